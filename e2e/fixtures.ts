@@ -1,0 +1,61 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createServer, type LocalBackend } from '../server/app';
+import type { PreferenceKind } from '../src/platform/web/preferenceEncoding';
+import { WEB_PREFERENCE_PREFIX, encodePreference } from '../src/platform/web/preferenceEncoding';
+
+const root = resolve(import.meta.dirname, '..');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  version: string;
+  tolvane: { versionCode: number };
+};
+
+export type PresetPreference = { kind: PreferenceKind; value: string | number | boolean | readonly string[] };
+
+export interface AppFixtures {
+  /** A fresh local backend (in-memory database) serving the built app. */
+  backend: LocalBackend;
+  /** Preferences written into the page's storage before the app boots. */
+  presetPreferences: (entries: Record<string, PresetPreference>) => Promise<void>;
+  /** Opens the app at a path of the backend. */
+  openApp: (path?: string) => Promise<Page>;
+}
+
+export const test = base.extend<AppFixtures>({
+  backend: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
+    const backend = await createServer({
+      dbPath: ':memory:',
+      dataDir,
+      staticDir: join(root, 'dist'),
+      appVersion: { versionName: pkg.version, versionCode: pkg.tolvane.versionCode },
+    });
+    await backend.listen();
+    await use(backend);
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  presetPreferences: async ({ page }, use) => {
+    await use(async (entries) => {
+      const encoded = Object.entries(entries).map(
+        ([key, { kind, value }]) => [WEB_PREFERENCE_PREFIX + key, encodePreference(kind, value)] as const,
+      );
+      await page.addInitScript((pairs) => {
+        // Only on the first load of the page, so the app's own later writes survive reloads.
+        if (sessionStorage.getItem('tolvane-e2e-preset') === '1') return;
+        sessionStorage.setItem('tolvane-e2e-preset', '1');
+        for (const [key, value] of pairs) localStorage.setItem(key, value);
+      }, encoded);
+    });
+  },
+  openApp: async ({ page, backend }, use) => {
+    await use(async (path = '/') => {
+      await page.goto(backend.url + path);
+      return page;
+    });
+  },
+});
+
+export { expect };

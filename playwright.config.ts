@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumExecutable } from './e2e/chromium';
+
+// Journeys run against the built app (npm run test:e2e builds first), each worker with its own
+// in-process local backend; see e2e/fixtures.ts.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: {
+      executablePath: chromiumExecutable(),
+      args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+    },
+    trace: 'off',
+  },
+});

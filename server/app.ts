@@ -1,0 +1,100 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerContext, ServerModule, ServerOptions, ServerTestHooks } from './context';
+import { openServerDatabase, type ServerDatabase } from './database';
+import { installErrorHandler } from './errors';
+import { serverModules } from './modules';
+
+export interface LocalBackend {
+  readonly app: FastifyInstance;
+  readonly db: ServerDatabase;
+  readonly hooks: ServerTestHooks;
+  readonly context: ServerContext;
+  /** Base address, e.g. "http://127.0.0.1:54321"; set once `listen` ran. */
+  url: string;
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface CreateServerOptions extends ServerOptions {
+  /** Extra modules for tests. */
+  readonly extraModules?: readonly ServerModule[];
+  /** HTTPS key and certificate (PEM), for tests of HTTPS-only clients. */
+  readonly https?: { readonly key: string; readonly cert: string };
+}
+
+/** Builds the local backend: database, every module's routes and, optionally, the built app. */
+export async function createServer(options: CreateServerOptions): Promise<LocalBackend> {
+  const modules = [...serverModules, ...(options.extraModules ?? [])];
+  const db = openServerDatabase(
+    options.dbPath,
+    modules.flatMap((m) => (m.schema ? [m.schema] : [])),
+  );
+  const hooks: ServerTestHooks = { switches: {} };
+  const context: ServerContext = {
+    db,
+    options,
+    hooks,
+    now: options.now ?? (() => new Date()),
+  };
+
+  const app = Fastify({
+    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
+    bodyLimit: 64 * 1024 * 1024,
+    // Request lines only: never headers (Authorization) or bodies (SMS codes, passwords), and no query.
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+  }) as unknown as FastifyInstance;
+  installErrorHandler(app);
+
+  for (const module of modules) {
+    await app.register(async (scope) => {
+      await module.register(scope, context);
+    });
+  }
+
+  const staticRoot =
+    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
+  if (staticRoot) {
+    await app.register(fastifyStatic, { root: staticRoot, wildcard: false, index: ['index.html'] });
+  }
+  // Client-side routes fall back to the app; unknown API paths stay JSON 404s.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (staticRoot && request.method === 'GET' && !path.startsWith('/api/')) {
+      return reply.sendFile('index.html', staticRoot);
+    }
+    return reply.status(404).send({ detail: `未找到：${request.method} ${path}` });
+  });
+
+  const backend: LocalBackend = {
+    app,
+    db,
+    hooks,
+    context,
+    url: '',
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      backend.url = `${options.https ? 'https' : 'http'}://${host}:${actualPort}`;
+      return backend.url;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+  return backend;
+}

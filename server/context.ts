@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDatabase } from './database';
+
+/** Switches and taps that tests use to steer or observe the backend. */
+export interface ServerTestHooks {
+  /** Called with every SMS code the backend would send; it never sends SMS. */
+  onSmsCode?: (phone: string, code: string, purpose: string) => void;
+  /** Update metadata to announce instead of the installed build (null answers 404). */
+  updateMetadata?: Record<string, unknown> | null;
+  /** Other modules' switches, by name. */
+  readonly switches: Record<string, unknown>;
+}
+
+export interface ServerOptions {
+  /** SQLite file path, or ":memory:". */
+  readonly dbPath: string;
+  /** Folder for stored media; a temporary folder in tests. */
+  readonly dataDir: string;
+  /** Built web app to serve (dist/), or undefined to serve no app. */
+  readonly staticDir?: string;
+  readonly logger?: boolean;
+  /** Clock, replaceable in tests. */
+  readonly now?: () => Date;
+  /** The app's own build (answers update checks so that a cold start finds no forced update). */
+  readonly appVersion?: { readonly versionName: string; readonly versionCode: number };
+  /** The Android application id the update metadata carries. */
+  readonly applicationId?: string;
+}
+
+export interface ServerContext {
+  readonly db: ServerDatabase;
+  readonly options: ServerOptions;
+  readonly hooks: ServerTestHooks;
+  now(): Date;
+}
+
+/** One feature area of the backend: its tables and its routes. */
+export interface ServerModule {
+  readonly name: string;
+  readonly schema?: string;
+  register(app: FastifyInstance, context: ServerContext): void | Promise<void>;
+}

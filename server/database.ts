@@ -1,0 +1,12 @@
+import Database from 'better-sqlite3';
+
+export type ServerDatabase = Database.Database;
+
+/** Opens the backend's one SQLite file (":memory:" for tests) and creates every module's tables. */
+export function openServerDatabase(path: string, schemas: readonly string[]): ServerDatabase {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  for (const ddl of schemas) db.exec(ddl);
+  return db;
+}

@@ -1,0 +1,6 @@
+import type { ServerModule } from './context';
+import { appUpdateModule } from './routes/appUpdate';
+import { healthModule } from './routes/health';
+
+/** Every feature area of the backend, in registration order. Add new modules here. */
+export const serverModules: readonly ServerModule[] = [healthModule, appUpdateModule];

@@ -1,0 +1,64 @@
+/** The app's private folders. */
+export type AppFolder = 'documents' | 'support' | 'databases';
+
+export interface AppFileEntry {
+  /** Path relative to the folder, with "/" separators. */
+  readonly path: string;
+  readonly isDirectory: boolean;
+  readonly size: number;
+}
+
+/**
+ * Files in the app's folders. Every path is relative to its folder with "/" separators;
+ * an absolute path, "..", "." or an empty segment is refused with `AppFilePathError`.
+ * Writes are atomic: a temporary file is written and renamed over the target.
+ * Missing parent folders are created on write.
+ */
+export interface AppFiles {
+  exists(folder: AppFolder, path: string): Promise<boolean>;
+  /** Fails with `AppFileNotFoundError` when the file is missing. */
+  read(folder: AppFolder, path: string): Promise<Uint8Array>;
+  readText(folder: AppFolder, path: string): Promise<string>;
+  write(folder: AppFolder, path: string, bytes: Uint8Array): Promise<void>;
+  writeText(folder: AppFolder, path: string, text: string): Promise<void>;
+  /** Appends to a file, creating it when missing (used for streamed downloads into a temporary file). */
+  append(folder: AppFolder, path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file within one folder, replacing the target. */
+  rename(folder: AppFolder, from: string, to: string): Promise<void>;
+  /** Deletes a file or, recursively, a folder; a missing path is no error. */
+  delete(folder: AppFolder, path: string): Promise<void>;
+  /** Size in bytes, or undefined when missing. */
+  size(folder: AppFolder, path: string): Promise<number | undefined>;
+  /** Direct children of a folder path ("" for the folder itself); empty when missing. */
+  list(folder: AppFolder, path: string): Promise<AppFileEntry[]>;
+}
+
+export class AppFilePathError extends Error {
+  override readonly name = 'AppFilePathError';
+}
+
+export class AppFileNotFoundError extends Error {
+  override readonly name = 'AppFileNotFoundError';
+}
+
+/**
+ * Checks a relative path and answers its segments. Shared by every adapter so all of them refuse
+ * exactly the same inputs.
+ */
+export function appFilePathSegments(path: string): string[] {
+  if (typeof path !== 'string') throw new AppFilePathError('文件路径无效');
+  if (path === '') return [];
+  if (path.startsWith('/') || path.startsWith('\\') || /^[A-Za-z]:/.test(path)) {
+    throw new AppFilePathError(`文件路径必须是相对路径：${path}`);
+  }
+  if (path.includes('\\') || path.includes('\0')) {
+    throw new AppFilePathError(`文件路径含有不允许的字符：${path}`);
+  }
+  const segments = path.split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw new AppFilePathError(`文件路径不能离开应用文件夹：${path}`);
+    }
+  }
+  return segments;
+}

@@ -1,0 +1,21 @@
+import type { AppFiles } from './appFiles';
+import type { Clipboard } from './clipboard';
+import type { KeyValueStore } from './keyValueStore';
+import type { Lifecycle } from './lifecycle';
+import type { NativeChannels } from './nativeChannels';
+import type { SecureStore } from './secureStore';
+import type { SqlDatabaseFactory } from './sqlDatabase';
+import type { UrlLauncher } from './urlLauncher';
+
+/** Every platform ability the app uses, picked once by the composition root. */
+export interface Platform {
+  readonly kind: 'web' | 'node' | 'device';
+  readonly sql: SqlDatabaseFactory;
+  readonly preferences: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly files: AppFiles;
+  readonly lifecycle: Lifecycle;
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+  readonly channels: NativeChannels;
+}

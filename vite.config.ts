@@ -1,0 +1,32 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+interface PackageJson {
+  version: string;
+  tolvane: { versionCode: number };
+}
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as PackageJson;
+
+/** Build settings baked into the bundle; see src/buildInfo.ts. */
+export const buildDefines = {
+  __APP_VERSION_NAME__: JSON.stringify(process.env.TOLVANE_VERSION_NAME ?? pkg.version),
+  __APP_VERSION_CODE__: JSON.stringify(Number(process.env.TOLVANE_VERSION_CODE ?? pkg.tolvane.versionCode)),
+  // Empty means "the origin the app was served from", which is the local backend under `npm start`.
+  __DEFAULT_BACKEND_BASE_URL__: JSON.stringify(process.env.TOLVANE_BACKEND_BASE_URL ?? ''),
+  __DEV_TOOLS__: JSON.stringify(
+    process.env.TOLVANE_DEV_TOOLS === '1' || process.env.NODE_ENV !== 'production',
+  ),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: buildDefines,
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': 'http://127.0.0.1:8787' },
+  },
+  build: { target: 'es2022', sourcemap: true },
+});
