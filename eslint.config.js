@@ -27,7 +27,7 @@ const reactImports = {
 export default defineConfig([
   globalIgnores(['dist', 'android', 'node_modules', 'test-results', 'playwright-report', '.data']),
   {
-    files: ['**/*.{ts,tsx,js}'],
+    files: ['**/*.{ts,tsx}'],
     extends: [
       js.configs.recommended,
       tseslint.configs.recommendedTypeChecked,
@@ -43,6 +43,7 @@ export default defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  { files: ['src/**/*.{ts,tsx}'], extends: [reactHooks.configs.flat.recommended] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/devtools/**'],
@@ -63,6 +64,7 @@ export default defineConfig([
   {
     files: ['src/**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**/*.test.ts'],
     rules: {
+      'no-empty-pattern': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',
     },

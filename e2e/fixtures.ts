@@ -24,7 +24,7 @@ export interface AppFixtures {
 }
 
 export const test = base.extend<AppFixtures>({
-  backend: async ({}, use) => {
+  backend: async ({}, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
     const backend = await createServer({
       dbPath: ':memory:',
@@ -33,12 +33,12 @@ export const test = base.extend<AppFixtures>({
       appVersion: { versionName: pkg.version, versionCode: pkg.tolvane.versionCode },
     });
     await backend.listen();
-    await use(backend);
+    await provide(backend);
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
   },
-  presetPreferences: async ({ page }, use) => {
-    await use(async (entries) => {
+  presetPreferences: async ({ page }, provide) => {
+    await provide(async (entries) => {
       const encoded = Object.entries(entries).map(
         ([key, { kind, value }]) => [WEB_PREFERENCE_PREFIX + key, encodePreference(kind, value)] as const,
       );
@@ -50,8 +50,8 @@ export const test = base.extend<AppFixtures>({
       }, encoded);
     });
   },
-  openApp: async ({ page, backend }, use) => {
-    await use(async (path = '/') => {
+  openApp: async ({ page, backend }, provide) => {
+    await provide(async (path = '/') => {
       await page.goto(backend.url + path);
       return page;
     });

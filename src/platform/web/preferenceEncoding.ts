@@ -29,7 +29,7 @@ export function decodePreference(raw: string | null | undefined): EncodedPrefere
     case 's':
       return typeof v === 'string' ? { t, v } : undefined;
     case 'l':
-      return Array.isArray(v) && v.every((e) => typeof e === 'string') ? { t, v: v as string[] } : undefined;
+      return Array.isArray(v) && v.every((e) => typeof e === 'string') ? { t, v } : undefined;
     case 'i':
       return typeof v === 'number' && Number.isSafeInteger(v) ? { t, v } : undefined;
     case 'd':
