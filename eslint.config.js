@@ -25,7 +25,7 @@ const reactImports = {
 };
 
 export default defineConfig([
-  globalIgnores(['dist', 'android', 'node_modules', 'test-results', 'playwright-report', '.data']),
+  globalIgnores(['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', '.data']),
   {
     files: ['**/*.{ts,tsx}'],
     extends: [
@@ -51,7 +51,7 @@ export default defineConfig([
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/ui/**', 'src/**/*.test.ts', 'src/testSetup.dom.ts'],
+    ignores: ['src/ui/**', 'src/devtools/**', 'src/**/*.test.ts', 'src/testSetup.dom.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [adapterImports, serverImports, reactImports] }],
     },

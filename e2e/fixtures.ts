@@ -12,6 +12,9 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
   tolvane: { versionCode: number };
 };
 
+/** The app built with dev tools on (npm run test:e2e builds it); TOLVANE_E2E_DIST points elsewhere. */
+const e2eDist = resolve(process.env.TOLVANE_E2E_DIST ?? join(root, 'dist-e2e'));
+
 export type PresetPreference = { kind: PreferenceKind; value: string | number | boolean | readonly string[] };
 
 export interface AppFixtures {
@@ -29,7 +32,7 @@ export const test = base.extend<AppFixtures>({
     const backend = await createServer({
       dbPath: ':memory:',
       dataDir,
-      staticDir: join(root, 'dist'),
+      staticDir: e2eDist,
       appVersion: { versionName: pkg.version, versionCode: pkg.tolvane.versionCode },
     });
     await backend.listen();

@@ -1,0 +1,8 @@
+import type { ComponentType } from 'react';
+
+/**
+ * Pages for development and end-to-end tests only, opened at "/__dev/<name>" in builds with dev
+ * tools on (TOLVANE_DEV_TOOLS=1 or the dev server). Nothing in the app links to them.
+ * Each entry loads its page lazily so the app bundle does not carry them.
+ */
+export const devPages: Record<string, () => Promise<{ default: ComponentType }>> = {};
