@@ -1,4 +1,5 @@
 import type { AppFiles } from './appFiles';
+import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
@@ -15,6 +16,7 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly files: AppFiles;
   readonly lifecycle: Lifecycle;
+  readonly backButton: BackButton;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
   readonly channels: NativeChannels;
