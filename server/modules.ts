@@ -1,6 +1,7 @@
 import type { ServerModule } from './context';
 import { appUpdateModule } from './routes/appUpdate';
+import { authModule } from './routes/auth';
 import { healthModule } from './routes/health';
 
 /** Every feature area of the backend, in registration order. Add new modules here. */
-export const serverModules: readonly ServerModule[] = [healthModule, appUpdateModule];
+export const serverModules: readonly ServerModule[] = [healthModule, appUpdateModule, authModule];

@@ -14,6 +14,7 @@ CREATE TABLE IF NOT EXISTS auth_users (
   review_only INTEGER NOT NULL DEFAULT 0,
   points INTEGER NOT NULL DEFAULT 0,
   makeup_dates_json TEXT NOT NULL DEFAULT '[]',
+  username_changed_at INTEGER,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS auth_tokens (

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext, ServerModule } from '../context';
+import { ApiError } from '../errors';
+import { findUser, insertUser, issueToken, revokeTokensOf, userJson, type UserRow } from '../auth/accounts';
+import { AUTH_SCHEMA } from '../auth/authSchema';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import {
+  bodyOf,
+  conflict,
+  optionalTextField,
+  passwordField,
+  phoneField,
+  textField,
+  usernameField,
+  type RequestBody,
+} from '../auth/requestBody';
+import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
+import { registerAccountRoutes } from './authAccount';
+
+const WRONG_CREDENTIALS = '账号或密码错误';
+
+/** The login answer: a new token, its expiry and the user. */
+function sessionAnswer(context: ServerContext, user: UserRow, body: RequestBody): Record<string, unknown> {
+  const deviceName = optionalTextField(body, 'deviceName');
+  const appVersion = optionalTextField(body, 'appVersion');
+  const token = issueToken(context, user.id, {
+    ...(deviceName !== undefined ? { deviceName } : {}),
+    ...(appVersion !== undefined ? { appVersion } : {}),
+  });
+  return { accessToken: token.accessToken, expiresAt: token.expiresAt.toISOString(), user: userJson(user) };
+}
+
+function challengeFields(body: RequestBody): { challengeId: string; code: string } {
+  return {
+    challengeId: textField(body, 'challengeId', '请先获取验证码'),
+    code: textField(body, 'code', '请输入 6 位验证码').trim(),
+  };
+}
+
+/** A number that signs in by SMS for the first time gets an account named after it. */
+function createPhoneAccount(context: ServerContext, phone: string): UserRow {
+  // The number is taken as the account id unless an account that changed its number holds it.
+  const username = findUser(context, 'username', phone) ? `u${randomBytes(6).toString('hex')}` : phone;
+  return insertUser(context, { username, phone });
+}
+
+function registerLoginRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post('/api/v1/auth/sms/send', (request) => {
+    const phone = phoneField(bodyOf(request));
+    return issueSmsCode(context, phone, 'login');
+  });
+
+  app.post('/api/v1/auth/sms/verify', (request) => {
+    const body = bodyOf(request);
+    const phone = phoneField(body);
+    consumeSmsCode(context, { phone, ...challengeFields(body), purpose: 'login' });
+    const user = findUser(context, 'phone', phone) ?? createPhoneAccount(context, phone);
+    return sessionAnswer(context, user, body);
+  });
+
+  app.post('/api/v1/auth/password/login', async (request) => {
+    const body = bodyOf(request);
+    const username = textField(body, 'username', WRONG_CREDENTIALS).trim().toLowerCase();
+    const password = textField(body, 'password', WRONG_CREDENTIALS);
+    const user = findUser(context, 'username', username);
+    const ok = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
+    if (!user || !ok) throw new ApiError(401, WRONG_CREDENTIALS);
+    return sessionAnswer(context, user, body);
+  });
+
+  app.post('/api/v1/auth/password/register', async (request) => {
+    const body = bodyOf(request);
+    const username = usernameField(body);
+    const password = passwordField(body, 'password');
+    if (findUser(context, 'username', username)) throw conflict('该Tolvane号已被注册');
+    const user = insertUser(context, { username, passwordHash: await hashPassword(password) });
+    return sessionAnswer(context, user, body);
+  });
+
+  app.post('/api/v1/auth/password/forgot/send', (request) => {
+    const phone = phoneField(bodyOf(request));
+    const user = findUser(context, 'phone', phone);
+    if (!user) throw new ApiError(404, '该手机号未绑定账号');
+    return issueSmsCode(context, phone, 'reset', user.id);
+  });
+
+  app.post('/api/v1/auth/password/forgot/verify', async (request) => {
+    const body = bodyOf(request);
+    const phone = phoneField(body);
+    const newPassword = passwordField(body, 'newPassword');
+    const user = findUser(context, 'phone', phone);
+    if (!user) throw new ApiError(404, '该手机号未绑定账号');
+    consumeSmsCode(context, { phone, ...challengeFields(body), purpose: 'reset', userId: user.id });
+    const passwordHash = await hashPassword(newPassword);
+    context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    // Whoever knew the old password is signed out everywhere.
+    revokeTokensOf(context, user.id);
+    return sessionAnswer(context, findUser(context, 'id', user.id)!, body);
+  });
+}
+
+/** Accounts, logins, SMS codes and the signed-in user's own data. */
+export const authModule: ServerModule = {
+  name: 'auth',
+  schema: AUTH_SCHEMA,
+  register(app, context) {
+    registerLoginRoutes(app, context);
+    registerAccountRoutes(app, context);
+  },
+};

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { JsonFormatError, UserProfile } from '../../src/backend/userRecords';
+import type { ServerContext } from '../context';
+import { ApiError, badRequest } from '../errors';
+import { findUser, makeupDatesOf, userJson, type UserRow } from '../auth/accounts';
+import { authenticate } from '../auth/authenticate';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { bodyOf, conflict, passwordField, phoneField, textField, usernameField } from '../auth/requestBody';
+import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
+
+const USERNAME_CHANGE_INTERVAL_MS = 30 * 24 * 3600 * 1000;
+const MAKEUP_COST = 100;
+const NICKNAME_MAX_CODE_POINTS = 20;
+// Calendar days (the current month, today) are those of the app's users, in UTC+8.
+const USERS_UTC_OFFSET_MS = 8 * 3600 * 1000;
+
+function currentUser(context: ServerContext, userId: string): UserRow {
+  const user = findUser(context, 'id', userId);
+  if (!user) throw new ApiError(401, '登录状态已失效');
+  return user;
+}
+
+function readProfile(value: unknown): string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('资料格式不正确');
+  try {
+    return UserProfile.fromJson(value as Record<string, unknown>).encode();
+  } catch (error) {
+    if (error instanceof JsonFormatError) throw badRequest('资料格式不正确');
+    throw error;
+  }
+}
+
+function readDisplayName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name === '') throw badRequest('昵称不能为空');
+  if ([...name].length > NICKNAME_MAX_CODE_POINTS) throw badRequest('昵称过长');
+  return name;
+}
+
+/** "yyyy-MM-dd" of a day that exists, else undefined. */
+function parseDay(text: string): { year: number; month: number; day: number } | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const exists =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return exists ? { year, month, day } : undefined;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.get('/api/v1/auth/me', (request) => {
+    const { userId } = authenticate(context, request);
+    return userJson(currentUser(context, userId));
+  });
+
+  app.patch('/api/v1/auth/me', (request) => {
+    const { userId } = authenticate(context, request);
+    const body = bodyOf(request);
+    const displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
+    const profileJson = 'profile' in body ? readProfile(body.profile) : undefined;
+    const user = currentUser(context, userId);
+    context.db
+      .prepare('UPDATE auth_users SET display_name = ?, profile_json = ? WHERE id = ?')
+      .run(displayName ?? user.display_name, profileJson ?? user.profile_json, userId);
+    return userJson(currentUser(context, userId));
+  });
+
+  app.delete('/api/v1/auth/me', (request, reply) => {
+    const { userId } = authenticate(context, request);
+    // Tokens, challenges and other modules' rows of the user go with it (ON DELETE CASCADE).
+    context.db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+    return reply.status(204).send();
+  });
+
+  app.post('/api/v1/auth/logout', (request, reply) => {
+    const { tokenHash } = authenticate(context, request);
+    context.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+    return reply.status(204).send();
+  });
+
+  app.post('/api/v1/auth/me/username', (request) => {
+    const { userId } = authenticate(context, request);
+    const username = usernameField(bodyOf(request));
+    const user = currentUser(context, userId);
+    if (username === user.username) throw badRequest('新Tolvane号与当前相同');
+    const now = context.now().getTime();
+    if (user.username_changed_at !== null && now - user.username_changed_at < USERNAME_CHANGE_INTERVAL_MS) {
+      throw conflict('Tolvane号30天内只能修改一次');
+    }
+    if (findUser(context, 'username', username)) throw conflict('该Tolvane号已被使用');
+    context.db
+      .prepare('UPDATE auth_users SET username = ?, username_changed_at = ? WHERE id = ?')
+      .run(username, now, userId);
+    return userJson(currentUser(context, userId));
+  });
+
+  app.post('/api/v1/auth/password/change', async (request) => {
+    const { userId } = authenticate(context, request);
+    const body = bodyOf(request);
+    const oldPassword = textField(body, 'oldPassword', '请输入原密码');
+    const newPassword = passwordField(body, 'newPassword', '新密码需为8-64位，并同时包含字母和数字');
+    const user = currentUser(context, userId);
+    if (user.password_hash === null) throw badRequest('当前账号尚未设置密码，请通过忘记密码设置');
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('原密码不正确');
+    const passwordHash = await hashPassword(newPassword);
+    context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+    return {};
+  });
+
+  app.post('/api/v1/auth/phone/bind/send', (request) => {
+    const { userId } = authenticate(context, request);
+    const phone = phoneField(bodyOf(request));
+    const holder = findUser(context, 'phone', phone);
+    if (holder && holder.id !== userId) throw conflict('该手机号已绑定其他账号');
+    return issueSmsCode(context, phone, 'bind', userId);
+  });
+
+  app.post('/api/v1/auth/phone/bind/verify', (request) => {
+    const { userId } = authenticate(context, request);
+    const body = bodyOf(request);
+    const phone = phoneField(body);
+    const challengeId = textField(body, 'challengeId', '请先获取验证码');
+    const code = textField(body, 'code', '请输入 6 位验证码').trim();
+    consumeSmsCode(context, { phone, challengeId, code, purpose: 'bind', userId });
+    const holder = findUser(context, 'phone', phone);
+    if (holder && holder.id !== userId) throw conflict('该手机号已绑定其他账号');
+    context.db.prepare('UPDATE auth_users SET phone = ? WHERE id = ?').run(phone, userId);
+    return userJson(currentUser(context, userId));
+  });
+
+  app.post('/api/v1/training/points/makeup', (request) => {
+    const { userId } = authenticate(context, request);
+    const dateText = textField(bodyOf(request), 'date', '补签日期无效');
+    const day = parseDay(dateText);
+    if (!day) throw badRequest('补签日期无效');
+    const today = new Date(context.now().getTime() + USERS_UTC_OFFSET_MS);
+    const sameMonth = day.year === today.getUTCFullYear() && day.month === today.getUTCMonth() + 1;
+    if (!sameMonth || day.day >= today.getUTCDate()) throw badRequest('只能补签当月已过去的日期');
+    const user = currentUser(context, userId);
+    const dates = makeupDatesOf(user);
+    if (dates.includes(dateText)) throw conflict('该日期已补签');
+    if (user.points < MAKEUP_COST) throw badRequest('积分不足，补签需要100积分');
+    const updated = [...dates, dateText].sort();
+    context.db
+      .prepare('UPDATE auth_users SET points = points - ?, makeup_dates_json = ? WHERE id = ?')
+      .run(MAKEUP_COST, JSON.stringify(updated), userId);
+    return { points: user.points - MAKEUP_COST, makeupDates: updated };
+  });
+}
