@@ -1,3 +1,5 @@
+import { DateTime } from '../training/dateTime';
+
 /**
  * Reading and writing the backend's JSON: lenient about missing keys, strict about kinds.
  * Shared by the records, the REST client and the login service.
@@ -58,63 +60,28 @@ export function looseInt(value: unknown): number | undefined {
   return typeof value === 'number' ? truncateInt(value) : undefined;
 }
 
-// Extended or basic ISO-8601: date, optional time with fraction, optional zone.
-const ISO_PATTERN =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
-
-function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+/** A date-time text (any ISO-8601 form; without zone it is local time); undefined otherwise. */
+export function readDateTime(value: unknown): DateTime | undefined {
+  return typeof value === 'string' ? (DateTime.tryParse(value) ?? undefined) : undefined;
 }
 
 /**
- * Parses an ISO-8601 date or date-time. A value without zone counts as local time.
- * Answers undefined for anything that is not such a text (blank, malformed, out of range).
+ * A date-time text that is not blank after trimming, converted to UTC (a time without zone is
+ * read as local time first); anything else gives undefined.
  */
-export function parseIsoDateTime(value: unknown): Date | undefined {
-  if (typeof value !== 'string') return undefined;
-  const match = ISO_PATTERN.exec(value.trim());
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, fraction, zulu, sign, zh, zm] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  const millis = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-
-  const date = new Date(0);
-  if (zulu === undefined && sign === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millis);
-    return date;
-  }
-  const offsetHours = Number(zh ?? 0);
-  const offsetMinutes = Number(zm ?? 0);
-  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, millis);
-  const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000 * (sign === '-' ? -1 : 1);
-  return new Date(date.getTime() - offsetMs);
+export function readUtcDateTime(value: unknown): DateTime | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return DateTime.tryParse(value.trim())?.toUtc() ?? undefined;
 }
 
-/** ISO-8601 in UTC with a trailing "Z". */
-export function formatIsoUtc(date: Date): string {
-  return date.toISOString();
+/** ISO-8601 converted to UTC, with the trailing "Z". */
+export function formatUtc(dateTime: DateTime): string {
+  return dateTime.toUtc().toIsoString();
 }
 
 /** "yyyy-MM-dd" of the local calendar date. */
-export function formatLocalDate(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
+export function formatLocalDate(dateTime: DateTime): string {
+  const local = dateTime.toLocal();
+  const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+  return `${pad(local.year, 4)}-${pad(local.month, 2)}-${pad(local.day, 2)}`;
 }

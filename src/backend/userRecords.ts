@@ -1,16 +1,17 @@
 import {
   JsonFormatError,
-  formatIsoUtc,
   formatLocalDate,
+  formatUtc,
   isJsonObject,
   looseInt,
   optionalInt,
   optionalText,
-  parseIsoDateTime,
+  readDateTime,
   strictFlag,
   tryParseJson,
   type JsonObject,
 } from './jsonValues';
+import { DateTime } from '../training/dateTime';
 import { levelProgressForPoints, type LevelProgress } from './levels';
 
 export { LEVEL_TABLE, LevelProgress, levelProgressForPoints, type LevelDefinition } from './levels';
@@ -20,14 +21,12 @@ export { JsonFormatError, type JsonObject } from './jsonValues';
 type FieldsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 const frozenList = <T>(items: readonly T[] | undefined): readonly T[] => Object.freeze([...(items ?? [])]);
-const copyDate = (date: Date | undefined): Date | undefined =>
-  date === undefined ? undefined : new Date(date.getTime());
 
 /** A list of date-times: unparsable items are dropped; anything but a list gives none. */
-function readDateList(value: unknown): readonly Date[] {
+function readDateList(value: unknown): readonly DateTime[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((item) => {
-    const date = parseIsoDateTime(item);
+    const date = readDateTime(item);
     return date ? [date] : [];
   });
 }
@@ -76,7 +75,7 @@ export class UserProfile {
   /** Field name to shown; a missing key means not shown. */
   readonly visibility: Readonly<Record<string, boolean>>;
   readonly gender: string | undefined;
-  readonly birthDate: Date | undefined;
+  readonly birthDate: DateTime | undefined;
   readonly heightCm: number | undefined;
   readonly weightKg: number | undefined;
   readonly wingspanCm: number | undefined;
@@ -96,7 +95,7 @@ export class UserProfile {
     this.signatureCleared = fields.signatureCleared ?? false;
     this.visibility = Object.freeze(Object.fromEntries(Object.entries(fields.visibility ?? {})));
     this.gender = fields.gender;
-    this.birthDate = copyDate(fields.birthDate);
+    this.birthDate = fields.birthDate;
     this.heightCm = fields.heightCm;
     this.weightKg = fields.weightKg;
     this.wingspanCm = fields.wingspanCm;
@@ -131,7 +130,7 @@ export class UserProfile {
         : {},
       gender: optionalText(json, 'gender'),
       birthDate:
-        typeof birthDate === 'string' && birthDate.trim() !== '' ? parseIsoDateTime(birthDate) : undefined,
+        typeof birthDate === 'string' && birthDate.trim() !== '' ? readDateTime(birthDate) : undefined,
       heightCm: optionalInt(json, 'heightCm'),
       weightKg: optionalInt(json, 'weightKg'),
       wingspanCm: optionalInt(json, 'wingspanCm'),
@@ -226,12 +225,12 @@ export class AuthUser {
   readonly reviewOnly: boolean;
   /** Never negative. */
   readonly points: number;
-  readonly makeupDates: readonly Date[];
+  readonly makeupDates: readonly DateTime[];
   readonly nicknameModerationStatus: string | undefined;
   /** A nickname waiting for review. */
   readonly nicknamePending: string | undefined;
   readonly nicknameViolationRemaining: number | undefined;
-  readonly nicknameRestrictedUntil: Date | undefined;
+  readonly nicknameRestrictedUntil: DateTime | undefined;
 
   constructor(fields: Partial<AuthUserFields> = {}) {
     this.id = fields.id ?? '';
@@ -242,11 +241,11 @@ export class AuthUser {
     this.profile = fields.profile;
     this.reviewOnly = fields.reviewOnly ?? false;
     this.points = Math.max(0, fields.points ?? 0);
-    this.makeupDates = Object.freeze((fields.makeupDates ?? []).map((date) => new Date(date.getTime())));
+    this.makeupDates = frozenList(fields.makeupDates);
     this.nicknameModerationStatus = fields.nicknameModerationStatus;
     this.nicknamePending = fields.nicknamePending;
     this.nicknameViolationRemaining = fields.nicknameViolationRemaining;
-    this.nicknameRestrictedUntil = copyDate(fields.nicknameRestrictedUntil);
+    this.nicknameRestrictedUntil = fields.nicknameRestrictedUntil;
     Object.freeze(this);
   }
 
@@ -265,7 +264,7 @@ export class AuthUser {
       nicknameModerationStatus: optionalText(json, 'nicknameModerationStatus'),
       nicknamePending: optionalText(json, 'nicknamePending'),
       nicknameViolationRemaining: looseInt(json.nicknameViolationRemaining),
-      nicknameRestrictedUntil: parseIsoDateTime(json.nicknameRestrictedUntil),
+      nicknameRestrictedUntil: readDateTime(json.nicknameRestrictedUntil)?.toUtc(),
     });
   }
 
@@ -285,7 +284,7 @@ export class AuthUser {
       json.nicknameViolationRemaining = this.nicknameViolationRemaining;
     }
     if (this.nicknameRestrictedUntil !== undefined) {
-      json.nicknameRestrictedUntil = formatIsoUtc(this.nicknameRestrictedUntil);
+      json.nicknameRestrictedUntil = formatUtc(this.nicknameRestrictedUntil);
     }
     return json;
   }
@@ -310,7 +309,7 @@ export class AuthUser {
     return levelProgressForPoints(this.points);
   }
 
-  copyWith(changes: { points: number; makeupDates?: readonly Date[] }): AuthUser {
+  copyWith(changes: { points: number; makeupDates?: readonly DateTime[] }): AuthUser {
     return new AuthUser({
       ...this,
       points: changes.points,
@@ -325,19 +324,19 @@ export class AuthUser {
 export class AuthSession {
   readonly accessToken: string;
   /** In UTC, as the server gave it. */
-  readonly expiresAt: Date;
+  readonly expiresAt: DateTime;
   readonly user: AuthUser;
 
-  constructor(fields: { accessToken: string; expiresAt: Date; user: AuthUser }) {
+  constructor(fields: { accessToken: string; expiresAt: DateTime; user: AuthUser }) {
     this.accessToken = fields.accessToken;
-    this.expiresAt = new Date(fields.expiresAt.getTime());
+    this.expiresAt = fields.expiresAt.toUtc();
     this.user = fields.user;
     Object.freeze(this);
   }
 
   /** True once the expiry lies before `now`. */
-  isExpired(now: Date = new Date()): boolean {
-    return this.expiresAt.getTime() < now.getTime();
+  isExpired(now: DateTime = DateTime.now()): boolean {
+    return this.expiresAt.isBefore(now);
   }
 
   /** The same login with another user record (same token and expiry). */
@@ -363,11 +362,11 @@ export class SmsChallenge {
 export class TrainingPointsSnapshot {
   /** Never negative. */
   readonly points: number;
-  readonly makeupDates: readonly Date[];
+  readonly makeupDates: readonly DateTime[];
 
-  constructor(fields: { points: number; makeupDates: readonly Date[] }) {
+  constructor(fields: { points: number; makeupDates: readonly DateTime[] }) {
     this.points = Math.max(0, fields.points);
-    this.makeupDates = Object.freeze(fields.makeupDates.map((date) => new Date(date.getTime())));
+    this.makeupDates = frozenList(fields.makeupDates);
     Object.freeze(this);
   }
 
