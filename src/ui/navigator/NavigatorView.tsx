@@ -1,0 +1,133 @@
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { motionEnabled } from '../motion';
+import type { AppNavigator, Route, RouteTransition } from './appNavigator';
+import { NavigatorContext, RouteContext } from './navigatorContext';
+import { RouteLayers, type RouteLayer } from './routeLayers';
+
+export interface NavigatorViewProps {
+  readonly navigator: AppNavigator;
+  /** Exit animations; by default on, except in unit tests and with reduced motion. */
+  readonly motion?: boolean;
+}
+
+/** Draws a navigator's stack: every route stays mounted, those under an opaque route are hidden. */
+export function NavigatorView({ navigator, motion }: NavigatorViewProps) {
+  const animate = motion ?? motionEnabled();
+  const layers = useMemo(() => new RouteLayers(navigator, animate), [navigator, animate]);
+  const snapshot = useSyncExternalStore(layers.subscribe, layers.getSnapshot, layers.getSnapshot);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="ui-navigator">
+        {snapshot.map((layer) => (
+          <RouteLayerView key={layer.route.id} layer={layer} onExited={layers.finishExit} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerViewProps {
+  readonly layer: RouteLayer;
+  readonly onExited: (route: Route) => void;
+}
+
+const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLayerViewProps) {
+  const { route, covered, exiting, entering } = layer;
+  const barrierRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!exiting) return;
+    return playExit(route.transition, barrierRef.current, contentRef.current, () => onExited(route));
+  }, [exiting, route, onExited]);
+
+  const hidden = covered || exiting;
+  const barrier = route.barrier;
+  return (
+    <div
+      className="ui-route"
+      data-route={route.name}
+      data-transition={route.transition}
+      data-opaque={route.opaque ? '' : undefined}
+      data-entering={entering ? '' : undefined}
+      data-covered={covered ? '' : undefined}
+      data-exiting={exiting ? '' : undefined}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+    >
+      {barrier && (
+        <div
+          ref={barrierRef}
+          className="ui-barrier"
+          data-dismissible={barrier.dismissible ? '' : undefined}
+          style={barrier.color ? { background: barrier.color } : undefined}
+          onClick={() => {
+            if (barrier.dismissible) void route.maybePop();
+          }}
+        />
+      )}
+      <div ref={contentRef} className="ui-route-content">
+        <RouteContext.Provider value={route}>
+          <RouteBody route={route} />
+        </RouteContext.Provider>
+      </div>
+    </div>
+  );
+});
+
+/** Builds the content once per route, so stack changes never re-render pages. */
+const RouteBody = memo(function RouteBody({ route }: { readonly route: Route }) {
+  return <>{route.build()}</>;
+});
+
+interface ExitMotion {
+  readonly durationMs: number;
+  readonly content: Keyframe[];
+  readonly barrier: Keyframe[];
+}
+
+const fadeOut: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+const EXIT: Readonly<Record<RouteTransition, ExitMotion | undefined>> = {
+  page: {
+    durationMs: 200,
+    content: [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
+    barrier: fadeOut,
+  },
+  fade: {
+    durationMs: 150,
+    content: [
+      { opacity: 1, transform: 'scale(1)' },
+      { opacity: 0, transform: 'scale(0.96)' },
+    ],
+    barrier: fadeOut,
+  },
+  sheet: {
+    durationMs: 200,
+    content: [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
+    barrier: fadeOut,
+  },
+  none: undefined,
+};
+
+function playExit(
+  transition: RouteTransition,
+  barrier: HTMLElement | null,
+  content: HTMLElement | null,
+  done: () => void,
+): () => void {
+  const motion = EXIT[transition];
+  if (!motion || !content) {
+    done();
+    return () => undefined;
+  }
+  const timing: KeyframeAnimationOptions = {
+    duration: motion.durationMs,
+    easing: 'ease-in',
+    fill: 'forwards',
+  };
+  const animations = [content.animate(motion.content, timing)];
+  if (barrier) animations.push(barrier.animate(motion.barrier, timing));
+  // The timer covers animations that never report finishing (e.g. a hidden tab).
+  const timer = setTimeout(done, motion.durationMs + 150);
+  void Promise.all(animations.map((animation) => animation.finished)).then(done, done);
+  return () => clearTimeout(timer);
+}

@@ -1,0 +1,37 @@
+import { createContext, useContext } from 'react';
+import { keyProps } from '../keys';
+import { useListenable } from '../useListenable';
+import { PressableArea } from '../widgets/PressableArea';
+import type { SnackBarController } from './snackBar';
+
+export const SnackBarContext = createContext<SnackBarController | null>(null);
+
+/** The app's snack bars: `useSnackBar().showSnackBar({ text: "已保存" })`. */
+export function useSnackBar(): SnackBarController {
+  const controller = useContext(SnackBarContext);
+  if (!controller) throw new Error('useSnackBar needs a UiRoot (or SnackBarContext) above it');
+  return controller;
+}
+
+/** Where snack bars appear: above the bottom safe area, over every route. */
+export function SnackBarHost({ controller }: { readonly controller: SnackBarController }) {
+  const snackBar = useListenable(controller);
+  return (
+    <div className="ui-snack-bar-host" role="status" aria-live="polite">
+      {snackBar && (
+        <div key={snackBar.id} className="ui-snack-bar" {...keyProps(snackBar.dataKey)}>
+          <span className="ui-snack-bar-text">{snackBar.text}</span>
+          {snackBar.action && (
+            <PressableArea
+              className="ui-snack-bar-action"
+              dataKey={snackBar.action.dataKey}
+              onPress={() => controller.pressAction(snackBar.id)}
+            >
+              {snackBar.action.label}
+            </PressableArea>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { ChangeNotifier } from '../listenable';
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly dataKey?: string;
+}
+
+export interface SnackBarOptions {
+  readonly text: string;
+  /** Default 4000. */
+  readonly durationMs?: number;
+  readonly action?: SnackBarAction;
+  readonly dataKey?: string;
+}
+
+export interface SnackBar extends SnackBarOptions {
+  /** Tells one snack bar from the next even when the text repeats. */
+  readonly id: number;
+  readonly durationMs: number;
+}
+
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+/** One snack bar at a time: a new one replaces the current one; each goes after its duration. */
+export class SnackBarController extends ChangeNotifier<SnackBar | undefined> {
+  #nextId = 1;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super(undefined);
+  }
+
+  showSnackBar(options: SnackBarOptions): void {
+    if (this.isDisposed) return;
+    this.#clearTimer();
+    const snackBar: SnackBar = {
+      ...options,
+      id: this.#nextId++,
+      durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
+    };
+    this.setValue(snackBar);
+    this.#timer = setTimeout(() => this.hideSnackBar(snackBar.id), snackBar.durationMs);
+  }
+
+  /** Hides the current snack bar, or only the one with this id if it is still shown. */
+  hideSnackBar(id?: number): void {
+    const current = this.value;
+    if (!current || (id !== undefined && current.id !== id)) return;
+    this.#clearTimer();
+    this.setValue(undefined);
+  }
+
+  /** The action was tapped: the snack bar goes first, so the action may show the next one. */
+  pressAction(id: number): void {
+    const current = this.value;
+    if (!current || current.id !== id) return;
+    this.hideSnackBar(id);
+    current.action?.onPress();
+  }
+
+  override dispose(): void {
+    this.#clearTimer();
+    super.dispose();
+  }
+
+  #clearTimer(): void {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+}
