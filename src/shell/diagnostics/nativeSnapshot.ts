@@ -1,0 +1,71 @@
+import { isJsonObject, type JsonObject } from '../../backend/jsonValues';
+import { isDiagnosticId } from './diagnosticIds';
+import { sanitizeDiagnosticBreadcrumb, sanitizeDiagnosticEvent } from './diagnosticSanitizers';
+
+/** A build's version text as the native side writes it: "1.2.3+45". */
+export const BUILD_VERSION_PATTERN = /^\d+\.\d+\.\d+\+\d+$/;
+
+function wholeNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+function firstMaps(value: unknown, count: number): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).filter(isJsonObject).slice(0, count);
+}
+
+function nativeFrames(text: string): string {
+  return text
+    .slice(0, 4_096)
+    .split('\n')
+    .slice(0, 12)
+    .map((line) => line.slice(0, 180))
+    .join('\n');
+}
+
+function previousExit(raw: JsonObject): JsonObject {
+  const exit: Record<string, unknown> = {};
+  for (const key of ['reason', 'time', 'status', 'pssKb', 'rssKb']) {
+    const value = wholeNumber(raw[key]);
+    if (value !== undefined) exit[key] = value;
+  }
+  if (typeof raw.appVersion === 'string' && BUILD_VERSION_PATTERN.test(raw.appVersion)) {
+    exit.appVersion = raw.appVersion;
+  }
+  return exit;
+}
+
+/** Keeps only the checked facts of what the native crash and exit store answered. */
+export function sanitizeNativeSnapshot(raw: JsonObject): JsonObject {
+  const result: Record<string, unknown> = {};
+  for (const key of ['model', 'os', 'lastJavaClass', 'lastJavaAppVersion']) {
+    const value = raw[key];
+    if (typeof value === 'string') result[key] = value.slice(0, 160);
+  }
+  for (const key of ['contextId', 'lastJavaId', 'lastJavaContext']) {
+    if (isDiagnosticId(raw[key])) result[key] = raw[key];
+  }
+  result.cameraEvents = firstMaps(raw.cameraEvents, 16).flatMap((source) => {
+    const event = sanitizeDiagnosticEvent({ ...source, kind: 'camera_failure' });
+    if (!event) return [];
+    return typeof source.appVersion === 'string'
+      ? [{ ...event, appVersion: source.appVersion.slice(0, 40) }]
+      : [event];
+  });
+  result.breadcrumbs = firstMaps(raw.breadcrumbs, 32).flatMap((source) => {
+    const crumb = sanitizeDiagnosticBreadcrumb(source);
+    return crumb ? [crumb] : [];
+  });
+  for (const key of ['sdk', 'lastJavaTime']) {
+    const value = wholeNumber(raw[key]);
+    if (value !== undefined) result[key] = value;
+  }
+  if (typeof raw.lastJavaFrames === 'string') result.lastJavaFrames = nativeFrames(raw.lastJavaFrames);
+  if (Array.isArray(raw.previousExits)) {
+    result.previousExits = (raw.previousExits as unknown[])
+      .slice(0, 3)
+      .filter(isJsonObject)
+      .map(previousExit);
+  }
+  return result;
+}
