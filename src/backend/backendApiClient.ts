@@ -1,0 +1,139 @@
+import { MALFORMED_ADDRESS, UNSUPPORTED_ADDRESS, isAllowedBackendAddress } from './backendAddress';
+import { BackendApiException, errorDetailOf, throwIfAuthenticationFailed } from './backendErrors';
+import { HttpTimeoutError, HttpTransport, type HttpAnswer, type HttpTransportOptions } from './httpTransport';
+import { isJsonObject, tryParseJson, type JsonObject } from './jsonValues';
+
+/** Ordinary calls. */
+export const BACKEND_TIMEOUT_MS = 10_000;
+/** Media transfers, multipart uploads of media or attachments, and the training sync. */
+export const BACKEND_TRANSFER_TIMEOUT_MS = 120_000;
+
+/** How an error status turns into a message (see `BackendApiClient.send`). */
+export type ErrorForm = 'detail' | 'payload';
+
+/** One endpoint call, as the endpoint methods describe it. */
+export interface BackendCall {
+  readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Begins with "/api/v1/"; ids inside it are already URI-encoded where the endpoint says so. */
+  readonly path: string;
+  readonly query?: Readonly<Record<string, string>>;
+  /** Sent as UTF-8 JSON text with "Content-Type": "application/json". */
+  readonly json?: unknown;
+  /** Any other body (multipart form data lets the HTTP client set its content type). */
+  readonly body?: BodyInit;
+  readonly extraHeaders?: Readonly<Record<string, string>>;
+  readonly timeoutMs: number;
+  /** "…超时，请检查网络后重试". */
+  readonly timeoutText: string;
+  /** Ends in "失败". */
+  readonly failureText: string;
+  /**
+   * "detail": the failure text, " (", the status, ")：" and the answer's error detail.
+   * "payload": the same prefix read with `BackendApiException.fromResponse`, for answers that can
+   * carry moderation or restriction data.
+   */
+  readonly errorForm: ErrorForm;
+  /** Decode the answer as UTF-8 whatever it declares (multipart calls). */
+  readonly utf8Answer?: boolean;
+}
+
+/** Removes one trailing "/" after trimming. */
+export function normalizeBaseUrl(baseUrl: string): string {
+  const trimmed = baseUrl.trim();
+  return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** A JSON object answer, or the format text as a failure. */
+export function decodeJsonObject(body: string, formatText: string): JsonObject {
+  const parsed = tryParseJson(body);
+  if (!parsed || !isJsonObject(parsed.value)) throw new BackendApiException(formatText);
+  return parsed.value;
+}
+
+/** The value when it is a JSON object, else an empty object. */
+export function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+/**
+ * The short-lived REST client: one base address, an optional bearer token, its own HTTP client.
+ * Build one per action and `close` it afterwards, also when the action failed.
+ */
+export class BackendApiClient {
+  readonly baseUrl: string;
+  readonly accessToken: string | undefined;
+  private readonly http: HttpTransport;
+
+  constructor(baseUrl: string, accessToken?: string, options: HttpTransportOptions = {}) {
+    this.baseUrl = normalizeBaseUrl(baseUrl);
+    this.accessToken = accessToken;
+    this.http = new HttpTransport(options);
+  }
+
+  /** Ends the HTTP client; a call still waiting fails with the client's own error. */
+  close(): void {
+    this.http.close();
+  }
+
+  /** "Authorization: Bearer <token>" when there is a token, else no headers at all. */
+  get headers(): Readonly<Record<string, string>> {
+    return this.accessToken ? { Authorization: `Bearer ${this.accessToken}` } : {};
+  }
+
+  /** Base and path joined as text; a given query replaces the address's own, form-encoded. */
+  uri(path: string, queryParameters?: Readonly<Record<string, string>>): string {
+    let url: URL;
+    try {
+      url = new URL(this.baseUrl + path);
+    } catch {
+      throw new BackendApiException(MALFORMED_ADDRESS);
+    }
+    if (queryParameters) url.search = new URLSearchParams(Object.entries(queryParameters)).toString();
+    return url.toString();
+  }
+
+  /**
+   * Sends one call and answers its 2xx answer. A time-out gives the call's time-out text; 401
+   * the authentication constant; any other status a `BackendApiException` in the call's error
+   * form. Other transport failures come through unchanged.
+   */
+  async send(call: BackendCall): Promise<HttpAnswer> {
+    if (this.accessToken && !isAllowedBackendAddress(this.baseUrl)) {
+      throw new BackendApiException(UNSUPPORTED_ADDRESS);
+    }
+    const url = this.uri(call.path, call.query);
+    const headers: Record<string, string> = { ...this.headers, ...call.extraHeaders };
+    let body = call.body;
+    if (call.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(call.json);
+    }
+    let answer: HttpAnswer;
+    try {
+      answer = await this.http.send({
+        method: call.method,
+        url,
+        headers,
+        ...(body !== undefined ? { body } : {}),
+        timeoutMs: call.timeoutMs,
+        ...(call.utf8Answer ? { utf8Answer: true } : {}),
+      });
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new BackendApiException(call.timeoutText);
+      throw error;
+    }
+    if (answer.status >= 200 && answer.status < 300) return answer;
+    throwIfAuthenticationFailed(answer.status);
+    const prefix = `${call.failureText} (${answer.status})：`;
+    if (call.errorForm === 'payload') {
+      throw BackendApiException.fromResponse(answer.text, prefix, answer.status);
+    }
+    throw new BackendApiException(prefix + errorDetailOf(answer.text), { statusCode: answer.status });
+  }
+
+  /** `send`, then the answer as a JSON object (else the format text). */
+  async sendForObject(call: BackendCall, formatText: string): Promise<JsonObject> {
+    const answer = await this.send(call);
+    return decodeJsonObject(answer.text, formatText);
+  }
+}
