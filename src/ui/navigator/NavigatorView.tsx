@@ -32,7 +32,7 @@ interface RouteLayerViewProps {
 }
 
 const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLayerViewProps) {
-  const { route, covered, exiting, entering } = layer;
+  const { route, covered, below, exiting, entering } = layer;
   const barrierRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -40,7 +40,7 @@ const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLa
     return playExit(route.transition, barrierRef.current, contentRef.current, () => onExited(route));
   }, [exiting, route, onExited]);
 
-  const hidden = covered || exiting;
+  const inert = below || exiting;
   const barrier = route.barrier;
   return (
     <div
@@ -51,8 +51,8 @@ const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLa
       data-entering={entering ? '' : undefined}
       data-covered={covered ? '' : undefined}
       data-exiting={exiting ? '' : undefined}
-      inert={hidden}
-      aria-hidden={hidden || undefined}
+      inert={inert}
+      aria-hidden={inert || undefined}
     >
       {barrier && (
         <div
@@ -61,7 +61,7 @@ const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLa
           data-dismissible={barrier.dismissible ? '' : undefined}
           style={barrier.color ? { background: barrier.color } : undefined}
           onClick={() => {
-            if (barrier.dismissible) void route.maybePop();
+            if (barrier.dismissible) route.close();
           }}
         />
       )}

@@ -83,7 +83,7 @@ describe('AppNavigator stack', () => {
     await expect(bare).resolves.toBeUndefined();
 
     const removed = navigator.push<string>(page('c'));
-    navigator.push(page('d'));
+    void navigator.push(page('d'));
     navigator.removeRoute(navigator.routes[1]!);
     await expect(removed).resolves.toBeUndefined();
     expect(names(navigator)).toEqual(['home', 'd']);
@@ -112,8 +112,8 @@ describe('AppNavigator stack', () => {
     const a = navigator.push(page('a'));
     const b = navigator.push(page('b'));
     const replaced = navigator.replace(page('b2'), 'bye');
-    navigator.push(page('c'));
-    navigator.push(page('d'));
+    void navigator.push(page('c'));
+    void navigator.push(page('d'));
     navigator.removeRoute(navigator.routes[3]!);
     navigator.popUntil((route) => route.name === 'a');
 
@@ -138,14 +138,14 @@ describe('AppNavigator stack', () => {
   it('lets a route veto maybePop, also asynchronously, but not pop', async () => {
     const navigator = new AppNavigator(page('home'));
     let allow = false;
-    navigator.push(page('guarded', { onWillPop: () => Promise.resolve(allow) }));
+    void navigator.push(page('guarded', { onWillPop: () => Promise.resolve(allow) }));
     await expect(navigator.maybePop()).resolves.toBe(false);
     expect(navigator.top.name).toBe('guarded');
     allow = true;
     await expect(navigator.maybePop()).resolves.toBe(true);
     expect(names(navigator)).toEqual(['home']);
 
-    navigator.push(page('blocked', { onWillPop: () => false }));
+    void navigator.push(page('blocked', { onWillPop: () => false }));
     expect(navigator.pop()).toBe(true);
     expect(names(navigator)).toEqual(['home']);
   });
@@ -194,8 +194,8 @@ describe('AppNavigator back button', () => {
     const navigator = new AppNavigator(page('home'));
     const { port, press } = fakeBackButton();
     navigator.attachBackButton(port);
-    navigator.push(page('a'));
-    navigator.push(page('b'));
+    void navigator.push(page('a'));
+    void navigator.push(page('b'));
 
     expect(press()).toBe(true);
     expect(names(navigator)).toEqual(['home', 'a']);
@@ -211,8 +211,8 @@ describe('AppNavigator back button', () => {
     navigator.attachBackButton(port);
     let decide: (allowed: boolean) => void = () => undefined;
     const asked = vi.fn(() => new Promise<boolean>((resolve) => (decide = resolve)));
-    navigator.push(page('a'));
-    navigator.push(page('asks', { onWillPop: asked }));
+    void navigator.push(page('a'));
+    void navigator.push(page('asks', { onWillPop: asked }));
 
     expect(press()).toBe(true);
     expect(press()).toBe(true);
@@ -221,7 +221,7 @@ describe('AppNavigator back button', () => {
     await settle();
     expect(names(navigator)).toEqual(['home', 'a']);
 
-    navigator.push(page('stays', { onWillPop: () => false }));
+    void navigator.push(page('stays', { onWillPop: () => false }));
     expect(press()).toBe(true);
     expect(names(navigator)).toEqual(['home', 'a', 'stays']);
   });
@@ -231,8 +231,8 @@ describe('AppNavigator browser history', () => {
   it('adds one entry per push and keeps what was there before the app', () => {
     const { history, navigator } = withHistory();
     expect(history.entries[0]).toMatchObject({ app: 'before' });
-    navigator.push(page('a'));
-    navigator.push(page('b'));
+    void navigator.push(page('a'));
+    void navigator.push(page('b'));
     expect(history.length).toBe(3);
     expect(history.index).toBe(2);
   });
@@ -240,7 +240,7 @@ describe('AppNavigator browser history', () => {
   it('pops exactly one route on browser back', async () => {
     const { history, navigator } = withHistory();
     const a = navigator.push<string>(page('a'));
-    navigator.push(page('b'));
+    void navigator.push(page('b'));
     history.back();
     await settle();
     expect(names(navigator)).toEqual(['home', 'a']);
@@ -254,13 +254,13 @@ describe('AppNavigator browser history', () => {
 
   it('steps the history back on programmatic pops without popping twice', async () => {
     const { history, navigator } = withHistory();
-    navigator.push(page('a'));
-    navigator.push(page('b'));
-    navigator.push(page('c'));
+    void navigator.push(page('a'));
+    void navigator.push(page('b'));
+    void navigator.push(page('c'));
     navigator.pop();
     navigator.pop();
     // A push while the browser is still traversing waits for it.
-    navigator.push(page('d'));
+    void navigator.push(page('d'));
     await settle();
     expect(names(navigator)).toEqual(['home', 'a', 'd']);
     expect(history.index).toBe(2);
@@ -279,8 +279,8 @@ describe('AppNavigator browser history', () => {
 
   it('restores the entry when the top route vetoes browser back', async () => {
     const { history, navigator } = withHistory();
-    navigator.push(page('a'));
-    navigator.push(page('dialog', { onWillPop: () => false }));
+    void navigator.push(page('a'));
+    void navigator.push(page('dialog', { onWillPop: () => false }));
     history.back();
     await settle();
     expect(names(navigator)).toEqual(['home', 'a', 'dialog']);
@@ -297,8 +297,8 @@ describe('AppNavigator browser history', () => {
 
   it('does not touch the history for replace', () => {
     const { history, navigator } = withHistory();
-    navigator.push(page('a'));
-    navigator.replace(page('b'));
+    void navigator.push(page('a'));
+    void navigator.replace(page('b'));
     expect(history.length).toBe(2);
     expect(history.index).toBe(1);
   });
@@ -307,7 +307,7 @@ describe('AppNavigator browser history', () => {
     const history = new FakeHistory([{ site: 'previous page' }, { app: 'start' }]);
     const navigator = new AppNavigator(page('home'));
     const detach = navigator.attachHistory(history);
-    navigator.push(page('a'));
+    void navigator.push(page('a'));
     history.back();
     await settle();
     expect(names(navigator)).toEqual(['home']);
@@ -318,7 +318,7 @@ describe('AppNavigator browser history', () => {
     expect(history.length).toBe(3);
     history.forward();
     await settle();
-    navigator.push(page('b'));
+    void navigator.push(page('b'));
     expect(history.index).toBe(2);
 
     detach();

@@ -8,7 +8,7 @@ export type RouteTransition = 'page' | 'fade' | 'sheet' | 'none';
 
 /** The dimmed layer behind a dialog or sheet. */
 export interface RouteBarrier {
-  /** A tap on it closes the route (after asking its `onWillPop`). */
+  /** A tap on it closes the route with no result (its `onWillPop` is not asked). */
   readonly dismissible: boolean;
   /** CSS colour; the theme's barrier colour when left out. */
   readonly color?: string;
@@ -25,9 +25,9 @@ export interface RouteSpec<T = unknown> {
   /** Default "page". */
   readonly transition?: RouteTransition;
   /**
-   * Asked before a back action closes the route: the system back button, the browser's back,
-   * `maybePop` and a tap on a dismissible barrier. False keeps the route. Programmatic `pop`,
-   * `replace`, `popUntil` and `close` do not ask.
+   * Asked before a back action closes the route: the system back button, the browser's back and
+   * `maybePop`. False keeps the route. Programmatic `pop`, `replace`, `popUntil`, `close` and a
+   * tap on a dismissible barrier do not ask.
    */
   onWillPop?(): boolean | Promise<boolean>;
 }
@@ -157,14 +157,20 @@ export class AppNavigator extends ChangeNotifier<readonly Route[]> {
     return true;
   }
 
-  /** A back action: pops the top route if it agrees (`onWillPop`); true when it was popped. */
-  async maybePop(result?: unknown): Promise<boolean> {
-    if (!this.canPop) return false;
+  /**
+   * A back action: pops the top route if it agrees (`onWillPop`); true when it was popped.
+   * A synchronous answer pops at once, before the promise settles.
+   */
+  maybePop(result?: unknown): Promise<boolean> {
+    if (!this.canPop) return Promise.resolve(false);
     const route = this.top;
-    const allowed = await route.willPop();
-    if (!allowed || this.top !== route || !this.canPop) return false;
-    this.#popTop(result);
-    return true;
+    const finish = (allowed: boolean): boolean => {
+      if (!allowed || this.top !== route || !this.canPop) return false;
+      this.#popTop(result);
+      return true;
+    };
+    const answer = route.willPop();
+    return typeof answer === 'boolean' ? Promise.resolve(finish(answer)) : answer.then(finish);
   }
 
   /** Puts a new route in the top route's place; the old one's push resolves with `result`. */

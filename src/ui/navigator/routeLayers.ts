@@ -5,6 +5,8 @@ export interface RouteLayer {
   readonly route: Route;
   /** Hidden under an opaque route above it (still mounted, keeps its state). */
   readonly covered: boolean;
+  /** Some route is above it (visible or not): it takes no input. */
+  readonly below: boolean;
   /** Already gone from the stack, kept only while its exit animation runs. */
   readonly exiting: boolean;
   /** Came in after the view first showed, so it plays its enter transition. */
@@ -63,9 +65,10 @@ export class RouteLayers {
     });
     const active = routes.map((route, index) => {
       const covered = index < topOpaque;
+      const below = index < routes.length - 1;
       const old = previous.find((layer) => layer.route === route && !layer.exiting);
-      if (old && old.covered === covered) return old;
-      return { route, covered, exiting: false, entering: old?.entering ?? !this.#initial.has(route) };
+      if (old && old.covered === covered && old.below === below) return old;
+      return { route, covered, below, exiting: false, entering: old?.entering ?? !this.#initial.has(route) };
     });
     if (!this.#motion) return active;
     // Only routes that were visible and sat above everything that stays get to animate out;

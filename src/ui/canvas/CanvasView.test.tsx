@@ -1,0 +1,127 @@
+import { act, render } from '@testing-library/react';
+import { useCallback, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CanvasView, type CanvasPointer } from './CanvasView';
+import type { CanvasSize, Painter } from './painter';
+import { paintToOffscreen } from './paintToOffscreen';
+
+/** Records what a painter does to the context; happy-dom has no 2D canvas of its own. */
+function fakeContext() {
+  const calls: string[] = [];
+  const ctx = {
+    setTransform: (...args: number[]) => calls.push(`setTransform ${args.join(',')}`),
+    clearRect: (...args: number[]) => calls.push(`clearRect ${args.join(',')}`),
+    save: () => undefined,
+    restore: () => undefined,
+    fillRect: (...args: number[]) => calls.push(`fillRect ${args.join(',')}`),
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
+}
+
+let resize: ((width: number, height: number) => void) | undefined;
+let drawn: string[] = [];
+
+beforeEach(() => {
+  const { ctx, calls } = fakeContext();
+  drawn = calls;
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+  vi.spyOn(HTMLCanvasElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+  vi.spyOn(HTMLCanvasElement.prototype, 'clientHeight', 'get').mockReturnValue(50);
+  vi.stubGlobal('devicePixelRatio', 3);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe(target: Element) {
+        resize = (width, height) =>
+          this.callback(
+            [{ target, contentRect: { width, height } } as unknown as ResizeObserverEntry],
+            this as unknown as ResizeObserver,
+          );
+      }
+      disconnect() {
+        resize = undefined;
+      }
+    },
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('CanvasView', () => {
+  it('sizes the backing store by the device pixel ratio and paints in CSS pixels', () => {
+    const sizes: CanvasSize[] = [];
+    const painter: Painter = (ctx, size) => {
+      sizes.push(size);
+      ctx.fillRect(0, 0, size.width, size.height);
+    };
+    const { container } = render(<CanvasView painter={painter} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([300, 150]);
+    expect(sizes).toEqual([{ width: 100, height: 50 }]);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,50', 'fillRect 0,0,100,50']);
+
+    act(() => resize?.(200, 80));
+    expect([canvas.width, canvas.height]).toEqual([600, 240]);
+    expect(sizes.at(-1)).toEqual({ width: 200, height: 80 });
+  });
+
+  it('repaints when the painter changes, not on every render', () => {
+    let paints = 0;
+    let setColour: (colour: string) => void = () => undefined;
+    let rerender: () => void = () => undefined;
+    function Face() {
+      const [colour, set] = useState('gold');
+      const [, tick] = useState(0);
+      setColour = set;
+      rerender = () => tick((n) => n + 1);
+      const painter = useCallback<Painter>(
+        (ctx) => {
+          paints += 1;
+          ctx.fillStyle = colour;
+        },
+        [colour],
+      );
+      return <CanvasView painter={painter} />;
+    }
+    render(<Face />);
+    expect(paints).toBe(1);
+    act(() => rerender());
+    expect(paints).toBe(1);
+    act(() => setColour('red'));
+    expect(paints).toBe(2);
+  });
+
+  it('reports pointers relative to the canvas in CSS pixels', () => {
+    const seen: CanvasPointer[] = [];
+    const { container } = render(
+      <CanvasView painter={() => undefined} onPointerDown={(p) => seen.push(p)} />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    // Drawn at half size by a transform (e.g. a dialog scaling in): positions still map to CSS pixels.
+    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 20, 50, 25));
+    canvas.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, clientX: 35, clientY: 30, pointerId: 4 }),
+    );
+    expect(seen.map(({ x, y, pointerId }) => ({ x, y, pointerId }))).toEqual([
+      { x: 50, y: 20, pointerId: 4 },
+    ]);
+  });
+});
+
+describe('paintToOffscreen', () => {
+  it('paints at the requested pixel ratio', () => {
+    const { ctx, calls } = fakeContext();
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(ctx);
+    const canvas = paintToOffscreen(
+      (c, size) => c.fillRect(0, 0, size.width, size.height),
+      { width: 40, height: 30 },
+      2,
+    );
+    expect([canvas.width, canvas.height]).toEqual([80, 60]);
+    expect(calls).toEqual(['setTransform 2,0,0,2,0,0', 'clearRect 0,0,40,30', 'fillRect 0,0,40,30']);
+  });
+});
