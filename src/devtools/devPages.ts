@@ -5,4 +5,6 @@ import type { ComponentType } from 'react';
  * tools on (TOLVANE_DEV_TOOLS=1 or the dev server). Nothing in the app links to them.
  * Each entry loads its page lazily so the app bundle does not carry them.
  */
-export const devPages: Record<string, () => Promise<{ default: ComponentType }>> = {};
+export const devPages: Record<string, () => Promise<{ default: ComponentType }>> = {
+  'settings-store': () => import('./SettingsStoreDevPage'),
+};
