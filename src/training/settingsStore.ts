@@ -121,7 +121,8 @@ function cloudText(settings: Readonly<Record<string, unknown>>, key: string): st
  * (`applyCloudTrainingSettings`, `applyCloudBowLibrary`, `clearAcknowledgedBowPhotoDeletions`,
  * `clearCloudBowPhotoPaths`, `applyCloudBowPhotoPaths`). When the user changed something
  * meanwhile they write nothing and answer false: the dirty flag stays set and the next sync sends
- * the newer local copy.
+ * the newer local copy. (Reading the cloud bow library can itself repair a stale current bow,
+ * which counts as a change: that sync then leaves the library to the next one.)
  */
 export class SettingsStore {
   /** The bound account id, or undefined for the device store. */
