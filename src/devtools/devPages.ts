@@ -6,9 +6,6 @@ import type { ComponentType } from 'react';
  * Each entry loads its page lazily so the app bundle does not carry them.
  */
 export const devPages: Record<string, () => Promise<{ default: ComponentType }>> = {
-  'target-faces': () => import('./TargetFacesDevPage'),
-  'target-painting-bench': () => import('./TargetPaintingBenchPage'),
-  'platform-contract': () => import('./PlatformContractPage'),
   'settings-store': () => import('./SettingsStoreDevPage'),
-  navigator: () => import('./NavigatorDevPage'),
+  'platform-contract': () => import('./PlatformContractPage'),
 };
