@@ -334,7 +334,11 @@ export class AuthService {
   private async requestUrl(path: string): Promise<string> {
     const base = (await this.settings.loadBackendBaseUrl()).trim();
     const parsed = parseBackendAddress(base);
-    if (parsed === undefined) throw new BackendApiException(MALFORMED_ADDRESS);
+    if (parsed === undefined) {
+      // Text without a scheme (blank, a bare host) is an address of no allowed kind.
+      const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(base);
+      throw new BackendApiException(hasScheme ? MALFORMED_ADDRESS : UNSUPPORTED_ADDRESS);
+    }
     if (!isAllowedBackendUrl(parsed)) throw new BackendApiException(UNSUPPORTED_ADDRESS);
     try {
       return new URL(path.replace(/^\//, ''), base.endsWith('/') ? base : `${base}/`).toString();
