@@ -8,4 +8,5 @@ import type { ComponentType } from 'react';
 export const devPages: Record<string, () => Promise<{ default: ComponentType }>> = {
   'settings-store': () => import('./SettingsStoreDevPage'),
   'platform-contract': () => import('./PlatformContractPage'),
+  navigator: () => import('./NavigatorDevPage'),
 };
