@@ -1,0 +1,395 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type LocalBackend } from '../app';
+import { createReviewAccount, revokeTokensOf } from '../auth/accounts';
+import { SMS_CODE_LIFETIME_S, SMS_MAX_ATTEMPTS, SMS_RETRY_AFTER_S } from '../auth/smsCodes';
+
+let backend: LocalBackend;
+let dataDir: string;
+let clock: number;
+let codes: { phone: string; code: string; purpose: string }[];
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tolvane-auth-server-'));
+  clock = Date.parse('2030-01-15T04:00:00Z');
+  backend = await createServer({ dbPath: ':memory:', dataDir, now: () => new Date(clock) });
+  codes = [];
+  backend.hooks.onSmsCode = (phone, code, purpose) => codes.push({ phone, code, purpose });
+});
+afterEach(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function call(
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: object,
+  token?: string,
+): Promise<Answer> {
+  const response = await backend.app.inject({
+    method,
+    url,
+    ...(payload ? { payload } : {}),
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return {
+    status: response.statusCode,
+    body: response.body ? (JSON.parse(response.body) as Record<string, unknown>) : {},
+  };
+}
+
+async function smsLogin(phone = '13800000000'): Promise<{ token: string; userId: string }> {
+  const sent = await call('POST', '/api/v1/auth/sms/send', { phone, deviceName: 'Tolvane App' });
+  const verified = await call('POST', '/api/v1/auth/sms/verify', {
+    phone,
+    challengeId: sent.body.challengeId,
+    code: codes.at(-1)!.code,
+  });
+  expect(verified.status).toBe(200);
+  return { token: verified.body.accessToken as string, userId: (verified.body.user as { id: string }).id };
+}
+
+describe('SMS codes', () => {
+  it('are six random digits, handed to the hook with their purpose', async () => {
+    const sent = await call('POST', '/api/v1/auth/sms/send', { phone: '13800000000' });
+    expect(sent).toEqual({
+      status: 200,
+      body: {
+        challengeId: expect.any(String) as unknown,
+        expiresIn: SMS_CODE_LIFETIME_S,
+        retryAfter: SMS_RETRY_AFTER_S,
+      },
+    });
+    expect(codes).toEqual([
+      { phone: '13800000000', code: expect.stringMatching(/^\d{6}$/) as unknown, purpose: 'login' },
+    ]);
+    const stored = backend.db.prepare('SELECT code_hash FROM auth_sms_challenges').all() as {
+      code_hash: string;
+    }[];
+    expect(JSON.stringify(stored)).not.toContain(codes[0]!.code);
+  });
+
+  it('refuses malformed numbers', async () => {
+    for (const phone of ['1380000000', '23800000000', '138 0000 0000', 13800000000]) {
+      expect((await call('POST', '/api/v1/auth/sms/send', { phone })).status).toBe(422);
+    }
+    expect(codes).toEqual([]);
+  });
+
+  it('limit requests per number: one a minute per purpose, ten an hour', async () => {
+    const send = (phone: string): Promise<Answer> => call('POST', '/api/v1/auth/sms/send', { phone });
+    expect((await send('13800000000')).status).toBe(200);
+    expect(await send('13800000000')).toEqual({ status: 429, body: { detail: '操作过于频繁，请稍后再试' } });
+    expect((await send('13800000001')).status).toBe(200);
+    for (let i = 1; i < 10; i += 1) {
+      clock += SMS_RETRY_AFTER_S * 1000;
+      expect((await send('13800000000')).status).toBe(200);
+    }
+    clock += SMS_RETRY_AFTER_S * 1000;
+    expect((await send('13800000000')).status).toBe(429);
+    clock += 3600_000;
+    expect((await send('13800000000')).status).toBe(200);
+  });
+
+  it('expire, and end after too many wrong guesses', async () => {
+    const phone = '13800000000';
+    const first = await call('POST', '/api/v1/auth/sms/send', { phone });
+    clock += SMS_CODE_LIFETIME_S * 1000;
+    const late = await call('POST', '/api/v1/auth/sms/verify', {
+      phone,
+      challengeId: first.body.challengeId,
+      code: codes[0]!.code,
+    });
+    expect(late).toEqual({ status: 422, body: { detail: '验证码已过期，请重新获取' } });
+
+    const second = await call('POST', '/api/v1/auth/sms/send', { phone });
+    const right = codes[1]!.code;
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 0; i < SMS_MAX_ATTEMPTS; i += 1) {
+      expect(
+        (
+          await call('POST', '/api/v1/auth/sms/verify', {
+            phone,
+            challengeId: second.body.challengeId,
+            code: wrong,
+          })
+        ).status,
+      ).toBe(422);
+    }
+    const blocked = await call('POST', '/api/v1/auth/sms/verify', {
+      phone,
+      challengeId: second.body.challengeId,
+      code: right,
+    });
+    expect(blocked.status).toBe(429);
+  });
+
+  it('belong to their number and purpose', async () => {
+    const sent = await call('POST', '/api/v1/auth/sms/send', { phone: '13800000000' });
+    const code = codes[0]!.code;
+    const otherPhone = await call('POST', '/api/v1/auth/sms/verify', {
+      phone: '13800000009',
+      challengeId: sent.body.challengeId,
+      code,
+    });
+    expect(otherPhone.status).toBe(422);
+    const asReset = await call('POST', '/api/v1/auth/password/forgot/verify', {
+      phone: '13800000000',
+      challengeId: sent.body.challengeId,
+      code,
+      newPassword: 'secret123',
+    });
+    expect(asReset.status).toBe(404);
+  });
+});
+
+describe('logins and tokens', () => {
+  it('creates an account at the first SMS login and finds it again at the next', async () => {
+    const first = await smsLogin();
+    clock += SMS_RETRY_AFTER_S * 1000;
+    const second = await smsLogin();
+    expect(second.userId).toBe(first.userId);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it('stores tokens and passwords only as hashes', async () => {
+    const registered = await call('POST', '/api/v1/auth/password/register', {
+      username: 'archer_01',
+      password: 'secret123',
+    });
+    const token = registered.body.accessToken as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const dump = JSON.stringify([
+      backend.db.prepare('SELECT * FROM auth_tokens').all(),
+      backend.db.prepare('SELECT * FROM auth_users').all(),
+    ]);
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain('secret123');
+    expect(dump).toContain('scrypt$');
+  });
+
+  it('answers 401 for a missing, unknown, expired or revoked token', async () => {
+    const { token, userId } = await smsLogin();
+    const me = (t?: string): Promise<Answer> =>
+      call('GET', '/api/v1/auth/me?appVersion=1.0.994%2B995', undefined, t);
+    expect((await me(token)).body).toMatchObject({ id: userId, reviewOnly: false });
+    expect(await me()).toEqual({ status: 401, body: { detail: '登录状态已失效' } });
+    expect((await me('nope')).status).toBe(401);
+
+    clock += 31 * 24 * 3600_000;
+    expect((await me(token)).status).toBe(401);
+    clock -= 31 * 24 * 3600_000;
+    expect(revokeTokensOf(backend.context, userId)).toBe(1);
+    expect((await me(token)).status).toBe(401);
+  });
+
+  it('logs out one login only', async () => {
+    const a = await call('POST', '/api/v1/auth/password/register', {
+      username: 'archer_01',
+      password: 'secret123',
+    });
+    const b = await call('POST', '/api/v1/auth/password/login', {
+      username: 'archer_01',
+      password: 'secret123',
+    });
+    expect((await call('POST', '/api/v1/auth/logout', undefined, a.body.accessToken as string)).status).toBe(
+      204,
+    );
+    expect((await call('GET', '/api/v1/auth/me', undefined, a.body.accessToken as string)).status).toBe(401);
+    expect((await call('GET', '/api/v1/auth/me', undefined, b.body.accessToken as string)).status).toBe(200);
+  });
+
+  it.each([
+    [{ username: 'ab', password: 'secret123' }, 422],
+    [{ username: '1archer', password: 'secret123' }, 422],
+    [{ username: 'archer_01', password: 'onlyletters' }, 422],
+    [{ username: 'archer_01', password: 'short1' }, 422],
+    [{ username: 'archer_01', password: 12345678 }, 422],
+  ])('refuses registration %j', async (body, status) => {
+    expect((await call('POST', '/api/v1/auth/password/register', body)).status).toBe(status);
+  });
+
+  it('refuses a taken account id and a wrong password', async () => {
+    await call('POST', '/api/v1/auth/password/register', { username: 'archer_01', password: 'secret123' });
+    expect(
+      (await call('POST', '/api/v1/auth/password/register', { username: 'ARCHER_01', password: 'secret123' }))
+        .status,
+    ).toBe(409);
+    expect(
+      await call('POST', '/api/v1/auth/password/login', { username: 'archer_01', password: 'secret124' }),
+    ).toEqual({
+      status: 401,
+      body: { detail: '账号或密码错误' },
+    });
+    expect(
+      (await call('POST', '/api/v1/auth/password/login', { username: 'nobody', password: 'secret123' }))
+        .status,
+    ).toBe(401);
+  });
+
+  it('logs a review account in as review-only, by password or SMS', async () => {
+    await createReviewAccount(backend.context, {
+      username: 'reviewer_app',
+      password: 'review123',
+      phone: '13900000000',
+    });
+    const byPassword = await call('POST', '/api/v1/auth/password/login', {
+      username: 'reviewer_app',
+      password: 'review123',
+    });
+    expect(byPassword.body.user).toMatchObject({
+      id: expect.stringMatching(/^reviewer-/) as unknown,
+      reviewOnly: true,
+    });
+    const bySms = await smsLogin('13900000000');
+    expect(bySms.userId).toBe((byPassword.body.user as { id: string }).id);
+  });
+
+  it('signs out everywhere after a password reset', async () => {
+    const { token } = await smsLogin('13700000000');
+    const sent = await call('POST', '/api/v1/auth/password/forgot/send', { phone: '13700000000' });
+    const reset = await call('POST', '/api/v1/auth/password/forgot/verify', {
+      phone: '13700000000',
+      challengeId: sent.body.challengeId,
+      code: codes.at(-1)!.code,
+      newPassword: 'fresh1234',
+    });
+    expect(reset.status).toBe(200);
+    expect((await call('GET', '/api/v1/auth/me', undefined, token)).status).toBe(401);
+    expect((await call('GET', '/api/v1/auth/me', undefined, reset.body.accessToken as string)).status).toBe(
+      200,
+    );
+    expect((await call('POST', '/api/v1/auth/password/forgot/send', { phone: '13700000009' })).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('the signed-in account', () => {
+  it('changes the account id at most once in 30 days', async () => {
+    const first = await smsLogin();
+    const change = (username: string, token: string): Promise<Answer> =>
+      call('POST', '/api/v1/auth/me/username', { username }, token);
+    expect((await change('Archer_X', first.token)).body).toMatchObject({ username: 'archer_x' });
+    expect(await change('archer_y', first.token)).toEqual({
+      status: 409,
+      body: { detail: 'Tolvane号30天内只能修改一次' },
+    });
+    clock += 30 * 24 * 3600_000;
+    const { token } = await smsLogin();
+    expect((await change('archer_x', token)).status).toBe(422);
+    await call('POST', '/api/v1/auth/password/register', { username: 'taken_id', password: 'secret123' });
+    expect((await change('taken_id', token)).status).toBe(409);
+    expect((await change('archer_y', token)).body).toMatchObject({ username: 'archer_y' });
+  });
+
+  it('binds a number only once across accounts', async () => {
+    await smsLogin('13800000000');
+    const other = await call('POST', '/api/v1/auth/password/register', {
+      username: 'archer_01',
+      password: 'secret123',
+    });
+    const token = other.body.accessToken as string;
+    expect((await call('POST', '/api/v1/auth/phone/bind/send', { phone: '13800000000' }, token)).status).toBe(
+      409,
+    );
+    const sent = await call('POST', '/api/v1/auth/phone/bind/send', { phone: '13800000005' }, token);
+    const bound = await call(
+      'POST',
+      '/api/v1/auth/phone/bind/verify',
+      { phone: '13800000005', challengeId: sent.body.challengeId, code: codes.at(-1)!.code },
+      token,
+    );
+    expect(bound.body).toMatchObject({ phone: '13800000005', hasPassword: true });
+  });
+
+  it('changes the password only with the old one', async () => {
+    const reg = await call('POST', '/api/v1/auth/password/register', {
+      username: 'archer_01',
+      password: 'secret123',
+    });
+    const token = reg.body.accessToken as string;
+    expect(
+      (
+        await call(
+          'POST',
+          '/api/v1/auth/password/change',
+          { oldPassword: 'wrong', newPassword: 'better456' },
+          token,
+        )
+      ).status,
+    ).toBe(422);
+    expect(
+      await call(
+        'POST',
+        '/api/v1/auth/password/change',
+        { oldPassword: 'secret123', newPassword: 'better456' },
+        token,
+      ),
+    ).toEqual({ status: 200, body: {} });
+    expect(
+      (await call('POST', '/api/v1/auth/password/login', { username: 'archer_01', password: 'better456' }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('stores the nickname and a normalised profile, refusing a malformed one', async () => {
+    const { token } = await smsLogin();
+    const updated = await call(
+      'PATCH',
+      '/api/v1/auth/me',
+      { displayName: ' 小箭 ', profile: { completed: true, goals: ['a', 3] } },
+      token,
+    );
+    expect(updated.body).toMatchObject({ displayName: '小箭', profile: { completed: true, goals: ['a'] } });
+    expect((await call('PATCH', '/api/v1/auth/me', { profile: { heightCm: 'tall' } }, token)).status).toBe(
+      422,
+    );
+    expect((await call('PATCH', '/api/v1/auth/me', { displayName: '  ' }, token)).status).toBe(422);
+  });
+
+  it('deletes the account with its logins', async () => {
+    const { token, userId } = await smsLogin();
+    expect((await call('DELETE', '/api/v1/auth/me', undefined, token)).status).toBe(204);
+    expect((await call('GET', '/api/v1/auth/me', undefined, token)).status).toBe(401);
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ?').get(userId)).toEqual(
+      { n: 0 },
+    );
+  });
+
+  it.each([
+    ['2030-01-10', 250, 200, undefined],
+    ['2030-01-15', 250, 422, '只能补签当月已过去的日期'],
+    ['2029-12-31', 250, 422, '只能补签当月已过去的日期'],
+    ['2030-01-32', 250, 422, '补签日期无效'],
+    ['2030-01-10', 99, 422, '积分不足，补签需要100积分'],
+  ])('make-up of %s with %i points answers %i', async (date, points, status, detail) => {
+    const { token, userId } = await smsLogin();
+    backend.db.prepare('UPDATE auth_users SET points = ? WHERE id = ?').run(points, userId);
+    const answer = await call('POST', '/api/v1/training/points/makeup', { date }, token);
+    expect(answer.status).toBe(status);
+    if (detail) expect(answer.body).toEqual({ detail });
+    else expect(answer.body).toEqual({ points: points - 100, makeupDates: [date] });
+  });
+
+  it('refuses the same make-up day twice', async () => {
+    const { token, userId } = await smsLogin();
+    backend.db.prepare('UPDATE auth_users SET points = 500 WHERE id = ?').run(userId);
+    await call('POST', '/api/v1/training/points/makeup', { date: '2030-01-02' }, token);
+    expect((await call('POST', '/api/v1/training/points/makeup', { date: '2030-01-02' }, token)).status).toBe(
+      409,
+    );
+    expect((await call('GET', '/api/v1/auth/me', undefined, token)).body).toMatchObject({
+      points: 400,
+      makeupDates: ['2030-01-02'],
+    });
+  });
+});
