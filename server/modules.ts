@@ -1,7 +1,13 @@
 import type { ServerModule } from './context';
 import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
+import { diagnosticsModule } from './routes/diagnostics';
 import { healthModule } from './routes/health';
 
 /** Every feature area of the backend, in registration order. Add new modules here. */
-export const serverModules: readonly ServerModule[] = [healthModule, appUpdateModule, authModule];
+export const serverModules: readonly ServerModule[] = [
+  healthModule,
+  appUpdateModule,
+  authModule,
+  diagnosticsModule,
+];
