@@ -200,6 +200,32 @@ describe('transport failures', () => {
     expect(await failureOf(pending)).toMatchObject({ message: '排行榜读取超时，请检查网络后重试' });
   });
 
+  it.each([
+    ['an ordinary call covers the answer body', false, 'timeout'],
+    ['a multipart call stops counting at the status', true, 'answer'],
+  ])('%s', async (_name, multipart, outcome) => {
+    let sendBody: (text: string) => void = () => undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        sendBody = (text) => {
+          controller.enqueue(new TextEncoder().encode(text));
+          controller.close();
+        };
+      },
+    });
+    const timers = manualTimers();
+    const client = new BackendApiClient(server.url, undefined, {
+      fetch: () => Promise.resolve(new Response(body, { status: 200 })),
+      startTimer: timers.startTimer,
+    });
+    const pending = client.sendForObject(call({ multipart }), 'f');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    timers.fire();
+    sendBody('{"id":"r1"}');
+    if (outcome === 'answer') expect(await pending).toEqual({ id: 'r1' });
+    else expect(await failureOf(pending)).toMatchObject({ message: '排行榜读取超时，请检查网络后重试' });
+  });
+
   it('passes a refused connection through unchanged', async () => {
     const closed = await ScriptedServer.start();
     const url = closed.url;

@@ -33,8 +33,11 @@ export interface BackendCall {
    * carry moderation or restriction data.
    */
   readonly errorForm: ErrorForm;
-  /** Decode the answer as UTF-8 whatever it declares (multipart calls). */
-  readonly utf8Answer?: boolean;
+  /**
+   * Multipart and streamed calls: the time-out covers the request until the status arrives, and
+   * the answer is decoded as UTF-8 whatever it declares.
+   */
+  readonly multipart?: boolean;
 }
 
 /** Removes one trailing "/" after trimming. */
@@ -116,7 +119,7 @@ export class BackendApiClient {
         headers,
         ...(body !== undefined ? { body } : {}),
         timeoutMs: call.timeoutMs,
-        ...(call.utf8Answer ? { utf8Answer: true } : {}),
+        ...(call.multipart ? { utf8Answer: true, timeoutUntilStatus: true } : {}),
       });
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new BackendApiException(call.timeoutText);

@@ -37,6 +37,8 @@ export interface HttpRequest {
   readonly timeoutMs: number;
   /** Read the answer as UTF-8 (multipart and streamed calls) instead of by its charset. */
   readonly utf8Answer?: boolean;
+  /** The time-out ends when the status arrives; the body is then read without it (multipart calls). */
+  readonly timeoutUntilStatus?: boolean;
 }
 
 export interface HttpAnswer {
@@ -98,7 +100,7 @@ export class HttpTransport {
   }
 
   /**
-   * Sends the request and reads the whole answer within the time-out. Fails with
+   * Sends the request and reads the answer within the time-out. Fails with
    * `HttpTimeoutError` when the time passes and with `HttpClientClosedError` when the client
    * closes; every other transport failure comes through unchanged.
    */
@@ -126,6 +128,7 @@ export class HttpTransport {
           ...(request.body !== undefined ? { body: request.body } : {}),
           signal: controller.signal,
         });
+        if (request.timeoutUntilStatus) cancelTimer();
         const bytes = new Uint8Array(await response.arrayBuffer());
         const contentType = response.headers.get('content-type');
         return {
