@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
  * Each entry loads its page lazily so the app bundle does not carry them.
  */
 export const devPages: Record<string, () => Promise<{ default: ComponentType }>> = {
+  'target-faces': () => import('./TargetFacesDevPage'),
+  'target-painting-bench': () => import('./TargetPaintingBenchPage'),
   'settings-store': () => import('./SettingsStoreDevPage'),
   'platform-contract': () => import('./PlatformContractPage'),
   navigator: () => import('./NavigatorDevPage'),

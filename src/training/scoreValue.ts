@@ -91,11 +91,7 @@ export class ScoreValue {
     threeSpotClass: ThreeSpotTargetClass | null = null,
   ): ScoreValue {
     if (label === '-') return ScoreValue.notScored;
-    const options = ScoreValue.manualOptionsForTargetFace(face, threeSpotClass);
-    for (let i = 0; i < options.length; i++) {
-      if (options[i]!.label === label) return options[i]!;
-    }
-    return ScoreValue.fromLabel(label);
+    return optionSetFor(face, threeSpotClass).byLabel.get(label) ?? ScoreValue.fromLabel(label);
   }
 
   /** The ring buttons of a face, best first, ending with the miss. Shared, frozen lists. */
@@ -103,22 +99,7 @@ export class ScoreValue {
     face: string | null | undefined,
     threeSpotClass?: ThreeSpotTargetClass | null,
   ): readonly ScoreValue[] {
-    switch (faceRuleOf(face)) {
-      case FaceRule.ThreeSpot:
-        return threeSpotClass === 'recurve' || threeSpotClass === 'compound' ? TEN_TO_SIX : X_TO_SIX;
-      case FaceRule.Half:
-        return X_TO_SIX;
-      case FaceRule.Inner6Half:
-        return X_TO_FIVE;
-      case FaceRule.Hou:
-        return HOU_OPTIONS;
-      case FaceRule.Perfect300:
-        return PERFECT300_OPTIONS;
-      case FaceRule.Field:
-        return FIELD_OPTIONS;
-      default:
-        return FULL_OPTIONS;
-    }
+    return optionSetFor(face, threeSpotClass).values;
   }
 
   /** Number of drawn rings; the face is compared exactly as given, without trimming. */
@@ -234,13 +215,23 @@ export class ScoreValue {
   }
 }
 
+// Arrays read on the scoring path are left unfrozen (but typed read-only): V8 indexes frozen
+// arrays several times slower.
+
 /** RINGS[n] is the numbered ring n; index 0 is never produced by a rule. */
-const RINGS: readonly ScoreValue[] = Object.freeze(
-  Array.from({ length: 11 }, (_, n) => (n === 0 ? ScoreValue.miss : new ScoreValue(String(n), n))),
+const RINGS: readonly ScoreValue[] = Array.from({ length: 11 }, (_, n) =>
+  n === 0 ? ScoreValue.miss : new ScoreValue(String(n), n),
 );
 
-function options(...values: readonly ScoreValue[]): readonly ScoreValue[] {
-  return Object.freeze([...values, ScoreValue.miss]);
+/** A face's ring buttons, and the same values by label. */
+interface OptionSet {
+  readonly values: readonly ScoreValue[];
+  readonly byLabel: ReadonlyMap<string, ScoreValue>;
+}
+
+function options(...values: readonly ScoreValue[]): OptionSet {
+  const all = Object.freeze([...values, ScoreValue.miss]);
+  return { values: all, byLabel: new Map(all.map((v) => [v.label, v])) };
 }
 
 const ring = (n: number) => RINGS[n]!;
@@ -269,15 +260,37 @@ const HOU_OPTIONS = options(
 const PERFECT300_OPTIONS = options(ScoreValue.xPerfect300, ring(5), ring(4), ring(3), ring(2), ring(1));
 const FIELD_OPTIONS = options(ring(6), ring(5), ring(4), ring(3), ring(2), ring(1));
 
-const FULL_BY_LABEL: ReadonlyMap<string, ScoreValue> = new Map(FULL_OPTIONS.map((v) => [v.label, v]));
+function optionSetFor(
+  face: string | null | undefined,
+  threeSpotClass: ThreeSpotTargetClass | null | undefined,
+): OptionSet {
+  switch (faceRuleOf(face)) {
+    case FaceRule.ThreeSpot:
+      return threeSpotClass === 'recurve' || threeSpotClass === 'compound' ? TEN_TO_SIX : X_TO_SIX;
+    case FaceRule.Half:
+      return X_TO_SIX;
+    case FaceRule.Inner6Half:
+      return X_TO_FIVE;
+    case FaceRule.Hou:
+      return HOU_OPTIONS;
+    case FaceRule.Perfect300:
+      return PERFECT300_OPTIONS;
+    case FaceRule.Field:
+      return FIELD_OPTIONS;
+    default:
+      return FULL_OPTIONS;
+  }
+}
+
+const FULL_BY_LABEL = FULL_OPTIONS.byLabel;
 
 /** The Hou regions, innermost first, with their points. */
 export const houRegionTable: ReadonlyMap<string, ScoreValue> = new Map(
-  HOU_OPTIONS.filter((v) => v !== ScoreValue.miss).map((v) => [v.label, v]),
+  HOU_OPTIONS.values.filter((v) => v !== ScoreValue.miss).map((v) => [v.label, v]),
 );
 const HOU_REGIONS = houRegionTable;
 
-const FIELD_THRESHOLDS: readonly number[] = Object.freeze([0.1, 0.2, 0.4, 0.6, 0.8, 1.0]);
+const FIELD_THRESHOLDS: readonly number[] = [0.1, 0.2, 0.4, 0.6, 0.8, 1.0];
 
 /** Rings 9 to 6 of a three-spot spot, once r lies beyond the 10 ring's bound. */
 function outerThreeSpotRings(r: number, tenBound: number): ScoreValue {

@@ -109,6 +109,8 @@ export interface ThreeSpotFitOptions {
 export class ThreeSpotGeometry {
   /** Spot centres on the canvas, in layout order. */
   readonly faceCenters: readonly Point[];
+  // The same centres as x, y pairs: the scoring loop reads these (frozen arrays index slowly).
+  private readonly centerCoordinates: Float64Array;
 
   private constructor(
     readonly layout: ThreeSpotLayout,
@@ -120,6 +122,7 @@ export class ThreeSpotGeometry {
     this.faceCenters = Object.freeze(
       layout.spotCenters.map((c) => point(paperTopLeft.x + c.x * unit, paperTopLeft.y + c.y * unit)),
     );
+    this.centerCoordinates = Float64Array.from(this.faceCenters.flatMap((c) => [c.x, c.y]));
     Object.freeze(this);
   }
 
@@ -155,22 +158,22 @@ export class ThreeSpotGeometry {
   }
 
   private nearestFaceIndex(x: number, y: number): number {
+    const centers = this.centerCoordinates;
     let index = 0;
     let best = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < this.faceCenters.length; i++) {
-      const c = this.faceCenters[i]!;
-      const ratio = distance(x - c.x, y - c.y) / this.faceRadius;
+    for (let i = 0; i < centers.length; i += 2) {
+      const ratio = distance(x - centers[i]!, y - centers[i + 1]!) / this.faceRadius;
       if (best > ratio) {
         best = ratio;
-        index = i;
+        index = i / 2;
       }
     }
     return index;
   }
 
   private ratioTo(index: number, x: number, y: number): number {
-    const c = this.faceCenters[index]!;
-    const ratio = distance(x - c.x, y - c.y) / this.faceRadius;
+    const centers = this.centerCoordinates;
+    const ratio = distance(x - centers[2 * index]!, y - centers[2 * index + 1]!) / this.faceRadius;
     // A canvas of size zero gives NaN: that must read as infinitely far, i.e. a miss.
     return Number.isNaN(ratio) ? Number.POSITIVE_INFINITY : ratio;
   }
