@@ -1,0 +1,46 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { VIEW_ERROR_KIND } from './diagnosticSanitizers';
+import { AppStabilityDiagnostics, stackOf } from './stabilityRecorder';
+
+export interface StabilityErrorBoundaryProps {
+  readonly children?: ReactNode;
+  /** Shown instead of the failed views; nothing by default. */
+  readonly fallback?: ReactNode;
+  /** A new value renders the children again (e.g. the route that failed was left). */
+  readonly resetKey?: unknown;
+  /** Where the failure is recorded; the process-wide recorder by default. */
+  readonly record?: (kind: string, error: unknown, stack?: string | null) => Promise<void>;
+}
+
+interface BoundaryState {
+  readonly failed: boolean;
+  readonly resetKey: unknown;
+}
+
+/**
+ * Catches an error thrown while rendering the views below it, records it with the stability
+ * recorder and shows the fallback in their place, so the rest of the app keeps running.
+ */
+export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(
+    props: StabilityErrorBoundaryProps,
+    state: BoundaryState,
+  ): Partial<BoundaryState> | null {
+    return Object.is(props.resetKey, state.resetKey) ? null : { failed: false, resetKey: props.resetKey };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const record = this.props.record ?? ((kind, e, stack) => AppStabilityDiagnostics.record(kind, e, stack));
+    void record(VIEW_ERROR_KIND, error, stackOf(error) ?? info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+  }
+}
