@@ -10,5 +10,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'target-painting-bench': () => import('./TargetPaintingBenchPage'),
   'settings-store': () => import('./SettingsStoreDevPage'),
   'platform-contract': () => import('./PlatformContractPage'),
+  'training-store': () => import('./TrainingStoreDevPage'),
   navigator: () => import('./NavigatorDevPage'),
 };

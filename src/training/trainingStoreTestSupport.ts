@@ -3,13 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
-import type {
-  SqlDatabase,
-  SqlDatabaseFactory,
-  SqlExecutor,
-  SqlRunResult,
-  SqlValue,
-} from '../platform/sqlDatabase';
+import type { SqlDatabaseFactory } from '../platform/sqlDatabase';
 import { DateTime } from './dateTime';
 import { TRAINING_DATABASE_NAME } from './trainingDatabase';
 import {
@@ -55,46 +49,7 @@ export function trainingDatabaseFolder(makeFactory: NodeFactoryMaker): TrainingD
   };
 }
 
-export const INJECTED_FAILURE = 'injected failure';
-
-export type StatementFilter = (sql: string, params: readonly SqlValue[]) => boolean;
-
-/**
- * Wraps a factory so that the first statement matching `failWhen` throws, as a full disk or a
- * killed process would in the middle of a write. Later statements run normally.
- */
-export function faultyFactory(inner: SqlDatabaseFactory, failWhen: StatementFilter): SqlDatabaseFactory {
-  let armed = true;
-  const check = (sql: string, params: readonly SqlValue[]): void => {
-    if (armed && failWhen(sql, params)) {
-      armed = false;
-      throw new Error(INJECTED_FAILURE);
-    }
-  };
-  const wrapExecutor = (executor: SqlExecutor): SqlExecutor => ({
-    execute(sql, params = []) {
-      check(sql, params);
-      return executor.execute(sql, params);
-    },
-    executeBatch(sql, paramLists): Promise<SqlRunResult> {
-      for (const params of paramLists) check(sql, params);
-      return executor.executeBatch(sql, paramLists);
-    },
-    query(sql, params = []) {
-      check(sql, params);
-      return executor.query(sql, params);
-    },
-  });
-  const wrapDatabase = (db: SqlDatabase): SqlDatabase => ({
-    ...wrapExecutor(db),
-    transaction: (work) => db.transaction((tx) => work(wrapExecutor(tx))),
-    close: () => db.close(),
-  });
-  return {
-    open: async (name, schema) => wrapDatabase(await inner.open(name, schema)),
-    deleteDatabase: (name) => inner.deleteDatabase(name),
-  };
-}
+export { faultyFactory, INJECTED_FAILURE, type StatementFilter } from '../devtools/faultySqlDatabase';
 
 /**
  * Runs the file's tests in a zone east of UTC, where a local "10:05" is "02:05Z": local and
