@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll } from 'vitest';
 import { appFilesContractCases } from '../contract/appFilesContract';
-import type { ContractCase } from '../contract/contractCase';
+import { describeContract } from '../contract/describeContract';
 import { keyValueContractCases } from '../contract/keyValueContract';
 import { secureStoreContractCases } from '../contract/secureStoreContract';
 import { sqlContractCases } from '../contract/sqlContract';
@@ -15,21 +15,15 @@ import { createNodeSqlDatabaseFactory } from './nodeSqlDatabase';
 const root = mkdtempSync(join(tmpdir(), 'tolvane-node-contract-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function suite(name: string, cases: readonly ContractCase[]): void {
-  describe(name, () => {
-    for (const contractCase of cases) it(contractCase.name, () => contractCase.run());
-  });
-}
-
-suite('Node SqlDatabase', sqlContractCases(createNodeSqlDatabaseFactory(join(root, 'databases'))));
-suite('Node AppFiles', appFilesContractCases(new NodeAppFiles(join(root, 'files'))));
+describeContract('Node SqlDatabase', sqlContractCases(createNodeSqlDatabaseFactory(join(root, 'databases'))));
+describeContract('Node AppFiles', appFilesContractCases(new NodeAppFiles(join(root, 'files'))));
 const preferences = new MemoryPreferenceStorage();
-suite(
+describeContract(
   'memory KeyValueStore',
   keyValueContractCases(() => createMemoryKeyValueStore(preferences)),
 );
 const secrets = new MemorySecureStore();
-suite(
+describeContract(
   'memory SecureStore',
   secureStoreContractCases(() => Promise.resolve(secrets)),
 );

@@ -1,0 +1,51 @@
+import type { ChannelFallback } from '../channelRegistry';
+import { NativeChannelError, NativeNotAvailableError, type ChannelArguments } from '../nativeChannels';
+
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/**
+ * Our own small native plugin, registered as "VelmoraChannels". `invoke` resolves `{ value }`; a
+ * channel's events arrive as `{ event }` under the channel's name. It rejects with code
+ * "NOT_AVAILABLE" for a channel or method it does not know.
+ */
+export interface ChannelsPlugin {
+  invoke(options: { channel: string; method: string; args?: ChannelArguments }): Promise<{ value?: unknown }>;
+  addListener(eventName: string, listener: (data: { event?: unknown }) => void): Promise<ListenerHandle>;
+}
+
+const NOT_AVAILABLE_CODES = new Set(['NOT_AVAILABLE', 'UNIMPLEMENTED', 'UNAVAILABLE']);
+
+/** The fallback the device's `ChannelRegistry` uses for channels without a JavaScript implementation. */
+export class NativeChannelBridge implements ChannelFallback {
+  constructor(
+    private readonly plugin: ChannelsPlugin,
+    private readonly pluginAvailable: () => boolean,
+  ) {}
+
+  async invoke(channel: string, method: string, args: ChannelArguments): Promise<unknown> {
+    if (!this.pluginAvailable()) throw new NativeNotAvailableError(channel, method);
+    try {
+      return (await this.plugin.invoke({ channel, method, ...(args ? { args } : {}) })).value;
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (typeof code === 'string' && NOT_AVAILABLE_CODES.has(code))
+        throw new NativeNotAvailableError(channel, method);
+      const message = error instanceof Error ? error.message : String(error);
+      throw new NativeChannelError(channel, typeof code === 'string' ? code : 'ERROR', message);
+    }
+  }
+
+  isAvailable(): boolean {
+    return this.pluginAvailable();
+  }
+
+  listen(channel: string, deliver: (event: unknown) => void): () => void {
+    if (!this.pluginAvailable()) return () => undefined;
+    const handle = this.plugin.addListener(channel, (data) => deliver(data.event));
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }
+}

@@ -1,0 +1,48 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { ChannelRegistry } from '../channelRegistry';
+import type { Platform } from '../platform';
+import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
+import { DeviceAppFiles, type FolderLocations } from './deviceAppFiles';
+import { DeviceBackButton, DeviceLifecycle } from './deviceApp';
+import { createDeviceKeyValueStore } from './devicePreferences';
+import { DeviceSecureStore } from './deviceSecureStore';
+import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
+import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
+
+const CHANNELS_PLUGIN = 'VelmoraChannels';
+
+/**
+ * All three folders are in the app's private storage. The plugin's Documents directory is the
+ * phone's public Documents folder on Android, readable by other apps, so it is not used.
+ */
+const FOLDERS: FolderLocations<Directory> = {
+  documents: { directory: Directory.Data, base: 'documents' },
+  support: { directory: Directory.Library, base: 'support' },
+  databases: { directory: Directory.Data, base: 'databases' },
+};
+
+/** The Android (Capacitor) platform: the official plugins behind the same ports as the browser. */
+export async function createDevicePlatform(): Promise<Platform> {
+  const channels = registerPlugin<ChannelsPlugin>(CHANNELS_PLUGIN);
+  return {
+    kind: 'device',
+    sql: createDeviceSqlDatabaseFactory(new SQLiteConnection(CapacitorSQLite)),
+    preferences: await createDeviceKeyValueStore(Preferences),
+    secureStore: new DeviceSecureStore(SecureStoragePlugin),
+    files: new DeviceAppFiles<Directory>(Filesystem, FOLDERS),
+    lifecycle: new DeviceLifecycle(App),
+    backButton: new DeviceBackButton(App),
+    urlLauncher: new DeviceUrlLauncher(Browser),
+    clipboard: new DeviceClipboard(Clipboard),
+    channels: new ChannelRegistry(
+      new NativeChannelBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
+    ),
+  };
+}
