@@ -1,0 +1,29 @@
+/** Every run of white space (the regular-expression class, which `trim` also uses). */
+const WHITE_SPACE_RUNS = /\s+/g;
+
+// Compiled on first use and kept: the login page tests the number on every send and login.
+let mainlandChinaMobileNumberPattern: RegExp | undefined;
+
+/** The typed number with all white space removed; "+", dashes or brackets stay. */
+export function normalizeMobileNumber(text: string): string {
+  return text.replace(WHITE_SPACE_RUNS, '');
+}
+
+/** Eleven ASCII digits, "1" first and 3 to 9 second, after white space is removed. */
+export function isValidMainlandChinaMobileNumber(text: string): boolean {
+  mainlandChinaMobileNumberPattern ??= /^1[3-9]\d{9}$/;
+  return mainlandChinaMobileNumberPattern.test(normalizeMobileNumber(text));
+}
+
+/**
+ * A number bound to an account (password reset, phone binding): the trimmed text is eleven
+ * digits beginning with "1". Spaces inside are not removed, so they make it fail.
+ */
+export function isValidBoundPhone(text: string): boolean {
+  return /^1\d{10}$/.test(text.trim());
+}
+
+/** An 11-unit phone text as "138****5678"; any other text unchanged. */
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
