@@ -8,6 +8,13 @@ export interface AppFileEntry {
   readonly size: number;
 }
 
+/** What a media pass needs to know about a file without reading it. */
+export interface AppFileInfo {
+  readonly size: number;
+  /** Last change in epoch milliseconds, or undefined where the platform does not tell. */
+  readonly modifiedAtMs: number | undefined;
+}
+
 /**
  * Files in the app's folders. Every path is relative to its folder with "/" separators;
  * an absolute path, "..", "." or an empty segment is refused with `AppFilePathError`.
@@ -31,6 +38,13 @@ export interface AppFiles {
   size(folder: AppFolder, path: string): Promise<number | undefined>;
   /** Direct children of a folder path ("" for the folder itself); empty when missing. */
   list(folder: AppFolder, path: string): Promise<AppFileEntry[]>;
+  /** Size and modification time of a file, or undefined when missing. */
+  fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined>;
+  /**
+   * The file's bytes in chunks of at most `chunkBytes`, each read when the previous one was taken,
+   * so a large file never sits whole in memory. A missing file fails with `AppFileNotFoundError`.
+   */
+  readChunks(folder: AppFolder, path: string, chunkBytes?: number): AsyncIterable<Uint8Array>;
 }
 
 export class AppFilePathError extends Error {

@@ -3,11 +3,15 @@ import {
   AppFilePathError,
   appFilePathSegments,
   type AppFileEntry,
+  type AppFileInfo,
   type AppFiles,
   type AppFolder,
 } from './appFiles';
 
 export const APP_FOLDERS: readonly AppFolder[] = ['documents', 'support', 'databases'];
+
+/** Chunk size of `readChunks` when the caller names none. */
+export const DEFAULT_READ_CHUNK_BYTES = 256 * 1024;
 
 const utf8Decoder = new TextDecoder();
 const utf8Encoder = new TextEncoder();
@@ -29,6 +33,24 @@ export abstract class AppFilesBase implements AppFiles {
 
   writeText(folder: AppFolder, path: string, text: string): Promise<void> {
     return this.write(folder, path, utf8Encoder.encode(text));
+  }
+
+  /** Adapters that can tell the modification time override this. */
+  async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
+    const size = await this.size(folder, path);
+    return size === undefined ? undefined : { size, modifiedAtMs: undefined };
+  }
+
+  /** Reads the whole file and hands it out in pieces; adapters with ranged reads override this. */
+  async *readChunks(
+    folder: AppFolder,
+    path: string,
+    chunkBytes = DEFAULT_READ_CHUNK_BYTES,
+  ): AsyncIterable<Uint8Array> {
+    const bytes = await this.read(folder, path);
+    for (let offset = 0; offset < bytes.length; offset += chunkBytes) {
+      yield bytes.subarray(offset, offset + chunkBytes);
+    }
   }
 }
 

@@ -75,6 +75,24 @@ export function appFilesContractCases(files: AppFiles): ContractCase[] {
       }),
     },
     {
+      name: 'fileInfo tells size and change time; readChunks hands out the bytes in pieces',
+      run: inOwnFolder(async (dir) => {
+        await files.write('support', `${dir}/five.bin`, bytes(1, 2, 3, 4, 5));
+        const info = await files.fileInfo('support', `${dir}/five.bin`);
+        checkEqual(info?.size, 5, 'size');
+        check(info?.modifiedAtMs === undefined || info.modifiedAtMs > 0, 'change time');
+        checkEqual(await files.fileInfo('support', `${dir}/none.bin`), undefined, 'missing file');
+        const chunks: Uint8Array[] = [];
+        for await (const chunk of files.readChunks('support', `${dir}/five.bin`, 2))
+          chunks.push(chunk.slice());
+        checkEqual(chunks, [bytes(1, 2), bytes(3, 4), bytes(5)], 'chunks');
+        const reading = (async () => {
+          for await (const _ of files.readChunks('support', `${dir}/none.bin`)) break;
+        })();
+        await checkRejects(reading, AppFileNotFoundError, 'chunks of a missing file');
+      }),
+    },
+    {
       name: 'rename moves a file, replaces the target and creates its folder',
       run: inOwnFolder(async (dir) => {
         await files.writeText('support', `${dir}/new.txt`, 'new');

@@ -11,9 +11,16 @@ import {
   stat,
 } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
-import { AppFilePathError, appFilePathSegments, type AppFileEntry, type AppFolder } from '../appFiles';
+import {
+  AppFilePathError,
+  appFilePathSegments,
+  type AppFileEntry,
+  type AppFileInfo,
+  type AppFolder,
+} from '../appFiles';
 import {
   AppFilesBase,
+  DEFAULT_READ_CHUNK_BYTES,
   byName,
   checkFolder,
   fileNotFound,
@@ -117,6 +124,35 @@ export class NodeAppFiles extends AppFilesBase {
     const target = await this.resolve(folder, appFilePathSegments(path));
     const info = await stat(target).catch(() => undefined);
     return info?.isFile() ? info.size : undefined;
+  }
+
+  override async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
+    const target = await this.resolve(folder, appFilePathSegments(path));
+    const info = await stat(target).catch(() => undefined);
+    return info?.isFile() ? { size: info.size, modifiedAtMs: info.mtimeMs } : undefined;
+  }
+
+  override async *readChunks(
+    folder: AppFolder,
+    path: string,
+    chunkBytes = DEFAULT_READ_CHUNK_BYTES,
+  ): AsyncIterable<Uint8Array> {
+    const target = await this.resolve(folder, fileSegments(path));
+    const handle = await open(target, 'r').catch((error: unknown) => {
+      if (errorCode(error) === 'ENOENT' || errorCode(error) === 'EISDIR')
+        throw fileNotFound(folder, path, error);
+      throw error;
+    });
+    try {
+      for (;;) {
+        const chunk = new Uint8Array(chunkBytes);
+        const { bytesRead } = await handle.read(chunk, 0, chunkBytes, null);
+        if (bytesRead === 0) return;
+        yield chunk.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
   }
 
   async list(folder: AppFolder, path: string): Promise<AppFileEntry[]> {

@@ -1,6 +1,13 @@
-import { AppFilePathError, appFilePathSegments, type AppFileEntry, type AppFolder } from '../appFiles';
+import {
+  AppFilePathError,
+  appFilePathSegments,
+  type AppFileEntry,
+  type AppFileInfo,
+  type AppFolder,
+} from '../appFiles';
 import {
   AppFilesBase,
+  DEFAULT_READ_CHUNK_BYTES,
   byName,
   checkFolder,
   fileNotFound,
@@ -105,6 +112,27 @@ export class OpfsAppFiles extends AppFilesBase {
     if (segments.length === 0) return undefined;
     const file = await this.fileHandle(folder, segments);
     return file ? (await file.getFile()).size : undefined;
+  }
+
+  override async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
+    const segments = appFilePathSegments(path);
+    if (segments.length === 0) return undefined;
+    const file = await (await this.fileHandle(folder, segments))?.getFile();
+    return file ? { size: file.size, modifiedAtMs: file.lastModified } : undefined;
+  }
+
+  override async *readChunks(
+    folder: AppFolder,
+    path: string,
+    chunkBytes = DEFAULT_READ_CHUNK_BYTES,
+  ): AsyncIterable<Uint8Array> {
+    const handle = await this.fileHandle(folder, fileSegments(path));
+    if (!handle) throw fileNotFound(folder, path);
+    // A File is a snapshot of the bytes on disk; slices are read only when asked for.
+    const file = await handle.getFile();
+    for (let offset = 0; offset < file.size; offset += chunkBytes) {
+      yield new Uint8Array(await file.slice(offset, offset + chunkBytes).arrayBuffer());
+    }
   }
 
   async list(folder: AppFolder, path: string): Promise<AppFileEntry[]> {
