@@ -12,4 +12,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'platform-contract': () => import('./PlatformContractPage'),
   'training-store': () => import('./TrainingStoreDevPage'),
   navigator: () => import('./NavigatorDevPage'),
+  diagnostics: () => import('./DiagnosticsDevPage'),
 };
