@@ -196,15 +196,16 @@ export async function loadSessionsWhere(
 ): Promise<TrainingSession[]> {
   const sessionRows = await db.query(`SELECT s.* FROM sessions s WHERE ${where}`, params);
   if (sessionRows.length === 0) return [];
+  // IN lists rather than joins: SQLite then walks both indexes in order and needs no sort.
+  const ofSessions = `SELECT s.id FROM sessions s WHERE ${where}`;
   const groupRows = await db.query(
-    `SELECT g.* FROM arrow_groups g JOIN sessions s ON s.id = g.session_id WHERE ${where}
-     ORDER BY g.session_id, g.group_no, g.id`,
+    `SELECT * FROM arrow_groups WHERE session_id IN (${ofSessions}) ORDER BY session_id, group_no, id`,
     params,
   );
   const arrowRows = await db.query(
-    `SELECT a.group_id, a.label, a.points, a.source, a.arrow_serial, a.normalized_x, a.normalized_y
-     FROM arrows a JOIN arrow_groups g ON g.id = a.group_id JOIN sessions s ON s.id = g.session_id
-     WHERE ${where} ORDER BY a.group_id, a.arrow_index, a.id`,
+    `SELECT group_id, label, points, source, arrow_serial, normalized_x, normalized_y FROM arrows
+     WHERE group_id IN (SELECT g.id FROM arrow_groups g WHERE g.session_id IN (${ofSessions}))
+     ORDER BY group_id, arrow_index, id`,
     params,
   );
   const arrowsByGroup = groupBy(arrowRows, (row) => Number(row['group_id']));
