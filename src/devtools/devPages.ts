@@ -10,6 +10,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'target-painting-bench': () => import('./TargetPaintingBenchPage'),
   'settings-store': () => import('./SettingsStoreDevPage'),
   'platform-contract': () => import('./PlatformContractPage'),
+  'bench-sql': () => import('./SqlBenchPage'),
   'training-store': () => import('./TrainingStoreDevPage'),
   navigator: () => import('./NavigatorDevPage'),
   diagnostics: () => import('./DiagnosticsDevPage'),

@@ -1,0 +1,204 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import playwrightConfig from '../playwright.config';
+import { createServer } from '../server/app';
+
+// `npm run bench [-- words…]`: Node benches through Vitest, then browser bench pages in Chromium,
+// then one table that puts equally named results of both side by side. Words pick benches whose
+// file name contains one of them. See bench/README.md.
+
+interface Row {
+  readonly name: string;
+  readonly ms: number;
+  readonly note?: string;
+}
+
+interface Suite {
+  readonly title: string;
+  readonly rows: readonly Row[];
+}
+
+interface BrowserBench {
+  readonly name: string;
+  readonly path: string;
+}
+
+const root = resolve(import.meta.dirname, '..');
+const words = process.argv.slice(2);
+const picked = (file: string): boolean => words.length === 0 || words.some((w) => basename(file).includes(w));
+const work = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
+let failures = 0;
+
+function npx(args: readonly string[], env: NodeJS.ProcessEnv = process.env, quiet = false): boolean {
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    env,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (result.status !== 0 && quiet) process.stderr.write(`${result.stdout}${result.stderr}`);
+  return result.status === 0;
+}
+
+/** Runs bench/**\/*.bench.ts and reads Vitest's JSON report back. */
+function nodeBenches(): Suite[] {
+  const files = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts') && picked(f));
+  if (files.length === 0) return [];
+  const report = join(work, 'node-bench.json');
+  const ok = npx([
+    'vitest',
+    'bench',
+    '--run',
+    '--config',
+    'bench/vitest.bench.config.ts',
+    '--outputJson',
+    report,
+    ...files.map((f) => `bench/${f}`),
+  ]);
+  if (!ok) failures++;
+  if (!existsSync(report)) return [];
+  const json = JSON.parse(readFileSync(report, 'utf8')) as {
+    files: {
+      groups: {
+        fullName: string;
+        benchmarks: { name: string; mean: number; rme: number; sampleCount: number }[];
+      }[];
+    }[];
+  };
+  return json.files.flatMap((file) =>
+    file.groups.map((group) => ({
+      title: group.fullName.replace(/^bench\//, ''),
+      rows: group.benchmarks.map((b) => ({
+        name: b.name,
+        ms: b.mean,
+        note: `±${b.rme.toFixed(1)}%, ${b.sampleCount} samples`,
+      })),
+    })),
+  );
+}
+
+async function browserBenchList(): Promise<BrowserBench[]> {
+  const dir = join(root, 'bench', 'browser');
+  const list: BrowserBench[] = [];
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && picked(f))
+    .sort()) {
+    const module = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Partial<BrowserBench> };
+    const { name, path } = module.default ?? {};
+    if (typeof name !== 'string' || typeof path !== 'string') {
+      throw new Error(`bench/browser/${file} must default-export { name: string; path: string }`);
+    }
+    list.push({ name, path });
+  }
+  return list;
+}
+
+/** Builds the app with dev tools, serves it from the local backend and reads each bench page. */
+async function browserBenches(): Promise<Suite[]> {
+  const benches = await browserBenchList();
+  if (benches.length === 0) return [];
+  const dist = join(work, 'dist');
+  console.log('\nBuilding the app with dev tools for the browser benches…');
+  if (
+    !npx(
+      ['vite', 'build', '--outDir', dist, '--emptyOutDir'],
+      { ...process.env, TOLVANE_DEV_TOOLS: '1' },
+      true,
+    )
+  ) {
+    failures++;
+    return [];
+  }
+  const backend = await createServer({ dbPath: ':memory:', dataDir: join(work, 'data'), staticDir: dist });
+  await backend.listen();
+  const { launchOptions, ...contextOptions } = playwrightConfig.use ?? {};
+  const browser = await chromium.launch(launchOptions);
+  const suites: Suite[] = [];
+  try {
+    for (const bench of benches) {
+      console.log(`Running ${bench.name} (${bench.path})…`);
+      const context = await browser.newContext({
+        viewport: contextOptions.viewport ?? null,
+        deviceScaleFactor: contextOptions.deviceScaleFactor,
+        isMobile: contextOptions.isMobile,
+        hasTouch: contextOptions.hasTouch,
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      try {
+        await page.goto(backend.url + bench.path);
+        const handle = await page.waitForFunction(
+          () => (window as { __benchResults?: unknown }).__benchResults,
+          undefined,
+          { timeout: 300_000 },
+        );
+        const rows = (await handle.jsonValue()) as Row[];
+        if (rows.some((r) => !Number.isFinite(r.ms))) failures++;
+        suites.push({ title: bench.name, rows });
+      } catch (error) {
+        failures++;
+        const reason = errors[0] ?? (error instanceof Error ? error.message.split('\n')[0]! : String(error));
+        suites.push({ title: bench.name, rows: [{ name: 'failed', ms: Number.NaN, note: reason }] });
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+  return suites;
+}
+
+function ms(value: number | undefined): string {
+  if (value === undefined) return '';
+  if (!Number.isFinite(value)) return 'failed';
+  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);
+}
+
+function table(title: string, header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  // Number columns ("… ms") line up on the right, text on the left.
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((c, i) => (header[i]!.endsWith('ms') ? c.padStart(widths[i]!) : c.padEnd(widths[i]!)))
+      .join('  ')
+      .trimEnd();
+  console.log(`\n${title}`);
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
+try {
+  const node = nodeBenches();
+  const browser = await browserBenches();
+  for (const suite of [...node, ...browser]) {
+    table(
+      suite.title,
+      ['bench', 'ms', 'note'],
+      suite.rows.map((r) => [r.name, ms(r.ms), r.note ?? '']),
+    );
+  }
+  // The same bench name in Node and in Chromium: one row, both numbers.
+  const nodeRows = new Map(node.flatMap((s) => s.rows.map((r) => [r.name, r.ms] as const)));
+  const shared = browser.flatMap((s) => s.rows).filter((r) => nodeRows.has(r.name));
+  if (shared.length > 0) {
+    table(
+      'Node and Chromium side by side',
+      ['bench', 'Node ms', 'Chromium ms'],
+      shared.map((r) => [r.name, ms(nodeRows.get(r.name)), ms(r.ms)]),
+    );
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+if (failures > 0) {
+  console.error(`\n${failures} bench run(s) failed`);
+  process.exitCode = 1;
+}
