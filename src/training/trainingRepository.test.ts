@@ -102,6 +102,20 @@ describe('account scope', () => {
       ['markGroupPhotoSynced', () => repo.markGroupPhotoSynced(null, 1, 's', 'h')],
       ['markGroupPhotoModeration', () => repo.markGroupPhotoModeration(null, 1, 's')],
       ['saveDownloadedGroupPhoto', () => repo.saveDownloadedGroupPhoto(1, 'p', 's', 'h')],
+      [
+        'saveActionVideoCloudState',
+        () =>
+          repo.saveActionVideoCloudState({
+            expectedPath: null,
+            groupNo: 1,
+            newPath: null,
+            mimeType: null,
+            objectKey: 'k',
+            syncId: 's',
+            sha256: 'h',
+            sizeBytes: 1,
+          }),
+      ],
     ];
     for (const [name, call] of calls) {
       await expect(call(), name).rejects.toEqual(new TrainingStoreStateError(M.accountRequired));
