@@ -33,3 +33,18 @@ test('the platform contract passes in Chromium and storage survives a reload', a
     secret: 'load 1',
   });
 });
+
+test('a second tab cannot open the database files and says why', async ({ openApp, context, backend }) => {
+  const first = await openApp('/__dev/platform-contract');
+  await contractReport(first);
+  const second = await context.newPage();
+  await second.goto(`${backend.url}/__dev/platform-contract`);
+  const handle = await second.waitForFunction(
+    () => (window as { __platformContract?: unknown }).__platformContract,
+    undefined,
+    { timeout: 45_000 },
+  );
+  const report = (await handle.jsonValue()) as { error?: string };
+  expect(report.error).toContain('SqlDatabaseError');
+  expect(report.error).toContain('其他标签页');
+});
