@@ -3,6 +3,7 @@ import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
 import { diagnosticsModule } from './routes/diagnostics';
 import { healthModule } from './routes/health';
+import { trainingSyncModule } from './routes/trainingSync';
 
 /** Every feature area of the backend, in registration order. Add new modules here. */
 export const serverModules: readonly ServerModule[] = [
@@ -10,4 +11,5 @@ export const serverModules: readonly ServerModule[] = [
   appUpdateModule,
   authModule,
   diagnosticsModule,
+  trainingSyncModule,
 ];
