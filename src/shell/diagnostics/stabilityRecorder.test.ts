@@ -29,17 +29,19 @@ beforeEach(() => {
   nativeCalls = [];
 });
 
-afterEach(() => {
+const created: StabilityRecorder[] = [];
+
+afterEach(async () => {
   vi.useRealTimers();
+  // Let writes started without waiting (hooks, breadcrumbs) finish before the folder goes.
+  for (const r of created.splice(0)) await r.clearPending();
   rmSync(rootDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
-function recorder(options: { withChannels?: boolean } = {}): StabilityRecorder {
-  return new StabilityRecorder({
-    files,
-    ownOrigins: [ORIGIN],
-    ...(options.withChannels === false ? {} : { channels }),
-  });
+function recorder(): StabilityRecorder {
+  const r = new StabilityRecorder({ files, ownOrigins: [ORIGIN], channels });
+  created.push(r);
+  return r;
 }
 
 function answerNative(snapshot: Record<string, unknown>): void {
