@@ -25,7 +25,15 @@ const reactImports = {
 };
 
 export default defineConfig([
-  globalIgnores(['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', '.data']),
+  globalIgnores([
+    'dist',
+    'dist-e2e',
+    'android',
+    'node_modules',
+    'test-results',
+    'playwright-report',
+    '.data',
+  ]),
   {
     files: ['**/*.{ts,tsx}'],
     extends: [
