@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../training/dateTime';
 import {
   ArrowEntry,
@@ -8,6 +8,7 @@ import {
   TrainingSession,
   type TrainingGroupFields,
 } from '../training/trainingRecords';
+import { runInZoneEastOfUtc } from '../training/trainingStoreTestSupport';
 import { BackendApiClient } from './backendApiClient';
 import { BackendApiException, authenticationFailure } from './backendErrors';
 import type { StartTimer } from './httpTransport';
@@ -24,14 +25,7 @@ import {
 } from './trainingSyncProtocol';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
-const previousZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
-});
+runInZoneEastOfUtc();
 
 const local = (hour: number, minute = 0): DateTime => DateTime.local(2025, 3, 1, hour, minute);
 
