@@ -1,0 +1,212 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { createServer } from '../server/app';
+import { insertUser, issueToken } from '../server/auth/accounts';
+import { TrainingCloudSyncService } from '../src/backend/trainingCloudSyncService';
+import {
+  readTrainingSyncAnswer,
+  sessionToJson,
+  trainingSyncRequest,
+} from '../src/backend/trainingSyncProtocol';
+import type { FetchFunction } from '../src/backend/httpTransport';
+import type { JsonObject } from '../src/backend/jsonValues';
+import { AuthSession, AuthUser } from '../src/backend/userRecords';
+import { NodeAppFiles } from '../src/platform/node/nodeAppFiles';
+import { createMemoryKeyValueStore } from '../src/platform/node/memoryPreferences';
+import { createNodeSqlDatabaseFactory } from '../src/platform/node/nodeSqlDatabase';
+import { DateTime } from '../src/training/dateTime';
+import { SettingsStore } from '../src/training/settingsStore';
+import {
+  ArrowEntry,
+  TrainingGroup,
+  TrainingModeSettings,
+  TrainingSession,
+} from '../src/training/trainingRecords';
+import { TrainingRepository } from '../src/training/trainingRepository';
+
+const PENDING = 200;
+const ON_SERVER = 800; // with the 200 uploads the answer carries 1,000 sessions
+const GROUPS = 10;
+const ARROWS = 6;
+
+const labels = ['X', '10', '9', '8', '7', 'M'];
+const settings = new TrainingModeSettings({ roundCount: 1, groupCount: GROUPS });
+
+function sessions(prefix: string, count: number): TrainingSession[] {
+  return Array.from({ length: count }, (_, s) => {
+    const time = DateTime.fromEpochMilliseconds(Date.UTC(2025, 0, 1) + s * 3_600_000, { isUtc: true });
+    return new TrainingSession({
+      syncId: `${prefix}-${s}`,
+      startedAt: time,
+      updatedAt: time,
+      completedAt: time,
+      groupSize: ARROWS,
+      targetGroupCount: GROUPS,
+      settings,
+      completionMode: 'score',
+      groups: Array.from(
+        { length: GROUPS },
+        (_, g) =>
+          new TrainingGroup({
+            groupNo: g + 1,
+            createdAt: time,
+            isClosed: true,
+            arrows: labels.map(
+              (label, a) => new ArrowEntry({ label, points: 10 - a, normalizedX: 0.5, normalizedY: 0.5 }),
+            ),
+          }),
+      ),
+    });
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-sync-bench-'));
+const backend = await createServer({ dbPath: ':memory:', dataDir });
+const baseUrl = await backend.listen();
+const user = insertUser(backend.context, { username: 'bench' });
+const { accessToken } = issueToken(backend.context, user.id);
+const session = new AuthSession({
+  accessToken,
+  expiresAt: DateTime.utc(2099),
+  user: new AuthUser({ id: user.id, username: 'bench' }),
+});
+
+// What other devices uploaded before.
+const insert = backend.db.prepare(
+  'INSERT INTO training_sync_sessions (user_id, sync_id, revision, session_json) VALUES (?, ?, 1, ?)',
+);
+backend.db.transaction(() => {
+  for (const s of sessions('server', ON_SERVER)) {
+    insert.run(user.id, s.syncId, JSON.stringify({ ...sessionToJson(s), revision: 1 }));
+  }
+})();
+
+// The device: 200 trainings of its own waiting for upload.
+const repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'));
+await repo.activateUser(user.id);
+await repo.applyCloudSnapshot(new Set(), sessions('device', PENDING));
+const deviceDb = await repo.database;
+const markPending = () =>
+  deviceDb.execute("UPDATE sessions SET sync_pending = 1 WHERE sync_id LIKE 'device-%'", []);
+await markPending();
+
+const store = new SettingsStore({
+  preferences: await createMemoryKeyValueStore(),
+  files: new NodeAppFiles(dataDir),
+  defaultBackendBaseUrl: baseUrl,
+}).forUser(user.id);
+
+// The pass's time on the wire (server work and HTTP), measured around each request.
+let wireMs = 0;
+let passMs = 0;
+let passes = 0;
+const timedFetch: FetchFunction = async (url, init) => {
+  const started = performance.now();
+  const response = await fetch(url, init);
+  const bytes = await response.arrayBuffer();
+  wireMs += performance.now() - started;
+  return new Response(bytes, { status: response.status, headers: response.headers });
+};
+const sync = new TrainingCloudSyncService(session, repo, store, { http: { fetch: timedFetch } });
+
+// Fixed inputs for the phase benches, taken from one real pass.
+const pendingSessions = await repo.loadPendingSessions();
+const requestParts = {
+  settings: await store.loadCloudTrainingSettings(),
+  settingsDirty: false,
+  bowLibrary: await store.loadCloudBowLibrary(),
+  bowLibraryDirty: false,
+  sessions: pendingSessions,
+  deletedSessionIds: [],
+  deletedBowPhotoIds: [],
+};
+const requestText = JSON.stringify(trainingSyncRequest(requestParts));
+await sync.synchronize();
+const answerText = JSON.stringify(
+  (
+    await backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/training/sync',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      payload: requestText,
+    })
+  ).json(),
+);
+const answer = readTrainingSyncAnswer(JSON.parse(answerText) as JsonObject);
+if (answer.sessions.length !== PENDING + ON_SERVER)
+  throw new Error(`answer has ${answer.sessions.length} sessions`);
+await markPending();
+
+const options = { iterations: 6, warmupIterations: 1 };
+
+afterAll(async () => {
+  if (passes > 0) {
+    const pass = passMs / passes;
+    const wire = wireMs / passes;
+    console.log(
+      `one pass, mean of ${passes}: ${pass.toFixed(1)} ms = client ${(pass - wire).toFixed(1)} ms` +
+        ` (gather, encode, read, merge) + server and HTTP ${wire.toFixed(1)} ms`,
+    );
+  }
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe(`training sync: upload ${PENDING} pending sessions, merge ${PENDING + ON_SERVER} (${GROUPS} × ${ARROWS} arrows)`, () => {
+  bench(
+    'one pass against the local backend (client and server)',
+    async () => {
+      // Resetting the pending flags is one UPDATE, outside the measured split.
+      await markPending();
+      const started = performance.now();
+      const wireBefore = wireMs;
+      await sync.synchronize();
+      passMs += performance.now() - started;
+      passes += 1;
+      if (wireMs === wireBefore) throw new Error('the pass sent nothing');
+    },
+    options,
+  );
+
+  bench(
+    'client: encode the request (200 sessions to JSON text)',
+    () => {
+      if (JSON.stringify(trainingSyncRequest(requestParts)).length !== requestText.length) {
+        throw new Error('request changed');
+      }
+    },
+    options,
+  );
+
+  bench(
+    'client: read the answer (JSON text of 1,000 sessions to records)',
+    () => {
+      readTrainingSyncAnswer(JSON.parse(answerText) as JsonObject);
+    },
+    options,
+  );
+
+  bench(
+    'client: merge the answer (applyCloudSnapshot of 1,000 sessions)',
+    async () => {
+      await repo.applyCloudSnapshot(answer.deletedSessionIds, answer.sessions);
+    },
+    options,
+  );
+
+  bench(
+    'server: handle the request in-process (parse, check, store, answer 1,000 sessions)',
+    async () => {
+      const response = await backend.app.inject({
+        method: 'POST',
+        url: '/api/v1/training/sync',
+        headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+        payload: requestText,
+      });
+      if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`);
+    },
+    options,
+  );
+});
