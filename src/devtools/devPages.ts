@@ -14,4 +14,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'training-store': () => import('./TrainingStoreDevPage'),
   navigator: () => import('./NavigatorDevPage'),
   diagnostics: () => import('./DiagnosticsDevPage'),
+  'auth-page': () => import('./AuthPageDevPage'),
 };
