@@ -49,7 +49,10 @@ export type SignInAuthService = AuthPageAuthService & PasswordResetAuthService;
 
 type Controller = AuthPageController;
 
-/** Digits only, at most `max` of them (the number and code fields). */
+/**
+ * Digits only, at most `max` of them (the number and code fields). The limit applies after the
+ * filter, so a pasted "138 1234 5678" still fits; hence no `maxLength` on those inputs.
+ */
 const digitsOnly = (text: string, max: number): string => text.replace(/\D/g, '').slice(0, max);
 
 /** Commands and taps outside a field take the focus away (and so hide the keyboard). */
@@ -172,7 +175,6 @@ function SmsModeFields({ page }: { readonly page: Controller }) {
           name="mobile"
           placeholder="输入手机号码"
           aria-label="手机号码"
-          maxLength={11}
           value={state.mobile}
           disabled={busy}
           onChange={(event) => page.setField('mobile', digitsOnly(event.target.value, 11))}
@@ -190,7 +192,6 @@ function SmsModeFields({ page }: { readonly page: Controller }) {
             name="code"
             placeholder="6位验证码"
             aria-label="验证码"
-            maxLength={6}
             value={state.code}
             disabled={state.submitting}
             onChange={(event) => page.setField('code', digitsOnly(event.target.value, 6))}
