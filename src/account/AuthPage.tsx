@@ -401,29 +401,60 @@ function CheckboxArt({ checked, size, markKey }: { checked: boolean; size: numbe
   );
 }
 
-function AuthRememberMobileToggle({
-  checked,
-  enabled,
-  onChanged,
-}: {
+interface AssetCheckboxProps {
   readonly checked: boolean;
   readonly enabled: boolean;
   readonly onChanged: (checked: boolean) => void;
+}
+
+/** A checkable button drawn from the checkbox assets; faded while disabled. */
+function AssetCheckbox({
+  checked,
+  enabled,
+  onChanged,
+  label,
+  size,
+  dataKey,
+  markKey,
+  className,
+  children,
+}: AssetCheckboxProps & {
+  readonly label: string;
+  readonly size: number;
+  readonly dataKey: string;
+  readonly markKey: string;
+  readonly className: string;
+  readonly children?: ReactNode;
 }) {
   return (
     <button
       type="button"
       role="checkbox"
       aria-checked={checked}
-      aria-label="记住手机号码"
-      className="auth-remember-toggle"
+      aria-label={label}
+      className={className}
       disabled={!enabled}
       onClick={() => onChanged(!checked)}
-      {...keyProps('auth_remember_mobile_checkbox')}
+      {...keyProps(dataKey)}
     >
-      <CheckboxArt checked={checked} size={21} markKey="auth_remember_mobile_checkmark" />
-      <span>记住手机号码</span>
+      <CheckboxArt checked={checked} size={size} markKey={markKey} />
+      {children}
     </button>
+  );
+}
+
+function AuthRememberMobileToggle(props: AssetCheckboxProps) {
+  return (
+    <AssetCheckbox
+      {...props}
+      label="记住手机号码"
+      size={21}
+      className="auth-remember-toggle"
+      dataKey="auth_remember_mobile_checkbox"
+      markKey="auth_remember_mobile_checkmark"
+    >
+      <span>记住手机号码</span>
+    </AssetCheckbox>
   );
 }
 
@@ -525,18 +556,16 @@ function AuthLegalConsent({
   return (
     <div className="auth-consent">
       <span className="auth-consent-shake" ref={shakeRef} {...keyProps('auth_legal_consent_shake')}>
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={accepted}
-          aria-label="同意用户协议和隐私政策"
+        <AssetCheckbox
+          checked={accepted}
+          enabled={enabled}
+          onChanged={onChanged}
+          label="同意用户协议和隐私政策"
+          size={18}
           className="auth-consent-checkbox"
-          disabled={!enabled}
-          onClick={() => onChanged(!accepted)}
-          {...keyProps('auth_legal_consent_checkbox')}
-        >
-          <CheckboxArt checked={accepted} size={18} markKey="auth_legal_consent_checkmark" />
-        </button>
+          dataKey="auth_legal_consent_checkbox"
+          markKey="auth_legal_consent_checkmark"
+        />
       </span>
       <span>我已阅读并同意</span>
       <button

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendApiException } from '../backend/backendErrors';
-import type { AuthSession } from '../backend/userRecords';
+import type { AuthSession, SmsChallenge } from '../backend/userRecords';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createMemoryKeyValueStore, type PreferenceSeed } from '../platform/node/memoryPreferences';
 import {
@@ -61,6 +61,15 @@ async function requestCode(h: Harness, mobile = '13812345678', id = 'c1'): Promi
   if (!h.page.value.acceptedLegalTerms) h.page.toggleLegalConsent();
   h.auth.answer('sendSmsCode', challenge(id));
   await h.page.sendCode();
+}
+
+/** A code request for a valid number with consent, which the test answers later. */
+function codeRequestInFlight(h: Harness) {
+  h.page.setField('mobile', '13812345678');
+  h.page.toggleLegalConsent();
+  const send = deferred<SmsChallenge>();
+  h.auth.answer('sendSmsCode', send);
+  return { send, sending: h.page.sendCode() };
 }
 
 beforeEach(() => {
@@ -274,11 +283,7 @@ describe('SMS login', () => {
 
   it('a code request that ends after the page went away starts no countdown', async () => {
     const h = await harness();
-    h.page.setField('mobile', '13812345678');
-    h.page.toggleLegalConsent();
-    const send = deferred<ReturnType<typeof challenge>>();
-    h.auth.answer('sendSmsCode', send);
-    const sending = h.page.sendCode();
+    const { send, sending } = codeRequestInFlight(h);
     h.page.dispose();
     send.resolve(challenge('late'));
     await sending;
@@ -287,11 +292,7 @@ describe('SMS login', () => {
 
   it('while a request is in flight no second one starts', async () => {
     const h = await harness();
-    h.page.setField('mobile', '13812345678');
-    h.page.toggleLegalConsent();
-    const send = deferred<ReturnType<typeof challenge>>();
-    h.auth.answer('sendSmsCode', send);
-    const sending = h.page.sendCode();
+    const { send, sending } = codeRequestInFlight(h);
     await h.page.sendCode();
     await h.page.loginWithSmsCode();
     h.page.switchMode();
