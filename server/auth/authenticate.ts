@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { unauthorized } from '../errors';
+import { isReviewAccount } from './accounts';
 
 /** Who sent an authenticated request. */
 export interface AuthenticatedUser {
@@ -29,7 +30,6 @@ export function bearerTokenOf(request: FastifyRequest): string | undefined {
 interface TokenRow {
   user_id: string;
   username: string;
-  review_only: number;
 }
 
 /**
@@ -42,11 +42,12 @@ export function authenticate(context: ServerContext, request: FastifyRequest): A
   const tokenHash = hashAccessToken(token);
   const row = context.db
     .prepare<[string, number], TokenRow>(
-      `SELECT t.user_id, u.username, u.review_only
+      `SELECT t.user_id, u.username
          FROM auth_tokens t JOIN auth_users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
     .get(tokenHash, context.now().getTime());
   if (row === undefined) throw unauthorized();
-  return { userId: row.user_id, username: row.username, reviewOnly: row.review_only === 1, tokenHash };
+  // The same rule as the user record the app reads: review accounts are known by their id.
+  return { userId: row.user_id, username: row.username, reviewOnly: isReviewAccount(row.user_id), tokenHash };
 }

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type LocalBackend } from '../app';
 import { createReviewAccount, revokeTokensOf } from '../auth/accounts';
+import { authenticate } from '../auth/authenticate';
 import { SMS_CODE_LIFETIME_S, SMS_MAX_ATTEMPTS, SMS_RETRY_AFTER_S } from '../auth/smsCodes';
 
 let backend: LocalBackend;
@@ -251,6 +253,21 @@ describe('logins and tokens', () => {
     });
     const bySms = await smsLogin('13900000000');
     expect(bySms.userId).toBe((byPassword.body.user as { id: string }).id);
+  });
+
+  it('tells the other modules which requests come from a review account', async () => {
+    await createReviewAccount(backend.context, { username: 'reviewer_app', password: 'review123' });
+    const review = await call('POST', '/api/v1/auth/password/login', {
+      username: 'reviewer_app',
+      password: 'review123',
+    });
+    const ordinary = await smsLogin();
+    const requestWith = (token: string): FastifyRequest =>
+      ({ headers: { authorization: `Bearer ${token}` } }) as unknown as FastifyRequest;
+    expect(authenticate(backend.context, requestWith(review.body.accessToken as string)).reviewOnly).toBe(
+      true,
+    );
+    expect(authenticate(backend.context, requestWith(ordinary.token)).reviewOnly).toBe(false);
   });
 
   it('signs out everywhere after a password reset', async () => {
