@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../platform/node/memorySecureStore';
 import { NodeAppFiles } from '../platform/node/nodeAppFiles';
 import { SettingsStore } from '../training/settingsStore';
 import { AppNavigator, SnackBarController, UiRoot } from '../ui';
-import { AuthPage } from './AuthPage';
+import { AuthPage, consentShakeKeyframes } from './AuthPage';
 import type { LegalDocument } from './authPageController';
 import { ScriptedAuthService, challenge, deferred, sessionFor } from './testing/fakeAuth';
 
@@ -255,4 +255,16 @@ describe('login page', () => {
     await waitFor(() => expect(activated).toEqual([session]));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+});
+
+it('the consent shake passes its offsets at the shares of the weights', () => {
+  expect(consentShakeKeyframes().map(({ offset, transform }) => [offset, transform])).toEqual([
+    [0, 'translateX(0px)'],
+    [0.1, 'translateX(-7px)'],
+    [0.3, 'translateX(7px)'],
+    [0.5, 'translateX(-6px)'],
+    [0.7, 'translateX(6px)'],
+    [0.85, 'translateX(-3px)'],
+    [1, 'translateX(0px)'],
+  ]);
 });
