@@ -50,7 +50,14 @@ function parseDay(text: string): { year: number; month: number; day: number } | 
 
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get('/api/v1/auth/me', (request) => {
-    const { userId } = authenticate(context, request);
+    const { userId, tokenHash } = authenticate(context, request);
+    // The app reports its build with every profile refresh; the login keeps the latest one.
+    const { appVersion } = request.query as { appVersion?: unknown };
+    if (typeof appVersion === 'string' && appVersion.trim() !== '') {
+      context.db
+        .prepare('UPDATE auth_tokens SET app_version = ? WHERE token_hash = ?')
+        .run(appVersion.trim().slice(0, 64), tokenHash);
+    }
     return userJson(currentUser(context, userId));
   });
 

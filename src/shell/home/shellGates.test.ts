@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { AuthSession, AuthUser } from '../../backend/userRecords';
+import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
+import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
+import { DateTime } from '../../training/dateTime';
+import { SettingsStore } from '../../training/settingsStore';
+import { shellGateOf } from './shellGates';
+import { initialHomeShellState, type HomeShellState } from './shellState';
+
+const named = new AuthUser({ id: 'u1', username: '13800000000', displayName: '长弓' });
+const unnamed = new AuthUser({ id: 'u1', username: '13800000000', displayName: ' 13800000000 ' });
+const sessionOf = (user: AuthUser) =>
+  new AuthSession({ accessToken: 't', expiresAt: DateTime.parse('2030-01-01T00:00:00Z'), user });
+
+describe('shellGateOf', async () => {
+  const store = new SettingsStore({
+    preferences: await createMemoryKeyValueStore(new MemoryPreferenceStorage()),
+    files: new NodeAppFiles('/nonexistent'),
+    defaultBackendBaseUrl: 'http://127.0.0.1:1',
+  }).forUser('u1');
+  const signedIn: HomeShellState = {
+    ...initialHomeShellState,
+    bootCompleted: true,
+    session: sessionOf(named),
+    accountStore: store,
+  };
+
+  it.each<[string, Partial<HomeShellState>, string]>([
+    ['boot running', { bootCompleted: false }, 'boot'],
+    ['no session', { session: undefined }, 'login'],
+    ['no account store yet', { accountStore: undefined }, 'accountLoading'],
+    [
+      'introduction before onboarding',
+      { firstLoginIntroPending: true, profileOnboardingNeeded: true },
+      'firstLoginIntro',
+    ],
+    [
+      'onboarding before nickname',
+      { profileOnboardingNeeded: true, session: sessionOf(unnamed) },
+      'profileOnboarding',
+    ],
+    ['nickname equal to the account id', { session: sessionOf(unnamed) }, 'nickname'],
+    ['everything done', {}, 'tabs'],
+  ])('%s', (_, change, kind) => {
+    expect(shellGateOf({ ...signedIn, ...change }).kind).toBe(kind);
+  });
+
+  it('keys the tabs by the user id', () => {
+    expect(shellGateOf(signedIn)).toMatchObject({ kind: 'tabs', userId: 'u1', store });
+  });
+});

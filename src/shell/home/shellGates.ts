@@ -1,0 +1,29 @@
+import type { AuthSession } from '../../backend/userRecords';
+import type { SettingsStore } from '../../training/settingsStore';
+import { BootTexts, type HomeShellState } from './shellState';
+
+/** What the shell shows instead of (or as) the app; the first gate whose condition holds wins. */
+export type ShellGate =
+  | { readonly kind: 'boot'; readonly status: string; readonly error: string | undefined }
+  | { readonly kind: 'login' }
+  | { readonly kind: 'accountLoading'; readonly status: string }
+  | { readonly kind: 'firstLoginIntro'; readonly store: SettingsStore }
+  | { readonly kind: 'profileOnboarding'; readonly store: SettingsStore; readonly session: AuthSession }
+  | { readonly kind: 'nickname'; readonly session: AuthSession }
+  | {
+      readonly kind: 'tabs';
+      readonly userId: string;
+      readonly store: SettingsStore;
+      readonly session: AuthSession;
+    };
+
+export function shellGateOf(state: HomeShellState): ShellGate {
+  if (!state.bootCompleted) return { kind: 'boot', status: state.bootStatus, error: state.bootError };
+  const { session, accountStore: store } = state;
+  if (!session) return { kind: 'login' };
+  if (!store) return { kind: 'accountLoading', status: BootTexts.loadingAccount };
+  if (state.firstLoginIntroPending) return { kind: 'firstLoginIntro', store };
+  if (state.profileOnboardingNeeded) return { kind: 'profileOnboarding', store, session };
+  if (session.user.needsNickname) return { kind: 'nickname', session };
+  return { kind: 'tabs', userId: session.user.id, store, session };
+}

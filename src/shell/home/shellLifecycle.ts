@@ -1,0 +1,33 @@
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { discardReviewSession } from './accountEnding';
+import type { ShellContext } from './shellContext';
+
+/**
+ * What the shell does when the app's lifecycle state changes: diagnostics only upload in the
+ * foreground, leaving it flushes the drafts with one sync, coming back syncs with a profile
+ * refresh, and closing the app with a review account wipes that account.
+ */
+export function handleLifecycleChange(
+  shell: ShellContext,
+  next: AppLifecycleState,
+  releaseImageCache: () => void,
+): void {
+  shell.internals.lifecycleState = next;
+  const session = shell.state.session;
+  shell.diagnostics.setForeground(
+    next === 'resumed' && session !== undefined && shell.diagnostics.isBoundTo(session.user.id),
+  );
+  if (next === 'detached' && session?.user.reviewOnly) {
+    void discardReviewSession(shell).catch(() => undefined);
+    return;
+  }
+  if (next !== 'resumed') {
+    releaseImageCache();
+    void shell.flushDraftPersistenceAndSync();
+    return;
+  }
+  if (!session) return;
+  shell.services.prompts.schedule();
+  void shell.syncCloudData({ reloadAccountSettings: true, refreshAccountProfile: true });
+  void shell.refreshLeaderboardNotifications();
+}

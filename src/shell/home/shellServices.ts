@@ -1,0 +1,99 @@
+import type { BackendApiClient } from '../../backend/backendApiClient';
+import type { UserProfile } from '../../backend/userRecords';
+import type { AppVersionInfo } from '../update/appUpdateRecords';
+
+/*
+ * Services the home shell calls that are built elsewhere. Each has a small interface and an
+ * implementation that does nothing; the real service replaces the no-op where it is wired
+ * (`HomeShellDependencies.services`).
+ */
+
+/** The weekly training reminders of the signed-in account. */
+export interface TrainingReminderService {
+  /** Re-plans the reminders from the profile. */
+  sync(profile: UserProfile): Promise<void>;
+  clearScheduledReminders(): Promise<void>;
+}
+
+/** The reminders of booked competitions. */
+export interface CompetitionReminderService {
+  clearScheduledReminders(): Promise<void>;
+}
+
+/** Shows the start-up prompts one at a time while the shell's route is on top. */
+export interface StartupPromptScheduler {
+  /** Asks for a run; the installed version is known after the boot's update check. */
+  schedule(installedVersion?: AppVersionInfo): void;
+  dispose(): void;
+}
+
+/** The day's ranking the score tab shows; opaque to the shell. */
+export interface TodayTrainingRanking {
+  readonly localDate: string;
+  readonly percentile: number;
+}
+
+/** Reads today's ranking with a short-lived client (which the caller closes). */
+export interface TodayRankingSource {
+  fetch(client: BackendApiClient): Promise<TodayTrainingRanking | undefined>;
+}
+
+/** Reads the unread count of the leaderboard notices (limit 1) with a short-lived client. */
+export interface LeaderboardNoticeSource {
+  fetchUnreadCount(client: BackendApiClient): Promise<number>;
+}
+
+/** The profile avatar's transfers, each with a short-lived client (which the caller closes). */
+export interface ProfileAvatarTransfer {
+  /** Answers the SHA-256 of the accepted avatar. */
+  upload(client: BackendApiClient, fileName: string, bytes: Uint8Array): Promise<string>;
+  download(client: BackendApiClient): Promise<Uint8Array>;
+}
+
+export interface ShellServices {
+  readonly trainingReminders: TrainingReminderService;
+  readonly competitionReminders: CompetitionReminderService;
+  readonly prompts: StartupPromptScheduler;
+  readonly todayRanking: TodayRankingSource;
+  readonly leaderboardNotices: LeaderboardNoticeSource;
+  readonly avatars: ProfileAvatarTransfer;
+}
+
+const done = (): Promise<void> => Promise.resolve();
+
+/** The training reminders go here (notification channel "training_reminders"). */
+export const noTrainingReminders: TrainingReminderService = { sync: done, clearScheduledReminders: done };
+
+/** The competition booking reminders go here. */
+export const noCompetitionReminders: CompetitionReminderService = { clearScheduledReminders: done };
+
+/** The release notes, competition hint and consent prompts go here. */
+export const noStartupPrompts: StartupPromptScheduler = {
+  schedule: () => undefined,
+  dispose: () => undefined,
+};
+
+/** The ranking endpoint goes here; until then the score tab shows no ranking. */
+export const noTodayRanking: TodayRankingSource = { fetch: () => Promise.resolve(undefined) };
+
+/** The leaderboard notices go here; until then there is nothing unread. */
+export const noLeaderboardNotices: LeaderboardNoticeSource = { fetchUnreadCount: () => Promise.resolve(0) };
+
+export class AvatarTransferUnavailableError extends Error {
+  override readonly name = 'AvatarTransferUnavailableError';
+}
+
+/** Used only until the avatar transfers are wired; an upload fails, a download finds nothing. */
+export const noAvatarTransfer: ProfileAvatarTransfer = {
+  upload: () => Promise.reject(new AvatarTransferUnavailableError('头像上传暂不可用')),
+  download: () => Promise.reject(new AvatarTransferUnavailableError('头像下载暂不可用')),
+};
+
+export const noShellServices: ShellServices = {
+  trainingReminders: noTrainingReminders,
+  competitionReminders: noCompetitionReminders,
+  prompts: noStartupPrompts,
+  todayRanking: noTodayRanking,
+  leaderboardNotices: noLeaderboardNotices,
+  avatars: noAvatarTransfer,
+};

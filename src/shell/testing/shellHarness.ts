@@ -1,0 +1,185 @@
+/* eslint-disable no-restricted-imports -- test support: the shell against the local backend on the Node adapters */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type LocalBackend } from '../../../server/app';
+import type { FetchFunction } from '../../backend/httpTransport';
+import type { AuthSession } from '../../backend/userRecords';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
+import { MemorySecureStore } from '../../platform/node/memorySecureStore';
+import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
+import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';
+import { ControllableLifecycle } from '../../platform/node/testDoubles';
+import { SettingsStore } from '../../training/settingsStore';
+import type { DiagnosticsDeliveryPort } from '../home/shellContext';
+import type { ShellServices } from '../home/shellServices';
+import type { HomeShellState } from '../home/shellState';
+import { HomeShellController, type HomeShellDependencies } from '../homeShellController';
+import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
+
+export const INSTALLED = { versionName: '1.0.994', versionCode: 995 } as const;
+
+/** Records what the shell asks of the diagnostics delivery. */
+export class RecordingDiagnostics implements DiagnosticsDeliveryPort {
+  readonly calls: string[] = [];
+  bound: string | undefined;
+
+  bindAccount(accessToken: string, baseUrl: string, reviewOnly: boolean, userId: string): Promise<void> {
+    this.calls.push(`bind ${userId} ${reviewOnly}`);
+    this.bound = reviewOnly ? undefined : userId;
+    return Promise.resolve();
+  }
+  unbindAccount(): Promise<void> {
+    this.calls.push('unbind');
+    this.bound = undefined;
+    return Promise.resolve();
+  }
+  setForeground(foreground: boolean): void {
+    this.calls.push(`foreground ${foreground}`);
+  }
+  isBoundTo(userId: string): boolean {
+    return this.bound === userId;
+  }
+}
+
+/** The device: storage that outlives one shell, as a phone's does across app starts. */
+export interface ShellDevice {
+  readonly rootDir: string;
+  readonly storage: MemoryPreferenceStorage;
+  readonly secureStore: MemorySecureStore;
+  readonly files: NodeAppFiles;
+}
+
+export interface RunningShell {
+  readonly controller: HomeShellController;
+  readonly preferences: KeyValueStore;
+  readonly lifecycle: ControllableLifecycle;
+  readonly diagnostics: RecordingDiagnostics;
+  readonly snacks: string[];
+  readonly states: HomeShellState[];
+  popsToFirst: number;
+}
+
+export interface ShellOptions {
+  readonly update?: () => Promise<AppUpdateCheckResult>;
+  readonly showUpdateDialog?: () => Promise<void>;
+  readonly services?: Partial<ShellServices>;
+  /** Wraps the real fetch (to break or reshape chosen calls). */
+  readonly fetch?: FetchFunction;
+}
+
+/** A local backend in this process plus devices that run shells against it. */
+export class ShellTestBed {
+  readonly backend: LocalBackend;
+  readonly smsCodes: string[] = [];
+  private readonly folders: string[] = [];
+  private readonly shells: HomeShellController[] = [];
+
+  private constructor(backend: LocalBackend, dataDir: string) {
+    this.backend = backend;
+    this.folders.push(dataDir);
+    backend.hooks.onSmsCode = (_phone, code) => this.smsCodes.push(code);
+  }
+
+  static async start(): Promise<ShellTestBed> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-shell-server-'));
+    const backend = await createServer({ dbPath: ':memory:', dataDir });
+    await backend.listen();
+    return new ShellTestBed(backend, dataDir);
+  }
+
+  newDevice(): ShellDevice {
+    const rootDir = mkdtempSync(join(tmpdir(), 'tolvane-shell-device-'));
+    this.folders.push(rootDir);
+    return {
+      rootDir,
+      storage: new MemoryPreferenceStorage(),
+      secureStore: new MemorySecureStore(),
+      files: new NodeAppFiles(rootDir),
+    };
+  }
+
+  /** A shell on the device, not yet started. */
+  async shell(device: ShellDevice, options: ShellOptions = {}): Promise<RunningShell> {
+    const preferences = await createMemoryKeyValueStore(device.storage);
+    const lifecycle = new ControllableLifecycle();
+    const diagnostics = new RecordingDiagnostics();
+    const snacks: string[] = [];
+    const states: HomeShellState[] = [];
+    const deviceSettings = new SettingsStore({
+      preferences,
+      files: device.files,
+      defaultBackendBaseUrl: this.backend.url,
+    });
+    const running: RunningShell = {
+      controller: undefined as unknown as HomeShellController,
+      preferences,
+      lifecycle,
+      diagnostics,
+      snacks,
+      states,
+      popsToFirst: 0,
+    };
+    const deps: HomeShellDependencies = {
+      platform: {
+        sql: createNodeSqlDatabaseFactory(device.files.folderPath('databases')),
+        files: device.files,
+        preferences,
+        secureStore: device.secureStore,
+        lifecycle,
+      },
+      deviceSettings,
+      updates: {
+        checkForUpdate: options.update ?? (() => Promise.resolve({ current: INSTALLED, update: undefined })),
+        showUpdateDialog: options.showUpdateDialog ?? (() => Promise.resolve()),
+      },
+      diagnostics,
+      popToFirstRoute: () => {
+        running.popsToFirst += 1;
+      },
+      showSnack: (text) => snacks.push(text),
+      afterNextFrame: (callback) => setTimeout(callback, 0),
+      appVersion: `${INSTALLED.versionName}+${INSTALLED.versionCode}`,
+      ...(options.services ? { services: options.services } : {}),
+      ...(options.fetch ? { http: { fetch: options.fetch } } : {}),
+    };
+    const controller = new HomeShellController(deps);
+    controller.subscribe(() => states.push(controller.value));
+    Object.assign(running, { controller });
+    this.shells.push(controller);
+    return running;
+  }
+
+  /** Signs a number in by SMS through the shell's own login service. */
+  async smsLogin(shell: RunningShell, phone = '13800000000'): Promise<AuthSession> {
+    const auth = shell.controller.authService();
+    const challenge = await auth.sendSmsCode(phone);
+    return auth.verifySmsCode(phone, challenge.challengeId, this.smsCodes.at(-1)!);
+  }
+
+  async close(): Promise<void> {
+    for (const shell of this.shells) shell.dispose();
+    await this.backend.close();
+    for (const folder of this.folders) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Resolves once the shell's state satisfies the condition (or fails after a while). */
+export async function until(
+  shell: RunningShell,
+  condition: (state: HomeShellState) => boolean,
+  timeoutMs = 5000,
+): Promise<HomeShellState> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition(shell.controller.value)) {
+    if (Date.now() > deadline) throw new Error('the shell never reached the expected state');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return shell.controller.value;
+}
+
+/** Lets pending timers (the next frame) and promises run. */
+export function settle(ms = 20): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
