@@ -237,6 +237,20 @@ describe('logins and tokens', () => {
     ).toBe(401);
   });
 
+  it('refuses a login whose stored hash is malformed instead of failing', async () => {
+    const registered = await call('POST', '/api/v1/auth/password/register', {
+      username: 'archer_01',
+      password: 'secret123',
+    });
+    const userId = (registered.body.user as { id: string }).id;
+    const login = (): Promise<Answer> =>
+      call('POST', '/api/v1/auth/password/login', { username: 'archer_01', password: 'secret123' });
+    for (const stored of ['scrypt$many$8$1$AAAA$BBBB', 'scrypt$3$8$1$AAAA$BBBB', 'bcrypt$x']) {
+      backend.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(stored, userId);
+      expect(await login()).toEqual({ status: 401, body: { detail: '账号或密码错误' } });
+    }
+  });
+
   it('logs a review account in as review-only, by password or SMS', async () => {
     await createReviewAccount(backend.context, {
       username: 'reviewer_app',
