@@ -3,6 +3,7 @@ import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
 import { diagnosticsModule } from './routes/diagnostics';
 import { healthModule } from './routes/health';
+import { mediaModule } from './routes/media';
 import { trainingSyncModule } from './routes/trainingSync';
 
 /** Every feature area of the backend, in registration order. Add new modules here. */
@@ -12,4 +13,5 @@ export const serverModules: readonly ServerModule[] = [
   authModule,
   diagnosticsModule,
   trainingSyncModule,
+  mediaModule,
 ];

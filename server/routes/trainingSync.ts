@@ -5,6 +5,7 @@ import { findUser } from '../auth/accounts';
 import { BackendApiException } from '../../src/backend/backendErrors';
 import { isJsonObject, type JsonObject } from '../../src/backend/jsonValues';
 import { sessionsFromJson } from '../../src/backend/trainingSyncProtocol';
+import { withServerMedia } from './mediaStore';
 
 const TRAINING_SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS training_sync_sessions (
@@ -217,7 +218,9 @@ export const trainingSyncModule: ServerModule = {
       return {
         settings,
         bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
-        sessions: allSessions.all(userId).map((row) => JSON.parse(row.session_json) as unknown),
+        sessions: allSessions
+          .all(userId)
+          .map((row) => withServerMedia(context, userId, JSON.parse(row.session_json))),
         deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
       };
     });

@@ -1,6 +1,12 @@
 import { MALFORMED_ADDRESS, UNSUPPORTED_ADDRESS, isAllowedBackendAddress } from './backendAddress';
 import { BackendApiException, errorDetailOf, throwIfAuthenticationFailed } from './backendErrors';
-import { HttpTimeoutError, HttpTransport, type HttpAnswer, type HttpTransportOptions } from './httpTransport';
+import {
+  HttpTimeoutError,
+  HttpTransport,
+  type HttpAnswer,
+  type HttpStream,
+  type HttpTransportOptions,
+} from './httpTransport';
 import { isJsonObject, tryParseJson, type JsonObject } from './jsonValues';
 
 /** Ordinary calls. */
@@ -38,6 +44,23 @@ export interface BackendCall {
    * the answer is decoded as UTF-8 whatever it declares.
    */
   readonly multipart?: boolean;
+}
+
+/** A call whose answer body the caller reads as a stream (media transfers). */
+export interface StreamedCall {
+  readonly method: BackendCall['method'];
+  /**
+   * A path under the base address, sent with the bearer headers; or an absolute address (a
+   * storage address), sent with exactly `extraHeaders` and never the token.
+   */
+  readonly to: { readonly path: string } | { readonly url: string };
+  readonly extraHeaders?: Readonly<Record<string, string>>;
+  readonly body?: BodyInit | ReadableStream<Uint8Array>;
+  /** Until the status arrives (see `timeoutCoversBody`). */
+  readonly timeoutMs: number;
+  readonly timeoutText: string;
+  readonly timeoutCoversBody?: boolean;
+  readonly chunkGapMs?: number;
 }
 
 /** Removes one trailing "/" after trimming. */
@@ -132,6 +155,40 @@ export class BackendApiClient {
       throw BackendApiException.fromResponse(answer.text, prefix, answer.status);
     }
     throw new BackendApiException(prefix + errorDetailOf(answer.text), { statusCode: answer.status });
+  }
+
+  /**
+   * Opens a streamed call. A time-out before the status gives the call's time-out text; the
+   * status is not interpreted and the body is left to the caller (time-outs while reading it
+   * surface as `HttpTimeoutError`). Other transport failures come through unchanged.
+   */
+  async openStream(call: StreamedCall): Promise<HttpStream> {
+    let url: string;
+    let headers: Record<string, string>;
+    if ('path' in call.to) {
+      if (this.accessToken && !isAllowedBackendAddress(this.baseUrl)) {
+        throw new BackendApiException(UNSUPPORTED_ADDRESS);
+      }
+      url = this.uri(call.to.path);
+      headers = { ...this.headers, ...call.extraHeaders };
+    } else {
+      url = call.to.url;
+      headers = { ...call.extraHeaders };
+    }
+    try {
+      return await this.http.open({
+        method: call.method,
+        url,
+        headers,
+        ...(call.body !== undefined ? { body: call.body } : {}),
+        timeoutMs: call.timeoutMs,
+        ...(call.timeoutCoversBody ? { timeoutCoversBody: true } : {}),
+        ...(call.chunkGapMs !== undefined ? { chunkGapMs: call.chunkGapMs } : {}),
+      });
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new BackendApiException(call.timeoutText);
+      throw error;
+    }
   }
 
   /** `send`, then the answer as a JSON object (else the format text). */

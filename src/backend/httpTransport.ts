@@ -41,6 +41,39 @@ export interface HttpRequest {
   readonly timeoutUntilStatus?: boolean;
 }
 
+/** The caller cut a streamed exchange off. */
+export class HttpAbortedError extends Error {
+  override readonly name = 'HttpAbortedError';
+  constructor() {
+    super('HTTP exchange aborted');
+  }
+}
+
+/** A request whose answer body is handed out as a stream (media transfers). */
+export interface HttpStreamRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A stream body is sent half-duplex, chunk by chunk as it is read. */
+  readonly body?: BodyInit | ReadableStream<Uint8Array>;
+  /** Until the status arrives. */
+  readonly timeoutMs: number;
+  /** The same time-out also covers reading the body (an ordinary download). */
+  readonly timeoutCoversBody?: boolean;
+  /** At most this long without a new chunk while the body is read. */
+  readonly chunkGapMs?: number;
+}
+
+/** A streamed answer. Read its body to the end, cancel it, or `abort` the exchange. */
+export interface HttpStream {
+  readonly status: number;
+  readonly headers: Headers;
+  /** Fails with `HttpTimeoutError`, `HttpClientClosedError` or `HttpAbortedError` when cut off. */
+  readonly body: ReadableStream<Uint8Array>;
+  /** Cuts the exchange off (a request still sending, or the body); later calls do nothing. */
+  abort(): void;
+}
+
 export interface HttpAnswer {
   readonly status: number;
   readonly headers: Headers;
@@ -147,6 +180,99 @@ export class HttpTransport {
       cancelTimer();
       this.pending.delete(fail);
     }
+  }
+
+  /**
+   * Sends the request and answers once the status is in, with the body left as a stream. Time-outs
+   * and `close` end the exchange with `HttpTimeoutError` and `HttpClientClosedError`, before the
+   * status and while the body is read.
+   */
+  async open(request: HttpStreamRequest): Promise<HttpStream> {
+    if (this.closed) throw new HttpClientClosedError();
+    const controller = new AbortController();
+    let failure: Error | undefined;
+    let rejectStopped: (error: Error) => void = () => undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      rejectStopped = reject;
+    });
+    stopped.catch(() => undefined);
+    const timers = { status: () => {}, gap: () => {} };
+    const release = (): void => {
+      timers.status();
+      timers.gap();
+      this.pending.delete(fail);
+    };
+    function fail(error: Error): void {
+      if (failure) return;
+      failure = error;
+      controller.abort(error);
+      rejectStopped(error);
+    }
+    this.pending.add(fail);
+    timers.status = this.startTimer(request.timeoutMs, () => fail(new HttpTimeoutError(request.timeoutMs)));
+
+    const streaming = typeof ReadableStream !== 'undefined' && request.body instanceof ReadableStream;
+    const init: RequestInit & { duplex?: 'half' } = {
+      method: request.method,
+      headers: { ...request.headers },
+      ...(request.body !== undefined ? { body: request.body as BodyInit } : {}),
+      ...(streaming ? { duplex: 'half' } : {}),
+      signal: controller.signal,
+    };
+    let response: Response;
+    try {
+      response = await Promise.race([this.fetchFn(request.url, init), stopped]);
+    } catch (error) {
+      release();
+      throw failure ?? error;
+    }
+    if (!request.timeoutCoversBody) timers.status();
+
+    const reader = response.body?.getReader();
+    const startTimer = this.startTimer;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        async pull(stream) {
+          if (!reader) {
+            release();
+            stream.close();
+            return;
+          }
+          const gap = request.chunkGapMs;
+          if (gap !== undefined) timers.gap = startTimer(gap, () => fail(new HttpTimeoutError(gap)));
+          try {
+            const next = await Promise.race([reader.read(), stopped]);
+            timers.gap();
+            if (next.done) {
+              release();
+              stream.close();
+            } else {
+              stream.enqueue(next.value);
+            }
+          } catch (error) {
+            release();
+            stream.error(failure ?? error);
+          }
+        },
+        async cancel(reason) {
+          fail(new HttpAbortedError());
+          release();
+          await reader?.cancel(reason).catch(() => undefined);
+        },
+      },
+      // Nothing is read before the caller asks: a refused answer costs no bytes.
+      { highWaterMark: 0 },
+    );
+    return {
+      status: response.status,
+      headers: response.headers,
+      body,
+      abort: () => {
+        fail(new HttpAbortedError());
+        release();
+        reader?.cancel().catch(() => undefined);
+      },
+    };
   }
 
   /** Ends every waiting request with `HttpClientClosedError`; later sends fail the same way. */
