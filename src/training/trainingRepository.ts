@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../platform/sqlDatabase';
 import { DateTime } from './dateTime';
+import { REVIEW_ACCOUNT_ID_PREFIX } from './settings/accountKeys';
 import { targetFaceVisualSpecForPreset } from './targetColors';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from './trainingDatabase';
 import type { ArrowEntry, TrainingModeSettings, TrainingSession } from './trainingRecords';
@@ -87,7 +88,6 @@ export interface TrainingRepositoryOptions {
 const COMPLETION_MODES: ReadonlySet<string> = new Set<string>(TrainingCompletionModes.all);
 const FREE_MODE_GROUP_SIZE = 12;
 const FREE_MODE_MAX_GROUP_NO = 1000;
-const REVIEW_ACCOUNT_PREFIX = 'reviewer-';
 
 function knownCompletionMode(mode: string | null | undefined): string | null {
   return mode !== null && mode !== undefined && COMPLETION_MODES.has(mode) ? mode : null;
@@ -182,8 +182,8 @@ export class TrainingRepository {
     const db = await this.database;
     // The prefix is matched exactly: LIKE would also take a normal account named "Reviewer-…".
     return this.deleteOwnersData(db, 'substr(owner_user_id, 1, length(?)) = ?', [
-      REVIEW_ACCOUNT_PREFIX,
-      REVIEW_ACCOUNT_PREFIX,
+      REVIEW_ACCOUNT_ID_PREFIX,
+      REVIEW_ACCOUNT_ID_PREFIX,
     ]);
   }
 
