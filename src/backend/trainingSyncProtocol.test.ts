@@ -395,6 +395,23 @@ describe('session reader', () => {
       M.historyFormat,
     ],
     ['a text flag', { sessions: [minimalSession({ allowsDataReduction: 'true' })] }, M.historyFormat],
+    // A time of the wrong kind is a broken answer, not a missing time: the group or the
+    // completion would otherwise vanish from the copy without a word.
+    [
+      'a number for a group creation time',
+      { sessions: [minimalSession({ groups: [{ createdAt: 1740794400000 }] })] },
+      M.historyFormat,
+    ],
+    [
+      'a number for the completion time',
+      { sessions: [minimalSession({ targetGroupCount: 1, completedAt: 1740794400000 })] },
+      M.historyFormat,
+    ],
+    [
+      'a number for the start time',
+      { sessions: [minimalSession({ startedAt: 1740794400 })] },
+      M.historyFormat,
+    ],
     ['settings not an object', { settings: [], sessions: [] }, M.accountDataFormat],
     ['no bow library', { bowLibrary: undefined, sessions: [] }, M.accountDataFormat],
     ['settings checked before sessions', { settings: 'x', sessions: 'x' }, M.accountDataFormat],

@@ -158,48 +158,50 @@ function historyFormatError(): BackendApiException {
 
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 
-/** A text; absent gives undefined; another kind breaks the answer. */
-function readText(json: JsonObject, key: string): string | undefined {
+/** The value when it is of the expected kind; absent or null gives undefined; another kind fails. */
+function readKind<T>(json: JsonObject, key: string, isKind: (value: unknown) => value is T): T | undefined {
   const value = json[key];
   if (isAbsent(value)) return undefined;
-  if (typeof value !== 'string') throw historyFormatError();
+  if (!isKind(value)) throw historyFormatError();
   return value;
 }
 
-/** An integer, truncated toward zero; absent gives undefined; another kind or ±∞ breaks the answer. */
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isFiniteNumber = (value: unknown): value is number => isNumber(value) && Number.isFinite(value);
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value);
+
+function readText(json: JsonObject, key: string): string | undefined {
+  return readKind(json, key, isText);
+}
+
+/** An integer, truncated toward zero; ±∞ breaks the answer like any other wrong kind. */
 function readInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (isAbsent(value)) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw historyFormatError();
-  return truncateInt(value);
+  const value = readKind(json, key, isFiniteNumber);
+  return value === undefined ? undefined : truncateInt(value);
 }
 
 function readReal(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (isAbsent(value)) return undefined;
-  if (typeof value !== 'number') throw historyFormatError();
-  return value;
+  return readKind(json, key, isNumber);
 }
 
-/** True only for the JSON true; absent gives false; another kind breaks the answer. */
+/** True only for the JSON true. */
 function readFlag(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (isAbsent(value)) return false;
-  if (typeof value !== 'boolean') throw historyFormatError();
-  return value;
+  return readKind(json, key, isBoolean) ?? false;
 }
 
-/** A date-time text as it is written (no conversion; no zone means local); null when it is none. */
+/**
+ * A date-time text as it is written (no conversion; no zone means local); null when it is
+ * missing or unparsable. A value that is no text breaks the answer.
+ */
 function readTime(json: JsonObject, key: string): DateTime | null {
-  const value = json[key];
-  return typeof value === 'string' ? DateTime.tryParse(value) : null;
+  const text = readText(json, key);
+  return text === undefined ? null : DateTime.tryParse(text);
 }
 
 function readList(json: JsonObject, key: string): readonly unknown[] {
-  const value = json[key];
-  if (isAbsent(value)) return [];
-  if (!Array.isArray(value)) throw historyFormatError();
-  return value as readonly unknown[];
+  return readKind(json, key, isList) ?? [];
 }
 
 function readSerials(json: JsonObject): number[] {
@@ -229,9 +231,7 @@ function groupFromJson(json: JsonObject): TrainingGroup | null {
   const arrows = Array.isArray(arrowItems)
     ? (arrowItems as readonly unknown[]).filter(isJsonObject).map(arrowFromJson)
     : [];
-  const videoValue = json.actionVideo;
-  if (!isAbsent(videoValue) && !isJsonObject(videoValue)) throw historyFormatError();
-  const video: JsonObject = isJsonObject(videoValue) ? videoValue : {};
+  const video: JsonObject = readKind(json, 'actionVideo', isJsonObject) ?? {};
   const groupNo = readInt(json, 'groupNo') ?? 1;
   const isClosed = readFlag(json, 'isClosed');
   const photoSha256 = readText(json, 'photoSha256') ?? null;
