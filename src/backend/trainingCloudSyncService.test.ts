@@ -332,22 +332,33 @@ describe('single flight', () => {
   it('gives five calls during one pass one shared follow-up, and a sixth call a third pass', async () => {
     const owner = account('archer');
     const a = await Device.of(owner);
-    const gate = deferred();
-    a.wire.onAnswered = () => gate.promise;
+    // One gate per request, so each pass can be held once the server has answered it.
+    const gates = [deferred(), deferred(), deferred()];
+    let answered = 0;
+    a.wire.onAnswered = () => gates[answered++]!.promise;
 
     const first = a.sync.synchronize();
-    await vi.waitFor(() => expect(a.wire.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(answered).toBe(1));
+    setUserPoints(backend.context, owner.userId, 10); // only passes after the first see this
     const during = Array.from({ length: 5 }, () => a.sync.synchronize());
     expect(new Set(during).size).toBe(1);
-    gate.release();
-    await first;
+    expect(during[0]).not.toBe(first);
+    gates[0]!.release();
+    expect((await first).points).toBe(0);
 
     // The follow-up is in flight: hold it and call once more.
-    await vi.waitFor(() => expect(a.wire.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(answered).toBe(2));
+    setUserPoints(backend.context, owner.userId, 20);
     const third = a.sync.synchronize();
+    expect(third).not.toBe(during[0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(a.wire.requests).toHaveLength(2); // queued behind the follow-up, not beside it
+    gates[1]!.release();
     const results = await Promise.all(during);
     expect(results.every((result) => result === results[0])).toBe(true);
-    await third;
+    expect(results[0]!.points).toBe(10);
+    gates[2]!.release();
+    expect((await third).points).toBe(20);
     expect(a.wire.requests).toHaveLength(3);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(a.wire.requests).toHaveLength(3);
@@ -524,6 +535,7 @@ describe('review-only accounts', () => {
 describe('media passes', () => {
   interface Script {
     note?: string | null;
+    photos?: unknown;
     upload?: unknown;
     download?: unknown;
     bows?: unknown;
@@ -541,6 +553,7 @@ describe('media passes', () => {
       groupPhotos: (context) => {
         seen.context = context;
         seen.order.push('photos');
+        if (script.photos !== undefined) return Promise.reject(script.photos as Error);
         return Promise.resolve(script.note ?? null);
       },
       actionVideos: (_, local) => {
@@ -603,6 +616,19 @@ describe('media passes', () => {
       errorForm: 'detail',
     });
     await expect(closed).rejects.toBeInstanceOf(HttpClientClosedError);
+  });
+
+  it.each([
+    ['the authentication failure', authenticationFailure],
+    ['a moderation rejection', new BackendApiException('照片审核未通过，内容违规，请更换照片后重试')],
+  ])('fail the pass with %s of the group photo pass, before any other media moves', async (_, failure) => {
+    const seen: { order: string[] } = { order: [] };
+    const a = await Device.of(account('archer'), scripted({ photos: failure }, seen));
+    await a.train([['9', '9', '9']]);
+    expect(await failureOf(a.sync.synchronize())).toBe(failure);
+    expect(seen.order).toEqual(['photos']);
+    // The merge before it stays: the session is no longer pending.
+    expect(await a.repo.loadPendingSessions()).toEqual([]);
   });
 
   it('fail the pass on a storage failure in a video pass', async () => {
