@@ -13,7 +13,11 @@ export const OWN_CODE_FRAME_PATTERN = new RegExp(
   String.raw`^velmora_app/[A-Za-z0-9_./-]+${SOURCE_SUFFIX}:\d{1,7}(?::\d{1,7})?$`,
 );
 
-const OWN_CODE_LOCATION = new RegExp(String.raw`velmora_app/[^\s()?#]+?${SOURCE_SUFFIX}:\d+(?::\d+)?`);
+// A location begins a line, or follows the white space, "(" or "@" that stack texts put before
+// an address, so a "velmora_app/" folder inside another site's address is not taken for ours.
+const OWN_CODE_LOCATION = new RegExp(
+  String.raw`(?<![^\s(@])velmora_app/[^\s()?#]+?${SOURCE_SUFFIX}:\d+(?::\d+)?`,
+);
 
 const STACK_TEXT_LIMIT = 12_288;
 
