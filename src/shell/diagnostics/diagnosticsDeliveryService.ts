@@ -254,11 +254,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
       await this.recorder.setNativeContext(this.context);
       if (stale()) return;
       if (!this.consentOn) this.reports = [];
-      await this.persist();
-      if (stale()) return;
-      this.notify();
-      this.startPeriodic();
-      if (this.consentOn) this.scheduleUpload();
+      await this.settle(stale);
     } catch {
       // binding is best effort; nothing is sent unless it completed
     }
@@ -330,11 +326,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
       this.decided = true;
       this.storedConsent = enabled;
       this.consentOn = enabled;
-      await this.persist();
-      if (stale()) return;
-      this.notify();
-      this.startPeriodic();
-      if (this.consentOn) this.scheduleUpload();
+      await this.settle(stale);
     } catch {
       this.consentOn = false;
       this.storedConsent = false;
@@ -394,6 +386,15 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
       consentDecided: this.decided,
       consentSaveFailed: this.saveFailed,
     });
+  }
+
+  /** The end of a bind or consent change: save, tell observers, and send again when allowed. */
+  private async settle(stale: () => boolean): Promise<void> {
+    await this.persist();
+    if (stale()) return;
+    this.notify();
+    this.startPeriodic();
+    if (this.consentOn) this.scheduleUpload();
   }
 
   private beginChange(): number {
