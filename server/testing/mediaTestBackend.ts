@@ -38,6 +38,8 @@ export async function startMediaTestBackend(): Promise<MediaTestBackend> {
       backend.hooks.switches[MEDIA_SWITCHES] = switches;
     },
     async close() {
+      // Keep-alive connections of the clients would hold the close open.
+      backend.app.server.closeAllConnections();
       await backend.close();
       for (const made of folders) rmSync(made, { recursive: true, force: true });
     },
