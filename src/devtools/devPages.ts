@@ -15,4 +15,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   navigator: () => import('./NavigatorDevPage'),
   diagnostics: () => import('./DiagnosticsDevPage'),
   'auth-page': () => import('./AuthPageDevPage'),
+  'home-shell-store': () => import('./HomeShellStoreDevPage'),
 };

@@ -1,6 +1,7 @@
 import { AuthService } from '../backend/authService';
 import { BackendApiClient } from '../backend/backendApiClient';
 import type { HttpTransportOptions } from '../backend/httpTransport';
+import { TrainingSyncMediaPasses } from '../backend/syncMediaPasses';
 import { TrainingCloudSyncService, registerCloudSyncKick } from '../backend/trainingCloudSyncService';
 import type { AuthSession, UserProfile } from '../backend/userRecords';
 import type { Platform } from '../platform/platform';
@@ -198,6 +199,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   private makeContext(): ShellContext {
     const deps = this.deps;
+    const mediaPasses = new TrainingSyncMediaPasses(deps.platform.files);
     const readState = (): HomeShellState => this.value;
     const isShown = (): boolean => !this.isDisposed;
     return {
@@ -217,7 +219,10 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       update: (change) => this.update(change),
       authService: () => this.authService(),
       createSyncService: (session, store) =>
-        new TrainingCloudSyncService(session, this.repository, store, deps.http ? { http: deps.http } : {}),
+        new TrainingCloudSyncService(session, this.repository, store, {
+          mediaPasses,
+          ...(deps.http ? { http: deps.http } : {}),
+        }),
       newClient: (baseUrl, token) => new BackendApiClient(baseUrl, token, deps.http),
       showSnack: (text) => deps.showSnack(text),
       afterNextFrame: (callback) => deps.afterNextFrame(callback),
