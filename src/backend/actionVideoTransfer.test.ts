@@ -15,7 +15,7 @@ import {
 } from './actionVideoTransfer';
 import { BackendApiClient } from './backendApiClient';
 import { ACTION_VIDEO_MAX_BYTES, MediaSizeLimitException } from './boundedMediaStream';
-import type { FetchFunction, StartTimer } from './httpTransport';
+import { HttpClientClosedError, type FetchFunction, type StartTimer } from './httpTransport';
 import { sha256Hex } from './mediaDigests';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from './testing/scriptedServer';
 
@@ -208,6 +208,16 @@ describe('answers the download refuses', () => {
     ).toMatchObject({
       message: '动作视频校验失败，请稍后重试',
     });
+    expect(await videoFolder()).toEqual(['training_videos/s1/group_1_cloud.mp4']);
+  });
+
+  it('closing the client mid-download ends it with the client error and leaves no partial file', async () => {
+    const stalled = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(clip(1000)) });
+    const client = answering(stalled);
+    const download = downloadTrainingActionVideoToFile(client, files, TARGET, 'a'.repeat(64), 1, SYNC_ID);
+    while ((await videoFolder()).length < 2) await new Promise((r) => setTimeout(r, 5));
+    client.close();
+    expect(await failureOf(download)).toBeInstanceOf(HttpClientClosedError);
     expect(await videoFolder()).toEqual(['training_videos/s1/group_1_cloud.mp4']);
   });
 
