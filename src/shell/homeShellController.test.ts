@@ -201,17 +201,29 @@ describe('sign-in and the gates', () => {
     expect(shell.snacks).toEqual([]);
   });
 
-  it('says so when the server holds a nickname under review', async () => {
-    const blankName: FetchFunction = async (url, init) => {
+  /** The server answers every nickname change with this display name instead. */
+  const answeringName =
+    (displayName: string): FetchFunction =>
+    async (url, init) => {
       const answer = await fetch(url, init);
       if (init.method !== 'PATCH') return answer;
       const user = (await answer.json()) as Record<string, unknown>;
-      return new Response(JSON.stringify({ ...user, displayName: '' }), { status: answer.status });
+      return new Response(JSON.stringify({ ...user, displayName }), { status: answer.status });
     };
-    const shell = await startedShell(bed.newDevice(), { fetch: blankName });
+
+  it.each([
+    ['blank', '', false, false],
+    ['its fallback nickname', '射箭爱好者', true, true],
+    ['another nickname', '别的名字', true, false],
+  ])('takes the server answering %s as it should', async (_, answer, submitted, reviewed) => {
+    const shell = await startedShell(bed.newDevice(), { fetch: answeringName(answer) });
     await shell.controller.activateAccount(await bed.smsLogin(shell));
-    await expect(shell.controller.submitNickname('长弓')).rejects.toThrow(ShellMessages.nicknameUnderReview);
-    await expect(shell.controller.reviewNickname('长弓')).rejects.toThrow(ShellMessages.nicknameUnderReview);
+    const submit = shell.controller.submitNickname('长弓');
+    const review = shell.controller.reviewNickname('长弓');
+    if (submitted) await expect(submit).resolves.toBeDefined();
+    else await expect(submit).rejects.toThrow(ShellMessages.nicknameUnderReview);
+    if (reviewed) await expect(review).resolves.toBe(answer);
+    else await expect(review).rejects.toThrow(ShellMessages.nicknameUnderReview);
   });
 });
 
