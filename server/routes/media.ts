@@ -24,6 +24,7 @@ import {
   uploadByToken,
   uploadsOf,
   type AnnouncedFile,
+  type MediaKind,
   type UploadRow,
 } from './mediaStore';
 import { isJsonObject, type JsonObject } from '../../src/backend/jsonValues';
@@ -214,6 +215,13 @@ export const mediaModule: ServerModule = {
       return reply.status(200).send();
     });
 
+    /** What the requesting user keeps for one group. */
+    const groupMediaOf = (request: FastifyRequest<{ Params: GroupParams }>, kind: MediaKind) => {
+      const user = authenticate(context, request);
+      const group = groupOf(request.params);
+      return findMediaObject(context, user.userId, kind, groupResource(group.syncId, group.groupNo));
+    };
+
     // ---- Profile avatar ----
 
     const AVATAR = '/api/v1/training/profile-avatar';
@@ -276,14 +284,7 @@ export const mediaModule: ServerModule = {
       return keepGroupPhoto(context, user.userId, resource, sha256, image.bytes.length, 'image/jpeg');
     });
     app.get<{ Params: GroupParams }>(`${GROUP}/photo`, (request, reply) => {
-      const user = authenticate(context, request);
-      const group = groupOf(request.params);
-      const photo = findMediaObject(
-        context,
-        user.userId,
-        'group_photo',
-        groupResource(group.syncId, group.groupNo),
-      );
+      const photo = groupMediaOf(request, 'group_photo');
       // Photos under review or refused are not handed out.
       if (!photo || photo.moderationStatus !== 'approved') throw notFound('训练照片不存在');
       return sendBlob(context, reply, photo.sha256, photo.contentType);
@@ -354,14 +355,7 @@ export const mediaModule: ServerModule = {
       return { objectKey, sha256: stored.sha256, sizeBytes: stored.size, mimeType: stored.mimeType };
     });
     app.get<{ Params: GroupParams }>(`${GROUP}/action-video`, (request, reply) => {
-      const user = authenticate(context, request);
-      const group = groupOf(request.params);
-      const video = findMediaObject(
-        context,
-        user.userId,
-        'action_video',
-        groupResource(group.syncId, group.groupNo),
-      );
+      const video = groupMediaOf(request, 'action_video');
       if (!video) throw notFound('动作视频不存在');
       return sendBlob(context, reply, video.sha256, video.contentType);
     });

@@ -87,7 +87,7 @@ export interface MediaTestSwitches {
 
 export function mediaSwitches(context: ServerContext): MediaTestSwitches {
   const value = context.hooks.switches[MEDIA_SWITCHES];
-  return typeof value === 'object' && value !== null ? (value) : {};
+  return typeof value === 'object' && value !== null ? value : {};
 }
 
 // ---- Content-addressed files ---------------------------------------------------------------
