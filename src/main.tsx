@@ -2,6 +2,18 @@ import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildInfo } from './buildInfo';
 import { devPages } from './devtools/devPages';
+import { createPlatform } from './platform';
+import type { Platform } from './platform/platform';
+import type { SystemUi } from './platform/systemUi';
+import { WebSystemUi } from './platform/web/webSystemUi';
+import { createAppServices } from './shell/createAppServices';
+import { configureImageCacheBudget } from './shell/decodedImageCache';
+import { DiagnosticsDeliveryService } from './shell/diagnostics/diagnosticsDeliveryService';
+import { AppStabilityDiagnostics } from './shell/diagnostics/stabilityRecorder';
+import { setLegalDocumentLauncher } from './shell/legalDocuments';
+import { APP_OVERLAY_STYLE } from './shell/systemOverlayStyles';
+import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
+import { VelmoraApp } from './shell/VelmoraApp';
 
 function devPageFor(pathname: string) {
   if (!buildInfo.devTools) return undefined;
@@ -10,18 +22,69 @@ function devPageFor(pathname: string) {
   return load ? lazy(load) : undefined;
 }
 
+/** What the app needs of the phone beyond the platform ports; a browser has none of it. */
+async function deviceExtras(platform: Platform): Promise<{
+  readonly systemUi: SystemUi;
+  readonly fileExists: (path: string) => Promise<boolean>;
+}> {
+  if (platform.kind !== 'device')
+    return { systemUi: new WebSystemUi(), fileExists: () => Promise.resolve(false) };
+  const device = await import('./platform/device/deviceShellSupport');
+  return { systemUi: device.createDeviceSystemUi(), fileExists: device.deviceFileExists };
+}
+
+/** Start-up, each step after the one before: memory budget, fault recorder, system UI, the root view. */
+async function main(rootElement: HTMLElement): Promise<void> {
+  configureImageCacheBudget();
+  const platform = await createPlatform();
+  AppStabilityDiagnostics.install({
+    files: platform.files,
+    channels: platform.channels,
+    errorTarget: window,
+  });
+  DiagnosticsDeliveryService.configure({ files: platform.files, preferences: platform.preferences });
+  AppStabilityDiagnostics.uploadHook = () => DiagnosticsDeliveryService.instance.scheduleUpload();
+
+  const { systemUi, fileExists } = await deviceExtras(platform);
+  await systemUi.lockPortrait();
+  await systemUi.enableEdgeToEdge();
+  await systemUi.setOverlayStyle(APP_OVERLAY_STYLE);
+
+  if (platform.kind === 'web') {
+    // The browser build knows its own version; it has no package installer.
+    registerWebAppUpdateChannel(platform.channels, {
+      versionName: buildInfo.versionName,
+      versionCode: buildInfo.versionCode,
+    });
+  }
+  setLegalDocumentLauncher(platform.urlLauncher);
+
+  createRoot(rootElement).render(
+    <StrictMode>
+      <VelmoraApp
+        services={createAppServices({
+          platform,
+          systemUi,
+          fileExists,
+          defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
+        })}
+      />
+    </StrictMode>,
+  );
+}
+
 const root = document.getElementById('root');
 if (root) {
   const DevPage = devPageFor(window.location.pathname);
-  createRoot(root).render(
-    <StrictMode>
-      {DevPage ? (
+  if (DevPage) {
+    createRoot(root).render(
+      <StrictMode>
         <Suspense fallback={null}>
           <DevPage />
         </Suspense>
-      ) : (
-        <div>Tolvane</div>
-      )}
-    </StrictMode>,
-  );
+      </StrictMode>,
+    );
+  } else {
+    void main(root);
+  }
 }

@@ -13,6 +13,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-sql': () => import('./SqlBenchPage'),
   'training-store': () => import('./TrainingStoreDevPage'),
   navigator: () => import('./NavigatorDevPage'),
+  'app-update': () => import('./AppUpdateDevPage'),
   diagnostics: () => import('./DiagnosticsDevPage'),
   'auth-page': () => import('./AuthPageDevPage'),
   'home-shell-store': () => import('./HomeShellStoreDevPage'),

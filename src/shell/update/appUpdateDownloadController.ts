@@ -66,6 +66,11 @@ export class AppUpdateDownloadController extends ChangeNotifier<AppUpdateDownloa
     }
   }
 
+  /** The dialog went away: a run still under way changes nothing any more. */
+  stop(): void {
+    this.run += 1;
+  }
+
   private patch(change: Partial<AppUpdateDownloadState>): void {
     this.update((state) => ({ ...state, ...change }));
   }

@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { outputMetadataDocument } from '../server/routes/appUpdate';
+import { expect, test } from './fixtures';
+
+const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+const INTRO_KEY = 'tolvane:software_introduction_completed_version_v1';
+const RELEASE_NOTES_KEY = 'tolvane:release_notes_acknowledged_version_v1';
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+/** Waits until the splash has gone (2 s and the fade). */
+async function pastSplash(page: Page): Promise<void> {
+  await expect(byKey(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
+}
+
+/** Records when the splash artwork came and went, by the page's own clock. */
+function recordSplashTimes(): void {
+  const times: { shown?: number; gone?: number } = {};
+  (window as unknown as { splashTimes: typeof times }).splashTimes = times;
+  new MutationObserver(() => {
+    const artwork = document.querySelector('[data-key^="startup-splash-artwork-"]');
+    if (artwork && times.shown === undefined) times.shown = performance.now();
+    if (!artwork && times.shown !== undefined && times.gone === undefined) times.gone = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test('the splash covers the app for 2 s and a tap during it reaches nothing', async ({ page, openApp }) => {
+  await page.addInitScript(recordSplashTimes);
+  await openApp('/');
+  const splash = page.getByRole('img', { name: 'Tolvane启动画面' });
+  await expect(splash).toBeVisible();
+  await expect(byKey(page, 'software-introduction-indicator-0')).toBeAttached();
+  await screenshot(page, 'splash');
+
+  const indicator = await byKey(page, 'software-introduction-indicator').boundingBox();
+  expect(indicator).not.toBeNull();
+  const tapIndicator = () =>
+    page.touchscreen.tap(indicator!.x + indicator!.width / 2, indicator!.y + indicator!.height / 2);
+  await tapIndicator();
+  await tapIndicator();
+  await expect(splash).toBeVisible();
+
+  await pastSplash(page);
+  const times = await page.evaluate(
+    () => (window as unknown as { splashTimes: { shown: number; gone: number } }).splashTimes,
+  );
+  // 2 s shown and the 180 ms fade, measured from the first frame that had it.
+  expect(times.gone - times.shown).toBeGreaterThanOrEqual(2_150);
+  expect(times.gone - times.shown).toBeLessThan(4_000);
+  await expect(byKey(page, 'software-introduction-indicator-0')).toBeAttached();
+
+  await tapIndicator();
+  await expect(byKey(page, 'software-introduction-indicator-1')).toBeAttached();
+});
+
+test('the introduction shows once and stores its keys after "开始体验"', async ({ page, openApp }) => {
+  await openApp('/');
+  await pastSplash(page);
+  const finish = byKey(page, 'software-introduction-finish');
+  await expect(byKey(page, 'software-introduction-hero-0')).toBeVisible();
+  await expect(finish).toBeHidden();
+  await screenshot(page, 'introduction-1');
+
+  await byKey(page, 'software-introduction-indicator').tap();
+  await expect(byKey(page, 'software-introduction-indicator-1')).toBeVisible();
+  await expect(byKey(page, 'software-introduction-hero-1')).toBeInViewport({ ratio: 0.9 });
+  await screenshot(page, 'introduction-2');
+
+  await byKey(page, 'software-introduction-indicator').tap();
+  await expect(byKey(page, 'software-introduction-indicator-2')).toBeVisible();
+  await expect(finish).toBeVisible();
+  await expect(byKey(page, 'software-introduction-hero-2')).toBeInViewport({ ratio: 0.9 });
+  await screenshot(page, 'introduction-3');
+
+  await finish.tap();
+  await expect(byKey(page, 'home-shell-placeholder')).toHaveText('Tolvane');
+  const stored = await page.evaluate(
+    ([intro, notes]) => [localStorage.getItem(intro!), localStorage.getItem(notes!)],
+    [INTRO_KEY, RELEASE_NOTES_KEY],
+  );
+  expect(stored).toEqual([
+    JSON.stringify({ t: 's', v: '1.0.994+995' }),
+    JSON.stringify({ t: 's', v: '1.0.994+995' }),
+  ]);
+
+  await page.reload();
+  await expect(byKey(page, 'home-shell-placeholder')).toBeAttached();
+  await pastSplash(page);
+  await expect(byKey(page, 'software-introduction')).toHaveCount(0);
+});
+
+test('a newer build announced by the backend brings the update dialog, which cannot be dismissed', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  backend.hooks.updateMetadata = outputMetadataDocument({
+    versionName: '1.0.995',
+    versionCode: 996,
+    releaseNotes: ['1、训练记录支持按月份筛选', '', '2、修复少数机型上的显示问题'],
+  });
+  await openApp('/__dev/app-update');
+  const dialog = page.getByRole('dialog', { name: '发现新版本-V.1.0.995' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('请更新到最新版后继续使用');
+  await expect(dialog).toContainText('1、训练记录支持按月份筛选\n2、修复少数机型上的显示问题');
+  await expect(byKey(page, 'update-status')).toHaveText('发现必须更新的新版本');
+  await screenshot(page, 'update-dialog');
+
+  await page.locator('.ui-barrier').click({ position: { x: 10, y: 10 } });
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+
+  await page.getByRole('button', { name: '立即更新' }).tap();
+  const download = page.getByRole('dialog', { name: '软件更新' });
+  await expect(download).toContainText('无法创建系统下载任务');
+  await expect(byKey(page, 'app-update-official-website-link')).toHaveText('www.tolvane.cn');
+  await expect(download.getByRole('button', { name: '重试下载' })).toBeVisible();
+  await screenshot(page, 'download-dialog');
+
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(download).toBeVisible();
+  await download.getByRole('button', { name: '重试下载' }).tap();
+  await expect(download).toContainText('无法创建系统下载任务');
+});
+
+test('the installed build announced again brings no dialog, and the on-demand check says so', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  backend.hooks.updateMetadata = outputMetadataDocument({ versionName: '1.0.994', versionCode: 995 });
+  await openApp('/__dev/app-update');
+  await expect(byKey(page, 'update-status')).toHaveText('已是最新版本：1.0.994 (995)');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await byKey(page, 'check-update').tap();
+  await expect(page.getByText('当前已是最新版本：1.0.994 (995)')).toBeVisible();
+
+  backend.hooks.updateMetadata = { applicationId: 'com.tolvane.archery' };
+  await byKey(page, 'check-update').tap();
+  await expect(page.getByText('检查更新失败：更新元数据缺少 elements')).toBeVisible();
+});

@@ -1,0 +1,62 @@
+import './theme.css';
+import './shell.css';
+import { useEffect, useState } from 'react';
+import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../ui';
+import { appShellPromptRoutes } from './appShellPromptRoutes';
+import type { AppServices } from './appServices';
+import { AppServicesContext } from './AppServicesContext';
+import { AppSystemNavigationBoundary } from './AppSystemNavigationBoundary';
+import { StabilityErrorBoundary } from './diagnostics/StabilityErrorBoundary';
+import { HomeShell } from './HomeShell';
+import { SoftwareIntroductionGate } from './introduction/SoftwareIntroductionGate';
+import { targetCameraNavigatorKey } from './rootNavigatorKey';
+import { StartupSplash } from './StartupSplash';
+
+export interface VelmoraAppProps {
+  readonly services: AppServices;
+  /** Keep the navigator out of the browser history (component tests). */
+  readonly withoutHistory?: boolean;
+}
+
+function createRootNavigator(): AppNavigator {
+  const navigator = new AppNavigator({
+    name: 'home',
+    build: () => (
+      <SoftwareIntroductionGate>
+        <HomeShell />
+      </SoftwareIntroductionGate>
+    ),
+  });
+  navigator.addObserver(appShellPromptRoutes());
+  return navigator;
+}
+
+/**
+ * The root view: one navigator for every page and dialog, under the system-navigation boundary
+ * and the start-up splash; its first page is the introduction gate in front of the home shell.
+ */
+export function VelmoraApp({ services, withoutHistory = false }: VelmoraAppProps) {
+  const [navigator] = useState(createRootNavigator);
+  const [snackBar] = useState(() => new SnackBarController());
+
+  useEffect(() => targetCameraNavigatorKey.attach(navigator), [navigator]);
+  useEffect(() => navigator.attachBackButton(services.platform.backButton), [navigator, services]);
+  useEffect(
+    () => (withoutHistory ? undefined : navigator.attachHistory(windowHistory())),
+    [navigator, withoutHistory],
+  );
+
+  return (
+    <AppServicesContext.Provider value={services}>
+      <div className="app-root">
+        <StartupSplash>
+          <AppSystemNavigationBoundary>
+            <StabilityErrorBoundary>
+              <UiRoot navigator={navigator} snackBar={snackBar} />
+            </StabilityErrorBoundary>
+          </AppSystemNavigationBoundary>
+        </StartupSplash>
+      </div>
+    </AppServicesContext.Provider>
+  );
+}
