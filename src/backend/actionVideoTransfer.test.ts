@@ -104,6 +104,26 @@ describe('against the local backend', () => {
     ]);
   });
 
+  it('where requests cannot stream (browsers over HTTP/1.1), the same multipart goes as one Blob', async () => {
+    const bytes = clip(400_000, 11);
+    await files.write(VIDEO.folder, VIDEO.path, bytes);
+    const blobbing = new BackendApiClient(media.url, media.account(`b${Math.random()}`).accessToken, {
+      fetch: wire.fetch,
+      streamRequestBodies: false,
+    });
+    const answer = await uploadTrainingActionVideoFile(
+      blobbing,
+      files,
+      'video/mp4',
+      VIDEO,
+      'v.mp4',
+      1,
+      SYNC_ID,
+    );
+    expect(answer).toMatchObject({ sha256: sha256Hex(bytes), sizeBytes: 400_000 });
+    expect(wire.sent[0]!.body).toBeInstanceOf(Blob);
+  });
+
   it.each([
     ['one byte above 50 MiB', ACTION_VIDEO_MAX_BYTES + 1],
     ['empty', 0],

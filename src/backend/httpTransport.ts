@@ -11,6 +11,29 @@ export type StartTimer = (ms: number, onElapsed: () => void) => () => void;
 export interface HttpTransportOptions {
   readonly fetch?: FetchFunction;
   readonly startTimer?: StartTimer;
+  /**
+   * Whether a stream body goes out as a stream. Browsers stream request bodies over HTTP/2 only,
+   * so there a stream is first gathered into a Blob, which the browser keeps in its own storage
+   * rather than in the page's memory. Default: true under Node, false elsewhere.
+   */
+  readonly streamRequestBodies?: boolean;
+}
+
+const underNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
+/** A stream's chunks as one Blob, grown chunk by chunk so no more than one chunk is held here. */
+async function gatherIntoBlob(stream: ReadableStream<Uint8Array>): Promise<Blob> {
+  const reader = stream.getReader();
+  let blob = new Blob([]);
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) return blob;
+      blob = new Blob([blob, next.value as Uint8Array<ArrayBuffer>]);
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** The request got no complete answer within its time-out. */
@@ -120,12 +143,14 @@ export function decodeAnswerText(bytes: Uint8Array, contentType: string | null):
 export class HttpTransport {
   private readonly fetchFn: FetchFunction;
   private readonly startTimer: StartTimer;
+  private readonly streamRequestBodies: boolean;
   private readonly pending = new Set<(error: Error) => void>();
   private closed = false;
 
   constructor(options: HttpTransportOptions = {}) {
     this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.startTimer = options.startTimer ?? defaultStartTimer;
+    this.streamRequestBodies = options.streamRequestBodies ?? underNode;
   }
 
   get isClosed(): boolean {
@@ -211,16 +236,21 @@ export class HttpTransport {
     this.pending.add(fail);
     timers.status = this.startTimer(request.timeoutMs, () => fail(new HttpTimeoutError(request.timeoutMs)));
 
-    const streaming = typeof ReadableStream !== 'undefined' && request.body instanceof ReadableStream;
-    const init: RequestInit & { duplex?: 'half' } = {
-      method: request.method,
-      headers: { ...request.headers },
-      ...(request.body !== undefined ? { body: request.body as BodyInit } : {}),
-      ...(streaming ? { duplex: 'half' } : {}),
-      signal: controller.signal,
-    };
     let response: Response;
     try {
+      let body = request.body;
+      const isStream = typeof ReadableStream !== 'undefined' && body instanceof ReadableStream;
+      // The header names the type; the gathered Blob carries none of its own.
+      if (isStream && !this.streamRequestBodies) {
+        body = await Promise.race([gatherIntoBlob(body as ReadableStream<Uint8Array>), stopped]);
+      }
+      const init: RequestInit & { duplex?: 'half' } = {
+        method: request.method,
+        headers: { ...request.headers },
+        ...(body !== undefined ? { body: body as BodyInit } : {}),
+        ...(isStream && this.streamRequestBodies ? { duplex: 'half' } : {}),
+        signal: controller.signal,
+      };
       response = await Promise.race([this.fetchFn(request.url, init), stopped]);
     } catch (error) {
       release();
