@@ -4,13 +4,19 @@ import type { AuthSession } from '../backend/userRecords';
 import { createMemoryKeyValueStore } from '../platform/node/memoryPreferences';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
 import { NodeAppFiles } from '../platform/node/nodeAppFiles';
+import type { SystemUi } from '../platform/systemUi';
+import type { AppServices } from '../shell/appServices';
+import { AppServicesContext } from '../shell/AppServicesContext';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../shell/systemOverlayStyles';
 import { SettingsStore } from '../training/settingsStore';
 import { AppNavigator, SnackBarController, UiRoot } from '../ui';
 import { AuthPage, consentShakeKeyframes } from './AuthPage';
 import type { LegalDocument } from './authPageController';
 import { ScriptedAuthService, challenge, deferred, sessionFor } from './testing/fakeAuth';
 
-async function renderPage(options: { activate?: (session: AuthSession) => Promise<void> } = {}) {
+async function renderPage(
+  options: { activate?: (session: AuthSession) => Promise<void>; services?: AppServices } = {},
+) {
   const preferences = await createMemoryKeyValueStore();
   const settings = new SettingsStore({
     preferences,
@@ -39,8 +45,15 @@ async function renderPage(options: { activate?: (session: AuthSession) => Promis
       />
     ),
   });
-  render(<UiRoot navigator={navigator} snackBar={new SnackBarController()} motion={false} />);
-  return { auth, activated, opened, navigator };
+  const root = <UiRoot navigator={navigator} snackBar={new SnackBarController()} motion={false} />;
+  const view = render(
+    options.services ? (
+      <AppServicesContext.Provider value={options.services}>{root}</AppServicesContext.Provider>
+    ) : (
+      root
+    ),
+  );
+  return { auth, activated, opened, navigator, view };
 }
 
 const byKey = <T extends HTMLElement = HTMLElement>(key: string): T => {
@@ -267,4 +280,22 @@ it('the consent shake passes its offsets at the shares of the weights', () => {
     [0.85, 'translateX(-3px)'],
     [1, 'translateX(0px)'],
   ]);
+});
+
+it('asks for its own system bar colours while shown', async () => {
+  const ui: SystemUi = {
+    lockPortrait: () => Promise.resolve(),
+    enableEdgeToEdge: () => Promise.resolve(),
+    setOverlayStyle: () => Promise.resolve(),
+  };
+  const overlayStyles = new SystemOverlayStyles(ui);
+  const { view } = await renderPage({ services: { overlayStyles } as unknown as AppServices });
+  expect(overlayStyles.current).toMatchObject({
+    statusBarColor: 'transparent',
+    statusBarIconsDark: true,
+    navigationBarColor: '#F9FFFF',
+    navigationBarIconsDark: true,
+  });
+  view.unmount();
+  expect(overlayStyles.current).toBe(APP_OVERLAY_STYLE);
 });

@@ -4,6 +4,9 @@ import { AuthService } from '../backend/authService';
 import type { AuthSession } from '../backend/userRecords';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SecureStore } from '../platform/secureStore';
+import type { SystemOverlayStyle } from '../platform/systemUi';
+import { useSystemOverlayStyle } from '../shell/AppServicesContext';
+import { launchLegalDocument, privacyPolicyUri, userAgreementUri } from '../shell/legalDocuments';
 import type { SettingsStore } from '../training/settingsStore';
 import { classNames, keyProps } from '../ui/keys';
 import { useNavigator } from '../ui/navigator/navigatorContext';
@@ -37,8 +40,8 @@ export interface AuthPageProps {
   readonly preferences: KeyValueStore;
   /** Where the login service keeps the access token. */
   readonly secureStore: SecureStore;
-  /** Opens the user agreement or the privacy policy; fails when it cannot. */
-  readonly openLegalDocument: (document: LegalDocument) => Promise<void>;
+  /** Opens the user agreement or the privacy policy; fails when it cannot. By default in the system browser. */
+  readonly openLegalDocument?: (document: LegalDocument) => Promise<void>;
   /** A fresh login service for each operation; by default one on `settings`. */
   readonly createAuthService?: () => SignInAuthService;
   readonly timers?: IntervalTimers;
@@ -48,6 +51,24 @@ export interface AuthPageProps {
 export type SignInAuthService = AuthPageAuthService & PasswordResetAuthService;
 
 type Controller = AuthPageController;
+
+const legalDocumentAddress: Readonly<Record<LegalDocument, string>> = {
+  userAgreement: userAgreementUri,
+  privacyPolicy: privacyPolicyUri,
+};
+
+const openLegalDocumentInBrowser = (document: LegalDocument): Promise<void> =>
+  launchLegalDocument(legalDocumentAddress[document]);
+
+/** The page's bars: transparent status bar and a navigation bar in the art's bottom colour. */
+const AUTH_OVERLAY_STYLE: SystemOverlayStyle = {
+  statusBarColor: 'transparent',
+  statusBarIconsDark: true,
+  navigationBarColor: '#F9FFFF',
+  navigationBarDividerColor: '#F9FFFF',
+  navigationBarIconsDark: true,
+  enforceContrast: false,
+};
 
 /**
  * Digits only, at most `max` of them (the number and code fields). The limit applies after the
@@ -82,11 +103,13 @@ export function AuthPage(props: AuthPageProps) {
         createAuthService: makeService,
         preferences: props.preferences,
         onAuthenticated: (session) => latest.current.onSuccess(session),
-        openLegalDocument: (document) => latest.current.openLegalDocument(document),
+        openLegalDocument: (document) =>
+          (latest.current.openLegalDocument ?? openLegalDocumentInBrowser)(document),
         timers: props.timers,
       }),
   );
   const state = useListenable(page);
+  useSystemOverlayStyle(AUTH_OVERLAY_STYLE);
 
   const openPasswordReset = async (): Promise<void> => {
     hideKeyboard();
