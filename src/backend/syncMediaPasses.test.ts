@@ -52,7 +52,7 @@ function owner(name: string): Owner {
 /** One phone of an account: its own files, database and preferences; every request is seen. */
 class Device {
   readonly root = media.folder();
-  readonly files = new NodeAppFiles(this.root);
+  readonly files: NodeAppFiles;
   readonly repo: TrainingRepository;
   readonly store: SettingsStore;
   readonly sync: TrainingCloudSyncService;
@@ -66,7 +66,9 @@ class Device {
   private constructor(
     readonly account: Owner,
     preferences: Awaited<ReturnType<typeof createMemoryKeyValueStore>>,
+    makeFiles: (root: string) => NodeAppFiles,
   ) {
+    this.files = makeFiles(this.root);
     this.repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'), {
       clock: () => DateTime.fromEpochMilliseconds((this.time += 60_000)),
     });
@@ -92,8 +94,8 @@ class Device {
     });
   }
 
-  static async of(account: Owner): Promise<Device> {
-    const device = new Device(account, await createMemoryKeyValueStore());
+  static async of(account: Owner, makeFiles = (root: string) => new NodeAppFiles(root)): Promise<Device> {
+    const device = new Device(account, await createMemoryKeyValueStore(), makeFiles);
     await device.repo.activateUser(account.userId);
     return device;
   }
@@ -329,6 +331,26 @@ describe('action videos', () => {
       `PUT /api/v1/training/sessions/${syncId}/groups/1/action-video`,
       `GET /api/v1/training/sessions/${syncId}/groups/1/action-video`,
     ]);
+  });
+
+  it('a video that grows while it is hashed is left for the next pass with a warning', async () => {
+    /** Files whose videos grow by a few bytes while they are read. */
+    class GrowingFiles extends NodeAppFiles {
+      override async *readChunks(folder: 'documents', path: string, chunkBytes?: number) {
+        let first = true;
+        for await (const chunk of super.readChunks(folder, path, chunkBytes)) {
+          yield chunk;
+          if (first && path.startsWith('training_videos/'))
+            await this.append(folder, path, image(2).subarray(0, 10));
+          first = false;
+        }
+      }
+    }
+    const a = await Device.of(owner('growing'), (root) => new GrowingFiles(root));
+    const { id } = await a.training();
+    await a.recordVideo(id, 1, image(41));
+    expect((await a.sync.synchronize()).warning).toBe('视频文件正在变更，请稍后重新同步');
+    expect(a.requests.some((r) => r.endsWith('/action-video'))).toBe(false);
   });
 
   it('only the twenty newest video groups are uploaded', async () => {

@@ -79,6 +79,13 @@ export function trainingActionVideoAutoUploadKeys(sessions: readonly TrainingSes
   );
 }
 
+/** The browser's file system refuses to read a file snapshot that changed since it was taken. */
+function isStaleFileRead(error: unknown): boolean {
+  return (
+    typeof DOMException !== 'undefined' && error instanceof DOMException && error.name === 'NotReadableError'
+  );
+}
+
 const pad = (value: number): string => String(value).padStart(2, '0');
 
 /** "2030-01-15 12:00" in local time. */
@@ -265,8 +272,11 @@ class ActionVideoPasses implements SyncActionVideoPasses {
     try {
       hash = await mediaFileSha256(this.files, location, { maxBytes: ACTION_VIDEO_MAX_BYTES });
     } catch (error) {
-      // It was within the limit a moment ago: it is being written.
-      if (error instanceof MediaSizeLimitException) throw new BackendApiException(M.videoChanging);
+      // It was within the limit a moment ago, or (in the browser) its snapshot went stale: it is
+      // being written.
+      if (error instanceof MediaSizeLimitException || isStaleFileRead(error)) {
+        throw new BackendApiException(M.videoChanging);
+      }
       throw error;
     }
     const after = await this.files.fileInfo(location.folder, location.path);
