@@ -591,23 +591,26 @@ function AuthLegalConsent({
         />
       </span>
       <span>我已阅读并同意</span>
-      <button
-        type="button"
-        className="auth-legal-link"
-        onClick={onOpenUserAgreement}
-        {...keyProps('auth_user_agreement_link')}
-      >
-        《用户协议》
-      </button>
+      <LegalLink label="《用户协议》" dataKey="auth_user_agreement_link" onPress={onOpenUserAgreement} />
       <span>和</span>
-      <button
-        type="button"
-        className="auth-legal-link"
-        onClick={onOpenPrivacyPolicy}
-        {...keyProps('auth_privacy_policy_link')}
-      >
-        《隐私政策》
-      </button>
+      <LegalLink label="《隐私政策》" dataKey="auth_privacy_policy_link" onPress={onOpenPrivacyPolicy} />
     </div>
+  );
+}
+
+/** A link of the consent row; it stays active while the page is busy. */
+function LegalLink({
+  label,
+  dataKey,
+  onPress,
+}: {
+  readonly label: string;
+  readonly dataKey: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <button type="button" className="auth-legal-link" onClick={onPress} {...keyProps(dataKey)}>
+      {label}
+    </button>
   );
 }
