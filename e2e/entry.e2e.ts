@@ -75,7 +75,7 @@ test('the introduction shows once and stores its keys after "开始体验"', asy
   await screenshot(page, 'introduction-3');
 
   await finish.tap();
-  await expect(byKey(page, 'home-shell-placeholder')).toHaveText('Tolvane');
+  await expect(byKey(page, 'auth_submit_button')).toBeVisible();
   const stored = await page.evaluate(
     ([intro, notes]) => [localStorage.getItem(intro!), localStorage.getItem(notes!)],
     [INTRO_KEY, RELEASE_NOTES_KEY],
@@ -86,7 +86,7 @@ test('the introduction shows once and stores its keys after "开始体验"', asy
   ]);
 
   await page.reload();
-  await expect(byKey(page, 'home-shell-placeholder')).toBeAttached();
+  await expect(byKey(page, 'auth_submit_button')).toBeAttached();
   await pastSplash(page);
   await expect(byKey(page, 'software-introduction')).toHaveCount(0);
 });

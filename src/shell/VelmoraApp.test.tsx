@@ -124,7 +124,7 @@ describe('software introduction gate', () => {
   it('shows the introduction on a fresh install and stores both keys after "开始体验"', async () => {
     const { platform } = await openApp();
     await waitFor(() => expect(byKey('software-introduction')).not.toBeNull());
-    expect(byKey('home-shell-placeholder')).toBeNull();
+    expect(byKey('boot-gate')).toBeNull();
     expect(byKey('software-introduction-finish')?.hasAttribute('data-visible')).toBe(false);
 
     await goToLastIntroductionPage();
@@ -132,7 +132,7 @@ describe('software introduction gate', () => {
     expect(finish.hasAttribute('data-visible')).toBe(true);
     fireEvent.click(finish);
 
-    await waitFor(() => expect(byKey('home-shell-placeholder')).not.toBeNull());
+    await waitFor(() => expect(byKey('boot-gate')).not.toBeNull());
     expect(byKey('software-introduction')).toBeNull();
     expect(platform.preferences.getString(INTRO_KEY)).toBe('1.0.994+995');
     expect(platform.preferences.getString(RELEASE_NOTES_KEY)).toBe('1.0.994+995');
@@ -142,7 +142,7 @@ describe('software introduction gate', () => {
     const services = await shellTestServices();
     await services.platform.preferences.setString(INTRO_KEY, '1.0.990+991');
     render(<VelmoraApp services={services} withoutHistory />);
-    await waitFor(() => expect(byKey('home-shell-placeholder')).not.toBeNull());
+    await waitFor(() => expect(byKey('boot-gate')).not.toBeNull());
     expect(byKey('software-introduction')).toBeNull();
   });
 
@@ -158,7 +158,7 @@ describe('software introduction gate', () => {
     render(<VelmoraApp services={services} withoutHistory />);
     await goToLastIntroductionPage();
     fireEvent.click(byKey('software-introduction-indicator')!);
-    await waitFor(() => expect(byKey('home-shell-placeholder')).not.toBeNull());
+    await waitFor(() => expect(byKey('boot-gate')).not.toBeNull());
     expect(services.platform.preferences.getString(INTRO_KEY)).toBe('1.0.494+495');
   });
 
@@ -186,7 +186,7 @@ describe('software introduction gate', () => {
       await waitFor(() => expect(unhandled).toHaveBeenCalled());
       await waitFor(() => expect(finish.disabled).toBe(false));
       expect(byKey('software-introduction')).not.toBeNull();
-      expect(byKey('home-shell-placeholder')).toBeNull();
+      expect(byKey('boot-gate')).toBeNull();
       expect(preferences.getString(RELEASE_NOTES_KEY)).toBeUndefined();
     } finally {
       process.off('unhandledRejection', unhandled);
