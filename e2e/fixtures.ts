@@ -58,6 +58,8 @@ export const test = base.extend<AppFixtures>({
       await page.goto(backend.url + path);
       return page;
     });
+    // The page goes before the backend: requests it still makes would keep the backend from closing.
+    await page.close();
   },
 });
 
