@@ -69,7 +69,6 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     diagnosticsGeneration: 0,
     pendingBinding: undefined,
     lifecycleState: undefined,
-    updateDialogShowing: false,
   };
   private auth: AuthService | undefined;
   private started = false;

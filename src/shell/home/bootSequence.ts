@@ -50,12 +50,7 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     stillShown();
     if (update) {
       status(BootTexts.updateRequired);
-      shell.internals.updateDialogShowing = true;
-      try {
-        await updates.showUpdateDialog(update, current);
-      } finally {
-        shell.internals.updateDialogShowing = false;
-      }
+      await updates.showUpdateDialog(update, current);
       stillShown();
       shell.update((state) => ({ ...state, bootError: BootTexts.updateFirst }));
       return;

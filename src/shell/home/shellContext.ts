@@ -33,7 +33,6 @@ export interface ShellInternals {
   pendingBinding: Promise<void> | undefined;
   /** The last lifecycle state reported, undefined before the first report. */
   lifecycleState: AppLifecycleState | undefined;
-  updateDialogShowing: boolean;
 }
 
 /**
