@@ -26,7 +26,7 @@ export default defineConfig({
   worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8787' },
+    proxy: { '/api': 'http://127.0.0.1:8787', '/app-update': 'http://127.0.0.1:8787' },
   },
   build: { target: 'es2022', sourcemap: true },
 });

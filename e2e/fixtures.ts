@@ -1,16 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type LocalBackend } from '../server/app';
+import { projectAppVersion, projectRoot as root } from '../server/developmentBackend';
 import type { PreferenceKind } from '../src/platform/web/preferenceEncoding';
 import { WEB_PREFERENCE_PREFIX, encodePreference } from '../src/platform/web/preferenceEncoding';
-
-const root = resolve(import.meta.dirname, '..');
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-  version: string;
-  tolvane: { versionCode: number };
-};
 
 /** The app built with dev tools on (npm run test:e2e builds it); TOLVANE_E2E_DIST points elsewhere. */
 const e2eDist = resolve(process.env.TOLVANE_E2E_DIST ?? join(root, 'dist-e2e'));
@@ -33,7 +28,7 @@ export const test = base.extend<AppFixtures>({
       dbPath: ':memory:',
       dataDir,
       staticDir: e2eDist,
-      appVersion: { versionName: pkg.version, versionCode: pkg.tolvane.versionCode },
+      appVersion: projectAppVersion(),
     });
     await backend.listen();
     await provide(backend);

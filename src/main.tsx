@@ -8,8 +8,7 @@ import type { SystemUi } from './platform/systemUi';
 import { WebSystemUi } from './platform/web/webSystemUi';
 import { createAppServices } from './shell/createAppServices';
 import { configureImageCacheBudget } from './shell/decodedImageCache';
-import { DiagnosticsDeliveryService } from './shell/diagnostics/diagnosticsDeliveryService';
-import { AppStabilityDiagnostics } from './shell/diagnostics/stabilityRecorder';
+import { installDiagnostics } from './shell/diagnostics/installDiagnostics';
 import { setLegalDocumentLauncher } from './shell/legalDocuments';
 import { APP_OVERLAY_STYLE } from './shell/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
@@ -37,13 +36,7 @@ async function deviceExtras(platform: Platform): Promise<{
 async function main(rootElement: HTMLElement): Promise<void> {
   configureImageCacheBudget();
   const platform = await createPlatform();
-  AppStabilityDiagnostics.install({
-    files: platform.files,
-    channels: platform.channels,
-    errorTarget: window,
-  });
-  DiagnosticsDeliveryService.configure({ files: platform.files, preferences: platform.preferences });
-  AppStabilityDiagnostics.uploadHook = () => DiagnosticsDeliveryService.instance.scheduleUpload();
+  installDiagnostics(platform, window);
 
   const { systemUi, fileExists } = await deviceExtras(platform);
   await systemUi.lockPortrait();

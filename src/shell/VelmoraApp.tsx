@@ -8,6 +8,7 @@ import { AppServicesContext } from './AppServicesContext';
 import { AppSystemNavigationBoundary } from './AppSystemNavigationBoundary';
 import { StabilityErrorBoundary } from './diagnostics/StabilityErrorBoundary';
 import { HomeShell } from './HomeShell';
+import { RouteFailure, wrapRouteInBoundary } from './RouteFailure';
 import { SoftwareIntroductionGate } from './introduction/SoftwareIntroductionGate';
 import { targetCameraNavigatorKey } from './rootNavigatorKey';
 import { StartupSplash } from './StartupSplash';
@@ -51,8 +52,8 @@ export function VelmoraApp({ services, withoutHistory = false }: VelmoraAppProps
       <div className="app-root">
         <StartupSplash>
           <AppSystemNavigationBoundary>
-            <StabilityErrorBoundary>
-              <UiRoot navigator={navigator} snackBar={snackBar} />
+            <StabilityErrorBoundary fallback={<RouteFailure />}>
+              <UiRoot navigator={navigator} snackBar={snackBar} wrapRoute={wrapRouteInBoundary} />
             </StabilityErrorBoundary>
           </AppSystemNavigationBoundary>
         </StartupSplash>

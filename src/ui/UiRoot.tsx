@@ -1,7 +1,7 @@
 import './ui.css';
 import type { ReactNode } from 'react';
 import type { AppNavigator } from './navigator/appNavigator';
-import { NavigatorView } from './navigator/NavigatorView';
+import { NavigatorView, type RouteWrapper } from './navigator/NavigatorView';
 import type { SnackBarController } from './overlays/snackBar';
 import { SnackBarContext, SnackBarHost } from './overlays/SnackBarHost';
 
@@ -12,14 +12,16 @@ export interface UiRootProps {
   readonly motion?: boolean;
   /** Drawn over the routes and under the snack bars (e.g. a start-up splash). */
   readonly overlay?: ReactNode;
+  /** See NavigatorView. */
+  readonly wrapRoute?: RouteWrapper;
 }
 
 /** The app column (centred, phone width on desktop) with its routes and snack bars. */
-export function UiRoot({ navigator, snackBar, motion, overlay }: UiRootProps) {
+export function UiRoot({ navigator, snackBar, motion, overlay, wrapRoute }: UiRootProps) {
   return (
     <SnackBarContext.Provider value={snackBar}>
       <div className="ui-app">
-        <NavigatorView navigator={navigator} motion={motion} />
+        <NavigatorView navigator={navigator} motion={motion} wrapRoute={wrapRoute} />
         {overlay}
         <SnackBarHost controller={snackBar} />
       </div>

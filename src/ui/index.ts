@@ -15,7 +15,7 @@ export {
   type RouteTransition,
 } from './navigator/appNavigator';
 export { windowHistory, type HistoryPort } from './navigator/browserHistory';
-export { NavigatorView, type NavigatorViewProps } from './navigator/NavigatorView';
+export { NavigatorView, type NavigatorViewProps, type RouteWrapper } from './navigator/NavigatorView';
 export {
   NavigatorContext,
   useIsCurrentRoute,

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { motionEnabled } from '../motion';
 import type { AppNavigator, Route, RouteTransition } from './appNavigator';
 import { NavigatorContext, RouteContext } from './navigatorContext';
@@ -8,10 +8,14 @@ export interface NavigatorViewProps {
   readonly navigator: AppNavigator;
   /** Exit animations; by default on, except in unit tests and with reduced motion. */
   readonly motion?: boolean;
+  /** Wraps each route's content, e.g. in an error boundary so one failing page spares the others. */
+  readonly wrapRoute?: RouteWrapper;
 }
 
+export type RouteWrapper = (route: Route, content: ReactNode) => ReactNode;
+
 /** Draws a navigator's stack: every route stays mounted, those under an opaque route are hidden. */
-export function NavigatorView({ navigator, motion }: NavigatorViewProps) {
+export function NavigatorView({ navigator, motion, wrapRoute }: NavigatorViewProps) {
   const animate = motion ?? motionEnabled();
   const layers = useMemo(() => new RouteLayers(navigator, animate), [navigator, animate]);
   const snapshot = useSyncExternalStore(layers.subscribe, layers.getSnapshot, layers.getSnapshot);
@@ -19,7 +23,12 @@ export function NavigatorView({ navigator, motion }: NavigatorViewProps) {
     <NavigatorContext.Provider value={navigator}>
       <div className="ui-navigator">
         {snapshot.map((layer) => (
-          <RouteLayerView key={layer.route.id} layer={layer} onExited={layers.finishExit} />
+          <RouteLayerView
+            key={layer.route.id}
+            layer={layer}
+            onExited={layers.finishExit}
+            wrapRoute={wrapRoute}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -29,9 +38,10 @@ export function NavigatorView({ navigator, motion }: NavigatorViewProps) {
 interface RouteLayerViewProps {
   readonly layer: RouteLayer;
   readonly onExited: (route: Route) => void;
+  readonly wrapRoute: RouteWrapper | undefined;
 }
 
-const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLayerViewProps) {
+const RouteLayerView = memo(function RouteLayerView({ layer, onExited, wrapRoute }: RouteLayerViewProps) {
   const { route, covered, below, exiting, entering } = layer;
   const barrierRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -67,7 +77,7 @@ const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLa
       )}
       <div ref={contentRef} className="ui-route-content">
         <RouteContext.Provider value={route}>
-          <RouteBody route={route} />
+          <RouteBody route={route} wrapRoute={wrapRoute} />
         </RouteContext.Provider>
       </div>
     </div>
@@ -75,8 +85,15 @@ const RouteLayerView = memo(function RouteLayerView({ layer, onExited }: RouteLa
 });
 
 /** Builds the content once per route, so stack changes never re-render pages. */
-const RouteBody = memo(function RouteBody({ route }: { readonly route: Route }) {
-  return <>{route.build()}</>;
+const RouteBody = memo(function RouteBody({
+  route,
+  wrapRoute,
+}: {
+  readonly route: Route;
+  readonly wrapRoute: RouteWrapper | undefined;
+}) {
+  const content = route.build();
+  return <>{wrapRoute ? wrapRoute(route, content) : content}</>;
 });
 
 interface ExitMotion {
