@@ -165,6 +165,23 @@ describe('answers', () => {
       message: '排行榜读取失败 (500)：café',
     });
   });
+  it('tells a 413 of a payload call by its status, without reading a body that is not even text', async () => {
+    server.answer = () => ({
+      status: 413,
+      body: new Uint8Array([0xff, 0xfe, 0xfd]),
+      headers: { 'content-type': 'application/json' },
+    });
+    const error = await failureOf(
+      new BackendApiClient(server.url, 'tok').send(
+        call({ errorForm: 'payload', failureText: '上传照片失败' }),
+      ),
+    );
+    expect(error).toMatchObject({
+      message: '上传文件过大，请选择更小的文件',
+      statusCode: 413,
+      code: 'payload_too_large',
+    });
+  });
 });
 
 describe('transport failures', () => {

@@ -152,7 +152,9 @@ export class BackendApiClient {
     throwIfAuthenticationFailed(answer.status);
     const prefix = `${call.failureText} (${answer.status})：`;
     if (call.errorForm === 'payload') {
-      throw BackendApiException.fromResponse(answer.text, prefix, answer.status);
+      // A 413 is told by its status alone; its body is never read (it need not even be text).
+      const body = answer.status === 413 ? '' : answer.text;
+      throw BackendApiException.fromResponse(body, prefix, answer.status);
     }
     throw new BackendApiException(prefix + errorDetailOf(answer.text), { statusCode: answer.status });
   }
