@@ -250,13 +250,13 @@ describe('SMS login', () => {
     expect(h.page.value.errorText).toBe('数据库已损坏');
   });
 
-  it('a transport error that is not the backend model shows its own text', async () => {
+  it('a failure to reach the server reads as such, not in the engine wording', async () => {
     const h = await harness();
     h.page.setField('mobile', '13812345678');
     h.page.toggleLegalConsent();
     h.auth.answer('sendSmsCode', new TypeError('Failed to fetch'));
     await h.page.sendCode();
-    expect(h.page.value.errorText).toBe('Failed to fetch');
+    expect(h.page.value.errorText).toBe('无法连接服务器，请检查网络后重试');
   });
 
   it('a login that ends after the page went away still remembers the number but activates nothing', async () => {

@@ -1,12 +1,6 @@
-import { BackendApiException } from '../backend/backendErrors';
+import { failureMessage } from '../backend/failureMessage';
 
-/**
- * What a screen shows for a failure: a backend failure's ready message; for any other failure
- * the screen's own fallback when it has one, else the failure's own message (no type prefix).
- */
+/** What a screen shows for a failure (see `failureMessage`). */
 export function failureText(error: unknown, fallback?: string): string {
-  if (error instanceof BackendApiException) return error.message;
-  if (fallback !== undefined) return fallback;
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
+  return failureMessage(error, fallback);
 }

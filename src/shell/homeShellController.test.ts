@@ -88,7 +88,12 @@ describe('boot', () => {
 
   it.each([
     ['a backend failure by its message', new BackendApiException('服务器返回 502'), '服务器返回 502'],
-    ['any other failure by its text', new TypeError('fetch failed'), 'fetch failed'],
+    [
+      'no connection in words a user reads',
+      new TypeError('fetch failed'),
+      '无法连接服务器，请检查网络后重试',
+    ],
+    ['any other failure by its text', new Error('磁盘已满'), '磁盘已满'],
   ])('fails with %s and gets through on retry', async (_, failure, text) => {
     let broken = true;
     const shell = await bed.shell(bed.newDevice(), {

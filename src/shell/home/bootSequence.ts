@@ -1,4 +1,4 @@
-import { BackendApiException } from '../../backend/backendErrors';
+import { failureMessage } from '../../backend/failureMessage';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
 import { activateAccount } from './accountActivation';
 import { clearStaleReviewData } from './reviewData';
@@ -12,11 +12,9 @@ export interface BootUpdates {
   showUpdateDialog(update: RemoteAppUpdate, current: AppVersionInfo): Promise<void>;
 }
 
-/** The text a boot failure appends: a backend failure's message, else the error's own text. */
+/** The text a boot failure appends. */
 export function bootFailureText(error: unknown): string {
-  if (error instanceof BackendApiException) return error.message;
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
+  return failureMessage(error);
 }
 
 class BootStopped extends Error {}

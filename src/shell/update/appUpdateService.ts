@@ -1,3 +1,4 @@
+import { failureMessage } from '../../backend/failureMessage';
 import { BackendApiException } from '../../backend/backendErrors';
 import { HttpTransport, type FetchFunction } from '../../backend/httpTransport';
 import { isJsonObject, truncateInt, type JsonObject } from '../../backend/jsonValues';
@@ -58,11 +59,9 @@ export interface AppUpdateServiceOptions {
   readonly delay?: (ms: number) => Promise<void>;
 }
 
-/** The text to show for a failure: a backend failure's message, else the error's own text. */
+/** The text to show for a failure of the update check or download. */
 export function updateFailureText(error: unknown): string {
-  if (error instanceof BackendApiException) return error.message;
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
+  return failureMessage(error);
 }
 
 function recordOrEmpty(value: unknown): JsonObject | undefined {
