@@ -111,4 +111,10 @@ describe('POST /api/v1/diagnostics/reports', () => {
     expect(storedDiagnosticReports(backend.context, userId).map((r) => r.reportId)).toEqual([idOf(2)]);
     expect(storedDiagnosticReports(backend.context, otherId)).toEqual([]);
   });
+
+  it('keeps no report past 30 days even when no new one arrives', async () => {
+    await post(report(idOf(1)));
+    now += REPORT_RETENTION_MS + 1;
+    expect(storedDiagnosticReports(backend.context, userId)).toEqual([]);
+  });
 });

@@ -26,12 +26,16 @@ CREATE INDEX IF NOT EXISTS diagnostics_reports_received ON diagnostics_reports(u
 /** The reports kept for an account, oldest first (for tests and the developer). */
 export function storedDiagnosticReports(context: ServerContext, userId: string): DiagnosticReport[] {
   return context.db
-    .prepare<[string], { report_json: string }>(
-      'SELECT report_json FROM diagnostics_reports WHERE user_id = ? ORDER BY received_at, rowid',
+    .prepare<[string, number], { report_json: string }>(
+      `SELECT report_json FROM diagnostics_reports WHERE user_id = ? AND received_at >= ?
+        ORDER BY received_at, rowid`,
     )
-    .all(userId)
+    .all(userId, context.now().getTime() - REPORT_RETENTION_MS)
     .map((row) => JSON.parse(row.report_json) as DiagnosticReport);
 }
+
+/** Expired reports also go while nobody sends new ones. */
+const PURGE_INTERVAL_MS = 3_600_000;
 
 /**
  * Fault reports of consenting users. Each report is checked with the app's own sanitiser and
@@ -52,6 +56,13 @@ export const diagnosticsModule: ServerModule = {
          SELECT rowid FROM diagnostics_reports WHERE user_id = ?
           ORDER BY received_at DESC, rowid DESC LIMIT ?)`,
     );
+    const purge = setInterval(
+      () => dropExpired.run(context.now().getTime() - REPORT_RETENTION_MS),
+      PURGE_INTERVAL_MS,
+    );
+    purge.unref();
+    app.addHook('onClose', () => clearInterval(purge));
+
     const store = context.db.transaction((userId: string, report: DiagnosticReport, now: number) => {
       dropExpired.run(now - REPORT_RETENTION_MS);
       insert.run(userId, report.reportId, now, JSON.stringify(report));
