@@ -1,6 +1,7 @@
-import { appFilePathSegments, type AppFileEntry, type AppFolder } from '../appFiles';
+import { appFilePathSegments, type AppFileEntry, type AppFileInfo, type AppFolder } from '../appFiles';
 import {
   AppFilesBase,
+  DEFAULT_READ_CHUNK_BYTES,
   byName,
   checkFolder,
   fileNotFound,
@@ -24,7 +25,12 @@ export interface FilesystemPlugin<D extends string = string> {
     path: string;
     directory: D;
   }): Promise<{ files: readonly { name: string; type: EntryType; size: number }[] }>;
-  stat(options: { path: string; directory: D }): Promise<{ type: string; size: number }>;
+  stat(options: { path: string; directory: D }): Promise<{ type: string; size: number; mtime?: number }>;
+  /** Native only: hands the file out piece by piece; an empty piece (or none) ends it. */
+  readFileInChunks?(
+    options: { path: string; directory: D; chunkSize: number },
+    callback: (chunk: { data: string | Blob } | null, error?: unknown) => void,
+  ): Promise<unknown>;
   rename(options: { from: string; to: string; directory: D; toDirectory: D }): Promise<void>;
 }
 
@@ -56,7 +62,7 @@ export class DeviceAppFiles<D extends string> extends AppFilesBase {
     const place = this.place(folder, fileSegments(path));
     if ((await this.stat(place))?.type !== 'file') throw fileNotFound(folder, path);
     const { data } = await this.fs.readFile(place);
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    return decodeData(data);
   }
 
   async write(folder: AppFolder, path: string, bytes: Uint8Array): Promise<void> {
@@ -124,6 +130,53 @@ export class DeviceAppFiles<D extends string> extends AppFilesBase {
     return info?.type === 'file' ? info.size : undefined;
   }
 
+  override async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
+    const segments = appFilePathSegments(path);
+    if (segments.length === 0) return undefined;
+    const info = await this.stat(this.place(folder, segments));
+    if (info?.type !== 'file') return undefined;
+    return {
+      size: info.size,
+      modifiedAtMs: info.mtime !== undefined && info.mtime > 0 ? info.mtime : undefined,
+    };
+  }
+
+  /** Streams through the plugin's chunked read, so a large video is never held whole in memory. */
+  override async *readChunks(
+    folder: AppFolder,
+    path: string,
+    chunkBytes = DEFAULT_READ_CHUNK_BYTES,
+  ): AsyncIterable<Uint8Array> {
+    const place = this.place(folder, fileSegments(path));
+    if ((await this.stat(place))?.type !== 'file') throw fileNotFound(folder, path);
+    if (!this.fs.readFileInChunks) {
+      yield* super.readChunks(folder, path, chunkBytes);
+      return;
+    }
+    const pieces: Promise<Uint8Array>[] = [];
+    let ended = false;
+    let failure: { readonly error: unknown } | undefined;
+    let wake: (() => void) | undefined;
+    await this.fs.readFileInChunks({ ...place, chunkSize: chunkBytes }, (chunk, error) => {
+      if (error !== undefined && error !== null) failure = { error };
+      else if (chunk === null || (typeof chunk.data === 'string' && chunk.data === '')) ended = true;
+      else pieces.push(decodeData(chunk.data));
+      wake?.();
+      wake = undefined;
+    });
+    for (;;) {
+      const next = pieces.shift();
+      if (next) {
+        const bytes = await next;
+        if (bytes.length > 0) yield bytes;
+        continue;
+      }
+      if (failure) throw failure.error;
+      if (ended) return;
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+  }
+
   async list(folder: AppFolder, path: string): Promise<AppFileEntry[]> {
     const segments = appFilePathSegments(path);
     const place = this.place(folder, segments);
@@ -143,7 +196,7 @@ export class DeviceAppFiles<D extends string> extends AppFilesBase {
     return { directory, path: joinSegments([base, ...segments]) };
   }
 
-  private stat(place: Place<D>): Promise<{ type: string; size: number } | undefined> {
+  private stat(place: Place<D>): Promise<{ type: string; size: number; mtime?: number } | undefined> {
     return this.fs.stat(place).catch(() => undefined);
   }
 
@@ -151,4 +204,8 @@ export class DeviceAppFiles<D extends string> extends AppFilesBase {
     if ((await this.stat(place))?.type === 'directory') return;
     await this.fs.mkdir({ ...place, recursive: true });
   }
+}
+
+async function decodeData(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }

@@ -158,7 +158,7 @@ export class FakeSqliteConnections implements SqlitePluginConnections {
   }
 }
 
-type Node = { readonly type: 'directory' } | { readonly type: 'file'; data: Uint8Array };
+type Node = { readonly type: 'directory' } | { readonly type: 'file'; data: Uint8Array; mtime?: number };
 
 /** `Filesystem` in memory, with Android's answers: errors for missing entries, rename replaces files. */
 export class FakeFilesystem implements FilesystemPlugin {
@@ -180,7 +180,7 @@ export class FakeFilesystem implements FilesystemPlugin {
     this.makeParents(directory, parent, true);
     this.entries.set(this.key(directory, parent), { type: 'directory' });
   }
-  private file(directory: string, path: string): { type: 'file'; data: Uint8Array } {
+  private file(directory: string, path: string): { type: 'file'; data: Uint8Array; mtime?: number } {
     const node = this.entries.get(this.key(directory, path));
     if (node?.type !== 'file') throw new Error('File does not exist');
     return node;
@@ -204,12 +204,14 @@ export class FakeFilesystem implements FilesystemPlugin {
     this.entries.set(this.key(directory, path), {
       type: 'file',
       data: new Uint8Array(Buffer.from(data, 'base64')),
+      mtime: Date.now(),
     });
     return { uri: `file:///${directory}/${path}` };
   }
   async appendFile({ path, data, directory }: { path: string; data: string; directory: string }) {
     const node = this.file(directory, path);
     node.data = new Uint8Array([...node.data, ...Buffer.from(data, 'base64')]);
+    node.mtime = Date.now();
   }
   async deleteFile({ path, directory }: { path: string; directory: string }) {
     this.file(directory, path);
@@ -243,7 +245,25 @@ export class FakeFilesystem implements FilesystemPlugin {
   async stat({ path, directory }: { path: string; directory: string }) {
     const node = this.entries.get(this.key(directory, path));
     if (!node) throw new Error('File does not exist');
-    return { type: node.type, size: node.type === 'file' ? node.data.length : 4096 };
+    return {
+      type: node.type,
+      size: node.type === 'file' ? node.data.length : 4096,
+      mtime: node.type === 'file' ? (node.mtime ?? 0) : 0,
+    };
+  }
+  /** Like Android: the pieces arrive through the callback after the call returns, then an empty one. */
+  async readFileInChunks(
+    { path, directory, chunkSize }: { path: string; directory: string; chunkSize: number },
+    callback: (chunk: { data: string } | null, error?: unknown) => void,
+  ) {
+    const data = this.file(directory, path).data;
+    setTimeout(() => {
+      for (let at = 0; at < data.length; at += chunkSize) {
+        callback({ data: Buffer.from(data.subarray(at, at + chunkSize)).toString('base64') });
+      }
+      callback({ data: '' });
+    }, 0);
+    return 'callback-1';
   }
   async rename({
     from,
