@@ -3,7 +3,14 @@ import { ApiError, badRequest } from '../errors';
 import { authenticate } from '../auth/authenticate';
 import { findUser } from '../auth/accounts';
 import { BackendApiException } from '../../src/backend/backendErrors';
-import { isJsonObject, type JsonObject } from '../../src/backend/jsonValues';
+import {
+  finiteInt,
+  isJsonObject,
+  isText,
+  jsonObjects,
+  jsonTexts,
+  type JsonObject,
+} from '../../src/backend/jsonValues';
 import { sessionsFromJson } from '../../src/backend/trainingSyncProtocol';
 import { withServerMedia } from './mediaStore';
 
@@ -48,42 +55,39 @@ function keptSettings(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw badRequest(MALFORMED_REQUEST);
   const kept: Record<string, unknown> = {};
   for (const key of SETTINGS_INT_KEYS) {
-    const item = value[key];
-    if (typeof item === 'number' && Number.isFinite(item)) kept[key] = Math.trunc(item);
+    const item = finiteInt(value[key]);
+    if (item !== undefined) kept[key] = item;
   }
   for (const key of SETTINGS_TEXT_KEYS) {
     const item = value[key];
-    if (typeof item === 'string') kept[key] = item;
+    if (isText(item)) kept[key] = item;
   }
   return kept;
 }
 
 function keptBowLibrary(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw badRequest(MALFORMED_REQUEST);
-  const items = Array.isArray(value.profiles) ? (value.profiles as readonly unknown[]) : [];
-  const profiles = items.filter(isJsonObject).flatMap((item) => {
+  const profiles = jsonObjects(value.profiles).flatMap((item) => {
     const bow: Record<string, unknown> = {};
     for (const key of BOW_TEXT_KEYS) {
       const field = item[key];
-      if (typeof field === 'string') bow[key] = field;
+      if (isText(field)) bow[key] = field;
     }
-    return typeof bow.id === 'string' && bow.id !== '' ? [bow] : [];
+    return isText(bow.id) && bow.id !== '' ? [bow] : [];
   });
   const current = value.currentBowProfileId;
-  return { profiles, currentBowProfileId: typeof current === 'string' ? current : null };
+  return { profiles, currentBowProfileId: isText(current) ? current : null };
 }
 
 function textItems(value: unknown): string[] {
-  return Array.isArray(value)
-    ? (value as readonly unknown[]).filter((item): item is string => typeof item === 'string' && item !== '')
-    : [];
+  return jsonTexts(value).filter((item) => item !== '');
 }
 
 /** The sent sessions, refused whole when the app itself could not read one of them back. */
 function sentSessions(value: unknown): JsonObject[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest(MALFORMED_REQUEST);
-  const sessions = (value as readonly unknown[]).filter(isJsonObject);
+  const sessions = jsonObjects(value);
   try {
     sessionsFromJson(sessions);
   } catch (error) {
@@ -192,7 +196,7 @@ export const trainingSyncModule: ServerModule = {
       for (const session of input.sessions) {
         const syncId = session.syncId as string;
         if (isDeleted.get(userId, syncId)) continue;
-        const sent = typeof session.revision === 'number' ? Math.trunc(session.revision) : 0;
+        const sent = finiteInt(session.revision) ?? 0;
         const stored = storedRevision.get(userId, syncId)?.revision ?? 0;
         const revision = Math.max(sent, stored) + 1;
         upsertSession.run(userId, syncId, revision, JSON.stringify({ ...session, revision }));

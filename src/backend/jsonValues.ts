@@ -31,28 +31,61 @@ export function truncateInt(value: number): number {
   return Math.trunc(value) || 0;
 }
 
-/** A text field: absent or null gives undefined; another kind fails. */
-export function optionalText(json: JsonObject, key: string): string | undefined {
+export const isText = (value: unknown): value is string => typeof value === 'string';
+export const isNumber = (value: unknown): value is number => typeof value === 'number';
+export const isFiniteNumber = (value: unknown): value is number => isNumber(value) && Number.isFinite(value);
+export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/**
+ * The field when it is of the expected kind; absent or null gives undefined; another kind throws
+ * the reader's own error, so each answer format keeps its message.
+ */
+export function readOfKind<T>(
+  json: JsonObject,
+  key: string,
+  isKind: (value: unknown) => value is T,
+  fail: (key: string) => Error,
+): T | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be a text`);
+  if (!isKind(value)) throw fail(key);
   return value;
+}
+
+/** A text field: absent or null gives undefined; another kind fails. */
+export function optionalText(json: JsonObject, key: string): string | undefined {
+  return readOfKind(json, key, isText, () => new JsonFormatError(`"${key}" must be a text`));
 }
 
 /** A boolean field: absent or null gives false; another kind fails. */
 export function strictFlag(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new JsonFormatError(`"${key}" must be a boolean`);
-  return value;
+  return readOfKind(json, key, isBoolean, () => new JsonFormatError(`"${key}" must be a boolean`)) ?? false;
 }
 
 /** An integer field: absent or null gives undefined; a number is truncated; another kind fails. */
 export function optionalInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new JsonFormatError(`"${key}" must be a number`);
-  return truncateInt(value);
+  const value = readOfKind(json, key, isNumber, () => new JsonFormatError(`"${key}" must be a number`));
+  return value === undefined ? undefined : truncateInt(value);
+}
+
+/** A finite number truncated toward zero; any other value gives undefined. */
+export function finiteInt(value: unknown): number | undefined {
+  return isFiniteNumber(value) ? truncateInt(value) : undefined;
+}
+
+/** The items of a JSON list; anything else gives none. */
+export function jsonItems(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? (value as readonly unknown[]) : [];
+}
+
+/** The objects among a JSON list's items (other items are skipped). */
+export function jsonObjects(value: unknown): JsonObject[] {
+  return jsonItems(value).filter(isJsonObject);
+}
+
+/** The texts among a JSON list's items (other items are skipped). */
+export function jsonTexts(value: unknown): string[] {
+  return jsonItems(value).filter(isText);
 }
 
 /** An integer where any other kind simply counts as absent. */

@@ -8,7 +8,20 @@ import {
 } from '../training/trainingRecords';
 import { BACKEND_TRANSFER_TIMEOUT_MS, decodeJsonObject, type BackendApiClient } from './backendApiClient';
 import { BackendApiException } from './backendErrors';
-import { formatUtc, isJsonObject, truncateInt, type JsonObject } from './jsonValues';
+import {
+  finiteInt,
+  formatUtc,
+  isBoolean,
+  isFiniteNumber,
+  isJsonObject,
+  isNumber,
+  isText,
+  jsonObjects,
+  jsonTexts,
+  readOfKind,
+  truncateInt,
+  type JsonObject,
+} from './jsonValues';
 
 /**
  * The one request that moves an account's training data both ways (POST "/api/v1/training/sync"):
@@ -156,20 +169,11 @@ function historyFormatError(): BackendApiException {
   return new BackendApiException(TrainingSyncMessages.historyFormat);
 }
 
-const isAbsent = (value: unknown): boolean => value === undefined || value === null;
-
 /** The value when it is of the expected kind; absent or null gives undefined; another kind fails. */
 function readKind<T>(json: JsonObject, key: string, isKind: (value: unknown) => value is T): T | undefined {
-  const value = json[key];
-  if (isAbsent(value)) return undefined;
-  if (!isKind(value)) throw historyFormatError();
-  return value;
+  return readOfKind(json, key, isKind, historyFormatError);
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number';
-const isFiniteNumber = (value: unknown): value is number => isNumber(value) && Number.isFinite(value);
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value);
 
 function readText(json: JsonObject, key: string): string | undefined {
@@ -227,10 +231,7 @@ function arrowFromJson(json: JsonObject): ArrowEntry {
 
 /** The group, or null when its creation time is missing or unparsable (such groups are dropped). */
 function groupFromJson(json: JsonObject): TrainingGroup | null {
-  const arrowItems = json.arrows;
-  const arrows = Array.isArray(arrowItems)
-    ? (arrowItems as readonly unknown[]).filter(isJsonObject).map(arrowFromJson)
-    : [];
+  const arrows = jsonObjects(json.arrows).map(arrowFromJson);
   const video: JsonObject = readKind(json, 'actionVideo', isJsonObject) ?? {};
   const groupNo = readInt(json, 'groupNo') ?? 1;
   const isClosed = readFlag(json, 'isClosed');
@@ -307,13 +308,12 @@ function sessionFromJson(json: JsonObject): TrainingSession {
 /** The server's session copies, in the answer's order; row ids are 0 (not stored yet). */
 export function sessionsFromJson(value: unknown): TrainingSession[] {
   if (!Array.isArray(value)) throw historyFormatError();
-  return (value as readonly unknown[]).filter(isJsonObject).map(sessionFromJson);
+  return jsonObjects(value).map(sessionFromJson);
 }
 
 /** The text items of a JSON list as a set; anything else gives the empty set. */
 export function stringSet(value: unknown): ReadonlySet<string> {
-  if (!Array.isArray(value)) return new Set();
-  return new Set((value as readonly unknown[]).filter((item): item is string => typeof item === 'string'));
+  return new Set(jsonTexts(value));
 }
 
 /** A JSON object; anything else is a broken account answer. */
@@ -338,13 +338,12 @@ export function readTrainingSyncAnswer(answer: JsonObject): TrainingSyncAnswer {
   const bowLibrary = jsonMap(answer.bowLibrary);
   const sessions = sessionsFromJson(answer.sessions);
   const deletedSessionIds = stringSet(answer.deletedSessionIds);
-  const points = answer.points;
   return Object.freeze({
     settings,
     bowLibrary,
     sessions: Object.freeze(sessions),
     deletedSessionIds,
-    points: typeof points === 'number' && Number.isFinite(points) ? truncateInt(points) : null,
+    points: finiteInt(answer.points) ?? null,
   });
 }
 

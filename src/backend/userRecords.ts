@@ -3,6 +3,9 @@ import {
   formatLocalDate,
   formatUtc,
   isJsonObject,
+  jsonItems,
+  jsonObjects,
+  jsonTexts,
   looseInt,
   optionalInt,
   optionalText,
@@ -24,8 +27,7 @@ const frozenList = <T>(items: readonly T[] | undefined): readonly T[] => Object.
 
 /** A list of date-times: unparsable items are dropped; anything but a list gives none. */
 function readDateList(value: unknown): readonly DateTime[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((item) => {
+  return jsonItems(value).flatMap((item) => {
     const date = readDateTime(item);
     return date ? [date] : [];
   });
@@ -136,13 +138,11 @@ export class UserProfile {
       wingspanCm: optionalInt(json, 'wingspanCm'),
       bowPoundage: optionalInt(json, 'bowPoundage'),
       remindersEnabled: strictFlag(json, 'remindersEnabled'),
-      trainingReminders: Array.isArray(reminders)
-        ? reminders.filter(isJsonObject).map((item) => TrainingReminder.fromJson(item))
-        : [],
+      trainingReminders: jsonObjects(reminders).map((item) => TrainingReminder.fromJson(item)),
       archeryExperience: optionalText(json, 'archeryExperience'),
       dominantHand: optionalText(json, 'dominantHand'),
       targetDistanceMeters: optionalInt(json, 'targetDistanceMeters'),
-      goals: Array.isArray(goals) ? goals.filter((goal): goal is string => typeof goal === 'string') : [],
+      goals: jsonTexts(goals),
     });
   }
 

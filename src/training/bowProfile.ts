@@ -1,3 +1,4 @@
+import { isText, readOfKind } from '../backend/jsonValues';
 import { DateTime } from './dateTime';
 import { SettingsFormatError } from './settings/errors';
 
@@ -46,10 +47,10 @@ function textField(
   key: string,
   fallback?: string,
 ): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new SettingsFormatError(key, `弓的资料格式不正确：${key}`);
-  return value;
+  return (
+    readOfKind(json, key, isText, () => new SettingsFormatError(key, `弓的资料格式不正确：${key}`)) ??
+    fallback
+  );
 }
 
 export class BowProfile implements BowProfileFields {

@@ -1,4 +1,5 @@
 import { AnalysisLayoutVersion } from '../analysis/analysisLayoutVersion';
+import { isText, readOfKind, type JsonObject } from '../backend/jsonValues';
 import { UserProfile } from '../backend/userRecords';
 import { buildInfo } from '../buildInfo';
 import type { AppFiles } from '../platform/appFiles';
@@ -100,11 +101,13 @@ function versionTextOfBuild(): string {
 }
 
 /** A JSON text or absent (null counts as absent); any other type fails the server's settings. */
-function cloudText(settings: Readonly<Record<string, unknown>>, key: string): string | undefined {
-  const value = settings[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new SettingsFormatError(key, `服务器返回的训练设置格式不正确：${key}`);
-  return value;
+function cloudText(settings: JsonObject, key: string): string | undefined {
+  return readOfKind(
+    settings,
+    key,
+    isText,
+    () => new SettingsFormatError(key, `服务器返回的训练设置格式不正确：${key}`),
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../backend/jsonValues';
+import { isJsonObject, jsonItems, type JsonObject } from '../../backend/jsonValues';
 import { isDiagnosticId, stableDiagnosticId } from './diagnosticIds';
 import { diagnosticTime } from './diagnosticTime';
 import { OWN_CODE_FRAME_PATTERN } from './stackLocations';
@@ -69,9 +69,8 @@ export function diagnosticType(value: unknown): string {
 }
 
 export function diagnosticFrames(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
   const kept: string[] = [];
-  for (const frame of value) {
+  for (const frame of jsonItems(value)) {
     if (kept.length >= 8) break;
     if (typeof frame !== 'string') continue;
     if (frame.length > 180 || frame.includes('..') || containsMobileNumber(frame)) continue;
@@ -130,6 +129,10 @@ export function sanitizeDiagnosticBreadcrumb(raw: JsonObject): DiagnosticBreadcr
   return { time, component: raw.component, stage: diagnosticStage(raw.stage) };
 }
 
+function isIntInRange(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
 const EXIT_FIELD_RANGES = [
   ['reason', 0, 100],
   ['status', -65_536, 65_536],
@@ -157,9 +160,7 @@ export function sanitizeDiagnosticEvent(raw: JsonObject): DiagnosticEvent | unde
   if (raw.kind === 'native_exit') {
     for (const [key, min, max] of EXIT_FIELD_RANGES) {
       const value = raw[key];
-      if (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max) {
-        event[key] = value;
-      }
+      if (isIntInRange(value, min, max)) event[key] = value;
     }
   }
   return event;
@@ -180,7 +181,7 @@ export function sanitizeDiagnosticDevice(raw: JsonObject): DiagnosticDevice {
   return {
     model: deviceText(raw.model, 160),
     os: deviceText(raw.os, 80),
-    sdk: typeof sdk === 'number' && Number.isInteger(sdk) && sdk >= 0 && sdk <= 100 ? sdk : 0,
+    sdk: isIntInRange(sdk, 0, 100) ? sdk : 0,
   };
 }
 
@@ -195,7 +196,7 @@ export function sanitizeDiagnosticReport(raw: JsonObject): DiagnosticReport | un
   }
   const events: DiagnosticEvent[] = [];
   const ids = new Set<string>();
-  for (const item of Array.isArray(raw.events) ? (raw.events as unknown[]) : []) {
+  for (const item of jsonItems(raw.events)) {
     if (events.length >= 16) break;
     const event = isJsonObject(item) ? sanitizeDiagnosticEvent(item) : undefined;
     if (!event || ids.has(event.id)) continue;
@@ -204,7 +205,7 @@ export function sanitizeDiagnosticReport(raw: JsonObject): DiagnosticReport | un
   }
   if (events.length === 0) return undefined;
   const breadcrumbs: DiagnosticBreadcrumb[] = [];
-  for (const item of Array.isArray(raw.breadcrumbs) ? (raw.breadcrumbs as unknown[]) : []) {
+  for (const item of jsonItems(raw.breadcrumbs)) {
     if (breadcrumbs.length >= 32) break;
     const crumb = isJsonObject(item) ? sanitizeDiagnosticBreadcrumb(item) : undefined;
     if (crumb) breadcrumbs.push(crumb);

@@ -1,7 +1,7 @@
 import { parseBackendAddress } from '../../backend/backendAddress';
 import { BackendApiException } from '../../backend/backendErrors';
 import type { FetchFunction } from '../../backend/httpTransport';
-import { isJsonObject, type JsonObject } from '../../backend/jsonValues';
+import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../backend/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { DateTime } from '../../training/dateTime';
@@ -574,13 +574,11 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     const native = isJsonObject(snapshot.native) ? snapshot.native : {};
     const nativeCurrent = contextId !== undefined && native.contextId === contextId;
     const ownCurrent = contextId !== undefined && snapshot.contextId === contextId;
-    const maps = (value: unknown): JsonObject[] =>
-      Array.isArray(value) ? (value as unknown[]).filter(isJsonObject) : [];
 
     const raw: JsonObject[] = [];
-    if (ownCurrent) raw.push(...maps(snapshot.events).filter((e) => e.contextId === contextId));
+    if (ownCurrent) raw.push(...jsonObjects(snapshot.events).filter((e) => e.contextId === contextId));
     if (nativeCurrent) {
-      raw.push(...maps(native.cameraEvents));
+      raw.push(...jsonObjects(native.cameraEvents));
       const javaTime = native.lastJavaTime;
       const javaIso = typeof javaTime === 'number' && javaTime > 0 ? utcFromMillis(javaTime) : undefined;
       if (native.lastJavaContext === contextId && javaIso && typeof native.lastJavaClass === 'string') {
@@ -598,7 +596,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
           appVersion: native.lastJavaAppVersion,
         });
       }
-      for (const exit of maps(native.previousExits)) {
+      for (const exit of jsonObjects(native.previousExits)) {
         const reason = exit.reason;
         const time = typeof exit.time === 'number' ? utcFromMillis(exit.time) : undefined;
         if (typeof reason !== 'number' || !REPORTED_EXIT_REASONS.has(reason)) continue;
@@ -646,8 +644,8 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     }
 
     const crumbSources = [
-      ...(ownCurrent ? maps(snapshot.breadcrumbs).filter((b) => b.contextId === contextId) : []),
-      ...(nativeCurrent ? maps(native.breadcrumbs) : []),
+      ...(ownCurrent ? jsonObjects(snapshot.breadcrumbs).filter((b) => b.contextId === contextId) : []),
+      ...(nativeCurrent ? jsonObjects(native.breadcrumbs) : []),
     ];
     const breadcrumbs = crumbSources
       .flatMap((source) => {
@@ -717,11 +715,8 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
       const stored: unknown = JSON.parse(await files.readText('support', DELIVERY_FILE));
       if (!isJsonObject(stored) || typeof stored.owner !== 'string' || !isDiagnosticId(stored.contextId))
         return;
-      const seen = (Array.isArray(stored.seen) ? (stored.seen as unknown[]) : [])
-        .filter(isDiagnosticId)
-        .slice(0, SEEN_IDS);
-      const pending = (Array.isArray(stored.pending) ? (stored.pending as unknown[]) : [])
-        .filter(isJsonObject)
+      const seen = jsonItems(stored.seen).filter(isDiagnosticId).slice(0, SEEN_IDS);
+      const pending = jsonObjects(stored.pending)
         .slice(0, QUEUED_REPORTS)
         .flatMap((item) => {
           const report = sanitizeDiagnosticReport(item);

@@ -1,17 +1,12 @@
-import { isJsonObject, type JsonObject } from '../../backend/jsonValues';
+import { finiteInt, isJsonObject, jsonObjects, type JsonObject } from '../../backend/jsonValues';
 import { isDiagnosticId } from './diagnosticIds';
 import { sanitizeDiagnosticBreadcrumb, sanitizeDiagnosticEvent } from './diagnosticSanitizers';
 
 /** A build's version text as the native side writes it: "1.2.3+45". */
 export const BUILD_VERSION_PATTERN = /^\d+\.\d+\.\d+\+\d+$/;
 
-function wholeNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-}
-
 function firstMaps(value: unknown, count: number): JsonObject[] {
-  if (!Array.isArray(value)) return [];
-  return (value as unknown[]).filter(isJsonObject).slice(0, count);
+  return jsonObjects(value).slice(0, count);
 }
 
 function nativeFrames(text: string): string {
@@ -26,7 +21,7 @@ function nativeFrames(text: string): string {
 function previousExit(raw: JsonObject): JsonObject {
   const exit: Record<string, unknown> = {};
   for (const key of ['reason', 'time', 'status', 'pssKb', 'rssKb']) {
-    const value = wholeNumber(raw[key]);
+    const value = finiteInt(raw[key]);
     if (value !== undefined) exit[key] = value;
   }
   if (typeof raw.appVersion === 'string' && BUILD_VERSION_PATTERN.test(raw.appVersion)) {
@@ -57,7 +52,7 @@ export function sanitizeNativeSnapshot(raw: JsonObject): JsonObject {
     return crumb ? [crumb] : [];
   });
   for (const key of ['sdk', 'lastJavaTime']) {
-    const value = wholeNumber(raw[key]);
+    const value = finiteInt(raw[key]);
     if (value !== undefined) result[key] = value;
   }
   if (typeof raw.lastJavaFrames === 'string') result.lastJavaFrames = nativeFrames(raw.lastJavaFrames);

@@ -1,4 +1,4 @@
-import { isJsonObject, truncateInt, type JsonObject } from '../../backend/jsonValues';
+import { finiteInt, isJsonObject, type JsonObject } from '../../backend/jsonValues';
 
 /** The installed application's version. Unknown is an empty name with build number 0. */
 export interface AppVersionInfo {
@@ -28,11 +28,6 @@ export interface OutputMetadataSettings {
   readonly applicationId: string;
   /** Where the newest package is downloaded from (a setting, never taken from the document). */
   readonly packageUrl: string;
-}
-
-/** A number as a whole number; anything else is 0. */
-function wholeNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? truncateInt(value) : 0;
 }
 
 /** Notes from a text or a list of texts; undefined when nothing but blanks is there. */
@@ -87,7 +82,7 @@ export class RemoteAppUpdate {
     let chosen: { element: JsonObject; code: number } | undefined;
     for (const element of elements as readonly unknown[]) {
       if (!isJsonObject(element)) continue;
-      const code = wholeNumber(element.versionCode);
+      const code = finiteInt(element.versionCode) ?? 0;
       const name = typeof element.versionName === 'string' ? element.versionName.trim() : '';
       if (code <= 0 || name === '') continue;
       if (!chosen || code > chosen.code) chosen = { element, code };

@@ -1,7 +1,7 @@
 import { failureMessage } from '../../backend/failureMessage';
 import { BackendApiException } from '../../backend/backendErrors';
 import { HttpTransport, type FetchFunction } from '../../backend/httpTransport';
-import { isJsonObject, truncateInt, type JsonObject } from '../../backend/jsonValues';
+import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../backend/jsonValues';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import {
   NativeChannelError,
@@ -69,7 +69,7 @@ function recordOrEmpty(value: unknown): JsonObject | undefined {
 }
 
 function wholeOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? truncateInt(value) : 0;
+  return finiteInt(value) ?? 0;
 }
 
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

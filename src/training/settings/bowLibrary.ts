@@ -1,3 +1,4 @@
+import { isText, jsonObjects, readOfKind } from '../../backend/jsonValues';
 import { BowProfile, type BowProfileCloudJson } from '../bowProfile';
 import { MediaFolders, isMediaFilePath } from '../mediaPaths';
 import type { AccountScope } from './accountScope';
@@ -11,17 +12,12 @@ export interface CloudBowLibrary {
   readonly currentBowProfileId: string | null;
 }
 
-const isJsonObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Decodes a stored library; anything damaged (not JSON, not a list, a bad item) reads as empty. */
 export function decodeBowLibrary(raw: string | undefined): readonly BowProfile[] {
   if (raw === undefined || raw.trim() === '') return [];
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (!Array.isArray(parsed)) return [];
-    return parsed
-      .filter(isJsonObject)
+    return jsonObjects(parsed)
       .map((item) => BowProfile.fromJson(item))
       .filter((profile) => profile.id !== '');
   } catch {
@@ -135,25 +131,28 @@ export function queueApplyCloudLibrary(
   cloud: Readonly<Record<string, unknown>>,
 ): void {
   const local = new Map(readBowLibrary(scope).map((p) => [p.id, p]));
-  const items = Array.isArray(cloud.profiles) ? (cloud.profiles as readonly unknown[]) : [];
-  const library = items
-    .filter(isJsonObject)
+  const library = jsonObjects(cloud.profiles)
     .map((item) => {
       const profile = BowProfile.fromJson({ ...item, photoPath: null });
       const localProfile = local.get(profile.id);
       return localProfile?.hasPhoto ? profile.copyWith({ photoPath: localProfile.photoPath }) : profile;
     })
     .filter((p) => p.id !== '');
-  const currentId = cloud.currentBowProfileId;
-  if (currentId !== undefined && currentId !== null && typeof currentId !== 'string') {
-    throw new SettingsFormatError('currentBowProfileId', '服务器返回的弓库格式不正确：currentBowProfileId');
-  }
+  const currentId = readOfKind(
+    cloud,
+    'currentBowProfileId',
+    isText,
+    (key) => new SettingsFormatError(key, `服务器返回的弓库格式不正确：${key}`),
+  );
   writeLibraryJson(scope, writes, library);
   const currentKey = scope.key(AccountKeys.currentBowProfileId);
   const first = library[0];
   if (!first) writes.remove(currentKey);
   else
-    writes.setString(currentKey, library.some((p) => p.id === currentId) ? (currentId as string) : first.id);
+    writes.setString(
+      currentKey,
+      currentId !== undefined && library.some((p) => p.id === currentId) ? currentId : first.id,
+    );
   writes.setBool(scope.key(AccountKeys.bowLibraryCloudDirty), false);
 }
 

@@ -1,3 +1,4 @@
+import { finiteInt } from '../../backend/jsonValues';
 import type { TrainingModeSettingsFields } from '../trainingRecords';
 import { AccountKeys } from './settingsKeys';
 
@@ -92,7 +93,7 @@ export function presetForFace(face: string | undefined): string {
  * boolean) gives the fallback; the result is clamped to 1..maximum.
  */
 export function cloudInt(value: unknown, fallback: number, maximum: number): number {
-  const whole = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  const whole = finiteInt(value) ?? fallback;
   return clampInt(whole, 1, maximum);
 }
 
