@@ -24,8 +24,8 @@ export abstract class AppFilesBase implements AppFiles {
   abstract append(folder: AppFolder, path: string, bytes: Uint8Array): Promise<void>;
   abstract rename(folder: AppFolder, from: string, to: string): Promise<void>;
   abstract delete(folder: AppFolder, path: string): Promise<void>;
-  abstract size(folder: AppFolder, path: string): Promise<number | undefined>;
   abstract list(folder: AppFolder, path: string): Promise<AppFileEntry[]>;
+  abstract fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined>;
 
   async readText(folder: AppFolder, path: string): Promise<string> {
     return utf8Decoder.decode(await this.read(folder, path));
@@ -35,10 +35,8 @@ export abstract class AppFilesBase implements AppFiles {
     return this.write(folder, path, utf8Encoder.encode(text));
   }
 
-  /** Adapters that can tell the modification time override this. */
-  async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
-    const size = await this.size(folder, path);
-    return size === undefined ? undefined : { size, modifiedAtMs: undefined };
+  async size(folder: AppFolder, path: string): Promise<number | undefined> {
+    return (await this.fileInfo(folder, path))?.size;
   }
 
   /** Reads the whole file and hands it out in pieces; adapters with ranged reads override this. */

@@ -123,14 +123,7 @@ export class DeviceAppFiles<D extends string> extends AppFilesBase {
     else if (info) await this.fs.deleteFile(place);
   }
 
-  async size(folder: AppFolder, path: string): Promise<number | undefined> {
-    const segments = appFilePathSegments(path);
-    if (segments.length === 0) return undefined;
-    const info = await this.stat(this.place(folder, segments));
-    return info?.type === 'file' ? info.size : undefined;
-  }
-
-  override async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
+  async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
     const segments = appFilePathSegments(path);
     if (segments.length === 0) return undefined;
     const info = await this.stat(this.place(folder, segments));

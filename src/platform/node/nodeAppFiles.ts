@@ -120,13 +120,7 @@ export class NodeAppFiles extends AppFilesBase {
     }
   }
 
-  async size(folder: AppFolder, path: string): Promise<number | undefined> {
-    const target = await this.resolve(folder, appFilePathSegments(path));
-    const info = await stat(target).catch(() => undefined);
-    return info?.isFile() ? info.size : undefined;
-  }
-
-  override async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
+  async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
     const target = await this.resolve(folder, appFilePathSegments(path));
     const info = await stat(target).catch(() => undefined);
     return info?.isFile() ? { size: info.size, modifiedAtMs: info.mtimeMs } : undefined;

@@ -107,14 +107,7 @@ export class OpfsAppFiles extends AppFilesBase {
     });
   }
 
-  async size(folder: AppFolder, path: string): Promise<number | undefined> {
-    const segments = appFilePathSegments(path);
-    if (segments.length === 0) return undefined;
-    const file = await this.fileHandle(folder, segments);
-    return file ? (await file.getFile()).size : undefined;
-  }
-
-  override async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
+  async fileInfo(folder: AppFolder, path: string): Promise<AppFileInfo | undefined> {
     const segments = appFilePathSegments(path);
     if (segments.length === 0) return undefined;
     const file = await (await this.fileHandle(folder, segments))?.getFile();
