@@ -1,3 +1,5 @@
+import { latin1Text } from '../platform/base64';
+
 /**
  * The HTTP client under the REST client and the login service: `fetch` with a time-out per
  * request (an AbortController), and answer texts decoded by the charset they declare.
@@ -110,14 +112,6 @@ const defaultStartTimer: StartTimer = (ms, onElapsed) => {
   return () => clearTimeout(handle);
 };
 
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
-}
-
 /**
  * The answer text: by the content type's charset; "application/json" without one is UTF-8,
  * anything else without a known charset is Latin-1. A malformed sequence fails (TypeError).
@@ -136,7 +130,7 @@ export function decodeAnswerText(bytes: Uint8Array, contentType: string | null):
   } else if (type.split(';')[0]?.trim() === 'application/json') {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
-  return latin1(bytes);
+  return latin1Text(bytes);
 }
 
 /** One HTTP client: several requests may run at once; `close` ends those still waiting. */

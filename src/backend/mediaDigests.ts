@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToBase64 } from '../platform/base64';
 
 /** Lower-case hexadecimal SHA-256 of the bytes. */
 export function sha256Hex(bytes: Uint8Array): string {
@@ -22,15 +23,6 @@ export function streamedSha256(): StreamedSha256 {
     },
     hex: () => bytesToHex(hash.digest()),
   };
-}
-
-/** Standard base64 with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return btoa(binary);
 }
 
 /** The MD5 digest (16 bytes) in standard base64, as storage services check it. */
