@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type LocalBackend } from '../../server/app';
 import { insertUser, issueToken, revokeTokensOf, setUserPoints } from '../../server/auth/accounts';
+import { deferred } from '../platform/deferred';
 import { NodeAppFiles } from '../platform/node/nodeAppFiles';
 import { createMemoryKeyValueStore } from '../platform/node/memoryPreferences';
 import { createNodeSqlDatabaseFactory } from '../platform/node/nodeSqlDatabase';
@@ -199,12 +200,6 @@ async function storeState(device: Device): Promise<unknown> {
   };
 }
 
-function deferred(): { promise: Promise<void>; release: () => void } {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
 describe('two devices of one account', () => {
   it('carries created, edited, completed and deleted trainings, settings and bows to a fresh device', async () => {
     const owner = account('archer');
@@ -333,7 +328,7 @@ describe('single flight', () => {
     const owner = account('archer');
     const a = await Device.of(owner);
     // One gate per request, so each pass can be held once the server has answered it.
-    const gates = [deferred(), deferred(), deferred()];
+    const gates = [deferred<void>(), deferred<void>(), deferred<void>()];
     let answered = 0;
     a.wire.onAnswered = () => gates[answered++]!.promise;
 
@@ -343,7 +338,7 @@ describe('single flight', () => {
     const during = Array.from({ length: 5 }, () => a.sync.synchronize());
     expect(new Set(during).size).toBe(1);
     expect(during[0]).not.toBe(first);
-    gates[0]!.release();
+    gates[0]!.resolve();
     expect((await first).points).toBe(0);
 
     // The follow-up is in flight: hold it and call once more.
@@ -353,11 +348,11 @@ describe('single flight', () => {
     expect(third).not.toBe(during[0]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(a.wire.requests).toHaveLength(2); // queued behind the follow-up, not beside it
-    gates[1]!.release();
+    gates[1]!.resolve();
     const results = await Promise.all(during);
     expect(results.every((result) => result === results[0])).toBe(true);
     expect(results[0]!.points).toBe(10);
-    gates[2]!.release();
+    gates[2]!.resolve();
     expect((await third).points).toBe(20);
     expect(a.wire.requests).toHaveLength(3);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -367,7 +362,7 @@ describe('single flight', () => {
   it('fails only the callers of the failed pass; the queued follow-up still runs', async () => {
     const owner = account('archer');
     const a = await Device.of(owner);
-    const gate = deferred();
+    const gate = deferred<void>();
     a.wire.onAnswered = () => gate.promise;
     a.wire.rewrite = (answer) => ({ ...answer, sessions: 'broken' });
 
@@ -375,7 +370,7 @@ describe('single flight', () => {
     await vi.waitFor(() => expect(a.wire.requests).toHaveLength(1));
     const followUp = a.sync.synchronize();
     a.wire.rewrite = undefined;
-    gate.release();
+    gate.resolve();
     expect(await failureOf(failing)).toEqual(new BackendApiException(TrainingSyncMessages.historyFormat));
     expect(await followUp).toEqual(new TrainingCloudSyncResult(null, 0));
     expect(a.wire.requests).toHaveLength(2);

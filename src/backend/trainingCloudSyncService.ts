@@ -1,3 +1,4 @@
+import { deferred, type Deferred } from '../platform/deferred';
 import type { DateTime } from '../training/dateTime';
 import type { SettingsStore } from '../training/settingsStore';
 import type { TrainingRepository } from '../training/trainingRepository';
@@ -41,22 +42,6 @@ export interface TrainingCloudSyncOptions {
   readonly http?: HttpTransportOptions;
 }
 
-interface Completer<T> {
-  readonly promise: Promise<T>;
-  readonly resolve: (value: T) => void;
-  readonly reject: (error: unknown) => void;
-}
-
-function completer<T>(): Completer<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 function warningText(error: unknown, fallback: string): string {
   return error instanceof BackendApiException ? error.message : fallback;
 }
@@ -67,8 +52,8 @@ function warningText(error: unknown, fallback: string): string {
  * running one ends, however it ended.
  */
 export class TrainingCloudSyncService {
-  private running: Completer<TrainingCloudSyncResult> | null = null;
-  private queued: Completer<TrainingCloudSyncResult> | null = null;
+  private running: Deferred<TrainingCloudSyncResult> | null = null;
+  private queued: Deferred<TrainingCloudSyncResult> | null = null;
   private readonly media: SyncMediaPasses;
 
   constructor(
@@ -82,15 +67,15 @@ export class TrainingCloudSyncService {
 
   synchronize(): Promise<TrainingCloudSyncResult> {
     if (this.running === null) {
-      const pass = completer<TrainingCloudSyncResult>();
+      const pass = deferred<TrainingCloudSyncResult>();
       this.start(pass);
       return pass.promise;
     }
-    this.queued ??= completer<TrainingCloudSyncResult>();
+    this.queued ??= deferred<TrainingCloudSyncResult>();
     return this.queued.promise;
   }
 
-  private start(pass: Completer<TrainingCloudSyncResult>): void {
+  private start(pass: Deferred<TrainingCloudSyncResult>): void {
     this.running = pass;
     void this.runPass()
       .then(pass.resolve, pass.reject)

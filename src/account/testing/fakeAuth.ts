@@ -1,22 +1,9 @@
 import { AuthSession, AuthUser, SmsChallenge } from '../../backend/userRecords';
+import type { Deferred } from '../../platform/deferred';
 import { DateTime } from '../../training/dateTime';
 
-/** A promise whose outcome the test decides later. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+/** A deferred answer lets the test decide the outcome later. */
+export { deferred, type Deferred } from '../../platform/deferred';
 
 export function sessionFor(userId: string, username = userId): AuthSession {
   return new AuthSession({
