@@ -1,52 +1,15 @@
 import { bench, describe } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../src/platform/node/nodeSqlDatabase';
 import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
-import { DateTime } from '../src/training/dateTime';
-import {
-  ArrowEntry,
-  TrainingGroup,
-  TrainingModeSettings,
-  TrainingSession,
-} from '../src/training/trainingRecords';
+import type { TrainingSession } from '../src/training/trainingRecords';
 import { TrainingRepository } from '../src/training/trainingRepository';
+import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from './benchSessions';
 
 const SESSIONS = 1_000;
-const GROUPS = 10;
-const ARROWS = 6;
 const OWNER = 'bench-user';
 
-const labels = ['X', '10', '9', '8', '7', 'M'];
-const settings = new TrainingModeSettings({ roundCount: 1, groupCount: GROUPS });
-
 function snapshot(revision: number): TrainingSession[] {
-  return Array.from({ length: SESSIONS }, (_, s) => {
-    const time = DateTime.fromEpochMilliseconds(Date.UTC(2025, 0, 1) + s * 3_600_000, { isUtc: true });
-    return new TrainingSession({
-      syncId: `bench-${s}`,
-      revision,
-      startedAt: time,
-      updatedAt: time,
-      completedAt: time,
-      groupSize: ARROWS,
-      targetGroupCount: GROUPS,
-      settings,
-      completionMode: 'score',
-      groups: Array.from(
-        { length: GROUPS },
-        (_, g) =>
-          new TrainingGroup({
-            groupNo: g + 1,
-            createdAt: time,
-            photoSha256: g === 0 ? `sha-${s}` : null,
-            arrows: Array.from(
-              { length: ARROWS },
-              (_, a) =>
-                new ArrowEntry({ label: labels[a]!, points: 10 - a, normalizedX: 0.5, normalizedY: 0.5 }),
-            ),
-          }),
-      ),
-    });
-  });
+  return benchSessions('bench', SESSIONS, { revision, firstPhotoSha256: (s) => `sha-${s}` });
 }
 
 const first = snapshot(1);

@@ -18,48 +18,15 @@ import { createMemoryKeyValueStore } from '../src/platform/node/memoryPreference
 import { createNodeSqlDatabaseFactory } from '../src/platform/node/nodeSqlDatabase';
 import { DateTime } from '../src/training/dateTime';
 import { SettingsStore } from '../src/training/settingsStore';
-import {
-  ArrowEntry,
-  TrainingGroup,
-  TrainingModeSettings,
-  TrainingSession,
-} from '../src/training/trainingRecords';
+import type { TrainingSession } from '../src/training/trainingRecords';
 import { TrainingRepository } from '../src/training/trainingRepository';
+import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from './benchSessions';
 
 const PENDING = 200;
 const ON_SERVER = 800; // with the 200 uploads the answer carries 1,000 sessions
-const GROUPS = 10;
-const ARROWS = 6;
-
-const labels = ['X', '10', '9', '8', '7', 'M'];
-const settings = new TrainingModeSettings({ roundCount: 1, groupCount: GROUPS });
 
 function sessions(prefix: string, count: number): TrainingSession[] {
-  return Array.from({ length: count }, (_, s) => {
-    const time = DateTime.fromEpochMilliseconds(Date.UTC(2025, 0, 1) + s * 3_600_000, { isUtc: true });
-    return new TrainingSession({
-      syncId: `${prefix}-${s}`,
-      startedAt: time,
-      updatedAt: time,
-      completedAt: time,
-      groupSize: ARROWS,
-      targetGroupCount: GROUPS,
-      settings,
-      completionMode: 'score',
-      groups: Array.from(
-        { length: GROUPS },
-        (_, g) =>
-          new TrainingGroup({
-            groupNo: g + 1,
-            createdAt: time,
-            isClosed: true,
-            arrows: labels.map(
-              (label, a) => new ArrowEntry({ label, points: 10 - a, normalizedX: 0.5, normalizedY: 0.5 }),
-            ),
-          }),
-      ),
-    });
-  });
+  return benchSessions(prefix, count, { closedGroups: true });
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-sync-bench-'));
