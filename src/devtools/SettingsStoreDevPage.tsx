@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { buildInfo } from '../buildInfo';
 import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { WEB_PREFERENCE_PREFIX } from '../platform/web/preferenceEncoding';
@@ -7,6 +6,7 @@ import { BowProfile } from '../training/bowProfile';
 import { DateTime } from '../training/dateTime';
 import { SettingsStore } from '../training/settingsStore';
 import { TrainingModeSettings } from '../training/trainingRecords';
+import { StoreRoundTripStatus } from './StoreRoundTripStatus';
 
 /** What one load of the page found, before it (on the first load only) wrote its values. */
 export interface SettingsStoreSnapshot {
@@ -90,20 +90,16 @@ async function run(): Promise<SettingsStoreReport> {
   return { found, wrote };
 }
 
+const TEXTS = { reading: '正在读取设置', wrote: '已写入设置', readBack: '已读回设置' } as const;
+
 /** Runs the settings store on the browser's preferences and files; the e2e test reloads it. */
 export default function SettingsStoreDevPage() {
-  const [status, setStatus] = useState('正在读取设置');
-  useEffect(() => {
-    run().then(
-      (report) => {
-        (window as { __settingsStore?: unknown }).__settingsStore = report;
-        setStatus(report.wrote ? '已写入设置' : '已读回设置');
-      },
-      (error: unknown) => {
-        (window as { __settingsStore?: unknown }).__settingsStore = { error: String(error) };
-        setStatus(`失败：${String(error)}`);
-      },
-    );
-  }, []);
-  return <p data-key="settings-store-status">{status}</p>;
+  return (
+    <StoreRoundTripStatus
+      run={run}
+      windowKey="__settingsStore"
+      dataKey="settings-store-status"
+      texts={TEXTS}
+    />
+  );
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { createWebSqlDatabaseFactory } from '../platform/web/webSqlDatabase';
 import { DateTime } from '../training/dateTime';
 import {
@@ -9,6 +8,7 @@ import {
 } from '../training/trainingRecords';
 import { TrainingRepository } from '../training/trainingRepository';
 import { faultyFactory } from './faultySqlDatabase';
+import { StoreRoundTripStatus } from './StoreRoundTripStatus';
 
 /** What one load of the page found in the training store (after writing, on the first load). */
 export interface TrainingStoreReport {
@@ -143,20 +143,16 @@ async function run(): Promise<TrainingStoreReport> {
   return report(repo, true, claimed, unchanged);
 }
 
+const TEXTS = { reading: '正在读取训练数据', wrote: '已写入训练数据', readBack: '已读回训练数据' } as const;
+
 /** Runs the training store on the browser's SQLite; the e2e journey reloads the page to read it back. */
 export default function TrainingStoreDevPage() {
-  const [status, setStatus] = useState('正在读取训练数据');
-  useEffect(() => {
-    run().then(
-      (result) => {
-        (window as { __trainingStore?: unknown }).__trainingStore = result;
-        setStatus(result.wrote ? '已写入训练数据' : '已读回训练数据');
-      },
-      (error: unknown) => {
-        (window as { __trainingStore?: unknown }).__trainingStore = { error: String(error) };
-        setStatus(`失败：${String(error)}`);
-      },
-    );
-  }, []);
-  return <p data-key="training-store-status">{status}</p>;
+  return (
+    <StoreRoundTripStatus
+      run={run}
+      windowKey="__trainingStore"
+      dataKey="training-store-status"
+      texts={TEXTS}
+    />
+  );
 }
