@@ -43,6 +43,8 @@ export async function createServer(options: CreateServerOptions): Promise<LocalB
   const app = Fastify({
     ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
     bodyLimit: 64 * 1024 * 1024,
+    // Closing must not wait on clients: a browser may hold a request (or, later, an event stream) open.
+    forceCloseConnections: true,
     // Request lines only: never headers (Authorization) or bodies (SMS codes, passwords), and no query.
     logger: options.logger
       ? {
