@@ -280,9 +280,11 @@ describe('sessions', () => {
   });
 
   it('finds the active session, skipping daily practice and competitions', async () => {
+    const older = await repo.createSession(standard, 6);
+    clock.advance();
     const ordinary = await repo.createSession(standard, 6);
     clock.advance();
-    const daily = await repo.createSession(standard, 6, { completionMode: 'daily' });
+    await repo.createSession(standard, 6, { completionMode: 'daily' });
     clock.advance();
     const dailyArrows = await repo.createSession(standard, 6);
     await repo.saveGroup(
@@ -299,7 +301,8 @@ describe('sessions', () => {
     expect((await repo.loadActiveSession())?.id).toBe(ordinary);
     expect((await repo.loadCompetitionSession('c9'))?.id).toBe(competition);
     expect(await repo.loadCompetitionSession('none')).toBeNull();
-    expect(daily).toBeGreaterThan(0);
+    await repo.completeSession(ordinary, 'score');
+    expect((await repo.loadActiveSession())?.id).toBe(older);
   });
 
   it('keeps another account’s sessions out of sight', async () => {

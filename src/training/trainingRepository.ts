@@ -17,7 +17,12 @@ import {
   textOrNull,
   timeColumn,
 } from './trainingRows';
-import { arrowRowValues, INSERT_ARROW, mergeCloudSnapshot } from './trainingSnapshotMerge';
+import {
+  arrowRowValues,
+  deleteGroupsOfSession,
+  INSERT_ARROW,
+  mergeCloudSnapshot,
+} from './trainingSnapshotMerge';
 import {
   TrainingStoreArgumentError,
   TrainingStoreMessages,
@@ -348,11 +353,7 @@ export class TrainingRepository {
         groupSize < Number(row['group_size']) ||
         configured < Number(row['round_count']) * Number(row['group_count']);
       if (kindChanged) {
-        await tx.execute(
-          'DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ?)',
-          [sessionId],
-        );
-        await tx.execute('DELETE FROM arrow_groups WHERE session_id = ?', [sessionId]);
+        await deleteGroupsOfSession(tx, sessionId);
       } else if (!settings.freeMode) {
         await tx.execute(
           `DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ?)
@@ -442,11 +443,7 @@ export class TrainingRepository {
         'INSERT OR REPLACE INTO deleted_sessions (owner_user_id, sync_id, deleted_at) VALUES (?, ?, ?)',
         [owner, row['sync_id'] ?? '', timeColumn(this.clock())],
       );
-      await tx.execute(
-        'DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ?)',
-        [sessionId],
-      );
-      await tx.execute('DELETE FROM arrow_groups WHERE session_id = ?', [sessionId]);
+      await deleteGroupsOfSession(tx, sessionId);
       await tx.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
     });
   }

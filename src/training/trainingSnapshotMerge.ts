@@ -88,6 +88,12 @@ const DELETE_ARROWS_OF_SESSION =
   'DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ?)';
 const DELETE_GROUPS_OF_SESSION = 'DELETE FROM arrow_groups WHERE session_id = ?';
 
+/** Deletes every group of a session, each after its arrows. */
+export async function deleteGroupsOfSession(tx: SqlExecutor, sessionId: number): Promise<void> {
+  await tx.execute(DELETE_ARROWS_OF_SESSION, [sessionId]);
+  await tx.execute(DELETE_GROUPS_OF_SESSION, [sessionId]);
+}
+
 /**
  * The new row of a server group: a local photo that still waits for upload or review, or was
  * rejected, and a local action video survive; everything else comes from the server.
