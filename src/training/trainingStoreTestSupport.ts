@@ -19,9 +19,7 @@ export interface TrainingDatabaseFolder {
   readonly directory: string;
   readonly file: string;
   readonly factory: SqlDatabaseFactory;
-  /** Opens the file directly, around the adapter, to build fixtures and inspect results. */
-  raw(): Database.Database;
-  /** Runs `work` on a direct connection to the file, then closes it. */
+  /** Runs `work` on a direct connection to the file, around the adapter, then closes it. */
   withRaw<T>(work: (db: Database.Database) => T): T;
   remove(): void;
 }
@@ -36,7 +34,6 @@ export function trainingDatabaseFolder(makeFactory: NodeFactoryMaker): TrainingD
     directory,
     file,
     factory: makeFactory(directory),
-    raw: () => new Database(file),
     withRaw: (work) => {
       const db = new Database(file);
       try {
