@@ -11,8 +11,11 @@ export function useAppServices(): AppServices {
 }
 
 /** Asks for a style of the system bars while the component is shown (and `active`). */
-export function useSystemOverlayStyle(style: SystemOverlayStyle, active = true): void {
+export function useSystemOverlayStyle(style: SystemOverlayStyle, active = true, layer = 0): void {
   const services = useContext(AppServicesContext);
   const overlayStyles = services?.overlayStyles;
-  useEffect(() => (active ? overlayStyles?.request(style) : undefined), [overlayStyles, style, active]);
+  useEffect(
+    () => (active ? overlayStyles?.request(style, layer) : undefined),
+    [overlayStyles, style, active, layer],
+  );
 }

@@ -55,7 +55,8 @@ export function StartupSplash({
     const timer = setTimeout(() => setPhase('finished'), fadeMs);
     return () => clearTimeout(timer);
   }, [phase, fadeMs]);
-  useSystemOverlayStyle(SPLASH_OVERLAY_STYLE, phase === 'showing');
+  // Over every page, so the pages opening beneath it (asking on layer 0) cannot take the bars.
+  useSystemOverlayStyle(SPLASH_OVERLAY_STYLE, phase !== 'finished', 1);
 
   return (
     <div className="startup-splash">

@@ -6,11 +6,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../platform/channelRegistry';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
-import type { SystemUi } from '../platform/systemUi';
+import type { SystemOverlayStyle, SystemUi } from '../platform/systemUi';
 import { SettingsStore } from '../training/settingsStore';
 import type { AppServices } from './appServices';
+import { AppServicesContext, useSystemOverlayStyle } from './AppServicesContext';
 import { createAppServices } from './createAppServices';
 import { StartupSplash } from './StartupSplash';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
 import { VelmoraApp } from './VelmoraApp';
 
@@ -92,6 +94,29 @@ describe('start-up splash', () => {
     expect(byKey('startup-splash-artwork-1')).toBeNull();
     expect(byKey('startup-splash-finished')).not.toBeNull();
     expect(child().hasAttribute('inert')).toBe(false);
+  });
+
+  it('keeps the bars in its colour until it has faded, also over a page that opens beneath it', () => {
+    vi.useFakeTimers();
+    const overlayStyles = new SystemOverlayStyles(silentSystemUi);
+    const pageStyle: SystemOverlayStyle = { ...APP_OVERLAY_STYLE, navigationBarDividerColor: '#FFFFFF' };
+    function PageBeneath() {
+      useSystemOverlayStyle(pageStyle);
+      return null;
+    }
+    const app = (page: boolean) => (
+      <AppServicesContext.Provider value={{ overlayStyles } as unknown as AppServices}>
+        <StartupSplash random={() => 0}>{page && <PageBeneath />}</StartupSplash>
+      </AppServicesContext.Provider>
+    );
+    const { rerender } = render(app(false));
+    // The first page comes a moment later (the introduction gate reads its preference first).
+    rerender(app(true));
+    expect(overlayStyles.current.navigationBarColor).toBe('#5EE8DE');
+    advance(2_000);
+    expect(overlayStyles.current.navigationBarColor).toBe('#5EE8DE');
+    advance(180);
+    expect(overlayStyles.current).toBe(pageStyle);
   });
 
   it.each([

@@ -11,11 +11,13 @@ export const APP_OVERLAY_STYLE: SystemOverlayStyle = {
 };
 
 /**
- * What screens ask of the system bars while they are shown. The latest request still held
- * wins; when it is released the one before it applies again, down to the app's own style.
+ * What screens ask of the system bars while they are shown. Of the requests still held, the
+ * latest one of the highest layer wins; when it is released the one before it applies again,
+ * down to the app's own style. A view that lies over every page (the start-up splash) asks on a
+ * higher layer, so pages that open beneath it cannot take the bars from it.
  */
 export class SystemOverlayStyles {
-  private readonly requests: { readonly style: SystemOverlayStyle }[] = [];
+  private readonly requests: { readonly style: SystemOverlayStyle; readonly layer: number }[] = [];
 
   constructor(
     private readonly systemUi: SystemUi,
@@ -23,12 +25,17 @@ export class SystemOverlayStyles {
   ) {}
 
   get current(): SystemOverlayStyle {
-    return this.requests.at(-1)?.style ?? this.base;
+    let winner: { readonly style: SystemOverlayStyle; readonly layer: number } | undefined;
+    for (const entry of this.requests) if (!winner || entry.layer >= winner.layer) winner = entry;
+    return winner?.style ?? this.base;
   }
 
-  /** Applies a style until the answered release function is called (a second call does nothing). */
-  request(style: SystemOverlayStyle): () => void {
-    const entry = { style };
+  /**
+   * Applies a style until the answered release function is called (a second call does nothing).
+   * Pages ask on layer 0.
+   */
+  request(style: SystemOverlayStyle, layer = 0): () => void {
+    const entry = { style, layer };
     this.requests.push(entry);
     this.apply();
     return () => {
