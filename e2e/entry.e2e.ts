@@ -145,3 +145,26 @@ test('the installed build announced again brings no dialog, and the on-demand ch
   await byKey(page, 'check-update').tap();
   await expect(page.getByText('检查更新失败：更新元数据缺少 elements')).toBeVisible();
 });
+
+test('a cold start that finds a newer build stops at the update dialog over the boot screen', async ({
+  page,
+  backend,
+  presetPreferences,
+  openApp,
+}) => {
+  await presetPreferences({
+    software_introduction_completed_version_v1: { kind: 's', value: '1.0.994+995' },
+    release_notes_acknowledged_version_v1: { kind: 's', value: '1.0.994+995' },
+  });
+  backend.hooks.updateMetadata = outputMetadataDocument({ versionName: '1.0.995', versionCode: 996 });
+  await openApp('/');
+  await pastSplash(page);
+  const dialog = page.getByRole('dialog', { name: '发现新版本-V.1.0.995' });
+  await expect(dialog).toBeVisible();
+  await expect(byKey(page, 'boot-status')).toHaveText('发现必须更新的新版本');
+  await expect(byKey(page, 'auth_submit_button')).toHaveCount(0);
+
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+});
