@@ -11,7 +11,6 @@ CREATE TABLE IF NOT EXISTS auth_users (
   password_hash TEXT,
   display_name TEXT,
   profile_json TEXT,
-  review_only INTEGER NOT NULL DEFAULT 0,
   points INTEGER NOT NULL DEFAULT 0,
   makeup_dates_json TEXT NOT NULL DEFAULT '[]',
   username_changed_at INTEGER,

@@ -23,6 +23,14 @@ export function optionalTextField(body: RequestBody, key: string): string | unde
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The challenge an SMS code answers and the code as typed (trimmed). */
+export function challengeFields(body: RequestBody): { challengeId: string; code: string } {
+  return {
+    challengeId: textField(body, 'challengeId', '请先获取验证码'),
+    code: textField(body, 'code', '请输入 6 位验证码').trim(),
+  };
+}
+
 export const PHONE_PATTERN = /^1\d{10}$/;
 const USERNAME_PATTERN = /^[a-z][a-z0-9_]{3,31}$/;
 

@@ -7,6 +7,7 @@ import { AUTH_SCHEMA } from '../auth/authSchema';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import {
   bodyOf,
+  challengeFields,
   conflict,
   optionalTextField,
   passwordField,
@@ -29,13 +30,6 @@ function sessionAnswer(context: ServerContext, user: UserRow, body: RequestBody)
     ...(appVersion !== undefined ? { appVersion } : {}),
   });
   return { accessToken: token.accessToken, expiresAt: token.expiresAt.toISOString(), user: userJson(user) };
-}
-
-function challengeFields(body: RequestBody): { challengeId: string; code: string } {
-  return {
-    challengeId: textField(body, 'challengeId', '请先获取验证码'),
-    code: textField(body, 'code', '请输入 6 位验证码').trim(),
-  };
 }
 
 /** A number that signs in by SMS for the first time gets an account named after it. */

@@ -5,7 +5,15 @@ import { ApiError, badRequest } from '../errors';
 import { findUser, makeupDatesOf, userJson, type UserRow } from '../auth/accounts';
 import { authenticate } from '../auth/authenticate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { bodyOf, conflict, passwordField, phoneField, textField, usernameField } from '../auth/requestBody';
+import {
+  bodyOf,
+  challengeFields,
+  conflict,
+  passwordField,
+  phoneField,
+  textField,
+  usernameField,
+} from '../auth/requestBody';
 import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
 
 const USERNAME_CHANGE_INTERVAL_MS = 30 * 24 * 3600 * 1000;
@@ -127,9 +135,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { userId } = authenticate(context, request);
     const body = bodyOf(request);
     const phone = phoneField(body);
-    const challengeId = textField(body, 'challengeId', '请先获取验证码');
-    const code = textField(body, 'code', '请输入 6 位验证码').trim();
-    consumeSmsCode(context, { phone, challengeId, code, purpose: 'bind', userId });
+    consumeSmsCode(context, { phone, ...challengeFields(body), purpose: 'bind', userId });
     const holder = findUser(context, 'phone', phone);
     if (holder && holder.id !== userId) throw conflict('该手机号已绑定其他账号');
     context.db.prepare('UPDATE auth_users SET phone = ? WHERE id = ?').run(phone, userId);

@@ -8,6 +8,7 @@ import {
   isAllowedBackendUrl,
   parseBackendAddress,
 } from './backendAddress';
+import { decodeJsonObject } from './backendApiClient';
 import { BackendApiException, authenticationFailure } from './backendErrors';
 import { HttpTimeoutError, HttpTransport, type HttpAnswer, type HttpTransportOptions } from './httpTransport';
 import {
@@ -380,10 +381,7 @@ export class AuthService {
       });
     }
     const text = answer.text;
-    if (text.trim() === '') return {};
-    const parsed = tryParseJson(text);
-    if (!parsed || !isJsonObject(parsed.value)) throw new BackendApiException('服务器返回格式异常');
-    return parsed.value;
+    return text.trim() === '' ? {} : decodeJsonObject(text, '服务器返回格式异常');
   }
 
   /** A call with the session's token: 401 forgets the saved login and fails as authentication. */
@@ -413,9 +411,7 @@ export class AuthService {
       });
     }
     if (formatText === undefined) return;
-    const parsed = tryParseJson(answer.text);
-    if (!parsed || !isJsonObject(parsed.value)) throw new BackendApiException(formatText);
-    return parsed.value;
+    return decodeJsonObject(answer.text, formatText);
   }
 }
 
