@@ -130,5 +130,11 @@ describe('action videos', () => {
     const { body, headers } = multipart('video', 'v.mp4', 'video/mp4', Buffer.alloc(VIDEO_MAX_BYTES + 1, 1));
     expect((await call('PUT', `${GROUP}/action-video`, owner, body, headers)).statusCode).toBe(413);
     expect((await call('GET', `${GROUP}/action-video`, owner)).statusCode).toBe(404);
+    // Neither the cut-off bytes nor their temporary file stay on disk.
+    const mediaDir = join(media.backend.context.options.dataDir, 'media');
+    const files = readdirSync(mediaDir, { recursive: true, withFileTypes: true }).filter((entry) =>
+      entry.isFile(),
+    );
+    expect(files.map((entry) => entry.name)).toEqual([]);
   });
 });

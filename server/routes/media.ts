@@ -338,9 +338,11 @@ export const mediaModule: ServerModule = {
           part.file.resume();
           continue;
         }
-        const blob = await storeBlobStream(context, part.file);
-        // Busboy stops at the limit and marks the stream; what was kept is not the whole video.
-        if (part.file.truncated) throw new ApiError(413, TOO_LARGE);
+        const file = part.file;
+        // Busboy stops at the limit and marks the stream: what came is not the whole video.
+        const blob = await storeBlobStream(context, file, () =>
+          file.truncated ? new ApiError(413, TOO_LARGE) : undefined,
+        );
         stored = { ...blob, mimeType: part.mimetype };
       }
       if (!stored || stored.size === 0) throw badRequest('缺少动作视频');

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
   createReadStream,
+  createWriteStream,
   existsSync,
   mkdirSync,
   renameSync,
@@ -11,13 +12,13 @@ import {
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { createWriteStream } from 'node:fs';
 import type { ServerContext } from '../context';
+import { ACTION_VIDEO_MAX_BYTES, PHOTO_MAX_BYTES } from '../../src/backend/boundedMediaStream';
 import { isJsonObject, type JsonObject } from '../../src/backend/jsonValues';
 
 /** Photos: 40 MiB; action videos: 50 MiB (the app's own limits). */
-export const PHOTO_MAX_BYTES = 41_943_040;
-export const VIDEO_MAX_BYTES = 52_428_800;
+export { PHOTO_MAX_BYTES };
+export const VIDEO_MAX_BYTES = ACTION_VIDEO_MAX_BYTES;
 
 export const MEDIA_SCHEMA = `
 CREATE TABLE IF NOT EXISTS media_objects (
@@ -130,10 +131,14 @@ export function storeBlob(context: ServerContext, bytes: Uint8Array): string {
   return sha256;
 }
 
-/** Stores a stream under its hash; answers hash and size. A failing stream leaves nothing behind. */
+/**
+ * Stores a stream under its hash; answers hash and size. A failing stream leaves nothing behind,
+ * and neither does one that `refusal` turns down once it has ended (a body cut off at a limit).
+ */
 export async function storeBlobStream(
   context: ServerContext,
   source: Readable,
+  refusal: () => Error | undefined = () => undefined,
 ): Promise<{ readonly sha256: string; readonly size: number }> {
   const temporary = temporaryPath(context);
   const hash = createHash('sha256');
@@ -147,6 +152,11 @@ export async function storeBlobStream(
   } catch (error) {
     rmSync(temporary, { force: true });
     throw error;
+  }
+  const refused = refusal();
+  if (refused) {
+    rmSync(temporary, { force: true });
+    throw refused;
   }
   const sha256 = hash.digest('hex');
   settle(context, temporary, sha256);
