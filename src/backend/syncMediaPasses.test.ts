@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaTestBackend, type MediaTestBackend } from '../../server/testing/mediaTestBackend';
+import type { AppFolder } from '../platform/appFiles';
 import { createMemoryKeyValueStore } from '../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../platform/node/nodeAppFiles';
 import { createNodeSqlDatabaseFactory } from '../platform/node/nodeSqlDatabase';
@@ -18,6 +19,7 @@ import { sha256Hex } from './mediaDigests';
 import { failureOf } from './testing/scriptedServer';
 import { TrainingCloudSyncService } from './trainingCloudSyncService';
 import { TrainingSyncMediaPasses, trainingActionVideoAutoUploadKeys } from './syncMediaPasses';
+import { isLocalStorageFailure } from './trainingSyncMedia';
 import { AuthSession, AuthUser } from './userRecords';
 
 runInZoneEastOfUtc();
@@ -351,6 +353,26 @@ describe('action videos', () => {
     await a.recordVideo(id, 1, image(41));
     expect((await a.sync.synchronize()).warning).toBe('视频文件正在变更，请稍后重新同步');
     expect(a.requests.some((r) => r.endsWith('/action-video'))).toBe(false);
+  });
+
+  it("a file the device's plugin fails to write fails the pass with that error, not a warning", async () => {
+    const account = owner('full');
+    const a = await Device.of(account);
+    const { id } = await a.training();
+    await a.recordVideo(id, 1, image(43));
+    await a.sync.synchronize();
+
+    // The file plugin rejects with a plain error that names no system call.
+    const full = new Error('Unable to write file');
+    class FullFiles extends NodeAppFiles {
+      override async append(folder: AppFolder, path: string, bytes: Uint8Array): Promise<void> {
+        if (path.startsWith('training_videos/')) throw full;
+        return super.append(folder, path, bytes);
+      }
+    }
+    const b = await Device.of(account, (root) => new FullFiles(root));
+    expect(await failureOf(b.sync.synchronize())).toBe(full);
+    expect(isLocalStorageFailure(full)).toBe(true);
   });
 
   it('only the twenty newest video groups are uploaded', async () => {

@@ -26,7 +26,12 @@ import {
   storedMediaLocation,
   storedPathOf,
 } from './syncMediaFiles';
-import type { SyncActionVideoPasses, SyncMediaContext, SyncMediaPasses } from './trainingSyncMedia';
+import {
+  noteFileFailure,
+  type SyncActionVideoPasses,
+  type SyncMediaContext,
+  type SyncMediaPasses,
+} from './trainingSyncMedia';
 
 export const SyncMediaMessages = Object.freeze({
   inconsistentPhoto: '照片同步返回了不一致的图片版本，请稍后重试',
@@ -104,6 +109,46 @@ function rejection(result: TrainingGroupPhotoUploadResult): BackendApiException 
   });
 }
 
+async function noted<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    noteFileFailure(error);
+    throw error;
+  }
+}
+
+async function* notedChunks(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  try {
+    yield* chunks;
+  } catch (error) {
+    noteFileFailure(error);
+    throw error;
+  }
+}
+
+/**
+ * The app's files, with every failure remembered as a storage failure wherever it surfaces
+ * (also through a request body that streams a file), so it fails the sync pass instead of
+ * becoming a warning.
+ */
+function failuresNoted(files: AppFiles): AppFiles {
+  return {
+    exists: (folder, path) => noted(() => files.exists(folder, path)),
+    read: (folder, path) => noted(() => files.read(folder, path)),
+    readText: (folder, path) => noted(() => files.readText(folder, path)),
+    write: (folder, path, bytes) => noted(() => files.write(folder, path, bytes)),
+    writeText: (folder, path, text) => noted(() => files.writeText(folder, path, text)),
+    append: (folder, path, bytes) => noted(() => files.append(folder, path, bytes)),
+    rename: (folder, from, to) => noted(() => files.rename(folder, from, to)),
+    delete: (folder, path) => noted(() => files.delete(folder, path)),
+    size: (folder, path) => noted(() => files.size(folder, path)),
+    list: (folder, path) => noted(() => files.list(folder, path)),
+    fileInfo: (folder, path) => noted(() => files.fileInfo(folder, path)),
+    readChunks: (folder, path, chunkBytes) => notedChunks(files.readChunks(folder, path, chunkBytes)),
+  };
+}
+
 interface UploadedActionVideo {
   readonly objectKey: string;
   readonly sha256: string;
@@ -117,7 +162,11 @@ interface UploadedActionVideo {
  * server sends; every downloaded file is checked against the hash the server announced.
  */
 export class TrainingSyncMediaPasses implements SyncMediaPasses {
-  constructor(private readonly files: AppFiles) {}
+  private readonly files: AppFiles;
+
+  constructor(files: AppFiles) {
+    this.files = failuresNoted(files);
+  }
 
   private async exists(location: AppFileLocation | undefined): Promise<boolean> {
     return location !== undefined && (await this.files.exists(location.folder, location.path));

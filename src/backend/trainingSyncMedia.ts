@@ -81,11 +81,21 @@ const FILE_SYSTEM_DOM_ERRORS: ReadonlySet<string> = new Set([
   'InvalidModificationError',
 ]);
 
+// Errors the media passes' files raised. The device's file plugin rejects with plain errors that
+// say nothing of where they came from, so the passes remember them as they pass through.
+const fileFailures = new WeakSet<object>();
+
+/** Remembers `error` as raised by the app's files; the error itself is passed on unchanged. */
+export function noteFileFailure(error: unknown): void {
+  if (typeof error === 'object' && error !== null) fileFailures.add(error);
+}
+
 /**
  * A failure of this device's own storage (the training database, or reading or writing a file),
  * as opposed to the network or the server. Such a failure is never just a warning.
  */
 export function isLocalStorageFailure(error: unknown): boolean {
+  if (typeof error === 'object' && error !== null && fileFailures.has(error)) return true;
   if (
     error instanceof SqlDatabaseError ||
     error instanceof TrainingStoreStateError ||
