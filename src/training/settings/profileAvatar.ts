@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hex } from '../../backend/mediaDigests';
 import type { AppFiles } from '../../platform/appFiles';
 import { MediaFolders, formatAppFilePath, mediaFileLocation } from '../mediaPaths';
 import type { AccountScope } from './accountScope';
@@ -15,9 +14,7 @@ export interface AvatarFileContext {
 
 const PROFILE = MediaFolders.profile;
 
-export function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
-}
+export { sha256Hex };
 
 function forgetCachedAvatar(context: AvatarFileContext, path: string): void {
   if (path === '') return;
