@@ -6,6 +6,7 @@ import type { AppFiles } from '../../platform/appFiles';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { DateTime } from '../../training/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
+import { coalescedRuns } from './coalescedRuns';
 import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './diagnosticIds';
 import {
   diagnosticStage,
@@ -171,8 +172,6 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
   private fileKnown = false;
   private loading: Promise<void> | undefined;
   private runningFlush: Promise<void> | undefined;
-  private runningSave: Promise<void> | undefined;
-  private saveRequested = false;
 
   constructor(collaborators: DiagnosticsDeliveryCollaborators = {}) {
     super(INITIAL_STATE);
@@ -734,35 +733,20 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     }
   }
 
-  /** Coalesced saves: one at a time, the last state always written. */
-  private persist(): Promise<void> {
-    this.saveRequested = true;
-    if (this.runningSave) return this.runningSave;
-    const run = async (): Promise<void> => {
-      try {
-        while (this.saveRequested) {
-          this.saveRequested = false;
-          const files = this.files;
-          if (!this.fileKnown || !files) continue;
-          const text = JSON.stringify({
-            owner: this.owner ?? null,
-            consent: this.storedConsent ? 'enabled' : 'disabled',
-            contextId: this.context ?? null,
-            since: this.since?.toIsoString() ?? null,
-            nextAttempt: this.nextAttempt?.toIsoString() ?? null,
-            seen: [...this.seen],
-            pending: this.reports,
-          });
-          if (utf8Length(text) > FILE_BYTES) continue;
-          await files.writeText('support', DELIVERY_FILE, text);
-        }
-      } catch {
-        // a failed save ends this round; the next change saves again
-      } finally {
-        this.runningSave = undefined;
-      }
-    };
-    this.runningSave = run();
-    return this.runningSave;
-  }
+  /** Coalesced saves: one at a time, the last state always written; a failing write ends the round. */
+  private readonly persist = coalescedRuns(async () => {
+    const files = this.files;
+    if (!this.fileKnown || !files) return;
+    const text = JSON.stringify({
+      owner: this.owner ?? null,
+      consent: this.storedConsent ? 'enabled' : 'disabled',
+      contextId: this.context ?? null,
+      since: this.since?.toIsoString() ?? null,
+      nextAttempt: this.nextAttempt?.toIsoString() ?? null,
+      seen: [...this.seen],
+      pending: this.reports,
+    });
+    if (utf8Length(text) > FILE_BYTES) return;
+    await files.writeText('support', DELIVERY_FILE, text);
+  });
 }

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../backend/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { NativeChannels } from '../../platform/nativeChannels';
+import { coalescedRuns } from './coalescedRuns';
 import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './diagnosticIds';
 import {
   CAMERA_ERROR_STAGE,
@@ -115,8 +116,6 @@ export class StabilityRecorder {
   private fileKnown = false;
   private installed = false;
   private loading: Promise<void> | undefined;
-  private runningWrite: Promise<void> | undefined;
-  private writeRequested = false;
 
   constructor(options: StabilityRecorderOptions = {}) {
     this.options = options;
@@ -389,29 +388,18 @@ export class StabilityRecorder {
   }
 
   /** Coalesces writes: one at a time, and the last state always reaches the file. */
-  private requestWrite(): Promise<void> {
-    this.writeRequested = true;
-    if (this.runningWrite) return this.runningWrite;
-    const run = async (): Promise<void> => {
+  private readonly requestWrite = coalescedRuns(
+    async () => {
+      const files = this.options.files;
+      if (!this.fileKnown || !files) return;
       try {
-        await this.ensureLoaded();
-        while (this.writeRequested) {
-          this.writeRequested = false;
-          const files = this.options.files;
-          if (!this.fileKnown || !files) continue;
-          try {
-            await files.writeText('support', STABILITY_FILE, this.boundedReport());
-          } catch {
-            // a failed write is retried by the next one
-          }
-        }
-      } finally {
-        this.runningWrite = undefined;
+        await files.writeText('support', STABILITY_FILE, this.boundedReport());
+      } catch {
+        // a failed write is retried by the next one
       }
-    };
-    this.runningWrite = run();
-    return this.runningWrite;
-  }
+    },
+    () => this.ensureLoaded(),
+  );
 
   /**
    * The local report within 32,768 bytes: the oldest events go first. When the native facts alone
