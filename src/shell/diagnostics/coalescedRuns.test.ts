@@ -31,9 +31,9 @@ it('runs one pass at a time and folds the requests made meanwhile into one more 
 it('ends a run at a failing pass without rejecting, and starts afresh on the next request', async () => {
   let fail = true;
   let passes = 0;
-  const request = coalescedRuns(async () => {
+  const request = coalescedRuns(() => {
     passes++;
-    if (fail) throw new Error('disk full');
+    return fail ? Promise.reject(new Error('disk full')) : Promise.resolve();
   });
   await expect(request()).resolves.toBeUndefined();
   fail = false;
