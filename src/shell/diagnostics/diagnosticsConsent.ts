@@ -3,6 +3,11 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 export type ConsentAnswer = 'enabled' | 'disabled';
 
+/** How a yes or no is written, in the preference and in the delivery file. */
+export function consentAnswer(enabled: boolean): ConsentAnswer {
+  return enabled ? 'enabled' : 'disabled';
+}
+
 /**
  * The device-wide preference holding one account's answer. The account id appears only as its
  * SHA-256, so the preference store never lists which accounts used this device.

@@ -20,7 +20,7 @@ import {
   type DiagnosticEvent,
   type DiagnosticReport,
 } from './diagnosticSanitizers';
-import { diagnosticsConsentKey } from './diagnosticsConsent';
+import { consentAnswer, diagnosticsConsentKey } from './diagnosticsConsent';
 import {
   APP_VERSION_TEXT,
   globalDiagnosticsTimers,
@@ -320,7 +320,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
       if (stale()) return;
       const preferences = this.preferences;
       if (!preferences) throw new Error('no preference store');
-      await preferences.setString(diagnosticsConsentKey(user), enabled ? 'enabled' : 'disabled');
+      await preferences.setString(diagnosticsConsentKey(user), consentAnswer(enabled));
       if (stale()) return;
       this.decided = true;
       this.storedConsent = enabled;
@@ -739,7 +739,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     if (!this.fileKnown || !files) return;
     const text = JSON.stringify({
       owner: this.owner ?? null,
-      consent: this.storedConsent ? 'enabled' : 'disabled',
+      consent: consentAnswer(this.storedConsent),
       contextId: this.context ?? null,
       since: this.since?.toIsoString() ?? null,
       nextAttempt: this.nextAttempt?.toIsoString() ?? null,
