@@ -30,6 +30,15 @@ export function SnackBarHost({ controller }: { readonly controller: SnackBarCont
               {snackBar.action.label}
             </PressableArea>
           )}
+          <PressableArea
+            className="ui-snack-bar-close"
+            aria-label="关闭"
+            onPress={() => controller.hideSnackBar(snackBar.id)}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" />
+            </svg>
+          </PressableArea>
         </div>
       )}
     </div>

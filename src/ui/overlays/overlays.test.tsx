@@ -153,4 +153,19 @@ describe('snack bars', () => {
     });
     expect(onPress).toHaveBeenCalledOnce();
   });
+
+  it('closes by its close icon, and the old timer leaves the next one alone', () => {
+    const { snackBar } = renderApp();
+    act(() => snackBar.showSnackBar({ text: '已保存' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.getByRole('status').textContent).toBe('');
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    act(() => snackBar.showSnackBar({ text: '已同步' }));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(screen.getByRole('status').textContent).toBe('已同步');
+  });
 });
