@@ -30,7 +30,7 @@ async function renderPage(
     name: 'auth',
     build: () => (
       <AuthPage
-        settings={settings}
+        store={settings}
         preferences={preferences}
         secureStore={new MemorySecureStore()}
         createAuthService={() => auth}
@@ -38,7 +38,7 @@ async function renderPage(
           opened.push(document);
           return Promise.reject(new Error('no browser'));
         }}
-        onSuccess={async (session) => {
+        onAuthenticated={async (session) => {
           activated.push(session);
           await options.activate?.(session);
         }}

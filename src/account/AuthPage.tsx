@@ -33,16 +33,16 @@ import { useOwnedController } from './useOwnedController';
 
 export interface AuthPageProps {
   /** The device-wide settings store; only handed to the login service and the reset dialog. */
-  readonly settings: SettingsStore;
+  readonly store: SettingsStore;
   /** The shell's account activation; the page waits for it and shows its failure. */
-  readonly onSuccess: (session: AuthSession) => Promise<void>;
+  readonly onAuthenticated: (session: AuthSession) => Promise<void>;
   /** The device preferences: the saved login and the remembered number live there. */
   readonly preferences: KeyValueStore;
   /** Where the login service keeps the access token. */
   readonly secureStore: SecureStore;
   /** Opens the user agreement or the privacy policy; fails when it cannot. By default in the system browser. */
   readonly openLegalDocument?: (document: LegalDocument) => Promise<void>;
-  /** A fresh login service for each operation; by default one on `settings`. */
+  /** A fresh login service for each operation; by default one on `store`. */
   readonly createAuthService?: () => SignInAuthService;
   readonly timers?: IntervalTimers;
 }
@@ -95,14 +95,14 @@ export function AuthPage(props: AuthPageProps) {
   });
   const makeService = (): SignInAuthService =>
     latest.current.createAuthService?.() ??
-    new AuthService(latest.current.settings, latest.current.preferences, latest.current.secureStore);
+    new AuthService(latest.current.store, latest.current.preferences, latest.current.secureStore);
 
   const page = useOwnedController(
     () =>
       new AuthPageController({
         createAuthService: makeService,
         preferences: props.preferences,
-        onAuthenticated: (session) => latest.current.onSuccess(session),
+        onAuthenticated: (session) => latest.current.onAuthenticated(session),
         openLegalDocument: (document) =>
           (latest.current.openLegalDocument ?? openLegalDocumentInBrowser)(document),
         timers: props.timers,

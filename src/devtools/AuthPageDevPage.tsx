@@ -61,11 +61,11 @@ function DevAuthRoot({ device }: { readonly device: Device }) {
         name: 'auth',
         build: () => (
           <AuthPage
-            settings={device.settings}
+            store={device.settings}
             preferences={device.preferences}
             secureStore={secureStore}
             openLegalDocument={openLegalDocument}
-            onSuccess={async (session) => {
+            onAuthenticated={async (session) => {
               await new Promise((resolve) => setTimeout(resolve, 300));
               if (params.get('activation') === 'fail') throw new Error('账号数据读取失败');
               setSignedIn(session);

@@ -72,10 +72,10 @@ export function HomeShell() {
     case 'login':
       return (
         <AuthPage
-          settings={controller.deviceStore}
+          store={controller.deviceStore}
           preferences={services.platform.preferences}
           secureStore={services.platform.secureStore}
-          onSuccess={(session) => controller.activateAccount(session)}
+          onAuthenticated={(session) => controller.activateAccount(session)}
         />
       );
     case 'firstLoginIntro':
