@@ -75,17 +75,24 @@ export async function clearStaleReviewData(
   await deleteReviewFiles(files, paths);
 }
 
+/** Deletes the active account's rows and keys; answers the files they pointed to. */
+function deleteActiveAccountRows(
+  repository: TrainingRepository,
+  accountStore: SettingsStore | undefined,
+): Promise<ReadonlySet<string>> {
+  return collectPaths(
+    () => repository.deleteActiveUserData(),
+    () => (accountStore ? accountStore.clearAccountData() : Promise.resolve([])),
+  );
+}
+
 /** Rows, keys and files of the active (review) account. */
 export async function clearCurrentReviewData(
   files: AppFiles,
   repository: TrainingRepository,
   accountStore: SettingsStore | undefined,
 ): Promise<void> {
-  const paths = await collectPaths(
-    () => repository.deleteActiveUserData(),
-    () => (accountStore ? accountStore.clearAccountData() : Promise.resolve([])),
-  );
-  await deleteReviewFiles(files, paths);
+  await deleteReviewFiles(files, await deleteActiveAccountRows(repository, accountStore));
 }
 
 /** Rows, keys, files and photo folder of a deleted account. */
@@ -95,10 +102,6 @@ export async function clearDeletedAccountData(
   accountStore: SettingsStore,
   userId: string,
 ): Promise<void> {
-  const paths = await collectPaths(
-    () => repository.deleteActiveUserData(),
-    () => accountStore.clearAccountData(),
-  );
-  await deleteMediaFiles(files, paths);
+  await deleteMediaFiles(files, await deleteActiveAccountRows(repository, accountStore));
   await deleteGroupPhotoFolder(files, userId);
 }
