@@ -70,11 +70,6 @@ export class ScoreValue {
   static readonly houInner: ScoreValue = new ScoreValue('鹄', 3);
   static readonly houOuter: ScoreValue = new ScoreValue('侯', 1);
 
-  /** The numbered ring n (1 to 10); anything else is a miss. */
-  static ring(n: number): ScoreValue {
-    return RINGS[n] ?? ScoreValue.miss;
-  }
-
   static readonly targetOuterDiameterMmForPreset = targetOuterDiameterMmForPreset;
   static readonly singleFacePaperSideMmForPreset = singleFacePaperSideMmForPreset;
 

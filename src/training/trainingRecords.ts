@@ -522,8 +522,6 @@ export class HistoryStats {
     Object.freeze(this);
   }
 
-  static readonly empty: HistoryStats = new HistoryStats(0, 0, 0, 0, 0);
-
   static fromSessions(sessions: Iterable<TrainingSession>): HistoryStats {
     let sessionCount = 0;
     let groupCount = 0;

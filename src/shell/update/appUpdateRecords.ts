@@ -9,11 +9,6 @@ export interface AppVersionInfo {
 
 export const UNKNOWN_APP_VERSION: AppVersionInfo = { versionName: '', versionCode: 0 };
 
-/** Whether the version is a real one: a build number above 0 and a name that is not blank. */
-export function isKnownVersion(version: AppVersionInfo): boolean {
-  return version.versionCode > 0 && version.versionName.trim() !== '';
-}
-
 /** A document the update check cannot use; `message` is shown to the user as it is. */
 export class AppUpdateFormatError extends Error {
   override readonly name = 'AppUpdateFormatError';

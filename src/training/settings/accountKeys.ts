@@ -11,10 +11,6 @@ export function accountKeyPrefix(userId: string): string {
   return `account.${base64UrlOfText(userId)}.`;
 }
 
-export function accountKey(userId: string, name: string): string {
-  return accountKeyPrefix(userId) + name;
-}
-
 /** Review-only (app-store review) accounts have ids beginning with this. */
 export const REVIEW_ACCOUNT_ID_PREFIX = 'reviewer-';
 
