@@ -3,11 +3,11 @@ import { startMediaTestBackend, type MediaTestBackend } from '../server/testing/
 import {
   downloadTrainingActionVideoToFile,
   uploadTrainingActionVideoFile,
-} from '../src/backend/actionVideoTransfer';
+} from '../src/backend/media/actionVideoTransfer';
 import { BackendApiClient } from '../src/backend/backendApiClient';
-import { ACTION_VIDEO_MAX_BYTES, mediaFileSha256 } from '../src/backend/boundedMediaStream';
+import { ACTION_VIDEO_MAX_BYTES, mediaFileSha256 } from '../src/backend/media/boundedMediaStream';
 import { NodeAppFiles } from '../src/platform/node/nodeAppFiles';
-import type { AppFileLocation } from '../src/training/mediaPaths';
+import type { AppFileLocation } from '../src/training/records/mediaPaths';
 
 // The largest action video the app moves: hashed in chunks, streamed up, and streamed down into a
 // verified file, against the local backend on this machine.

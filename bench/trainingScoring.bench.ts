@@ -1,11 +1,11 @@
 import { bench, describe } from 'vitest';
-import { ScoreValue } from '../src/training/scoreValue';
-import { targetOuterDiameterMmForPreset, trainingTargetPresets } from '../src/training/targetPresets';
+import { ScoreValue } from '../src/training/faces/scoreValue';
+import { targetOuterDiameterMmForPreset, trainingTargetPresets } from '../src/training/faces/targetPresets';
 import {
   ThreeSpotGeometry,
   threeSpotClassForSession,
   threeSpotLayoutForSession,
-} from '../src/training/threeSpot';
+} from '../src/training/faces/threeSpot';
 
 const IMPACTS = 1_000_000;
 const SIDE = 600;

@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../src/platform/node/nodeSqlDatabase';
 import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
-import type { TrainingSession } from '../src/training/trainingRecords';
-import { TrainingRepository } from '../src/training/trainingRepository';
+import type { TrainingSession } from '../src/training/records/trainingRecords';
+import { TrainingRepository } from '../src/training/store/trainingRepository';
 import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from './benchSessions';
 
 const SESSIONS = 1_000;

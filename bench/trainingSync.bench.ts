@@ -4,22 +4,18 @@ import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { createServer } from '../server/app';
 import { insertUser, issueToken } from '../server/auth/accounts';
-import { TrainingCloudSyncService } from '../src/backend/trainingCloudSyncService';
-import {
-  readTrainingSyncAnswer,
-  sessionToJson,
-  trainingSyncRequest,
-} from '../src/backend/trainingSyncProtocol';
+import { TrainingCloudSyncService } from '../src/sync/syncService';
+import { readTrainingSyncAnswer, sessionToJson, trainingSyncRequest } from '../src/sync/request';
 import type { FetchFunction } from '../src/backend/httpTransport';
-import type { JsonObject } from '../src/backend/jsonValues';
-import { AuthSession, AuthUser } from '../src/backend/userRecords';
+import type { JsonObject } from '../src/lib/jsonValues';
+import { AuthSession, AuthUser } from '../src/backend/auth/userRecords';
 import { NodeAppFiles } from '../src/platform/node/nodeAppFiles';
 import { createMemoryKeyValueStore } from '../src/platform/node/memoryPreferences';
 import { createNodeSqlDatabaseFactory } from '../src/platform/node/nodeSqlDatabase';
-import { DateTime } from '../src/training/dateTime';
-import { SettingsStore } from '../src/training/settingsStore';
-import type { TrainingSession } from '../src/training/trainingRecords';
-import { TrainingRepository } from '../src/training/trainingRepository';
+import { DateTime } from '../src/lib/dateTime';
+import { SettingsStore } from '../src/training/settings/settingsStore';
+import type { TrainingSession } from '../src/training/records/trainingRecords';
+import { TrainingRepository } from '../src/training/store/trainingRepository';
 import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from './benchSessions';
 
 const PENDING = 200;

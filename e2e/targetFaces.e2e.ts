@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { argbToCss, type Argb } from '../src/training/canvasPaint';
-import { singleFacePaperGeometry } from '../src/training/paperPainter';
-import { TargetColors, targetFaceVisualSpecForPreset } from '../src/training/targetColors';
-import { trainingTargetPresets } from '../src/training/targetPresets';
-import { ThreeSpotGeometry, threeSpotLayoutForPreset } from '../src/training/threeSpot';
+import { argbToCss, type Argb } from '../src/training/faces/painting/canvasPaint';
+import { singleFacePaperGeometry } from '../src/training/faces/painting/paperPainter';
+import { TargetColors, targetFaceVisualSpecForPreset } from '../src/training/faces/targetColors';
+import { trainingTargetPresets } from '../src/training/faces/targetPresets';
+import { ThreeSpotGeometry, threeSpotLayoutForPreset } from '../src/training/faces/threeSpot';
 import { expect, test } from './fixtures';
 
 const PAPER = 168;

@@ -10,7 +10,7 @@ import { createAppServices } from './shell/createAppServices';
 import { configureImageCacheBudget } from './shell/decodedImageCache';
 import { installDiagnostics } from './shell/diagnostics/installDiagnostics';
 import { setLegalDocumentLauncher } from './shell/legalDocuments';
-import { APP_OVERLAY_STYLE } from './shell/systemOverlayStyles';
+import { APP_OVERLAY_STYLE } from './shell/theme/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
 import { VelmoraApp } from './shell/VelmoraApp';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { JsonFormatError, UserProfile } from '../../src/backend/userRecords';
+import { JsonFormatError, UserProfile } from '../../src/backend/auth/userRecords';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { findUser, makeupDatesOf, userJson, type UserRow } from '../auth/accounts';

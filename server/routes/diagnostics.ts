@@ -1,7 +1,7 @@
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError } from '../errors';
 import { authenticate } from '../auth/authenticate';
-import { isJsonObject } from '../../src/backend/jsonValues';
+import { isJsonObject } from '../../src/lib/jsonValues';
 import {
   sanitizeDiagnosticReport,
   type DiagnosticReport,

@@ -27,7 +27,7 @@ import {
   type MediaKind,
   type UploadRow,
 } from './mediaStore';
-import { isJsonObject, type JsonObject } from '../../src/backend/jsonValues';
+import { isJsonObject, type JsonObject } from '../../src/lib/jsonValues';
 
 const IMAGE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp']);
 const FEEDBACK_FILES = ['original', 'rectified', 'result'] as const;

@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
-import { ACTION_VIDEO_MAX_BYTES, PHOTO_MAX_BYTES } from '../../src/backend/boundedMediaStream';
-import { isJsonObject, type JsonObject } from '../../src/backend/jsonValues';
+import { ACTION_VIDEO_MAX_BYTES, PHOTO_MAX_BYTES } from '../../src/backend/media/boundedMediaStream';
+import { isJsonObject, type JsonObject } from '../../src/lib/jsonValues';
 
 /** Photos: 40 MiB; action videos: 50 MiB (the app's own limits). */
 export { PHOTO_MAX_BYTES };

@@ -10,8 +10,8 @@ import {
   jsonObjects,
   jsonTexts,
   type JsonObject,
-} from '../../src/backend/jsonValues';
-import { sessionsFromJson } from '../../src/backend/trainingSyncProtocol';
+} from '../../src/lib/jsonValues';
+import { sessionsFromJson } from '../../src/sync/request';
 import { withServerMedia } from './mediaStore';
 
 const TRAINING_SYNC_SCHEMA = `

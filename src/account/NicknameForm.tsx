@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { keyProps } from '../ui/keys';
-import { failureText } from './failureText';
+import { failureText } from './login/failureText';
 import { NICKNAME_MAX_CODE_POINTS } from './nicknameRules';
 import { nicknameErrorText } from './nicknameTexts';
 

@@ -7,7 +7,7 @@ import {
   type HttpStream,
   type HttpTransportOptions,
 } from './httpTransport';
-import { isJsonObject, tryParseJson, type JsonObject } from './jsonValues';
+import { isJsonObject, tryParseJson, type JsonObject } from '../lib/jsonValues';
 
 /** Ordinary calls. */
 export const BACKEND_TIMEOUT_MS = 10_000;

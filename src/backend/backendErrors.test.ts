@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../training/dateTime';
+import { DateTime } from '../lib/dateTime';
 import {
   BackendApiException,
   BackendAuthenticationException,

@@ -1,5 +1,5 @@
-import type { DateTime } from '../training/dateTime';
-import { isJsonObject, readUtcDateTime, truncateInt, tryParseJson, type JsonObject } from './jsonValues';
+import type { DateTime } from '../lib/dateTime';
+import { isJsonObject, readUtcDateTime, truncateInt, tryParseJson, type JsonObject } from '../lib/jsonValues';
 
 export interface BackendApiExceptionDetails {
   readonly statusCode?: number;

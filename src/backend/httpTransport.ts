@@ -1,4 +1,4 @@
-import { latin1Text } from '../platform/base64';
+import { latin1Text } from '../lib/base64';
 
 /**
  * The HTTP client under the REST client and the login service: `fetch` with a time-out per

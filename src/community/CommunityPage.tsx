@@ -1,7 +1,7 @@
 // The least the community tab needs here; the full board comes later.
-import type { AuthSession } from '../backend/userRecords';
-import type { SettingsStore } from '../training/settingsStore';
-import { TabPage } from '../shell/home/TabPage';
+import type { AuthSession } from '../backend/auth/userRecords';
+import type { SettingsStore } from '../training/settings/settingsStore';
+import { TabPage } from '../ui/layout/TabPage';
 
 export interface CommunityPageProps {
   readonly settings: SettingsStore;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { buildInfo } from '../buildInfo';
 import { createPlatform } from '../platform';
 import { WebSystemUi } from '../platform/web/webSystemUi';
-import '../shell/theme.css';
+import '../shell/theme/theme.css';
 import type { AppServices } from '../shell/appServices';
 import { AppServicesContext, useAppServices } from '../shell/AppServicesContext';
 import { createAppServices } from '../shell/createAppServices';

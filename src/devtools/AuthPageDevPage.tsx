@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { AuthPage } from '../account/AuthPage';
-import type { LegalDocument } from '../account/authPageController';
-import type { AuthSession } from '../backend/userRecords';
+import { AuthPage } from '../account/login/AuthPage';
+import type { LegalDocument } from '../account/login/authPageController';
+import type { AuthSession } from '../backend/auth/userRecords';
 import { buildInfo } from '../buildInfo';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { createWebKeyValueStore } from '../platform/web/webKeyValueStore';
 import { WebSecureStore } from '../platform/web/webSecureStore';
 import { WebUrlLauncher } from '../platform/web/webUrlLauncher';
-import { SettingsStore } from '../training/settingsStore';
+import { SettingsStore } from '../training/settings/settingsStore';
 import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../ui';
 
 interface Device {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { createWebSqlDatabaseFactory } from '../platform/web/webSqlDatabase';
-import { TrainingModeSettings } from '../training/trainingRecords';
-import { TrainingRepository } from '../training/trainingRepository';
+import { TrainingModeSettings } from '../training/records/trainingRecords';
+import { TrainingRepository } from '../training/store/trainingRepository';
 
 /** What the training store and the group photo folder hold, for the home shell's journeys. */
 export interface HomeShellStoreReport {

@@ -2,10 +2,10 @@ import { buildInfo } from '../buildInfo';
 import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { WEB_PREFERENCE_PREFIX } from '../platform/web/preferenceEncoding';
 import { createWebKeyValueStore } from '../platform/web/webKeyValueStore';
-import { BowProfile } from '../training/bowProfile';
-import { DateTime } from '../training/dateTime';
-import { SettingsStore } from '../training/settingsStore';
-import { TrainingModeSettings } from '../training/trainingRecords';
+import { BowProfile } from '../training/records/bowProfile';
+import { DateTime } from '../lib/dateTime';
+import { SettingsStore } from '../training/settings/settingsStore';
+import { TrainingModeSettings } from '../training/records/trainingRecords';
 import { StoreRoundTripStatus } from './StoreRoundTripStatus';
 
 /** What one load of the page found, before it (on the first load only) wrote its values. */

@@ -1,12 +1,15 @@
 import { useEffect, useRef } from 'react';
-import type { Size } from '../training/geometry';
+import type { Size } from '../training/faces/geometry';
 import {
   targetPresetLabel,
   trainingTargetPresets,
   type TrainingTargetPreset,
-} from '../training/targetPresets';
-import { targetRingsForPreset, TargetThumbnailPainter } from '../training/targetThumbnailPainter';
-import { paintPresetPaper, prepareCanvas } from './targetFacePainting';
+} from '../training/faces/targetPresets';
+import {
+  targetRingsForPreset,
+  TargetThumbnailPainter,
+} from '../training/faces/painting/targetThumbnailPainter';
+import { paintPresetPaper, prepareCanvas } from '../training/faces/painting/presetPaper';
 
 /** CSS size of each paper drawing; "?paper=<px>" changes it. */
 function paperSizeFromQuery(): number {

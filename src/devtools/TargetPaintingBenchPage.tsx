@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { trainingTargetPresets } from '../training/targetPresets';
-import { paintPresetPaper, prepareCanvas } from './targetFacePainting';
+import { trainingTargetPresets } from '../training/faces/targetPresets';
+import { paintPresetPaper, prepareCanvas } from '../training/faces/painting/presetPaper';
 
 interface BenchResult {
   readonly name: string;

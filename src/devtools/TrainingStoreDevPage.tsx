@@ -1,12 +1,12 @@
 import { createWebSqlDatabaseFactory } from '../platform/web/webSqlDatabase';
-import { DateTime } from '../training/dateTime';
+import { DateTime } from '../lib/dateTime';
 import {
   ArrowEntry,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
-} from '../training/trainingRecords';
-import { TrainingRepository } from '../training/trainingRepository';
+} from '../training/records/trainingRecords';
+import { TrainingRepository } from '../training/store/trainingRepository';
 import { faultyFactory } from './faultySqlDatabase';
 import { StoreRoundTripStatus } from './StoreRoundTripStatus';
 

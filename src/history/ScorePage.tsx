@@ -1,6 +1,6 @@
 // The least the score tab needs here (who is signed in and their level); the full tab comes later.
-import type { LevelProgress } from '../backend/levels';
-import { TabPage } from '../shell/home/TabPage';
+import type { LevelProgress } from '../backend/auth/levels';
+import { TabPage } from '../ui/layout/TabPage';
 
 export interface ScorePageProps {
   readonly userLabel: string;

@@ -1,6 +1,6 @@
 // The least the statistics tab needs here (its refresh counter and the refresh action); the
 // full tab comes later.
-import { TabPage } from '../shell/home/TabPage';
+import { TabPage } from '../ui/layout/TabPage';
 
 export interface StatisticsArtPageProps {
   readonly dataRevision: number;

@@ -7,12 +7,12 @@ import { ChannelRegistry } from '../platform/channelRegistry';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import type { SystemOverlayStyle, SystemUi } from '../platform/systemUi';
-import { SettingsStore } from '../training/settingsStore';
+import { SettingsStore } from '../training/settings/settingsStore';
 import type { AppServices } from './appServices';
 import { AppServicesContext, useSystemOverlayStyle } from './AppServicesContext';
 import { createAppServices } from './createAppServices';
 import { StartupSplash } from './StartupSplash';
-import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './systemOverlayStyles';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './theme/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
 import { VelmoraApp } from './VelmoraApp';
 

@@ -1,4 +1,4 @@
-import './theme.css';
+import './theme/theme.css';
 import './shell.css';
 import { useEffect, useState } from 'react';
 import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../ui';
@@ -7,7 +7,7 @@ import type { AppServices } from './appServices';
 import { AppServicesContext } from './AppServicesContext';
 import { AppSystemNavigationBoundary } from './AppSystemNavigationBoundary';
 import { StabilityErrorBoundary } from './diagnostics/StabilityErrorBoundary';
-import { HomeShell } from './HomeShell';
+import { HomeShell } from './home/HomeShell';
 import { RouteFailure, wrapRouteInBoundary } from './RouteFailure';
 import { SoftwareIntroductionGate } from './introduction/SoftwareIntroductionGate';
 import { targetCameraNavigatorKey } from './rootNavigatorKey';

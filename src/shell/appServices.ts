@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
-import type { SettingsStore } from '../training/settingsStore';
-import type { SystemOverlayStyles } from './systemOverlayStyles';
+import type { SettingsStore } from '../training/settings/settingsStore';
+import type { SystemOverlayStyles } from './theme/systemOverlayStyles';
 import type { AppUpdateService } from './update/appUpdateService';
 
 /** The process-wide services the composition root builds once and hands to the root view. */

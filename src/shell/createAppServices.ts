@@ -1,10 +1,10 @@
 import type { Platform } from '../platform/platform';
 import type { SystemUi } from '../platform/systemUi';
-import { SettingsStore } from '../training/settingsStore';
+import { SettingsStore } from '../training/settings/settingsStore';
 import type { AppServices } from './appServices';
 import { decodedImageCache } from './decodedImageCache';
 import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from './productSettings';
-import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './systemOverlayStyles';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './theme/systemOverlayStyles';
 import { AppUpdateService } from './update/appUpdateService';
 
 export interface AppServicesOptions {

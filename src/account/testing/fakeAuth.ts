@@ -1,9 +1,9 @@
-import { AuthSession, AuthUser, SmsChallenge } from '../../backend/userRecords';
-import type { Deferred } from '../../platform/deferred';
-import { DateTime } from '../../training/dateTime';
+import { AuthSession, AuthUser, SmsChallenge } from '../../backend/auth/userRecords';
+import type { Deferred } from '../../lib/deferred';
+import { DateTime } from '../../lib/dateTime';
 
 /** A deferred answer lets the test decide the outcome later. */
-export { deferred, type Deferred } from '../../platform/deferred';
+export { deferred, type Deferred } from '../../lib/deferred';
 
 export function sessionFor(userId: string, username = userId): AuthSession {
   return new AuthSession({

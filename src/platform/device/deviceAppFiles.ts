@@ -9,7 +9,7 @@ import {
   joinSegments,
   temporaryName,
 } from '../appFilesBase';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '../../lib/base64';
 
 type EntryType = 'file' | 'directory';
 

@@ -1,10 +1,10 @@
 import { parseBackendAddress } from '../../backend/backendAddress';
 import { BackendApiException } from '../../backend/backendErrors';
 import type { FetchFunction } from '../../backend/httpTransport';
-import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../backend/jsonValues';
+import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../lib/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { DateTime } from '../../training/dateTime';
+import { DateTime } from '../../lib/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
 import { coalescedRuns } from './coalescedRuns';
 import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './diagnosticIds';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../backend/jsonValues';
+import { isJsonObject, type JsonObject } from '../../lib/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { NativeChannels } from '../../platform/nativeChannels';
 import { coalescedRuns } from './coalescedRuns';

@@ -2,9 +2,9 @@ import { CommunityPage } from '../../community/CommunityPage';
 import { ScorePage } from '../../history/ScorePage';
 import { StatisticsArtPage } from '../../history/StatisticsArtPage';
 import { SettingsPage } from '../../account/SettingsPage';
-import type { AuthSession } from '../../backend/userRecords';
-import type { SettingsStore } from '../../training/settingsStore';
-import type { HomeShellController } from '../homeShellController';
+import type { AuthSession } from '../../backend/auth/userRecords';
+import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import type { HomeShellState } from './shellState';
 

@@ -1,4 +1,4 @@
-import { downloadProfileAvatar, uploadProfileAvatar } from '../../backend/imageTransfer';
+import { downloadProfileAvatar, uploadProfileAvatar } from '../../backend/media/imageTransfer';
 import type { ShellServices } from './shellServices';
 
 /**

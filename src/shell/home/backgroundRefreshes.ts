@@ -1,6 +1,6 @@
 import { BackendAuthenticationException } from '../../backend/backendErrors';
 import type { BackendApiClient } from '../../backend/backendApiClient';
-import type { AuthSession } from '../../backend/userRecords';
+import type { AuthSession } from '../../backend/auth/userRecords';
 import { tokenIsCurrent, type ShellContext } from './shellContext';
 
 /**

@@ -1,7 +1,7 @@
 import { failureMessage } from '../../backend/failureMessage';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
-import { activateAccount } from './accountActivation';
-import { clearStaleReviewData } from './reviewData';
+import { activateAccount } from '../account/accountActivation';
+import { clearStaleReviewData } from '../account/reviewData';
 import type { ShellContext } from './shellContext';
 import { BootTexts, resetWorkingTraining } from './shellState';
 

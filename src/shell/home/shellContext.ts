@@ -1,12 +1,12 @@
-import type { AuthService } from '../../backend/authService';
+import type { AuthService } from '../../backend/auth/authService';
 import type { BackendApiClient } from '../../backend/backendApiClient';
-import type { TrainingCloudSyncService } from '../../backend/trainingCloudSyncService';
-import type { AuthSession } from '../../backend/userRecords';
+import type { TrainingCloudSyncService } from '../../sync/syncService';
+import type { AuthSession } from '../../backend/auth/userRecords';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
-import type { SettingsStore } from '../../training/settingsStore';
-import type { TrainingPersistenceQueue } from '../../training/trainingPersistenceQueue';
-import type { TrainingRepository } from '../../training/trainingRepository';
+import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
+import type { TrainingRepository } from '../../training/store/trainingRepository';
 import type { ShellServices } from './shellServices';
 import type { HomeShellState } from './shellState';
 

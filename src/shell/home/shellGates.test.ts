@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AuthSession, AuthUser } from '../../backend/userRecords';
+import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
-import { DateTime } from '../../training/dateTime';
-import { SettingsStore } from '../../training/settingsStore';
+import { DateTime } from '../../lib/dateTime';
+import { SettingsStore } from '../../training/settings/settingsStore';
 import { shellGateOf } from './shellGates';
 import { initialHomeShellState, type HomeShellState } from './shellState';
 

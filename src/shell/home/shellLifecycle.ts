@@ -1,5 +1,5 @@
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import { discardReviewSession } from './accountEnding';
+import { discardReviewSession } from '../account/accountEnding';
 import type { ShellContext } from './shellContext';
 
 /**

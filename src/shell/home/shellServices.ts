@@ -1,5 +1,5 @@
 import type { BackendApiClient } from '../../backend/backendApiClient';
-import type { UserProfile } from '../../backend/userRecords';
+import type { UserProfile } from '../../backend/auth/userRecords';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 
 /*

@@ -1,8 +1,8 @@
-import type { TrainingCloudSyncService } from '../../backend/trainingCloudSyncService';
-import type { AuthSession } from '../../backend/userRecords';
-import type { BowProfile } from '../../training/bowProfile';
-import type { SettingsStore } from '../../training/settingsStore';
-import { TrainingModeSettings, type TrainingSession } from '../../training/trainingRecords';
+import type { TrainingCloudSyncService } from '../../sync/syncService';
+import type { AuthSession } from '../../backend/auth/userRecords';
+import type { BowProfile } from '../../training/records/bowProfile';
+import type { SettingsStore } from '../../training/settings/settingsStore';
+import { TrainingModeSettings, type TrainingSession } from '../../training/records/trainingRecords';
 import type { TodayTrainingRanking } from './shellServices';
 
 export const BootTexts = Object.freeze({

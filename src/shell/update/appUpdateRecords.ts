@@ -1,4 +1,4 @@
-import { finiteInt, isJsonObject, type JsonObject } from '../../backend/jsonValues';
+import { finiteInt, isJsonObject, type JsonObject } from '../../lib/jsonValues';
 
 /** The installed application's version. Unknown is an empty name with build number 0. */
 export interface AppVersionInfo {

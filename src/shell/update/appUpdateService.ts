@@ -1,7 +1,7 @@
 import { failureMessage } from '../../backend/failureMessage';
 import { BackendApiException } from '../../backend/backendErrors';
 import { HttpTransport, type FetchFunction } from '../../backend/httpTransport';
-import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../backend/jsonValues';
+import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../lib/jsonValues';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import {
   NativeChannelError,

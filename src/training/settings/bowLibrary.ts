@@ -1,6 +1,6 @@
-import { isText, jsonObjects, readOfKind } from '../../backend/jsonValues';
-import { BowProfile, type BowProfileCloudJson } from '../bowProfile';
-import { MediaFolders, isMediaFilePath } from '../mediaPaths';
+import { isText, jsonObjects, readOfKind } from '../../lib/jsonValues';
+import { BowProfile, type BowProfileCloudJson } from '../records/bowProfile';
+import { MediaFolders, isMediaFilePath } from '../records/mediaPaths';
 import type { AccountScope } from './accountScope';
 import { SettingsFormatError } from './errors';
 import type { PreferenceWrites } from './preferenceWrites';

@@ -1,6 +1,6 @@
-import { sha256Hex } from '../../backend/mediaDigests';
+import { sha256Hex } from '../../backend/media/mediaDigests';
 import type { AppFiles } from '../../platform/appFiles';
-import { MediaFolders, formatAppFilePath, mediaFileLocation } from '../mediaPaths';
+import { MediaFolders, formatAppFilePath, mediaFileLocation } from '../records/mediaPaths';
 import type { AccountScope } from './accountScope';
 import { base64UrlOfText } from './accountKeys';
 import { AccountKeys } from './settingsKeys';

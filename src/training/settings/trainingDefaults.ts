@@ -1,5 +1,5 @@
-import { finiteInt } from '../../backend/jsonValues';
-import type { TrainingModeSettingsFields } from '../trainingRecords';
+import { finiteInt } from '../../lib/jsonValues';
+import type { TrainingModeSettingsFields } from '../records/trainingRecords';
 import { AccountKeys } from './settingsKeys';
 
 /**

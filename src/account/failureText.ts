@@ -1,6 +1,0 @@
-import { failureMessage } from '../backend/failureMessage';
-
-/** What a screen shows for a failure (see `failureMessage`). */
-export function failureText(error: unknown, fallback?: string): string {
-  return failureMessage(error, fallback);
-}

@@ -1,0 +1,561 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type LocalBackend } from '../../../server/app';
+import { createReviewAccount, setUserPoints } from '../../../server/auth/accounts';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
+import { MemorySecureStore } from '../../platform/node/memorySecureStore';
+import { DateTime } from '../../lib/dateTime';
+import {
+  AUTH_ACCESS_TOKEN_KEY,
+  AUTH_EXPIRES_AT_KEY,
+  AUTH_USER_JSON_KEY,
+  AuthService,
+  type AuthServiceOptions,
+} from './authService';
+import { BackendApiException, authenticationFailure } from '../backendErrors';
+import type { StartTimer } from '../httpTransport';
+import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
+import { AuthSession, AuthUser, JsonFormatError, UserProfile } from './userRecords';
+
+const APP_VERSION = '1.0.994+995';
+
+interface Device {
+  readonly storage: MemoryPreferenceStorage;
+  readonly preferences: KeyValueStore;
+  readonly secure: MemorySecureStore;
+  service(baseUrl: string, options?: AuthServiceOptions): AuthService;
+}
+
+async function newDevice(): Promise<Device> {
+  const storage = new MemoryPreferenceStorage();
+  const preferences = await createMemoryKeyValueStore(storage);
+  const secure = new MemorySecureStore();
+  return {
+    storage,
+    preferences,
+    secure,
+    service: (baseUrl, options = {}) =>
+      new AuthService({ loadBackendBaseUrl: () => Promise.resolve(baseUrl) }, preferences, secure, {
+        appVersion: APP_VERSION,
+        ...options,
+      }),
+  };
+}
+
+/** Nothing of the login is kept anywhere on the device. */
+async function expectNothingSaved(device: Device): Promise<void> {
+  expect(await device.secure.read(AUTH_ACCESS_TOKEN_KEY)).toBeUndefined();
+  expect(device.preferences.containsKey(AUTH_EXPIRES_AT_KEY)).toBe(false);
+  expect(device.preferences.containsKey(AUTH_USER_JSON_KEY)).toBe(false);
+}
+
+describe('against the local backend', () => {
+  let backend: LocalBackend;
+  let dataDir: string;
+  let codes: { phone: string; code: string; purpose: string }[];
+
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tolvane-auth-'));
+    backend = await createServer({ dbPath: ':memory:', dataDir });
+    codes = [];
+    backend.hooks.onSmsCode = (phone, code, purpose) => codes.push({ phone, code, purpose });
+    await backend.listen();
+  });
+  afterEach(async () => {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function smsLogin(service: AuthService, phone = '13800000000'): Promise<AuthSession> {
+    const challenge = await service.sendSmsCode(` ${phone} `);
+    return service.verifySmsCode(phone, challenge.challengeId, ` ${codes.at(-1)!.code} `);
+  }
+
+  it('logs in by SMS, and a new service resumes the saved session with the token only in the secure store', async () => {
+    const device = await newDevice();
+    const service = device.service(backend.url);
+    const challenge = await service.sendSmsCode('13800000000');
+    expect(challenge.retryAfter).toBeGreaterThan(0);
+    expect(codes).toEqual([
+      { phone: '13800000000', code: expect.stringMatching(/^\d{6}$/) as unknown, purpose: 'login' },
+    ]);
+
+    const session = await service.verifySmsCode('13800000000', challenge.challengeId, codes[0]!.code);
+    expect(session.user).toMatchObject({ username: '13800000000', phone: '13800000000', reviewOnly: false });
+    expect(session.isExpired()).toBe(false);
+
+    expect(await device.secure.read(AUTH_ACCESS_TOKEN_KEY)).toBe(session.accessToken);
+    expect(device.preferences.getString(AUTH_EXPIRES_AT_KEY)).toBe(session.expiresAt.toIsoString());
+    for (const encoded of device.storage.entries.values()) expect(encoded).not.toContain(session.accessToken);
+
+    const restored = await device.service(backend.url).loadSavedSession();
+    expect(restored?.accessToken).toBe(session.accessToken);
+    expect(restored?.expiresAt).toEqual(session.expiresAt);
+    expect(restored?.user).toEqual(session.user);
+
+    const refreshed = await device.service(backend.url).refreshSession(restored!);
+    expect(refreshed.user.id).toBe(session.user.id);
+  });
+
+  it('refuses a code twice and a wrong code with the server wording', async () => {
+    const service = (await newDevice()).service(backend.url);
+    const challenge = await service.sendSmsCode('13800000001');
+    const wrong = codes[0]!.code === '000000' ? '111111' : '000000';
+    expect(await failureOf(service.verifySmsCode('13800000001', challenge.challengeId, wrong))).toMatchObject(
+      {
+        message: '验证码错误',
+        statusCode: 422,
+      },
+    );
+    await service.verifySmsCode('13800000001', challenge.challengeId, codes[0]!.code);
+    expect(
+      await failureOf(service.verifySmsCode('13800000001', challenge.challengeId, codes[0]!.code)),
+    ).toMatchObject({
+      statusCode: 422,
+    });
+  });
+
+  it('answers a second code request within the wait with 429', async () => {
+    const service = (await newDevice()).service(backend.url);
+    await service.sendSmsCode('13800000002');
+    expect(await failureOf(service.sendSmsCode('13800000002'))).toMatchObject({
+      message: '操作过于频繁，请稍后再试',
+      statusCode: 429,
+    });
+  });
+
+  it('registers, logs in with the lower-cased account id, and a wrong password is an ordinary 401', async () => {
+    const device = await newDevice();
+    const service = device.service(backend.url);
+    const registered = await service.registerWithPassword('  Archer_01 ', 'secret123');
+    expect(registered.user).toMatchObject({ username: 'archer_01', hasPassword: true });
+    const again = await service.loginWithPassword('ARCHER_01', 'secret123');
+    expect(again.user.id).toBe(registered.user.id);
+
+    const wrong = await failureOf(service.loginWithPassword('archer_01', 'secret124'));
+    expect(wrong).toMatchObject({ message: '账号或密码错误', statusCode: 401 });
+    expect(wrong).not.toBe(authenticationFailure);
+    expect(await device.service(backend.url).loadSavedSession()).toBeDefined();
+  });
+
+  it('never saves a review-only login, and saving one drops the previous login', async () => {
+    const device = await newDevice();
+    const service = device.service(backend.url);
+    await smsLogin(service);
+    await createReviewAccount(backend.context, { username: 'reviewer_app', password: 'review123' });
+
+    const review = await service.loginWithPassword('reviewer_app', 'review123');
+    expect(review.user.reviewOnly).toBe(true);
+    expect(review.user.id.startsWith('reviewer-')).toBe(true);
+    await expectNothingSaved(device);
+    expect(await service.loadSavedSession()).toBeUndefined();
+  });
+
+  it('logs out on the server, so the old token no longer works', async () => {
+    const device = await newDevice();
+    const service = device.service(backend.url);
+    const session = await smsLogin(service);
+    await service.logout();
+    await expectNothingSaved(device);
+    expect(await failureOf(service.refreshSession(session))).toBe(authenticationFailure);
+  });
+
+  it('updates the nickname and profile, and deletes the account', async () => {
+    const device = await newDevice();
+    const service = device.service(backend.url);
+    let session = await smsLogin(service);
+    expect(session.user.needsNickname).toBe(true);
+    session = await service.updateUserProfile(
+      ' 小箭 ',
+      new UserProfile({ completed: true, goals: ['稳定'] }),
+      session,
+    );
+    expect(session.user).toMatchObject({
+      displayName: '小箭',
+      needsNickname: false,
+      needsProfileOnboarding: false,
+    });
+    expect(session.user.profile?.goals).toEqual(['稳定']);
+    session = await service.updateDisplayName('大箭', session);
+    expect((await device.service(backend.url).loadSavedSession())?.user.displayName).toBe('大箭');
+
+    await service.deleteAccount(session);
+    await expectNothingSaved(device);
+    expect(await failureOf(service.refreshSession(session))).toBe(authenticationFailure);
+  });
+
+  it('binds a phone and changes the account id with the token', async () => {
+    const service = (await newDevice()).service(backend.url);
+    const { accessToken } = await service.registerWithPassword('archer_02', 'secret123');
+    const challenge = await service.sendBindPhoneCode(accessToken, '13900000000');
+    const user = await service.verifyBindPhoneCode(
+      accessToken,
+      '13900000000',
+      challenge.challengeId,
+      codes.at(-1)!.code,
+    );
+    expect(user.phone).toBe('13900000000');
+    expect((await service.changeUsername(accessToken, ' New_Name ')).username).toBe('new_name');
+    await service.changePassword(accessToken, 'secret123', 'better456');
+    expect((await service.loginWithPassword('new_name', 'better456')).user.id).toBe(user.id);
+  });
+
+  it('resets a forgotten password through the bound phone', async () => {
+    const service = (await newDevice()).service(backend.url);
+    const first = await smsLogin(service, '13700000000');
+    const challenge = await service.sendPasswordResetCode('13700000000');
+    const session = await service.resetPassword(
+      '13700000000',
+      challenge.challengeId,
+      codes.at(-1)!.code,
+      'fresh1234',
+    );
+    expect(session.user.id).toBe(first.user.id);
+    expect(session.user.hasPassword).toBe(true);
+    expect(await failureOf(service.refreshSession(first))).toBe(authenticationFailure);
+  });
+
+  it('buys a make-up day with 100 points', async () => {
+    await backend.close();
+    backend = await createServer({
+      dbPath: ':memory:',
+      dataDir,
+      now: () => new Date('2030-01-15T04:00:00Z'),
+    });
+    backend.hooks.onSmsCode = (phone, code, purpose) => codes.push({ phone, code, purpose });
+    await backend.listen();
+    const service = (await newDevice()).service(backend.url);
+    const session = await smsLogin(service);
+    setUserPoints(backend.context, session.user.id, 250);
+
+    const snapshot = await service.requestMakeupSignIn(DateTime.local(2030, 1, 10, 15, 30), session);
+    expect(snapshot.points).toBe(150);
+    expect(snapshot.makeupDates).toEqual([DateTime.local(2030, 1, 10)]);
+    expect(await failureOf(service.requestMakeupSignIn(DateTime.local(2030, 1, 10), session))).toBeInstanceOf(
+      BackendApiException,
+    );
+  });
+});
+
+describe('against deliberately broken answers', () => {
+  const scripted = scriptedServerForSuite();
+  let server: ScriptedServer;
+  beforeEach(() => {
+    server = scripted.current;
+  });
+
+  const sessionOf = (id: string, token = 'tok-1'): AuthSession =>
+    new AuthSession({
+      accessToken: token,
+      expiresAt: DateTime.utc(2099, 1, 1),
+      user: new AuthUser({ id, username: 'archer', displayName: 'Ann' }),
+    });
+
+  async function savedDevice(session: AuthSession): Promise<Device> {
+    const device = await newDevice();
+    await device.secure.write(AUTH_ACCESS_TOKEN_KEY, session.accessToken);
+    await device.preferences.setString(AUTH_EXPIRES_AT_KEY, session.expiresAt.toIsoString());
+    await device.preferences.setString(AUTH_USER_JSON_KEY, JSON.stringify(session.user.toJson()));
+    return device;
+  }
+
+  it('sends the body keys in their fixed order with the device name and app version', async () => {
+    server.answer = () => ({
+      body: JSON.stringify({ accessToken: 't', expiresAt: '2099-01-01T00:00:00Z', user: { id: 'u' } }),
+    });
+    await (await newDevice()).service(server.url).verifySmsCode(' 13800000000 ', 'ch', ' 123456 ');
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/sms/verify' });
+    expect(server.requests[0]!.body).toBe(
+      '{"phone":"13800000000","challengeId":"ch","code":"123456","deviceName":"Tolvane App","appVersion":"1.0.994+995"}',
+    );
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it('refreshes with the query-encoded version and the bearer token', async () => {
+    server.answer = () => ({ body: JSON.stringify({ id: 'u1', username: 'archer', points: 9 }) });
+    const session = sessionOf('u1');
+    const device = await savedDevice(session);
+    const refreshed = await device.service(server.url).refreshSession(session);
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/v1/auth/me?appVersion=1.0.994%2B995',
+    });
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(refreshed.user.points).toBe(9);
+    expect(refreshed.accessToken).toBe('tok-1');
+  });
+
+  it.each([
+    ['another user id', 200, JSON.stringify({ id: 'someone-else' })],
+    ['an empty user id', 200, JSON.stringify({ username: 'archer' })],
+    ['status 401', 401, JSON.stringify({ detail: 'gone' })],
+  ])(
+    'a refresh answered with %s clears the saved login and fails as authentication',
+    async (_name, status, body) => {
+      server.answer = () => ({ status, body });
+      const session = sessionOf('u1');
+      const device = await savedDevice(session);
+      expect(await failureOf(device.service(server.url).refreshSession(session))).toBe(authenticationFailure);
+      await expectNothingSaved(device);
+    },
+  );
+
+  it('keeps the saved login when a profile update answers another user', async () => {
+    server.answer = () => ({ body: JSON.stringify({ id: 'someone-else', displayName: 'x' }) });
+    const session = sessionOf('u1');
+    const device = await savedDevice(session);
+    expect(await failureOf(device.service(server.url).updateDisplayName('Bob', session))).toMatchObject({
+      message: '服务器返回账号信息异常',
+    });
+    expect(await device.service(server.url).loadSavedSession()).toBeDefined();
+  });
+
+  it('sends only the profile when the nickname is unchanged, with an emptied signature as null', async () => {
+    server.answer = () => ({ body: JSON.stringify({ id: 'u1', username: 'archer', displayName: 'Ann' }) });
+    const session = sessionOf('u1');
+    await (
+      await newDevice()
+    )
+      .service(server.url)
+      .updateUserProfile(' Ann ', new UserProfile({ signatureCleared: true }), session);
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({
+      profile: {
+        completed: false,
+        avatarType: 'default',
+        signature: null,
+        remindersEnabled: false,
+        trainingReminders: [],
+        goals: [],
+      },
+    });
+  });
+
+  it('refuses a profile update whose answer still needs a nickname', async () => {
+    server.answer = () => ({ body: JSON.stringify({ id: 'u1', username: 'archer', displayName: 'archer' }) });
+    const error = await failureOf(
+      (await newDevice())
+        .service(server.url)
+        .updateUserProfile('archer2', UserProfile.empty, sessionOf('u1')),
+    );
+    expect(error).toMatchObject({ message: '服务器返回账号信息异常' });
+  });
+
+  it('treats a 401 of a login post as an ordinary failure that keeps the saved login', async () => {
+    server.answer = () => ({ status: 401, body: '' });
+    const session = sessionOf('u1');
+    const device = await savedDevice(session);
+    const error = await failureOf(device.service(server.url).changeUsername('tok-1', 'newname'));
+    expect(error).toMatchObject({ message: '请求失败，请稍后重试', statusCode: 401 });
+    expect(error).not.toBe(authenticationFailure);
+    expect(await device.service(server.url).loadSavedSession()).toBeDefined();
+  });
+
+  it.each([
+    ['/password/login', 404, '', '服务器暂未开放账号密码登录，请先使用手机验证码登录'],
+    ['/sms/verify', 404, '', '请求失败，请稍后重试'],
+    ['/sms/verify', 404, '{"detail":"没有这个验证码"}', '没有这个验证码'],
+    ['/password/login', 422, '{"detail":""}', '请检查账号或密码格式'],
+    ['/sms/verify', 422, '{"detail":{"code":"x"}}', '请输入正确的手机号码或验证码'],
+    ['/sms/verify', 429, 'slow down', '操作过于频繁，请稍后再试'],
+    ['/password/login', 500, '<html>oops</html>', '请求失败，请稍后重试'],
+  ])('a failing %s answered %i %j gives %s', async (path, status, body, message) => {
+    server.answer = () => ({ status, body });
+    const service = (await newDevice()).service(server.url);
+    const call =
+      path === '/password/login'
+        ? service.loginWithPassword('archer', 'pw')
+        : service.verifySmsCode('13800000000', 'c', '1');
+    expect(await failureOf(call)).toMatchObject({ message, statusCode: status });
+  });
+
+  it.each([
+    ['an empty body to a code request', '', '服务器返回验证码信息异常'],
+    ['a challenge without retry time', '{"challengeId":"c","expiresIn":300}', '服务器返回验证码信息异常'],
+    [
+      'a challenge with a text expiry',
+      '{"challengeId":"c","expiresIn":"300","retryAfter":60}',
+      '服务器返回验证码信息异常',
+    ],
+    ['a JSON list', '[1]', '服务器返回格式异常'],
+    ['text that is not JSON', 'OK', '服务器返回格式异常'],
+  ])('%s fails with %s', async (_name, body, message) => {
+    server.answer = () => ({ body });
+    const error = await failureOf((await newDevice()).service(server.url).sendSmsCode('13800000000'));
+    expect(error).toBeInstanceOf(BackendApiException);
+    expect(error).toMatchObject({ message, statusCode: undefined });
+  });
+
+  it('accepts an empty success body where no answer is needed', async () => {
+    server.answer = () => ({ body: '   ' });
+    await expect(
+      (await newDevice()).service(server.url).changePassword('tok', 'old', 'new12345'),
+    ).resolves.toBeUndefined();
+  });
+
+  it('reads the SMS challenge with truncated numbers', async () => {
+    server.answer = () => ({ body: '{"challengeId":"c1","expiresIn":299.9,"retryAfter":60.7}' });
+    const challenge = await (await newDevice()).service(server.url).sendSmsCode('13800000000');
+    expect(challenge).toMatchObject({ challengeId: 'c1', retryAfter: 60 });
+  });
+
+  it.each([
+    ['without a token', { expiresAt: '2099-01-01T00:00:00Z', user: { id: 'u' } }],
+    ['with an unreadable expiry', { accessToken: 't', expiresAt: 'later', user: { id: 'u' } }],
+    ['without a user object', { accessToken: 't', expiresAt: '2099-01-01T00:00:00Z', user: 'u' }],
+  ])('a login answer %s fails and saves nothing', async (_name, answer) => {
+    server.answer = () => ({ body: JSON.stringify(answer) });
+    const device = await newDevice();
+    expect(await failureOf(device.service(server.url).loginWithPassword('archer', 'pw'))).toMatchObject({
+      message: '服务器返回登录信息异常',
+    });
+    await expectNothingSaved(device);
+  });
+
+  it('fails with a format error when the user has a value of the wrong kind', async () => {
+    server.answer = () => ({
+      body: JSON.stringify({ accessToken: 't', expiresAt: '2099-01-01T00:00:00Z', user: { id: 42 } }),
+    });
+    expect(
+      await failureOf((await newDevice()).service(server.url).loginWithPassword('archer', 'pw')),
+    ).toBeInstanceOf(JsonFormatError);
+  });
+
+  it('resolves the call path below a sub-folder of the base address', async () => {
+    server.answer = () => ({ body: '{"challengeId":"c","expiresIn":300,"retryAfter":60}' });
+    const device = await newDevice();
+    await device.service(`${server.url}/sub`).sendSmsCode('13800000000');
+    await device.service(` ${server.url}/sub/ `).sendSmsCode('13800000000');
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/sub/api/v1/auth/sms/send',
+      '/sub/api/v1/auth/sms/send',
+    ]);
+  });
+
+  it.each([
+    ['http://example.com', '服务器地址不受支持，请检查网络设置'],
+    ['ws://127.0.0.1:1', '服务器地址不受支持，请检查网络设置'],
+    ['', '服务器地址不受支持，请检查网络设置'],
+    ['http://[::1', '服务器地址配置不正确'],
+    ['127.0.0.1:8787', '服务器地址不受支持，请检查网络设置'],
+  ])('refuses the base address %j without sending anything', async (base, message) => {
+    const urls: string[] = [];
+    const service = (await newDevice()).service(base, {
+      fetch: (url) => (urls.push(url), Promise.resolve(new Response('{}'))),
+    });
+    expect(await failureOf(service.sendSmsCode('13800000000'))).toMatchObject({ message });
+    expect(urls).toEqual([]);
+  });
+
+  it('accepts plain HTTP to localhost on any port', async () => {
+    const urls: string[] = [];
+    const service = (await newDevice()).service('http://localhost:4321', {
+      fetch: (url) => (
+        urls.push(url),
+        Promise.resolve(new Response('{"challengeId":"c","expiresIn":1,"retryAfter":1}'))
+      ),
+    });
+    await service.sendSmsCode('13800000000');
+    expect(urls).toEqual(['http://localhost:4321/api/v1/auth/sms/send']);
+  });
+
+  it('gives the time-out text after 15 seconds without an answer', async () => {
+    server.answer = () => ({ hang: true });
+    let elapse: (() => void) | undefined;
+    const startTimer: StartTimer = (ms, onElapsed) => {
+      expect(ms).toBe(15_000);
+      elapse = onElapsed;
+      return () => undefined;
+    };
+    const pending = (await newDevice()).service(server.url, { startTimer }).sendSmsCode('13800000000');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    elapse!();
+    expect(await failureOf(pending)).toMatchObject({
+      message: '连接服务器超时，请检查网络后重试',
+      statusCode: undefined,
+    });
+  });
+
+  it('clears the saved login after a 401 on account deletion', async () => {
+    server.answer = () => ({ status: 401, body: '' });
+    const session = sessionOf('u1');
+    const device = await savedDevice(session);
+    expect(await failureOf(device.service(server.url).deleteAccount(session))).toBe(authenticationFailure);
+    await expectNothingSaved(device);
+  });
+
+  it('logs out without a saved login or token by clearing alone', async () => {
+    const device = await newDevice();
+    await device.service(server.url).logout();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('logs out with the saved token, ignoring a failing server', async () => {
+    server.answer = () => ({ status: 500, body: 'down' });
+    const session = sessionOf('u1', 'saved-token');
+    const device = await savedDevice(session);
+    await device.service(server.url).logout();
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout', body: '' });
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer saved-token');
+    expect(server.requests[0]!.headers['content-type']).toBeUndefined();
+    await expectNothingSaved(device);
+  });
+});
+
+describe('the saved login', () => {
+  const user = new AuthUser({ id: 'u1', username: 'archer' });
+
+  async function deviceWith(entries: { token?: string; expires?: string; user?: string }): Promise<Device> {
+    const device = await newDevice();
+    if (entries.token !== undefined) await device.secure.write(AUTH_ACCESS_TOKEN_KEY, entries.token);
+    if (entries.expires !== undefined)
+      await device.preferences.setString(AUTH_EXPIRES_AT_KEY, entries.expires);
+    if (entries.user !== undefined) await device.preferences.setString(AUTH_USER_JSON_KEY, entries.user);
+    return device;
+  }
+
+  const now = (): DateTime => DateTime.utc(2030, 1, 1);
+  const userJson = JSON.stringify(user.toJson());
+
+  it.each([
+    ['expired', { token: 't', expires: '2029-12-31T23:59:59Z', user: userJson }],
+    [
+      'of a review-only user',
+      {
+        token: 't',
+        expires: '2031-01-01T00:00:00Z',
+        user: JSON.stringify({ id: 'reviewer-1', reviewOnly: true }),
+      },
+    ],
+    ['with an unreadable expiry', { token: 't', expires: 'soon', user: userJson }],
+    ['with a user that is not an object', { token: 't', expires: '2031-01-01T00:00:00Z', user: '[]' }],
+    ['with a user of the wrong kinds', { token: 't', expires: '2031-01-01T00:00:00Z', user: '{"id":5}' }],
+  ])('%s is removed', async (_name, entries) => {
+    const device = await deviceWith(entries);
+    expect(await device.service('https://example.com', { now }).loadSavedSession()).toBeUndefined();
+    await expectNothingSaved(device);
+  });
+
+  it.each([
+    ['only a token', { token: 't' }],
+    ['an empty token', { token: '', expires: '2031-01-01T00:00:00Z', user: userJson }],
+    ['no user', { token: 't', expires: '2031-01-01T00:00:00Z' }],
+  ])('with %s gives none and removes nothing', async (_name, entries) => {
+    const device = await deviceWith(entries);
+    expect(await device.service('https://example.com', { now }).loadSavedSession()).toBeUndefined();
+    expect(device.preferences.containsKey(AUTH_EXPIRES_AT_KEY)).toBe('expires' in entries);
+    expect(await device.secure.read(AUTH_ACCESS_TOKEN_KEY)).toBe(entries.token);
+  });
+
+  it('moves a token left in plain preferences into the secure store', async () => {
+    const device = await deviceWith({ expires: '2031-01-01T00:00:00Z', user: userJson });
+    await device.preferences.setString(AUTH_ACCESS_TOKEN_KEY, 'legacy-token');
+    const session = await device.service('https://example.com', { now }).loadSavedSession();
+    expect(session?.accessToken).toBe('legacy-token');
+    expect(device.preferences.containsKey(AUTH_ACCESS_TOKEN_KEY)).toBe(false);
+    expect(await device.secure.read(AUTH_ACCESS_TOKEN_KEY)).toBe('legacy-token');
+    expect(await device.service('https://example.com', { now }).loadAccessToken()).toBe('legacy-token');
+  });
+});

@@ -1,0 +1,80 @@
+import { BackendAuthenticationException } from '../../backend/backendErrors';
+import type { AuthSession } from '../../backend/auth/userRecords';
+import { showCloudSyncWarningAfterBuild } from '../../sync/syncRun';
+import { bindDiagnostics } from './diagnosticsBinding';
+import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
+import type { ShellContext } from '../home/shellContext';
+import { ShellMessages, ShellStateError } from '../home/shellErrors';
+import { restoreWorkingTraining } from '../home/shellState';
+
+/**
+ * Makes the session's account the active one: the boot's last step and the login page's success
+ * action. The shell takes the account state at the very end, all at once; until then it has no
+ * account. An authentication failure ends in one session invalidation and completes normally.
+ */
+export async function activateAccount(shell: ShellContext, given: AuthSession): Promise<void> {
+  let session = given;
+  try {
+    session = await shell.authService().refreshSession(given);
+  } catch (error) {
+    if (error instanceof BackendAuthenticationException) {
+      await shell.invalidateAuthSession(given);
+      return;
+    }
+    // without the network the saved login still opens the account
+  }
+
+  const userId = session.user.id.trim();
+  if (userId === '') throw new ShellStateError(ShellMessages.missingUserId);
+  const store = shell.deviceStore.forUser(userId);
+  await shell.repository.activateUser(userId);
+  if (!session.user.reviewOnly) await store.claimLegacyAccountData();
+  await restoreCloudProfileAssets(shell, store, session);
+
+  const syncService = shell.createSyncService(session, store);
+  let syncFailure: unknown;
+  try {
+    await syncService.synchronize();
+  } catch (error) {
+    if (error instanceof BackendAuthenticationException) {
+      await shell.invalidateAuthSession(session);
+      return;
+    }
+    syncFailure = error;
+  }
+
+  const defaultGroupSize = await store.loadDefaultGroupSize();
+  const defaultSettings = await store.loadTrainingModeSettings();
+  const currentBow = await store.loadCurrentBowProfile();
+  const avatarPath = await avatarPathFor(store, session.user.profile);
+  const introCompleted = await store.loadFirstLoginIntroCompleted();
+  const onboardingNeeded = session.user.needsProfileOnboarding;
+  if (onboardingNeeded && !introCompleted) await store.markFirstLoginIntroPending();
+  const introPending = !introCompleted && (await store.loadFirstLoginIntroPending());
+  const activeSession = await shell.repository.loadActiveSession();
+  if (!shell.shown) return;
+
+  shell.update((state) => {
+    const restored = restoreWorkingTraining(state, activeSession);
+    return {
+      ...restored,
+      session,
+      accountStore: store,
+      syncService,
+      defaultGroupSize,
+      defaultSettings,
+      currentBow,
+      avatarPath,
+      firstLoginIntroPending: introPending,
+      profileOnboardingNeeded: onboardingNeeded,
+      dataRevision: restored.dataRevision + 1,
+      todayRanking: undefined,
+      unreadNotices: 0,
+    };
+  });
+  shell.internals.pendingBinding = bindDiagnostics(shell, session);
+  void shell.refreshTodayTrainingRanking();
+  void shell.refreshLeaderboardNotifications();
+  if (syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, syncFailure);
+  shell.services.prompts.schedule();
+}

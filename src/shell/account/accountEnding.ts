@@ -1,0 +1,97 @@
+import { BackendApiException, BackendAuthenticationException } from '../../backend/backendErrors';
+import type { AuthSession } from '../../backend/auth/userRecords';
+import { unbindDiagnostics } from './diagnosticsBinding';
+import { clearCurrentReviewData, clearDeletedAccountData } from './reviewData';
+import type { ShellContext } from '../home/shellContext';
+import { ShellMessages } from '../home/shellErrors';
+import { resetAccountState } from '../home/shellState';
+
+async function cancelReminders(shell: ShellContext): Promise<void> {
+  await shell.services.trainingReminders.clearScheduledReminders();
+  await shell.services.competitionReminders.clearScheduledReminders();
+}
+
+function clearCurrentReview(shell: ShellContext): Promise<void> {
+  return clearCurrentReviewData(shell.platform.files, shell.repository, shell.state.accountStore);
+}
+
+/**
+ * Drops the account after the server refused the session's token. Each token is acted on at most
+ * once, and a late failure of an earlier login leaves the current one alone.
+ */
+export async function invalidateAuthSession(shell: ShellContext, session: AuthSession): Promise<void> {
+  const { internals } = shell;
+  if (internals.invalidationRunning) return;
+  if (internals.invalidatedTokens.has(session.accessToken)) return;
+  internals.invalidatedTokens.add(session.accessToken);
+  const current = shell.state.session;
+  if (current && current.accessToken !== session.accessToken) return;
+
+  internals.invalidationRunning = true;
+  try {
+    await unbindDiagnostics(shell);
+    await shell.authService().clearLocalSession();
+    await cancelReminders(shell);
+    if (session.user.reviewOnly) await clearCurrentReview(shell);
+    shell.repository.deactivateUser();
+    if (!shell.shown) return;
+    shell.popToFirstRoute();
+    shell.update(resetAccountState);
+    shell.afterNextFrame(() => {
+      if (shell.shown && !shell.state.session) shell.showSnack(ShellMessages.sessionInvalidated);
+    });
+  } finally {
+    internals.invalidationRunning = false;
+  }
+}
+
+/** Signs out after a last flush and sync. Shows no message and leaves the routes as they are. */
+export async function logout(shell: ShellContext): Promise<void> {
+  const remembered = shell.state.session;
+  await unbindDiagnostics(shell);
+  await shell.flushDraftPersistenceAndSync();
+  if (!remembered || !shell.state.session) return;
+  await shell.authService().logout(remembered.accessToken);
+  await cancelReminders(shell);
+  if (remembered.user.reviewOnly) await clearCurrentReview(shell);
+  shell.repository.deactivateUser();
+  if (shell.shown) shell.update(resetAccountState);
+}
+
+/**
+ * Deletes the account on the server and then every local trace of it. A server refusal keeps
+ * all local data and shows "注销失败：" with the server's message.
+ */
+export async function deleteAccount(shell: ShellContext): Promise<void> {
+  const { session, accountStore } = shell.state;
+  if (!session || !accountStore) return;
+  await shell.queue.tail;
+  try {
+    await shell.authService().deleteAccount(session);
+  } catch (error) {
+    if (error instanceof BackendAuthenticationException) {
+      await shell.invalidateAuthSession(session);
+      return;
+    }
+    if (error instanceof BackendApiException) {
+      if (shell.shown) shell.showSnack(ShellMessages.deletionFailedPrefix + error.message);
+      return;
+    }
+    throw error;
+  }
+  await unbindDiagnostics(shell);
+  await cancelReminders(shell);
+  await clearDeletedAccountData(shell.platform.files, shell.repository, accountStore, session.user.id.trim());
+  shell.repository.deactivateUser();
+  if (!shell.shown) return;
+  shell.popToFirstRoute();
+  shell.update(resetAccountState);
+}
+
+/** The app is going away with a review account: sign it out and wipe it; the state stays. */
+export async function discardReviewSession(shell: ShellContext): Promise<void> {
+  const session = shell.state.session;
+  if (!session?.user.reviewOnly) return;
+  await shell.authService().logout(session.accessToken);
+  await clearCurrentReview(shell);
+}

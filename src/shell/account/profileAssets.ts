@@ -1,0 +1,42 @@
+import type { AuthSession, UserProfile } from '../../backend/auth/userRecords';
+import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { ShellContext } from '../home/shellContext';
+
+/** The local path of a custom avatar with the profile's hash, or none. */
+export function avatarPathFor(
+  store: SettingsStore,
+  profile: UserProfile | undefined,
+): Promise<string | undefined> {
+  if (profile?.avatarType !== 'custom') return Promise.resolve(undefined);
+  return store.loadProfileAvatarPath(
+    profile.avatarSha256 !== undefined ? { expectedSha256: profile.avatarSha256 } : {},
+  );
+}
+
+/**
+ * Stores the session's profile, re-plans the reminders from it and fetches a custom avatar the
+ * device does not hold yet. The avatar is best effort: its failures are dropped.
+ */
+export async function restoreCloudProfileAssets(
+  shell: ShellContext,
+  store: SettingsStore,
+  session: AuthSession,
+): Promise<void> {
+  const profile = session.user.profile;
+  if (!profile) return;
+  await store.saveUserProfile(profile);
+  void shell.services.trainingReminders.sync(profile).catch(() => undefined);
+  if (profile.avatarType !== 'custom') return;
+  if ((await avatarPathFor(store, profile)) !== undefined) return;
+  try {
+    const client = shell.newClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
+    try {
+      const bytes = await shell.services.avatars.download(client);
+      await store.saveProfileAvatarBytes(bytes);
+    } finally {
+      client.close();
+    }
+  } catch {
+    // the default picture shows until the next sync brings the avatar
+  }
+}

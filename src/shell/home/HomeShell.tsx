@@ -1,0 +1,122 @@
+import './homeShell.css';
+import { useEffect, useState } from 'react';
+import { AuthPage } from '../../account/login/AuthPage';
+import { FirstLoginIntroPage } from '../../account/FirstLoginIntroPage';
+import { NicknameSetupPage } from '../../account/NicknameSetupPage';
+import { ProfileOnboardingPage } from '../../account/ProfileOnboardingPage';
+import { useOwnedController } from '../../ui/useOwnedController';
+import { useNavigator } from '../../ui/navigator/navigatorContext';
+import type { AppNavigator } from '../../ui/navigator/appNavigator';
+import { useSnackBar } from '../../ui/overlays/SnackBarHost';
+import type { SnackBarController } from '../../ui/overlays/snackBar';
+import { useListenable } from '../../ui/useListenable';
+import type { AppServices } from '../appServices';
+import { useAppServices } from '../AppServicesContext';
+import { BootGate } from '../BootGate';
+import { releaseDecodedImageCache } from '../decodedImageCache';
+import { DiagnosticsDeliveryService } from '../diagnostics/diagnosticsDeliveryService';
+import { shellServicesForApp } from './appShellServices';
+import { shellGateOf } from './shellGates';
+import { ShellTabs } from './ShellTabs';
+import { HomeShellController } from './homeShellController';
+import { AppUpdatePrompts } from '../update/appUpdatePrompts';
+
+interface Shell {
+  readonly controller: HomeShellController;
+  readonly prompts: AppUpdatePrompts;
+}
+
+function createShell(services: AppServices, navigator: AppNavigator, snackBar: SnackBarController): Shell {
+  const controller: HomeShellController = new HomeShellController({
+    platform: services.platform,
+    deviceSettings: services.createDeviceSettings(),
+    updates: {
+      checkForUpdate: () => services.updateService.checkForUpdate(),
+      showUpdateDialog: (update, current) => prompts.showAppUpdateDialog(update, current),
+    },
+    diagnostics: DiagnosticsDeliveryService.instance,
+    popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
+    showSnack: (text) => snackBar.showSnackBar({ text }),
+    afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+    services: shellServicesForApp(),
+    releaseImageCache: releaseDecodedImageCache,
+  });
+  const prompts = new AppUpdatePrompts({
+    navigator,
+    snackBar,
+    service: services.updateService,
+    isShown: () => !controller.isDisposed,
+  });
+  return { controller, prompts };
+}
+
+/**
+ * The signed-in application: the boot screen, then the first gate that applies (login, the
+ * account's first-run pages), then the four tabs.
+ */
+export function HomeShell() {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const [shell] = useState(() => createShell(services, navigator, snackBar));
+  const controller = useOwnedController(() => shell.controller);
+  useEffect(() => controller.start(), [controller]);
+  const state = useListenable(controller);
+  const gate = shellGateOf(state);
+
+  switch (gate.kind) {
+    case 'boot':
+      return <BootGate status={gate.status} error={gate.error} onRetry={() => void controller.boot()} />;
+    case 'accountLoading':
+      return <BootGate status={gate.status} />;
+    case 'login':
+      return (
+        <AuthPage
+          store={controller.deviceStore}
+          preferences={services.platform.preferences}
+          secureStore={services.platform.secureStore}
+          onAuthenticated={(session) => controller.activateAccount(session)}
+        />
+      );
+    case 'firstLoginIntro':
+      return <FirstLoginIntroPage onStart={() => controller.completeFirstLoginIntro()} />;
+    case 'profileOnboarding': {
+      const { user } = gate.session;
+      const reviews = user.reviewOnly
+        ? {}
+        : {
+            reviewNickname: (nickname: string) => controller.reviewNickname(nickname),
+            reviewAvatar: (bytes: Uint8Array, fileName: string) => controller.reviewAvatar(bytes, fileName),
+          };
+      return (
+        <ProfileOnboardingPage
+          store={gate.store}
+          username={user.username}
+          profile={user.profile}
+          displayName={user.displayName}
+          onComplete={(name, profile, bytes, fileName) =>
+            controller.completeProfileOnboarding(name, profile, bytes, fileName)
+          }
+          {...reviews}
+        />
+      );
+    }
+    case 'nickname':
+      return (
+        <NicknameSetupPage
+          session={gate.session}
+          onSubmit={(nickname) => controller.submitNickname(nickname)}
+        />
+      );
+    case 'tabs':
+      return (
+        <ShellTabs
+          controller={controller}
+          state={state}
+          session={gate.session}
+          store={gate.store}
+          onCheckUpdate={() => shell.prompts.checkAppUpdateInBackground()}
+        />
+      );
+  }
+}

@@ -1,0 +1,220 @@
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import { DateTime } from '../../lib/dateTime';
+import {
+  ArrowEntry,
+  TrainingGroup,
+  TrainingModeSettings,
+  TrainingSession,
+  type TrainingGroupFields,
+} from '../records/trainingRecords';
+
+/** Stored booleans are true only when the value is exactly 1. */
+export function storedBoolean(value: SqlValue | undefined): boolean {
+  return value === 1;
+}
+
+export function booleanColumn(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+export function textOrNull(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export function numberOrNull(value: SqlValue | undefined): number | null {
+  return typeof value === 'number' ? value : null;
+}
+
+/** The `sessions` columns of `TrainingModeSettings` other than `free_mode`, in this order. */
+export const SETTINGS_COLUMNS = [
+  'round_count',
+  'group_count',
+  'distance_meters',
+  'bow_type',
+  'target_face',
+  'target_preset',
+] as const;
+
+export function settingsValues(settings: TrainingModeSettings): SqlValue[] {
+  return [
+    settings.roundCount,
+    settings.groupCount,
+    settings.distanceMeters,
+    settings.bowType,
+    settings.targetFace,
+    settings.targetPreset,
+  ];
+}
+
+/** The stored text of a time: local without a zone, UTC (from a server copy) with "Z". */
+export function timeColumn(time: DateTime): string {
+  return time.toIsoString();
+}
+
+export function parseStoredTime(value: SqlValue | undefined): DateTime | null {
+  return typeof value === 'string' ? DateTime.tryParse(value) : null;
+}
+
+function requiredTime(value: SqlValue | undefined, column: string): DateTime {
+  const time = parseStoredTime(value);
+  if (!time) throw new RangeError(`Stored ${column} is not a date-time: ${String(value)}`);
+  return time;
+}
+
+export function selectionSerialsColumn(serials: readonly number[]): string {
+  return JSON.stringify(serials.map((serial) => Math.trunc(serial)));
+}
+
+/** Tolerant read: anything but a JSON array of numbers gives what numbers it can, else nothing. */
+export function parseSelectionSerials(value: SqlValue | undefined): number[] {
+  if (typeof value !== 'string' || value === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const serials: number[] = [];
+  for (const item of parsed) {
+    if (typeof item === 'number' && Number.isFinite(item)) serials.push(Math.trunc(item));
+  }
+  return serials;
+}
+
+/** A time as an instant in epoch microseconds, so local and UTC texts compare correctly. */
+export function instantOf(time: DateTime | null): number {
+  return time === null ? Number.NEGATIVE_INFINITY : time.epochMicroseconds;
+}
+
+/**
+ * Newest first by completion time, else last update, then by row id. Times are compared as
+ * instants: device times are stored without a zone and server copies with "Z", so their texts
+ * do not sort together.
+ */
+export function inDisplayOrder(sessions: TrainingSession[]): TrainingSession[] {
+  const keyed = sessions.map((session) => ({
+    session,
+    instant: instantOf(session.completedAt ?? session.updatedAt),
+  }));
+  keyed.sort((a, b) => b.instant - a.instant || b.session.id - a.session.id);
+  return keyed.map((entry) => entry.session);
+}
+
+function arrowFromRow(row: SqlRow): ArrowEntry {
+  return new ArrowEntry({
+    label: String(row['label']),
+    points: Number(row['points']),
+    source: String(row['source']),
+    arrowSerial: numberOrNull(row['arrow_serial']),
+    normalizedX: numberOrNull(row['normalized_x']),
+    normalizedY: numberOrNull(row['normalized_y']),
+  });
+}
+
+/** A group's photo and video columns. */
+export type GroupMediaState = Omit<
+  TrainingGroupFields,
+  'id' | 'groupNo' | 'arrows' | 'createdAt' | 'isClosed'
+>;
+
+export function groupMediaFromRow(row: SqlRow): GroupMediaState {
+  return {
+    photoPath: textOrNull(row['photo_path']),
+    photoSha256: textOrNull(row['photo_sha256']),
+    photoSyncPending: storedBoolean(row['photo_sync_pending']),
+    photoModerationStatus: textOrNull(row['photo_moderation_status']),
+    actionVideoPath: textOrNull(row['action_video_path']),
+    actionVideoMimeType: textOrNull(row['action_video_mime_type']),
+    actionVideoDurationMs: numberOrNull(row['action_video_duration_ms']),
+    actionVideoIsWebm: storedBoolean(row['action_video_is_webm']),
+    actionVideoWidth: numberOrNull(row['action_video_width']) ?? 1280,
+    actionVideoHeight: numberOrNull(row['action_video_height']) ?? 720,
+    actionVideoObjectKey: textOrNull(row['action_video_object_key']),
+    actionVideoSha256: textOrNull(row['action_video_sha256']),
+    actionVideoSizeBytes: numberOrNull(row['action_video_size_bytes']),
+  };
+}
+
+function groupFromRow(row: SqlRow, arrows: readonly ArrowEntry[]): TrainingGroup {
+  return new TrainingGroup({
+    ...groupMediaFromRow(row),
+    id: Number(row['id']),
+    groupNo: Number(row['group_no']),
+    arrows,
+    createdAt: requiredTime(row['created_at'], 'created_at'),
+    isClosed: storedBoolean(row['is_closed']),
+  });
+}
+
+function sessionFromRow(row: SqlRow, groups: readonly TrainingGroup[]): TrainingSession {
+  return new TrainingSession({
+    id: Number(row['id']),
+    syncId: String(row['sync_id'] ?? ''),
+    revision: Number(row['sync_revision'] ?? 0),
+    allowsDataReduction: storedBoolean(row['allow_data_reduction']),
+    startedAt: requiredTime(row['started_at'], 'started_at'),
+    updatedAt: requiredTime(row['updated_at'], 'updated_at'),
+    groupSize: Number(row['group_size']),
+    groups,
+    targetGroupCount: Number(row['target_group_count']),
+    settings: new TrainingModeSettings({
+      roundCount: Number(row['round_count']),
+      groupCount: Number(row['group_count']),
+      distanceMeters: Number(row['distance_meters']),
+      bowType: String(row['bow_type']),
+      targetFace: String(row['target_face']),
+      targetPreset: String(row['target_preset']),
+      freeMode: storedBoolean(row['free_mode']),
+    }),
+    selectionSerials: parseSelectionSerials(row['selection_serials']),
+    completedAt: row['completed_at'] === null ? null : requiredTime(row['completed_at'], 'completed_at'),
+    completionMode: textOrNull(row['completion_mode']) ?? '',
+    competitionId: textOrNull(row['competition_id']),
+  });
+}
+
+function groupBy<K>(rows: readonly SqlRow[], key: (row: SqlRow) => K): Map<K, SqlRow[]> {
+  const map = new Map<K, SqlRow[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = map.get(k);
+    if (list) list.push(row);
+    else map.set(k, [row]);
+  }
+  return map;
+}
+
+/**
+ * Sessions matching `where` (a fixed condition on the `sessions` row aliased `s`, with its
+ * values in `params`), complete with groups and arrows, in display order.
+ */
+export async function loadSessionsWhere(
+  db: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<TrainingSession[]> {
+  const sessionRows = await db.query(`SELECT s.* FROM sessions s WHERE ${where}`, params);
+  if (sessionRows.length === 0) return [];
+  // IN lists rather than joins: SQLite then walks both indexes in order and needs no sort.
+  const ofSessions = `SELECT s.id FROM sessions s WHERE ${where}`;
+  const groupRows = await db.query(
+    `SELECT * FROM arrow_groups WHERE session_id IN (${ofSessions}) ORDER BY session_id, group_no, id`,
+    params,
+  );
+  const arrowRows = await db.query(
+    `SELECT group_id, label, points, source, arrow_serial, normalized_x, normalized_y FROM arrows
+     WHERE group_id IN (SELECT g.id FROM arrow_groups g WHERE g.session_id IN (${ofSessions}))
+     ORDER BY group_id, arrow_index, id`,
+    params,
+  );
+  const arrowsByGroup = groupBy(arrowRows, (row) => Number(row['group_id']));
+  const groupsBySession = groupBy(groupRows, (row) => Number(row['session_id']));
+  const sessions = sessionRows.map((row) => {
+    const groups = (groupsBySession.get(Number(row['id'])) ?? []).map((groupRow) =>
+      groupFromRow(groupRow, (arrowsByGroup.get(Number(groupRow['id'])) ?? []).map(arrowFromRow)),
+    );
+    return sessionFromRow(row, groups);
+  });
+  return inDisplayOrder(sessions);
+}

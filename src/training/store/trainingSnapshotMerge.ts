@@ -1,0 +1,387 @@
+import type { SqlExecutor, SqlValue } from '../../platform/sqlDatabase';
+import type { DateTime } from '../../lib/dateTime';
+import type { TrainingGroup, TrainingSession } from '../records/trainingRecords';
+import {
+  booleanColumn,
+  groupMediaFromRow,
+  parseStoredTime,
+  selectionSerialsColumn,
+  SETTINGS_COLUMNS,
+  settingsValues,
+  storedBoolean,
+  timeColumn,
+  type GroupMediaState,
+} from './trainingRows';
+
+/** What the merge keeps of a local group before it replaces the groups of a session. */
+type LocalGroupState = GroupMediaState;
+
+/** A group row to insert, with the state a later copy of the same session would find. */
+interface PlannedGroup {
+  readonly id: number;
+  readonly sessionId: number;
+  readonly source: TrainingGroup;
+  readonly state: LocalGroupState;
+}
+
+/** The local session as the merge sees it, kept up to date while the snapshot is walked. */
+interface LocalSession {
+  readonly id: number;
+  readonly pending: boolean;
+  readonly revision: number;
+  readonly allowsDataReduction: boolean;
+  readonly updatedAt: DateTime | null;
+  readonly arrowCount: number;
+}
+
+type Action =
+  | { readonly kind: 'insert' | 'takeOver'; readonly sessionId: number; readonly server: TrainingSession }
+  | { readonly kind: 'raiseRevision'; readonly sessionId: number; readonly revision: number };
+
+const SESSION_COLUMNS = [
+  'started_at',
+  'updated_at',
+  'group_size',
+  'target_group_count',
+  'free_mode',
+  'completed_at',
+  ...SETTINGS_COLUMNS,
+  'selection_serials',
+  'completion_mode',
+  'competition_id',
+] as const;
+
+function serverSessionValues(server: TrainingSession): SqlValue[] {
+  const settings = server.settings;
+  // The completion mode is taken as the server sends it, without the check of the six modes.
+  return [
+    timeColumn(server.startedAt),
+    timeColumn(server.updatedAt),
+    server.groupSize,
+    server.targetGroupCount,
+    booleanColumn(settings.freeMode),
+    server.completedAt === null ? null : timeColumn(server.completedAt),
+    ...settingsValues(settings),
+    selectionSerialsColumn(server.selectionSerials),
+    server.completionMode,
+    server.competitionId,
+  ];
+}
+
+const INSERT_SESSION = `INSERT INTO sessions (id, owner_user_id, sync_id, sync_pending, sync_revision,
+  allow_data_reduction, ${SESSION_COLUMNS.join(', ')})
+  VALUES (?, ?, ?, 0, ?, 0, ${SESSION_COLUMNS.map(() => '?').join(', ')})`;
+
+const TAKE_OVER_SESSION = `UPDATE sessions SET sync_pending = 0, sync_revision = ?, allow_data_reduction = 0,
+  ${SESSION_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
+
+const INSERT_GROUP = `INSERT INTO arrow_groups (id, session_id, group_no, is_closed, created_at, photo_path,
+  photo_sha256, photo_sync_pending, photo_moderation_status, action_video_path, action_video_mime_type,
+  action_video_duration_ms, action_video_is_webm, action_video_width, action_video_height,
+  action_video_object_key, action_video_sha256, action_video_size_bytes)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+export const INSERT_ARROW = `INSERT INTO arrows (session_id, group_id, group_no, arrow_index, label, points,
+  source, arrow_serial, normalized_x, normalized_y) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const DELETE_ARROWS_OF_SESSION =
+  'DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ?)';
+const DELETE_GROUPS_OF_SESSION = 'DELETE FROM arrow_groups WHERE session_id = ?';
+
+/** Deletes every group of a session, each after its arrows. */
+export async function deleteGroupsOfSession(tx: SqlExecutor, sessionId: number): Promise<void> {
+  await tx.execute(DELETE_ARROWS_OF_SESSION, [sessionId]);
+  await tx.execute(DELETE_GROUPS_OF_SESSION, [sessionId]);
+}
+
+/**
+ * The new row of a server group: a local photo that still waits for upload or review, or was
+ * rejected, and a local action video survive; everything else comes from the server.
+ */
+function mergedGroupState(server: TrainingGroup, local: LocalGroupState | undefined): LocalGroupState {
+  const photoPending = local?.photoSyncPending ?? false;
+  const samePhoto = local?.photoSha256 != null && local.photoSha256 === server.photoSha256;
+  const reviewWaits =
+    local?.photoModerationStatus === 'pending' && server.photoModerationStatus !== 'approved';
+  const rejected = local?.photoModerationStatus === 'rejected';
+  const keepLocalPhoto = photoPending || reviewWaits || rejected;
+
+  let moderation: string | null;
+  if (photoPending || reviewWaits) moderation = local?.photoModerationStatus ?? 'pending';
+  else if (rejected) moderation = 'rejected';
+  else if (samePhoto) moderation = local?.photoModerationStatus ?? null;
+  else moderation = server.photoModerationStatus;
+
+  return {
+    photoPath: local && (keepLocalPhoto || samePhoto) ? local.photoPath : server.photoPath,
+    photoSha256: local && keepLocalPhoto ? local.photoSha256 : server.photoSha256,
+    photoSyncPending: photoPending,
+    photoModerationStatus: moderation,
+    actionVideoPath: local?.actionVideoPath ?? server.actionVideoPath,
+    actionVideoMimeType: local?.actionVideoMimeType ?? server.actionVideoMimeType,
+    actionVideoDurationMs: local?.actionVideoDurationMs ?? server.actionVideoDurationMs,
+    actionVideoIsWebm: local ? local.actionVideoIsWebm : server.actionVideoIsWebm,
+    actionVideoWidth: local ? local.actionVideoWidth : server.actionVideoWidth,
+    actionVideoHeight: local ? local.actionVideoHeight : server.actionVideoHeight,
+    actionVideoObjectKey: server.actionVideoObjectKey ?? local?.actionVideoObjectKey ?? null,
+    actionVideoSha256: server.actionVideoSha256 ?? local?.actionVideoSha256 ?? null,
+    actionVideoSizeBytes: server.actionVideoSizeBytes ?? local?.actionVideoSizeBytes ?? null,
+  };
+}
+
+function groupRowValues(group: PlannedGroup): SqlValue[] {
+  const { source, state } = group;
+  return [
+    group.id,
+    group.sessionId,
+    source.groupNo,
+    booleanColumn(source.isClosed),
+    timeColumn(source.createdAt),
+    state.photoPath,
+    state.photoSha256,
+    booleanColumn(state.photoSyncPending),
+    state.photoModerationStatus,
+    state.actionVideoPath,
+    state.actionVideoMimeType,
+    state.actionVideoDurationMs,
+    booleanColumn(state.actionVideoIsWebm),
+    state.actionVideoWidth,
+    state.actionVideoHeight,
+    state.actionVideoObjectKey,
+    state.actionVideoSha256,
+    state.actionVideoSizeBytes,
+  ];
+}
+
+/** Arrow rows of one group, numbered from 1 in list order. */
+export function arrowRowValues(
+  sessionId: number,
+  groupId: number,
+  groupNo: number,
+  arrows: TrainingGroup['arrows'],
+): SqlValue[][] {
+  return arrows.map((arrow, index) => [
+    sessionId,
+    groupId,
+    groupNo,
+    index + 1,
+    arrow.label,
+    arrow.points,
+    arrow.source,
+    arrow.arrowSerial,
+    arrow.normalizedX,
+    arrow.normalizedY,
+  ]);
+}
+
+/** The id AUTOINCREMENT would give the next row of `table`. */
+async function nextRowId(tx: SqlExecutor, table: 'sessions' | 'arrow_groups'): Promise<number> {
+  // Table names are the two literals above; a table name cannot be a bound parameter.
+  const [row] = await tx.query(
+    `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = ?), 0),
+                COALESCE((SELECT MAX(id) FROM ${table}), 0)) + 1 AS next`,
+    [table],
+  );
+  return Number(row?.['next'] ?? 1);
+}
+
+async function deleteMarkedSessions(
+  tx: SqlExecutor,
+  owner: string,
+  syncIds: readonly string[],
+): Promise<void> {
+  if (syncIds.length === 0) return;
+  const params = syncIds.map((syncId) => [owner, syncId]);
+  const ofSessions = 'SELECT id FROM sessions WHERE owner_user_id = ? AND sync_id = ?';
+  await tx.executeBatch(
+    `DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id IN (${ofSessions}))`,
+    params,
+  );
+  await tx.executeBatch(`DELETE FROM arrow_groups WHERE session_id IN (${ofSessions})`, params);
+  await tx.executeBatch('DELETE FROM sessions WHERE owner_user_id = ? AND sync_id = ?', params);
+  await tx.executeBatch('DELETE FROM deleted_sessions WHERE owner_user_id = ? AND sync_id = ?', params);
+}
+
+async function readLocalSessions(
+  tx: SqlExecutor,
+  owner: string,
+  syncIds: readonly string[],
+): Promise<Map<string, LocalSession>> {
+  const rows = await tx.query(
+    `SELECT s.id, s.sync_id, s.sync_pending, s.sync_revision, s.allow_data_reduction, s.updated_at,
+       (SELECT COUNT(*) FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id) AS arrows
+     FROM sessions s
+     WHERE s.owner_user_id = ? AND s.sync_id IN (SELECT value FROM json_each(?))
+     ORDER BY s.id`,
+    [owner, JSON.stringify(syncIds)],
+  );
+  const locals = new Map<string, LocalSession>();
+  for (const row of rows) {
+    const syncId = String(row['sync_id']);
+    if (locals.has(syncId)) continue;
+    locals.set(syncId, {
+      id: Number(row['id']),
+      pending: storedBoolean(row['sync_pending']),
+      revision: Number(row['sync_revision']),
+      allowsDataReduction: storedBoolean(row['allow_data_reduction']),
+      updatedAt: parseStoredTime(row['updated_at']),
+      arrowCount: Number(row['arrows']),
+    });
+  }
+  return locals;
+}
+
+async function readGroupStates(
+  tx: SqlExecutor,
+  sessionIds: readonly number[],
+): Promise<Map<number, Map<number, LocalGroupState>>> {
+  const states = new Map<number, Map<number, LocalGroupState>>();
+  if (sessionIds.length === 0) return states;
+  const rows = await tx.query(
+    `SELECT * FROM arrow_groups WHERE session_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    [JSON.stringify(sessionIds)],
+  );
+  for (const row of rows) {
+    const sessionId = Number(row['session_id']);
+    let byNumber = states.get(sessionId);
+    if (!byNumber) {
+      byNumber = new Map<number, LocalGroupState>();
+      states.set(sessionId, byNumber);
+    }
+    // Several rows with one number: the last one read wins.
+    byNumber.set(Number(row['group_no']), groupMediaFromRow(row));
+  }
+  return states;
+}
+
+/** Keep, raise the revision only, or take over, for a local session with a server copy. */
+function decide(local: LocalSession, server: TrainingSession): 'keep' | 'raiseRevision' | 'takeOver' {
+  if (!local.pending) return 'takeOver';
+  if (local.revision >= server.revision) return 'keep';
+  const serverIsOlder = local.updatedAt !== null && server.updatedAt.isBefore(local.updatedAt);
+  if (serverIsOlder && (local.arrowCount >= server.totalArrows || local.allowsDataReduction)) {
+    return 'raiseRevision';
+  }
+  return 'takeOver';
+}
+
+/** Walks the snapshot in list order and decides, as if each copy were written before the next. */
+async function planActions(
+  tx: SqlExecutor,
+  owner: string,
+  deleted: ReadonlySet<string>,
+  serverSessions: readonly TrainingSession[],
+): Promise<Action[]> {
+  const candidates = serverSessions.filter((s) => s.syncId !== '' && !deleted.has(s.syncId));
+  const locals = await readLocalSessions(tx, owner, [...new Set(candidates.map((s) => s.syncId))]);
+  let nextSessionId = await nextRowId(tx, 'sessions');
+  const actions: Action[] = [];
+  for (const server of candidates) {
+    const local = locals.get(server.syncId);
+    const decision = local ? decide(local, server) : 'insert';
+    if (decision === 'keep') continue;
+    if (decision === 'raiseRevision') {
+      actions.push({ kind: 'raiseRevision', sessionId: local!.id, revision: server.revision });
+      locals.set(server.syncId, { ...local!, revision: server.revision });
+      continue;
+    }
+    const sessionId = local?.id ?? nextSessionId++;
+    actions.push({ kind: decision, sessionId, server });
+    locals.set(server.syncId, {
+      id: sessionId,
+      pending: false,
+      revision: server.revision,
+      allowsDataReduction: false,
+      updatedAt: server.updatedAt,
+      arrowCount: server.totalArrows,
+    });
+  }
+  return actions;
+}
+
+/**
+ * Merges the server's snapshot into the account's sessions. Runs inside the caller's transaction,
+ * so a failure anywhere leaves the store as it was.
+ */
+export async function mergeCloudSnapshot(
+  tx: SqlExecutor,
+  owner: string,
+  deleted: ReadonlySet<string>,
+  serverSessions: readonly TrainingSession[],
+): Promise<void> {
+  await deleteMarkedSessions(tx, owner, [...deleted]);
+  const actions = await planActions(tx, owner, deleted, serverSessions);
+
+  // Sessions already stored keep their groups' local photo and video state through a take-over.
+  const existingIds = new Set<number>();
+  const newIds = new Set<number>();
+  for (const action of actions) {
+    if (action.kind === 'insert') newIds.add(action.sessionId);
+    else if (!newIds.has(action.sessionId)) existingIds.add(action.sessionId);
+  }
+  const groupStates = await readGroupStates(tx, [...existingIds]);
+
+  let nextGroupId = await nextRowId(tx, 'arrow_groups');
+  const revisionRaises: SqlValue[][] = [];
+  const insertedSessions = new Map<number, SqlValue[]>();
+  const takenOverSessions = new Map<number, SqlValue[]>();
+  const plannedGroups = new Map<number, PlannedGroup[]>();
+  const settledSyncIds: string[] = [];
+
+  for (const action of actions) {
+    if (action.kind === 'raiseRevision') {
+      revisionRaises.push([action.revision, action.sessionId]);
+      continue;
+    }
+    const { server, sessionId } = action;
+    if (action.kind === 'insert' || insertedSessions.has(sessionId)) {
+      insertedSessions.set(sessionId, [
+        sessionId,
+        owner,
+        server.syncId,
+        server.revision,
+        ...serverSessionValues(server),
+      ]);
+    } else {
+      takenOverSessions.set(sessionId, [server.revision, ...serverSessionValues(server), sessionId]);
+    }
+    const localGroups = action.kind === 'insert' ? undefined : groupStates.get(sessionId);
+    const groups = server.groups.map((group) => ({
+      id: nextGroupId++,
+      sessionId,
+      source: group,
+      state: mergedGroupState(group, localGroups?.get(group.groupNo)),
+    }));
+    plannedGroups.set(sessionId, groups);
+    groupStates.set(sessionId, new Map(groups.map((group) => [group.source.groupNo, group.state])));
+    settledSyncIds.push(server.syncId);
+  }
+
+  if (revisionRaises.length > 0) {
+    await tx.executeBatch('UPDATE sessions SET sync_revision = ? WHERE id = ?', revisionRaises);
+  }
+  const replaced = [...takenOverSessions.keys()].map((id) => [id]);
+  if (replaced.length > 0) {
+    await tx.executeBatch(DELETE_ARROWS_OF_SESSION, replaced);
+    await tx.executeBatch(DELETE_GROUPS_OF_SESSION, replaced);
+    await tx.executeBatch(TAKE_OVER_SESSION, [...takenOverSessions.values()]);
+  }
+  if (insertedSessions.size > 0) await tx.executeBatch(INSERT_SESSION, [...insertedSessions.values()]);
+
+  const groupRows: SqlValue[][] = [];
+  const arrowRows: SqlValue[][] = [];
+  for (const groups of plannedGroups.values()) {
+    for (const group of groups) {
+      groupRows.push(groupRowValues(group));
+      arrowRows.push(...arrowRowValues(group.sessionId, group.id, group.source.groupNo, group.source.arrows));
+    }
+  }
+  if (groupRows.length > 0) await tx.executeBatch(INSERT_GROUP, groupRows);
+  if (arrowRows.length > 0) await tx.executeBatch(INSERT_ARROW, arrowRows);
+  if (settledSyncIds.length > 0) {
+    await tx.executeBatch(
+      'DELETE FROM deleted_sessions WHERE owner_user_id = ? AND sync_id = ?',
+      [...new Set(settledSyncIds)].map((syncId) => [owner, syncId]),
+    );
+  }
+}
