@@ -54,12 +54,12 @@ export default defineConfig([
   { files: ['src/**/*.{ts,tsx}'], extends: [reactHooks.configs.flat.recommended] },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/devtools/**'],
+    ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/devtools/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [adapterImports, serverImports] }] },
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/ui/**', 'src/devtools/**', 'src/**/*.test.ts', 'src/testSetup.dom.ts'],
+    ignores: ['src/ui/**', 'src/devtools/**', 'src/**/*.test.ts', 'src/**/testing/**', 'src/testSetup.dom.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [adapterImports, serverImports, reactImports] }],
     },

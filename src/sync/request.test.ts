@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { revokeTokensOf } from '../../server/auth/accounts';
 import { DateTime } from '../lib/dateTime';
 import {
   ArrowEntry,
@@ -23,6 +24,7 @@ import {
   syncTrainingData,
   trainingSyncRequest,
 } from './request';
+import { Device, account, storeState, syncBackend, useSyncBackend } from './testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();
@@ -662,5 +664,74 @@ describe('syncTrainingData', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('failed passes', () => {
+  useSyncBackend();
+
+  async function deviceWithLocalChanges(): Promise<Device> {
+    const a = await Device.of(account('archer'));
+    await a.train([['9', '9', '9']]);
+    const gone = await a.train([['1', '1', '1']]);
+    await a.sync.synchronize();
+    await a.repo.deleteSession(gone);
+    await a.train([['5', '5', '5']], false);
+    await a.store.saveTrainingModeSettings(new TrainingModeSettings({ distanceMeters: 70 }));
+    return a;
+  }
+
+  it.each([
+    [
+      'sessions that are no list',
+      (answer: JsonObject) => ({ ...answer, sessions: { a: 1 } }),
+      M.historyFormat,
+    ],
+    [
+      'an empty sync id',
+      (answer: JsonObject) => ({
+        ...answer,
+        sessions: [
+          ...(answer.sessions as JsonObject[]),
+          { ...(answer.sessions as JsonObject[])[0], syncId: '' },
+        ],
+      }),
+      M.missingFields,
+    ],
+    [
+      'an unparsable time',
+      (answer: JsonObject) => ({
+        ...answer,
+        sessions: (answer.sessions as JsonObject[]).map((s) => ({ ...s, updatedAt: '2025-13-01T00:00:00Z' })),
+      }),
+      M.missingFields,
+    ],
+    [
+      'settings that are no object',
+      (answer: JsonObject) => ({ ...answer, settings: 'x' }),
+      M.accountDataFormat,
+    ],
+    ['a body that is no object', () => [], M.answerFormat],
+  ])('leave the store unchanged on an answer with %s', async (_, rewrite, message) => {
+    const a = await deviceWithLocalChanges();
+    const before = await storeState(a);
+    a.wire.rewrite = rewrite;
+    expect(await failureOf(a.sync.synchronize())).toEqual(new BackendApiException(message));
+    expect(await storeState(a)).toEqual(before);
+
+    a.wire.rewrite = undefined;
+    await a.sync.synchronize();
+    expect(await a.repo.loadPendingSessions()).toEqual([]);
+    expect(await a.repo.loadPendingDeletedSessionIds()).toEqual([]);
+  });
+
+  it('fail with the authentication failure on 401 and store nothing', async () => {
+    const owner = account('archer');
+    const a = await Device.of(owner);
+    await a.train([['9', '9', '9']]);
+    const before = await storeState(a);
+    revokeTokensOf(syncBackend().context, owner.userId);
+    expect(await failureOf(a.sync.synchronize())).toBe(authenticationFailure);
+    expect(await storeState(a)).toEqual(before);
   });
 });

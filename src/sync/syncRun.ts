@@ -1,3 +1,4 @@
+import type { DateTime } from '../lib/dateTime';
 import { BackendAuthenticationException } from '../backend/backendErrors';
 import { isLocalStorageFailure } from './mediaContext';
 import { avatarPathFor, restoreCloudProfileAssets } from '../shell/account/profileAssets';
@@ -93,4 +94,12 @@ export function showCloudSyncWarningAfterBuild(shell: ShellContext, error: unkno
     // The moderation dialog for rejected photos and restricted competitions goes here.
     if (isLocalStorageFailure(error)) shell.showSnack(ShellMessages.localStorageFailed);
   });
+}
+
+/** The shell's holder for the state of its sync-failure notice; the shell decides how it is used. */
+export class CloudSyncFailureNoticeController {
+  /** The notice shown last, or null. */
+  lastShownNotice: string | null = null;
+
+  constructor(readonly now: () => DateTime) {}
 }

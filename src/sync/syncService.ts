@@ -1,25 +1,14 @@
 import { deferred, type Deferred } from '../lib/deferred';
-import type { DateTime } from '../lib/dateTime';
 import type { SettingsStore } from '../training/settings/settingsStore';
 import type { TrainingRepository } from '../training/store/trainingRepository';
 import { BackendApiClient } from '../backend/backendApiClient';
-import { BackendApiException } from '../backend/backendErrors';
 import type { HttpTransportOptions } from '../backend/httpTransport';
-import {
-  isLocalStorageFailure,
-  noSyncMediaPasses,
-  type SyncMediaContext,
-  type SyncMediaPasses,
-} from './mediaContext';
-import { readTrainingSyncAnswer, syncTrainingData, trainingSyncRequest } from './request';
+import { gatherSyncInputs, syncRequestOf } from './gather';
+import { moveSyncMedia } from './media';
+import { noSyncMediaPasses, type SyncMediaPasses } from './mediaContext';
+import { mergeSyncAnswer } from './merge';
+import { readTrainingSyncAnswer, syncTrainingData } from './request';
 import type { AuthSession } from '../backend/auth/userRecords';
-
-export const CloudSyncMessages = Object.freeze({
-  videoUploadFailed: '动作视频同步失败，请稍后重试',
-  videoDownloadFailed: '动作视频下载失败，请稍后重试',
-});
-
-const WARNING_SEPARATOR = '；';
 
 /** The outcome of one sync pass. */
 export class TrainingCloudSyncResult {
@@ -40,10 +29,6 @@ export interface TrainingCloudSyncOptions {
   readonly mediaPasses?: SyncMediaPasses;
   /** HTTP options of each pass's REST client (tests pass their own `fetch`). */
   readonly http?: HttpTransportOptions;
-}
-
-function warningText(error: unknown, fallback: string): string {
-  return error instanceof BackendApiException ? error.message : fallback;
 }
 
 /**
@@ -95,103 +80,30 @@ export class TrainingCloudSyncService {
       return TrainingCloudSyncResult.empty;
     }
 
-    await settings.prepareCloudSync();
-    // Taken before anything is read: a local edit after this point keeps its dirty flag and wins
-    // over the server's copy in this pass (the next pass uploads it).
-    const settingsMark = settings.trainingSettingsChangeMark();
-    const bowLibraryMark = settings.bowLibraryChangeMark();
-    const cloudSettings = await settings.loadCloudTrainingSettings();
-    const cloudBowLibrary = await settings.loadCloudBowLibrary();
-    const settingsDirty = await settings.trainingSettingsCloudDirty;
-    const bowLibraryDirty = await settings.bowLibraryCloudDirty;
-    const deletedBowPhotoIds = await settings.loadDeletedBowPhotoIds();
-    const localBowProfiles = new Map((await settings.loadBowProfiles()).map((bow) => [bow.id, bow]));
-    const baseUrl = await settings.loadBackendBaseUrl();
-    const sessions = await repository.loadPendingSessions();
-    const deletedSessionIds = await repository.loadPendingDeletedSessionIds();
-
-    const client = new BackendApiClient(baseUrl, this.session.accessToken, this.options.http);
+    const gathering = await gatherSyncInputs(repository, settings);
+    const client = new BackendApiClient(gathering.baseUrl, this.session.accessToken, this.options.http);
     try {
-      const request = trainingSyncRequest({
-        settings: cloudSettings,
-        settingsDirty,
-        bowLibrary: cloudBowLibrary,
-        bowLibraryDirty,
-        sessions,
-        deletedSessionIds,
-        deletedBowPhotoIds,
-      });
-      const answer = readTrainingSyncAnswer(await syncTrainingData(client, request));
-
-      await repository.applyCloudSnapshot(answer.deletedSessionIds, answer.sessions);
-      await settings.applyCloudTrainingSettings(answer.settings, { onlyIfUnchangedSince: settingsMark });
-      await settings.applyCloudBowLibrary(answer.bowLibrary, { onlyIfUnchangedSince: bowLibraryMark });
-      await settings.clearAcknowledgedBowPhotoDeletions({ onlyIfUnchangedSince: bowLibraryMark });
-
-      const warning = await this.moveMedia({
-        client,
+      const answer = readTrainingSyncAnswer(await syncTrainingData(client, syncRequestOf(gathering)));
+      await mergeSyncAnswer(repository, settings, answer, gathering);
+      const bows = gathering.settingsAndBows;
+      const warning = await moveSyncMedia(
+        this.media,
+        {
+          client,
+          repository,
+          settings,
+          serverSessions: answer.sessions,
+          serverBowLibrary: answer.bowLibrary,
+          bowLibraryChanged: bows.bowLibraryDirty,
+          localBowProfiles: bows.localBowProfiles,
+          bowLibraryChangeMark: bows.bowLibraryMark,
+        },
         repository,
         settings,
-        serverSessions: answer.sessions,
-        serverBowLibrary: answer.bowLibrary,
-        bowLibraryChanged: bowLibraryDirty,
-        localBowProfiles,
-        bowLibraryChangeMark: bowLibraryMark,
-      });
+      );
       return new TrainingCloudSyncResult(warning, answer.points);
     } finally {
       client.close();
     }
   }
-
-  /** The media passes; answers the pass's warning. */
-  private async moveMedia(context: SyncMediaContext): Promise<string | null> {
-    let warning = await this.media.groupPhotos(context);
-
-    const videos = this.media.actionVideos(context, await this.repository.loadSessions());
-    try {
-      await videos.upload();
-    } catch (error) {
-      if (isLocalStorageFailure(error)) throw error;
-      warning = warningText(error, CloudSyncMessages.videoUploadFailed);
-    }
-    try {
-      await videos.download();
-    } catch (error) {
-      if (isLocalStorageFailure(error)) throw error;
-      const text = warningText(error, CloudSyncMessages.videoDownloadFailed);
-      warning = warning === null ? text : warning + WARNING_SEPARATOR + text;
-    }
-
-    try {
-      await this.media.bowPhotos(context);
-    } catch (error) {
-      // The next pass must send the library again so the photos get another chance.
-      await this.settings.markBowLibraryCloudDirty();
-      throw error;
-    }
-    return warning;
-  }
-}
-
-// ---- Kick ------------------------------------------------------------------------------------
-
-let kickCallback: (() => void) | null = null;
-
-/** The shell registers its background sync here while it runs, and clears it (null) when it goes. */
-export function registerCloudSyncKick(callback: (() => void) | null): void {
-  kickCallback = callback;
-}
-
-/** Asks the shell for a background sync pass, without waiting; nothing happens without a shell. */
-export function kickCloudSync(): void {
-  kickCallback?.();
-}
-
-/** The shell's holder for the state of its sync-failure notice; the shell decides how it is used. */
-export class CloudSyncFailureNoticeController {
-  /** The notice shown last, or null. */
-  lastShownNotice: string | null = null;
-
-  constructor(readonly now: () => DateTime) {}
 }

@@ -2,7 +2,8 @@ import { AuthService } from '../../backend/auth/authService';
 import { BackendApiClient } from '../../backend/backendApiClient';
 import type { HttpTransportOptions } from '../../backend/httpTransport';
 import { TrainingSyncMediaPasses } from '../../sync/mediaPasses';
-import { TrainingCloudSyncService, registerCloudSyncKick } from '../../sync/syncService';
+import { TrainingCloudSyncService } from '../../sync/syncService';
+import type { SyncScheduler } from '../../sync/syncScheduler';
 import type { AuthSession, UserProfile } from '../../backend/auth/userRecords';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../training/settings/settingsStore';
@@ -42,6 +43,8 @@ export interface HomeShellDependencies {
   readonly services?: Partial<ShellServices>;
   /** Frees decoded images when the app leaves the foreground. */
   readonly releaseImageCache?: () => void;
+  /** Where other features ask for a background sync pass while the shell runs. */
+  readonly syncScheduler?: SyncScheduler;
   /** HTTP options of the login service, the sync and the short-lived clients (tests). */
   readonly http?: HttpTransportOptions;
   /** The build's "name+code", sent with the profile refresh. */
@@ -68,6 +71,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   private auth: AuthService | undefined;
   private started = false;
   private stopLifecycle: (() => void) | undefined;
+  private detachSync: (() => void) | undefined;
   private readonly context: ShellContext;
 
   constructor(private readonly deps: HomeShellDependencies) {
@@ -90,7 +94,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     this.stopLifecycle = this.deps.platform.lifecycle.subscribe((state) =>
       handleLifecycleChange(this.context, state, this.deps.releaseImageCache ?? (() => undefined)),
     );
-    registerCloudSyncKick(() => void this.syncCloudData());
+    this.detachSync = this.deps.syncScheduler?.attach(() => void this.syncCloudData());
     this.deps.diagnostics.setForeground(false);
     void this.boot();
   }
@@ -98,7 +102,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   /** The shell is gone: every operation still waiting ends without effect. */
   override dispose(): void {
     if (this.isDisposed) return;
-    if (this.started) registerCloudSyncKick(null);
+    this.detachSync?.();
     this.deps.diagnostics.setForeground(false);
     this.services.prompts.dispose();
     this.stopLifecycle?.();

@@ -1,0 +1,16 @@
+import type { SettingsStore } from '../training/settings/settingsStore';
+import type { TrainingRepository } from '../training/store/trainingRepository';
+import type { SyncGathering } from './gather';
+import type { TrainingSyncAnswer } from './request';
+import { applySettingsAndBows } from './settingsAndBows';
+
+/** Takes the server's snapshot into the device: the sessions, then the settings and bows. */
+export async function mergeSyncAnswer(
+  repository: TrainingRepository,
+  settings: SettingsStore,
+  answer: TrainingSyncAnswer,
+  gathering: SyncGathering,
+): Promise<void> {
+  await repository.applyCloudSnapshot(answer.deletedSessionIds, answer.sessions);
+  await applySettingsAndBows(settings, answer, gathering.settingsAndBows);
+}
