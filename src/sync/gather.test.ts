@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { runInZoneEastOfUtc } from '../training/store/trainingStoreTestSupport';
 import { failureOf } from '../backend/testing/scriptedServer';
-import { Device, account, useSyncBackend } from './testing/syncHarness';
+import { Device, account, runSyncBackendPerTest } from './testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();
-useSyncBackend();
+runSyncBackendPerTest();
 
 describe('gathering', () => {
   it('fails before any request when the store is not bound to an account', async () => {

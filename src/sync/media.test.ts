@@ -9,11 +9,11 @@ import { HttpClientClosedError } from '../backend/httpTransport';
 import { failureOf } from '../backend/testing/scriptedServer';
 import { TrainingCloudSyncResult } from './syncService';
 import { isLocalStorageFailure, type SyncMediaContext, type SyncMediaPasses } from './mediaContext';
-import { Device, account, syncBackend, useSyncBackend } from './testing/syncHarness';
+import { Device, account, syncBackend, runSyncBackendPerTest } from './testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();
-useSyncBackend();
+runSyncBackendPerTest();
 
 describe('media passes', () => {
   interface Script {

@@ -5,11 +5,11 @@ import { TrainingModeSettings } from '../training/records/trainingRecords';
 import { runInZoneEastOfUtc } from '../training/store/trainingStoreTestSupport';
 import type { JsonObject } from '../lib/jsonValues';
 import { TrainingCloudSyncResult } from './syncService';
-import { Device, account, portableStore, syncBackend, useSyncBackend } from './testing/syncHarness';
+import { Device, account, portableStore, syncBackend, runSyncBackendPerTest } from './testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();
-useSyncBackend();
+runSyncBackendPerTest();
 
 describe('two devices of one account', () => {
   it('carries created, edited, completed and deleted trainings, settings and bows to a fresh device', async () => {

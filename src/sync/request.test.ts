@@ -24,7 +24,7 @@ import {
   syncTrainingData,
   trainingSyncRequest,
 } from './request';
-import { Device, account, storeState, syncBackend, useSyncBackend } from './testing/syncHarness';
+import { Device, account, storeState, syncBackend, runSyncBackendPerTest } from './testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();
@@ -668,7 +668,7 @@ describe('syncTrainingData', () => {
 });
 
 describe('failed passes', () => {
-  useSyncBackend();
+  runSyncBackendPerTest();
 
   async function deviceWithLocalChanges(): Promise<Device> {
     const a = await Device.of(account('archer'));

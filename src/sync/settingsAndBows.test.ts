@@ -3,11 +3,11 @@ import { BowProfile } from '../training/records/bowProfile';
 import { TrainingModeSettings } from '../training/records/trainingRecords';
 import { runInZoneEastOfUtc } from '../training/store/trainingStoreTestSupport';
 import type { JsonObject } from '../lib/jsonValues';
-import { Device, account, portableStore, useSyncBackend } from './testing/syncHarness';
+import { Device, account, portableStore, runSyncBackendPerTest } from './testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();
-useSyncBackend();
+runSyncBackendPerTest();
 
 describe('edits made while the request is in flight', () => {
   it('survive the answer and are sent by the next pass', async () => {

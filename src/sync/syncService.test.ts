@@ -7,11 +7,11 @@ import { BackendApiException } from '../backend/backendErrors';
 import { failureOf } from '../backend/testing/scriptedServer';
 import { TrainingCloudSyncResult } from './syncService';
 import { TrainingSyncMessages } from './request';
-import { Device, account, syncBackend, useSyncBackend } from './testing/syncHarness';
+import { Device, account, syncBackend, runSyncBackendPerTest } from './testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();
-useSyncBackend();
+runSyncBackendPerTest();
 
 describe('single flight', () => {
   it('gives five calls during one pass one shared follow-up, and a sixth call a third pass', async () => {

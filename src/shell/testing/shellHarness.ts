@@ -1,4 +1,4 @@
-/* eslint-disable no-restricted-imports -- test support: the shell against the local backend on the Node adapters */
+ 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

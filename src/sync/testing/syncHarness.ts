@@ -29,7 +29,7 @@ let backend: LocalBackend | undefined;
 let folders: string[] = [];
 
 /** Starts a fresh local backend before each test of the calling file and stops it after. */
-export function useSyncBackend(): void {
+export function runSyncBackendPerTest(): void {
   beforeEach(async () => {
     folders = [];
     backend = await createServer({ dbPath: ':memory:', dataDir: tempFolder() });
@@ -44,7 +44,7 @@ export function useSyncBackend(): void {
 
 /** The backend of the running test. */
 export function syncBackend(): LocalBackend {
-  if (!backend) throw new Error('useSyncBackend() must run in this file');
+  if (!backend) throw new Error('runSyncBackendPerTest() must run in this file');
   return backend;
 }
 
