@@ -6,10 +6,8 @@ import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
 import type { SystemUi } from './platform/systemUi';
 import { WebSystemUi } from './platform/web/webSystemUi';
-import { createAppServices } from './shell/createAppServices';
-import { configureImageCacheBudget } from './shell/decodedImageCache';
+import { createAppServices } from './shell/scopes/createAppServices';
 import { installDiagnostics } from './shell/diagnostics/installDiagnostics';
-import { setLegalDocumentLauncher } from './shell/legalDocuments';
 import { APP_OVERLAY_STYLE } from './shell/theme/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
 import { VelmoraApp } from './shell/VelmoraApp';
@@ -32,11 +30,10 @@ async function deviceExtras(platform: Platform): Promise<{
   return { systemUi: device.createDeviceSystemUi(), fileExists: device.deviceFileExists };
 }
 
-/** Start-up, each step after the one before: memory budget, fault recorder, system UI, the root view. */
+/** Start-up, each step after the one before: fault recorder, system UI, the services, the root view. */
 async function main(rootElement: HTMLElement): Promise<void> {
-  configureImageCacheBudget();
   const platform = await createPlatform();
-  installDiagnostics(platform, window);
+  const diagnostics = installDiagnostics(platform, window);
 
   const { systemUi, fileExists } = await deviceExtras(platform);
   await systemUi.lockPortrait();
@@ -50,7 +47,6 @@ async function main(rootElement: HTMLElement): Promise<void> {
       versionCode: buildInfo.versionCode,
     });
   }
-  setLegalDocumentLauncher(platform.urlLauncher);
 
   createRoot(rootElement).render(
     <StrictMode>
@@ -60,6 +56,7 @@ async function main(rootElement: HTMLElement): Promise<void> {
           systemUi,
           fileExists,
           defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
+          diagnostics,
         })}
       />
     </StrictMode>,

@@ -1,7 +1,7 @@
 import { latin1Text } from '../lib/base64';
 
 /**
- * The HTTP client under the REST client and the login service: `fetch` with a time-out per
+ * The one HTTP client of the app (REST client, login service, media, diagnostics): `fetch` with a time-out per
  * request (an AbortController), and answer texts decoded by the charset they declare.
  */
 
@@ -79,6 +79,8 @@ export interface HttpStreamRequest {
   readonly method: string;
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** "manual" leaves a redirect answer to the caller instead of following it. */
+  readonly redirect?: RequestRedirect;
   /** A stream body is sent half-duplex, chunk by chunk as it is read. */
   readonly body?: BodyInit | ReadableStream<Uint8Array>;
   /** Until the status arrives. */
@@ -243,6 +245,7 @@ export class HttpTransport {
         headers: { ...request.headers },
         ...(body !== undefined ? { body: body as BodyInit } : {}),
         ...(isStream && this.streamRequestBodies ? { duplex: 'half' } : {}),
+        ...(request.redirect ? { redirect: request.redirect } : {}),
         signal: controller.signal,
       };
       response = await Promise.race([this.fetchFn(request.url, init), stopped]);

@@ -3,10 +3,9 @@ import { buildInfo } from '../buildInfo';
 import { createPlatform } from '../platform';
 import { WebSystemUi } from '../platform/web/webSystemUi';
 import '../shell/theme/theme.css';
-import type { AppServices } from '../shell/appServices';
-import { AppServicesContext, useAppServices } from '../shell/AppServicesContext';
-import { createAppServices } from '../shell/createAppServices';
-import { setLegalDocumentLauncher } from '../shell/legalDocuments';
+import type { AppServices } from '../shell/scopes/appServices';
+import { AppServicesContext, useAppServices } from '../shell/scopes/AppServicesContext';
+import { createAppServices } from '../shell/scopes/createAppServices';
 import { AppUpdatePrompts, UPDATE_REQUIRED_TEXT } from '../shell/update/appUpdatePrompts';
 import { updateFailureText } from '../shell/update/appUpdateService';
 import { registerWebAppUpdateChannel } from '../shell/update/webAppUpdateChannel';
@@ -35,7 +34,6 @@ export default function AppUpdateDevPage() {
         versionName: buildInfo.versionName,
         versionCode: buildInfo.versionCode,
       });
-      setLegalDocumentLauncher(platform.urlLauncher);
       const built = createAppServices({
         platform,
         systemUi: new WebSystemUi(),

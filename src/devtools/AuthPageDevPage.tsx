@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AuthPage } from '../account/login/AuthPage';
 import type { LegalDocument } from '../account/login/authPageController';
+import { AuthService } from '../backend/auth/authService';
 import type { AuthSession } from '../backend/auth/userRecords';
 import { buildInfo } from '../buildInfo';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -13,7 +14,7 @@ import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../ui';
 
 interface Device {
   readonly preferences: KeyValueStore;
-  readonly settings: SettingsStore;
+  readonly auth: AuthService;
 }
 
 /**
@@ -24,22 +25,19 @@ interface Device {
 export default function AuthPageDevPage() {
   const [device, setDevice] = useState<Device>();
   useEffect(() => {
-    void createWebKeyValueStore().then((preferences) =>
-      setDevice({
+    void createWebKeyValueStore().then((preferences) => {
+      const settings = new SettingsStore({
         preferences,
-        settings: new SettingsStore({
-          preferences,
-          files: new OpfsAppFiles(),
-          defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
-        }),
-      }),
-    );
+        files: new OpfsAppFiles(),
+        defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
+      });
+      setDevice({ preferences, auth: new AuthService(settings, preferences, new WebSecureStore()) });
+    });
   }, []);
   return device ? <DevAuthRoot device={device} /> : null;
 }
 
 const params = new URLSearchParams(window.location.search);
-const secureStore = new WebSecureStore();
 const launcher = new WebUrlLauncher();
 const legalAddress: Record<LegalDocument, string> = {
   userAgreement: `${window.location.origin}/user-agreement.html`,
@@ -61,9 +59,8 @@ function DevAuthRoot({ device }: { readonly device: Device }) {
         name: 'auth',
         build: () => (
           <AuthPage
-            store={device.settings}
+            auth={device.auth}
             preferences={device.preferences}
-            secureStore={secureStore}
             openLegalDocument={openLegalDocument}
             onAuthenticated={async (session) => {
               await new Promise((resolve) => setTimeout(resolve, 300));

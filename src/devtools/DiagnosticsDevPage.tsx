@@ -5,7 +5,7 @@ import { DiagnosticsConsentCard } from '../shell/diagnostics/DiagnosticsConsentC
 import { showDiagnosticsConsentDialog } from '../shell/diagnostics/DiagnosticsConsentDialog';
 import { DiagnosticsDeliveryService } from '../shell/diagnostics/diagnosticsDeliveryService';
 import { StabilityErrorBoundary } from '../shell/diagnostics/StabilityErrorBoundary';
-import { AppStabilityDiagnostics } from '../shell/diagnostics/stabilityRecorder';
+import { StabilityRecorder } from '../shell/diagnostics/stabilityRecorder';
 import { AppNavigator, Button, PageScaffold, SnackBarController, UiRoot, u, useNavigator } from '../ui';
 
 /**
@@ -14,31 +14,36 @@ import { AppNavigator, Button, PageScaffold, SnackBarController, UiRoot, u, useN
  */
 export default function DiagnosticsDevPage() {
   const [platform, setPlatform] = useState<Platform>();
+  const [recorder] = useState(() => new StabilityRecorder());
   useEffect(() => {
     void createWebPlatform().then((created) => {
-      AppStabilityDiagnostics.install({
-        files: created.files,
-        channels: created.channels,
-        errorTarget: window,
-      });
+      recorder.provide({ files: created.files, channels: created.channels });
+      recorder.install(window);
       setPlatform(created);
     });
-  }, []);
-  return platform ? <DiagnosticsDevUi platform={platform} /> : null;
+  }, [recorder]);
+  return platform ? <DiagnosticsDevUi platform={platform} recorder={recorder} /> : null;
 }
 
-function DiagnosticsDevUi({ platform }: { readonly platform: Platform }) {
+interface DevProps {
+  readonly platform: Platform;
+  readonly recorder: StabilityRecorder;
+}
+
+function DiagnosticsDevUi({ platform, recorder }: DevProps) {
   // A bound delivery with nowhere to send to: the card's switch works, nothing leaves the page.
   const [delivery] = useState(
     () =>
       new DiagnosticsDeliveryService({
         files: platform.files,
         preferences: platform.preferences,
+        recorder,
         fetch: () => Promise.reject(new TypeError('offline')),
       }),
   );
   const [navigator] = useState(
-    () => new AppNavigator({ name: 'home', build: () => <DevHome delivery={delivery} /> }),
+    () =>
+      new AppNavigator({ name: 'home', build: () => <DevHome delivery={delivery} recorder={recorder} /> }),
   );
   const [snackBar] = useState(() => new SnackBarController());
   useEffect(() => {
@@ -52,7 +57,13 @@ function Scoreboard({ broken }: { readonly broken: boolean }) {
   return <p data-key="dev-scoreboard">记分板正常</p>;
 }
 
-function DevHome({ delivery }: { readonly delivery: DiagnosticsDeliveryService }) {
+function DevHome({
+  delivery,
+  recorder,
+}: {
+  readonly delivery: DiagnosticsDeliveryService;
+  readonly recorder: StabilityRecorder;
+}) {
   const navigator = useNavigator();
   const [count, setCount] = useState(0);
   const [broken, setBroken] = useState(false);
@@ -65,7 +76,10 @@ function DevHome({ delivery }: { readonly delivery: DiagnosticsDeliveryService }
         <Button dataKey="dev-break-view" onPress={() => setBroken(true)}>
           让记分板出错
         </Button>
-        <StabilityErrorBoundary fallback={<p data-key="dev-view-failed">记分板出错了</p>}>
+        <StabilityErrorBoundary
+          record={(kind, error, stack) => recorder.record(kind, error, stack)}
+          fallback={<p data-key="dev-view-failed">记分板出错了</p>}
+        >
           <Scoreboard broken={broken} />
         </StabilityErrorBoundary>
         <Button
@@ -82,10 +96,7 @@ function DevHome({ delivery }: { readonly delivery: DiagnosticsDeliveryService }
         >
           未处理的拒绝
         </Button>
-        <Button
-          dataKey="dev-export"
-          onPress={() => void AppStabilityDiagnostics.exportReport().then(setReport)}
-        >
+        <Button dataKey="dev-export" onPress={() => void recorder.exportReport().then(setReport)}>
           导出本机诊断摘要
         </Button>
         <Button

@@ -2,12 +2,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../ui';
-import { AppStabilityDiagnostics } from './diagnostics/stabilityRecorder';
+import type { ReactNode } from 'react';
+import { StabilityRecorder } from './diagnostics/stabilityRecorder';
+import type { AppServices } from './scopes/appServices';
+import { AppServicesContext } from './scopes/AppServicesContext';
 import { wrapRouteInBoundary } from './RouteFailure';
 
 function Counter() {
   const [count, setCount] = useState(0);
   return <button onClick={() => setCount(count + 1)}>{`home ${count}`}</button>;
+}
+
+/** The boundaries read nothing of the app's services but the recorder. */
+function withRecorder(recorder: StabilityRecorder, view: ReactNode) {
+  const services = { diagnostics: { recorder } } as unknown as AppServices;
+  return <AppServicesContext.Provider value={services}>{view}</AppServicesContext.Provider>;
 }
 
 function Broken(): never {
@@ -16,10 +25,16 @@ function Broken(): never {
 
 describe('a page that fails to render', () => {
   it('is recorded and replaced by a way back, and the page below keeps its state', () => {
-    const record = vi.spyOn(AppStabilityDiagnostics, 'record').mockResolvedValue();
+    const recorder = new StabilityRecorder();
+    const record = vi.spyOn(recorder, 'record').mockResolvedValue();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const navigator = new AppNavigator({ name: 'home', build: () => <Counter /> });
-    render(<NavigatorView navigator={navigator} motion={false} wrapRoute={wrapRouteInBoundary} />);
+    render(
+      withRecorder(
+        recorder,
+        <NavigatorView navigator={navigator} motion={false} wrapRoute={wrapRouteInBoundary} />,
+      ),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
 
     act(() => void navigator.push({ name: 'broken', build: () => <Broken /> }));
@@ -33,10 +48,16 @@ describe('a page that fails to render', () => {
   });
 
   it('on the first page offers to start the app again instead of leaving', () => {
-    vi.spyOn(AppStabilityDiagnostics, 'record').mockResolvedValue();
+    const recorder = new StabilityRecorder();
+    vi.spyOn(recorder, 'record').mockResolvedValue();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const navigator = new AppNavigator({ name: 'home', build: () => <Broken /> });
-    render(<NavigatorView navigator={navigator} motion={false} wrapRoute={wrapRouteInBoundary} />);
+    render(
+      withRecorder(
+        recorder,
+        <NavigatorView navigator={navigator} motion={false} wrapRoute={wrapRouteInBoundary} />,
+      ),
+    );
     expect(screen.getByRole('button', { name: '重新加载' })).toBeDefined();
     vi.restoreAllMocks();
   });

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { SystemOverlayStyle } from '../platform/systemUi';
-import { useSystemOverlayStyle } from './AppServicesContext';
+import { useSystemOverlayStyle } from './scopes/AppServicesContext';
 
 export const SPLASH_SHOW_MS = 2_000;
 export const SPLASH_FADE_MS = 180;

@@ -8,9 +8,9 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import type { SystemOverlayStyle, SystemUi } from '../platform/systemUi';
 import { SettingsStore } from '../training/settings/settingsStore';
-import type { AppServices } from './appServices';
-import { AppServicesContext, useSystemOverlayStyle } from './AppServicesContext';
-import { createAppServices } from './createAppServices';
+import type { AppServices } from './scopes/appServices';
+import { AppServicesContext, useSystemOverlayStyle } from './scopes/AppServicesContext';
+import { createAppServices } from './scopes/createAppServices';
 import { StartupSplash } from './StartupSplash';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './theme/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
@@ -197,13 +197,12 @@ describe('software introduction gate', () => {
         key === INTRO_KEY ? Promise.reject(new Error('disk full')) : preferences.setString(key, value),
     });
     try {
-      const createDeviceSettings = () =>
-        new SettingsStore({
-          preferences: failing,
-          files: services.platform.files,
-          defaultBackendBaseUrl: 'http://127.0.0.1:9',
-        });
-      const withFailing = { ...services, createDeviceSettings };
+      const deviceSettings = new SettingsStore({
+        preferences: failing,
+        files: services.platform.files,
+        defaultBackendBaseUrl: 'http://127.0.0.1:9',
+      });
+      const withFailing = { ...services, deviceSettings };
       render(<VelmoraApp services={withFailing} withoutHistory />);
       await goToLastIntroductionPage();
       const finish = byKey('software-introduction-finish') as HTMLButtonElement;

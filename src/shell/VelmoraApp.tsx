@@ -2,15 +2,13 @@ import './theme/theme.css';
 import './shell.css';
 import { useEffect, useState } from 'react';
 import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../ui';
-import { appShellPromptRoutes } from './appShellPromptRoutes';
-import type { AppServices } from './appServices';
-import { AppServicesContext } from './AppServicesContext';
+import type { AppServices } from './scopes/appServices';
+import { AppServicesContext } from './scopes/AppServicesContext';
 import { AppSystemNavigationBoundary } from './AppSystemNavigationBoundary';
 import { StabilityErrorBoundary } from './diagnostics/StabilityErrorBoundary';
 import { HomeShell } from './home/HomeShell';
 import { RouteFailure, wrapRouteInBoundary } from './RouteFailure';
 import { SoftwareIntroductionGate } from './introduction/SoftwareIntroductionGate';
-import { targetCameraNavigatorKey } from './rootNavigatorKey';
 import { StartupSplash } from './StartupSplash';
 
 export interface VelmoraAppProps {
@@ -19,7 +17,7 @@ export interface VelmoraAppProps {
   readonly withoutHistory?: boolean;
 }
 
-function createRootNavigator(): AppNavigator {
+function createRootNavigator(services: AppServices): AppNavigator {
   const navigator = new AppNavigator({
     name: 'home',
     build: () => (
@@ -28,7 +26,7 @@ function createRootNavigator(): AppNavigator {
       </SoftwareIntroductionGate>
     ),
   });
-  navigator.addObserver(appShellPromptRoutes());
+  navigator.addObserver(services.promptRoutes);
   return navigator;
 }
 
@@ -37,10 +35,10 @@ function createRootNavigator(): AppNavigator {
  * and the start-up splash; its first page is the introduction gate in front of the home shell.
  */
 export function VelmoraApp({ services, withoutHistory = false }: VelmoraAppProps) {
-  const [navigator] = useState(createRootNavigator);
+  const [navigator] = useState(() => createRootNavigator(services));
   const [snackBar] = useState(() => new SnackBarController());
 
-  useEffect(() => targetCameraNavigatorKey.attach(navigator), [navigator]);
+  useEffect(() => services.rootNavigator.attach(navigator), [navigator, services]);
   useEffect(() => navigator.attachBackButton(services.platform.backButton), [navigator, services]);
   useEffect(
     () => (withoutHistory ? undefined : navigator.attachHistory(windowHistory())),

@@ -40,11 +40,3 @@ export class PageRouteObserver implements RouteObserver {
     this.subscribers.delete(route);
   }
 }
-
-let shared: PageRouteObserver | undefined;
-
-/** The one route observer of the app: the root navigator's, used by the start-up prompts. */
-export function appShellPromptRoutes(): PageRouteObserver {
-  shared ??= new PageRouteObserver();
-  return shared;
-}

@@ -29,5 +29,11 @@ describe('decoded image cache', () => {
     cache.clear();
     expect(cache.sizeBytes).toBe(0);
     expect(cache.size).toBe(0);
+
+    cache.setBudget(100);
+    cache.put('d', image(30, closed, 'd'));
+    cache.release();
+    expect(closed.at(-1)).toBe('d');
+    expect(cache.size).toBe(0);
   });
 });

@@ -68,23 +68,15 @@ export class DecodedImageCache<T extends DecodedImage = DecodedImage> {
     for (const key of [...this.entries.keys()]) this.evict(key);
   }
 
+  /** Frees every decoded image when the app leaves the foreground. */
+  release(): void {
+    if (this.entries.size > 0) this.clear();
+  }
+
   private trim(): void {
     for (const key of this.entries.keys()) {
       if (this.bytes <= this.budget) return;
       this.evict(key);
     }
   }
-}
-
-/** The one cache of the process. */
-export const decodedImageCache = new DecodedImageCache();
-
-/** Caps the decoded-image cache at 64 MiB (start-up). */
-export function configureImageCacheBudget(): void {
-  decodedImageCache.setBudget(IMAGE_CACHE_BUDGET_BYTES);
-}
-
-/** Frees every decoded image when the app leaves the foreground. */
-export function releaseDecodedImageCache(): void {
-  if (decodedImageCache.size > 0) decodedImageCache.clear();
 }

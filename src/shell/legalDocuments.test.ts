@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordingUrlLauncher } from '../platform/node/testDoubles';
 import {
-  launchLegalDocument,
+  LegalDocuments,
   miitFilingUri,
   officialWebsiteUri,
   privacyPolicyUri,
-  setLegalDocumentLauncher,
   userAgreementUri,
 } from './legalDocuments';
-
-afterEach(() => setLegalDocumentLauncher(undefined));
 
 describe('legal documents', () => {
   it('are four HTTPS addresses, three of them on the product site', () => {
@@ -29,12 +26,12 @@ describe('legal documents', () => {
 
   it('open through the platform launcher, and fail with the address when nothing opens them', async () => {
     const launcher = new RecordingUrlLauncher();
-    setLegalDocumentLauncher(launcher);
-    await launchLegalDocument(privacyPolicyUri);
+    const documents = new LegalDocuments(launcher);
+    await documents.launch(privacyPolicyUri);
     expect(launcher.opened).toEqual([privacyPolicyUri]);
 
     launcher.canOpen = false;
-    await expect(launchLegalDocument(userAgreementUri)).rejects.toThrow(
+    await expect(documents.launch(userAgreementUri)).rejects.toThrow(
       `Unable to open legal document: ${userAgreementUri}`,
     );
   });

@@ -15,15 +15,13 @@ export class LegalDocumentLaunchError extends Error {
   override readonly name = 'LegalDocumentLaunchError';
 }
 
-let launcher: UrlLauncher | undefined;
+/** Opens the legal documents and the product site in the system browser. */
+export class LegalDocuments {
+  constructor(private readonly launcher: UrlLauncher | undefined) {}
 
-/** The composition root hands over the platform's URL launcher once at start-up. */
-export function setLegalDocumentLauncher(urlLauncher: UrlLauncher | undefined): void {
-  launcher = urlLauncher;
-}
-
-/** Opens a legal document (or the official site) in the system browser; fails when nothing opened it. */
-export async function launchLegalDocument(address: string): Promise<void> {
-  const opened = launcher ? await launcher.open(address) : false;
-  if (!opened) throw new LegalDocumentLaunchError(`Unable to open legal document: ${address}`);
+  /** Opens a legal document (or the official site); fails when nothing opened it. */
+  async launch(address: string): Promise<void> {
+    const opened = this.launcher ? await this.launcher.open(address) : false;
+    if (!opened) throw new LegalDocumentLaunchError(`Unable to open legal document: ${address}`);
+  }
 }

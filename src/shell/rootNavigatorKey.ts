@@ -16,9 +16,3 @@ export class NavigatorKey {
     };
   }
 }
-
-/**
- * The root navigator of the app, which holds every page and dialog. The square target camera
- * opens through it so that it covers the whole app.
- */
-export const targetCameraNavigatorKey = new NavigatorKey();

@@ -17,17 +17,18 @@ import { ShellMessages } from '../shell/home/shellErrors';
  * shell went away right after it); false otherwise. Never fails towards its caller.
  */
 export async function syncCloudData(shell: ShellContext, options: SyncRunOptions = {}): Promise<boolean> {
-  const { syncService, accountStore, session } = shell.state;
-  if (!syncService || !accountStore || !session) return false;
+  const { account, session } = shell.state;
+  if (!account || !session) return false;
+  const accountStore = account.settings;
   const token = session.accessToken;
   const sameLogin = (): boolean =>
-    shell.shown && shell.state.syncService === syncService && tokenIsCurrent(shell, token);
+    shell.shown && shell.state.account === account && tokenIsCurrent(shell, token);
 
   await shell.queue.tail;
   if (!sameLogin()) return false;
   try {
     if (options.refreshAccountProfile && !session.user.reviewOnly) {
-      const refreshed = await shell.authService().refreshSession(session);
+      const refreshed = await shell.auth.refreshSession(session);
       if (!shell.shown || !tokenIsCurrent(shell, token)) return false;
       await restoreCloudProfileAssets(shell, accountStore, refreshed);
       const avatarPath = await avatarPathFor(accountStore, refreshed.user.profile);
@@ -42,7 +43,7 @@ export async function syncCloudData(shell: ShellContext, options: SyncRunOptions
       if (changed) shell.update((state) => ({ ...state, session: refreshed, avatarPath }));
     }
 
-    const result = await syncService.synchronize();
+    const result = await account.sync.synchronize();
     if (!shell.shown) return true;
     if (!sameLogin()) return false;
     const points = result.points;

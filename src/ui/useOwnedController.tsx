@@ -1,6 +1,4 @@
-import { useEffect, useState } from 'react';
-
-const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * A controller made once for the component's life and disposed when it unmounts. The dispose
@@ -8,14 +6,12 @@ const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
  */
 export function useOwnedController<T extends { dispose(): void }>(create: () => T): T {
   const [controller] = useState(create);
+  const pendingDisposal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    clearTimeout(pendingDisposals.get(controller));
-    pendingDisposals.delete(controller);
+    clearTimeout(pendingDisposal.current);
+    pendingDisposal.current = undefined;
     return () => {
-      pendingDisposals.set(
-        controller,
-        setTimeout(() => controller.dispose(), 0),
-      );
+      pendingDisposal.current = setTimeout(() => controller.dispose(), 0);
     };
   }, [controller]);
   return controller;

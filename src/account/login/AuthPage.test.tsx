@@ -2,13 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import type { AuthSession } from '../../backend/auth/userRecords';
 import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
-import { MemorySecureStore } from '../../platform/node/memorySecureStore';
-import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import type { SystemUi } from '../../platform/systemUi';
-import type { AppServices } from '../../shell/appServices';
-import { AppServicesContext } from '../../shell/AppServicesContext';
+import type { AppServices } from '../../shell/scopes/appServices';
+import { AppServicesContext } from '../../shell/scopes/AppServicesContext';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../../shell/theme/systemOverlayStyles';
-import { SettingsStore } from '../../training/settings/settingsStore';
 import { AppNavigator, SnackBarController, UiRoot } from '../../ui';
 import { AuthPage, consentShakeKeyframes } from './AuthPage';
 import type { LegalDocument } from './authPageController';
@@ -18,11 +15,6 @@ async function renderPage(
   options: { activate?: (session: AuthSession) => Promise<void>; services?: AppServices } = {},
 ) {
   const preferences = await createMemoryKeyValueStore();
-  const settings = new SettingsStore({
-    preferences,
-    files: new NodeAppFiles('/tmp/tolvane-auth-page-test'),
-    defaultBackendBaseUrl: 'http://127.0.0.1:1',
-  });
   const auth = new ScriptedAuthService();
   const activated: AuthSession[] = [];
   const opened: LegalDocument[] = [];
@@ -30,10 +22,8 @@ async function renderPage(
     name: 'auth',
     build: () => (
       <AuthPage
-        store={settings}
+        auth={auth}
         preferences={preferences}
-        secureStore={new MemorySecureStore()}
-        createAuthService={() => auth}
         openLegalDocument={(document) => {
           opened.push(document);
           return Promise.reject(new Error('no browser'));

@@ -1,13 +1,10 @@
 import './authPage.css';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { AuthService } from '../../backend/auth/authService';
 import type { AuthSession } from '../../backend/auth/userRecords';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import type { SecureStore } from '../../platform/secureStore';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
-import { useSystemOverlayStyle } from '../../shell/AppServicesContext';
-import { launchLegalDocument, privacyPolicyUri, userAgreementUri } from '../../shell/legalDocuments';
-import type { SettingsStore } from '../../training/settings/settingsStore';
+import { useLegalDocuments, useSystemOverlayStyle } from '../../shell/scopes/AppServicesContext';
+import { privacyPolicyUri, userAgreementUri } from '../../shell/legalDocuments';
 import { classNames, keyProps } from '../../ui/keys';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';
@@ -32,18 +29,14 @@ import type { IntervalTimers } from './resendCountdown';
 import { useOwnedController } from '../../ui/useOwnedController';
 
 export interface AuthPageProps {
-  /** The device-wide settings store; only handed to the login service and the reset dialog. */
-  readonly store: SettingsStore;
+  /** The login service (`AppServices.auth`), also used by the reset dialog. */
+  readonly auth: SignInAuthService;
   /** The shell's account activation; the page waits for it and shows its failure. */
   readonly onAuthenticated: (session: AuthSession) => Promise<void>;
   /** The device preferences: the saved login and the remembered number live there. */
   readonly preferences: KeyValueStore;
-  /** Where the login service keeps the access token. */
-  readonly secureStore: SecureStore;
   /** Opens the user agreement or the privacy policy; fails when it cannot. By default in the system browser. */
   readonly openLegalDocument?: (document: LegalDocument) => Promise<void>;
-  /** A fresh login service for each operation; by default one on `store`. */
-  readonly createAuthService?: () => SignInAuthService;
   readonly timers?: IntervalTimers;
 }
 
@@ -56,9 +49,6 @@ const legalDocumentAddress: Readonly<Record<LegalDocument, string>> = {
   userAgreement: userAgreementUri,
   privacyPolicy: privacyPolicyUri,
 };
-
-const openLegalDocumentInBrowser = (document: LegalDocument): Promise<void> =>
-  launchLegalDocument(legalDocumentAddress[document]);
 
 /** The page's bars: transparent status bar and a navigation bar in the art's bottom colour. */
 const AUTH_OVERLAY_STYLE: SystemOverlayStyle = {
@@ -93,9 +83,8 @@ export function AuthPage(props: AuthPageProps) {
   useEffect(() => {
     latest.current = props;
   });
-  const makeService = (): SignInAuthService =>
-    latest.current.createAuthService?.() ??
-    new AuthService(latest.current.store, latest.current.preferences, latest.current.secureStore);
+  const legalDocuments = useLegalDocuments();
+  const makeService = (): SignInAuthService => latest.current.auth;
 
   const page = useOwnedController(
     () =>
@@ -104,7 +93,9 @@ export function AuthPage(props: AuthPageProps) {
         preferences: props.preferences,
         onAuthenticated: (session) => latest.current.onAuthenticated(session),
         openLegalDocument: (document) =>
-          (latest.current.openLegalDocument ?? openLegalDocumentInBrowser)(document),
+          latest.current.openLegalDocument
+            ? latest.current.openLegalDocument(document)
+            : legalDocuments.launch(legalDocumentAddress[document]),
         timers: props.timers,
       }),
   );

@@ -1,5 +1,6 @@
 import { BackendAuthenticationException } from '../../backend/backendErrors';
 import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AccountServices } from '../scopes/accountServices';
 import { showCloudSyncWarningAfterBuild } from '../../sync/syncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
@@ -15,7 +16,7 @@ import { restoreWorkingTraining } from '../home/shellState';
 export async function activateAccount(shell: ShellContext, given: AuthSession): Promise<void> {
   let session = given;
   try {
-    session = await shell.authService().refreshSession(given);
+    session = await shell.auth.refreshSession(given);
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
       await shell.invalidateAuthSession(given);
@@ -26,15 +27,28 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
 
   const userId = session.user.id.trim();
   if (userId === '') throw new ShellStateError(ShellMessages.missingUserId);
-  const store = shell.deviceStore.forUser(userId);
-  await shell.repository.activateUser(userId);
+  const account = shell.accounts.create(session);
+  try {
+    await takeAccount(shell, session, account);
+  } finally {
+    // an activation that gave up leaves no scope behind
+    if (shell.accounts.value !== account) account.dispose();
+  }
+}
+
+async function takeAccount(
+  shell: ShellContext,
+  session: AuthSession,
+  account: AccountServices & { dispose(): void },
+): Promise<void> {
+  const store = account.settings;
+  await shell.repository.activateUser(account.userId);
   if (!session.user.reviewOnly) await store.claimLegacyAccountData();
   await restoreCloudProfileAssets(shell, store, session);
 
-  const syncService = shell.createSyncService(session, store);
   let syncFailure: unknown;
   try {
-    await syncService.synchronize();
+    await account.sync.synchronize();
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
       await shell.invalidateAuthSession(session);
@@ -54,13 +68,13 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
   const activeSession = await shell.repository.loadActiveSession();
   if (!shell.shown) return;
 
+  shell.accounts.activate(account);
   shell.update((state) => {
     const restored = restoreWorkingTraining(state, activeSession);
     return {
       ...restored,
       session,
-      accountStore: store,
-      syncService,
+      account,
       defaultGroupSize,
       defaultSettings,
       currentBow,
@@ -72,7 +86,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
       unreadNotices: 0,
     };
   });
-  shell.internals.pendingBinding = bindDiagnostics(shell, session);
+  void bindDiagnostics(shell, session);
   void shell.refreshTodayTrainingRanking();
   void shell.refreshLeaderboardNotifications();
   if (syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, syncFailure);

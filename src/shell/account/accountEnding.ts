@@ -12,7 +12,7 @@ async function cancelReminders(shell: ShellContext): Promise<void> {
 }
 
 function clearCurrentReview(shell: ShellContext): Promise<void> {
-  return clearCurrentReviewData(shell.platform.files, shell.repository, shell.state.accountStore);
+  return clearCurrentReviewData(shell.files, shell.repository, shell.state.account?.settings);
 }
 
 /**
@@ -20,29 +20,23 @@ function clearCurrentReview(shell: ShellContext): Promise<void> {
  * once, and a late failure of an earlier login leaves the current one alone.
  */
 export async function invalidateAuthSession(shell: ShellContext, session: AuthSession): Promise<void> {
-  const { internals } = shell;
-  if (internals.invalidationRunning) return;
-  if (internals.invalidatedTokens.has(session.accessToken)) return;
-  internals.invalidatedTokens.add(session.accessToken);
+  if (!shell.invalidations.claim(session.accessToken)) return;
   const current = shell.state.session;
   if (current && current.accessToken !== session.accessToken) return;
-
-  internals.invalidationRunning = true;
-  try {
+  await shell.invalidations.run(async () => {
     await unbindDiagnostics(shell);
-    await shell.authService().clearLocalSession();
+    await shell.auth.clearLocalSession();
     await cancelReminders(shell);
     if (session.user.reviewOnly) await clearCurrentReview(shell);
     shell.repository.deactivateUser();
+    shell.accounts.end();
     if (!shell.shown) return;
     shell.popToFirstRoute();
     shell.update(resetAccountState);
     shell.afterNextFrame(() => {
       if (shell.shown && !shell.state.session) shell.showSnack(ShellMessages.sessionInvalidated);
     });
-  } finally {
-    internals.invalidationRunning = false;
-  }
+  });
 }
 
 /** Signs out after a last flush and sync. Shows no message and leaves the routes as they are. */
@@ -51,10 +45,11 @@ export async function logout(shell: ShellContext): Promise<void> {
   await unbindDiagnostics(shell);
   await shell.flushDraftPersistenceAndSync();
   if (!remembered || !shell.state.session) return;
-  await shell.authService().logout(remembered.accessToken);
+  await shell.auth.logout(remembered.accessToken);
   await cancelReminders(shell);
   if (remembered.user.reviewOnly) await clearCurrentReview(shell);
   shell.repository.deactivateUser();
+  shell.accounts.end();
   if (shell.shown) shell.update(resetAccountState);
 }
 
@@ -63,11 +58,11 @@ export async function logout(shell: ShellContext): Promise<void> {
  * all local data and shows "注销失败：" with the server's message.
  */
 export async function deleteAccount(shell: ShellContext): Promise<void> {
-  const { session, accountStore } = shell.state;
-  if (!session || !accountStore) return;
+  const { session, account } = shell.state;
+  if (!session || !account) return;
   await shell.queue.tail;
   try {
-    await shell.authService().deleteAccount(session);
+    await shell.auth.deleteAccount(session);
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
       await shell.invalidateAuthSession(session);
@@ -81,8 +76,9 @@ export async function deleteAccount(shell: ShellContext): Promise<void> {
   }
   await unbindDiagnostics(shell);
   await cancelReminders(shell);
-  await clearDeletedAccountData(shell.platform.files, shell.repository, accountStore, session.user.id.trim());
+  await clearDeletedAccountData(shell.files, shell.repository, account.settings, session.user.id.trim());
   shell.repository.deactivateUser();
+  shell.accounts.end();
   if (!shell.shown) return;
   shell.popToFirstRoute();
   shell.update(resetAccountState);
@@ -92,6 +88,6 @@ export async function deleteAccount(shell: ShellContext): Promise<void> {
 export async function discardReviewSession(shell: ShellContext): Promise<void> {
   const session = shell.state.session;
   if (!session?.user.reviewOnly) return;
-  await shell.authService().logout(session.accessToken);
+  await shell.auth.logout(session.accessToken);
   await clearCurrentReview(shell);
 }

@@ -1,35 +1,29 @@
 import type { AuthSession } from '../../backend/auth/userRecords';
 import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 
-/** Foreground until a lifecycle state says otherwise. */
-export function isForeground(shell: ShellContext): boolean {
-  const state = shell.internals.lifecycleState;
-  return state === undefined || state === 'resumed';
-}
-
 /**
  * Binds the diagnostics delivery to the session's account. An unbinding (or another login)
  * meanwhile overtakes it: it checks after every wait and gives up. Never fails.
  */
 export async function bindDiagnostics(shell: ShellContext, session: AuthSession): Promise<void> {
-  const generation = shell.internals.diagnosticsGeneration;
+  const generation = shell.diagnosticsGeneration.value;
   const stillWanted = (): boolean =>
     shell.shown &&
-    shell.internals.diagnosticsGeneration === generation &&
+    shell.diagnosticsGeneration.value === generation &&
     tokenIsCurrent(shell, session.accessToken);
   try {
     const baseUrl = await shell.deviceStore.loadBackendBaseUrl();
     if (!stillWanted()) return;
     const { user } = session;
     await shell.diagnostics.bindAccount(session.accessToken, baseUrl, user.reviewOnly, user.id);
-    if (stillWanted()) shell.diagnostics.setForeground(isForeground(shell));
+    if (stillWanted()) shell.diagnostics.setForeground(shell.lifecycle.foreground);
   } catch {
     // diagnostics never stand in the way of the account
   }
 }
 
 export async function unbindDiagnostics(shell: ShellContext): Promise<void> {
-  shell.internals.diagnosticsGeneration += 1;
+  shell.diagnosticsGeneration.raise();
   try {
     await shell.diagnostics.unbindAccount();
   } catch {

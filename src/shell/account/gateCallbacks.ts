@@ -23,10 +23,10 @@ async function asUser<T>(shell: ShellContext, session: AuthSession, call: () => 
 
 /** The first-login introduction's start: recorded as done, then the onboarding follows. */
 export async function completeFirstLoginIntro(shell: ShellContext): Promise<void> {
-  const store = shell.state.accountStore;
+  const store = shell.state.account?.settings;
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   await store.completeFirstLoginIntro();
-  if (!shell.shown || shell.state.accountStore !== store) return;
+  if (!shell.shown || shell.state.account?.settings !== store) return;
   shell.update((state) => ({ ...state, firstLoginIntroPending: false, profileOnboardingNeeded: true }));
   shell.services.prompts.schedule();
 }
@@ -35,9 +35,7 @@ export async function completeFirstLoginIntro(shell: ShellContext): Promise<void
 export async function submitNickname(shell: ShellContext, nickname: string): Promise<AuthSession> {
   const session = shell.state.session;
   if (!session) throw new BackendApiException(ShellMessages.loginExpired);
-  const updated = await asUser(shell, session, () =>
-    shell.authService().updateDisplayName(nickname, session),
-  );
+  const updated = await asUser(shell, session, () => shell.auth.updateDisplayName(nickname, session));
   if ((updated.user.displayName ?? '').trim() === '') throw nicknameUnderReview();
   if (shell.shown) {
     shell.update((state) => ({ ...state, session: updated }));
@@ -50,9 +48,7 @@ export async function submitNickname(shell: ShellContext, nickname: string): Pro
 export async function reviewNickname(shell: ShellContext, nickname: string): Promise<string> {
   const session = shell.state.session;
   if (!session) throw new BackendApiException(ShellMessages.loginExpired);
-  const updated = await asUser(shell, session, () =>
-    shell.authService().updateDisplayName(nickname, session),
-  );
+  const updated = await asUser(shell, session, () => shell.auth.updateDisplayName(nickname, session));
   const accepted = (updated.user.displayName ?? '').trim();
   if (accepted === '' || (accepted !== nickname.trim() && !isProfileFallbackNickname(accepted))) {
     throw nicknameUnderReview();
@@ -70,7 +66,7 @@ export async function uploadAvatar(
   bytes: Uint8Array,
   fileName: string,
 ): Promise<string> {
-  const client = shell.newClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
+  const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
   try {
     return await shell.services.avatars.upload(client, fileName, bytes);
   } finally {
@@ -97,7 +93,8 @@ export async function completeProfileOnboarding(
   avatarBytes: Uint8Array | undefined,
   fileName: string,
 ): Promise<UserProfile> {
-  const { session, accountStore: store } = shell.state;
+  const { session } = shell.state;
+  const store = shell.state.account?.settings;
   if (!session || !store) throw new ShellStateError(ShellMessages.loginExpired);
   let sent = profile;
   if (!avatarBytes || profile.avatarSha256 !== undefined) {
@@ -108,7 +105,7 @@ export async function completeProfileOnboarding(
       : await uploadAvatar(shell, session, avatarBytes, fileName);
     sent = profile.copyWith({ avatarType: 'custom', avatarSha256: sha256 });
   }
-  const updated = await shell.authService().updateUserProfile(displayName, sent, session);
+  const updated = await shell.auth.updateUserProfile(displayName, sent, session);
   const stored = updated.user.profile ?? sent;
   await store.completeProfileOnboarding(stored);
   const avatarPath = await avatarPathFor(store, stored);

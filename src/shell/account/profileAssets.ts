@@ -29,7 +29,7 @@ export async function restoreCloudProfileAssets(
   if (profile.avatarType !== 'custom') return;
   if ((await avatarPathFor(store, profile)) !== undefined) return;
   try {
-    const client = shell.newClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
+    const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
     try {
       const bytes = await shell.services.avatars.download(client);
       await store.saveProfileAvatarBytes(bytes);

@@ -4,21 +4,19 @@ import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import { useListenable } from '../../ui/useListenable';
 import { showDiagnosticsConsentDialog } from './DiagnosticsConsentDialog';
-import { DiagnosticsDeliveryService } from './diagnosticsDeliveryService';
+import type { DiagnosticsDeliveryService } from './diagnosticsDeliveryService';
 
 export const CONSENT_SAVE_FAILED = '已停止本次发送，但设置未能保存，请重试';
 export const CONSENT_ENABLED = '已开启故障报告，可随时关闭';
 export const CONSENT_DISABLED = '已关闭故障报告，待发送记录已清除';
 
 export interface DiagnosticsConsentCardProps {
-  /** The process-wide delivery service unless a test hands in another. */
-  readonly delivery?: DiagnosticsDeliveryService;
+  /** The process-wide delivery (`useAppServices().diagnostics.delivery`). */
+  readonly delivery: DiagnosticsDeliveryService;
 }
 
 /** The about page's switch for automatic fault reports of the signed-in account. */
-export function DiagnosticsConsentCard({
-  delivery = DiagnosticsDeliveryService.instance,
-}: DiagnosticsConsentCardProps) {
+export function DiagnosticsConsentCard({ delivery }: DiagnosticsConsentCardProps) {
   const state = useListenable(delivery);
   const navigator = useNavigator();
   const snackBar = useSnackBar();

@@ -2,21 +2,23 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { StabilityErrorBoundary } from './StabilityErrorBoundary';
-import { AppStabilityDiagnostics, StabilityRecorder } from './stabilityRecorder';
+import type { AppServices } from '../scopes/appServices';
+import { AppServicesContext } from '../scopes/AppServicesContext';
+import { StabilityRecorder } from './stabilityRecorder';
 
 let recorder: StabilityRecorder;
-let previous: StabilityRecorder;
 
 beforeEach(() => {
   recorder = new StabilityRecorder({ ownOrigins: [] });
-  previous = AppStabilityDiagnostics.useRecorder(recorder);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  AppStabilityDiagnostics.useRecorder(previous);
   vi.restoreAllMocks();
 });
+
+/** The boundary reads nothing of the app's services but the recorder. */
+const withRecorder = (): AppServices => ({ diagnostics: { recorder } }) as unknown as AppServices;
 
 function Scoreboard({ broken }: { broken: boolean }) {
   if (broken) throw new RangeError('分数 13812345678 越界');
@@ -47,7 +49,11 @@ function App() {
 }
 
 it('records a view that throws, shows the fallback and keeps the rest of the app running', async () => {
-  render(<App />);
+  render(
+    <AppServicesContext.Provider value={withRecorder()}>
+      <App />
+    </AppServicesContext.Provider>,
+  );
   fireEvent.click(screen.getByText('出错'));
   expect(screen.getByText('页面出错')).toBeTruthy();
 

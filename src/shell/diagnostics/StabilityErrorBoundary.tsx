@@ -1,6 +1,7 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { VIEW_ERROR_KIND } from './diagnosticSanitizers';
-import { AppStabilityDiagnostics, stackOf } from './stabilityRecorder';
+import { AppServicesContext } from '../scopes/AppServicesContext';
+import { stackOf } from './stabilityRecorder';
 
 export interface StabilityErrorBoundaryProps {
   readonly children?: ReactNode;
@@ -8,7 +9,7 @@ export interface StabilityErrorBoundaryProps {
   readonly fallback?: ReactNode;
   /** A new value renders the children again (e.g. the route that failed was left). */
   readonly resetKey?: unknown;
-  /** Where the failure is recorded; the process-wide recorder by default. */
+  /** Where the failure is recorded; the app's recorder (`AppServices.diagnostics`) by default. */
   readonly record?: (kind: string, error: unknown, stack?: string | null) => Promise<void>;
 }
 
@@ -22,6 +23,8 @@ interface BoundaryState {
  * recorder and shows the fallback in their place, so the rest of the app keeps running.
  */
 export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProps, BoundaryState> {
+  static override contextType = AppServicesContext;
+  declare context: ContextType<typeof AppServicesContext>;
   override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
@@ -36,8 +39,9 @@ export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProp
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const record = this.props.record ?? ((kind, e, stack) => AppStabilityDiagnostics.record(kind, e, stack));
-    void record(VIEW_ERROR_KIND, error, stackOf(error) ?? info.componentStack);
+    const recorder = this.context?.diagnostics.recorder;
+    const record = this.props.record ?? recorder?.record.bind(recorder);
+    void record?.(VIEW_ERROR_KIND, error, stackOf(error) ?? info.componentStack);
   }
 
   override render(): ReactNode {

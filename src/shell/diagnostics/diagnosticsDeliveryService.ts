@@ -1,6 +1,6 @@
 import { parseBackendAddress } from '../../backend/backendAddress';
 import { BackendApiException } from '../../backend/backendErrors';
-import type { FetchFunction } from '../../backend/httpTransport';
+import { HttpTransport, type FetchFunction, type StartTimer } from '../../backend/httpTransport';
 import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../lib/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { KeyValueStore } from '../../platform/keyValueStore';
@@ -28,7 +28,7 @@ import {
   type DiagnosticsTimers,
 } from './diagnosticsRuntime';
 import { BUILD_VERSION_PATTERN } from './nativeSnapshot';
-import { AppStabilityDiagnostics, type StabilitySnapshot } from './stabilityRecorder';
+import { StabilityRecorder, type StabilitySnapshot } from './stabilityRecorder';
 
 export const DELIVERY_FILE = 'stability_delivery_v1.json';
 export const DIAGNOSTICS_REPORT_PATH = '/api/v1/diagnostics/reports';
@@ -127,21 +127,6 @@ const INITIAL_STATE: DiagnosticsDeliveryState = {
  * still current, so an old operation never writes over a newer one.
  */
 export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDeliveryState> {
-  private static configured: DiagnosticsDeliveryCollaborators = {};
-  private static shared: DiagnosticsDeliveryService | undefined;
-
-  /** Sets what the one instance is built with; only before its first use. */
-  static configure(collaborators: DiagnosticsDeliveryCollaborators): void {
-    if (this.shared) throw new Error('DiagnosticsDeliveryService is already in use');
-    this.configured = collaborators;
-  }
-
-  /** The one instance of the process, created on first use. */
-  static get instance(): DiagnosticsDeliveryService {
-    this.shared ??= new DiagnosticsDeliveryService(this.configured);
-    return this.shared;
-  }
-
   private readonly files: AppFiles | undefined;
   private readonly preferences: KeyValueStore | undefined;
   private readonly recorder: DiagnosticsRecorderAccess;
@@ -168,7 +153,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
   private disposed = false;
   private uploadTimer: unknown;
   private periodicTimer: unknown;
-  private abort: AbortController | undefined;
+  private sending: HttpTransport | undefined;
   private fileKnown = false;
   private loading: Promise<void> | undefined;
   private runningFlush: Promise<void> | undefined;
@@ -177,7 +162,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     super(INITIAL_STATE);
     this.files = collaborators.files;
     this.preferences = collaborators.preferences;
-    this.recorder = collaborators.recorder ?? AppStabilityDiagnostics;
+    this.recorder = collaborators.recorder ?? new StabilityRecorder();
     this.fetchFn = collaborators.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.clock = collaborators.now ?? Date.now;
     this.timers = collaborators.timers ?? globalDiagnosticsTimers;
@@ -370,7 +355,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
   override dispose(): void {
     this.disposed = true;
     this.generation++;
-    this.abort?.abort();
+    this.sending?.close();
     this.stopTimers();
     this.accessToken = undefined;
     super.dispose();
@@ -398,7 +383,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
 
   private beginChange(): number {
     this.generation++;
-    this.abort?.abort();
+    this.sending?.close();
     this.stopTimers();
     return this.generation;
   }
@@ -457,10 +442,10 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     const sending = (): boolean => !this.isStale(generation) && this.canSend();
     while (this.reports.length > 0 && sending()) {
       const report = this.reports[0]!;
-      const controller = new AbortController();
-      this.abort = controller;
+      const transport = new HttpTransport({ fetch: this.fetchFn, startTimer: this.startTimer });
+      this.sending = transport;
       try {
-        const answer = await this.post(report, controller);
+        const answer = await this.post(report, transport);
         if (!sending()) return;
         if (answer.status >= 200 && answer.status <= 299) {
           if (!this.acknowledges(answer.body, report)) {
@@ -489,7 +474,8 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
         }
         return;
       } finally {
-        if (this.abort === controller) this.abort = undefined;
+        if (this.sending === transport) this.sending = undefined;
+        transport.close();
       }
     }
   }
@@ -512,46 +498,30 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
   }
 
   /** One POST; redirects are not followed; 10 s for the answer to begin and between body chunks. */
-  private async post(report: DiagnosticReport, controller: AbortController): Promise<PostAnswer> {
-    const within = async <T>(work: Promise<T>): Promise<T> => {
-      let handle: unknown;
-      const timeout = new Promise<never>((_, reject) => {
-        handle = this.timers.setTimeout(() => {
-          controller.abort();
-          reject(new BackendApiException('Diagnostic request timed out'));
-        }, REQUEST_TIMEOUT_MS);
-      });
-      try {
-        return await Promise.race([work, timeout]);
-      } finally {
-        this.timers.clearTimeout(handle);
-      }
-    };
-    const response = await within(
-      this.fetchFn(this.endpoint ?? '', {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.accessToken ?? ''}` },
-        body: JSON.stringify(report),
-        signal: controller.signal,
-      }),
-    );
+  private async post(report: DiagnosticReport, transport: HttpTransport): Promise<PostAnswer> {
+    const response = await transport.open({
+      method: 'POST',
+      url: this.endpoint ?? '',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.accessToken ?? ''}` },
+      body: JSON.stringify(report),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      chunkGapMs: REQUEST_TIMEOUT_MS,
+    });
     const chunks: Uint8Array[] = [];
     let size = 0;
-    const reader = response.body?.getReader();
-    if (reader) {
-      try {
-        for (;;) {
-          const { done, value } = await within(reader.read());
-          if (done) break;
-          size += value.byteLength;
-          if (size > ANSWER_BYTES) throw new BackendApiException('Diagnostic response too large');
-          chunks.push(value);
-        }
-      } catch (error) {
-        void reader.cancel().catch(() => undefined);
-        throw error;
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.byteLength;
+        if (size > ANSWER_BYTES) throw new BackendApiException('Diagnostic response too large');
+        chunks.push(value);
       }
+    } catch (error) {
+      response.abort();
+      throw error;
     }
     const bytes = new Uint8Array(size);
     let offset = 0;
@@ -565,6 +535,12 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
       body: new TextDecoder().decode(bytes),
     };
   }
+
+  /** The transport's countdowns on the delivery's own timers (tests fake them). */
+  private readonly startTimer: StartTimer = (ms, onElapsed) => {
+    const handle = this.timers.setTimeout(onElapsed, ms);
+    return () => this.timers.clearTimeout(handle);
+  };
 
   /** Turns the recorder's records of the current context into queued reports. */
   private collect(snapshot: StabilitySnapshot): void {

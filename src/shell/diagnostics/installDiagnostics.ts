@@ -1,6 +1,12 @@
 import type { Platform } from '../../platform/platform';
 import { DiagnosticsDeliveryService } from './diagnosticsDeliveryService';
-import { AppStabilityDiagnostics, type ErrorHookTarget } from './stabilityRecorder';
+import { StabilityRecorder, type ErrorHookTarget } from './stabilityRecorder';
+
+/** The fault recorder of the process and the delivery that sends its reports. */
+export interface AppDiagnostics {
+  readonly recorder: StabilityRecorder;
+  readonly delivery: DiagnosticsDeliveryService;
+}
 
 /**
  * Start-up wiring of the diagnostics, once per process and before anything can fail: the
@@ -10,13 +16,16 @@ import { AppStabilityDiagnostics, type ErrorHookTarget } from './stabilityRecord
  */
 export function installDiagnostics(
   platform: Pick<Platform, 'files' | 'channels' | 'preferences'>,
-  errorTarget: ErrorHookTarget,
-): void {
-  AppStabilityDiagnostics.install({ files: platform.files, channels: platform.channels, errorTarget });
-  DiagnosticsDeliveryService.configure({
+  errorTarget?: ErrorHookTarget,
+): AppDiagnostics {
+  const recorder = new StabilityRecorder();
+  recorder.provide({ files: platform.files, channels: platform.channels });
+  recorder.install(errorTarget);
+  const delivery = new DiagnosticsDeliveryService({
     files: platform.files,
     preferences: platform.preferences,
-    recorder: AppStabilityDiagnostics,
+    recorder,
   });
-  AppStabilityDiagnostics.uploadHook = () => DiagnosticsDeliveryService.instance.scheduleUpload();
+  recorder.uploadHook = () => delivery.scheduleUpload();
+  return { recorder, delivery };
 }

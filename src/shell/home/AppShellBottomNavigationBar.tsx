@@ -1,6 +1,6 @@
 import type { SystemOverlayStyle } from '../../platform/systemUi';
 import { keyProps } from '../../ui/keys';
-import { useSystemOverlayStyle } from '../AppServicesContext';
+import { useSystemOverlayStyle } from '../scopes/AppServicesContext';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 
 export const TAB_LABELS = ['计分', '统计', '社区', '我的'] as const;

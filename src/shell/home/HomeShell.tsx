@@ -10,12 +10,9 @@ import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import { useListenable } from '../../ui/useListenable';
-import type { AppServices } from '../appServices';
-import { useAppServices } from '../AppServicesContext';
+import type { AppServices } from '../scopes/appServices';
+import { useAppServices } from '../scopes/AppServicesContext';
 import { BootGate } from '../BootGate';
-import { releaseDecodedImageCache } from '../decodedImageCache';
-import { DiagnosticsDeliveryService } from '../diagnostics/diagnosticsDeliveryService';
-import { shellServicesForApp } from './appShellServices';
 import { shellGateOf } from './shellGates';
 import { ShellTabs } from './ShellTabs';
 import { HomeShellController } from './homeShellController';
@@ -28,18 +25,14 @@ interface Shell {
 
 function createShell(services: AppServices, navigator: AppNavigator, snackBar: SnackBarController): Shell {
   const controller: HomeShellController = new HomeShellController({
-    platform: services.platform,
-    deviceSettings: services.createDeviceSettings(),
+    app: services,
     updates: {
       checkForUpdate: () => services.updateService.checkForUpdate(),
       showUpdateDialog: (update, current) => prompts.showAppUpdateDialog(update, current),
     },
-    diagnostics: DiagnosticsDeliveryService.instance,
     popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
     showSnack: (text) => snackBar.showSnackBar({ text }),
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-    services: shellServicesForApp(),
-    releaseImageCache: releaseDecodedImageCache,
   });
   const prompts = new AppUpdatePrompts({
     navigator,
@@ -72,9 +65,8 @@ export function HomeShell() {
     case 'login':
       return (
         <AuthPage
-          store={controller.deviceStore}
+          auth={services.auth}
           preferences={services.platform.preferences}
-          secureStore={services.platform.secureStore}
           onAuthenticated={(session) => controller.activateAccount(session)}
         />
       );

@@ -15,7 +15,7 @@ async function readInBackground<T>(
   take: (answer: T) => void,
 ): Promise<void> {
   try {
-    const client = shell.newClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
+    const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
     let answer: T;
     try {
       answer = await read(client);
@@ -29,8 +29,8 @@ async function readInBackground<T>(
 }
 
 export async function refreshTodayTrainingRanking(shell: ShellContext): Promise<void> {
-  const { session, accountStore } = shell.state;
-  if (!session || !accountStore) return;
+  const { session, account } = shell.state;
+  if (!session || !account) return;
   if (session.user.reviewOnly) {
     shell.update((state) => ({ ...state, todayRanking: undefined }));
     return;
@@ -44,8 +44,8 @@ export async function refreshTodayTrainingRanking(shell: ShellContext): Promise<
 }
 
 export async function refreshLeaderboardNotifications(shell: ShellContext): Promise<void> {
-  const { session, accountStore } = shell.state;
-  if (!session || !accountStore || session.user.reviewOnly) {
+  const { session, account } = shell.state;
+  if (!session || !account || session.user.reviewOnly) {
     if (shell.shown && shell.state.unreadNotices !== 0) {
       shell.update((state) => ({ ...state, unreadNotices: 0 }));
     }

@@ -40,7 +40,7 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
   try {
     await shell.repository.database;
     stillShown();
-    await clearStaleReviewData(shell.platform.files, shell.repository, shell.deviceStore);
+    await clearStaleReviewData(shell.files, shell.repository, shell.deviceStore);
     stillShown();
 
     status(BootTexts.confirmingVersion);
@@ -55,15 +55,16 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     }
 
     status(BootTexts.confirmingLogin);
-    const saved = await shell.authService().loadSavedSession();
+    const saved = await shell.auth.loadSavedSession();
     stillShown();
     if (!saved) {
       shell.repository.deactivateUser();
+      shell.accounts.end();
       shell.update((state) =>
         resetWorkingTraining({
           ...state,
           session: undefined,
-          accountStore: undefined,
+          account: undefined,
           avatarPath: undefined,
           firstLoginIntroPending: false,
           profileOnboardingNeeded: false,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReviewAccount, revokeTokensOf } from '../../../server/auth/accounts';
 import { hashAccessToken } from '../../../server/auth/authenticate';
 import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_JSON_KEY } from '../../backend/auth/authService';
@@ -47,9 +47,11 @@ const bootFailed = (shell: RunningShell) => until(shell, (state) => state.bootEr
 /** A user who has a nickname and a completed profile, so the tabs open right after login. */
 async function signInReadyUser(shell: RunningShell, phone = '13800000000') {
   const session = await bed.smsLogin(shell, phone);
-  const named = await shell.controller
-    .authService()
-    .updateUserProfile('长弓', new UserProfile({ completed: true }), session);
+  const named = await shell.controller.auth.updateUserProfile(
+    '长弓',
+    new UserProfile({ completed: true }),
+    session,
+  );
   await shell.controller.activateAccount(named);
   return named;
 }
@@ -251,6 +253,7 @@ describe('session invalidation', () => {
     expect(shell.popsToFirst).toBe(1);
     expect(shell.diagnostics.calls.filter((call) => call === 'unbind').length).toBeGreaterThan(0);
     expect(shell.controller.repository.activeAccountId).toBeNull();
+    expect(shell.accounts.value).toBeUndefined();
     expect(await device.secureStore.read(AUTH_ACCESS_TOKEN_KEY)).toBeUndefined();
     expect(shell.preferences.containsKey(AUTH_USER_JSON_KEY)).toBe(false);
   });
@@ -280,14 +283,41 @@ describe('session invalidation', () => {
   });
 });
 
+describe('background sync requests', () => {
+  it('run a pass while the shell is shown, and nothing once it is gone', async () => {
+    const shell = await startedShell(bed.newDevice());
+    const session = await signInReadyUser(shell);
+    const count = () =>
+      bed.backend.db
+        .prepare<[string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM training_sync_sessions WHERE user_id = ?',
+        )
+        .get(session.user.id)?.n;
+    await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
+    shell.syncScheduler.request();
+    await vi.waitFor(() => expect(count()).toBe(1));
+
+    shell.controller.dispose();
+    await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
+    shell.syncScheduler.request();
+    await settle(100);
+    expect(count()).toBe(1);
+  });
+});
+
 describe('logout and deletion', () => {
   it('syncs, signs out on the server and shows the login page without a message', async () => {
     const shell = await startedShell(bed.newDevice());
     const session = await signInReadyUser(shell);
     await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
+    const account = shell.accounts.value;
+    expect(account?.userId).toBe(session.user.id);
+    expect(shell.controller.value.account).toBe(account);
 
     await shell.controller.logout();
     expect(gateOf(shell)).toBe('login');
+    expect(shell.accounts.value).toBeUndefined();
+    expect(account?.disposed).toBe(true);
     expect(shell.snacks).toEqual([]);
     expect(shell.popsToFirst).toBe(0);
     const serverSessions = bed.backend.db
@@ -340,7 +370,7 @@ describe('logout and deletion', () => {
 describe('review accounts', () => {
   async function reviewLogin(shell: RunningShell) {
     await createReviewAccount(bed.backend.context, { username: 'appreview', password: 'review2024' });
-    const session = await shell.controller.authService().loginWithPassword('appreview', 'review2024');
+    const session = await shell.controller.auth.loginWithPassword('appreview', 'review2024');
     await shell.controller.activateAccount(session);
     return session;
   }
@@ -348,7 +378,7 @@ describe('review accounts', () => {
   /** Rows, keys and a photo folder, as a review session leaves them. */
   async function leaveTraces(shell: RunningShell, device: ShellDevice, userId: string) {
     await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
-    await shell.controller.value.accountStore!.saveDefaultGroupSize(3);
+    await shell.controller.value.account!.settings.saveDefaultGroupSize(3);
     await device.files.write('documents', `training_group_photos/${userId}/g1.jpg`, new Uint8Array([1]));
   }
 

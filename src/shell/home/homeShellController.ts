@@ -1,20 +1,13 @@
-import { AuthService } from '../../backend/auth/authService';
-import { BackendApiClient } from '../../backend/backendApiClient';
-import type { HttpTransportOptions } from '../../backend/httpTransport';
-import { TrainingSyncMediaPasses } from '../../sync/mediaPasses';
-import { TrainingCloudSyncService } from '../../sync/syncService';
-import type { SyncScheduler } from '../../sync/syncScheduler';
+import type { AuthService } from '../../backend/auth/authService';
 import type { AuthSession, UserProfile } from '../../backend/auth/userRecords';
 import type { Platform } from '../../platform/platform';
+import { flushDraftPersistenceAndSync, syncCloudData } from '../../sync/syncRun';
 import type { SettingsStore } from '../../training/settings/settingsStore';
-import { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
-import { TrainingRepository } from '../../training/store/trainingRepository';
+import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
+import type { TrainingRepository } from '../../training/store/trainingRepository';
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';
 import { deleteAccount, invalidateAuthSession, logout } from '../account/accountEnding';
-import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
-import { runBoot, type BootUpdates } from './bootSequence';
-import { flushDraftPersistenceAndSync, syncCloudData } from '../../sync/syncRun';
 import {
   completeFirstLoginIntro,
   completeProfileOnboarding,
@@ -22,53 +15,58 @@ import {
   reviewNickname,
   submitNickname,
 } from '../account/gateCallbacks';
-import type { DiagnosticsDeliveryPort, ShellContext, ShellInternals, SyncRunOptions } from './shellContext';
+import type { AppServices } from '../scopes/appServices';
+import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
+import { runBoot, type BootUpdates } from './bootSequence';
+import {
+  BindingGeneration,
+  LifecycleWatch,
+  SessionInvalidations,
+  type DiagnosticsDeliveryPort,
+  type ShellContext,
+  type SyncRunOptions,
+} from './shellContext';
 import { shellGateOf, type ShellGate } from './shellGates';
-import { noShellServices, type ShellServices } from './shellServices';
+import type { ShellServices } from './shellServices';
 import { handleLifecycleChange } from './shellLifecycle';
 import { initialHomeShellState, type HomeShellState } from './shellState';
 
+/** The process-wide services the shell works with (see `AppServices`). */
+export type ShellAppServices = Pick<
+  AppServices,
+  | 'repository'
+  | 'deviceSettings'
+  | 'persistenceQueue'
+  | 'auth'
+  | 'accounts'
+  | 'openClient'
+  | 'syncScheduler'
+  | 'shellServices'
+  | 'imageCache'
+> & {
+  readonly platform: Pick<Platform, 'files' | 'lifecycle'>;
+  readonly diagnostics: { readonly delivery: DiagnosticsDeliveryPort };
+};
+
 export interface HomeShellDependencies {
-  readonly platform: Pick<Platform, 'sql' | 'files' | 'preferences' | 'secureStore' | 'lifecycle'>;
-  /** The device store (bound to no account): global keys and the backend address. */
-  readonly deviceSettings: SettingsStore;
+  readonly app: ShellAppServices;
   readonly updates: BootUpdates;
-  /** `DiagnosticsDeliveryService.instance` in the app. */
-  readonly diagnostics: DiagnosticsDeliveryPort;
   /** Pops the root navigator down to its first route (the shell's own). */
   readonly popToFirstRoute: () => void;
   readonly showSnack: (text: string) => void;
   readonly afterNextFrame: (callback: () => void) => void;
-  /** Services of other features; each missing one does nothing. */
-  readonly services?: Partial<ShellServices>;
-  /** Frees decoded images when the app leaves the foreground. */
-  readonly releaseImageCache?: () => void;
-  /** Where other features ask for a background sync pass while the shell runs. */
-  readonly syncScheduler?: SyncScheduler;
-  /** HTTP options of the login service, the sync and the short-lived clients (tests). */
-  readonly http?: HttpTransportOptions;
-  /** The build's "name+code", sent with the profile refresh. */
-  readonly appVersion?: string;
 }
 
 /**
- * The signed-in application's state: it owns the training store, the device settings and the
- * draft write queue for the life of the process, runs the boot, decides which gate shows, and
- * begins and ends the account state. Views render `state` and call the commands.
+ * The signed-in application's state: it works with the process-wide training store, device
+ * settings and draft write queue, runs the boot, decides which gate shows, and begins and ends
+ * the account scope. Views render `state` and call the commands.
  */
 export class HomeShellController extends ChangeNotifier<HomeShellState> {
   readonly repository: TrainingRepository;
   readonly deviceStore: SettingsStore;
-  readonly queue = new TrainingPersistenceQueue();
+  readonly queue: TrainingPersistenceQueue;
   private readonly services: ShellServices;
-  private readonly internals: ShellInternals = {
-    invalidatedTokens: new Set(),
-    invalidationRunning: false,
-    diagnosticsGeneration: 0,
-    pendingBinding: undefined,
-    lifecycleState: undefined,
-  };
-  private auth: AuthService | undefined;
   private started = false;
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
@@ -76,9 +74,10 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   constructor(private readonly deps: HomeShellDependencies) {
     super(initialHomeShellState);
-    this.repository = new TrainingRepository(deps.platform.sql);
-    this.deviceStore = deps.deviceSettings;
-    this.services = { ...noShellServices, ...deps.services };
+    this.repository = deps.app.repository;
+    this.deviceStore = deps.app.deviceSettings;
+    this.queue = deps.app.persistenceQueue;
+    this.services = deps.app.shellServices;
     this.context = this.makeContext();
   }
 
@@ -91,11 +90,12 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    this.stopLifecycle = this.deps.platform.lifecycle.subscribe((state) =>
-      handleLifecycleChange(this.context, state, this.deps.releaseImageCache ?? (() => undefined)),
+    const { app } = this.deps;
+    this.stopLifecycle = app.platform.lifecycle.subscribe((state) =>
+      handleLifecycleChange(this.context, state, () => app.imageCache.release()),
     );
-    this.detachSync = this.deps.syncScheduler?.attach(() => void this.syncCloudData());
-    this.deps.diagnostics.setForeground(false);
+    this.detachSync = app.syncScheduler.attach(() => void this.syncCloudData());
+    app.diagnostics.delivery.setForeground(false);
     void this.boot();
   }
 
@@ -103,7 +103,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   override dispose(): void {
     if (this.isDisposed) return;
     this.detachSync?.();
-    this.deps.diagnostics.setForeground(false);
+    this.deps.app.diagnostics.delivery.setForeground(false);
     this.services.prompts.dispose();
     this.stopLifecycle?.();
     super.dispose();
@@ -181,33 +181,28 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     this.deps.showSnack(text);
   }
 
-  /** The login service, made on first use over the device store. */
-  authService(): AuthService {
-    this.auth ??= new AuthService(
-      this.deviceStore,
-      this.deps.platform.preferences,
-      this.deps.platform.secureStore,
-      {
-        ...this.deps.http,
-        ...(this.deps.appVersion !== undefined ? { appVersion: this.deps.appVersion } : {}),
-      },
-    );
-    return this.auth;
+  /** The login service over the device store. */
+  get auth(): AuthService {
+    return this.deps.app.auth;
   }
 
   private makeContext(): ShellContext {
-    const deps = this.deps;
-    const mediaPasses = new TrainingSyncMediaPasses(deps.platform.files);
+    const { app, ...view } = this.deps;
     const readState = (): HomeShellState => this.value;
     const isShown = (): boolean => !this.isDisposed;
     return {
-      platform: deps.platform,
+      files: app.platform.files,
       repository: this.repository,
       deviceStore: this.deviceStore,
       queue: this.queue,
+      auth: app.auth,
+      accounts: app.accounts,
+      openClient: app.openClient,
       services: this.services,
-      diagnostics: deps.diagnostics,
-      internals: this.internals,
+      diagnostics: app.diagnostics.delivery,
+      diagnosticsGeneration: new BindingGeneration(),
+      invalidations: new SessionInvalidations(),
+      lifecycle: new LifecycleWatch(),
       get state() {
         return readState();
       },
@@ -215,16 +210,9 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
         return isShown();
       },
       update: (change) => this.update(change),
-      authService: () => this.authService(),
-      createSyncService: (session, store) =>
-        new TrainingCloudSyncService(session, this.repository, store, {
-          mediaPasses,
-          ...(deps.http ? { http: deps.http } : {}),
-        }),
-      newClient: (baseUrl, token) => new BackendApiClient(baseUrl, token, deps.http),
-      showSnack: (text) => deps.showSnack(text),
-      afterNextFrame: (callback) => deps.afterNextFrame(callback),
-      popToFirstRoute: () => deps.popToFirstRoute(),
+      showSnack: (text) => view.showSnack(text),
+      afterNextFrame: (callback) => view.afterNextFrame(callback),
+      popToFirstRoute: () => view.popToFirstRoute(),
       invalidateAuthSession: (session) => invalidateAuthSession(this.context, session),
       syncCloudData: (options) => syncCloudData(this.context, options),
       flushDraftPersistenceAndSync: () => flushDraftPersistenceAndSync(this.context),

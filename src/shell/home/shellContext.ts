@@ -1,16 +1,16 @@
 import type { AuthService } from '../../backend/auth/authService';
-import type { BackendApiClient } from '../../backend/backendApiClient';
-import type { TrainingCloudSyncService } from '../../sync/syncService';
 import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AppFiles } from '../../platform/appFiles';
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../training/settings/settingsStore';
 import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
 import type { TrainingRepository } from '../../training/store/trainingRepository';
+import type { AccountScopes } from '../scopes/accountServices';
+import type { BackendClientFactory } from '../scopes/appServices';
 import type { ShellServices } from './shellServices';
 import type { HomeShellState } from './shellState';
 
-/** What the shell uses of the diagnostics delivery (`DiagnosticsDeliveryService.instance`). */
+/** What the shell uses of the diagnostics delivery. */
 export interface DiagnosticsDeliveryPort {
   bindAccount(accessToken: string, baseUrl: string, reviewOnly: boolean, userId: string): Promise<void>;
   unbindAccount(): Promise<void>;
@@ -23,41 +23,73 @@ export interface SyncRunOptions {
   readonly reloadAccountSettings?: boolean;
 }
 
-/** The shell's own bookkeeping that no view shows. */
-export interface ShellInternals {
+/** The tokens the server refused: each is acted on once, and one invalidation runs at a time. */
+export class SessionInvalidations {
   /** Only grows: a token invalidated once is never acted on again. */
-  readonly invalidatedTokens: Set<string>;
-  invalidationRunning: boolean;
-  /** Raised by every unbinding, so a binding still under way stops. */
-  diagnosticsGeneration: number;
-  pendingBinding: Promise<void> | undefined;
-  /** The last lifecycle state reported, undefined before the first report. */
-  lifecycleState: AppLifecycleState | undefined;
+  private readonly tokens = new Set<string>();
+  private running = false;
+
+  /** Claims the token for an invalidation; false while one runs or when it was claimed before. */
+  claim(accessToken: string): boolean {
+    if (this.running || this.tokens.has(accessToken)) return false;
+    this.tokens.add(accessToken);
+    return true;
+  }
+
+  async run(work: () => Promise<void>): Promise<void> {
+    this.running = true;
+    try {
+      await work();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** The last lifecycle state the platform reported; the app counts as foreground before one. */
+export class LifecycleWatch {
+  state: AppLifecycleState | undefined;
+
+  get foreground(): boolean {
+    return this.state === undefined || this.state === 'resumed';
+  }
+}
+
+/** Raised by every unbinding of the diagnostics, so a binding still under way stops. */
+export class BindingGeneration {
+  private current = 0;
+
+  get value(): number {
+    return this.current;
+  }
+
+  raise(): void {
+    this.current += 1;
+  }
 }
 
 /**
- * The shell as its operations see it (boot, activation, invalidation, logout, sync runs). The
- * controller implements it; the operations live in their own modules and reach each other
- * through it.
+ * The shell as its operations see it (boot, activation, invalidation, logout, sync runs): the
+ * services it was given and its explicit state. The controller implements it; the operations
+ * live in their own modules and reach each other through it.
  */
 export interface ShellContext {
-  readonly platform: Pick<Platform, 'files'>;
+  readonly files: AppFiles;
   readonly repository: TrainingRepository;
   readonly deviceStore: SettingsStore;
   readonly queue: TrainingPersistenceQueue;
+  readonly auth: AuthService;
+  readonly accounts: AccountScopes;
+  readonly openClient: BackendClientFactory;
   readonly services: ShellServices;
   readonly diagnostics: DiagnosticsDeliveryPort;
-  readonly internals: ShellInternals;
+  readonly diagnosticsGeneration: BindingGeneration;
+  readonly invalidations: SessionInvalidations;
+  readonly lifecycle: LifecycleWatch;
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */
   readonly shown: boolean;
   update(change: (state: HomeShellState) => HomeShellState): void;
-  /** The login service, made on first use over the device store. */
-  authService(): AuthService;
-  /** The training sync of one login. */
-  createSyncService(session: AuthSession, accountStore: SettingsStore): TrainingCloudSyncService;
-  /** A short-lived REST client; the caller closes it. */
-  newClient(baseUrl: string, accessToken: string | undefined): BackendApiClient;
   showSnack(text: string): void;
   afterNextFrame(callback: () => void): void;
   popToFirstRoute(): void;

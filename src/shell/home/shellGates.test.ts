@@ -1,3 +1,4 @@
+import type { AccountServices } from '../scopes/accountServices';
 import { describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
@@ -22,13 +23,14 @@ describe('shellGateOf', async () => {
     ...initialHomeShellState,
     bootCompleted: true,
     session: sessionOf(named),
-    accountStore: store,
+    // the gates read nothing of the account scope but its settings
+    account: { settings: store } as unknown as AccountServices,
   };
 
   it.each<[string, Partial<HomeShellState>, string]>([
     ['boot running', { bootCompleted: false }, 'boot'],
     ['no session', { session: undefined }, 'login'],
-    ['no account store yet', { accountStore: undefined }, 'accountLoading'],
+    ['no account store yet', { account: undefined }, 'accountLoading'],
     [
       'introduction before onboarding',
       { firstLoginIntroPending: true, profileOnboardingNeeded: true },

@@ -19,7 +19,8 @@ export type ShellGate =
 
 export function shellGateOf(state: HomeShellState): ShellGate {
   if (!state.bootCompleted) return { kind: 'boot', status: state.bootStatus, error: state.bootError };
-  const { session, accountStore: store } = state;
+  const { session } = state;
+  const store = state.account?.settings;
   if (!session) return { kind: 'login' };
   if (!store) return { kind: 'accountLoading', status: BootTexts.loadingAccount };
   if (state.firstLoginIntroPending) return { kind: 'firstLoginIntro', store };

@@ -12,7 +12,7 @@ export function handleLifecycleChange(
   next: AppLifecycleState,
   releaseImageCache: () => void,
 ): void {
-  shell.internals.lifecycleState = next;
+  shell.lifecycle.state = next;
   const session = shell.state.session;
   shell.diagnostics.setForeground(
     next === 'resumed' && session !== undefined && shell.diagnostics.isBoundTo(session.user.id),

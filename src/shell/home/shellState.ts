@@ -1,7 +1,6 @@
-import type { TrainingCloudSyncService } from '../../sync/syncService';
 import type { AuthSession } from '../../backend/auth/userRecords';
 import type { BowProfile } from '../../training/records/bowProfile';
-import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { AccountServices } from '../scopes/accountServices';
 import { TrainingModeSettings, type TrainingSession } from '../../training/records/trainingRecords';
 import type { TodayTrainingRanking } from './shellServices';
 
@@ -29,8 +28,8 @@ export interface HomeShellState {
 
   // ---- account
   readonly session: AuthSession | undefined;
-  readonly accountStore: SettingsStore | undefined;
-  readonly syncService: TrainingCloudSyncService | undefined;
+  /** The active account's scope (its settings, sync and feature services). */
+  readonly account: AccountServices | undefined;
   readonly defaultGroupSize: number;
   readonly defaultSettings: TrainingModeSettings;
   readonly currentBow: BowProfile | undefined;
@@ -70,8 +69,7 @@ export const initialHomeShellState: HomeShellState = Object.freeze({
   bootStatus: BootTexts.checkingUpdate,
   bootError: undefined,
   session: undefined,
-  accountStore: undefined,
-  syncService: undefined,
+  account: undefined,
   defaultGroupSize: DEFAULT_GROUP_SIZE,
   defaultSettings: TrainingModeSettings.defaults,
   currentBow: undefined,
@@ -113,8 +111,7 @@ export function resetAccountState(state: HomeShellState): HomeShellState {
   return resetWorkingTraining({
     ...state,
     session: undefined,
-    accountStore: undefined,
-    syncService: undefined,
+    account: undefined,
     firstLoginIntroPending: false,
     profileOnboardingNeeded: false,
     defaultGroupSize: DEFAULT_GROUP_SIZE,

@@ -1,6 +1,6 @@
 import './softwareIntroduction.css';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppServices } from '../AppServicesContext';
+import { useAppServices } from '../scopes/AppServicesContext';
 import {
   FALLBACK_INTRODUCTION_VERSION_KEY,
   completeSoftwareIntroduction,
@@ -21,7 +21,7 @@ interface GateState {
  */
 export function SoftwareIntroductionGate({ children }: { readonly children?: ReactNode }) {
   const services = useAppServices();
-  const [settings] = useState(() => services.createDeviceSettings());
+  const [settings] = useState(() => services.deviceSettings);
   const [state, setState] = useState<GateState>({
     loaded: false,
     showIntroduction: false,

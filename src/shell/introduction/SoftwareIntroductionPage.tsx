@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
 import { Artboard, PressableArea, place } from '../../ui';
-import { useSystemOverlayStyle } from '../AppServicesContext';
+import { useSystemOverlayStyle } from '../scopes/AppServicesContext';
 import {
   INTRODUCTION_INDICATORS,
   INTRODUCTION_PAGES,

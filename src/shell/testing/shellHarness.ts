@@ -1,4 +1,3 @@
- 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +10,17 @@ import { MemorySecureStore } from '../../platform/node/memorySecureStore';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
-import { SettingsStore } from '../../training/settings/settingsStore';
+import { createNodePlatform } from '../../platform/node/nodePlatform';
+import type { SyncScheduler } from '../../sync/syncScheduler';
+import type { AccountScopes } from '../scopes/accountServices';
+import { createAppServices } from '../scopes/createAppServices';
 import type { DiagnosticsDeliveryPort } from '../home/shellContext';
 import type { ShellServices } from '../home/shellServices';
 import type { HomeShellState } from '../home/shellState';
 import { HomeShellController, type HomeShellDependencies } from '../home/homeShellController';
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
+
+const done = (): Promise<void> => Promise.resolve();
 
 export const INSTALLED = { versionName: '1.0.994', versionCode: 995 } as const;
 
@@ -58,6 +62,9 @@ export interface RunningShell {
   readonly diagnostics: RecordingDiagnostics;
   readonly snacks: string[];
   readonly states: HomeShellState[];
+  /** The app's account scopes and sync scheduler, as the composition root built them. */
+  readonly accounts: AccountScopes;
+  readonly syncScheduler: SyncScheduler;
   popsToFirst: number;
 }
 
@@ -107,10 +114,22 @@ export class ShellTestBed {
     const diagnostics = new RecordingDiagnostics();
     const snacks: string[] = [];
     const states: HomeShellState[] = [];
-    const deviceSettings = new SettingsStore({
-      preferences,
-      files: device.files,
+    const base = await createNodePlatform({ rootDir: device.rootDir });
+    const app = createAppServices({
+      platform: {
+        ...base,
+        sql: createNodeSqlDatabaseFactory(device.files.folderPath('databases')),
+        files: device.files,
+        preferences,
+        secureStore: device.secureStore,
+        lifecycle,
+      },
+      systemUi: { lockPortrait: done, enableEdgeToEdge: done, setOverlayStyle: done },
+      fileExists: () => Promise.resolve(false),
       defaultBackendBaseUrl: this.backend.url,
+      appVersion: `${INSTALLED.versionName}+${INSTALLED.versionCode}`,
+      ...(options.services ? { shellServices: options.services } : {}),
+      ...(options.fetch ? { http: { fetch: options.fetch } } : {}),
     });
     const running: RunningShell = {
       controller: undefined as unknown as HomeShellController,
@@ -119,30 +138,21 @@ export class ShellTestBed {
       diagnostics,
       snacks,
       states,
+      accounts: app.accounts,
+      syncScheduler: app.syncScheduler,
       popsToFirst: 0,
     };
     const deps: HomeShellDependencies = {
-      platform: {
-        sql: createNodeSqlDatabaseFactory(device.files.folderPath('databases')),
-        files: device.files,
-        preferences,
-        secureStore: device.secureStore,
-        lifecycle,
-      },
-      deviceSettings,
+      app: { ...app, diagnostics: { delivery: diagnostics } },
       updates: {
         checkForUpdate: options.update ?? (() => Promise.resolve({ current: INSTALLED, update: undefined })),
         showUpdateDialog: options.showUpdateDialog ?? (() => Promise.resolve()),
       },
-      diagnostics,
       popToFirstRoute: () => {
         running.popsToFirst += 1;
       },
       showSnack: (text) => snacks.push(text),
       afterNextFrame: (callback) => setTimeout(callback, 0),
-      appVersion: `${INSTALLED.versionName}+${INSTALLED.versionCode}`,
-      ...(options.services ? { services: options.services } : {}),
-      ...(options.fetch ? { http: { fetch: options.fetch } } : {}),
     };
     const controller = new HomeShellController(deps);
     controller.subscribe(() => states.push(controller.value));
@@ -153,7 +163,7 @@ export class ShellTestBed {
 
   /** Signs a number in by SMS through the shell's own login service. */
   async smsLogin(shell: RunningShell, phone = '13800000000'): Promise<AuthSession> {
-    const auth = shell.controller.authService();
+    const auth = shell.controller.auth;
     const challenge = await auth.sendSmsCode(phone);
     return auth.verifySmsCode(phone, challenge.challengeId, this.smsCodes.at(-1)!);
   }

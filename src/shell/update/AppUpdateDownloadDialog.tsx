@@ -1,7 +1,8 @@
 import './appUpdate.css';
 import { useEffect, useId, useState } from 'react';
 import { PressableArea, useListenable } from '../../ui';
-import { launchLegalDocument, officialWebsiteHost, officialWebsiteUri } from '../legalDocuments';
+import { officialWebsiteHost, officialWebsiteUri } from '../legalDocuments';
+import { useLegalDocuments } from '../scopes/AppServicesContext';
 import {
   AppUpdateDownloadController,
   progressPercent,
@@ -20,6 +21,7 @@ export interface AppUpdateDownloadDialogProps {
  * retry and the official site as the way out.
  */
 export function AppUpdateDownloadDialog({ installer, update }: AppUpdateDownloadDialogProps) {
+  const legalDocuments = useLegalDocuments();
   const titleId = useId();
   const [controller] = useState(() => new AppUpdateDownloadController(installer, update));
   const { progress, message, finished, error } = useListenable(controller);
@@ -56,7 +58,7 @@ export function AppUpdateDownloadDialog({ installer, update }: AppUpdateDownload
               data-key="app-update-official-website-link"
               onClick={(event) => {
                 event.preventDefault();
-                launchLegalDocument(officialWebsiteUri).catch(() => undefined);
+                legalDocuments.launch(officialWebsiteUri).catch(() => undefined);
               }}
             >
               {officialWebsiteHost}

@@ -1,5 +1,8 @@
 import { createContext, useContext, useEffect } from 'react';
-import type { SystemOverlayStyle } from '../platform/systemUi';
+import type { SystemOverlayStyle } from '../../platform/systemUi';
+import { useListenable } from '../../ui/useListenable';
+import { LegalDocuments } from '../legalDocuments';
+import type { AccountServices } from './accountServices';
 import type { AppServices } from './appServices';
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -8,6 +11,20 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('useAppServices needs the root view (VelmoraApp) above it');
   return services;
+}
+
+const unavailableDocuments = new LegalDocuments(undefined);
+
+/** The app's legal document launcher; without the root view nothing can be opened. */
+export function useLegalDocuments(): LegalDocuments {
+  return useContext(AppServicesContext)?.legalDocuments ?? unavailableDocuments;
+}
+
+/** The active account's services; only for pages shown while an account is signed in. */
+export function useAccountServices(): AccountServices {
+  const account = useListenable(useAppServices().accounts);
+  if (!account) throw new Error('useAccountServices needs an active account');
+  return account;
 }
 
 /** Asks for a style of the system bars while the component is shown (and `active`). */

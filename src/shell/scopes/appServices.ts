@@ -1,0 +1,46 @@
+import type { AuthService } from '../../backend/auth/authService';
+import type { BackendApiClient } from '../../backend/backendApiClient';
+import type { Platform } from '../../platform/platform';
+import type { SyncScheduler } from '../../sync/syncScheduler';
+import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
+import type { TrainingRepository } from '../../training/store/trainingRepository';
+import type { PageRouteObserver } from '../appShellPromptRoutes';
+import type { DecodedImageCache } from '../decodedImageCache';
+import type { AppDiagnostics } from '../diagnostics/installDiagnostics';
+import type { ShellServices } from '../home/shellServices';
+import type { LegalDocuments } from '../legalDocuments';
+import type { NavigatorKey } from '../rootNavigatorKey';
+import type { SystemOverlayStyles } from '../theme/systemOverlayStyles';
+import type { AppUpdateService } from '../update/appUpdateService';
+import type { AccountScopes } from './accountServices';
+
+/** Opens a short-lived REST client; the caller closes it. */
+export type BackendClientFactory = (baseUrl: string, accessToken: string | undefined) => BackendApiClient;
+
+/** The process-wide services, built once by the composition root and handed to the root view. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly updateService: AppUpdateService;
+  readonly overlayStyles: SystemOverlayStyles;
+  /** The device store (bound to no account): global keys and the backend address. */
+  readonly deviceSettings: SettingsStore;
+  readonly repository: TrainingRepository;
+  /** Orders the draft writes of the working training. */
+  readonly persistenceQueue: TrainingPersistenceQueue;
+  /** The login service over the device store. */
+  readonly auth: AuthService;
+  readonly openClient: BackendClientFactory;
+  /** Builds the account scope at activation and holds the active one. */
+  readonly accounts: AccountScopes;
+  readonly diagnostics: AppDiagnostics;
+  readonly legalDocuments: LegalDocuments;
+  readonly imageCache: DecodedImageCache;
+  /** The root navigator's page observer, used by the start-up prompts. */
+  readonly promptRoutes: PageRouteObserver;
+  /** The root navigator, for pages that must cover the whole app (the square target camera). */
+  readonly rootNavigator: NavigatorKey;
+  readonly syncScheduler: SyncScheduler;
+  /** Services of features the shell calls (reminders, prompts, rankings, avatars). */
+  readonly shellServices: ShellServices;
+}

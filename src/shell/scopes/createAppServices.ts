@@ -1,0 +1,99 @@
+import { AuthService } from '../../backend/auth/authService';
+import { BackendApiClient } from '../../backend/backendApiClient';
+import type { HttpTransportOptions } from '../../backend/httpTransport';
+import type { Platform } from '../../platform/platform';
+import type { SystemUi } from '../../platform/systemUi';
+import { TrainingSyncMediaPasses } from '../../sync/mediaPasses';
+import { SyncScheduler } from '../../sync/syncScheduler';
+import { TrainingCloudSyncService } from '../../sync/syncService';
+import { SettingsStore } from '../../training/settings/settingsStore';
+import { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
+import { TrainingRepository } from '../../training/store/trainingRepository';
+import { PageRouteObserver } from '../appShellPromptRoutes';
+import { DecodedImageCache } from '../decodedImageCache';
+import { installDiagnostics, type AppDiagnostics } from '../diagnostics/installDiagnostics';
+import { shellServicesForApp } from '../home/appShellServices';
+import { noShellServices, type ShellServices } from '../home/shellServices';
+import { LegalDocuments } from '../legalDocuments';
+import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from '../productSettings';
+import { NavigatorKey } from '../rootNavigatorKey';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../theme/systemOverlayStyles';
+import { AppUpdateService } from '../update/appUpdateService';
+import { AccountScopes } from './accountServices';
+import type { AppServices } from './appServices';
+
+export interface AppServicesOptions {
+  readonly platform: Platform;
+  readonly systemUi: SystemUi;
+  /** Whether a file at an absolute device path exists (a finished update download). */
+  readonly fileExists: (path: string) => Promise<boolean>;
+  /** The backend address used while none is stored. */
+  readonly defaultBackendBaseUrl: string;
+  /** The recorder and delivery installed at start-up; fresh ones, hooked to nothing, by default. */
+  readonly diagnostics?: AppDiagnostics;
+  /** HTTP options of the login service, the sync and the REST clients (tests). */
+  readonly http?: HttpTransportOptions;
+  /** The build's "name+code", sent with logins and profile refreshes. */
+  readonly appVersion?: string;
+  /** Replaces the shell's feature services (tests). */
+  readonly shellServices?: Partial<ShellServices>;
+}
+
+/** The process-wide services, built once by the composition root. */
+export function createAppServices(options: AppServicesOptions): AppServices {
+  const { platform, defaultBackendBaseUrl, http } = options;
+  const update = updateAddresses(
+    platform.kind === 'device' ? 'device' : 'web',
+    new URL(defaultBackendBaseUrl).origin,
+  );
+  const imageCache = new DecodedImageCache();
+  const deviceSettings = new SettingsStore({
+    preferences: platform.preferences,
+    files: platform.files,
+    defaultBackendBaseUrl,
+    forgetCachedImage: (path) => imageCache.evict(path),
+  });
+  const repository = new TrainingRepository(platform.sql);
+  const openClient = (baseUrl: string, accessToken: string | undefined): BackendApiClient =>
+    new BackendApiClient(baseUrl, accessToken, http);
+  const mediaPasses = new TrainingSyncMediaPasses(platform.files);
+  return {
+    platform,
+    updateService: new AppUpdateService({
+      channels: platform.channels,
+      preferences: platform.preferences,
+      settings: {
+        metadataUrl: update.metadataUrl,
+        packageUrl: update.packageUrl,
+        siteRootUrl: PRODUCT_SITE_URL,
+        applicationId: APPLICATION_ID,
+      },
+      fileExists: options.fileExists,
+    }),
+    overlayStyles: new SystemOverlayStyles(options.systemUi, APP_OVERLAY_STYLE),
+    deviceSettings,
+    repository,
+    persistenceQueue: new TrainingPersistenceQueue(),
+    auth: new AuthService(deviceSettings, platform.preferences, platform.secureStore, {
+      ...http,
+      ...(options.appVersion !== undefined ? { appVersion: options.appVersion } : {}),
+    }),
+    openClient,
+    accounts: new AccountScopes({
+      deviceSettings,
+      createSync: (session, settings) =>
+        new TrainingCloudSyncService(session, repository, settings, {
+          mediaPasses,
+          ...(http ? { http } : {}),
+        }),
+      openClient,
+    }),
+    diagnostics: options.diagnostics ?? installDiagnostics(platform),
+    legalDocuments: new LegalDocuments(platform.urlLauncher),
+    imageCache,
+    promptRoutes: new PageRouteObserver(),
+    rootNavigator: new NavigatorKey(),
+    syncScheduler: new SyncScheduler(),
+    shellServices: { ...noShellServices, ...shellServicesForApp(), ...options.shellServices },
+  };
+}
