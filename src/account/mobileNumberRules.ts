@@ -1,8 +1,7 @@
 /** Every run of white space (the regular-expression class, which `trim` also uses). */
 const WHITE_SPACE_RUNS = /\s+/g;
 
-// Compiled on first use and kept: the login page tests the number on every send and login.
-let mainlandChinaMobileNumberPattern: RegExp | undefined;
+const MAINLAND_CHINA_MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
 /** The typed number with all white space removed; "+", dashes or brackets stay. */
 export function normalizeMobileNumber(text: string): string {
@@ -11,8 +10,7 @@ export function normalizeMobileNumber(text: string): string {
 
 /** Eleven ASCII digits, "1" first and 3 to 9 second, after white space is removed. */
 export function isValidMainlandChinaMobileNumber(text: string): boolean {
-  mainlandChinaMobileNumberPattern ??= /^1[3-9]\d{9}$/;
-  return mainlandChinaMobileNumberPattern.test(normalizeMobileNumber(text));
+  return MAINLAND_CHINA_MOBILE_NUMBER.test(normalizeMobileNumber(text));
 }
 
 /**

@@ -17,7 +17,7 @@ import {
   useSnackBar,
   windowHistory,
   type Painter,
-  type RouteSpec,
+  type RouteConfig,
 } from '../ui';
 
 /** The UI kit's navigator, dialogs, sheets and snack bars, for end-to-end tests. */
@@ -35,7 +35,7 @@ function Depth() {
   return <p data-key="depth" style={{ margin: 0 }}>{`层数：${routes.length}`}</p>;
 }
 
-function detailPage(level: number): RouteSpec<string> {
+function detailPage(level: number): RouteConfig<string> {
   return { name: `detail-${level}`, build: () => <DevDetail level={level} /> };
 }
 

@@ -81,13 +81,15 @@ const FILE_SYSTEM_DOM_ERRORS: ReadonlySet<string> = new Set([
   'InvalidModificationError',
 ]);
 
-// Errors the media passes' files raised. The device's file plugin rejects with plain errors that
-// say nothing of where they came from, so the passes remember them as they pass through.
-const fileFailures = new WeakSet<object>();
+// Marks errors the media passes' files raised. The device's file plugin rejects with plain errors
+// that say nothing of where they came from, so the passes mark them as they pass through.
+const FILE_FAILURE = Symbol('file failure');
 
-/** Remembers `error` as raised by the app's files; the error itself is passed on unchanged. */
+/** Marks `error` as raised by the app's files; the error itself is passed on unchanged. */
 export function noteFileFailure(error: unknown): void {
-  if (typeof error === 'object' && error !== null) fileFailures.add(error);
+  if (typeof error === 'object' && error !== null) {
+    Reflect.defineProperty(error, FILE_FAILURE, { value: true });
+  }
 }
 
 /**
@@ -95,7 +97,7 @@ export function noteFileFailure(error: unknown): void {
  * as opposed to the network or the server. Such a failure is never just a warning.
  */
 export function isLocalStorageFailure(error: unknown): boolean {
-  if (typeof error === 'object' && error !== null && fileFailures.has(error)) return true;
+  if (typeof error === 'object' && error !== null && FILE_FAILURE in error) return true;
   if (
     error instanceof SqlDatabaseError ||
     error instanceof TrainingStoreStateError ||

@@ -11,7 +11,7 @@ export {
   Route,
   type RouteBarrier,
   type RouteObserver,
-  type RouteSpec,
+  type RouteConfig,
   type RouteTransition,
 } from './navigator/appNavigator';
 export { windowHistory, type HistoryPort } from './navigator/browserHistory';

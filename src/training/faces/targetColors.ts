@@ -41,19 +41,19 @@ export interface TargetFaceVisualSpec {
 
 const { white, ringBlack, blue, red, gold, purple, fieldDark } = TargetColors;
 
-function spec(kind: TargetFaceVisualKind, colors: readonly Argb[]): TargetFaceVisualSpec {
+function visual(kind: TargetFaceVisualKind, colors: readonly Argb[]): TargetFaceVisualSpec {
   return Object.freeze({ kind, colors: Object.freeze([...colors]) });
 }
 
-/** The one spec of each kind. */
+/** The one visual of each kind. */
 export const targetFaceVisualSpecs: Readonly<Record<TargetFaceVisualKind, TargetFaceVisualSpec>> =
   Object.freeze({
-    full: spec('full', [white, white, ringBlack, ringBlack, blue, blue, red, red, gold, gold]),
-    half: spec('half', [blue, blue, red, red, gold, gold]),
-    innerFive: spec('innerFive', [blue, red, red, gold, gold]),
-    threeSpot: spec('threeSpot', [blue, red, red, gold, gold]),
-    perfect300: spec('perfect300', [purple, purple, purple, purple, white]),
-    field: spec('field', [fieldDark, fieldDark, fieldDark, fieldDark, gold, gold]),
+    full: visual('full', [white, white, ringBlack, ringBlack, blue, blue, red, red, gold, gold]),
+    half: visual('half', [blue, blue, red, red, gold, gold]),
+    innerFive: visual('innerFive', [blue, red, red, gold, gold]),
+    threeSpot: visual('threeSpot', [blue, red, red, gold, gold]),
+    perfect300: visual('perfect300', [purple, purple, purple, purple, white]),
+    field: visual('field', [fieldDark, fieldDark, fieldDark, fieldDark, gold, gold]),
   });
 
 const FACE_KINDS: ReadonlyMap<string, TargetFaceVisualKind> = new Map([

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PageScaffold } from '../layout/PageScaffold';
 import { showDialog } from '../overlays/dialogs';
-import { AppNavigator, type RouteSpec } from './appNavigator';
+import { AppNavigator, type RouteConfig } from './appNavigator';
 import { useIsCurrentRoute, useRoute } from './navigatorContext';
 import { NavigatorView } from './NavigatorView';
 
@@ -23,7 +23,7 @@ function Picker() {
   return <button onClick={() => route.close('blue')}>pick blue</button>;
 }
 
-const counterPage = (label: string): RouteSpec => ({ name: label, build: () => <Counter label={label} /> });
+const counterPage = (label: string): RouteConfig => ({ name: label, build: () => <Counter label={label} /> });
 
 function renderNavigator(motion = false) {
   const navigator = new AppNavigator(counterPage('home'));

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackButton } from '../../platform/backButton';
-import { AppNavigator, type Route, type RouteSpec } from './appNavigator';
+import { AppNavigator, type Route, type RouteConfig } from './appNavigator';
 import type { HistoryPort } from './browserHistory';
 
-const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+const page = (name: string, extra: Partial<RouteConfig> = {}): RouteConfig => ({
   name,
   build: () => name,
   ...extra,

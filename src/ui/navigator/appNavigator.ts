@@ -14,7 +14,7 @@ export interface RouteBarrier {
   readonly color?: string;
 }
 
-export interface RouteSpec<T = unknown> {
+export interface RouteConfig<T = unknown> {
   /** For observers and `popUntil`, e.g. "shell". */
   readonly name?: string;
   /** The route's content; called once, when the route is first shown. */
@@ -40,29 +40,28 @@ export interface RouteObserver {
   didRemove?(route: Route, top: Route): void;
 }
 
-let nextRouteId = 1;
-
 /** One entry of a navigator's stack, created by `push` / `replace`; handed to its own content. */
 export class Route<T = unknown> {
-  readonly id = nextRouteId++;
+  readonly id: number;
   readonly name: string | undefined;
   readonly opaque: boolean;
   readonly barrier: RouteBarrier | undefined;
   readonly transition: RouteTransition;
   readonly navigator: AppNavigator;
-  readonly #spec: RouteSpec<T>;
+  readonly #config: RouteConfig<T>;
 
-  constructor(navigator: AppNavigator, spec: RouteSpec<T>) {
+  constructor(navigator: AppNavigator, config: RouteConfig<T>) {
     this.navigator = navigator;
-    this.#spec = spec;
-    this.name = spec.name;
-    this.barrier = spec.barrier;
-    this.opaque = spec.opaque ?? spec.barrier === undefined;
-    this.transition = spec.transition ?? 'page';
+    this.id = navigator.takeRouteId();
+    this.#config = config;
+    this.name = config.name;
+    this.barrier = config.barrier;
+    this.opaque = config.opaque ?? config.barrier === undefined;
+    this.transition = config.transition ?? 'page';
   }
 
   build(): ReactNode {
-    return this.#spec.build(this);
+    return this.#config.build(this);
   }
 
   /** On top of its navigator's stack. */
@@ -91,7 +90,7 @@ export class Route<T = unknown> {
   }
 
   willPop(): boolean | Promise<boolean> {
-    return this.#spec.onWillPop?.() ?? true;
+    return this.#config.onWillPop?.() ?? true;
   }
 }
 
@@ -120,8 +119,9 @@ export class AppNavigator extends ChangeNotifier<readonly Route[]> {
   #awaitingTraversal = false;
   #traversalTimer: ReturnType<typeof setTimeout> | undefined;
   #systemBackRunning = false;
+  #nextRouteId = 1;
 
-  constructor(home: RouteSpec) {
+  constructor(home: RouteConfig) {
     super([]);
     this.setValue([new Route(this, home)]);
   }
@@ -139,10 +139,15 @@ export class AppNavigator extends ChangeNotifier<readonly Route[]> {
   }
 
   /** Resolves with the value the route is closed with; undefined when it goes without one. */
-  push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
+  /** A fresh id for a route of this navigator. */
+  takeRouteId(): number {
+    return this.#nextRouteId++;
+  }
+
+  push<T>(config: RouteConfig<T>): Promise<T | undefined> {
     if (this.isDisposed) return Promise.resolve(undefined);
     const previousTop = this.top;
-    const route = new Route<T>(this, spec);
+    const route = new Route<T>(this, config);
     const closed = this.#awaitResult(route);
     this.setValue([...this.value, route]);
     this.#syncHistory();
@@ -174,10 +179,10 @@ export class AppNavigator extends ChangeNotifier<readonly Route[]> {
   }
 
   /** Puts a new route in the top route's place; the old one's push resolves with `result`. */
-  replace<T>(spec: RouteSpec<T>, result?: unknown): Promise<T | undefined> {
+  replace<T>(config: RouteConfig<T>, result?: unknown): Promise<T | undefined> {
     if (this.isDisposed) return Promise.resolve(undefined);
     const oldRoute = this.top;
-    const route = new Route<T>(this, spec);
+    const route = new Route<T>(this, config);
     const closed = this.#awaitResult(route);
     this.setValue([...this.value.slice(0, -1), route]);
     this.#settle(oldRoute, result);

@@ -122,9 +122,9 @@ export function paintSingleFacePaper(
     return geometry;
   }
 
-  const spec = targetFaceVisualSpecForPreset(face, preset);
-  const n = spec.colors.length;
-  for (let i = 0; i < n; i++) fillCircle(ctx, cx, cy, (radius * (n - i)) / n, spec.colors[i]!);
+  const visual = targetFaceVisualSpecForPreset(face, preset);
+  const n = visual.colors.length;
+  for (let i = 0; i < n; i++) fillCircle(ctx, cx, cy, (radius * (n - i)) / n, visual.colors[i]!);
   const perfect300 = faceKey === 'perfect300';
   const lineWidth = Math.max(0.8, s / 160);
   const ringLine: LinePaint = {
@@ -132,12 +132,12 @@ export function paintSingleFacePaper(
     width: lineWidth,
   };
   for (let i = 1; i <= n; i++) strokeCircle(ctx, cx, cy, (radius * i) / n, ringLine);
-  if (spec.kind === 'full') {
+  if (visual.kind === 'full') {
     // Separates the two black rings.
     strokeCircle(ctx, cx, cy, 0.7 * radius, { color: TargetColors.white, width: Math.max(0.45, s / 420) });
   }
   const centrePaint: LinePaint = perfect300 ? { color: TargetColors.purple, width: lineWidth } : ringLine;
-  const xRatio = spec.kind === 'full' ? 0.05 : spec.kind === 'half' ? 1 / 12 : 0.1;
+  const xRatio = visual.kind === 'full' ? 0.05 : visual.kind === 'half' ? 1 / 12 : 0.1;
   strokeCircle(ctx, cx, cy, radius * xRatio, centrePaint);
   strokeCross(ctx, cx, cy, 0.022 * radius, centrePaint);
   return geometry;
