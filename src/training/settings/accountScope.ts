@@ -8,23 +8,22 @@ interface ChangeCounters {
   bowLibrary: number;
 }
 
-// Kept per backing store and account, so every store instance over the same preferences (and a
-// store created again for the same account) sees the same counters. In-process only: a sync that
-// takes a mark finishes, or is abandoned, within the process that took it.
-const countersByStore = new WeakMap<KeyValueStore, Map<string, ChangeCounters>>();
+/**
+ * The local-change counters of every account of one device store, shared by the account stores
+ * it makes (and a store made again for the same account). In-process only: a sync that takes a
+ * mark finishes, or is abandoned, within the process that took it.
+ */
+export class ChangeCounterRegistry {
+  private readonly byAccount = new Map<string, ChangeCounters>();
 
-function countersFor(kv: KeyValueStore, prefix: string): ChangeCounters {
-  let byAccount = countersByStore.get(kv);
-  if (!byAccount) {
-    byAccount = new Map();
-    countersByStore.set(kv, byAccount);
+  countersFor(prefix: string): ChangeCounters {
+    let counters = this.byAccount.get(prefix);
+    if (!counters) {
+      counters = { trainingSettings: 0, bowLibrary: 0 };
+      this.byAccount.set(prefix, counters);
+    }
+    return counters;
   }
-  let counters = byAccount.get(prefix);
-  if (!counters) {
-    counters = { trainingSettings: 0, bowLibrary: 0 };
-    byAccount.set(prefix, counters);
-  }
-  return counters;
 }
 
 /** The preferences of one account: its keys, typed reads and its local-change counters. */
@@ -35,9 +34,10 @@ export class AccountScope {
   constructor(
     readonly kv: KeyValueStore,
     readonly userId: string,
+    counters: ChangeCounterRegistry,
   ) {
     this.prefix = accountKeyPrefix(userId);
-    this.counters = countersFor(kv, this.prefix);
+    this.counters = counters.countersFor(this.prefix);
   }
 
   key(name: string): string {
