@@ -471,10 +471,11 @@ const arbArrow = fc
       { nil: null },
     ),
   })
-  .map(
-    ({ position, ...fields }) =>
-      new ArrowEntry({ ...fields, normalizedX: position?.[0] ?? null, normalizedY: position?.[1] ?? null }),
-  );
+  .map(({ position, ...fields }) => {
+    // JSON has no negative zero: -0 comes back as the 0 it means.
+    const [x, y] = position?.map((value) => value + 0) ?? [null, null];
+    return new ArrowEntry({ ...fields, normalizedX: x ?? null, normalizedY: y ?? null });
+  });
 
 const arbGroup = fc
   .record({
