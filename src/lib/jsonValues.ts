@@ -1,4 +1,4 @@
-import { DateTime } from './dateTime';
+import { DateTime, localDateText } from './dateTime';
 
 /**
  * Reading and writing the backend's JSON: lenient about missing keys, strict about kinds.
@@ -114,7 +114,5 @@ export function formatUtc(dateTime: DateTime): string {
 
 /** "yyyy-MM-dd" of the local calendar date. */
 export function formatLocalDate(dateTime: DateTime): string {
-  const local = dateTime.toLocal();
-  const pad = (value: number, width: number): string => String(value).padStart(width, '0');
-  return `${pad(local.year, 4)}-${pad(local.month, 2)}-${pad(local.day, 2)}`;
+  return localDateText(dateTime);
 }

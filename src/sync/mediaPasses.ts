@@ -1,5 +1,5 @@
 import type { AppFiles } from '../platform/appFiles';
-import type { DateTime } from '../lib/dateTime';
+import { localDateText } from '../lib/dateTime';
 import type { AppFileLocation } from '../training/records/mediaPaths';
 import type { TrainingGroup, TrainingSession } from '../training/records/trainingRecords';
 import {
@@ -98,17 +98,9 @@ function isStaleFileRead(error: unknown): boolean {
   );
 }
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-/** "2030-01-15 12:00" in local time. */
-function localMinute(dateTime: DateTime): string {
-  const local = dateTime.toLocal();
-  return `${local.year}-${pad(local.month)}-${pad(local.day)} ${pad(local.hour)}:${pad(local.minute)}`;
-}
-
 function rejection(result: TrainingGroupPhotoUploadResult): BackendApiException {
   const until = result.restrictionUntil;
-  const message = M.photoRejected + (until ? M.restrictedUntil + localMinute(until) : '');
+  const message = M.photoRejected + (until ? M.restrictedUntil + localDateText(until, 'minute') : '');
   return new BackendApiException(message, {
     code: result.moderationCode || 'photo_moderation_rejected',
     restrictionUntil: until,

@@ -3,7 +3,12 @@ import type { AuthSession, SmsChallenge } from '../../backend/auth/userRecords';
 import { buildInfo } from '../../buildInfo';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { ChangeNotifier } from '../../ui/listenable';
-import { isValidAccountId, isValidPassword, isValidSmsCode, normalizeAccountId } from '../credentialRules';
+import {
+  isValidAccountId,
+  isValidPassword,
+  isValidSmsCode,
+  normalizeAccountId,
+} from '../../lib/credentialRules';
 import { failureText } from './failureText';
 import { isValidMainlandChinaMobileNumber, maskPhone, normalizeMobileNumber } from '../mobileNumberRules';
 import { ResendCountdown, systemIntervalTimers, type IntervalTimers } from './resendCountdown';

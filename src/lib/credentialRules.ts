@@ -1,3 +1,16 @@
+/*
+ * The rules for what a user types to sign in or register, shared by the app and the local
+ * backend so both judge a text the same way.
+ */
+
+/**
+ * A number bound to an account (password reset, phone binding): the trimmed text is eleven
+ * digits beginning with "1". Spaces inside are not removed, so they make it fail.
+ */
+export function isValidBoundPhone(text: string): boolean {
+  return /^1\d{10}$/.test(text.trim());
+}
+
 /** An SMS code as sent: the trimmed text. */
 export function isValidSmsCode(code: string): boolean {
   return /^\d{6}$/.test(code.trim());
