@@ -6,7 +6,8 @@ import tseslint from 'typescript-eslint';
 
 // Imports point inward: only the composition root picks platform adapters, plain TypeScript
 // (domain, services, controllers) never imports React, and the app never reaches into the
-// local backend.
+// local backend. Views render and forward input: they get services from the scopes and never
+// build one, and only the platform adapters and the HTTP transport talk to the network.
 const adapterImports = {
   group: [
     '**/platform/web/**',
@@ -23,6 +24,72 @@ const reactImports = {
   group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
   message: 'Domain, services and controllers are plain TypeScript: keep React in views (.tsx) and src/ui.',
 };
+
+/** Modules whose main export is a service, store, repository or client. */
+const serviceModules = [
+  '**/*Service',
+  '**/*Repository',
+  '**/*Client',
+  '**/settingsStore',
+  '**/httpTransport',
+  '**/trainingPersistenceQueue',
+  '**/stabilityRecorder',
+  '**/mediaPasses',
+  '**/imageTransfer',
+  '**/actionVideoTransfer',
+  '**/accountServices',
+  '**/createAppServices',
+  '**/syncScheduler',
+];
+const servicesAsTypes = {
+  group: serviceModules,
+  allowTypeImports: true,
+  message: 'Views get services from useAppServices()/useAccountServices(): import them only as types.',
+};
+const noServices = {
+  group: [...serviceModules, '**/sync/**', '**/shell/**'],
+  message: 'Domain code (records, rules, target faces) imports no service or shell code.',
+};
+const sharedHelpersOnly = {
+  group: [
+    ...serviceModules,
+    '**/platform/**',
+    '**/platform',
+    '**/sync/**',
+    '**/shell/**',
+    'react',
+    'react-dom',
+    'react/*',
+  ],
+  message: 'src/lib holds small shared helpers: no React, no platform, no services.',
+};
+
+const fetchSyntax = [
+  {
+    selector: "CallExpression[callee.name='fetch']",
+    message: 'Only the platform adapters and the HTTP transport (backend/httpTransport.ts) call fetch.',
+  },
+  {
+    selector: "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='fetch']",
+    message: 'Only the platform adapters and the HTTP transport (backend/httpTransport.ts) call fetch.',
+  },
+];
+const buildServiceSyntax = {
+  selector:
+    'NewExpression[callee.name=/(Service|Services|Repository|Client|Store|Transport|Scopes|Scheduler)$/]',
+  message: 'Views never build services: take them from useAppServices()/useAccountServices().',
+};
+
+/** Files that may call fetch: the adapters, the transport, and whatever only tests run. */
+const fetchAllowed = [
+  'src/platform/web/**',
+  'src/platform/node/**',
+  'src/platform/device/**',
+  'src/backend/httpTransport.ts',
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing/**',
+  'src/devtools/**',
+];
 
 export default defineConfig([
   globalIgnores([
@@ -54,12 +121,24 @@ export default defineConfig([
   { files: ['src/**/*.{ts,tsx}'], extends: [reactHooks.configs.flat.recommended] },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/devtools/**'],
+    ignores: [
+      'src/main.tsx',
+      'src/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+      'src/devtools/**',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [adapterImports, serverImports] }] },
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/ui/**', 'src/devtools/**', 'src/**/*.test.ts', 'src/**/testing/**', 'src/testSetup.dom.ts'],
+    ignores: [
+      'src/ui/**',
+      'src/devtools/**',
+      'src/**/*.test.ts',
+      'src/**/testing/**',
+      'src/testSetup.dom.ts',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [adapterImports, serverImports, reactImports] }],
     },
@@ -68,6 +147,33 @@ export default defineConfig([
     files: ['src/platform/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverImports, reactImports] }] },
+  },
+  // The network is reached through the HTTP transport only.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: fetchAllowed,
+    rules: { 'no-restricted-syntax': ['error', ...fetchSyntax] },
+  },
+  // Views: services only as types, never built, no fetch. The scopes' own module and the
+  // composition root are where services are made.
+  {
+    files: ['src/**/*.tsx'],
+    ignores: [...fetchAllowed, 'src/main.tsx', 'src/shell/scopes/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [servicesAsTypes] }],
+      'no-restricted-syntax': ['error', ...fetchSyntax, buildServiceSyntax],
+    },
+  },
+  // Domain: records, rules, target faces and the shared helpers stand on their own.
+  {
+    files: ['src/training/records/**/*.ts', 'src/training/faces/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noServices] }] },
+  },
+  {
+    files: ['src/lib/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [sharedHelpersOnly] }] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**/*.test.ts'],

@@ -17,7 +17,6 @@ import {
 import { DateTime } from '../../lib/dateTime';
 import { levelProgressForPoints, type LevelProgress } from './levels';
 
-export { LEVEL_TABLE, LevelProgress, levelProgressForPoints, type LevelDefinition } from './levels';
 export { JsonFormatError, type JsonObject } from '../../lib/jsonValues';
 
 /** Fields of a record: its own data without getters and methods. */

@@ -130,7 +130,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
   private readonly files: AppFiles | undefined;
   private readonly preferences: KeyValueStore | undefined;
   private readonly recorder: DiagnosticsRecorderAccess;
-  private readonly fetchFn: FetchFunction;
+  private readonly fetchFn: FetchFunction | undefined;
   private readonly clock: () => number;
   private readonly timers: DiagnosticsTimers;
 
@@ -163,7 +163,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     this.files = collaborators.files;
     this.preferences = collaborators.preferences;
     this.recorder = collaborators.recorder ?? new StabilityRecorder();
-    this.fetchFn = collaborators.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetchFn = collaborators.fetch;
     this.clock = collaborators.now ?? Date.now;
     this.timers = collaborators.timers ?? globalDiagnosticsTimers;
   }
@@ -442,7 +442,10 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     const sending = (): boolean => !this.isStale(generation) && this.canSend();
     while (this.reports.length > 0 && sending()) {
       const report = this.reports[0]!;
-      const transport = new HttpTransport({ fetch: this.fetchFn, startTimer: this.startTimer });
+      const transport = new HttpTransport({
+        ...(this.fetchFn ? { fetch: this.fetchFn } : {}),
+        startTimer: this.startTimer,
+      });
       this.sending = transport;
       try {
         const answer = await this.post(report, transport);

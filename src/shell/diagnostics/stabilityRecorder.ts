@@ -20,7 +20,7 @@ import {
   type DiagnosticsTimers,
 } from './diagnosticsRuntime';
 import { sanitizeNativeSnapshot } from './nativeSnapshot';
-import { currentOwnOrigins, ownCodeLocations, stackLines } from './stackLocations';
+import { currentOwnOrigins, ownCodeLocations, stackLines, stackOf } from './stackLocations';
 
 export const STABILITY_FILE = 'stability_diagnostics_v1.json';
 export const UNBOUND_CONTEXT = 'unbound';
@@ -89,11 +89,6 @@ export function errorTypeName(error: unknown): string {
   if (typeof name === 'string' && name !== '' && name !== 'Error') return name;
   const constructorName = (error as { constructor?: { name?: unknown } }).constructor?.name;
   return typeof constructorName === 'string' && constructorName !== '' ? constructorName : 'Object';
-}
-
-export function stackOf(error: unknown): string | undefined {
-  const stack = (error as { stack?: unknown } | null | undefined)?.stack;
-  return typeof stack === 'string' ? stack : undefined;
 }
 
 function copyJson<T>(value: T): T {

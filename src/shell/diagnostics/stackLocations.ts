@@ -55,3 +55,9 @@ export function ownCodeLocations(
 export function stackLines(stack: string | undefined | null): string[] {
   return (stack ?? '').slice(0, STACK_TEXT_LIMIT).split(/\r?\n/);
 }
+
+/** The error's stack text, when it carries one. */
+export function stackOf(error: unknown): string | undefined {
+  const stack = (error as { stack?: unknown } | null | undefined)?.stack;
+  return typeof stack === 'string' ? stack : undefined;
+}

@@ -106,7 +106,6 @@ export function HomeShell() {
           controller={controller}
           state={state}
           session={gate.session}
-          store={gate.store}
           onCheckUpdate={() => shell.prompts.checkAppUpdateInBackground()}
         />
       );

@@ -3,7 +3,7 @@ import { ScorePage } from '../../history/ScorePage';
 import { StatisticsArtPage } from '../../history/StatisticsArtPage';
 import { SettingsPage } from '../../account/SettingsPage';
 import type { AuthSession } from '../../backend/auth/userRecords';
-import type { SettingsStore } from '../../training/settings/settingsStore';
+import { useAccountServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import type { HomeShellState } from './shellState';
@@ -12,7 +12,6 @@ export interface ShellTabsProps {
   readonly controller: HomeShellController;
   readonly state: HomeShellState;
   readonly session: AuthSession;
-  readonly store: SettingsStore;
   readonly onCheckUpdate: () => Promise<void>;
 }
 
@@ -20,7 +19,8 @@ export interface ShellTabsProps {
  * The four tabs over the bottom bar. Every tab page stays mounted while hidden, and each is keyed
  * by the user id, so another account gets all four anew.
  */
-export function ShellTabs({ controller, state, session, store, onCheckUpdate }: ShellTabsProps) {
+export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
+  const { settings: store } = useAccountServices();
   const { user } = session;
   const pages = [
     <ScorePage key={`score-${user.id}`} userLabel={user.displayLabel} level={user.level} />,

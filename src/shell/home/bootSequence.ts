@@ -59,7 +59,6 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     stillShown();
     if (!saved) {
       shell.repository.deactivateUser();
-      shell.accounts.end();
       shell.update((state) =>
         resetWorkingTraining({
           ...state,
@@ -71,6 +70,7 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
           unreadNotices: 0,
         }),
       );
+      shell.accounts.end();
     } else {
       status(BootTexts.loadingAccount);
       await activateAccount(shell, saved);

@@ -1,4 +1,3 @@
-import { failureMessage } from '../../backend/failureMessage';
 import { BackendApiException } from '../../backend/backendErrors';
 import { HttpTransport, type FetchFunction } from '../../backend/httpTransport';
 import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../lib/jsonValues';
@@ -57,11 +56,6 @@ export interface AppUpdateServiceOptions {
   /** Epoch milliseconds. */
   readonly now?: () => number;
   readonly delay?: (ms: number) => Promise<void>;
-}
-
-/** The text to show for a failure of the update check or download. */
-export function updateFailureText(error: unknown): string {
-  return failureMessage(error);
 }
 
 function recordOrEmpty(value: unknown): JsonObject | undefined {

@@ -10,13 +10,6 @@ export {
   TrainingStoreMessages,
   TrainingStoreStateError,
 } from './trainingStoreErrors';
-export type {
-  ActionVideoCloudState,
-  CreateSessionOptions,
-  PendingTrainingGroupPhoto,
-  SaveGroupOptions,
-  TrainingRepositoryOptions,
-} from './parts/repositoryBase';
 
 /** The parts the store is assembled from; a new feature adds its own part here. */
 const REPOSITORY_PARTS = [
