@@ -1,6 +1,6 @@
 import type { DateTime } from '../lib/dateTime';
 import { BackendAuthenticationException } from '../backend/backendErrors';
-import { isLocalStorageFailure } from './mediaContext';
+import { isLocalStorageFailure } from './media/mediaContext';
 import { avatarPathFor, restoreCloudProfileAssets } from '../shell/account/profileAssets';
 import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../shell/home/shellContext';
 import { ShellMessages } from '../shell/home/shellErrors';

@@ -4,7 +4,7 @@ import type { AuthSession } from '../../backend/auth/userRecords';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
 import { useLegalDocuments, useSystemOverlayStyle } from '../../shell/scopes/AppServicesContext';
-import { privacyPolicyUri, userAgreementUri } from '../../shell/legalDocuments';
+import { privacyPolicyUri, userAgreementUri } from '../../shell/services/legalDocuments';
 import { classNames, keyProps } from '../../ui/keys';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';

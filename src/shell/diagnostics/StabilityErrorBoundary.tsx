@@ -1,7 +1,7 @@
 import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
-import { VIEW_ERROR_KIND } from './diagnosticSanitizers';
+import { VIEW_ERROR_KIND } from './records/diagnosticSanitizers';
 import { AppServicesContext } from '../scopes/AppServicesContext';
-import { stackOf } from './stackLocations';
+import { stackOf } from './records/stackLocations';
 
 export interface StabilityErrorBoundaryProps {
   readonly children?: ReactNode;

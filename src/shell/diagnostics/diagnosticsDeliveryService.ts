@@ -6,8 +6,8 @@ import type { AppFiles } from '../../platform/appFiles';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { DateTime } from '../../lib/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
-import { coalescedRuns } from './coalescedRuns';
-import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './diagnosticIds';
+import { coalescedRuns } from './records/coalescedRuns';
+import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './records/diagnosticIds';
 import {
   diagnosticStage,
   diagnosticTextForm,
@@ -19,15 +19,15 @@ import {
   type DiagnosticBreadcrumb,
   type DiagnosticEvent,
   type DiagnosticReport,
-} from './diagnosticSanitizers';
-import { consentAnswer, diagnosticsConsentKey } from './diagnosticsConsent';
+} from './records/diagnosticSanitizers';
+import { consentAnswer, diagnosticsConsentKey } from './consent/diagnosticsConsent';
 import {
   APP_VERSION_TEXT,
   globalDiagnosticsTimers,
   utf8Length,
   type DiagnosticsTimers,
 } from './diagnosticsRuntime';
-import { BUILD_VERSION_PATTERN } from './nativeSnapshot';
+import { BUILD_VERSION_PATTERN } from './records/nativeSnapshot';
 import { StabilityRecorder, type StabilitySnapshot } from './stabilityRecorder';
 
 export const DELIVERY_FILE = 'stability_delivery_v1.json';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../platform/channelRegistry';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
-import { stableDiagnosticId } from './diagnosticIds';
+import { stableDiagnosticId } from './records/diagnosticIds';
 import { APP_VERSION_TEXT, STABILITY_CHANNEL } from './diagnosticsRuntime';
 import {
   LOCAL_REPORT_PRIVACY_LINE,

@@ -1,7 +1,7 @@
 import './diagnosticsConsent.css';
-import type { AppNavigator } from '../../ui/navigator/appNavigator';
-import { AlertDialog } from '../../ui/overlays/AlertDialog';
-import { showDialog } from '../../ui/overlays/dialogs';
+import type { AppNavigator } from '../../../ui/navigator/appNavigator';
+import { AlertDialog } from '../../../ui/overlays/AlertDialog';
+import { showDialog } from '../../../ui/overlays/dialogs';
 
 export const CONSENT_DIALOG_TITLE = '帮助改进Tolvane稳定性';
 export const CONSENT_SUMMARY =

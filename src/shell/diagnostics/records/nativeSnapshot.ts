@@ -1,4 +1,4 @@
-import { finiteInt, isJsonObject, jsonObjects, type JsonObject } from '../../lib/jsonValues';
+import { finiteInt, isJsonObject, jsonObjects, type JsonObject } from '../../../lib/jsonValues';
 import { isDiagnosticId } from './diagnosticIds';
 import { sanitizeDiagnosticBreadcrumb, sanitizeDiagnosticEvent } from './diagnosticSanitizers';
 

@@ -1,4 +1,4 @@
-import { DateTime } from '../../lib/dateTime';
+import { DateTime } from '../../../lib/dateTime';
 
 /**
  * The UTC form of an ISO-8601 date-time text of at most 40 characters ("2024-01-01T19:04:05.000Z",

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { setUserPoints } from '../../server/auth/accounts';
-import { SqlDatabaseError } from '../platform/sqlDatabase';
-import { BowProfile } from '../training/records/bowProfile';
-import type { TrainingSession } from '../training/records/trainingRecords';
-import { runInZoneEastOfUtc } from '../training/store/trainingStoreTestSupport';
-import { BackendApiException, authenticationFailure } from '../backend/backendErrors';
-import { HttpClientClosedError } from '../backend/httpTransport';
-import { failureOf } from '../backend/testing/scriptedServer';
-import { TrainingCloudSyncResult } from './syncService';
+import { setUserPoints } from '../../../server/auth/accounts';
+import { SqlDatabaseError } from '../../platform/sqlDatabase';
+import { BowProfile } from '../../training/records/bowProfile';
+import type { TrainingSession } from '../../training/records/trainingRecords';
+import { runInZoneEastOfUtc } from '../../training/store/trainingStoreTestSupport';
+import { BackendApiException, authenticationFailure } from '../../backend/backendErrors';
+import { HttpClientClosedError } from '../../backend/httpTransport';
+import { failureOf } from '../../backend/testing/scriptedServer';
+import { TrainingCloudSyncResult } from '../syncService';
 import { isLocalStorageFailure, type SyncMediaContext, type SyncMediaPasses } from './mediaContext';
-import { Device, account, syncBackend, runSyncBackendPerTest } from './testing/syncHarness';
+import { Device, account, syncBackend, runSyncBackendPerTest } from '../testing/syncHarness';
 
 // Device times are local wall-clock times; a zone east of UTC shows every missed conversion.
 runInZoneEastOfUtc();

@@ -1,12 +1,12 @@
-import { AppFileNotFoundError, AppFilePathError } from '../platform/appFiles';
-import { SqlDatabaseError } from '../platform/sqlDatabase';
-import type { BowProfile } from '../training/records/bowProfile';
-import type { SettingsStore } from '../training/settings/settingsStore';
-import type { TrainingRepository } from '../training/store/trainingRepository';
-import { TrainingStoreStateError } from '../training/store/trainingStoreErrors';
-import type { TrainingSession } from '../training/records/trainingRecords';
-import type { BackendApiClient } from '../backend/backendApiClient';
-import type { JsonObject } from '../lib/jsonValues';
+import { AppFileNotFoundError, AppFilePathError } from '../../platform/appFiles';
+import { SqlDatabaseError } from '../../platform/sqlDatabase';
+import type { BowProfile } from '../../training/records/bowProfile';
+import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { TrainingRepository } from '../../training/store/trainingRepository';
+import { TrainingStoreStateError } from '../../training/store/trainingStoreErrors';
+import type { TrainingSession } from '../../training/records/trainingRecords';
+import type { BackendApiClient } from '../../backend/backendApiClient';
+import type { JsonObject } from '../../lib/jsonValues';
 
 /**
  * The seam between a sync pass and the media it moves (group photos, action videos, bow photos).

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../ui/navigator/appNavigator';
+import type { AppNavigator } from '../../ui/navigator/appNavigator';
 
 /** Reaches a navigator from code that has no page of its own; empty while it is not shown. */
 export class NavigatorKey {

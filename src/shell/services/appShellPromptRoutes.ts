@@ -1,4 +1,4 @@
-import type { Route, RouteObserver } from '../ui/navigator/appNavigator';
+import type { Route, RouteObserver } from '../../ui/navigator/appNavigator';
 
 /** Told when the page pushed above its route has been popped, so its route is on top again. */
 export interface RouteAware {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingUrlLauncher } from '../platform/node/testDoubles';
+import { RecordingUrlLauncher } from '../../platform/node/testDoubles';
 import {
   LegalDocuments,
   miitFilingUri,

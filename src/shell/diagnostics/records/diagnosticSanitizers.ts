@@ -1,4 +1,4 @@
-import { isJsonObject, jsonItems, type JsonObject } from '../../lib/jsonValues';
+import { isJsonObject, jsonItems, type JsonObject } from '../../../lib/jsonValues';
 import { isDiagnosticId, stableDiagnosticId } from './diagnosticIds';
 import { diagnosticTime } from './diagnosticTime';
 import { OWN_CODE_FRAME_PATTERN } from './stackLocations';

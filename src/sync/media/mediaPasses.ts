@@ -1,26 +1,26 @@
-import type { AppFiles } from '../platform/appFiles';
-import { localDateText } from '../lib/dateTime';
-import type { AppFileLocation } from '../training/records/mediaPaths';
-import type { TrainingGroup, TrainingSession } from '../training/records/trainingRecords';
+import type { AppFiles } from '../../platform/appFiles';
+import { localDateText } from '../../lib/dateTime';
+import type { AppFileLocation } from '../../training/records/mediaPaths';
+import type { TrainingGroup, TrainingSession } from '../../training/records/trainingRecords';
 import {
   downloadTrainingActionVideoToFile,
   uploadTrainingActionVideoFile,
-} from '../backend/media/actionVideoTransfer';
-import { BackendApiException } from '../backend/backendErrors';
+} from '../../backend/media/actionVideoTransfer';
+import { BackendApiException } from '../../backend/backendErrors';
 import {
   ACTION_VIDEO_MAX_BYTES,
   MediaSizeLimitException,
   mediaFileSha256,
-} from '../backend/media/boundedMediaStream';
+} from '../../backend/media/boundedMediaStream';
 import {
   downloadBowPhoto,
   downloadTrainingGroupPhoto,
   uploadBowPhoto,
   uploadTrainingGroupPhoto,
   type TrainingGroupPhotoUploadResult,
-} from '../backend/media/imageTransfer';
-import { isJsonObject, optionalText, truncateInt } from '../lib/jsonValues';
-import { sha256Hex } from '../backend/media/mediaDigests';
+} from '../../backend/media/imageTransfer';
+import { isJsonObject, optionalText, truncateInt } from '../../lib/jsonValues';
+import { sha256Hex } from '../../backend/media/mediaDigests';
 import {
   ACTION_VIDEO_FOLDER,
   BOW_PHOTO_FOLDER,

@@ -1,10 +1,10 @@
 import './diagnosticsConsent.css';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../ui/navigator/navigatorContext';
-import { useSnackBar } from '../../ui/overlays/SnackBarHost';
-import { useListenable } from '../../ui/useListenable';
+import { useNavigator } from '../../../ui/navigator/navigatorContext';
+import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
+import { useListenable } from '../../../ui/useListenable';
 import { showDiagnosticsConsentDialog } from './DiagnosticsConsentDialog';
-import type { DiagnosticsDeliveryService } from './diagnosticsDeliveryService';
+import type { DiagnosticsDeliveryService } from '../diagnosticsDeliveryService';
 
 export const CONSENT_SAVE_FAILED = '已停止本次发送，但设置未能保存，请重试';
 export const CONSENT_ENABLED = '已开启故障报告，可随时关闭';

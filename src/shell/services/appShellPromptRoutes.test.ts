@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../ui/navigator/appNavigator';
-import { pushModal } from '../ui/overlays/modalRoute';
+import { AppNavigator } from '../../ui/navigator/appNavigator';
+import { pushModal } from '../../ui/overlays/modalRoute';
 import { PageRouteObserver } from './appShellPromptRoutes';
 
 describe('page route observer', () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../../platform/keyValueStore';
-import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
-import { AppNavigator } from '../../ui/navigator/appNavigator';
-import { SnackBarController } from '../../ui/overlays/snackBar';
-import { UiRoot } from '../../ui/UiRoot';
+import type { KeyValueStore } from '../../../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/node/memoryPreferences';
+import { AppNavigator } from '../../../ui/navigator/appNavigator';
+import { SnackBarController } from '../../../ui/overlays/snackBar';
+import { UiRoot } from '../../../ui/UiRoot';
 import {
   CONSENT_DISABLED,
   CONSENT_ENABLED,
@@ -13,8 +13,8 @@ import {
 } from './DiagnosticsConsentCard';
 import { CONSENT_DIALOG_TITLE } from './DiagnosticsConsentDialog';
 import { diagnosticsConsentKey } from './diagnosticsConsent';
-import { DiagnosticsDeliveryService } from './diagnosticsDeliveryService';
-import { StabilityRecorder } from './stabilityRecorder';
+import { DiagnosticsDeliveryService } from '../diagnosticsDeliveryService';
+import { StabilityRecorder } from '../stabilityRecorder';
 
 const USER = 'u-1001';
 
