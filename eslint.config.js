@@ -1,3 +1,4 @@
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -46,6 +47,14 @@ const servicesAsTypes = {
   allowTypeImports: true,
   message: 'Views get services from useAppServices()/useAccountServices(): import them only as types.',
 };
+/** The same through a feature's index: names of services, stores, repositories and clients. */
+const serviceNamesAsTypes = {
+  group: ['**', '.', '..', '../..', '../../..'],
+  importNamePattern:
+    '^[A-Z]\\w*(Service|Services|Repository|Client|Store|Transport|Scopes|Scheduler|Passes)$',
+  allowTypeImports: true,
+  message: 'Views get services from useAppServices()/useAccountServices(): import them only as types.',
+};
 const noServices = {
   group: [...serviceModules, '**/sync/**', '**/shell/**'],
   message: 'Domain code (records, rules, target faces) imports no service or shell code.',
@@ -90,6 +99,57 @@ const fetchAllowed = [
   'src/**/testing/**',
   'src/devtools/**',
 ];
+
+/** The app's features; the shared kits (lib, ui, platform) may be imported anywhere. */
+const FEATURES = new Set([
+  'account',
+  'analysis',
+  'backend',
+  'community',
+  'history',
+  'shell',
+  'sync',
+  'training',
+  'scoring',
+  'recognition',
+  'competition',
+  'pose',
+  'ringlock',
+]);
+const srcDir = join(import.meta.dirname, 'src');
+const featureOf = (file) => {
+  const [first] = relative(srcDir, file).split(sep);
+  return first !== undefined && FEATURES.has(first) ? first : undefined;
+};
+
+/**
+ * Features reach each other only through their `index.ts`. Dynamic `import()` may name a page
+ * module itself, so a lazily loaded page stays its own chunk.
+ */
+const featureBoundaries = {
+  meta: {
+    type: 'problem',
+    messages: { deep: 'Import {{feature}}/ through its index.ts ("{{index}}"), not a file inside it.' },
+  },
+  create(context) {
+    const own = featureOf(context.filename);
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), source);
+      const feature = featureOf(target);
+      if (!feature || feature === own) return;
+      const inside = relative(join(srcDir, feature), target);
+      if (inside === '' || inside === 'index' || inside === 'index.ts') return;
+      const index = relative(dirname(context.filename), join(srcDir, feature)).split(sep).join('/');
+      context.report({ node, messageId: 'deep', data: { feature, index } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+    };
+  },
+};
 
 export default defineConfig([
   globalIgnores([
@@ -160,9 +220,18 @@ export default defineConfig([
     files: ['src/**/*.tsx'],
     ignores: [...fetchAllowed, 'src/main.tsx', 'src/shell/scopes/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [servicesAsTypes] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [servicesAsTypes, serviceNamesAsTypes] },
+      ],
       'no-restricted-syntax': ['error', ...fetchSyntax, buildServiceSyntax],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/devtools/**'],
+    plugins: { tolvane: { rules: { 'feature-boundaries': featureBoundaries } } },
+    rules: { 'tolvane/feature-boundaries': 'error' },
   },
   // Domain: records, rules, target faces and the shared helpers stand on their own.
   {

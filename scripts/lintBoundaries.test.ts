@@ -25,7 +25,7 @@ async function brokenRules(name: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintFiles([path]);
   return (result?.messages ?? [])
     .map((message) => message.ruleId ?? message.message)
-    .filter((rule) => /restricted/.test(rule) || !rule.includes('/'))
+    .filter((rule) => /restricted|^tolvane\//.test(rule) || !rule.includes('/'))
     .sort();
 }
 
@@ -34,7 +34,7 @@ describe('layer rules', () => {
     [
       'a view that builds the training store',
       'BuildsRepository.tsx',
-      `import { TrainingRepository } from '../../training/store/trainingRepository';
+      `import { TrainingRepository } from '../../training';
        import type { SqlDatabaseFactory } from '../../platform/sqlDatabase';
        export function Page({ sql }: { readonly sql: SqlDatabaseFactory }) {
          void new TrainingRepository(sql).loadSessions();
@@ -60,9 +60,25 @@ describe('layer rules', () => {
       ['no-restricted-syntax'],
     ],
     [
+      'a view that imports the training store through its index as a value',
+      'IndexValue.tsx',
+      `import { TrainingRepository } from '../../training';
+       export function Page() {
+         return TrainingRepository.name === '' ? null : null;
+       }\n`,
+      ['@typescript-eslint/no-restricted-imports'],
+    ],
+    [
+      'a module that reaches inside another feature',
+      'reachesInside.ts',
+      `import type { TrainingRepository } from '../../training/store/trainingRepository';
+       export const sessions = (repository: TrainingRepository) => repository.loadSessions();\n`,
+      ['tolvane/feature-boundaries'],
+    ],
+    [
       'a view that takes its service as a type',
       'TypedService.tsx',
-      `import type { AuthService } from '../../backend/auth/authService';
+      `import type { AuthService } from '../../backend';
        export function Page({ auth }: { readonly auth: AuthService }) {
          void auth.loadSavedSession();
          return null;

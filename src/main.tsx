@@ -6,11 +6,13 @@ import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
 import type { SystemUi } from './platform/systemUi';
 import { WebSystemUi } from './platform/web/webSystemUi';
-import { createAppServices } from './shell/scopes/createAppServices';
-import { installDiagnostics } from './shell/diagnostics/installDiagnostics';
-import { APP_OVERLAY_STYLE } from './shell/theme/systemOverlayStyles';
-import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
-import { VelmoraApp } from './shell/VelmoraApp';
+import {
+  APP_OVERLAY_STYLE,
+  createAppServices,
+  installDiagnostics,
+  registerWebAppUpdateChannel,
+  VelmoraApp,
+} from './shell';
 
 function devPageFor(pathname: string) {
   if (!buildInfo.devTools) return undefined;

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../ui';
-import type { ReactNode } from 'react';
 import { StabilityRecorder } from './diagnostics/stabilityRecorder';
 import type { AppServices } from './scopes/appServices';
 import { AppServicesContext } from './scopes/AppServicesContext';

@@ -1,5 +1,4 @@
-import type { SettingsStore } from '../training/settings/settingsStore';
-import type { TrainingRepository } from '../training/store/trainingRepository';
+import type { SettingsStore, TrainingRepository } from '../training';
 import type { SyncGathering } from './gather';
 import type { TrainingSyncAnswer } from './request';
 import { applySettingsAndBows } from './settingsAndBows';

@@ -1,17 +1,18 @@
 import { DateTime } from '../lib/dateTime';
-import type { CloudBowLibrary, CloudTrainingSettings } from '../training/settings/settingsStore';
 import {
   ArrowEntry,
+  type CloudBowLibrary,
+  type CloudTrainingSettings,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
-} from '../training/records/trainingRecords';
+} from '../training';
 import {
   BACKEND_TRANSFER_TIMEOUT_MS,
-  decodeJsonObject,
   type BackendApiClient,
-} from '../backend/backendApiClient';
-import { BackendApiException } from '../backend/backendErrors';
+  BackendApiException,
+  decodeJsonObject,
+} from '../backend';
 import {
   finiteInt,
   formatUtc,

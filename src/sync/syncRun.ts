@@ -1,9 +1,14 @@
 import type { DateTime } from '../lib/dateTime';
-import { BackendAuthenticationException } from '../backend/backendErrors';
+import { BackendAuthenticationException } from '../backend';
 import { isLocalStorageFailure } from './media/mediaContext';
-import { avatarPathFor, restoreCloudProfileAssets } from '../shell/account/profileAssets';
-import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../shell/home/shellContext';
-import { ShellMessages } from '../shell/home/shellErrors';
+import {
+  avatarPathFor,
+  restoreCloudProfileAssets,
+  type ShellContext,
+  ShellMessages,
+  type SyncRunOptions,
+  tokenIsCurrent,
+} from '../shell';
 
 /*
  * The shell's sync run, reduced to what activation, logout and the lifecycle need: one pass bound

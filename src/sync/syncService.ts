@@ -1,14 +1,11 @@
 import { deferred, type Deferred } from '../lib/deferred';
-import type { SettingsStore } from '../training/settings/settingsStore';
-import type { TrainingRepository } from '../training/store/trainingRepository';
-import { BackendApiClient } from '../backend/backendApiClient';
-import type { HttpTransportOptions } from '../backend/httpTransport';
+import type { SettingsStore, TrainingRepository } from '../training';
+import { type AuthSession, BackendApiClient, type HttpTransportOptions } from '../backend';
 import { gatherSyncInputs, syncRequestOf } from './gather';
 import { moveSyncMedia } from './media/mediaPhase';
 import { noSyncMediaPasses, type SyncMediaPasses } from './media/mediaContext';
 import { mergeSyncAnswer } from './merge';
 import { readTrainingSyncAnswer, syncTrainingData } from './request';
-import type { AuthSession } from '../backend/auth/userRecords';
 
 /** The outcome of one sync pass. */
 export class TrainingCloudSyncResult {

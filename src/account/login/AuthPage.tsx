@@ -1,10 +1,9 @@
 import './authPage.css';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AuthSession } from '../../backend';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
-import { useLegalDocuments, useSystemOverlayStyle } from '../../shell/scopes/AppServicesContext';
-import { privacyPolicyUri, userAgreementUri } from '../../shell/services/legalDocuments';
+import { privacyPolicyUri, useLegalDocuments, userAgreementUri, useSystemOverlayStyle } from '../../shell';
 import { classNames, keyProps } from '../../ui/keys';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';

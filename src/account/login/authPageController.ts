@@ -1,5 +1,4 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { AuthSession, SmsChallenge } from '../../backend/auth/userRecords';
+import type { AuthService, AuthSession, SmsChallenge } from '../../backend';
 import { buildInfo } from '../../buildInfo';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { ChangeNotifier } from '../../ui/listenable';

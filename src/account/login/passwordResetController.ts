@@ -1,5 +1,4 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AuthService, AuthSession } from '../../backend';
 import { ChangeNotifier } from '../../ui/listenable';
 import { isValidBoundPhone, isValidPassword, isValidSmsCode } from '../../lib/credentialRules';
 import { failureText } from './failureText';

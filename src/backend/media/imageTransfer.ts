@@ -8,14 +8,14 @@ import {
 import { BackendApiException, errorDetailOf, throwIfAuthenticationFailed } from '../backendErrors';
 import { PHOTO_MAX_BYTES } from './boundedMediaStream';
 import {
-  JsonFormatError,
   isJsonObject,
+  JsonFormatError,
+  type JsonObject,
   optionalInt,
   optionalText,
   readUtcDateTime,
   strictFlag,
 } from '../../lib/jsonValues';
-import type { JsonObject } from '../../lib/jsonValues';
 import { directFileMetadata } from './mediaDigests';
 import { downloadBounded, exchange, failureOfAnswer, isSuccess, type MediaAnswer } from './mediaCalls';
 import type { DateTime } from '../../lib/dateTime';

@@ -1,5 +1,4 @@
-import { BackendApiException, BackendAuthenticationException } from '../../backend/backendErrors';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import { type AuthSession, BackendApiException, BackendAuthenticationException } from '../../backend';
 import { unbindDiagnostics } from './diagnosticsBinding';
 import { clearCurrentReviewData, clearDeletedAccountData } from './reviewData';
 import type { ShellContext } from '../home/shellContext';

@@ -1,6 +1,10 @@
-import { parseBackendAddress } from '../../backend/backendAddress';
-import { BackendApiException } from '../../backend/backendErrors';
-import { HttpTransport, type FetchFunction, type StartTimer } from '../../backend/httpTransport';
+import {
+  BackendApiException,
+  type FetchFunction,
+  HttpTransport,
+  parseBackendAddress,
+  type StartTimer,
+} from '../../backend';
 import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../lib/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { KeyValueStore } from '../../platform/keyValueStore';

@@ -1,9 +1,6 @@
 import './homeShell.css';
 import { useEffect, useState } from 'react';
-import { AuthPage } from '../../account/login/AuthPage';
-import { FirstLoginIntroPage } from '../../account/FirstLoginIntroPage';
-import { NicknameSetupPage } from '../../account/NicknameSetupPage';
-import { ProfileOnboardingPage } from '../../account/ProfileOnboardingPage';
+import { AuthPage, FirstLoginIntroPage, NicknameSetupPage, ProfileOnboardingPage } from '../../account';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';

@@ -1,8 +1,7 @@
-import { CommunityPage } from '../../community/CommunityPage';
-import { ScorePage } from '../../history/ScorePage';
-import { StatisticsArtPage } from '../../history/StatisticsArtPage';
-import { SettingsPage } from '../../account/SettingsPage';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import { CommunityPage } from '../../community';
+import { ScorePage, StatisticsArtPage } from '../../history';
+import { SettingsPage } from '../../account';
+import type { AuthSession } from '../../backend';
 import { useAccountServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';

@@ -1,6 +1,4 @@
-import { BackendAuthenticationException } from '../../backend/backendErrors';
-import type { BackendApiClient } from '../../backend/backendApiClient';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import { type AuthSession, type BackendApiClient, BackendAuthenticationException } from '../../backend';
 import { tokenIsCurrent, type ShellContext } from './shellContext';
 
 /**

@@ -1,4 +1,4 @@
-import { failureMessage } from '../../backend/failureMessage';
+import { failureMessage } from '../../backend';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
 import { activateAccount } from '../account/accountActivation';
 import { clearStaleReviewData } from '../account/reviewData';

@@ -1,7 +1,6 @@
-import type { AuthSession } from '../../backend/auth/userRecords';
-import type { BowProfile } from '../../training/records/bowProfile';
+import type { AuthSession } from '../../backend';
+import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
 import type { AccountServices } from '../scopes/accountServices';
-import { TrainingModeSettings, type TrainingSession } from '../../training/records/trainingRecords';
 import type { TodayTrainingRanking } from './shellServices';
 
 export const BootTexts = Object.freeze({

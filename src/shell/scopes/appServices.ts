@@ -1,10 +1,7 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { BackendApiClient } from '../../backend/backendApiClient';
+import type { AuthService, BackendApiClient } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import type { SyncScheduler } from '../../sync/syncScheduler';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
-import type { TrainingRepository } from '../../training/store/trainingRepository';
+import type { SyncScheduler } from '../../sync';
+import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { PageRouteObserver } from '../services/appShellPromptRoutes';
 import type { DecodedImageCache } from '../services/decodedImageCache';
 import type { AppDiagnostics } from '../diagnostics/installDiagnostics';

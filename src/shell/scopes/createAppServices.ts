@@ -1,14 +1,8 @@
-import { AuthService } from '../../backend/auth/authService';
-import { BackendApiClient } from '../../backend/backendApiClient';
-import type { HttpTransportOptions } from '../../backend/httpTransport';
+import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import type { SystemUi } from '../../platform/systemUi';
-import { TrainingSyncMediaPasses } from '../../sync/media/mediaPasses';
-import { SyncScheduler } from '../../sync/syncScheduler';
-import { TrainingCloudSyncService } from '../../sync/syncService';
-import { SettingsStore } from '../../training/settings/settingsStore';
-import { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
-import { TrainingRepository } from '../../training/store/trainingRepository';
+import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
+import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { PageRouteObserver } from '../services/appShellPromptRoutes';
 import { DecodedImageCache } from '../services/decodedImageCache';
 import { installDiagnostics, type AppDiagnostics } from '../diagnostics/installDiagnostics';

@@ -1,4 +1,4 @@
-import { failureMessage } from '../../backend/failureMessage';
+import { failureMessage } from '../../backend';
 import { finiteInt, isJsonObject, type JsonObject } from '../../lib/jsonValues';
 
 /** The installed application's version. Unknown is an empty name with build number 0. */

@@ -1,5 +1,4 @@
-import { BackendApiException } from '../../backend/backendErrors';
-import { HttpTransport, type FetchFunction } from '../../backend/httpTransport';
+import { BackendApiException, type FetchFunction, HttpTransport } from '../../backend';
 import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../lib/jsonValues';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import {

@@ -1,11 +1,13 @@
 import { AppFileNotFoundError, AppFilePathError } from '../../platform/appFiles';
 import { SqlDatabaseError } from '../../platform/sqlDatabase';
-import type { BowProfile } from '../../training/records/bowProfile';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingRepository } from '../../training/store/trainingRepository';
-import { TrainingStoreStateError } from '../../training/store/trainingStoreErrors';
-import type { TrainingSession } from '../../training/records/trainingRecords';
-import type { BackendApiClient } from '../../backend/backendApiClient';
+import {
+  type BowProfile,
+  type SettingsStore,
+  type TrainingRepository,
+  type TrainingSession,
+  TrainingStoreStateError,
+} from '../../training';
+import type { BackendApiClient } from '../../backend';
 import type { JsonObject } from '../../lib/jsonValues';
 
 /**

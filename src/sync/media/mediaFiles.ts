@@ -1,12 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { appFilePathSegments, type AppFolder } from '../../platform/appFiles';
-import {
-  MediaFolders,
-  formatAppFilePath,
-  parseAppFilePath,
-  type AppFileLocation,
-} from '../../training/records/mediaPaths';
+import { MediaFolders, formatAppFilePath, parseAppFilePath, type AppFileLocation } from '../../training';
 
 /** A folder of the documents directory that holds one kind of synced media. */
 export interface SyncMediaFolder {

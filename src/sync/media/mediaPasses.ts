@@ -1,26 +1,21 @@
 import type { AppFiles } from '../../platform/appFiles';
 import { localDateText } from '../../lib/dateTime';
-import type { AppFileLocation } from '../../training/records/mediaPaths';
-import type { TrainingGroup, TrainingSession } from '../../training/records/trainingRecords';
-import {
-  downloadTrainingActionVideoToFile,
-  uploadTrainingActionVideoFile,
-} from '../../backend/media/actionVideoTransfer';
-import { BackendApiException } from '../../backend/backendErrors';
+import type { AppFileLocation, TrainingGroup, TrainingSession } from '../../training';
 import {
   ACTION_VIDEO_MAX_BYTES,
-  MediaSizeLimitException,
-  mediaFileSha256,
-} from '../../backend/media/boundedMediaStream';
-import {
+  BackendApiException,
   downloadBowPhoto,
+  downloadTrainingActionVideoToFile,
   downloadTrainingGroupPhoto,
-  uploadBowPhoto,
-  uploadTrainingGroupPhoto,
+  mediaFileSha256,
+  MediaSizeLimitException,
+  sha256Hex,
   type TrainingGroupPhotoUploadResult,
-} from '../../backend/media/imageTransfer';
+  uploadBowPhoto,
+  uploadTrainingActionVideoFile,
+  uploadTrainingGroupPhoto,
+} from '../../backend';
 import { isJsonObject, optionalText, truncateInt } from '../../lib/jsonValues';
-import { sha256Hex } from '../../backend/media/mediaDigests';
 import {
   ACTION_VIDEO_FOLDER,
   BOW_PHOTO_FOLDER,

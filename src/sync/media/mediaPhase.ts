@@ -1,6 +1,5 @@
-import { BackendApiException } from '../../backend/backendErrors';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingRepository } from '../../training/store/trainingRepository';
+import { BackendApiException } from '../../backend';
+import type { SettingsStore, TrainingRepository } from '../../training';
 import { isLocalStorageFailure, type SyncMediaContext, type SyncMediaPasses } from './mediaContext';
 
 export const CloudSyncMessages = Object.freeze({

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PaintContext } from './canvasPaint';
-import { argbToCss, withOpacity } from './canvasPaint';
+import { argbToCss, type PaintContext, withOpacity } from './canvasPaint';
 import {
   paintSingleFacePaper,
   paintThreeSpotPaper,

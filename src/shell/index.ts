@@ -1,0 +1,12 @@
+// What other features use of shell/: they import it from here, never from the files inside.
+export { avatarPathFor, restoreCloudProfileAssets } from './account/profileAssets';
+export { installDiagnostics } from './diagnostics/installDiagnostics';
+export { tokenIsCurrent } from './home/shellContext';
+export type { ShellContext, SyncRunOptions } from './home/shellContext';
+export { ShellMessages } from './home/shellErrors';
+export { useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
+export { createAppServices } from './scopes/createAppServices';
+export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
+export { APP_OVERLAY_STYLE } from './theme/systemOverlayStyles';
+export { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
+export { VelmoraApp } from './VelmoraApp';
