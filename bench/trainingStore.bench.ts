@@ -60,9 +60,9 @@ async function store(owner: string): Promise<TrainingRepository> {
 const floorDb: SqlDatabase = await (await store('floor')).database;
 const newcomer = await store('newcomer-0');
 const takenOver = await store(OWNER);
-await takenOver.applyCloudSnapshot(new Set(), first);
+await takenOver.applyCloudSnapshot(new Set(), first, new Set());
 const viewer = await store(OWNER);
-await viewer.applyCloudSnapshot(new Set(), first);
+await viewer.applyCloudSnapshot(new Set(), first, new Set());
 
 let floorRun = 0;
 let newcomerRun = 0;
@@ -98,7 +98,7 @@ describe(`training store, ${SESSIONS} sessions × ${GROUPS} groups × ${ARROWS} 
     'applyCloudSnapshot: every session new to the device',
     async () => {
       await newcomer.activateUser(`newcomer-${newcomerRun++}`);
-      await newcomer.applyCloudSnapshot(new Set(), first);
+      await newcomer.applyCloudSnapshot(new Set(), first, new Set());
     },
     options,
   );
@@ -106,7 +106,7 @@ describe(`training store, ${SESSIONS} sessions × ${GROUPS} groups × ${ARROWS} 
   bench(
     'applyCloudSnapshot: every session taken over (groups replaced)',
     async () => {
-      await takenOver.applyCloudSnapshot(new Set(), replacements[takeOverRun++ % 2]!);
+      await takenOver.applyCloudSnapshot(new Set(), replacements[takeOverRun++ % 2]!, new Set());
     },
     options,
   );

@@ -422,6 +422,37 @@ describe('edits made while the request is in flight', () => {
     expect((await b.store.loadBowProfiles())[0]!.name).toBe('新弓');
   });
 
+  it.each([
+    ['synced and unchanged', false],
+    ['sent as changed in that request', true],
+  ])('keep a deletion of a session %s, and send it in the next pass', async (_, editedBefore) => {
+    const owner = account('archer');
+    const a = await Device.of(owner);
+    const b = await Device.of(owner);
+    const id = await a.train([['9', '9', '9']]);
+    await a.sync.synchronize();
+    const syncId = (await a.repo.loadSessionById(id))!.syncId;
+    if (editedBefore) await a.score(id, 2, ['8', '8', '8']);
+
+    a.wire.onAnswered = async () => {
+      a.wire.onAnswered = undefined;
+      await a.repo.deleteSession(id);
+    };
+    await a.sync.synchronize();
+    const answered = a.wire.requests.at(-1)!;
+    expect(answered.deletedSessionIds).toEqual([]);
+    expect((answered.sessions as JsonObject[]).map((s) => s.syncId)).toEqual(editedBefore ? [syncId] : []);
+    expect(await a.session(syncId)).toBeUndefined();
+    expect(await a.repo.loadPendingDeletedSessionIds()).toEqual([syncId]);
+
+    await a.sync.synchronize();
+    expect(a.wire.requests.at(-1)!.deletedSessionIds).toEqual([syncId]);
+    expect(await a.repo.loadPendingDeletedSessionIds()).toEqual([]);
+    expect(await a.repo.loadSessions()).toEqual([]);
+    await b.sync.synchronize();
+    expect(await b.repo.loadSessions()).toEqual([]);
+  });
+
   it('applies the server copies and clears the flags when nothing changed during the pass', async () => {
     const owner = account('archer');
     const a = await Device.of(owner);

@@ -96,7 +96,7 @@ describe('account scope', () => {
       ['saveDraftGroup', () => repo.saveDraftGroup([], '', 1, 1, {})],
       ['loadPendingSessions', () => repo.loadPendingSessions()],
       ['loadPendingDeletedSessionIds', () => repo.loadPendingDeletedSessionIds()],
-      ['applyCloudSnapshot', () => repo.applyCloudSnapshot(new Set(), [])],
+      ['applyCloudSnapshot', () => repo.applyCloudSnapshot(new Set(), [], new Set())],
       ['loadPendingGroupPhotos', () => repo.loadPendingGroupPhotos()],
       ['isGroupPhotoCurrent', () => repo.isGroupPhotoCurrent(1, 's', 'h')],
       ['markGroupPhotoSynced', () => repo.markGroupPhotoSynced(null, 1, 's', 'h')],
@@ -268,10 +268,14 @@ describe('sessions', () => {
     const later = await repo.createSession(standard, 6);
     const serverTime = DateTime.utc(2025, 3, 1, 5, 0, 0); // 13:00 local: the newest
     const older = DateTime.utc(2025, 3, 1, 1, 0, 0); // 09:00 local: the oldest
-    await repo.applyCloudSnapshot(new Set(), [
-      serverCopy('server-new', { updatedAt: serverTime, completedAt: serverTime }),
-      serverCopy('server-old', { updatedAt: older, completedAt: older }),
-    ]);
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [
+        serverCopy('server-new', { updatedAt: serverTime, completedAt: serverTime }),
+        serverCopy('server-old', { updatedAt: older, completedAt: older }),
+      ],
+      new Set(),
+    );
     const order = (await repo.loadSessions()).map((s) => s.syncId);
     const localSyncId = String(sessionRow(local)['sync_id']);
     const laterSyncId = String(sessionRow(later)['sync_id']);
