@@ -9,6 +9,7 @@ import {
   SETTINGS_COLUMNS,
   settingsValues,
   storedBoolean,
+  storedInt,
   timeColumn,
   type GroupMediaState,
 } from './trainingRows';
@@ -222,7 +223,7 @@ async function readLocalSessions(
     locals.set(syncId, {
       id: Number(row['id']),
       pending: storedBoolean(row['sync_pending']),
-      revision: Number(row['sync_revision']),
+      revision: storedInt(row['sync_revision'], 0),
       allowsDataReduction: storedBoolean(row['allow_data_reduction']),
       updatedAt: parseStoredTime(row['updated_at']),
       arrowCount: Number(row['arrows']),
