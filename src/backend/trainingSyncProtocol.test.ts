@@ -426,8 +426,8 @@ describe('session reader', () => {
     ['120', null],
     [123.9, 123],
     [-4.5, -4],
-    ...NUMBER_CASES.map((c) => [c.value, c.asInteger ?? null]),
-  ])('reads points %s as %s', (points, expected) => {
+    ...NUMBER_CASES.map((c): [number, number | null] => [c.value, c.asInteger ?? null]),
+  ] as [unknown, number | null][])('reads points %s as %s', (points, expected) => {
     expect(readTrainingSyncAnswer({ settings: {}, bowLibrary: {}, sessions: [], points }).points).toBe(
       expected,
     );

@@ -71,9 +71,10 @@ export function valueAt(json: unknown, path: JsonPath): unknown {
 export function withValueAt(json: unknown, path: JsonPath, value: unknown): unknown {
   const [step, ...rest] = path;
   if (step === undefined) return value;
-  const copy: Record<string | number, unknown> = Array.isArray(json)
-    ? [...(json as unknown[])]
-    : { ...(json as Record<string, unknown>) };
+  const copy = (Array.isArray(json) ? [...(json as unknown[])] : { ...(json as object) }) as Record<
+    string | number,
+    unknown
+  >;
   copy[step] = withValueAt(copy[step], rest, value);
   return copy;
 }
