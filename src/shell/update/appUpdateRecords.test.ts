@@ -36,6 +36,8 @@ describe('RemoteAppUpdate.fromAndroidOutputMetadata', () => {
         null,
         { versionCode: '997', versionName: 'text build numbers are not numbers' },
         { versionCode: 995.9, versionName: '1.0.994' },
+        { versionCode: 2 ** 53 + 1, versionName: 'past 2^53' },
+        { versionCode: 1e308, versionName: 'far past 2^53' },
       ],
       code: 995,
       versionName: '1.0.994',
