@@ -247,6 +247,23 @@ describe('the snapshot as a whole', () => {
     expect(await sessionBySync('other')).toMatchObject({ sync_pending: 0 });
   });
 
+  it.each([Number.POSITIVE_INFINITY, 1e308, 2 ** 53 + 1])(
+    'reads a stored revision of %d as 0, so a newer server copy is not kept out for good',
+    async (stored) => {
+      const syncId = await localSession({
+        groups: [6],
+        pending: true,
+        revision: 0,
+        reduction: false,
+        updatedAt: '2025-03-01T10:00:00.000',
+      });
+      await sql('UPDATE sessions SET sync_revision = ? WHERE sync_id = ?', [stored, syncId]);
+      const copy = serverCopy(syncId, { revision: 2, updatedAt: at(3, 0), groups: serverGroups([3]) });
+      await repo.applyCloudSnapshot(new Set(), [copy], new Set());
+      expect(await sessionBySync(syncId)).toMatchObject({ sync_revision: 2, sync_pending: 0, arrow_rows: 3 });
+    },
+  );
+
   it('applies copies in list order, a later copy of one session over an earlier one', async () => {
     await repo.applyCloudSnapshot(
       new Set(),
