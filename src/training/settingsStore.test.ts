@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NUMBER_CASES } from '../backend/testing/hostileJson';
 import { UserProfile } from '../backend/userRecords';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import {
@@ -286,6 +287,12 @@ describe('cloud bookkeeping of the defaults', () => {
     ['a boolean group size', { defaultGroupSize: true }, { defaultGroupSize: 6 }],
     ['a negative distance', { distanceMeters: -5.5 }, { distanceMeters: 1 }],
     ['a huge distance', { distanceMeters: 1e12 }, { distanceMeters: 100 }],
+    // A number that is no safe integer is no distance at all: the default, not the maximum.
+    ...NUMBER_CASES.map((c): [string, Record<string, unknown>, Record<string, unknown>] => [
+      `a distance of ${c.name}`,
+      { distanceMeters: c.value },
+      c.asInteger === undefined ? {} : { distanceMeters: Math.min(100, Math.max(1, c.asInteger)) },
+    ]),
     ['a group size of 0', { defaultGroupSize: 0 }, { defaultGroupSize: 1 }],
     [
       'a rejected preset on a three-spot face',
