@@ -32,7 +32,7 @@ export function truncateInt(value: number): number {
 }
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
-export const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
 export const isFiniteNumber = (value: unknown): value is number => isNumber(value) && Number.isFinite(value);
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 

@@ -47,7 +47,7 @@ export const hostileJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>(
 type JsonPath = readonly (string | number)[];
 
 /** The path of every value in a JSON tree, the root included. */
-export function jsonPaths(json: unknown, at: JsonPath = []): JsonPath[] {
+function jsonPaths(json: unknown, at: JsonPath = []): JsonPath[] {
   const paths: JsonPath[] = [at];
   if (Array.isArray(json)) {
     json.forEach((item, index) => paths.push(...jsonPaths(item, [...at, index])));
