@@ -83,8 +83,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.delete('/api/v1/auth/me', (request, reply) => {
     const { userId } = authenticate(context, request);
-    // Tokens, challenges and other modules' rows of the user go with it (ON DELETE CASCADE).
-    context.db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+    // Tokens, challenges and other modules' rows of the user go with it (ON DELETE CASCADE);
+    // what lives beside the rows (media files) goes once that committed.
+    const afterwards = context.db.transaction(() => {
+      const steps = context.accountRemovals.map((removal) => removal(userId));
+      context.db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+      return steps;
+    })();
+    for (const step of afterwards) step();
     return reply.status(204).send();
   });
 
