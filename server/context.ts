@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AttemptLimits } from './auth/attemptLimits';
 import type { ServerDatabase } from './database';
 
 /** Switches and taps that tests use to steer or observe the backend. */
@@ -25,6 +26,8 @@ export interface ServerOptions {
   readonly now?: () => Date;
   /** The app's own build (answers update checks so that a cold start finds no forced update). */
   readonly appVersion?: { readonly versionName: string; readonly versionCode: number };
+  /** Attempt limits of logins, registrations and SMS sends; each one missing takes its default. */
+  readonly attemptLimits?: Partial<AttemptLimits>;
   /** The Android application id the update metadata carries. */
   readonly applicationId?: string;
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { JsonFormatError, UserProfile } from '../../src/backend/userRecords';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { findUser, makeupDatesOf, userJson, type UserRow } from '../auth/accounts';
+import { findUser, makeupDatesOf, revokeTokensOf, userJson, type UserRow } from '../auth/accounts';
+import { limitedSmsCode, type AttemptCounters } from '../auth/attemptLimits';
 import { authenticate } from '../auth/authenticate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import {
@@ -56,7 +57,11 @@ function parseDay(text: string): { year: number; month: number; day: number } | 
   return exists ? { year, month, day } : undefined;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  counters: AttemptCounters,
+): void {
   app.get('/api/v1/auth/me', (request) => {
     const { userId, tokenHash } = authenticate(context, request);
     // The app reports its build with every profile refresh; the login keeps the latest one.
@@ -117,15 +122,22 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   });
 
   app.post('/api/v1/auth/password/change', async (request) => {
-    const { userId } = authenticate(context, request);
+    const { userId, tokenHash } = authenticate(context, request);
     const body = bodyOf(request);
     const oldPassword = textField(body, 'oldPassword', '请输入原密码');
     const newPassword = passwordField(body, 'newPassword', '新密码需为8-64位，并同时包含字母和数字');
     const user = currentUser(context, userId);
     if (user.password_hash === null) throw badRequest('当前账号尚未设置密码，请通过忘记密码设置');
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('原密码不正确');
+    // A stolen login must not become a way to guess the password either.
+    counters.wrongPasswordsPerAccount.check(user.username);
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      counters.wrongPasswordsPerAccount.record(user.username);
+      throw badRequest('原密码不正确');
+    }
     const passwordHash = await hashPassword(newPassword);
     context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+    // Whoever knew the old password is signed out everywhere but here.
+    revokeTokensOf(context, userId, tokenHash);
     return {};
   });
 
@@ -134,7 +146,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const phone = phoneField(bodyOf(request));
     const holder = findUser(context, 'phone', phone);
     if (holder && holder.id !== userId) throw conflict('该手机号已绑定其他账号');
-    return issueSmsCode(context, phone, 'bind', userId);
+    return limitedSmsCode(counters, request, () => issueSmsCode(context, phone, 'bind', userId));
   });
 
   app.post('/api/v1/auth/phone/bind/verify', (request) => {
