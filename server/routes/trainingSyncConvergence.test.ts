@@ -163,21 +163,19 @@ async function holdings(device: Device): Promise<string[]> {
     .sort();
 }
 
-async function runTrace(seed: number): Promise<void> {
-  const random = randomSource(seed);
-  const user = insertUser(backend.context, { username: `archer${seed}` });
+/** `count` devices of a new account, each with its own store, over one shared clock. */
+async function devicesOfOneAccount(username: string, count: number): Promise<Device[]> {
+  const user = insertUser(backend.context, { username });
   // One clock for all devices, so that "later" means the same on each of them.
   let time = Date.UTC(2025, 2, 1, 2, 0, 0);
   const clock = (): DateTime => DateTime.fromEpochMilliseconds((time += 1000));
-  const ledger = new Ledger();
-
   const devices: Device[] = [];
-  for (let index = 0; index < DEVICES; index += 1) {
+  for (let index = 0; index < count; index += 1) {
     const { accessToken } = issueToken(backend.context, user.id);
     const session = new AuthSession({
       accessToken,
       expiresAt: DateTime.utc(2099),
-      user: new AuthUser({ id: user.id, username: `archer${seed}`, reviewOnly: false }),
+      user: new AuthUser({ id: user.id, username, reviewOnly: false }),
     });
     const repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'), { clock });
     await repo.activateUser(user.id);
@@ -208,6 +206,13 @@ async function runTrace(seed: number): Promise<void> {
     });
     devices.push(device);
   }
+  return devices;
+}
+
+async function runTrace(seed: number): Promise<void> {
+  const random = randomSource(seed);
+  const ledger = new Ledger();
+  const devices = await devicesOfOneAccount(`archer${seed}`, DEVICES);
 
   const arrowsFor = (syncId: string, count: number): ArrowEntry[] =>
     Array.from(
@@ -289,6 +294,33 @@ async function runTrace(seed: number): Promise<void> {
 }
 
 describe('devices of one account with lost sync answers', () => {
+  it('never let a stale resend replace the newer copy another device uploaded', async () => {
+    const [phone, tablet] = await devicesOfOneAccount('resender', 2);
+    const arrows = (...serials: number[]): ArrowEntry[] =>
+      serials.map((serial) => new ArrowEntry({ label: '9', points: 9, arrowSerial: serial }));
+    const id = await phone!.repo.createSession(new TrainingModeSettings({ groupCount: 10 }), 6);
+    await phone!.repo.saveGroup(arrows(1, 2), 'impact', 1, id);
+    await phone!.sync.synchronize();
+    // The phone's next upload arrives, but its answer does not.
+    await phone!.repo.saveGroup(arrows(1, 2, 3), 'impact', 1, id);
+    phone!.dropNext = true;
+    await expect(phone!.sync.synchronize()).rejects.toThrow();
+
+    await tablet!.sync.synchronize();
+    const onTablet = (await tablet!.repo.loadSessions())[0]!;
+    await tablet!.repo.saveGroup(arrows(4, 5), 'impact', 2, onTablet.id);
+    await tablet!.sync.synchronize();
+
+    // The phone still holds its copy as pending and sends it again.
+    expect(await phone!.repo.loadPendingSessions()).toHaveLength(1);
+    await phone!.sync.synchronize();
+    await tablet!.sync.synchronize();
+    for (const device of [phone!, tablet!]) {
+      const [session] = await device.repo.loadSessions();
+      expect([...arrowSerials(session!)]).toEqual([1, 2, 3, 4, 5]);
+    }
+  });
+
   it('converge without losing arrows over seeded traces', { timeout: 120_000 }, async () => {
     for (let seed = 1; seed <= SEEDS; seed += 1) await runTrace(seed);
   });
