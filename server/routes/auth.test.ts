@@ -387,6 +387,22 @@ describe('the signed-in account', () => {
     expect((await call('PATCH', '/api/v1/auth/me', { displayName: '  ' }, token)).status).toBe(422);
   });
 
+  it.each([
+    ['a height of 1e308', { heightCm: 1e308 }],
+    ['a weight beyond 2^53', { weightKg: 2 ** 53 + 1 }],
+    ['a fractional draw weight', { bowPoundage: 32.5 }],
+    ['a negative distance', { targetDistanceMeters: -18 }],
+    ['a weekday of 8', { trainingReminders: [{ weekday: 8, time: '20:00' }] }],
+    ['a fractional weekday', { trainingReminders: [{ weekday: 1.5, time: '20:00' }] }],
+  ])('refuses a profile with %s (422) and keeps the stored one', async (_, profile) => {
+    const { token } = await smsLogin();
+    await call('PATCH', '/api/v1/auth/me', { profile: { completed: true, heightCm: 170 } }, token);
+    expect((await call('PATCH', '/api/v1/auth/me', { profile }, token)).status).toBe(422);
+    expect((await call('GET', '/api/v1/auth/me', undefined, token)).body.profile).toMatchObject({
+      heightCm: 170,
+    });
+  });
+
   it('deletes the account with its logins', async () => {
     const { token, userId } = await smsLogin();
     expect((await call('DELETE', '/api/v1/auth/me', undefined, token)).status).toBe(204);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { isJsonObject } from '../../src/backend/jsonValues';
 import { JsonFormatError, UserProfile } from '../../src/backend/userRecords';
+import { requestInt } from '../requestJson';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { findUser, makeupDatesOf, revokeTokensOf, userJson, type UserRow } from '../auth/accounts';
@@ -29,8 +31,22 @@ function currentUser(context: ServerContext, userId: string): UserRow {
   return user;
 }
 
+const PROFILE_INT_KEYS = ['heightCm', 'weightKg', 'wingspanCm', 'bowPoundage', 'targetDistanceMeters'];
+const PROFILE_INT_MAX = 100_000;
+
+/** The profile's numbers are integers of their ranges; anything else is refused, not rounded. */
+function checkProfileNumbers(profile: Readonly<Record<string, unknown>>): void {
+  for (const key of PROFILE_INT_KEYS) requestInt(profile[key], 0, PROFILE_INT_MAX);
+  const reminders = profile.trainingReminders;
+  if (!Array.isArray(reminders)) return;
+  for (const reminder of reminders as readonly unknown[]) {
+    if (isJsonObject(reminder)) requestInt(reminder.weekday, 1, 7);
+  }
+}
+
 function readProfile(value: unknown): string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('资料格式不正确');
+  checkProfileNumbers(value as Readonly<Record<string, unknown>>);
   try {
     return UserProfile.fromJson(value as Record<string, unknown>).encode();
   } catch (error) {
