@@ -32,7 +32,7 @@ const DEFAULT_BODY_LIMIT = 64 * 1024;
 const SECRET_LIKE_SEGMENT = /^(?=[^/]*\d)[A-Za-z0-9_-]{16,}$/;
 
 /** What the log shows of a request's address: the matched route's pattern, else the path with secret-like parts cut. */
-export function loggedPath(request: FastifyRequest): string {
+function loggedPath(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;
   if (pattern !== undefined) return pattern;
   const path = request.url.split('?')[0] ?? '';

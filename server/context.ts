@@ -36,7 +36,7 @@ export interface ServerOptions {
  * A module's part of deleting an account: called inside the deletion's transaction before the
  * account's rows go; answers what to do once it committed (removing files, say).
  */
-export type AccountRemoval = (userId: string) => () => void;
+type AccountRemoval = (userId: string) => () => void;
 
 export interface ServerContext {
   readonly db: ServerDatabase;

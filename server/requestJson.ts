@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from './errors';
 
 /** Deeper bodies are no request of the app; walking them would only cost the server. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
-export const UNREADABLE_NUMBER = '请求中的数值无效';
+const UNREADABLE_NUMBER = '请求中的数值无效';
 const TOO_DEEP = '请求内容格式不正确';
 
 /**
@@ -12,7 +12,7 @@ const TOO_DEEP = '请求内容格式不正确';
  * ("1e999"), no nesting deeper than the app ever sends. Walked without recursion, so a hostile
  * body cannot overflow the stack.
  */
-export function checkJsonBody(value: unknown): void {
+function checkJsonBody(value: unknown): void {
   const pending: [unknown, number][] = [[value, 0]];
   while (pending.length > 0) {
     const [item, depth] = pending.pop()!;

@@ -4,7 +4,7 @@ import { ApiError } from '../errors';
 import type { IssuedChallenge } from './smsCodes';
 
 /** At most `count` attempts within `windowSeconds`. */
-export interface AttemptLimit {
+interface AttemptLimit {
   readonly count: number;
   readonly windowSeconds: number;
 }
@@ -21,14 +21,14 @@ export interface AttemptLimits {
   readonly smsSendsPerAddress: AttemptLimit;
 }
 
-export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
+const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
   wrongPasswordsPerAccount: { count: 5, windowSeconds: 15 * 60 },
   wrongPasswordsPerAddress: { count: 20, windowSeconds: 15 * 60 },
   registrationsPerAddress: { count: 10, windowSeconds: 3600 },
   smsSendsPerAddress: { count: 20, windowSeconds: 3600 },
 });
 
-export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
+const TOO_FREQUENT = '操作过于频繁，请稍后再试';
 
 /** A 429 answer that tells when to try again ("Retry-After", in whole seconds). */
 export function tooFrequent(retryAfterSeconds: number): ApiError {
@@ -41,7 +41,7 @@ export function tooFrequent(retryAfterSeconds: number): ApiError {
  * Counts attempts per key in a sliding window. Kept in memory: a restart of the development
  * backend forgets them, which costs an attacker nothing it could not get by waiting.
  */
-export class AttemptCounter {
+class AttemptCounter {
   private readonly attempts = new Map<string, number[]>();
 
   constructor(

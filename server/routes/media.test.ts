@@ -307,10 +307,30 @@ describe('account deletion', () => {
     expect((await call('PUT', `${GROUP}/action-video`, owner, video.body, video.headers)).statusCode).toBe(
       200,
     );
+    const report = {
+      reportId: '1a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d',
+      appVersion: '1.0.0+1',
+      createdAt: '2026-03-01T08:00:01.000Z',
+      device: { model: 'unknown', os: 'unknown', sdk: 0 },
+      events: [
+        {
+          id: '0f8e2a4c-1b3d-4e5f-9a7b-6c5d4e3f2a1b',
+          time: '2026-03-01T08:00:00.000Z',
+          kind: 'handled',
+          component: 'app',
+          stage: 'training_start',
+          type: 'BackendApiException',
+          frames: ['velmora_app/assets/index.js:1:2'],
+        },
+      ],
+      breadcrumbs: [],
+    };
+    expect((await call('POST', '/api/v1/diagnostics/reports', owner, report)).statusCode).toBe(200);
     expect(filesUnder(dataDir).length).toBeGreaterThan(kept.length + 8);
 
     expect((await call('DELETE', '/api/v1/auth/me', owner)).statusCode).toBe(204);
     expect(filesUnder(dataDir)).toEqual(kept);
+    expect(media.backend.db.prepare('SELECT COUNT(*) AS n FROM diagnostics_reports').get()).toEqual({ n: 0 });
     expect((await call('GET', `${GROUP}/photo`, other)).rawPayload).toEqual(shared);
   });
 });

@@ -53,7 +53,7 @@ const BOW_TEXT_KEYS = ['id', 'name', 'bowType', 'brand', 'poundage', 'drawLength
 /** Sync requests carry many sessions (a first sync sends the whole history), nothing else does. */
 const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 
-export const DELETION_MARK_RETENTION_MS = 30 * 24 * 3600 * 1000;
+const DELETION_MARK_RETENTION_MS = 30 * 24 * 3600 * 1000;
 
 /**
  * The account's training settings as the server keeps them: the known keys of the right kinds

@@ -9,15 +9,15 @@ import { isJsonObject, type JsonObject } from '../../src/backend/jsonValues';
  */
 
 export const MALFORMED_REQUEST = '训练同步请求格式不正确';
-export const SESSION_TOO_LARGE = '训练记录过大';
-export const TOO_MANY_ITEMS = '训练同步请求的条目过多';
+const SESSION_TOO_LARGE = '训练记录过大';
+const TOO_MANY_ITEMS = '训练同步请求的条目过多';
 
 /** A stored copy, as JSON text, is never larger than this. */
-export const SESSION_MAX_BYTES = 256 * 1024;
+const SESSION_MAX_BYTES = 256 * 1024;
 /** Free trainings number groups up to 1000. */
-export const GROUPS_PER_SESSION = 1000;
-export const ARROWS_PER_GROUP = 100;
-export const SELECTION_SERIALS_PER_SESSION = 1000;
+const GROUPS_PER_SESSION = 1000;
+const ARROWS_PER_GROUP = 100;
+const SELECTION_SERIALS_PER_SESSION = 1000;
 export const TEXT_MAX_LENGTH = 256;
 
 /** Items one sync request may carry. */
