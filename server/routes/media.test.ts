@@ -248,6 +248,8 @@ describe('a media journey', () => {
     await call('GET', AVATAR, token);
     // A put to an address that no longer exists is logged without its secret too.
     await call('PUT', `${puts[0]}x`, null, photo('late'), { 'content-type': 'image/jpeg' });
+    // So is a path no route takes.
+    await call('GET', `${puts[1]}/preview?token=${token}`, null);
 
     const secrets = [
       password,
@@ -259,6 +261,7 @@ describe('a media journey', () => {
     ].map(String);
     expect(secrets.every((secret) => secret.length >= 6)).toBe(true);
     expect(log).toContain('/api/v1/media/direct/:token');
+    expect(log).toContain('/api/v1/media/direct/:secret/preview');
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });
