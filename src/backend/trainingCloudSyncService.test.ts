@@ -258,7 +258,7 @@ describe('two devices of one account', () => {
     expect((await a.repo.loadSessionById(id))!.startedAt.toIsoString()).toBe('2025-03-01T02:00:01.000Z');
   });
 
-  it('converges whatever order the devices sync in, the later upload of one session winning', async () => {
+  it('converges whatever order the devices sync in, a stale copy never replacing a newer upload', async () => {
     const owner = account('archer');
     const a = await Device.of(owner);
     const b = await Device.of(owner);
@@ -275,12 +275,13 @@ describe('two devices of one account', () => {
     await a.train([['4', '4', '4']]);
 
     await b.sync.synchronize(); // server takes B's copy (revision 2)
-    await a.sync.synchronize(); // A's pending copy is uploaded over it (revision 3)
-    await b.sync.synchronize(); // B, not pending any more, takes it
+    // A's copy of revision 1 is stale: the server keeps B's, and A, holding fewer arrows, takes it.
+    await a.sync.synchronize();
+    await b.sync.synchronize();
     expect(await portableStore(b)).toEqual(await portableStore(a));
     const converged = (await a.session(syncId))!;
-    expect(converged.revision).toBe(3);
-    expect(converged.groups.map((g) => g.arrows.map((x) => x.label).join(''))).toEqual(['999', '888']);
+    expect(converged.revision).toBe(2);
+    expect(converged.groups.map((g) => g.arrows.map((x) => x.label).join(''))).toEqual(['999', 'XXX', '777']);
     expect(await a.repo.loadSessions()).toHaveLength(3);
   });
 
