@@ -28,5 +28,6 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8787', '/app-update': 'http://127.0.0.1:8787' },
   },
-  build: { target: 'es2022', sourcemap: true },
+  // Source maps only on request: a production build ships none.
+  build: { target: 'es2022', sourcemap: process.env.TOLVANE_SOURCEMAP === '1' },
 });

@@ -1,7 +1,6 @@
-import { StrictMode, Suspense, lazy } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildInfo } from './buildInfo';
-import { devPages } from './devtools/devPages';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
 import type { SystemUi } from './platform/systemUi';
@@ -13,13 +12,6 @@ import { setLegalDocumentLauncher } from './shell/legalDocuments';
 import { APP_OVERLAY_STYLE } from './shell/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
 import { VelmoraApp } from './shell/VelmoraApp';
-
-function devPageFor(pathname: string) {
-  if (!buildInfo.devTools) return undefined;
-  const match = /^\/__dev\/([\w-]+)\/?$/.exec(pathname);
-  const load = match?.[1] ? devPages[match[1]] : undefined;
-  return load ? lazy(load) : undefined;
-}
 
 /** What the app needs of the phone beyond the platform ports; a browser has none of it. */
 async function deviceExtras(platform: Platform): Promise<{
@@ -66,18 +58,24 @@ async function main(rootElement: HTMLElement): Promise<void> {
   );
 }
 
+/**
+ * Dev pages exist only in builds with dev tools. The bare build constant (not `buildInfo`) lets
+ * the bundler drop the import, so a production build emits none of their files.
+ */
+const loadDevPageRoot = __DEV_TOOLS__ ? () => import('./devtools/devPageRoot') : undefined;
+
+async function devPageOpened(rootElement: HTMLElement): Promise<boolean> {
+  if (!loadDevPageRoot || !window.location.pathname.startsWith('/__dev/')) return false;
+  const { devPageName, renderDevPage } = await loadDevPageRoot();
+  const name = devPageName(window.location.pathname);
+  if (name === undefined) return false;
+  renderDevPage(rootElement, name);
+  return true;
+}
+
 const root = document.getElementById('root');
 if (root) {
-  const DevPage = devPageFor(window.location.pathname);
-  if (DevPage) {
-    createRoot(root).render(
-      <StrictMode>
-        <Suspense fallback={null}>
-          <DevPage />
-        </Suspense>
-      </StrictMode>,
-    );
-  } else {
-    void main(root);
-  }
+  void devPageOpened(root).then((opened) => {
+    if (!opened) void main(root);
+  });
 }
