@@ -1,5 +1,79 @@
+import type { Page } from '@playwright/test';
 import { INTRODUCED, key, listenForCodes, passFirstRunGates, smsLogin } from './accountSteps';
 import { expect, test } from './fixtures';
+
+/** The colour of one CSS pixel of a screenshot, as [r, g, b]. */
+async function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ data, x, y }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    },
+    { data: png.toString('base64'), x, y },
+  );
+}
+
+const SPLASH_RGB = [0x5e, 0xe8, 0xde];
+
+test('the first paint is the splash, drawn from index.html before any script has run', async ({
+  page,
+  backend,
+}) => {
+  // No script of the app ever arrives: what shows is index.html and its style sheet alone. The
+  // picture with the plain splash colour at the sample point is picked.
+  await page.addInitScript(() => {
+    Math.random = () => 0.25;
+  });
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto(backend.url + '/');
+  const firstPaint = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  expect(firstPaint).toBeGreaterThan(0);
+  await expect(page.getByRole('img', { name: 'Tolvane启动画面' })).toBeVisible();
+  const png = await page.screenshot({ scale: 'css', animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath('first-paint.png') });
+  // The left edge at 55 % of the height is bare splash background, away from the picture's shapes.
+  const [r, g, b] = await pixelAt(page, png, 3, Math.round(844 * 0.55));
+  for (const [channel, expected] of [r, g, b].map((value, i) => [value!, SPLASH_RGB[i]!] as const)) {
+    expect(Math.abs(channel - expected)).toBeLessThanOrEqual(12);
+  }
+});
+
+test("the app's splash takes over from index.html's after the first paint, with no frame between", async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => {
+    const seen: { staticGoneAt?: number; artworkAtTakeover?: boolean } = {};
+    (window as unknown as { __takeover: typeof seen }).__takeover = seen;
+    new MutationObserver(() => {
+      if (seen.staticGoneAt !== undefined || !document.body || document.getElementById('startup-splash'))
+        return;
+      seen.staticGoneAt = performance.now();
+      seen.artworkAtTakeover = document.querySelector('[data-key^="startup-splash-image-"] svg') !== null;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(backend.url + '/');
+  await expect(key(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
+  const { staticGoneAt, artworkAtTakeover, firstPaint } = await page.evaluate(() => ({
+    ...(window as unknown as { __takeover: { staticGoneAt: number; artworkAtTakeover: boolean } }).__takeover,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+  }));
+  expect(firstPaint).toBeLessThan(staticGoneAt);
+  expect(artworkAtTakeover).toBe(true);
+});
 
 test('a page whose code cannot be fetched offers a retry and opens once the network is back', async ({
   page,

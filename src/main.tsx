@@ -9,6 +9,8 @@ import { createAppServices } from './shell/createAppServices';
 import { configureImageCacheBudget } from './shell/decodedImageCache';
 import { installDiagnostics } from './shell/diagnostics/installDiagnostics';
 import { setLegalDocumentLauncher } from './shell/legalDocuments';
+import { STATIC_SPLASH_ID } from './shell/art/splashPictures';
+import type { SplashHandoff } from './shell/StartupSplash';
 import { APP_OVERLAY_STYLE } from './shell/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
 import { VelmoraApp } from './shell/VelmoraApp';
@@ -22,6 +24,18 @@ async function deviceExtras(platform: Platform): Promise<{
     return { systemUi: new WebSystemUi(), fileExists: () => Promise.resolve(false) };
   const device = await import('./platform/device/deviceShellSupport');
   return { systemUi: device.createDeviceSystemUi(), fileExists: device.deviceFileExists };
+}
+
+/** index.html's splash, painted before any script ran; the app's splash replaces it. */
+function staticSplash(): SplashHandoff | undefined {
+  const element = document.getElementById(STATIC_SPLASH_ID);
+  if (!element) return undefined;
+  const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  return {
+    imageIndex: element.dataset.picture === '1' ? 1 : 0,
+    shownSince: firstPaint,
+    takeOver: () => element.remove(),
+  };
 }
 
 /** Start-up, each step after the one before: memory budget, fault recorder, system UI, the root view. */
@@ -53,6 +67,7 @@ async function main(rootElement: HTMLElement): Promise<void> {
           fileExists,
           defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
         })}
+        splash={staticSplash()}
       />
     </StrictMode>,
   );
@@ -69,6 +84,7 @@ async function devPageOpened(rootElement: HTMLElement): Promise<boolean> {
   const { devPageName, renderDevPage } = await loadDevPageRoot();
   const name = devPageName(window.location.pathname);
   if (name === undefined) return false;
+  document.getElementById(STATIC_SPLASH_ID)?.remove();
   renderDevPage(rootElement, name);
   return true;
 }
