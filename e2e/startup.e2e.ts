@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { INTRODUCED, key, listenForCodes, passFirstRunGates, smsLogin } from './accountSteps';
+import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { expect, test } from './fixtures';
 
 /** The colour of one CSS pixel of a screenshot, as [r, g, b]. */
@@ -107,4 +107,30 @@ test('a page whose code cannot be fetched offers a retry and opens once the netw
   await key(page, 'app-route-load-retry').tap();
   await expect(key(page, 'settings-page')).toBeVisible();
   await expect(key(page, 'app-route-load-failure')).toHaveCount(0);
+});
+
+test('a second tab says the app is open in another window, and opens once that window is closed', async ({
+  page,
+  context,
+  backend,
+  openApp,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await expect(key(page, 'auth_submit_button')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto(backend.url + '/');
+  await pastSplash(second);
+  const error = key(second, 'boot-error');
+  await expect(error).toHaveText(
+    'Tolvane已在另一个窗口中打开。请回到那个窗口继续使用，或将它关闭后点“重新检查”。',
+  );
+  await second.screenshot({ path: test.info().outputPath('second-tab.png') });
+
+  await page.close();
+  await key(second, 'boot-retry').tap();
+  await expect(key(second, 'auth_submit_button')).toBeVisible();
+  await second.close();
 });
