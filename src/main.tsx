@@ -1,5 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
 import { buildInfo } from './buildInfo';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
@@ -40,6 +39,8 @@ function staticSplash(): SplashHandoff | undefined {
 
 /** Start-up, each step after the one before: memory budget, fault recorder, system UI, the root view. */
 async function main(rootElement: HTMLElement): Promise<void> {
+  // React DOM is fetched at once but evaluated in a task of its own, not in the app's first one.
+  const reactDom = import('react-dom/client');
   configureImageCacheBudget();
   const platform = await createPlatform();
   installDiagnostics(platform, window);
@@ -58,18 +59,22 @@ async function main(rootElement: HTMLElement): Promise<void> {
   }
   setLegalDocumentLauncher(platform.urlLauncher);
 
-  createRoot(rootElement).render(
-    <StrictMode>
-      <VelmoraApp
-        services={createAppServices({
-          platform,
-          systemUi,
-          fileExists,
-          defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
-        })}
-        splash={staticSplash()}
-      />
-    </StrictMode>,
+  const services = createAppServices({
+    platform,
+    systemUi,
+    fileExists,
+    defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
+  });
+  const { createRoot } = await reactDom;
+  const root = createRoot(rootElement);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread until the whole tree is built; index.html's splash shows meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <VelmoraApp services={services} splash={staticSplash()} />
+      </StrictMode>,
+    ),
   );
 }
 
