@@ -9,12 +9,12 @@ import { WEB_PREFERENCE_PREFIX, encodePreference } from '../src/platform/web/pre
 // profile, phone viewport, the CPU slowed 4×. It measures what must load before the sign-in page
 // takes input and the longest main-thread task on the way there.
 
-export const BUDGET_KB = 200;
-export const LONGEST_TASK_GOAL_MS = 100;
+const BUDGET_KB = 200;
+const LONGEST_TASK_GOAL_MS = 100;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
-export interface LoadedFile {
+interface LoadedFile {
   readonly path: string;
   readonly gzipBytes: number;
   /**
@@ -24,7 +24,7 @@ export interface LoadedFile {
   readonly byWorker: boolean;
 }
 
-export interface ColdStartRun {
+interface ColdStartRun {
   readonly files: readonly LoadedFile[];
   readonly firstPaintMs: number;
   readonly interactiveMs: number;
@@ -50,7 +50,7 @@ interface TraceEvent {
 }
 
 /** The longest task on any page main thread ("CrRendererMain") of a Chromium trace, in ms. */
-export function longestMainThreadTask(trace: { readonly traceEvents: readonly TraceEvent[] }): number {
+function longestMainThreadTask(trace: { readonly traceEvents: readonly TraceEvent[] }): number {
   const mainThreads = new Set(
     trace.traceEvents
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')

@@ -4,7 +4,7 @@ import { expect, type PresetPreference } from './fixtures';
 
 // Steps of the sign-in road shared by the journeys.
 
-export const VERSION_TEXT = '1.0.994+995';
+const VERSION_TEXT = '1.0.994+995';
 
 export const PHONE = '13812345678';
 

@@ -41,8 +41,8 @@ const COMPRESSIBLE = new Set([
 /** Below this a compressed body saves less than its headers cost. */
 const MIN_COMPRESSED_BYTES = 1024;
 
-export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
-export const REVALIDATE_CACHE = 'no-cache';
+const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATE_CACHE = 'no-cache';
 
 /** Files the bundler names by their content ("assets/index-1MejjlGN.js"); public files keep their names. */
 export function isHashedAsset(path: string): boolean {

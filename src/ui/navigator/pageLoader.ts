@@ -86,7 +86,7 @@ export class PageLoader<C> extends ChangeNotifier<PageLoadState<C>> {
 /** Runs one step at a time when the main thread is idle; setTimeout where there is no idle callback. */
 export type IdleScheduler = (step: () => void) => () => void;
 
-export const browserIdle: IdleScheduler = (step) => {
+const browserIdle: IdleScheduler = (step) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(step, { timeout: 2_000 });
     return () => cancelIdleCallback(handle);
