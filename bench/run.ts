@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import playwrightConfig from '../playwright.config';
 import { createServer } from '../server/app';
+import { coldStartReport, measureColdStart } from './coldStart';
 
 // `npm run bench [-- words…]`: Node benches through Vitest, then browser bench pages in Chromium,
 // then one table that puts equally named results of both side by side. Words pick benches whose
@@ -155,6 +156,31 @@ async function browserBenches(): Promise<Suite[]> {
   return suites;
 }
 
+/** The production build (no dev tools), started cold in Chromium; see bench/coldStart.ts. */
+async function coldStart(): Promise<string[]> {
+  if (!picked('coldStart.ts')) return [];
+  const dist = join(work, 'dist-production');
+  console.log('\nBuilding the production app for the cold start…');
+  const { TOLVANE_DEV_TOOLS: _devTools, ...env } = process.env;
+  if (!npx(['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...env, NODE_ENV: 'production' }, true)) {
+    failures++;
+    return ['\nCold start: the production build failed'];
+  }
+  const { launchOptions, ...contextOptions } = playwrightConfig.use ?? {};
+  console.log('Running the cold start…');
+  const report = coldStartReport(
+    await measureColdStart(dist, work, launchOptions ?? {}, {
+      viewport: contextOptions.viewport ?? null,
+      deviceScaleFactor: contextOptions.deviceScaleFactor,
+      isMobile: contextOptions.isMobile,
+      hasTouch: contextOptions.hasTouch,
+      locale: contextOptions.locale,
+    }),
+  );
+  if (report.failed) failures++;
+  return report.lines;
+}
+
 function ms(value: number | undefined): string {
   if (value === undefined) return '';
   if (!Number.isFinite(value)) return 'failed';
@@ -178,6 +204,7 @@ function table(title: string, header: readonly string[], rows: readonly (readonl
 try {
   const node = nodeBenches();
   const browser = await browserBenches();
+  const startup = await coldStart();
   for (const suite of [...node, ...browser]) {
     table(
       suite.title,
@@ -195,6 +222,7 @@ try {
       shared.map((r) => [r.name, ms(nodeRows.get(r.name)), ms(r.ms)]),
     );
   }
+  for (const line of startup) console.log(line);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule, ServerOptions, ServerTestHooks } from './context';
 import { openServerDatabase, type ServerDatabase } from './database';
 import { installErrorHandler } from './errors';
 import { installJsonBodyParser } from './requestJson';
 import { serverModules } from './modules';
+import { StaticApp } from './staticApp';
 
 export interface LocalBackend {
   readonly app: FastifyInstance;
@@ -86,17 +86,15 @@ export async function createServer(options: CreateServerOptions): Promise<LocalB
     });
   }
 
-  const staticRoot =
-    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
-  if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, wildcard: false, index: ['index.html'] });
-  }
-  // Client-side routes fall back to the app; unknown API paths stay JSON 404s.
-  app.setNotFoundHandler((request, reply) => {
+  const staticApp =
+    options.staticDir && existsSync(options.staticDir)
+      ? new StaticApp(resolve(options.staticDir))
+      : undefined;
+  // The built app answers what no route took (pages of the app fall back to index.html); unknown
+  // API paths, missing files and source maps stay JSON 404s.
+  app.setNotFoundHandler(async (request, reply) => {
+    if (staticApp && (await staticApp.serve(request, reply))) return reply;
     const path = request.url.split('?')[0] ?? '';
-    if (staticRoot && request.method === 'GET' && !path.startsWith('/api/')) {
-      return reply.sendFile('index.html', staticRoot);
-    }
     return reply.status(404).send({ detail: `未找到：${request.method} ${path}` });
   });
 

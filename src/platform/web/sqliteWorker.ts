@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase';
+import { DATABASE_IN_USE_CODE, type SqlRow, type SqlRunResult, type SqlValue } from '../sqlDatabase';
 import type { SqliteEnvelope, SqliteReply, SqliteRequest } from './sqliteProtocol';
 
 // SQLite in a dedicated worker on the "opfs-sahpool" VFS: synchronous OPFS access handles, which
@@ -19,6 +19,21 @@ class WorkerSqlError extends Error {
   ) {
     super(message);
   }
+}
+
+const DATABASE_IN_USE_TEXT = '本机数据库已被本应用的另一个窗口占用';
+
+/**
+ * OPFS gives one access handle per file: while another tab of the app holds the pool's files,
+ * creating ours fails with NoModificationAllowedError (the VFS may wrap it, or pass on its text).
+ */
+function heldElsewhere(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 8; depth++) {
+    if (current.name === 'NoModificationAllowedError') return true;
+    if (/createSyncAccessHandle|Access Handles? cannot be created/i.test(current.message)) return true;
+    current = current.cause;
+  }
+  return false;
 }
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
@@ -40,9 +55,9 @@ function sahPool(): Promise<SAHPoolUtil> {
     try {
       return await api.installOpfsSAHPoolVfs(options);
     } catch (error) {
+      if (heldElsewhere(error)) throw new WorkerSqlError(DATABASE_IN_USE_TEXT, DATABASE_IN_USE_CODE);
       const reason = error instanceof Error ? error.message : String(error);
-      // The usual cause: another tab of the app holds the database files.
-      throw new WorkerSqlError(`本机数据库无法打开（可能已在其他标签页中打开）：${reason}`);
+      throw new WorkerSqlError(`本机数据库无法打开：${reason}`);
     }
   })();
   pool.catch(() => {
