@@ -46,6 +46,11 @@ async function result(page: Page): Promise<Inspected> {
   return JSON.parse((await output.getAttribute('data-info'))!) as Inspected;
 }
 
+/** Pages and dialogs slide or fade in: positions are only final once that is over. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 async function cropValues(page: Page): Promise<number[]> {
   const crop = await page.locator('[data-key="photo-crop-gesture-area"]').getAttribute('data-crop');
   return crop!.split(',').map(Number);
@@ -57,6 +62,7 @@ test.describe('photo crop editor', () => {
     await pick(page, 'big.jpg', 'image/jpeg', halvesJpeg(4000, 3000));
     await expect(page.locator('[data-key="photo-crop-preview"]')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.photo-crop-title')).toHaveText('裁剪训练照片');
+    await settled(page);
     await page.screenshot({ path: 'test-results/photo-crop-editor.png' });
     await page.locator('[data-key="photo-crop-confirm"]').click();
     const info = await result(page);
@@ -93,11 +99,12 @@ test.describe('photo crop editor', () => {
     await pick(page, 'wide.jpg', 'image/jpeg', halvesJpeg(800, 600));
     const preview = page.locator('[data-key="photo-crop-preview"]');
     await expect(preview).toBeVisible();
+    await settled(page);
     const box = (await preview.boundingBox())!;
     await page.mouse.move(box.x + 1, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
-    await page.mouse.move(box.x + box.width + 60, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.move(box.x + box.width + 12, box.y + box.height / 2, { steps: 4 });
     await page.mouse.up();
     const [left, top, right, bottom] = await cropValues(page);
     expect(left).toBeCloseTo(0.96, 9);

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { CameraFacility } from '../platform/camera';
 import type { Gallery } from '../platform/gallery';
 import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { WebCameraFacility } from '../platform/web/webCamera';
@@ -12,6 +13,7 @@ import {
   showPhotoCropPage,
   showSquareTargetCamera,
 } from '../recognition';
+import { readImageHeader } from '../recognition/capture/imageHeader';
 import { GroupPhotoGallery, groupPhotoFileName, showGroupPhotoPreviewDialog } from '../scoring';
 import { AppNavigator, Button, PageScaffold, SnackBarController, UiRoot, u, useNavigator, windowHistory } from '../ui';
 
@@ -29,7 +31,28 @@ export default function PhotoCaptureDevPage() {
 const params = new URLSearchParams(window.location.search);
 const worker = new BrowserPhotoWorker();
 const codec = new BrowserPhotoCodec(worker);
-const camera = new WebCameraFacility();
+const webCamera = new WebCameraFacility();
+/** The size of the last shot, as its header tells, so a journey can check the square against it. */
+let lastShot = '';
+const camera: CameraFacility = {
+  listCameras: () => webCamera.listCameras(),
+  open: async (description) => {
+    const session = await webCamera.open(description);
+    return {
+      preview: session.preview,
+      minZoom: () => session.minZoom(),
+      maxZoom: () => session.maxZoom(),
+      setZoom: (zoom) => session.setZoom(zoom),
+      release: () => session.release(),
+      takePicture: async () => {
+        const bytes = await session.takePicture();
+        const header = readImageHeader(bytes);
+        lastShot = header ? `${header.width}x${header.height}` : 'unknown';
+        return bytes;
+      },
+    };
+  },
+};
 const releases = new CameraReleases();
 const picker = new WebMediaPicker();
 const files = new OpfsAppFiles();
@@ -114,7 +137,12 @@ function DevHome() {
           {note}
         </p>
         {result && (
-          <output data-key="dev-capture-result" data-info={JSON.stringify(result.info)} style={{ fontSize: 14 }}>
+          <output
+            data-key="dev-capture-result"
+            data-info={JSON.stringify(result.info)}
+            data-shot={lastShot}
+            style={{ fontSize: 14 }}
+          >
             {`${result.info.width} × ${result.info.height}，${result.info.bytes} 字节`}
           </output>
         )}

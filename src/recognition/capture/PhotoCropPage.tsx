@@ -3,7 +3,7 @@ import { useOwnedController } from '../../account/useOwnedController';
 import { CanvasView, PressableArea, Spinner, useListenable, type AppNavigator } from '../../ui';
 import { CheckIcon, CloseIcon, ResetIcon } from './art/captureIcons';
 import { captureCssVariables } from './captureColors';
-import { cropRectOnScreen, imageRectIn } from './cropGeometry';
+import { EDITOR_INSET, cropRectOnScreen, imageRectIn } from './cropGeometry';
 import { photoCropOverlayPainter } from './photoCropOverlayPainter';
 import { PhotoCropController, type PhotoCropServices } from './photoCropController';
 import { useElementSize } from './useElementSize';
@@ -115,7 +115,7 @@ function CropEditorArea({ controller }: { readonly controller: PhotoCropControll
     [imageUrl],
   );
 
-  const imageRect = prepared ? imageRectIn(area, prepared) : undefined;
+  const imageRect = prepared ? imageRectIn(area, prepared, EDITOR_INSET) : undefined;
   const cropRect = imageRect && cropRectOnScreen(imageRect, state.crop);
   const painter = useMemo(
     () => (imageRect && cropRect ? photoCropOverlayPainter(imageRect, cropRect) : () => undefined),

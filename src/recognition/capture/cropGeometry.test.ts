@@ -26,6 +26,7 @@ function dragged(crop: Rect, from: Point, to: Point): Rect | undefined {
 describe('the crop editor geometry', () => {
   it('fits the image into the area, centred', () => {
     expect(imageRectIn(AREA, IMAGE)).toEqual({ left: 0, top: 50, right: 400, bottom: 350 });
+    expect(imageRectIn({ width: 436, height: 436 }, IMAGE, 18)).toEqual({ left: 18, top: 68, right: 418, bottom: 368 });
     expect(imageRectIn({ width: 200, height: 400 }, { width: 0, height: 10 })).toEqual({
       left: 0,
       top: 0,

@@ -35,15 +35,22 @@ export type CropInteractionKind = 'move' | 'resize' | 'newSelection';
 export const FULL_CROP: Rect = { left: 0, top: 0, right: 1, bottom: 1 };
 export const HANDLE_GRAB_RADIUS = 42;
 export const MIN_CROP = 0.04;
+/** Space kept around the image so the handles on its edges are drawn whole. */
+export const EDITOR_INSET = 18;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
-/** The image fitted into the editor area, centred; the whole area when any size is not positive. */
-export function imageRectIn(area: Size, image: Size): Rect {
-  if (area.width <= 0 || area.height <= 0 || image.width <= 0 || image.height <= 0) {
+/**
+ * The image fitted into the editor area less `inset` on every side, centred; the whole area when
+ * any size is not positive.
+ */
+export function imageRectIn(area: Size, image: Size, inset = 0): Rect {
+  const boxW = area.width - 2 * inset;
+  const boxH = area.height - 2 * inset;
+  if (boxW <= 0 || boxH <= 0 || image.width <= 0 || image.height <= 0) {
     return { left: 0, top: 0, right: area.width, bottom: area.height };
   }
-  const s = Math.min(area.width / image.width, area.height / image.height);
+  const s = Math.min(boxW / image.width, boxH / image.height);
   const w = image.width * s;
   const h = image.height * s;
   const left = (area.width - w) / 2;
@@ -122,8 +129,14 @@ export interface CropInteraction {
 }
 
 /** What a press at `p` starts, or undefined when it is ignored. */
-export function beginInteraction(area: Size, image: Size, crop: Rect, p: Point): CropInteraction | undefined {
-  const imageRect = imageRectIn(area, image);
+export function beginInteraction(
+  area: Size,
+  image: Size,
+  crop: Rect,
+  p: Point,
+  inset = 0,
+): CropInteraction | undefined {
+  const imageRect = imageRectIn(area, image, inset);
   const onScreen = cropRectOnScreen(imageRect, crop);
   const handle = grabbedHandle(onScreen, p);
   if (!handle && !containsPoint(imageRect, p)) return undefined;

@@ -40,7 +40,8 @@ async function prepared(photo = jpegHeader(4000, 3000)) {
   return { controller, worker, confirmed };
 }
 
-const AREA = { width: 400, height: 300 };
+// With the editor's inset of 18 the 1600 × 1200 image is drawn at (18, 18)–(418, 318).
+const AREA = { width: 436, height: 336 };
 
 describe('PhotoCropController', () => {
   it.each([
@@ -73,9 +74,9 @@ describe('PhotoCropController', () => {
 
   it('sends the crop the user dragged, and resets it', async () => {
     const { controller, worker } = await prepared();
-    // The 1600 × 1200 image fills the 400 × 300 area; drag the top-left handle to (100, 75).
-    controller.press({ x: 0, y: 0 }, AREA);
-    controller.drag({ x: 100, y: 75 }, AREA);
+    // Drag the top-left handle a quarter of the way in.
+    controller.press({ x: 18, y: 18 }, AREA);
+    controller.drag({ x: 118, y: 93 }, AREA);
     controller.release();
     expect(controller.value.crop).toEqual({ left: 0.25, top: 0.25, right: 1, bottom: 1 });
     void controller.confirm();

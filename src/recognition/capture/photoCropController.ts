@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../ui/listenable';
 import {
+  EDITOR_INSET,
   FULL_CROP,
   beginInteraction,
   dragCrop,
@@ -80,14 +81,14 @@ export class PhotoCropController extends ChangeNotifier<PhotoCropState> {
   press(p: Point, area: Size): void {
     const { prepared, crop, busy } = this.value;
     if (!prepared || busy) return;
-    const interaction = beginInteraction(area, prepared, crop, p);
+    const interaction = beginInteraction(area, prepared, crop, p, EDITOR_INSET);
     if (interaction) this.update((s) => ({ ...s, interaction }));
   }
 
   drag(q: Point, area: Size): void {
     const { prepared, interaction } = this.value;
     if (!prepared || !interaction) return;
-    const n = normalisePoint(imageRectIn(area, prepared), q);
+    const n = normalisePoint(imageRectIn(area, prepared, EDITOR_INSET), q);
     const crop = dragCrop(interaction, n);
     this.update((s) => (sameRect(s.crop, crop) ? s : { ...s, crop }));
   }
