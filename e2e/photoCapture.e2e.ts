@@ -57,7 +57,10 @@ async function cropValues(page: Page): Promise<number[]> {
 }
 
 test.describe('photo crop editor', () => {
-  test('a 4000 × 3000 JPEG confirmed untouched comes back as a 1600 × 1200 JPEG', async ({ page, backend }) => {
+  test('a 4000 × 3000 JPEG confirmed untouched comes back as a 1600 × 1200 JPEG', async ({
+    page,
+    backend,
+  }) => {
     await openCapture(page, backend.url);
     await pick(page, 'big.jpg', 'image/jpeg', halvesJpeg(4000, 3000));
     await expect(page.locator('[data-key="photo-crop-preview"]')).toBeVisible({ timeout: 20_000 });
@@ -142,7 +145,9 @@ test.describe('group photo preview', () => {
     const download = page.waitForEvent('download');
     await page.locator('[data-key="group-photo-preview-save"]').click();
     expect((await download).suggestedFilename()).toMatch(/^tolvane_group_3_\d{13}\.jpg$/);
-    await expect(page.locator('[data-key="group-photo-preview-save-message"]')).toHaveText('已保存到手机相册');
+    await expect(page.locator('[data-key="group-photo-preview-save-message"]')).toHaveText(
+      '已保存到手机相册',
+    );
     await page.screenshot({ path: 'test-results/group-photo-preview.png' });
     await page.locator('[data-key="group-photo-preview-replace"]').click();
     await expect(page.locator('[data-key="dev-capture-note"]')).toHaveText('预览：replace');
@@ -153,11 +158,16 @@ test.describe('group photo preview', () => {
     await expect(page.locator('[data-key="dev-capture-note"]')).toHaveText('预览：delete');
   });
 
-  test('says so where no album saver exists, and a tap outside closes it with nothing', async ({ page, backend }) => {
+  test('says so where no album saver exists, and a tap outside closes it with nothing', async ({
+    page,
+    backend,
+  }) => {
     await openCapture(page, backend.url, '?gallery=none');
     await page.locator('[data-key="dev-preview-broken"]').click();
     await page.locator('[data-key="group-photo-preview-save"]').click();
-    await expect(page.locator('[data-key="group-photo-preview-save-message"]')).toHaveText('当前平台暂不支持保存到相册');
+    await expect(page.locator('[data-key="group-photo-preview-save-message"]')).toHaveText(
+      '当前平台暂不支持保存到相册',
+    );
     await page.mouse.click(195, 835);
     await expect(page.locator('[data-key="dev-capture-note"]')).toHaveText('预览：关闭');
   });

@@ -31,7 +31,11 @@ test('the square camera returns the centre square of the shot as a JPEG of side 
   await shutter.click();
   const output = page.locator('[data-key="dev-capture-result"]');
   await expect(output).toBeVisible({ timeout: 20_000 });
-  const info = JSON.parse((await output.getAttribute('data-info'))!) as { width: number; height: number; jpeg: boolean };
+  const info = JSON.parse((await output.getAttribute('data-info'))!) as {
+    width: number;
+    height: number;
+    jpeg: boolean;
+  };
   const [w, h] = (await output.getAttribute('data-shot'))!.split('x').map(Number);
   expect(info.jpeg).toBe(true);
   expect(info.width).toBe(info.height);

@@ -15,7 +15,16 @@ import {
 } from '../recognition';
 import { readImageHeader } from '../recognition/capture/imageHeader';
 import { GroupPhotoGallery, groupPhotoFileName, showGroupPhotoPreviewDialog } from '../scoring';
-import { AppNavigator, Button, PageScaffold, SnackBarController, UiRoot, u, useNavigator, windowHistory } from '../ui';
+import {
+  AppNavigator,
+  Button,
+  PageScaffold,
+  SnackBarController,
+  UiRoot,
+  u,
+  useNavigator,
+  windowHistory,
+} from '../ui';
 
 /**
  * The photo capture pages for end-to-end tests: pick a photo and crop it, shoot one with the square
@@ -56,7 +65,8 @@ const camera: CameraFacility = {
 const releases = new CameraReleases();
 const picker = new WebMediaPicker();
 const files = new OpfsAppFiles();
-const gallery: Gallery = params.get('gallery') === 'none' ? new WebGallery(files, null) : new WebGallery(files);
+const gallery: Gallery =
+  params.get('gallery') === 'none' ? new WebGallery(files, null) : new WebGallery(files);
 
 interface Inspected {
   readonly bytes: number;
@@ -108,7 +118,8 @@ function DevHome() {
     const bytes = await picked.read(MAX_PHOTO_BYTES);
     await show(await showPhotoCropPage(navigator, bytes, '裁剪训练照片', { codec, worker }), '裁剪');
   };
-  const shoot = async () => show(await showSquareTargetCamera(navigator, { camera, releases, worker }), '拍摄');
+  const shoot = async () =>
+    show(await showSquareTargetCamera(navigator, { camera, releases, worker }), '拍摄');
   const preview = async (photo: Uint8Array) => {
     const action = await showGroupPhotoPreviewDialog(navigator, {
       groupNo: 3,
@@ -127,10 +138,19 @@ function DevHome() {
         <Button dataKey="dev-square-camera" onPress={() => void shoot()}>
           拍摄靶面
         </Button>
-        <Button dataKey="dev-preview" variant="secondary" disabled={!result} onPress={() => result && void preview(result.photo)}>
+        <Button
+          dataKey="dev-preview"
+          variant="secondary"
+          disabled={!result}
+          onPress={() => result && void preview(result.photo)}
+        >
           预览结果
         </Button>
-        <Button dataKey="dev-preview-broken" variant="secondary" onPress={() => void preview(Uint8Array.of(1, 2, 3, 4))}>
+        <Button
+          dataKey="dev-preview-broken"
+          variant="secondary"
+          onPress={() => void preview(Uint8Array.of(1, 2, 3, 4))}
+        >
           预览损坏的照片
         </Button>
         <p data-key="dev-capture-note" style={{ margin: 0 }}>

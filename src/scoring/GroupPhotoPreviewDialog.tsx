@@ -47,7 +47,12 @@ function GroupPhotoPreview({ groupNo, photo, save, onAction, onClose }: PreviewP
   const controller = useOwnedController(() => new GroupPhotoPreviewController(save));
   const { saving, outcome } = useListenable(controller);
   return (
-    <div className="group-photo-preview" data-key="training-analysis-group-photo-dialog" role="dialog" aria-modal="true">
+    <div
+      className="group-photo-preview"
+      data-key="training-analysis-group-photo-dialog"
+      role="dialog"
+      aria-modal="true"
+    >
       <div className="group-photo-preview-content" data-key="group-photo-preview-dialog">
         <div className="group-photo-preview-title-row">
           <h2 className="group-photo-preview-title">{`第 ${groupNo} 组靶纸照片`}</h2>
@@ -160,7 +165,11 @@ function ZoomablePhoto({ photo }: { readonly photo: Uint8Array }) {
     const box = event.currentTarget.getBoundingClientRect();
     setView(
       clampView(
-        { scale: start.view.scale * zoom, x: start.view.x + now.x - start.x, y: start.view.y + now.y - start.y },
+        {
+          scale: start.view.scale * zoom,
+          x: start.view.x + now.x - start.x,
+          y: start.view.y + now.y - start.y,
+        },
         box,
       ),
     );
@@ -171,7 +180,12 @@ function ZoomablePhoto({ photo }: { readonly photo: Uint8Array }) {
     else gesture.current = undefined;
   };
 
-  if (broken) return <p className="group-photo-preview-broken" data-key="group-photo-preview-image">照片无法显示</p>;
+  if (broken)
+    return (
+      <p className="group-photo-preview-broken" data-key="group-photo-preview-image">
+        照片无法显示
+      </p>
+    );
   return (
     <div
       className="group-photo-preview-zoom"

@@ -19,7 +19,13 @@ const NOW = () => 1_700_000_000_123.7;
 
 describe('GroupPhotoGallery.saveImage', () => {
   it.each([
-    ['a PNG with a bare name', PNG, 'tolvane_group_3_1700000000000', 'tolvane_group_3_1700000000000.png', 'image/png'],
+    [
+      'a PNG with a bare name',
+      PNG,
+      'tolvane_group_3_1700000000000',
+      'tolvane_group_3_1700000000000.png',
+      'image/png',
+    ],
     ['PNG bytes named as a JPEG', PNG, 'photo.jpg', 'photo.png', 'image/png'],
     ['a leading-dot name', PNG, '.hidden', '.hidden.png', 'image/png'],
     ['a name with spaces around it', JPEG, '  shot.final.png  ', 'shot.final.jpg', 'image/jpeg'],
@@ -53,9 +59,24 @@ describe('GroupPhotoGallery.saveImage', () => {
   });
 
   it.each([
-    ['no album saver', new NativeNotAvailableError('velmora_app/gallery', 'saveImage'), GalleryUnsupportedError, '当前平台暂不支持保存到相册'],
-    ['a saver failure', new NativeChannelError('velmora_app/gallery', 'E_DISK', '存储空间不足'), GallerySaveError, '存储空间不足'],
-    ['a saver failure without a message', new NativeChannelError('velmora_app/gallery', 'ERROR', ''), GallerySaveError, '保存到相册失败'],
+    [
+      'no album saver',
+      new NativeNotAvailableError('velmora_app/gallery', 'saveImage'),
+      GalleryUnsupportedError,
+      '当前平台暂不支持保存到相册',
+    ],
+    [
+      'a saver failure',
+      new NativeChannelError('velmora_app/gallery', 'E_DISK', '存储空间不足'),
+      GallerySaveError,
+      '存储空间不足',
+    ],
+    [
+      'a saver failure without a message',
+      new NativeChannelError('velmora_app/gallery', 'ERROR', ''),
+      GallerySaveError,
+      '保存到相册失败',
+    ],
     ['any other error', new TypeError('boom'), TypeError, 'boom'],
   ])('translates %s', async (_, thrown, type, message) => {
     const gallery = new RecordingGallery();

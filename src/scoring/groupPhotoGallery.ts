@@ -37,7 +37,8 @@ export function mimeTypeFor(bytes: Uint8Array): string {
   if (startsWith(bytes, PNG)) return 'image/png';
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
-  if (bytes.length >= 12 && startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
+  if (bytes.length >= 12 && startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
+    return 'image/webp';
   return 'image/jpeg';
 }
 
@@ -80,18 +81,32 @@ export class GroupPhotoGallery {
     try {
       reply = await this.gallery.saveImage({ bytes, fileName: name, mimeType });
     } catch (error) {
-      if (error instanceof NativeNotAvailableError) throw new GalleryUnsupportedError(ALBUM_UNSUPPORTED_MESSAGE);
+      if (error instanceof NativeNotAvailableError)
+        throw new GalleryUnsupportedError(ALBUM_UNSUPPORTED_MESSAGE);
       if (error instanceof NativeChannelError) {
         throw new GallerySaveError(error.message || ALBUM_SAVE_FAILED_MESSAGE);
       }
       throw error;
     }
-    return reply === undefined || reply === null ? undefined : String(reply);
+    return textOf(reply);
   }
 }
 
+/** A reply's text form: texts as they are, other values as JSON; nothing stays nothing. */
+function textOf(reply: unknown): string | undefined {
+  if (reply === undefined || reply === null) return undefined;
+  if (typeof reply === 'string') return reply;
+  if (typeof reply === 'number' || typeof reply === 'boolean' || typeof reply === 'bigint')
+    return reply.toString();
+  return JSON.stringify(reply);
+}
+
 /** The album file name of a group photo saved from the scoring workspace or the analysis page. */
-export function groupPhotoFileName(from: 'workspace' | 'analysis', groupNo: number, now: () => number = Date.now): string {
+export function groupPhotoFileName(
+  from: 'workspace' | 'analysis',
+  groupNo: number,
+  now: () => number = Date.now,
+): string {
   const prefix = from === 'workspace' ? 'tolvane_group_' : 'tolvane_analysis_group_';
   return `${prefix}${groupNo}_${Math.floor(now())}`;
 }

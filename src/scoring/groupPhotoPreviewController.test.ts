@@ -1,15 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { GallerySaveError, GalleryUnsupportedError } from './groupPhotoGallery';
-import { GroupPhotoPreviewController, SAVED_TO_ALBUM, friendlySaveError } from './groupPhotoPreviewController';
+import {
+  GroupPhotoPreviewController,
+  SAVED_TO_ALBUM,
+  friendlySaveError,
+} from './groupPhotoPreviewController';
 
 describe('friendlySaveError', () => {
   it.each([
     ['a state error text', new Error('Bad state: 保存到相册失败'), '保存到相册失败'],
-    ['an unsupported operation text', 'Unsupported operation: 当前平台暂不支持保存到相册', '当前平台暂不支持保存到相册'],
+    [
+      'an unsupported operation text',
+      'Unsupported operation: 当前平台暂不支持保存到相册',
+      '当前平台暂不支持保存到相册',
+    ],
     ['only the first prefix goes', new Error('Bad state: Bad state: x'), 'Bad state: x'],
     ['an empty text', new Error(''), '保存失败，请稍后重试'],
     ['only spaces', '   ', '保存失败，请稍后重试'],
-    ['a missing album saver', new GalleryUnsupportedError('当前平台暂不支持保存到相册'), '当前平台暂不支持保存到相册'],
+    [
+      'a missing album saver',
+      new GalleryUnsupportedError('当前平台暂不支持保存到相册'),
+      '当前平台暂不支持保存到相册',
+    ],
     ['a saver failure', new GallerySaveError('保存到相册失败'), '保存到相册失败'],
   ])('shows %s', (_, error, text) => {
     expect(friendlySaveError(error)).toBe(text);
@@ -49,7 +61,9 @@ describe('GroupPhotoPreviewController', () => {
 
   it('drops an outcome that arrives after the dialog closed', async () => {
     let finish!: () => void;
-    const controller = new GroupPhotoPreviewController(() => new Promise<void>((resolve) => (finish = resolve)));
+    const controller = new GroupPhotoPreviewController(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
     const saving = controller.saveLocally();
     controller.dispose();
     finish();

@@ -1,8 +1,4 @@
 // The album saver and the group photo preview dialog.
-export {
-  ALBUM_UNSUPPORTED_MESSAGE,
-  GroupPhotoGallery,
-  groupPhotoFileName,
-} from './groupPhotoGallery';
+export { ALBUM_UNSUPPORTED_MESSAGE, GroupPhotoGallery, groupPhotoFileName } from './groupPhotoGallery';
 export { showGroupPhotoPreviewDialog, type GroupPhotoPreviewOptions } from './GroupPhotoPreviewDialog';
 export type { GroupPhotoPreviewAction } from './groupPhotoPreviewController';

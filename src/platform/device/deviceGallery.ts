@@ -38,7 +38,9 @@ export class DeviceGallery implements Gallery {
   }
 
   saveImage({ bytes, fileName, mimeType }: { bytes: Uint8Array; fileName: string; mimeType: string }) {
-    return this.#call('saveImage', () => this.plugin.saveImage({ data: bytesToBase64(bytes), fileName, mimeType }));
+    return this.#call('saveImage', () =>
+      this.plugin.saveImage({ data: bytesToBase64(bytes), fileName, mimeType }),
+    );
   }
 
   async saveGif({ bytes, fileName }: { bytes: Uint8Array; fileName: string }): Promise<void> {
@@ -46,7 +48,9 @@ export class DeviceGallery implements Gallery {
   }
 
   saveShareImage({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
-    return this.#call('saveShareImage', () => this.plugin.saveShareImage({ data: bytesToBase64(bytes), fileName }));
+    return this.#call('saveShareImage', () =>
+      this.plugin.saveShareImage({ data: bytesToBase64(bytes), fileName }),
+    );
   }
 
   async saveVideo({ path }: { path: string }): Promise<void> {

@@ -38,7 +38,9 @@ export class DeviceMediaPicker implements MediaPicker {
     return this.#pick('image', () =>
       source === 'camera'
         ? this.camera.takePhoto({ quality: 100, correctOrientation: true }).then((r) => [r])
-        : this.camera.chooseFromGallery({ mediaType: PHOTO, allowMultipleSelection: false }).then((r) => r.results),
+        : this.camera
+            .chooseFromGallery({ mediaType: PHOTO, allowMultipleSelection: false })
+            .then((r) => r.results),
     );
   }
 
@@ -46,11 +48,16 @@ export class DeviceMediaPicker implements MediaPicker {
     return this.#pick('video', () =>
       source === 'camera'
         ? this.camera.recordVideo({ saveToGallery: false, isPersistent: false }).then((r) => [r])
-        : this.camera.chooseFromGallery({ mediaType: VIDEO, allowMultipleSelection: false }).then((r) => r.results),
+        : this.camera
+            .chooseFromGallery({ mediaType: VIDEO, allowMultipleSelection: false })
+            .then((r) => r.results),
     );
   }
 
-  async #pick(kind: 'image' | 'video', open: () => Promise<PickerResult[]>): Promise<PickedMedia | undefined> {
+  async #pick(
+    kind: 'image' | 'video',
+    open: () => Promise<PickerResult[]>,
+  ): Promise<PickedMedia | undefined> {
     let results: PickerResult[];
     try {
       results = await open();

@@ -58,7 +58,13 @@ export class RecordingClipboard implements Clipboard {
 
 /** An album that keeps what it was asked to save; `failWith` makes the next saves fail. */
 export class RecordingGallery implements Gallery {
-  readonly saved: { method: string; fileName?: string; mimeType?: string; bytes?: Uint8Array; path?: string }[] = [];
+  readonly saved: {
+    method: string;
+    fileName?: string;
+    mimeType?: string;
+    bytes?: Uint8Array;
+    path?: string;
+  }[] = [];
   failWith: Error | undefined;
 
   async saveImage(request: { bytes: Uint8Array; fileName: string; mimeType: string }): Promise<unknown> {
@@ -74,7 +80,10 @@ export class RecordingGallery implements Gallery {
     this.#record('saveVideo', request);
   }
 
-  #record(method: string, request: { fileName?: string; mimeType?: string; bytes?: Uint8Array; path?: string }): string {
+  #record(
+    method: string,
+    request: { fileName?: string; mimeType?: string; bytes?: Uint8Array; path?: string },
+  ): string {
     if (this.failWith) throw this.failWith;
     this.saved.push({ method, ...request });
     return `album/${request.fileName ?? request.path ?? ''}`;

@@ -5,7 +5,9 @@ type ZoomRange = { min: number; max: number };
 /** Zoom is in the capabilities of tracks that support it (Chromium on most phones). */
 function zoomRange(track: MediaStreamTrack): ZoomRange | undefined {
   const zoom = (track.getCapabilities?.() as { zoom?: { min?: number; max?: number } } | undefined)?.zoom;
-  return zoom && typeof zoom.min === 'number' && typeof zoom.max === 'number' ? { min: zoom.min, max: zoom.max } : undefined;
+  return zoom && typeof zoom.min === 'number' && typeof zoom.max === 'number'
+    ? { min: zoom.min, max: zoom.max }
+    : undefined;
 }
 
 function lensOf(device: MediaDeviceInfo): CameraDescription['lens'] {
@@ -51,7 +53,8 @@ class WebCameraSession implements CameraSession {
   }
 
   async takePicture(): Promise<Uint8Array> {
-    const Capture = (globalThis as { ImageCapture?: new (track: MediaStreamTrack) => ImageCaptureLike }).ImageCapture;
+    const Capture = (globalThis as { ImageCapture?: new (track: MediaStreamTrack) => ImageCaptureLike })
+      .ImageCapture;
     if (Capture) {
       try {
         const blob = await new Capture(this.#track).takePhoto();

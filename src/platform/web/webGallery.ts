@@ -19,6 +19,11 @@ export const anchorDownload: FileDownloader = (blob, fileName) => {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 };
 
+/** "Not available" arrives as a rejection, never as a throw. */
+function settle<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(work()));
+}
+
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
@@ -28,7 +33,9 @@ export class WebGallery implements Gallery {
   constructor(
     private readonly files: Pick<AppFiles, 'read'>,
     /** null: nothing can hand out files here. */
-    private readonly download: FileDownloader | null = typeof document === 'undefined' ? null : anchorDownload,
+    private readonly download: FileDownloader | null = typeof document === 'undefined'
+      ? null
+      : anchorDownload,
   ) {}
 
   #save(method: string, bytes: Uint8Array, fileName: string, type: string): string {
@@ -38,16 +45,15 @@ export class WebGallery implements Gallery {
   }
 
   saveImage({ bytes, fileName, mimeType }: { bytes: Uint8Array; fileName: string; mimeType: string }) {
-    return Promise.resolve(this.#save('saveImage', bytes, fileName, mimeType));
+    return settle(() => this.#save('saveImage', bytes, fileName, mimeType));
   }
 
-  async saveGif({ bytes, fileName }: { bytes: Uint8Array; fileName: string }): Promise<void> {
-    this.#save('saveGif', bytes, fileName, 'image/gif');
-    return Promise.resolve();
+  saveGif({ bytes, fileName }: { bytes: Uint8Array; fileName: string }): Promise<void> {
+    return settle(() => void this.#save('saveGif', bytes, fileName, 'image/gif'));
   }
 
   saveShareImage({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
-    return Promise.resolve(this.#save('saveShareImage', bytes, fileName, 'image/png'));
+    return settle(() => this.#save('saveShareImage', bytes, fileName, 'image/png'));
   }
 
   async saveVideo({ path }: { path: string }): Promise<void> {

@@ -1,4 +1,10 @@
-import { useEffect, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { useOwnedController } from '../../account/useOwnedController';
 import { CanvasView, PressableArea, Spinner, useListenable, type AppNavigator } from '../../ui';
 import { CheckIcon, CloseIcon, ResetIcon } from './art/captureIcons';
@@ -37,6 +43,8 @@ export function showPhotoCropPage(
     onWillPop: () => holder.controller?.canLeave ?? true,
   });
 }
+
+const noPaint = () => undefined;
 
 interface PhotoCropPageProps {
   readonly title: string;
@@ -102,10 +110,13 @@ function CropEditorArea({ controller }: { readonly controller: PhotoCropControll
   const state = useListenable(controller);
   const [areaRef, area] = useElementSize<HTMLDivElement>();
   const pointerId = useRef<number | undefined>(undefined);
-  const prepared = state.prepared;
+  const { prepared, crop } = state;
 
   const imageUrl = useMemo(
-    () => (prepared ? URL.createObjectURL(new Blob([prepared.bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' })) : undefined),
+    () =>
+      prepared
+        ? URL.createObjectURL(new Blob([prepared.bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }))
+        : undefined,
     [prepared],
   );
   useEffect(
@@ -116,13 +127,8 @@ function CropEditorArea({ controller }: { readonly controller: PhotoCropControll
   );
 
   const imageRect = prepared ? imageRectIn(area, prepared, EDITOR_INSET) : undefined;
-  const cropRect = imageRect && cropRectOnScreen(imageRect, state.crop);
-  const painter = useMemo(
-    () => (imageRect && cropRect ? photoCropOverlayPainter(imageRect, cropRect) : () => undefined),
-    // The rectangles are recomputed every render; repaint only when their numbers change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [JSON.stringify(imageRect), JSON.stringify(cropRect)],
-  );
+  // Renders follow the controller's state and the area's size, both of which move the overlay.
+  const painter = imageRect ? photoCropOverlayPainter(imageRect, cropRectOnScreen(imageRect, crop)) : noPaint;
 
   const local = (event: ReactPointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();

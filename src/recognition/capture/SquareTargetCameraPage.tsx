@@ -57,10 +57,19 @@ function SquareTargetCameraPage({ create, onClose }: PageProps) {
   }
 
   return (
-    <div className="square-camera-page" data-key="square-camera-page" style={captureCssVariables as CSSProperties}>
+    <div
+      className="square-camera-page"
+      data-key="square-camera-page"
+      style={captureCssVariables as CSSProperties}
+    >
       <div className="square-camera-status-spacer" />
       <header className="square-camera-bar">
-        <PressableArea className="square-camera-close" dataKey="square-camera-close" aria-label="关闭" onPress={onClose}>
+        <PressableArea
+          className="square-camera-close"
+          dataKey="square-camera-close"
+          aria-label="关闭"
+          onPress={onClose}
+        >
           <CloseIcon />
         </PressableArea>
         <h1 className="square-camera-title">拍摄靶面</h1>

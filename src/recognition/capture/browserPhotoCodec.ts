@@ -1,11 +1,8 @@
 import type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './photoCodec';
-import type { PhotoWorkerReply, PhotoWorkerRequest } from './photoWorkerProtocol';
+import type { PhotoWorkerJob, PhotoWorkerReply, PhotoWorkerRequest } from './photoWorkerProtocol';
 
-type Pending = { resolve: (bytes: Uint8Array | undefined) => void; reject: (error: Error) => void };
-type Job =
-  | { readonly op: 'png'; readonly bitmap: ImageBitmap }
-  | { readonly op: 'crop'; readonly request: CropRequest }
-  | { readonly op: 'square'; readonly bytes: Uint8Array };
+type Answer = Extract<PhotoWorkerReply, { ok: true }>;
+type Pending = { resolve: (answer: Answer) => void; reject: (error: Error) => void };
 
 /** The image worker, started on first use; its requests are matched to replies by id. */
 export class BrowserPhotoWorker implements PhotoWorker {
@@ -15,13 +12,16 @@ export class BrowserPhotoWorker implements PhotoWorker {
 
   #start(): Worker {
     if (this.#worker) return this.#worker;
-    const worker = new Worker(new URL('./photoWorker.ts', import.meta.url), { type: 'module', name: 'photo' });
+    const worker = new Worker(new URL('./photoWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'photo',
+    });
     worker.onmessage = (event: MessageEvent<PhotoWorkerReply>) => {
       const reply = event.data;
       const pending = this.#pending.get(reply.id);
       this.#pending.delete(reply.id);
       if (!pending) return;
-      if (reply.ok) pending.resolve(reply.bytes);
+      if (reply.ok) pending.resolve(reply);
       else pending.reject(new Error(reply.message));
     };
     worker.onerror = (event) => {
@@ -41,30 +41,46 @@ export class BrowserPhotoWorker implements PhotoWorker {
     for (const p of pending) p.reject(error);
   }
 
-  #send(job: Job, transfer: Transferable[]): Promise<Uint8Array | undefined> {
+  #send(job: PhotoWorkerJob, transfer: Transferable[] = []): Promise<Answer> {
     const worker = this.#start();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      const message = { id, ...job } as PhotoWorkerRequest;
+      const message: PhotoWorkerRequest = { id, ...job };
       worker.postMessage(message, transfer);
     });
   }
 
-  /** Encodes a decoded picture as PNG; the bitmap moves to the worker and is closed there. */
-  async encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
-    return (await this.#send({ op: 'png', bitmap }, [bitmap])) ?? new Uint8Array();
+  /** Decodes upright, scaled while decoding, in the worker; the picture stays there until encoded or closed. */
+  async decodeUpright(bytes: Uint8Array, width: number, height: number): Promise<DecodedPhoto> {
+    const handle = this.#nextId++;
+    const answer = await this.#send({ op: 'decode', handle, bytes, width, height });
+    let done = false;
+    return {
+      width: answer.width ?? width,
+      height: answer.height ?? height,
+      encodePng: async () => {
+        if (done) throw new Error('picture already released');
+        done = true;
+        return (await this.#send({ op: 'png', handle })).bytes ?? new Uint8Array();
+      },
+      close: () => {
+        if (done) return;
+        done = true;
+        void this.#send({ op: 'release', handle }).catch(() => undefined);
+      },
+    };
   }
 
   async cropAndEncode(request: CropRequest): Promise<Uint8Array> {
-    const bytes = await this.#send({ op: 'crop', request }, []);
+    const { bytes } = await this.#send({ op: 'crop', request });
     if (!bytes) throw new Error('unsupported image');
     return bytes;
   }
 
   async squareCropJpeg(bytes: Uint8Array): Promise<Uint8Array | undefined> {
     try {
-      return await this.#send({ op: 'square', bytes }, []);
+      return (await this.#send({ op: 'square', bytes })).bytes;
     } catch {
       return undefined;
     }
@@ -75,29 +91,11 @@ export class BrowserPhotoWorker implements PhotoWorker {
   }
 }
 
-/** `createImageBitmap` decodes off the UI thread, upright and at the requested size. */
+/** The codec of the app's photos: everything happens in the image worker. */
 export class BrowserPhotoCodec implements PhotoCodec {
   constructor(private readonly worker: BrowserPhotoWorker) {}
 
-  async decodeUpright(bytes: Uint8Array, width: number, height: number): Promise<DecodedPhoto> {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      imageOrientation: 'from-image',
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'high',
-    });
-    let sent = false;
-    return {
-      width: bitmap.width,
-      height: bitmap.height,
-      encodePng: () => {
-        if (sent) return Promise.reject(new Error('already encoded'));
-        sent = true;
-        return this.worker.encodePng(bitmap);
-      },
-      close: () => {
-        if (!sent) bitmap.close();
-      },
-    };
+  decodeUpright(bytes: Uint8Array, width: number, height: number): Promise<DecodedPhoto> {
+    return this.worker.decodeUpright(bytes, width, height);
   }
 }

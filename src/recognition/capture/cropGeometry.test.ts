@@ -26,7 +26,12 @@ function dragged(crop: Rect, from: Point, to: Point): Rect | undefined {
 describe('the crop editor geometry', () => {
   it('fits the image into the area, centred', () => {
     expect(imageRectIn(AREA, IMAGE)).toEqual({ left: 0, top: 50, right: 400, bottom: 350 });
-    expect(imageRectIn({ width: 436, height: 436 }, IMAGE, 18)).toEqual({ left: 18, top: 68, right: 418, bottom: 368 });
+    expect(imageRectIn({ width: 436, height: 436 }, IMAGE, 18)).toEqual({
+      left: 18,
+      top: 68,
+      right: 418,
+      bottom: 368,
+    });
     expect(imageRectIn({ width: 200, height: 400 }, { width: 0, height: 10 })).toEqual({
       left: 0,
       top: 0,
@@ -57,29 +62,80 @@ describe('the crop editor geometry', () => {
 
   it('ignores a press outside the image and farther than 42 px from every handle', () => {
     expect(beginInteraction(AREA, IMAGE, HALF, { x: 10, y: 20 })).toBeUndefined();
-    expect(beginInteraction(AREA, IMAGE, HALF, { x: 300 + 43, y: 200 })).toMatchObject({ kind: 'newSelection' });
+    expect(beginInteraction(AREA, IMAGE, HALF, { x: 300 + 43, y: 200 })).toMatchObject({
+      kind: 'newSelection',
+    });
   });
 
   it.each([
-    ['left handle past the right edge stops 0.04 short', toScreen({ x: 0.25, y: 0.5 }), { x: 390, y: 200 }, { ...HALF, left: 0.71 }],
-    ['right handle past the left edge', toScreen({ x: 0.75, y: 0.5 }), { x: 0, y: 200 }, { ...HALF, right: 0.29 }],
-    ['top-left corner off the image', toScreen({ x: 0.25, y: 0.25 }), { x: -50, y: 0 }, { ...HALF, left: 0, top: 0 }],
-    ['bottom handle keeps its sides', toScreen({ x: 0.5, y: 0.75 }), { x: 20, y: 320 }, { ...HALF, bottom: 0.9 }],
-    ['move against the border keeps the size', { x: 160, y: 180 }, { x: 400, y: 400 }, { left: 0.5, top: 0.5, right: 1, bottom: 1 }],
-    ['new selection', { x: 20, y: 80 }, { x: 60, y: 140 }, { left: 0.05, top: 0.1, right: 0.15, bottom: 0.3 }],
+    [
+      'left handle past the right edge stops 0.04 short',
+      toScreen({ x: 0.25, y: 0.5 }),
+      { x: 390, y: 200 },
+      { ...HALF, left: 0.71 },
+    ],
+    [
+      'right handle past the left edge',
+      toScreen({ x: 0.75, y: 0.5 }),
+      { x: 0, y: 200 },
+      { ...HALF, right: 0.29 },
+    ],
+    [
+      'top-left corner off the image',
+      toScreen({ x: 0.25, y: 0.25 }),
+      { x: -50, y: 0 },
+      { ...HALF, left: 0, top: 0 },
+    ],
+    [
+      'bottom handle keeps its sides',
+      toScreen({ x: 0.5, y: 0.75 }),
+      { x: 20, y: 320 },
+      { ...HALF, bottom: 0.9 },
+    ],
+    [
+      'move against the border keeps the size',
+      { x: 160, y: 180 },
+      { x: 400, y: 400 },
+      { left: 0.5, top: 0.5, right: 1, bottom: 1 },
+    ],
+    [
+      'new selection',
+      { x: 20, y: 80 },
+      { x: 60, y: 140 },
+      { left: 0.05, top: 0.1, right: 0.15, bottom: 0.3 },
+    ],
     ['new selection under 4 % wide is no change', { x: 20, y: 80 }, { x: 35, y: 200 }, HALF],
   ])('%s', (_, from, to, want) => {
     const got = dragged(HALF, from, to)!;
-    for (const edge of ['left', 'top', 'right', 'bottom'] as const) expect(got[edge]).toBeCloseTo(want[edge], 9);
+    for (const edge of ['left', 'top', 'right', 'bottom'] as const)
+      expect(got[edge]).toBeCloseTo(want[edge], 9);
   });
 });
 
 describe('the worker geometry', () => {
   it.each([
     ['the whole image', FULL_CROP, 1600, 1200, { x: 0, y: 0, width: 1600, height: 1200 }],
-    ['halves rounded away from zero', { left: 0.25, top: 0.5, right: 0.75, bottom: 1 }, 10, 3, { x: 3, y: 2, width: 5, height: 1 }],
-    ['equal left and right still cut 1 px', { left: 0.5, top: 0, right: 0.5, bottom: 1 }, 100, 50, { x: 50, y: 0, width: 1, height: 50 }],
-    ['a crop at the far edge stays inside', { left: 1, top: 1, right: 1, bottom: 1 }, 100, 50, { x: 99, y: 49, width: 1, height: 1 }],
+    [
+      'halves rounded away from zero',
+      { left: 0.25, top: 0.5, right: 0.75, bottom: 1 },
+      10,
+      3,
+      { x: 3, y: 2, width: 5, height: 1 },
+    ],
+    [
+      'equal left and right still cut 1 px',
+      { left: 0.5, top: 0, right: 0.5, bottom: 1 },
+      100,
+      50,
+      { x: 50, y: 0, width: 1, height: 50 },
+    ],
+    [
+      'a crop at the far edge stays inside',
+      { left: 1, top: 1, right: 1, bottom: 1 },
+      100,
+      50,
+      { x: 99, y: 49, width: 1, height: 1 },
+    ],
   ])('%s', (_, crop, w, h, rect) => {
     expect(cropPixelRect(crop, w, h)).toEqual(rect);
   });

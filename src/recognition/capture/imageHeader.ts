@@ -88,7 +88,8 @@ function readJpeg(b: Uint8Array): ImageHeader | undefined {
     const length = u16be(b, at + 2);
     if (length < 2 || at + 2 + length > b.length) return undefined;
     const body = at + 4;
-    if (marker === 0xe1 && orientation === 1) orientation = exifOrientation(b.subarray(body, at + 2 + length));
+    if (marker === 0xe1 && orientation === 1)
+      orientation = exifOrientation(b.subarray(body, at + 2 + length));
     if (isStartOfFrame(marker)) {
       if (length < 7) return undefined;
       return { format: 'jpeg', height: u16be(b, body + 1), width: u16be(b, body + 3), orientation };
@@ -140,7 +141,12 @@ function readWebp(b: Uint8Array): ImageHeader | undefined {
   if (chunk === 'VP8L') {
     if (b[20] !== 0x2f) return undefined;
     const bits = (b[21]! | (b[22]! << 8) | (b[23]! << 16) | (b[24]! << 24)) >>> 0;
-    return { format: 'webp', width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1, orientation: 1 };
+    return {
+      format: 'webp',
+      width: (bits & 0x3fff) + 1,
+      height: ((bits >>> 14) & 0x3fff) + 1,
+      orientation: 1,
+    };
   }
   if (chunk === 'VP8X') {
     return { format: 'webp', width: u24le(b, 24) + 1, height: u24le(b, 27) + 1, orientation: 1 };

@@ -17,7 +17,12 @@ function deferred<T>() {
 
 const codec: PhotoCodec = {
   decodeUpright: (_bytes, width, height): Promise<DecodedPhoto> =>
-    Promise.resolve({ width, height, encodePng: () => Promise.resolve(Uint8Array.of(9)), close: () => undefined }),
+    Promise.resolve({
+      width,
+      height,
+      encodePng: () => Promise.resolve(Uint8Array.of(9)),
+      close: () => undefined,
+    }),
 };
 
 class ScriptedWorker implements PhotoWorker {
@@ -102,9 +107,13 @@ describe('PhotoCropController', () => {
     const decoding = deferred<DecodedPhoto>();
     const closes: string[] = [];
     const slow: PhotoCodec = { decodeUpright: () => decoding.promise };
-    const controller = new PhotoCropController(jpegHeader(40, 30), { codec: slow, worker: new ScriptedWorker() }, () => {
-      throw new Error('must not confirm');
-    });
+    const controller = new PhotoCropController(
+      jpegHeader(40, 30),
+      { codec: slow, worker: new ScriptedWorker() },
+      () => {
+        throw new Error('must not confirm');
+      },
+    );
     const preparing = controller.prepare();
     controller.dispose();
     decoding.resolve({

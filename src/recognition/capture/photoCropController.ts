@@ -60,7 +60,11 @@ export class PhotoCropController extends ChangeNotifier<PhotoCropState> {
   /** Bounds and decodes the photo; closing the page stops it at its next step. */
   async prepare(): Promise<void> {
     try {
-      const prepared = await prepareBoundedTrainingPhoto(this.photo, () => !this.isDisposed, this.services.codec);
+      const prepared = await prepareBoundedTrainingPhoto(
+        this.photo,
+        () => !this.isDisposed,
+        this.services.codec,
+      );
       if (!prepared || this.isDisposed) return;
       this.update((s) => ({ ...s, phase: 'prepared', prepared, crop: FULL_CROP, message: undefined }));
     } catch (error) {

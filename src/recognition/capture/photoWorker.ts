@@ -67,30 +67,66 @@ async function squareCropJpeg(bytes: Uint8Array): Promise<Uint8Array | undefined
   }
 }
 
-async function run(message: PhotoWorkerRequest): Promise<Uint8Array | undefined> {
+/** Pictures decoded for the page and not yet encoded or let go. */
+const kept = new Map<number, ImageBitmap>();
+
+async function decodeUpright(handle: number, bytes: Uint8Array, width: number, height: number) {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
+  });
+  kept.set(handle, bitmap);
+  return { width: bitmap.width, height: bitmap.height };
+}
+
+async function encodeKept(handle: number): Promise<Uint8Array> {
+  const bitmap = kept.get(handle);
+  if (!bitmap) throw new Error('picture already released');
+  try {
+    return await encode(bitmap, 'image/png');
+  } finally {
+    release(handle);
+  }
+}
+
+function release(handle: number): void {
+  kept.get(handle)?.close();
+  kept.delete(handle);
+}
+
+async function run(
+  message: PhotoWorkerRequest,
+): Promise<{ bytes?: Uint8Array; width?: number; height?: number }> {
   switch (message.op) {
+    case 'decode':
+      return decodeUpright(message.handle, message.bytes, message.width, message.height);
     case 'png':
-      try {
-        return await encode(message.bitmap, 'image/png');
-      } finally {
-        message.bitmap.close();
-      }
+      return { bytes: await encodeKept(message.handle) };
+    case 'release':
+      release(message.handle);
+      return {};
     case 'crop':
-      return cropAndEncode(message.request);
+      return { bytes: await cropAndEncode(message.request) };
     case 'square':
-      return squareCropJpeg(message.bytes);
+      return { bytes: await squareCropJpeg(message.bytes) };
   }
 }
 
 self.onmessage = (event: MessageEvent<PhotoWorkerRequest>) => {
   const { id } = event.data;
   run(event.data).then(
-    (bytes) => {
-      const reply: PhotoWorkerReply = { id, ok: true, bytes };
-      self.postMessage(reply, bytes ? [bytes.buffer] : []);
+    (answer) => {
+      const reply: PhotoWorkerReply = { id, ok: true, ...answer };
+      self.postMessage(reply, answer.bytes ? [answer.bytes.buffer] : []);
     },
     (error: unknown) => {
-      const reply: PhotoWorkerReply = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
+      const reply: PhotoWorkerReply = {
+        id,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      };
       self.postMessage(reply);
     },
   );

@@ -7,7 +7,12 @@ import {
   SquareTargetCameraController,
   zoomBadgeText,
 } from './squareTargetCameraController';
-import { CameraError, type CameraDescription, type CameraFacility, type CameraSession } from '../../platform/camera';
+import {
+  CameraError,
+  type CameraDescription,
+  type CameraFacility,
+  type CameraSession,
+} from '../../platform/camera';
 import { CameraReleases } from './cameraReleases';
 
 class FakeSession implements CameraSession {
@@ -58,9 +63,15 @@ const squareWorker = (answer: Uint8Array | undefined): PhotoWorker => ({
   squareCropJpeg: () => Promise.resolve(answer),
 });
 
-function setUp(camera: FakeCamera, worker = squareWorker(Uint8Array.of(0xff, 0xd8)), releases = new CameraReleases()) {
+function setUp(
+  camera: FakeCamera,
+  worker = squareWorker(Uint8Array.of(0xff, 0xd8)),
+  releases = new CameraReleases(),
+) {
   const captured: Uint8Array[] = [];
-  const controller = new SquareTargetCameraController({ camera, releases, worker }, (jpeg) => captured.push(jpeg));
+  const controller = new SquareTargetCameraController({ camera, releases, worker }, (jpeg) =>
+    captured.push(jpeg),
+  );
   return { controller, captured };
 }
 
@@ -76,12 +87,22 @@ describe('SquareTargetCameraController', () => {
     const { controller } = setUp(camera);
     await controller.open();
     expect(camera.opened).toEqual([chosen]);
-    expect(controller.value).toMatchObject({ error: undefined, minZoom: 1, maxZoom: 4, zoom: 1, zoomable: true });
+    expect(controller.value).toMatchObject({
+      error: undefined,
+      minZoom: 1,
+      maxZoom: 4,
+      zoom: 1,
+      zoomable: true,
+    });
   });
 
   it.each([
     ['no camera', [], '打不开相机（noCamera），请检查相机权限'],
-    ['a refused permission', new CameraError('NotAllowedError', 'denied'), '打不开相机（NotAllowedError），请检查相机权限'],
+    [
+      'a refused permission',
+      new CameraError('NotAllowedError', 'denied'),
+      '打不开相机（NotAllowedError），请检查相机权限',
+    ],
     ['any other failure', new Error('boom'), '打不开相机，请检查相机权限'],
   ])('explains %s and keeps the shutter off', async (_, cameras, error) => {
     const { controller } = setUp(new FakeCamera(cameras));
@@ -124,7 +145,13 @@ describe('SquareTargetCameraController', () => {
     ['a readable shot', () => Promise.resolve(Uint8Array.of(7)), Uint8Array.of(0xff, 0xd8), undefined, 1],
     ['an unreadable shot', () => Promise.resolve(Uint8Array.of(7)), undefined, CAPTURE_UNREADABLE, 0],
     ['an empty shot', () => Promise.resolve(new Uint8Array()), Uint8Array.of(0xff, 0xd8), CAPTURE_FAILED, 0],
-    ['a failed shot', () => Promise.reject(new Error('camera')), Uint8Array.of(0xff, 0xd8), CAPTURE_FAILED, 0],
+    [
+      'a failed shot',
+      () => Promise.reject(new Error('camera')),
+      Uint8Array.of(0xff, 0xd8),
+      CAPTURE_FAILED,
+      0,
+    ],
   ])('takes %s', async (_, picture, answer, status, captures) => {
     const session = new FakeSession([1, 1]);
     session.picture = picture;

@@ -26,7 +26,9 @@ export interface SquareCameraServices {
 }
 
 export function openErrorText(error: unknown): string {
-  return error instanceof CameraError ? `打不开相机（${error.code}），请检查相机权限` : '打不开相机，请检查相机权限';
+  return error instanceof CameraError
+    ? `打不开相机（${error.code}），请检查相机权限`
+    : '打不开相机，请检查相机权限';
 }
 
 /** The zoom badge's text, or undefined while it is hidden (not zoomable, or near the minimum). */
@@ -88,7 +90,15 @@ export class SquareTargetCameraController extends ChangeNotifier<SquareCameraSta
       // No zoom range: the camera opens with pinch zoom off.
     }
     if (this.isDisposed) return this.#release(session);
-    this.update((s) => ({ ...s, session, error: undefined, minZoom: min, maxZoom: max, zoom: min, zoomable }));
+    this.update((s) => ({
+      ...s,
+      session,
+      error: undefined,
+      minZoom: min,
+      maxZoom: max,
+      zoom: min,
+      zoomable,
+    }));
   }
 
   scaleStart(): void {

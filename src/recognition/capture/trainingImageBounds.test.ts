@@ -112,9 +112,14 @@ describe('prepareBoundedTrainingPhoto', () => {
 
   it('takes exactly 41,943,040 bytes and refuses one more before reading the header', async () => {
     const codec = new RecordingCodec();
-    await expect(prepareBoundedTrainingPhoto(padded(jpegHeader(40, 30), MAX_PHOTO_BYTES), alive, codec)).resolves
-      .toMatchObject({ width: 40, height: 30 });
-    const tooLarge = prepareBoundedTrainingPhoto(padded(jpegHeader(40, 30), MAX_PHOTO_BYTES + 1), alive, codec);
+    await expect(
+      prepareBoundedTrainingPhoto(padded(jpegHeader(40, 30), MAX_PHOTO_BYTES), alive, codec),
+    ).resolves.toMatchObject({ width: 40, height: 30 });
+    const tooLarge = prepareBoundedTrainingPhoto(
+      padded(jpegHeader(40, 30), MAX_PHOTO_BYTES + 1),
+      alive,
+      codec,
+    );
     await expect(tooLarge).rejects.toThrow(PHOTO_TOO_LARGE_MESSAGE);
     await expect(tooLarge).rejects.toBeInstanceOf(ImageFormatError);
     expect(codec.requests).toHaveLength(1);
@@ -122,7 +127,11 @@ describe('prepareBoundedTrainingPhoto', () => {
 
   it.each([
     ['a landscape JPEG', jpegHeader(4000, 3000), { width: 1600, height: 1200 }],
-    ['a portrait phone photo stored sideways (orientation 6)', jpegHeader(4000, 3000, 6), { width: 1200, height: 1600 }],
+    [
+      'a portrait phone photo stored sideways (orientation 6)',
+      jpegHeader(4000, 3000, 6),
+      { width: 1200, height: 1600 },
+    ],
     ['orientation 8', jpegHeader(4000, 3000, 8), { width: 1200, height: 1600 }],
     ['orientation 3 (upside down, not turned)', jpegHeader(4000, 3000, 3), { width: 1600, height: 1200 }],
     ['a small PNG, never enlarged', pngHeader(1000, 500), { width: 1000, height: 500 }],
@@ -147,14 +156,18 @@ describe('prepareBoundedTrainingPhoto', () => {
 
   it('stops with nothing when the caller is gone: before the start, or after the decode, releasing the frame', async () => {
     const codec = new RecordingCodec();
-    await expect(prepareBoundedTrainingPhoto(jpegHeader(40, 30), () => false, codec)).resolves.toBeUndefined();
+    await expect(
+      prepareBoundedTrainingPhoto(jpegHeader(40, 30), () => false, codec),
+    ).resolves.toBeUndefined();
     expect(codec.requests).toEqual([]);
 
     let shown = true;
     codec.onDecode = () => {
       shown = false;
     };
-    await expect(prepareBoundedTrainingPhoto(jpegHeader(40, 30), () => shown, codec)).resolves.toBeUndefined();
+    await expect(
+      prepareBoundedTrainingPhoto(jpegHeader(40, 30), () => shown, codec),
+    ).resolves.toBeUndefined();
     expect(codec.frames).toEqual([{ closed: true }]);
   });
 

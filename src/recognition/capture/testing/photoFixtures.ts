@@ -32,15 +32,51 @@ export function exifSegment(orientation: number, order: 'II' | 'MM' = 'MM'): num
 /** A JPEG header up to its frame size (SOF0); enough for the header reader, not for a decoder. */
 export function jpegHeader(width: number, height: number, orientation?: number): Uint8Array {
   const app0 = [0xff, 0xe0, ...u16be(16), ...ascii('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
-  const sof = [0xff, 0xc0, ...u16be(17), 8, ...u16be(height), ...u16be(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  const sof = [
+    0xff,
+    0xc0,
+    ...u16be(17),
+    8,
+    ...u16be(height),
+    ...u16be(width),
+    3,
+    1,
+    0x22,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ];
   const exif = orientation === undefined ? [] : exifSegment(orientation);
   return Uint8Array.from([0xff, 0xd8, ...app0, ...exif, ...sof, 0xff, 0xd9]);
 }
 
 export function pngHeader(width: number, height: number): Uint8Array {
   return Uint8Array.from([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
-    ...u32be(13), ...ascii('IHDR'), ...u32be(width), ...u32be(height), 8, 6, 0, 0, 0, 0, 0, 0, 0,
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    ...u32be(13),
+    ...ascii('IHDR'),
+    ...u32be(width),
+    ...u32be(height),
+    8,
+    6,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
   ]);
 }
 
@@ -51,7 +87,18 @@ export function webpHeader(kind: WebpKind, width: number, height: number): Uint8
   if (kind === 'VP8 ') chunk = [0, 0, 0, 0x9d, 0x01, 0x2a, ...u16le(width), ...u16le(height)];
   else if (kind === 'VP8L') {
     const bits = ((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14);
-    chunk = [0x2f, bits & 0xff, (bits >>> 8) & 0xff, (bits >>> 16) & 0xff, (bits >>> 24) & 0xff, 0, 0, 0, 0, 0];
+    chunk = [
+      0x2f,
+      bits & 0xff,
+      (bits >>> 8) & 0xff,
+      (bits >>> 16) & 0xff,
+      (bits >>> 24) & 0xff,
+      0,
+      0,
+      0,
+      0,
+      0,
+    ];
   } else chunk = [0, 0, 0, 0, ...u24le(width - 1), ...u24le(height - 1)];
   const body = [...ascii('WEBP'), ...ascii(kind), ...u16le(chunk.length), 0, 0, ...chunk];
   return Uint8Array.from([...ascii('RIFF'), ...u16le(body.length), 0, 0, ...body]);
@@ -62,6 +109,10 @@ export function gifHeader(width: number, height: number): Uint8Array {
 }
 
 /** Splices an orientation tag into an encoded JPEG right after its SOI marker. */
-export function withOrientation(jpeg: Uint8Array, orientation: number, order: 'II' | 'MM' = 'MM'): Uint8Array {
+export function withOrientation(
+  jpeg: Uint8Array,
+  orientation: number,
+  order: 'II' | 'MM' = 'MM',
+): Uint8Array {
   return Uint8Array.from([...jpeg.subarray(0, 2), ...exifSegment(orientation, order), ...jpeg.subarray(2)]);
 }
