@@ -1,8 +1,8 @@
 import type { Gallery } from '../platform/gallery';
 import { NativeChannelError, NativeNotAvailableError } from '../platform/nativeChannels';
 
-export const ALBUM_UNSUPPORTED_MESSAGE = '当前平台暂不支持保存到相册';
-export const ALBUM_SAVE_FAILED_MESSAGE = '保存到相册失败';
+const ALBUM_UNSUPPORTED_MESSAGE = '当前平台暂不支持保存到相册';
+const ALBUM_SAVE_FAILED_MESSAGE = '保存到相册失败';
 
 export class GalleryArgumentError extends Error {
   override readonly name = 'GalleryArgumentError';
@@ -33,7 +33,7 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boole
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 /** The image type from the leading bytes; anything unknown is taken as JPEG. */
-export function mimeTypeFor(bytes: Uint8Array): string {
+function mimeTypeFor(bytes: Uint8Array): string {
   if (startsWith(bytes, PNG)) return 'image/png';
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
@@ -42,7 +42,7 @@ export function mimeTypeFor(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
-export function extensionFor(mimeType: string): string {
+function extensionFor(mimeType: string): string {
   switch (mimeType) {
     case 'image/png':
       return 'png';

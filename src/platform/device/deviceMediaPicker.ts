@@ -79,7 +79,7 @@ export class DeviceMediaPicker implements MediaPicker {
 }
 
 /** Streams a file of the web view and stops after `limit + 1` bytes. */
-export async function fetchAtMost(webPath: string, limit: number): Promise<Uint8Array> {
+async function fetchAtMost(webPath: string, limit: number): Promise<Uint8Array> {
   const response = await fetch(webPath);
   if (!response.ok || !response.body) throw new Error(`无法读取所选文件（${response.status}）`);
   const reader = response.body.getReader();

@@ -18,7 +18,7 @@ export interface Size {
 }
 
 /** In the order they are tested: on equal distance the earlier one wins. */
-export const CROP_HANDLES = [
+const CROP_HANDLES = [
   'topLeft',
   'top',
   'topRight',
@@ -30,11 +30,11 @@ export const CROP_HANDLES = [
 ] as const;
 export type CropHandle = (typeof CROP_HANDLES)[number];
 
-export type CropInteractionKind = 'move' | 'resize' | 'newSelection';
+type CropInteractionKind = 'move' | 'resize' | 'newSelection';
 
 export const FULL_CROP: Rect = { left: 0, top: 0, right: 1, bottom: 1 };
-export const HANDLE_GRAB_RADIUS = 42;
-export const MIN_CROP = 0.04;
+const HANDLE_GRAB_RADIUS = 42;
+const MIN_CROP = 0.04;
 /** Space kept around the image so the handles on its edges are drawn whole. */
 export const EDITOR_INSET = 18;
 
@@ -102,7 +102,7 @@ export function handlePosition(rect: Rect, handle: CropHandle): Point {
 }
 
 /** The nearest handle within the grab radius; only a strictly nearer one replaces an earlier one. */
-export function grabbedHandle(cropOnScreen: Rect, p: Point): CropHandle | undefined {
+function grabbedHandle(cropOnScreen: Rect, p: Point): CropHandle | undefined {
   let best: CropHandle | undefined;
   let bestDistance = HANDLE_GRAB_RADIUS;
   for (const handle of CROP_HANDLES) {
@@ -117,7 +117,7 @@ export function grabbedHandle(cropOnScreen: Rect, p: Point): CropHandle | undefi
 }
 
 /** Left and top edges inside, right and bottom edges outside. */
-export function containsPoint(rect: Rect, p: Point): boolean {
+function containsPoint(rect: Rect, p: Point): boolean {
   return p.x >= rect.left && p.x < rect.right && p.y >= rect.top && p.y < rect.bottom;
 }
 

@@ -25,7 +25,7 @@ export interface SquareCameraServices {
   readonly worker: PhotoWorker;
 }
 
-export function openErrorText(error: unknown): string {
+function openErrorText(error: unknown): string {
   return error instanceof CameraError
     ? `打不开相机（${error.code}），请检查相机权限`
     : '打不开相机，请检查相机权限';

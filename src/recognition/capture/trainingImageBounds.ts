@@ -2,10 +2,10 @@ import { isJpeg, orientedSize, readImageHeader } from './imageHeader';
 import type { PhotoCodec, DecodedPhoto } from './photoCodec';
 
 export const MAX_PHOTO_BYTES = 41_943_040;
-export const MAX_DECODED_SIDE = 1600;
+const MAX_DECODED_SIDE = 1600;
 export const PHOTO_TOO_LARGE_MESSAGE = '照片过大，请先压缩或缩小照片后重新选择';
 export const PHOTO_SIZE_UNREADABLE_MESSAGE = '无法读取照片尺寸，请重新选择';
-export const THUMBNAIL_BOX = 320;
+const THUMBNAIL_BOX = 320;
 
 const JPEG_LIMITS = { side: 32_768, pixels: 100_000_000 };
 const OTHER_LIMITS = { side: 8_192, pixels: 8_000_000 };
@@ -20,11 +20,11 @@ export class ImageFormatError extends Error {
 }
 
 /** The bytes are no image the app reads (no known header). */
-export class ImageDecodeError extends Error {
+class ImageDecodeError extends Error {
   override readonly name = 'ImageDecodeError';
 }
 
-export class ImageArgumentError extends Error {
+class ImageArgumentError extends Error {
   override readonly name = 'ImageArgumentError';
 }
 

@@ -19,7 +19,7 @@ function u24le(v: number): number[] {
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 /** An APP1 "Exif" segment whose IFD0 holds only the orientation tag. */
-export function exifSegment(orientation: number, order: 'II' | 'MM' = 'MM'): number[] {
+function exifSegment(orientation: number, order: 'II' | 'MM' = 'MM'): number[] {
   const u16 = order === 'MM' ? u16be : u16le;
   const u32 = order === 'MM' ? u32be : (v: number) => [...u16le(v & 0xffff), ...u16le(v >>> 16)];
   const tiff = [...ascii(order), ...u16(42), ...u32(8), ...u16(1)];
