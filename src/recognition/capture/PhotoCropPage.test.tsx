@@ -7,7 +7,12 @@ import { jpegHeader } from './testing/photoFixtures';
 
 const codec: PhotoCodec = {
   decodeUpright: (_bytes, width, height): Promise<DecodedPhoto> =>
-    Promise.resolve({ width, height, encodePng: () => Promise.resolve(Uint8Array.of(9)), close: () => undefined }),
+    Promise.resolve({
+      width,
+      height,
+      encodePng: () => Promise.resolve(Uint8Array.of(9)),
+      close: () => undefined,
+    }),
 };
 
 describe('showPhotoCropPage', () => {
