@@ -31,10 +31,10 @@ export function showPhotoCropPage(
     build: (route) => (
       <PhotoCropPage
         title={title}
-        create={() => {
-          holder.controller = new PhotoCropController(photo, services, (jpeg) => route.close(jpeg));
-          return holder.controller;
-        }}
+        // One controller per page, also when React builds the view twice (strict mode).
+        create={() =>
+          (holder.controller ??= new PhotoCropController(photo, services, (jpeg) => route.close(jpeg)))
+        }
         onClose={() => {
           if (holder.controller?.canLeave ?? true) route.close();
         }}

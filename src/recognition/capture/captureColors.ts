@@ -16,6 +16,11 @@ export const CaptureColors = {
   onDark: '#ffffff',
   dimmedOnDark: 'rgba(255, 255, 255, 0.7)',
   spinnerTrack: 'rgba(255, 255, 255, 0.25)',
+  /** The zoom badge's ground: black at 45 %. */
+  badge: 'rgba(0, 0, 0, 0.45)',
+  /** The shutter's ring (30 %) and its disabled face (38 %). */
+  shutterRing: 'rgba(255, 255, 255, 0.3)',
+  shutterDisabled: 'rgba(255, 255, 255, 0.38)',
   /** The camera guide's thirds (24 %) and brackets (70 %). */
   guideThirds: 'rgba(255, 255, 255, 0.24)',
   guideBrackets: 'rgba(255, 255, 255, 0.7)',
@@ -30,4 +35,7 @@ export const captureCssVariables = {
   '--capture-spinner-track': CaptureColors.spinnerTrack,
   '--capture-accent': CaptureColors.accentTeal,
   '--capture-light-red': CaptureColors.lightRed,
+  '--capture-badge': CaptureColors.badge,
+  '--capture-shutter-ring': CaptureColors.shutterRing,
+  '--capture-shutter-disabled': CaptureColors.shutterDisabled,
 } as const satisfies Readonly<Record<`--${string}`, string>>;

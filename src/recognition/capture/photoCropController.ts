@@ -42,6 +42,8 @@ export interface PhotoCropServices {
  * and has the worker cut and encode it. `onConfirmed` gets the JPEG while the page is still shown.
  */
 export class PhotoCropController extends ChangeNotifier<PhotoCropState> {
+  #preparing = false;
+
   constructor(
     private readonly photo: Uint8Array,
     private readonly services: PhotoCropServices,
@@ -57,8 +59,10 @@ export class PhotoCropController extends ChangeNotifier<PhotoCropState> {
     });
   }
 
-  /** Bounds and decodes the photo; closing the page stops it at its next step. */
+  /** Bounds and decodes the photo, once; closing the page stops it at its next step. */
   async prepare(): Promise<void> {
+    if (this.#preparing) return;
+    this.#preparing = true;
     try {
       const prepared = await prepareBoundedTrainingPhoto(
         this.photo,

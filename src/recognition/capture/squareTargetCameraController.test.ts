@@ -82,10 +82,10 @@ describe('SquareTargetCameraController', () => {
   it.each([
     ['the first back camera', [front, back, { id: 'b2', lens: 'back' } as const], back],
     ['the only camera, facing the front', [front], front],
-  ])('opens %s', async (_, cameras, chosen) => {
+  ])('opens %s, once however often the view asks', async (_, cameras, chosen) => {
     const camera = new FakeCamera(cameras);
     const { controller } = setUp(camera);
-    await controller.open();
+    await Promise.all([controller.open(), controller.open()]);
     expect(camera.opened).toEqual([chosen]);
     expect(controller.value).toMatchObject({
       error: undefined,

@@ -42,6 +42,7 @@ export function zoomBadgeText(state: SquareCameraState): string | undefined {
  */
 export class SquareTargetCameraController extends ChangeNotifier<SquareCameraState> {
   #gestureStartZoom = 1;
+  #opened = false;
 
   constructor(
     private readonly services: SquareCameraServices,
@@ -63,7 +64,10 @@ export class SquareTargetCameraController extends ChangeNotifier<SquareCameraSta
     return this.value.session !== undefined && !this.value.busy;
   }
 
+  /** Opens the camera once; later calls (a view mounted again) do nothing. */
   async open(): Promise<void> {
+    if (this.#opened) return;
+    this.#opened = true;
     const { camera, releases } = this.services;
     await releases.settle(RELEASE_WAIT_MS);
     let session: CameraSession;
