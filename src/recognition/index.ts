@@ -10,6 +10,7 @@ export {
   trainingPhotoThumbnailProvider,
   type BoundedPhoto,
 } from './capture/trainingImageBounds';
+export { orientedSize, readImageHeader } from './capture/imageHeader';
 export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './capture/photoCodec';
 export { BrowserPhotoCodec, BrowserPhotoWorker } from './capture/browserPhotoCodec';
 export { CameraReleases } from './capture/cameraReleases';

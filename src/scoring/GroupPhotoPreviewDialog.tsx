@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useOwnedController } from '../account/useOwnedController';
+import { boundedImageDimensions, orientedSize, readImageHeader } from '../recognition';
 import { PressableArea, Spinner, showDialog, useListenable, type AppNavigator } from '../ui';
 import { CloseIcon, DeleteIcon, ReplaceIcon, SaveIcon } from './art/previewIcons';
 import {
@@ -116,6 +117,32 @@ function GroupPhotoPreview({ groupNo, photo, save, onAction, onClose }: PreviewP
   );
 }
 
+/**
+ * The photo as shown: as it is when it fits 1600 × 1600, else decoded down to fit (a PNG), so a
+ * large photo never sits in memory at full size.
+ */
+async function boundedPhotoBlob(photo: Uint8Array): Promise<Blob> {
+  const original = new Blob([photo as Uint8Array<ArrayBuffer>]);
+  const header = readImageHeader(photo);
+  if (!header) return original; // the image element tells whether it can show it
+  const upright = orientedSize(header);
+  const size = boundedImageDimensions(upright.width, upright.height);
+  if (size.width === upright.width && size.height === upright.height) return original;
+  const bitmap = await createImageBitmap(original, {
+    imageOrientation: 'from-image',
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/png' });
+  } finally {
+    bitmap.close();
+  }
+}
+
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
 
@@ -127,9 +154,24 @@ interface View {
 
 /** Pinch zoom from 1× to 4×; while zoomed one finger pans, never past the photo's edges. */
 function ZoomablePhoto({ photo }: { readonly photo: Uint8Array }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([photo as Uint8Array<ArrayBuffer>])), [photo]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [url, setUrl] = useState<string>();
   const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    boundedPhotoBlob(photo).then(
+      (blob) => {
+        made = URL.createObjectURL(blob);
+        if (live) setUrl(made);
+        else URL.revokeObjectURL(made);
+      },
+      () => live && setBroken(true),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [photo]);
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{ distance: number; view: View; x: number; y: number } | undefined>(undefined);
@@ -196,14 +238,16 @@ function ZoomablePhoto({ photo }: { readonly photo: Uint8Array }) {
       onPointerUp={onUp}
       onPointerCancel={onUp}
     >
-      <img
-        src={url}
-        alt=""
-        draggable={false}
-        decoding="async"
-        onError={() => setBroken(true)}
-        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
-      />
+      {url && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          onError={() => setBroken(true)}
+          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+        />
+      )}
     </div>
   );
 }
