@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { withOrientation } from '../src/recognition/capture/testing/photoFixtures';
+import { jpegHeader, withOrientation } from '../src/recognition/capture/testing/photoFixtures';
+import { MAX_PHOTO_BYTES } from '../src/recognition/capture/trainingImageBounds';
 import { expect, test } from './fixtures';
 
 interface Inspected {
@@ -85,11 +86,22 @@ test.describe('photo crop editor', () => {
     expect(near(info.samples.bottom, BLUE)).toBe(true);
   });
 
+  test('a file one byte over 40 MiB is refused as too large and cannot be confirmed', async ({ page, backend }) => {
+    await openCapture(page, backend.url);
+    const big = Buffer.alloc(MAX_PHOTO_BYTES + 1);
+    big.set(jpegHeader(4000, 3000));
+    await pick(page, 'huge.jpg', 'image/jpeg', big);
+    await expect(page.getByText('照片过大，请先压缩或缩小照片后重新选择')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-key="photo-crop-confirm"]')).toBeDisabled();
+  });
+
   test('a text file cannot be cropped', async ({ page, backend }) => {
     await openCapture(page, backend.url);
     await pick(page, 'notes.jpg', 'image/jpeg', Buffer.from('这不是照片'));
     await expect(page.getByText('无法读取这张照片，请返回后重新选择')).toBeVisible();
     await expect(page.locator('[data-key="photo-crop-confirm"]')).toBeDisabled();
+    await settled(page);
+    await page.screenshot({ path: 'test-results/photo-crop-unreadable.png' });
     await page.locator('[data-key="photo-crop-cancel"]').click();
     await expect(page.locator('[data-key="dev-capture-note"]')).toHaveText('裁剪：已取消');
   });
