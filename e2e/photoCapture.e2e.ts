@@ -86,7 +86,10 @@ test.describe('photo crop editor', () => {
     expect(near(info.samples.bottom, BLUE)).toBe(true);
   });
 
-  test('a file one byte over 40 MiB is refused as too large and cannot be confirmed', async ({ page, backend }) => {
+  test('a file one byte over 40 MiB is refused as too large and cannot be confirmed', async ({
+    page,
+    backend,
+  }) => {
     await openCapture(page, backend.url);
     const big = Buffer.alloc(MAX_PHOTO_BYTES + 1);
     big.set(jpegHeader(4000, 3000));
