@@ -41,13 +41,13 @@ export class BrowserPhotoWorker implements PhotoWorker {
     for (const p of pending) p.reject(error);
   }
 
-  #send(job: PhotoWorkerJob, transfer: Transferable[] = []): Promise<Answer> {
+  #send(job: PhotoWorkerJob): Promise<Answer> {
     const worker = this.#start();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       const message: PhotoWorkerRequest = { id, ...job };
-      worker.postMessage(message, transfer);
+      worker.postMessage(message);
     });
   }
 
