@@ -117,7 +117,11 @@ async function browserBenches(): Promise<Suite[]> {
   const backend = await createServer({ dbPath: ':memory:', dataDir: join(work, 'data'), staticDir: dist });
   await backend.listen();
   const { launchOptions, ...contextOptions } = playwrightConfig.use ?? {};
-  const browser = await chromium.launch(launchOptions);
+  // Precise heap figures for the benches that report memory (performance.memory).
+  const browser = await chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions?.args ?? []), '--enable-precise-memory-info'],
+  });
   const suites: Suite[] = [];
   try {
     for (const bench of benches) {

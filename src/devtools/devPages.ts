@@ -17,4 +17,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   diagnostics: () => import('./DiagnosticsDevPage'),
   'auth-page': () => import('./AuthPageDevPage'),
   'home-shell-store': () => import('./HomeShellStoreDevPage'),
+  'photo-capture': () => import('./PhotoCaptureDevPage'),
+  'bench-photo': () => import('./PhotoBenchPage'),
 };
