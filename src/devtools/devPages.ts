@@ -11,6 +11,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'settings-store': () => import('./SettingsStoreDevPage'),
   'platform-contract': () => import('./PlatformContractPage'),
   'bench-sql': () => import('./SqlBenchPage'),
+  'bench-training-store': () => import('./TrainingStoreBenchPage'),
   'training-store': () => import('./TrainingStoreDevPage'),
   navigator: () => import('./NavigatorDevPage'),
   'app-update': () => import('./AppUpdateDevPage'),
