@@ -121,18 +121,21 @@ async function browserBenches(): Promise<Suite[]> {
   const backend = await createServer({ dbPath: ':memory:', dataDir: join(work, 'data'), staticDir: dist });
   await backend.listen();
   const { launchOptions, ...contextOptions } = playwrightConfig.use ?? {};
-  const browser = await chromium.launch(launchOptions);
   const suites: Suite[] = [];
   try {
-    for (const bench of benches) {
+    for (const [index, bench] of benches.entries()) {
       console.log(`Running ${bench.name} (${bench.path})…`);
-      const context = await browser.newContext({
+      // A browser profile on disk, as a user has: a throwaway context keeps its origin-private
+      // files in memory behind a call to the browser process per read and write, which made
+      // every SQLite page write cost milliseconds.
+      const context = await chromium.launchPersistentContext(join(work, `profile-${index}`), {
+        ...launchOptions,
         viewport: contextOptions.viewport ?? null,
         deviceScaleFactor: contextOptions.deviceScaleFactor,
         isMobile: contextOptions.isMobile,
         hasTouch: contextOptions.hasTouch,
       });
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
@@ -154,7 +157,6 @@ async function browserBenches(): Promise<Suite[]> {
       }
     }
   } finally {
-    await browser.close();
     await backend.close();
   }
   return suites;

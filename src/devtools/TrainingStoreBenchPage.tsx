@@ -28,6 +28,9 @@ async function mean(rounds: number, work: (round: number) => Promise<unknown>): 
 
 /** Long tasks the main thread ran while `work` ran; Chromium reports every task over 50 ms. */
 async function watchingLongTasks<T>(work: () => Promise<T>): Promise<{ result: T; tasks: number[] }> {
+  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+    throw new Error('this browser reports no long tasks');
+  }
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
