@@ -13,6 +13,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-sql': () => import('./SqlBenchPage'),
   'bench-training-store': () => import('./TrainingStoreBenchPage'),
   'training-store': () => import('./TrainingStoreDevPage'),
+  'training-store-crash': () => import('./TrainingStoreCrashPage'),
   navigator: () => import('./NavigatorDevPage'),
   'app-update': () => import('./AppUpdateDevPage'),
   diagnostics: () => import('./DiagnosticsDevPage'),
