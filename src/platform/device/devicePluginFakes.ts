@@ -73,6 +73,7 @@ class FakeSqliteDatabase implements SqlitePluginDatabase {
     set: { statement: string; values: PluginSqlValue[] | PluginSqlValue[][] }[],
     transaction: boolean,
   ) {
+    this.crossings.count++;
     noTransaction(transaction);
     return this.call((db) => {
       const before = db.prepare('SELECT total_changes() AS n').pluck().get() as number;
