@@ -39,10 +39,11 @@ const cases: Case[] = [
   {
     operation: 'a merge of sessions new to the device',
     sizes: [2, 40],
-    prepare: async (repo, size) => async () => {
-      await repo.applyCloudSnapshot(new Set(), benchSessions('new', size, { revision: 1 }));
-      return (await repo.loadSessions()).length;
-    },
+    prepare: (repo, size) =>
+      Promise.resolve(async () => {
+        await repo.applyCloudSnapshot(new Set(), benchSessions('new', size, { revision: 1 }));
+        return (await repo.loadSessions()).length;
+      }),
   },
   {
     operation: 'a merge that takes every stored session over and deletes a marked one',

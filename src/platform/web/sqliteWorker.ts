@@ -1,8 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, {
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRunResult, SqlValue } from '../sqlDatabase';
 import { BATCH_SAVEPOINT } from '../sqlDriver';
 import type { BatchPart, SqliteEnvelope, SqliteReply, SqliteRequest, SqliteRows } from './sqliteProtocol';
@@ -61,8 +58,13 @@ function sahPool(): Promise<SAHPoolUtil> {
  * shared memory for the log's index, which SQLite then keeps in the connection: that needs the
  * exclusive locking mode, so a file has one connection at a time, as the app opens it.
  */
-const CONNECTION_SETUP =
-  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+const CONNECTION_SETUP = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+  // A large merge grows the log; after the next checkpoint it goes back to this size.
+  'PRAGMA journal_size_limit = 4194304',
+].join(';');
 
 const DATABASE_FILE_SUFFIXES = ['', '-wal', '-journal'];
 
