@@ -20,7 +20,7 @@ import { DateTime } from '../src/training/dateTime';
 import { SettingsStore } from '../src/training/settingsStore';
 import type { TrainingSession } from '../src/training/trainingRecords';
 import { TrainingRepository } from '../src/training/trainingRepository';
-import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from './benchSessions';
+import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from '../src/devtools/benchSessions';
 
 const PENDING = 200;
 const ON_SERVER = 800; // with the 200 uploads the answer carries 1,000 sessions
