@@ -217,8 +217,17 @@ describe('recording', () => {
     w.ring('8');
     expect(w.activeLabels()).toEqual(labels(6));
     expect(w.controller.value.inputHint).toBe('请切换下一组');
+    expect(w.timerDelays).toEqual([1500]);
     w.runTimers();
     expect(w.controller.value.inputHint).toBeNull();
+  });
+
+  it('a new hint restarts the timer, and closing the page cancels it', () => {
+    const w = openWorkspace();
+    w.ring(...labels(6), '8', '8');
+    expect(w.pendingTimers()).toBe(1);
+    w.controller.dispose();
+    expect(w.pendingTimers()).toBe(0);
   });
 
   it('the hint on the final configured group says the round is done', () => {
