@@ -545,6 +545,13 @@ describe('competition gates', () => {
 
   it.each([
     {
+      name: 'a photo not passed says so and keeps the photo',
+      failure: false,
+      messages: ['照片审核未通过或尚未完成，请更换照片后重试'],
+      dialogs: 0,
+      rejected: false,
+    },
+    {
       name: 'a rejection marks the photo rejected and opens the moderation dialog',
       failure: new BackendApiException('靶纸照片未通过', { code: 'photo_moderation_rejected' }),
       messages: [],
@@ -565,12 +572,13 @@ describe('competition gates', () => {
       dialogs: 0,
       rejected: false,
     },
-  ])('photo check failure: $name', async ({ failure, messages, dialogs, rejected }) => {
+  ])('photo check: $name', async ({ failure, messages, dialogs, rejected }) => {
     const shown: unknown[] = [];
     const w = openWorkspace(
       {
         isCompetition: true,
-        onValidateCompetitionGroupPhoto: () => Promise.reject(failure),
+        onValidateCompetitionGroupPhoto: () =>
+          failure === false ? Promise.resolve(false) : Promise.reject(failure),
         existingGroups: [
           storedGroup(1, labels(6), { photoPath: 'g1.jpg', photoModerationStatus: 'pending' }),
         ],
