@@ -577,8 +577,10 @@ describe('competition gates', () => {
     const w = openWorkspace(
       {
         isCompetition: true,
-        onValidateCompetitionGroupPhoto: () =>
-          failure === false ? Promise.resolve(false) : Promise.reject(failure),
+        onValidateCompetitionGroupPhoto: () => {
+          if (failure instanceof Error) return Promise.reject(failure);
+          return Promise.resolve(false);
+        },
         existingGroups: [
           storedGroup(1, labels(6), { photoPath: 'g1.jpg', photoModerationStatus: 'pending' }),
         ],
