@@ -19,7 +19,7 @@ const fillColours = (ops: readonly string[]) =>
   ops.filter((op) => op.startsWith('fill')).map((op) => op.split(' ')[1]);
 /** Circle centres and radii of the fills, e.g. "70.0,70.0 r58.80". */
 const fillCircles = (ops: readonly string[]) =>
-  ops.filter((op) => op.startsWith('fill') && op.includes('circle')).map((op) => op.split('circle ')[1]);
+  ops.filter((op) => op.startsWith('fill') && op.includes('circle')).map((op) => op.split('circle ')[1] ?? '');
 
 describe('single faces', () => {
   it.each([
