@@ -29,7 +29,8 @@ import {
  * The scoring workspace's controller behind a plain view (ring buttons, slots, next, previous,
  * end), so a training can be scored in a browser before the drawn workspace exists. The host
  * below it lists the drafts it received and the result the page closed with.
- * Query: "groups" (default 2) and "arrows" (default 3) configure the training; "free=1" free mode.
+ * Query: "groups" (default 2) and "arrows" (default 3) configure the training; "free=1" free mode;
+ * "settingsFail=1" makes the host fail to store changed settings.
  */
 export default function ScoringWorkspaceDevPage() {
   const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHost /> }));
@@ -42,6 +43,7 @@ const query = new URLSearchParams(window.location.search);
 const freeMode = query.get('free') === '1';
 const groupCount = Number(query.get('groups') ?? 2);
 const arrowsPerGroup = Number(query.get('arrows') ?? 3);
+const settingsFail = query.get('settingsFail') === '1';
 const settings = new TrainingModeSettings({
   roundCount: 1,
   groupCount: freeMode ? 0 : groupCount,
@@ -63,6 +65,7 @@ function DevHost() {
   const navigator = useNavigator();
   const [drafts, setDrafts] = useState<readonly TrainingDraftGroupChange[]>([]);
   const [result, setResult] = useState('—');
+  const [storedSettings, setStoredSettings] = useState('—');
 
   const start = async () => {
     setDrafts([]);
@@ -73,6 +76,13 @@ function DevHost() {
       trainingSettings: settings,
       onDraftGroupChanged: (change) => {
         setDrafts((list) => [...list, change]);
+        return Promise.resolve();
+      },
+      onTrainingSettingsChanged: (changed, groupSize, targetChanged) => {
+        if (settingsFail) return Promise.reject(new Error('the dev host stores no settings'));
+        setStoredSettings(
+          `${changed.roundCount}×${changed.groupCount} 每组${groupSize}箭 ${changed.targetPreset}${targetChanged ? ' 换靶' : ''}`,
+        );
         return Promise.resolve();
       },
     };
@@ -108,6 +118,7 @@ function DevHost() {
             : '最近草稿：—'}
         </p>
         <p style={line} data-key="dev-workspace-result">{`结果：${result}`}</p>
+        <p style={line} data-key="dev-workspace-stored-settings">{`设置：${storedSettings}`}</p>
       </div>
     </PageScaffold>
   );
@@ -173,6 +184,16 @@ function WorkspaceDevView({ params, route, onController }: WorkspaceDevViewProps
         <p style={line} data-key="scoring-totals">
           {`总分 ${controller.totalScore} · ${controller.totalArrowCount} 箭`}
         </p>
+        {controller.showsSettingsButton && (
+          <Button
+            variant="secondary"
+            dataKey="scoring-settings"
+            disabled={!controller.canEditTrainingSettings}
+            onPress={() => void controller.editTrainingSettings()}
+          >
+            训练设置
+          </Button>
+        )}
         <div style={{ display: 'flex', gap: u(12) }} role="group" aria-label="记分模式">
           {scoringWorkspaceModes.map((mode) => (
             <Button
@@ -247,6 +268,23 @@ function WorkspaceDevView({ params, route, onController }: WorkspaceDevViewProps
           </Button>
         </div>
       </div>
+      {state.savingSettings && (
+        <div
+          data-key="scoring-saving-settings"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: 'rgba(0, 0, 0, 0.35)',
+            color: 'var(--app-on-primary)',
+            fontSize: u(30),
+          }}
+        >
+          正在保存训练设置…
+        </div>
+      )}
       {state.inputHint !== null && (
         <div
           data-key="scoring-input-hint"

@@ -24,3 +24,6 @@ export { EditableScoringGroup, type GroupDisplayData, type PendingScore } from '
 export { ScoringWorkspaceTexts } from './scoringWorkspaceTexts';
 export { normalizedImpactPosition, scoreForImpact, OUTER_RING_RADIUS_RATIO } from './impactScoring';
 export { FREE_MODE_GROUP_LIMIT, FREE_MODE_GROUP_SIZE, INPUT_HINT_MS } from './scoringWorkspaceRules';
+export { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
+export { TrainingSetupResult, type TrainingSetupResultInit } from './setup/trainingSetupResult';
+export type { TrainingSetupSheetInput } from './setup/trainingSetupSheetController';

@@ -41,12 +41,7 @@ export type { ScoringWorkspaceState } from './scoringWorkspaceOpening';
 
 /** Which dialog the workspace asks for; the view picks its look by it. */
 export type ScoringWorkspaceDialogKind =
-  | 'emptySlots'
-  | 'aiUnavailable'
-  | 'liveGroupNeedsPhoto'
-  | 'rerecognize'
-  | 'targetChange'
-  | 'shrinkTraining';
+  'emptySlots' | 'aiUnavailable' | 'liveGroupNeedsPhoto' | 'rerecognize' | 'targetChange' | 'shrinkTraining';
 
 /** A dialog the workspace needs answered: a text button answers no, the other button yes. */
 export interface ScoringWorkspaceDialog {
@@ -783,7 +778,9 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
         const confirmed = await this.#ports.showDialog({
           kind: plan.targetChanged ? 'targetChange' : 'shrinkTraining',
           title: plan.targetChanged ? EditTexts.targetChangeTitle : EditTexts.shrinkTitle,
-          content: plan.targetChanged ? EditTexts.targetChangeContent : EditTexts.shrinkContent(plan.lostArrows),
+          content: plan.targetChanged
+            ? EditTexts.targetChangeContent
+            : EditTexts.shrinkContent(plan.lostArrows),
           cancelText: EditTexts.cancel,
           confirmText: plan.targetChanged ? EditTexts.targetChangeConfirm : EditTexts.shrinkConfirm,
           confirmStyle: 'filled',

@@ -42,7 +42,9 @@ const answer = (settings: Partial<TrainingModeSettingsFields>, groupSize = 6, ba
   new TrainingSetupResult({ settings: base.copyWith(settings), groupSize });
 
 const fullGroups = (count: number, size = 6) =>
-  Array.from({ length: count }, (_, i) => storedGroup(i + 1, labels(size), { actionVideoPath: `v${i + 1}.webm` }));
+  Array.from({ length: count }, (_, i) =>
+    storedGroup(i + 1, labels(size), { actionVideoPath: `v${i + 1}.webm` }),
+  );
 
 describe('settings edits that shrink the training', () => {
   it.each([
@@ -177,7 +179,9 @@ describe('settings edits that change the target', () => {
     const w = editingWorkspace(answer(change), { startGroupNo: 3, existingGroups: fullGroups(2) });
     await w.controller.editTrainingSettings();
     expect(w.dialogs).toEqual([]);
-    expect(w.hostCalls).toEqual([{ settings: tenBySix.copyWith(change), groupSize: 6, targetChanged: false }]);
+    expect(w.hostCalls).toEqual([
+      { settings: tenBySix.copyWith(change), groupSize: 6, targetChanged: false },
+    ]);
     expect(w.groupLabels().map(([no]) => no)).toEqual([1, 2, 3]);
     expect(w.controller.value.trainingSettings).toEqual(tenBySix.copyWith(change));
     w.controller.exitWorkspace();
@@ -191,7 +195,10 @@ describe('settings edits that do nothing', () => {
     { name: 'an unchanged answer', reply: answer({}), message: undefined },
     {
       name: 'a switch into free mode',
-      reply: new TrainingSetupResult({ settings: tenBySix.copyWith({ freeMode: true, groupCount: 0 }), groupSize: 12 }),
+      reply: new TrainingSetupResult({
+        settings: tenBySix.copyWith({ freeMode: true, groupCount: 0 }),
+        groupSize: 12,
+      }),
       message: '训练开始后不能切换自由模式，请新建训练',
     },
   ])('$name leaves the workspace as it was', async ({ reply, message }) => {
@@ -216,7 +223,9 @@ describe('settings edits that do nothing', () => {
       },
     );
     const editing = w.controller.editTrainingSettings();
-    expect(inputs).toEqual([{ groupSize: 6, settings: tenBySix, modeTitle: '落点模式', editingCurrentSession: true }]);
+    expect(inputs).toEqual([
+      { groupSize: 6, settings: tenBySix, modeTitle: '落点模式', editingCurrentSession: true },
+    ]);
     expect(w.controller.canEditTrainingSettings).toBe(false);
     w.ring('10');
     w.controller.exitWorkspace();
@@ -260,30 +269,33 @@ describe('a host that cannot store the settings', () => {
   it.each([
     { name: 'a rejecting host', fail: true, throwsAtOnce: false },
     { name: 'a host that throws at once', fail: false, throwsAtOnce: true },
-  ])('$name: the failure text, and the old settings, groups and videos in place', async ({ fail, throwsAtOnce }) => {
-    const w = editingWorkspace(
-      answer({ groupCount: 1 }),
-      {
-        startGroupNo: 3,
-        existingGroups: fullGroups(2),
-        ...(throwsAtOnce
-          ? {
-              onTrainingSettingsChanged: () => {
-                throw new Error('no store');
-              },
-            }
-          : {}),
-      },
-      { fail },
-    );
-    const before = w.controller.value;
-    w.answerDialogs(true);
-    await w.controller.editTrainingSettings();
-    expect(w.messages).toEqual(['训练设置保存失败，原设置和记录未改变，请重试']);
-    expect(w.controller.value).toEqual(before);
-    w.controller.exitWorkspace();
-    expect(w.closed[0]!.changedSettings).toBeNull();
-  });
+  ])(
+    '$name: the failure text, and the old settings, groups and videos in place',
+    async ({ fail, throwsAtOnce }) => {
+      const w = editingWorkspace(
+        answer({ groupCount: 1 }),
+        {
+          startGroupNo: 3,
+          existingGroups: fullGroups(2),
+          ...(throwsAtOnce
+            ? {
+                onTrainingSettingsChanged: () => {
+                  throw new Error('no store');
+                },
+              }
+            : {}),
+        },
+        { fail },
+      );
+      const before = w.controller.value;
+      w.answerDialogs(true);
+      await w.controller.editTrainingSettings();
+      expect(w.messages).toEqual(['训练设置保存失败，原设置和记录未改变，请重试']);
+      expect(w.controller.value).toEqual(before);
+      w.controller.exitWorkspace();
+      expect(w.closed[0]!.changedSettings).toBeNull();
+    },
+  );
 
   it('a page closed while the host stores changes nothing after', async () => {
     let finish: () => void = () => undefined;

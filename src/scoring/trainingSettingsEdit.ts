@@ -45,7 +45,11 @@ export type SettingsEditPlan =
 
 /** Decides what an answer of the setup sheet does to the running training. */
 export function planSettingsEdit(
-  current: { readonly settings: TrainingModeSettings; readonly groupSize: number; readonly groups: readonly EditableScoringGroup[] },
+  current: {
+    readonly settings: TrainingModeSettings;
+    readonly groupSize: number;
+    readonly groups: readonly EditableScoringGroup[];
+  },
   answer: SettingsEditAnswer,
 ): SettingsEditPlan {
   const before = current.settings;
@@ -57,7 +61,8 @@ export function planSettingsEdit(
   const newCount = after.roundCount * after.groupCount;
   const oldCount = before.roundCount * before.groupCount;
   const shrinks =
-    !after.freeMode && (newCount < oldCount || (newCount >= oldCount && answer.groupSize < current.groupSize));
+    !after.freeMode &&
+    (newCount < oldCount || (newCount >= oldCount && answer.groupSize < current.groupSize));
   const same =
     after.roundCount === before.roundCount &&
     after.groupCount === before.groupCount &&

@@ -53,7 +53,9 @@ describe('opening', () => {
     { face: 'full', preset: ' FULL_80', shown: 'full_60' },
     { face: 'Full', preset: 'full_80', shown: 'full_60' },
   ])('face $face with preset $preset shows $shown', ({ face, preset, shown }) => {
-    const { sheet } = openSheet({ settings: new TrainingModeSettings({ targetFace: face, targetPreset: preset }) });
+    const { sheet } = openSheet({
+      settings: new TrainingModeSettings({ targetFace: face, targetPreset: preset }),
+    });
     expect(sheet.value.targetPresetId).toBe(shown);
   });
 
@@ -139,7 +141,13 @@ describe('targets', () => {
     expect(sheet.value).toMatchObject({ targetPresetId: 'full_80', targetChanged: false });
     sheet.selectTargetCategory('更多');
     expect(sheet.value).toMatchObject({ targetPresetId: 'hou_82', targetChanged: true });
-    expect(sheet.categoryPresets.map((p) => p.id)).toEqual(['hou_82', 'perfect300_41', 'field_40', 'field_60', 'field_80']);
+    expect(sheet.categoryPresets.map((p) => p.id)).toEqual([
+      'hou_82',
+      'perfect300_41',
+      'field_40',
+      'field_60',
+      'field_80',
+    ]);
   });
 
   it('a tap on the selected preset card counts as a change of target', () => {
@@ -204,7 +212,12 @@ describe('applying', () => {
   });
 
   it('an edit keeps free mode inert, shows the note instead of remembering, and never remembers', () => {
-    const free = new TrainingModeSettings({ freeMode: true, roundCount: 1, groupCount: 0, bowType: 'mystery' });
+    const free = new TrainingModeSettings({
+      freeMode: true,
+      roundCount: 1,
+      groupCount: 0,
+      bowType: 'mystery',
+    });
     const { sheet, apply } = openSheet({ settings: free, editingCurrentSession: true });
     sheet.toggleFreeMode();
     expect(sheet.value.freeMode).toBe(true);

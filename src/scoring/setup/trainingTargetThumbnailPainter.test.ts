@@ -19,16 +19,32 @@ const fillColours = (ops: readonly string[]) =>
   ops.filter((op) => op.startsWith('fill')).map((op) => op.split(' ')[1]);
 /** Circle centres and radii of the fills, e.g. "70.0,70.0 r58.80". */
 const fillCircles = (ops: readonly string[]) =>
-  ops.filter((op) => op.startsWith('fill') && op.includes('circle')).map((op) => op.split('circle ')[1] ?? '');
+  ops
+    .filter((op) => op.startsWith('fill') && op.includes('circle'))
+    .map((op) => op.split('circle ')[1] ?? '');
 
 describe('single faces', () => {
   it.each([
     {
       kind: 'full' as const,
-      colours: ['#ffffff', '#ffffff', '#000000', '#000000', '#2aa9e0', '#2aa9e0', '#e94e61', '#e94e61', '#ffd84a', '#ffd84a'],
+      colours: [
+        '#ffffff',
+        '#ffffff',
+        '#000000',
+        '#000000',
+        '#2aa9e0',
+        '#2aa9e0',
+        '#e94e61',
+        '#e94e61',
+        '#ffd84a',
+        '#ffd84a',
+      ],
     },
     { kind: 'inner5Half' as const, colours: ['#2aa9e0', '#e94e61', '#e94e61', '#ffd84a', '#ffd84a'] },
-    { kind: 'inner6Half' as const, colours: ['#2aa9e0', '#2aa9e0', '#e94e61', '#e94e61', '#ffd84a', '#ffd84a'] },
+    {
+      kind: 'inner6Half' as const,
+      colours: ['#2aa9e0', '#2aa9e0', '#e94e61', '#e94e61', '#ffd84a', '#ffd84a'],
+    },
     { kind: 'perfect300' as const, colours: ['#574c91', '#574c91', '#574c91', '#574c91', '#ffffff'] },
   ])('$kind: a white disc, equally wide rings from outside in, outlines and a cross', ({ kind, colours }) => {
     const ops = paint({ kind });
@@ -36,13 +52,19 @@ describe('single faces', () => {
     expect(ops[0]).toBe('fill #ffffff circle 70.0,70.0 r58.80');
     expect(fillColours(ops).slice(1)).toEqual(colours);
     const radii = Array.from({ length: n }, (_, i) => `r${(58.8 * (1 - i / n)).toFixed(2)}`);
-    expect(fillCircles(ops).slice(1).map((c) => c.split(' ')[1])).toEqual(radii);
+    expect(
+      fillCircles(ops)
+        .slice(1)
+        .map((c) => c.split(' ')[1]),
+    ).toEqual(radii);
     expect(ops.filter((op) => op.startsWith(`stroke ${OUTLINE} circle`))).toHaveLength(n);
     expect(ops.at(-1)).toBe(`stroke ${OUTLINE} line line`);
   });
 
   it('uses the shorter side of a canvas that is not square', () => {
-    expect(paint({ kind: 'full' }, { width: 200, height: 100 })[0]).toBe('fill #ffffff circle 100.0,50.0 r42.00');
+    expect(paint({ kind: 'full' }, { width: 200, height: 100 })[0]).toBe(
+      'fill #ffffff circle 100.0,50.0 r42.00',
+    );
   });
 });
 
@@ -71,7 +93,9 @@ describe('field and hou', () => {
 
 describe('three-spot faces', () => {
   const whiteDiscs = (ops: readonly string[]) =>
-    ops.filter((op) => op.startsWith('fill #ffffff circle')).map((op) => op.slice('fill #ffffff circle '.length));
+    ops
+      .filter((op) => op.startsWith('fill #ffffff circle'))
+      .map((op) => op.slice('fill #ffffff circle '.length));
 
   it.each([
     {
@@ -105,7 +129,11 @@ describe('three-spot faces', () => {
     const ops = paint({ kind: 'threeSpot', layoutKind: 'vertical', targetClass });
     const firstSpot = fillCircles(ops).slice(1, 1 + shares.length);
     expect(firstSpot.map((c) => c.split(' ')[1])).toEqual(shares.map((s) => `r${(19.6418 * s).toFixed(2)}`));
-    expect(fillColours(ops).slice(1, 1 + shares.length).at(-1)).toBe(innermost);
+    expect(
+      fillColours(ops)
+        .slice(1, 1 + shares.length)
+        .at(-1),
+    ).toBe(innermost);
     expect(fillCircles(ops)).toHaveLength(3 * (shares.length + 1));
   });
 });
@@ -122,8 +150,16 @@ describe('presets', () => {
   });
 
   it('repaints when the kind, the layout kind or the class differs', () => {
-    const base = new TrainingTargetThumbnailPainter({ kind: 'threeSpot', layoutKind: 'vertical', targetClass: 'regular' });
-    const same = new TrainingTargetThumbnailPainter({ kind: 'threeSpot', layoutKind: 'vertical', targetClass: 'regular' });
+    const base = new TrainingTargetThumbnailPainter({
+      kind: 'threeSpot',
+      layoutKind: 'vertical',
+      targetClass: 'regular',
+    });
+    const same = new TrainingTargetThumbnailPainter({
+      kind: 'threeSpot',
+      layoutKind: 'vertical',
+      targetClass: 'regular',
+    });
     expect(same.shouldRepaint(base)).toBe(false);
     for (const other of [
       { kind: 'full' as const },

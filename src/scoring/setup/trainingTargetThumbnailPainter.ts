@@ -27,12 +27,13 @@ const SINGLE_FACE_COLORS: Readonly<Partial<Record<TrainingTargetIconKind, readon
 };
 
 /** Rings of one three-spot spot by class; a spot without a class gets the recurve rings. */
-const SPOT_RINGS: Readonly<Record<ThreeSpotTargetClass, { radii: readonly number[]; colors: readonly Argb[] }>> =
-  {
-    regular: { radii: [1.0, 0.8, 0.6, 0.4, 0.2, 0.1], colors: [blue, red, red, gold, gold, gold] },
-    compound: { radii: [1.0, 0.8, 0.6, 0.4, 0.1], colors: [blue, red, red, gold, gold] },
-    recurve: { radii: [1.0, 0.8, 0.6, 0.4, 0.2], colors: [blue, red, red, gold, gold] },
-  };
+const SPOT_RINGS: Readonly<
+  Record<ThreeSpotTargetClass, { radii: readonly number[]; colors: readonly Argb[] }>
+> = {
+  regular: { radii: [1.0, 0.8, 0.6, 0.4, 0.2, 0.1], colors: [blue, red, red, gold, gold, gold] },
+  compound: { radii: [1.0, 0.8, 0.6, 0.4, 0.1], colors: [blue, red, red, gold, gold] },
+  recurve: { radii: [1.0, 0.8, 0.6, 0.4, 0.2], colors: [blue, red, red, gold, gold] },
+};
 
 const LINE_WIDTH = 1;
 
@@ -113,7 +114,8 @@ export class TrainingTargetThumbnailPainter {
 function paintField(ctx: PaintContext, cx: number, cy: number, r: number): void {
   fillCircle(ctx, cx, cy, r, dark);
   fillCircle(ctx, cx, cy, 0.2 * r, gold);
-  for (const share of [0.4, 0.6, 0.8]) strokeCircle(ctx, cx, cy, share * r, { color: white, width: LINE_WIDTH });
+  for (const share of [0.4, 0.6, 0.8])
+    strokeCircle(ctx, cx, cy, share * r, { color: white, width: LINE_WIDTH });
   strokeCircle(ctx, cx, cy, 0.1 * r, { color: dark, width: LINE_WIDTH });
 }
 
