@@ -11,19 +11,16 @@ import {
 import { scoringWorkspaceRoute, workspaceRoutePorts } from '../scoring/workspaceRoutePorts';
 import { TrainingModeSettings } from '../training/trainingRecords';
 import {
-  AppNavigator,
   Button,
   PageScaffold,
   PressableArea,
-  SnackBarController,
-  UiRoot,
   u,
   useSnackBar,
   useListenable,
   useNavigator,
-  windowHistory,
   type Route,
 } from '../ui';
+import { DevNavigatorRoot } from './DevNavigatorRoot';
 
 /**
  * The scoring workspace's controller behind a plain view (ring buttons, slots, next, previous,
@@ -33,10 +30,7 @@ import {
  * "settingsFail=1" makes the host fail to store changed settings.
  */
 export default function ScoringWorkspaceDevPage() {
-  const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHost /> }));
-  const [snackBar] = useState(() => new SnackBarController());
-  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
-  return <UiRoot navigator={navigator} snackBar={snackBar} />;
+  return <DevNavigatorRoot home={() => <DevHost />} />;
 }
 
 const query = new URLSearchParams(window.location.search);

@@ -1,20 +1,10 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { showTrainingSetupSheet, type TrainingSetupResult } from '../scoring';
 import { TrainingTargetThumbnailPainter } from '../scoring/setup/trainingTargetThumbnailPainter';
 import { trainingTargetPresets, type TrainingTargetPreset } from '../training/targetPresets';
 import { TrainingModeSettings } from '../training/trainingRecords';
-import {
-  AppNavigator,
-  Button,
-  CanvasView,
-  PageScaffold,
-  SnackBarController,
-  UiRoot,
-  u,
-  useNavigator,
-  windowHistory,
-  type CanvasSize,
-} from '../ui';
+import { Button, CanvasView, PageScaffold, u, useNavigator, type CanvasSize } from '../ui';
+import { DevNavigatorRoot } from './DevNavigatorRoot';
 
 /**
  * Opens the training setup sheet for a new training or for an edit, shows what it answered, and
@@ -23,10 +13,7 @@ import {
  * settings handed to the sheet (defaults 1 × 10 of 6 arrows at 18 m, full_80, recurve).
  */
 export default function TrainingSetupDevPage() {
-  const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHost /> }));
-  const [snackBar] = useState(() => new SnackBarController());
-  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
-  return <UiRoot navigator={navigator} snackBar={snackBar} />;
+  return <DevNavigatorRoot home={() => <DevHost />} />;
 }
 
 const query = new URLSearchParams(window.location.search);
