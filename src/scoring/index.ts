@@ -25,5 +25,4 @@ export { ScoringWorkspaceTexts } from './scoringWorkspaceTexts';
 export { normalizedImpactPosition, scoreForImpact, OUTER_RING_RADIUS_RATIO } from './impactScoring';
 export { FREE_MODE_GROUP_LIMIT, FREE_MODE_GROUP_SIZE, INPUT_HINT_MS } from './scoringWorkspaceRules';
 export { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
-export { TrainingSetupResult, type TrainingSetupResultInit } from './setup/trainingSetupResult';
-export type { TrainingSetupSheetInput } from './setup/trainingSetupSheetController';
+export { TrainingSetupResult } from './setup/trainingSetupResult';

@@ -105,7 +105,7 @@ const row: CSSProperties = {
   paddingBottom: u(4),
 };
 
-export function TrainingSetupSheetView({
+function TrainingSetupSheetView({
   controller,
 }: {
   readonly controller: TrainingSetupSheetController;
