@@ -105,11 +105,7 @@ const row: CSSProperties = {
   paddingBottom: u(4),
 };
 
-function TrainingSetupSheetView({
-  controller,
-}: {
-  readonly controller: TrainingSetupSheetController;
-}) {
+function TrainingSetupSheetView({ controller }: { readonly controller: TrainingSetupSheetController }) {
   const state = useListenable(controller);
   const editing = controller.editing;
   const close = () => controller.close();
