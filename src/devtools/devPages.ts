@@ -21,4 +21,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'home-shell-store': () => import('./HomeShellStoreDevPage'),
   'photo-capture': () => import('./PhotoCaptureDevPage'),
   'bench-photo': () => import('./PhotoBenchPage'),
+  workspace: () => import('./ScoringWorkspaceDevPage'),
+  'training-setup': () => import('./TrainingSetupDevPage'),
 };
