@@ -1,8 +1,3 @@
-declare const __APP_VERSION_NAME__: string;
-declare const __APP_VERSION_CODE__: number;
-declare const __DEFAULT_BACKEND_BASE_URL__: string;
-declare const __DEV_TOOLS__: boolean;
-
 // Plain Node (the local backend and scripts that load the app's codecs) runs without the build's
 // constants; there the build counts as an unnamed one without dev tools.
 const built = typeof __APP_VERSION_NAME__ !== 'undefined';

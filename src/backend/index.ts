@@ -10,6 +10,7 @@ export { failureMessage } from './failureMessage';
 export { HttpTransport } from './httpTransport';
 export type { FetchFunction, HttpTransportOptions, StartTimer } from './httpTransport';
 export {
+  ActionVideoMessages,
   downloadTrainingActionVideoToFile,
   uploadTrainingActionVideoFile,
 } from './media/actionVideoTransfer';

@@ -1,8 +1,11 @@
 import type { AppFiles } from './appFiles';
 import type { BackButton } from './backButton';
+import type { CameraFacility } from './camera';
 import type { Clipboard } from './clipboard';
+import type { Gallery } from './gallery';
 import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
+import type { MediaPicker } from './mediaPicker';
 import type { NativeChannels } from './nativeChannels';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
@@ -20,4 +23,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
   readonly channels: NativeChannels;
+  readonly gallery: Gallery;
+  readonly mediaPicker: MediaPicker;
+  readonly camera: CameraFacility;
 }

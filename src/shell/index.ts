@@ -1,5 +1,6 @@
 // What other features use of shell/: they import it from here, never from the files inside.
 export { avatarPathFor, restoreCloudProfileAssets } from './account/profileAssets';
+export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
 export { tokenIsCurrent } from './home/shellContext';
 export type { ShellContext, SyncRunOptions } from './home/shellContext';
@@ -7,6 +8,7 @@ export { ShellMessages } from './home/shellErrors';
 export { useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
 export { createAppServices } from './scopes/createAppServices';
 export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
+export type { SplashHandoff } from './StartupSplash';
 export { APP_OVERLAY_STYLE } from './theme/systemOverlayStyles';
 export { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
 export { VelmoraApp } from './VelmoraApp';

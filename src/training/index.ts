@@ -1,8 +1,38 @@
 // What other features use of training/: they import it from here, never from the files inside.
+export { point } from './faces/geometry';
+export type { Point, Size } from './faces/geometry';
+export { fillCircle, fillRectangle, strokeCircle, strokeRectangle } from './faces/painting/canvasPaint';
+export type { Argb, PaintContext } from './faces/painting/canvasPaint';
+export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
+export { ScoreValue } from './faces/scoreValue';
+export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';
+export {
+  normalizeTargetKey,
+  targetOuterDiameterMmForPreset,
+  trainingTargetPresets,
+} from './faces/targetPresets';
+export type {
+  TrainingTargetCategory,
+  TrainingTargetIconKind,
+  TrainingTargetPreset,
+} from './faces/targetPresets';
+export {
+  ThreeSpotGeometry,
+  ThreeSpotLayouts,
+  threeSpotClassForSession,
+  threeSpotLayoutForSession,
+} from './faces/threeSpot';
+export type { ThreeSpotLayout, ThreeSpotLayoutKind, ThreeSpotTargetClass } from './faces/threeSpot';
 export type { BowProfile } from './records/bowProfile';
 export { MediaFolders, formatAppFilePath, mediaFileLocation, parseAppFilePath } from './records/mediaPaths';
 export type { AppFileLocation } from './records/mediaPaths';
-export { ArrowEntry, TrainingGroup, TrainingModeSettings, TrainingSession } from './records/trainingRecords';
+export {
+  ArrowEntry,
+  ArrowSources,
+  TrainingGroup,
+  TrainingModeSettings,
+  TrainingSession,
+} from './records/trainingRecords';
 export { sha256Hex } from './settings/profileAvatar';
 export { SettingsStore } from './settings/settingsStore';
 export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';

@@ -12,8 +12,11 @@ import { createNodeSqlDatabaseFactory } from './nodeSqlDatabase';
 import {
   ControllableBackButton,
   ControllableLifecycle,
+  NoCameraFacility,
   RecordingClipboard,
+  RecordingGallery,
   RecordingUrlLauncher,
+  ScriptedMediaPicker,
 } from './testDoubles';
 
 export interface NodePlatformOptions {
@@ -36,6 +39,8 @@ export interface NodePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly clipboard: RecordingClipboard;
   readonly channels: ChannelRegistry;
+  readonly gallery: RecordingGallery;
+  readonly mediaPicker: ScriptedMediaPicker;
 }
 
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
@@ -51,5 +56,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     urlLauncher: new RecordingUrlLauncher(),
     clipboard: new RecordingClipboard(),
     channels: new ChannelRegistry(),
+    gallery: new RecordingGallery(),
+    mediaPicker: new ScriptedMediaPicker(),
+    camera: new NoCameraFacility(),
   };
 }

@@ -1,12 +1,13 @@
 import './homeShell.css';
 import { useEffect, useState } from 'react';
-import { AuthPage, FirstLoginIntroPage, NicknameSetupPage, ProfileOnboardingPage } from '../../account';
+import { AuthPage } from '../../account';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import { useListenable } from '../../ui/useListenable';
+import { appPages } from '../appPages';
 import type { AppServices } from '../scopes/appServices';
 import { useAppServices } from '../scopes/AppServicesContext';
 import { BootGate } from '../BootGate';
@@ -14,6 +15,10 @@ import { shellGateOf } from './shellGates';
 import { ShellTabs } from './ShellTabs';
 import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from '../update/appUpdatePrompts';
+
+const FirstLoginIntroPage = appPages.firstLoginIntro.View;
+const ProfileOnboardingPage = appPages.profileOnboarding.View;
+const NicknameSetupPage = appPages.nickname.View;
 
 interface Shell {
   readonly controller: HomeShellController;

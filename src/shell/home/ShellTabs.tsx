@@ -1,11 +1,17 @@
-import { CommunityPage } from '../../community';
-import { ScorePage, StatisticsArtPage } from '../../history';
-import { SettingsPage } from '../../account';
+import { useEffect } from 'react';
 import type { AuthSession } from '../../backend';
+import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
+import { appPageLoaders, appPages } from '../appPages';
 import { useAccountServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
+import { PageBoundary } from '../RouteFailure';
 import type { HomeShellState } from './shellState';
+
+const ScorePage = appPages.score.View;
+const StatisticsArtPage = appPages.statistics.View;
+const CommunityPage = appPages.community.View;
+const SettingsPage = appPages.settings.View;
 
 export interface ShellTabsProps {
   readonly controller: HomeShellController;
@@ -16,11 +22,13 @@ export interface ShellTabsProps {
 
 /**
  * The four tabs over the bottom bar. Every tab page stays mounted while hidden, and each is keyed
- * by the user id, so another account gets all four anew.
+ * by the user id, so another account gets all four anew. Each tab fails on its own (the bar stays),
+ * and once the tabs are up the other pages are fetched in idle time.
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
   const { user } = session;
+  useEffect(() => preloadInIdleTime(appPageLoaders), []);
   const pages = [
     <ScorePage key={`score-${user.id}`} userLabel={user.displayLabel} level={user.level} />,
     <StatisticsArtPage
@@ -46,7 +54,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       <div className="app-shell-body">
         {pages.map((page, index) => (
           <div key={page.key} className="app-shell-tab" hidden={index !== state.selectedTab}>
-            {page}
+            <PageBoundary>{page}</PageBoundary>
           </div>
         ))}
       </div>

@@ -1,5 +1,5 @@
-import { BackendApiException, type FetchFunction, HttpTransport } from '../../backend';
-import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../lib/jsonValues';
+import { BackendApiException, HttpTransport, type FetchFunction } from '../../backend';
+import { finiteInt, isJsonObject, type JsonObject } from '../../lib/jsonValues';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import {
   NativeChannelError,
@@ -181,8 +181,8 @@ export class AppUpdateService {
       title: `Tolvane ${update.versionName} 更新包`,
       description: '下载完成后将自动打开安装界面',
     });
-    if (typeof id !== 'number' || !Number.isFinite(id)) throw new BackendApiException(DOWNLOAD_NOT_CREATED);
-    const downloadId = truncateInt(id);
+    const downloadId = finiteInt(id);
+    if (downloadId === undefined) throw new BackendApiException(DOWNLOAD_NOT_CREATED);
     onProgress(0);
 
     for (;;) {

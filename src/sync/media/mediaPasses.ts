@@ -3,6 +3,7 @@ import { localDateText } from '../../lib/dateTime';
 import type { AppFileLocation, TrainingGroup, TrainingSession } from '../../training';
 import {
   ACTION_VIDEO_MAX_BYTES,
+  ActionVideoMessages,
   BackendApiException,
   downloadBowPhoto,
   downloadTrainingActionVideoToFile,
@@ -15,7 +16,7 @@ import {
   uploadTrainingActionVideoFile,
   uploadTrainingGroupPhoto,
 } from '../../backend';
-import { isJsonObject, optionalText, truncateInt } from '../../lib/jsonValues';
+import { finiteInt, isJsonObject, isText, readOfKind, type JsonObject } from '../../lib/jsonValues';
 import {
   ACTION_VIDEO_FOLDER,
   BOW_PHOTO_FOLDER,
@@ -91,6 +92,11 @@ function isStaleFileRead(error: unknown): boolean {
   return (
     typeof DOMException !== 'undefined' && error instanceof DOMException && error.name === 'NotReadableError'
   );
+}
+
+/** A text of a video upload answer; absent or null gives undefined, another kind the upload's format text. */
+function uploadAnswerText(answer: JsonObject, key: string): string | undefined {
+  return readOfKind(answer, key, isText, () => new BackendApiException(ActionVideoMessages.uploadFormat));
 }
 
 function rejection(result: TrainingGroupPhotoUploadResult): BackendApiException {
@@ -375,10 +381,10 @@ class ActionVideoPasses implements SyncActionVideoPasses {
           group.groupNo,
           session.syncId,
         );
-        const objectKey = optionalText(answer, 'objectKey') ?? '';
-        const sha256 = optionalText(answer, 'sha256') ?? '';
-        const sizeBytes = typeof answer['sizeBytes'] === 'number' ? truncateInt(answer['sizeBytes']) : size;
-        const mimeType = optionalText(answer, 'mimeType') ?? sentType;
+        const objectKey = uploadAnswerText(answer, 'objectKey') ?? '';
+        const sha256 = uploadAnswerText(answer, 'sha256') ?? '';
+        const sizeBytes = finiteInt(answer['sizeBytes']) ?? size;
+        const mimeType = uploadAnswerText(answer, 'mimeType') ?? sentType;
         if (objectKey === '' || sha256.length !== 64) continue;
         await repository.saveActionVideoCloudState({
           expectedPath: group.actionVideoPath,

@@ -20,12 +20,16 @@ export abstract class CloudSnapshot extends RepositoryBase {
     return rows.map((row) => String(row['sync_id']));
   }
 
-  /** Merges the server's answer in one transaction: all of it, or nothing when anything fails. */
+  /**
+   * Merges the server's answer in one transaction: all of it, or nothing when anything fails.
+   * `sentMarks` are the deletion marks the request carried (see `mergeCloudSnapshot`).
+   */
   async applyCloudSnapshot(
     deletedSyncIds: ReadonlySet<string>,
     serverSessions: readonly TrainingSession[],
+    sentMarks: ReadonlySet<string>,
   ): Promise<void> {
     const { owner, db } = await this.scope();
-    await db.transaction((tx) => mergeCloudSnapshot(tx, owner, deletedSyncIds, serverSessions));
+    await db.transaction((tx) => mergeCloudSnapshot(tx, owner, deletedSyncIds, serverSessions, sentMarks));
   }
 }

@@ -1,4 +1,4 @@
-import { instantOf, parseStoredTime } from '../trainingRows';
+import { instantOf, intOrNull, parseStoredTime } from '../trainingRows';
 import {
   type ActionVideoCloudState,
   NOT_BLANK,
@@ -20,16 +20,18 @@ export abstract class MediaBookkeeping extends RepositoryBase {
          AND ${NOT_BLANK('g.photo_path')} AND ${NOT_BLANK('g.photo_sha256')}`,
       [owner],
     );
-    const keyed = rows.map((row) => ({
-      instant: instantOf(parseStoredTime(row['created_at'])),
-      id: Number(row['id']),
-      photo: Object.freeze({
+    // A group whose stored number is no safe integer has no address to upload to.
+    const keyed = rows.flatMap((row) => {
+      const groupNo = intOrNull(row['group_no']);
+      if (groupNo === null) return [];
+      const photo = Object.freeze({
         syncId: String(row['sync_id']),
-        groupNo: Number(row['group_no']),
+        groupNo,
         photoPath: String(row['photo_path']),
         photoSha256: String(row['photo_sha256']),
-      }),
-    }));
+      });
+      return [{ instant: instantOf(parseStoredTime(row['created_at'])), id: Number(row['id']), photo }];
+    });
     // Instants, not texts: local and server times do not sort together as text.
     keyed.sort((a, b) => a.instant - b.instant || a.id - b.id);
     return keyed.map((entry) => entry.photo);

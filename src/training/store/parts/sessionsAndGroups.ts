@@ -8,13 +8,14 @@ import {
   type TrainingSession,
 } from '../../records/trainingRecords';
 import {
-  SETTINGS_COLUMNS,
-  settingsValues,
   booleanColumn,
   loadSessionsWhere,
   parseSelectionSerials,
   parseStoredTime,
   selectionSerialsColumn,
+  SETTINGS_COLUMNS,
+  settingsValues,
+  storedInt,
   textOrNull,
   timeColumn,
 } from '../trainingRows';
@@ -146,7 +147,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       const storedFree = row['free_mode'] === 1;
       if (storedFree !== settings.freeMode)
         throw new TrainingStoreStateError(TrainingStoreMessages.freeModeSwitch);
-      if (row['completed_at'] !== null || (!storedFree && Number(row['target_group_count']) < 1)) {
+      if (row['completed_at'] !== null || (!storedFree && storedInt(row['target_group_count'], 1) < 1)) {
         throw new TrainingStoreStateError(TrainingStoreMessages.completedSession);
       }
       const mode = textOrNull(row['completion_mode']) ?? '';
@@ -169,8 +170,8 @@ export abstract class SessionsAndGroups extends RepositoryBase {
 
       const configured = settings.configuredGroupCount;
       const reduces =
-        groupSize < Number(row['group_size']) ||
-        configured < Number(row['round_count']) * Number(row['group_count']);
+        groupSize < storedInt(row['group_size'], 6) ||
+        configured < storedInt(row['round_count'], 1) * storedInt(row['group_count'], 1);
       if (kindChanged) {
         await deleteGroupsOfSession(tx, sessionId);
       } else if (!settings.freeMode) {

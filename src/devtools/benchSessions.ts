@@ -1,10 +1,10 @@
-import { DateTime } from '../src/lib/dateTime';
+import { DateTime } from '../lib/dateTime';
 import {
   ArrowEntry,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
-} from '../src/training/records/trainingRecords';
+} from '../training/records/trainingRecords';
 
 // The training data the store and sync benches work on: finished trainings of full groups.
 

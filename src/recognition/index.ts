@@ -1,0 +1,22 @@
+// Photo capture: bounds on every training photo, the crop editor and the square target camera.
+// Other features import recognition/ from here, never from the files inside.
+export type { AiRecognitionFeedback, AiRecognitionOutcome } from './aiRecognitionOutcome';
+export { BrowserPhotoCodec, BrowserPhotoWorker } from './capture/browserPhotoCodec';
+export { CameraReleases } from './capture/cameraReleases';
+export { orientedSize, readImageHeader } from './capture/imageHeader';
+export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './capture/photoCodec';
+export type { PhotoCropServices } from './capture/photoCropController';
+export { showPhotoCropPage } from './capture/PhotoCropPage';
+export type { SquareCameraServices } from './capture/squareTargetCameraController';
+export { showSquareTargetCamera } from './capture/SquareTargetCameraPage';
+export {
+  ImageFormatError,
+  MAX_PHOTO_BYTES,
+  PHOTO_TOO_LARGE_MESSAGE,
+  boundedImageDimensions,
+  boundedTrainingSharePixelRatio,
+  isPhotoTooLarge,
+  prepareBoundedTrainingPhoto,
+  trainingPhotoThumbnailProvider,
+} from './capture/trainingImageBounds';
+export type { BoundedPhoto } from './capture/trainingImageBounds';
