@@ -1,10 +1,6 @@
 // What other features use of shell/: they import it from here, never from the files inside.
-export { avatarPathFor, restoreCloudProfileAssets } from './account/profileAssets';
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
-export { tokenIsCurrent } from './home/shellContext';
-export type { ShellContext, SyncRunOptions } from './home/shellContext';
-export { ShellMessages } from './home/shellErrors';
 export { useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
 export { createAppServices } from './scopes/createAppServices';
 export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';

@@ -1,6 +1,6 @@
 import type { AuthService, AuthSession, UserProfile } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import { flushDraftPersistenceAndSync, syncCloudData } from '../../sync';
+import { flushDraftPersistenceAndSync, syncCloudData } from './cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';

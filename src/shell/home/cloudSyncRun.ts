@@ -1,14 +1,9 @@
-import type { DateTime } from '../lib/dateTime';
-import { BackendAuthenticationException } from '../backend';
-import { isLocalStorageFailure } from './media/mediaContext';
-import {
-  avatarPathFor,
-  restoreCloudProfileAssets,
-  type ShellContext,
-  ShellMessages,
-  type SyncRunOptions,
-  tokenIsCurrent,
-} from '../shell';
+import type { DateTime } from '../../lib/dateTime';
+import { BackendAuthenticationException } from '../../backend';
+import { isLocalStorageFailure } from '../../sync';
+import { avatarPathFor, restoreCloudProfileAssets } from '../account/profileAssets';
+import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from './shellContext';
+import { ShellMessages } from './shellErrors';
 
 /*
  * The shell's sync run, reduced to what activation, logout and the lifecycle need: one pass bound

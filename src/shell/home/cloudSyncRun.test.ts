@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../lib/dateTime';
-import { CloudSyncFailureNoticeController } from './syncRun';
+import { DateTime } from '../../lib/dateTime';
+import { CloudSyncFailureNoticeController } from './cloudSyncRun';
 
 describe('CloudSyncFailureNoticeController', () => {
   it('gives the failure notice holder its clock and an empty slot', () => {
