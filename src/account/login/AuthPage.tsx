@@ -1,7 +1,7 @@
 import './authPage.css';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { RememberedMobileStore } from './rememberedMobile';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
 import { privacyPolicyUri, useLegalDocuments, userAgreementUri, useSystemOverlayStyle } from '../../shell';
 import { classNames, keyProps } from '../../ui/keys';
@@ -32,8 +32,8 @@ export interface AuthPageProps {
   readonly auth: SignInAuthService;
   /** The shell's account activation; the page waits for it and shows its failure. */
   readonly onAuthenticated: (session: AuthSession) => Promise<void>;
-  /** The device preferences: the saved login and the remembered number live there. */
-  readonly preferences: KeyValueStore;
+  /** Where the page remembers the number (`AppServices.rememberedMobile`). */
+  readonly rememberedMobile: RememberedMobileStore;
   /** Opens the user agreement or the privacy policy; fails when it cannot. By default in the system browser. */
   readonly openLegalDocument?: (document: LegalDocument) => Promise<void>;
   readonly timers?: IntervalTimers;
@@ -89,7 +89,7 @@ export function AuthPage(props: AuthPageProps) {
     () =>
       new AuthPageController({
         createAuthService: makeService,
-        preferences: props.preferences,
+        rememberedMobile: props.rememberedMobile,
         onAuthenticated: (session) => latest.current.onAuthenticated(session),
         openLegalDocument: (document) =>
           latest.current.openLegalDocument

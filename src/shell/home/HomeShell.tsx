@@ -68,7 +68,7 @@ export function HomeShell() {
       return (
         <AuthPage
           auth={services.auth}
-          preferences={services.platform.preferences}
+          rememberedMobile={services.rememberedMobile}
           onAuthenticated={(session) => controller.activateAccount(session)}
         />
       );

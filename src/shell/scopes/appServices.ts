@@ -1,3 +1,4 @@
+import type { RememberedMobileStore } from '../../account';
 import type { AuthService, BackendApiClient } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import type { SyncScheduler } from '../../sync';
@@ -27,6 +28,8 @@ export interface AppServices {
   readonly persistenceQueue: TrainingPersistenceQueue;
   /** The login service over the device store. */
   readonly auth: AuthService;
+  /** The number the login page remembers on this device. */
+  readonly rememberedMobile: RememberedMobileStore;
   readonly openClient: BackendClientFactory;
   /** Builds the account scope at activation and holds the active one. */
   readonly accounts: AccountScopes;

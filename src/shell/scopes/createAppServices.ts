@@ -1,3 +1,4 @@
+import { RememberedMobileStore } from '../../account';
 import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import type { SystemUi } from '../../platform/systemUi';
@@ -72,6 +73,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       ...http,
       ...(options.appVersion !== undefined ? { appVersion: options.appVersion } : {}),
     }),
+    rememberedMobile: new RememberedMobileStore(platform.preferences),
     openClient,
     accounts: new AccountScopes({
       deviceSettings,
