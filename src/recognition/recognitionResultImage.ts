@@ -1,9 +1,5 @@
 import type { TargetFaceType } from './aiRecognitionOutcome';
-import {
-  ELECTRONIC_TARGET_SIZE,
-  ElectronicTargetPainter,
-  type TextPaintContext,
-} from './electronicTargetPainter';
+import { ELECTRONIC_TARGET_SIZE, ElectronicTargetPainter } from './electronicTargetPainter';
 import { RESULT_IMAGE_FAILED, type RecognitionResult } from './recognitionOutcome';
 
 /**
