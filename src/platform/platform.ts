@@ -4,6 +4,7 @@ import type { Clipboard } from './clipboard';
 import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
 import type { NativeChannels } from './nativeChannels';
+import type { NativeViews } from './nativeViews';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
 import type { UrlLauncher } from './urlLauncher';
@@ -20,4 +21,5 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
   readonly channels: NativeChannels;
+  readonly nativeViews: NativeViews;
 }

@@ -11,12 +11,14 @@ import type { Platform } from '../platform';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
 import { DeviceAppFiles, type FolderLocations } from './deviceAppFiles';
 import { DeviceBackButton, DeviceLifecycle } from './deviceApp';
+import { DeviceNativeViews, type NativeViewsPlugin } from './deviceNativeViews';
 import { createDeviceKeyValueStore } from './devicePreferences';
 import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
+const NATIVE_VIEWS_PLUGIN = 'VelmoraNativeViews';
 
 /**
  * All three folders are in the app's private storage. The plugin's Documents directory is the
@@ -43,6 +45,9 @@ export async function createDevicePlatform(): Promise<Platform> {
     clipboard: new DeviceClipboard(Clipboard),
     channels: new ChannelRegistry(
       new NativeChannelBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
+    ),
+    nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
+      Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
     ),
   };
 }

@@ -1,5 +1,6 @@
 import { ChannelRegistry } from '../channelRegistry';
 import type { KeyValueStore } from '../keyValueStore';
+import { noNativeViews } from '../nativeViews';
 import type { Platform } from '../platform';
 import { NodeAppFiles } from './nodeAppFiles';
 import {
@@ -51,5 +52,6 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     urlLauncher: new RecordingUrlLauncher(),
     clipboard: new RecordingClipboard(),
     channels: new ChannelRegistry(),
+    nativeViews: noNativeViews,
   };
 }

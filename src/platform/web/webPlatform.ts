@@ -1,5 +1,6 @@
 import { BackButtonListeners } from '../backButtonListeners';
 import { ChannelRegistry } from '../channelRegistry';
+import { noNativeViews } from '../nativeViews';
 import type { Platform } from '../platform';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebClipboard } from './webClipboard';
@@ -22,5 +23,6 @@ export async function createWebPlatform(): Promise<Platform> {
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),
     channels: new ChannelRegistry(),
+    nativeViews: noNativeViews,
   };
 }
