@@ -209,6 +209,8 @@ describe('buildAiRecognitionOutcome', () => {
     expect(initial.arrowCount).toBe(26);
     expect(outcome.feedback!.metadata.targetFaceType).toBe('inner5_half_ring');
     expect(outcome.feedback!.metadata.imageWidth).toBe(0);
+    // Without an explicit version text the build's own is written.
+    expect(outcome.feedback!.metadata.appVersion).toBe('1.0.994+995');
   });
 
   it('with no detections reports the expected count and nothing else', async () => {
