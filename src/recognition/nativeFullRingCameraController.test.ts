@@ -171,7 +171,9 @@ describe('NativeFullRingCameraController', () => {
     await controller.attach(VIEW, 6, onState);
     const capture = controller.captureAndAnalyze();
     const failure = capture.catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(45_000);
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(channels.methodsCalled().at(-1)).toBe('captureAndAnalyze');
+    await vi.advanceTimersByTimeAsync(1);
     expect(channels.methodsCalled().slice(-2)).toEqual(['captureAndAnalyze', 'cancelAnalysis']);
     await vi.advanceTimersByTimeAsync(2_000);
     const error = await failure;
