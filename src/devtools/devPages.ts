@@ -19,4 +19,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'home-shell-store': () => import('./HomeShellStoreDevPage'),
   workspace: () => import('./ScoringWorkspaceDevPage'),
   'recognition-result-image': () => import('./RecognitionResultImageDevPage'),
+  'native-camera': () => import('./NativeCameraViewDevPage'),
 };

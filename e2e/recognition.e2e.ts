@@ -27,3 +27,16 @@ test('the electronic target of a recognition is a 640 × 640 PNG with its shot o
   // Near the centre the full face is gold.
   expect(near(pixels.centre, [0xff, 0xea, 0x5a, 255]), `centre ${pixels.centre.join(',')}`).toBe(true);
 });
+
+test('in the browser the recognition camera view says there is no camera and reports it', async ({
+  openApp,
+}) => {
+  const page = await openApp('/__dev/native-camera');
+  await expect(page.locator('[data-key="native-full-ring-camera-not-available"]')).toHaveText(
+    '当前设备不支持实时识别相机',
+  );
+  await expect(page.locator('[data-key="native-camera-dev-state"]')).toHaveText(
+    'ready=false error=当前设备不支持实时识别相机',
+  );
+  await page.screenshot({ path: test.info().outputPath('native-camera.png') });
+});
