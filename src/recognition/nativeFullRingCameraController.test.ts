@@ -7,7 +7,7 @@ import {
   type NativeFullRingCameraState,
 } from './nativeFullRingCameraController';
 import { RecognitionTimeoutError } from './recognitionErrors';
-import { ScriptedNativeChannels, type ScriptedAnswer } from './scriptedNativeChannel';
+import { ScriptedNativeChannels, type ScriptedAnswer } from './nativeChannelTestSupport';
 
 const VIEW = 7;
 const CHANNEL = nativeFullRingCameraChannel(VIEW);

@@ -12,7 +12,7 @@ import {
   NativeFullRingCameraViewBinding,
   type NativeFullRingCameraViewConfig,
 } from './nativeFullRingCameraViewBinding';
-import { ScriptedNativeChannels } from './scriptedNativeChannel';
+import { ScriptedNativeChannels } from './nativeChannelTestSupport';
 
 const FRAME = { x: 0, y: 120, width: 390, height: 390 };
 

@@ -11,7 +11,7 @@ import {
   RecognitionStateError,
   RecognitionTimeoutError,
 } from './recognitionErrors';
-import { ScriptedNativeChannels, type ScriptedAnswer } from './scriptedNativeChannel';
+import { ScriptedNativeChannels, type ScriptedAnswer } from './nativeChannelTestSupport';
 
 const DISPLAY = new Uint8Array([9, 9, 9]);
 const PHOTO = new Uint8Array([1, 2, 3, 4]);
