@@ -23,4 +23,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-photo': () => import('./PhotoBenchPage'),
   workspace: () => import('./ScoringWorkspaceDevPage'),
   'training-setup': () => import('./TrainingSetupDevPage'),
+  'recognition-result-image': () => import('./RecognitionResultImageDevPage'),
+  'native-camera': () => import('./NativeCameraViewDevPage'),
 };

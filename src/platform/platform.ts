@@ -7,6 +7,7 @@ import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
 import type { MediaPicker } from './mediaPicker';
 import type { NativeChannels } from './nativeChannels';
+import type { NativeViews } from './nativeViews';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
 import type { UrlLauncher } from './urlLauncher';
@@ -26,4 +27,5 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly mediaPicker: MediaPicker;
   readonly camera: CameraFacility;
+  readonly nativeViews: NativeViews;
 }

@@ -27,3 +27,37 @@ export interface AiRecognitionOutcome {
   /** Null for review-only users or when an image is missing. */
   readonly feedback: AiRecognitionFeedback | null;
 }
+
+/** The session's face word as the recognizer sees it: exact words only, anything else is the full face. */
+export function targetFaceTypeForSessionFace(face: string | null | undefined): TargetFaceType {
+  if (face === 'half') return TargetFaceType.half;
+  if (face === 'inner6_half') return TargetFaceType.inner6Half;
+  return TargetFaceType.full;
+}
+
+/** The two faces that show only the inner rings. */
+export function isHalfRing(face: TargetFaceType): boolean {
+  return face !== TargetFaceType.full;
+}
+
+/** The face word the ring rules of the training records take. */
+export function sessionFaceWordOf(face: TargetFaceType): string {
+  return face === TargetFaceType.inner6Half ? 'inner6_half' : face;
+}
+
+/** The word the feedback metadata names a face by. */
+export function feedbackFaceWordOf(face: TargetFaceType): string {
+  switch (face) {
+    case TargetFaceType.half:
+      return 'inner5_half_ring';
+    case TargetFaceType.inner6Half:
+      return 'inner6_half_ring';
+    default:
+      return 'full_ring';
+  }
+}
+
+/** Text form for logs. */
+export function targetFaceTypeText(face: TargetFaceType): string {
+  return `TargetFaceType.${face}`;
+}

@@ -17,6 +17,7 @@ import { DeviceGallery, type GalleryPlugin } from './deviceGallery';
 import { DeviceMediaPicker } from './deviceMediaPicker';
 import { DeviceAppFiles, type FolderLocations } from './deviceAppFiles';
 import { DeviceBackButton, DeviceLifecycle } from './deviceApp';
+import { DeviceNativeViews, type NativeViewsPlugin } from './deviceNativeViews';
 import { createDeviceKeyValueStore } from './devicePreferences';
 import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
@@ -24,6 +25,7 @@ import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
 const GALLERY_PLUGIN = 'VelmoraGallery';
+const NATIVE_VIEWS_PLUGIN = 'VelmoraNativeViews';
 
 /**
  * All three folders are in the app's private storage. The plugin's Documents directory is the
@@ -63,5 +65,8 @@ export async function createDevicePlatform(): Promise<Platform> {
     ),
     mediaPicker: new DeviceMediaPicker(Camera),
     camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
+    nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
+      Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
+    ),
   };
 }

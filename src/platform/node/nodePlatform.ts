@@ -1,5 +1,6 @@
 import { ChannelRegistry } from '../channelRegistry';
 import type { KeyValueStore } from '../keyValueStore';
+import { noNativeViews } from '../nativeViews';
 import type { Platform } from '../platform';
 import { NodeAppFiles } from './nodeAppFiles';
 import {
@@ -59,5 +60,6 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     gallery: new RecordingGallery(),
     mediaPicker: new ScriptedMediaPicker(),
     camera: new NoCameraFacility(),
+    nativeViews: noNativeViews,
   };
 }

@@ -1,5 +1,6 @@
 import { BackButtonListeners } from '../backButtonListeners';
 import { ChannelRegistry } from '../channelRegistry';
+import { noNativeViews } from '../nativeViews';
 import type { Platform } from '../platform';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
@@ -29,5 +30,6 @@ export async function createWebPlatform(): Promise<Platform> {
     gallery: new WebGallery(files),
     mediaPicker: new WebMediaPicker(),
     camera: new WebCameraFacility(),
+    nativeViews: noNativeViews,
   };
 }
