@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { point } from '../training/geometry';
+import { point } from '../training/faces/geometry';
 import { TargetFaceType } from '../recognition/aiRecognitionOutcome';
 import { RecognitionResult, type ArrowImpactDetection } from '../recognition/recognitionOutcome';
 import { renderRecognitionResultImageBytes } from '../recognition/recognitionResultImage';

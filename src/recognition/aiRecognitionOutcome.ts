@@ -35,7 +35,10 @@ export function targetFaceTypeForSessionFace(face: string | null | undefined): T
   return TargetFaceType.full;
 }
 
-/** The two faces that show only the inner rings. */
+/**
+ * The two faces that show only the inner rings.
+ * @public
+ */
 export function isHalfRing(face: TargetFaceType): boolean {
   return face !== TargetFaceType.full;
 }
@@ -57,7 +60,10 @@ export function feedbackFaceWordOf(face: TargetFaceType): string {
   }
 }
 
-/** Text form for logs. */
+/**
+ * Text form for logs.
+ * @public
+ */
 export function targetFaceTypeText(face: TargetFaceType): string {
   return `TargetFaceType.${face}`;
 }

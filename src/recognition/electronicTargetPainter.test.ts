@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { point } from '../training/geometry';
+import { point } from '../training/faces/geometry';
 import { TargetFaceType } from './aiRecognitionOutcome';
 import { ElectronicTargetPainter, type TextPaintContext } from './electronicTargetPainter';
 

@@ -1,15 +1,15 @@
 import {
+  type Argb,
   argbToCss,
   fillCircle,
   fillRectangle,
+  type PaintContext,
+  type Point,
+  ScoreValue,
   strokeCircle,
   strokeCross,
   withOpacity,
-  type Argb,
-  type PaintContext,
-} from '../training/canvasPaint';
-import type { Point } from '../training/geometry';
-import { ScoreValue } from '../training/scoreValue';
+} from '../training';
 import { TargetFaceType, sessionFaceWordOf } from './aiRecognitionOutcome';
 import type { RecognitionShot } from './recognitionOutcome';
 

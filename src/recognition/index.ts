@@ -1,5 +1,4 @@
-// Photo capture: bounds on every training photo, the crop editor and the square target camera.
-// Other features import recognition/ from here, never from the files inside.
+// What other features use of recognition/: they import it from here, never from the files inside.
 export type { AiRecognitionFeedback, AiRecognitionOutcome } from './aiRecognitionOutcome';
 export { BrowserPhotoCodec, BrowserPhotoWorker } from './capture/browserPhotoCodec';
 export { CameraReleases } from './capture/cameraReleases';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../platform/deferred';
+import { deferred } from '../lib/deferred';
 import { NativeChannelError } from '../platform/nativeChannels';
 import { noNativeViews, type NativeViewCreation, type NativeViews } from '../platform/nativeViews';
 import {

@@ -1,4 +1,4 @@
-import { point, type Point } from '../training/geometry';
+import { point, type Point } from '../training';
 import type { RecognitionRect } from './recognitionOutcome';
 import { RecognitionFormatError } from './recognitionErrors';
 

@@ -1,4 +1,4 @@
-import type { Point } from '../training/geometry';
+import type { Point } from '../training';
 import type { NativeFullRingRecognitionResult } from './nativeFullRingRecognitionResult';
 import { PhotoRecognitionRejectedException, RecognitionStateError } from './recognitionErrors';
 import type { ArrowImpactDetection } from './recognitionOutcome';

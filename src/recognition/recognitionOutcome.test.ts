@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { point } from '../training/geometry';
+import { point } from '../training/faces/geometry';
 import { TargetFaceType, targetFaceTypeForSessionFace } from './aiRecognitionOutcome';
 import {
   RESULT_IMAGE_FAILED,

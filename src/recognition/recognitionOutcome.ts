@@ -1,6 +1,5 @@
 import { buildInfo } from '../buildInfo';
-import { point, type Point } from '../training/geometry';
-import { ScoreValue } from '../training/scoreValue';
+import { point, type Point, ScoreValue } from '../training';
 import {
   TargetFaceType,
   feedbackFaceWordOf,

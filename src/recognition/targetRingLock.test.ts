@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { point, type Point } from '../training/geometry';
+import { point, type Point } from '../training/faces/geometry';
 import { TargetFaceType } from './aiRecognitionOutcome';
 import { TargetRingLock, isConvexQuad, polygonArea, type TargetRingLockData } from './targetRingLock';
 import {

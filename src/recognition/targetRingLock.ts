@@ -1,4 +1,4 @@
-import { point, type Point } from '../training/geometry';
+import { point, type Point } from '../training';
 import { TargetFaceType } from './aiRecognitionOutcome';
 
 /** The line a·x + b·y + c = 0 in image pixels. */

@@ -1,5 +1,4 @@
-// The scoring workspace, for the pages and hosts that open it; other features import scoring/
-// from here, never from the files inside.
+// What other features use of scoring/: they import it from here, never from the files inside.
 export { EditableScoringGroup } from './editableScoringGroup';
 export type { GroupDisplayData, PendingScore } from './editableScoringGroup';
 export { GroupPhotoGallery, groupPhotoFileName } from './groupPhotoGallery';

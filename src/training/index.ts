@@ -1,7 +1,15 @@
 // What other features use of training/: they import it from here, never from the files inside.
 export { point } from './faces/geometry';
 export type { Point, Size } from './faces/geometry';
-export { fillCircle, fillRectangle, strokeCircle, strokeRectangle } from './faces/painting/canvasPaint';
+export {
+  argbToCss,
+  fillCircle,
+  fillRectangle,
+  strokeCircle,
+  strokeCross,
+  strokeRectangle,
+  withOpacity,
+} from './faces/painting/canvasPaint';
 export type { Argb, PaintContext } from './faces/painting/canvasPaint';
 export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
 export { ScoreValue } from './faces/scoreValue';
