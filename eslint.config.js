@@ -83,6 +83,15 @@ const fetchSyntax = [
     message: 'Only the platform adapters and the HTTP transport (backend/httpTransport.ts) call fetch.',
   },
 ];
+/** Services live in the scopes: a module keeps no state of its own that changes. */
+const moduleStateSyntax = [
+  {
+    selector:
+      "Program > VariableDeclaration[kind='let'], Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
+    message:
+      'No module-level mutable state: keep it in a service built by the composition root or the account scope.',
+  },
+];
 const buildServiceSyntax = {
   selector:
     'NewExpression[callee.name=/(Service|Services|Repository|Client|Store|Transport|Scopes|Scheduler)$/]',
@@ -212,7 +221,7 @@ export default defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: fetchAllowed,
-    rules: { 'no-restricted-syntax': ['error', ...fetchSyntax] },
+    rules: { 'no-restricted-syntax': ['error', ...fetchSyntax, ...moduleStateSyntax] },
   },
   // Views: services only as types, never built, no fetch. The scopes' own module and the
   // composition root are where services are made.
@@ -224,7 +233,7 @@ export default defineConfig([
         'error',
         { patterns: [servicesAsTypes, serviceNamesAsTypes] },
       ],
-      'no-restricted-syntax': ['error', ...fetchSyntax, buildServiceSyntax],
+      'no-restricted-syntax': ['error', ...fetchSyntax, ...moduleStateSyntax, buildServiceSyntax],
     },
   },
   {

@@ -76,6 +76,16 @@ describe('layer rules', () => {
       ['tolvane/feature-boundaries'],
     ],
     [
+      'a module that keeps state of its own',
+      'keepsState.ts',
+      `let launcher: (() => void) | undefined;
+       export function setLauncher(next: () => void): void {
+         launcher = next;
+       }
+       export const launch = (): void => launcher?.();\n`,
+      ['no-restricted-syntax'],
+    ],
+    [
       'a view that takes its service as a type',
       'TypedService.tsx',
       `import type { AuthService } from '../../backend';
