@@ -26,6 +26,8 @@ export interface TrainingCloudSyncOptions {
   readonly mediaPasses?: SyncMediaPasses;
   /** HTTP options of each pass's REST client (tests pass their own `fetch`). */
   readonly http?: HttpTransportOptions;
+  /** Opens each pass's short-lived REST client (the app's `openClient`); one with `http` by default. */
+  readonly openClient?: (baseUrl: string, accessToken: string) => BackendApiClient;
 }
 
 /**
@@ -78,7 +80,10 @@ export class TrainingCloudSyncService {
     }
 
     const gathering = await gatherSyncInputs(repository, settings);
-    const client = new BackendApiClient(gathering.baseUrl, this.session.accessToken, this.options.http);
+    const open =
+      this.options.openClient ??
+      ((baseUrl: string, token: string) => new BackendApiClient(baseUrl, token, this.options.http));
+    const client = open(gathering.baseUrl, this.session.accessToken);
     try {
       const answer = readTrainingSyncAnswer(await syncTrainingData(client, syncRequestOf(gathering)));
       await mergeSyncAnswer(repository, settings, answer, gathering);

@@ -78,10 +78,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     accounts: new AccountScopes({
       deviceSettings,
       createSync: (session, settings) =>
-        new TrainingCloudSyncService(session, repository, settings, {
-          mediaPasses,
-          ...(http ? { http } : {}),
-        }),
+        new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
       openClient,
     }),
     diagnostics: options.diagnostics ?? installDiagnostics(platform),
