@@ -1,6 +1,6 @@
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../scopes/accountServices';
-import { showCloudSyncWarningAfterBuild } from '../home/cloudSyncRun';
+import { showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import type { ShellContext } from '../home/shellContext';

@@ -1,6 +1,6 @@
 import type { AuthService, AuthSession, UserProfile } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import { flushDraftPersistenceAndSync, syncCloudData } from './cloudSyncRun';
+import { flushDraftPersistenceAndSync, syncCloudData } from '../account/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';
@@ -13,7 +13,7 @@ import {
   submitNickname,
 } from '../account/gateCallbacks';
 import type { AppServices } from '../scopes/appServices';
-import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
+import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../account/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
   BindingGeneration,

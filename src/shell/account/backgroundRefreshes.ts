@@ -1,5 +1,5 @@
 import { type AuthSession, type BackendApiClient, BackendAuthenticationException } from '../../backend';
-import { tokenIsCurrent, type ShellContext } from './shellContext';
+import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 
 /**
  * Runs one background read with a short-lived client: the answer is handed over only while the

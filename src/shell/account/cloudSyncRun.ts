@@ -1,9 +1,9 @@
 import type { DateTime } from '../../lib/dateTime';
 import { BackendAuthenticationException } from '../../backend';
 import { isLocalStorageFailure } from '../../sync';
-import { avatarPathFor, restoreCloudProfileAssets } from '../account/profileAssets';
-import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from './shellContext';
-import { ShellMessages } from './shellErrors';
+import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
+import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../home/shellContext';
+import { ShellMessages } from '../home/shellErrors';
 
 /*
  * The shell's sync run, reduced to what activation, logout and the lifecycle need: one pass bound
