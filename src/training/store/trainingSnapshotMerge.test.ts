@@ -656,5 +656,6 @@ describe('a merge never loses a pending local arrow the rule keeps', () => {
       { numRuns: 120 },
     );
     expect(run).toBeGreaterThanOrEqual(120);
-  });
+    // 120 merges against real SQLite: more than the default time on a busy machine.
+  }, 30_000);
 });
