@@ -5,6 +5,7 @@ import type { AuthSession } from '../backend';
 import { TabPage } from '../ui/layout/TabPage';
 import type { SettingsStore } from '../training';
 import { useNavigator } from '../ui/navigator/navigatorContext';
+import { openBowLibrary } from './bows/openBowLibrary';
 import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PressableArea } from '../ui/widgets/PressableArea';
 
@@ -14,9 +15,18 @@ export interface SettingsPageProps {
   readonly onCheckUpdate: () => Promise<void>;
   readonly onLogout: () => Promise<void>;
   readonly onDeleteAccount: () => Promise<void>;
+  /** The shell's current-bow reload (one sync, then the bow is read again). */
+  readonly onBowLibraryChanged?: () => Promise<void>;
 }
 
-export function SettingsPage({ session, onCheckUpdate, onLogout, onDeleteAccount }: SettingsPageProps) {
+export function SettingsPage({
+  settings,
+  session,
+  onCheckUpdate,
+  onLogout,
+  onDeleteAccount,
+  onBowLibraryChanged = () => Promise.resolve(),
+}: SettingsPageProps) {
   const navigator = useNavigator();
   const busy = useRef(false);
   const [loggingOut, setLoggingOut] = useState(false);
@@ -58,6 +68,13 @@ export function SettingsPage({ session, onCheckUpdate, onLogout, onDeleteAccount
         {session.user.displayLabel}
       </p>
       <div className="tab-page-actions">
+        <PressableArea
+          className="gate-page-button"
+          dataKey="settings-bow-library"
+          onPress={() => void openBowLibrary(navigator, settings, onBowLibraryChanged)}
+        >
+          我的武器库
+        </PressableArea>
         <PressableArea
           className="gate-page-button"
           dataKey="about-check-update"

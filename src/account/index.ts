@@ -2,3 +2,5 @@
 export { AuthPage } from './login/AuthPage';
 export { RememberedMobileStore } from './login/rememberedMobile';
 export { isProfileFallbackNickname } from './profileFallbackNickname';
+export { openBowLibrary } from './bows/openBowLibrary';
+export { BowProfilePhoto } from './bows/BowProfilePhoto';

@@ -23,6 +23,12 @@ export const appPages = {
   nickname: lazyPage('nickname', () =>
     import('../account/NicknameSetupPage').then((m) => m.NicknameSetupPage),
   ),
+  bowLibrary: lazyPage('bowLibrary', () =>
+    import('../account/bows/BowLibraryPage').then((m) => m.BowLibraryPage),
+  ),
+  bowProfileEditor: lazyPage('bowProfileEditor', () =>
+    import('../account/bows/BowProfileEditorPage').then((m) => m.BowProfileEditorPage),
+  ),
 };
 
 /** In the order they are likely wanted: the tabs first. */

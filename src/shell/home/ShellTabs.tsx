@@ -46,6 +46,9 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onCheckUpdate={onCheckUpdate}
       onLogout={() => controller.logout()}
       onDeleteAccount={() => controller.deleteAccount()}
+      onBowLibraryChanged={async () => {
+        await controller.syncCloudData({ reloadAccountSettings: true });
+      }}
     />,
   ];
   return (

@@ -1,6 +1,7 @@
 import type { RememberedMobileStore } from '../../account';
 import type { AuthService, BackendApiClient } from '../../backend';
 import type { Platform } from '../../platform/platform';
+import type { PhotoCropServices } from '../../recognition';
 import type { SyncScheduler } from '../../sync';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { PageRouteObserver } from '../services/appShellPromptRoutes';
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly diagnostics: AppDiagnostics;
   readonly legalDocuments: LegalDocuments;
   readonly imageCache: DecodedImageCache;
+  /** The photo decoder and image worker behind the crop editor (bow photos). */
+  readonly photoCrop: PhotoCropServices;
   /** The root navigator's page observer, used by the start-up prompts. */
   readonly promptRoutes: PageRouteObserver;
   /** The root navigator, for pages that must cover the whole app (the square target camera). */

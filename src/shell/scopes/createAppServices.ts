@@ -1,6 +1,7 @@
 import { RememberedMobileStore } from '../../account';
 import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../recognition';
 import type { SystemUi } from '../../platform/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
@@ -52,6 +53,8 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   const openClient = (baseUrl: string, accessToken: string | undefined): BackendApiClient =>
     new BackendApiClient(baseUrl, accessToken, http);
   const mediaPasses = new TrainingSyncMediaPasses(platform.files);
+  // The worker starts on first use, so this costs nothing until a photo is cropped.
+  const photoWorker = new BrowserPhotoWorker();
   return {
     platform,
     updateService: new AppUpdateService({
@@ -84,6 +87,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     diagnostics: options.diagnostics ?? installDiagnostics(platform),
     legalDocuments: new LegalDocuments(platform.urlLauncher),
     imageCache,
+    photoCrop: { worker: photoWorker, codec: new BrowserPhotoCodec(photoWorker) },
     promptRoutes: new PageRouteObserver(),
     rootNavigator: new NavigatorKey(),
     syncScheduler: new SyncScheduler(),

@@ -1,0 +1,16 @@
+import type { SettingsStore } from '../../training';
+import type { AppNavigator } from '../../ui';
+import { appPages } from '../../shell';
+
+/**
+ * Opens the bow library over the navigator; `onChanged` (the shell's current-bow reload) runs
+ * after every stored change and once more when the page has closed.
+ */
+export async function openBowLibrary(
+  navigator: AppNavigator,
+  store: SettingsStore,
+  onChanged: () => Promise<void>,
+): Promise<void> {
+  await navigator.push(appPages.bowLibrary.route({ store, onChanged }));
+  await onChanged();
+}
