@@ -8,7 +8,7 @@ import {
   CURRENT_SET_PREFIX,
   type BowLibraryServices,
 } from './bowLibraryController';
-import { bowFixture, photoFiles } from './bowTestSupport';
+import { bowFixture, photoFiles } from './testing/bowFixture';
 
 const bow = (id: string, fields: Partial<BowProfile> = {}) =>
   new BowProfile({ id, name: `弓${id}`, createdAt: DateTime.local(2025, 1, 1), ...fields });
@@ -97,7 +97,7 @@ describe('bow library page', () => {
 
   it('stores the current bow again and names it only after onChanged finished', async () => {
     const { controller, events, kv, key } = await library([bow('a'), bow('b')]);
-    kv.setBool(key('bow_library_cloud_dirty'), false);
+    await kv.setBool(key('bow_library_cloud_dirty'), false);
     await controller.setCurrent(controller.value.profiles[0]!);
     expect(events).toEqual(['changed', `${CURRENT_SET_PREFIX}弓a`]);
     expect(kv.getBool(key('bow_library_cloud_dirty'))).toBe(true);

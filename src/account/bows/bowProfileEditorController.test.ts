@@ -9,7 +9,7 @@ import {
   PHOTO_SAVE_FAILED,
   type BowEditorServices,
 } from './bowProfileEditorController';
-import { bowFixture, photoFiles } from './bowTestSupport';
+import { bowFixture, photoFiles } from './testing/bowFixture';
 
 const picked = (bytes: Uint8Array): PickedMedia => ({
   name: 'bow.jpg',

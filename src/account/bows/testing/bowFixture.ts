@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
-import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
-import { SettingsStore } from '../../training';
+import { createMemoryKeyValueStore } from '../../../platform/node/memoryPreferences';
+import { NodeAppFiles } from '../../../platform/node/nodeAppFiles';
+import { SettingsStore } from '../../../training';
 
 /** An account store over memory preferences, and app files in a fresh temporary folder. */
 export async function bowFixture() {
