@@ -2,5 +2,7 @@
 export { AuthPage } from './login/AuthPage';
 export { RememberedMobileStore } from './login/rememberedMobile';
 export { isProfileFallbackNickname } from './profileFallbackNickname';
+/** @public For the score tab's equipment strip, which opens the library and shows the current bow. */
 export { openBowLibrary } from './bows/openBowLibrary';
+/** @public */
 export { BowProfilePhoto } from './bows/BowProfilePhoto';

@@ -31,7 +31,7 @@ export {
   threeSpotLayoutForSession,
 } from './faces/threeSpot';
 export type { ThreeSpotLayout, ThreeSpotLayoutKind, ThreeSpotTargetClass } from './faces/threeSpot';
-export { BowProfile, bowTypeName } from './records/bowProfile';
+export { BowProfile } from './records/bowProfile';
 export { MediaFolders, formatAppFilePath, mediaFileLocation, parseAppFilePath } from './records/mediaPaths';
 export type { AppFileLocation } from './records/mediaPaths';
 export {

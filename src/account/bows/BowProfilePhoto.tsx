@@ -16,7 +16,10 @@ export interface BowProfilePhotoProps {
   readonly defaultKey?: string;
 }
 
-/** The bow's photo when its file exists, else the type's default picture, in a rounded square. */
+/**
+ * The bow's photo when its file exists, else the type's default picture, in a rounded square.
+ * The library cards show it with the plate; the score tab's equipment strip shows the current bow.
+ */
 export function BowProfilePhoto({
   files,
   photoPath,

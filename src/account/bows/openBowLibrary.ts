@@ -4,7 +4,8 @@ import { appPages } from '../../shell';
 
 /**
  * Opens the bow library over the navigator; `onChanged` (the shell's current-bow reload) runs
- * after every stored change and once more when the page has closed.
+ * after every stored change and once more when the page has closed. The mine tab and the score
+ * tab's equipment strip open it this way.
  */
 export async function openBowLibrary(
   navigator: AppNavigator,
