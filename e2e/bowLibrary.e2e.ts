@@ -37,8 +37,7 @@ async function library(page: Page, userId: string): Promise<Library> {
       let folder = await navigator.storage.getDirectory();
       for (const name of ['tolvane', 'documents', 'bow_library'])
         folder = await folder.getDirectoryHandle(name);
-      // @ts-expect-error keys() is in Chromium's directory handles
-      for await (const name of folder.keys() as AsyncIterable<string>) files.push(name);
+      for await (const name of folder.keys()) files.push(name);
     } catch {
       files = [];
     }
