@@ -1,7 +1,11 @@
 import jpeg from 'jpeg-js';
 import type { Page } from '@playwright/test';
 import { findUser } from '../server/auth/accounts';
-import { WEB_PREFERENCE_PREFIX, decodePreference } from '../src/platform/web/preferenceEncoding';
+import {
+  WEB_PREFERENCE_PREFIX,
+  decodePreference,
+  encodePreference,
+} from '../src/platform/web/preferenceEncoding';
 import {
   INTRODUCED,
   PHONE,
@@ -203,4 +207,58 @@ test('a bow with a photo is added, edited, made current and deleted, and the sto
 
   await key(page, 'bow-library-back-button').tap();
   await expect(key(page, 'settings-bow-library')).toBeVisible();
+});
+
+test('a bow added on one phone, photo and all, reaches a second phone through the sync', async ({
+  page,
+  browser,
+  backend,
+  openApp,
+  presetPreferences,
+}) => {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openApp();
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, '射手小林');
+  await key(page, 'app-shell-navigation-3').tap();
+  await key(page, 'settings-bow-library').tap();
+  await key(page, 'bow-library-add-button').tap();
+  await key(page, 'bow-editor-name-field').fill('比赛弓');
+  await pickAndCrop(page);
+  await key(page, 'bow-editor-save').tap();
+  await expect(snack(page, '已加入武器库')).toBeVisible();
+  const userId = findUser(backend.context, 'phone', PHONE)!.id;
+  const [bow] = (await library(page, userId)).bows;
+
+  const second = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const other = await second.newPage();
+  await other.addInitScript(
+    (pairs) => {
+      for (const [name, value] of pairs) localStorage.setItem(name, value);
+    },
+    Object.entries(INTRODUCED).map(
+      ([name, { kind, value }]) => [WEB_PREFERENCE_PREFIX + name, encodePreference(kind, value)] as const,
+    ),
+  );
+  // The second phone signs in two minutes later, past the number's wait for a new code.
+  const clock = backend.context.now.bind(backend.context);
+  backend.context.now = () => new Date(clock().getTime() + 120_000);
+  await other.goto(backend.url);
+  await pastSplash(other);
+  await smsLogin(other, codes);
+  await expect(key(other, 'app-shell')).toBeVisible();
+  await key(other, 'app-shell-navigation-3').tap();
+  await key(other, 'settings-bow-library').tap();
+  await expect(key(other, `bow-library-name-${bow!.id}`)).toHaveText('比赛弓');
+  await expect(key(other, `bow-library-default-check-${bow!.id}`)).toBeVisible();
+  await expect(key(other, `bow-library-photo-${bow!.id}`)).toBeVisible({ timeout: 20_000 });
+  await other.close();
+  await second.close();
 });

@@ -267,6 +267,7 @@ function BowProfileCard({ files, profile, selected, current, onTap, onSetCurrent
           size="100%"
           radius={bx(185 * 0.22)}
           showBackground
+          photoKey={`bow-library-photo-${id}`}
         />
       </div>
       <span
