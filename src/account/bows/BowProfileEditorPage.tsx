@@ -46,7 +46,7 @@ function useKeyboardShown(): boolean {
 }
 
 export function BowProfileEditorPage({ profile, onPhotoWritten }: BowProfileEditorPageProps) {
-  const { platform, photoCrop } = useAppServices();
+  const { platform, loadPhotoCrop } = useAppServices();
   const navigator = useNavigator();
   const route = useRoute<BowProfile>();
   const snackBar = useSnackBar();
@@ -55,7 +55,7 @@ export function BowProfileEditorPage({ profile, onPhotoWritten }: BowProfileEdit
       new BowProfileEditorController(profile, {
         files: platform.files,
         picker: platform.mediaPicker,
-        crop: (photo, title) => showPhotoCropPage(navigator, photo, title, photoCrop),
+        crop: async (photo, title) => showPhotoCropPage(navigator, photo, title, await loadPhotoCrop()),
         askPhotoAction: () => askPhotoAction(navigator),
         showSnack: (message) => snackBar.showSnackBar({ text: message, durationMs: 4000 }),
         onPhotoWritten,

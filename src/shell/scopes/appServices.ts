@@ -37,8 +37,8 @@ export interface AppServices {
   readonly diagnostics: AppDiagnostics;
   readonly legalDocuments: LegalDocuments;
   readonly imageCache: DecodedImageCache;
-  /** The photo decoder and image worker behind the crop editor (bow photos). */
-  readonly photoCrop: PhotoCropServices;
+  /** The photo decoder and image worker behind the crop editor (bow photos), loaded on first use. */
+  readonly loadPhotoCrop: () => Promise<PhotoCropServices>;
   /** The root navigator's page observer, used by the start-up prompts. */
   readonly promptRoutes: PageRouteObserver;
   /** The root navigator, for pages that must cover the whole app (the square target camera). */

@@ -1,7 +1,7 @@
 import { RememberedMobileStore } from '../../account';
 import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../recognition';
+import type { PhotoCropServices } from '../../recognition';
 import type { SystemUi } from '../../platform/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
@@ -53,8 +53,13 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   const openClient = (baseUrl: string, accessToken: string | undefined): BackendApiClient =>
     new BackendApiClient(baseUrl, accessToken, http);
   const mediaPasses = new TrainingSyncMediaPasses(platform.files);
-  // The worker starts on first use, so this costs nothing until a photo is cropped.
-  const photoWorker = new BrowserPhotoWorker();
+  // Fetched with the first photo to crop, so the start-up road does not carry the codec.
+  let photoCrop: Promise<PhotoCropServices> | undefined;
+  const loadPhotoCrop = () =>
+    (photoCrop ??= import('../../recognition').then(({ BrowserPhotoCodec, BrowserPhotoWorker }) => {
+      const worker = new BrowserPhotoWorker();
+      return { worker, codec: new BrowserPhotoCodec(worker) };
+    }));
   return {
     platform,
     updateService: new AppUpdateService({
@@ -87,7 +92,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     diagnostics: options.diagnostics ?? installDiagnostics(platform),
     legalDocuments: new LegalDocuments(platform.urlLauncher),
     imageCache,
-    photoCrop: { worker: photoWorker, codec: new BrowserPhotoCodec(photoWorker) },
+    loadPhotoCrop,
     promptRoutes: new PageRouteObserver(),
     rootNavigator: new NavigatorKey(),
     syncScheduler: new SyncScheduler(),
