@@ -136,6 +136,19 @@ describe('bow library page', () => {
     expect(await photoFiles(files)).toEqual([]);
   });
 
+  it('deletes a photo whose write ended after the editor had closed', async () => {
+    const { controller, files, setEditor, writePhoto } = await library([bow('a')]);
+    let late: Promise<string> | undefined;
+    setEditor((_, written) => {
+      late = Promise.resolve().then(() => writePhoto('late', written));
+      return Promise.resolve(undefined);
+    });
+    await controller.openEditor(controller.value.profiles[0]);
+    await late;
+    await controller.settled();
+    expect(await photoFiles(files)).toEqual([]);
+  });
+
   it('never deletes a photo another stored bow still names', async () => {
     const { controller, files, setEditor } = await library([
       bow('a', { photoPath: photo('shared') }),

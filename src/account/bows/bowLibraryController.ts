@@ -78,7 +78,13 @@ export class BowLibraryController extends ChangeNotifier<BowLibraryState> {
    */
   async openEditor(profile?: BowProfile): Promise<void> {
     const written: string[] = [];
-    const result = await this.services.openEditor(profile, (path) => written.push(path));
+    let closed = false;
+    // A photo whose write ends after the editor closed belongs to no bow: it goes at once.
+    const result = await this.services.openEditor(profile, (path) => {
+      if (closed) this.#cleanUp([path]);
+      else written.push(path);
+    });
+    closed = true;
     if (!result) {
       this.#cleanUp(written);
       return;
