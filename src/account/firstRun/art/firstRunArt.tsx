@@ -77,3 +77,66 @@ export function FirstRunButtonPlate() {
     </svg>
   );
 }
+
+/** The white panel behind the goal tags (750 × 832, stretched). */
+export function GoalPanelArt() {
+  return (
+    <svg viewBox="0 0 750 832" preserveAspectRatio="none" width="100%" height="100%" aria-hidden="true">
+      <rect x="30" y="60" width="690" height="760" rx="48" fill="#FFFFFF" opacity="0.96" />
+      <rect
+        x="30"
+        y="60"
+        width="690"
+        height="760"
+        rx="48"
+        fill="none"
+        stroke="#58DCD4"
+        strokeWidth="3"
+        opacity="0.5"
+      />
+    </svg>
+  );
+}
+
+/** A text drawn as a picture, left-aligned, filling its box's height. */
+export function ArtText({
+  text,
+  width,
+  height,
+  size,
+  color,
+  weight = 900,
+}: {
+  readonly text: string;
+  readonly width: number;
+  readonly height: number;
+  readonly size: number;
+  readonly color: string;
+  readonly weight?: number;
+}) {
+  return (
+    <svg viewBox={`0 0 ${width} ${height}`} width="100%" height="100%" aria-hidden="true">
+      <text x="0" y={size * 0.88} fontSize={size} fontWeight={weight} fill={color}>
+        {text}
+      </text>
+    </svg>
+  );
+}
+
+/** A goal tag's plate: teal when marked. */
+export function GoalTagPlate({ chosen }: { readonly chosen: boolean }) {
+  return (
+    <svg viewBox="0 0 191 98" preserveAspectRatio="none" width="100%" height="100%" aria-hidden="true">
+      <rect
+        x="6"
+        y="10"
+        width="179"
+        height="78"
+        rx="39"
+        fill={chosen ? '#BFF3EF' : '#F3F6F7'}
+        stroke={chosen ? '#20B8AE' : '#E0E6E8'}
+        strokeWidth="3"
+      />
+    </svg>
+  );
+}
