@@ -23,6 +23,12 @@ export const appPages = {
   nickname: lazyPage('nickname', () =>
     import('../account/firstRun/NicknameSetupPage').then((m) => m.NicknameSetupPage),
   ),
+  goalSetup: lazyPage('goalSetup', () =>
+    import('../account/firstRun/GoalSetupPage').then((m) => m.GoalSetupPage),
+  ),
+  avatarCrop: lazyPage('avatarCrop', () =>
+    import('../account/avatar/AvatarCropPage').then((m) => m.AvatarCropPage),
+  ),
 };
 
 /** In the order they are likely wanted: the tabs first. */
