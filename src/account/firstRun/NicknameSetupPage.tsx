@@ -50,6 +50,7 @@ export function NicknameSetupPage({ session, onSubmit }: NicknameSetupPageProps)
         <p className="first-run-nickname-line">设置一个射手昵称</p>
         <input
           ref={field}
+          autoFocus
           className="first-run-nickname-field"
           value={state.nickname}
           placeholder="例如：长弓破风"
