@@ -46,6 +46,7 @@ test('an account whose nickname is held back passes the nickname gate on the rea
     return route.fulfill({ response, json: blankDisplayNames(await response.json()) });
   });
   await page.reload();
+  await pastSplash(page);
 
   const field = key(page, 'nickname_field');
   await expect(field).toBeVisible();
