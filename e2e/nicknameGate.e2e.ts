@@ -50,6 +50,7 @@ test('an account whose nickname is held back passes the nickname gate on the rea
 
   const field = key(page, 'nickname_field');
   await expect(field).toBeVisible();
+  await expect(field).toBeFocused();
   await shot(page, 'nickname-gate');
   await key(page, 'nickname_submit_button').tap();
   await expect(key(page, 'nickname_error')).toHaveText('请输入 1 至 8 个字的昵称');

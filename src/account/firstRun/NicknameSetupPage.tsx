@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { AuthSession } from '../../backend';
 import { keyProps, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { loginBackgroundUrl } from '../login/assets/loginBackground';
 import { NicknameSetupController } from './nicknameSetupController';
+import { useFocusOnOpen } from './useFocusOnOpen';
 import { useShellOverlayStyle } from './useFirstRunOverlay';
 import './firstRun.css';
 
@@ -19,7 +20,7 @@ export function NicknameSetupPage({ session, onSubmit }: NicknameSetupPageProps)
   const state = useListenable(controller);
   const field = useRef<HTMLInputElement>(null);
   useShellOverlayStyle();
-  useEffect(() => field.current?.focus(), []);
+  useFocusOnOpen(field);
   const submit = () => {
     field.current?.blur();
     void controller.submit();
@@ -50,7 +51,6 @@ export function NicknameSetupPage({ session, onSubmit }: NicknameSetupPageProps)
         <p className="first-run-nickname-line">设置一个射手昵称</p>
         <input
           ref={field}
-          autoFocus
           className="first-run-nickname-field"
           value={state.nickname}
           placeholder="例如：长弓破风"
