@@ -6,6 +6,7 @@ export { orientedSize, readImageHeader } from './capture/imageHeader';
 export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './capture/photoCodec';
 export type { PhotoCropServices } from './capture/photoCropController';
 export { showPhotoCropPage } from './capture/PhotoCropPage';
+export { useElementSize } from './capture/useElementSize';
 export type { SquareCameraServices } from './capture/squareTargetCameraController';
 export { showSquareTargetCamera } from './capture/SquareTargetCameraPage';
 export {

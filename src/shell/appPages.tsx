@@ -15,13 +15,19 @@ export const appPages = {
   community: lazyPage('community', () => import('../community/CommunityPage').then((m) => m.CommunityPage)),
   settings: lazyPage('settings', () => import('../account/SettingsPage').then((m) => m.SettingsPage)),
   firstLoginIntro: lazyPage('firstLoginIntro', () =>
-    import('../account/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),
+    import('../account/firstRun/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),
   ),
   profileOnboarding: lazyPage('profileOnboarding', () =>
     import('../account/ProfileOnboardingPage').then((m) => m.ProfileOnboardingPage),
   ),
   nickname: lazyPage('nickname', () =>
-    import('../account/NicknameSetupPage').then((m) => m.NicknameSetupPage),
+    import('../account/firstRun/NicknameSetupPage').then((m) => m.NicknameSetupPage),
+  ),
+  goalSetup: lazyPage('goalSetup', () =>
+    import('../account/firstRun/GoalSetupPage').then((m) => m.GoalSetupPage),
+  ),
+  avatarCrop: lazyPage('avatarCrop', () =>
+    import('../account/avatar/AvatarCropPage').then((m) => m.AvatarCropPage),
   ),
   bowLibrary: lazyPage('bowLibrary', () =>
     import('../account/bows/BowLibraryPage').then((m) => m.BowLibraryPage),

@@ -22,11 +22,15 @@ export interface CropRequest {
   readonly right: number;
   readonly bottom: number;
   readonly sourceBytes: Uint8Array;
+  /** Long side of the result; 1600 when absent. */
+  readonly maxSide?: number;
+  /** JPEG quality 0..1; 0.85 when absent. */
+  readonly quality?: number;
 }
 
 /** Image work that runs off the UI thread. */
 export interface PhotoWorker {
-  /** The crop of the editor as JPEG (quality 85, long side at most 1600); fails when it cannot. */
+  /** A crop as JPEG (by default quality 85, long side at most 1600); fails when it cannot. */
   cropAndEncode(request: CropRequest): Promise<Uint8Array>;
   /** The centre square of a shot as JPEG (quality 85, side at most 1600); undefined when unreadable. */
   squareCropJpeg(bytes: Uint8Array): Promise<Uint8Array | undefined>;

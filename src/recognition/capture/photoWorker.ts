@@ -32,13 +32,13 @@ async function cropAndEncode(request: CropRequest): Promise<Uint8Array> {
   let cut: ImageBitmap | undefined;
   try {
     const rect = cropPixelRect(request, decoded.width, decoded.height);
-    const size = limitLongSide(rect.width, rect.height, MAX_SIDE);
+    const size = limitLongSide(rect.width, rect.height, request.maxSide ?? MAX_SIDE);
     cut = await createImageBitmap(decoded, rect.x, rect.y, rect.width, rect.height, {
       resizeWidth: size.width,
       resizeHeight: size.height,
       resizeQuality: 'pixelated',
     });
-    return await encode(cut, 'image/jpeg', JPEG_QUALITY);
+    return await encode(cut, 'image/jpeg', request.quality ?? JPEG_QUALITY);
   } finally {
     decoded.close();
     cut?.close();

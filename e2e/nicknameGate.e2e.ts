@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
+import { expect, test } from './fixtures';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+function blankDisplayNames(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(blankDisplayNames);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, inner]) => [
+      name,
+      name === 'displayName' ? '' : blankDisplayNames(inner),
+    ]),
+  );
+}
+
+test('an account whose nickname is held back passes the nickname gate on the real page', async ({
+  page,
+  backend,
+  presetPreferences,
+  openApp,
+}) => {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, '射手一号');
+
+  // From here the backend holds the display name back (as while it is reviewed) until the
+  // second nickname it is sent: the next start finds the account without a nickname.
+  const sentNames: unknown[] = [];
+  const heldBack = () => sentNames.length < 2;
+  await page.route('**/api/v1/auth/me*', async (route) => {
+    const request = route.request();
+    if (request.method() === 'PATCH') {
+      const body = request.postDataJSON() as { displayName?: unknown };
+      if ('displayName' in body) sentNames.push(body.displayName);
+    }
+    const response = await route.fetch();
+    if (!heldBack() || !response.ok()) return route.fulfill({ response });
+    return route.fulfill({ response, json: blankDisplayNames(await response.json()) });
+  });
+  await page.reload();
+  await pastSplash(page);
+
+  const field = key(page, 'nickname_field');
+  await expect(field).toBeVisible();
+  await expect(field).toBeFocused();
+  await shot(page, 'nickname-gate');
+  await key(page, 'nickname_submit_button').tap();
+  await expect(key(page, 'nickname_error')).toHaveText('请输入 1 至 8 个字的昵称');
+  await field.fill(' 长弓破风 ');
+  await expect(key(page, 'nickname_error')).toHaveText('');
+  await key(page, 'nickname_submit_button').tap();
+  await expect(key(page, 'nickname_error')).toHaveText('昵称正在审核，请稍后重试');
+  await shot(page, 'nickname-under-review');
+  await key(page, 'nickname_submit_button').tap();
+  await expect(key(page, 'app-shell')).toBeVisible();
+  expect(sentNames).toEqual(['长弓破风', '长弓破风']);
+});
