@@ -1,9 +1,11 @@
 import type { AppFiles } from './appFiles';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
+import type { Haptics } from './haptics';
 import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
 import type { NativeChannels } from './nativeChannels';
+import type { Notifications } from './notifications';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
 import type { UrlLauncher } from './urlLauncher';
@@ -20,4 +22,6 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
   readonly channels: NativeChannels;
+  readonly notifications: Notifications;
+  readonly haptics: Haptics;
 }

@@ -38,7 +38,7 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
     showSnack: (text) => snackBar.showSnackBar({ text }),
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-    services: shellServicesForApp(),
+    services: shellServicesForApp(services),
     releaseImageCache: releaseDecodedImageCache,
   });
   const prompts = new AppUpdatePrompts({

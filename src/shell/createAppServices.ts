@@ -3,7 +3,9 @@ import type { SystemUi } from '../platform/systemUi';
 import { SettingsStore } from '../training/settingsStore';
 import type { AppServices } from './appServices';
 import { decodedImageCache } from './decodedImageCache';
+import { AppHaptics } from './haptics/appHaptics';
 import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from './productSettings';
+import { TrainingReminderService } from './reminders/trainingReminderService';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './systemOverlayStyles';
 import { AppUpdateService } from './update/appUpdateService';
 
@@ -37,6 +39,8 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       fileExists: options.fileExists,
     }),
     overlayStyles: new SystemOverlayStyles(options.systemUi, APP_OVERLAY_STYLE),
+    haptics: new AppHaptics(platform.channels, platform.haptics),
+    trainingReminders: new TrainingReminderService(platform.notifications),
     createDeviceSettings: () =>
       new SettingsStore({
         preferences: platform.preferences,

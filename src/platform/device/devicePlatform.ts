@@ -4,6 +4,8 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { ChannelRegistry } from '../channelRegistry';
@@ -11,6 +13,8 @@ import type { Platform } from '../platform';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
 import { DeviceAppFiles, type FolderLocations } from './deviceAppFiles';
 import { DeviceBackButton, DeviceLifecycle } from './deviceApp';
+import { DeviceHaptics } from './deviceHaptics';
+import { DeviceNotifications } from './deviceNotifications';
 import { createDeviceKeyValueStore } from './devicePreferences';
 import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
@@ -44,5 +48,9 @@ export async function createDevicePlatform(): Promise<Platform> {
     channels: new ChannelRegistry(
       new NativeChannelBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
     ),
+    notifications: new DeviceNotifications(LocalNotifications, () =>
+      Capacitor.isPluginAvailable('LocalNotifications'),
+    ),
+    haptics: new DeviceHaptics(Haptics),
   };
 }

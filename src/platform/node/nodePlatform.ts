@@ -9,10 +9,12 @@ import {
 } from './memoryPreferences';
 import { MemorySecureStore } from './memorySecureStore';
 import { createNodeSqlDatabaseFactory } from './nodeSqlDatabase';
+import { RecordingNotifications } from '../recordingNotifications';
 import {
   ControllableBackButton,
   ControllableLifecycle,
   RecordingClipboard,
+  RecordingHaptics,
   RecordingUrlLauncher,
 } from './testDoubles';
 
@@ -36,6 +38,8 @@ export interface NodePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly clipboard: RecordingClipboard;
   readonly channels: ChannelRegistry;
+  readonly notifications: RecordingNotifications;
+  readonly haptics: RecordingHaptics;
 }
 
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
@@ -51,5 +55,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     urlLauncher: new RecordingUrlLauncher(),
     clipboard: new RecordingClipboard(),
     channels: new ChannelRegistry(),
+    notifications: new RecordingNotifications(),
+    haptics: new RecordingHaptics(),
   };
 }

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- in-memory stand-ins keep the async shape of the ports */
 import { BackButtonListeners } from '../backButtonListeners';
 import type { Clipboard } from '../clipboard';
+import type { Haptics } from '../haptics';
 import type { AppLifecycleState } from '../lifecycle';
 import { LifecycleState } from '../lifecycleState';
 import type { UrlLauncher } from '../urlLauncher';
@@ -50,5 +51,20 @@ export class RecordingClipboard implements Clipboard {
   }
   async readText(): Promise<string | undefined> {
     return this.text;
+  }
+}
+
+/** Haptics that remember what they were asked to play. */
+export class RecordingHaptics implements Haptics {
+  readonly played: ('lightImpact' | 'selectionClick' | 'clickSound')[] = [];
+
+  async lightImpact(): Promise<void> {
+    this.played.push('lightImpact');
+  }
+  async selectionClick(): Promise<void> {
+    this.played.push('selectionClick');
+  }
+  async clickSound(): Promise<void> {
+    this.played.push('clickSound');
   }
 }

@@ -2,7 +2,9 @@ import { BackButtonListeners } from '../backButtonListeners';
 import { ChannelRegistry } from '../channelRegistry';
 import type { Platform } from '../platform';
 import { OpfsAppFiles } from './opfsAppFiles';
+import { RecordingNotifications } from '../recordingNotifications';
 import { WebClipboard } from './webClipboard';
+import { WebHaptics } from './webHaptics';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
 import { WebSecureStore } from './webSecureStore';
@@ -22,5 +24,8 @@ export async function createWebPlatform(): Promise<Platform> {
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),
     channels: new ChannelRegistry(),
+    // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
+    notifications: new RecordingNotifications(),
+    haptics: new WebHaptics(),
   };
 }
