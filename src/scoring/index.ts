@@ -1,0 +1,26 @@
+// The scoring workspace, for the pages and hosts that open it.
+export {
+  ScoringWorkspaceController,
+  type ScoringWorkspaceDialog,
+  type ScoringWorkspaceDialogKind,
+  type ScoringWorkspaceHaptics,
+  type ScoringWorkspacePorts,
+  type ScoringWorkspaceState,
+  type ScoringWorkspaceTimers,
+} from './scoringWorkspaceController';
+export {
+  ManualScoringResult,
+  ScoringWorkspaceMode,
+  TrainingDraftGroupChange,
+  scoringModeSwitchLabels,
+  scoringModeTitles,
+  scoringWorkspaceModes,
+  type AiRecognitionLauncher,
+  type ManualScoringResultGroup,
+  type ScoringWorkspaceParams,
+  type TrainingDraftGroupChangeInit,
+} from './scoringWorkspaceTypes';
+export { EditableScoringGroup, type GroupDisplayData, type PendingScore } from './editableScoringGroup';
+export { ScoringWorkspaceTexts } from './scoringWorkspaceTexts';
+export { normalizedImpactPosition, scoreForImpact, OUTER_RING_RADIUS_RATIO } from './impactScoring';
+export { FREE_MODE_GROUP_LIMIT, FREE_MODE_GROUP_SIZE, INPUT_HINT_MS } from './scoringWorkspaceRules';
