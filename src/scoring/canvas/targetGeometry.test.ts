@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { point } from '../../training/geometry';
 import { ThreeSpotGeometry, ThreeSpotLayouts } from '../../training/threeSpot';
-import {
-  contentForViewport,
-  maxPanFor,
-  normalizedImpact,
-  scoreForImpactLocal,
-  viewportForContent,
-} from './targetGeometry';
+import { TrainingModeSettings } from '../../training/trainingRecords';
+import { normalizedImpactPosition, scoreForImpact } from '../impactScoring';
+import { contentForViewport, maxPanFor, viewportForContent } from './targetGeometry';
 
 const SIZE = { width: 600, height: 600 };
 const at = (dx: number, dy: number) => point(300 + dx, 300 + dy);
 
-describe('scoreForImpactLocal', () => {
+// The workspace scores every tap and drag step with this.
+const scoreForImpactLocal = (
+  p: ReturnType<typeof point>,
+  size: typeof SIZE,
+  fields: { targetFace: string; targetPreset: string },
+) => scoreForImpact(new TrainingModeSettings(fields), p, size);
+
+describe('impact scoring on the canvas', () => {
   it.each([
     ['full', 'full_80', at(30, 0), '10'],
     ['full', 'full_80', at(31, 0), '9'],
@@ -107,7 +110,7 @@ describe('the zoomed view', () => {
   });
 
   it('normalises a canvas point into 0..1', () => {
-    expect(normalizedImpact(point(150, 600), SIZE)).toEqual(point(0.25, 1));
-    expect(normalizedImpact(point(-3, 900), { width: 300, height: 600 })).toEqual(point(0, 1));
+    expect(normalizedImpactPosition(point(150, 600), SIZE)).toEqual(point(0.25, 1));
+    expect(normalizedImpactPosition(point(-3, 900), { width: 300, height: 600 })).toEqual(point(0, 1));
   });
 });
