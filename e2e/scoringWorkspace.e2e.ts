@@ -1,0 +1,145 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** The electronic target's own size: the artboard gives it 606 × 606 design units. */
+const CANVAS = 606;
+
+interface Finger {
+  readonly id: number;
+  /** In canvas pixels. */
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Touches in canvas pixels, sent as the phone's touch screen would. */
+class TouchScreen {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(page: Page): Promise<TouchScreen> {
+    return new TouchScreen(page, await page.context().newCDPSession(page));
+  }
+
+  private async toPage(fingers: readonly Finger[]) {
+    const box = (await this.page.locator('[data-key="impact-target"]').boundingBox())!;
+    const f = box.width / CANVAS;
+    return fingers.map(({ id, x, y }) => ({ id, x: box.x + x * f, y: box.y + y * f }));
+  }
+
+  async send(type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: readonly Finger[]): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: await this.toPage(fingers) });
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.send('touchStart', [{ id: 1, x, y }]);
+    await this.send('touchEnd', []);
+  }
+
+  /** A finger held still past the long press. */
+  async hold(x: number, y: number): Promise<void> {
+    await this.send('touchStart', [{ id: 1, x, y }]);
+    await this.page.waitForTimeout(600);
+  }
+}
+
+interface Draft {
+  readonly groupNo: number;
+  readonly labels: readonly string[];
+  readonly positions: readonly (readonly [number, number] | null)[];
+}
+
+async function lastDraft(page: Page): Promise<Draft> {
+  const text = await page.locator('[data-key="dev-workspace-draft"]').textContent();
+  return JSON.parse(text ?? '{}') as Draft;
+}
+
+async function openWorkspace(page: Page, baseUrl: string, query: string): Promise<void> {
+  await page.goto(`${baseUrl}/__dev/workspace?${query}`);
+  await expect(page.locator('[data-key="scoring-workspace-page"]')).toBeVisible();
+  // The page slides in: touch it once it stands still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+const activeSlots = (page: Page) => page.locator('.sw-group-page[data-active] .sw-slot[data-label]');
+
+test('impacts are placed by tap and long press, dragged, and placed again on a zoomed face', async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend.url, 'face=full&preset=full_80&mode=impact');
+  const touch = await TouchScreen.on(page);
+
+  await touch.tap(CANVAS / 2, CANVAS / 2);
+  await expect.poll(() => lastDraft(page).then((d) => d.labels)).toEqual(['X']);
+  await expect(activeSlots(page)).toHaveAttribute('data-label', 'X');
+
+  // A long press proposes the point 140 px above the finger; it follows the finger and lands on release.
+  await touch.hold(300, 450);
+  await expect(page.locator('[data-key="electronic-target-pending-hit"]')).toHaveText('待确认落点，松手确认');
+  await touch.send('touchMove', [{ id: 1, x: 330, y: 470 }]);
+  await touch.send('touchEnd', []);
+  await expect(page.locator('[data-key="electronic-target-pending-hit"]')).toHaveCount(0);
+  await expect.poll(() => lastDraft(page).then((d) => d.labels.length)).toBe(2);
+  const placed = (await lastDraft(page)).positions[1]!;
+  expect(placed[0]).toBeCloseTo(330 / CANVAS, 2);
+  expect(placed[1]).toBeCloseTo(330 / CANVAS, 2);
+
+  // A long press on the first marker drags it; lifting commits the new place and score.
+  await touch.hold(CANVAS / 2 + 2, CANVAS / 2 + 1);
+  await touch.send('touchMove', [{ id: 1, x: CANVAS / 2, y: CANVAS / 2 + 60 }]);
+  await touch.send('touchMove', [{ id: 1, x: CANVAS / 2, y: CANVAS / 2 + 100 }]);
+  await touch.send('touchEnd', []);
+  await expect.poll(() => lastDraft(page).then((d) => d.labels[0])).toBe('7');
+  const dragged = (await lastDraft(page)).positions[0]!;
+  expect(dragged[1]).toBeCloseTo((CANVAS / 2 + 100) / CANVAS, 2);
+
+  // Pinch to twice the finger distance about the centre, then tap 150 px right of it.
+  const c = CANVAS / 2;
+  await touch.send('touchStart', [{ id: 1, x: c - 50, y: c }]);
+  await touch.send('touchStart', [
+    { id: 1, x: c - 50, y: c },
+    { id: 2, x: c + 50, y: c },
+  ]);
+  for (const step of [60, 80, 100]) {
+    await touch.send('touchMove', [
+      { id: 1, x: c - step, y: c },
+      { id: 2, x: c + step, y: c },
+    ]);
+  }
+  await touch.send('touchEnd', [{ id: 2, x: c + 100, y: c }]);
+  await touch.send('touchEnd', []);
+  expect((await lastDraft(page)).labels).toHaveLength(2);
+  await touch.tap(c + 150, c);
+  await expect.poll(() => lastDraft(page).then((d) => d.labels.length)).toBe(3);
+  const zoomed = (await lastDraft(page)).positions[2]!;
+  // At 2× the viewport point c + 150 shows the canvas point c + 75.
+  expect(zoomed[0]).toBeCloseTo((c + 75) / CANVAS, 2);
+  expect(zoomed[1]).toBeCloseTo(0.5, 2);
+});
+
+test('ring buttons score in score mode, and a tie-break group cannot use them', async ({ page, backend }) => {
+  await openWorkspace(page, backend.url, 'face=full&preset=full_80&mode=score');
+  await page.getByRole('button', { name: '录入环值 9' }).click();
+  await page.getByRole('button', { name: '录入环值 X' }).click();
+  await expect.poll(() => lastDraft(page).then((d) => d.labels)).toEqual(['9', 'X']);
+  await expect(page.getByRole('tab', { name: '环值' })).toBeEnabled();
+
+  await openWorkspace(page, backend.url, 'face=full&preset=full_80&tiebreak=1&single=1&size=1');
+  await expect(page.getByRole('tab', { name: '环值' })).toBeDisabled();
+  await expect(page.getByRole('tab', { name: '智能' })).toBeEnabled();
+  await expect(page.getByRole('tab', { name: '落点' })).toBeEnabled();
+});
+
+for (const [name, query] of [
+  ['single-face', 'face=full&preset=full_80&mode=impact'],
+  ['three-spot', 'face=three_spot&preset=three_spot_regular&mode=impact'],
+  ['hou', 'face=hou&preset=hou_82&mode=score'],
+] as const) {
+  test(`screenshot of the ${name} workspace`, async ({ page, backend }) => {
+    await openWorkspace(page, backend.url, query);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/scoring-workspace-${name}.png` });
+  });
+}
