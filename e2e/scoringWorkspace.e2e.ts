@@ -57,18 +57,31 @@ async function lastDraft(page: Page): Promise<Draft> {
 
 async function openWorkspace(page: Page, baseUrl: string, query: string): Promise<void> {
   await page.goto(`${baseUrl}/__dev/workspace?${query}`);
-  await expect(page.locator('[data-key="scoring-workspace-page"]')).toBeVisible();
+  await key(page, 'dev-workspace-start').click();
+  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   // The page slides in: touch it once it stands still.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 const activeSlots = (page: Page) => page.locator('.sw-group-page[data-active] .sw-slot[data-label]');
+const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
+const groupPage = (page: Page, groupNo: number) => page.locator(`.sw-group-page[data-group-no="${groupNo}"]`);
+const navigation = (page: Page, label: string) =>
+  page.getByRole('toolbar').getByRole('button', { name: label });
+
+/** The labels a group's page shows in its slots. */
+async function slotLabels(page: Page, groupNo: number): Promise<string[]> {
+  return groupPage(page, groupNo)
+    .locator('.sw-slot[data-label]')
+    .evaluateAll((slots) => slots.map((slot) => slot.getAttribute('data-label') ?? ''));
+}
 
 test('impacts are placed by tap and long press, dragged, and placed again on a zoomed face', async ({
   page,
   backend,
 }) => {
-  await openWorkspace(page, backend.url, 'face=full&preset=full_80&mode=impact');
+  await openWorkspace(page, backend.url, 'face=full&preset=full_80&mode=impact&arrows=6&groups=10');
   const touch = await TouchScreen.on(page);
 
   await touch.tap(CANVAS / 2, CANVAS / 2);
@@ -119,14 +132,65 @@ test('impacts are placed by tap and long press, dragged, and placed again on a z
   expect(zoomed[1]).toBeCloseTo(0.5, 2);
 });
 
+test('a training of two groups is scored by ring buttons, revisited, undone and completed', async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend.url, 'groups=2&arrows=3');
+
+  await ring(page, 'X');
+  await ring(page, '10');
+  await ring(page, '9');
+  await expect.poll(() => slotLabels(page, 1)).toEqual(['X', '10', '9']);
+  await expect(groupPage(page, 1)).toContainText('29 环');
+  await navigation(page, '下一组').click();
+  await expect(groupPage(page, 2)).toHaveAttribute('data-active', '');
+
+  await ring(page, '8');
+  await ring(page, '7');
+  // Group 2 is the last configured group: there is no next group.
+  await expect(navigation(page, '下一组')).toBeDisabled();
+  await expect(navigation(page, '中断训练')).toBeEnabled();
+
+  await navigation(page, '上一组').click();
+  await expect(groupPage(page, 1)).toHaveAttribute('data-active', '');
+  await page.getByRole('button', { name: '撤销当前环值' }).click();
+  await expect.poll(() => slotLabels(page, 1)).toEqual(['X', '10']);
+  await expect(page.locator('.sw-artboard-content > .sw-metric').first()).toHaveText('总分35/60');
+  await expect(page.locator('.sw-artboard-content > .sw-metric').last()).toHaveText('总箭数4/6');
+
+  await navigation(page, '下一组').click();
+  const dialog = page.getByRole('dialog', { name: '本组还有 1 支箭未录分' });
+  await expect(dialog).toContainText('直接进入下一组，这些箭位会按脱靶（M）计算。要不要先回去补录？');
+  await dialog.getByRole('button', { name: '继续，按脱靶算' }).click();
+  await expect.poll(() => slotLabels(page, 1)).toEqual(['X', '10', 'M']);
+  await expect(groupPage(page, 2)).toHaveAttribute('data-active', '');
+
+  await ring(page, '6');
+  await navigation(page, '完成训练').click();
+
+  await expect(key(page, 'dev-workspace-result')).toHaveText(
+    '结果：结束：是，完成：是，第1组 X 10 M；第2组 8 7 6',
+  );
+  // Every write reached the host as a draft, the last one carrying the whole of group 2.
+  await expect(key(page, 'dev-workspace-last-draft')).toHaveText('最近草稿：第2组 8 7 6');
+});
+
+test('backing out of an untouched workspace hands nothing back', async ({ page, backend }) => {
+  await openWorkspace(page, backend.url, '');
+  await expect(page.getByRole('button', { name: '录入环值 X' })).toBeVisible();
+  await page.goBack();
+  await expect(key(page, 'dev-workspace-result')).toHaveText('结果：无结果');
+});
+
 test('ring buttons score in score mode, and a tie-break group cannot use them', async ({ page, backend }) => {
   await openWorkspace(page, backend.url, 'face=full&preset=full_80&mode=score');
-  await page.getByRole('button', { name: '录入环值 9' }).click();
-  await page.getByRole('button', { name: '录入环值 X' }).click();
+  await ring(page, '9');
+  await ring(page, 'X');
   await expect.poll(() => lastDraft(page).then((d) => d.labels)).toEqual(['9', 'X']);
   await expect(page.getByRole('tab', { name: '环值' })).toBeEnabled();
 
-  await openWorkspace(page, backend.url, 'face=full&preset=full_80&tiebreak=1&single=1&size=1');
+  await openWorkspace(page, backend.url, 'face=full&preset=full_80&tiebreak=1&single=1&arrows=1');
   await expect(page.getByRole('tab', { name: '环值' })).toBeDisabled();
   await expect(page.getByRole('tab', { name: '智能' })).toBeEnabled();
   await expect(page.getByRole('tab', { name: '落点' })).toBeEnabled();

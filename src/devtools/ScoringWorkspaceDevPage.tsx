@@ -1,128 +1,145 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { ChannelRegistry } from '../platform/channelRegistry';
 import { WebHaptics } from '../platform/web/webHaptics';
 import type { AiRecognitionOutcome } from '../recognition/aiRecognitionOutcome';
-import { ScoringWorkspaceMode, type ScoringWorkspaceParams, type TrainingDraftGroupChange } from '../scoring';
+import {
+  ScoringWorkspaceMode,
+  type ManualScoringResult,
+  type ScoringWorkspaceParams,
+  type TrainingDraftGroupChange,
+} from '../scoring';
 import { openScoringWorkspace } from '../scoring/workspace/ScoringWorkspacePage';
 import { AppHaptics } from '../shell/haptics/appHaptics';
 import { TrainingModeSettings } from '../training/trainingRecords';
-import { AppNavigator, Button, SnackBarController, UiRoot, windowHistory } from '../ui';
+import {
+  AppNavigator,
+  Button,
+  PageScaffold,
+  SnackBarController,
+  UiRoot,
+  u,
+  useNavigator,
+  useSnackBar,
+  windowHistory,
+} from '../ui';
 
 /**
- * The scoring workspace on a preset training that nothing stores. Query switches:
- * "face", "preset" (default full / full_80), "size" (arrows per group, 6), "groups" (10),
- * "mode" (ai, score, impact), "free=1", "tiebreak=1", "single=1", "competition=1", and
- * "recognize=stub" for a launcher that answers three fixed arrows.
+ * The scoring workspace on a preset training that nothing stores. The host page lists the drafts
+ * it received and the result the workspace closed with. Query: "face" and "preset" (default
+ * full / full_80), "groups" (2), "arrows" (3), "mode" (score; or ai, impact), "free=1",
+ * "tiebreak=1", "single=1", "competition=1", and "recognize=stub" for a recogniser that answers
+ * three fixed arrows.
  */
+export default function ScoringWorkspaceDevPage() {
+  const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHost /> }));
+  const [snackBar] = useState(() => new SnackBarController());
+  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
+  return <UiRoot navigator={navigator} snackBar={snackBar} />;
+}
+
 const query = new URLSearchParams(window.location.search);
+const count = (key: string, fallback: number) => {
+  const value = Number(query.get(key));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+const freeMode = query.get('free') === '1';
+const requestedMode = query.get('mode');
+const settings = new TrainingModeSettings({
+  roundCount: 1,
+  groupCount: freeMode ? 0 : count('groups', 2),
+  freeMode,
+  targetFace: query.get('face') ?? 'full',
+  targetPreset: query.get('preset') ?? 'full_80',
+});
 
-function presetParams(onDraft: (change: TrainingDraftGroupChange) => void): ScoringWorkspaceParams {
-  const number = (key: string, fallback: number) => {
-    const value = Number(query.get(key));
-    return Number.isInteger(value) && value > 0 ? value : fallback;
-  };
-  const mode = query.get('mode');
-  const stub = async (): Promise<AiRecognitionOutcome> => {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    return {
-      labels: ['10', '9', 'X'],
-      positions: [
-        { x: 0.52, y: 0.5 },
-        { x: 0.45, y: 0.58 },
-        { x: 0.5, y: 0.49 },
-      ],
-      photo: null,
-      feedback: null,
-    };
-  };
+async function stubRecognition(): Promise<AiRecognitionOutcome> {
+  await new Promise((resolve) => setTimeout(resolve, 200));
   return {
-    mode: mode === 'ai' || mode === 'score' || mode === 'impact' ? mode : ScoringWorkspaceMode.impact,
-    groupSize: number('size', 6),
-    startGroupNo: 1,
-    trainingSettings: new TrainingModeSettings({
-      targetFace: query.get('face') ?? 'full',
-      targetPreset: query.get('preset') ?? 'full_80',
-      groupCount: number('groups', 10),
-      freeMode: query.get('free') === '1',
-    }),
-    tieBreakGroup: query.get('tiebreak') === '1',
-    singleGroupRound: query.get('single') === '1',
-    isCompetition: query.get('competition') === '1',
-    onConfiguredAiRecognition: query.get('recognize') === 'stub' ? stub : undefined,
-    onDraftGroupChanged: (change) => {
-      onDraft(change);
-      return Promise.resolve();
-    },
+    labels: ['10', '9', 'X'],
+    positions: [
+      { x: 0.52, y: 0.5 },
+      { x: 0.45, y: 0.58 },
+      { x: 0.5, y: 0.49 },
+    ],
+    photo: null,
+    feedback: null,
   };
 }
 
-interface DraftView {
-  readonly groupNo: number;
-  readonly labels: readonly string[];
-  readonly positions: readonly (readonly [number, number] | null)[];
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: u(24), padding: u(32) };
+const line: CSSProperties = { margin: 0, fontSize: u(28), color: 'var(--app-on-surface)' };
+
+function describeResult(result: ManualScoringResult | undefined): string {
+  if (result === undefined) return '无结果';
+  const groups = result.groupNumbers
+    .map((no, i) => `第${no}组 ${result.groupLabels[i]!.join(' ') || '（清空）'}`)
+    .join('；');
+  return `结束：${result.ended ? '是' : '否'}，完成：${result.completeTraining ? '是' : '否'}，${groups || '无分组'}`;
 }
 
-function draftView(change: TrainingDraftGroupChange): DraftView {
-  return {
+/** A draft as the journeys read it: labels and normalised positions. */
+function draftJson(change: TrainingDraftGroupChange): string {
+  return JSON.stringify({
     groupNo: change.groupNo,
     labels: change.entries.map((e) => e.label),
     positions: change.entries.map((e) =>
-      e.normalizedX === null || e.normalizedY === null ? null : ([e.normalizedX, e.normalizedY] as const),
+      e.normalizedX === null || e.normalizedY === null ? null : [e.normalizedX, e.normalizedY],
     ),
-  };
+  });
 }
 
-export default function ScoringWorkspaceDevPage() {
-  const [snackBar] = useState(() => new SnackBarController());
-  const [draft, setDraft] = useState<DraftView>();
-  const [result, setResult] = useState<string>();
-  const [navigator] = useState(
-    () =>
-      new AppNavigator({
-        name: 'dev-workspace',
-        build: () => <DevHome onOpen={() => void open()} />,
-      }),
-  );
+function DevHost() {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
   const [haptics] = useState(() => new AppHaptics(new ChannelRegistry(), new WebHaptics()));
+  const [drafts, setDrafts] = useState<readonly TrainingDraftGroupChange[]>([]);
+  const [result, setResult] = useState('—');
 
-  const open = async () => {
+  const start = async () => {
+    setDrafts([]);
+    const params: ScoringWorkspaceParams = {
+      mode: requestedMode === 'ai' || requestedMode === 'impact' ? requestedMode : ScoringWorkspaceMode.score,
+      groupSize: count('arrows', 3),
+      startGroupNo: 1,
+      trainingSettings: settings,
+      tieBreakGroup: query.get('tiebreak') === '1',
+      singleGroupRound: query.get('single') === '1',
+      isCompetition: query.get('competition') === '1',
+      onConfiguredAiRecognition: query.get('recognize') === 'stub' ? stubRecognition : undefined,
+      onDraftGroupChanged: (change) => {
+        setDrafts((list) => [...list, change]);
+        return Promise.resolve();
+      },
+    };
     const closed = await openScoringWorkspace(
       {
         navigator,
         snackBar,
         haptics: { impact: () => void haptics.impact(), selectionClick: () => void haptics.selectionClick() },
       },
-      presetParams((change) => setDraft(draftView(change))),
+      params,
     );
-    setResult(closed ? JSON.stringify({ labels: closed.groupLabels, ended: closed.ended }) : '无结果');
+    setResult(describeResult(closed));
   };
 
-  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
-  useEffect(() => {
-    void open();
-    // Opened once, on arrival.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  const last = drafts.at(-1);
   return (
-    <>
-      <UiRoot navigator={navigator} snackBar={snackBar} />
-      <output data-key="dev-workspace-draft" hidden>
-        {draft ? JSON.stringify(draft) : ''}
-      </output>
-      <output data-key="dev-workspace-result" hidden>
-        {result ?? ''}
-      </output>
-    </>
-  );
-}
-
-function DevHome({ onOpen }: { onOpen: () => void }) {
-  return (
-    <div style={{ padding: 24 }}>
-      <Button dataKey="dev-workspace-open" onPress={onOpen}>
-        打开记分
-      </Button>
-    </div>
+    <PageScaffold title="记分工作台">
+      <div style={column}>
+        <Button dataKey="dev-workspace-start" onPress={() => void start()}>
+          开始训练
+        </Button>
+        <p style={line} data-key="dev-workspace-drafts">{`草稿：${drafts.length}`}</p>
+        <p style={line} data-key="dev-workspace-last-draft">
+          {last
+            ? `最近草稿：第${last.groupNo}组 ${last.entries.map((e) => e.label).join(' ')}`
+            : '最近草稿：—'}
+        </p>
+        <output data-key="dev-workspace-draft" hidden>
+          {last ? draftJson(last) : ''}
+        </output>
+        <p style={line} data-key="dev-workspace-result">{`结果：${result}`}</p>
+      </div>
+    </PageScaffold>
   );
 }

@@ -217,8 +217,17 @@ describe('recording', () => {
     w.ring('8');
     expect(w.activeLabels()).toEqual(labels(6));
     expect(w.controller.value.inputHint).toBe('请切换下一组');
+    expect(w.timerDelays).toEqual([1500]);
     w.runTimers();
     expect(w.controller.value.inputHint).toBeNull();
+  });
+
+  it('a new hint restarts the timer, and closing the page cancels it', () => {
+    const w = openWorkspace();
+    w.ring(...labels(6), '8', '8');
+    expect(w.pendingTimers()).toBe(1);
+    w.controller.dispose();
+    expect(w.pendingTimers()).toBe(0);
   });
 
   it('the hint on the final configured group says the round is done', () => {
@@ -536,6 +545,13 @@ describe('competition gates', () => {
 
   it.each([
     {
+      name: 'a photo not passed says so and keeps the photo',
+      failure: false,
+      messages: ['照片审核未通过或尚未完成，请更换照片后重试'],
+      dialogs: 0,
+      rejected: false,
+    },
+    {
       name: 'a rejection marks the photo rejected and opens the moderation dialog',
       failure: new BackendApiException('靶纸照片未通过', { code: 'photo_moderation_rejected' }),
       messages: [],
@@ -556,12 +572,15 @@ describe('competition gates', () => {
       dialogs: 0,
       rejected: false,
     },
-  ])('photo check failure: $name', async ({ failure, messages, dialogs, rejected }) => {
+  ])('photo check: $name', async ({ failure, messages, dialogs, rejected }) => {
     const shown: unknown[] = [];
     const w = openWorkspace(
       {
         isCompetition: true,
-        onValidateCompetitionGroupPhoto: () => Promise.reject(failure),
+        onValidateCompetitionGroupPhoto: () => {
+          if (failure instanceof Error) return Promise.reject(failure);
+          return Promise.resolve(false);
+        },
         existingGroups: [
           storedGroup(1, labels(6), { photoPath: 'g1.jpg', photoModerationStatus: 'pending' }),
         ],

@@ -266,6 +266,16 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     return this.value.groups.reduce((sum, group) => sum + group.points, 0);
   }
 
+  /** The best total the configured training can reach (0 in free mode). */
+  get maximumScore(): number {
+    return this.value.trainingSettings.maximumScore(this.value.groupSize);
+  }
+
+  /** Arrows the configured training holds (0 in free mode). */
+  get configuredArrowCount(): number {
+    return this.configuredGroupCount * this.value.groupSize;
+  }
+
   get totalArrowCount(): number {
     return this.value.groups.reduce((sum, group) => sum + group.arrowCount, 0);
   }
@@ -921,7 +931,11 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
       actionVideoRemoved: false,
     });
     // Not awaited: the host queues the write and reports its own failures.
-    send(change).catch(() => undefined);
+    try {
+      send(change).catch(() => undefined);
+    } catch {
+      // A host that throws at once has failed the same way.
+    }
   }
 
   /**

@@ -90,7 +90,7 @@ function editableFromStored(
   return new EditableScoringGroup({
     groupNo: stored.groupNo,
     createdAt: stored.createdAt,
-    arrows: arrows.slice(0, Math.max(groupSize, 0)),
+    arrows,
     savedComplete: freeMode || arrows.length >= groupSize,
     dirty: !freeMode && arrows.length < groupSize,
     isClosed: freeMode ? stored.isClosed : false,
@@ -175,12 +175,11 @@ export function openingState(
         : configured >= params.startGroupNo));
   if (appendGroup) {
     const highest = groups.reduce((max, group) => Math.max(max, group.groupNo), 0);
-    const arrows = pendingScoresFromEntries(initialEntries, settings).slice(0, Math.max(groupSize, 0));
     groups.push(
       new EditableScoringGroup({
         groupNo: params.singleGroupRound ? params.startGroupNo : Math.max(params.startGroupNo, highest + 1),
         createdAt: env.now(),
-        arrows,
+        arrows: pendingScoresFromEntries(initialEntries, settings),
         savedComplete: false,
         dirty: initialEntries.length > 0,
       }),

@@ -51,6 +51,7 @@ export function openWorkspace(
   const dialogAnswers: boolean[] = [];
   const frames: (() => void)[] = [];
   const timers = new Map<number, () => void>();
+  const timerDelays: number[] = [];
   let nextTimer = 1;
   const haptics = { impact: 0, selection: 0 };
 
@@ -76,7 +77,8 @@ export function openWorkspace(
       closeRoute: (result) => closed.push(result),
       afterNextFrame: (callback) => frames.push(callback),
       timers: {
-        setTimeout: (callback, _ms) => {
+        setTimeout: (callback, ms) => {
+          timerDelays.push(ms);
           const id = nextTimer++;
           timers.set(id, callback);
           return id;
@@ -105,6 +107,7 @@ export function openWorkspace(
       for (const frame of frames.splice(0)) frame();
     },
     pendingTimers: () => timers.size,
+    timerDelays,
     runTimers: () => {
       const due = [...timers.values()];
       timers.clear();

@@ -116,7 +116,7 @@ function ArtScoringHeader(props: ScoringWorkspaceArtboardProps) {
               role="tab"
               aria-selected={m === props.mode}
               className="sw-mode-button"
-              data-selected={m === props.mode || undefined}
+              data-selected={m === props.mode ? '' : undefined}
               style={box(18 + 152 * i, 19, 152, 68)}
               disabled={disabled}
               onPress={() => props.onSelectMode(m)}
@@ -213,7 +213,7 @@ function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
     <div
       ref={scroller}
       className="sw-pager"
-      data-locked={competition || undefined}
+      data-locked={competition ? '' : undefined}
       style={box(0, 300, 750, 235)}
     >
       {rows.map((row) => (
@@ -230,7 +230,7 @@ function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { row: GroupDisp
   const unit = groupScoreUnit(targetFace, row.labels);
   const progress = n <= 6 ? box(65, 94, 430, 116) : box(65, 108, 430, 106);
   return (
-    <div className="sw-group-page" data-group-no={row.groupNo} data-active={row.active || undefined}>
+    <div className="sw-group-page" data-group-no={row.groupNo} data-active={row.active ? '' : undefined}>
       <div className="sw-group-panel" />
       <PressableArea
         className="sw-group-button"
@@ -313,7 +313,7 @@ function ArtScoreSlot(props: {
   return (
     <PressableArea
       className="sw-slot"
-      data-selected={selected || undefined}
+      data-selected={selected ? '' : undefined}
       data-label={label}
       disabled={!props.enabled}
       aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
@@ -411,7 +411,7 @@ function ArtRingValueButton(props: {
   return (
     <PressableArea
       className="sw-ring-button"
-      data-dimmed={props.dimmed || undefined}
+      data-dimmed={props.dimmed ? '' : undefined}
       data-tile={look.tile}
       aria-label={`录入环值 ${value.label}`}
       style={{ '--tile': RING_TILE_COLOURS[look.tile], color: colour } as CSSProperties}
@@ -477,7 +477,7 @@ function ArtUndoControls(props: {
         style={box(600, 1218, 118, 118)}
         title="清空本组成绩"
         aria-label="清空本组成绩"
-        data-dimmed={!props.hasArrows || undefined}
+        data-dimmed={!props.hasArrows ? '' : undefined}
         disabled={!props.hasArrows}
         onPress={props.onClear}
       >

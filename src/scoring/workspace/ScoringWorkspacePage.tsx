@@ -1,16 +1,11 @@
 import './scoringWorkspace.css';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AlertDialog } from '../../ui/overlays/AlertDialog';
-import { showDialog } from '../../ui/overlays/dialogs';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { useListenable } from '../../ui/useListenable';
 import { Spinner } from '../../ui/widgets/Spinner';
-import {
-  ScoringWorkspaceController,
-  type ScoringWorkspaceDialog,
-  type ScoringWorkspaceHaptics,
-} from '../scoringWorkspaceController';
+import { ScoringWorkspaceController, type ScoringWorkspaceHaptics } from '../scoringWorkspaceController';
+import { scoringWorkspaceRoute, workspaceRoutePorts } from '../workspaceRoutePorts';
 import { ScoringWorkspaceTexts } from '../scoringWorkspaceTexts';
 import type { ManualScoringResult, ScoringWorkspaceParams } from '../scoringWorkspaceTypes';
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
@@ -33,50 +28,24 @@ export async function openScoringWorkspace(
 ): Promise<ManualScoringResult | undefined> {
   let controller: ScoringWorkspaceController | undefined;
   try {
-    return await host.navigator.push<ManualScoringResult>({
-      name: 'scoring-workspace',
-      build: (route) => {
-        controller = new ScoringWorkspaceController(params, {
-          showDialog: (dialog) => workspaceDialog(host.navigator, dialog),
-          showMessage: (text) => host.snackBar.showSnackBar({ text }),
-          closeRoute: (result) => route.close(result),
-          isTopmostRoute: () => route.isCurrent,
-          haptics: host.haptics,
-          afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-        });
-        return <ScoringWorkspacePage controller={controller} haptics={host.haptics} />;
-      },
-      // Every back gesture goes through the workspace, which closes the page itself.
-      onWillPop: () => {
-        controller?.exitWorkspace();
-        return false;
-      },
-    });
+    return await host.navigator.push(
+      scoringWorkspaceRoute({
+        onBack: () => controller?.exitWorkspace(),
+        build: (route) => {
+          controller = new ScoringWorkspaceController(
+            params,
+            workspaceRoutePorts(route, host.snackBar, {
+              haptics: host.haptics,
+              afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+            }),
+          );
+          return <ScoringWorkspacePage controller={controller} haptics={host.haptics} />;
+        },
+      }),
+    );
   } finally {
     controller?.dispose();
   }
-}
-
-function workspaceDialog(navigator: AppNavigator, dialog: ScoringWorkspaceDialog): Promise<boolean> {
-  return showDialog<boolean>(
-    navigator,
-    (route) => (
-      <AlertDialog
-        title={dialog.title}
-        content={dialog.content}
-        dataKey={`scoring-dialog-${dialog.kind}`}
-        actions={[
-          ...(dialog.cancelText ? [{ label: dialog.cancelText, onPress: () => route.close(false) }] : []),
-          {
-            label: dialog.confirmText,
-            variant: dialog.confirmStyle === 'filled' ? ('primary' as const) : ('default' as const),
-            onPress: () => route.close(true),
-          },
-        ]}
-      />
-    ),
-    { barrierDismissible: dialog.kind !== 'liveGroupNeedsPhoto' },
-  ).then((answer) => answer === true);
 }
 
 /** Scale of the artboard so that it fits the page whole. */
@@ -216,7 +185,7 @@ function Overlay({
   children: ReactNode;
 }) {
   return (
-    <div className="sw-overlay" data-blocking={blocking || undefined} data-key={dataKey}>
+    <div className="sw-overlay" data-blocking={blocking ? '' : undefined} data-key={dataKey}>
       {children}
     </div>
   );
