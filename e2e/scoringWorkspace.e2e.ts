@@ -52,7 +52,7 @@ interface Draft {
 
 async function lastDraft(page: Page): Promise<Draft> {
   const text = await page.locator('[data-key="dev-workspace-draft"]').textContent();
-  return JSON.parse(text ?? '{}') as Draft;
+  return text ? (JSON.parse(text) as Draft) : { groupNo: 0, labels: [], positions: [] };
 }
 
 async function openWorkspace(page: Page, baseUrl: string, query: string): Promise<void> {
@@ -194,6 +194,39 @@ test('ring buttons score in score mode, and a tie-break group cannot use them', 
   await expect(page.getByRole('tab', { name: '环值' })).toBeDisabled();
   await expect(page.getByRole('tab', { name: '智能' })).toBeEnabled();
   await expect(page.getByRole('tab', { name: '落点' })).toBeEnabled();
+});
+
+test('a recognition fills the group up to its size, and asks before it replaces arrows', async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend.url, 'mode=ai&recognize=stub&arrows=2');
+  await expect(key(page, 'ai-result-target')).toBeVisible();
+  await page.getByRole('button', { name: '开始实时识别' }).click();
+  await expect(page.getByRole('button', { name: '正在打开实时识别' })).toBeDisabled();
+  // Three labels into a group of two: the first two stay, with their positions.
+  await expect.poll(() => lastDraft(page).then((d) => d.labels)).toEqual(['10', '9']);
+  expect((await lastDraft(page)).positions).toEqual([
+    [0.52, 0.5],
+    [0.45, 0.58],
+  ]);
+  await expect.poll(() => slotLabels(page, 1)).toEqual(['10', '9']);
+
+  const drafts = await key(page, 'dev-workspace-drafts').textContent();
+  await page.getByRole('button', { name: '重新实时识别' }).click();
+  const dialog = page.getByRole('dialog', { name: '重新识别当前组' });
+  await expect(dialog).toContainText('智能识别结果将替换当前组已有的录入内容。');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(key(page, 'dev-workspace-drafts')).toHaveText(drafts!);
+
+  await page.getByRole('button', { name: '重新实时识别' }).click();
+  await page
+    .getByRole('dialog', { name: '重新识别当前组' })
+    .getByRole('button', { name: '继续识别' })
+    .click();
+  await expect(key(page, 'dev-workspace-drafts')).not.toHaveText(drafts!);
+  await page.screenshot({ path: 'test-results/scoring-workspace-ai.png' });
 });
 
 for (const [name, query] of [

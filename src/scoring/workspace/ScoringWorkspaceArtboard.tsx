@@ -55,6 +55,7 @@ export interface ScoringWorkspaceArtboardProps {
   readonly onSelectGroup: (index: number) => Promise<boolean>;
   readonly onSelectArrow: (groupIndex: number, slot: number) => void;
   readonly onPhotoTap?: (photoIndex: number) => void;
+  /** The address of a row's stored photo file, where the host can show one. */
   readonly photoUrlFor?: (row: GroupDisplayData) => string | undefined;
   readonly onRecordImpact: (p: Point, size: Size) => void;
   readonly onMoveImpact: (arrowIndex: number, p: Point, size: Size, commit: boolean) => void;
@@ -179,9 +180,14 @@ function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
     const el = scroller.current;
     if (!el) return;
     const left = target * el.clientWidth;
-    if (Math.round(el.scrollLeft) === Math.round(left)) return;
-    el.scrollTo({ left, behavior: settled.current ? 'smooth' : 'instant' });
+    const first = !settled.current;
     settled.current = true;
+    if (Math.round(el.scrollLeft) === Math.round(left)) return;
+    if (first) {
+      el.scrollLeft = left;
+      return;
+    }
+    return animateScroll(el, left);
   }, [target, rows.length]);
 
   // A swipe that lands on another group asks the workspace; a refusal swings back.
@@ -221,6 +227,28 @@ function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
       ))}
     </div>
   );
+}
+
+const PAGE_SYNC_MS = 220;
+
+/** Scrolls to a page in 220 ms with an ease-out cubic curve; answers the cancel function. */
+function animateScroll(el: HTMLElement, left: number): () => void {
+  const from = el.scrollLeft;
+  const start = performance.now();
+  let frame = 0;
+  // Snapping would fight the animation's intermediate positions.
+  el.style.scrollSnapType = 'none';
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / PAGE_SYNC_MS);
+    el.scrollLeft = from + (left - from) * (1 - (1 - t) ** 3);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else el.style.scrollSnapType = '';
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    el.style.scrollSnapType = '';
+  };
 }
 
 function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { row: GroupDisplayData }) {
@@ -353,7 +381,8 @@ function ArtGroupPhoto({
   photoUrl?: string;
 }) {
   const hidden = row.photoRemoved || row.savedPhotoModerationStatus === 'rejected';
-  const shown = hidden ? undefined : photoUrl;
+  const newPhoto = usePhotoBytesUrl(hidden ? null : row.photoBytes);
+  const shown = hidden ? undefined : (newPhoto ?? photoUrl);
   const position = modePosition(mode);
   return (
     <PressableArea
@@ -371,6 +400,19 @@ function ArtGroupPhoto({
       </span>
     </PressableArea>
   );
+}
+
+/** An object URL for new photo bytes, released when they change or the tile goes. */
+function usePhotoBytesUrl(bytes: Uint8Array | null): string | undefined {
+  const url = useMemo(
+    () =>
+      bytes && bytes.length > 0
+        ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+        : undefined,
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
 }
 
 function ArtRingValueBody(props: ScoringWorkspaceArtboardProps) {
