@@ -18,4 +18,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'auth-page': () => import('./AuthPageDevPage'),
   'home-shell-store': () => import('./HomeShellStoreDevPage'),
   workspace: () => import('./ScoringWorkspaceDevPage'),
+  'bench-workspace': () => import('./ScoringWorkspaceBenchPage'),
 };

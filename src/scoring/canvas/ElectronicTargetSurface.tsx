@@ -3,7 +3,13 @@ import { CanvasView, type CanvasPointer } from '../../ui/canvas/CanvasView';
 import type { Painter } from '../../ui/canvas/painter';
 import { point, type Point, type Size } from '../../training/geometry';
 import type { ThreeSpotLayout, ThreeSpotTargetClass } from '../../training/threeSpot';
-import { paintArcheryTarget, type ArcheryTargetPicture, type TargetHit } from './archeryTargetPainter';
+import {
+  paintArcheryMarks,
+  paintArcheryTarget,
+  type ArcheryTargetPicture,
+  type TargetHit,
+} from './archeryTargetPainter';
+import { FaceBitmapCache } from './faceBitmapCache';
 import { TargetSurfaceGestures, type TargetSurfaceCallbacks } from './targetSurfaceGestures';
 
 const NO_CALLBACKS: TargetSurfaceCallbacks = {
@@ -47,6 +53,7 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   const { hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, logicalWidth } = props;
   const [, setVersion] = useState(0);
   const [gestures] = useState(() => new TargetSurfaceGestures(NO_CALLBACKS));
+  const [faceCache] = useState(() => new FaceBitmapCache());
   const { onRecordImpact, onMoveImpact, onHaptic } = props;
   useLayoutEffect(() => {
     gestures.setCallbacks({
@@ -88,12 +95,18 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
       ctx.rect(0, 0, size.width, size.height);
       ctx.clip();
       // v = c + (q − c) × scale + pan
+      if (scale === 1 && pan.x === 0 && pan.y === 0) {
+        faceCache.draw(ctx, size, picture);
+        paintArcheryMarks(ctx, size, picture);
+        return;
+      }
+      // Zoomed: the rings are drawn afresh, sharp at every scale.
       ctx.translate(cx + pan.x, cy + pan.y);
       ctx.scale(scale, scale);
       ctx.translate(-cx, -cy);
       paintArcheryTarget(ctx, size, picture);
     },
-    [picture, scale, pan, logicalWidth],
+    [picture, scale, pan, logicalWidth, faceCache],
   );
 
   const toLogical = (p: CanvasPointer): Point => {
@@ -109,10 +122,16 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%' }}>
       <CanvasView
         painter={painter}
+        resolution="screen"
         dataKey={props.dataKey}
         aria-label="电子靶，点击靶面录入落点"
         onPointerDown={(p) => {
-          p.event.currentTarget.setPointerCapture?.(p.pointerId);
+          try {
+            // Moves beyond the surface keep arriving (a drag to the edge is clamped there).
+            p.event.currentTarget.setPointerCapture(p.pointerId);
+          } catch {
+            // Not an active pointer (a synthetic event): it simply is not captured.
+          }
           gestures.pointerDown(p.pointerId, toLogical(p));
         }}
         onPointerMove={(p) => gestures.pointerMove(p.pointerId, toLogical(p))}

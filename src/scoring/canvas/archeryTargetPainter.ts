@@ -70,12 +70,30 @@ export function impactMarkerRadius(
 
 /** Draws the electronic target: face, dragged marker, hits, pending point and border. */
 export function paintArcheryTarget(ctx: PaintContext, size: Size, picture: ArcheryTargetPicture): void {
+  paintArcheryFace(ctx, size, picture);
+  paintArcheryMarks(ctx, size, picture);
+}
+
+/** The background and the face: what changes only with the face, its layout and the size. */
+export function paintArcheryFace(ctx: PaintContext, size: Size, picture: ArcheryTargetPicture): void {
+  fillRectangle(ctx, 0, 0, size.width, size.height, BACKGROUND);
+  paintFace(ctx, size, picture);
+}
+
+/** Whether two pictures show the same face (so a drawing of one serves the other). */
+export function sameArcheryFace(a: ArcheryTargetPicture, b: ArcheryTargetPicture): boolean {
+  return (
+    a.targetFace === b.targetFace &&
+    a.threeSpotLayout === b.threeSpotLayout &&
+    a.threeSpotClass === b.threeSpotClass
+  );
+}
+
+/** Everything over the face: the dragged marker, the hits, the pending point and the border. */
+export function paintArcheryMarks(ctx: PaintContext, size: Size, picture: ArcheryTargetPicture): void {
   const w = size.width;
   const h = size.height;
   const s = shortestSide(size);
-  fillRectangle(ctx, 0, 0, w, h, BACKGROUND);
-  paintFace(ctx, size, picture);
-
   const rho = impactMarkerRadius(size, picture.outerDiameterMm, picture.threeSpotLayout);
   const highlight = picture.highlightPoint;
   if (highlight) {

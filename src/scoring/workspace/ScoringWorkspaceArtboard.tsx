@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../../training/canvasPaint';
 import type { Point, Size } from '../../training/geometry';
 import { ScoreValue } from '../../training/scoreValue';
@@ -68,6 +68,13 @@ export interface ScoringWorkspaceArtboardProps {
 
 const modePosition = (mode: ScoringWorkspaceMode) => scoringWorkspaceModes.indexOf(mode);
 
+type Props = ScoringWorkspaceArtboardProps;
+
+/** A memo comparison over the props a view reads: the others may change without redrawing it. */
+function sameProps(...keys: readonly (keyof Props)[]) {
+  return (a: Props, b: Props) => keys.every((k) => Object.is(a[k], b[k]));
+}
+
 function box(left: number, top: number, width?: number, height?: number): CSSProperties {
   return { position: 'absolute', left, top, width, height };
 }
@@ -94,54 +101,57 @@ export function ScoringWorkspaceArtboard(props: ScoringWorkspaceArtboardProps) {
   );
 }
 
-function ArtScoringHeader(props: ScoringWorkspaceArtboardProps) {
-  const position = modePosition(props.mode);
-  return (
-    <>
-      <PressableArea
-        className="sw-back"
-        style={box(48, 108, 62, 72)}
-        title="返回"
-        aria-label="返回"
-        onPress={props.onExit}
-      >
-        <BackIcon size={38} />
-      </PressableArea>
-      <div className="sw-mode-track" style={box(128, 90, 494, 107)} role="tablist">
-        <div className="sw-mode-selected" style={{ left: 156 * position }} />
-        {scoringWorkspaceModes.map((m, i) => {
-          const disabled = props.tieBreakGroup && m === 'score';
-          return (
-            <PressableArea
-              key={m}
-              role="tab"
-              aria-selected={m === props.mode}
-              className="sw-mode-button"
-              data-selected={m === props.mode ? '' : undefined}
-              style={box(18 + 152 * i, 19, 152, 68)}
-              disabled={disabled}
-              onPress={() => props.onSelectMode(m)}
-            >
-              {scoringModeSwitchLabels[m]}
-            </PressableArea>
-          );
-        })}
-      </div>
-      {props.showsSettingsButton && (
+const ArtScoringHeader = memo(
+  function ArtScoringHeader(props: Props) {
+    const position = modePosition(props.mode);
+    return (
+      <>
         <PressableArea
-          className="sw-settings"
-          style={box(632, 90, 106, 108)}
-          title="修改设置"
-          aria-label="修改设置"
-          disabled={!props.onEditSettings}
-          onPress={props.onEditSettings}
+          className="sw-back"
+          style={box(48, 108, 62, 72)}
+          title="返回"
+          aria-label="返回"
+          onPress={props.onExit}
         >
-          <TuneIcon size={43} />
+          <BackIcon size={38} />
         </PressableArea>
-      )}
-    </>
-  );
-}
+        <div className="sw-mode-track" style={box(128, 90, 494, 107)} role="tablist">
+          <div className="sw-mode-selected" style={{ left: 156 * position }} />
+          {scoringWorkspaceModes.map((m, i) => {
+            const disabled = props.tieBreakGroup && m === 'score';
+            return (
+              <PressableArea
+                key={m}
+                role="tab"
+                aria-selected={m === props.mode}
+                className="sw-mode-button"
+                data-selected={m === props.mode ? '' : undefined}
+                style={box(18 + 152 * i, 19, 152, 68)}
+                disabled={disabled}
+                onPress={() => props.onSelectMode(m)}
+              >
+                {scoringModeSwitchLabels[m]}
+              </PressableArea>
+            );
+          })}
+        </div>
+        {props.showsSettingsButton && (
+          <PressableArea
+            className="sw-settings"
+            style={box(632, 90, 106, 108)}
+            title="修改设置"
+            aria-label="修改设置"
+            disabled={!props.onEditSettings}
+            onPress={props.onEditSettings}
+          >
+            <TuneIcon size={43} />
+          </PressableArea>
+        )}
+      </>
+    );
+  },
+  sameProps('mode', 'tieBreakGroup', 'showsSettingsButton', 'onEditSettings', 'onExit', 'onSelectMode'),
+);
 
 function ArtMetric({ label, value, style }: { label: string; value: string; style: CSSProperties }) {
   return (
@@ -152,20 +162,23 @@ function ArtMetric({ label, value, style }: { label: string; value: string; styl
   );
 }
 
-function ArtTrainingOverview(props: ScoringWorkspaceArtboardProps) {
-  const of = (value: number, limit: number) => (props.freeMode ? String(value) : `${value}/${limit}`);
-  return (
-    <>
-      <ArtMetric label="总分" value={of(props.totalScore, props.maximumScore)} style={box(120, 202, 210)} />
-      <div className="sw-divider" style={box(373.5, 202, 3, 99)} />
-      <ArtMetric
-        label="总箭数"
-        value={of(props.totalArrows, props.configuredArrows)}
-        style={box(420, 202, 210)}
-      />
-    </>
-  );
-}
+const ArtTrainingOverview = memo(
+  function ArtTrainingOverview(props: Props) {
+    const of = (value: number, limit: number) => (props.freeMode ? String(value) : `${value}/${limit}`);
+    return (
+      <>
+        <ArtMetric label="总分" value={of(props.totalScore, props.maximumScore)} style={box(120, 202, 210)} />
+        <div className="sw-divider" style={box(373.5, 202, 3, 99)} />
+        <ArtMetric
+          label="总箭数"
+          value={of(props.totalArrows, props.configuredArrows)}
+          style={box(420, 202, 210)}
+        />
+      </>
+    );
+  },
+  sameProps('freeMode', 'totalScore', 'maximumScore', 'totalArrows', 'configuredArrows'),
+);
 
 function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
   const { groupRows: rows, competition } = props;
@@ -316,7 +329,9 @@ function ArtArrowProgress(
               serial={label === undefined ? null : serial}
               selected={cell.slot === selected}
               enabled={cell.slot <= row.labels.length}
-              onPress={() => props.onSelectArrow(row.index, cell.slot)}
+              groupIndex={row.index}
+              slot={cell.slot}
+              onSelectArrow={props.onSelectArrow}
             />
           </div>
         );
@@ -325,14 +340,16 @@ function ArtArrowProgress(
   );
 }
 
-function ArtScoreSlot(props: {
+const ArtScoreSlot = memo(function ArtScoreSlot(props: {
   mode: ScoringWorkspaceMode;
   targetFace: string;
   label: string | undefined;
   serial: number | null;
   selected: boolean;
   enabled: boolean;
-  onPress: () => void;
+  groupIndex: number;
+  slot: number;
+  onSelectArrow: (groupIndex: number, slot: number) => void;
 }) {
   const { label, serial, selected, targetFace } = props;
   const accent = MODE_ACCENTS[modePosition(props.mode)];
@@ -345,7 +362,7 @@ function ArtScoreSlot(props: {
       data-label={label}
       disabled={!props.enabled}
       aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
-      onPress={props.onPress}
+      onPress={() => props.onSelectArrow(props.groupIndex, props.slot)}
     >
       {selected && <span className="sw-slot-highlight" style={{ background: `${accent}33` }} />}
       {tone ? (
@@ -367,7 +384,7 @@ function ArtScoreSlot(props: {
       {selected && <span className="sw-slot-ring" />}
     </PressableArea>
   );
-}
+});
 
 function ArtGroupPhoto({
   mode,
@@ -415,30 +432,33 @@ function usePhotoBytesUrl(bytes: Uint8Array | null): string | undefined {
   return url;
 }
 
-function ArtRingValueBody(props: ScoringWorkspaceArtboardProps) {
-  const options = ScoreValue.manualOptionsForTargetFace(props.targetFace, props.threeSpotClass);
-  const hou = normalizeTargetKey(props.targetFace) === 'hou';
-  return (
-    <>
-      <div className="sw-card" style={box(43, 588, 660, 612)} />
-      <div className="sw-ring-title" style={box(225, 626, 300)}>
-        选择环值
-      </div>
-      <div className="sw-ring-grid" style={box(66, 704, 618, 459)}>
-        {options.map((option) => (
-          <ArtRingValueButton
-            key={option.label}
-            value={option}
-            hou={hou}
-            targetFace={props.targetFace}
-            dimmed={!props.canAcceptScore}
-            onPress={() => props.onRecordRingValue(option.label)}
-          />
-        ))}
-      </div>
-    </>
-  );
-}
+const ArtRingValueBody = memo(
+  function ArtRingValueBody(props: Props) {
+    const options = ScoreValue.manualOptionsForTargetFace(props.targetFace, props.threeSpotClass);
+    const hou = normalizeTargetKey(props.targetFace) === 'hou';
+    return (
+      <>
+        <div className="sw-card" style={box(43, 588, 660, 612)} />
+        <div className="sw-ring-title" style={box(225, 626, 300)}>
+          选择环值
+        </div>
+        <div className="sw-ring-grid" style={box(66, 704, 618, 459)}>
+          {options.map((option) => (
+            <ArtRingValueButton
+              key={option.label}
+              value={option}
+              hou={hou}
+              targetFace={props.targetFace}
+              dimmed={!props.canAcceptScore}
+              onPress={() => props.onRecordRingValue(option.label)}
+            />
+          ))}
+        </div>
+      </>
+    );
+  },
+  sameProps('targetFace', 'threeSpotClass', 'canAcceptScore', 'onRecordRingValue'),
+);
 
 function ArtRingValueButton(props: {
   value: ScoreValue;
@@ -467,37 +487,51 @@ function ArtRingValueButton(props: {
   );
 }
 
-function ArtTargetModeBody(props: ScoringWorkspaceArtboardProps) {
-  const { activeArrows, selectedArrowIndex } = props;
-  const hits = useMemo<readonly TargetHit[]>(
-    () =>
-      activeArrows.flatMap((arrow, index) =>
-        arrow.position
-          ? [{ position: arrow.position, selected: index === selectedArrowIndex, arrowIndex: index }]
-          : [],
-      ),
-    [activeArrows, selectedArrowIndex],
-  );
-  return (
-    <>
-      <div className="sw-target-panel" style={box(0, 520, 750, 701)} />
-      <div style={box(72, 565, 606, 606)}>
-        <ElectronicTargetSurface
-          key={props.mode === 'impact' ? 'impact-target' : 'ai-result-target'}
-          dataKey={props.mode === 'impact' ? 'impact-target' : 'ai-result-target'}
-          hits={hits}
-          targetFace={props.targetFace}
-          threeSpotLayout={props.threeSpotLayout}
-          threeSpotClass={props.threeSpotClass}
-          outerDiameterMm={props.outerDiameterMm}
-          onRecordImpact={props.onRecordImpact}
-          onMoveImpact={props.onMoveImpact}
-          onHaptic={props.onHaptic}
-        />
-      </div>
-    </>
-  );
-}
+const ArtTargetModeBody = memo(
+  function ArtTargetModeBody(props: Props) {
+    const { activeArrows, selectedArrowIndex } = props;
+    const hits = useMemo<readonly TargetHit[]>(
+      () =>
+        activeArrows.flatMap((arrow, index) =>
+          arrow.position
+            ? [{ position: arrow.position, selected: index === selectedArrowIndex, arrowIndex: index }]
+            : [],
+        ),
+      [activeArrows, selectedArrowIndex],
+    );
+    return (
+      <>
+        <div className="sw-target-panel" style={box(0, 520, 750, 701)} />
+        <div style={box(72, 565, 606, 606)}>
+          <ElectronicTargetSurface
+            key={props.mode === 'impact' ? 'impact-target' : 'ai-result-target'}
+            dataKey={props.mode === 'impact' ? 'impact-target' : 'ai-result-target'}
+            hits={hits}
+            targetFace={props.targetFace}
+            threeSpotLayout={props.threeSpotLayout}
+            threeSpotClass={props.threeSpotClass}
+            outerDiameterMm={props.outerDiameterMm}
+            onRecordImpact={props.onRecordImpact}
+            onMoveImpact={props.onMoveImpact}
+            onHaptic={props.onHaptic}
+          />
+        </div>
+      </>
+    );
+  },
+  sameProps(
+    'mode',
+    'activeArrows',
+    'targetFace',
+    'threeSpotLayout',
+    'threeSpotClass',
+    'outerDiameterMm',
+    'selectedArrowIndex',
+    'onRecordImpact',
+    'onMoveImpact',
+    'onHaptic',
+  ),
+);
 
 function ArtUndoControls(props: {
   mode: ScoringWorkspaceMode;

@@ -1,5 +1,6 @@
 import './scoringWorkspace.css';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Point, Size } from '../../training/geometry';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { useListenable } from '../../ui/useListenable';
@@ -7,7 +8,11 @@ import { Spinner } from '../../ui/widgets/Spinner';
 import { ScoringWorkspaceController, type ScoringWorkspaceHaptics } from '../scoringWorkspaceController';
 import { scoringWorkspaceRoute, workspaceRoutePorts } from '../workspaceRoutePorts';
 import { ScoringWorkspaceTexts } from '../scoringWorkspaceTexts';
-import type { ManualScoringResult, ScoringWorkspaceParams } from '../scoringWorkspaceTypes';
+import type {
+  ManualScoringResult,
+  ScoringWorkspaceMode,
+  ScoringWorkspaceParams,
+} from '../scoringWorkspaceTypes';
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
 
 const ARTBOARD = { width: 750, height: 1624 };
@@ -73,6 +78,24 @@ export interface ScoringWorkspacePageProps {
 export function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps) {
   const params = controller.params;
   const state = useListenable(controller);
+  // The same functions on every render, so the artboard's parts redraw only when their values change.
+  const actions = useMemo(
+    () => ({
+      onExit: () => controller.exitWorkspace(),
+      onSelectMode: (mode: ScoringWorkspaceMode) => void controller.selectMode(mode),
+      onSelectGroup: (index: number) => controller.selectGroupWithGate(index),
+      onSelectArrow: (groupIndex: number, slot: number) => void controller.selectArrow(groupIndex, slot),
+      onRecordImpact: (p: Point, size: Size) => controller.recordImpact(p, size),
+      onMoveImpact: (index: number, p: Point, size: Size, commit: boolean) =>
+        controller.moveImpact(index, p, size, commit),
+      onRecordRingValue: (label: string) => controller.recordRingValue(label),
+      onOpenRecognition: () => void controller.openAiRecognition(),
+      onUndo: () => controller.undo(),
+      onClear: () => controller.clear(),
+      onHaptic: haptics ? () => haptics.impact() : undefined,
+    }),
+    [controller, haptics],
+  );
   const [pageRef, page] = usePageSize();
   const k = Math.min(page.width / ARTBOARD.width, page.height / ARTBOARD.height);
   const c = controller;
@@ -116,17 +139,7 @@ export function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePa
           canAcceptScore={c.canAcceptScore}
           tieBreakGroup={params.tieBreakGroup ?? false}
           competition={params.isCompetition ?? false}
-          onExit={() => c.exitWorkspace()}
-          onSelectMode={(mode) => void c.selectMode(mode)}
-          onSelectGroup={(index) => c.selectGroupWithGate(index)}
-          onSelectArrow={(groupIndex, slot) => void c.selectArrow(groupIndex, slot)}
-          onRecordImpact={(p, size) => c.recordImpact(p, size)}
-          onMoveImpact={(index, p, size, commit) => c.moveImpact(index, p, size, commit)}
-          onRecordRingValue={(label) => c.recordRingValue(label)}
-          onOpenRecognition={() => void c.openAiRecognition()}
-          onUndo={() => c.undo()}
-          onClear={() => c.clear()}
-          onHaptic={haptics ? () => haptics.impact() : undefined}
+          {...actions}
         />
       </div>
       {single ? (
