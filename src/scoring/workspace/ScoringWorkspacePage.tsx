@@ -124,9 +124,9 @@ export function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePa
           freeMode={c.isFreeMode}
           showsSettingsButton={c.showsSettingsButton}
           totalScore={c.totalScore}
-          maximumScore={settings.maximumScore(state.groupSize)}
+          maximumScore={c.maximumScore}
           totalArrows={c.totalArrowCount}
-          configuredArrows={c.isFreeMode ? 0 : c.configuredGroupCount * state.groupSize}
+          configuredArrows={c.configuredArrowCount}
           groupSize={state.groupSize}
           groupRows={c.groupRows}
           activeArrows={c.activeGroup.arrows}
