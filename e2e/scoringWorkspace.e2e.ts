@@ -190,6 +190,15 @@ test('ring buttons score in score mode, and a tie-break group cannot use them', 
   await expect.poll(() => lastDraft(page).then((d) => d.labels)).toEqual(['9', 'X']);
   await expect(page.getByRole('tab', { name: '环值' })).toBeEnabled();
 
+  await openWorkspace(page, backend.url, 'face=full&preset=full_80&mode=score&single=1&groups=1&arrows=1');
+  await ring(page, '8');
+  // A full group dims the ring buttons, yet a tap still answers: with the hint to move on.
+  await expect(page.getByRole('button', { name: '录入环值 X' })).toHaveAttribute('data-dimmed', '');
+  await ring(page, 'X');
+  await expect(key(page, 'scoring-input-hint')).toHaveText('已完成本轮训练');
+  await expect.poll(() => lastDraft(page).then((d) => d.labels)).toEqual(['8']);
+  await expect(page.getByRole('button', { name: '确认成绩' })).toBeEnabled();
+
   await openWorkspace(page, backend.url, 'face=full&preset=full_80&tiebreak=1&single=1&arrows=1');
   await expect(page.getByRole('tab', { name: '环值' })).toBeDisabled();
   await expect(page.getByRole('tab', { name: '智能' })).toBeEnabled();
@@ -233,6 +242,7 @@ for (const [name, query] of [
   ['single-face', 'face=full&preset=full_80&mode=impact'],
   ['three-spot', 'face=three_spot&preset=three_spot_regular&mode=impact'],
   ['hou', 'face=hou&preset=hou_82&mode=score'],
+  ['single-group-round', 'face=full&preset=full_80&mode=score&single=1&groups=1&arrows=12'],
 ] as const) {
   test(`screenshot of the ${name} workspace`, async ({ page, backend }) => {
     await openWorkspace(page, backend.url, query);

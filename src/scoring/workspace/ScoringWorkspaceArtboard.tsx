@@ -26,7 +26,13 @@ import {
   TuneIcon,
   UndoIcon,
 } from './art/scoringArt';
-import { arrowProgressLayout, groupScoreUnit, ringButtonLook, slotCountFor } from './artboardLayout';
+import {
+  arrowProgressLayout,
+  groupScoreUnit,
+  ringButtonLook,
+  shownGroupPhoto,
+  slotCountFor,
+} from './artboardLayout';
 
 /** Everything the artboard shows and the operations its controls call. */
 export interface ScoringWorkspaceArtboardProps {
@@ -397,9 +403,7 @@ function ArtGroupPhoto({
   onPhotoTap?: (photoIndex: number) => void;
   photoUrl?: string;
 }) {
-  const hidden = row.photoRemoved || row.savedPhotoModerationStatus === 'rejected';
-  const newPhoto = usePhotoBytesUrl(hidden ? null : row.photoBytes);
-  const shown = hidden ? undefined : (newPhoto ?? photoUrl);
+  const shown = shownGroupPhoto(row, usePhotoBytesUrl(row.photoBytes), photoUrl);
   const position = modePosition(mode);
   return (
     <PressableArea

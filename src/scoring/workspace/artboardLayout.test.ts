@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupDisplayData } from '../editableScoringGroup';
-import { arrowProgressLayout, groupScoreUnit, ringButtonLook, slotCountFor } from './artboardLayout';
+import {
+  arrowProgressLayout,
+  groupScoreUnit,
+  ringButtonLook,
+  shownGroupPhoto,
+  slotCountFor,
+} from './artboardLayout';
 
 const row = (labels: string[], freeMode: boolean) => ({ labels, freeMode }) as unknown as GroupDisplayData;
 
@@ -76,5 +82,17 @@ describe('ring buttons', () => {
     ['6', 'three_spot', 'blue', false],
   ])('%s on %s', (label, face, tile, whiteText) => {
     expect(ringButtonLook(label, face)).toEqual({ tile, whiteText });
+  });
+});
+
+describe('group photo tile', () => {
+  it.each([
+    ['a new photo', false, null, 'new', 'saved', 'new'],
+    ['a stored file', false, 'approved', undefined, 'saved', 'saved'],
+    ['a rejected photo, though its file is still there', false, 'rejected', undefined, 'saved', undefined],
+    ['a removed photo', true, null, 'new', 'saved', undefined],
+    ['nothing', false, null, undefined, undefined, undefined],
+  ])('shows %s', (_, photoRemoved, savedPhotoModerationStatus, newUrl, savedUrl, shown) => {
+    expect(shownGroupPhoto({ photoRemoved, savedPhotoModerationStatus }, newUrl, savedUrl)).toBe(shown);
   });
 });

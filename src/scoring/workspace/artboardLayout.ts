@@ -103,3 +103,16 @@ export function ringButtonLook(label: string, targetFace: string): RingButtonLoo
   const whiteText = (WHITE_TEXT.get(face) ?? GENERAL_WHITE_TEXT).has(label);
   return { tile, whiteText };
 }
+
+/**
+ * What a group's photo tile shows: nothing for a removed or rejected photo, else the new photo,
+ * else the stored file (when the host can show it), else nothing (the placeholder).
+ */
+export function shownGroupPhoto(
+  row: Pick<GroupDisplayData, 'photoRemoved' | 'savedPhotoModerationStatus'>,
+  newPhotoUrl: string | undefined,
+  savedPhotoUrl: string | undefined,
+): string | undefined {
+  if (row.photoRemoved || row.savedPhotoModerationStatus === 'rejected') return undefined;
+  return newPhotoUrl ?? savedPhotoUrl;
+}
