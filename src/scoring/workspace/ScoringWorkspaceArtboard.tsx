@@ -28,6 +28,7 @@ import {
 } from './art/scoringArt';
 import {
   arrowProgressLayout,
+  fittedFontSize,
   groupScoreUnit,
   ringButtonLook,
   shownGroupPhoto,
@@ -159,11 +160,25 @@ const ArtScoringHeader = memo(
   sameProps('mode', 'tieBreakGroup', 'showsSettingsButton', 'onEditSettings', 'onExit', 'onSelectMode'),
 );
 
-function ArtMetric({ label, value, style }: { label: string; value: string; style: CSSProperties }) {
+function ArtMetric({
+  label,
+  value,
+  style,
+  width,
+  size,
+}: {
+  label: string;
+  value: string;
+  style: CSSProperties;
+  width: number;
+  size: number;
+}) {
   return (
     <div className="sw-metric" style={style}>
       <div className="sw-metric-label">{label}</div>
-      <div className="sw-metric-value">{value}</div>
+      <div className="sw-metric-value" style={{ fontSize: fittedFontSize(value, width, size) }}>
+        {value}
+      </div>
     </div>
   );
 }
@@ -173,12 +188,20 @@ const ArtTrainingOverview = memo(
     const of = (value: number, limit: number) => (props.freeMode ? String(value) : `${value}/${limit}`);
     return (
       <>
-        <ArtMetric label="总分" value={of(props.totalScore, props.maximumScore)} style={box(120, 202, 210)} />
+        <ArtMetric
+          label="总分"
+          value={of(props.totalScore, props.maximumScore)}
+          style={box(120, 202, 210)}
+          width={210}
+          size={46}
+        />
         <div className="sw-divider" style={box(373.5, 202, 3, 99)} />
         <ArtMetric
           label="总箭数"
           value={of(props.totalArrows, props.configuredArrows)}
           style={box(420, 202, 210)}
+          width={210}
+          size={46}
         />
       </>
     );
@@ -286,8 +309,14 @@ function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { row: GroupDisp
         onPress={() => void props.onSelectGroup(row.index)}
       />
       <div className="sw-group-title" style={box(68, 48, 170)}>{`第 ${row.groupNo} 组`}</div>
-      <ArtMetric label="箭数" value={count} style={box(228, 36, 150)} />
-      <ArtMetric label="本组" value={`${row.points} ${unit}`} style={box(365, 36, 150)} />
+      <ArtMetric label="箭数" value={count} style={box(228, 36, 150)} width={150} size={34} />
+      <ArtMetric
+        label="本组"
+        value={`${row.points} ${unit}`}
+        style={box(365, 36, 150)}
+        width={150}
+        size={34}
+      />
       <div style={progress}>
         <ArtArrowProgress
           {...props}
@@ -639,7 +668,9 @@ function ArtNavigationButton(props: {
       <span className="sw-nav-icon">
         <NavigationIcon size={65} kind={props.kind} />
       </span>
-      <span className="sw-nav-label">{props.label}</span>
+      <span className="sw-nav-label" style={{ fontSize: fittedFontSize(props.label, 180, 23) }}>
+        {props.label}
+      </span>
     </PressableArea>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GroupDisplayData } from '../editableScoringGroup';
 import {
   arrowProgressLayout,
+  fittedFontSize,
   groupScoreUnit,
   ringButtonLook,
   shownGroupPhoto,
@@ -94,5 +95,16 @@ describe('group photo tile', () => {
     ['nothing', false, null, undefined, undefined, undefined],
   ])('shows %s', (_, photoRemoved, savedPhotoModerationStatus, newUrl, savedUrl, shown) => {
     expect(shownGroupPhoto({ photoRemoved, savedPhotoModerationStatus }, newUrl, savedUrl)).toBe(shown);
+  });
+});
+
+describe('one-line values', () => {
+  it('keep their size while they fit and shrink when they would not', () => {
+    expect(fittedFontSize('35/60', 210, 46)).toBe(46);
+    const long = fittedFontSize('9999/10000', 210, 46);
+    expect(long).toBeLessThan(46);
+    // 9 characters of 0.62 em and a slash of 0.4 em fill the width exactly.
+    expect(long * (9 * 0.62 + 0.4)).toBeCloseTo(210, 6);
+    expect(fittedFontSize('中断训练', 180, 23)).toBe(23);
   });
 });

@@ -116,3 +116,14 @@ export function shownGroupPhoto(
   if (row.photoRemoved || row.savedPhotoModerationStatus === 'rejected') return undefined;
   return newPhotoUrl ?? savedPhotoUrl;
 }
+
+/**
+ * A one-line value's font size, shrunk so that it fits the width. Judged from the characters
+ * (digits and Latin letters about 0.62 em wide, Chinese ones 1 em) rather than measured, so a
+ * tap does not force a layout in the middle of an update.
+ */
+export function fittedFontSize(text: string, width: number, base: number): number {
+  let ems = 0;
+  for (const ch of text) ems += ch.charCodeAt(0) > 0x2e80 ? 1 : ch === ' ' || ch === '/' ? 0.4 : 0.62;
+  return ems === 0 ? base : Math.min(base, width / ems);
+}
