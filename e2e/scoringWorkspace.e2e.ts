@@ -176,6 +176,26 @@ test('a training of two groups is scored by ring buttons, revisited, undone and 
   await expect(key(page, 'dev-workspace-last-draft')).toHaveText('最近草稿：第2组 8 7 6');
 });
 
+test('swiping the group pager moves to the group it lands on', async ({ page, backend }) => {
+  await openWorkspace(page, backend.url, 'groups=3&arrows=1&mode=score');
+  await ring(page, '9');
+  await navigation(page, '下一组').click();
+  await ring(page, '8');
+  await navigation(page, '上一组').click();
+  await expect(groupPage(page, 1)).toHaveAttribute('data-active', '');
+
+  const pager = (await page.locator('.sw-pager').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = pager.y + pager.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: pager.x + 300, y }] });
+  for (let x = 300; x >= 60; x -= 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: pager.x + x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(groupPage(page, 2)).toHaveAttribute('data-active', '');
+  await expect(navigation(page, '上一组')).toBeEnabled();
+});
+
 test('backing out of an untouched workspace hands nothing back', async ({ page, backend }) => {
   await openWorkspace(page, backend.url, '');
   await expect(page.getByRole('button', { name: '录入环值 X' })).toBeVisible();
