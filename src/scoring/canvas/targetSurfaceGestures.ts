@@ -2,12 +2,12 @@ import { point, samePoint, shortestSide, type Point, type Size } from '../../tra
 import type { TargetHit } from './archeryTargetPainter';
 import { clamp, contentForViewport, maxPanFor, type SurfaceView } from './targetGeometry';
 
-export const LONG_PRESS_MS = 430;
-export const TAP_SLOP = 18;
+const LONG_PRESS_MS = 430;
+const TAP_SLOP = 18;
 /** The proposed point of a long press stands this far above the finger, clear of it. */
-export const PENDING_POINT_LIFT = 140;
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
+const PENDING_POINT_LIFT = 140;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
 
 export interface TargetSurfaceCallbacks {
   /** Record a new impact at a canvas point. */

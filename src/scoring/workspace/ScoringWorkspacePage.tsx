@@ -69,13 +69,13 @@ function usePageSize(): [RefObject<HTMLDivElement | null>, { width: number; heig
   return [ref, size];
 }
 
-export interface ScoringWorkspacePageProps {
+interface ScoringWorkspacePageProps {
   readonly controller: ScoringWorkspaceController;
   readonly haptics?: ScoringWorkspaceHaptics;
 }
 
 /** The scoring workspace: the artboard, its bottom bar and the overlays over both. */
-export function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps) {
+function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps) {
   const params = controller.params;
   const state = useListenable(controller);
   // The same functions on every render, so the artboard's parts redraw only when their values change.

@@ -15,13 +15,13 @@ export function groupScoreUnit(targetFace: string, labels: readonly string[]): s
     : '环';
 }
 
-export interface SlotCell {
+interface SlotCell {
   readonly slot: number;
   readonly left: number;
   readonly top: number;
 }
 
-export interface ProgressTrack {
+interface ProgressTrack {
   readonly left: number;
   readonly top: number;
   readonly width: number;

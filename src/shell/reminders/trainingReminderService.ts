@@ -3,17 +3,17 @@ import { NativeChannelError, NativeNotAvailableError } from '../../platform/nati
 import type { NotificationChannelSpec, Notifications } from '../../platform/notifications';
 import type { TrainingReminderService as ShellTrainingReminders } from '../home/shellServices';
 
-export const TRAINING_REMINDER_CHANNEL: NotificationChannelSpec = Object.freeze({
+const TRAINING_REMINDER_CHANNEL: NotificationChannelSpec = Object.freeze({
   id: 'training_reminders',
   name: '训练提醒',
   description: '按你的训练计划提醒开始射箭训练',
 });
-export const TRAINING_REMINDER_TITLE = 'Wisby的训练提醒';
-export const TRAINING_REMINDER_BODY = '该去训练啦，Wisby陪你稳稳瞄准靶心！';
-export const TRAINING_REMINDER_PAYLOAD = 'open_training';
+const TRAINING_REMINDER_TITLE = 'Wisby的训练提醒';
+const TRAINING_REMINDER_BODY = '该去训练啦，Wisby陪你稳稳瞄准靶心！';
+const TRAINING_REMINDER_PAYLOAD = 'open_training';
 const ID_BASE = 7300;
 
-export function trainingReminderId(weekday: number): number {
+function trainingReminderId(weekday: number): number {
   return ID_BASE + weekday;
 }
 
