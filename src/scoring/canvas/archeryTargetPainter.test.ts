@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { point } from '../../training/geometry';
 import { RecordingContext } from '../../training/recordingPaintContext';
 import { ThreeSpotLayouts } from '../../training/threeSpot';
-import {
-  archeryTargetNeedsRepaint,
-  impactMarkerRadius,
-  paintArcheryTarget,
-  type ArcheryTargetPicture,
-} from './archeryTargetPainter';
+import { impactMarkerRadius, paintArcheryTarget, type ArcheryTargetPicture } from './archeryTargetPainter';
 import { RingTone } from './ringTone';
 
 const NO_HITS: ArcheryTargetPicture['hits'] = [];
@@ -166,19 +161,5 @@ describe('paintArcheryTarget', () => {
     expect(ops.filter((op) => op.startsWith('fill') && op.includes('rect'))).toEqual([
       'fill #fdfdfd rect 0.0,0.0 600.0x600.0',
     ]);
-  });
-
-  it('repaints only when something drawn changes', () => {
-    const base = picture();
-    expect(archeryTargetNeedsRepaint(base, { ...base, pendingPoint: null })).toBe(false);
-    expect(
-      archeryTargetNeedsRepaint(
-        picture({ pendingPoint: point(1, 2) }),
-        picture({ pendingPoint: point(1, 2) }),
-      ),
-    ).toBe(false);
-    expect(archeryTargetNeedsRepaint(base, { ...base, hits: [] })).toBe(true);
-    expect(archeryTargetNeedsRepaint(base, { ...base, highlightPoint: point(0, 0) })).toBe(true);
-    expect(archeryTargetNeedsRepaint(base, { ...base, outerDiameterMm: 1220 })).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import {
   type LinePaint,
   type PaintContext,
 } from '../../training/canvasPaint';
-import { samePoint, shortestSide, type Point, type Size } from '../../training/geometry';
+import { shortestSide, type Point, type Size } from '../../training/geometry';
 import { paintThreeSpotPaper } from '../../training/paperPainter';
 import { ScoreValue } from '../../training/scoreValue';
 import { normalizeTargetKey } from '../../training/targetPresets';
@@ -42,19 +42,6 @@ const DARK = 0xff111827;
 const MARKER_DOT = 0xffdc2626;
 const LINE = withOpacity(0xff1f2937, 0.78);
 const BORDER = 0xffe5e7eb;
-
-/** Whether two pictures differ in what is drawn (the hit list by identity). */
-export function archeryTargetNeedsRepaint(a: ArcheryTargetPicture, b: ArcheryTargetPicture): boolean {
-  return (
-    a.hits !== b.hits ||
-    a.targetFace !== b.targetFace ||
-    a.threeSpotLayout !== b.threeSpotLayout ||
-    a.threeSpotClass !== b.threeSpotClass ||
-    a.outerDiameterMm !== b.outerDiameterMm ||
-    !samePoint(a.pendingPoint, b.pendingPoint) ||
-    !samePoint(a.highlightPoint, b.highlightPoint)
-  );
-}
 
 /** The 4.5 mm shaft radius at the drawing's scale, at least 2 px. */
 export function impactMarkerRadius(
