@@ -17,4 +17,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   diagnostics: () => import('./DiagnosticsDevPage'),
   'auth-page': () => import('./AuthPageDevPage'),
   'home-shell-store': () => import('./HomeShellStoreDevPage'),
+  analysis: () => import('./AnalysisDevPage'),
 };
