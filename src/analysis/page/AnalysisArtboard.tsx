@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { keyProps } from '../../ui/keys';
 import { u } from '../../ui/units';
+import { useShrinkToFit } from '../../ui/widgets/useShrinkToFit';
 
 /** Insets of an image's stretchable centre, in design units. */
 export interface CentreSlice {
@@ -98,27 +99,11 @@ export function AnalysisText({
   style,
   dataKey,
 }: AnalysisTextProps) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      inner.style.transform = '';
-      const scale = Math.min(
-        1,
-        inner.scrollWidth > 0 ? outer.clientWidth / inner.scrollWidth : 1,
-        inner.scrollHeight > 0 ? outer.clientHeight / inner.scrollHeight : 1,
-      );
-      inner.style.transform = scale < 1 ? `scale(${scale})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [text, fontSize, maxLines]);
+  const { boxRef: box, contentRef: line } = useShrinkToFit<HTMLSpanElement, HTMLSpanElement>([
+    text,
+    fontSize,
+    maxLines,
+  ]);
   const lines = text.split('\n').slice(0, maxLines).join('\n');
   return (
     <span

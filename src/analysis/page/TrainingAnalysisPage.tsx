@@ -1,8 +1,8 @@
 import './trainingAnalysisPage.css';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { NativeChannels } from '../../platform/nativeChannels';
-import type { SystemOverlayStyle } from '../../platform/systemUi';
 import { useAppServices, useSystemOverlayStyle } from '../../shell/scopes/AppServicesContext';
+import { APP_OVERLAY_STYLE } from '../../shell/theme/systemOverlayStyles';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import type { RouteConfig } from '../../ui/navigator/appNavigator';
@@ -44,16 +44,6 @@ import {
   type ScreenSize,
 } from './trainingAnalysisController';
 import type { TrainingAnalysisHost } from './trainingAnalysisHost';
-
-/** Transparent status bar and a white navigation bar, both with dark icons. */
-const ANALYSIS_OVERLAY_STYLE: SystemOverlayStyle = {
-  statusBarColor: 'transparent',
-  statusBarIconsDark: true,
-  navigationBarColor: '#FFFFFF',
-  navigationBarDividerColor: '#E5E7EB',
-  navigationBarIconsDark: true,
-  enforceContrast: false,
-};
 
 /** Where the route asks the shown page whether a system back may pop it. */
 class BackDecision {
@@ -132,7 +122,8 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
       }),
   );
   const state = useListenable(page);
-  useSystemOverlayStyle(ANALYSIS_OVERLAY_STYLE);
+  // The app's own bars, asked for again in case a page below chose others.
+  useSystemOverlayStyle(APP_OVERLAY_STYLE);
   useEffect(() => {
     void page.start();
   }, [page]);
