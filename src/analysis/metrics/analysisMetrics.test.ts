@@ -9,7 +9,12 @@ import {
   normalizeRingScoreForTargetFace,
   scoreUnit,
 } from './analysisArrows';
-import { computeAnalysisSpread, targetFaceDiameterCm, targetRingWidthCm } from './analysisSpread';
+import {
+  analysisV1PanelHeight,
+  computeAnalysisSpread,
+  targetFaceDiameterCm,
+  targetRingWidthCm,
+} from './analysisSpread';
 import { sessionTotals } from './sessionTotals';
 
 describe('counted arrows', () => {
@@ -181,6 +186,8 @@ describe('computeAnalysisSpread', () => {
       ],
     });
     expect(computeAnalysisSpread(session)).toBeNull();
+    expect(analysisV1PanelHeight(session)).toBe(979);
+    expect(analysisV1PanelHeight(analysisSession({ groups: [[at('10', 10, 0.5, 0.5)]] }))).toBe(1036);
   });
 });
 

@@ -133,3 +133,8 @@ export function computeAnalysisSpread(session: TrainingSession): AnalysisSpreadS
     targetRingWidthCm(face, preset),
   );
 }
+
+/** Design height of the detailed data panel: its spread rows show only with positioned arrows. */
+export function analysisV1PanelHeight(session: TrainingSession): number {
+  return computeAnalysisSpread(session) === null ? 979 : 1036;
+}
