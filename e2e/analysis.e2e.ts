@@ -142,3 +142,23 @@ test('"删除" asks, hands the training to the host and pops the page', async ({
   await expect(key(page, 'training-analysis-continue-panel')).toHaveCount(0);
   expect((await calls(page)).at(-1)).toBe('edit dev-unfinished');
 });
+
+test('the system back goes to the host back action when there is one, else pops the page', async ({
+  openApp,
+}) => {
+  // A host back action that only records: the page must stay where the host leaves it.
+  const page = await openApp('/__dev/analysis?back=record');
+  await openPreset(page, 'finished');
+  await page.goBack();
+  await expect.poll(() => calls(page)).toEqual(['back']);
+  await expect(analysisShown(page)).toBeVisible();
+  await key(page, 'training-analysis-back').click();
+  expect(await calls(page)).toEqual(['back', 'back']);
+  await expect(analysisShown(page)).toBeVisible();
+
+  const plain = await openApp('/__dev/analysis');
+  await openPreset(plain, 'finished');
+  await plain.goBack();
+  await expect(analysisShown(plain)).toHaveCount(0);
+  expect(await calls(plain)).toEqual([]);
+});

@@ -111,8 +111,8 @@ declare global {
 /**
  * The training analysis page over preset trainings, with host callbacks that record what they
  * were called with (shown on the home page and in `window.__analysisCalls`). "?back=host"
- * gives the page a host back action, as the shell does; without it the page pops itself, as
- * from the statistics list.
+ * gives the page a host back action that leaves it, as the shell does; "?back=record" one that
+ * only records; without either the page pops itself, as from the statistics list.
  */
 export default function AnalysisDevPage() {
   const [services, setServices] = useState<AppServices>();
@@ -148,7 +148,7 @@ function DevHome() {
   const [log] = useState(() => new CallLog());
   const calls = useListenable(log);
   const record = (call: string) => log.record(call);
-  const withHostBack = new URLSearchParams(window.location.search).get('back') === 'host';
+  const backMode = new URLSearchParams(window.location.search).get('back');
 
   const open = (preset: TrainingSession) => {
     const host: TrainingAnalysisHost = {
@@ -170,12 +170,13 @@ function DevHome() {
         // As if the scores were saved and the training closed meanwhile.
         return Promise.resolve(preset.copyWith({ completedAt: DateTime.local(2026, 5, 3, 11, 0) }));
       },
-      onBack: withHostBack
-        ? () => {
-            record('back');
-            navigator.pop();
-          }
-        : null,
+      onBack:
+        backMode === 'host' || backMode === 'record'
+          ? () => {
+              record('back');
+              if (backMode === 'host') navigator.pop();
+            }
+          : null,
       displayName: '测试射手',
       signature: '稳定每一箭',
     };
