@@ -26,4 +26,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'recognition-result-image': () => import('./RecognitionResultImageDevPage'),
   'native-camera': () => import('./NativeCameraViewDevPage'),
   'bench-workspace': () => import('./ScoringWorkspaceBenchPage'),
+  analysis: () => import('./AnalysisDevPage'),
 };

@@ -1,7 +1,7 @@
 // What other features use of shell/: they import it from here, never from the files inside.
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
-export { useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
+export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
 export { createAppServices } from './scopes/createAppServices';
 export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
 export type { SplashHandoff } from './StartupSplash';

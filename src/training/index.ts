@@ -18,6 +18,7 @@ export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColor
 export {
   normalizeTargetKey,
   targetOuterDiameterMmForPreset,
+  targetPresetLabel,
   trainingTargetPresets,
 } from './faces/targetPresets';
 export type {
