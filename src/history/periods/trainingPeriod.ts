@@ -149,7 +149,7 @@ export class TrainingPeriodRange {
         for (let i = 0; i < 7; i++) bounds.push([day(year, month, date + i), day(year, month, date + i + 1)]);
         break;
       case 'month':
-        for (let cursor = this.start; cursor.isBefore(this.end); ) {
+        for (let cursor = this.start; cursor.isBefore(this.end);) {
           let next = day(cursor.year, cursor.month, cursor.day - weekdayOf(cursor) + 8);
           if (!next.isBefore(this.end)) next = this.end;
           bounds.push([cursor, next]);

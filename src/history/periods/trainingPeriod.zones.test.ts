@@ -21,16 +21,19 @@ describe.runIf(zone === 'America/New_York')('in New York, across its clock chang
   it.each([
     ['spring forward, 9 March 2025', local(2025, 3, 5), 23, DateTime.utc(2025, 3, 10, 3, 30)],
     ['fall back, 2 November 2025', local(2025, 10, 29), 25, DateTime.utc(2025, 11, 3, 4, 30)],
-  ])('%s: the short or long Sunday is one bucket and 23:30 on it belongs to it', (_name, date, hours, lateSunday) => {
-    const week = TrainingPeriodRange.containing('week', date);
-    const buckets = week.buckets([historySession({ startedAt: lateSunday })]);
-    expect(buckets.map(hoursOf)).toEqual([24, 24, 24, 24, 24, 24, hours]);
-    expect(buckets[6]?.sessions).toHaveLength(1);
-    expect(dayKeyOf(lateSunday)).toBe(dayKeyOf(buckets[6]!.start));
-    // The next week still starts at midnight on a Monday.
-    const nextStart = new Date(week.shifted(1).start.epochMilliseconds);
-    expect([nextStart.getDay(), nextStart.getHours(), nextStart.getMinutes()]).toEqual([1, 0, 0]);
-  });
+  ])(
+    '%s: the short or long Sunday is one bucket and 23:30 on it belongs to it',
+    (_name, date, hours, lateSunday) => {
+      const week = TrainingPeriodRange.containing('week', date);
+      const buckets = week.buckets([historySession({ startedAt: lateSunday })]);
+      expect(buckets.map(hoursOf)).toEqual([24, 24, 24, 24, 24, 24, hours]);
+      expect(buckets[6]?.sessions).toHaveLength(1);
+      expect(dayKeyOf(lateSunday)).toBe(dayKeyOf(buckets[6]!.start));
+      // The next week still starts at midnight on a Monday.
+      const nextStart = new Date(week.shifted(1).start.epochMilliseconds);
+      expect([nextStart.getDay(), nextStart.getHours(), nextStart.getMinutes()]).toEqual([1, 0, 0]);
+    },
+  );
 
   it('places a UTC instant by its New York date', () => {
     const month = TrainingPeriodRange.containing('month', DateTime.utc(2025, 7, 1, 2));
