@@ -27,7 +27,7 @@ export default defineConfig({
         test: {
           name: `node ${zone}`,
           environment: 'node' as const,
-          include: ['src/history/periods/*.test.ts'],
+          include: ['src/history/**/*.test.ts'],
           env: { TZ: zone },
         },
       })),
