@@ -143,11 +143,7 @@ describe('DailyOverviewController', () => {
     };
     const one = [historySession({ startedAt: at(11) })];
     const two = [historySession({ startedAt: at(10) }), historySession({ startedAt: at(11) })];
-    const clicks: string[] = [];
-    const controller = new DailyOverviewController({
-      now: () => now,
-      selectionClick: () => clicks.push('click'),
-    });
+    const controller = new DailyOverviewController(now);
     expect(controller.value.selectedDate.equals(DateTime.local(2025, 6, 11))).toBe(true);
 
     const first = controller.show(source, 1);
@@ -159,7 +155,6 @@ describe('DailyOverviewController', () => {
 
     controller.select(at(13, 17));
     expect(controller.value.selectedDate.equals(DateTime.local(2025, 6, 13))).toBe(true);
-    expect(clicks).toEqual(['click']);
 
     const second = controller.show(source, 2);
     const third = controller.show(source, 3);

@@ -14,26 +14,18 @@ export interface DailyOverviewState {
   readonly selectedDate: DateTime;
 }
 
-export interface DailyOverviewPorts {
-  /** The current local time. */
-  readonly now: () => DateTime;
-  /** A selection click on the week strip. */
-  readonly selectionClick?: () => void;
-}
-
 /**
  * The card's own state: the loaded trainings and the picked day. A new source or revision
  * starts a new load while the previous figures stay; only the newest load's answer is taken.
  */
 export class DailyOverviewController extends ChangeNotifier<DailyOverviewState> {
-  readonly #ports: DailyOverviewPorts;
   #source: OverviewSessionSource | undefined;
   #revision: number | undefined;
   #generation = 0;
 
-  constructor(ports: DailyOverviewPorts) {
-    super({ sessions: [], selectedDate: localDateOf(ports.now()) });
-    this.#ports = ports;
+  /** `now`: the current local time; the picked day starts as today. */
+  constructor(now: DateTime) {
+    super({ sessions: [], selectedDate: localDateOf(now) });
   }
 
   /** Loads again when the source or the revision differs from the last one; resolves when done. */
@@ -54,11 +46,6 @@ export class DailyOverviewController extends ChangeNotifier<DailyOverviewState> 
   }
 
   select(date: DateTime): void {
-    this.#ports.selectionClick?.();
     this.update((state) => ({ ...state, selectedDate: localDateOf(date) }));
-  }
-
-  get now(): DateTime {
-    return this.#ports.now();
   }
 }
