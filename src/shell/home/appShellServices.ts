@@ -1,3 +1,4 @@
+import { fetchTodayTrainingRanking } from '../../backend/account';
 import { downloadProfileAvatar, uploadProfileAvatar } from '../../backend/imageTransfer';
 import type { ShellServices } from './shellServices';
 
@@ -8,5 +9,6 @@ import type { ShellServices } from './shellServices';
 export function shellServicesForApp(): Partial<ShellServices> {
   return {
     avatars: { upload: uploadProfileAvatar, download: downloadProfileAvatar },
+    todayRanking: { fetch: fetchTodayTrainingRanking },
   };
 }

@@ -1,3 +1,4 @@
+import type { TodayTrainingRanking } from '../../backend/account';
 import type { BackendApiClient } from '../../backend/backendApiClient';
 import type { UserProfile } from '../../backend/userRecords';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
@@ -28,10 +29,7 @@ export interface StartupPromptScheduler {
 }
 
 /** The day's ranking the score tab shows; opaque to the shell. */
-export interface TodayTrainingRanking {
-  readonly localDate: string;
-  readonly percentile: number;
-}
+export type { TodayTrainingRanking } from '../../backend/account';
 
 /** Reads today's ranking with a short-lived client (which the caller closes). */
 export interface TodayRankingSource {
