@@ -58,8 +58,9 @@ describe('against the local backend', () => {
   it("ranks today's points among the archers who trained on the UTC+8 day", async () => {
     const [me, weaker, stronger, idle] = [account(), account(), account(), account()];
     const today = DateTime.utc(2025, 6, 8, 1); // 09:00 in UTC+8
-    trained(me.userId, today, ['10 10 9 9 10 9']);
-    // Yesterday in UTC+8, although the same UTC date: not today's.
+    // 00:30 on 8 June in UTC+8 though still 7 June in UTC: today's.
+    trained(me.userId, DateTime.utc(2025, 6, 7, 16, 30), ['10 10 9 9 10 9']);
+    // 23:59 on 7 June in UTC+8: yesterday's.
     trained(me.userId, DateTime.utc(2025, 6, 7, 15, 59), ['10 10 10 10 10 10']);
     trained(weaker.userId, today, ['5 5 5']);
     // Daily practice and competitions are left out.
@@ -142,6 +143,15 @@ describe('against the local backend', () => {
     const dataDir = media.backend.context.options.dataDir;
     expect(readFileSync(join(dataDir, first!.path))).toEqual(Buffer.from(image));
     expect(second).toMatchObject({ fileName: 'clip.mp4', contentType: 'video/mp4', sizeBytes: 3 });
+
+    // Deleting the account takes its feedback files along.
+    const deleted = await fetch(`${media.url}/api/v1/auth/me`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${me.accessToken}` },
+    });
+    expect(deleted.status).toBe(204);
+    expect(existsSync(join(dataDir, 'feedback', receipt.id))).toBe(false);
+    expect(storedFeedback(media.backend.context, me.userId)).toEqual([]);
   });
 
   it('refuses feedback beyond its bounds and keeps nothing of it', async () => {
