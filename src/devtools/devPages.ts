@@ -27,4 +27,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'native-camera': () => import('./NativeCameraViewDevPage'),
   'bench-workspace': () => import('./ScoringWorkspaceBenchPage'),
   analysis: () => import('./AnalysisDevPage'),
+  'home-overview': () => import('./HomeOverviewDevPage'),
 };

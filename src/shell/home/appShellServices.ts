@@ -1,4 +1,4 @@
-import { downloadProfileAvatar, uploadProfileAvatar } from '../../backend';
+import { downloadProfileAvatar, fetchTodayTrainingRanking, uploadProfileAvatar } from '../../backend';
 import type { ShellServices, TrainingReminderService } from './shellServices';
 
 /**
@@ -11,5 +11,6 @@ export function shellServicesForApp(app: {
   return {
     trainingReminders: app.trainingReminders,
     avatars: { upload: uploadProfileAvatar, download: downloadProfileAvatar },
+    todayRanking: { fetch: fetchTodayTrainingRanking },
   };
 }
