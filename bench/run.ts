@@ -27,6 +27,8 @@ interface Suite {
 interface BrowserBench {
   readonly name: string;
   readonly path: string;
+  /** Slows the page's CPU by this factor (Chromium's throttling), to stand for a slower phone. */
+  readonly cpuThrottlingRate?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -94,11 +96,11 @@ async function browserBenchList(): Promise<BrowserBench[]> {
     .filter((f) => f.endsWith('.ts') && picked(f))
     .sort()) {
     const module = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Partial<BrowserBench> };
-    const { name, path } = module.default ?? {};
+    const { name, path, cpuThrottlingRate } = module.default ?? {};
     if (typeof name !== 'string' || typeof path !== 'string') {
       throw new Error(`bench/browser/${file} must default-export { name: string; path: string }`);
     }
-    list.push({ name, path });
+    list.push({ name, path, cpuThrottlingRate });
   }
   return list;
 }
@@ -142,6 +144,10 @@ async function browserBenches(): Promise<Suite[]> {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
+        if (bench.cpuThrottlingRate) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuThrottlingRate });
+        }
         await page.goto(backend.url + bench.path);
         const handle = await page.waitForFunction(
           () => (window as { __benchResults?: unknown }).__benchResults,

@@ -2,8 +2,11 @@ import type { ServerModule } from './context';
 import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
 import { diagnosticsModule } from './routes/diagnostics';
+import { feedbackModule } from './routes/feedback';
 import { healthModule } from './routes/health';
 import { mediaModule } from './routes/media';
+import { profileEditLimitsModule } from './routes/profileEditLimits';
+import { todayRankingModule } from './routes/todayRanking';
 import { trainingSyncModule } from './routes/trainingSync';
 
 /** Every feature area of the backend, in registration order. Add new modules here. */
@@ -14,4 +17,7 @@ export const serverModules: readonly ServerModule[] = [
   diagnosticsModule,
   trainingSyncModule,
   mediaModule,
+  profileEditLimitsModule,
+  todayRankingModule,
+  feedbackModule,
 ];

@@ -18,6 +18,7 @@ import {
   usernameField,
 } from '../auth/requestBody';
 import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
+import { changedLimitedFields, spendProfileEdits } from './profileEditLimits';
 
 const USERNAME_CHANGE_INTERVAL_MS = 30 * 24 * 3600 * 1000;
 const MAKEUP_COST = 100;
@@ -96,9 +97,13 @@ export function registerAccountRoutes(
     const displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
     const profileJson = 'profile' in body ? readProfile(body.profile) : undefined;
     const user = currentUser(context, userId);
-    context.db
-      .prepare('UPDATE auth_users SET display_name = ?, profile_json = ? WHERE id = ?')
-      .run(displayName ?? user.display_name, profileJson ?? user.profile_json, userId);
+    const next = [displayName ?? user.display_name, profileJson ?? user.profile_json] as const;
+    context.db.transaction(() => {
+      spendProfileEdits(context, userId, changedLimitedFields(user, ...next));
+      context.db
+        .prepare('UPDATE auth_users SET display_name = ?, profile_json = ? WHERE id = ?')
+        .run(...next, userId);
+    })();
     return userJson(currentUser(context, userId));
   });
 

@@ -1,4 +1,6 @@
 // What other features use of backend/: they import it from here, never from the files inside.
+export { fetchTodayTrainingRanking } from './account';
+export type { TodayTrainingRanking } from './account';
 export { AuthService } from './auth/authService';
 export type { LevelProgress } from './auth/levels';
 export { UserProfile } from './auth/userRecords';

@@ -1,48 +1,59 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { useOwnedController } from '../ui/useOwnedController';
+import { useState, type CSSProperties } from 'react';
+import { ChannelRegistry } from '../platform/channelRegistry';
+import { WebHaptics } from '../platform/web/webHaptics';
+import type { AiRecognitionOutcome } from '../recognition/aiRecognitionOutcome';
 import {
-  ScoringWorkspaceController,
-  scoringModeSwitchLabels,
-  scoringWorkspaceModes,
+  ScoringWorkspaceMode,
   type ManualScoringResult,
   type ScoringWorkspaceParams,
   type TrainingDraftGroupChange,
 } from '../scoring';
-import { scoringWorkspaceRoute, workspaceRoutePorts } from '../scoring/workspaceRoutePorts';
-import { TrainingModeSettings } from '../training/records/trainingRecords';
-import {
-  Button,
-  PageScaffold,
-  PressableArea,
-  u,
-  useSnackBar,
-  useListenable,
-  useNavigator,
-  type Route,
-} from '../ui';
+import { openScoringWorkspace } from '../scoring/workspace/ScoringWorkspacePage';
+import { AppHaptics } from '../shell/haptics/appHaptics';
+import { TrainingModeSettings } from '../training';
+import { Button, PageScaffold, u, useNavigator, useSnackBar } from '../ui';
 import { DevNavigatorRoot } from './DevNavigatorRoot';
 
 /**
- * The scoring workspace's controller behind a plain view (ring buttons, slots, next, previous,
- * end), so a training can be scored in a browser before the drawn workspace exists. The host
- * below it lists the drafts it received and the result the page closed with.
- * Query: "groups" (default 2) and "arrows" (default 3) configure the training; "free=1" free mode;
- * "settingsFail=1" makes the host fail to store changed settings.
+ * The scoring workspace on a preset training that nothing stores. The host page lists the drafts
+ * it received and the result the workspace closed with. Query: "face" and "preset" (default
+ * full / full_80), "groups" (2), "arrows" (3), "mode" (score; or ai, impact), "free=1",
+ * "tiebreak=1", "single=1", "competition=1", "recognize=stub" for a recogniser that answers
+ * three fixed arrows, and "settingsFail=1" for a host that fails to store changed settings.
  */
 export default function ScoringWorkspaceDevPage() {
   return <DevNavigatorRoot home={() => <DevHost />} />;
 }
 
 const query = new URLSearchParams(window.location.search);
+const count = (key: string, fallback: number) => {
+  const value = Number(query.get(key));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
 const freeMode = query.get('free') === '1';
-const groupCount = Number(query.get('groups') ?? 2);
-const arrowsPerGroup = Number(query.get('arrows') ?? 3);
+const requestedMode = query.get('mode');
 const settingsFail = query.get('settingsFail') === '1';
 const settings = new TrainingModeSettings({
   roundCount: 1,
-  groupCount: freeMode ? 0 : groupCount,
+  groupCount: freeMode ? 0 : count('groups', 2),
   freeMode,
+  targetFace: query.get('face') ?? 'full',
+  targetPreset: query.get('preset') ?? 'full_80',
 });
+
+async function stubRecognition(): Promise<AiRecognitionOutcome> {
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return {
+    labels: ['10', '9', 'X'],
+    positions: [
+      { x: 0.52, y: 0.5 },
+      { x: 0.45, y: 0.58 },
+      { x: 0.5, y: 0.49 },
+    ],
+    photo: null,
+    feedback: null,
+  };
+}
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: u(24), padding: u(32) };
 const line: CSSProperties = { margin: 0, fontSize: u(28), color: 'var(--app-on-surface)' };
@@ -55,8 +66,21 @@ function describeResult(result: ManualScoringResult | undefined): string {
   return `结束：${result.ended ? '是' : '否'}，完成：${result.completeTraining ? '是' : '否'}，${groups || '无分组'}`;
 }
 
+/** A draft as the journeys read it: labels and normalised positions. */
+function draftJson(change: TrainingDraftGroupChange): string {
+  return JSON.stringify({
+    groupNo: change.groupNo,
+    labels: change.entries.map((e) => e.label),
+    positions: change.entries.map((e) =>
+      e.normalizedX === null || e.normalizedY === null ? null : [e.normalizedX, e.normalizedY],
+    ),
+  });
+}
+
 function DevHost() {
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const [haptics] = useState(() => new AppHaptics(new ChannelRegistry(), new WebHaptics()));
   const [drafts, setDrafts] = useState<readonly TrainingDraftGroupChange[]>([]);
   const [result, setResult] = useState('—');
   const [storedSettings, setStoredSettings] = useState('—');
@@ -64,10 +88,14 @@ function DevHost() {
   const start = async () => {
     setDrafts([]);
     const params: ScoringWorkspaceParams = {
-      mode: 'score',
-      groupSize: arrowsPerGroup,
+      mode: requestedMode === 'ai' || requestedMode === 'impact' ? requestedMode : ScoringWorkspaceMode.score,
+      groupSize: count('arrows', 3),
       startGroupNo: 1,
       trainingSettings: settings,
+      tieBreakGroup: query.get('tiebreak') === '1',
+      singleGroupRound: query.get('single') === '1',
+      isCompetition: query.get('competition') === '1',
+      onConfiguredAiRecognition: query.get('recognize') === 'stub' ? stubRecognition : undefined,
       onDraftGroupChanged: (change) => {
         setDrafts((list) => [...list, change]);
         return Promise.resolve();
@@ -80,20 +108,13 @@ function DevHost() {
         return Promise.resolve();
       },
     };
-    let controller: ScoringWorkspaceController | undefined;
-    const closed = await navigator.push(
-      scoringWorkspaceRoute({
-        onBack: () => controller?.exitWorkspace(),
-        build: (route) => (
-          <WorkspaceDevView
-            params={params}
-            route={route}
-            onController={(created) => {
-              controller = created;
-            }}
-          />
-        ),
-      }),
+    const closed = await openScoringWorkspace(
+      {
+        navigator,
+        snackBar,
+        haptics: { impact: () => void haptics.impact(), selectionClick: () => void haptics.selectionClick() },
+      },
+      params,
     );
     setResult(describeResult(closed));
   };
@@ -111,193 +132,12 @@ function DevHost() {
             ? `最近草稿：第${last.groupNo}组 ${last.entries.map((e) => e.label).join(' ')}`
             : '最近草稿：—'}
         </p>
+        <output data-key="dev-workspace-draft" hidden>
+          {last ? draftJson(last) : ''}
+        </output>
         <p style={line} data-key="dev-workspace-result">{`结果：${result}`}</p>
         <p style={line} data-key="dev-workspace-stored-settings">{`设置：${storedSettings}`}</p>
       </div>
-    </PageScaffold>
-  );
-}
-
-interface WorkspaceDevViewProps {
-  readonly params: ScoringWorkspaceParams;
-  readonly route: Route<ManualScoringResult>;
-  readonly onController: (controller: ScoringWorkspaceController) => void;
-}
-
-const slotStyle = (filled: boolean, selected: boolean): CSSProperties => ({
-  minWidth: u(72),
-  height: u(72),
-  borderRadius: u(12),
-  border: `${u(3)} solid ${selected ? 'var(--app-primary)' : 'var(--app-outline)'}`,
-  background: filled ? 'var(--app-surface-container-highest)' : 'var(--app-surface)',
-  color: 'var(--app-on-surface)',
-  fontSize: u(30),
-  fontWeight: 600,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
-
-function WorkspaceDevView({ params, route, onController }: WorkspaceDevViewProps) {
-  const snackBar = useSnackBar();
-  const controller = useOwnedController(
-    () => new ScoringWorkspaceController(params, workspaceRoutePorts(route, snackBar)),
-  );
-  useEffect(() => {
-    onController(controller);
-  }, [controller, onController]);
-  const state = useListenable(controller);
-
-  const footer = (
-    <div style={{ display: 'flex', gap: u(16), padding: u(24) }}>
-      <Button
-        variant="secondary"
-        dataKey="scoring-previous"
-        disabled={!controller.canGoPrevious}
-        onPress={() => controller.goToPreviousGroup()}
-      >
-        上一组
-      </Button>
-      <Button
-        variant="secondary"
-        dataKey="scoring-next"
-        disabled={!controller.canGoNext}
-        onPress={() => void controller.goToNextGroup()}
-      >
-        下一组
-      </Button>
-      <Button dataKey="scoring-end" onPress={() => void controller.endTraining()}>
-        {controller.bottomEndLabel}
-      </Button>
-    </div>
-  );
-
-  return (
-    <PageScaffold title="记分" onBack={() => controller.exitWorkspace()} footer={footer}>
-      <div style={column}>
-        <p style={line} data-key="scoring-totals">
-          {`总分 ${controller.totalScore} · ${controller.totalArrowCount} 箭`}
-        </p>
-        {controller.showsSettingsButton && (
-          <Button
-            variant="secondary"
-            dataKey="scoring-settings"
-            disabled={!controller.canEditTrainingSettings}
-            onPress={() => void controller.editTrainingSettings()}
-          >
-            训练设置
-          </Button>
-        )}
-        <div style={{ display: 'flex', gap: u(12) }} role="group" aria-label="记分模式">
-          {scoringWorkspaceModes.map((mode) => (
-            <Button
-              key={mode}
-              variant={state.mode === mode ? 'primary' : 'secondary'}
-              dataKey={`scoring-mode-${mode}`}
-              aria-pressed={state.mode === mode}
-              disabled={mode === 'score' && params.tieBreakGroup === true}
-              onPress={() => void controller.selectMode(mode)}
-            >
-              {scoringModeSwitchLabels[mode]}
-            </Button>
-          ))}
-        </div>
-        {controller.groupRows.map((row) => (
-          <div
-            key={row.groupNo}
-            data-key={`scoring-group-${row.groupNo}`}
-            data-active={row.active ? '' : undefined}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: u(12),
-              padding: u(12),
-              borderRadius: u(16),
-              background: row.active ? 'var(--app-nav-bar-indicator)' : 'transparent',
-            }}
-          >
-            <span style={{ ...line, minWidth: u(120) }}>{`第${row.groupNo}组`}</span>
-            {Array.from({ length: state.groupSize }, (_, slot) => {
-              const label = row.labels[slot];
-              const selected = row.active && state.selectedArrowIndex === slot;
-              return (
-                <PressableArea
-                  key={slot}
-                  dataKey={`scoring-slot-${row.groupNo}-${slot + 1}`}
-                  aria-label={`第${row.groupNo}组第${slot + 1}箭`}
-                  aria-pressed={selected}
-                  style={slotStyle(label !== undefined, selected)}
-                  onPress={() => void controller.selectArrow(row.index, slot)}
-                >
-                  {label ?? ''}
-                </PressableArea>
-              );
-            })}
-            <span style={{ ...line, marginLeft: 'auto' }}>{row.points}</span>
-          </div>
-        ))}
-        {state.mode === 'score' ? (
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: u(12) }}>
-            {controller.manualOptions.map((option) => (
-              <Button
-                key={option.label}
-                variant="secondary"
-                dataKey={`scoring-ring-${option.label}`}
-                disabled={!controller.canAcceptScore}
-                onPress={() => controller.recordRingValue(option.label)}
-              >
-                {option.label}
-              </Button>
-            ))}
-          </div>
-        ) : (
-          <p style={line}>靶面记分将在此显示</p>
-        )}
-        <div style={{ display: 'flex', gap: u(16) }}>
-          <Button variant="text" dataKey="scoring-undo" onPress={() => controller.undo()}>
-            撤销
-          </Button>
-          <Button variant="text" dataKey="scoring-clear" onPress={() => controller.clear()}>
-            清空
-          </Button>
-        </div>
-      </div>
-      {state.savingSettings && (
-        <div
-          data-key="scoring-saving-settings"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: 'rgba(0, 0, 0, 0.35)',
-            color: 'var(--app-on-primary)',
-            fontSize: u(30),
-          }}
-        >
-          正在保存训练设置…
-        </div>
-      )}
-      {state.inputHint !== null && (
-        <div
-          data-key="scoring-input-hint"
-          style={{
-            position: 'fixed',
-            left: '50%',
-            top: '45%',
-            transform: 'translate(-50%, -50%)',
-            padding: `${u(20)} ${u(36)}`,
-            borderRadius: u(20),
-            background: 'rgba(17, 24, 39, 0.86)',
-            color: 'var(--app-on-primary)',
-            fontSize: u(30),
-            pointerEvents: 'none',
-          }}
-        >
-          {state.inputHint}
-        </div>
-      )}
     </PageScaffold>
   );
 }

@@ -26,4 +26,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'recognition-result-image': () => import('./RecognitionResultImageDevPage'),
   'native-camera': () => import('./NativeCameraViewDevPage'),
   onboarding: () => import('./OnboardingDevPage'),
+  'bench-workspace': () => import('./ScoringWorkspaceBenchPage'),
+  analysis: () => import('./AnalysisDevPage'),
+  'home-overview': () => import('./HomeOverviewDevPage'),
 };

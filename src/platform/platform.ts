@@ -3,11 +3,13 @@ import type { BackButton } from './backButton';
 import type { CameraFacility } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Gallery } from './gallery';
+import type { Haptics } from './haptics';
 import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
 import type { MediaPicker } from './mediaPicker';
 import type { NativeChannels } from './nativeChannels';
 import type { NativeViews } from './nativeViews';
+import type { Notifications } from './notifications';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
 import type { UrlLauncher } from './urlLauncher';
@@ -28,4 +30,6 @@ export interface Platform {
   readonly mediaPicker: MediaPicker;
   readonly camera: CameraFacility;
   readonly nativeViews: NativeViews;
+  readonly notifications: Notifications;
+  readonly haptics: Haptics;
 }

@@ -1,3 +1,5 @@
+import { BackDecision, type TrainingAnalysisHost } from '../analysis';
+import type { RouteConfig } from '../ui/navigator/appNavigator';
 import type { PageLoader } from '../ui/navigator/pageLoader';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
@@ -35,7 +37,22 @@ export const appPages = {
   bowProfileEditor: lazyPage('bowProfileEditor', () =>
     import('../account/bows/BowProfileEditorPage').then((m) => m.BowProfileEditorPage),
   ),
+  trainingAnalysis: lazyPage('training-analysis', () =>
+    import('../analysis/page/TrainingAnalysisPage').then((m) => m.TrainingAnalysisPage),
+  ),
 };
+
+/**
+ * The analysis page of one training as a route. Hosts push this (not the bare page) so that a
+ * system back goes to the host's back action when it gives one.
+ */
+export function trainingAnalysisRoute(host: TrainingAnalysisHost): RouteConfig<void> {
+  const backDecision = new BackDecision();
+  return appPages.trainingAnalysis.route(
+    { ...host, backDecision },
+    { onWillPop: () => backDecision.mayPop() },
+  );
+}
 
 /** In the order they are likely wanted: the tabs first. */
 export const appPageLoaders: readonly PageLoader<unknown>[] = Object.values(appPages).map(

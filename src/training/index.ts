@@ -1,5 +1,5 @@
 // What other features use of training/: they import it from here, never from the files inside.
-export { point } from './faces/geometry';
+export { point, samePoint, shortestSide } from './faces/geometry';
 export type { Point, Size } from './faces/geometry';
 export {
   argbToCss,
@@ -10,13 +10,15 @@ export {
   strokeRectangle,
   withOpacity,
 } from './faces/painting/canvasPaint';
-export type { Argb, PaintContext } from './faces/painting/canvasPaint';
+export type { Argb, LinePaint, PaintContext } from './faces/painting/canvasPaint';
+export { paintThreeSpotPaper } from './faces/painting/paperPainter';
 export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
 export { ScoreValue } from './faces/scoreValue';
 export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';
 export {
   normalizeTargetKey,
   targetOuterDiameterMmForPreset,
+  targetPresetLabel,
   trainingTargetPresets,
 } from './faces/targetPresets';
 export type {
@@ -41,6 +43,7 @@ export {
   TrainingModeSettings,
   TrainingSession,
 } from './records/trainingRecords';
+export type { TrainingSessionInit } from './records/trainingRecords';
 export { sha256Hex } from './settings/profileAvatar';
 export { SettingsStore } from './settings/settingsStore';
 export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';

@@ -21,6 +21,15 @@ export const NOT_AVAILABLE_CODES: ReadonlySet<string> = new Set([
   'UNAVAILABLE',
 ]);
 
+/** A plugin's rejection as the channel errors: a missing implementation, or a failure of its own. */
+export function nativeFailure(channel: string, method: string, error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && NOT_AVAILABLE_CODES.has(code))
+    return new NativeNotAvailableError(channel, method);
+  const message = error instanceof Error ? error.message : String(error);
+  return new NativeChannelError(channel, typeof code === 'string' ? code : 'ERROR', message);
+}
+
 /** The fallback the device's `ChannelRegistry` uses for channels without a JavaScript implementation. */
 export class NativeChannelBridge implements ChannelFallback {
   constructor(
@@ -33,11 +42,7 @@ export class NativeChannelBridge implements ChannelFallback {
     try {
       return (await this.plugin.invoke({ channel, method, ...(args ? { args } : {}) })).value;
     } catch (error) {
-      const code = (error as { code?: unknown } | null)?.code;
-      if (typeof code === 'string' && NOT_AVAILABLE_CODES.has(code))
-        throw new NativeNotAvailableError(channel, method);
-      const message = error instanceof Error ? error.message : String(error);
-      throw new NativeChannelError(channel, typeof code === 'string' ? code : 'ERROR', message);
+      throw nativeFailure(channel, method, error);
     }
   }
 

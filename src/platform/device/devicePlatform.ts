@@ -5,6 +5,8 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { ChannelRegistry } from '../channelRegistry';
@@ -18,6 +20,8 @@ import { DeviceMediaPicker } from './deviceMediaPicker';
 import { DeviceAppFiles, type FolderLocations } from './deviceAppFiles';
 import { DeviceBackButton, DeviceLifecycle } from './deviceApp';
 import { DeviceNativeViews, type NativeViewsPlugin } from './deviceNativeViews';
+import { DeviceHaptics } from './deviceHaptics';
+import { DeviceNotifications } from './deviceNotifications';
 import { createDeviceKeyValueStore } from './devicePreferences';
 import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
@@ -68,5 +72,9 @@ export async function createDevicePlatform(): Promise<Platform> {
     nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
       Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
     ),
+    notifications: new DeviceNotifications(LocalNotifications, () =>
+      Capacitor.isPluginAvailable('LocalNotifications'),
+    ),
+    haptics: new DeviceHaptics(Haptics),
   };
 }

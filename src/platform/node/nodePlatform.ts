@@ -10,12 +10,14 @@ import {
 } from './memoryPreferences';
 import { MemorySecureStore } from './memorySecureStore';
 import { createNodeSqlDatabaseFactory } from './nodeSqlDatabase';
+import { RecordingNotifications } from '../recordingNotifications';
 import {
   ControllableBackButton,
   ControllableLifecycle,
   NoCameraFacility,
   RecordingClipboard,
   RecordingGallery,
+  RecordingHaptics,
   RecordingUrlLauncher,
   ScriptedMediaPicker,
 } from './testDoubles';
@@ -42,6 +44,8 @@ export interface NodePlatform extends Platform {
   readonly channels: ChannelRegistry;
   readonly gallery: RecordingGallery;
   readonly mediaPicker: ScriptedMediaPicker;
+  readonly notifications: RecordingNotifications;
+  readonly haptics: RecordingHaptics;
 }
 
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
@@ -61,5 +65,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     mediaPicker: new ScriptedMediaPicker(),
     camera: new NoCameraFacility(),
     nativeViews: noNativeViews,
+    notifications: new RecordingNotifications(),
+    haptics: new RecordingHaptics(),
   };
 }

@@ -3,6 +3,7 @@ import { BackButtonListeners } from '../backButtonListeners';
 import { CameraError, type CameraDescription, type CameraFacility, type CameraSession } from '../camera';
 import type { Clipboard } from '../clipboard';
 import type { Gallery } from '../gallery';
+import type { Haptics } from '../haptics';
 import type { AppLifecycleState } from '../lifecycle';
 import { LifecycleState } from '../lifecycleState';
 import type { MediaPicker, MediaSource, PickedMedia } from '../mediaPicker';
@@ -112,5 +113,20 @@ export class NoCameraFacility implements CameraFacility {
   }
   async open(): Promise<CameraSession> {
     throw new CameraError('noCamera', '没有可用摄像头');
+  }
+}
+
+/** Haptics that remember what they were asked to play. */
+export class RecordingHaptics implements Haptics {
+  readonly played: ('lightImpact' | 'selectionClick' | 'clickSound')[] = [];
+
+  async lightImpact(): Promise<void> {
+    this.played.push('lightImpact');
+  }
+  async selectionClick(): Promise<void> {
+    this.played.push('selectionClick');
+  }
+  async clickSound(): Promise<void> {
+    this.played.push('clickSound');
   }
 }

@@ -2,10 +2,12 @@ import { BackButtonListeners } from '../backButtonListeners';
 import { ChannelRegistry } from '../channelRegistry';
 import { noNativeViews } from '../nativeViews';
 import type { Platform } from '../platform';
+import { RecordingNotifications } from '../recordingNotifications';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
 import { WebClipboard } from './webClipboard';
 import { WebGallery } from './webGallery';
+import { WebHaptics } from './webHaptics';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
 import { WebMediaPicker } from './webMediaPicker';
@@ -31,5 +33,8 @@ export async function createWebPlatform(): Promise<Platform> {
     mediaPicker: new WebMediaPicker(),
     camera: new WebCameraFacility(),
     nativeViews: noNativeViews,
+    // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
+    notifications: new RecordingNotifications(),
+    haptics: new WebHaptics(),
   };
 }

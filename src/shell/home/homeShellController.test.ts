@@ -299,6 +299,9 @@ describe('session invalidation', () => {
   it('drops a saved login the server no longer knows at the next start', async () => {
     const device = bed.newDevice();
     const session = await signInReadyUser(await startedShell(device));
+    // The first shell's background reads (today's ranking) finish before the token goes; one
+    // still in flight would itself drop the saved login.
+    await settle();
     revokeTokensOf(bed.backend.context, session.user.id);
 
     const shell = await startedShell(device);

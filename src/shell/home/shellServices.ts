@@ -1,4 +1,4 @@
-import type { BackendApiClient, UserProfile } from '../../backend';
+import type { BackendApiClient, TodayTrainingRanking, UserProfile } from '../../backend';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 
 /*
@@ -27,10 +27,7 @@ export interface StartupPromptScheduler {
 }
 
 /** The day's ranking the score tab shows; opaque to the shell. */
-export interface TodayTrainingRanking {
-  readonly localDate: string;
-  readonly percentile: number;
-}
+export type { TodayTrainingRanking } from '../../backend';
 
 /** Reads today's ranking with a short-lived client (which the caller closes). */
 export interface TodayRankingSource {

@@ -7,6 +7,7 @@ import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from
 import type { PageRouteObserver } from '../services/appShellPromptRoutes';
 import type { DecodedImageCache } from '../services/decodedImageCache';
 import type { AppDiagnostics } from '../diagnostics/installDiagnostics';
+import type { AppHaptics } from '../haptics/appHaptics';
 import type { ShellServices } from '../home/shellServices';
 import type { LegalDocuments } from '../services/legalDocuments';
 import type { NavigatorKey } from '../services/rootNavigatorKey';
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly platform: Platform;
   readonly updateService: AppUpdateService;
   readonly overlayStyles: SystemOverlayStyles;
+  /** Touch feedback: the app's haptics channel, the platform's haptics where it is missing. */
+  readonly haptics: AppHaptics;
   /** The device store (bound to no account): global keys and the backend address. */
   readonly deviceSettings: SettingsStore;
   readonly repository: TrainingRepository;

@@ -7,11 +7,13 @@ import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { PageRouteObserver } from '../services/appShellPromptRoutes';
 import { DecodedImageCache } from '../services/decodedImageCache';
+import { AppHaptics } from '../haptics/appHaptics';
 import { installDiagnostics, type AppDiagnostics } from '../diagnostics/installDiagnostics';
 import { shellServicesForApp } from '../home/appShellServices';
 import { noShellServices, type ShellServices } from '../home/shellServices';
 import { LegalDocuments } from '../services/legalDocuments';
 import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from '../productSettings';
+import { TrainingReminderService } from '../reminders/trainingReminderService';
 import { NavigatorKey } from '../services/rootNavigatorKey';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../theme/systemOverlayStyles';
 import { AppUpdateService } from '../update/appUpdateService';
@@ -74,6 +76,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       fileExists: options.fileExists,
     }),
     overlayStyles: new SystemOverlayStyles(options.systemUi, APP_OVERLAY_STYLE),
+    haptics: new AppHaptics(platform.channels, platform.haptics),
     deviceSettings,
     repository,
     persistenceQueue: new TrainingPersistenceQueue(),
@@ -96,6 +99,10 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     promptRoutes: new PageRouteObserver(),
     rootNavigator: new NavigatorKey(),
     syncScheduler: new SyncScheduler(),
-    shellServices: { ...noShellServices, ...shellServicesForApp(), ...options.shellServices },
+    shellServices: {
+      ...noShellServices,
+      ...shellServicesForApp({ trainingReminders: new TrainingReminderService(platform.notifications) }),
+      ...options.shellServices,
+    },
   };
 }

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
+import { useShrinkToFit } from '../../ui/widgets/useShrinkToFit';
 
 /** One line of text that shrinks to fit its box instead of wrapping or overflowing. */
 export function FitText({
@@ -10,23 +11,7 @@ export function FitText({
   readonly className?: string;
   readonly style?: CSSProperties;
 }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      const needed = inner.scrollWidth;
-      const available = outer.clientWidth;
-      inner.style.transform = needed > available && needed > 0 ? `scale(${available / needed})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [text]);
+  const { boxRef: box, contentRef: line } = useShrinkToFit<HTMLSpanElement, HTMLSpanElement>([text]);
   return (
     <span
       ref={box}

@@ -37,3 +37,8 @@ export function rectCenter(r: Rect): Point {
 export function deflateRect(r: Rect, delta: number): Rect {
   return rect(r.left + delta, r.top + delta, r.width - 2 * delta, r.height - 2 * delta);
 }
+
+/** Equal points, or both none. */
+export function samePoint(a: Point | null, b: Point | null): boolean {
+  return a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y);
+}

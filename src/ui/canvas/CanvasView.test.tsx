@@ -69,6 +69,17 @@ describe('CanvasView', () => {
     expect(sizes.at(-1)).toEqual({ width: 200, height: 80 });
   });
 
+  it('sizes a "screen" canvas by its drawn size, so a scaled-down canvas paints no extra pixels', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 50, 25));
+    const sizes: CanvasSize[] = [];
+    const { container } = render(<CanvasView painter={(_, size) => sizes.push(size)} resolution="screen" />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([150, 75]);
+    // The painter still draws in the canvas's own CSS pixels.
+    expect(sizes).toEqual([{ width: 100, height: 50 }]);
+    expect(drawn[0]).toBe('setTransform 1.5,0,0,1.5,0,0');
+  });
+
   it('repaints when the painter changes, not on every render', () => {
     let paints = 0;
     let setColour: (colour: string) => void = () => undefined;

@@ -22,6 +22,11 @@ export interface CanvasViewProps {
   readonly style?: CSSProperties;
   readonly dataKey?: string;
   readonly 'aria-label'?: string;
+  /**
+   * "screen" sizes the backing store by the drawn size (after CSS transforms) instead of the laid-out
+   * size: a canvas inside a scaled-down artboard then paints no more pixels than the screen shows.
+   */
+  readonly resolution?: 'layout' | 'screen';
   readonly onPointerDown?: (pointer: CanvasPointer) => void;
   readonly onPointerMove?: (pointer: CanvasPointer) => void;
   readonly onPointerUp?: (pointer: CanvasPointer) => void;
@@ -35,6 +40,7 @@ export function CanvasView({
   style,
   dataKey,
   'aria-label': ariaLabel,
+  resolution = 'layout',
   onPointerDown,
   onPointerMove,
   onPointerUp,
@@ -43,11 +49,29 @@ export function CanvasView({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   const sizeRef = useRef<MeasuredSize | null>(null);
+  // The drawn size of a "screen" canvas, measured when its size or the window's changes: reading
+  // it on every paint would force a layout in the middle of an update.
+  const shownRef = useRef<CanvasSize | null>(null);
+  const resolutionRef = useRef(resolution);
 
   useLayoutEffect(() => {
     painterRef.current = painter;
-    paintCanvas(canvasRef.current, painter, sizeRef.current);
-  }, [painter]);
+    resolutionRef.current = resolution;
+    const canvas = canvasRef.current;
+    if (resolution === 'screen' && !shownRef.current && canvas) shownRef.current = shownSize(canvas);
+    paintCanvas(canvas, painter, sizeRef.current, resolution === 'screen' ? shownRef.current : null);
+  }, [painter, resolution]);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (resolution !== 'screen' || !canvas) return;
+    const onResize = () => {
+      shownRef.current = shownSize(canvas);
+      paintCanvas(canvas, painterRef.current, sizeRef.current, shownRef.current);
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [resolution]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -62,7 +86,8 @@ export function CanvasView({
         ? { width: devicePixels.inlineSize, height: devicePixels.blockSize }
         : undefined;
       sizeRef.current = { css, device };
-      paintCanvas(canvas, painterRef.current, sizeRef.current);
+      if (resolutionRef.current === 'screen') shownRef.current = shownSize(canvas);
+      paintCanvas(canvas, painterRef.current, sizeRef.current, shownRef.current);
     });
     try {
       observer.observe(canvas, { box: 'device-pixel-content-box' });
@@ -116,6 +141,8 @@ function paintCanvas(
   canvas: HTMLCanvasElement | null,
   painter: Painter,
   measured: MeasuredSize | null,
+  /** The drawn size, for a canvas whose backing follows the screen rather than its layout. */
+  shown: CanvasSize | null,
 ): void {
   if (!canvas) return;
   // Before the first resize report, the laid-out size (whole CSS pixels) will do.
@@ -123,6 +150,15 @@ function paintCanvas(
   if (css.width <= 0 || css.height <= 0) return;
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  const backing = measured?.device ?? backingSize(css, window.devicePixelRatio || 1);
+  const dpr = window.devicePixelRatio || 1;
+  const backing =
+    shown && shown.width > 0 && shown.height > 0
+      ? backingSize(shown, dpr)
+      : (measured?.device ?? backingSize(css, dpr));
   paintInto(canvas, ctx, painter, css, backing);
+}
+
+function shownSize(canvas: HTMLCanvasElement): CanvasSize {
+  const { width, height } = canvas.getBoundingClientRect();
+  return { width, height };
 }

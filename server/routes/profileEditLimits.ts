@@ -1,0 +1,107 @@
+import type { ServerContext, ServerModule } from '../context';
+import { ApiError } from '../errors';
+import { authenticate } from '../auth/authenticate';
+import type { UserRow } from '../auth/accounts';
+
+/** Changes each profile field allows in any 7 days. */
+export const PROFILE_EDIT_ALLOWANCES = { nickname: 3, avatar: 3, signature: 10 } as const;
+export type LimitedProfileField = keyof typeof PROFILE_EDIT_ALLOWANCES;
+const WINDOW_MS = 7 * 24 * 3600 * 1000;
+const FIELD_NAMES: Record<LimitedProfileField, string> = {
+  nickname: '昵称',
+  avatar: '头像',
+  signature: '个性签名',
+};
+
+const PROFILE_EDITS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS profile_edits (
+  user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+  field TEXT NOT NULL,
+  edited_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS profile_edits_user ON profile_edits(user_id, field, edited_at);
+`;
+
+interface Allowance {
+  readonly limit: number;
+  readonly used: number;
+  readonly remaining: number;
+  /** When the oldest counted change leaves the window. */
+  readonly resetAt?: string;
+}
+
+function allowanceOf(context: ServerContext, userId: string, field: LimitedProfileField): Allowance {
+  const since = context.now().getTime() - WINDOW_MS;
+  const row = context.db
+    .prepare<[string, string, number], { used: number; oldest: number | null }>(
+      `SELECT COUNT(*) AS used, MIN(edited_at) AS oldest FROM profile_edits
+        WHERE user_id = ? AND field = ? AND edited_at > ?`,
+    )
+    .get(userId, field, since) ?? { used: 0, oldest: null };
+  const limit = PROFILE_EDIT_ALLOWANCES[field];
+  return {
+    limit,
+    used: row.used,
+    remaining: Math.max(0, limit - row.used),
+    ...(row.oldest !== null ? { resetAt: new Date(row.oldest + WINDOW_MS).toISOString() } : {}),
+  };
+}
+
+function profileOf(json: string | null): Readonly<Record<string, unknown>> {
+  return json === null ? {} : (JSON.parse(json) as Readonly<Record<string, unknown>>);
+}
+
+const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
+
+/**
+ * The limited fields a profile update changes. Filling a field that was empty (the first
+ * nickname, a first signature or avatar) is no change and costs nothing.
+ */
+export function changedLimitedFields(
+  before: UserRow,
+  displayName: string | null,
+  profileJson: string | null,
+): LimitedProfileField[] {
+  const old = profileOf(before.profile_json);
+  const next = profileOf(profileJson);
+  const changed = (from: unknown, to: unknown) => !blank(from) && (from ?? '') !== (to ?? '');
+  const fields: LimitedProfileField[] = [];
+  if (changed(before.display_name, displayName)) fields.push('nickname');
+  if (changed(old.avatarSha256, next.avatarSha256)) fields.push('avatar');
+  if (changed(old.signature, next.signature)) fields.push('signature');
+  return fields;
+}
+
+/**
+ * Counts the changes of one profile update against the account's allowances: refused with 429
+ * when any changed field has none left, recorded otherwise. Runs before the update is written.
+ */
+export function spendProfileEdits(
+  context: ServerContext,
+  userId: string,
+  fields: readonly LimitedProfileField[],
+): void {
+  for (const field of fields) {
+    if (allowanceOf(context, userId, field).remaining < 1) {
+      throw new ApiError(429, `本周${FIELD_NAMES[field]}修改次数已用完`);
+    }
+  }
+  const insert = context.db.prepare('INSERT INTO profile_edits (user_id, field, edited_at) VALUES (?, ?, ?)');
+  for (const field of fields) insert.run(userId, field, context.now().getTime());
+}
+
+/** GET /api/v1/auth/me/profile-edit-limits. */
+export const profileEditLimitsModule: ServerModule = {
+  name: 'profile-edit-limits',
+  schema: PROFILE_EDITS_SCHEMA,
+  register(app, context) {
+    app.get('/api/v1/auth/me/profile-edit-limits', (request) => {
+      const { userId } = authenticate(context, request);
+      return {
+        nickname: allowanceOf(context, userId, 'nickname'),
+        avatar: allowanceOf(context, userId, 'avatar'),
+        signature: allowanceOf(context, userId, 'signature'),
+      };
+    });
+  },
+};

@@ -1,0 +1,89 @@
+import {
+  ScoreValue,
+  normalizeTargetKey,
+  ArrowSources,
+  type ArrowEntry,
+  type TrainingSession,
+} from '../../training';
+
+/**
+ * An arrow counts for the per-arrow figures (average, stability, spread, trend, bands) when it
+ * was scored: a label other than blank or "-", and not a daily-practice arrow (those are
+ * counted, never scored).
+ */
+export function isCountedArrow(entry: ArrowEntry): boolean {
+  const label = entry.label.trim();
+  return label !== '' && label !== '-' && entry.source !== ArrowSources.daily;
+}
+
+/** The counted arrows in session order, as a new list. */
+export function countedArrows(session: TrainingSession): ArrowEntry[] {
+  return session.arrows.filter(isCountedArrow);
+}
+
+/** "9环", " 9分 " and "9" are the same label; "脱靶" is the miss. */
+export function normalizeArrowLabel(label: string): string {
+  const text = label.trim().toUpperCase().replaceAll('环', '').replaceAll('分', '');
+  return text === '脱靶' ? 'M' : text;
+}
+
+export function isFieldTargetFace(face: string | null | undefined): boolean {
+  return normalizeTargetKey(face) === 'field';
+}
+
+export function isHouTargetFace(face: string | null | undefined): boolean {
+  return normalizeTargetKey(face) === 'hou';
+}
+
+export function isPerfect300TargetFace(face: string | null | undefined): boolean {
+  return normalizeTargetKey(face) === 'perfect300';
+}
+
+/** The unit printed after a score: points on the square and Perfect-300 faces, rings elsewhere. */
+export function scoreUnit(session: TrainingSession): string {
+  const face = session.settings.targetFace;
+  return isHouTargetFace(face) || isPerfect300TargetFace(face) ? '分' : '环';
+}
+
+/** Mean points of the counted arrows; null without any. */
+export function countedAverageScore(session: TrainingSession): number | null {
+  const arrows = countedArrows(session);
+  if (arrows.length === 0) return null;
+  let sum = 0;
+  for (const arrow of arrows) sum += arrow.points;
+  return sum / arrows.length;
+}
+
+/**
+ * Points on a 1..10 scale whatever the face: a face with fewer than ten rings is taken as the top
+ * rings of a ten-ring face, its innermost ring mapping to 10 and its outermost counted ring to 1.
+ * A miss stays 0.
+ */
+export function normalizeRingScoreForTargetFace(points: number, face: string | null | undefined): number {
+  if (points < 1) return 0;
+  const rings = ScoreValue.manualRingCountForTargetFace(face);
+  if (rings >= 10) return points;
+  const lowest = 11 - rings;
+  const clamped = Math.min(10, Math.max(lowest, points));
+  return ((clamped - lowest) * 9) / (10 - lowest) + 1;
+}
+
+export function stabilitySamples(session: TrainingSession): number[] {
+  const face = session.settings.targetFace;
+  return countedArrows(session).map((arrow) => normalizeRingScoreForTargetFace(arrow.points, face));
+}
+
+/** 100 − 2.5 × the sample standard deviation of the normalised scores, in 0..100. */
+export function computeTrainingStability(session: TrainingSession): number {
+  const samples = stabilitySamples(session);
+  const n = samples.length;
+  if (n === 0) return 0;
+  if (n === 1) return 100;
+  let sum = 0;
+  for (const sample of samples) sum += sample;
+  const mean = sum / n;
+  let squares = 0;
+  for (const sample of samples) squares += (sample - mean) ** 2;
+  const deviation = Math.sqrt(squares / (n - 1));
+  return Math.min(100, Math.max(0, 100 - 2.5 * deviation));
+}

@@ -1,0 +1,367 @@
+import './trainingAnalysisPage.css';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useAppServices, useSystemOverlayStyle, APP_OVERLAY_STYLE } from '../../shell';
+import { keyProps } from '../../ui/keys';
+import { place } from '../../ui/layout/Artboard';
+import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext';
+import { showConfirmDialog } from '../../ui/overlays/dialogs';
+import { useSnackBar } from '../../ui/overlays/SnackBarHost';
+import { useListenable } from '../../ui/useListenable';
+import { useOwnedController } from '../../ui/useOwnedController';
+import { PressableArea } from '../../ui/widgets/PressableArea';
+import { AnalysisLayoutVersion } from '../analysisLayoutVersion';
+import headerArt from '../art/analysis_header.svg';
+import backArt from '../art/analysis_back.svg';
+import menuButtonArt from '../art/menu_button.svg';
+import actionButtonArt from '../art/analysis_action_button.svg';
+import continueIcon from '../art/analysis_continue_icon.svg';
+import endIcon from '../art/analysis_end_icon.svg';
+import recordCardArt from '../art/analysis_record_card.svg';
+import shareArt from '../art/analysis_share_background.svg';
+import mascotArt from '../art/analysis_mascot.svg';
+import menuDividerArt from '../art/menu_divider.svg';
+import menuDeleteIcon from '../art/menu_delete_icon.svg';
+import menuCheckIcon from '../art/menu_check.svg';
+import {
+  PendingBowImage,
+  PendingCompactOverview,
+  PendingDetailedPanel,
+  PendingGroupPanel,
+  PendingInfoChips,
+  PendingReplayCard,
+  PendingVideoCard,
+} from '../panels/PendingPanels';
+import { pendingSharePosterRoute } from '../panels/PendingSharePoster';
+import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
+import {
+  TrainingAnalysisController,
+  sessionModeLine,
+  sessionTotalText,
+  shareButtonBox,
+  type ScreenSize,
+} from './trainingAnalysisController';
+import type { BackDecision } from './backDecision';
+import type { TrainingAnalysisHost } from './trainingAnalysisHost';
+
+export interface TrainingAnalysisPageProps extends TrainingAnalysisHost {
+  readonly backDecision?: BackDecision;
+}
+
+export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
+  const services = useAppServices();
+  const appNavigator = useNavigator();
+  const route = useRoute();
+  const snackBar = useSnackBar();
+  // Hosts may hand in new callbacks on every render: the controller calls the latest.
+  const latest = useRef<TrainingAnalysisHost>(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const page = useOwnedController(
+    () =>
+      new TrainingAnalysisController(() => latest.current, {
+        layoutStore: services.deviceSettings,
+        clipboard: services.platform.clipboard,
+        confirm: (dialog) =>
+          showConfirmDialog(appNavigator, {
+            title: dialog.title,
+            message: dialog.message,
+            cancelLabel: dialog.cancelLabel,
+            confirmLabel: dialog.confirmLabel,
+            dataKey: dialog.dataKey,
+            cancelKey: dialog.cancelKey,
+            confirmKey: dialog.confirmKey,
+          }),
+        showSnackBar: (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),
+        selectionClick: () => void services.haptics.selectionClick().catch(() => undefined),
+        popPage: () => route.close(),
+        openSharePoster: (request) => void appNavigator.push(pendingSharePosterRoute(request)),
+        afterFrame: (run) => requestAnimationFrame(run),
+      }),
+  );
+  const state = useListenable(page);
+  // The app's own bars, asked for again in case a page below chose others.
+  useSystemOverlayStyle(APP_OVERLAY_STYLE);
+  useEffect(() => {
+    void page.start();
+  }, [page]);
+  const { backDecision } = props;
+  useEffect(() => backDecision?.attach(() => page.willPop()), [backDecision, page]);
+
+  const session = state.editedSession ?? props.session;
+  const hasHostBack = Boolean(props.onBack);
+
+  return (
+    <div className="analysis-page">
+      <div
+        className="analysis-scroll"
+        onScroll={() => page.handleScroll()}
+        {...keyProps('training-analysis-scroll-view')}
+      >
+        <AnalysisArtboard height={228} background={headerArt}>
+          <PressableArea
+            className="analysis-image-button"
+            style={place(43, 111, 70, 70)}
+            aria-label={hasHostBack ? '返回排行榜' : '返回统计'}
+            dataKey="training-analysis-back"
+            onPress={() => page.back()}
+          >
+            <img src={backArt} alt="" className="analysis-contain" />
+          </PressableArea>
+          <AnalysisText
+            text="训练分析"
+            fontSize={43}
+            color="#111827"
+            fontWeight={900}
+            align="center"
+            style={place(236, 118, 278, 60)}
+          />
+          <PressableArea
+            className="analysis-image-button"
+            style={place(625, 99, 90, 90)}
+            aria-label="分析页菜单"
+            dataKey="training-analysis-menu-button"
+            onPress={() => page.toggleMenu()}
+          >
+            <img src={menuButtonArt} alt="" className="analysis-fill" />
+          </PressableArea>
+        </AnalysisArtboard>
+
+        {!session.isCompleted && (
+          <AnalysisArtboard height={157} dataKey="training-analysis-continue-panel">
+            <IncompleteActionButton
+              left={18}
+              text="继续训练"
+              icon={continueIcon}
+              dataKey="training-analysis-continue-button"
+              onPress={() => page.continueTraining()}
+            />
+            <IncompleteActionButton
+              left={378}
+              text="结束训练"
+              icon={endIcon}
+              dataKey="training-analysis-end-button"
+              onPress={() => void page.endTraining()}
+            />
+          </AnalysisArtboard>
+        )}
+
+        <AnalysisArtboard height={179} background={recordCardArt}>
+          <PendingBowImage />
+          <AnalysisText
+            text={sessionModeLine(session)}
+            fontSize={17}
+            color="#111827"
+            fontWeight={800}
+            style={place(213, 39, 340, 33)}
+          />
+          <AnalysisText
+            text={sessionTotalText(session)}
+            fontSize={33}
+            color="#55DCD4"
+            fontWeight={900}
+            align="right"
+            style={place(552, 65.5, 115, 48)}
+          />
+          <PendingInfoChips session={session} />
+        </AnalysisArtboard>
+
+        {state.layout === AnalysisLayoutVersion.compact ? (
+          <PendingCompactOverview session={session} />
+        ) : (
+          <PendingDetailedPanel session={session} />
+        )}
+        <PendingGroupPanel />
+        <PendingReplayCard />
+        <PendingVideoCard />
+      </div>
+
+      <ShareButton
+        offset={state.shareDragOffset}
+        onDrag={(screen, dy) => page.dragShareButton(screen, dy)}
+        onTap={() => void page.startShare()}
+      />
+
+      {state.menuOpen && (
+        <div
+          className="analysis-menu-barrier"
+          onClick={() => page.closeMenu()}
+          {...keyProps('training-analysis-menu-barrier')}
+        >
+          <div
+            className="analysis-menu"
+            style={place(460, 196, 265, 344)}
+            onClick={(event) => event.stopPropagation()}
+            {...keyProps('training-analysis-layout-menu')}
+          >
+            <MenuRow
+              k={0}
+              text="修改"
+              color="#353535"
+              dataKey="training-analysis-menu-edit"
+              onPress={() => void page.editScores()}
+            />
+            <MenuRow
+              k={1}
+              text="删除"
+              color="#FF7878"
+              icon={menuDeleteIcon}
+              dataKey="training-analysis-menu-delete"
+              onPress={() => void page.deleteFromMenu()}
+            />
+            {AnalysisLayoutVersion.all.map((layout, index) => (
+              <MenuRow
+                key={layout}
+                k={2 + index}
+                text={AnalysisLayoutVersion.label(layout)}
+                color="#353535"
+                icon={state.layout === layout ? menuCheckIcon : undefined}
+                dataKey={`training-analysis-menu-option-${AnalysisLayoutVersion.storageWord(layout)}`}
+                onPress={() => void page.selectLayout(layout)}
+              />
+            ))}
+            {[1, 2, 3].map((k) => (
+              <img
+                key={k}
+                src={menuDividerArt}
+                alt=""
+                className="analysis-fill"
+                style={place(25, 82 * k + 9, 195, 2)}
+              />
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function IncompleteActionButton(props: {
+  readonly left: number;
+  readonly text: string;
+  readonly icon: string;
+  readonly dataKey: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <PressableArea
+      className="analysis-image-button"
+      style={{ ...place(props.left, 0, 353, 157), backgroundImage: `url("${actionButtonArt}")` }}
+      aria-label={props.text}
+      dataKey={props.dataKey}
+      onPress={props.onPress}
+    >
+      <img src={props.icon} alt="" className="analysis-contain" style={place(60, 45, 54, 64)} />
+      <AnalysisText
+        text={props.text}
+        fontSize={29}
+        color="#6195FF"
+        fontWeight={800}
+        align="center"
+        style={place(126, 45, 190, 60)}
+      />
+    </PressableArea>
+  );
+}
+
+function MenuRow(props: {
+  readonly k: number;
+  readonly text: string;
+  readonly color: string;
+  readonly icon?: string | undefined;
+  readonly dataKey: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <PressableArea
+      className="analysis-menu-row"
+      style={place(0, 10 + 82 * props.k, 265, 82)}
+      dataKey={props.dataKey}
+      onPress={props.onPress}
+    >
+      {props.icon && (
+        <img src={props.icon} alt="" className="analysis-contain" style={place(46, 23, 36, 36)} />
+      )}
+      <AnalysisText
+        text={props.text}
+        fontSize={32}
+        color={props.color}
+        fontWeight={700}
+        style={place(116, 0, 130, 82)}
+      />
+    </PressableArea>
+  );
+}
+
+/** Moves shorter than this are taps. */
+const TAP_SLOP_PX = 6;
+
+/** The floating share button: a tap shares, a vertical drag moves it along the right edge. */
+function ShareButton(props: {
+  readonly offset: number;
+  readonly onDrag: (screen: ScreenSize, dy: number) => void;
+  readonly onTap: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [screen, setScreen] = useState<ScreenSize>({ width: 390, height: 844 });
+  const drag = useRef<{ lastY: number; moved: number } | null>(null);
+  useLayoutEffect(() => {
+    const page = box.current?.parentElement;
+    if (!page) return;
+    const measure = () => setScreen({ width: page.clientWidth, height: page.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(page);
+    return () => observer.disconnect();
+  }, []);
+  const { width, height, top } = shareButtonBox(screen, props.offset);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { lastY: event.clientY, moved: 0 };
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current) return;
+    const dy = event.clientY - current.lastY;
+    current.moved += Math.abs(dy);
+    current.lastY = event.clientY;
+    if (current.moved > TAP_SLOP_PX) props.onDrag(screen, dy);
+  };
+  const onPointerUp = () => {
+    const current = drag.current;
+    drag.current = null;
+    if (current && current.moved <= TAP_SLOP_PX) props.onTap();
+  };
+
+  return (
+    <div
+      ref={box}
+      role="button"
+      tabIndex={0}
+      aria-label="分享战绩"
+      className="analysis-share-button"
+      style={{ width, height, top, backgroundImage: `url("${shareArt}")` }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (drag.current = null)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') props.onTap();
+      }}
+      {...keyProps('training-analysis-share-floating')}
+    >
+      <img src={mascotArt} alt="" className="analysis-contain" style={place(0, 14, 74, 65)} />
+      <AnalysisText
+        text={'分享\n战绩'}
+        fontSize={19}
+        color="#FFFFFF"
+        fontWeight={600}
+        align="center"
+        maxLines={2}
+        style={place(62, 26, 74, 46)}
+      />
+    </div>
+  );
+}

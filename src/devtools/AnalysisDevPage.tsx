@@ -1,0 +1,204 @@
+import { useEffect, useState } from 'react';
+import type { TrainingAnalysisHost } from '../analysis';
+import { buildInfo } from '../buildInfo';
+import { DateTime } from '../lib/dateTime';
+import { createPlatform } from '../platform';
+import { WebSystemUi } from '../platform/web/webSystemUi';
+import { trainingAnalysisRoute } from '../shell/appPages';
+import { AppServicesContext } from '../shell/scopes/AppServicesContext';
+import type { AppServices } from '../shell/scopes/appServices';
+import { createAppServices } from '../shell/scopes/createAppServices';
+import {
+  ArrowEntry,
+  ArrowSources,
+  TrainingGroup,
+  TrainingModeSettings,
+  TrainingSession,
+} from '../training/records/trainingRecords';
+import {
+  AppNavigator,
+  Button,
+  ChangeNotifier,
+  PageScaffold,
+  SnackBarController,
+  UiRoot,
+  useListenable,
+  useNavigator,
+  windowHistory,
+} from '../ui';
+
+const STARTED = DateTime.local(2026, 5, 3, 9, 30);
+
+function session(
+  syncId: string,
+  labels: readonly (readonly string[])[],
+  options: { face?: string; preset?: string; finished?: boolean; source?: string; mode?: string } = {},
+): TrainingSession {
+  const face = options.face ?? 'full';
+  return new TrainingSession({
+    syncId,
+    startedAt: STARTED,
+    updatedAt: DateTime.local(2026, 5, 3, 9, 58),
+    completedAt: options.finished === false ? null : DateTime.local(2026, 5, 3, 10, 5),
+    completionMode: options.mode ?? 'score',
+    groupSize: 6,
+    targetGroupCount: options.finished === false ? 6 : labels.length,
+    settings: new TrainingModeSettings({ targetFace: face, targetPreset: options.preset ?? 'full_80' }),
+    groups: labels.map(
+      (arrows, index) =>
+        new TrainingGroup({
+          groupNo: index + 1,
+          createdAt: STARTED,
+          isClosed: true,
+          arrows: arrows.map((label) =>
+            ArrowEntry.fromLabel(label, face, { source: options.source ?? ArrowSources.manual }),
+          ),
+        }),
+    ),
+  });
+}
+
+/** The trainings the page can be opened on. */
+const PRESETS: readonly { readonly id: string; readonly title: string; readonly session: TrainingSession }[] =
+  [
+    {
+      id: 'finished',
+      title: '已完成的训练',
+      session: session('dev-finished', [
+        ['X', '10', '9', '9', '8', '7'],
+        ['10', '9', '8', '8', '6', 'M'],
+      ]),
+    },
+    {
+      id: 'unfinished',
+      title: '未完成的训练',
+      session: session('dev-unfinished', [['10', '9', '9', '7', '6', '5']], { finished: false, mode: '' }),
+    },
+    {
+      id: 'daily',
+      title: '日常练习',
+      session: session('dev-daily', [['10', '10', '10', '10', '10', '10']], {
+        source: ArrowSources.daily,
+        mode: 'daily',
+      }),
+    },
+    {
+      id: 'hou',
+      title: '侯靶训练',
+      session: session('dev-hou', [['的', '正', '鹄', '侯', 'M', '正']], { face: 'hou', preset: 'hou_82' }),
+    },
+  ];
+
+/** The host callbacks' calls, also kept on `window` for the journeys. */
+class CallLog extends ChangeNotifier<readonly string[]> {
+  constructor() {
+    super([]);
+  }
+
+  record(call: string): void {
+    this.setValue([...this.value, call]);
+    window.__analysisCalls = [...this.value];
+  }
+}
+
+declare global {
+  interface Window {
+    /** What the host callbacks were called with, in order. */
+    __analysisCalls?: string[];
+  }
+}
+
+/**
+ * The training analysis page over preset trainings, with host callbacks that record what they
+ * were called with (shown on the home page and in `window.__analysisCalls`). "?back=host"
+ * gives the page a host back action that leaves it, as the shell does; "?back=record" one that
+ * only records; without either the page pops itself, as from the statistics list.
+ */
+export default function AnalysisDevPage() {
+  const [services, setServices] = useState<AppServices>();
+  useEffect(() => {
+    void createPlatform().then((platform) =>
+      setServices(
+        createAppServices({
+          platform,
+          systemUi: new WebSystemUi(),
+          fileExists: () => Promise.resolve(false),
+          defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
+        }),
+      ),
+    );
+  }, []);
+  const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHome /> }));
+  const [snackBar] = useState(() => new SnackBarController());
+  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
+  useEffect(
+    () => (services ? navigator.attachBackButton(services.platform.backButton) : undefined),
+    [navigator, services],
+  );
+  if (!services) return null;
+  return (
+    <AppServicesContext.Provider value={services}>
+      <UiRoot navigator={navigator} snackBar={snackBar} />
+    </AppServicesContext.Provider>
+  );
+}
+
+function DevHome() {
+  const navigator = useNavigator();
+  const [log] = useState(() => new CallLog());
+  const calls = useListenable(log);
+  const record = (call: string) => log.record(call);
+  const backMode = new URLSearchParams(window.location.search).get('back');
+
+  const open = (preset: TrainingSession) => {
+    const host: TrainingAnalysisHost = {
+      session: preset,
+      onContinue: (s) => {
+        record(`continue ${s.syncId}`);
+        navigator.pop();
+      },
+      onEnd: (s) => {
+        record(`end ${s.syncId}`);
+        return Promise.resolve();
+      },
+      onDelete: (s) => {
+        record(`delete ${s.syncId}`);
+        return Promise.resolve();
+      },
+      onEditScores: () => {
+        record(`edit ${preset.syncId}`);
+        // As if the scores were saved and the training closed meanwhile.
+        return Promise.resolve(preset.copyWith({ completedAt: DateTime.local(2026, 5, 3, 11, 0) }));
+      },
+      onBack:
+        backMode === 'host' || backMode === 'record'
+          ? () => {
+              record('back');
+              if (backMode === 'host') navigator.pop();
+            }
+          : null,
+      displayName: '测试射手',
+      signature: '稳定每一箭',
+    };
+    void navigator.push(trainingAnalysisRoute(host));
+  };
+
+  return (
+    <PageScaffold title="训练分析（开发）">
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+        {PRESETS.map((preset) => (
+          <Button
+            key={preset.id}
+            dataKey={`analysis-dev-open-${preset.id}`}
+            onPress={() => open(preset.session)}
+          >
+            {preset.title}
+          </Button>
+        ))}
+        <pre data-key="analysis-dev-calls" style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
+          {calls.join('\n')}
+        </pre>
+      </div>
+    </PageScaffold>
+  );
+}

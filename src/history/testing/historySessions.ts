@@ -1,0 +1,48 @@
+import type { DateTime } from '../../lib/dateTime';
+import {
+  ArrowEntry,
+  TrainingGroup,
+  TrainingModeSettings,
+  TrainingSession,
+  type TrainingSessionInit,
+} from '../../training';
+
+export interface HistorySessionInit {
+  readonly startedAt: DateTime;
+  readonly completedAt?: DateTime | null;
+  readonly updatedAt?: DateTime;
+  /** One group per entry, labels separated by spaces ("10 9 X"). */
+  readonly groups?: readonly string[];
+  readonly source?: string;
+  readonly extra?: Partial<TrainingSessionInit>;
+}
+
+let serial = 0;
+
+/** A training of the history with just the fields periods and the overview look at. */
+export function historySession(init: HistorySessionInit): TrainingSession {
+  serial += 1;
+  const groups = (init.groups ?? ['10 9 9 8 7 6']).map(
+    (labels, index) =>
+      new TrainingGroup({
+        groupNo: index + 1,
+        arrows: labels
+          .split(' ')
+          .filter(Boolean)
+          .map((label) => ArrowEntry.fromLabel(label, 'full', { source: init.source ?? 'manual' })),
+        createdAt: init.startedAt,
+        isClosed: true,
+      }),
+  );
+  return new TrainingSession({
+    syncId: `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`,
+    startedAt: init.startedAt,
+    updatedAt: init.updatedAt ?? init.completedAt ?? init.startedAt,
+    groupSize: 6,
+    groups,
+    targetGroupCount: groups.length,
+    settings: TrainingModeSettings.defaults,
+    completedAt: init.completedAt === undefined ? init.startedAt : init.completedAt,
+    ...init.extra,
+  });
+}

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { CanvasView, type CanvasPointer } from '../../ui/canvas/CanvasView';
+import type { Painter } from '../../ui/canvas/painter';
+import {
+  point,
+  type Point,
+  type Size,
+  type ThreeSpotLayout,
+  type ThreeSpotTargetClass,
+} from '../../training';
+import {
+  paintArcheryMarks,
+  paintArcheryTarget,
+  type ArcheryTargetPicture,
+  type TargetHit,
+} from './archeryTargetPainter';
+import { FaceBitmapCache } from './faceBitmapCache';
+import { TargetSurfaceGestures, type TargetSurfaceCallbacks } from './targetSurfaceGestures';
+
+const NO_CALLBACKS: TargetSurfaceCallbacks = {
+  onRecordImpact: () => undefined,
+  onMoveImpact: () => undefined,
+  onHaptic: () => undefined,
+  onChange: () => undefined,
+};
+
+export interface ElectronicTargetSurfaceProps {
+  readonly hits: readonly TargetHit[];
+  readonly targetFace: string;
+  readonly threeSpotLayout: ThreeSpotLayout | null;
+  readonly threeSpotClass: ThreeSpotTargetClass | null;
+  readonly outerDiameterMm: number;
+  readonly onRecordImpact: (canvasPoint: Point, size: Size) => void;
+  readonly onMoveImpact: (arrowIndex: number, canvasPoint: Point, size: Size, commit: boolean) => void;
+  /** A marker was grabbed (the impact pulse). */
+  readonly onHaptic?: () => void;
+  /**
+   * Width of the canvas in its own pixels (design units on the artboard); every length of the
+   * gestures and the drawing is in these. The laid-out width when not given.
+   */
+  readonly logicalWidth?: number;
+  readonly dataKey?: string;
+  readonly className?: string;
+}
+
+function logicalSizeOf(element: HTMLElement, logicalWidth: number | undefined): Size {
+  const w = element.clientWidth;
+  const h = element.clientHeight;
+  if (!logicalWidth || w <= 0) return { width: w, height: h };
+  return { width: logicalWidth, height: (h * logicalWidth) / w };
+}
+
+/**
+ * The electronic target: the session's face with the active group's impacts, on which a tap or a
+ * long press places an arrow, a long press on a marker drags it, and two fingers zoom.
+ */
+export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
+  const { hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, logicalWidth } = props;
+  const [, setVersion] = useState(0);
+  const [gestures] = useState(() => new TargetSurfaceGestures(NO_CALLBACKS));
+  const [faceCache] = useState(() => new FaceBitmapCache());
+  const { onRecordImpact, onMoveImpact, onHaptic } = props;
+  useLayoutEffect(() => {
+    gestures.setCallbacks({
+      onRecordImpact,
+      onMoveImpact,
+      onHaptic: () => onHaptic?.(),
+      onChange: () => setVersion((v) => v + 1),
+    });
+    gestures.setHits(hits);
+  });
+  useEffect(() => {
+    gestures.attach();
+    return () => gestures.dispose();
+  }, [gestures]);
+
+  const pendingPoint = gestures.pendingPoint;
+  const highlightPoint = gestures.highlightPoint;
+  const { scale, pan } = gestures;
+  const picture = useMemo<ArcheryTargetPicture>(
+    () => ({
+      hits,
+      targetFace,
+      threeSpotLayout,
+      threeSpotClass,
+      outerDiameterMm,
+      pendingPoint,
+      highlightPoint,
+    }),
+    [hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, pendingPoint, highlightPoint],
+  );
+  const painter = useCallback<Painter>(
+    (ctx, css) => {
+      const f = logicalWidth ? css.width / logicalWidth : 1;
+      const size = { width: css.width / f, height: css.height / f };
+      const cx = size.width / 2;
+      const cy = size.height / 2;
+      ctx.scale(f, f);
+      ctx.beginPath();
+      ctx.rect(0, 0, size.width, size.height);
+      ctx.clip();
+      // v = c + (q − c) × scale + pan
+      if (scale === 1 && pan.x === 0 && pan.y === 0) {
+        faceCache.draw(ctx, size, picture);
+        paintArcheryMarks(ctx, size, picture);
+        return;
+      }
+      // Zoomed: the rings are drawn afresh, sharp at every scale.
+      ctx.translate(cx + pan.x, cy + pan.y);
+      ctx.scale(scale, scale);
+      ctx.translate(-cx, -cy);
+      paintArcheryTarget(ctx, size, picture);
+    },
+    [picture, scale, pan, logicalWidth, faceCache],
+  );
+
+  const toLogical = (p: CanvasPointer): Point => {
+    const element = p.event.currentTarget;
+    const size = logicalSizeOf(element, logicalWidth);
+    gestures.setSize(size);
+    const f = element.clientWidth > 0 ? size.width / element.clientWidth : 1;
+    return point(p.x * f, p.y * f);
+  };
+
+  const anySelected = hits.some((h) => h.selected);
+  return (
+    <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <CanvasView
+        painter={painter}
+        resolution="screen"
+        dataKey={props.dataKey}
+        aria-label="电子靶，点击靶面录入落点"
+        onPointerDown={(p) => {
+          try {
+            // Moves beyond the surface keep arriving (a drag to the edge is clamped there).
+            p.event.currentTarget.setPointerCapture(p.pointerId);
+          } catch {
+            // Not an active pointer (a synthetic event): it simply is not captured.
+          }
+          gestures.pointerDown(p.pointerId, toLogical(p));
+        }}
+        onPointerMove={(p) => gestures.pointerMove(p.pointerId, toLogical(p))}
+        onPointerUp={(p) => gestures.pointerUp(p.pointerId)}
+        onPointerCancel={(p) => gestures.pointerCancel(p.pointerId)}
+      />
+      {anySelected && (
+        <span className="ui-visually-hidden" data-key="electronic-target-selected-hit">
+          当前选中箭位的落点已高亮
+        </span>
+      )}
+      {pendingPoint && (
+        <span className="ui-visually-hidden" data-key="electronic-target-pending-hit">
+          待确认落点，松手确认
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,207 @@
+import './scoringWorkspace.css';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Point, Size } from '../../training';
+import type { SnackBarController } from '../../ui/overlays/snackBar';
+import type { AppNavigator } from '../../ui/navigator/appNavigator';
+import { useListenable } from '../../ui/useListenable';
+import { Spinner } from '../../ui/widgets/Spinner';
+import { ScoringWorkspaceController, type ScoringWorkspaceHaptics } from '../scoringWorkspaceController';
+import { scoringWorkspaceRoute, workspaceRoutePorts } from '../workspaceRoutePorts';
+import { ScoringWorkspaceTexts } from '../scoringWorkspaceTexts';
+import type {
+  ManualScoringResult,
+  ScoringWorkspaceMode,
+  ScoringWorkspaceParams,
+} from '../scoringWorkspaceTypes';
+import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
+
+const ARTBOARD = { width: 750, height: 1624 };
+
+export interface ScoringWorkspaceHost {
+  readonly navigator: AppNavigator;
+  readonly snackBar: SnackBarController;
+  readonly haptics?: ScoringWorkspaceHaptics;
+}
+
+/**
+ * Opens the workspace as a page; resolves with its result, or nothing when it was left without a
+ * change. The controller lives as long as the page's route.
+ */
+export async function openScoringWorkspace(
+  host: ScoringWorkspaceHost,
+  params: ScoringWorkspaceParams,
+): Promise<ManualScoringResult | undefined> {
+  let controller: ScoringWorkspaceController | undefined;
+  try {
+    return await host.navigator.push(
+      scoringWorkspaceRoute({
+        onBack: () => controller?.exitWorkspace(),
+        build: (route) => {
+          controller = new ScoringWorkspaceController(
+            params,
+            workspaceRoutePorts(route, host.snackBar, {
+              haptics: host.haptics,
+              afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+            }),
+          );
+          return <ScoringWorkspacePage controller={controller} haptics={host.haptics} />;
+        },
+      }),
+    );
+  } finally {
+    controller?.dispose();
+  }
+}
+
+/** Scale of the artboard so that it fits the page whole. */
+function usePageSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 390, height: 844 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+interface ScoringWorkspacePageProps {
+  readonly controller: ScoringWorkspaceController;
+  readonly haptics?: ScoringWorkspaceHaptics;
+}
+
+/** The scoring workspace: the artboard, its bottom bar and the overlays over both. */
+function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps) {
+  const params = controller.params;
+  const state = useListenable(controller);
+  // The same functions on every render, so the artboard's parts redraw only when their values change.
+  const actions = useMemo(
+    () => ({
+      onExit: () => controller.exitWorkspace(),
+      onSelectMode: (mode: ScoringWorkspaceMode) => void controller.selectMode(mode),
+      onSelectGroup: (index: number) => controller.selectGroupWithGate(index),
+      onSelectArrow: (groupIndex: number, slot: number) => void controller.selectArrow(groupIndex, slot),
+      onRecordImpact: (p: Point, size: Size) => controller.recordImpact(p, size),
+      onMoveImpact: (index: number, p: Point, size: Size, commit: boolean) =>
+        controller.moveImpact(index, p, size, commit),
+      onRecordRingValue: (label: string) => controller.recordRingValue(label),
+      onOpenRecognition: () => void controller.openAiRecognition(),
+      onUndo: () => controller.undo(),
+      onClear: () => controller.clear(),
+      onHaptic: haptics ? () => haptics.impact() : undefined,
+      onEditSettings: () => void controller.editTrainingSettings(),
+    }),
+    [controller, haptics],
+  );
+  const [pageRef, page] = usePageSize();
+  const k = Math.min(page.width / ARTBOARD.width, page.height / ARTBOARD.height);
+  const c = controller;
+  const single = params.singleGroupRound ?? false;
+  const settings = state.trainingSettings;
+
+  return (
+    <div
+      ref={pageRef}
+      className="sw-page"
+      inert={state.editingSettings || undefined}
+      data-key="scoring-workspace-page"
+    >
+      <div className="sw-background" />
+      <div
+        className="sw-artboard"
+        style={{
+          left: (page.width - ARTBOARD.width * k) / 2,
+          top: (page.height - ARTBOARD.height * k) / 2,
+          transform: `scale(${k})`,
+        }}
+      >
+        <div className="sw-background" />
+        <ScoringWorkspaceArtboard
+          mode={state.mode}
+          freeMode={c.isFreeMode}
+          showsSettingsButton={c.showsSettingsButton}
+          totalScore={c.totalScore}
+          maximumScore={c.maximumScore}
+          totalArrows={c.totalArrowCount}
+          configuredArrows={c.configuredArrowCount}
+          groupSize={state.groupSize}
+          groupRows={c.groupRows}
+          activeArrows={c.activeGroup.arrows}
+          targetFace={settings.targetFace}
+          threeSpotLayout={c.threeSpotLayout}
+          threeSpotClass={c.threeSpotClass}
+          outerDiameterMm={c.outerDiameterMm}
+          selectedArrowIndex={state.selectedArrowIndex}
+          recognizing={state.recognizing}
+          canAcceptScore={c.canAcceptScore}
+          tieBreakGroup={params.tieBreakGroup ?? false}
+          competition={params.isCompetition ?? false}
+          {...actions}
+          onEditSettings={c.canEditTrainingSettings ? actions.onEditSettings : undefined}
+        />
+      </div>
+      {single ? (
+        <LiveConfirmBar canEnd={c.canEndTraining} onConfirm={() => void c.confirmLiveGroup()} />
+      ) : (
+        <ArtGroupNavigation
+          scale={page.width / ARTBOARD.width}
+          canGoBack={c.canGoPrevious}
+          canGoForward={c.canGoNext}
+          endLabel={c.bottomEndLabel}
+          onPrevious={() => c.goToPreviousGroup()}
+          onNext={() => void c.goToNextGroup()}
+          onEnd={() => void c.endTraining()}
+        />
+      )}
+      {state.photoValidating && (
+        <Overlay dataKey="scoring-photo-validating" blocking>
+          <div className="sw-dark-box">
+            <Spinner size={36} />
+            <span>{ScoringWorkspaceTexts.photoValidating}</span>
+          </div>
+        </Overlay>
+      )}
+      {state.inputHint !== null && (
+        <Overlay dataKey="scoring-input-hint">
+          <div className="sw-hint">{state.inputHint}</div>
+        </Overlay>
+      )}
+      {state.photoProcessing && (
+        <Overlay dataKey="group-photo-processing-overlay" blocking>
+          <div className="sw-white-card">
+            <Spinner size={48} />
+            <span>{state.photoProcessingText}</span>
+          </div>
+        </Overlay>
+      )}
+      {state.savingSettings && (
+        <Overlay dataKey="scoring-saving-settings" blocking>
+          <div className="sw-white-card">
+            <Spinner size={48} />
+            <span>{ScoringWorkspaceTexts.savingSettings}</span>
+          </div>
+        </Overlay>
+      )}
+    </div>
+  );
+}
+
+function Overlay({
+  dataKey,
+  blocking = false,
+  children,
+}: {
+  dataKey?: string;
+  blocking?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className="sw-overlay" data-blocking={blocking ? '' : undefined} data-key={dataKey}>
+      {children}
+    </div>
+  );
+}
