@@ -1,8 +1,3 @@
-declare const __APP_VERSION_NAME__: string;
-declare const __APP_VERSION_CODE__: number;
-declare const __DEFAULT_BACKEND_BASE_URL__: string;
-declare const __DEV_TOOLS__: boolean;
-
 /** Constants fixed at build time (vite.config.ts). */
 export const buildInfo = {
   versionName: __APP_VERSION_NAME__,

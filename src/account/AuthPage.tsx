@@ -11,7 +11,7 @@ import type { SettingsStore } from '../training/settingsStore';
 import { classNames, keyProps } from '../ui/keys';
 import { useNavigator } from '../ui/navigator/navigatorContext';
 import { useListenable } from '../ui/useListenable';
-import backgroundImage from './assets/login_background.svg';
+import { loginBackgroundUrl as backgroundImage } from './assets/loginBackground';
 import buttonBackground from './assets/login_button_background.svg';
 import checkboxBox from './assets/login_checkbox_box.svg';
 import checkboxCheck from './assets/login_checkbox_check.svg';
@@ -363,12 +363,13 @@ function isActionKey(event: KeyboardEvent<HTMLInputElement>): boolean {
   return true;
 }
 
+/** The status line's room is kept while it is empty, so a message never moves the form. */
 function StatusOrGap({ page }: { readonly page: Controller }) {
   const status = statusLineOf(useListenable(page));
-  return status === undefined ? (
-    <div className="auth-status-gap" />
-  ) : (
-    <AuthStatusLine text={status.text} isError={status.isError} />
+  return (
+    <div className="auth-status-slot">
+      {status && <AuthStatusLine text={status.text} isError={status.isError} />}
+    </div>
   );
 }
 

@@ -389,6 +389,29 @@ describe('action videos', () => {
     expect(oldest.groups[0]!.actionVideoObjectKey).toBeNull();
   });
 
+  it.each([
+    ['a size past 2^53', { sizeBytes: 2 ** 53 + 1 }, null, 3000],
+    ['an endless size', { sizeBytes: Number.POSITIVE_INFINITY }, null, 3000],
+    ['a fractional size', { sizeBytes: 2999.5 }, null, 2999],
+    ['an object key that is no text', { objectKey: 7 }, '服务器返回的动作视频信息不正确', null],
+    ['a MIME type that is no text', { mimeType: ['video/webm'] }, '服务器返回的动作视频信息不正确', null],
+  ])('an upload answer with %s is read with the video’s own rules', async (_, change, warning, size) => {
+    const a = await Device.of(owner('answers'));
+    const { id, syncId } = await a.training();
+    const bytes = image(47);
+    await a.recordVideo(id, 1, bytes);
+    const hash = sha256Hex(bytes);
+    const answer = { objectKey: `action-videos/${hash}`, sha256: hash, mimeType: 'video/webm', ...change };
+    // JSON text cannot hold ±∞; a number too large for a double reads as one.
+    const body = JSON.stringify(answer).replace('null', '1e400');
+    a.intercept = (request) =>
+      request.startsWith('PUT') && request.endsWith('/action-video')
+        ? new Response(body, { headers: { 'content-type': 'application/json' } })
+        : undefined;
+    expect((await a.sync.synchronize()).warning).toBe(warning);
+    expect((await a.group(syncId, 1)).actionVideoSizeBytes).toBe(size);
+  });
+
   it('a refused upload or download only warns; the rest of the pass goes on', async () => {
     const account = owner('warned');
     const a = await Device.of(account);

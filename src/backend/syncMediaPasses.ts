@@ -2,7 +2,11 @@ import type { AppFiles } from '../platform/appFiles';
 import type { DateTime } from '../training/dateTime';
 import type { AppFileLocation } from '../training/mediaPaths';
 import type { TrainingGroup, TrainingSession } from '../training/trainingRecords';
-import { downloadTrainingActionVideoToFile, uploadTrainingActionVideoFile } from './actionVideoTransfer';
+import {
+  ActionVideoMessages,
+  downloadTrainingActionVideoToFile,
+  uploadTrainingActionVideoFile,
+} from './actionVideoTransfer';
 import { BackendApiException } from './backendErrors';
 import { ACTION_VIDEO_MAX_BYTES, MediaSizeLimitException, mediaFileSha256 } from './boundedMediaStream';
 import {
@@ -12,7 +16,7 @@ import {
   uploadTrainingGroupPhoto,
   type TrainingGroupPhotoUploadResult,
 } from './imageTransfer';
-import { isJsonObject, optionalText, truncateInt } from './jsonValues';
+import { finiteInt, isJsonObject, isText, readOfKind, type JsonObject } from './jsonValues';
 import { sha256Hex } from './mediaDigests';
 import {
   ACTION_VIDEO_FOLDER,
@@ -97,6 +101,11 @@ const pad = (value: number): string => String(value).padStart(2, '0');
 function localMinute(dateTime: DateTime): string {
   const local = dateTime.toLocal();
   return `${local.year}-${pad(local.month)}-${pad(local.day)} ${pad(local.hour)}:${pad(local.minute)}`;
+}
+
+/** A text of a video upload answer; absent or null gives undefined, another kind the upload's format text. */
+function uploadAnswerText(answer: JsonObject, key: string): string | undefined {
+  return readOfKind(answer, key, isText, () => new BackendApiException(ActionVideoMessages.uploadFormat));
 }
 
 function rejection(result: TrainingGroupPhotoUploadResult): BackendApiException {
@@ -381,10 +390,10 @@ class ActionVideoPasses implements SyncActionVideoPasses {
           group.groupNo,
           session.syncId,
         );
-        const objectKey = optionalText(answer, 'objectKey') ?? '';
-        const sha256 = optionalText(answer, 'sha256') ?? '';
-        const sizeBytes = typeof answer['sizeBytes'] === 'number' ? truncateInt(answer['sizeBytes']) : size;
-        const mimeType = optionalText(answer, 'mimeType') ?? sentType;
+        const objectKey = uploadAnswerText(answer, 'objectKey') ?? '';
+        const sha256 = uploadAnswerText(answer, 'sha256') ?? '';
+        const sizeBytes = finiteInt(answer['sizeBytes']) ?? size;
+        const mimeType = uploadAnswerText(answer, 'mimeType') ?? sentType;
         if (objectKey === '' || sha256.length !== 64) continue;
         await repository.saveActionVideoCloudState({
           expectedPath: group.actionVideoPath,

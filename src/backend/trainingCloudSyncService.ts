@@ -123,7 +123,11 @@ export class TrainingCloudSyncService {
       });
       const answer = readTrainingSyncAnswer(await syncTrainingData(client, request));
 
-      await repository.applyCloudSnapshot(answer.deletedSessionIds, answer.sessions);
+      await repository.applyCloudSnapshot(
+        answer.deletedSessionIds,
+        answer.sessions,
+        new Set(deletedSessionIds),
+      );
       await settings.applyCloudTrainingSettings(answer.settings, { onlyIfUnchangedSince: settingsMark });
       await settings.applyCloudBowLibrary(answer.bowLibrary, { onlyIfUnchangedSince: bowLibraryMark });
       await settings.clearAcknowledgedBowPhotoDeletions({ onlyIfUnchangedSince: bowLibraryMark });

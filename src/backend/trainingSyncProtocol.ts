@@ -14,8 +14,8 @@ import {
   isBoolean,
   isFiniteNumber,
   isJsonObject,
-  isNumber,
   isText,
+  isWholeNumber,
   jsonObjects,
   jsonTexts,
   readOfKind,
@@ -180,14 +180,15 @@ function readText(json: JsonObject, key: string): string | undefined {
   return readKind(json, key, isText);
 }
 
-/** An integer, truncated toward zero; ±∞ breaks the answer like any other wrong kind. */
+/** An integer, truncated toward zero; ±∞, 1e308 or one past 2^53 break the answer like a wrong kind. */
 function readInt(json: JsonObject, key: string): number | undefined {
-  const value = readKind(json, key, isFiniteNumber);
+  const value = readKind(json, key, isWholeNumber);
   return value === undefined ? undefined : truncateInt(value);
 }
 
+/** A finite number; ±∞ breaks the answer. */
 function readReal(json: JsonObject, key: string): number | undefined {
-  return readKind(json, key, isNumber);
+  return readKind(json, key, isFiniteNumber);
 }
 
 /** True only for the JSON true. */
@@ -212,7 +213,7 @@ function readSerials(json: JsonObject): number[] {
   const serials: number[] = [];
   for (const item of readList(json, 'selectionSerials')) {
     if (typeof item !== 'number') continue;
-    if (!Number.isFinite(item)) throw historyFormatError();
+    if (!isWholeNumber(item)) throw historyFormatError();
     serials.push(truncateInt(item));
   }
   return serials;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { ChannelRegistry } from '../platform/channelRegistry';
 import { WebHaptics } from '../platform/web/webHaptics';
 import type { AiRecognitionOutcome } from '../recognition/aiRecognitionOutcome';
@@ -11,30 +11,18 @@ import {
 import { openScoringWorkspace } from '../scoring/workspace/ScoringWorkspacePage';
 import { AppHaptics } from '../shell/haptics/appHaptics';
 import { TrainingModeSettings } from '../training/trainingRecords';
-import {
-  AppNavigator,
-  Button,
-  PageScaffold,
-  SnackBarController,
-  UiRoot,
-  u,
-  useNavigator,
-  useSnackBar,
-  windowHistory,
-} from '../ui';
+import { Button, PageScaffold, u, useNavigator, useSnackBar } from '../ui';
+import { DevNavigatorRoot } from './DevNavigatorRoot';
 
 /**
  * The scoring workspace on a preset training that nothing stores. The host page lists the drafts
  * it received and the result the workspace closed with. Query: "face" and "preset" (default
  * full / full_80), "groups" (2), "arrows" (3), "mode" (score; or ai, impact), "free=1",
  * "tiebreak=1", "single=1", "competition=1", and "recognize=stub" for a recogniser that answers
- * three fixed arrows.
+ * three fixed arrows; "settingsFail=1" makes the host fail to store changed settings.
  */
 export default function ScoringWorkspaceDevPage() {
-  const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHost /> }));
-  const [snackBar] = useState(() => new SnackBarController());
-  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
-  return <UiRoot navigator={navigator} snackBar={snackBar} />;
+  return <DevNavigatorRoot home={() => <DevHost />} />;
 }
 
 const query = new URLSearchParams(window.location.search);
@@ -44,6 +32,7 @@ const count = (key: string, fallback: number) => {
 };
 const freeMode = query.get('free') === '1';
 const requestedMode = query.get('mode');
+const settingsFail = query.get('settingsFail') === '1';
 const settings = new TrainingModeSettings({
   roundCount: 1,
   groupCount: freeMode ? 0 : count('groups', 2),
@@ -94,6 +83,7 @@ function DevHost() {
   const [haptics] = useState(() => new AppHaptics(new ChannelRegistry(), new WebHaptics()));
   const [drafts, setDrafts] = useState<readonly TrainingDraftGroupChange[]>([]);
   const [result, setResult] = useState('—');
+  const [storedSettings, setStoredSettings] = useState('—');
 
   const start = async () => {
     setDrafts([]);
@@ -108,6 +98,13 @@ function DevHost() {
       onConfiguredAiRecognition: query.get('recognize') === 'stub' ? stubRecognition : undefined,
       onDraftGroupChanged: (change) => {
         setDrafts((list) => [...list, change]);
+        return Promise.resolve();
+      },
+      onTrainingSettingsChanged: (changed, groupSize, targetChanged) => {
+        if (settingsFail) return Promise.reject(new Error('the dev host stores no settings'));
+        setStoredSettings(
+          `${changed.roundCount}×${changed.groupCount} 每组${groupSize}箭 ${changed.targetPreset}${targetChanged ? ' 换靶' : ''}`,
+        );
         return Promise.resolve();
       },
     };
@@ -139,6 +136,7 @@ function DevHost() {
           {last ? draftJson(last) : ''}
         </output>
         <p style={line} data-key="dev-workspace-result">{`结果：${result}`}</p>
+        <p style={line} data-key="dev-workspace-stored-settings">{`设置：${storedSettings}`}</p>
       </div>
     </PageScaffold>
   );

@@ -1,9 +1,12 @@
 import type { AppFiles } from './appFiles';
 import type { BackButton } from './backButton';
+import type { CameraFacility } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Haptics } from './haptics';
+import type { Gallery } from './gallery';
 import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
+import type { MediaPicker } from './mediaPicker';
 import type { NativeChannels } from './nativeChannels';
 import type { Notifications } from './notifications';
 import type { SecureStore } from './secureStore';
@@ -24,4 +27,7 @@ export interface Platform {
   readonly channels: NativeChannels;
   readonly notifications: Notifications;
   readonly haptics: Haptics;
+  readonly gallery: Gallery;
+  readonly mediaPicker: MediaPicker;
+  readonly camera: CameraFacility;
 }

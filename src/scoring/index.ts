@@ -24,3 +24,9 @@ export { EditableScoringGroup, type GroupDisplayData, type PendingScore } from '
 export { ScoringWorkspaceTexts } from './scoringWorkspaceTexts';
 export { normalizedImpactPosition, scoreForImpact, OUTER_RING_RADIUS_RATIO } from './impactScoring';
 export { FREE_MODE_GROUP_LIMIT, FREE_MODE_GROUP_SIZE, INPUT_HINT_MS } from './scoringWorkspaceRules';
+export { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
+export { TrainingSetupResult } from './setup/trainingSetupResult';
+// The album saver and the group photo preview dialog.
+export { GroupPhotoGallery, groupPhotoFileName } from './groupPhotoGallery';
+export { showGroupPhotoPreviewDialog, type GroupPhotoPreviewOptions } from './GroupPhotoPreviewDialog';
+export type { GroupPhotoPreviewAction } from './groupPhotoPreviewController';

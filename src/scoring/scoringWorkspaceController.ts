@@ -21,10 +21,18 @@ import {
 } from './scoringWorkspaceOpening';
 import { disablesAi, FREE_MODE_GROUP_LIMIT, INPUT_HINT_MS, isBlank } from './scoringWorkspaceRules';
 import { ScoringWorkspaceTexts as T } from './scoringWorkspaceTexts';
+import type { TrainingSetupSheetInput } from './setup/trainingSetupSheetController';
+import type { TrainingSetupResult } from './setup/trainingSetupResult';
+import {
+  planSettingsEdit,
+  reshapeForSettings,
+  TrainingSettingsEditTexts as EditTexts,
+} from './trainingSettingsEdit';
 import {
   ManualScoringResult,
   ScoringWorkspaceMode,
   TrainingDraftGroupChange,
+  scoringModeTitles,
   type ManualScoringResultGroup,
   type ScoringWorkspaceParams,
 } from './scoringWorkspaceTypes';
@@ -33,7 +41,7 @@ export type { ScoringWorkspaceState } from './scoringWorkspaceOpening';
 
 /** Which dialog the workspace asks for; the view picks its look by it. */
 export type ScoringWorkspaceDialogKind =
-  'emptySlots' | 'aiUnavailable' | 'liveGroupNeedsPhoto' | 'rerecognize';
+  'emptySlots' | 'aiUnavailable' | 'liveGroupNeedsPhoto' | 'rerecognize' | 'targetChange' | 'shrinkTraining';
 
 /** A dialog the workspace needs answered: a text button answers no, the other button yes. */
 export interface ScoringWorkspaceDialog {
@@ -78,6 +86,10 @@ export interface ScoringWorkspacePorts {
   readonly photoFileExists?: (path: string) => boolean;
   /** The competition moderation dialog for a backend error. */
   readonly showCompetitionModerationDialog?: (error: BackendApiException) => Promise<void>;
+  /** The training setup sheet in its editing form; none when it is dismissed. */
+  readonly openTrainingSetupSheet?: (
+    input: TrainingSetupSheetInput,
+  ) => Promise<TrainingSetupResult | undefined>;
 }
 
 const systemTimers: ScoringWorkspaceTimers = {
@@ -720,6 +732,75 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     this.#closeWorkspace(this.#buildResult(ended, false));
   }
 
+  // ---- settings edits -------------------------------------------------------------------------------
+
+  /**
+   * The settings button: the setup sheet in its editing form, a confirmation before arrows are
+   * lost, then the host stores the settings and only after that the groups are reshaped. A host
+   * that fails leaves settings, groups and videos as they were.
+   */
+  async editTrainingSettings(): Promise<void> {
+    const openSheet = this.#ports.openTrainingSetupSheet;
+    if (!this.canEditTrainingSettings || openSheet === undefined) return;
+    this.update((state) => ({ ...state, editingSettings: true }));
+    try {
+      if (await this.#runSettingsEdit(openSheet)) await this.#showAiUnavailableDialog();
+    } finally {
+      if (!this.isDisposed) {
+        this.update((state) => ({ ...state, editingSettings: false, savingSettings: false }));
+      }
+    }
+  }
+
+  /** One settings edit up to its application; true when the mode was switched to impact. */
+  async #runSettingsEdit(
+    openSheet: NonNullable<ScoringWorkspacePorts['openTrainingSetupSheet']>,
+  ): Promise<boolean> {
+    try {
+      const current = this.value;
+      const answer = await openSheet({
+        groupSize: current.groupSize,
+        settings: current.trainingSettings,
+        modeTitle: scoringModeTitles[current.mode],
+        editingCurrentSession: true,
+      });
+      if (answer === undefined || this.#gone) return false;
+      const plan = planSettingsEdit(
+        { settings: current.trainingSettings, groupSize: current.groupSize, groups: current.groups },
+        answer,
+      );
+      if (plan.kind === 'freeModeFlip') {
+        this.#ports.showMessage(EditTexts.freeModeFlipRefused);
+        return false;
+      }
+      if (plan.kind === 'unchanged') return false;
+      if (plan.targetChanged || plan.shrinks) {
+        const confirmed = await this.#ports.showDialog({
+          kind: plan.targetChanged ? 'targetChange' : 'shrinkTraining',
+          title: plan.targetChanged ? EditTexts.targetChangeTitle : EditTexts.shrinkTitle,
+          content: plan.targetChanged
+            ? EditTexts.targetChangeContent
+            : EditTexts.shrinkContent(plan.lostArrows),
+          cancelText: EditTexts.cancel,
+          confirmText: plan.targetChanged ? EditTexts.targetChangeConfirm : EditTexts.shrinkConfirm,
+          confirmStyle: 'filled',
+          scrollable: true,
+        });
+        if (!confirmed || this.#gone) return false;
+      }
+      this.update((state) => ({ ...state, savingSettings: true }));
+      await this.params.onTrainingSettingsChanged?.(plan.settings, plan.groupSize, plan.targetChanged);
+      if (this.#gone) return false;
+      const reshaped = reshapeForSettings(this.value, plan, this.#now());
+      this.#cancelInputHintTimer();
+      this.setValue(reshaped.state);
+      return reshaped.switchedToImpact;
+    } catch {
+      if (!this.#gone) this.#ports.showMessage(EditTexts.saveFailed);
+      return false;
+    }
+  }
+
   // ---- the competition photo check ----------------------------------------------------------------
 
   /** Uploads and checks a group's photo before moving on; true at once outside a competition. */
@@ -768,6 +849,11 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
   /** The page takes no input while the setup sheet is open or after it closed. */
   get #blocksInput(): boolean {
     return this.isDisposed || this.value.editingSettings || this.value.closing;
+  }
+
+  /** The page is no longer shown: disposed, or its route already popped. */
+  get #gone(): boolean {
+    return this.isDisposed || this.value.closing;
   }
 
   get #holdsOffLeaving(): boolean {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AlertDialog, showDialog, type Route, type RouteSpec, type SnackBarController } from '../ui';
 import type { ScoringWorkspaceDialog, ScoringWorkspacePorts } from './scoringWorkspaceController';
 import type { ManualScoringResult } from './scoringWorkspaceTypes';
+import { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
 
 /** The workspace's dialogs as the UI kit's alert dialogs; dismissing one answers no. */
 function showWorkspaceDialog(route: Route, dialog: ScoringWorkspaceDialog): Promise<boolean> {
@@ -36,6 +37,7 @@ export function workspaceRoutePorts(
     showMessage: (text) => snackBar.showSnackBar({ text }),
     closeRoute: (result) => route.close(result),
     isTopmostRoute: () => route.isCurrent,
+    openTrainingSetupSheet: (input) => showTrainingSetupSheet(route.navigator, input),
     ...extra,
   };
 }

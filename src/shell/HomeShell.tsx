@@ -1,15 +1,13 @@
 import './homeShell.css';
 import { useEffect, useState } from 'react';
 import { AuthPage } from '../account/AuthPage';
-import { FirstLoginIntroPage } from '../account/FirstLoginIntroPage';
-import { NicknameSetupPage } from '../account/NicknameSetupPage';
-import { ProfileOnboardingPage } from '../account/ProfileOnboardingPage';
 import { useOwnedController } from '../account/useOwnedController';
 import { useNavigator } from '../ui/navigator/navigatorContext';
 import type { AppNavigator } from '../ui/navigator/appNavigator';
 import { useSnackBar } from '../ui/overlays/SnackBarHost';
 import type { SnackBarController } from '../ui/overlays/snackBar';
 import { useListenable } from '../ui/useListenable';
+import { appPages } from './appPages';
 import type { AppServices } from './appServices';
 import { useAppServices } from './AppServicesContext';
 import { BootGate } from './BootGate';
@@ -20,6 +18,10 @@ import { shellGateOf } from './home/shellGates';
 import { ShellTabs } from './home/ShellTabs';
 import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from './update/appUpdatePrompts';
+
+const FirstLoginIntroPage = appPages.firstLoginIntro.View;
+const ProfileOnboardingPage = appPages.profileOnboarding.View;
+const NicknameSetupPage = appPages.nickname.View;
 
 interface Shell {
   readonly controller: HomeShellController;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../ui';
+import { lazyPage } from '../ui/navigator/lazyPage';
 import { AppStabilityDiagnostics } from './diagnostics/stabilityRecorder';
 import { wrapRouteInBoundary } from './RouteFailure';
 
@@ -38,6 +39,31 @@ describe('a page that fails to render', () => {
     const navigator = new AppNavigator({ name: 'home', build: () => <Broken /> });
     render(<NavigatorView navigator={navigator} motion={false} wrapRoute={wrapRouteInBoundary} />);
     expect(screen.getByRole('button', { name: '重新加载' })).toBeDefined();
+    vi.restoreAllMocks();
+  });
+
+  it('whose code did not come offers to fetch it again, records nothing, and then shows the page', async () => {
+    const record = vi.spyOn(AppStabilityDiagnostics, 'record').mockResolvedValue();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let online = false;
+    const page = lazyPage('detail', () =>
+      online
+        ? Promise.resolve(({ title }: { readonly title: string }) => <h1>{title}</h1>)
+        : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const navigator = new AppNavigator({ name: 'home', build: () => <Counter /> });
+    render(<NavigatorView navigator={navigator} motion={false} wrapRoute={wrapRouteInBoundary} />);
+
+    act(() => void navigator.push(page.route({ title: '详情' })));
+    expect(navigator.top.name).toBe('detail');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('页面加载失败');
+    expect(record).not.toHaveBeenCalled();
+
+    online = true;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('heading', { name: '详情' })).toBeDefined();
+    expect(screen.queryByRole('alert')).toBeNull();
     vi.restoreAllMocks();
   });
 });

@@ -11,12 +11,14 @@ import { HomeShell } from './HomeShell';
 import { RouteFailure, wrapRouteInBoundary } from './RouteFailure';
 import { SoftwareIntroductionGate } from './introduction/SoftwareIntroductionGate';
 import { targetCameraNavigatorKey } from './rootNavigatorKey';
-import { StartupSplash } from './StartupSplash';
+import { StartupSplash, type SplashHandoff } from './StartupSplash';
 
 export interface VelmoraAppProps {
   readonly services: AppServices;
   /** Keep the navigator out of the browser history (component tests). */
   readonly withoutHistory?: boolean;
+  /** index.html's splash, which the app's splash takes over. */
+  readonly splash?: SplashHandoff;
 }
 
 function createRootNavigator(): AppNavigator {
@@ -36,7 +38,7 @@ function createRootNavigator(): AppNavigator {
  * The root view: one navigator for every page and dialog, under the system-navigation boundary
  * and the start-up splash; its first page is the introduction gate in front of the home shell.
  */
-export function VelmoraApp({ services, withoutHistory = false }: VelmoraAppProps) {
+export function VelmoraApp({ services, withoutHistory = false, splash }: VelmoraAppProps) {
   const [navigator] = useState(createRootNavigator);
   const [snackBar] = useState(() => new SnackBarController());
 
@@ -50,7 +52,7 @@ export function VelmoraApp({ services, withoutHistory = false }: VelmoraAppProps
   return (
     <AppServicesContext.Provider value={services}>
       <div className="app-root">
-        <StartupSplash>
+        <StartupSplash handoff={splash}>
           <AppSystemNavigationBoundary>
             <StabilityErrorBoundary fallback={<RouteFailure />}>
               <UiRoot navigator={navigator} snackBar={snackBar} wrapRoute={wrapRouteInBoundary} />

@@ -8,12 +8,14 @@ import { TrainingCompletionModes } from './trainingRecords';
 import {
   booleanColumn,
   instantOf,
+  intOrNull,
   loadSessionsWhere,
   parseSelectionSerials,
   parseStoredTime,
   selectionSerialsColumn,
   SETTINGS_COLUMNS,
   settingsValues,
+  storedInt,
   textOrNull,
   timeColumn,
 } from './trainingRows';
@@ -327,7 +329,7 @@ export class TrainingRepository {
       const storedFree = row['free_mode'] === 1;
       if (storedFree !== settings.freeMode)
         throw new TrainingStoreStateError(TrainingStoreMessages.freeModeSwitch);
-      if (row['completed_at'] !== null || (!storedFree && Number(row['target_group_count']) < 1)) {
+      if (row['completed_at'] !== null || (!storedFree && storedInt(row['target_group_count'], 1) < 1)) {
         throw new TrainingStoreStateError(TrainingStoreMessages.completedSession);
       }
       const mode = textOrNull(row['completion_mode']) ?? '';
@@ -350,8 +352,8 @@ export class TrainingRepository {
 
       const configured = settings.configuredGroupCount;
       const reduces =
-        groupSize < Number(row['group_size']) ||
-        configured < Number(row['round_count']) * Number(row['group_count']);
+        groupSize < storedInt(row['group_size'], 6) ||
+        configured < storedInt(row['round_count'], 1) * storedInt(row['group_count'], 1);
       if (kindChanged) {
         await deleteGroupsOfSession(tx, sessionId);
       } else if (!settings.freeMode) {
@@ -628,13 +630,17 @@ export class TrainingRepository {
     return rows.map((row) => String(row['sync_id']));
   }
 
-  /** Merges the server's answer in one transaction: all of it, or nothing when anything fails. */
+  /**
+   * Merges the server's answer in one transaction: all of it, or nothing when anything fails.
+   * `sentMarks` are the deletion marks the request carried (see `mergeCloudSnapshot`).
+   */
   async applyCloudSnapshot(
     deletedSyncIds: ReadonlySet<string>,
     serverSessions: readonly TrainingSession[],
+    sentMarks: ReadonlySet<string>,
   ): Promise<void> {
     const { owner, db } = await this.scope();
-    await db.transaction((tx) => mergeCloudSnapshot(tx, owner, deletedSyncIds, serverSessions));
+    await db.transaction((tx) => mergeCloudSnapshot(tx, owner, deletedSyncIds, serverSessions, sentMarks));
   }
 
   /** Group photos that wait for upload or review, oldest group first. */
@@ -648,16 +654,18 @@ export class TrainingRepository {
          AND ${NOT_BLANK('g.photo_path')} AND ${NOT_BLANK('g.photo_sha256')}`,
       [owner],
     );
-    const keyed = rows.map((row) => ({
-      instant: instantOf(parseStoredTime(row['created_at'])),
-      id: Number(row['id']),
-      photo: Object.freeze({
+    // A group whose stored number is no safe integer has no address to upload to.
+    const keyed = rows.flatMap((row) => {
+      const groupNo = intOrNull(row['group_no']);
+      if (groupNo === null) return [];
+      const photo = Object.freeze({
         syncId: String(row['sync_id']),
-        groupNo: Number(row['group_no']),
+        groupNo,
         photoPath: String(row['photo_path']),
         photoSha256: String(row['photo_sha256']),
-      }),
-    }));
+      });
+      return [{ instant: instantOf(parseStoredTime(row['created_at'])), id: Number(row['id']), photo }];
+    });
     // Instants, not texts: local and server times do not sort together as text.
     keyed.sort((a, b) => a.instant - b.instant || a.id - b.id);
     return keyed.map((entry) => entry.photo);

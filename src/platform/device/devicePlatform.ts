@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
@@ -10,7 +11,12 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { ChannelRegistry } from '../channelRegistry';
 import type { Platform } from '../platform';
+import { fileSegments } from '../appFilesBase';
+import { WebCameraFacility } from '../web/webCamera';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
+import { DeviceCameraFacility } from './deviceCamera';
+import { DeviceGallery, type GalleryPlugin } from './deviceGallery';
+import { DeviceMediaPicker } from './deviceMediaPicker';
 import { DeviceAppFiles, type FolderLocations } from './deviceAppFiles';
 import { DeviceBackButton, DeviceLifecycle } from './deviceApp';
 import { DeviceHaptics } from './deviceHaptics';
@@ -21,6 +27,7 @@ import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
+const GALLERY_PLUGIN = 'VelmoraGallery';
 
 /**
  * All three folders are in the app's private storage. The plugin's Documents directory is the
@@ -35,6 +42,11 @@ const FOLDERS: FolderLocations<Directory> = {
 /** The Android (Capacitor) platform: the official plugins behind the same ports as the browser. */
 export async function createDevicePlatform(): Promise<Platform> {
   const channels = registerPlugin<ChannelsPlugin>(CHANNELS_PLUGIN);
+  const documentPath = async (path: string) => {
+    const { directory, base } = FOLDERS.documents;
+    const segments = fileSegments(path);
+    return (await Filesystem.getUri({ directory, path: [base, ...segments].join('/') })).uri;
+  };
   return {
     kind: 'device',
     sql: createDeviceSqlDatabaseFactory(new SQLiteConnection(CapacitorSQLite)),
@@ -52,5 +64,12 @@ export async function createDevicePlatform(): Promise<Platform> {
       Capacitor.isPluginAvailable('LocalNotifications'),
     ),
     haptics: new DeviceHaptics(Haptics),
+    gallery: new DeviceGallery(
+      registerPlugin<GalleryPlugin>(GALLERY_PLUGIN),
+      () => Capacitor.isPluginAvailable(GALLERY_PLUGIN),
+      documentPath,
+    ),
+    mediaPicker: new DeviceMediaPicker(Camera),
+    camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
   };
 }

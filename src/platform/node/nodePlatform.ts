@@ -13,9 +13,12 @@ import { RecordingNotifications } from '../recordingNotifications';
 import {
   ControllableBackButton,
   ControllableLifecycle,
+  NoCameraFacility,
   RecordingClipboard,
   RecordingHaptics,
+  RecordingGallery,
   RecordingUrlLauncher,
+  ScriptedMediaPicker,
 } from './testDoubles';
 
 export interface NodePlatformOptions {
@@ -40,6 +43,8 @@ export interface NodePlatform extends Platform {
   readonly channels: ChannelRegistry;
   readonly notifications: RecordingNotifications;
   readonly haptics: RecordingHaptics;
+  readonly gallery: RecordingGallery;
+  readonly mediaPicker: ScriptedMediaPicker;
 }
 
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
@@ -57,5 +62,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     channels: new ChannelRegistry(),
     notifications: new RecordingNotifications(),
     haptics: new RecordingHaptics(),
+    gallery: new RecordingGallery(),
+    mediaPicker: new ScriptedMediaPicker(),
+    camera: new NoCameraFacility(),
   };
 }

@@ -5,20 +5,24 @@ import { OpfsAppFiles } from './opfsAppFiles';
 import { RecordingNotifications } from '../recordingNotifications';
 import { WebClipboard } from './webClipboard';
 import { WebHaptics } from './webHaptics';
+import { WebCameraFacility } from './webCamera';
+import { WebGallery } from './webGallery';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
+import { WebMediaPicker } from './webMediaPicker';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 import { WebUrlLauncher } from './webUrlLauncher';
 
 /** The browser platform. Nothing triggers the back button here: the navigator follows history itself. */
 export async function createWebPlatform(): Promise<Platform> {
+  const files = new OpfsAppFiles();
   return {
     kind: 'web',
     sql: createWebSqlDatabaseFactory(),
     preferences: await createWebKeyValueStore(),
     secureStore: new WebSecureStore(),
-    files: new OpfsAppFiles(),
+    files,
     lifecycle: new WebLifecycle(),
     backButton: new BackButtonListeners(),
     urlLauncher: new WebUrlLauncher(),
@@ -27,5 +31,8 @@ export async function createWebPlatform(): Promise<Platform> {
     // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
     notifications: new RecordingNotifications(),
     haptics: new WebHaptics(),
+    gallery: new WebGallery(files),
+    mediaPicker: new WebMediaPicker(),
+    camera: new WebCameraFacility(),
   };
 }

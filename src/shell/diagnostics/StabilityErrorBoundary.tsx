@@ -2,10 +2,16 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { VIEW_ERROR_KIND } from './diagnosticSanitizers';
 import { AppStabilityDiagnostics, stackOf } from './stabilityRecorder';
 
+/** What a fallback may do: know the error, and render the children again (after a retry). */
+export interface BoundaryFailure {
+  readonly error: unknown;
+  readonly reset: () => void;
+}
+
 export interface StabilityErrorBoundaryProps {
   readonly children?: ReactNode;
   /** Shown instead of the failed views; nothing by default. */
-  readonly fallback?: ReactNode;
+  readonly fallback?: ReactNode | ((failure: BoundaryFailure) => ReactNode);
   /** A new value renders the children again (e.g. the route that failed was left). */
   readonly resetKey?: unknown;
   /** Where the failure is recorded; the process-wide recorder by default. */
@@ -14,6 +20,7 @@ export interface StabilityErrorBoundaryProps {
 
 interface BoundaryState {
   readonly failed: boolean;
+  readonly error?: unknown;
   readonly resetKey: unknown;
 }
 
@@ -24,15 +31,17 @@ interface BoundaryState {
 export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProps, BoundaryState> {
   override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { failed: true, error };
   }
 
   static getDerivedStateFromProps(
     props: StabilityErrorBoundaryProps,
     state: BoundaryState,
   ): Partial<BoundaryState> | null {
-    return Object.is(props.resetKey, state.resetKey) ? null : { failed: false, resetKey: props.resetKey };
+    return Object.is(props.resetKey, state.resetKey)
+      ? null
+      : { failed: false, error: undefined, resetKey: props.resetKey };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -40,7 +49,13 @@ export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProp
     void record(VIEW_ERROR_KIND, error, stackOf(error) ?? info.componentStack);
   }
 
+  readonly #reset = (): void => this.setState({ failed: false, error: undefined });
+
   override render(): ReactNode {
-    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { fallback } = this.props;
+    return typeof fallback === 'function'
+      ? fallback({ error: this.state.error, reset: this.#reset })
+      : (fallback ?? null);
   }
 }

@@ -1,6 +1,11 @@
 import { finiteInt, isJsonObject, jsonObjects, type JsonObject } from '../../backend/jsonValues';
 import { isDiagnosticId } from './diagnosticIds';
-import { sanitizeDiagnosticBreadcrumb, sanitizeDiagnosticEvent } from './diagnosticSanitizers';
+import {
+  STAGE_PLACEHOLDER,
+  containsMobileNumber,
+  sanitizeDiagnosticBreadcrumb,
+  sanitizeDiagnosticEvent,
+} from './diagnosticSanitizers';
 
 /** A build's version text as the native side writes it: "1.2.3+45". */
 export const BUILD_VERSION_PATTERN = /^\d+\.\d+\.\d+\+\d+$/;
@@ -9,12 +14,20 @@ function firstMaps(value: unknown, count: number): JsonObject[] {
   return jsonObjects(value).slice(0, count);
 }
 
+/** A native text cut to `limit`; one that holds a mobile number is replaced as a whole. */
+function nativeText(text: string, limit: number): string {
+  const cut = text.slice(0, limit);
+  return containsMobileNumber(cut) ? STAGE_PLACEHOLDER : cut;
+}
+
+/** The first 12 lines, each cut to 180 characters; a line that holds a mobile number is dropped. */
 function nativeFrames(text: string): string {
   return text
     .slice(0, 4_096)
     .split('\n')
     .slice(0, 12)
     .map((line) => line.slice(0, 180))
+    .filter((line) => !containsMobileNumber(line))
     .join('\n');
 }
 
@@ -35,7 +48,7 @@ export function sanitizeNativeSnapshot(raw: JsonObject): JsonObject {
   const result: Record<string, unknown> = {};
   for (const key of ['model', 'os', 'lastJavaClass', 'lastJavaAppVersion']) {
     const value = raw[key];
-    if (typeof value === 'string') result[key] = value.slice(0, 160);
+    if (typeof value === 'string') result[key] = nativeText(value, 160);
   }
   for (const key of ['contextId', 'lastJavaId', 'lastJavaContext']) {
     if (isDiagnosticId(raw[key])) result[key] = raw[key];
@@ -44,7 +57,7 @@ export function sanitizeNativeSnapshot(raw: JsonObject): JsonObject {
     const event = sanitizeDiagnosticEvent({ ...source, kind: 'camera_failure' });
     if (!event) return [];
     return typeof source.appVersion === 'string'
-      ? [{ ...event, appVersion: source.appVersion.slice(0, 40) }]
+      ? [{ ...event, appVersion: nativeText(source.appVersion, 40) }]
       : [event];
   });
   result.breadcrumbs = firstMaps(raw.breadcrumbs, 32).flatMap((source) => {

@@ -1,4 +1,5 @@
 import { failureMessage } from '../../backend/failureMessage';
+import { isDatabaseInUse } from '../../platform/sqlDatabase';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
 import { activateAccount } from './accountActivation';
 import { clearStaleReviewData } from './reviewData';
@@ -80,10 +81,10 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     shell.services.prompts.schedule(current);
   } catch (error) {
     if (error instanceof BootStopped || !shell.shown) return;
-    shell.update((state) => ({
-      ...state,
-      bootCompleted: false,
-      bootError: BootTexts.failedPrefix + bootFailureText(error),
-    }));
+    // Another window holding the database is no network matter: say so, and how to go on.
+    const bootError = isDatabaseInUse(error)
+      ? BootTexts.openElsewhere
+      : BootTexts.failedPrefix + bootFailureText(error);
+    shell.update((state) => ({ ...state, bootCompleted: false, bootError }));
   }
 }

@@ -1,7 +1,7 @@
 import { failureMessage } from '../../backend/failureMessage';
 import { BackendApiException } from '../../backend/backendErrors';
 import { HttpTransport, type FetchFunction } from '../../backend/httpTransport';
-import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../backend/jsonValues';
+import { finiteInt, isJsonObject, type JsonObject } from '../../backend/jsonValues';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import {
   NativeChannelError,
@@ -188,8 +188,8 @@ export class AppUpdateService {
       title: `Tolvane ${update.versionName} 更新包`,
       description: '下载完成后将自动打开安装界面',
     });
-    if (typeof id !== 'number' || !Number.isFinite(id)) throw new BackendApiException(DOWNLOAD_NOT_CREATED);
-    const downloadId = truncateInt(id);
+    const downloadId = finiteInt(id);
+    if (downloadId === undefined) throw new BackendApiException(DOWNLOAD_NOT_CREATED);
     onProgress(0);
 
     for (;;) {

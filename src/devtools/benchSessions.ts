@@ -1,10 +1,10 @@
-import { DateTime } from '../src/training/dateTime';
+import { DateTime } from '../training/dateTime';
 import {
   ArrowEntry,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
-} from '../src/training/trainingRecords';
+} from '../training/trainingRecords';
 
 // The training data the store and sync benches work on: finished trainings of full groups.
 
