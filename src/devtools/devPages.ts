@@ -23,4 +23,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-photo': () => import('./PhotoBenchPage'),
   workspace: () => import('./ScoringWorkspaceDevPage'),
   'training-setup': () => import('./TrainingSetupDevPage'),
+  'scoring-pages': () => import('./ScoringPagesDevPage'),
 };

@@ -23,6 +23,15 @@ export const appPages = {
   nickname: lazyPage('nickname', () =>
     import('../account/NicknameSetupPage').then((m) => m.NicknameSetupPage),
   ),
+  dailyPractice: lazyPage('dailyPractice', () =>
+    import('../scoring/daily/DailyPracticePage').then((m) => m.DailyPracticePage),
+  ),
+  arrowSerialSetup: lazyPage('arrowSerialSetup', () =>
+    import('../scoring/serials/ArrowSerialSetupPage').then((m) => m.ArrowSerialSetupPage),
+  ),
+  targetImpactReplay: lazyPage('targetImpactReplay', () =>
+    import('../scoring/replay/TargetImpactReplayPage').then((m) => m.TargetImpactReplayPage),
+  ),
 };
 
 /** In the order they are likely wanted: the tabs first. */
