@@ -1,4 +1,5 @@
 import { BackendApiException } from '../backend/backendErrors';
+import type { ActionVideoDraft } from '../pose/actionVideoDraft';
 import { DateTime } from '../training/dateTime';
 import type { Point, Size } from '../training/geometry';
 import { ScoreValue } from '../training/scoreValue';
@@ -842,6 +843,50 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     } finally {
       if (!this.isDisposed) this.update((state) => ({ ...state, photoValidating: false }));
     }
+  }
+
+  // ---- hooks for the photo and action-video commands (groupPhotoActions, actionVideoActions) -------
+
+  /** The page is no longer shown: disposed, or its route already popped. */
+  get isGone(): boolean {
+    return this.#gone;
+  }
+
+  setPhotoProcessing(processing: boolean, text: string = T.photoProcessingDefault): void {
+    if (this.isDisposed) return;
+    this.update((state) => ({
+      ...state,
+      photoProcessing: processing,
+      photoProcessingText: processing ? text : T.photoProcessingDefault,
+    }));
+  }
+
+  /** Puts a group's new photo state in place and streams its draft with the photo. */
+  commitGroupPhoto(index: number, group: EditableScoringGroup): void {
+    if (this.isDisposed || index < 0 || index >= this.value.groups.length) return;
+    this.#replaceGroup(index, group);
+    this.#notifyDraftGroupChanged(index, { photoChanged: true });
+  }
+
+  setActionVideoBusy(busy: boolean): void {
+    if (!this.isDisposed) this.update((state) => ({ ...state, actionVideoBusy: busy }));
+  }
+
+  /**
+   * Attaches a prepared clip under its group number, marks the group the pick started on as
+   * changed and streams that group's draft with the clip.
+   */
+  attachActionVideo(groupNo: number, draft: ActionVideoDraft): void {
+    if (this.isDisposed) return;
+    const index = this.value.groups.findIndex((group) => group.groupNo === groupNo);
+    this.update((state) => {
+      const drafts = new Map(state.actionVideoDrafts);
+      drafts.set(draft.groupNo, draft);
+      const groups = [...state.groups];
+      if (index >= 0) groups[index] = groups[index]!.copyWith({ dirty: true });
+      return { ...state, actionVideoDrafts: drafts, groups };
+    });
+    if (index >= 0) this.#notifyDraftGroupChanged(index, { actionVideoChanged: true });
   }
 
   // ---- internals ------------------------------------------------------------------------------------
