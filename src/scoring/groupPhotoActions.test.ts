@@ -110,7 +110,7 @@ describe('GroupPhotoActions', () => {
       mode: 'ai',
       onPhotoAiRecognition: () => {
         photoOnly++;
-        return Promise.resolve(undefined);
+        return Promise.resolve(null);
       },
     });
     await w.actions.handleTap(0);

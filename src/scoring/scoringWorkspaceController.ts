@@ -889,6 +889,25 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     if (index >= 0) this.#notifyDraftGroupChanged(index, { actionVideoChanged: true });
   }
 
+  /**
+   * Drops a group's clip and tells the host to forget it; resolves once the host has taken the
+   * change, so the caller may delete the file afterwards.
+   */
+  removeActionVideo(groupNo: number): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    const index = this.value.groups.findIndex((group) => group.groupNo === groupNo);
+    this.update((state) => {
+      const drafts = new Map(state.actionVideoDrafts);
+      drafts.delete(groupNo);
+      const groups = [...state.groups];
+      if (index >= 0) groups[index] = groups[index]!.copyWith({ dirty: true });
+      return { ...state, actionVideoDrafts: drafts, groups };
+    });
+    return index >= 0
+      ? this.#sendDraftGroupChange(index, { actionVideoRemoved: true })
+      : Promise.resolve();
+  }
+
   // ---- internals ------------------------------------------------------------------------------------
 
   /** The page takes no input while the setup sheet is open or after it closed. */
@@ -1029,9 +1048,21 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     index: number,
     flags: { readonly photoChanged?: boolean; readonly actionVideoChanged?: boolean } = {},
   ): void {
+    void this.#sendDraftGroupChange(index, flags);
+  }
+
+  /** The draft change of one group; resolves once the host has taken it (never rejects). */
+  #sendDraftGroupChange(
+    index: number,
+    flags: {
+      readonly photoChanged?: boolean;
+      readonly actionVideoChanged?: boolean;
+      readonly actionVideoRemoved?: boolean;
+    } = {},
+  ): Promise<void> {
     const send = this.params.onDraftGroupChanged;
     const group = this.value.groups[index];
-    if (send === undefined || group === undefined) return;
+    if (send === undefined || group === undefined) return Promise.resolve();
     const photo = flags.photoChanged === true;
     const change = new TrainingDraftGroupChange({
       groupNo: group.groupNo,
@@ -1059,13 +1090,14 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
       actionVideo: flags.actionVideoChanged
         ? (this.value.actionVideoDrafts.get(group.groupNo) ?? null)
         : null,
-      actionVideoRemoved: false,
+      actionVideoRemoved: flags.actionVideoRemoved === true,
     });
-    // Not awaited: the host queues the write and reports its own failures.
+    // Not awaited by the scoring commands: the host queues the write and reports its own failures.
     try {
-      send(change).catch(() => undefined);
+      return send(change).catch(() => undefined);
     } catch {
       // A host that throws at once has failed the same way.
+      return Promise.resolve();
     }
   }
 
