@@ -71,7 +71,9 @@ export class ActionVideoReplayController extends ChangeNotifier<ActionVideoRepla
       try {
         draft = await this.ports.pickAndPrepare(groupNo);
       } catch (error) {
-        this.#say(error instanceof ActionVideoLimitException ? error.message : ActionVideoReplayTexts.readFailed);
+        this.#say(
+          error instanceof ActionVideoLimitException ? error.message : ActionVideoReplayTexts.readFailed,
+        );
         return;
       }
       if (!draft) return;

@@ -34,7 +34,16 @@ function service(answer: PickedMedia | undefined, durationMs: number | null = 30
   const picker = new ScriptedMediaPicker();
   picker.answers.push(answer);
   const files = new NodeAppFiles(root);
-  return { picker, files, service: new ActionVideoService(picker, files, () => Promise.resolve(durationMs), () => 1700000000000) };
+  return {
+    picker,
+    files,
+    service: new ActionVideoService(
+      picker,
+      files,
+      () => Promise.resolve(durationMs),
+      () => 1700000000000,
+    ),
+  };
 }
 
 describe('ActionVideoService.pickAndPrepare', () => {

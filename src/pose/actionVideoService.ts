@@ -56,7 +56,8 @@ export class ActionVideoService {
     const picked = await this.picker.pickVideo(source);
     if (!picked) return undefined;
     const bytes = await picked.read(ACTION_VIDEO_MAX_BYTES);
-    if (bytes.length > ACTION_VIDEO_MAX_BYTES) throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLarge);
+    if (bytes.length > ACTION_VIDEO_MAX_BYTES)
+      throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLarge);
     const extension = videoExtension(picked.name);
     const mimeType = MIME_BY_EXTENSION.get(extension) ?? 'video/mp4';
     const durationMs = await this.readDuration(bytes, mimeType);

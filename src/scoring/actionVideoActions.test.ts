@@ -5,7 +5,7 @@ import { ActionVideoLimitException } from '../pose/actionVideoService';
 import type { MediaSource } from '../platform/mediaPicker';
 import type { TrainingSession } from '../training/trainingRecords';
 import { ActionVideoActions, type ActionVideoMenuChoice } from './actionVideoActions';
-import type { TrainingDraftGroupChange } from './scoringWorkspaceTypes';
+import type { ScoringWorkspaceParams, TrainingDraftGroupChange } from './scoringWorkspaceTypes';
 import { labels, openWorkspace, storedGroup } from './scoringWorkspaceTestSupport';
 
 const clip = (groupNo: number, name: string): ActionVideoDraft =>
@@ -23,7 +23,7 @@ const clip = (groupNo: number, name: string): ActionVideoDraft =>
  * A workspace with scripted video ports. The replay port runs the real replay page controller
  * over the session it gets, so the page's change callback is exercised as the page calls it.
  */
-function videoWorkspace(options: { existing?: Parameters<typeof openWorkspace>[0]['existingGroups'] } = {}) {
+function videoWorkspace(options: { existing?: ScoringWorkspaceParams['existingGroups'] } = {}) {
   const log: string[] = [];
   const files = new Set<string>();
   const menuAnswers: (ActionVideoMenuChoice | undefined)[] = [];
@@ -32,18 +32,16 @@ function videoWorkspace(options: { existing?: Parameters<typeof openWorkspace>[0
     Promise.resolve(undefined);
   let onReplay: (page: ActionVideoReplayController, session: TrainingSession) => Promise<void> = () =>
     Promise.resolve();
-  const w = openWorkspace(
-    {
-      existingGroups: options.existing ?? [storedGroup(1, labels(6)), storedGroup(2, labels(2))],
-      onDraftGroupChanged: async (change: TrainingDraftGroupChange) => {
-        w.drafts.push(change);
-        await Promise.resolve();
-        // What the host stores: a path that must still exist when it is written.
-        if (change.actionVideo) log.push(`host stores ${change.groupNo} ${change.actionVideo.path}`);
-        if (change.actionVideoRemoved) log.push(`host removes ${change.groupNo}`);
-      },
+  const w = openWorkspace({
+    existingGroups: options.existing ?? [storedGroup(1, labels(6)), storedGroup(2, labels(2))],
+    onDraftGroupChanged: async (change: TrainingDraftGroupChange) => {
+      w.drafts.push(change);
+      await Promise.resolve();
+      // What the host stores: a path that must still exist when it is written.
+      if (change.actionVideo) log.push(`host stores ${change.groupNo} ${change.actionVideo.path}`);
+      if (change.actionVideoRemoved) log.push(`host removes ${change.groupNo}`);
     },
-  );
+  });
   const actions = new ActionVideoActions(w.controller, {
     showMenu: ({ canView }) => {
       menus.push(canView);
@@ -107,7 +105,9 @@ describe('ActionVideoActions', () => {
   });
 
   it('keeps the clip on the group that was active when the pick started', async () => {
-    const w = videoWorkspace({ existing: [storedGroup(1, labels(6)), storedGroup(2, labels(6)), storedGroup(3, labels(1))] });
+    const w = videoWorkspace({
+      existing: [storedGroup(1, labels(6)), storedGroup(2, labels(6)), storedGroup(3, labels(1))],
+    });
     await w.controller.selectGroupWithGate(1);
     const release = w.heldPick();
     const picking = w.actions.pick('gallery');
@@ -162,7 +162,10 @@ describe('ActionVideoActions', () => {
 
   it('a deletion on the replay page reaches the host before the file goes, and leaves no path to it', async () => {
     const w = videoWorkspace({
-      existing: [storedGroup(1, labels(6), { actionVideoPath: 'training_videos/g1.mp4' }), storedGroup(2, labels(1))],
+      existing: [
+        storedGroup(1, labels(6), { actionVideoPath: 'training_videos/g1.mp4' }),
+        storedGroup(2, labels(1)),
+      ],
     });
     w.files.add('training_videos/g1.mp4');
     w.onReplay((page) => page.delete(1));
@@ -177,7 +180,10 @@ describe('ActionVideoActions', () => {
 
   it('a replacement on the replay page becomes the group clip and goes to the host', async () => {
     const w = videoWorkspace({
-      existing: [storedGroup(1, labels(6), { actionVideoPath: 'training_videos/g1.mp4' }), storedGroup(2, labels(1))],
+      existing: [
+        storedGroup(1, labels(6), { actionVideoPath: 'training_videos/g1.mp4' }),
+        storedGroup(2, labels(1)),
+      ],
     });
     w.preparing((groupNo) => Promise.resolve(clip(groupNo, 'new.mp4')));
     w.onReplay((page) => page.replace(1));

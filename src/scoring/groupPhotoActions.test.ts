@@ -41,6 +41,10 @@ function photoWorkspace(
       asked.push(`crop ${title} ${bytes.join(',')}`);
       return Promise.resolve(script.cropped ?? CROPPED);
     },
+    boundPhoto: (bytes) => {
+      asked.push(`bound ${bytes.join(',')}`);
+      return Promise.resolve(bytes);
+    },
     previewPhoto: async (groupNo, bytes, save) => {
       asked.push(`preview ${groupNo} ${bytes.join(',')}`);
       await save();
@@ -88,7 +92,7 @@ describe('GroupPhotoActions', () => {
     [
       'a competition opens the camera and skips the crop',
       { isCompetition: true },
-      ['pick camera 1600x1600 q85'],
+      ['pick camera 1600x1600 q85', 'bound 1,1,1'],
       PICKED,
       'pending',
     ],
@@ -98,7 +102,10 @@ describe('GroupPhotoActions', () => {
     expect(w.asked).toEqual(asked);
     expect(w.group(0).photoBytes).toEqual(photo);
     expect(w.group(0)).toMatchObject({ savedPhotoModerationStatus: status, photoRevision: 1, dirty: true });
-    expect(w.controller.value).toMatchObject({ photoProcessing: false, photoProcessingText: '正在处理照片...' });
+    expect(w.controller.value).toMatchObject({
+      photoProcessing: false,
+      photoProcessingText: '正在处理照片...',
+    });
     const draft = w.drafts.at(-1)!;
     expect(draft.photoChanged).toBe(true);
     expect(draft.photoBytes).toEqual(photo);
@@ -119,7 +126,11 @@ describe('GroupPhotoActions', () => {
   });
 
   it('a cancelled source, pick or crop changes nothing', async () => {
-    for (const script of [{}, { source: 'camera' as const, picked: new Uint8Array() }, { source: 'camera' as const, cropped: new Uint8Array() }]) {
+    for (const script of [
+      {},
+      { source: 'camera' as const, picked: new Uint8Array() },
+      { source: 'camera' as const, cropped: new Uint8Array() },
+    ]) {
       const w = photoWorkspace({}, script);
       await w.actions.handleTap(0);
       expect(w.group(0).photoRevision).toBe(0);
@@ -170,7 +181,9 @@ describe('GroupPhotoActions', () => {
       { existingGroups: [storedGroup(1, labels(3), { photoPath: 'a.jpg' })] },
       { files: { 'a.jpg': Uint8Array.of(5) }, preview: 'delete' },
     );
-    w.whilePreviewOpen(() => w.controller.commitGroupPhoto(0, w.group(0).replacePhoto(Uint8Array.of(6), false)));
+    w.whilePreviewOpen(() =>
+      w.controller.commitGroupPhoto(0, w.group(0).replacePhoto(Uint8Array.of(6), false)),
+    );
     await w.actions.handleTap(0);
     expect(w.messages).toContain('照片已更新，请重新打开当前照片操作');
     expect(w.group(0).photoRemoved).toBe(false);
@@ -187,7 +200,11 @@ describe('GroupPhotoActions', () => {
 
   it('a rejected photo never counts, even with its file still there', () => {
     const w = photoWorkspace(
-      { existingGroups: [storedGroup(1, labels(3), { photoPath: 'a.jpg', photoModerationStatus: 'rejected' })] },
+      {
+        existingGroups: [
+          storedGroup(1, labels(3), { photoPath: 'a.jpg', photoModerationStatus: 'rejected' }),
+        ],
+      },
       { existing: new Set(['a.jpg']) },
     );
     expect(w.controller.groupHasPhoto(w.group(0))).toBe(false);

@@ -34,6 +34,8 @@ export interface GroupPhotoPorts {
   ) => Promise<Uint8Array | undefined>;
   /** The crop editor with its title; the JPEG, or nothing when cancelled. */
   readonly cropPhoto: (bytes: Uint8Array, title: string) => Promise<Uint8Array | undefined>;
+  /** The size and format bounds alone, for the competition photo that is taken over uncropped. */
+  readonly boundPhoto: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
   /** The preview dialog; `save` stores the photo in the album. */
   readonly previewPhoto: (
     groupNo: number,
@@ -125,11 +127,13 @@ export class GroupPhotoActions {
       if (workspace.isGone) return;
       let bytes = await this.ports.pickPhoto(source, GROUP_PHOTO_PICK);
       if (!bytes || bytes.length === 0 || workspace.isGone) return;
-      if (!competition) {
+      if (competition) {
+        bytes = await this.ports.boundPhoto(bytes);
+      } else {
         workspace.setPhotoProcessing(true, GroupPhotoTexts.openingCrop);
         bytes = await this.ports.cropPhoto(bytes, GroupPhotoTexts.cropTitle);
-        if (!bytes || bytes.length === 0 || workspace.isGone) return;
       }
+      if (!bytes || bytes.length === 0 || workspace.isGone) return;
       if (!this.#inList(index)) return;
       const group = workspace.value.groups[index]!;
       workspace.commitGroupPhoto(index, group.replacePhoto(bytes, competition));
@@ -175,7 +179,12 @@ export class GroupPhotoActions {
     // The stored path stays: the host deletes that file when it sees the removal.
     workspace.commitGroupPhoto(
       index,
-      group.copyWith({ photoRevision: group.photoRevision + 1, photoBytes: null, photoRemoved: true, dirty: true }),
+      group.copyWith({
+        photoRevision: group.photoRevision + 1,
+        photoBytes: null,
+        photoRemoved: true,
+        dirty: true,
+      }),
     );
   }
 }

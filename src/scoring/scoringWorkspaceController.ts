@@ -903,9 +903,7 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
       if (index >= 0) groups[index] = groups[index]!.copyWith({ dirty: true });
       return { ...state, actionVideoDrafts: drafts, groups };
     });
-    return index >= 0
-      ? this.#sendDraftGroupChange(index, { actionVideoRemoved: true })
-      : Promise.resolve();
+    return index >= 0 ? this.#sendDraftGroupChange(index, { actionVideoRemoved: true }) : Promise.resolve();
   }
 
   // ---- internals ------------------------------------------------------------------------------------

@@ -32,6 +32,9 @@ export const appPages = {
   targetImpactReplay: lazyPage('targetImpactReplay', () =>
     import('../scoring/replay/TargetImpactReplayPage').then((m) => m.TargetImpactReplayPage),
   ),
+  actionVideoReplay: lazyPage('actionVideoReplay', () =>
+    import('../pose/ActionVideoReplayPage').then((m) => m.ActionVideoReplayPage),
+  ),
 };
 
 /** In the order they are likely wanted: the tabs first. */

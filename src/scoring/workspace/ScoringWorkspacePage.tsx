@@ -9,6 +9,10 @@ import { scoringWorkspaceRoute, workspaceRoutePorts } from '../workspaceRoutePor
 import { ScoringWorkspaceTexts } from '../scoringWorkspaceTexts';
 import type { ManualScoringResult, ScoringWorkspaceParams } from '../scoringWorkspaceTypes';
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
+import { ActionVideoActions } from '../actionVideoActions';
+import { GroupPhotoActions } from '../groupPhotoActions';
+import { ActionVideoFloatingButton } from '../media/ActionVideoFloatingButton';
+import { actionVideoPorts, groupPhotoPorts, type WorkspaceMediaServices } from '../media/workspaceMedia';
 
 const ARTBOARD = { width: 750, height: 1624 };
 
@@ -16,6 +20,8 @@ export interface ScoringWorkspaceHost {
   readonly navigator: AppNavigator;
   readonly snackBar: SnackBarController;
   readonly haptics?: ScoringWorkspaceHaptics;
+  /** Group photos and action videos; without them the photo panels and the video tab do nothing. */
+  readonly media?: WorkspaceMediaServices;
 }
 
 /**
@@ -32,14 +38,28 @@ export async function openScoringWorkspace(
       scoringWorkspaceRoute({
         onBack: () => controller?.exitWorkspace(),
         build: (route) => {
+          const media = host.media;
           controller = new ScoringWorkspaceController(
             params,
             workspaceRoutePorts(route, host.snackBar, {
               haptics: host.haptics,
               afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+              ...(media ? { photoFileExists: (path: string) => media.photoFiles.exists(path) } : {}),
             }),
           );
-          return <ScoringWorkspacePage controller={controller} haptics={host.haptics} />;
+          const photos =
+            media && new GroupPhotoActions(controller, groupPhotoPorts(host.navigator, host.snackBar, media));
+          const videos =
+            media &&
+            new ActionVideoActions(controller, actionVideoPorts(host.navigator, host.snackBar, media));
+          return (
+            <ScoringWorkspacePage
+              controller={controller}
+              haptics={host.haptics}
+              photos={photos}
+              videos={videos}
+            />
+          );
         },
       }),
     );
@@ -67,10 +87,12 @@ function usePageSize(): [RefObject<HTMLDivElement | null>, { width: number; heig
 export interface ScoringWorkspacePageProps {
   readonly controller: ScoringWorkspaceController;
   readonly haptics?: ScoringWorkspaceHaptics;
+  readonly photos?: GroupPhotoActions;
+  readonly videos?: ActionVideoActions;
 }
 
 /** The scoring workspace: the artboard, its bottom bar and the overlays over both. */
-export function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps) {
+export function ScoringWorkspacePage({ controller, haptics, photos, videos }: ScoringWorkspacePageProps) {
   const params = controller.params;
   const state = useListenable(controller);
   const [pageRef, page] = usePageSize();
@@ -120,6 +142,7 @@ export function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePa
           onSelectMode={(mode) => void c.selectMode(mode)}
           onSelectGroup={(index) => c.selectGroupWithGate(index)}
           onSelectArrow={(groupIndex, slot) => void c.selectArrow(groupIndex, slot)}
+          onPhotoTap={photos ? (index) => void photos.handleTap(index) : undefined}
           onRecordImpact={(p, size) => c.recordImpact(p, size)}
           onMoveImpact={(index, p, size, commit) => c.moveImpact(index, p, size, commit)}
           onRecordRingValue={(label) => c.recordRingValue(label)}
@@ -129,6 +152,14 @@ export function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePa
           onHaptic={haptics ? () => haptics.impact() : undefined}
         />
       </div>
+      {videos && !single && !params.isSelection && (
+        <ActionVideoFloatingButton
+          pageWidth={page.width}
+          pageHeight={page.height}
+          busy={state.actionVideoBusy}
+          onOpenMenu={() => void videos.openMenu()}
+        />
+      )}
       {single ? (
         <LiveConfirmBar canEnd={c.canEndTraining} onConfirm={() => void c.confirmLiveGroup()} />
       ) : (
