@@ -73,3 +73,21 @@ test('deleting a clip on the replay page leaves no stored path to a missing file
   await expect(key(page, 'action-video-replay-empty')).toHaveText('本次训练暂未上传动作视频');
   await expect(key(page, 'dev-workspace-stored-videos')).toHaveText('[]');
 });
+
+test('selection mode scores numbered arrows on the electronic target', async ({ openApp }) => {
+  const page = await openApp('/__dev/workspace?selection=1&mode=impact&media=1');
+  await startWorkspace(page);
+  await expect(page.getByRole('heading', { name: '选箭模式' })).toBeVisible();
+  await expect(key(page, 'scoring-action-video-floating-button')).toHaveCount(0);
+  const target = key(page, 'impact-target');
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width * 0.56, box.y + box.height / 2);
+  const slots = page.locator('.sel-card[data-active] .sel-slot[data-label]');
+  await expect(slots).toHaveCount(2);
+  await expect(slots.first()).toHaveText(/^5\s*X|^5\s*10/);
+  await expect(page.locator('.sel-chip')).toHaveText(['5', '2', '7']);
+  await page.screenshot({ path: 'test-results/screens/selection-mode.png' });
+  await page.getByRole('button', { name: '撤销落点' }).click();
+  await expect(slots).toHaveCount(1);
+});

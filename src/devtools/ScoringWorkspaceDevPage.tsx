@@ -22,7 +22,7 @@ import { devPhotoFiles, devWorkspaceMedia, storedVideoReport, writeDevPhoto } fr
  * full / full_80), "groups" (2), "arrows" (3), "mode" (score; or ai, impact), "free=1",
  * "tiebreak=1", "single=1", "competition=1", and "recognize=stub" for a recogniser that answers
  * three fixed arrows; "settingsFail=1" makes the host fail to store changed settings.
- * "media=1" gives the workspace its photo and video services; "photo=stored" opens on a complete
+ * "selection=1" opens selection mode with serials 5, 2, 7; "media=1" gives the workspace its photo and video services; "photo=stored" opens on a complete
  * first group with a stored, not yet approved photo; "check=false" makes the competition photo
  * check answer no.
  */
@@ -127,6 +127,8 @@ function DevHost() {
       tieBreakGroup: query.get('tiebreak') === '1',
       singleGroupRound: query.get('single') === '1',
       isCompetition: query.get('competition') === '1',
+      isSelection: query.get('selection') === '1',
+      selectionSerials: query.get('selection') === '1' ? [5, 2, 7].slice(0, count('arrows', 3)) : null,
       onConfiguredAiRecognition: query.get('recognize') === 'stub' ? stubRecognition : undefined,
       onDraftGroupChanged: async (change) => {
         sent.push(change);

@@ -11,6 +11,7 @@ import type { ManualScoringResult, ScoringWorkspaceParams } from '../scoringWork
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
 import { ActionVideoActions } from '../actionVideoActions';
 import { GroupPhotoActions } from '../groupPhotoActions';
+import { SelectionModeLayout } from '../selection/SelectionModeLayout';
 import { ActionVideoFloatingButton } from '../media/ActionVideoFloatingButton';
 import { actionVideoPorts, groupPhotoPorts, type WorkspaceMediaServices } from '../media/workspaceMedia';
 
@@ -52,7 +53,9 @@ export async function openScoringWorkspace(
           const videos =
             media &&
             new ActionVideoActions(controller, actionVideoPorts(host.navigator, host.snackBar, media));
-          return (
+          return params.isSelection ? (
+            <SelectionModeLayout controller={controller} photos={photos} haptics={host.haptics} />
+          ) : (
             <ScoringWorkspacePage
               controller={controller}
               haptics={host.haptics}
