@@ -24,4 +24,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   workspace: () => import('./ScoringWorkspaceDevPage'),
   'training-setup': () => import('./TrainingSetupDevPage'),
   'scoring-pages': () => import('./ScoringPagesDevPage'),
+  'bench-replay-gif': () => import('./ReplayGifBenchPage'),
 };
