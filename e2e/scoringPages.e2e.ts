@@ -4,7 +4,9 @@ import { expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
-test('ten taps in daily practice make ten saves in order, and closing waits for them', async ({ openApp }) => {
+test('ten taps in daily practice make ten saves in order, and closing waits for them', async ({
+  openApp,
+}) => {
   const page = await openApp('/__dev/scoring-pages?count=40&saveDelay=40');
   await key(page, 'dev-open-daily').click();
   await expect(key(page, 'daily-practice-page')).toBeVisible();
@@ -18,7 +20,9 @@ test('ten taps in daily practice make ten saves in order, and closing waits for 
   await key(page, 'daily-save-training').click();
   await expect(key(page, 'dev-daily-closed')).toHaveText('关闭次数：1');
   // The page went only after the last save landed.
-  await expect(key(page, 'dev-daily-saves')).toHaveText(JSON.stringify([41, 42, 43, 44, 45, 46, 47, 48, 49, 50]));
+  await expect(key(page, 'dev-daily-saves')).toHaveText(
+    JSON.stringify([41, 42, 43, 44, 45, 46, 47, 48, 49, 50]),
+  );
   await expect(key(page, 'dev-daily-stored')).toHaveText('历史总箭数：50');
 });
 
@@ -63,13 +67,16 @@ test('a replay GIF of 5 placed arrows is saved to the album', async ({ openApp }
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^tolvane_replay_\d+\.gif$/);
   await expect(page.getByText('GIF已保存到相册')).toBeVisible();
-  const bytes = await readFile((await file.path())!);
+  const bytes = await readFile(await file.path());
   expect(bytes.subarray(0, 6).toString('latin1')).toBe('GIF89a');
   // Chromium's own decoder sees the six frames: the empty target and one per arrow.
-  const frames = await page.evaluate(async (data) => {
-    const decoder = new ImageDecoder({ data: new Uint8Array(data), type: 'image/gif' });
-    await decoder.tracks.ready;
-    return decoder.tracks.selectedTrack?.frameCount;
-  }, [...bytes]);
+  const frames = await page.evaluate(
+    async (data) => {
+      const decoder = new ImageDecoder({ data: new Uint8Array(data), type: 'image/gif' });
+      await decoder.tracks.ready;
+      return decoder.tracks.selectedTrack?.frameCount;
+    },
+    [...bytes],
+  );
   expect(frames).toBe(6);
 });

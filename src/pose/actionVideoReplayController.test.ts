@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../training/dateTime';
 import { TrainingGroup, TrainingModeSettings, TrainingSession } from '../training/trainingRecords';
-import { actionVideoDraft } from './actionVideoDraft';
+import type { actionVideoDraft } from './actionVideoDraft';
 import { ActionVideoReplayController } from './actionVideoReplayController';
 import { ActionVideoLimitException } from './actionVideoService';
 

@@ -172,8 +172,7 @@ describe('ActionVideoActions', () => {
     await w.actions.openReplay();
     expect(w.log).toEqual(['host removes 1', 'delete file training_videos/g1.mp4']);
     expect(w.controller.value.actionVideoDrafts.has(1)).toBe(false);
-    w.controller.endTraining();
-    await Promise.resolve();
+    await w.controller.endTraining();
     const result = w.closed.at(-1);
     expect(result?.actionVideos.has(1) ?? false).toBe(false);
   });

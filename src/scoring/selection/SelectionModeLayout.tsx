@@ -7,6 +7,7 @@ import { RingTone } from '../canvas/ringTone';
 import type { GroupDisplayData } from '../editableScoringGroup';
 import type { GroupPhotoActions } from '../groupPhotoActions';
 import type { ScoringWorkspaceController, ScoringWorkspaceHaptics } from '../scoringWorkspaceController';
+import { usePhotoBytesUrl } from '../workspace/ScoringWorkspaceArtboard';
 import { initialSelectionPage, selectionGroupUnit, selectionSlots } from './selectionLayout';
 import './selectionMode.css';
 
@@ -295,14 +296,7 @@ function GroupCard({
 
 function PhotoTile({ row, onTap }: { row: GroupDisplayData; onTap: (photoIndex: number) => void }) {
   const hidden = row.photoRemoved || row.savedPhotoModerationStatus === 'rejected';
-  const bytes = hidden ? null : row.photoBytes;
-  const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
-    if (!bytes) return setUrl(undefined);
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
+  const url = usePhotoBytesUrl(hidden ? null : row.photoBytes);
   return (
     <button
       type="button"
