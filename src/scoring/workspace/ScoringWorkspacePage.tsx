@@ -125,6 +125,7 @@ export function ScoringWorkspacePage({ controller, haptics, photos, videos }: Sc
           mode={state.mode}
           freeMode={c.isFreeMode}
           showsSettingsButton={c.showsSettingsButton}
+          onEditSettings={c.canEditTrainingSettings ? () => void c.editTrainingSettings() : undefined}
           totalScore={c.totalScore}
           maximumScore={settings.maximumScore(state.groupSize)}
           totalArrows={c.totalArrowCount}
