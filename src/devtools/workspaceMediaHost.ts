@@ -8,7 +8,7 @@ import { BrowserPhotoCodec, BrowserPhotoWorker, CameraReleases } from '../recogn
 import { PhotoFileExistence } from '../scoring/photoFileExistence';
 import type { WorkspaceMediaServices } from '../scoring/media/workspaceMedia';
 import type { TrainingDraftGroupChange } from '../scoring';
-import { appPages } from '../shell/appPages';
+import { openActionVideoReplayPage } from '../shell/scoringPageRoutes';
 import type { AppNavigator } from '../ui';
 
 const files = new OpfsAppFiles();
@@ -32,11 +32,8 @@ export function devWorkspaceMedia(
     files,
     photoFiles,
     videos,
-    openActionVideoReplay: async (session, onChanged) => {
-      await navigator.push(
-        appPages.actionVideoReplay.route({ session, onChanged, service: videos, gallery, files }),
-      );
-    },
+    openActionVideoReplay: (session, onChanged) =>
+      openActionVideoReplayPage(navigator, { session, onChanged, service: videos, gallery, files }),
   };
 }
 

@@ -1,5 +1,5 @@
-import type { DailyPracticeInput } from '../scoring/daily/dailyPracticeController';
-import type { TargetImpactReplayPageProps } from '../scoring/replay/TargetImpactReplayPage';
+import type { ActionVideoReplayPageProps } from '../pose';
+import type { DailyPracticeInput, TargetImpactReplayPageProps } from '../scoring';
 import { BackRelay } from '../ui/navigator/backRelay';
 import type { AppNavigator } from '../ui/navigator/appNavigator';
 import { appPages } from './appPages';
@@ -28,4 +28,12 @@ export async function openTargetImpactReplayPage(
   props: TargetImpactReplayPageProps,
 ): Promise<void> {
   await navigator.push(appPages.targetImpactReplay.route(props));
+}
+
+/** The action-video replay page; resolves when it closes. */
+export async function openActionVideoReplayPage(
+  navigator: AppNavigator,
+  props: ActionVideoReplayPageProps,
+): Promise<void> {
+  await navigator.push(appPages.actionVideoReplay.route(props));
 }
