@@ -1,4 +1,5 @@
 import { SQL_BENCH_NAMES } from '../src/devtools/sqlBenchWorkload';
+import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/ReplayGifBenchPage';
 import { LONGEST_MERGE_TASK } from '../src/devtools/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/trainingStoreBenchWorkload';
 
@@ -14,4 +15,5 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: TRAINING_BENCH_NAMES.load, maxRatio: 3 },
   { name: TRAINING_BENCH_NAMES.draft, maxChromiumMs: 5 },
   { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
+  { name: REPLAY_GIF_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
 ];

@@ -10,16 +10,21 @@ import {
 } from '../scoring';
 import { openScoringWorkspace } from '../scoring/workspace/ScoringWorkspacePage';
 import { AppHaptics } from '../shell/haptics/appHaptics';
-import { TrainingModeSettings } from '../training';
+import { DateTime } from '../lib/dateTime';
+import { ArrowEntry, TrainingGroup, TrainingModeSettings } from '../training';
 import { Button, PageScaffold, u, useNavigator, useSnackBar } from '../ui';
 import { DevNavigatorRoot } from './DevNavigatorRoot';
+import { devPhotoFiles, devWorkspaceMedia, storedVideoReport, writeDevPhoto } from './workspaceMediaHost';
 
 /**
  * The scoring workspace on a preset training that nothing stores. The host page lists the drafts
  * it received and the result the workspace closed with. Query: "face" and "preset" (default
  * full / full_80), "groups" (2), "arrows" (3), "mode" (score; or ai, impact), "free=1",
- * "tiebreak=1", "single=1", "competition=1", "recognize=stub" for a recogniser that answers
- * three fixed arrows, and "settingsFail=1" for a host that fails to store changed settings.
+ * "tiebreak=1", "single=1", "competition=1", and "recognize=stub" for a recogniser that answers
+ * three fixed arrows; "settingsFail=1" makes the host fail to store changed settings.
+ * "selection=1" opens selection mode with serials 5, 2, 7; "media=1" gives the workspace its photo and video services; "photo=stored" opens on a complete
+ * first group with a stored, not yet approved photo; "check=false" makes the competition photo
+ * check answer no.
  */
 export default function ScoringWorkspaceDevPage() {
   return <DevNavigatorRoot home={() => <DevHost />} />;
@@ -33,6 +38,13 @@ const count = (key: string, fallback: number) => {
 const freeMode = query.get('free') === '1';
 const requestedMode = query.get('mode');
 const settingsFail = query.get('settingsFail') === '1';
+const withMedia = query.get('media') === '1';
+const STORED_PHOTO = 'group_photos/dev_g1.png';
+// A 1 × 1 PNG is enough for a stored photo that only has to exist.
+const TINY_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 const settings = new TrainingModeSettings({
   roundCount: 1,
   groupCount: freeMode ? 0 : count('groups', 2),
@@ -84,10 +96,30 @@ function DevHost() {
   const [drafts, setDrafts] = useState<readonly TrainingDraftGroupChange[]>([]);
   const [result, setResult] = useState('—');
   const [storedSettings, setStoredSettings] = useState('—');
+  const [videos, setVideos] = useState('[]');
 
   const start = async () => {
     setDrafts([]);
+    const photoFiles = devPhotoFiles();
+    const storedPhoto = query.get('photo') === 'stored';
+    if (storedPhoto) await writeDevPhoto(STORED_PHOTO, TINY_PNG, photoFiles);
+    const sent: TrainingDraftGroupChange[] = [];
     const params: ScoringWorkspaceParams = {
+      existingGroups: storedPhoto
+        ? [
+            new TrainingGroup({
+              groupNo: 1,
+              createdAt: DateTime.now(),
+              arrows: ['10', '9', '9'].map((label) => ArrowEntry.fromLabel(label, 'full')),
+              photoPath: STORED_PHOTO,
+              photoModerationStatus: 'pending',
+            }),
+          ]
+        : undefined,
+      onValidateCompetitionGroupPhoto:
+        query.get('check') === 'false'
+          ? () => new Promise((r) => setTimeout(() => r(false), 300))
+          : undefined,
       mode: requestedMode === 'ai' || requestedMode === 'impact' ? requestedMode : ScoringWorkspaceMode.score,
       groupSize: count('arrows', 3),
       startGroupNo: 1,
@@ -95,10 +127,13 @@ function DevHost() {
       tieBreakGroup: query.get('tiebreak') === '1',
       singleGroupRound: query.get('single') === '1',
       isCompetition: query.get('competition') === '1',
+      isSelection: query.get('selection') === '1',
+      selectionSerials: query.get('selection') === '1' ? [5, 2, 7].slice(0, count('arrows', 3)) : null,
       onConfiguredAiRecognition: query.get('recognize') === 'stub' ? stubRecognition : undefined,
-      onDraftGroupChanged: (change) => {
+      onDraftGroupChanged: async (change) => {
+        sent.push(change);
         setDrafts((list) => [...list, change]);
-        return Promise.resolve();
+        setVideos(JSON.stringify(await storedVideoReport(sent)));
       },
       onTrainingSettingsChanged: (changed, groupSize, targetChanged) => {
         if (settingsFail) return Promise.reject(new Error('the dev host stores no settings'));
@@ -113,6 +148,7 @@ function DevHost() {
         navigator,
         snackBar,
         haptics: { impact: () => void haptics.impact(), selectionClick: () => void haptics.selectionClick() },
+        media: withMedia ? devWorkspaceMedia(navigator, photoFiles) : undefined,
       },
       params,
     );
@@ -137,6 +173,9 @@ function DevHost() {
         </output>
         <p style={line} data-key="dev-workspace-result">{`结果：${result}`}</p>
         <p style={line} data-key="dev-workspace-stored-settings">{`设置：${storedSettings}`}</p>
+        <output data-key="dev-workspace-stored-videos" hidden>
+          {videos}
+        </output>
       </div>
     </PageScaffold>
   );

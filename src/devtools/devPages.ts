@@ -29,4 +29,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-workspace': () => import('./ScoringWorkspaceBenchPage'),
   analysis: () => import('./AnalysisDevPage'),
   'home-overview': () => import('./HomeOverviewDevPage'),
+  'scoring-pages': () => import('./ScoringPagesDevPage'),
+  'bench-replay-gif': () => import('./ReplayGifBenchPage'),
 };

@@ -1,3 +1,5 @@
-// What other features use of pose/: they import it from here, never from the files inside.
-export { actionVideoDraft } from './actionVideoDraft';
-export type { ActionVideoDraft } from './actionVideoDraft';
+// Action videos: picking and copying a group's clip, and the page that plays them back.
+export { actionVideoDraft, type ActionVideoDraft } from './actionVideoDraft';
+export { ActionVideoLimitException, ActionVideoService } from './actionVideoService';
+export type { ActionVideoChange } from './actionVideoReplayController';
+export type { ActionVideoReplayPageProps } from './ActionVideoReplayPage';

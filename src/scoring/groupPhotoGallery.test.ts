@@ -79,11 +79,32 @@ describe('GroupPhotoGallery.saveImage', () => {
     ],
     ['any other error', new TypeError('boom'), TypeError, 'boom'],
   ])('translates %s', async (_, thrown, type, message) => {
+    for (const save of [
+      (g: GroupPhotoGallery) => g.saveImage(JPEG, 'x'),
+      (g: GroupPhotoGallery) => g.saveGif(GIF, 'x.gif'),
+    ]) {
+      const gallery = new RecordingGallery();
+      gallery.failWith = thrown;
+      const saving = save(new GroupPhotoGallery(gallery));
+      await expect(saving).rejects.toBeInstanceOf(type);
+      await expect(saving).rejects.toThrow(message);
+    }
+  });
+});
+
+describe('GroupPhotoGallery.saveGif', () => {
+  it('saves the GIF under the given name', async () => {
     const gallery = new RecordingGallery();
-    gallery.failWith = thrown;
-    const saving = new GroupPhotoGallery(gallery).saveImage(JPEG, 'x');
-    await expect(saving).rejects.toBeInstanceOf(type);
-    await expect(saving).rejects.toThrow(message);
+    await new GroupPhotoGallery(gallery).saveGif(GIF, 'tolvane_replay_1.gif');
+    expect(gallery.saved).toEqual([{ method: 'saveGif', bytes: GIF, fileName: 'tolvane_replay_1.gif' }]);
+  });
+
+  it('refuses an empty GIF', async () => {
+    const gallery = new RecordingGallery();
+    await expect(new GroupPhotoGallery(gallery).saveGif(new Uint8Array(), 'x.gif')).rejects.toThrow(
+      GalleryArgumentError,
+    );
+    expect(gallery.saved).toEqual([]);
   });
 });
 

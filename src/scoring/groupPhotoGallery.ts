@@ -77,18 +77,27 @@ export class GroupPhotoGallery {
     const name = trimmed
       ? replaceExtension(trimmed, extension)
       : `tolvane_scoring_${Math.floor(this.now())}.${extension}`;
-    let reply: unknown;
-    try {
-      reply = await this.gallery.saveImage({ bytes, fileName: name, mimeType });
-    } catch (error) {
-      if (error instanceof NativeNotAvailableError)
-        throw new GalleryUnsupportedError(ALBUM_UNSUPPORTED_MESSAGE);
-      if (error instanceof NativeChannelError) {
-        throw new GallerySaveError(error.message || ALBUM_SAVE_FAILED_MESSAGE);
-      }
-      throw error;
+    return textOf(await albumCall(() => this.gallery.saveImage({ bytes, fileName: name, mimeType })));
+  }
+
+  /** An animated GIF, kept animated; the name is used as given. */
+  async saveGif(bytes: Uint8Array, fileName: string): Promise<void> {
+    if (bytes.length === 0) throw new GalleryArgumentError('bytes', 'GIF is empty');
+    await albumCall(() => this.gallery.saveGif({ bytes, fileName }));
+  }
+}
+
+/** The album call with the saver's failures turned into ours. */
+async function albumCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof NativeNotAvailableError)
+      throw new GalleryUnsupportedError(ALBUM_UNSUPPORTED_MESSAGE);
+    if (error instanceof NativeChannelError) {
+      throw new GallerySaveError(error.message || ALBUM_SAVE_FAILED_MESSAGE);
     }
-    return textOf(reply);
+    throw error;
   }
 }
 

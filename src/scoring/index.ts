@@ -33,3 +33,11 @@ export type {
 } from './scoringWorkspaceTypes';
 export { TrainingSetupResult } from './setup/trainingSetupResult';
 export { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
+// Group photos and action videos inside the workspace.
+export { GroupPhotoActions, GroupPhotoTexts, type GroupPhotoPorts } from './groupPhotoActions';
+export { ActionVideoActions, ActionVideoTexts, type ActionVideoPorts } from './actionVideoActions';
+export { PhotoFileExistence } from './photoFileExistence';
+export type { WorkspaceMediaServices } from './media/workspaceMedia';
+// Pages of their own (loaded lazily through the shell's page list).
+export type { DailyPracticeInput } from './daily/dailyPracticeController';
+export type { TargetImpactReplayPageProps } from './replay/TargetImpactReplayPage';

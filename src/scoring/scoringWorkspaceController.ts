@@ -1,5 +1,6 @@
 import { BackendApiException } from '../backend';
 import { DateTime } from '../lib/dateTime';
+import type { ActionVideoDraft } from '../pose';
 import {
   ArrowEntry,
   ArrowSources,
@@ -847,6 +848,67 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     }
   }
 
+  // ---- hooks for the photo and action-video commands (groupPhotoActions, actionVideoActions) -------
+
+  /** The page is no longer shown: disposed, or its route already popped. */
+  get isGone(): boolean {
+    return this.#gone;
+  }
+
+  setPhotoProcessing(processing: boolean, text: string = T.photoProcessingDefault): void {
+    if (this.isDisposed) return;
+    this.update((state) => ({
+      ...state,
+      photoProcessing: processing,
+      photoProcessingText: processing ? text : T.photoProcessingDefault,
+    }));
+  }
+
+  /** Puts a group's new photo state in place and streams its draft with the photo. */
+  commitGroupPhoto(index: number, group: EditableScoringGroup): void {
+    if (this.isDisposed || index < 0 || index >= this.value.groups.length) return;
+    this.#replaceGroup(index, group);
+    this.#notifyDraftGroupChanged(index, { photoChanged: true });
+  }
+
+  setActionVideoBusy(busy: boolean): void {
+    if (!this.isDisposed) this.update((state) => ({ ...state, actionVideoBusy: busy }));
+  }
+
+  /**
+   * Attaches a prepared clip under its group number, marks the group the pick started on as
+   * changed and streams that group's draft with the clip.
+   */
+  attachActionVideo(groupNo: number, draft: ActionVideoDraft): void {
+    if (this.isDisposed) return;
+    const index = this.value.groups.findIndex((group) => group.groupNo === groupNo);
+    this.update((state) => {
+      const drafts = new Map(state.actionVideoDrafts);
+      drafts.set(draft.groupNo, draft);
+      const groups = [...state.groups];
+      if (index >= 0) groups[index] = groups[index]!.copyWith({ dirty: true });
+      return { ...state, actionVideoDrafts: drafts, groups };
+    });
+    if (index >= 0) this.#notifyDraftGroupChanged(index, { actionVideoChanged: true });
+  }
+
+  /**
+   * Drops a group's clip and tells the host to forget it; resolves once the host has taken the
+   * change, so the caller may delete the file afterwards.
+   */
+  removeActionVideo(groupNo: number): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    const index = this.value.groups.findIndex((group) => group.groupNo === groupNo);
+    this.update((state) => {
+      const drafts = new Map(state.actionVideoDrafts);
+      drafts.delete(groupNo);
+      const groups = [...state.groups];
+      if (index >= 0) groups[index] = groups[index]!.copyWith({ dirty: true });
+      return { ...state, actionVideoDrafts: drafts, groups };
+    });
+    return index >= 0 ? this.#sendDraftGroupChange(index, { actionVideoRemoved: true }) : Promise.resolve();
+  }
+
   // ---- internals ------------------------------------------------------------------------------------
 
   /** The page takes no input while the setup sheet is open or after it closed. */
@@ -987,9 +1049,21 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     index: number,
     flags: { readonly photoChanged?: boolean; readonly actionVideoChanged?: boolean } = {},
   ): void {
+    void this.#sendDraftGroupChange(index, flags);
+  }
+
+  /** The draft change of one group; resolves once the host has taken it (never rejects). */
+  #sendDraftGroupChange(
+    index: number,
+    flags: {
+      readonly photoChanged?: boolean;
+      readonly actionVideoChanged?: boolean;
+      readonly actionVideoRemoved?: boolean;
+    } = {},
+  ): Promise<void> {
     const send = this.params.onDraftGroupChanged;
     const group = this.value.groups[index];
-    if (send === undefined || group === undefined) return;
+    if (send === undefined || group === undefined) return Promise.resolve();
     const photo = flags.photoChanged === true;
     const change = new TrainingDraftGroupChange({
       groupNo: group.groupNo,
@@ -1017,13 +1091,14 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
       actionVideo: flags.actionVideoChanged
         ? (this.value.actionVideoDrafts.get(group.groupNo) ?? null)
         : null,
-      actionVideoRemoved: false,
+      actionVideoRemoved: flags.actionVideoRemoved === true,
     });
-    // Not awaited: the host queues the write and reports its own failures.
+    // Not awaited by the scoring commands: the host queues the write and reports its own failures.
     try {
-      send(change).catch(() => undefined);
+      return send(change).catch(() => undefined);
     } catch {
       // A host that throws at once has failed the same way.
+      return Promise.resolve();
     }
   }
 

@@ -40,6 +40,18 @@ export const appPages = {
   trainingAnalysis: lazyPage('training-analysis', () =>
     import('../analysis/page/TrainingAnalysisPage').then((m) => m.TrainingAnalysisPage),
   ),
+  dailyPractice: lazyPage('dailyPractice', () =>
+    import('../scoring/daily/DailyPracticePage').then((m) => m.DailyPracticePage),
+  ),
+  arrowSerialSetup: lazyPage('arrowSerialSetup', () =>
+    import('../scoring/serials/ArrowSerialSetupPage').then((m) => m.ArrowSerialSetupPage),
+  ),
+  targetImpactReplay: lazyPage('targetImpactReplay', () =>
+    import('../scoring/replay/TargetImpactReplayPage').then((m) => m.TargetImpactReplayPage),
+  ),
+  actionVideoReplay: lazyPage('actionVideoReplay', () =>
+    import('../pose/ActionVideoReplayPage').then((m) => m.ActionVideoReplayPage),
+  ),
 };
 
 /**

@@ -13,7 +13,7 @@ export {
 export type { Argb, LinePaint, PaintContext } from './faces/painting/canvasPaint';
 export { paintThreeSpotPaper } from './faces/painting/paperPainter';
 export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
-export { ScoreValue } from './faces/scoreValue';
+export { ScoreValue, houRegionTable } from './faces/scoreValue';
 export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';
 export {
   normalizeTargetKey,

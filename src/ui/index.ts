@@ -56,3 +56,4 @@ export {
   type PressableAreaProps,
 } from './widgets/PressableArea';
 export { Spinner, type SpinnerProps } from './widgets/Spinner';
+export { BackRelay } from './navigator/backRelay';

@@ -458,7 +458,7 @@ function ArtGroupPhoto({
 }
 
 /** An object URL for new photo bytes, released when they change or the tile goes. */
-function usePhotoBytesUrl(bytes: Uint8Array | null): string | undefined {
+export function usePhotoBytesUrl(bytes: Uint8Array | null): string | undefined {
   const url = useMemo(
     () =>
       bytes && bytes.length > 0

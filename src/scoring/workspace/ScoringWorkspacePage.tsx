@@ -14,6 +14,11 @@ import type {
   ScoringWorkspaceParams,
 } from '../scoringWorkspaceTypes';
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
+import { ActionVideoActions } from '../actionVideoActions';
+import { GroupPhotoActions } from '../groupPhotoActions';
+import { SelectionModeLayout } from '../selection/SelectionModeLayout';
+import { ActionVideoFloatingButton } from '../media/ActionVideoFloatingButton';
+import { actionVideoPorts, groupPhotoPorts, type WorkspaceMediaServices } from '../media/workspaceMedia';
 
 const ARTBOARD = { width: 750, height: 1624 };
 
@@ -21,6 +26,8 @@ export interface ScoringWorkspaceHost {
   readonly navigator: AppNavigator;
   readonly snackBar: SnackBarController;
   readonly haptics?: ScoringWorkspaceHaptics;
+  /** Group photos and action videos; without them the photo panels and the video tab do nothing. */
+  readonly media?: WorkspaceMediaServices;
 }
 
 /**
@@ -37,14 +44,30 @@ export async function openScoringWorkspace(
       scoringWorkspaceRoute({
         onBack: () => controller?.exitWorkspace(),
         build: (route) => {
+          const media = host.media;
           controller = new ScoringWorkspaceController(
             params,
             workspaceRoutePorts(route, host.snackBar, {
               haptics: host.haptics,
               afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+              ...(media ? { photoFileExists: (path: string) => media.photoFiles.exists(path) } : {}),
             }),
           );
-          return <ScoringWorkspacePage controller={controller} haptics={host.haptics} />;
+          const photos =
+            media && new GroupPhotoActions(controller, groupPhotoPorts(host.navigator, host.snackBar, media));
+          const videos =
+            media &&
+            new ActionVideoActions(controller, actionVideoPorts(host.navigator, host.snackBar, media));
+          return params.isSelection ? (
+            <SelectionModeLayout controller={controller} photos={photos} haptics={host.haptics} />
+          ) : (
+            <ScoringWorkspacePage
+              controller={controller}
+              haptics={host.haptics}
+              photos={photos}
+              videos={videos}
+            />
+          );
         },
       }),
     );
@@ -72,10 +95,12 @@ function usePageSize(): [RefObject<HTMLDivElement | null>, { width: number; heig
 interface ScoringWorkspacePageProps {
   readonly controller: ScoringWorkspaceController;
   readonly haptics?: ScoringWorkspaceHaptics;
+  readonly photos?: GroupPhotoActions;
+  readonly videos?: ActionVideoActions;
 }
 
 /** The scoring workspace: the artboard, its bottom bar and the overlays over both. */
-function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps) {
+function ScoringWorkspacePage({ controller, haptics, photos, videos }: ScoringWorkspacePageProps) {
   const params = controller.params;
   const state = useListenable(controller);
   // The same functions on every render, so the artboard's parts redraw only when their values change.
@@ -94,8 +119,9 @@ function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps
       onClear: () => controller.clear(),
       onHaptic: haptics ? () => haptics.impact() : undefined,
       onEditSettings: () => void controller.editTrainingSettings(),
+      onPhotoTap: photos ? (index: number) => void photos.handleTap(index) : undefined,
     }),
-    [controller, haptics],
+    [controller, haptics, photos],
   );
   const [pageRef, page] = usePageSize();
   const k = Math.min(page.width / ARTBOARD.width, page.height / ARTBOARD.height);
@@ -144,6 +170,14 @@ function ScoringWorkspacePage({ controller, haptics }: ScoringWorkspacePageProps
           onEditSettings={c.canEditTrainingSettings ? actions.onEditSettings : undefined}
         />
       </div>
+      {videos && !single && !params.isSelection && (
+        <ActionVideoFloatingButton
+          pageWidth={page.width}
+          pageHeight={page.height}
+          busy={state.actionVideoBusy}
+          onOpenMenu={() => void videos.openMenu()}
+        />
+      )}
       {single ? (
         <LiveConfirmBar canEnd={c.canEndTraining} onConfirm={() => void c.confirmLiveGroup()} />
       ) : (

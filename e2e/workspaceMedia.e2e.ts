@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { expect, test } from './fixtures';
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
+const activePhotoPanel = (page: Page) =>
+  page.locator('.sw-group-page[data-active]').getByRole('button', { name: '本组靶纸照片' });
+const toolbarButton = (page: Page, label: string) =>
+  page.getByRole('toolbar').getByRole('button', { name: label });
+
+async function startWorkspace(page: Page): Promise<void> {
+  await key(page, 'dev-workspace-start').click();
+  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
+}
+
+function greyJpeg(): Buffer {
+  const width = 64;
+  const height = 48;
+  const data = Buffer.alloc(width * height * 4, 160);
+  return Buffer.from(jpeg.encode({ width, height, data }, 90).data);
+}
+
+test('the photo panel in score mode offers the camera, the album or cancel, and an album photo goes to the crop editor', async ({
+  openApp,
+}) => {
+  const page = await openApp('/__dev/workspace?media=1');
+  await startWorkspace(page);
+  await activePhotoPanel(page).click();
+  const dialog = page.getByRole('dialog', { name: '上传靶面照片' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('每组拍照，记录靶面箭支散布情况')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['拍摄靶面', '相册上传', '取消']);
+  await page.screenshot({ path: 'test-results/screens/group-photo-source.png' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await activePhotoPanel(page).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册上传' }).click();
+  await (await chooser).setFiles({ name: 'target.jpg', mimeType: 'image/jpeg', buffer: greyJpeg() });
+  await expect(page.getByText('裁剪训练照片')).toBeVisible();
+});
+
+test('a competition check answering no says so and keeps the group', async ({ openApp }) => {
+  const page = await openApp('/__dev/workspace?media=1&competition=1&photo=stored&check=false');
+  await startWorkspace(page);
+  await toolbarButton(page, '下一组').click();
+  await expect(page.getByText('照片审核未通过或尚未完成，请更换照片后重试')).toBeVisible();
+  await expect(page.locator('.sw-group-page[data-active]')).toHaveAttribute('data-group-no', '1');
+});
+
+test('deleting a clip on the replay page leaves no stored path to a missing file', async ({ openApp }) => {
+  const page = await openApp('/__dev/workspace?media=1');
+  await startWorkspace(page);
+  await page.screenshot({ path: 'test-results/screens/workspace-video-tab.png' });
+  await key(page, 'scoring-action-video-floating-button').click();
+  const menu = page.getByRole('dialog', { name: '上传动作视频' });
+  await expect(menu.getByRole('button')).toHaveText(['相册上传', '拍摄录像', '取消']);
+  const chooser = page.waitForEvent('filechooser');
+  await menu.getByRole('button', { name: '相册上传' }).click();
+  await (await chooser).setFiles({ name: 'shot.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 1) });
+  await expect(page.getByText('第1组动作视频已保存')).toBeVisible();
+  await expect(key(page, 'dev-workspace-stored-videos')).toHaveText(
+    /"groupNo":1,"path":"training_videos\/group_1_\d+\.mp4","exists":true/,
+  );
+
+  await key(page, 'scoring-action-video-floating-button').click();
+  await page.getByRole('dialog', { name: '上传动作视频' }).getByRole('button', { name: '查看视频' }).click();
+  await expect(key(page, 'action-video-replay-page')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/action-video-replay.png' });
+  await key(page, 'action-video-delete-1').click();
+  await key(page, 'action-video-delete-confirm').click();
+  await expect(key(page, 'action-video-replay-empty')).toHaveText('本次训练暂未上传动作视频');
+  await expect(key(page, 'dev-workspace-stored-videos')).toHaveText('[]');
+});
+
+test('selection mode scores numbered arrows on the electronic target', async ({ openApp }) => {
+  const page = await openApp('/__dev/workspace?selection=1&mode=impact&media=1');
+  await startWorkspace(page);
+  await expect(page.getByRole('heading', { name: '选箭模式' })).toBeVisible();
+  await expect(key(page, 'scoring-action-video-floating-button')).toHaveCount(0);
+  const target = key(page, 'impact-target');
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width * 0.56, box.y + box.height / 2);
+  const slots = page.locator('.sel-card[data-active] .sel-slot[data-label]');
+  await expect(slots).toHaveCount(2);
+  await expect(slots.first()).toHaveText(/^5\s*X|^5\s*10/);
+  await expect(page.locator('.sel-chip')).toHaveText(['5', '2', '7']);
+  await page.screenshot({ path: 'test-results/screens/selection-mode.png' });
+  await page.getByRole('button', { name: '撤销落点' }).click();
+  await expect(slots).toHaveCount(1);
+});

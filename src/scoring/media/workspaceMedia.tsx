@@ -1,0 +1,113 @@
+import type { AppFiles } from '../../platform/appFiles';
+import type { CameraFacility } from '../../platform/camera';
+import type { Gallery } from '../../platform/gallery';
+import type { MediaPicker } from '../../platform/mediaPicker';
+import type { ActionVideoChange } from '../../pose';
+import type { ActionVideoService } from '../../pose';
+import {
+  MAX_PHOTO_BYTES,
+  PHOTO_TOO_LARGE_MESSAGE,
+  ImageFormatError,
+  prepareBoundedTrainingPhoto,
+  showPhotoCropPage,
+  showSquareTargetCamera,
+  type CameraReleases,
+  type PhotoCodec,
+  type PhotoWorker,
+} from '../../recognition';
+import type { TrainingSession } from '../../training';
+import type { AppNavigator } from '../../ui/navigator/appNavigator';
+import type { SnackBarController } from '../../ui/overlays/snackBar';
+import type { ActionVideoPorts } from '../actionVideoActions';
+import type { GroupPhotoPorts } from '../groupPhotoActions';
+import { GroupPhotoGallery } from '../groupPhotoGallery';
+import { showGroupPhotoPreviewDialog } from '../GroupPhotoPreviewDialog';
+import type { PhotoFileExistence } from '../photoFileExistence';
+import { showActionVideoMenu, showGroupPhotoSourceDialog } from './mediaChoiceDialogs';
+
+/** What the workspace's photo and video commands are built from. */
+export interface WorkspaceMediaServices {
+  readonly mediaPicker: MediaPicker;
+  readonly camera: CameraFacility;
+  readonly cameraReleases: CameraReleases;
+  readonly photoCodec: PhotoCodec;
+  readonly photoWorker: PhotoWorker;
+  readonly gallery: Gallery;
+  readonly files: AppFiles;
+  readonly photoFiles: PhotoFileExistence;
+  readonly videos: ActionVideoService;
+  /** Pushes the action-video replay page and waits until it closes. */
+  readonly openActionVideoReplay: (session: TrainingSession, onChanged: ActionVideoChange) => Promise<void>;
+}
+
+/** Shows a snack bar once the one on screen has gone. */
+function queueSnackBar(snackBar: SnackBarController, text: string, durationMs: number): void {
+  if (snackBar.value === undefined) {
+    snackBar.showSnackBar({ text, durationMs });
+    return;
+  }
+  const stop = snackBar.subscribe(() => {
+    if (snackBar.value !== undefined) return;
+    stop();
+    snackBar.showSnackBar({ text, durationMs });
+  });
+}
+
+export function groupPhotoPorts(
+  navigator: AppNavigator,
+  snackBar: SnackBarController,
+  services: WorkspaceMediaServices,
+): GroupPhotoPorts {
+  const album = new GroupPhotoGallery(services.gallery);
+  const alive = () => true;
+  return {
+    chooseSource: () => showGroupPhotoSourceDialog(navigator),
+    // The square camera for the camera; the system picker for the gallery. The crop editor or the
+    // bounds bring every photo to the training size, so the size asked for here is not relied on.
+    pickPhoto: async (source) => {
+      if (source === 'camera')
+        return showSquareTargetCamera(navigator, {
+          camera: services.camera,
+          releases: services.cameraReleases,
+          worker: services.photoWorker,
+        });
+      const picked = await services.mediaPicker.pickImage(source);
+      if (!picked) return undefined;
+      const bytes = await picked.read(MAX_PHOTO_BYTES);
+      if (bytes.length > MAX_PHOTO_BYTES) throw new ImageFormatError(PHOTO_TOO_LARGE_MESSAGE);
+      return bytes;
+    },
+    cropPhoto: (bytes, title) =>
+      showPhotoCropPage(navigator, bytes, title, {
+        codec: services.photoCodec,
+        worker: services.photoWorker,
+      }),
+    boundPhoto: async (bytes) =>
+      (await prepareBoundedTrainingPhoto(bytes, alive, services.photoCodec))?.bytes,
+    previewPhoto: (groupNo, photo, save) => showGroupPhotoPreviewDialog(navigator, { groupNo, photo, save }),
+    saveToAlbum: (bytes, fileName) => album.saveImage(bytes, fileName),
+    readPhotoFile: async (path) =>
+      services.photoFiles.exists(path) ? services.files.read('documents', path) : undefined,
+    showMessage: (text) => {
+      snackBar.hideSnackBar();
+      snackBar.showSnackBar({ text });
+    },
+    queueMessage: (text, durationMs) => queueSnackBar(snackBar, text, durationMs),
+  };
+}
+
+export function actionVideoPorts(
+  navigator: AppNavigator,
+  snackBar: SnackBarController,
+  services: WorkspaceMediaServices,
+): ActionVideoPorts {
+  return {
+    showMenu: ({ canView }) => showActionVideoMenu(navigator, canView),
+    pickAndPrepare: (groupNo, source) => services.videos.pickAndPrepare(groupNo, source),
+    openReplay: (session, onChanged) => services.openActionVideoReplay(session, onChanged),
+    showMessage: (text) => {
+      snackBar.hideSnackBar();
+      snackBar.showSnackBar({ text });
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { ActionVideoReplayPageProps } from '../pose';
+import type { DailyPracticeInput, TargetImpactReplayPageProps } from '../scoring';
+import { BackRelay } from '../ui/navigator/backRelay';
+import type { AppNavigator } from '../ui/navigator/appNavigator';
+import { appPages } from './appPages';
+
+/** Daily practice; back waits for the page's pending saves, so the page pops itself. */
+export async function openDailyPracticePage(
+  navigator: AppNavigator,
+  input: DailyPracticeInput,
+): Promise<void> {
+  const backRelay = new BackRelay();
+  await navigator.push(
+    appPages.dailyPractice.route({ input, backRelay }, { onWillPop: () => backRelay.back() }),
+  );
+}
+
+/** The serials of the arrows taking part, in slot order; nothing when the archer left. */
+export function openArrowSerialSetupPage(
+  navigator: AppNavigator,
+  groupSize: number,
+): Promise<readonly number[] | undefined> {
+  return navigator.push<readonly number[]>(appPages.arrowSerialSetup.route({ groupSize }));
+}
+
+export async function openTargetImpactReplayPage(
+  navigator: AppNavigator,
+  props: TargetImpactReplayPageProps,
+): Promise<void> {
+  await navigator.push(appPages.targetImpactReplay.route(props));
+}
+
+/** The action-video replay page; resolves when it closes. */
+export async function openActionVideoReplayPage(
+  navigator: AppNavigator,
+  props: ActionVideoReplayPageProps,
+): Promise<void> {
+  await navigator.push(appPages.actionVideoReplay.route(props));
+}
