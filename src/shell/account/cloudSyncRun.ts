@@ -81,13 +81,6 @@ export async function syncCloudData(shell: ShellContext, options: SyncRunOptions
   }
 }
 
-/** Before logout and when the app leaves the foreground: waits for the draft writes and one sync. */
-export async function flushDraftPersistenceAndSync(shell: ShellContext): Promise<void> {
-  // The draft-sync debounce timer is cancelled here once draft writes schedule one.
-  const user = shell.state.session?.user;
-  if (user && !user.reviewOnly) await shell.syncCloudData();
-}
-
 /** Reports the failure of an activation's first pass after the next frame. */
 export function showCloudSyncWarningAfterBuild(shell: ShellContext, error: unknown): void {
   shell.afterNextFrame(() => {

@@ -20,6 +20,36 @@ import type { ShellServices } from '../home/shellServices';
 import type { HomeShellState } from '../home/shellState';
 import { HomeShellController, type HomeShellDependencies } from '../home/homeShellController';
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
+import type { TrainingSession } from '../../training';
+import type { FlowTimers, TrainingPages } from '../home/trainingFlow';
+
+/** The transition and analysis pages as a log of what stood when. */
+export class RecordingTrainingPages implements TrainingPages {
+  readonly log: string[] = [];
+  readonly analysed: TrainingSession[] = [];
+  transitionsUp = 0;
+
+  openTransition() {
+    this.transitionsUp += 1;
+    this.log.push('transition');
+    let up = true;
+    return {
+      dismiss: () => {
+        if (!up) return;
+        up = false;
+        this.transitionsUp -= 1;
+        this.log.push('dismiss');
+      },
+    };
+  }
+
+  showAnalysis(transition: { dismiss(): void } | undefined, session: TrainingSession): Promise<void> {
+    transition?.dismiss();
+    this.analysed.push(session);
+    this.log.push('analysis');
+    return Promise.resolve();
+  }
+}
 
 const done = (): Promise<void> => Promise.resolve();
 
@@ -66,10 +96,13 @@ export interface RunningShell {
   /** The app's account scopes and sync scheduler, as the composition root built them. */
   readonly accounts: AccountScopes;
   readonly syncScheduler: SyncScheduler;
+  readonly pages: RecordingTrainingPages;
+  readonly files: NodeAppFiles;
   popsToFirst: number;
 }
 
 export interface ShellOptions {
+  readonly timers?: FlowTimers;
   readonly update?: () => Promise<AppUpdateCheckResult>;
   readonly showUpdateDialog?: () => Promise<void>;
   readonly services?: Partial<ShellServices>;
@@ -145,6 +178,8 @@ export class ShellTestBed {
       states,
       accounts: app.accounts,
       syncScheduler: app.syncScheduler,
+      pages: new RecordingTrainingPages(),
+      files: device.files,
       popsToFirst: 0,
     };
     const deps: HomeShellDependencies = {
@@ -158,6 +193,8 @@ export class ShellTestBed {
       },
       showSnack: (text) => snacks.push(text),
       afterNextFrame: (callback) => setTimeout(callback, 0),
+      trainingPages: running.pages,
+      ...(options.timers ? { timers: options.timers } : {}),
     };
     const controller = new HomeShellController(deps);
     controller.subscribe(() => states.push(controller.value));
