@@ -1,4 +1,4 @@
-import type { AuthService, AuthSession, UserProfile } from '../../backend';
+import type { AuthService, AuthSession, BackendApiException, UserProfile } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import { syncCloudData } from '../account/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
@@ -56,6 +56,8 @@ export interface HomeShellDependencies {
   /** The transition and analysis pages a saved training goes through. */
   readonly trainingPages: TrainingPages;
   readonly timers?: FlowTimers;
+  /** Shows the competition moderation dialog for a failure; completes when it is closed. */
+  readonly showModerationDialog?: (error: BackendApiException) => Promise<void>;
 }
 
 /**
@@ -72,6 +74,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
   private readonly context: ShellContext;
+  private moderationDialogShown = false;
   /** The working training and its writes. */
   readonly training: TrainingFlow;
 
@@ -195,6 +198,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     const { app, ...view } = this.deps;
     const readState = (): HomeShellState => this.value;
     const isShown = (): boolean => !this.isDisposed;
+    const timers = this.deps.timers ?? globalThis;
     return {
       files: app.platform.files,
       repository: this.repository,
@@ -218,6 +222,16 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       showSnack: (text) => view.showSnack(text),
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       popToFirstRoute: () => view.popToFirstRoute(),
+      wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
+      showCompetitionModerationDialog: async (error) => {
+        if (this.isDisposed || this.moderationDialogShown || !view.showModerationDialog) return;
+        this.moderationDialogShown = true;
+        try {
+          await view.showModerationDialog(error);
+        } finally {
+          this.moderationDialogShown = false;
+        }
+      },
       invalidateAuthSession: (session) => invalidateAuthSession(this.context, session),
       syncCloudData: (options) => syncCloudData(this.context, options),
       flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),

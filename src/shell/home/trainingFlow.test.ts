@@ -1,17 +1,18 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserProfile } from '../../backend/auth/userRecords';
 import { DateTime } from '../../lib/dateTime';
 import { ManualScoringResult, TrainingDraftGroupChange, TrainingSetupResult } from '../../scoring';
 import { ArrowEntry, TrainingModeSettings } from '../../training';
-import { ShellTestBed, settle, until, type RunningShell } from '../testing/shellHarness';
-import { ShellMessages } from './shellErrors';
 import {
-  DRAFT_SYNC_DELAY_MS,
-  groupPhotoRelativePath,
-  TrainingFlowMessages,
-  type FlowTimers,
-} from './trainingFlow';
+  HeldTimers,
+  ShellTestBed,
+  settle,
+  signedInShell,
+  until,
+  type RunningShell,
+} from '../testing/shellHarness';
+import { ShellMessages } from './shellErrors';
+import { DRAFT_SYNC_DELAY_MS, groupPhotoRelativePath, TrainingFlowMessages } from './trainingFlow';
 
 let bed: ShellTestBed;
 beforeEach(async () => {
@@ -20,25 +21,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await bed.close();
 });
-
-/** Timers that only run when the test fires them. */
-class HeldTimers implements FlowTimers {
-  pending = new Map<number, { callback: () => void; ms: number }>();
-  private next = 1;
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { callback, ms });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  fireAll(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const timer of due) timer.callback();
-  }
-}
 
 const settings = new TrainingModeSettings({
   roundCount: 1,
@@ -83,16 +65,7 @@ function result(groups: { labels: string[]; groupNo: number; removed?: boolean }
 async function training(
   timers = new HeldTimers(),
 ): Promise<{ shell: RunningShell; timers: HeldTimers; id: number }> {
-  const shell = await bed.shell(bed.newDevice(), { timers });
-  shell.controller.start();
-  await until(shell, (state) => state.bootCompleted);
-  const session = await bed.smsLogin(shell);
-  const named = await shell.controller.auth.updateUserProfile(
-    '长弓',
-    new UserProfile({ completed: true }),
-    session,
-  );
-  await shell.controller.activateAccount(named);
+  const shell = await signedInShell(bed, timers);
   await shell.controller.training.startTrainingTask(new TrainingSetupResult({ settings, groupSize: 6 }), {
     replaceActive: true,
   });

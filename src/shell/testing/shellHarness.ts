@@ -22,6 +22,7 @@ import { HomeShellController, type HomeShellDependencies } from '../home/homeShe
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
 import type { TrainingSession } from '../../training';
 import type { FlowTimers, TrainingPages } from '../home/trainingFlow';
+import { UserProfile } from '../../backend/auth/userRecords';
 
 /** The transition and analysis pages as a log of what stood when. */
 export class RecordingTrainingPages implements TrainingPages {
@@ -210,6 +211,18 @@ export class ShellTestBed {
     return auth.verifySmsCode(phone, challenge.challengeId, this.smsCodes.at(-1)!);
   }
 
+  /** Signs in a user who has a nickname and a completed profile, so the tabs open right after. */
+  async readyLogin(shell: RunningShell, phone = '13800000000'): Promise<AuthSession> {
+    const session = await this.smsLogin(shell, phone);
+    const named = await shell.controller.auth.updateUserProfile(
+      '长弓',
+      new UserProfile({ completed: true }),
+      session,
+    );
+    await shell.controller.activateAccount(named);
+    return named;
+  }
+
   async close(): Promise<void> {
     for (const shell of this.shells) shell.dispose();
     await this.backend.close();
@@ -234,4 +247,36 @@ export async function until(
 /** Lets pending timers (the next frame) and promises run. */
 export function settle(ms = 20): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Timers that only run when the test fires them. */
+export class HeldTimers implements FlowTimers {
+  pending = new Map<number, { callback: () => void; ms: number }>();
+  private next = 1;
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.pending.set(id, { callback, ms });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  fireAll(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const timer of due) timer.callback();
+  }
+}
+
+/** A started shell with an archer signed in who has a name and a completed profile. */
+export async function signedInShell(
+  bed: ShellTestBed,
+  timers?: FlowTimers,
+  phone = '13800000000',
+): Promise<RunningShell> {
+  const shell = await bed.shell(bed.newDevice(), timers ? { timers } : {});
+  shell.controller.start();
+  await until(shell, (state) => state.bootCompleted);
+  await bed.readyLogin(shell, phone);
+  return shell;
 }
