@@ -33,3 +33,5 @@ export type {
 } from './scoringWorkspaceTypes';
 export { TrainingSetupResult } from './setup/trainingSetupResult';
 export { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
+export { openScoringWorkspace } from './workspace/ScoringWorkspacePage';
+export type { ScoringWorkspaceHost } from './workspace/ScoringWorkspacePage';

@@ -1,4 +1,8 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useNavigator } from '../../ui/navigator/navigatorContext';
+import { useSnackBar } from '../../ui/overlays/SnackBarHost';
+import type { TrainingSession } from '../../training';
+import { runTraining } from './scoreRun';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
 import { appPageLoaders, appPages } from '../appPages';
@@ -29,8 +33,23 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
   const { settings: store } = useAccountServices();
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const loadActiveSession = useCallback(() => controller.training.loadActiveTrainingSession(), [controller]);
+  const train = (resume?: TrainingSession) =>
+    runTraining(controller, { navigator, snackBar }, resume).catch((error: unknown) =>
+      snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
+    );
   const pages = [
-    <ScorePage key={`score-${user.id}`} userLabel={user.displayLabel} level={user.level} />,
+    <ScorePage
+      key={`score-${user.id}`}
+      userLabel={user.displayLabel}
+      level={user.level}
+      dataRevision={state.dataRevision}
+      loadActiveSession={loadActiveSession}
+      onStart={() => train()}
+      onResume={(session) => train(session)}
+    />,
     <StatisticsArtPage
       key={`stats-${user.id}`}
       dataRevision={state.dataRevision}

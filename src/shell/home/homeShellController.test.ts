@@ -46,15 +46,8 @@ const booted = (shell: RunningShell) => until(shell, (state) => state.bootComple
 const bootFailed = (shell: RunningShell) => until(shell, (state) => state.bootError !== undefined);
 
 /** A user who has a nickname and a completed profile, so the tabs open right after login. */
-async function signInReadyUser(shell: RunningShell, phone = '13800000000') {
-  const session = await bed.smsLogin(shell, phone);
-  const named = await shell.controller.auth.updateUserProfile(
-    '长弓',
-    new UserProfile({ completed: true }),
-    session,
-  );
-  await shell.controller.activateAccount(named);
-  return named;
+function signInReadyUser(shell: RunningShell, phone = '13800000000') {
+  return bed.readyLogin(shell, phone);
 }
 
 async function startedShell(device: ShellDevice, options = {}) {
