@@ -55,7 +55,7 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
 }, testInfo) => {
   const page = await openApp('/__dev/analysis');
   await openPreset(page, 'finished');
-  await expect(page.locator('[data-pending="detailed-panel"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-v2-panel')).toBeVisible();
   await shoot(page, testInfo.outputPath('analysis-detailed.png'));
 
   await key(page, 'training-analysis-menu-button').click();
@@ -80,7 +80,7 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await expect(page.locator('[data-pending="compact-overview"]')).toBeVisible();
   await key(page, 'training-analysis-menu-button').click();
   await key(page, 'training-analysis-menu-option-detailed').click();
-  await expect(page.locator('[data-pending="detailed-panel"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-v2-panel')).toBeVisible();
 });
 
 test('the share button copies the summary and can be dragged only within the screen', async ({

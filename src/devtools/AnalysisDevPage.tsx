@@ -58,6 +58,45 @@ function session(
   });
 }
 
+/** Arrows placed on the face: a deterministic spread around the centre, a little high and right. */
+function placedSession(syncId: string, groupCount: number, perGroup: number): TrainingSession {
+  const labels = ['X', '10', '9', '9', '8', '10', '7', '9', '8', '6'];
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  return new TrainingSession({
+    syncId,
+    startedAt: STARTED,
+    updatedAt: DateTime.local(2026, 5, 3, 9, 58),
+    completedAt: DateTime.local(2026, 5, 3, 10, 5),
+    completionMode: 'score',
+    groupSize: perGroup,
+    targetGroupCount: groupCount,
+    settings: new TrainingModeSettings({ targetFace: 'full', targetPreset: 'full_80', distanceMeters: 18 }),
+    groups: Array.from(
+      { length: groupCount },
+      (_, g) =>
+        new TrainingGroup({
+          groupNo: g + 1,
+          createdAt: STARTED,
+          isClosed: true,
+          arrows: Array.from({ length: perGroup }, (_, i) => {
+            const label = labels[(g * perGroup + i) % labels.length]!;
+            const ring = label === 'X' ? 0 : 10 - Number(label) + 0.5;
+            const angle = next() * Math.PI * 2;
+            const r = (ring / 10) * 0.46 * (0.8 + 0.2 * next());
+            return ArrowEntry.fromLabel(label, 'full', {
+              normalizedX: 0.52 + r * Math.cos(angle),
+              normalizedY: 0.48 + r * Math.sin(angle),
+            });
+          }),
+        }),
+    ),
+  });
+}
+
 /** The trainings the page can be opened on. */
 const PRESETS: readonly { readonly id: string; readonly title: string; readonly session: TrainingSession }[] =
   [
@@ -81,6 +120,21 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
         source: ArrowSources.daily,
         mode: 'daily',
       }),
+    },
+    {
+      id: 'placed',
+      title: '落点训练',
+      session: placedSession('dev-placed', 3, 6),
+    },
+    {
+      id: 'short-group',
+      title: '未打满的组',
+      session: session('dev-short-group', [['10', '9', '8', '7']]),
+    },
+    {
+      id: 'hundred-groups',
+      title: '一百组训练',
+      session: placedSession('dev-hundred-groups', 100, 6),
     },
     {
       id: 'hou',

@@ -28,12 +28,12 @@ import menuCheckIcon from '../art/menu_check.svg';
 import {
   PendingBowImage,
   PendingCompactOverview,
-  PendingDetailedPanel,
-  PendingGroupPanel,
   PendingInfoChips,
   PendingReplayCard,
   PendingVideoCard,
 } from '../panels/PendingPanels';
+import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
+import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
 import { pendingSharePosterRoute } from '../panels/PendingSharePoster';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
 import {
@@ -211,9 +211,23 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         {state.layout === AnalysisLayoutVersion.compact ? (
           <PendingCompactOverview session={session} />
         ) : (
-          <PendingDetailedPanel session={session} />
+          <AnalysisDetailedPanel session={session} animateEntry />
         )}
-        <PendingGroupPanel />
+        <AnalysisGroupPanel
+          session={session}
+          rowHeight={155}
+          posterGrid={false}
+          interactive
+          hiddenPhotoGroups={state.hiddenPhotoGroups}
+          photoOverrides={state.photoOverrides}
+          onShare={() =>
+            void page.startShare({
+              board: 'groups',
+              hiddenPhotoGroups: state.hiddenPhotoGroups,
+              photoOverrides: state.photoOverrides,
+            })
+          }
+        />
         <PendingReplayCard />
         <PendingVideoCard />
       </div>

@@ -8,9 +8,8 @@ import { AnalysisText } from '../page/AnalysisArtboard';
 /*
  * Stand-ins that hold the places of the analysis panels still to be built, so the page keeps its
  * final order and the host contract is complete. Each says which work replaces it:
- * - the detailed data panel (layout one) comes with the trend chart, impact scatter and donut;
  * - the compact overview (layout two), the info chips and the bow picture with the compact layout;
- * - the group panel, the impact replay and action-video cards with the group panel and its media.
+ * - the impact replay and action-video cards with the group media.
  * They read nothing but the session and show a plain note.
  */
 
@@ -38,19 +37,6 @@ function PendingPanel({ name, title, note, dataKey, height }: PendingPanelProps)
   );
 }
 
-/** Layout one: replaced by the detailed data panel. */
-export function PendingDetailedPanel({ session }: { readonly session: TrainingSession }) {
-  return (
-    <PendingPanel
-      name="detailed-panel"
-      dataKey="training-analysis-v2-panel"
-      title="详细数据"
-      note={`总分、散布、趋势与环数分布即将上线（本次共 ${session.totalArrows} 箭）`}
-      height={420}
-    />
-  );
-}
-
 /** Layout two: replaced by the compact overview. */
 export function PendingCompactOverview({ session }: { readonly session: TrainingSession }) {
   return (
@@ -61,11 +47,6 @@ export function PendingCompactOverview({ session }: { readonly session: Training
       height={300}
     />
   );
-}
-
-/** Replaced by the group panel with its electronic targets. */
-export function PendingGroupPanel() {
-  return <PendingPanel name="group-panel" title="每组成绩" note="每组靶面与靶纸照片即将上线" height={155} />;
 }
 
 /** Replaced by the impact replay card. */

@@ -3,7 +3,11 @@ import type { CanvasSize } from '../../ui/canvas/painter';
 import { AnalysisRingPalette } from '../metrics/analysisPalettes';
 import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
 import {
+  analysisEntryRevealShare,
+  analysisEntryView,
+  analysisEntryVisibleCount,
   appendTrendCurve,
+  trendMaxStretch,
   trendArrowLabelEdgePad,
   trendArrowLabelGap,
   trendLabelStep,
@@ -91,6 +95,60 @@ export interface TrendPlotInput {
   readonly fontFamily: string;
   /** Arrows shown so far during the entry; null shows every arrow. */
   readonly visibleCount: number | null;
+  /** Horizontal stretch: the plot is drawn this many times the canvas width (then clipped). */
+  readonly stretch: number;
+}
+
+export interface TrendPlotView {
+  readonly scroll: number;
+  readonly stretch: number;
+  readonly visibleCount: number | null;
+}
+
+/**
+ * Where the plot stands: during the entry (progress t) the reveal view, afterwards the user's
+ * own stretch and scroll. `plotWidth` is the plot box's width in pixels.
+ */
+export function trendPlotView(
+  series: AnalysisTrendSeries,
+  plotWidth: number,
+  measure: MeasureText,
+  progress: number | null,
+  own: { readonly scroll: number; readonly stretch: number },
+): TrendPlotView {
+  if (progress === null) return { scroll: own.scroll, stretch: own.stretch, visibleCount: null };
+  const n = series.trendPoints.length;
+  const s = plotWidth / TREND_PLOT_BOX.width;
+  const pad = trendArrowLabelEdgePad(n, measure, s);
+  const gap = trendArrowLabelGap(n, measure, s);
+  const share = analysisEntryRevealShare(n);
+  const visible = analysisEntryVisibleCount(n, progress, share);
+  const view = analysisEntryView(
+    n,
+    visible,
+    pad,
+    trendMaxStretch(n, plotWidth, gap, pad),
+    plotWidth,
+    progress,
+    share,
+  );
+  return { ...view, visibleCount: visible };
+}
+
+/** The largest stretch of the plot, for the gesture. */
+export function trendPlotMaxStretch(
+  series: AnalysisTrendSeries,
+  plotWidth: number,
+  measure: MeasureText,
+): number {
+  const n = series.trendPoints.length;
+  const s = plotWidth / TREND_PLOT_BOX.width;
+  return trendMaxStretch(
+    n,
+    plotWidth,
+    trendArrowLabelGap(n, measure, s),
+    trendArrowLabelEdgePad(n, measure, s),
+  );
 }
 
 /** The curve, its area, the dots and the arrow numbers on the (stretched) plot canvas. */
@@ -100,7 +158,7 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
   const points = series.trendPoints;
   const n = points.length;
   if (axisCount < 2 || n === 0 || visibleCount === 0) return;
-  const w = size.width;
+  const w = size.width * input.stretch;
   const measure = arrowLabelMeasure(ctx, s, fontFamily);
   const pad = trendArrowLabelEdgePad(n, measure, s);
   const gap = trendArrowLabelGap(n, measure, s);
@@ -136,9 +194,11 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
   ctx.stroke();
 
   const outline = Math.max(0.9, 1.1 * s);
+  // The stretched plot is clipped to the canvas: what lies beyond its right edge is not drawn.
+  const visibleWidth = Math.min(w, size.width);
   for (let i = 0; i < shown; i += step) {
     const p = plotted[i]!;
-    if (p.x < -6 || p.x > w + 6) continue;
+    if (p.x < -6 || p.x > visibleWidth + 6) continue;
     const color = points[i]!.palette.color;
     ctx.fillStyle = argbToCss(color);
     ctx.beginPath();
@@ -150,7 +210,7 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
       ctx.stroke();
     }
   }
-  paintArrowNumbers(ctx, plotted, step, w, s, fontFamily);
+  paintArrowNumbers(ctx, plotted, step, visibleWidth, s, fontFamily);
 }
 
 function paintArrowNumbers(
