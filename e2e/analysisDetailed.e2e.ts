@@ -11,6 +11,9 @@ async function openPreset(page: Page, preset: string): Promise<void> {
 /** Scrolls the page so the element is at the top, waits for the slide-in, then shoots the screen. */
 async function shootAt(page: Page, name: string, path: string): Promise<void> {
   await key(page, name).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await expect(page.locator('.ui-route:not([inert]) [data-entry]')).toHaveAttribute('data-entry', 'done', {
+    timeout: 15_000,
+  });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path });
 }
@@ -81,8 +84,10 @@ test('two fingers spread apart stretch the trend once the entry is over', async 
   const plot = key(page, 'training-analysis-v2-trend-plot');
   const gesture = key(page, 'training-analysis-v2-trend-gesture');
   await gesture.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  // 18 arrows: 2.2 s of reveal and 1.6 s of easing back.
-  await page.waitForTimeout(4200);
+  // The entry holds the view: gestures count once it is over.
+  await expect(page.locator('.ui-route:not([inert]) [data-entry]')).toHaveAttribute('data-entry', 'done', {
+    timeout: 15_000,
+  });
   const before = await plot.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
   const box = (await gesture.boundingBox())!;
   const y = box.y + box.height / 2;

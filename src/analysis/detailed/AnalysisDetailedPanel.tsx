@@ -75,6 +75,15 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   const [showScatter, setShowScatter] = useState(false);
   const [fontRef, fontFamily] = useAmbientFont<HTMLDivElement>();
 
+  // Marks the running entry on the element (for journeys) without re-rendering the panel per frame.
+  useEffect(() => {
+    const mark = () => {
+      if (fontRef.current) fontRef.current.dataset.entry = entry.value === null ? 'done' : 'running';
+    };
+    mark();
+    return entry.subscribe(mark);
+  }, [entry, fontRef]);
+
   useEffect(() => {
     if (animateEntry) entry.play(session, analysisEntryDuration(series.trendPoints.length));
     else entry.skip(session);

@@ -79,8 +79,13 @@ export function AnalysisTrendChart({
 
   const locked = revealProgress !== null;
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     gesture.down(event.pointerId, event.clientX);
+    try {
+      // Keeps the moves coming when a finger leaves the plot box.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is no longer active cannot be captured; its moves still arrive here.
+    }
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const width = box.current?.clientWidth ?? 0;
