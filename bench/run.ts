@@ -25,6 +25,8 @@ interface Suite {
 interface BrowserBench {
   readonly name: string;
   readonly path: string;
+  /** Slows Chromium's CPU by this factor (DevTools throttling), as on a mid-range phone. */
+  readonly cpuThrottling?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -88,11 +90,11 @@ async function browserBenchList(): Promise<BrowserBench[]> {
     .filter((f) => f.endsWith('.ts') && picked(f))
     .sort()) {
     const module = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Partial<BrowserBench> };
-    const { name, path } = module.default ?? {};
+    const { name, path, cpuThrottling } = module.default ?? {};
     if (typeof name !== 'string' || typeof path !== 'string') {
       throw new Error(`bench/browser/${file} must default-export { name: string; path: string }`);
     }
-    list.push({ name, path });
+    list.push({ name, path, cpuThrottling });
   }
   return list;
 }
@@ -131,6 +133,10 @@ async function browserBenches(): Promise<Suite[]> {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
+        if (bench.cpuThrottling && bench.cpuThrottling > 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuThrottling });
+        }
         await page.goto(backend.url + bench.path);
         const handle = await page.waitForFunction(
           () => (window as { __benchResults?: unknown }).__benchResults,

@@ -71,7 +71,7 @@ test('a group of six with four arrows fills tiles five and six with a grey "M"',
     const tile = row.locator(`[data-tile="${n}"]`);
     await expect(tile).toHaveText('M');
     await expect(tile).toHaveCSS('background-color', 'rgb(226, 226, 226)');
-    await expect(tile.locator('span span')).toHaveCSS('color', 'rgb(107, 114, 128)');
+    await expect(tile.locator('span')).toHaveCSS('color', 'rgb(107, 114, 128)');
   }
   await expect(row).toContainText('34环');
   await expect(key(page, 'training-analysis-group-target-1')).toBeVisible();

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { trainingAnalysisRoute } from '../analysis';
 import type { TrainingAnalysisHost } from '../analysis';
 import { buildInfo } from '../buildInfo';
+import { runAnalysisPageBench } from './analysisPageBench';
+import { publishBenchResults } from './benchResults';
 import { DateTime } from '../lib/dateTime';
 import { createPlatform } from '../platform';
 import { WebSystemUi } from '../platform/web/webSystemUi';
@@ -163,7 +165,8 @@ declare global {
 }
 
 /**
- * The training analysis page over preset trainings, with host callbacks that record what they
+ * The training analysis page over preset trainings ("?bench=1" opens the hundred-group one and
+ * measures it for `npm run bench`), with host callbacks that record what they
  * were called with (shown on the home page and in `window.__analysisCalls`). "?back=host"
  * gives the page a host back action that leaves it, as the shell does; "?back=record" one that
  * only records; without either the page pops itself, as from the statistics list.
@@ -236,6 +239,14 @@ function DevHome() {
     };
     void navigator.push(trainingAnalysisRoute(host));
   };
+
+  useEffect(() => {
+    if (new URLSearchParams(window.location.search).get('bench') !== '1') return;
+    const hundred = PRESETS.find((p) => p.id === 'hundred-groups')!.session;
+    void runAnalysisPageBench(() => open(hundred), hundred.groups.length).then(publishBenchResults);
+    // Once, when the page is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <PageScaffold title="训练分析（开发）">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { argbToCss } from '../../training/faces/painting/canvasPaint';
 import type { TrainingSession } from '../../training/records/trainingRecords';
 import { keyProps } from '../../ui/keys';
@@ -429,13 +429,26 @@ function TrendCard({
           revealProgress={progress}
           fontFamily={fontFamily}
         />
-        <SectionTitle title="得分趋势" style={place(69, 29, 300, 30)} />
-        <BandTable bands={bands} />
-        <BandBar bands={bands} />
+        <TrendCardStill bands={bands} />
       </div>
     </div>
   );
 }
+
+/** The trend card redraws on every entry frame; what does not move is kept out of that. */
+const TrendCardStill = memo(function TrendCardStill({
+  bands,
+}: {
+  readonly bands: readonly AnalysisRingBand[];
+}) {
+  return (
+    <>
+      <SectionTitle title="得分趋势" style={place(69, 29, 300, 30)} />
+      <BandTable bands={bands} />
+      <BandBar bands={bands} />
+    </>
+  );
+});
 
 const WHITE_TEXT_SUBSTITUTE = '#9FA6AD';
 

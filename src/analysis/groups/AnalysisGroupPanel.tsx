@@ -295,14 +295,19 @@ function ArrowTile({
       }}
       data-tile={index + 1}
     >
-      <AnalysisText
-        text={text}
-        fontSize={fontSize * fontFactor}
-        fontWeight={fontWeight}
-        color={argbToCss(style.text)}
-        align="center"
-        style={{ width: '100%', height: '100%' }}
-      />
+      {/* Tile labels are a few characters at a fixed size: they fit without shrinking. */}
+      <span
+        style={{
+          margin: 'auto',
+          fontSize: u(fontSize * fontFactor),
+          fontWeight,
+          color: argbToCss(style.text),
+          lineHeight: 1.05,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text}
+      </span>
     </span>
   );
 }
