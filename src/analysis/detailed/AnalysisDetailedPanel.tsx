@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { argbToCss } from '../../training/faces/painting/canvasPaint';
-import type { TrainingSession } from '../../training/records/trainingRecords';
+import type { ArrowEntry, TrainingSession } from '../../training/records/trainingRecords';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';
@@ -71,6 +71,8 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   const series = useMemo(() => analysisTrendSeries(session), [session]);
   const bands = useMemo(() => analysisRingBands(session), [session]);
   const placed = useMemo(() => positionedArrows(session), [session]);
+  // One list object per session: the target painters repaint only when their inputs change.
+  const arrows = useMemo(() => session.arrows, [session]);
   const entry = useOwnedController(() => new EntryAnimation());
   const [showScatter, setShowScatter] = useState(false);
   const [fontRef, fontFamily] = useAmbientFont<HTMLDivElement>();
@@ -78,7 +80,8 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   // Marks the running entry on the element (for journeys) without re-rendering the panel per frame.
   useEffect(() => {
     const mark = () => {
-      if (fontRef.current) fontRef.current.dataset.entry = entry.value === null ? 'done' : 'running';
+      const state = entry.value === null ? 'done' : 'running';
+      if (fontRef.current && fontRef.current.dataset.entry !== state) fontRef.current.dataset.entry = state;
     };
     mark();
     return entry.subscribe(mark);
@@ -122,18 +125,17 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
                 border: '1px solid #bfbfbf',
                 boxSizing: 'border-box',
                 overflow: 'hidden',
+                // Its own layer, as the trend plot: impacts appear frame by frame.
+                willChange: 'transform',
               }}
               {...keyProps('training-analysis-v2-target')}
             >
               {showScatter ? (
-                <AnalysisImpactScatter
-                  arrows={session.arrows}
-                  targetPreset={targetPreset}
-                  targetFace={targetFace}
-                />
+                <AnalysisImpactScatter arrows={arrows} targetPreset={targetPreset} targetFace={targetFace} />
               ) : (
                 <EntryTarget
                   session={session}
+                  arrows={arrows}
                   entry={entry}
                   placedCount={placed.length}
                   revealN={series.trendPoints.length}
@@ -187,11 +189,13 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
 /** The impact view, showing only the first positioned arrows while the entry runs. */
 function EntryTarget({
   session,
+  arrows,
   entry,
   placedCount,
   revealN,
 }: {
   readonly session: TrainingSession;
+  readonly arrows: readonly ArrowEntry[];
   readonly entry: EntryAnimation;
   readonly placedCount: number;
   readonly revealN: number;
@@ -203,7 +207,7 @@ function EntryTarget({
       : analysisEntryVisibleCount(placedCount, progress, analysisEntryRevealShare(revealN));
   return (
     <AnalysisElectronicTarget
-      arrows={session.arrows}
+      arrows={arrows}
       targetPreset={session.settings.targetPreset}
       targetFace={session.settings.targetFace}
       paperBorder={false}

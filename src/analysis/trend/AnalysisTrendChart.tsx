@@ -116,6 +116,9 @@ export function AnalysisTrendChart({
           ...place(TREND_PLOT_BOX.left, TREND_PLOT_BOX.top, TREND_PLOT_BOX.width, TREND_PLOT_BOX.height),
           overflow: 'hidden',
           touchAction: interactive ? 'pan-y' : undefined,
+          // A layer of its own: redrawing the plot each frame leaves the rest of the page's
+          // (long) display list alone.
+          willChange: 'transform',
         }}
         {...(interactive
           ? {
