@@ -92,7 +92,8 @@ test('the share button copies the summary and can be dragged only within the scr
   const page = await openApp('/__dev/analysis');
   // Daily practice: the totals come from the session itself, not the history totals.
   await openPreset(page, 'daily');
-  await expect(page.getByText('60环')).toBeVisible();
+  // The session card's total comes first; the panels below repeat it.
+  await expect(page.getByText('60环', { exact: true }).first()).toBeVisible();
   const share = key(page, 'training-analysis-share-floating');
   await share.click();
   await expect(page.getByText('战绩内容已复制')).toBeVisible();
