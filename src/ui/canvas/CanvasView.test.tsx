@@ -69,6 +69,16 @@ describe('CanvasView', () => {
     expect(sizes.at(-1)).toEqual({ width: 200, height: 80 });
   });
 
+  it('does not paint again when the first size report repeats the size painted on mount', () => {
+    let paints = 0;
+    render(<CanvasView painter={() => (paints += 1)} />);
+    expect(paints).toBe(1);
+    act(() => resize?.(100, 50));
+    expect(paints).toBe(1);
+    act(() => resize?.(100, 60));
+    expect(paints).toBe(2);
+  });
+
   it('repaints when the painter changes, not on every render', () => {
     let paints = 0;
     let setColour: (colour: string) => void = () => undefined;

@@ -43,10 +43,12 @@ export function CanvasView({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   const sizeRef = useRef<MeasuredSize | null>(null);
+  // CSS size of the last paint before the first resize report.
+  const paintedRef = useRef<CanvasSize | null>(null);
 
   useLayoutEffect(() => {
     painterRef.current = painter;
-    paintCanvas(canvasRef.current, painter, sizeRef.current);
+    paintedRef.current = paintCanvas(canvasRef.current, painter, sizeRef.current);
   }, [painter]);
 
   useLayoutEffect(() => {
@@ -61,7 +63,10 @@ export function CanvasView({
       const device = devicePixels
         ? { width: devicePixels.inlineSize, height: devicePixels.blockSize }
         : undefined;
+      const first = sizeRef.current === null;
       sizeRef.current = { css, device };
+      // The first report often repeats the size already painted at on mount: no second paint.
+      if (first && samePicture(canvas, paintedRef.current, css, device)) return;
       paintCanvas(canvas, painterRef.current, sizeRef.current);
     });
     try {
@@ -112,17 +117,44 @@ interface MeasuredSize {
   readonly device: CanvasSize | undefined;
 }
 
+function samePicture(
+  canvas: HTMLCanvasElement,
+  painted: CanvasSize | null,
+  css: CanvasSize,
+  device: CanvasSize | undefined,
+): boolean {
+  if (!painted) return false;
+  const backing = device ?? backingSize(css, window.devicePixelRatio || 1);
+  return (
+    Math.abs(painted.width - css.width) < 0.01 &&
+    Math.abs(painted.height - css.height) < 0.01 &&
+    canvas.width === backing.width &&
+    canvas.height === backing.height
+  );
+}
+
+/** Before the first resize report: the laid-out size, fractional where the browser gives it. */
+function laidOutSize(canvas: HTMLCanvasElement): CanvasSize {
+  const style = typeof getComputedStyle === 'function' ? getComputedStyle(canvas) : null;
+  const width = parseFloat(style?.width ?? '');
+  const height = parseFloat(style?.height ?? '');
+  return width > 0 && height > 0 && style?.boxSizing !== 'border-box'
+    ? { width, height }
+    : { width: canvas.clientWidth, height: canvas.clientHeight };
+}
+
+/** Answers the CSS size painted at, or null when nothing was painted. */
 function paintCanvas(
   canvas: HTMLCanvasElement | null,
   painter: Painter,
   measured: MeasuredSize | null,
-): void {
-  if (!canvas) return;
-  // Before the first resize report, the laid-out size (whole CSS pixels) will do.
-  const css = measured?.css ?? { width: canvas.clientWidth, height: canvas.clientHeight };
-  if (css.width <= 0 || css.height <= 0) return;
+): CanvasSize | null {
+  if (!canvas) return null;
+  const css = measured?.css ?? laidOutSize(canvas);
+  if (css.width <= 0 || css.height <= 0) return null;
   const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+  if (!ctx) return null;
   const backing = measured?.device ?? backingSize(css, window.devicePixelRatio || 1);
   paintInto(canvas, ctx, painter, css, backing);
+  return css;
 }
