@@ -1,3 +1,4 @@
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -6,7 +7,8 @@ import tseslint from 'typescript-eslint';
 
 // Imports point inward: only the composition root picks platform adapters, plain TypeScript
 // (domain, services, controllers) never imports React, and the app never reaches into the
-// local backend.
+// local backend. Views render and forward input: they get services from the scopes and never
+// build one, and only the platform adapters and the HTTP transport talk to the network.
 const adapterImports = {
   group: [
     '**/platform/web/**',
@@ -22,6 +24,140 @@ const serverImports = { group: ['**/server/**'], message: 'The app must not impo
 const reactImports = {
   group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
   message: 'Domain, services and controllers are plain TypeScript: keep React in views (.tsx) and src/ui.',
+};
+
+/** Modules whose main export is a service, store, repository or client. */
+const serviceModules = [
+  '**/*Service',
+  '**/*Repository',
+  '**/*Client',
+  '**/settingsStore',
+  '**/httpTransport',
+  '**/trainingPersistenceQueue',
+  '**/stabilityRecorder',
+  '**/mediaPasses',
+  '**/imageTransfer',
+  '**/actionVideoTransfer',
+  '**/accountServices',
+  '**/createAppServices',
+  '**/syncScheduler',
+];
+const servicesAsTypes = {
+  group: serviceModules,
+  allowTypeImports: true,
+  message: 'Views get services from useAppServices()/useAccountServices(): import them only as types.',
+};
+/** The same through a feature's index: names of services, stores, repositories and clients. */
+const serviceNamesAsTypes = {
+  group: ['**', '.', '..', '../..', '../../..'],
+  importNamePattern:
+    '^[A-Z]\\w*(Service|Services|Repository|Client|Store|Transport|Scopes|Scheduler|Passes)$',
+  allowTypeImports: true,
+  message: 'Views get services from useAppServices()/useAccountServices(): import them only as types.',
+};
+const noServices = {
+  group: [...serviceModules, '**/sync/**', '**/shell/**'],
+  message: 'Domain code (records, rules, target faces) imports no service or shell code.',
+};
+const sharedHelpersOnly = {
+  group: [
+    ...serviceModules,
+    '**/platform/**',
+    '**/platform',
+    '**/sync/**',
+    '**/shell/**',
+    'react',
+    'react-dom',
+    'react/*',
+  ],
+  message: 'src/lib holds small shared helpers: no React, no platform, no services.',
+};
+
+const fetchSyntax = [
+  {
+    selector: "CallExpression[callee.name='fetch']",
+    message: 'Only the platform adapters and the HTTP transport (backend/httpTransport.ts) call fetch.',
+  },
+  {
+    selector: "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='fetch']",
+    message: 'Only the platform adapters and the HTTP transport (backend/httpTransport.ts) call fetch.',
+  },
+];
+/** Services live in the scopes: a module keeps no state of its own that changes. */
+const moduleStateSyntax = [
+  {
+    selector:
+      "Program > VariableDeclaration[kind='let'], Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
+    message:
+      'No module-level mutable state: keep it in a service built by the composition root or the account scope.',
+  },
+];
+const buildServiceSyntax = {
+  selector:
+    'NewExpression[callee.name=/(Service|Services|Repository|Client|Store|Transport|Scopes|Scheduler)$/]',
+  message: 'Views never build services: take them from useAppServices()/useAccountServices().',
+};
+
+/** Files that may call fetch: the adapters, the transport, and whatever only tests run. */
+const fetchAllowed = [
+  'src/platform/web/**',
+  'src/platform/node/**',
+  'src/platform/device/**',
+  'src/backend/httpTransport.ts',
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing/**',
+  'src/devtools/**',
+];
+
+/** The app's features; the shared kits (lib, ui, platform) may be imported anywhere. */
+const FEATURES = new Set([
+  'account',
+  'analysis',
+  'backend',
+  'community',
+  'history',
+  'shell',
+  'sync',
+  'training',
+  'scoring',
+  'recognition',
+  'competition',
+  'pose',
+  'ringlock',
+]);
+const srcDir = join(import.meta.dirname, 'src');
+const featureOf = (file) => {
+  const [first] = relative(srcDir, file).split(sep);
+  return first !== undefined && FEATURES.has(first) ? first : undefined;
+};
+
+/**
+ * Features reach each other only through their `index.ts`. Dynamic `import()` may name a page
+ * module itself, so a lazily loaded page stays its own chunk.
+ */
+const featureBoundaries = {
+  meta: {
+    type: 'problem',
+    messages: { deep: 'Import {{feature}}/ through its index.ts ("{{index}}"), not a file inside it.' },
+  },
+  create(context) {
+    const own = featureOf(context.filename);
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), source);
+      const feature = featureOf(target);
+      if (!feature || feature === own) return;
+      const inside = relative(join(srcDir, feature), target);
+      if (inside === '' || inside === 'index' || inside === 'index.ts') return;
+      const index = relative(dirname(context.filename), join(srcDir, feature)).split(sep).join('/');
+      context.report({ node, messageId: 'deep', data: { feature, index } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+    };
+  },
 };
 
 export default defineConfig([
@@ -54,12 +190,24 @@ export default defineConfig([
   { files: ['src/**/*.{ts,tsx}'], extends: [reactHooks.configs.flat.recommended] },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/devtools/**'],
+    ignores: [
+      'src/main.tsx',
+      'src/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+      'src/devtools/**',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [adapterImports, serverImports] }] },
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/ui/**', 'src/devtools/**', 'src/**/*.test.ts', 'src/**/testing/**', 'src/testSetup.dom.ts'],
+    ignores: [
+      'src/ui/**',
+      'src/devtools/**',
+      'src/**/*.test.ts',
+      'src/**/testing/**',
+      'src/testSetup.dom.ts',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [adapterImports, serverImports, reactImports] }],
     },
@@ -68,6 +216,42 @@ export default defineConfig([
     files: ['src/platform/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverImports, reactImports] }] },
+  },
+  // The network is reached through the HTTP transport only.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: fetchAllowed,
+    rules: { 'no-restricted-syntax': ['error', ...fetchSyntax, ...moduleStateSyntax] },
+  },
+  // Views: services only as types, never built, no fetch. The scopes' own module and the
+  // composition root are where services are made.
+  {
+    files: ['src/**/*.tsx'],
+    ignores: [...fetchAllowed, 'src/main.tsx', 'src/shell/scopes/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [servicesAsTypes, serviceNamesAsTypes] },
+      ],
+      'no-restricted-syntax': ['error', ...fetchSyntax, ...moduleStateSyntax, buildServiceSyntax],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/devtools/**'],
+    plugins: { tolvane: { rules: { 'feature-boundaries': featureBoundaries } } },
+    rules: { 'tolvane/feature-boundaries': 'error' },
+  },
+  // Domain: records, rules, target faces and the shared helpers stand on their own.
+  {
+    files: ['src/training/records/**/*.ts', 'src/training/faces/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noServices] }] },
+  },
+  {
+    files: ['src/lib/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [sharedHelpersOnly] }] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**/*.test.ts'],

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { staticSplashHtml } from './src/shell/art/splashPictures';
 
 interface PackageJson {
   version: string;
@@ -19,8 +20,19 @@ export const buildDefines = {
   ),
 };
 
+/** Puts the splash into index.html itself, so the first paint is the splash and not a blank page. */
+function inlineStartupSplash(): Plugin {
+  return {
+    name: 'tolvane-inline-startup-splash',
+    transformIndexHtml(html) {
+      const { style, body } = staticSplashHtml();
+      return html.replace('<!--startup-splash-style-->', style).replace('<!--startup-splash-->', body);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), inlineStartupSplash()],
   define: buildDefines,
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -28,5 +40,6 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8787', '/app-update': 'http://127.0.0.1:8787' },
   },
-  build: { target: 'es2022', sourcemap: true },
+  // Source maps only on request: a production build ships none.
+  build: { target: 'es2022', sourcemap: process.env.TOLVANE_SOURCEMAP === '1' },
 });

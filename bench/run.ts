@@ -6,6 +6,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import playwrightConfig from '../playwright.config';
 import { createServer } from '../server/app';
+import { coldStartReport, measureColdStart } from './coldStart';
+import { benchTargets } from './targets';
 
 // `npm run bench [-- words…]`: Node benches through Vitest, then browser bench pages in Chromium,
 // then one table that puts equally named results of both side by side. Words pick benches whose
@@ -67,18 +69,22 @@ function nodeBenches(): Suite[] {
     files: {
       groups: {
         fullName: string;
-        benchmarks: { name: string; mean: number; rme: number; sampleCount: number }[];
+        benchmarks: { name: string; mean: number; median: number; rme: number; sampleCount: number }[];
       }[];
     }[];
   };
   return json.files.flatMap((file) =>
     file.groups.map((group) => ({
       title: group.fullName.replace(/^bench\//, ''),
-      rows: group.benchmarks.map((b) => ({
-        name: b.name,
-        ms: b.mean,
-        note: `±${b.rme.toFixed(1)}%, ${b.sampleCount} samples`,
-      })),
+      rows: group.benchmarks.map((b) => {
+        // Latencies per call are compared by their median, as the browser pages report them.
+        const byMedian = b.name.includes('median');
+        return {
+          name: b.name,
+          ms: byMedian ? b.median : b.mean,
+          note: `${byMedian ? 'median, ' : ''}±${b.rme.toFixed(1)}%, ${b.sampleCount} samples`,
+        };
+      }),
     })),
   );
 }
@@ -118,18 +124,23 @@ async function browserBenches(): Promise<Suite[]> {
   const backend = await createServer({ dbPath: ':memory:', dataDir: join(work, 'data'), staticDir: dist });
   await backend.listen();
   const { launchOptions, ...contextOptions } = playwrightConfig.use ?? {};
-  const browser = await chromium.launch(launchOptions);
   const suites: Suite[] = [];
   try {
-    for (const bench of benches) {
+    for (const [index, bench] of benches.entries()) {
       console.log(`Running ${bench.name} (${bench.path})…`);
-      const context = await browser.newContext({
+      // A browser profile on disk, as a user has: a throwaway context keeps its origin-private
+      // files in memory behind a call to the browser process per read and write, which made
+      // every SQLite page write cost milliseconds.
+      const context = await chromium.launchPersistentContext(join(work, `profile-${index}`), {
+        ...launchOptions,
+        // Precise heap figures for the benches that report memory (performance.memory).
+        args: [...(launchOptions?.args ?? []), '--enable-precise-memory-info'],
         viewport: contextOptions.viewport ?? null,
         deviceScaleFactor: contextOptions.deviceScaleFactor,
         isMobile: contextOptions.isMobile,
         hasTouch: contextOptions.hasTouch,
       });
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
@@ -155,16 +166,45 @@ async function browserBenches(): Promise<Suite[]> {
       }
     }
   } finally {
-    await browser.close();
     await backend.close();
   }
   return suites;
+}
+
+/** The production build (no dev tools), started cold in Chromium; see bench/coldStart.ts. */
+async function coldStart(): Promise<string[]> {
+  if (!picked('coldStart.ts')) return [];
+  const dist = join(work, 'dist-production');
+  console.log('\nBuilding the production app for the cold start…');
+  const { TOLVANE_DEV_TOOLS: _devTools, ...env } = process.env;
+  if (!npx(['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...env, NODE_ENV: 'production' }, true)) {
+    failures++;
+    return ['\nCold start: the production build failed'];
+  }
+  const { launchOptions, ...contextOptions } = playwrightConfig.use ?? {};
+  console.log('Running the cold start…');
+  const report = coldStartReport(
+    await measureColdStart(dist, work, launchOptions ?? {}, {
+      viewport: contextOptions.viewport ?? null,
+      deviceScaleFactor: contextOptions.deviceScaleFactor,
+      isMobile: contextOptions.isMobile,
+      hasTouch: contextOptions.hasTouch,
+      locale: contextOptions.locale,
+    }),
+  );
+  if (report.failed) failures++;
+  return report.lines;
 }
 
 function ms(value: number | undefined): string {
   if (value === undefined) return '';
   if (!Number.isFinite(value)) return 'failed';
   return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);
+}
+
+function ratio(chromium: number, node: number | undefined): string {
+  if (node === undefined || !(node > 0) || !Number.isFinite(chromium)) return '';
+  return `${(chromium / node).toFixed(2)}×`;
 }
 
 function table(title: string, header: readonly string[], rows: readonly (readonly string[])[]): void {
@@ -184,6 +224,7 @@ function table(title: string, header: readonly string[], rows: readonly (readonl
 try {
   const node = nodeBenches();
   const browser = await browserBenches();
+  const startup = await coldStart();
   for (const suite of [...node, ...browser]) {
     table(
       suite.title,
@@ -197,10 +238,33 @@ try {
   if (shared.length > 0) {
     table(
       'Node and Chromium side by side',
-      ['bench', 'Node ms', 'Chromium ms'],
-      shared.map((r) => [r.name, ms(nodeRows.get(r.name)), ms(r.ms)]),
+      ['bench', 'Node ms', 'Chromium ms', 'Chromium/Node'],
+      shared.map((r) => [r.name, ms(nodeRows.get(r.name)), ms(r.ms), ratio(r.ms, nodeRows.get(r.name))]),
     );
   }
+  const browserRows = new Map(browser.flatMap((s) => s.rows.map((r) => [r.name, r.ms] as const)));
+  const checked = benchTargets.filter((t) => browserRows.has(t.name));
+  if (checked.length > 0) {
+    table(
+      'Targets of the browser store',
+      ['bench', 'target', 'measured', 'met'],
+      checked.map((t) => {
+        const chromium = browserRows.get(t.name)!;
+        if ('maxRatio' in t) {
+          const node = nodeRows.get(t.name);
+          const value = node === undefined ? Number.NaN : chromium / node;
+          return [t.name, `≤ ${t.maxRatio}×`, `${value.toFixed(2)}×`, value <= t.maxRatio ? 'yes' : 'NO'];
+        }
+        return [
+          t.name,
+          `≤ ${t.maxChromiumMs} ms`,
+          `${ms(chromium)} ms`,
+          chromium <= t.maxChromiumMs ? 'yes' : 'NO',
+        ];
+      }),
+    );
+  }
+  for (const line of startup) console.log(line);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,16 +1,22 @@
-import { bench, describe } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../src/platform/node/nodeSqlDatabase';
 import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
-import type { TrainingSession } from '../src/training/records/trainingRecords';
 import { TrainingRepository } from '../src/training/store/trainingRepository';
-import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from './benchSessions';
+import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS } from '../src/devtools/benchSessions';
+import {
+  benchSnapshot as snapshot,
+  draftSession,
+  loadEverySession,
+  mergeIntoNewAccount,
+  saveDraftAfterArrow,
+  TRAINING_BENCH_NAMES,
+  TRAINING_BENCH_SESSIONS as SESSIONS,
+} from '../src/devtools/trainingStoreBenchWorkload';
 
-const SESSIONS = 1_000;
 const OWNER = 'bench-user';
-
-function snapshot(revision: number): TrainingSession[] {
-  return benchSessions('bench', SESSIONS, { revision, firstPhotoSha256: (s) => `sha-${s}` });
-}
 
 const first = snapshot(1);
 // A session without local changes is always taken over, whatever the revision.
@@ -48,11 +54,17 @@ function floorRows(run: number) {
   return { sessions, groups, arrows };
 }
 
-const memory = createNodeSqlDatabaseFactory(':memory:');
+// Real files, as on a phone and as the Chromium counterpart (bench/browser/trainingStore.ts) has.
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
 
-/** A repository on its own in-memory database, bound to `owner`. */
+/** A repository on its own database file, bound to `owner`. */
 async function store(owner: string): Promise<TrainingRepository> {
-  const repo = new TrainingRepository(memory);
+  const dir = mkdtempSync(join(tmpdir(), 'tolvane-store-bench-'));
+  dirs.push(dir);
+  const repo = new TrainingRepository(createNodeSqlDatabaseFactory(dir));
   await repo.activateUser(owner);
   return repo;
 }
@@ -60,9 +72,12 @@ async function store(owner: string): Promise<TrainingRepository> {
 const floorDb: SqlDatabase = await (await store('floor')).database;
 const newcomer = await store('newcomer-0');
 const takenOver = await store(OWNER);
-await takenOver.applyCloudSnapshot(new Set(), first);
+await takenOver.applyCloudSnapshot(new Set(), first, new Set());
 const viewer = await store(OWNER);
-await viewer.applyCloudSnapshot(new Set(), first);
+await viewer.applyCloudSnapshot(new Set(), first, new Set());
+const drafter = await store(OWNER);
+const draftSessionId = await draftSession(drafter, OWNER);
+let draftCall = 0;
 
 let floorRun = 0;
 let newcomerRun = 0;
@@ -95,29 +110,23 @@ describe(`training store, ${SESSIONS} sessions × ${GROUPS} groups × ${ARROWS} 
   );
 
   bench(
-    'applyCloudSnapshot: every session new to the device',
-    async () => {
-      await newcomer.activateUser(`newcomer-${newcomerRun++}`);
-      await newcomer.applyCloudSnapshot(new Set(), first);
-    },
+    TRAINING_BENCH_NAMES.merge,
+    () => mergeIntoNewAccount(newcomer, `newcomer-${newcomerRun++}`, first),
     options,
   );
 
   bench(
     'applyCloudSnapshot: every session taken over (groups replaced)',
     async () => {
-      await takenOver.applyCloudSnapshot(new Set(), replacements[takeOverRun++ % 2]!);
+      await takenOver.applyCloudSnapshot(new Set(), replacements[takeOverRun++ % 2]!, new Set());
     },
     options,
   );
 
-  bench(
-    'loadDisplaySessions over the merged store (forced reload)',
-    async () => {
-      const sessions = await viewer.loadDisplaySessions(1, { force: true });
-      if (sessions.length !== SESSIONS)
-        throw new Error(`expected ${SESSIONS} sessions, got ${sessions.length}`);
-    },
-    options,
-  );
+  bench(TRAINING_BENCH_NAMES.load, () => loadEverySession(viewer).then(() => undefined), options);
+
+  bench(TRAINING_BENCH_NAMES.draft, () => saveDraftAfterArrow(drafter, draftSessionId, draftCall++), {
+    iterations: 200,
+    warmupIterations: 10,
+  });
 });

@@ -16,7 +16,7 @@ import { DateTime } from '../src/lib/dateTime';
 import { SettingsStore } from '../src/training/settings/settingsStore';
 import type { TrainingSession } from '../src/training/records/trainingRecords';
 import { TrainingRepository } from '../src/training/store/trainingRepository';
-import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from './benchSessions';
+import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from '../src/devtools/benchSessions';
 
 const PENDING = 200;
 const ON_SERVER = 800; // with the 200 uploads the answer carries 1,000 sessions
@@ -49,7 +49,7 @@ backend.db.transaction(() => {
 // The device: 200 trainings of its own waiting for upload.
 const repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'));
 await repo.activateUser(user.id);
-await repo.applyCloudSnapshot(new Set(), sessions('device', PENDING));
+await repo.applyCloudSnapshot(new Set(), sessions('device', PENDING), new Set());
 const deviceDb = await repo.database;
 const markPending = () =>
   deviceDb.execute("UPDATE sessions SET sync_pending = 1 WHERE sync_id LIKE 'device-%'", []);
@@ -154,7 +154,7 @@ describe(`training sync: upload ${PENDING} pending sessions, merge ${PENDING + O
   bench(
     'client: merge the answer (applyCloudSnapshot of 1,000 sessions)',
     async () => {
-      await repo.applyCloudSnapshot(answer.deletedSessionIds, answer.sessions);
+      await repo.applyCloudSnapshot(answer.deletedSessionIds, answer.sessions, new Set());
     },
     options,
   );

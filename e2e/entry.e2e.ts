@@ -15,7 +15,7 @@ async function pastSplash(page: Page): Promise<void> {
   await expect(byKey(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
 }
 
-/** Records when the splash artwork came and went, by the page's own clock. */
+/** Records when the app's splash artwork came and went, by the page's own clock. */
 function recordSplashTimes(): void {
   const times: { shown?: number; gone?: number } = {};
   (window as unknown as { splashTimes: typeof times }).splashTimes = times;
@@ -43,12 +43,14 @@ test('the splash covers the app for 2 s and a tap during it reaches nothing', as
   await expect(splash).toBeVisible();
 
   await pastSplash(page);
-  const times = await page.evaluate(
-    () => (window as unknown as { splashTimes: { shown: number; gone: number } }).splashTimes,
-  );
-  // 2 s shown and the 180 ms fade, measured from the first frame that had it.
-  expect(times.gone - times.shown).toBeGreaterThanOrEqual(2_150);
-  expect(times.gone - times.shown).toBeLessThan(4_000);
+  const times = await page.evaluate(() => ({
+    ...(window as unknown as { splashTimes: { shown: number; gone: number } }).splashTimes,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+  }));
+  // 2 s shown and the 180 ms fade, counted from the first paint, which was the splash already.
+  expect(times.shown).toBeGreaterThan(times.firstPaint);
+  expect(times.gone - times.firstPaint).toBeGreaterThanOrEqual(2_150);
+  expect(times.gone - times.firstPaint).toBeLessThan(4_000);
   await expect(byKey(page, 'software-introduction-indicator-0')).toBeAttached();
 
   await tapIndicator();

@@ -3,24 +3,23 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { createServer, type LocalBackend } from '../server/app';
+import type { BrowserContext, Page } from '@playwright/test';
+import { createServer } from '../server/app';
 import { createReviewAccount, findUser, revokeTokensOf } from '../server/auth/accounts';
-import { expect, test, type PresetPreference } from './fixtures';
+import {
+  INTRODUCED,
+  PHONE,
+  key,
+  listenForCodes,
+  passFirstRunGates,
+  pastSplash,
+  smsLogin,
+} from './accountSteps';
+import { expect, test } from './fixtures';
 
 const VERSION = { versionName: '1.0.994', versionCode: 995 };
-const VERSION_TEXT = '1.0.994+995';
-const PHONE = '13812345678';
 const INVALIDATED = '该账号已在其他设备注销或登录已失效，请重新验证手机号';
 const BOOT_FAILED = '检查更新失败，请连接网络后重试：';
-
-/** The software introduction was seen on this device already. */
-const INTRODUCED: Record<string, PresetPreference> = {
-  software_introduction_completed_version_v1: { kind: 's', value: VERSION_TEXT },
-  release_notes_acknowledged_version_v1: { kind: 's', value: VERSION_TEXT },
-};
-
-const key = (page: Page, name: string): Locator => page.locator(`[data-key="${name}"]`);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -56,34 +55,6 @@ interface Seen {
 
 const seen = (page: Page): Promise<Seen> =>
   page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
-
-async function pastSplash(page: Page): Promise<void> {
-  await expect(key(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
-}
-
-function listenForCodes(backend: LocalBackend): string[] {
-  const codes: string[] = [];
-  backend.hooks.onSmsCode = (_phone, code) => codes.push(code);
-  return codes;
-}
-
-async function smsLogin(page: Page, codes: string[], phone = PHONE): Promise<void> {
-  await key(page, 'auth_mobile_field').fill(phone);
-  await key(page, 'auth_legal_consent_checkbox').tap();
-  const before = codes.length;
-  await key(page, 'auth_send_code_button').tap();
-  await expect.poll(() => codes.length).toBeGreaterThan(before);
-  await key(page, 'auth_code_field').fill(codes.at(-1)!);
-  await key(page, 'auth_submit_button').tap();
-}
-
-/** A new account's first-run gates: the introduction, then the onboarding with a nickname. */
-async function passFirstRunGates(page: Page, nickname: string): Promise<void> {
-  await key(page, 'first-login-intro-start-button').tap();
-  await key(page, 'profile-onboarding-nickname').fill(nickname);
-  await key(page, 'profile-onboarding-complete').tap();
-  await expect(key(page, 'app-shell')).toBeVisible();
-}
 
 /** What a hidden-then-shown page tells the app: paused, then resumed. */
 async function leaveAndReturn(page: Page): Promise<void> {

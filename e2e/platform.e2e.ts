@@ -46,5 +46,6 @@ test('a second tab cannot open the database files and says why', async ({ openAp
   );
   const report = (await handle.jsonValue()) as { error?: string };
   expect(report.error).toContain('SqlDatabaseError');
-  expect(report.error).toContain('其他标签页');
+  expect(report.error).toContain('本机数据库已被本应用的另一个窗口占用');
+  expect(report.error).not.toMatch(/createSyncAccessHandle|Failed to execute/);
 });

@@ -101,6 +101,36 @@ test('SMS login: validation texts, a code from the backend, the remembered numbe
   await expect(key(page, 'auth_remember_mobile_checkmark')).toBeVisible();
 });
 
+/** Where the controls under the status line sit. */
+async function formLayout(page: Page): Promise<Record<string, number | undefined>> {
+  const layout: Record<string, number | undefined> = {};
+  for (const name of ['auth_submit_button', 'auth_legal_consent_checkbox', 'auth_remember_mobile_checkbox']) {
+    const control = key(page, name);
+    layout[name] = (await control.count()) === 0 ? undefined : (await control.boundingBox())?.y;
+  }
+  return layout;
+}
+
+test.describe('a status message moves nothing on the form', () => {
+  for (const [mode, prepare] of [
+    ['SMS code', () => Promise.resolve()],
+    ['account', (page: Page) => page.getByText('切换登录方式').tap()],
+  ] as const) {
+    test(`in ${mode} mode`, async ({ openApp }) => {
+      const page = await openAuthPage(openApp);
+      await prepare(page);
+      const before = await formLayout(page);
+      expect(before.auth_submit_button).toBeDefined();
+      await page.screenshot({ path: `${SHOTS}/status-none-${mode === 'account' ? 'account' : 'sms'}.png` });
+
+      await key(page, mode === 'account' ? 'auth_submit_button' : 'auth_send_code_button').tap();
+      await expect(status(page)).toBeVisible();
+      expect(await formLayout(page)).toEqual(before);
+      await page.screenshot({ path: `${SHOTS}/status-shown-${mode === 'account' ? 'account' : 'sms'}.png` });
+    });
+  }
+});
+
 test('switching modes keeps the countdown but forgets the code', async ({ openApp, backend }) => {
   const codes = listenForCodes(backend);
   const page = await openAuthPage(openApp);

@@ -54,4 +54,36 @@ describe('local backend', () => {
     expect(await missing.json()).toEqual({ detail: '未找到：GET /api/v1/nothing-here' });
     expect((await fetch(`${url}/api/v1/health`)).status).toBe(200);
   });
+
+  it.each([
+    ['an SMS send of 100 KiB', 'POST', '/api/v1/auth/sms/send', 'application/json', 100 * 1024, 413],
+    [
+      'a password login of 100 KiB',
+      'POST',
+      '/api/v1/auth/password/login',
+      'application/json',
+      100 * 1024,
+      413,
+    ],
+    // Read whole, then refused for want of a login.
+    ['a sync request of 4 MiB', 'POST', '/api/v1/training/sync', 'application/json', 4 * 1024 * 1024, 401],
+    ['a sync request of 17 MiB', 'POST', '/api/v1/training/sync', 'application/json', 17 * 1024 * 1024, 413],
+    // Read whole, then refused for its unknown address.
+    [
+      'a photo upload of 2 MiB',
+      'PUT',
+      '/api/v1/media/direct/no-such-token',
+      'image/jpeg',
+      2 * 1024 * 1024,
+      404,
+    ],
+  ] as const)('reads %s only as far as the route needs', async (_, method, url, type, size, status) => {
+    const b = await start();
+    const payload =
+      type === 'application/json'
+        ? JSON.stringify({ phone: '13800000000', pad: 'x'.repeat(size) })
+        : Buffer.alloc(size, 1);
+    const answer = await b.app.inject({ method, url, payload, headers: { 'content-type': type } });
+    expect(answer.statusCode).toBe(status);
+  });
 });

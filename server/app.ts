@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule, ServerOptions, ServerTestHooks } from './context';
 import { openServerDatabase, type ServerDatabase } from './database';
 import { installErrorHandler } from './errors';
+import { installJsonBodyParser } from './requestJson';
 import { serverModules } from './modules';
+import { StaticApp } from './staticApp';
 
 export interface LocalBackend {
   readonly app: FastifyInstance;
@@ -25,6 +26,22 @@ export interface CreateServerOptions extends ServerOptions {
   readonly https?: { readonly key: string; readonly cert: string };
 }
 
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** A path segment that looks like a token or code rather than a name. */
+const SECRET_LIKE_SEGMENT = /^(?=[^/]*\d)[A-Za-z0-9_-]{16,}$/;
+
+/** What the log shows of a request's address: the matched route's pattern, else the path with secret-like parts cut. */
+function loggedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern !== undefined) return pattern;
+  const path = request.url.split('?')[0] ?? '';
+  return path
+    .split('/')
+    .map((segment) => (SECRET_LIKE_SEGMENT.test(segment) ? ':secret' : segment))
+    .join('/');
+}
+
 /** Builds the local backend: database, every module's routes and, optionally, the built app. */
 export async function createServer(options: CreateServerOptions): Promise<LocalBackend> {
   const modules = [...serverModules, ...(options.extraModules ?? [])];
@@ -37,28 +54,31 @@ export async function createServer(options: CreateServerOptions): Promise<LocalB
     db,
     options,
     hooks,
+    accountRemovals: [],
     now: options.now ?? (() => new Date()),
   };
 
   const app = Fastify({
     ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
-    bodyLimit: 64 * 1024 * 1024,
+    // Routes that take more say so themselves (sync, uploads); a login needs a few hundred bytes.
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // Closing must not wait on clients: a browser may hold a request (or, later, an event stream) open.
     forceCloseConnections: true,
-    // Request lines only: never headers (Authorization) or bodies (SMS codes, passwords), and no query.
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-            }),
-            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    // Request lines only: never headers (Authorization) or bodies (SMS codes, passwords), no
+    // query, and the route's pattern instead of the path, which can carry a one-time upload secret.
+    logger:
+      options.logger || options.logStream
+        ? {
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, path: loggedPath(req) }),
+              res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+            },
+          }
+        : false,
   }) as unknown as FastifyInstance;
   installErrorHandler(app);
+  installJsonBodyParser(app);
 
   for (const module of modules) {
     await app.register(async (scope) => {
@@ -66,17 +86,15 @@ export async function createServer(options: CreateServerOptions): Promise<LocalB
     });
   }
 
-  const staticRoot =
-    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
-  if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, wildcard: false, index: ['index.html'] });
-  }
-  // Client-side routes fall back to the app; unknown API paths stay JSON 404s.
-  app.setNotFoundHandler((request, reply) => {
+  const staticApp =
+    options.staticDir && existsSync(options.staticDir)
+      ? new StaticApp(resolve(options.staticDir))
+      : undefined;
+  // The built app answers what no route took (pages of the app fall back to index.html); unknown
+  // API paths, missing files and source maps stay JSON 404s.
+  app.setNotFoundHandler(async (request, reply) => {
+    if (staticApp && (await staticApp.serve(request, reply))) return reply;
     const path = request.url.split('?')[0] ?? '';
-    if (staticRoot && request.method === 'GET' && !path.startsWith('/api/')) {
-      return reply.sendFile('index.html', staticRoot);
-    }
     return reply.status(404).send({ detail: `未找到：${request.method} ${path}` });
   });
 

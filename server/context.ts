@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AttemptLimits } from './auth/attemptLimits';
 import type { ServerDatabase } from './database';
 
 /** Switches and taps that tests use to steer or observe the backend. */
@@ -19,18 +20,30 @@ export interface ServerOptions {
   /** Built web app to serve (dist/), or undefined to serve no app. */
   readonly staticDir?: string;
   readonly logger?: boolean;
+  /** Where the request log goes (tests read it); logging is on when given. */
+  readonly logStream?: { write(line: string): void };
   /** Clock, replaceable in tests. */
   readonly now?: () => Date;
   /** The app's own build (answers update checks so that a cold start finds no forced update). */
   readonly appVersion?: { readonly versionName: string; readonly versionCode: number };
+  /** Attempt limits of logins, registrations and SMS sends; each one missing takes its default. */
+  readonly attemptLimits?: Partial<AttemptLimits>;
   /** The Android application id the update metadata carries. */
   readonly applicationId?: string;
 }
+
+/**
+ * A module's part of deleting an account: called inside the deletion's transaction before the
+ * account's rows go; answers what to do once it committed (removing files, say).
+ */
+type AccountRemoval = (userId: string) => () => void;
 
 export interface ServerContext {
   readonly db: ServerDatabase;
   readonly options: ServerOptions;
   readonly hooks: ServerTestHooks;
+  /** Modules that keep more than rows per account register their removal here. */
+  readonly accountRemovals: AccountRemoval[];
   now(): Date;
 }
 

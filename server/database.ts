@@ -7,6 +7,8 @@ export function openServerDatabase(path: string, schemas: readonly string[]): Se
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows (a deleted account's) are overwritten, not left in free pages of the file.
+  db.pragma('secure_delete = ON');
   for (const ddl of schemas) db.exec(ddl);
   return db;
 }

@@ -16,6 +16,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string | ApiErrorDetail,
+    /** Extra answer headers (lower-case names), e.g. "retry-after". */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(typeof detail === 'string' ? detail : detail.message);
   }
@@ -28,7 +30,7 @@ export const badRequest = (detail: string): ApiError => new ApiError(422, detail
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ detail: error.detail });
+      return reply.status(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)

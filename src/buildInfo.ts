@@ -1,14 +1,13 @@
-declare const __APP_VERSION_NAME__: string;
-declare const __APP_VERSION_CODE__: number;
-declare const __DEFAULT_BACKEND_BASE_URL__: string;
-declare const __DEV_TOOLS__: boolean;
+// Plain Node (the local backend and scripts that load the app's codecs) runs without the build's
+// constants; there the build counts as an unnamed one without dev tools.
+const built = typeof __APP_VERSION_NAME__ !== 'undefined';
 
 /** Constants fixed at build time (vite.config.ts). */
 export const buildInfo = {
-  versionName: __APP_VERSION_NAME__,
-  versionCode: __APP_VERSION_CODE__,
+  versionName: built ? __APP_VERSION_NAME__ : '0.0.0',
+  versionCode: built ? __APP_VERSION_CODE__ : 0,
   /** Empty: use the origin the web app was served from. */
-  defaultBackendBaseUrl: __DEFAULT_BACKEND_BASE_URL__,
+  defaultBackendBaseUrl: built ? __DEFAULT_BACKEND_BASE_URL__ : '',
   /** Development and test pages (never linked from the app's navigation). */
-  devTools: __DEV_TOOLS__,
+  devTools: built ? __DEV_TOOLS__ : false,
 } as const;

@@ -1,23 +1,18 @@
-import { StrictMode, Suspense, lazy } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
 import { buildInfo } from './buildInfo';
-import { devPages } from './devtools/devPages';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
 import type { SystemUi } from './platform/systemUi';
 import { WebSystemUi } from './platform/web/webSystemUi';
-import { createAppServices } from './shell/scopes/createAppServices';
-import { installDiagnostics } from './shell/diagnostics/installDiagnostics';
-import { APP_OVERLAY_STYLE } from './shell/theme/systemOverlayStyles';
-import { registerWebAppUpdateChannel } from './shell/update/webAppUpdateChannel';
-import { VelmoraApp } from './shell/VelmoraApp';
-
-function devPageFor(pathname: string) {
-  if (!buildInfo.devTools) return undefined;
-  const match = /^\/__dev\/([\w-]+)\/?$/.exec(pathname);
-  const load = match?.[1] ? devPages[match[1]] : undefined;
-  return load ? lazy(load) : undefined;
-}
+import {
+  APP_OVERLAY_STYLE,
+  createAppServices,
+  installDiagnostics,
+  registerWebAppUpdateChannel,
+  type SplashHandoff,
+  STATIC_SPLASH_ID,
+  VelmoraApp,
+} from './shell';
 
 /** What the app needs of the phone beyond the platform ports; a browser has none of it. */
 async function deviceExtras(platform: Platform): Promise<{
@@ -30,8 +25,22 @@ async function deviceExtras(platform: Platform): Promise<{
   return { systemUi: device.createDeviceSystemUi(), fileExists: device.deviceFileExists };
 }
 
+/** index.html's splash, painted before any script ran; the app's splash replaces it. */
+function staticSplash(): SplashHandoff | undefined {
+  const element = document.getElementById(STATIC_SPLASH_ID);
+  if (!element) return undefined;
+  const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  return {
+    imageIndex: element.dataset.picture === '1' ? 1 : 0,
+    shownSince: firstPaint,
+    takeOver: () => element.remove(),
+  };
+}
+
 /** Start-up, each step after the one before: fault recorder, system UI, the services, the root view. */
 async function main(rootElement: HTMLElement): Promise<void> {
+  // React DOM is fetched at once but evaluated in a task of its own, not in the app's first one.
+  const reactDom = import('react-dom/client');
   const platform = await createPlatform();
   const diagnostics = installDiagnostics(platform, window);
 
@@ -48,33 +57,45 @@ async function main(rootElement: HTMLElement): Promise<void> {
     });
   }
 
-  createRoot(rootElement).render(
-    <StrictMode>
-      <VelmoraApp
-        services={createAppServices({
-          platform,
-          systemUi,
-          fileExists,
-          defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
-          diagnostics,
-        })}
-      />
-    </StrictMode>,
+  const services = createAppServices({
+    platform,
+    systemUi,
+    fileExists,
+    defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
+    diagnostics,
+  });
+  const { createRoot } = await reactDom;
+  const root = createRoot(rootElement);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread until the whole tree is built; index.html's splash shows meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <VelmoraApp services={services} splash={staticSplash()} />
+      </StrictMode>,
+    ),
   );
+}
+
+/**
+ * Dev pages exist only in builds with dev tools. The bare build constant (not `buildInfo`) lets
+ * the bundler drop the import, so a production build emits none of their files.
+ */
+const loadDevPageRoot = __DEV_TOOLS__ ? () => import('./devtools/devPageRoot') : undefined;
+
+async function devPageOpened(rootElement: HTMLElement): Promise<boolean> {
+  if (!loadDevPageRoot || !window.location.pathname.startsWith('/__dev/')) return false;
+  const { devPageName, renderDevPage } = await loadDevPageRoot();
+  const name = devPageName(window.location.pathname);
+  if (name === undefined) return false;
+  document.getElementById(STATIC_SPLASH_ID)?.remove();
+  renderDevPage(rootElement, name);
+  return true;
 }
 
 const root = document.getElementById('root');
 if (root) {
-  const DevPage = devPageFor(window.location.pathname);
-  if (DevPage) {
-    createRoot(root).render(
-      <StrictMode>
-        <Suspense fallback={null}>
-          <DevPage />
-        </Suspense>
-      </StrictMode>,
-    );
-  } else {
-    void main(root);
-  }
+  void devPageOpened(root).then((opened) => {
+    if (!opened) void main(root);
+  });
 }

@@ -1,4 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import {
+  isValidAccountId,
+  isValidBoundPhone,
+  isValidPassword,
+  normalizeAccountId,
+} from '../../src/lib/credentialRules';
 import { ApiError, badRequest } from '../errors';
 
 export type RequestBody = Readonly<Record<string, unknown>>;
@@ -31,31 +37,26 @@ export function challengeFields(body: RequestBody): { challengeId: string; code:
   };
 }
 
-export const PHONE_PATTERN = /^1\d{10}$/;
-const USERNAME_PATTERN = /^[a-z][a-z0-9_]{3,31}$/;
-
 export const INVALID_PHONE = '请输入正确的手机号码';
 export const INVALID_USERNAME = 'Tolvane号需为4-32位、以字母开头，只能包含字母、数字和下划线';
 export const INVALID_PASSWORD = '密码需为8-64位，并同时包含字母和数字';
 
 export function phoneField(body: RequestBody): string {
   const phone = textField(body, 'phone', INVALID_PHONE).trim();
-  if (!PHONE_PATTERN.test(phone)) throw badRequest(INVALID_PHONE);
+  if (!isValidBoundPhone(phone)) throw badRequest(INVALID_PHONE);
   return phone;
 }
 
 export function usernameField(body: RequestBody): string {
-  const username = textField(body, 'username', INVALID_USERNAME).trim().toLowerCase();
-  if (!USERNAME_PATTERN.test(username)) throw badRequest(INVALID_USERNAME);
+  const username = normalizeAccountId(textField(body, 'username', INVALID_USERNAME));
+  if (!isValidAccountId(username)) throw badRequest(INVALID_USERNAME);
   return username;
 }
 
 /** 8 to 64 characters with at least one ASCII letter and one digit, taken as sent. */
 export function passwordField(body: RequestBody, key: string, invalid = INVALID_PASSWORD): string {
   const password = textField(body, key, invalid);
-  const ok =
-    password.length >= 8 && password.length <= 64 && /[A-Za-z]/.test(password) && /\d/.test(password);
-  if (!ok) throw badRequest(invalid);
+  if (!isValidPassword(password)) throw badRequest(invalid);
   return password;
 }
 

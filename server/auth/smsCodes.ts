@@ -1,6 +1,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
+import { tooFrequent } from './attemptLimits';
 
 export type SmsPurpose = 'login' | 'reset' | 'bind';
 
@@ -12,8 +13,6 @@ export const SMS_RETRY_AFTER_S = 60;
 export const SMS_HOURLY_LIMIT = 10;
 /** Wrong guesses that end a challenge. */
 export const SMS_MAX_ATTEMPTS = 5;
-
-const TOO_FREQUENT = '操作过于频繁，请稍后再试';
 
 interface ChallengeRow {
   id: string;
@@ -51,8 +50,15 @@ export function issueSmsCode(
       'SELECT purpose, created_at FROM auth_sms_challenges WHERE phone = ? AND created_at > ?',
     )
     .all(phone, now - 3600_000);
-  const tooSoon = recent.some((c) => c.purpose === purpose && c.created_at > now - SMS_RETRY_AFTER_S * 1000);
-  if (tooSoon || recent.length >= SMS_HOURLY_LIMIT) throw new ApiError(429, TOO_FREQUENT);
+  const sameSoon = recent.filter(
+    (c) => c.purpose === purpose && c.created_at > now - SMS_RETRY_AFTER_S * 1000,
+  );
+  const waits: number[] = sameSoon.map((c) => c.created_at + SMS_RETRY_AFTER_S * 1000 - now);
+  if (recent.length >= SMS_HOURLY_LIMIT) {
+    const times = recent.map((c) => c.created_at).sort((a, b) => a - b);
+    waits.push(times[times.length - SMS_HOURLY_LIMIT]! + 3600_000 - now);
+  }
+  if (waits.length > 0) throw tooFrequent(Math.max(...waits) / 1000);
 
   const challengeId = randomUUID();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -387,6 +387,22 @@ describe('the signed-in account', () => {
     expect((await call('PATCH', '/api/v1/auth/me', { displayName: '  ' }, token)).status).toBe(422);
   });
 
+  it.each([
+    ['a height of 1e308', { heightCm: 1e308 }],
+    ['a weight beyond 2^53', { weightKg: 2 ** 53 + 1 }],
+    ['a fractional draw weight', { bowPoundage: 32.5 }],
+    ['a negative distance', { targetDistanceMeters: -18 }],
+    ['a weekday of 8', { trainingReminders: [{ weekday: 8, time: '20:00' }] }],
+    ['a fractional weekday', { trainingReminders: [{ weekday: 1.5, time: '20:00' }] }],
+  ])('refuses a profile with %s (422) and keeps the stored one', async (_, profile) => {
+    const { token } = await smsLogin();
+    await call('PATCH', '/api/v1/auth/me', { profile: { completed: true, heightCm: 170 } }, token);
+    expect((await call('PATCH', '/api/v1/auth/me', { profile }, token)).status).toBe(422);
+    expect((await call('GET', '/api/v1/auth/me', undefined, token)).body.profile).toMatchObject({
+      heightCm: 170,
+    });
+  });
+
   it('deletes the account with its logins', async () => {
     const { token, userId } = await smsLogin();
     expect((await call('DELETE', '/api/v1/auth/me', undefined, token)).status).toBe(204);
@@ -422,5 +438,112 @@ describe('the signed-in account', () => {
       points: 400,
       makeupDates: ['2030-01-02'],
     });
+  });
+});
+
+describe('attempt limits', () => {
+  async function retryAfter(url: string, payload: object): Promise<[number, string | undefined]> {
+    const response = await backend.app.inject({ method: 'POST', url, payload });
+    const header = response.headers['retry-after'];
+    return [response.statusCode, typeof header === 'string' ? header : undefined];
+  }
+  const login = (username: string, password: string): Promise<Answer> =>
+    call('POST', '/api/v1/auth/password/login', { username, password });
+
+  it('answer the 6th wrong password of an account within 15 minutes with 429 and the retry time', async () => {
+    await call('POST', '/api/v1/auth/password/register', { username: 'archer_01', password: 'secret123' });
+    for (let i = 0; i < 5; i += 1) {
+      clock += 60_000;
+      expect((await login('archer_01', `wrong${i}pass`)).status).toBe(401);
+    }
+    clock += 60_000;
+    // The first wrong one was 5 minutes ago: it leaves the window in 10.
+    expect(
+      await retryAfter('/api/v1/auth/password/login', { username: 'archer_01', password: 'x1' }),
+    ).toEqual([429, '600']);
+    expect((await login('archer_01', 'secret123')).status).toBe(429);
+    expect((await login('other_01', 'secret123')).status).toBe(401);
+    clock += 600_000;
+    expect((await login('archer_01', 'secret123')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'wrong passwords, across accounts',
+      20,
+      401,
+      (i: number): [string, object] => [
+        '/api/v1/auth/password/login',
+        { username: `user_${i}`, password: 'nope1234' },
+      ],
+    ],
+    [
+      'registrations',
+      10,
+      200,
+      (i: number): [string, object] => [
+        '/api/v1/auth/password/register',
+        { username: `user_${i}`, password: 'secret123' },
+      ],
+    ],
+    [
+      'SMS codes, across numbers',
+      20,
+      200,
+      (i: number): [string, object] => [
+        '/api/v1/auth/sms/send',
+        { phone: `138${String(i).padStart(8, '0')}` },
+      ],
+    ],
+  ])('limit %s from one client address', async (_, allowed, status, attempt) => {
+    for (let i = 0; i < allowed; i += 1) {
+      expect((await retryAfter(...attempt(i)))[0]).toBe(status);
+    }
+    const [refused, header] = await retryAfter(...attempt(allowed));
+    expect(refused).toBe(429);
+    expect(Number(header)).toBeGreaterThan(0);
+  });
+
+  it('tell when a number may ask for its next SMS code', async () => {
+    await call('POST', '/api/v1/auth/sms/send', { phone: '13800000000' });
+    clock += 20_000;
+    expect(await retryAfter('/api/v1/auth/sms/send', { phone: '13800000000' })).toEqual([429, '40']);
+  });
+
+  it('a changed password ends the other logins of the account', async () => {
+    await call('POST', '/api/v1/auth/password/register', { username: 'archer_01', password: 'secret123' });
+    const here = (await login('archer_01', 'secret123')).body.accessToken as string;
+    const elsewhere = (await login('archer_01', 'secret123')).body.accessToken as string;
+    const changed = await call(
+      'POST',
+      '/api/v1/auth/password/change',
+      { oldPassword: 'secret123', newPassword: 'better456' },
+      here,
+    );
+    expect(changed.status).toBe(200);
+    expect((await call('GET', '/api/v1/auth/me', undefined, elsewhere)).status).toBe(401);
+    expect((await call('GET', '/api/v1/auth/me', undefined, here)).status).toBe(200);
+  });
+
+  it('count wrong old passwords of a change against the account', async () => {
+    await call('POST', '/api/v1/auth/password/register', { username: 'archer_01', password: 'secret123' });
+    const token = (await login('archer_01', 'secret123')).body.accessToken as string;
+    const change = (oldPassword: string): Promise<Answer> =>
+      call('POST', '/api/v1/auth/password/change', { oldPassword, newPassword: 'better456' }, token);
+    for (let i = 0; i < 5; i += 1) expect((await change(`wrong${i}pass`)).status).toBe(422);
+    expect((await change('secret123')).status).toBe(429);
+  });
+
+  it('are settings of the backend', async () => {
+    await backend.close();
+    backend = await createServer({
+      dbPath: ':memory:',
+      dataDir,
+      now: () => new Date(clock),
+      attemptLimits: { wrongPasswordsPerAccount: { count: 2, windowSeconds: 60 } },
+    });
+    expect((await login('archer_01', 'wrong1pass')).status).toBe(401);
+    expect((await login('archer_01', 'wrong2pass')).status).toBe(401);
+    expect((await login('archer_01', 'wrong3pass')).status).toBe(429);
   });
 });

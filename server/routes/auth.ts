@@ -16,6 +16,7 @@ import {
   usernameField,
   type RequestBody,
 } from '../auth/requestBody';
+import { attemptCounters, limitedSmsCode, type AttemptCounters } from '../auth/attemptLimits';
 import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
 import { registerAccountRoutes } from './authAccount';
 
@@ -39,10 +40,10 @@ function createPhoneAccount(context: ServerContext, phone: string): UserRow {
   return insertUser(context, { username, phone });
 }
 
-function registerLoginRoutes(app: FastifyInstance, context: ServerContext): void {
+function registerLoginRoutes(app: FastifyInstance, context: ServerContext, counters: AttemptCounters): void {
   app.post('/api/v1/auth/sms/send', (request) => {
     const phone = phoneField(bodyOf(request));
-    return issueSmsCode(context, phone, 'login');
+    return limitedSmsCode(counters, request, () => issueSmsCode(context, phone, 'login'));
   });
 
   app.post('/api/v1/auth/sms/verify', (request) => {
@@ -57,9 +58,17 @@ function registerLoginRoutes(app: FastifyInstance, context: ServerContext): void
     const body = bodyOf(request);
     const username = textField(body, 'username', WRONG_CREDENTIALS).trim().toLowerCase();
     const password = textField(body, 'password', WRONG_CREDENTIALS);
+    // Locked accounts and addresses are refused before any hash is computed.
+    counters.wrongPasswordsPerAddress.check(request.ip);
+    counters.wrongPasswordsPerAccount.check(username);
     const user = findUser(context, 'username', username);
     const ok = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
-    if (!user || !ok) throw new ApiError(401, WRONG_CREDENTIALS);
+    if (!user || !ok) {
+      counters.wrongPasswordsPerAddress.record(request.ip);
+      counters.wrongPasswordsPerAccount.record(username);
+      throw new ApiError(401, WRONG_CREDENTIALS);
+    }
+    counters.wrongPasswordsPerAccount.forget(username);
     return sessionAnswer(context, user, body);
   });
 
@@ -67,6 +76,7 @@ function registerLoginRoutes(app: FastifyInstance, context: ServerContext): void
     const body = bodyOf(request);
     const username = usernameField(body);
     const password = passwordField(body, 'password');
+    counters.registrationsPerAddress.take(request.ip);
     if (findUser(context, 'username', username)) throw conflict('该Tolvane号已被注册');
     const user = insertUser(context, { username, passwordHash: await hashPassword(password) });
     return sessionAnswer(context, user, body);
@@ -76,7 +86,7 @@ function registerLoginRoutes(app: FastifyInstance, context: ServerContext): void
     const phone = phoneField(bodyOf(request));
     const user = findUser(context, 'phone', phone);
     if (!user) throw new ApiError(404, '该手机号未绑定账号');
-    return issueSmsCode(context, phone, 'reset', user.id);
+    return limitedSmsCode(counters, request, () => issueSmsCode(context, phone, 'reset', user.id));
   });
 
   app.post('/api/v1/auth/password/forgot/verify', async (request) => {
@@ -99,7 +109,8 @@ export const authModule: ServerModule = {
   name: 'auth',
   schema: AUTH_SCHEMA,
   register(app, context) {
-    registerLoginRoutes(app, context);
-    registerAccountRoutes(app, context);
+    const counters = attemptCounters(context);
+    registerLoginRoutes(app, context, counters);
+    registerAccountRoutes(app, context, counters);
   },
 };

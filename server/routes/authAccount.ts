@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { isJsonObject } from '../../src/lib/jsonValues';
 import { JsonFormatError, UserProfile } from '../../src/backend/auth/userRecords';
+import { requestInt } from '../requestJson';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { findUser, makeupDatesOf, userJson, type UserRow } from '../auth/accounts';
+import { findUser, makeupDatesOf, revokeTokensOf, userJson, type UserRow } from '../auth/accounts';
+import { limitedSmsCode, type AttemptCounters } from '../auth/attemptLimits';
 import { authenticate } from '../auth/authenticate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import {
@@ -28,8 +31,22 @@ function currentUser(context: ServerContext, userId: string): UserRow {
   return user;
 }
 
+const PROFILE_INT_KEYS = ['heightCm', 'weightKg', 'wingspanCm', 'bowPoundage', 'targetDistanceMeters'];
+const PROFILE_INT_MAX = 100_000;
+
+/** The profile's numbers are integers of their ranges; anything else is refused, not rounded. */
+function checkProfileNumbers(profile: Readonly<Record<string, unknown>>): void {
+  for (const key of PROFILE_INT_KEYS) requestInt(profile[key], 0, PROFILE_INT_MAX);
+  const reminders = profile.trainingReminders;
+  if (!Array.isArray(reminders)) return;
+  for (const reminder of reminders as readonly unknown[]) {
+    if (isJsonObject(reminder)) requestInt(reminder.weekday, 1, 7);
+  }
+}
+
 function readProfile(value: unknown): string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('资料格式不正确');
+  checkProfileNumbers(value as Readonly<Record<string, unknown>>);
   try {
     return UserProfile.fromJson(value as Record<string, unknown>).encode();
   } catch (error) {
@@ -56,7 +73,11 @@ function parseDay(text: string): { year: number; month: number; day: number } | 
   return exists ? { year, month, day } : undefined;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  counters: AttemptCounters,
+): void {
   app.get('/api/v1/auth/me', (request) => {
     const { userId, tokenHash } = authenticate(context, request);
     // The app reports its build with every profile refresh; the login keeps the latest one.
@@ -83,8 +104,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.delete('/api/v1/auth/me', (request, reply) => {
     const { userId } = authenticate(context, request);
-    // Tokens, challenges and other modules' rows of the user go with it (ON DELETE CASCADE).
-    context.db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+    // Tokens, challenges and other modules' rows of the user go with it (ON DELETE CASCADE);
+    // what lives beside the rows (media files) goes once that committed.
+    const afterwards = context.db.transaction(() => {
+      const steps = context.accountRemovals.map((removal) => removal(userId));
+      context.db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+      return steps;
+    })();
+    for (const step of afterwards) step();
     return reply.status(204).send();
   });
 
@@ -111,15 +138,22 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   });
 
   app.post('/api/v1/auth/password/change', async (request) => {
-    const { userId } = authenticate(context, request);
+    const { userId, tokenHash } = authenticate(context, request);
     const body = bodyOf(request);
     const oldPassword = textField(body, 'oldPassword', '请输入原密码');
     const newPassword = passwordField(body, 'newPassword', '新密码需为8-64位，并同时包含字母和数字');
     const user = currentUser(context, userId);
     if (user.password_hash === null) throw badRequest('当前账号尚未设置密码，请通过忘记密码设置');
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('原密码不正确');
+    // A stolen login must not become a way to guess the password either.
+    counters.wrongPasswordsPerAccount.check(user.username);
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      counters.wrongPasswordsPerAccount.record(user.username);
+      throw badRequest('原密码不正确');
+    }
     const passwordHash = await hashPassword(newPassword);
     context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+    // Whoever knew the old password is signed out everywhere but here.
+    revokeTokensOf(context, userId, tokenHash);
     return {};
   });
 
@@ -128,7 +162,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const phone = phoneField(bodyOf(request));
     const holder = findUser(context, 'phone', phone);
     if (holder && holder.id !== userId) throw conflict('该手机号已绑定其他账号');
-    return issueSmsCode(context, phone, 'bind', userId);
+    return limitedSmsCode(counters, request, () => issueSmsCode(context, phone, 'bind', userId));
   });
 
   app.post('/api/v1/auth/phone/bind/verify', (request) => {

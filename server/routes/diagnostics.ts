@@ -5,7 +5,7 @@ import { isJsonObject } from '../../src/lib/jsonValues';
 import {
   sanitizeDiagnosticReport,
   type DiagnosticReport,
-} from '../../src/shell/diagnostics/diagnosticSanitizers';
+} from '../../src/shell/diagnostics/records/diagnosticSanitizers';
 
 /** What the consent text promises: at most 100 reports per account, none older than 30 days. */
 export const REPORTS_PER_ACCOUNT = 100;

@@ -16,6 +16,7 @@ import {
   markUploadReceived,
   md5Base64Of,
   mediaSwitches,
+  prepareAccountMediaRemoval,
   readBlob,
   saveMediaObject,
   sha256Of,
@@ -30,6 +31,15 @@ import {
 import { isJsonObject, type JsonObject } from '../../src/lib/jsonValues';
 
 const IMAGE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp']);
+/** The recorder's and the camera's formats; nothing else is taken as an action video. */
+const VIDEO_TYPES: ReadonlySet<string> = new Set([
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+  'video/3gpp',
+  'video/x-m4v',
+]);
+const UNSUPPORTED_VIDEO = '不支持的视频格式';
 const FEEDBACK_FILES = ['original', 'rectified', 'result'] as const;
 const TOO_LARGE = '上传文件过大';
 
@@ -126,10 +136,27 @@ function keepGroupPhoto(
   return moderation.answer;
 }
 
+/** The video type without parameters when it is one of ours, else undefined. */
+function videoType(mimeType: string): string | undefined {
+  const type = (mimeType.split(';')[0] ?? '').trim().toLowerCase();
+  return VIDEO_TYPES.has(type) ? type : undefined;
+}
+
+/**
+ * Stored bytes as a download: the type is one of the fixed image or video types (anything else
+ * kept from before is sent as plain bytes) and browsers are told not to guess another one.
+ */
 function sendBlob(context: ServerContext, reply: FastifyReply, sha256: string, contentType: string) {
   const blob = readBlob(context, sha256);
   if (!blob) throw notFound('文件不存在');
-  return reply.header('content-length', blob.size).type(contentType).send(blob.stream);
+  const type = IMAGE_TYPES.has(contentType)
+    ? contentType
+    : (videoType(contentType) ?? 'application/octet-stream');
+  return reply
+    .header('content-length', blob.size)
+    .header('x-content-type-options', 'nosniff')
+    .type(type)
+    .send(blob.stream);
 }
 
 /** The received upload of one resource, or 404/409 when it is not this user's or not in yet. */
@@ -175,11 +202,11 @@ export const mediaModule: ServerModule = {
   name: 'media',
   schema: MEDIA_SCHEMA,
   async register(app, context) {
+    context.accountRemovals.push((userId) => prepareAccountMediaRemoval(context, userId));
     await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_MAX_BYTES } });
-    // The direct-upload target takes the bytes as they are; nothing else here reads raw bodies.
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES }, (_request, body, done) =>
-      done(null, body),
-    );
+    // The direct-upload target takes the bytes as they are (and alone may take a photo's size);
+    // nothing else here reads raw bodies.
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
     const refuseWithoutDirectUploads = (): void => {
       const status = mediaSwitches(context).directUploadStatus;
@@ -195,25 +222,29 @@ export const mediaModule: ServerModule = {
       return { upload: instruction(request, uploadId, putToken, file) };
     };
 
-    app.put<{ Params: { token: string } }>('/api/v1/media/direct/:token', (request, reply) => {
-      const upload = uploadByToken(context, request.params.token);
-      if (!upload || upload.received === 1 || upload.expires_at < context.now().getTime()) {
-        throw notFound('上传地址无效或已过期');
-      }
-      const body = request.body;
-      if (!Buffer.isBuffer(body)) throw badRequest('上传内容为空');
-      if (body.length > upload.size_bytes) throw new ApiError(413, TOO_LARGE);
-      const intact =
-        request.headers['content-type'] === upload.content_type &&
-        request.headers['content-md5'] === upload.content_md5 &&
-        body.length === upload.size_bytes &&
-        md5Base64Of(body) === upload.content_md5 &&
-        sha256Of(body) === upload.sha256;
-      if (!intact) throw badRequest('上传内容与申请不一致');
-      storeBlob(context, body);
-      markUploadReceived(context, upload.upload_id);
-      return reply.status(200).send();
-    });
+    app.put<{ Params: { token: string } }>(
+      '/api/v1/media/direct/:token',
+      { bodyLimit: PHOTO_MAX_BYTES },
+      (request, reply) => {
+        const upload = uploadByToken(context, request.params.token);
+        if (!upload || upload.received === 1 || upload.expires_at < context.now().getTime()) {
+          throw notFound('上传地址无效或已过期');
+        }
+        const body = request.body;
+        if (!Buffer.isBuffer(body)) throw badRequest('上传内容为空');
+        if (body.length > upload.size_bytes) throw new ApiError(413, TOO_LARGE);
+        const intact =
+          request.headers['content-type'] === upload.content_type &&
+          request.headers['content-md5'] === upload.content_md5 &&
+          body.length === upload.size_bytes &&
+          md5Base64Of(body) === upload.content_md5 &&
+          sha256Of(body) === upload.sha256;
+        if (!intact) throw badRequest('上传内容与申请不一致');
+        storeBlob(context, upload.user_id, body);
+        markUploadReceived(context, upload.upload_id);
+        return reply.status(200).send();
+      },
+    );
 
     /** What the requesting user keeps for one group. */
     const groupMediaOf = (request: FastifyRequest<{ Params: GroupParams }>, kind: MediaKind) => {
@@ -279,7 +310,7 @@ export const mediaModule: ServerModule = {
       const group = groupOf(request.params);
       const image = (await readMultipart(request, PHOTO_MAX_BYTES)).files.get('image');
       if (!image || image.bytes.length === 0) throw badRequest('缺少照片');
-      const sha256 = storeBlob(context, image.bytes);
+      const sha256 = storeBlob(context, user.userId, image.bytes);
       const resource = groupResource(group.syncId, group.groupNo);
       return keepGroupPhoto(context, user.userId, resource, sha256, image.bytes.length, 'image/jpeg');
     });
@@ -312,7 +343,7 @@ export const mediaModule: ServerModule = {
       const bowId = bowIdOf(request.params);
       const image = (await readMultipart(request, PHOTO_MAX_BYTES)).files.get('image');
       if (!image || image.bytes.length === 0) throw badRequest('缺少照片');
-      const sha256 = storeBlob(context, image.bytes);
+      const sha256 = storeBlob(context, user.userId, image.bytes);
       saveServerBowPhoto(context, user.userId, bowId, sha256);
       return { sha256 };
     });
@@ -330,6 +361,7 @@ export const mediaModule: ServerModule = {
       const group = groupOf(request.params);
       if (!request.isMultipart()) throw badRequest('需要 multipart 上传');
       let stored: { sha256: string; size: number; mimeType: string } | undefined;
+      let refusedType = false;
       for await (const part of request.parts({
         limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 0 },
       })) {
@@ -338,13 +370,20 @@ export const mediaModule: ServerModule = {
           part.file.resume();
           continue;
         }
+        const mimeType = videoType(part.mimetype);
+        if (mimeType === undefined) {
+          refusedType = true;
+          part.file.resume();
+          continue;
+        }
         const file = part.file;
         // Busboy stops at the limit and marks the stream: what came is not the whole video.
-        const blob = await storeBlobStream(context, file, () =>
+        const blob = await storeBlobStream(context, user.userId, file, () =>
           file.truncated ? new ApiError(413, TOO_LARGE) : undefined,
         );
-        stored = { ...blob, mimeType: part.mimetype };
+        stored = { ...blob, mimeType };
       }
+      if (!stored && refusedType) throw new ApiError(415, UNSUPPORTED_VIDEO);
       if (!stored || stored.size === 0) throw badRequest('缺少动作视频');
       const objectKey = `action-videos/${stored.sha256}`;
       saveMediaObject(context, user.userId, 'action_video', groupResource(group.syncId, group.groupNo), {
@@ -432,7 +471,7 @@ export const mediaModule: ServerModule = {
       for (const name of FEEDBACK_FILES) {
         const file = content.files.get(parts[name]);
         if (!file || file.bytes.length === 0) throw badRequest('识别反馈缺少图片');
-        files[name] = storeBlob(context, file.bytes);
+        files[name] = storeBlob(context, user.userId, file.bytes);
       }
       if (!isJsonObject(annotation)) throw badRequest('识别反馈格式不正确');
       const id = randomBytes(16).toString('hex');

@@ -48,6 +48,12 @@ CREATE TABLE IF NOT EXISTS media_uploads (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS media_uploads_resource ON media_uploads(user_id, kind, resource);
+CREATE TABLE IF NOT EXISTS media_blob_owners (
+  sha256 TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+  PRIMARY KEY (sha256, user_id)
+);
+CREATE INDEX IF NOT EXISTS media_blob_owners_user ON media_blob_owners(user_id);
 CREATE TABLE IF NOT EXISTS recognition_feedback (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
@@ -122,12 +128,20 @@ function settle(context: ServerContext, temporary: string, sha256: string): void
   renameSync(temporary, target);
 }
 
-/** Stores bytes under their hash and answers the hash. */
-export function storeBlob(context: ServerContext, bytes: Uint8Array): string {
+/** Records that an account sent these bytes: the file lives while some account did. */
+function recordOwner(context: ServerContext, ownerId: string, sha256: string): void {
+  context.db
+    .prepare('INSERT OR IGNORE INTO media_blob_owners (sha256, user_id) VALUES (?, ?)')
+    .run(sha256, ownerId);
+}
+
+/** Stores bytes an account sent under their hash and answers the hash. */
+export function storeBlob(context: ServerContext, ownerId: string, bytes: Uint8Array): string {
   const sha256 = sha256Of(bytes);
   const temporary = temporaryPath(context);
   writeFileSync(temporary, bytes);
   settle(context, temporary, sha256);
+  recordOwner(context, ownerId, sha256);
   return sha256;
 }
 
@@ -137,6 +151,7 @@ export function storeBlob(context: ServerContext, bytes: Uint8Array): string {
  */
 export async function storeBlobStream(
   context: ServerContext,
+  ownerId: string,
   source: Readable,
   refusal: () => Error | undefined = () => undefined,
 ): Promise<{ readonly sha256: string; readonly size: number }> {
@@ -160,6 +175,7 @@ export async function storeBlobStream(
   }
   const sha256 = hash.digest('hex');
   settle(context, temporary, sha256);
+  recordOwner(context, ownerId, sha256);
   return { sha256, size };
 }
 
@@ -172,6 +188,43 @@ export function readBlob(context: ServerContext, sha256: string): BlobReading | 
   const path = blobPath(context, sha256);
   if (!existsSync(path)) return undefined;
   return { size: statSync(path).size, stream: createReadStream(path) };
+}
+
+// Every content an account holds or sent: files it uploaded, and what its rows name (rows from
+// before owners were recorded count too).
+const CONTENT_OF_ACCOUNT = `
+  SELECT sha256 FROM media_blob_owners WHERE user_id = @userId
+  UNION SELECT sha256 FROM media_objects WHERE user_id = @userId
+  UNION SELECT sha256 FROM media_uploads WHERE user_id = @userId
+  UNION SELECT sha256 FROM training_bow_photos WHERE user_id = @userId
+  UNION SELECT j.value FROM recognition_feedback f, json_each(COALESCE(f.files_json, '{}')) j
+   WHERE f.user_id = @userId`;
+
+const CONTENT_IN_USE = `SELECT 1 FROM (
+    SELECT sha256 FROM media_blob_owners WHERE sha256 = @sha256
+    UNION ALL SELECT sha256 FROM media_objects WHERE sha256 = @sha256
+    UNION ALL SELECT sha256 FROM media_uploads WHERE sha256 = @sha256
+    UNION ALL SELECT sha256 FROM training_bow_photos WHERE sha256 = @sha256
+    UNION ALL SELECT j.value FROM recognition_feedback f, json_each(COALESCE(f.files_json, '{}')) j
+     WHERE j.value = @sha256
+  ) LIMIT 1`;
+
+/**
+ * Run before an account's rows are deleted, in the same transaction: answers the step to run
+ * once that committed, which removes each of the account's files no other account still has.
+ */
+export function prepareAccountMediaRemoval(context: ServerContext, userId: string): () => void {
+  const contents = context.db
+    .prepare<{ userId: string }, { sha256: string }>(CONTENT_OF_ACCOUNT)
+    .all({ userId })
+    .map((row) => row.sha256)
+    .filter((sha256) => /^[a-f0-9]{64}$/.test(sha256));
+  return () => {
+    const inUse = context.db.prepare<{ sha256: string }, { 1: number }>(CONTENT_IN_USE);
+    for (const sha256 of contents) {
+      if (inUse.get({ sha256 }) === undefined) rmSync(blobPath(context, sha256), { force: true });
+    }
+  };
 }
 
 // ---- Per-user records -------------------------------------------------------------------------

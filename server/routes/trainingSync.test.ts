@@ -8,10 +8,12 @@ import { saveServerBowPhoto } from './trainingSync';
 
 let backend: LocalBackend;
 let dataDir: string;
+let clock: number;
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tolvane-sync-server-'));
-  backend = await createServer({ dbPath: ':memory:', dataDir, now: () => new Date('2030-01-15T04:00:00Z') });
+  clock = Date.parse('2030-01-15T04:00:00Z');
+  backend = await createServer({ dbPath: ':memory:', dataDir, now: () => new Date(clock) });
 });
 afterEach(async () => {
   await backend.close();
@@ -77,14 +79,33 @@ function body(extra: Json = {}): Json {
   };
 }
 
-async function sync(who: Account | undefined, payload: Json): Promise<{ status: number; body: Json }> {
+/** Sends the payload (as JSON, or as the JSON text given). */
+async function sync(
+  who: Account | undefined,
+  payload: Json | string,
+): Promise<{ status: number; body: Json }> {
   const response = await backend.app.inject({
     method: 'POST',
     url: '/api/v1/training/sync',
     payload,
-    headers: who ? { authorization: `Bearer ${who.token}` } : {},
+    headers: {
+      'content-type': 'application/json',
+      ...(who ? { authorization: `Bearer ${who.token}` } : {}),
+    },
   });
   return { status: response.statusCode, body: JSON.parse(response.body) as Json };
+}
+
+/** The JSON text of a value nested `depth` lists deep (too deep to build and stringify here). */
+function deepText(depth: number): string {
+  return '['.repeat(depth) + '"x"' + ']'.repeat(depth);
+}
+
+/** A value nested `depth` lists deep. */
+function nested(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i += 1) value = [value];
+  return value;
 }
 
 function revisions(answer: Json): Record<string, unknown> {
@@ -93,7 +114,7 @@ function revisions(answer: Json): Record<string, unknown> {
 }
 
 describe('POST /api/v1/training/sync', () => {
-  it('stores a sent session with revision max(sent, stored) + 1 and answers the whole snapshot', async () => {
+  it('stores a sent session with revision sent + 1 and answers the whole snapshot', async () => {
     const me = account('archer');
     const first = await sync(me, body({ sessions: [session('a'), session('b', { revision: 7 })] }));
     expect(first.status).toBe(200);
@@ -104,11 +125,28 @@ describe('POST /api/v1/training/sync', () => {
       points: 0,
     });
 
-    // A stale copy (revision 0) still moves past what is stored.
-    const second = await sync(me, body({ sessions: [session('a', { revision: 0, groupSize: 3 })] }));
+    // A copy at the stored revision is the device's edit of what it last got: it is taken.
+    const second = await sync(me, body({ sessions: [session('a', { revision: 1, groupSize: 3 })] }));
     expect(revisions(second.body)).toEqual({ a: 2, b: 8 });
     const stored = (second.body.sessions as Json[]).find((s) => s.syncId === 'a');
     expect(stored).toEqual({ ...session('a', { groupSize: 3 }), revision: 2 });
+  });
+
+  it('keeps the stored copy against a resend of an older revision and answers it instead', async () => {
+    const me = account('archer');
+    await sync(me, body({ sessions: [session('a')] }));
+    // Another device took revision 1 and added an arrow.
+    const newer = session('a', {
+      revision: 1,
+      updatedAt: '2030-01-15T03:00:00.000Z',
+      groups: [{ groupNo: 1, createdAt: '2030-01-15T01:01:00.000Z', arrows: [{ points: 9 }, { points: 8 }] }],
+    });
+    await sync(me, body({ sessions: [newer] }));
+    // The first device never saw its answer and sends its old copy again, with its own change.
+    const stale = await sync(me, body({ sessions: [session('a', { revision: 0, groupSize: 3 })] }));
+    expect(stale.status).toBe(200);
+    expect(stale.body.sessions).toEqual([{ ...newer, revision: 2 }]);
+    expect((await sync(me, body())).body.sessions).toEqual([{ ...newer, revision: 2 }]);
   });
 
   it('deletes sent deletions, lists them in every answer and never stores that session again', async () => {
@@ -186,7 +224,7 @@ describe('POST /api/v1/training/sync', () => {
     const dirty = await sync(
       me,
       body({
-        settings: { ...SETTINGS, distanceMeters: 70.6, bowType: 5, extra: true },
+        settings: { ...SETTINGS, distanceMeters: 70, bowType: 5, extra: true },
         settingsDirty: true,
         bowLibrary: library('third'),
         bowLibraryDirty: true,
@@ -260,5 +298,189 @@ describe('POST /api/v1/training/sync', () => {
     const refused = await sync(me, body({ sessions: [session('kept')], ...changes }));
     expect(refused).toEqual({ status: 422, body: { detail } });
     expect((await sync(me, body())).body.sessions).toEqual([]);
+  });
+
+  it.each([
+    ['a revision beyond 2^53', { revision: 2 ** 53 + 1 }],
+    ['a revision of 1e308', { revision: 1e308 }],
+    ['a fractional group size', { groupSize: 1.5 }],
+    ['a negative revision', { revision: -1 }],
+    [
+      'fractional points',
+      { groups: [{ groupNo: 1, createdAt: '2030-01-15T01:01:00Z', arrows: [{ points: 9.5 }] }] },
+    ],
+    [
+      'a group number beyond 2^53',
+      { groups: [{ groupNo: 2 ** 53 + 1, createdAt: '2030-01-15T01:01:00Z', arrows: [] }] },
+    ],
+    ['selection serials beyond 2^53', { selectionSerials: [1, 2 ** 53 + 2] }],
+  ])('refuses a session with %s (422) and stores nothing', async (_, changes) => {
+    const me = account('archer');
+    const refused = await sync(me, body({ sessions: [session('a', changes)] }));
+    expect(refused.status).toBe(422);
+    expect((await sync(me, body())).body.sessions).toEqual([]);
+  });
+
+  it.each([
+    ['Infinity', '1e999'],
+    ['-Infinity', '-1e999'],
+  ])('refuses %s anywhere in the request (422)', async (_, number) => {
+    const me = account('archer');
+    const text = JSON.stringify(body({ sessions: [session('a')] })).replace(
+      '"groupSize":6',
+      `"groupSize":${number}`,
+    );
+    expect(text).toContain(number);
+    expect((await sync(me, text)).status).toBe(422);
+    const coordinate = JSON.stringify(body({ sessions: [session('a')] })).replace(
+      '"points":9',
+      `"points":9,"normalizedX":${number}`,
+    );
+    expect((await sync(me, coordinate)).status).toBe(422);
+  });
+
+  it('refuses fractional settings and takes -0 as 0', async () => {
+    const me = account('archer');
+    const fractional = await sync(
+      me,
+      body({ settings: { ...SETTINGS, distanceMeters: 70.6 }, settingsDirty: true }),
+    );
+    expect(fractional.status).toBe(422);
+    const zero = await sync(me, body({ sessions: [session('a', { revision: -0 })] }));
+    expect(revisions(zero.body)).toEqual({ a: 1 });
+  });
+
+  it('stores only the protocol fields of a session, however deep the rest', async () => {
+    const me = account('archer');
+    const poisoned = session('a', {
+      extra: nested(20),
+      configuration: { roundCount: 1, groupCount: 10, hidden: { deeper: nested(20) } },
+      groups: [
+        {
+          groupNo: 1,
+          isClosed: false,
+          createdAt: '2030-01-15T01:01:00.000Z',
+          junk: nested(20),
+          actionVideo: { mimeType: 'video/mp4', durationMs: 1200, notes: nested(20) },
+          arrows: [{ label: '9', points: 9, mood: nested(20) }],
+        },
+      ],
+    });
+    const answer = await sync(me, body({ sessions: [poisoned] }));
+    expect(answer.status).toBe(200);
+    expect(answer.body.sessions).toEqual([
+      {
+        ...session('a'),
+        revision: 1,
+        groups: [
+          {
+            groupNo: 1,
+            isClosed: false,
+            createdAt: '2030-01-15T01:01:00.000Z',
+            actionVideo: { mimeType: 'video/mp4', durationMs: 1200 },
+            arrows: [{ label: '9', points: 9 }],
+          },
+        ],
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'nested past any request of the app',
+      () => JSON.stringify(session('a', { extra: 'DEEP' })).replace('"DEEP"', deepText(100_000)),
+      422,
+    ],
+    [
+      'larger than a session can be',
+      () =>
+        session('a', {
+          groups: Array.from({ length: 600 }, (_, index) => ({
+            groupNo: index + 1,
+            createdAt: '2030-01-15T01:01:00.000Z',
+            arrows: Array.from({ length: 20 }, () => ({ label: '9', points: 9, source: 'm'.repeat(200) })),
+          })),
+        }),
+      413,
+    ],
+    ['with a text longer than any field needs', () => session('a', { competitionId: 'c'.repeat(5000) }), 413],
+  ])('refuses a session %s, and the next sync of the account answers 200', async (_, poisoned, status) => {
+    const me = account('archer');
+    await sync(me, body({ sessions: [session('kept')] }));
+    const poison = poisoned();
+    const request =
+      typeof poison === 'string'
+        ? JSON.stringify(body({ sessions: ['POISON'] })).replace('"POISON"', poison)
+        : body({ sessions: [poison] });
+    expect((await sync(me, request)).status).toBe(status);
+    const next = await sync(me, body());
+    expect(next.status).toBe(200);
+    expect(revisions(next.body)).toEqual({ kept: 1 });
+  });
+
+  it('answers 200 with the readable sessions whatever rows the store already holds', async () => {
+    const me = account('archer');
+    await sync(me, body({ sessions: [session('kept')] }));
+    const insert = backend.db.prepare(
+      'INSERT INTO training_sync_sessions (user_id, sync_id, revision, session_json) VALUES (?, ?, ?, ?)',
+    );
+    insert.run(me.userId, 'broken', 1, '{"syncId": "broken", ');
+    const deep = JSON.stringify({ ...session('deep'), revision: 1, extra: 'DEEP' });
+    insert.run(me.userId, 'deep', 1, deep.replace('"DEEP"', deepText(100_000)));
+    insert.run(me.userId, 'wrong', 1, JSON.stringify({ ...session('wrong'), revision: 1.5 }));
+    backend.db
+      .prepare('UPDATE training_sync_accounts SET settings_json = ?, bow_library_json = ? WHERE user_id = ?')
+      .run('{"distanceMeters": 1e999', '[]', me.userId);
+
+    const answer = await sync(me, body());
+    expect(answer.status).toBe(200);
+    expect(revisions(answer.body)).toEqual({ kept: 1, deep: 1 });
+    expect(answer.body.settings).toEqual(SETTINGS);
+  });
+
+  it.each([
+    ['sessions', { sessions: Array.from({ length: 5001 }, (_, i) => session(`s${i}`)) }],
+    ['deletions', { deletedSessionIds: Array.from({ length: 10_001 }, (_, i) => `d${i}`) }],
+    ['bow photo deletions', { deletedBowPhotoIds: Array.from({ length: 1001 }, (_, i) => `b${i}`) }],
+  ])('refuses a request with too many %s (413) and stores nothing', async (_, changes) => {
+    const me = account('archer');
+    expect((await sync(me, body(changes))).status).toBe(413);
+    const next = await sync(me, body());
+    expect(next.body).toMatchObject({ sessions: [], deletedSessionIds: [] });
+  });
+
+  it('drops a deletion mark past its retention once every live login has synced since', async () => {
+    const user = insertUser(backend.context, { username: 'archer' });
+    const login = (): Account => ({
+      userId: user.id,
+      token: issueToken(backend.context, user.id).accessToken,
+    });
+    const minute = 60_000;
+    const day = 24 * 60 * minute;
+    const firstPhone = login(); // it expires before the mark may go, and then holds nothing back
+    await sync(firstPhone, body({ sessions: [session('a')], deletedSessionIds: ['x'] }));
+    clock += 20 * day;
+    const phone = login();
+    const tablet = login();
+    await sync(phone, body());
+
+    clock += 11 * day;
+    // The tablet has not synced since the mark: it still has to hear of it.
+    expect((await sync(phone, body())).body.deletedSessionIds).toEqual(['x']);
+    clock += minute;
+    expect((await sync(tablet, body())).body.deletedSessionIds).toEqual(['x']);
+    clock += minute;
+    const purged = await sync(phone, body());
+    expect(purged.body.deletedSessionIds).toEqual([]);
+    expect(revisions(purged.body)).toEqual({ a: 1 });
+    expect((await sync(firstPhone, body())).status).toBe(401);
+  });
+
+  it('keeps a young deletion mark even when every login synced since', async () => {
+    const me = account('archer');
+    await sync(me, body({ deletedSessionIds: ['x'] }));
+    clock += 29 * 24 * 3600 * 1000;
+    await sync(me, body());
+    expect((await sync(me, body())).body.deletedSessionIds).toEqual(['x']);
   });
 });

@@ -1,18 +1,18 @@
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { authenticate } from '../auth/authenticate';
-import { findUser } from '../auth/accounts';
 import { BackendApiException } from '../../src/backend/backendErrors';
-import {
-  finiteInt,
-  isJsonObject,
-  isText,
-  jsonObjects,
-  jsonTexts,
-  type JsonObject,
-} from '../../src/lib/jsonValues';
+import { isJsonObject, isText, jsonObjects, jsonTexts, type JsonObject } from '../../src/lib/jsonValues';
 import { sessionsFromJson } from '../../src/sync/request';
+import { requestInt } from '../requestJson';
 import { withServerMedia } from './mediaStore';
+import {
+  MALFORMED_REQUEST,
+  SYNC_REQUEST_LIMITS,
+  TEXT_MAX_LENGTH,
+  boundedList,
+  protocolSession,
+} from './trainingSyncShape';
 
 const TRAINING_SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS training_sync_sessions (
@@ -27,6 +27,10 @@ CREATE TABLE IF NOT EXISTS training_sync_deleted_sessions (
   sync_id TEXT NOT NULL,
   deleted_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, sync_id)
+);
+CREATE TABLE IF NOT EXISTS training_sync_logins (
+  token_hash TEXT PRIMARY KEY REFERENCES auth_tokens(token_hash) ON DELETE CASCADE,
+  synced_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS training_sync_accounts (
   user_id TEXT PRIMARY KEY REFERENCES auth_users(id) ON DELETE CASCADE,
@@ -45,56 +49,91 @@ const SETTINGS_INT_KEYS = ['defaultGroupSize', 'roundCount', 'groupCount', 'dist
 const SETTINGS_TEXT_KEYS = ['bowType', 'targetFace', 'targetPreset'] as const;
 const BOW_TEXT_KEYS = ['id', 'name', 'bowType', 'brand', 'poundage', 'drawLength', 'createdAt'] as const;
 
-const MALFORMED_REQUEST = '训练同步请求格式不正确';
+/** A mark older than this goes once every live login of the account has synced since it was made. */
+/** Sync requests carry many sessions (a first sync sends the whole history), nothing else does. */
+const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
+
+const DELETION_MARK_RETENTION_MS = 30 * 24 * 3600 * 1000;
 
 /**
  * The account's training settings as the server keeps them: the known keys of the right kinds
- * only, so that no device can store something every other device would fail to read.
+ * only, so that no device can store something every other device would fail to read. A number
+ * that is no integer of the field's range is refused, not rounded.
  */
 function keptSettings(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw badRequest(MALFORMED_REQUEST);
   const kept: Record<string, unknown> = {};
   for (const key of SETTINGS_INT_KEYS) {
-    const item = finiteInt(value[key]);
-    if (item !== undefined) kept[key] = item;
+    const item = value[key];
+    if (typeof item === 'number') kept[key] = requestInt(item, 0, 2 ** 31 - 1);
   }
   for (const key of SETTINGS_TEXT_KEYS) {
     const item = value[key];
-    if (isText(item)) kept[key] = item;
+    if (isText(item) && item.length <= TEXT_MAX_LENGTH) kept[key] = item;
   }
   return kept;
 }
 
 function keptBowLibrary(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw badRequest(MALFORMED_REQUEST);
-  const profiles = jsonObjects(value.profiles).flatMap((item) => {
-    const bow: Record<string, unknown> = {};
-    for (const key of BOW_TEXT_KEYS) {
-      const field = item[key];
-      if (isText(field)) bow[key] = field;
-    }
-    return isText(bow.id) && bow.id !== '' ? [bow] : [];
-  });
+  const profiles = jsonObjects(boundedList(value.profiles, SYNC_REQUEST_LIMITS.bowProfiles)).flatMap(
+    (item) => {
+      const bow: Record<string, unknown> = {};
+      for (const key of BOW_TEXT_KEYS) {
+        const field = item[key];
+        if (isText(field) && field.length <= TEXT_MAX_LENGTH) bow[key] = field;
+      }
+      return isText(bow.id) && bow.id !== '' ? [bow] : [];
+    },
+  );
   const current = value.currentBowProfileId;
   return { profiles, currentBowProfileId: isText(current) ? current : null };
 }
 
-function textItems(value: unknown): string[] {
-  return jsonTexts(value).filter((item) => item !== '');
+const keptSettingsOrNone = (value: JsonObject): JsonObject | undefined => {
+  try {
+    return keptSettings(value);
+  } catch {
+    return undefined;
+  }
+};
+
+const keptBowLibraryOrNone = (value: JsonObject): JsonObject | undefined => {
+  try {
+    return keptBowLibrary(value);
+  } catch {
+    return undefined;
+  }
+};
+
+function textItems(value: unknown, limit: number): string[] {
+  return jsonTexts(boundedList(value, limit)).filter((item) => item !== '' && item.length <= TEXT_MAX_LENGTH);
 }
 
-/** The sent sessions, refused whole when the app itself could not read one of them back. */
+/**
+ * The sent sessions in the form the server stores: refused whole when the app itself could not
+ * read one of them back, or when one breaks the protocol's kinds or bounds.
+ */
 function sentSessions(value: unknown): JsonObject[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badRequest(MALFORMED_REQUEST);
-  const sessions = jsonObjects(value);
+  const sessions = jsonObjects(boundedList(value, SYNC_REQUEST_LIMITS.sessions));
   try {
     sessionsFromJson(sessions);
   } catch (error) {
     if (error instanceof BackendApiException) throw badRequest(error.message);
     throw error;
   }
-  return sessions;
+  return sessions.map(protocolSession);
+}
+
+/** A stored JSON text read back through `read`; undefined when the row cannot give a value. */
+function storedJson<T>(text: string | null | undefined, read: (value: JsonObject) => T): T | undefined {
+  if (text === null || text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? read(value) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 interface AccountRow {
@@ -135,10 +174,18 @@ export function serverBowPhotoSha256(
  * account's whole snapshot comes back. Every statement is scoped to the token's user, so one
  * account can neither read nor change another's sessions, even with the same sync ids.
  *
- * A sent session is stored as sent, with revision max(sent, stored) + 1. Deletions are kept as
+ * A sent session is stored (its protocol fields only) with revision sent + 1 when its revision is
+ * not below the stored one. A lower one is a stale resend — a device whose answers were lost
+ * sends its old copy again — and must not replace what another device made meanwhile: the stored
+ * copy stays and comes back in the answer, and the device's merge decides. Deletions are kept as
  * marks and listed in every answer, so other devices delete too; a session whose sync id was
- * deleted is never stored again. Settings and the bow library take the device's copy when it
- * says it changed them (or when the server has none yet); otherwise the server's comes back.
+ * deleted is never stored again (see `DELETION_MARK_RETENTION_MS` for how long marks live).
+ * Settings and the bow library take the device's copy when it says it changed them (or when the
+ * server has none yet); otherwise the server's comes back.
+ *
+ * The answer is built and serialised inside the transaction, from stored rows read back through
+ * the protocol's shape: a row that cannot be read is left out, and nothing is committed unless
+ * the answer exists.
  */
 export const trainingSyncModule: ServerModule = {
   name: 'trainingSync',
@@ -162,6 +209,19 @@ export const trainingSyncModule: ServerModule = {
     const deletedIds = db.prepare<[string], { sync_id: string }>(
       'SELECT sync_id FROM training_sync_deleted_sessions WHERE user_id = ? ORDER BY deleted_at, rowid',
     );
+    // Old marks go once no live login of the account still has to hear of them. A login that
+    // never synced holds every mark; one that ended (logout, expiry, revocation) holds none.
+    const purgeMarks = db.prepare(
+      `DELETE FROM training_sync_deleted_sessions
+        WHERE user_id = @userId AND deleted_at < @before
+          AND deleted_at < (SELECT MIN(COALESCE(l.synced_at, -1)) FROM auth_tokens t
+                LEFT JOIN training_sync_logins l ON l.token_hash = t.token_hash
+               WHERE t.user_id = @userId AND t.expires_at > @now)`,
+    );
+    const loginSynced = db.prepare(
+      `INSERT INTO training_sync_logins (token_hash, synced_at) VALUES (?, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET synced_at = excluded.synced_at`,
+    );
     const allSessions = db.prepare<[string], { session_json: string }>(
       'SELECT session_json FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
     );
@@ -177,6 +237,7 @@ export const trainingSyncModule: ServerModule = {
     const bowPhotos = db.prepare<[string], { bow_id: string; sha256: string }>(
       'SELECT bow_id, sha256 FROM training_bow_photos WHERE user_id = ?',
     );
+    const pointsOf = db.prepare<[string], { points: number }>('SELECT points FROM auth_users WHERE id = ?');
 
     interface SyncInput {
       readonly settings: JsonObject;
@@ -188,48 +249,69 @@ export const trainingSyncModule: ServerModule = {
       readonly deletedBowPhotoIds: readonly string[];
     }
 
-    const synchronize = db.transaction((userId: string, input: SyncInput, now: number) => {
-      for (const syncId of input.deletedSessionIds) {
-        deleteSession.run(userId, syncId);
-        markDeleted.run(userId, syncId, now);
-      }
-      for (const session of input.sessions) {
-        const syncId = session.syncId as string;
-        if (isDeleted.get(userId, syncId)) continue;
-        const sent = finiteInt(session.revision) ?? 0;
-        const stored = storedRevision.get(userId, syncId)?.revision ?? 0;
-        const revision = Math.max(sent, stored) + 1;
-        upsertSession.run(userId, syncId, revision, JSON.stringify({ ...session, revision }));
-      }
-      for (const bowId of input.deletedBowPhotoIds) dropBowPhoto.run(userId, bowId);
-
-      const kept = account.get(userId);
-      const settings =
-        input.settingsDirty || !kept?.settings_json
-          ? input.settings
-          : (JSON.parse(kept.settings_json) as JsonObject);
-      const bowLibrary =
-        input.bowLibraryDirty || !kept?.bow_library_json
-          ? input.bowLibrary
-          : (JSON.parse(kept.bow_library_json) as JsonObject);
-      saveAccount.run(userId, JSON.stringify(settings), JSON.stringify(bowLibrary));
-
-      const photoHashes = new Map(bowPhotos.all(userId).map((row) => [row.bow_id, row.sha256]));
-      const profiles = (bowLibrary.profiles as readonly JsonObject[]).map((bow) => {
-        const sha256 = photoHashes.get(bow.id as string);
-        return sha256 === undefined ? bow : { ...bow, photoSha256: sha256 };
+    /** The stored sessions as the answer lists them; a row that cannot be read is left out. */
+    const answerSessions = (userId: string): unknown[] =>
+      allSessions.all(userId).flatMap((row) => {
+        const session = storedJson(row.session_json, (json) => {
+          try {
+            return protocolSession(json);
+          } catch {
+            return undefined;
+          }
+        });
+        return session === undefined ? [] : [withServerMedia(context, userId, session)];
       });
-      return {
-        settings,
-        bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
-        sessions: allSessions
-          .all(userId)
-          .map((row) => withServerMedia(context, userId, JSON.parse(row.session_json))),
-        deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
-      };
-    });
 
-    app.post('/api/v1/training/sync', (request) => {
+    const synchronize = db.transaction(
+      (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date): string => {
+        const { userId } = user;
+        const time = now.getTime();
+        purgeMarks.run({ userId, before: time - DELETION_MARK_RETENTION_MS, now: time });
+        for (const syncId of input.deletedSessionIds) {
+          deleteSession.run(userId, syncId);
+          markDeleted.run(userId, syncId, time);
+        }
+        for (const session of input.sessions) {
+          const syncId = session.syncId as string;
+          if (isDeleted.get(userId, syncId)) continue;
+          const sent = (session.revision as number | null | undefined) ?? 0;
+          const stored = storedRevision.get(userId, syncId)?.revision;
+          if (stored !== undefined && sent < stored) continue;
+          const revision = sent + 1;
+          upsertSession.run(userId, syncId, revision, JSON.stringify({ ...session, revision }));
+        }
+        for (const bowId of input.deletedBowPhotoIds) dropBowPhoto.run(userId, bowId);
+
+        const kept = account.get(userId);
+        const settings =
+          (input.settingsDirty ? undefined : storedJson(kept?.settings_json, keptSettingsOrNone)) ??
+          input.settings;
+        const bowLibrary =
+          (input.bowLibraryDirty ? undefined : storedJson(kept?.bow_library_json, keptBowLibraryOrNone)) ??
+          input.bowLibrary;
+        saveAccount.run(userId, JSON.stringify(settings), JSON.stringify(bowLibrary));
+
+        const points = pointsOf.get(userId)?.points;
+        if (points === undefined) throw new ApiError(401, '登录状态已失效');
+        const photoHashes = new Map(bowPhotos.all(userId).map((row) => [row.bow_id, row.sha256]));
+        const profiles = (bowLibrary.profiles as readonly JsonObject[]).map((bow) => {
+          const sha256 = photoHashes.get(bow.id as string);
+          return sha256 === undefined ? bow : { ...bow, photoSha256: sha256 };
+        });
+        const answer = JSON.stringify({
+          settings,
+          bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
+          sessions: answerSessions(userId),
+          deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
+          serverTime: now.toISOString(),
+          points,
+        });
+        loginSynced.run(user.tokenHash, time);
+        return answer;
+      },
+    );
+
+    app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, (request, reply) => {
       const user = authenticate(context, request);
       const body: unknown = request.body;
       if (!isJsonObject(body)) throw badRequest(MALFORMED_REQUEST);
@@ -239,14 +321,11 @@ export const trainingSyncModule: ServerModule = {
         bowLibrary: keptBowLibrary(body.bowLibrary),
         bowLibraryDirty: body.bowLibraryDirty === true,
         sessions: sentSessions(body.sessions),
-        deletedSessionIds: textItems(body.deletedSessionIds),
-        deletedBowPhotoIds: textItems(body.deletedBowPhotoIds),
+        deletedSessionIds: textItems(body.deletedSessionIds, SYNC_REQUEST_LIMITS.deletedSessionIds),
+        deletedBowPhotoIds: textItems(body.deletedBowPhotoIds, SYNC_REQUEST_LIMITS.deletedBowPhotoIds),
       };
-      const now = context.now();
-      const snapshot = synchronize(user.userId, input, now.getTime());
-      const points = findUser(context, 'id', user.userId)?.points;
-      if (points === undefined) throw new ApiError(401, '登录状态已失效');
-      return { ...snapshot, serverTime: now.toISOString(), points };
+      const answer = synchronize(user, input, context.now());
+      return reply.type('application/json; charset=utf-8').send(answer);
     });
   },
 };

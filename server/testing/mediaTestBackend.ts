@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type LocalBackend } from '../app';
+import { createServer, type CreateServerOptions, type LocalBackend } from '../app';
 import { insertUser, issueToken } from '../auth/accounts';
 import { MEDIA_SWITCHES, type MediaTestSwitches } from '../routes/mediaStore';
 import type { FetchFunction } from '../../src/backend/httpTransport';
@@ -17,14 +17,16 @@ export interface MediaTestBackend {
   close(): Promise<void>;
 }
 
-export async function startMediaTestBackend(): Promise<MediaTestBackend> {
+export async function startMediaTestBackend(
+  options: Partial<CreateServerOptions> = {},
+): Promise<MediaTestBackend> {
   const folders: string[] = [];
   const folder = (): string => {
     const made = mkdtempSync(join(tmpdir(), 'tolvane-media-'));
     folders.push(made);
     return made;
   };
-  const backend = await createServer({ dbPath: ':memory:', dataDir: folder() });
+  const backend = await createServer({ dbPath: ':memory:', dataDir: folder(), ...options });
   const url = await backend.listen();
   return {
     backend,

@@ -1,5 +1,5 @@
 // The least this gate needs (title, field and the submit that leads on); the full page comes later.
-import type { AuthSession } from '../backend/auth/userRecords';
+import type { AuthSession } from '../backend';
 import { keyProps } from '../ui/keys';
 import { NicknameForm } from './NicknameForm';
 

@@ -1,7 +1,7 @@
 // The least this gate needs: a nickname and a completed default profile lead on. The twelve-step
 // questionnaire comes later.
-import { UserProfile } from '../backend/auth/userRecords';
-import type { SettingsStore } from '../training/settings/settingsStore';
+import { UserProfile } from '../backend';
+import type { SettingsStore } from '../training';
 import { keyProps } from '../ui/keys';
 import { NicknameForm } from './NicknameForm';
 

@@ -1,9 +1,9 @@
 // The least the "mine" tab needs here (the account, the update check, logout and deletion); the
 // full tab comes later.
 import { useRef, useState } from 'react';
-import type { AuthSession } from '../backend/auth/userRecords';
+import type { AuthSession } from '../backend';
 import { TabPage } from '../ui/layout/TabPage';
-import type { SettingsStore } from '../training/settings/settingsStore';
+import type { SettingsStore } from '../training';
 import { useNavigator } from '../ui/navigator/navigatorContext';
 import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PressableArea } from '../ui/widgets/PressableArea';

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isValidAccountId, isValidPassword, isValidSmsCode, normalizeAccountId } from './credentialRules';
 import {
+  isValidAccountId,
   isValidBoundPhone,
-  isValidMainlandChinaMobileNumber,
-  maskPhone,
-  normalizeMobileNumber,
-} from './mobileNumberRules';
+  isValidPassword,
+  isValidSmsCode,
+  normalizeAccountId,
+} from '../lib/credentialRules';
+import { isValidMainlandChinaMobileNumber, maskPhone, normalizeMobileNumber } from './mobileNumberRules';
 import { nicknameHasInvalidCharacters, nicknameLengthOk, nicknameProblem } from './nicknameRules';
 
 describe('mobile numbers', () => {

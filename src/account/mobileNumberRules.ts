@@ -13,14 +13,6 @@ export function isValidMainlandChinaMobileNumber(text: string): boolean {
   return MAINLAND_CHINA_MOBILE_NUMBER.test(normalizeMobileNumber(text));
 }
 
-/**
- * A number bound to an account (password reset, phone binding): the trimmed text is eleven
- * digits beginning with "1". Spaces inside are not removed, so they make it fail.
- */
-export function isValidBoundPhone(text: string): boolean {
-  return /^1\d{10}$/.test(text.trim());
-}
-
 /** An 11-unit phone text as "138****5678"; any other text unchanged. */
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;

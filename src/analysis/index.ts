@@ -1,14 +1,3 @@
-// The training analysis feature: what other features may use of it.
-export { AnalysisLayoutVersion } from './analysisLayoutVersion';
-export {
-  TrainingAnalysisPage,
-  trainingAnalysisRoute,
-  type TrainingAnalysisPageProps,
-} from './page/TrainingAnalysisPage';
-export type {
-  ActionVideoDraft,
-  ProfileSource,
-  TrainingAnalysisHost,
-  TrainingShareBoard,
-  TrainingShareRequest,
-} from './page/trainingAnalysisHost';
+// What other features use of analysis/: they import it from here, never from the files inside.
+export { trainingAnalysisRoute } from './page/TrainingAnalysisPage';
+export type { TrainingAnalysisHost } from './page/trainingAnalysisHost';

@@ -77,10 +77,6 @@ export function decodeJsonObject(body: string, formatText: string): JsonObject {
 }
 
 /** The value when it is a JSON object, else an empty object. */
-export function objectOrEmpty(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
 /**
  * The short-lived REST client: one base address, an optional bearer token, its own HTTP client.
  * Build one per action and `close` it afterwards, also when the action failed.

@@ -43,6 +43,15 @@ describe('parseErrorPayload', () => {
     [json({ rejectedCount: '3.0' }), {}],
     [json({ rejectedCount: true }), {}],
     [json({ detail: { rejectedCount: null }, rejectedCount: 4 }), { rejectedCount: 4 }],
+    // Counts that are no safe integer count as absent; 1e400 is how JSON text reaches Infinity.
+    ['{"rejectedCount":1e400}', {}],
+    ['{"rejectedCount":-1e400}', {}],
+    [json({ rejectedCount: 1e308 }), {}],
+    [json({ rejectedCount: 2 ** 53 + 1 }), {}],
+    [json({ rejectedCount: '99999999999999999999' }), {}],
+    [json({ rejectedCount: Number.MAX_SAFE_INTEGER }), { rejectedCount: Number.MAX_SAFE_INTEGER }],
+    [json({ rejectedCount: -0 }), { rejectedCount: 0 }],
+    [json({ rejectedCount: 1.5 }), { rejectedCount: 1 }],
   ])('%s', (body, expected) => {
     expect(stripUndefined(parseErrorPayload(body))).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 import type { DateTime } from '../lib/dateTime';
-import { isJsonObject, readUtcDateTime, truncateInt, tryParseJson, type JsonObject } from '../lib/jsonValues';
+import { finiteInt, isJsonObject, readUtcDateTime, tryParseJson, type JsonObject } from '../lib/jsonValues';
 
 export interface BackendApiExceptionDetails {
   readonly statusCode?: number;
@@ -114,11 +114,12 @@ function innerOrTop(inner: JsonObject, top: JsonObject, key: string): unknown {
   return value !== undefined && value !== null ? value : top[key];
 }
 
+/** A count that is no safe integer (±∞, 1e308, twenty digits) counts as absent. */
 function readRejectedCount(value: unknown): number | undefined {
-  if (typeof value === 'number') return truncateInt(value);
+  if (typeof value === 'number') return finiteInt(value);
   // Other kinds read as their text: only a text of decimal digits gives a count.
   const text = typeof value === 'string' ? value.trim() : '';
-  return /^[+-]?\d+$/.test(text) ? truncateInt(Number(text)) : undefined;
+  return /^[+-]?\d+$/.test(text) ? finiteInt(Number(text)) : undefined;
 }
 
 /** Reads both error body forms: {"detail": text} and {"detail": {"code", "message", ...}}. */

@@ -1,6 +1,6 @@
 // The least the community tab needs here; the full board comes later.
-import type { AuthSession } from '../backend/auth/userRecords';
-import type { SettingsStore } from '../training/settings/settingsStore';
+import type { AuthSession } from '../backend';
+import type { SettingsStore } from '../training';
 import { TabPage } from '../ui/layout/TabPage';
 
 export interface CommunityPageProps {

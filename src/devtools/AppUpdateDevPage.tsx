@@ -7,7 +7,7 @@ import type { AppServices } from '../shell/scopes/appServices';
 import { AppServicesContext, useAppServices } from '../shell/scopes/AppServicesContext';
 import { createAppServices } from '../shell/scopes/createAppServices';
 import { AppUpdatePrompts, UPDATE_REQUIRED_TEXT } from '../shell/update/appUpdatePrompts';
-import { updateFailureText } from '../shell/update/appUpdateService';
+import { updateFailureText } from '../shell/update/appUpdateRecords';
 import { registerWebAppUpdateChannel } from '../shell/update/webAppUpdateChannel';
 import {
   AppNavigator,

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AuthPage } from '../account/login/AuthPage';
+import { RememberedMobileStore } from '../account/login/rememberedMobile';
 import type { LegalDocument } from '../account/login/authPageController';
 import { AuthService } from '../backend/auth/authService';
 import type { AuthSession } from '../backend/auth/userRecords';
@@ -60,7 +61,7 @@ function DevAuthRoot({ device }: { readonly device: Device }) {
         build: () => (
           <AuthPage
             auth={device.auth}
-            preferences={device.preferences}
+            rememberedMobile={new RememberedMobileStore(device.preferences)}
             openLegalDocument={openLegalDocument}
             onAuthenticated={async (session) => {
               await new Promise((resolve) => setTimeout(resolve, 300));

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Platform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web/webPlatform';
-import { DiagnosticsConsentCard } from '../shell/diagnostics/DiagnosticsConsentCard';
-import { showDiagnosticsConsentDialog } from '../shell/diagnostics/DiagnosticsConsentDialog';
+import { DiagnosticsConsentCard } from '../shell/diagnostics/consent/DiagnosticsConsentCard';
+import { showDiagnosticsConsentDialog } from '../shell/diagnostics/consent/DiagnosticsConsentDialog';
 import { DiagnosticsDeliveryService } from '../shell/diagnostics/diagnosticsDeliveryService';
 import { StabilityErrorBoundary } from '../shell/diagnostics/StabilityErrorBoundary';
 import { StabilityRecorder } from '../shell/diagnostics/stabilityRecorder';

@@ -1,12 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   AlertDialog,
-  AppNavigator,
   Button,
   CanvasView,
   PageScaffold,
-  SnackBarController,
-  UiRoot,
   showBottomSheet,
   showConfirmDialog,
   showDialog,
@@ -15,17 +12,14 @@ import {
   useNavigator,
   useRoute,
   useSnackBar,
-  windowHistory,
   type Painter,
   type RouteConfig,
 } from '../ui';
+import { DevNavigatorRoot } from './DevNavigatorRoot';
 
 /** The UI kit's navigator, dialogs, sheets and snack bars, for end-to-end tests. */
 export default function NavigatorDevPage() {
-  const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHome /> }));
-  const [snackBar] = useState(() => new SnackBarController());
-  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
-  return <UiRoot navigator={navigator} snackBar={snackBar} />;
+  return <DevNavigatorRoot home={() => <DevHome />} />;
 }
 
 const column = { display: 'flex', flexDirection: 'column', gap: u(24), padding: u(32) } as const;

@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { buildInfo } from '../buildInfo';
 import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { WEB_PREFERENCE_PREFIX } from '../platform/web/preferenceEncoding';
@@ -60,9 +61,7 @@ async function run(): Promise<SettingsStoreReport> {
   });
   const account = device.forUser(' 42 ');
   // Asking for the avatar by hash proves the file read back holds the same bytes.
-  const avatarSha256 = [...new Uint8Array(await crypto.subtle.digest('SHA-256', AVATAR))]
-    .map((byte) => byte.toString(16).padStart(2, '0'))
-    .join('');
+  const avatarSha256 = bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', AVATAR)));
   const found = await snapshot(device, account, avatarSha256);
   const wrote = found.bows.length === 0;
   if (wrote) {

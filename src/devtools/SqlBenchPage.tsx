@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { createWebSqlDatabaseFactory } from '../platform/web/webSqlDatabase';
 import {
   insertWithBatch,
@@ -7,7 +6,8 @@ import {
   SQL_BENCH_NAMES,
   sqlBenchSchema,
 } from './sqlBenchWorkload';
-import { publishBenchResults, type BenchResult } from './benchResults';
+import type { BenchResult } from './benchResults';
+import { BenchRunView } from './BenchRunView';
 
 const ROUNDS = 5;
 
@@ -38,23 +38,7 @@ async function runBench(): Promise<BenchResult[]> {
   }
 }
 
-let running: Promise<BenchResult[]> | undefined;
-
 /** SQLite WASM on OPFS, same workload as bench/sql.bench.ts; results on `window.__benchResults`. */
 export default function SqlBenchPage() {
-  const [text, setText] = useState('测量中…');
-
-  useEffect(() => {
-    running ??= runBench().catch((error: unknown) => [
-      { name: 'SQL bench', ms: Number.NaN, note: error instanceof Error ? error.message : String(error) },
-    ]);
-    void running.then((results) => {
-      publishBenchResults(results);
-      setText(
-        results.map((r) => `${r.name}: ${r.ms.toFixed(1)} ms${r.note ? ` (${r.note})` : ''}`).join('\n'),
-      );
-    });
-  }, []);
-
-  return <pre style={{ padding: 12, fontSize: 12 }}>{text}</pre>;
+  return <BenchRunView run={runBench} title="SQL bench" />;
 }

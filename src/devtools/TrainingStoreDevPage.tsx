@@ -114,18 +114,26 @@ async function run(): Promise<TrainingStoreReport> {
   await repo.deleteSession(doomed);
 
   // 13:00 and 09:00 in Shanghai: one after the local times, one before, though both texts sort first.
-  await repo.applyCloudSnapshot(new Set([doomedSyncId]), [
-    serverSession('srv-late', DateTime.utc(2025, 3, 1, 5, 0, 0), [['10', '9', '8', '7', '6', '5']]),
-    serverSession('srv-early', DateTime.utc(2025, 3, 1, 1, 0, 0), [['M', '1'], ['2']]),
-  ]);
+  await repo.applyCloudSnapshot(
+    new Set([doomedSyncId]),
+    [
+      serverSession('srv-late', DateTime.utc(2025, 3, 1, 5, 0, 0), [['10', '9', '8', '7', '6', '5']]),
+      serverSession('srv-early', DateTime.utc(2025, 3, 1, 1, 0, 0), [['M', '1'], ['2']]),
+    ],
+    new Set([doomedSyncId]),
+  );
 
   const before = await report(repo, true, claimed, null);
   failNextArrowInsert = true;
   const failed = await repo
-    .applyCloudSnapshot(new Set(['srv-late']), [
-      serverSession('srv-early', DateTime.utc(2025, 3, 1, 6, 0, 0), [['X']], 2),
-      serverSession('srv-new', DateTime.utc(2025, 3, 1, 7, 0, 0), [['X']]),
-    ])
+    .applyCloudSnapshot(
+      new Set(['srv-late']),
+      [
+        serverSession('srv-early', DateTime.utc(2025, 3, 1, 6, 0, 0), [['X']], 2),
+        serverSession('srv-new', DateTime.utc(2025, 3, 1, 7, 0, 0), [['X']]),
+      ],
+      new Set(),
+    )
     .then(
       () => false,
       () => true,

@@ -1,5 +1,5 @@
 // The least the score tab needs here (who is signed in and their level); the full tab comes later.
-import type { LevelProgress } from '../backend/auth/levels';
+import type { LevelProgress } from '../backend';
 import { TabPage } from '../ui/layout/TabPage';
 
 export interface ScorePageProps {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateTime } from './dateTime';
+import { DateTime, localDateText } from './dateTime';
 
 describe('DateTime text forms', () => {
   it.each([
@@ -114,5 +114,20 @@ describe('DateTime in a zone with daylight saving', () => {
     expect(DateTime.parse('2025-07-01T10:00:00.000Z').toLocal().toIsoString()).toBe(
       '2025-07-01T12:00:00.000',
     );
+  });
+});
+
+describe('localDateText', () => {
+  it.each([
+    [DateTime.local(2030, 1, 15, 12, 0, 59), 'day', '2030-01-15'],
+    [DateTime.local(2030, 1, 15, 9, 5, 59), 'minute', '2030-01-15 09:05'],
+    [DateTime.local(987, 12, 31, 23, 59), 'minute', '0987-12-31 23:59'],
+    [
+      DateTime.fromEpochMilliseconds(0, { isUtc: true }),
+      'day',
+      DateTime.fromEpochMilliseconds(0).toIsoString().slice(0, 10),
+    ],
+  ] as const)('writes %s to the %s as %s', (time, upTo, expected) => {
+    expect(localDateText(time, upTo)).toBe(expected);
   });
 });

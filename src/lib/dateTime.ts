@@ -260,6 +260,16 @@ function daysInMonth(year: number, month: number): number {
   return date.getUTCDate();
 }
 
+/**
+ * The app's one date text: "2030-01-15" of the local calendar date, or "2030-01-15 12:00" to the
+ * local minute.
+ */
+export function localDateText(dateTime: DateTime, upTo: 'day' | 'minute' = 'day'): string {
+  const local = dateTime.toLocal();
+  const date = `${pad(local.year, 4)}-${pad(local.month, 2)}-${pad(local.day, 2)}`;
+  return upTo === 'day' ? date : `${date} ${pad(local.hour, 2)}:${pad(local.minute, 2)}`;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

@@ -1,4 +1,4 @@
-import { DateTime } from './dateTime';
+import { DateTime, localDateText } from './dateTime';
 
 /**
  * Reading and writing the backend's JSON: lenient about missing keys, strict about kinds.
@@ -32,9 +32,16 @@ export function truncateInt(value: number): number {
 }
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
-export const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
 export const isFiniteNumber = (value: unknown): value is number => isNumber(value) && Number.isFinite(value);
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/**
+ * A number that reads as an integer: truncated toward zero, it is a safe integer. ±∞, 1e308 or
+ * 2^53 cannot stand for a count, a number or a revision; past 2^53 two values compare equal.
+ */
+export const isWholeNumber = (value: unknown): value is number =>
+  isFiniteNumber(value) && Number.isSafeInteger(Math.trunc(value));
 
 /**
  * The field when it is of the expected kind; absent or null gives undefined; another kind throws
@@ -62,15 +69,23 @@ export function strictFlag(json: JsonObject, key: string): boolean {
   return readOfKind(json, key, isBoolean, () => new JsonFormatError(`"${key}" must be a boolean`)) ?? false;
 }
 
-/** An integer field: absent or null gives undefined; a number is truncated; another kind fails. */
+/**
+ * An integer field: absent or null gives undefined; a number is truncated; another kind, or a
+ * number that is no safe integer (see `isWholeNumber`), fails.
+ */
 export function optionalInt(json: JsonObject, key: string): number | undefined {
-  const value = readOfKind(json, key, isNumber, () => new JsonFormatError(`"${key}" must be a number`));
+  const value = readOfKind(
+    json,
+    key,
+    isWholeNumber,
+    () => new JsonFormatError(`"${key}" must be an integer`),
+  );
   return value === undefined ? undefined : truncateInt(value);
 }
 
-/** A finite number truncated toward zero; any other value gives undefined. */
+/** A number truncated toward zero when that is a safe integer; any other value gives undefined. */
 export function finiteInt(value: unknown): number | undefined {
-  return isFiniteNumber(value) ? truncateInt(value) : undefined;
+  return isWholeNumber(value) ? truncateInt(value) : undefined;
 }
 
 /** The items of a JSON list; anything else gives none. */
@@ -86,11 +101,6 @@ export function jsonObjects(value: unknown): JsonObject[] {
 /** The texts among a JSON list's items (other items are skipped). */
 export function jsonTexts(value: unknown): string[] {
   return jsonItems(value).filter(isText);
-}
-
-/** An integer where any other kind simply counts as absent. */
-export function looseInt(value: unknown): number | undefined {
-  return typeof value === 'number' ? truncateInt(value) : undefined;
 }
 
 /** A date-time text (any ISO-8601 form; without zone it is local time); undefined otherwise. */
@@ -114,7 +124,5 @@ export function formatUtc(dateTime: DateTime): string {
 
 /** "yyyy-MM-dd" of the local calendar date. */
 export function formatLocalDate(dateTime: DateTime): string {
-  const local = dateTime.toLocal();
-  const pad = (value: number, width: number): string => String(value).padStart(width, '0');
-  return `${pad(local.year, 4)}-${pad(local.month, 2)}-${pad(local.day, 2)}`;
+  return localDateText(dateTime);
 }

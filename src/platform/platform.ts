@@ -1,9 +1,13 @@
 import type { AppFiles } from './appFiles';
 import type { BackButton } from './backButton';
+import type { CameraFacility } from './camera';
 import type { Clipboard } from './clipboard';
+import type { Gallery } from './gallery';
 import type { KeyValueStore } from './keyValueStore';
 import type { Lifecycle } from './lifecycle';
+import type { MediaPicker } from './mediaPicker';
 import type { NativeChannels } from './nativeChannels';
+import type { NativeViews } from './nativeViews';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
 import type { UrlLauncher } from './urlLauncher';
@@ -20,4 +24,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
   readonly channels: NativeChannels;
+  readonly gallery: Gallery;
+  readonly mediaPicker: MediaPicker;
+  readonly camera: CameraFacility;
+  readonly nativeViews: NativeViews;
 }

@@ -47,14 +47,29 @@ export interface SqlDatabaseFactory {
   deleteDatabase(name: string): Promise<void>;
 }
 
+/** The code of a `SqlDatabaseError` for files another window of the app holds open. */
+export const DATABASE_IN_USE_CODE = 'DATABASE_IN_USE';
+
 export class SqlDatabaseError extends Error {
   override readonly name = 'SqlDatabaseError';
   constructor(
     message: string,
-    /** SQLite's extended code text such as "SQLITE_CONSTRAINT_FOREIGNKEY", when known. */
+    /**
+     * SQLite's extended code text such as "SQLITE_CONSTRAINT_FOREIGNKEY", when known, or
+     * `DATABASE_IN_USE_CODE`.
+     */
     readonly code?: string,
     options?: ErrorOptions,
   ) {
     super(message, options);
   }
+}
+
+/** The database files are held by another window (tab) of the app, here or along the error's causes. */
+export function isDatabaseInUse(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 8; depth++) {
+    if (current instanceof SqlDatabaseError && current.code === DATABASE_IN_USE_CODE) return true;
+    current = current.cause;
+  }
+  return false;
 }

@@ -17,6 +17,10 @@ import {
  */
 export interface SqlDriver {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * All or nothing by itself, inside a transaction or not (see `inBatchSavepoint`), in as few
+   * crossings to the engine as the platform allows. Never called with an empty list.
+   */
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** A statement without parameters or rows: BEGIN, COMMIT, ROLLBACK, PRAGMA. */
@@ -75,20 +79,39 @@ async function runBatch(
   sql: string,
   paramLists: readonly (readonly SqlValue[])[],
 ): Promise<SqlRunResult> {
-  if (paramLists.length === 0) {
-    const [row] = await driver.query('SELECT last_insert_rowid() AS id', []);
-    return { changes: 0, lastInsertRowId: Number(row?.id ?? 0) };
-  }
-  // All or nothing, inside a transaction or not; outside one it also saves a commit per row.
-  await driver.exec('SAVEPOINT tolvane_batch');
+  if (paramLists.length > 0) return driver.executeBatch(sql, paramLists);
+  const [row] = await driver.query('SELECT last_insert_rowid() AS id', []);
+  return { changes: 0, lastInsertRowId: Number(row?.id ?? 0) };
+}
+
+export const BATCH_SAVEPOINT = 'tolvane_batch';
+
+/**
+ * Runs a driver's batch inside its own savepoint, so a failing row takes the earlier ones back
+ * with it inside a transaction or not; outside one it also saves a commit per row.
+ */
+export async function inBatchSavepoint<T>(
+  exec: (sql: string) => unknown,
+  work: () => Promise<T>,
+): Promise<T> {
+  await exec(`SAVEPOINT ${BATCH_SAVEPOINT}`);
   try {
-    const result = await driver.executeBatch(sql, paramLists);
-    await driver.exec('RELEASE tolvane_batch');
+    const result = await work();
+    await exec(`RELEASE ${BATCH_SAVEPOINT}`);
     return result;
   } catch (error) {
-    await driver.exec('ROLLBACK TO tolvane_batch').catch(() => undefined);
-    await driver.exec('RELEASE tolvane_batch').catch(() => undefined);
+    await rollBackBatch(exec);
     throw error;
+  }
+}
+
+/** Undoes and ends a batch savepoint after a failure; a savepoint SQLite already dropped is fine. */
+export async function rollBackBatch(exec: (sql: string) => unknown): Promise<void> {
+  try {
+    await exec(`ROLLBACK TO ${BATCH_SAVEPOINT}`);
+    await exec(`RELEASE ${BATCH_SAVEPOINT}`);
+  } catch {
+    // Nothing left to undo.
   }
 }
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../ui';
-import type { ReactNode } from 'react';
+import { lazyPage } from '../ui/navigator/lazyPage';
 import { StabilityRecorder } from './diagnostics/stabilityRecorder';
 import type { AppServices } from './scopes/appServices';
 import { AppServicesContext } from './scopes/AppServicesContext';
@@ -59,6 +59,37 @@ describe('a page that fails to render', () => {
       ),
     );
     expect(screen.getByRole('button', { name: '重新加载' })).toBeDefined();
+    vi.restoreAllMocks();
+  });
+
+  it('whose code did not come offers to fetch it again, records nothing, and then shows the page', async () => {
+    const recorder = new StabilityRecorder();
+    const record = vi.spyOn(recorder, 'record').mockResolvedValue();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let online = false;
+    const page = lazyPage('detail', () =>
+      online
+        ? Promise.resolve(({ title }: { readonly title: string }) => <h1>{title}</h1>)
+        : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const navigator = new AppNavigator({ name: 'home', build: () => <Counter /> });
+    render(
+      withRecorder(
+        recorder,
+        <NavigatorView navigator={navigator} motion={false} wrapRoute={wrapRouteInBoundary} />,
+      ),
+    );
+
+    act(() => void navigator.push(page.route({ title: '详情' })));
+    expect(navigator.top.name).toBe('detail');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('页面加载失败');
+    expect(record).not.toHaveBeenCalled();
+
+    online = true;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('heading', { name: '详情' })).toBeDefined();
+    expect(screen.queryByRole('alert')).toBeNull();
     vi.restoreAllMocks();
   });
 });

@@ -1,13 +1,40 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import type { Route } from '../ui';
-import { StabilityErrorBoundary } from './diagnostics/StabilityErrorBoundary';
+import { PageLoadError } from '../ui/navigator/pageLoader';
+import { StabilityErrorBoundary, type BoundaryFailure } from './diagnostics/StabilityErrorBoundary';
+import { AppServicesContext } from './scopes/AppServicesContext';
+
+export interface RouteFailureProps {
+  readonly route?: Route;
+  /** The boundary's failure; a page whose code did not load offers to fetch it again. */
+  readonly failure?: BoundaryFailure;
+}
 
 /**
  * What a page that failed to render leaves in its place: the failure is already recorded, and
  * the user can leave the page (or, on the first page, start the app again) instead of facing a
- * blank screen.
+ * blank screen. A page whose code could not be fetched is no fault of the app: it is offered again.
  */
-export function RouteFailure({ route }: { readonly route?: Route }) {
+export function RouteFailure({ route, failure }: RouteFailureProps) {
+  const loadError = failure?.error instanceof PageLoadError ? failure.error : undefined;
+  if (loadError && failure) {
+    return (
+      <div className="app-route-failure" role="alert" data-key="app-route-load-failure">
+        <p>页面加载失败，请检查网络后重试</p>
+        <button
+          type="button"
+          className="app-route-failure-action"
+          data-key="app-route-load-retry"
+          onClick={() => {
+            loadError.retry();
+            failure.reset();
+          }}
+        >
+          重试
+        </button>
+      </div>
+    );
+  }
   const canLeave = route !== undefined && !route.isFirst;
   return (
     <div className="app-route-failure" role="alert" data-key="app-route-failure">
@@ -24,7 +51,23 @@ export function RouteFailure({ route }: { readonly route?: Route }) {
   );
 }
 
+/** An error boundary for one page (a route, a tab), so one failing page spares the others. */
+export function PageBoundary({ route, children }: { readonly route?: Route; readonly children?: ReactNode }) {
+  const recorder = useContext(AppServicesContext)?.diagnostics.recorder;
+  // Fetching a page's code failed: a network matter, not a fault worth a report.
+  const recordViewFailure = (kind: string, error: unknown, stack?: string | null): Promise<void> =>
+    error instanceof PageLoadError || !recorder ? Promise.resolve() : recorder.record(kind, error, stack);
+  return (
+    <StabilityErrorBoundary
+      record={recordViewFailure}
+      fallback={(failure) => <RouteFailure route={route} failure={failure} />}
+    >
+      {children}
+    </StabilityErrorBoundary>
+  );
+}
+
 /** Gives every route its own error boundary, so one failing page spares the pages under it. */
 export function wrapRouteInBoundary(route: Route, content: ReactNode): ReactNode {
-  return <StabilityErrorBoundary fallback={<RouteFailure route={route} />}>{content}</StabilityErrorBoundary>;
+  return <PageBoundary route={route}>{content}</PageBoundary>;
 }

@@ -80,7 +80,8 @@ describe('start-up splash', () => {
     );
     const child = () => screen.getByText('底下的按钮').closest('.startup-splash-child')!;
     expect(byKey('startup-splash-artwork-1')).not.toBeNull();
-    expect(byKey('startup-splash-image-1')?.getAttribute('src')).toMatch(/startup_splash_2\.svg$/);
+    // The second picture, drawn from its markup (its ids carry its number).
+    expect(byKey('startup-splash-image-1')?.querySelector('#splash1-sky')).not.toBeNull();
     expect(screen.getByRole('img', { name: 'Tolvane启动画面' })).toBeDefined();
     expect(child().hasAttribute('inert')).toBe(true);
 
@@ -117,6 +118,30 @@ describe('start-up splash', () => {
     expect(overlayStyles.current.navigationBarColor).toBe('#5EE8DE');
     advance(180);
     expect(overlayStyles.current).toBe(pageStyle);
+  });
+
+  it("takes over index.html's splash at once, with its picture, and counts the 2 s from its first paint", () => {
+    vi.useFakeTimers();
+    const takeOver = vi.fn();
+    let artworkAtTakeOver = false;
+    takeOver.mockImplementation(() => {
+      artworkAtTakeOver = byKey('startup-splash-image-1')?.querySelector('svg') != null;
+    });
+    render(
+      <StartupSplash
+        random={() => 0}
+        handoff={{ imageIndex: 1, shownSince: performance.now() - 1_500, takeOver }}
+      />,
+    );
+    expect(takeOver).toHaveBeenCalledTimes(1);
+    expect(artworkAtTakeOver).toBe(true);
+
+    advance(499);
+    expect(byKey('startup-splash-artwork-1')?.hasAttribute('data-fading')).toBe(false);
+    advance(1);
+    expect(byKey('startup-splash-artwork-1')?.hasAttribute('data-fading')).toBe(true);
+    advance(180);
+    expect(byKey('startup-splash-finished')).not.toBeNull();
   });
 
   it.each([

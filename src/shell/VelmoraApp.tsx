@@ -9,12 +9,14 @@ import { StabilityErrorBoundary } from './diagnostics/StabilityErrorBoundary';
 import { HomeShell } from './home/HomeShell';
 import { RouteFailure, wrapRouteInBoundary } from './RouteFailure';
 import { SoftwareIntroductionGate } from './introduction/SoftwareIntroductionGate';
-import { StartupSplash } from './StartupSplash';
+import { StartupSplash, type SplashHandoff } from './StartupSplash';
 
 export interface VelmoraAppProps {
   readonly services: AppServices;
   /** Keep the navigator out of the browser history (component tests). */
   readonly withoutHistory?: boolean;
+  /** index.html's splash, which the app's splash takes over. */
+  readonly splash?: SplashHandoff;
 }
 
 function createRootNavigator(services: AppServices): AppNavigator {
@@ -34,7 +36,7 @@ function createRootNavigator(services: AppServices): AppNavigator {
  * The root view: one navigator for every page and dialog, under the system-navigation boundary
  * and the start-up splash; its first page is the introduction gate in front of the home shell.
  */
-export function VelmoraApp({ services, withoutHistory = false }: VelmoraAppProps) {
+export function VelmoraApp({ services, withoutHistory = false, splash }: VelmoraAppProps) {
   const [navigator] = useState(() => createRootNavigator(services));
   const [snackBar] = useState(() => new SnackBarController());
 
@@ -48,7 +50,7 @@ export function VelmoraApp({ services, withoutHistory = false }: VelmoraAppProps
   return (
     <AppServicesContext.Provider value={services}>
       <div className="app-root">
-        <StartupSplash>
+        <StartupSplash handoff={splash}>
           <AppSystemNavigationBoundary>
             <StabilityErrorBoundary fallback={<RouteFailure />}>
               <UiRoot navigator={navigator} snackBar={snackBar} wrapRoute={wrapRouteInBoundary} />

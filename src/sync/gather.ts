@@ -1,7 +1,5 @@
 import type { JsonObject } from '../lib/jsonValues';
-import type { TrainingSession } from '../training/records/trainingRecords';
-import type { SettingsStore } from '../training/settings/settingsStore';
-import type { TrainingRepository } from '../training/store/trainingRepository';
+import type { SettingsStore, TrainingRepository, TrainingSession } from '../training';
 import { trainingSyncRequest } from './request';
 import { gatherSettingsAndBows, type GatheredSettingsAndBows } from './settingsAndBows';
 

@@ -69,7 +69,7 @@ describe('two devices of one account', () => {
     expect((await a.repo.loadSessionById(id))!.startedAt.toIsoString()).toBe('2025-03-01T02:00:01.000Z');
   });
 
-  it('converges whatever order the devices sync in, the later upload of one session winning', async () => {
+  it('converges whatever order the devices sync in, a stale copy never replacing a newer upload', async () => {
     const owner = account('archer');
     const a = await Device.of(owner);
     const b = await Device.of(owner);
@@ -86,12 +86,13 @@ describe('two devices of one account', () => {
     await a.train([['4', '4', '4']]);
 
     await b.sync.synchronize(); // server takes B's copy (revision 2)
-    await a.sync.synchronize(); // A's pending copy is uploaded over it (revision 3)
-    await b.sync.synchronize(); // B, not pending any more, takes it
+    // A's copy of revision 1 is stale: the server keeps B's, and A, holding fewer arrows, takes it.
+    await a.sync.synchronize();
+    await b.sync.synchronize();
     expect(await portableStore(b)).toEqual(await portableStore(a));
     const converged = (await a.session(syncId))!;
-    expect(converged.revision).toBe(3);
-    expect(converged.groups.map((g) => g.arrows.map((x) => x.label).join(''))).toEqual(['999', '888']);
+    expect(converged.revision).toBe(2);
+    expect(converged.groups.map((g) => g.arrows.map((x) => x.label).join(''))).toEqual(['999', 'XXX', '777']);
     expect(await a.repo.loadSessions()).toHaveLength(3);
   });
 
@@ -131,5 +132,38 @@ describe('two devices of one account', () => {
     await a.sync.synchronize();
     expect((await a.repo.loadSessions()).map((s) => s.syncId)).toEqual([syncId]);
     expect(await b.repo.loadSessions()).toHaveLength(1);
+  });
+});
+
+describe('a deletion made while the request is in flight', () => {
+  it.each([
+    ['synced and unchanged', false],
+    ['sent as changed in that request', true],
+  ])('keeps a deletion of a session %s, and sends it in the next pass', async (_, editedBefore) => {
+    const owner = account('archer');
+    const a = await Device.of(owner);
+    const b = await Device.of(owner);
+    const id = await a.train([['9', '9', '9']]);
+    await a.sync.synchronize();
+    const syncId = (await a.repo.loadSessionById(id))!.syncId;
+    if (editedBefore) await a.score(id, 2, ['8', '8', '8']);
+
+    a.wire.onAnswered = async () => {
+      a.wire.onAnswered = undefined;
+      await a.repo.deleteSession(id);
+    };
+    await a.sync.synchronize();
+    const answered = a.wire.requests.at(-1)!;
+    expect(answered.deletedSessionIds).toEqual([]);
+    expect((answered.sessions as JsonObject[]).map((s) => s.syncId)).toEqual(editedBefore ? [syncId] : []);
+    expect(await a.session(syncId)).toBeUndefined();
+    expect(await a.repo.loadPendingDeletedSessionIds()).toEqual([syncId]);
+
+    await a.sync.synchronize();
+    expect(a.wire.requests.at(-1)!.deletedSessionIds).toEqual([syncId]);
+    expect(await a.repo.loadPendingDeletedSessionIds()).toEqual([]);
+    expect(await a.repo.loadSessions()).toEqual([]);
+    await b.sync.synchronize();
+    expect(await b.repo.loadSessions()).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
-import type { SettingsStore } from '../training/settings/settingsStore';
-import type { TrainingRepository } from '../training/store/trainingRepository';
+import type { SettingsStore, TrainingRepository } from '../training';
 import type { SyncGathering } from './gather';
 import type { TrainingSyncAnswer } from './request';
 import { applySettingsAndBows } from './settingsAndBows';
@@ -11,6 +10,11 @@ export async function mergeSyncAnswer(
   answer: TrainingSyncAnswer,
   gathering: SyncGathering,
 ): Promise<void> {
-  await repository.applyCloudSnapshot(answer.deletedSessionIds, answer.sessions);
+  // The deletions this pass sent: one made while the request was out is not among them.
+  await repository.applyCloudSnapshot(
+    answer.deletedSessionIds,
+    answer.sessions,
+    new Set(gathering.deletedSessionIds),
+  );
   await applySettingsAndBows(settings, answer, gathering.settingsAndBows);
 }

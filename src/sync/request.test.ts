@@ -16,6 +16,13 @@ import type { StartTimer } from '../backend/httpTransport';
 import type { JsonObject } from '../lib/jsonValues';
 import { failureOf, scriptedServerForSuite } from '../backend/testing/scriptedServer';
 import {
+  NUMBER_CASES,
+  failureOfRead,
+  mutatedJson,
+  valueAt,
+  withValueAt,
+} from '../backend/testing/hostileJson';
+import {
   TrainingSyncMessages as M,
   readTrainingSyncAnswer,
   sessionToJson,
@@ -427,7 +434,8 @@ describe('session reader', () => {
     ['120', null],
     [123.9, 123],
     [-4.5, -4],
-  ])('reads points %j as %j', (points, expected) => {
+    ...NUMBER_CASES.map((c): [number, number | null] => [c.value, c.asInteger ?? null]),
+  ] as [unknown, number | null][])('reads points %s as %s', (points, expected) => {
     expect(readTrainingSyncAnswer({ settings: {}, bowLibrary: {}, sessions: [], points }).points).toBe(
       expected,
     );
@@ -445,6 +453,89 @@ describe('session reader', () => {
   });
 });
 
+describe('numbers of a session copy', () => {
+  const copy = sessionToJson(
+    deviceSession({
+      groups: [
+        new TrainingGroup({
+          groupNo: 2,
+          createdAt: local(10, 1),
+          arrows: [
+            new ArrowEntry({ label: '9', points: 9, arrowSerial: 3, normalizedX: 0.5, normalizedY: 0.2 }),
+          ],
+          actionVideoObjectKey: 'k',
+          actionVideoDurationMs: 1500,
+          actionVideoSizeBytes: 99,
+        }),
+      ],
+    }),
+  );
+  const arrow = ['groups', 0, 'arrows', 0];
+  const video = ['groups', 0, 'actionVideo'];
+  const integers = [
+    ['revision'],
+    ['groupSize'],
+    ['targetGroupCount'],
+    ['configuration', 'roundCount'],
+    ['configuration', 'groupCount'],
+    ['configuration', 'distanceMeters'],
+    ['selectionSerials', 1],
+    ['groups', 0, 'groupNo'],
+    [...arrow, 'points'],
+    [...arrow, 'arrowSerial'],
+    [...video, 'durationMs'],
+    [...video, 'width'],
+    [...video, 'height'],
+    [...video, 'sizeBytes'],
+  ];
+  const reals = [
+    [...arrow, 'normalizedX'],
+    [...arrow, 'normalizedY'],
+  ];
+
+  it.each(NUMBER_CASES)('take $name where the field allows it and refuse the answer elsewhere', (c) => {
+    const fields: [(string | number)[][], number | undefined][] = [
+      [integers, c.asInteger],
+      [reals, c.asReal],
+    ];
+    for (const [paths, expected] of fields) {
+      for (const path of paths) {
+        expect(valueAt(copy, path), path.join('.')).toEqual(expect.any(Number));
+        const read = () => sessionsFromJson([withValueAt(copy, path, c.value)]);
+        if (expected === undefined) {
+          expect(read, path.join('.')).toThrow(new BackendApiException(M.historyFormat));
+        } else {
+          expect(valueAt(sessionToJson(read()[0]!), path), path.join('.')).toBe(expected);
+        }
+      }
+    }
+  });
+
+  it('fail only with the sync’s own error, whatever value stands anywhere in the answer', () => {
+    const answers = mutatedJson(
+      fc.array(arbSession, { minLength: 1, maxLength: 2 }).map((sessions) => ({
+        settings: {},
+        bowLibrary: {},
+        sessions: sessions.map(sessionToJson),
+        deletedSessionIds: ['gone'],
+        points: 12,
+      })),
+    );
+    let refused = 0;
+    fc.assert(
+      fc.property(answers, (answer) => {
+        const failure = failureOfRead(() => readTrainingSyncAnswer(answer as JsonObject));
+        if (failure !== undefined) {
+          refused += 1;
+          expect(failure).toBeInstanceOf(BackendApiException);
+        }
+      }),
+      { numRuns: 300 },
+    );
+    expect(refused).toBeGreaterThan(0);
+  });
+});
+
 // ---- Round trip ----------------------------------------------------------------------------------
 
 const arbTime = fc
@@ -455,7 +546,16 @@ const arbTime = fc
   .map(({ utc, ms }) => DateTime.fromEpochMilliseconds(ms, { isUtc: utc }));
 const arbText = fc.string({ maxLength: 8 });
 const arbOptionalText = fc.option(fc.string({ minLength: 1, maxLength: 8 }), { nil: null });
-const arbInt = fc.integer({ min: -1000, max: 100_000 });
+// The safe integers at both ends stay exact through JSON text.
+const arbInt = fc.oneof(
+  fc.integer({ min: -1000, max: 100_000 }),
+  fc.constantFrom(Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER),
+);
+
+const arbReal = fc.oneof(
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.constantFrom(1e308, -1e308, Number.MAX_VALUE),
+);
 
 const arbArrow = fc
   .record({
@@ -463,18 +563,13 @@ const arbArrow = fc
     points: arbInt,
     source: fc.constantFrom('manual', 'recognition', 'daily'),
     arrowSerial: fc.option(arbInt, { nil: null }),
-    position: fc.option(
-      fc.tuple(
-        fc.double({ noNaN: true, noDefaultInfinity: true }),
-        fc.double({ noNaN: true, noDefaultInfinity: true }),
-      ),
-      { nil: null },
-    ),
+    position: fc.option(fc.tuple(arbReal, arbReal), { nil: null }),
   })
-  .map(
-    ({ position, ...fields }) =>
-      new ArrowEntry({ ...fields, normalizedX: position?.[0] ?? null, normalizedY: position?.[1] ?? null }),
-  );
+  .map(({ position, ...fields }) => {
+    // JSON has no negative zero: -0 comes back as the 0 it means.
+    const [x, y] = position?.map((value) => value + 0) ?? [null, null];
+    return new ArrowEntry({ ...fields, normalizedX: x ?? null, normalizedY: y ?? null });
+  });
 
 const arbGroup = fc
   .record({

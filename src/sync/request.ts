@@ -1,25 +1,26 @@
 import { DateTime } from '../lib/dateTime';
-import type { CloudBowLibrary, CloudTrainingSettings } from '../training/settings/settingsStore';
 import {
   ArrowEntry,
+  type CloudBowLibrary,
+  type CloudTrainingSettings,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
-} from '../training/records/trainingRecords';
+} from '../training';
 import {
   BACKEND_TRANSFER_TIMEOUT_MS,
-  decodeJsonObject,
   type BackendApiClient,
-} from '../backend/backendApiClient';
-import { BackendApiException } from '../backend/backendErrors';
+  BackendApiException,
+  decodeJsonObject,
+} from '../backend';
 import {
   finiteInt,
   formatUtc,
   isBoolean,
   isFiniteNumber,
   isJsonObject,
-  isNumber,
   isText,
+  isWholeNumber,
   jsonObjects,
   jsonTexts,
   readOfKind,
@@ -184,14 +185,15 @@ function readText(json: JsonObject, key: string): string | undefined {
   return readKind(json, key, isText);
 }
 
-/** An integer, truncated toward zero; ±∞ breaks the answer like any other wrong kind. */
+/** An integer, truncated toward zero; ±∞, 1e308 or one past 2^53 break the answer like a wrong kind. */
 function readInt(json: JsonObject, key: string): number | undefined {
-  const value = readKind(json, key, isFiniteNumber);
+  const value = readKind(json, key, isWholeNumber);
   return value === undefined ? undefined : truncateInt(value);
 }
 
+/** A finite number; ±∞ breaks the answer. */
 function readReal(json: JsonObject, key: string): number | undefined {
-  return readKind(json, key, isNumber);
+  return readKind(json, key, isFiniteNumber);
 }
 
 /** True only for the JSON true. */
@@ -216,7 +218,7 @@ function readSerials(json: JsonObject): number[] {
   const serials: number[] = [];
   for (const item of readList(json, 'selectionSerials')) {
     if (typeof item !== 'number') continue;
-    if (!Number.isFinite(item)) throw historyFormatError();
+    if (!isWholeNumber(item)) throw historyFormatError();
     serials.push(truncateInt(item));
   }
   return serials;

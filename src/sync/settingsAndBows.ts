@@ -1,5 +1,4 @@
-import type { BowProfile } from '../training/records/bowProfile';
-import type { SettingsStore } from '../training/settings/settingsStore';
+import type { BowProfile, SettingsStore } from '../training';
 import type { TrainingSyncAnswer, TrainingSyncRequestParts } from './request';
 
 /** The account's training settings and bow library as one pass sends them. */

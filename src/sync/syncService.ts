@@ -1,14 +1,11 @@
 import { deferred, type Deferred } from '../lib/deferred';
-import type { SettingsStore } from '../training/settings/settingsStore';
-import type { TrainingRepository } from '../training/store/trainingRepository';
-import { BackendApiClient } from '../backend/backendApiClient';
-import type { HttpTransportOptions } from '../backend/httpTransport';
+import type { SettingsStore, TrainingRepository } from '../training';
+import { type AuthSession, BackendApiClient, type HttpTransportOptions } from '../backend';
 import { gatherSyncInputs, syncRequestOf } from './gather';
-import { moveSyncMedia } from './media';
-import { noSyncMediaPasses, type SyncMediaPasses } from './mediaContext';
+import { moveSyncMedia } from './media/mediaPhase';
+import { noSyncMediaPasses, type SyncMediaPasses } from './media/mediaContext';
 import { mergeSyncAnswer } from './merge';
 import { readTrainingSyncAnswer, syncTrainingData } from './request';
-import type { AuthSession } from '../backend/auth/userRecords';
 
 /** The outcome of one sync pass. */
 export class TrainingCloudSyncResult {
@@ -29,6 +26,8 @@ export interface TrainingCloudSyncOptions {
   readonly mediaPasses?: SyncMediaPasses;
   /** HTTP options of each pass's REST client (tests pass their own `fetch`). */
   readonly http?: HttpTransportOptions;
+  /** Opens each pass's short-lived REST client (the app's `openClient`); one with `http` by default. */
+  readonly openClient?: (baseUrl: string, accessToken: string) => BackendApiClient;
 }
 
 /**
@@ -81,7 +80,10 @@ export class TrainingCloudSyncService {
     }
 
     const gathering = await gatherSyncInputs(repository, settings);
-    const client = new BackendApiClient(gathering.baseUrl, this.session.accessToken, this.options.http);
+    const open =
+      this.options.openClient ??
+      ((baseUrl: string, token: string) => new BackendApiClient(baseUrl, token, this.options.http));
+    const client = open(gathering.baseUrl, this.session.accessToken);
     try {
       const answer = readTrainingSyncAnswer(await syncTrainingData(client, syncRequestOf(gathering)));
       await mergeSyncAnswer(repository, settings, answer, gathering);

@@ -8,6 +8,7 @@ import { AppServicesContext } from '../../shell/scopes/AppServicesContext';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../../shell/theme/systemOverlayStyles';
 import { AppNavigator, SnackBarController, UiRoot } from '../../ui';
 import { AuthPage, consentShakeKeyframes } from './AuthPage';
+import { RememberedMobileStore } from './rememberedMobile';
 import type { LegalDocument } from './authPageController';
 import { ScriptedAuthService, challenge, deferred, sessionFor } from '../testing/fakeAuth';
 
@@ -23,7 +24,7 @@ async function renderPage(
     build: () => (
       <AuthPage
         auth={auth}
-        preferences={preferences}
+        rememberedMobile={new RememberedMobileStore(preferences)}
         openLegalDocument={(document) => {
           opened.push(document);
           return Promise.reject(new Error('no browser'));

@@ -1,14 +1,13 @@
 import './authPage.css';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import type { AuthSession } from '../../backend/auth/userRecords';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { AuthSession } from '../../backend';
+import type { RememberedMobileStore } from './rememberedMobile';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
-import { useLegalDocuments, useSystemOverlayStyle } from '../../shell/scopes/AppServicesContext';
-import { privacyPolicyUri, userAgreementUri } from '../../shell/legalDocuments';
+import { privacyPolicyUri, useLegalDocuments, userAgreementUri, useSystemOverlayStyle } from '../../shell';
 import { classNames, keyProps } from '../../ui/keys';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';
-import backgroundImage from './assets/login_background.svg';
+import { loginBackgroundUrl as backgroundImage } from './assets/loginBackground';
 import buttonBackground from './assets/login_button_background.svg';
 import checkboxBox from './assets/login_checkbox_box.svg';
 import checkboxCheck from './assets/login_checkbox_check.svg';
@@ -33,8 +32,8 @@ export interface AuthPageProps {
   readonly auth: SignInAuthService;
   /** The shell's account activation; the page waits for it and shows its failure. */
   readonly onAuthenticated: (session: AuthSession) => Promise<void>;
-  /** The device preferences: the saved login and the remembered number live there. */
-  readonly preferences: KeyValueStore;
+  /** Where the page remembers the number (`AppServices.rememberedMobile`). */
+  readonly rememberedMobile: RememberedMobileStore;
   /** Opens the user agreement or the privacy policy; fails when it cannot. By default in the system browser. */
   readonly openLegalDocument?: (document: LegalDocument) => Promise<void>;
   readonly timers?: IntervalTimers;
@@ -90,7 +89,7 @@ export function AuthPage(props: AuthPageProps) {
     () =>
       new AuthPageController({
         createAuthService: makeService,
-        preferences: props.preferences,
+        rememberedMobile: props.rememberedMobile,
         onAuthenticated: (session) => latest.current.onAuthenticated(session),
         openLegalDocument: (document) =>
           latest.current.openLegalDocument
@@ -354,12 +353,13 @@ function isActionKey(event: KeyboardEvent<HTMLInputElement>): boolean {
   return true;
 }
 
+/** The status line's room is kept while it is empty, so a message never moves the form. */
 function StatusOrGap({ page }: { readonly page: Controller }) {
   const status = statusLineOf(useListenable(page));
-  return status === undefined ? (
-    <div className="auth-status-gap" />
-  ) : (
-    <AuthStatusLine text={status.text} isError={status.isError} />
+  return (
+    <div className="auth-status-slot">
+      {status && <AuthStatusLine text={status.text} isError={status.isError} />}
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 import './passwordResetDialog.css';
 import { useId, type InputHTMLAttributes } from 'react';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AuthSession } from '../../backend';
 import type { AppNavigator, Route } from '../../ui/navigator/appNavigator';
 import { keyProps } from '../../ui/keys';
 import { showDialog } from '../../ui/overlays/dialogs';

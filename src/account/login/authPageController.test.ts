@@ -4,8 +4,6 @@ import type { AuthSession, SmsChallenge } from '../../backend/auth/userRecords';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { createMemoryKeyValueStore, type PreferenceSeed } from '../../platform/node/memoryPreferences';
 import {
-  AUTH_REMEMBER_MOBILE_KEY,
-  AUTH_SAVED_MOBILE_KEY,
   AuthPageController,
   AuthPageTexts,
   canSendCode,
@@ -13,6 +11,7 @@ import {
   statusLineOf,
   type LegalDocument,
 } from './authPageController';
+import { AUTH_REMEMBER_MOBILE_KEY, AUTH_SAVED_MOBILE_KEY, RememberedMobileStore } from './rememberedMobile';
 import { ScriptedAuthService, challenge, deferred, sessionFor } from '../testing/fakeAuth';
 
 interface Harness {
@@ -41,7 +40,7 @@ async function harness(
       made += 1;
       return auth;
     },
-    preferences,
+    rememberedMobile: new RememberedMobileStore(preferences),
     appVersion: '1.0.994+995',
     onAuthenticated: async (session) => {
       activated.push(session);

@@ -1,16 +1,16 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { AuthSession, SmsChallenge } from '../../backend/auth/userRecords';
+import type { AuthService, AuthSession, SmsChallenge } from '../../backend';
+import type { RememberedMobileStore } from './rememberedMobile';
 import { buildInfo } from '../../buildInfo';
-import type { KeyValueStore } from '../../platform/keyValueStore';
 import { ChangeNotifier } from '../../ui/listenable';
-import { isValidAccountId, isValidPassword, isValidSmsCode, normalizeAccountId } from '../credentialRules';
+import {
+  isValidAccountId,
+  isValidPassword,
+  isValidSmsCode,
+  normalizeAccountId,
+} from '../../lib/credentialRules';
 import { failureText } from './failureText';
 import { isValidMainlandChinaMobileNumber, maskPhone, normalizeMobileNumber } from '../mobileNumberRules';
 import { ResendCountdown, systemIntervalTimers, type IntervalTimers } from './resendCountdown';
-
-/** Device-wide preferences of the login page (no account prefix). */
-export const AUTH_REMEMBER_MOBILE_KEY = 'auth_remember_mobile';
-export const AUTH_SAVED_MOBILE_KEY = 'auth_saved_mobile';
 
 export const AuthPageTexts = {
   invalidMobile: '请输入正确的 11 位手机号码',
@@ -35,8 +35,8 @@ export type AuthPageAuthService = Pick<
 export interface AuthPageDependencies {
   /** A fresh login service for each operation. */
   readonly createAuthService: () => AuthPageAuthService;
-  /** The device preferences, where the remembered number lives. */
-  readonly preferences: KeyValueStore;
+  /** Where the remembered number lives. */
+  readonly rememberedMobile: RememberedMobileStore;
   /** The shell's account activation; the page waits for it. */
   readonly onAuthenticated: (session: AuthSession) => Promise<void>;
   /** Opens a legal document; fails when it cannot be opened. */
@@ -272,22 +272,14 @@ export class AuthPageController extends ChangeNotifier<AuthPageState> {
 
   /** Missing "remember" means on; a saved number that no longer passes the rule is not shown. */
   private restoreRememberedMobile(): void {
-    const remember = this.deps.preferences.getBool(AUTH_REMEMBER_MOBILE_KEY) ?? true;
-    let mobile = '';
-    if (remember) {
-      const saved = this.deps.preferences.getString(AUTH_SAVED_MOBILE_KEY);
-      if (saved !== undefined && isValidMainlandChinaMobileNumber(saved)) {
-        mobile = normalizeMobileNumber(saved);
-      }
-    }
+    const { remember, mobile: saved } = this.deps.rememberedMobile.load();
+    const mobile =
+      saved !== undefined && isValidMainlandChinaMobileNumber(saved) ? normalizeMobileNumber(saved) : '';
     this.patch({ rememberMobile: remember, mobile });
   }
 
   private async rememberMobile(remember: boolean, phone: string): Promise<void> {
-    const { preferences } = this.deps;
-    await preferences.setBool(AUTH_REMEMBER_MOBILE_KEY, remember);
-    if (remember) await preferences.setString(AUTH_SAVED_MOBILE_KEY, phone);
-    else await preferences.remove(AUTH_SAVED_MOBILE_KEY);
+    await this.deps.rememberedMobile.save(remember, phone);
   }
 
   /** One login: busy while it runs, then the shell's activation while the page is still shown. */

@@ -1,4 +1,4 @@
-import { failureMessage } from '../../backend/failureMessage';
+import { failureMessage } from '../../backend';
 
 /** What a screen shows for a failure (see `failureMessage`). */
 export function failureText(error: unknown, fallback?: string): string {

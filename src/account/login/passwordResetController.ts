@@ -1,9 +1,7 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AuthService, AuthSession } from '../../backend';
 import { ChangeNotifier } from '../../ui/listenable';
-import { isValidPassword, isValidSmsCode } from '../credentialRules';
+import { isValidBoundPhone, isValidPassword, isValidSmsCode } from '../../lib/credentialRules';
 import { failureText } from './failureText';
-import { isValidBoundPhone } from '../mobileNumberRules';
 import { ResendCountdown, systemIntervalTimers, type IntervalTimers } from './resendCountdown';
 
 export const PasswordResetTexts = {

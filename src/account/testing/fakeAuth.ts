@@ -3,7 +3,7 @@ import type { Deferred } from '../../lib/deferred';
 import { DateTime } from '../../lib/dateTime';
 
 /** A deferred answer lets the test decide the outcome later. */
-export { deferred, type Deferred } from '../../lib/deferred';
+export { deferred } from '../../lib/deferred';
 
 export function sessionFor(userId: string, username = userId): AuthSession {
   return new AuthSession({

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { argbToCss } from '../../training/faces/painting/canvasPaint';
-import type { ArrowEntry, TrainingSession } from '../../training/records/trainingRecords';
+import { argbToCss } from '../../training';
+import type { ArrowEntry, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';

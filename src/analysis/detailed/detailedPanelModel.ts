@@ -1,4 +1,4 @@
-import type { ArrowEntry, TrainingSession } from '../../training/records/trainingRecords';
+import type { ArrowEntry, TrainingSession } from '../../training';
 import { computeTrainingStability, countedAverageScore, scoreUnit } from '../metrics/analysisArrows';
 import { computeAnalysisSpread, SpreadRatings, type SpreadRating } from '../metrics/analysisSpread';
 import { sessionTotals } from '../metrics/sessionTotals';

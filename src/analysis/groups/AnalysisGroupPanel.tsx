@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { argbToCss } from '../../training/faces/painting/canvasPaint';
-import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training/faces/threeSpot';
-import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training/records/trainingRecords';
+import { argbToCss } from '../../training';
+import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
+import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';

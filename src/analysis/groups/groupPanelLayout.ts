@@ -1,11 +1,6 @@
-import { normalizeTargetKey } from '../../training/faces/targetPresets';
-import {
-  ArrowEntry,
-  ArrowSources,
-  type TrainingGroup,
-  type TrainingSession,
-} from '../../training/records/trainingRecords';
-import type { Argb } from '../../training/faces/painting/canvasPaint';
+import { normalizeTargetKey } from '../../training';
+import { ArrowEntry, ArrowSources, type TrainingGroup, type TrainingSession } from '../../training';
+import type { Argb } from '../../training';
 
 /** The groups the panel shows: in free mode only those holding an arrow. */
 export function shownGroups(session: TrainingSession): readonly TrainingGroup[] {

@@ -1,6 +1,6 @@
-import { ScoreValue } from '../../training/faces/scoreValue';
-import { normalizeTargetKey } from '../../training/faces/targetPresets';
-import { ArrowSources, type ArrowEntry, type TrainingSession } from '../../training/records/trainingRecords';
+import { ScoreValue } from '../../training';
+import { normalizeTargetKey } from '../../training';
+import { ArrowSources, type ArrowEntry, type TrainingSession } from '../../training';
 
 /**
  * An arrow counts for the per-arrow figures (average, stability, spread, trend, bands) when it

@@ -1,6 +1,6 @@
-import type { Argb } from '../../training/faces/painting/canvasPaint';
-import { ScoreValue } from '../../training/faces/scoreValue';
-import type { TrainingSession } from '../../training/records/trainingRecords';
+import type { Argb } from '../../training';
+import { ScoreValue } from '../../training';
+import type { TrainingSession } from '../../training';
 import {
   countedArrows,
   isFieldTargetFace,

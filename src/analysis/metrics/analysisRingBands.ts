@@ -1,7 +1,7 @@
-import type { Argb } from '../../training/faces/painting/canvasPaint';
-import { ScoreValue } from '../../training/faces/scoreValue';
-import { normalizeTargetKey } from '../../training/faces/targetPresets';
-import type { TrainingSession } from '../../training/records/trainingRecords';
+import type { Argb } from '../../training';
+import { ScoreValue } from '../../training';
+import { normalizeTargetKey } from '../../training';
+import type { TrainingSession } from '../../training';
 import {
   countedArrows,
   isFieldTargetFace,

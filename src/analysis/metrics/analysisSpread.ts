@@ -1,7 +1,7 @@
-import { point, type Point } from '../../training/faces/geometry';
-import { ThreeSpotGeometry, threeSpotLayoutForSession } from '../../training/faces/threeSpot';
-import { targetFaceVisualSpecForPreset } from '../../training/faces/targetColors';
-import type { TrainingSession } from '../../training/records/trainingRecords';
+import { point, type Point } from '../../training';
+import { ThreeSpotGeometry, threeSpotLayoutForSession } from '../../training';
+import { targetFaceVisualSpecForPreset } from '../../training';
+import type { TrainingSession } from '../../training';
 import { countedArrows, isFieldTargetFace } from './analysisArrows';
 
 export type SpreadRating = 'excellent' | 'good' | 'fair';

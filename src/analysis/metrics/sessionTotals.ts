@@ -1,4 +1,4 @@
-import type { TrainingSession } from '../../training/records/trainingRecords';
+import type { TrainingSession } from '../../training';
 
 /**
  * The totals one analysis view prints for its own session. They come from the session itself:

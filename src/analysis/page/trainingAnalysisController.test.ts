@@ -3,7 +3,7 @@ import { UserProfile } from '../../backend/auth/userRecords';
 import { deferred } from '../../lib/deferred';
 import { DateTime } from '../../lib/dateTime';
 import { ArrowSources, type TrainingSession } from '../../training/records/trainingRecords';
-import type { AnalysisLayoutVersion } from '../analysisLayoutVersion';
+import type { AnalysisLayoutVersion } from '../../training';
 import { analysisSession } from '../testing/analysisSessions';
 import {
   ANALYSIS_DELETE_DIALOG,

@@ -1,8 +1,8 @@
 import type { Clipboard } from '../../platform/clipboard';
 import type { DateTime } from '../../lib/dateTime';
-import type { TrainingSession } from '../../training/records/trainingRecords';
+import type { TrainingSession } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import { AnalysisLayoutVersion } from '../analysisLayoutVersion';
+import { AnalysisLayoutVersion } from '../../training';
 import { scoreUnit } from '../metrics/analysisArrows';
 import { sessionTotals } from '../metrics/sessionTotals';
 import type { TrainingAnalysisHost, TrainingShareBoard, TrainingShareRequest } from './trainingAnalysisHost';

@@ -1,6 +1,6 @@
-import type { LevelProgress } from '../../backend/auth/levels';
-import type { UserProfile } from '../../backend/auth/userRecords';
-import type { TrainingSession } from '../../training/records/trainingRecords';
+import type { LevelProgress } from '../../backend';
+import type { UserProfile } from '../../backend';
+import type { TrainingSession } from '../../training';
 
 /** A group's prepared action video, handed to the host unchanged. */
 export interface ActionVideoDraft {

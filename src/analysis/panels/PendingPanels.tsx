@@ -1,5 +1,5 @@
-import type { TrainingSession } from '../../training/records/trainingRecords';
-import { targetPresetLabel } from '../../training/faces/targetPresets';
+import type { TrainingSession } from '../../training';
+import { targetPresetLabel } from '../../training';
 import { place } from '../../ui/layout/Artboard';
 import { keyProps } from '../../ui/keys';
 import bowPlaceholder from '../art/bow_placeholder.svg';

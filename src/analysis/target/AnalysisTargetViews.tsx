@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import type { ArrowEntry, TrainingSession } from '../../training/records/trainingRecords';
+import type { ArrowEntry, TrainingSession } from '../../training';
 import { CanvasView } from '../../ui/canvas/CanvasView';
 import type { Painter } from '../../ui/canvas/painter';
 import { keyProps } from '../../ui/keys';

@@ -1,4 +1,4 @@
-import { point, shortestSide, type Point } from '../../training/faces/geometry';
+import { point, shortestSide, type Point } from '../../training';
 import {
   argbToCss,
   fillCircle,
@@ -6,15 +6,11 @@ import {
   strokeCross,
   withOpacity,
   type LinePaint,
-} from '../../training/faces/painting/canvasPaint';
-import {
-  paintSingleFacePaper,
-  paintThreeSpotPaper,
-  threeSpotPaperGeometry,
-} from '../../training/faces/painting/paperPainter';
-import { TargetColors, targetFaceVisualSpecForPreset } from '../../training/faces/targetColors';
-import { threeSpotClassForPreset, threeSpotLayoutForSession } from '../../training/faces/threeSpot';
-import type { ArrowEntry } from '../../training/records/trainingRecords';
+} from '../../training';
+import { paintSingleFacePaper, paintThreeSpotPaper, threeSpotPaperGeometry } from '../../training';
+import { TargetColors, targetFaceVisualSpecForPreset } from '../../training';
+import { threeSpotClassForPreset, threeSpotLayoutForSession } from '../../training';
+import type { ArrowEntry } from '../../training';
 import type { CanvasSize } from '../../ui/canvas/painter';
 
 const LINE = 0xff4a4a4a;

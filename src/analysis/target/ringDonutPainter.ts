@@ -1,4 +1,4 @@
-import { argbToCss, type Argb } from '../../training/faces/painting/canvasPaint';
+import { argbToCss, type Argb } from '../../training';
 import type { CanvasSize } from '../../ui/canvas/painter';
 import type { AnalysisRingBand } from '../metrics/analysisRingBands';
 

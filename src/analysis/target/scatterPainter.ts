@@ -1,7 +1,7 @@
-import { point, type Point } from '../../training/faces/geometry';
-import { argbToCss, withOpacity } from '../../training/faces/painting/canvasPaint';
-import { ThreeSpotGeometry, threeSpotLayoutForSession } from '../../training/faces/threeSpot';
-import type { ArrowEntry } from '../../training/records/trainingRecords';
+import { point, type Point } from '../../training';
+import { argbToCss, withOpacity } from '../../training';
+import { ThreeSpotGeometry, threeSpotLayoutForSession } from '../../training';
+import type { ArrowEntry } from '../../training';
 import type { CanvasSize } from '../../ui/canvas/painter';
 import { normalizeArrowLabel } from '../metrics/analysisArrows';
 

@@ -1,4 +1,4 @@
-import { argbToCss, withOpacity, type Argb } from '../../training/faces/painting/canvasPaint';
+import { argbToCss, withOpacity, type Argb } from '../../training';
 import type { CanvasSize } from '../../ui/canvas/painter';
 import { AnalysisRingPalette } from '../metrics/analysisPalettes';
 import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';

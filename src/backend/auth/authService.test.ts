@@ -379,6 +379,16 @@ describe('against deliberately broken answers', () => {
       '{"challengeId":"c","expiresIn":"300","retryAfter":60}',
       '服务器返回验证码信息异常',
     ],
+    [
+      'a challenge whose retry time is endless',
+      '{"challengeId":"c","expiresIn":300,"retryAfter":1e400}',
+      '服务器返回验证码信息异常',
+    ],
+    [
+      'a challenge expiring past 2^53',
+      '{"challengeId":"c","expiresIn":1e308,"retryAfter":60}',
+      '服务器返回验证码信息异常',
+    ],
     ['a JSON list', '[1]', '服务器返回格式异常'],
     ['text that is not JSON', 'OK', '服务器返回格式异常'],
   ])('%s fails with %s', async (_name, body, message) => {

@@ -17,6 +17,7 @@ import {
   type HttpTransportOptions,
 } from '../httpTransport';
 import {
+  finiteInt,
   formatLocalDate,
   formatUtc,
   isJsonObject,
@@ -422,8 +423,9 @@ export class AuthService {
 
 function readChallenge(answer: JsonObject): SmsChallenge {
   const challengeId = typeof answer.challengeId === 'string' ? answer.challengeId : '';
-  const expiresIn = typeof answer.expiresIn === 'number' ? Math.trunc(answer.expiresIn) : 0;
-  const retryAfter = typeof answer.retryAfter === 'number' ? Math.trunc(answer.retryAfter) : 0;
+  // ±∞ or 1e308 would hold the resend button forever: only safe integers count.
+  const expiresIn = finiteInt(answer.expiresIn) ?? 0;
+  const retryAfter = finiteInt(answer.retryAfter) ?? 0;
   if (challengeId === '' || expiresIn <= 0 || retryAfter <= 0) {
     throw new BackendApiException('服务器返回验证码信息异常');
   }

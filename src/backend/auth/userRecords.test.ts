@@ -9,6 +9,7 @@ import {
   UserProfile,
   type JsonObject,
 } from './userRecords';
+import { NUMBER_CASES, failureOfRead, mutatedJson } from '../testing/hostileJson';
 
 const throughJson = (json: JsonObject): JsonObject => JSON.parse(JSON.stringify(json)) as JsonObject;
 
@@ -24,7 +25,11 @@ const utcInstant = fc
   .integer({ min: Date.UTC(1970, 0, 1), max: Date.UTC(2100, 0, 1) })
   .map((ms) => DateTime.fromEpochMilliseconds(ms, { isUtc: true }));
 const maybe = <T>(arb: fc.Arbitrary<T>): fc.Arbitrary<T | undefined> => fc.option(arb, { nil: undefined });
-const smallInt = fc.integer({ min: -100_000, max: 100_000 });
+// The safe integers at both ends stay exact through JSON text.
+const smallInt = fc.oneof(
+  fc.integer({ min: -100_000, max: 100_000 }),
+  fc.constantFrom(Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER),
+);
 
 const reminderArb = fc
   .record({ weekday: smallInt, time: fc.string() })
@@ -64,7 +69,7 @@ const userArb = fc
     displayName: maybe(fc.string()),
     profile: maybe(profileArb),
     reviewOnly: fc.boolean(),
-    points: fc.integer({ min: 0, max: 1_000_000 }),
+    points: fc.oneof(fc.integer({ min: 0, max: 1_000_000 }), fc.constant(Number.MAX_SAFE_INTEGER)),
     makeupDates: fc.array(localDay, { maxLength: 4 }),
     nicknameModerationStatus: maybe(fc.constantFrom('pending', 'rejected', 'approved')),
     nicknamePending: maybe(fc.string()),
@@ -92,6 +97,29 @@ describe('JSON round trips', () => {
         expect(UserProfile.decode(profile.encode()).encode()).toBe(profile.encode());
       }),
     );
+  });
+
+  it('fail only with the format error, whatever value stands anywhere in the JSON', () => {
+    let refused = 0;
+    const check = (read: () => unknown) => {
+      const failure = failureOfRead(read);
+      if (failure === undefined) return;
+      refused += 1;
+      expect(failure).toBeInstanceOf(JsonFormatError);
+    };
+    fc.assert(
+      fc.property(
+        mutatedJson(userArb.map((user) => user.toJson())),
+        mutatedJson(profileArb.map((profile) => profile.toJson())),
+        (user, profile) => {
+          check(() => AuthUser.fromJson(user as JsonObject));
+          check(() => UserProfile.fromJson(profile as JsonObject));
+          check(() => TrainingPointsSnapshot.fromJson(user as JsonObject));
+        },
+      ),
+      { numRuns: 300 },
+    );
+    expect(refused).toBeGreaterThan(0);
   });
 
   it('writes the keys in their fixed order and leaves absent ones out', () => {
@@ -335,6 +363,29 @@ describe('UserProfile', () => {
       avatarType: 'default',
       goals: [],
     });
+  });
+});
+
+describe('numbers', () => {
+  const strict = ['heightCm', 'weightKg', 'wingspanCm', 'bowPoundage', 'targetDistanceMeters'] as const;
+
+  it.each(NUMBER_CASES)('$name: profile integers are truncated or refused', (c) => {
+    for (const key of strict) {
+      const read = () => UserProfile.fromJson({ [key]: c.value })[key];
+      if (c.asInteger === undefined) expect(read, key).toThrow(JsonFormatError);
+      else expect(read(), key).toBe(c.asInteger);
+    }
+    const weekday = () => TrainingReminder.fromJson({ weekday: c.value }).weekday;
+    if (c.asInteger === undefined) expect(weekday).toThrow(JsonFormatError);
+    else expect(weekday()).toBe(c.asInteger);
+  });
+
+  it.each(NUMBER_CASES)('$name: points and counts that are no safe integer count as absent', (c) => {
+    const points = Math.max(0, c.asInteger ?? 0);
+    const user = AuthUser.fromJson({ points: c.value, nicknameViolationRemaining: c.value });
+    expect(user.points).toBe(points);
+    expect(user.nicknameViolationRemaining).toBe(c.asInteger);
+    expect(TrainingPointsSnapshot.fromJson({ points: c.value }).points).toBe(points);
   });
 });
 

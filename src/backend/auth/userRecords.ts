@@ -1,12 +1,12 @@
 import {
   JsonFormatError,
+  finiteInt,
   formatLocalDate,
   formatUtc,
   isJsonObject,
   jsonItems,
   jsonObjects,
   jsonTexts,
-  looseInt,
   optionalInt,
   optionalText,
   readDateTime,
@@ -17,7 +17,6 @@ import {
 import { DateTime } from '../../lib/dateTime';
 import { levelProgressForPoints, type LevelProgress } from './levels';
 
-export { LEVEL_TABLE, LevelProgress, levelProgressForPoints, type LevelDefinition } from './levels';
 export { JsonFormatError, type JsonObject } from '../../lib/jsonValues';
 
 /** Fields of a record: its own data without getters and methods. */
@@ -33,9 +32,9 @@ function readDateList(value: unknown): readonly DateTime[] {
   });
 }
 
-/** Points are never negative; anything but a number counts as 0. */
+/** Points are never negative; anything but a number (or one that is no safe integer) counts as 0. */
 function readPoints(value: unknown): number {
-  return Math.max(0, looseInt(value) ?? 0);
+  return Math.max(0, finiteInt(value) ?? 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,7 +262,7 @@ export class AuthUser {
       makeupDates: readDateList(json.makeupDates),
       nicknameModerationStatus: optionalText(json, 'nicknameModerationStatus'),
       nicknamePending: optionalText(json, 'nicknamePending'),
-      nicknameViolationRemaining: looseInt(json.nicknameViolationRemaining),
+      nicknameViolationRemaining: finiteInt(json.nicknameViolationRemaining),
       nicknameRestrictedUntil: readDateTime(json.nicknameRestrictedUntil)?.toUtc(),
     });
   }

@@ -102,7 +102,8 @@ describe('against the local backend', () => {
       'training_videos/s1/group_1.mp4',
       'training_videos/s1/group_1_cloud.mp4',
     ]);
-  });
+    // 100 MiB through the local backend and the disk: more than the default time on a busy machine.
+  }, 30_000);
 
   it('where requests cannot stream (browsers over HTTP/1.1), the same multipart goes as one Blob', async () => {
     const bytes = clip(400_000, 11);

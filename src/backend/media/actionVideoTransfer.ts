@@ -1,5 +1,6 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppFileNotFoundError, AppFilePathError, type AppFiles } from '../../platform/appFiles';
-import type { AppFileLocation } from '../../training/records/mediaPaths';
+import type { AppFileLocation } from '../../training';
 import { BACKEND_TRANSFER_TIMEOUT_MS, decodeJsonObject, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException, throwIfAuthenticationFailed } from '../backendErrors';
 import {
@@ -60,7 +61,7 @@ function headerFileName(fileName: string): string {
 
 function randomBoundary(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return `----tolvane${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `----tolvane${bytesToHex(bytes)}`;
 }
 
 interface StreamedMultipart {

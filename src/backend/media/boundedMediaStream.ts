@@ -1,5 +1,5 @@
 import { AppFileNotFoundError, type AppFiles } from '../../platform/appFiles';
-import type { AppFileLocation } from '../../training/records/mediaPaths';
+import type { AppFileLocation } from '../../training';
 import { streamedSha256 } from './mediaDigests';
 
 /** Photos read or downloaded: 40 MiB. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   recordingFetch,
@@ -15,12 +16,14 @@ import {
   downloadProfileAvatar,
   downloadTrainingGroupPhoto,
   imageContentType,
+  readGroupPhotoUploadResult,
   uploadBowPhoto,
   uploadProfileAvatar,
   uploadRecognitionFeedback,
   uploadTrainingGroupPhoto,
 } from './imageTransfer';
 import { md5Base64, sha256Hex } from './mediaDigests';
+import { NUMBER_CASES, failureOfRead, hostileJson } from '../testing/hostileJson';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
 
 const SYNC_ID = '6f1c2a7e-0b4d-4c55-9a1e-2f3b4c5d6e7f';
@@ -227,6 +230,8 @@ describe('answers the client refuses', () => {
     [{ uploadId: '', url: 'http://127.0.0.1:1/x', headers: {} }],
     [{ uploadId: 'u1', url: null, headers: {} }],
     [{ uploadId: 'u1', url: 'http://127.0.0.1:1/x', headers: ['x'] }],
+    [{ uploadId: 7, url: 'http://127.0.0.1:1/x', headers: {} }],
+    [{ uploadId: 'u1', url: ['http://127.0.0.1:1/x'], headers: {} }],
   ])('an incomplete instruction %j fails with its text', async (upload) => {
     server.answer = () => prepared(upload);
     expect(await failureOf(uploadTrainingGroupPhoto(client, 1, photo(2), SYNC_ID))).toMatchObject({
@@ -275,6 +280,45 @@ describe('answers the client refuses', () => {
     },
   );
 
+  /** Prepares with `prepareAnswer`, takes every put, and completes with `completeAnswer`. */
+  function directUploads(prepareAnswer: (instruction: object) => object, completeAnswer: object) {
+    server.answer = (request) => {
+      if (request.url.endsWith('/complete')) return { status: 200, body: JSON.stringify(completeAnswer) };
+      if (request.method === 'PUT') return { status: 200 };
+      const instruction = { uploadId: 'u', url: `${server.url}/put`, headers: {} };
+      return { status: 200, body: JSON.stringify(prepareAnswer(instruction)) };
+    };
+  }
+
+  it.each([
+    [
+      'an avatar moderation status that is no text',
+      (c: BackendApiClient) => uploadProfileAvatar(c, 'a.jpg', photo(2)),
+      (upload: object) => ({ upload }),
+      { sha256: 'a'.repeat(64), moderationStatus: 1 },
+      '服务器返回的头像信息不正确',
+    ],
+    [
+      'a feedback id that is no text',
+      (c: BackendApiClient) => uploadRecognitionFeedback(c, annotation, feedbackImages),
+      () => ({ id: 5, uploads: {} }),
+      {},
+      '服务器返回的上传信息不正确',
+    ],
+    [
+      'a completed feedback type that is no text',
+      (c: BackendApiClient) => uploadRecognitionFeedback(c, annotation, feedbackImages),
+      (i: object) => ({ id: 'f1', uploads: { original: i, rectified: i, result: i } }),
+      { feedbackType: 1 },
+      '服务器返回的图片信息不正确',
+    ],
+  ])('%s fails with the call’s own text', async (_, call, prepareAnswer, completeAnswer, message) => {
+    directUploads(prepareAnswer, completeAnswer);
+    const failure = await failureOf(call(client));
+    expect(failure).toBeInstanceOf(BackendApiException);
+    expect(failure).toMatchObject({ message });
+  });
+
   it('a recognition preparation without the "result" upload fails before any byte is put', async () => {
     const instruction = { uploadId: 'u', url: `${server.url}/put`, headers: {} };
     server.answer = () => ({
@@ -303,6 +347,59 @@ describe('answers the client refuses', () => {
       'image/jpeg',
       'image/jpeg',
     ]);
+  });
+});
+
+describe('readGroupPhotoUploadResult', () => {
+  const valid = { sha256: 'a'.repeat(64), moderationStatus: 'rejected' };
+  const malformed = new BackendApiException('服务器返回的训练照片信息不正确');
+
+  it.each([
+    ['moderationCode', 5],
+    ['moderationMessage', 5],
+    ['moderationReason', []],
+    ['restrictionApplied', 'yes'],
+    ['rejectedCount', '2'],
+    ['rejectedCount', {}],
+    ['sha256', 64],
+    ['moderationStatus', true],
+  ])('refuses %s given as %j with its own text', (key, value) => {
+    const failure = failureOfRead(() => readGroupPhotoUploadResult({ ...valid, [key]: value }));
+    expect(failure).toBeInstanceOf(BackendApiException);
+    expect(failure).toEqual(malformed);
+  });
+
+  it.each(NUMBER_CASES)('takes a rejected count of $name only as a safe integer', (c) => {
+    const read = () => readGroupPhotoUploadResult({ ...valid, rejectedCount: c.value }).rejectedCount;
+    if (c.asInteger === undefined) expect(read).toThrow(malformed);
+    else expect(read()).toBe(c.asInteger);
+  });
+
+  it('fails only with its own error, whatever its keys hold', () => {
+    const keys = [
+      'sha256',
+      'moderationStatus',
+      'moderationCode',
+      'moderationMessage',
+      'moderationReason',
+      'restrictionApplied',
+      'rejectedCount',
+      'restrictionUntil',
+    ];
+    const answers = fc.record(Object.fromEntries(keys.map((key) => [key, hostileJson])), {
+      requiredKeys: [],
+    });
+    let refused = 0;
+    fc.assert(
+      fc.property(answers, (answer) => {
+        const failure = failureOfRead(() => readGroupPhotoUploadResult({ ...valid, ...answer }));
+        if (failure === undefined) return;
+        refused += 1;
+        expect(failure).toEqual(malformed);
+      }),
+      { numRuns: 300 },
+    );
+    expect(refused).toBeGreaterThan(0);
   });
 });
 

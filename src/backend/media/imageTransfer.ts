@@ -9,13 +9,15 @@ import { BackendApiException, errorDetailOf, throwIfAuthenticationFailed } from 
 import { PHOTO_MAX_BYTES } from './boundedMediaStream';
 import {
   JsonFormatError,
+  isBoolean,
   isJsonObject,
-  optionalInt,
-  optionalText,
+  isText,
+  isWholeNumber,
+  readOfKind,
   readUtcDateTime,
-  strictFlag,
+  truncateInt,
+  type JsonObject,
 } from '../../lib/jsonValues';
-import type { JsonObject } from '../../lib/jsonValues';
 import { directFileMetadata } from './mediaDigests';
 import { downloadBounded, exchange, failureOfAnswer, isSuccess, type MediaAnswer } from './mediaCalls';
 import type { DateTime } from '../../lib/dateTime';
@@ -116,10 +118,20 @@ function blobOf(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: BINARY });
 }
 
+/** A field of an answer of the given kind; absent or null gives undefined, another kind the reader's text. */
+function answerField<T>(
+  answer: JsonObject,
+  key: string,
+  isKind: (value: unknown) => value is T,
+  formatText: string,
+): T | undefined {
+  return readOfKind(answer, key, isKind, () => new BackendApiException(formatText));
+}
+
 /** Reads one upload instruction; a storage address outside the address rule is refused. */
 function readInstruction(value: JsonObject): DirectUploadInstruction {
-  const uploadId = optionalText(value, 'uploadId') ?? '';
-  const url = optionalText(value, 'url') ?? '';
+  const uploadId = answerField(value, 'uploadId', isText, M.instructionIncomplete) ?? '';
+  const url = answerField(value, 'url', isText, M.instructionIncomplete) ?? '';
   const headers = value['headers'];
   if (uploadId === '' || url === '' || !isJsonObject(headers)) {
     throw new BackendApiException(M.instructionIncomplete);
@@ -233,28 +245,31 @@ function sha256Of(answer: JsonObject, formatText: string): string {
 }
 
 export function readGroupPhotoUploadResult(answer: JsonObject): TrainingGroupPhotoUploadResult {
-  const sha256 = optionalText(answer, 'sha256') ?? '';
-  const moderationStatus = optionalText(answer, 'moderationStatus') ?? 'approved';
+  const text = (key: string) => answerField(answer, key, isText, M.groupPhotoFormat);
+  const sha256 = text('sha256') ?? '';
+  const moderationStatus = text('moderationStatus') ?? 'approved';
   if (sha256.length !== 64 || !MODERATION_STATUSES.has(moderationStatus)) {
     throw new BackendApiException(M.groupPhotoFormat);
   }
   // Read for their kinds, not kept.
-  if (optionalText(answer, 'moderationMessage') === undefined) optionalText(answer, 'moderationReason');
-  strictFlag(answer, 'restrictionApplied');
+  if (text('moderationMessage') === undefined) text('moderationReason');
+  answerField(answer, 'restrictionApplied', isBoolean, M.groupPhotoFormat);
+  const rejectedCount = answerField(answer, 'rejectedCount', isWholeNumber, M.groupPhotoFormat);
   return Object.freeze({
     sha256,
     moderationStatus: moderationStatus as PhotoModerationStatus,
-    moderationCode: optionalText(answer, 'moderationCode'),
-    rejectedCount: optionalInt(answer, 'rejectedCount'),
+    moderationCode: text('moderationCode'),
+    rejectedCount: rejectedCount === undefined ? undefined : truncateInt(rejectedCount),
     restrictionUntil: readUtcDateTime(answer['restrictionUntil']),
   });
 }
 
 function readFeedbackResult(answer: JsonObject): RecognitionFeedbackUploadResult {
+  const text = (key: string) => answerField(answer, key, isText, M.completeFormat);
   return Object.freeze({
-    id: optionalText(answer, 'id'),
-    feedbackType: optionalText(answer, 'feedbackType'),
-    imageFile: optionalText(answer, 'imageFile'),
+    id: text('id'),
+    feedbackType: text('feedbackType'),
+    imageFile: text('imageFile'),
   });
 }
 
@@ -324,7 +339,7 @@ export async function uploadProfileAvatar(
     throw error;
   }
   const sha256 = sha256Of(answer, M.avatarFormat);
-  const status = optionalText(answer, 'moderationStatus');
+  const status = answerField(answer, 'moderationStatus', isText, M.avatarFormat);
   if (status !== undefined && status !== 'approved') {
     throw new BackendApiException(status === 'pending' ? M.avatarPending : M.avatarRejected);
   }
@@ -443,7 +458,7 @@ export async function uploadRecognitionFeedback(
       return uploadFeedbackMultipart(client, annotation, images);
     throw error;
   }
-  const id = optionalText(prepared, 'id') ?? '';
+  const id = answerField(prepared, 'id', isText, M.prepareFormat) ?? '';
   const uploads = prepared['uploads'];
   if (id === '' || !isJsonObject(uploads)) throw new BackendApiException(M.prepareFormat);
   const instructions = new Map<string, DirectUploadInstruction>();

@@ -347,6 +347,25 @@ export function sqlContractCases(factory: SqlDatabaseFactory): ContractCase[] {
       }),
     },
     {
+      name: 'a batch of ten thousand rows with a bad one halfway leaves none, in a transaction or not',
+      run: withName(async (name) => {
+        await using(name, schema(1, noCalls()), async (db) => {
+          const insert = 'INSERT INTO items (label) VALUES (?)';
+          const lists = Array.from({ length: 10_000 }, (_, i) => [`row ${i}`]);
+          const broken = [...lists.slice(0, 6_000), [null], ...lists.slice(6_000)];
+          await checkRejects(db.executeBatch(insert, broken), SqlDatabaseError, 'outside');
+          checkEqual(await count(db, 'items'), 0, 'rows after the failed batch');
+          await db.transaction(async (tx) => {
+            await tx.execute("INSERT INTO items (label) VALUES ('before')");
+            await checkRejects(tx.executeBatch(insert, broken), SqlDatabaseError, 'inside');
+          });
+          checkEqual(await db.query('SELECT label FROM items'), [{ label: 'before' }], 'rows kept');
+          const result = await db.executeBatch(insert, lists);
+          checkEqual(result, { changes: 10_000, lastInsertRowId: 10_001 }, 'a whole batch');
+        });
+      }),
+    },
+    {
       name: 'text, integers, reals, null and bytes bind and read back unchanged',
       run: withName(async (name) => {
         const create = (db: SqlExecutor) =>

@@ -15,7 +15,11 @@ export interface ChannelsPlugin {
   addListener(eventName: string, listener: (data: { event?: unknown }) => void): Promise<ListenerHandle>;
 }
 
-const NOT_AVAILABLE_CODES = new Set(['NOT_AVAILABLE', 'UNIMPLEMENTED', 'UNAVAILABLE']);
+export const NOT_AVAILABLE_CODES: ReadonlySet<string> = new Set([
+  'NOT_AVAILABLE',
+  'UNIMPLEMENTED',
+  'UNAVAILABLE',
+]);
 
 /** The fallback the device's `ChannelRegistry` uses for channels without a JavaScript implementation. */
 export class NativeChannelBridge implements ChannelFallback {

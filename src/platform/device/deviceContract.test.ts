@@ -66,6 +66,43 @@ describe('device adapters and their plugins', () => {
     expect(readdirSync(join(root, 'c'))).toEqual([]);
   });
 
+  it('send a batch over the bridge in one call and keep a failed one all or nothing', async () => {
+    const connections = new FakeSqliteConnections(join(root, 'd'));
+    const schema = {
+      version: 1,
+      onCreate: async (db: { execute(sql: string): Promise<unknown> }) =>
+        void (await db.execute('CREATE TABLE t (v NOT NULL)')),
+      onUpgrade: () => Promise.resolve(),
+    };
+    const db = await createDeviceSqlDatabaseFactory(connections).open('batch.db', schema);
+    const rows = Array.from({ length: 300 }, (_, i) => [`row ${i}`]);
+    const crossingsOf = async (work: () => Promise<unknown>) => {
+      const before = connections.crossings.count;
+      await work().catch(() => undefined);
+      return connections.crossings.count - before;
+    };
+    const insert = (lists: (string | null)[][]) => () =>
+      db.executeBatch('INSERT INTO t (v) VALUES (?)', lists);
+    expect(await crossingsOf(insert(rows))).toBe(1);
+    expect(
+      await crossingsOf(() => db.transaction((tx) => tx.executeBatch('INSERT INTO t (v) VALUES (?)', rows))),
+    ).toBe(3);
+    await crossingsOf(insert([...rows, [null]]));
+    const [count] = await db.query('SELECT COUNT(*) AS n FROM t');
+    expect(count).toEqual({ n: 600 });
+
+    // Bytes first in a row would read as a list of rows on Android: such rows go one by one.
+    const bytes = [new Uint8Array([1, 2]), new Uint8Array([3])];
+    await db.executeBatch(
+      'INSERT INTO t (v) VALUES (?)',
+      bytes.map((b) => [b]),
+    );
+    expect(await db.query('SELECT v FROM t WHERE typeof(v) = ? ORDER BY rowid', ['blob'])).toEqual(
+      bytes.map((v) => ({ v })),
+    );
+    await db.close();
+  });
+
   it('keep preferences under the same prefix and encoding as the browser', async () => {
     const plugin = new FakePreferences();
     plugin.values.set('CapacitorStorage.other', 'x');

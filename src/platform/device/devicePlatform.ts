@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
@@ -8,15 +9,23 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { ChannelRegistry } from '../channelRegistry';
 import type { Platform } from '../platform';
+import { fileSegments } from '../appFilesBase';
+import { WebCameraFacility } from '../web/webCamera';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
+import { DeviceCameraFacility } from './deviceCamera';
+import { DeviceGallery, type GalleryPlugin } from './deviceGallery';
+import { DeviceMediaPicker } from './deviceMediaPicker';
 import { DeviceAppFiles, type FolderLocations } from './deviceAppFiles';
 import { DeviceBackButton, DeviceLifecycle } from './deviceApp';
+import { DeviceNativeViews, type NativeViewsPlugin } from './deviceNativeViews';
 import { createDeviceKeyValueStore } from './devicePreferences';
 import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
+const GALLERY_PLUGIN = 'VelmoraGallery';
+const NATIVE_VIEWS_PLUGIN = 'VelmoraNativeViews';
 
 /**
  * All three folders are in the app's private storage. The plugin's Documents directory is the
@@ -31,6 +40,11 @@ const FOLDERS: FolderLocations<Directory> = {
 /** The Android (Capacitor) platform: the official plugins behind the same ports as the browser. */
 export async function createDevicePlatform(): Promise<Platform> {
   const channels = registerPlugin<ChannelsPlugin>(CHANNELS_PLUGIN);
+  const documentPath = async (path: string) => {
+    const { directory, base } = FOLDERS.documents;
+    const segments = fileSegments(path);
+    return (await Filesystem.getUri({ directory, path: [base, ...segments].join('/') })).uri;
+  };
   return {
     kind: 'device',
     sql: createDeviceSqlDatabaseFactory(new SQLiteConnection(CapacitorSQLite)),
@@ -43,6 +57,16 @@ export async function createDevicePlatform(): Promise<Platform> {
     clipboard: new DeviceClipboard(Clipboard),
     channels: new ChannelRegistry(
       new NativeChannelBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
+    ),
+    gallery: new DeviceGallery(
+      registerPlugin<GalleryPlugin>(GALLERY_PLUGIN),
+      () => Capacitor.isPluginAvailable(GALLERY_PLUGIN),
+      documentPath,
+    ),
+    mediaPicker: new DeviceMediaPicker(Camera),
+    camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
+    nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
+      Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
     ),
   };
 }

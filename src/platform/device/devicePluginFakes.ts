@@ -26,12 +26,18 @@ function noTransaction(transaction: boolean): void {
   if (transaction) throw new Error('fake plugin: the adapter must pass transaction=false');
 }
 
+/** Calls that went over the Capacitor bridge, one per plugin method call. */
+export interface BridgeCrossings {
+  count: number;
+}
+
 class FakeSqliteDatabase implements SqlitePluginDatabase {
   db: Database.Database | undefined;
 
   constructor(
     private readonly file: string,
     private readonly stampVersionOnCreate: boolean,
+    private readonly crossings: BridgeCrossings,
   ) {}
 
   private get open_(): Database.Database {
@@ -48,6 +54,7 @@ class FakeSqliteDatabase implements SqlitePluginDatabase {
   }
 
   async open(): Promise<void> {
+    this.crossings.count++;
     this.db = new Database(this.file);
     this.db.pragma('foreign_keys = ON');
     if (this.stampVersionOnCreate && this.db.pragma('user_version', { simple: true }) === 0) {
@@ -55,29 +62,37 @@ class FakeSqliteDatabase implements SqlitePluginDatabase {
     }
   }
   async run(statement: string, values: PluginSqlValue[], transaction: boolean) {
+    this.crossings.count++;
     noTransaction(transaction);
     return this.call((db) => {
       const result = db.prepare(statement).run(...values.map(bindable));
       return { changes: { changes: result.changes, lastId: Number(result.lastInsertRowid) } };
     });
   }
-  async executeSet(set: { statement: string; values: PluginSqlValue[][] }[], transaction: boolean) {
+  async executeSet(
+    set: { statement: string; values: PluginSqlValue[] | PluginSqlValue[][] }[],
+    transaction: boolean,
+  ) {
+    this.crossings.count++;
     noTransaction(transaction);
     return this.call((db) => {
-      let changes = 0;
+      const before = db.prepare('SELECT total_changes() AS n').pluck().get() as number;
       let lastId = 0;
       for (const { statement, values } of set) {
-        const prepared = db.prepare(statement);
-        for (const list of values) {
-          const result = prepared.run(...list.map(bindable));
-          changes += result.changes;
-          lastId = Number(result.lastInsertRowid);
+        // Android takes a list whose first value is a list for several rows and splices them
+        // into the SQL text; only a flat list is bound as parameters.
+        if (Array.isArray(values[0])) {
+          throw new Error('fake plugin: rows in one set entry are spliced into the SQL text on Android');
         }
+        const result = db.prepare(statement).run(...(values as PluginSqlValue[]).map(bindable));
+        lastId = Number(result.lastInsertRowid);
       }
-      return { changes: { changes, lastId } };
+      const after = db.prepare('SELECT total_changes() AS n').pluck().get() as number;
+      return { changes: { changes: after - before, lastId } };
     });
   }
   async query(statement: string, values: PluginSqlValue[]) {
+    this.crossings.count++;
     return this.call((db) => {
       const prepared = db.prepare(statement);
       if (!prepared.reader) {
@@ -93,6 +108,7 @@ class FakeSqliteDatabase implements SqlitePluginDatabase {
     });
   }
   async execute(statements: string, transaction: boolean) {
+    this.crossings.count++;
     noTransaction(transaction);
     return this.call((db) => {
       db.exec(statements);
@@ -100,15 +116,19 @@ class FakeSqliteDatabase implements SqlitePluginDatabase {
     });
   }
   async beginTransaction() {
+    this.crossings.count++;
     return this.call((db) => db.exec('BEGIN EXCLUSIVE'));
   }
   async commitTransaction() {
+    this.crossings.count++;
     return this.call((db) => db.exec('COMMIT'));
   }
   async rollbackTransaction() {
+    this.crossings.count++;
     return this.call((db) => db.exec('ROLLBACK'));
   }
   async delete(): Promise<void> {
+    this.crossings.count++;
     this.db?.close();
     this.db = undefined;
     rmSync(this.file, { force: true });
@@ -118,6 +138,7 @@ class FakeSqliteDatabase implements SqlitePluginDatabase {
 /** `SQLiteConnection` over better-sqlite3 files named as the plugin names them. */
 export class FakeSqliteConnections implements SqlitePluginConnections {
   readonly connections = new Map<string, FakeSqliteDatabase>();
+  readonly crossings: BridgeCrossings = { count: 0 };
 
   constructor(
     private readonly directory: string,
@@ -132,24 +153,33 @@ export class FakeSqliteConnections implements SqlitePluginConnections {
   }
 
   async checkConnectionsConsistency() {
+    this.crossings.count++;
     return { result: true };
   }
   async isConnection(database: string) {
+    this.crossings.count++;
     return { result: this.connections.has(FakeSqliteConnections.key(database)) };
   }
   async retrieveConnection(database: string) {
+    this.crossings.count++;
     const found = this.connections.get(FakeSqliteConnections.key(database));
     if (!found) throw new Error(`Connection ${database} does not exist`);
     return found;
   }
   async createConnection(database: string) {
+    this.crossings.count++;
     const key = FakeSqliteConnections.key(database);
     if (this.connections.has(key)) throw new Error(`Connection ${key} already exists`);
-    const db = new FakeSqliteDatabase(join(this.directory, `${key}SQLite.db`), this.stampVersionOnCreate);
+    const db = new FakeSqliteDatabase(
+      join(this.directory, `${key}SQLite.db`),
+      this.stampVersionOnCreate,
+      this.crossings,
+    );
     this.connections.set(key, db);
     return db;
   }
   async closeConnection(database: string) {
+    this.crossings.count++;
     const key = FakeSqliteConnections.key(database);
     const db = this.connections.get(key);
     if (!db) throw new Error(`No available connection for database ${key}`);

@@ -1,4 +1,12 @@
-import { checkedDatabaseName, openSqlDatabaseOver, toSqlDatabaseError, type SqlDriver } from '../sqlDriver';
+import {
+  BATCH_SAVEPOINT,
+  checkedDatabaseName,
+  inBatchSavepoint,
+  openSqlDatabaseOver,
+  rollBackBatch,
+  toSqlDatabaseError,
+  type SqlDriver,
+} from '../sqlDriver';
 import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase';
 
 /** Values as the plugin's bridge carries them: bytes travel as arrays of numbers. */
@@ -17,8 +25,9 @@ export interface SqlitePluginDatabase {
     transaction: boolean,
     returnMode: string,
   ): Promise<PluginChanges>;
+  /** A flat `values` list is one row of bound parameters; a list of lists is several rows. */
   executeSet(
-    set: { statement: string; values: PluginSqlValue[][] }[],
+    set: { statement: string; values: PluginSqlValue[] | PluginSqlValue[][] }[],
     transaction: boolean,
     returnMode: string,
   ): Promise<PluginChanges>;
@@ -86,11 +95,39 @@ class PluginSqlDriver implements SqlDriver {
     return guarded(async () => runResult(await this.db.run(sql, params.map(toPlugin), false, 'no')));
   }
 
+  /**
+   * One bridge crossing: the savepoint, one set entry per row, the release. Each entry carries
+   * its row as a flat list, which the plugin binds as parameters; nested lists of rows would be
+   * spliced into the SQL text, and only for plain "VALUES (?, …)" statements.
+   */
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
-    const values = paramLists.map((params) => params.map(toPlugin));
-    return guarded(async () =>
-      runResult(await this.db.executeSet([{ statement: sql, values }], false, 'no')),
-    );
+    const exec = (text: string) => guarded(() => this.db.execute(text, false));
+    // A row starting with bytes would look like a list of rows to the plugin: those go one by one.
+    if (paramLists.some((params) => params[0] instanceof Uint8Array)) {
+      return inBatchSavepoint(exec, async () => {
+        let changes = 0;
+        let lastInsertRowId = 0;
+        for (const params of paramLists) {
+          const result = await this.execute(sql, params);
+          changes += result.changes;
+          lastInsertRowId = result.lastInsertRowId;
+        }
+        return { changes, lastInsertRowId };
+      });
+    }
+    const set = [
+      { statement: `SAVEPOINT ${BATCH_SAVEPOINT}`, values: [] },
+      ...paramLists.map((params) => ({ statement: sql, values: params.map(toPlugin) })),
+      { statement: `RELEASE ${BATCH_SAVEPOINT}`, values: [] },
+    ];
+    return guarded(async () => {
+      try {
+        return runResult(await this.db.executeSet(set, false, 'no'));
+      } catch (error) {
+        await rollBackBatch(exec);
+        throw error;
+      }
+    });
   }
 
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {

@@ -1,5 +1,6 @@
 import { ChannelRegistry } from '../channelRegistry';
 import type { KeyValueStore } from '../keyValueStore';
+import { noNativeViews } from '../nativeViews';
 import type { Platform } from '../platform';
 import { NodeAppFiles } from './nodeAppFiles';
 import {
@@ -12,8 +13,11 @@ import { createNodeSqlDatabaseFactory } from './nodeSqlDatabase';
 import {
   ControllableBackButton,
   ControllableLifecycle,
+  NoCameraFacility,
   RecordingClipboard,
+  RecordingGallery,
   RecordingUrlLauncher,
+  ScriptedMediaPicker,
 } from './testDoubles';
 
 export interface NodePlatformOptions {
@@ -36,6 +40,8 @@ export interface NodePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly clipboard: RecordingClipboard;
   readonly channels: ChannelRegistry;
+  readonly gallery: RecordingGallery;
+  readonly mediaPicker: ScriptedMediaPicker;
 }
 
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
@@ -51,5 +57,9 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     urlLauncher: new RecordingUrlLauncher(),
     clipboard: new RecordingClipboard(),
     channels: new ChannelRegistry(),
+    gallery: new RecordingGallery(),
+    mediaPicker: new ScriptedMediaPicker(),
+    camera: new NoCameraFacility(),
+    nativeViews: noNativeViews,
   };
 }

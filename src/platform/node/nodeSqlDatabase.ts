@@ -2,7 +2,13 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { checkedDatabaseName, openSqlDatabaseOver, toSqlDatabaseError, type SqlDriver } from '../sqlDriver';
+import {
+  checkedDatabaseName,
+  inBatchSavepoint,
+  openSqlDatabaseOver,
+  toSqlDatabaseError,
+  type SqlDriver,
+} from '../sqlDriver';
 import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase';
 
 /** better-sqlite3 binds every JS number as REAL; integers go in as INTEGER like on the other platforms. */
@@ -39,15 +45,20 @@ class BetterSqliteDriver implements SqlDriver {
 
   async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
     try {
-      const statement = this.db.prepare(sql);
-      let changes = 0;
-      let lastInsertRowId = 0;
-      for (const params of paramLists) {
-        const result = statement.run(...params.map(bindable));
-        changes += result.changes;
-        lastInsertRowId = Number(result.lastInsertRowid);
-      }
-      return { changes, lastInsertRowId };
+      return await inBatchSavepoint(
+        (text) => this.db.exec(text),
+        async () => {
+          const statement = this.db.prepare(sql);
+          let changes = 0;
+          let lastInsertRowId = 0;
+          for (const params of paramLists) {
+            const result = statement.run(...params.map(bindable));
+            changes += result.changes;
+            lastInsertRowId = Number(result.lastInsertRowid);
+          }
+          return { changes, lastInsertRowId };
+        },
+      );
     } catch (error) {
       failure(error);
     }

@@ -1,8 +1,11 @@
 /* eslint-disable @typescript-eslint/require-await -- in-memory stand-ins keep the async shape of the ports */
 import { BackButtonListeners } from '../backButtonListeners';
+import { CameraError, type CameraDescription, type CameraFacility, type CameraSession } from '../camera';
 import type { Clipboard } from '../clipboard';
+import type { Gallery } from '../gallery';
 import type { AppLifecycleState } from '../lifecycle';
 import { LifecycleState } from '../lifecycleState';
+import type { MediaPicker, MediaSource, PickedMedia } from '../mediaPicker';
 import type { UrlLauncher } from '../urlLauncher';
 import { isWebUrl } from '../webUrl';
 
@@ -50,5 +53,64 @@ export class RecordingClipboard implements Clipboard {
   }
   async readText(): Promise<string | undefined> {
     return this.text;
+  }
+}
+
+/** An album that keeps what it was asked to save; `failWith` makes the next saves fail. */
+export class RecordingGallery implements Gallery {
+  readonly saved: {
+    method: string;
+    fileName?: string;
+    mimeType?: string;
+    bytes?: Uint8Array;
+    path?: string;
+  }[] = [];
+  failWith: Error | undefined;
+
+  async saveImage(request: { bytes: Uint8Array; fileName: string; mimeType: string }): Promise<unknown> {
+    return this.#record('saveImage', request);
+  }
+  async saveGif(request: { bytes: Uint8Array; fileName: string }): Promise<void> {
+    this.#record('saveGif', request);
+  }
+  async saveShareImage(request: { bytes: Uint8Array; fileName: string }): Promise<unknown> {
+    return this.#record('saveShareImage', request);
+  }
+  async saveVideo(request: { path: string }): Promise<void> {
+    this.#record('saveVideo', request);
+  }
+
+  #record(
+    method: string,
+    request: { fileName?: string; mimeType?: string; bytes?: Uint8Array; path?: string },
+  ): string {
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ method, ...request });
+    return `album/${request.fileName ?? request.path ?? ''}`;
+  }
+}
+
+/** A picker that answers from a queue (undefined: the user cancelled). */
+export class ScriptedMediaPicker implements MediaPicker {
+  readonly answers: (PickedMedia | undefined)[] = [];
+  readonly asked: { kind: 'image' | 'video'; source: MediaSource }[] = [];
+
+  async pickImage(source: MediaSource): Promise<PickedMedia | undefined> {
+    this.asked.push({ kind: 'image', source });
+    return this.answers.shift();
+  }
+  async pickVideo(source: MediaSource): Promise<PickedMedia | undefined> {
+    this.asked.push({ kind: 'video', source });
+    return this.answers.shift();
+  }
+}
+
+/** A machine without a camera. */
+export class NoCameraFacility implements CameraFacility {
+  async listCameras(): Promise<CameraDescription[]> {
+    return [];
+  }
+  async open(): Promise<CameraSession> {
+    throw new CameraError('noCamera', '没有可用摄像头');
   }
 }

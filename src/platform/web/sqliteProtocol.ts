@@ -1,4 +1,7 @@
-import type { SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase';
+import type { SqlRunResult, SqlValue } from '../sqlDatabase';
+
+/** Where a message's rows sit in their batch. */
+export type BatchPart = 'whole' | 'first' | 'middle' | 'last';
 
 /** Messages between the page and the SQLite worker (sqliteWorker.ts). */
 export type SqliteRequest =
@@ -10,10 +13,16 @@ export type SqliteRequest =
       readonly params: readonly SqlValue[];
     }
   | {
+      /**
+       * All rows or none: the worker runs them inside a savepoint of their own. A large batch
+       * comes in parts, so no single message takes long to copy on the page: the first part
+       * opens the savepoint, the last releases it, and a failing part rolls all of them back.
+       */
       readonly type: 'batch';
       readonly db: number;
       readonly sql: string;
       readonly paramLists: readonly (readonly SqlValue[])[];
+      readonly part: BatchPart;
     }
   | {
       readonly type: 'query';
@@ -25,11 +34,17 @@ export type SqliteRequest =
   | { readonly type: 'close'; readonly db: number }
   | { readonly type: 'delete'; readonly name: string };
 
+/** Rows as value arrays with the column names once: far cheaper to clone than one object per row. */
+export interface SqliteRows {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 export interface SqliteAnswers {
   open: number;
   execute: SqlRunResult;
   batch: SqlRunResult;
-  query: SqlRow[];
+  query: SqliteRows;
   exec: null;
   close: null;
   delete: null;

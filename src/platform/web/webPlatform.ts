@@ -1,26 +1,35 @@
 import { BackButtonListeners } from '../backButtonListeners';
 import { ChannelRegistry } from '../channelRegistry';
+import { noNativeViews } from '../nativeViews';
 import type { Platform } from '../platform';
 import { OpfsAppFiles } from './opfsAppFiles';
+import { WebCameraFacility } from './webCamera';
 import { WebClipboard } from './webClipboard';
+import { WebGallery } from './webGallery';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
+import { WebMediaPicker } from './webMediaPicker';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 import { WebUrlLauncher } from './webUrlLauncher';
 
 /** The browser platform. Nothing triggers the back button here: the navigator follows history itself. */
 export async function createWebPlatform(): Promise<Platform> {
+  const files = new OpfsAppFiles();
   return {
     kind: 'web',
     sql: createWebSqlDatabaseFactory(),
     preferences: await createWebKeyValueStore(),
     secureStore: new WebSecureStore(),
-    files: new OpfsAppFiles(),
+    files,
     lifecycle: new WebLifecycle(),
     backButton: new BackButtonListeners(),
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),
     channels: new ChannelRegistry(),
+    gallery: new WebGallery(files),
+    mediaPicker: new WebMediaPicker(),
+    camera: new WebCameraFacility(),
+    nativeViews: noNativeViews,
   };
 }

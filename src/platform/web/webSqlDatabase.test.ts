@@ -57,7 +57,8 @@ describe('createWebSqlDatabaseFactory', () => {
           : new FakeWorker(({ id, type }) => ({
               id,
               ok: true,
-              result: type === 'open' ? 1 : type === 'query' ? [{ user_version: 1 }] : null,
+              result:
+                type === 'open' ? 1 : type === 'query' ? { columns: ['user_version'], rows: [[1]] } : null,
             }));
       workers.push(worker);
       return worker as unknown as Worker;

@@ -1,6 +1,15 @@
 import { checkedDatabaseName, openSqlDatabaseOver, type SqlDriver } from '../sqlDriver';
-import { SqlDatabaseError, type SqlDatabaseFactory, type SqlValue } from '../sqlDatabase';
-import type { SqliteAnswers, SqliteReply, SqliteRequest } from './sqliteProtocol';
+import {
+  SqlDatabaseError,
+  type SqlDatabaseFactory,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from '../sqlDatabase';
+import type { BatchPart, SqliteAnswers, SqliteReply, SqliteRequest, SqliteRows } from './sqliteProtocol';
+
+/** Rows per batch message: copying one part takes the page a few milliseconds at most. */
+const BATCH_PART_ROWS = 4_000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -48,6 +57,14 @@ class SqliteWorkerClient {
   }
 }
 
+function rowObjects({ columns, rows }: SqliteRows): SqlRow[] {
+  return rows.map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
+    return row;
+  });
+}
+
 class WorkerSqlDriver implements SqlDriver {
   constructor(
     private readonly client: SqliteWorkerClient,
@@ -57,11 +74,23 @@ class WorkerSqlDriver implements SqlDriver {
   execute(sql: string, params: readonly SqlValue[]) {
     return this.client.call({ type: 'execute', db: this.db, sql, params });
   }
-  executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]) {
-    return this.client.call({ type: 'batch', db: this.db, sql, paramLists });
+  async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
+    const request = { type: 'batch', db: this.db, sql } as const;
+    if (paramLists.length <= BATCH_PART_ROWS) {
+      return this.client.call({ ...request, paramLists, part: 'whole' });
+    }
+    let changes = 0;
+    let last: SqlRunResult = { changes: 0, lastInsertRowId: 0 };
+    for (let start = 0; start < paramLists.length; start += BATCH_PART_ROWS) {
+      const end = start + BATCH_PART_ROWS;
+      const part: BatchPart = start === 0 ? 'first' : end >= paramLists.length ? 'last' : 'middle';
+      last = await this.client.call({ ...request, paramLists: paramLists.slice(start, end), part });
+      changes += last.changes;
+    }
+    return { changes, lastInsertRowId: last.lastInsertRowId };
   }
-  query(sql: string, params: readonly SqlValue[]) {
-    return this.client.call({ type: 'query', db: this.db, sql, params });
+  async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return rowObjects(await this.client.call({ type: 'query', db: this.db, sql, params }));
   }
   async exec(sql: string): Promise<void> {
     await this.client.call({ type: 'exec', db: this.db, sql });

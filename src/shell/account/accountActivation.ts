@@ -1,7 +1,6 @@
-import { BackendAuthenticationException } from '../../backend/backendErrors';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../scopes/accountServices';
-import { showCloudSyncWarningAfterBuild } from '../../sync/syncRun';
+import { showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import type { ShellContext } from '../home/shellContext';

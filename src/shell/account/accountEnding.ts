@@ -1,5 +1,4 @@
-import { BackendApiException, BackendAuthenticationException } from '../../backend/backendErrors';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import { type AuthSession, BackendApiException, BackendAuthenticationException } from '../../backend';
 import { unbindDiagnostics } from './diagnosticsBinding';
 import { clearCurrentReviewData, clearDeletedAccountData } from './reviewData';
 import type { ShellContext } from '../home/shellContext';
@@ -9,6 +8,16 @@ import { resetAccountState } from '../home/shellState';
 async function cancelReminders(shell: ShellContext): Promise<void> {
   await shell.services.trainingReminders.clearScheduledReminders();
   await shell.services.competitionReminders.clearScheduledReminders();
+}
+
+/** The account is gone: the shell forgets it first, then its scope ends, after its views. */
+function dropAccount(shell: ShellContext, toFirstRoute: boolean): void {
+  shell.repository.deactivateUser();
+  if (shell.shown) {
+    if (toFirstRoute) shell.popToFirstRoute();
+    shell.update(resetAccountState);
+  }
+  shell.accounts.end();
 }
 
 function clearCurrentReview(shell: ShellContext): Promise<void> {
@@ -28,11 +37,8 @@ export async function invalidateAuthSession(shell: ShellContext, session: AuthSe
     await shell.auth.clearLocalSession();
     await cancelReminders(shell);
     if (session.user.reviewOnly) await clearCurrentReview(shell);
-    shell.repository.deactivateUser();
-    shell.accounts.end();
+    dropAccount(shell, true);
     if (!shell.shown) return;
-    shell.popToFirstRoute();
-    shell.update(resetAccountState);
     shell.afterNextFrame(() => {
       if (shell.shown && !shell.state.session) shell.showSnack(ShellMessages.sessionInvalidated);
     });
@@ -48,9 +54,7 @@ export async function logout(shell: ShellContext): Promise<void> {
   await shell.auth.logout(remembered.accessToken);
   await cancelReminders(shell);
   if (remembered.user.reviewOnly) await clearCurrentReview(shell);
-  shell.repository.deactivateUser();
-  shell.accounts.end();
-  if (shell.shown) shell.update(resetAccountState);
+  dropAccount(shell, false);
 }
 
 /**
@@ -77,11 +81,7 @@ export async function deleteAccount(shell: ShellContext): Promise<void> {
   await unbindDiagnostics(shell);
   await cancelReminders(shell);
   await clearDeletedAccountData(shell.files, shell.repository, account.settings, session.user.id.trim());
-  shell.repository.deactivateUser();
-  shell.accounts.end();
-  if (!shell.shown) return;
-  shell.popToFirstRoute();
-  shell.update(resetAccountState);
+  dropAccount(shell, true);
 }
 
 /** The app is going away with a review account: sign it out and wipe it; the state stays. */

@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AuthSession } from '../../backend';
 import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 
 /**

@@ -1,7 +1,11 @@
-import { isProfileFallbackNickname } from '../../account/profileFallbackNickname';
-import { BackendApiException, BackendAuthenticationException } from '../../backend/backendErrors';
-import type { AuthSession, UserProfile } from '../../backend/auth/userRecords';
-import { sha256Hex } from '../../training/settings/profileAvatar';
+import { isProfileFallbackNickname } from '../../account';
+import {
+  type AuthSession,
+  BackendApiException,
+  BackendAuthenticationException,
+  type UserProfile,
+} from '../../backend';
+import { sha256Hex } from '../../training';
 import { avatarPathFor } from './profileAssets';
 import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';

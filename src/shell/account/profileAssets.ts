@@ -1,5 +1,5 @@
-import type { AuthSession, UserProfile } from '../../backend/auth/userRecords';
-import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { AuthSession, UserProfile } from '../../backend';
+import type { SettingsStore } from '../../training';
 import type { ShellContext } from '../home/shellContext';
 
 /** The local path of a custom avatar with the profile's hash, or none. */

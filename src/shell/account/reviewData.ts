@@ -1,7 +1,5 @@
 import type { AppFiles } from '../../platform/appFiles';
-import { MediaFolders, mediaFileLocation } from '../../training/records/mediaPaths';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingRepository } from '../../training/store/trainingRepository';
+import { mediaFileLocation, MediaFolders, type SettingsStore, type TrainingRepository } from '../../training';
 
 const REVIEW_ACCOUNT_PREFIX = 'reviewer-';
 const PHOTOS = MediaFolders.groupPhotos;

@@ -1,12 +1,18 @@
 import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
-import { VIEW_ERROR_KIND } from './diagnosticSanitizers';
+import { VIEW_ERROR_KIND } from './records/diagnosticSanitizers';
 import { AppServicesContext } from '../scopes/AppServicesContext';
-import { stackOf } from './stabilityRecorder';
+import { stackOf } from './records/stackLocations';
+
+/** What a fallback may do: know the error, and render the children again (after a retry). */
+export interface BoundaryFailure {
+  readonly error: unknown;
+  readonly reset: () => void;
+}
 
 export interface StabilityErrorBoundaryProps {
   readonly children?: ReactNode;
   /** Shown instead of the failed views; nothing by default. */
-  readonly fallback?: ReactNode;
+  readonly fallback?: ReactNode | ((failure: BoundaryFailure) => ReactNode);
   /** A new value renders the children again (e.g. the route that failed was left). */
   readonly resetKey?: unknown;
   /** Where the failure is recorded; the app's recorder (`AppServices.diagnostics`) by default. */
@@ -15,6 +21,7 @@ export interface StabilityErrorBoundaryProps {
 
 interface BoundaryState {
   readonly failed: boolean;
+  readonly error?: unknown;
   readonly resetKey: unknown;
 }
 
@@ -27,15 +34,17 @@ export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProp
   declare context: ContextType<typeof AppServicesContext>;
   override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { failed: true, error };
   }
 
   static getDerivedStateFromProps(
     props: StabilityErrorBoundaryProps,
     state: BoundaryState,
   ): Partial<BoundaryState> | null {
-    return Object.is(props.resetKey, state.resetKey) ? null : { failed: false, resetKey: props.resetKey };
+    return Object.is(props.resetKey, state.resetKey)
+      ? null
+      : { failed: false, error: undefined, resetKey: props.resetKey };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -44,7 +53,13 @@ export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProp
     void record?.(VIEW_ERROR_KIND, error, stackOf(error) ?? info.componentStack);
   }
 
+  readonly #reset = (): void => this.setState({ failed: false, error: undefined });
+
   override render(): ReactNode {
-    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { fallback } = this.props;
+    return typeof fallback === 'function'
+      ? fallback({ error: this.state.error, reset: this.#reset })
+      : (fallback ?? null);
   }
 }

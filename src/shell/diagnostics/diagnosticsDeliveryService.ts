@@ -1,13 +1,17 @@
-import { parseBackendAddress } from '../../backend/backendAddress';
-import { BackendApiException } from '../../backend/backendErrors';
-import { HttpTransport, type FetchFunction, type StartTimer } from '../../backend/httpTransport';
+import {
+  BackendApiException,
+  type FetchFunction,
+  HttpTransport,
+  parseBackendAddress,
+  type StartTimer,
+} from '../../backend';
 import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../lib/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { DateTime } from '../../lib/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
-import { coalescedRuns } from './coalescedRuns';
-import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './diagnosticIds';
+import { coalescedRuns } from './records/coalescedRuns';
+import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './records/diagnosticIds';
 import {
   diagnosticStage,
   diagnosticTextForm,
@@ -19,15 +23,15 @@ import {
   type DiagnosticBreadcrumb,
   type DiagnosticEvent,
   type DiagnosticReport,
-} from './diagnosticSanitizers';
-import { consentAnswer, diagnosticsConsentKey } from './diagnosticsConsent';
+} from './records/diagnosticSanitizers';
+import { consentAnswer, diagnosticsConsentKey } from './consent/diagnosticsConsent';
 import {
   APP_VERSION_TEXT,
   globalDiagnosticsTimers,
   utf8Length,
   type DiagnosticsTimers,
 } from './diagnosticsRuntime';
-import { BUILD_VERSION_PATTERN } from './nativeSnapshot';
+import { BUILD_VERSION_PATTERN } from './records/nativeSnapshot';
 import { StabilityRecorder, type StabilitySnapshot } from './stabilityRecorder';
 
 export const DELIVERY_FILE = 'stability_delivery_v1.json';
@@ -130,7 +134,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
   private readonly files: AppFiles | undefined;
   private readonly preferences: KeyValueStore | undefined;
   private readonly recorder: DiagnosticsRecorderAccess;
-  private readonly fetchFn: FetchFunction;
+  private readonly fetchFn: FetchFunction | undefined;
   private readonly clock: () => number;
   private readonly timers: DiagnosticsTimers;
 
@@ -163,7 +167,7 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     this.files = collaborators.files;
     this.preferences = collaborators.preferences;
     this.recorder = collaborators.recorder ?? new StabilityRecorder();
-    this.fetchFn = collaborators.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetchFn = collaborators.fetch;
     this.clock = collaborators.now ?? Date.now;
     this.timers = collaborators.timers ?? globalDiagnosticsTimers;
   }
@@ -442,7 +446,10 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     const sending = (): boolean => !this.isStale(generation) && this.canSend();
     while (this.reports.length > 0 && sending()) {
       const report = this.reports[0]!;
-      const transport = new HttpTransport({ fetch: this.fetchFn, startTimer: this.startTimer });
+      const transport = new HttpTransport({
+        ...(this.fetchFn ? { fetch: this.fetchFn } : {}),
+        startTimer: this.startTimer,
+      });
       this.sending = transport;
       try {
         const answer = await this.post(report, transport);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../platform/channelRegistry';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
-import { stableDiagnosticId } from './diagnosticIds';
+import { stableDiagnosticId } from './records/diagnosticIds';
 import { APP_VERSION_TEXT, STABILITY_CHANNEL } from './diagnosticsRuntime';
 import {
   LOCAL_REPORT_PRIVACY_LINE,
@@ -310,6 +310,31 @@ describe('the native store', () => {
     await vi.advanceTimersByTimeAsync(1);
     await second;
     expect(answered).toBe(true);
+  });
+
+  it('masks mobile numbers in every native text, keeping the lines without one', async () => {
+    const phone = '13812345678';
+    answerNative({
+      model: `Pixel ${phone}`,
+      os: `Android 15 (${phone})`,
+      lastJavaClass: `a.B${phone}`,
+      lastJavaAppVersion: `1.0.0+${phone}`,
+      lastJavaFrames: ['a.B.c:1', `a.B.call${phone}:2`, 'a.B.d:3'].join('\n'),
+      cameraEvents: [{ time: '2024-01-01T00:00:00Z', appVersion: `v${phone}` }],
+      sdk: 1e308,
+    });
+    const r = recorder();
+    const { native } = await r.snapshot();
+    expect(native).toMatchObject({
+      model: 'unknown',
+      os: 'unknown',
+      lastJavaClass: 'unknown',
+      lastJavaAppVersion: 'unknown',
+      lastJavaFrames: 'a.B.c:1\na.B.d:3',
+      cameraEvents: [expect.objectContaining({ appVersion: 'unknown' }) as unknown],
+    });
+    expect(native).not.toHaveProperty('sdk');
+    expect(await r.exportReport()).not.toContain(phone);
   });
 
   it('reports "not available" as an empty native part on the web', async () => {

@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../lib/jsonValues';
 import type { AppFiles } from '../../platform/appFiles';
 import type { NativeChannels } from '../../platform/nativeChannels';
-import { coalescedRuns } from './coalescedRuns';
-import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './diagnosticIds';
+import { coalescedRuns } from './records/coalescedRuns';
+import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './records/diagnosticIds';
 import {
   CAMERA_ERROR_STAGE,
   UNCAUGHT_ERROR_KIND,
@@ -11,7 +11,7 @@ import {
   isDiagnosticComponent,
   sanitizeDiagnosticBreadcrumb,
   type DiagnosticComponent,
-} from './diagnosticSanitizers';
+} from './records/diagnosticSanitizers';
 import {
   APP_VERSION_TEXT,
   callStabilityChannel,
@@ -19,8 +19,8 @@ import {
   utf8Length,
   type DiagnosticsTimers,
 } from './diagnosticsRuntime';
-import { sanitizeNativeSnapshot } from './nativeSnapshot';
-import { currentOwnOrigins, ownCodeLocations, stackLines } from './stackLocations';
+import { sanitizeNativeSnapshot } from './records/nativeSnapshot';
+import { currentOwnOrigins, ownCodeLocations, stackLines, stackOf } from './records/stackLocations';
 
 export const STABILITY_FILE = 'stability_diagnostics_v1.json';
 export const UNBOUND_CONTEXT = 'unbound';
@@ -89,11 +89,6 @@ export function errorTypeName(error: unknown): string {
   if (typeof name === 'string' && name !== '' && name !== 'Error') return name;
   const constructorName = (error as { constructor?: { name?: unknown } }).constructor?.name;
   return typeof constructorName === 'string' && constructorName !== '' ? constructorName : 'Object';
-}
-
-export function stackOf(error: unknown): string | undefined {
-  const stack = (error as { stack?: unknown } | null | undefined)?.stack;
-  return typeof stack === 'string' ? stack : undefined;
 }
 
 function copyJson<T>(value: T): T {

@@ -1,15 +1,13 @@
 import './homeShell.css';
 import { useEffect, useState } from 'react';
-import { AuthPage } from '../../account/login/AuthPage';
-import { FirstLoginIntroPage } from '../../account/FirstLoginIntroPage';
-import { NicknameSetupPage } from '../../account/NicknameSetupPage';
-import { ProfileOnboardingPage } from '../../account/ProfileOnboardingPage';
+import { AuthPage } from '../../account';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import { useListenable } from '../../ui/useListenable';
+import { appPages } from '../appPages';
 import type { AppServices } from '../scopes/appServices';
 import { useAppServices } from '../scopes/AppServicesContext';
 import { BootGate } from '../BootGate';
@@ -17,6 +15,10 @@ import { shellGateOf } from './shellGates';
 import { ShellTabs } from './ShellTabs';
 import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from '../update/appUpdatePrompts';
+
+const FirstLoginIntroPage = appPages.firstLoginIntro.View;
+const ProfileOnboardingPage = appPages.profileOnboarding.View;
+const NicknameSetupPage = appPages.nickname.View;
 
 interface Shell {
   readonly controller: HomeShellController;
@@ -66,7 +68,7 @@ export function HomeShell() {
       return (
         <AuthPage
           auth={services.auth}
-          preferences={services.platform.preferences}
+          rememberedMobile={services.rememberedMobile}
           onAuthenticated={(session) => controller.activateAccount(session)}
         />
       );
@@ -106,7 +108,6 @@ export function HomeShell() {
           controller={controller}
           state={state}
           session={gate.session}
-          store={gate.store}
           onCheckUpdate={() => shell.prompts.checkAppUpdateInBackground()}
         />
       );

@@ -1,27 +1,34 @@
-import { CommunityPage } from '../../community/CommunityPage';
-import { ScorePage } from '../../history/ScorePage';
-import { StatisticsArtPage } from '../../history/StatisticsArtPage';
-import { SettingsPage } from '../../account/SettingsPage';
-import type { AuthSession } from '../../backend/auth/userRecords';
-import type { SettingsStore } from '../../training/settings/settingsStore';
+import { useEffect } from 'react';
+import type { AuthSession } from '../../backend';
+import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
+import { appPageLoaders, appPages } from '../appPages';
+import { useAccountServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
+import { PageBoundary } from '../RouteFailure';
 import type { HomeShellState } from './shellState';
+
+const ScorePage = appPages.score.View;
+const StatisticsArtPage = appPages.statistics.View;
+const CommunityPage = appPages.community.View;
+const SettingsPage = appPages.settings.View;
 
 export interface ShellTabsProps {
   readonly controller: HomeShellController;
   readonly state: HomeShellState;
   readonly session: AuthSession;
-  readonly store: SettingsStore;
   readonly onCheckUpdate: () => Promise<void>;
 }
 
 /**
  * The four tabs over the bottom bar. Every tab page stays mounted while hidden, and each is keyed
- * by the user id, so another account gets all four anew.
+ * by the user id, so another account gets all four anew. Each tab fails on its own (the bar stays),
+ * and once the tabs are up the other pages are fetched in idle time.
  */
-export function ShellTabs({ controller, state, session, store, onCheckUpdate }: ShellTabsProps) {
+export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
+  const { settings: store } = useAccountServices();
   const { user } = session;
+  useEffect(() => preloadInIdleTime(appPageLoaders), []);
   const pages = [
     <ScorePage key={`score-${user.id}`} userLabel={user.displayLabel} level={user.level} />,
     <StatisticsArtPage
@@ -47,7 +54,7 @@ export function ShellTabs({ controller, state, session, store, onCheckUpdate }: 
       <div className="app-shell-body">
         {pages.map((page, index) => (
           <div key={page.key} className="app-shell-tab" hidden={index !== state.selectedTab}>
-            {page}
+            <PageBoundary>{page}</PageBoundary>
           </div>
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { downloadProfileAvatar, uploadProfileAvatar } from '../../backend/media/imageTransfer';
+import { downloadProfileAvatar, uploadProfileAvatar } from '../../backend';
 import type { ShellServices } from './shellServices';
 
 /**

@@ -1,4 +1,5 @@
-import { failureMessage } from '../../backend/failureMessage';
+import { failureMessage } from '../../backend';
+import { isDatabaseInUse } from '../../platform/sqlDatabase';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
 import { activateAccount } from '../account/accountActivation';
 import { clearStaleReviewData } from '../account/reviewData';
@@ -59,7 +60,6 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     stillShown();
     if (!saved) {
       shell.repository.deactivateUser();
-      shell.accounts.end();
       shell.update((state) =>
         resetWorkingTraining({
           ...state,
@@ -71,6 +71,7 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
           unreadNotices: 0,
         }),
       );
+      shell.accounts.end();
     } else {
       status(BootTexts.loadingAccount);
       await activateAccount(shell, saved);
@@ -81,10 +82,10 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     shell.services.prompts.schedule(current);
   } catch (error) {
     if (error instanceof BootStopped || !shell.shown) return;
-    shell.update((state) => ({
-      ...state,
-      bootCompleted: false,
-      bootError: BootTexts.failedPrefix + bootFailureText(error),
-    }));
+    // Another window holding the database is no network matter: say so, and how to go on.
+    const bootError = isDatabaseInUse(error)
+      ? BootTexts.openElsewhere
+      : BootTexts.failedPrefix + bootFailureText(error);
+    shell.update((state) => ({ ...state, bootCompleted: false, bootError }));
   }
 }

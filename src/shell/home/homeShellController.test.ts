@@ -5,6 +5,7 @@ import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_JSON_KEY } from '../../backend/auth/au
 import { BackendApiException } from '../../backend/backendErrors';
 import type { FetchFunction } from '../../backend/httpTransport';
 import { UserProfile } from '../../backend/auth/userRecords';
+import { DATABASE_IN_USE_CODE, SqlDatabaseError } from '../../platform/sqlDatabase';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
 import { RemoteAppUpdate } from '../update/appUpdateRecords';
 import { shellGateOf } from './shellGates';
@@ -110,6 +111,30 @@ describe('boot', () => {
     broken = false;
     await shell.controller.boot();
     expect(shell.controller.value.bootError).toBeUndefined();
+    expect(gateOf(shell)).toBe('login');
+  });
+
+  it('says the app is open in another window when its database is held there, and gets through on retry', async () => {
+    let heldElsewhere = true;
+    const shell = await bed.shell(bed.newDevice(), {
+      sql: (real) => ({
+        open: (name, schema) =>
+          heldElsewhere
+            ? Promise.reject(
+                new SqlDatabaseError('本机数据库已被本应用的另一个窗口占用', DATABASE_IN_USE_CODE),
+              )
+            : real.open(name, schema),
+        deleteDatabase: (name) => real.deleteDatabase(name),
+      }),
+    });
+    shell.controller.start();
+    const failed = await bootFailed(shell);
+    expect(failed.bootError).toBe(BootTexts.openElsewhere);
+    // Neither the network nor the engine's own words, only the app's name.
+    expect(failed.bootError!.replace('Tolvane', '')).not.toMatch(/网络|[A-Za-z]/);
+
+    heldElsewhere = false;
+    await shell.controller.boot();
     expect(gateOf(shell)).toBe('login');
   });
 

@@ -1,10 +1,7 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { AuthSession, UserProfile } from '../../backend/auth/userRecords';
+import type { AuthService, AuthSession, UserProfile } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import { flushDraftPersistenceAndSync, syncCloudData } from '../../sync/syncRun';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
-import type { TrainingRepository } from '../../training/store/trainingRepository';
+import { flushDraftPersistenceAndSync, syncCloudData } from '../account/cloudSyncRun';
+import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';
 import { deleteAccount, invalidateAuthSession, logout } from '../account/accountEnding';
@@ -16,7 +13,7 @@ import {
   submitNickname,
 } from '../account/gateCallbacks';
 import type { AppServices } from '../scopes/appServices';
-import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
+import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../account/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
   BindingGeneration,

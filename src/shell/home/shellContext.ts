@@ -1,10 +1,7 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { AuthSession } from '../../backend/auth/userRecords';
+import type { AuthService, AuthSession } from '../../backend';
 import type { AppFiles } from '../../platform/appFiles';
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
-import type { TrainingRepository } from '../../training/store/trainingRepository';
+import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { AccountScopes } from '../scopes/accountServices';
 import type { BackendClientFactory } from '../scopes/appServices';
 import type { ShellServices } from './shellServices';

@@ -1,5 +1,5 @@
-import type { AuthSession } from '../../backend/auth/userRecords';
-import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { AuthSession } from '../../backend';
+import type { SettingsStore } from '../../training';
 import { BootTexts, type HomeShellState } from './shellState';
 
 /** What the shell shows instead of (or as) the app; the first gate whose condition holds wins. */

@@ -1,5 +1,4 @@
-import type { BackendApiClient } from '../../backend/backendApiClient';
-import type { UserProfile } from '../../backend/auth/userRecords';
+import type { BackendApiClient, UserProfile } from '../../backend';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 
 /*

@@ -1,7 +1,6 @@
-import type { AuthSession } from '../../backend/auth/userRecords';
-import type { BowProfile } from '../../training/records/bowProfile';
+import type { AuthSession } from '../../backend';
+import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
 import type { AccountServices } from '../scopes/accountServices';
-import { TrainingModeSettings, type TrainingSession } from '../../training/records/trainingRecords';
 import type { TodayTrainingRanking } from './shellServices';
 
 export const BootTexts = Object.freeze({
@@ -12,6 +11,7 @@ export const BootTexts = Object.freeze({
   confirmingLogin: '正在确认登录状态',
   loadingAccount: '正在读取账号数据',
   failedPrefix: '检查更新失败，请连接网络后重试：',
+  openElsewhere: 'Tolvane已在另一个窗口中打开。请回到那个窗口继续使用，或将它关闭后点“重新检查”。',
 });
 
 export const DEFAULT_GROUP_SIZE = 6;

@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../../training/settings/settingsStore';
+import type { SettingsStore } from '../../training';
 import type { AppUpdateService } from '../update/appUpdateService';
 
 /** The key stored when the installed version cannot be read. */

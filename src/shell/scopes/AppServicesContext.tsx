@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
 import { useListenable } from '../../ui/useListenable';
-import { LegalDocuments } from '../legalDocuments';
+import { LegalDocuments } from '../services/legalDocuments';
 import type { AccountServices } from './accountServices';
 import type { AppServices } from './appServices';
 

@@ -1,7 +1,6 @@
-import type { AuthSession } from '../../backend/auth/userRecords';
-import type { BackendApiClient } from '../../backend/backendApiClient';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingCloudSyncService } from '../../sync/syncService';
+import type { AuthSession, BackendApiClient } from '../../backend';
+import type { SettingsStore } from '../../training';
+import type { TrainingCloudSyncService } from '../../sync';
 import { ChangeNotifier } from '../../ui/listenable';
 
 /** Names one service a feature adds to every account scope; the type rides along. */

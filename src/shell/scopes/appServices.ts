@@ -1,16 +1,14 @@
-import type { AuthService } from '../../backend/auth/authService';
-import type { BackendApiClient } from '../../backend/backendApiClient';
+import type { RememberedMobileStore } from '../../account';
+import type { AuthService, BackendApiClient } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import type { SyncScheduler } from '../../sync/syncScheduler';
-import type { SettingsStore } from '../../training/settings/settingsStore';
-import type { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
-import type { TrainingRepository } from '../../training/store/trainingRepository';
-import type { PageRouteObserver } from '../appShellPromptRoutes';
-import type { DecodedImageCache } from '../decodedImageCache';
+import type { SyncScheduler } from '../../sync';
+import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
+import type { PageRouteObserver } from '../services/appShellPromptRoutes';
+import type { DecodedImageCache } from '../services/decodedImageCache';
 import type { AppDiagnostics } from '../diagnostics/installDiagnostics';
 import type { ShellServices } from '../home/shellServices';
-import type { LegalDocuments } from '../legalDocuments';
-import type { NavigatorKey } from '../rootNavigatorKey';
+import type { LegalDocuments } from '../services/legalDocuments';
+import type { NavigatorKey } from '../services/rootNavigatorKey';
 import type { SystemOverlayStyles } from '../theme/systemOverlayStyles';
 import type { AppUpdateService } from '../update/appUpdateService';
 import type { AccountScopes } from './accountServices';
@@ -30,6 +28,8 @@ export interface AppServices {
   readonly persistenceQueue: TrainingPersistenceQueue;
   /** The login service over the device store. */
   readonly auth: AuthService;
+  /** The number the login page remembers on this device. */
+  readonly rememberedMobile: RememberedMobileStore;
   readonly openClient: BackendClientFactory;
   /** Builds the account scope at activation and holds the active one. */
   readonly accounts: AccountScopes;

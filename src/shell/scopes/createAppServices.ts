@@ -1,22 +1,17 @@
-import { AuthService } from '../../backend/auth/authService';
-import { BackendApiClient } from '../../backend/backendApiClient';
-import type { HttpTransportOptions } from '../../backend/httpTransport';
+import { RememberedMobileStore } from '../../account';
+import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import type { SystemUi } from '../../platform/systemUi';
-import { TrainingSyncMediaPasses } from '../../sync/mediaPasses';
-import { SyncScheduler } from '../../sync/syncScheduler';
-import { TrainingCloudSyncService } from '../../sync/syncService';
-import { SettingsStore } from '../../training/settings/settingsStore';
-import { TrainingPersistenceQueue } from '../../training/store/trainingPersistenceQueue';
-import { TrainingRepository } from '../../training/store/trainingRepository';
-import { PageRouteObserver } from '../appShellPromptRoutes';
-import { DecodedImageCache } from '../decodedImageCache';
+import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
+import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
+import { PageRouteObserver } from '../services/appShellPromptRoutes';
+import { DecodedImageCache } from '../services/decodedImageCache';
 import { installDiagnostics, type AppDiagnostics } from '../diagnostics/installDiagnostics';
 import { shellServicesForApp } from '../home/appShellServices';
 import { noShellServices, type ShellServices } from '../home/shellServices';
-import { LegalDocuments } from '../legalDocuments';
+import { LegalDocuments } from '../services/legalDocuments';
 import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from '../productSettings';
-import { NavigatorKey } from '../rootNavigatorKey';
+import { NavigatorKey } from '../services/rootNavigatorKey';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../theme/systemOverlayStyles';
 import { AppUpdateService } from '../update/appUpdateService';
 import { AccountScopes } from './accountServices';
@@ -78,14 +73,12 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       ...http,
       ...(options.appVersion !== undefined ? { appVersion: options.appVersion } : {}),
     }),
+    rememberedMobile: new RememberedMobileStore(platform.preferences),
     openClient,
     accounts: new AccountScopes({
       deviceSettings,
       createSync: (session, settings) =>
-        new TrainingCloudSyncService(session, repository, settings, {
-          mediaPasses,
-          ...(http ? { http } : {}),
-        }),
+        new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
       openClient,
     }),
     diagnostics: options.diagnostics ?? installDiagnostics(platform),

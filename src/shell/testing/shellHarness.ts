@@ -5,6 +5,7 @@ import { createServer, type LocalBackend } from '../../../server/app';
 import type { FetchFunction } from '../../backend/httpTransport';
 import type { AuthSession } from '../../backend/auth/userRecords';
 import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { SqlDatabaseFactory } from '../../platform/sqlDatabase';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { MemorySecureStore } from '../../platform/node/memorySecureStore';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
@@ -74,6 +75,8 @@ export interface ShellOptions {
   readonly services?: Partial<ShellServices>;
   /** Wraps the real fetch (to break or reshape chosen calls). */
   readonly fetch?: FetchFunction;
+  /** Wraps the device's database files (to make an open fail). */
+  readonly sql?: (real: SqlDatabaseFactory) => SqlDatabaseFactory;
 }
 
 /** A local backend in this process plus devices that run shells against it. */
@@ -118,7 +121,9 @@ export class ShellTestBed {
     const app = createAppServices({
       platform: {
         ...base,
-        sql: createNodeSqlDatabaseFactory(device.files.folderPath('databases')),
+        sql: (options.sql ?? ((real) => real))(
+          createNodeSqlDatabaseFactory(device.files.folderPath('databases')),
+        ),
         files: device.files,
         preferences,
         secureStore: device.secureStore,

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../ui/listenable';
-import type { RemoteAppUpdate, UpdatePackageFile } from './appUpdateRecords';
-import { updateFailureText } from './appUpdateService';
+import { type RemoteAppUpdate, updateFailureText, type UpdatePackageFile } from './appUpdateRecords';
 
 export const DOWNLOADING_MESSAGE = '系统后台下载中，熄屏也会继续';
 export const OPENING_INSTALLER_MESSAGE = '正在打开安装界面';

@@ -2,8 +2,8 @@ import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { showDialog } from '../../ui/overlays/dialogs';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import { AppReleaseDialog } from './AppReleaseDialog';
-import type { AppVersionInfo, RemoteAppUpdate } from './appUpdateRecords';
-import { updateFailureText, type AppUpdateService } from './appUpdateService';
+import { updateFailureText, type AppVersionInfo, type RemoteAppUpdate } from './appUpdateRecords';
+import type { AppUpdateService } from './appUpdateService';
 import { AppUpdateDownloadDialog } from './AppUpdateDownloadDialog';
 
 export const UPDATE_REQUIRED_TEXT = '请更新到最新版后继续使用';

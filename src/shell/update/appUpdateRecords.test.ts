@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { failureOfRead, mutatedJson } from '../../backend/testing/hostileJson';
 import {
   AppUpdateFormatError,
   FOREIGN_APPLICATION_ID,
@@ -36,6 +38,8 @@ describe('RemoteAppUpdate.fromAndroidOutputMetadata', () => {
         null,
         { versionCode: '997', versionName: 'text build numbers are not numbers' },
         { versionCode: 995.9, versionName: '1.0.994' },
+        { versionCode: 2 ** 53 + 1, versionName: 'past 2^53' },
+        { versionCode: 1e308, versionName: 'far past 2^53' },
       ],
       code: 995,
       versionName: '1.0.994',
@@ -58,6 +62,28 @@ describe('RemoteAppUpdate.fromAndroidOutputMetadata', () => {
   ])('picks $name', ({ elements, code, versionName }) => {
     const update = RemoteAppUpdate.fromAndroidOutputMetadata(doc(elements), settings);
     expect(update).toMatchObject({ versionCode: code, versionName, packageUrl: settings.packageUrl });
+  });
+
+  it('fails only with its own format error, whatever value stands anywhere in the document', () => {
+    const documents = fc
+      .array(fc.record({ versionCode: fc.integer({ min: 1, max: 5000 }), versionName: fc.string() }), {
+        minLength: 1,
+        maxLength: 3,
+      })
+      .map((elements) => doc(elements, { releaseNotes: ['a', 'b'] }));
+    let refused = 0;
+    fc.assert(
+      fc.property(mutatedJson(documents), (document) => {
+        const failure = failureOfRead(() =>
+          RemoteAppUpdate.fromAndroidOutputMetadata(document as Record<string, unknown>, settings),
+        );
+        if (failure === undefined) return;
+        refused += 1;
+        expect(failure).toBeInstanceOf(AppUpdateFormatError);
+      }),
+      { numRuns: 200 },
+    );
+    expect(refused).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { failureMessage } from '../../backend';
 import { finiteInt, isJsonObject, type JsonObject } from '../../lib/jsonValues';
 
 /** The installed application's version. Unknown is an empty name with build number 0. */
@@ -114,4 +115,9 @@ export interface UpdatePackageFile {
 /** "velmora_<build number>.apk". */
 export function updatePackageFileName(versionCode: number): string {
   return `velmora_${versionCode}.apk`;
+}
+
+/** The text to show for a failure of the update check or download. */
+export function updateFailureText(error: unknown): string {
+  return failureMessage(error);
 }

@@ -14,7 +14,12 @@ import {
 } from '../../platform/nativeChannels';
 import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { AppUpdateDownloadController, progressPercent } from './appUpdateDownloadController';
-import { AppUpdateFormatError, RemoteAppUpdate, type AppVersionInfo } from './appUpdateRecords';
+import {
+  AppUpdateFormatError,
+  NO_VALID_ELEMENT,
+  RemoteAppUpdate,
+  type AppVersionInfo,
+} from './appUpdateRecords';
 import {
   APP_UPDATE_CHANNEL,
   AppUpdateService,
@@ -98,6 +103,12 @@ describe('update check against the local backend', () => {
     const result = await service.checkForUpdate();
     expect(result.current).toEqual(INSTALLED);
     expect(result.update?.versionCode).toBe(offered ? announced : undefined);
+  });
+
+  it.each([2 ** 53 + 1, 1e308])('never offers a build numbered %d', async (announced) => {
+    backend.hooks.updateMetadata = outputMetadataDocument({ versionName: '9.9.9', versionCode: announced });
+    const { service } = await newService({ metadataUrl });
+    await expect(service.checkForUpdate()).rejects.toThrow(NO_VALID_ELEMENT);
   });
 
   it('finds nothing newer when the backend announces the installed build itself', async () => {
@@ -194,6 +205,15 @@ describe('installed version', () => {
       expected: { versionName: '1.0.994', versionCode: 0 },
     },
     { answer: null, expected: { versionName: '', versionCode: 0 } },
+    // Past 2^53 builds compare equal: such a number says nothing.
+    {
+      answer: { versionName: '9', versionCode: 2 ** 53 + 1 },
+      expected: { versionName: '9', versionCode: 0 },
+    },
+    {
+      answer: { versionName: '9', versionCode: Number.POSITIVE_INFINITY },
+      expected: { versionName: '9', versionCode: 0 },
+    },
   ])('reads $answer', async ({ answer, expected }) => {
     const { service } = await newService({ script: { getAppVersion: answer } });
     expect(await service.loadCurrentVersion()).toEqual(expected);
@@ -315,6 +335,7 @@ describe('downloading', () => {
 
   it.each([
     { name: 'no download id', script: { enqueueUpdateDownload: null }, text: DOWNLOAD_NOT_CREATED },
+    { name: 'a download id past 2^53', script: { enqueueUpdateDownload: 1e308 }, text: DOWNLOAD_NOT_CREATED },
     {
       name: 'no status answer',
       script: { enqueueUpdateDownload: 3, queryUpdateDownload: null },

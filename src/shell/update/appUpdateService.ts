@@ -1,7 +1,5 @@
-import { failureMessage } from '../../backend/failureMessage';
-import { BackendApiException } from '../../backend/backendErrors';
-import { HttpTransport, type FetchFunction } from '../../backend/httpTransport';
-import { finiteInt, isJsonObject, truncateInt, type JsonObject } from '../../lib/jsonValues';
+import { BackendApiException, HttpTransport, type FetchFunction } from '../../backend';
+import { finiteInt, isJsonObject, type JsonObject } from '../../lib/jsonValues';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import {
   NativeChannelError,
@@ -57,11 +55,6 @@ export interface AppUpdateServiceOptions {
   /** Epoch milliseconds. */
   readonly now?: () => number;
   readonly delay?: (ms: number) => Promise<void>;
-}
-
-/** The text to show for a failure of the update check or download. */
-export function updateFailureText(error: unknown): string {
-  return failureMessage(error);
 }
 
 function recordOrEmpty(value: unknown): JsonObject | undefined {
@@ -188,8 +181,8 @@ export class AppUpdateService {
       title: `Tolvane ${update.versionName} 更新包`,
       description: '下载完成后将自动打开安装界面',
     });
-    if (typeof id !== 'number' || !Number.isFinite(id)) throw new BackendApiException(DOWNLOAD_NOT_CREATED);
-    const downloadId = truncateInt(id);
+    const downloadId = finiteInt(id);
+    if (downloadId === undefined) throw new BackendApiException(DOWNLOAD_NOT_CREATED);
     onProgress(0);
 
     for (;;) {

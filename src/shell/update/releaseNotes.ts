@@ -31,7 +31,3 @@ export function releaseNotesForVersion(notes: string | undefined, versionCode: n
   if (trimmed !== '') return trimmed;
   return BUILT_IN_RELEASE_NOTES.get(versionCode) ?? DEFAULT_RELEASE_NOTES;
 }
-
-export function hasBuiltInReleaseNotes(versionCode: number): boolean {
-  return BUILT_IN_RELEASE_NOTES.has(versionCode);
-}

@@ -18,7 +18,7 @@ import {
 } from '../../training/records/trainingRecords';
 import { SettingsStore } from '../../training/settings/settingsStore';
 import { TrainingRepository } from '../../training/store/trainingRepository';
-import type { SyncMediaPasses } from '../mediaContext';
+import type { SyncMediaPasses } from '../media/mediaContext';
 import { TrainingCloudSyncService } from '../syncService';
 
 /*

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { failureOfRead, mutatedJson } from '../../backend/testing/hostileJson';
 import { BowProfile } from './bowProfile';
 import { DateTime } from '../../lib/dateTime';
 import { SettingsFormatError } from '../settings/errors';
@@ -119,6 +120,28 @@ describe('BowProfile JSON', () => {
         expect(back.createdAt.equals(profile.createdAt)).toBe(true);
       }),
     );
+  });
+
+  it('fails only with the settings format error, whatever value stands in the stored or cloud form', () => {
+    let refused = 0;
+    fc.assert(
+      fc.property(
+        mutatedJson(
+          fc.oneof(
+            profiles.map((p) => p.toJson()),
+            profiles.map((p) => p.toCloudJson()),
+          ),
+        ),
+        (json) => {
+          const failure = failureOfRead(() => BowProfile.fromJson(json as Record<string, unknown>));
+          if (failure === undefined) return;
+          refused += 1;
+          expect(failure).toBeInstanceOf(SettingsFormatError);
+        },
+      ),
+      { numRuns: 200 },
+    );
+    expect(refused).toBeGreaterThan(0);
   });
 
   it('round-trips through the cloud form to the same instant', () => {

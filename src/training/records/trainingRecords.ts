@@ -285,8 +285,6 @@ export class TrainingModeSettings implements TrainingModeSettingsFields {
   }
 }
 
-export type TrainingCompletionMode = 'ai' | 'impact' | 'score' | 'selection' | 'daily' | 'competition';
-
 const COMPLETION_MODE_LABELS: ReadonlyMap<string, string> = new Map([
   ['ai', '智能'],
   ['impact', '落点'],

@@ -1,4 +1,4 @@
-import { sha256Hex } from '../../backend/media/mediaDigests';
+import { sha256Hex } from '../../backend';
 import type { AppFiles } from '../../platform/appFiles';
 import { MediaFolders, formatAppFilePath, mediaFileLocation } from '../records/mediaPaths';
 import type { AccountScope } from './accountScope';

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NUMBER_CASES, mutatedJson } from '../../backend/testing/hostileJson';
 import { UserProfile } from '../../backend/auth/userRecords';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import {
@@ -282,6 +284,12 @@ describe('cloud bookkeeping of the defaults', () => {
     ['a boolean group size', { defaultGroupSize: true }, { defaultGroupSize: 6 }],
     ['a negative distance', { distanceMeters: -5.5 }, { distanceMeters: 1 }],
     ['a huge distance', { distanceMeters: 1e12 }, { distanceMeters: 100 }],
+    // A number that is no safe integer is no distance at all: the default, not the maximum.
+    ...NUMBER_CASES.map((c): [string, Record<string, unknown>, Record<string, unknown>] => [
+      `a distance of ${c.name}`,
+      { distanceMeters: c.value },
+      c.asInteger === undefined ? {} : { distanceMeters: Math.min(100, Math.max(1, c.asInteger)) },
+    ]),
     ['a group size of 0', { defaultGroupSize: 0 }, { defaultGroupSize: 1 }],
     [
       'a rejected preset on a three-spot face',
@@ -307,6 +315,36 @@ describe('cloud bookkeeping of the defaults', () => {
     });
     expect(await account.applyCloudTrainingSettings(cloud)).toBe(true);
     expect(stored(kv)).toEqual({ ...fallback, ...expected });
+  });
+
+  it('fail only with the settings format error, whatever value stands in the settings or the bow library', async () => {
+    const library = {
+      profiles: [
+        { id: 'b1', name: '主弓', bowType: 'compound', poundage: '38', createdAt: '2025-01-01T00:00:00Z' },
+      ],
+      currentBowProfileId: 'b1',
+    };
+    const answers = fc.tuple(mutatedJson(fc.constant(validCloud)), mutatedJson(fc.constant(library)));
+    let refused = 0;
+    await fc.assert(
+      fc.asyncProperty(answers, async ([settings, bows]) => {
+        const { account } = await setup();
+        for (const apply of [
+          () => account.applyCloudTrainingSettings(settings as Record<string, unknown>),
+          () => account.applyCloudBowLibrary(bows as Record<string, unknown>),
+        ]) {
+          const failure = await apply().then(
+            () => undefined,
+            (error: unknown) => error,
+          );
+          if (failure === undefined) continue;
+          refused += 1;
+          expect(failure).toBeInstanceOf(SettingsFormatError);
+        }
+      }),
+      { numRuns: 60 },
+    );
+    expect(refused).toBeGreaterThan(0);
   });
 
   it('fails on a non-text bow type after writing the numbers, leaving the dirty flag set', async () => {

@@ -9,7 +9,7 @@ import { TrainingPreferences } from './preferences/trainingPreferences';
 
 export { SettingsArgumentError, SettingsFormatError, SettingsStateError } from './errors';
 export type { CloudBowLibrary } from './bowLibrary';
-export type { CloudApplyOptions, CloudTrainingSettings, SettingsStoreOptions } from './preferences/storeBase';
+export type { CloudTrainingSettings, SettingsStoreOptions } from './preferences/storeBase';
 
 /** The preference modules the store is assembled from, in no particular order. */
 const PREFERENCE_MODULES = [

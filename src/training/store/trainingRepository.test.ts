@@ -4,6 +4,7 @@ import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabas
 import type { SqlDatabaseFactory } from '../../platform/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
 import { TrainingModeSettings } from '../records/trainingRecords';
+import { NUMBER_CASES } from '../../backend/testing/hostileJson';
 import {
   TrainingRepository,
   TrainingStoreArgumentError,
@@ -96,7 +97,7 @@ describe('account scope', () => {
       ['saveDraftGroup', () => repo.saveDraftGroup([], '', 1, 1, {})],
       ['loadPendingSessions', () => repo.loadPendingSessions()],
       ['loadPendingDeletedSessionIds', () => repo.loadPendingDeletedSessionIds()],
-      ['applyCloudSnapshot', () => repo.applyCloudSnapshot(new Set(), [])],
+      ['applyCloudSnapshot', () => repo.applyCloudSnapshot(new Set(), [], new Set())],
       ['loadPendingGroupPhotos', () => repo.loadPendingGroupPhotos()],
       ['isGroupPhotoCurrent', () => repo.isGroupPhotoCurrent(1, 's', 'h')],
       ['markGroupPhotoSynced', () => repo.markGroupPhotoSynced(null, 1, 's', 'h')],
@@ -268,10 +269,14 @@ describe('sessions', () => {
     const later = await repo.createSession(standard, 6);
     const serverTime = DateTime.utc(2025, 3, 1, 5, 0, 0); // 13:00 local: the newest
     const older = DateTime.utc(2025, 3, 1, 1, 0, 0); // 09:00 local: the oldest
-    await repo.applyCloudSnapshot(new Set(), [
-      serverCopy('server-new', { updatedAt: serverTime, completedAt: serverTime }),
-      serverCopy('server-old', { updatedAt: older, completedAt: older }),
-    ]);
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [
+        serverCopy('server-new', { updatedAt: serverTime, completedAt: serverTime }),
+        serverCopy('server-old', { updatedAt: older, completedAt: older }),
+      ],
+      new Set(),
+    );
     const order = (await repo.loadSessions()).map((s) => s.syncId);
     const localSyncId = String(sessionRow(local)['sync_id']);
     const laterSyncId = String(sessionRow(later)['sync_id']);
@@ -347,6 +352,72 @@ describe('sessions', () => {
     expect(sessionRow(id)).toBeUndefined();
     expect(withRaw((db) => db.prepare('SELECT COUNT(*) AS n FROM arrows').get())).toEqual({ n: 0 });
     expect(await repo.loadPendingDeletedSessionIds()).toEqual([syncId]);
+  });
+});
+
+describe('stored numbers', () => {
+  // Rows written before the server's numbers were checked may hold anything in a number column.
+  const cases: { name: string; value: number | bigint | string; asInteger?: number; asReal?: number }[] = [
+    ...NUMBER_CASES,
+    { name: '2^60 as an INTEGER', value: 2n ** 60n, asReal: 2 ** 60 },
+    { name: 'a text', value: 'x' },
+  ];
+
+  it.each(cases)('read $name as the value or the column default', async (c) => {
+    await repo.activateUser('u1');
+    const id = await repo.createSession(standard, 6);
+    await repo.saveGroup(repeatArrows(1), '', 1, id, { photoPath: 'p.jpg', photoSha256: 'ab' });
+    const columns = {
+      sessions: [
+        'sync_revision',
+        'group_size',
+        'target_group_count',
+        'round_count',
+        'group_count',
+        'distance_meters',
+      ],
+      arrow_groups: [
+        'group_no',
+        'action_video_duration_ms',
+        'action_video_width',
+        'action_video_height',
+        'action_video_size_bytes',
+      ],
+      arrows: ['points', 'arrow_serial', 'normalized_x', 'normalized_y'],
+    };
+    withRaw((db) => {
+      for (const [table, names] of Object.entries(columns)) {
+        const set = names.map((name) => `${name} = ?`).join(', ');
+        db.prepare(`UPDATE ${table} SET ${set}`).run(...names.map(() => c.value));
+      }
+    });
+    const whole = (fallback: number | null) => c.asInteger ?? fallback;
+    const [session] = await repo.loadSessions();
+    expect(session).toMatchObject({
+      revision: whole(0),
+      groupSize: whole(6),
+      targetGroupCount: whole(1),
+    });
+    expect(session!.settings).toMatchObject({
+      roundCount: whole(1),
+      groupCount: whole(1),
+      distanceMeters: whole(18),
+    });
+    const [group] = session!.groups;
+    expect(group).toMatchObject({
+      groupNo: whole(1),
+      actionVideoDurationMs: whole(null),
+      actionVideoWidth: whole(1280),
+      actionVideoHeight: whole(720),
+      actionVideoSizeBytes: whole(null),
+    });
+    const [arrow] = group!.arrows;
+    expect(arrow).toMatchObject({ points: whole(0), arrowSerial: whole(null) });
+    // SQLite keeps no -0: it comes back as 0.
+    expect(arrow!.normalizedX).toBe(c.asReal === undefined ? null : c.asReal + 0);
+    // A photo can only be sent for a group with a usable number.
+    const photos = await repo.loadPendingGroupPhotos();
+    expect(photos.map((photo) => photo.groupNo)).toEqual(c.asInteger === undefined ? [] : [c.asInteger]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { finiteInt, isFiniteNumber } from '../../lib/jsonValues';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
 import {
@@ -21,8 +22,22 @@ export function textOrNull(value: SqlValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** A stored real: a finite number, else null. */
 export function numberOrNull(value: SqlValue | undefined): number | null {
-  return typeof value === 'number' ? value : null;
+  return isFiniteNumber(value) ? value : null;
+}
+
+/**
+ * A stored integer: a safe integer (a REAL is truncated), else null. A row written before the
+ * server's numbers were checked may hold ±∞, 1e308 or a text in an integer column.
+ */
+export function intOrNull(value: SqlValue | undefined): number | null {
+  return finiteInt(value) ?? null;
+}
+
+/** A stored integer as `intOrNull` reads it, or the column's default. */
+export function storedInt(value: SqlValue | undefined, fallback: number): number {
+  return finiteInt(value) ?? fallback;
 }
 
 /** The `sessions` columns of `TrainingModeSettings` other than `free_mode`, in this order. */
@@ -77,7 +92,8 @@ export function parseSelectionSerials(value: SqlValue | undefined): number[] {
   if (!Array.isArray(parsed)) return [];
   const serials: number[] = [];
   for (const item of parsed) {
-    if (typeof item === 'number' && Number.isFinite(item)) serials.push(Math.trunc(item));
+    const serial = finiteInt(item);
+    if (serial !== undefined) serials.push(serial);
   }
   return serials;
 }
@@ -104,9 +120,9 @@ export function inDisplayOrder(sessions: TrainingSession[]): TrainingSession[] {
 function arrowFromRow(row: SqlRow): ArrowEntry {
   return new ArrowEntry({
     label: String(row['label']),
-    points: Number(row['points']),
+    points: storedInt(row['points'], 0),
     source: String(row['source']),
-    arrowSerial: numberOrNull(row['arrow_serial']),
+    arrowSerial: intOrNull(row['arrow_serial']),
     normalizedX: numberOrNull(row['normalized_x']),
     normalizedY: numberOrNull(row['normalized_y']),
   });
@@ -126,13 +142,13 @@ export function groupMediaFromRow(row: SqlRow): GroupMediaState {
     photoModerationStatus: textOrNull(row['photo_moderation_status']),
     actionVideoPath: textOrNull(row['action_video_path']),
     actionVideoMimeType: textOrNull(row['action_video_mime_type']),
-    actionVideoDurationMs: numberOrNull(row['action_video_duration_ms']),
+    actionVideoDurationMs: intOrNull(row['action_video_duration_ms']),
     actionVideoIsWebm: storedBoolean(row['action_video_is_webm']),
-    actionVideoWidth: numberOrNull(row['action_video_width']) ?? 1280,
-    actionVideoHeight: numberOrNull(row['action_video_height']) ?? 720,
+    actionVideoWidth: storedInt(row['action_video_width'], 1280),
+    actionVideoHeight: storedInt(row['action_video_height'], 720),
     actionVideoObjectKey: textOrNull(row['action_video_object_key']),
     actionVideoSha256: textOrNull(row['action_video_sha256']),
-    actionVideoSizeBytes: numberOrNull(row['action_video_size_bytes']),
+    actionVideoSizeBytes: intOrNull(row['action_video_size_bytes']),
   };
 }
 
@@ -140,7 +156,7 @@ function groupFromRow(row: SqlRow, arrows: readonly ArrowEntry[]): TrainingGroup
   return new TrainingGroup({
     ...groupMediaFromRow(row),
     id: Number(row['id']),
-    groupNo: Number(row['group_no']),
+    groupNo: storedInt(row['group_no'], 1),
     arrows,
     createdAt: requiredTime(row['created_at'], 'created_at'),
     isClosed: storedBoolean(row['is_closed']),
@@ -151,17 +167,17 @@ function sessionFromRow(row: SqlRow, groups: readonly TrainingGroup[]): Training
   return new TrainingSession({
     id: Number(row['id']),
     syncId: String(row['sync_id'] ?? ''),
-    revision: Number(row['sync_revision'] ?? 0),
+    revision: storedInt(row['sync_revision'], 0),
     allowsDataReduction: storedBoolean(row['allow_data_reduction']),
     startedAt: requiredTime(row['started_at'], 'started_at'),
     updatedAt: requiredTime(row['updated_at'], 'updated_at'),
-    groupSize: Number(row['group_size']),
+    groupSize: storedInt(row['group_size'], 6),
     groups,
-    targetGroupCount: Number(row['target_group_count']),
+    targetGroupCount: storedInt(row['target_group_count'], 1),
     settings: new TrainingModeSettings({
-      roundCount: Number(row['round_count']),
-      groupCount: Number(row['group_count']),
-      distanceMeters: Number(row['distance_meters']),
+      roundCount: storedInt(row['round_count'], 1),
+      groupCount: storedInt(row['group_count'], 1),
+      distanceMeters: storedInt(row['distance_meters'], 18),
       bowType: String(row['bow_type']),
       targetFace: String(row['target_face']),
       targetPreset: String(row['target_preset']),

@@ -134,15 +134,19 @@ describe('merging a server copy into a local session', () => {
     const syncId = await localSession({ updatedAt: '2025-03-01T10:05:00.000', ...local });
     await repo.deleteSession(await repo.createSession(standard, 6)); // an unrelated mark survives
     const before = await sessionBySync(syncId);
-    await repo.applyCloudSnapshot(new Set(), [
-      serverCopy(syncId, {
-        revision: server.revision,
-        updatedAt: server.updatedAt,
-        completedAt: server.updatedAt,
-        groups: serverGroups(server.groups),
-        settings: standard.copyWith({ distanceMeters: 70 }),
-      }),
-    ]);
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [
+        serverCopy(syncId, {
+          revision: server.revision,
+          updatedAt: server.updatedAt,
+          completedAt: server.updatedAt,
+          groups: serverGroups(server.groups),
+          settings: standard.copyWith({ distanceMeters: 70 }),
+        }),
+      ],
+      new Set(),
+    );
     const after = await sessionBySync(syncId);
     const localArrows = local.groups.reduce((sum, n) => sum + n, 0);
     const serverArrows = server.groups.reduce((sum, n) => sum + n, 0);
@@ -189,7 +193,7 @@ describe('the snapshot as a whole', () => {
        VALUES ('u2', ?, '2025-01-01T00:00:00.000', '2025-01-01T00:00:00.000', 6)`,
       [pending],
     );
-    await repo.applyCloudSnapshot(new Set([pending, marked]), [serverCopy(pending)]);
+    await repo.applyCloudSnapshot(new Set([pending, marked]), [serverCopy(pending)], new Set([marked]));
     expect(await sessionBySync(pending)).toBeUndefined();
     expect(await marks()).toEqual([]);
     expect(await sql('SELECT owner_user_id FROM sessions')).toEqual([{ owner_user_id: 'u2' }]);
@@ -208,7 +212,7 @@ describe('the snapshot as a whole', () => {
       completionMode: 'whatever',
       competitionId: 'c-1',
     });
-    await repo.applyCloudSnapshot(new Set(), [copy, serverCopy('')]);
+    await repo.applyCloudSnapshot(new Set(), [copy, serverCopy('')], new Set(['new-1']));
     const row = await sessionBySync('new-1');
     expect(row).toMatchObject({
       owner_user_id: 'u1',
@@ -229,11 +233,46 @@ describe('the snapshot as a whole', () => {
     expect(await sql('SELECT COUNT(*) AS n FROM sessions')).toEqual([{ n: 1 }]);
   });
 
+  it.each([
+    ['lists its server copy', new Set<string>(), [serverCopy('late', { revision: 3 })]],
+    ['lists it as deleted', new Set(['late']), []],
+    ['lists it both as deleted and changed', new Set(['late']), [serverCopy('late', { revision: 4 })]],
+  ])('keeps a mark made after the request when the answer %s', async (_, deleted, sessions) => {
+    const id = await repo.createSession(standard, 6);
+    await sql("UPDATE sessions SET sync_id = 'late' WHERE id = ?", [id]);
+    await repo.deleteSession(id);
+    await repo.applyCloudSnapshot(deleted, [...sessions, serverCopy('other')], new Set(['sent']));
+    expect(await sessionBySync('late')).toBeUndefined();
+    expect(await marks()).toEqual(['late']);
+    expect(await sessionBySync('other')).toMatchObject({ sync_pending: 0 });
+  });
+
+  it.each([Number.POSITIVE_INFINITY, 1e308, 2 ** 53 + 1])(
+    'reads a stored revision of %d as 0, so a newer server copy is not kept out for good',
+    async (stored) => {
+      const syncId = await localSession({
+        groups: [6],
+        pending: true,
+        revision: 0,
+        reduction: false,
+        updatedAt: '2025-03-01T10:00:00.000',
+      });
+      await sql('UPDATE sessions SET sync_revision = ? WHERE sync_id = ?', [stored, syncId]);
+      const copy = serverCopy(syncId, { revision: 2, updatedAt: at(3, 0), groups: serverGroups([3]) });
+      await repo.applyCloudSnapshot(new Set(), [copy], new Set());
+      expect(await sessionBySync(syncId)).toMatchObject({ sync_revision: 2, sync_pending: 0, arrow_rows: 3 });
+    },
+  );
+
   it('applies copies in list order, a later copy of one session over an earlier one', async () => {
-    await repo.applyCloudSnapshot(new Set(), [
-      serverCopy('twice', { revision: 1, groups: serverGroups([6, 6]) }),
-      serverCopy('twice', { revision: 2, groups: serverGroups([3]) }),
-    ]);
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [
+        serverCopy('twice', { revision: 1, groups: serverGroups([6, 6]) }),
+        serverCopy('twice', { revision: 2, groups: serverGroups([3]) }),
+      ],
+      new Set(),
+    );
     const row = await sessionBySync('twice');
     expect(row).toMatchObject({ sync_revision: 2, arrow_rows: 3 });
     expect(await sql('SELECT COUNT(*) AS n FROM arrow_groups')).toEqual([{ n: 1 }]);
@@ -278,11 +317,15 @@ describe('the snapshot as a whole', () => {
     ];
     const before = await snapshot();
     await expect(
-      failing.applyCloudSnapshot(new Set([gone]), [
-        serverCopy(raised, { revision: 2, updatedAt: at(1, 0), groups: serverGroups([6]) }),
-        serverCopy(taken, { revision: 2, groups: serverGroups([6, 6, 6]) }),
-        serverCopy('brand-new'),
-      ]),
+      failing.applyCloudSnapshot(
+        new Set([gone]),
+        [
+          serverCopy(raised, { revision: 2, updatedAt: at(1, 0), groups: serverGroups([6]) }),
+          serverCopy(taken, { revision: 2, groups: serverGroups([6, 6, 6]) }),
+          serverCopy('brand-new'),
+        ],
+        new Set([gone]),
+      ),
     ).rejects.toThrow(INJECTED_FAILURE);
     expect(await snapshot()).toEqual(before);
     await (await failing.database).close();
@@ -321,7 +364,11 @@ describe('group photos and videos through a take-over', () => {
       );
     }
     const group = new TrainingGroup({ groupNo: 1, arrows: repeatArrows(6), createdAt: at(2, 0), ...server });
-    await repo.applyCloudSnapshot(new Set(), [serverCopy(syncId, { revision: 2, groups: [group] })]);
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [serverCopy(syncId, { revision: 2, groups: [group] })],
+      new Set(),
+    );
     const [row] = await sql('SELECT * FROM arrow_groups');
     return row!;
   }
@@ -500,9 +547,11 @@ describe('photo and video bookkeeping', () => {
       createdAt: at(2, 0),
       photoSha256: 'abc123',
     });
-    await repo.applyCloudSnapshot(new Set(), [
-      serverCopy('remote', { groups: [group, ...serverGroups([6, 6]).slice(1)] }),
-    ]);
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [serverCopy('remote', { groups: [group, ...serverGroups([6, 6]).slice(1)] })],
+      new Set(),
+    );
     expect(await repo.saveDownloadedGroupPhoto(1, 'dl.jpg', 'remote', 'ABC123')).toBe(true);
     expect(await photoOf(1)).toEqual(['dl.jpg', 'ABC123', 0, 'approved']);
 
@@ -585,7 +634,7 @@ describe('a merge never loses a pending local arrow the rule keeps', () => {
                 }),
             ),
           });
-          await repo.applyCloudSnapshot(new Set(), [server]);
+          await repo.applyCloudSnapshot(new Set(), [server], new Set());
 
           const localCount = c.localGroups.reduce((sum, n) => sum + n, 0);
           const serverCount = c.serverGroups.reduce((sum, n) => sum + n, 0);
@@ -607,5 +656,6 @@ describe('a merge never loses a pending local arrow the rule keeps', () => {
       { numRuns: 120 },
     );
     expect(run).toBeGreaterThanOrEqual(120);
-  });
+    // 120 merges against real SQLite: more than the default time on a busy machine.
+  }, 30_000);
 });

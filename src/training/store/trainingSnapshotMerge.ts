@@ -9,6 +9,7 @@ import {
   SETTINGS_COLUMNS,
   settingsValues,
   storedBoolean,
+  storedInt,
   timeColumn,
   type GroupMediaState,
 } from './trainingRows';
@@ -222,7 +223,7 @@ async function readLocalSessions(
     locals.set(syncId, {
       id: Number(row['id']),
       pending: storedBoolean(row['sync_pending']),
-      revision: Number(row['sync_revision']),
+      revision: storedInt(row['sync_revision'], 0),
       allowsDataReduction: storedBoolean(row['allow_data_reduction']),
       updatedAt: parseStoredTime(row['updated_at']),
       arrowCount: Number(row['arrows']),
@@ -299,18 +300,36 @@ async function planActions(
   return actions;
 }
 
+/** Deletion marks made after the request was gathered: the server has not heard of them yet. */
+async function readUnsentMarks(
+  tx: SqlExecutor,
+  owner: string,
+  sentMarks: ReadonlySet<string>,
+): Promise<Set<string>> {
+  const rows = await tx.query('SELECT sync_id FROM deleted_sessions WHERE owner_user_id = ?', [owner]);
+  return new Set(rows.map((row) => String(row['sync_id'])).filter((syncId) => !sentMarks.has(syncId)));
+}
+
 /**
  * Merges the server's snapshot into the account's sessions. Runs inside the caller's transaction,
- * so a failure anywhere leaves the store as it was.
+ * so a failure anywhere leaves the store as it was. `sentMarks` are the deletion marks the request
+ * carried; a mark made since then stays, and its session is not brought back from the answer, so
+ * the next pass can send the deletion.
  */
 export async function mergeCloudSnapshot(
   tx: SqlExecutor,
   owner: string,
   deleted: ReadonlySet<string>,
   serverSessions: readonly TrainingSession[],
+  sentMarks: ReadonlySet<string>,
 ): Promise<void> {
-  await deleteMarkedSessions(tx, owner, [...deleted]);
-  const actions = await planActions(tx, owner, deleted, serverSessions);
+  const unsent = await readUnsentMarks(tx, owner, sentMarks);
+  await deleteMarkedSessions(
+    tx,
+    owner,
+    [...deleted].filter((syncId) => !unsent.has(syncId)),
+  );
+  const actions = await planActions(tx, owner, new Set([...deleted, ...unsent]), serverSessions);
 
   // Sessions already stored keep their groups' local photo and video state through a take-over.
   const existingIds = new Set<number>();

@@ -46,7 +46,7 @@ export function trainingDatabaseFolder(makeFactory: NodeFactoryMaker): TrainingD
   };
 }
 
-export { faultyFactory, INJECTED_FAILURE, type StatementFilter } from '../../devtools/faultySqlDatabase';
+export { faultyFactory, INJECTED_FAILURE } from '../../devtools/faultySqlDatabase';
 
 /**
  * Runs the file's tests in a zone east of UTC, where a local "10:05" is "02:05Z": local and

@@ -122,8 +122,25 @@ const EXIT: Readonly<Record<RouteTransition, ExitMotion | undefined>> = {
     content: [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
     barrier: fadeOut,
   },
+  // The content stays; its marked parts move (see `overlayExitAnimations`).
+  overlay: { durationMs: 240, content: [], barrier: fadeOut },
   none: undefined,
 };
+
+/** Fades the `data-route-fade` parts out (ease-in) and drops the `data-route-slide` parts (ease-in-cubic). */
+function overlayExitAnimations(content: HTMLElement, durationMs: number): Animation[] {
+  const fades = [...content.querySelectorAll<HTMLElement>('[data-route-fade]')].map((element) =>
+    element.animate(fadeOut, { duration: durationMs, easing: 'ease-in', fill: 'forwards' }),
+  );
+  const slides = [...content.querySelectorAll<HTMLElement>('[data-route-slide]')].map((element) =>
+    element.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], {
+      duration: durationMs,
+      easing: 'cubic-bezier(0.32, 0, 0.67, 0)',
+      fill: 'forwards',
+    }),
+  );
+  return [...fades, ...slides];
+}
 
 function playExit(
   transition: RouteTransition,
@@ -141,7 +158,10 @@ function playExit(
     easing: 'ease-in',
     fill: 'forwards',
   };
-  const animations = [content.animate(motion.content, timing)];
+  const animations =
+    transition === 'overlay'
+      ? overlayExitAnimations(content, motion.durationMs)
+      : [content.animate(motion.content, timing)];
   if (barrier) animations.push(barrier.animate(motion.barrier, timing));
   // The timer covers animations that never report finishing (e.g. a hidden tab).
   const timer = setTimeout(done, motion.durationMs + 150);

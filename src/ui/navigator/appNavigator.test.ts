@@ -62,7 +62,13 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the fake browser finish its traversals. A traversal can start the next one from its own
+ * timer, so this waits timer after timer rather than a fixed time a busy machine may outrun.
+ */
+const settle = async (): Promise<void> => {
+  for (let hop = 0; hop < 10; hop++) await new Promise((resolve) => setTimeout(resolve, 1));
+};
 
 function withHistory() {
   const history = new FakeHistory();

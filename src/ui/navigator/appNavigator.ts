@@ -3,8 +3,12 @@ import type { BackButton } from '../../platform/backButton';
 import { ChangeNotifier, reportLater } from '../listenable';
 import type { HistoryPort } from './browserHistory';
 
-/** How a route comes in and where its content sits: full page, centred dialog, bottom sheet. */
-export type RouteTransition = 'page' | 'fade' | 'sheet' | 'none';
+/**
+ * How a route comes in and where its content sits: full page, centred dialog, bottom sheet, or a
+ * full-screen `overlay` whose content moves its own parts: elements marked `data-route-fade` fade
+ * and those marked `data-route-slide` slide up from one of their heights below (320 ms in, 240 out).
+ */
+export type RouteTransition = 'page' | 'fade' | 'sheet' | 'overlay' | 'none';
 
 /** The dimmed layer behind a dialog or sheet. */
 export interface RouteBarrier {

@@ -34,6 +34,27 @@ const RING_COLORS: Readonly<Record<TargetRings, readonly Argb[]>> = {
 const RING_LINE = { color: withOpacity(black, 0.7), width: 1 } as const;
 const HIGHLIGHT_LINE = { color: TargetColors.thumbnailHighlight, width: 1.5 } as const;
 
+/**
+ * A small face of filled rings on a white disc, outermost colour first, with a 70 % black line at
+ * every ring and a centre cross. `radii` are shares of `radius`; by default the rings are equally
+ * wide (the i-th of n at 1 − i / n).
+ */
+export function paintRingedFace(
+  ctx: PaintContext,
+  cx: number,
+  cy: number,
+  radius: number,
+  colors: readonly Argb[],
+  radii?: readonly number[],
+): void {
+  const n = colors.length;
+  const shareAt = (i: number) => radii?.[i] ?? 1 - i / n;
+  fillCircle(ctx, cx, cy, radius, white);
+  for (let i = 0; i < n; i++) fillCircle(ctx, cx, cy, radius * shareAt(i), colors[i]!);
+  for (let i = 0; i < n; i++) strokeCircle(ctx, cx, cy, radius * shareAt(i), RING_LINE);
+  strokeCross(ctx, cx, cy, 0.08 * radius, RING_LINE);
+}
+
 export interface TargetThumbnailOptions {
   readonly rings: TargetRings;
   /** Outer radius as a share of the canvas's shorter side. */
@@ -58,12 +79,7 @@ export class TargetThumbnailPainter implements TargetThumbnailOptions {
     const cx = size.width / 2;
     const cy = size.height / 2;
     const radius = Math.min(size.width, size.height) * this.scale;
-    fillCircle(ctx, cx, cy, radius, white);
-    const colors = RING_COLORS[this.rings];
-    const n = colors.length;
-    for (let i = 0; i < n; i++) fillCircle(ctx, cx, cy, (radius * (n - i)) / n, colors[i]!);
-    for (let i = 1; i <= n; i++) strokeCircle(ctx, cx, cy, (radius * i) / n, RING_LINE);
-    strokeCross(ctx, cx, cy, 0.08 * radius, RING_LINE);
+    paintRingedFace(ctx, cx, cy, radius, RING_COLORS[this.rings]);
     if (this.highlighted) strokeCircle(ctx, cx, cy, radius, HIGHLIGHT_LINE);
   }
 

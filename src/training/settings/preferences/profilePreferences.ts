@@ -1,4 +1,4 @@
-import { UserProfile } from '../../../backend/auth/userRecords';
+import { UserProfile } from '../../../backend';
 import { clearAvatar, loadAvatarPath, saveAvatarBytes } from '../profileAvatar';
 import { AccountKeys } from '../settingsKeys';
 import { TrainingDefaultLimits, clampInt, readLimitedInt } from '../trainingDefaults';

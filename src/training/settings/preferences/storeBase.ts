@@ -2,8 +2,7 @@ import { buildInfo } from '../../../buildInfo';
 import { type JsonObject, isText, readOfKind } from '../../../lib/jsonValues';
 import type { AppFiles } from '../../../platform/appFiles';
 import type { KeyValueStore } from '../../../platform/keyValueStore';
-import type { ChangeCounterRegistry } from '../accountScope';
-import { AccountScope } from '../accountScope';
+import { AccountScope, type ChangeCounterRegistry } from '../accountScope';
 import {
   ACCOUNT_CONTEXT_REQUIRED,
   EMPTY_ACCOUNT_ID,

@@ -1,0 +1,17 @@
+import { SQL_BENCH_NAMES } from '../src/devtools/sqlBenchWorkload';
+import { LONGEST_MERGE_TASK } from '../src/devtools/TrainingStoreBenchPage';
+import { TRAINING_BENCH_NAMES } from '../src/devtools/trainingStoreBenchWorkload';
+
+/** What the browser store must reach: Chromium over Node in one run, or a time in Chromium. */
+export type BenchTarget =
+  | { readonly name: string; readonly maxRatio: number }
+  | { readonly name: string; readonly maxChromiumMs: number };
+
+export const benchTargets: readonly BenchTarget[] = [
+  { name: SQL_BENCH_NAMES.batch, maxRatio: 3 },
+  { name: SQL_BENCH_NAMES.read, maxRatio: 3 },
+  { name: TRAINING_BENCH_NAMES.merge, maxRatio: 3 },
+  { name: TRAINING_BENCH_NAMES.load, maxRatio: 3 },
+  { name: TRAINING_BENCH_NAMES.draft, maxChromiumMs: 5 },
+  { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
+];

@@ -1,0 +1,45 @@
+import type { Locator, Page } from '@playwright/test';
+import type { LocalBackend } from '../server/app';
+import { expect, type PresetPreference } from './fixtures';
+
+// Steps of the sign-in road shared by the journeys.
+
+const VERSION_TEXT = '1.0.994+995';
+
+export const PHONE = '13812345678';
+
+/** The software introduction was seen on this device already. */
+export const INTRODUCED: Record<string, PresetPreference> = {
+  software_introduction_completed_version_v1: { kind: 's', value: VERSION_TEXT },
+  release_notes_acknowledged_version_v1: { kind: 's', value: VERSION_TEXT },
+};
+
+export const key = (page: Page, name: string): Locator => page.locator(`[data-key="${name}"]`);
+
+export async function pastSplash(page: Page): Promise<void> {
+  await expect(key(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
+}
+
+export function listenForCodes(backend: LocalBackend): string[] {
+  const codes: string[] = [];
+  backend.hooks.onSmsCode = (_phone, code) => codes.push(code);
+  return codes;
+}
+
+export async function smsLogin(page: Page, codes: string[], phone = PHONE): Promise<void> {
+  await key(page, 'auth_mobile_field').fill(phone);
+  await key(page, 'auth_legal_consent_checkbox').tap();
+  const before = codes.length;
+  await key(page, 'auth_send_code_button').tap();
+  await expect.poll(() => codes.length).toBeGreaterThan(before);
+  await key(page, 'auth_code_field').fill(codes.at(-1)!);
+  await key(page, 'auth_submit_button').tap();
+}
+
+/** A new account's first-run gates: the introduction, then the onboarding with a nickname. */
+export async function passFirstRunGates(page: Page, nickname: string): Promise<void> {
+  await key(page, 'first-login-intro-start-button').tap();
+  await key(page, 'profile-onboarding-nickname').fill(nickname);
+  await key(page, 'profile-onboarding-complete').tap();
+  await expect(key(page, 'app-shell')).toBeVisible();
+}

@@ -1,0 +1,105 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+/*
+ * The layer rules in eslint.config.js, run on small files placed in the app's own folders, so
+ * the project's real configuration (and its type-aware parser) judges them.
+ */
+
+const root = join(import.meta.dirname, '..');
+const folder = join(root, 'src', 'account', 'lint-fixtures');
+let eslint: ESLint;
+
+beforeAll(() => {
+  mkdirSync(folder, { recursive: true });
+  eslint = new ESLint({ cwd: root });
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The boundary rules a file breaks (rule ids, one per message). */
+async function brokenRules(name: string, code: string): Promise<string[]> {
+  const path = join(folder, name);
+  writeFileSync(path, code);
+  const [result] = await eslint.lintFiles([path]);
+  return (result?.messages ?? [])
+    .map((message) => message.ruleId ?? message.message)
+    .filter((rule) => /restricted|^tolvane\//.test(rule) || !rule.includes('/'))
+    .sort();
+}
+
+describe('layer rules', () => {
+  it.each([
+    [
+      'a view that builds the training store',
+      'BuildsRepository.tsx',
+      `import { TrainingRepository } from '../../training';
+       import type { SqlDatabaseFactory } from '../../platform/sqlDatabase';
+       export function Page({ sql }: { readonly sql: SqlDatabaseFactory }) {
+         void new TrainingRepository(sql).loadSessions();
+         return null;
+       }\n`,
+      ['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax'],
+    ],
+    [
+      'a view that calls fetch',
+      'CallsFetch.tsx',
+      `export function Page() {
+         void fetch('/api/v1/health');
+         return null;
+       }\n`,
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a service that calls fetch through the window',
+      'callsFetch.ts',
+      `export async function health(): Promise<number> {
+         return (await window.fetch('/api/v1/health')).status;
+       }\n`,
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a view that imports the training store through its index as a value',
+      'IndexValue.tsx',
+      `import { TrainingRepository } from '../../training';
+       export function Page() {
+         return TrainingRepository.name === '' ? null : null;
+       }\n`,
+      ['@typescript-eslint/no-restricted-imports'],
+    ],
+    [
+      'a module that reaches inside another feature',
+      'reachesInside.ts',
+      `import type { TrainingRepository } from '../../training/store/trainingRepository';
+       export const sessions = (repository: TrainingRepository) => repository.loadSessions();\n`,
+      ['tolvane/feature-boundaries'],
+    ],
+    [
+      'a module that keeps state of its own',
+      'keepsState.ts',
+      `let launcher: (() => void) | undefined;
+       export function setLauncher(next: () => void): void {
+         launcher = next;
+       }
+       export const launch = (): void => launcher?.();\n`,
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a view that takes its service as a type',
+      'TypedService.tsx',
+      `import type { AuthService } from '../../backend';
+       export function Page({ auth }: { readonly auth: AuthService }) {
+         void auth.loadSavedSession();
+         return null;
+       }\n`,
+      [],
+    ],
+  ])(
+    '%s',
+    async (_, name, code, expected) => {
+      expect(await brokenRules(name, code)).toEqual(expected);
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,119 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import type { IssuedChallenge } from './smsCodes';
+
+/** At most `count` attempts within `windowSeconds`. */
+interface AttemptLimit {
+  readonly count: number;
+  readonly windowSeconds: number;
+}
+
+/** How often one account or one client address may try; a setting of `createServer`. */
+export interface AttemptLimits {
+  /** Wrong passwords per account (login, and the old password of a change). */
+  readonly wrongPasswordsPerAccount: AttemptLimit;
+  /** Wrong passwords per client address, whatever the accounts. */
+  readonly wrongPasswordsPerAddress: AttemptLimit;
+  /** Registrations per client address. */
+  readonly registrationsPerAddress: AttemptLimit;
+  /** SMS codes sent per client address, whatever the numbers and purposes. */
+  readonly smsSendsPerAddress: AttemptLimit;
+}
+
+const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
+  wrongPasswordsPerAccount: { count: 5, windowSeconds: 15 * 60 },
+  wrongPasswordsPerAddress: { count: 20, windowSeconds: 15 * 60 },
+  registrationsPerAddress: { count: 10, windowSeconds: 3600 },
+  smsSendsPerAddress: { count: 20, windowSeconds: 3600 },
+});
+
+const TOO_FREQUENT = '操作过于频繁，请稍后再试';
+
+/** A 429 answer that tells when to try again ("Retry-After", in whole seconds). */
+export function tooFrequent(retryAfterSeconds: number): ApiError {
+  return new ApiError(429, TOO_FREQUENT, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+  });
+}
+
+/**
+ * Counts attempts per key in a sliding window. Kept in memory: a restart of the development
+ * backend forgets them, which costs an attacker nothing it could not get by waiting.
+ */
+class AttemptCounter {
+  private readonly attempts = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: AttemptLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Throws 429 with the retry time while `key` has used up its attempts. */
+  check(key: string): void {
+    const recent = this.recent(key);
+    if (recent.length >= this.limit.count) {
+      const oldest = recent[recent.length - this.limit.count]!;
+      throw tooFrequent((oldest + this.limit.windowSeconds * 1000 - this.now()) / 1000);
+    }
+  }
+
+  record(key: string): void {
+    const recent = this.recent(key);
+    recent.push(this.now());
+    this.attempts.set(key, recent);
+    if (this.attempts.size > 10_000) this.sweep();
+  }
+
+  /** `check`, then `record`: for attempts that count whatever their outcome. */
+  take(key: string): void {
+    this.check(key);
+    this.record(key);
+  }
+
+  forget(key: string): void {
+    this.attempts.delete(key);
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.limit.windowSeconds * 1000;
+    const recent = (this.attempts.get(key) ?? []).filter((time) => time > since);
+    if (recent.length === 0) this.attempts.delete(key);
+    return recent;
+  }
+
+  private sweep(): void {
+    for (const key of [...this.attempts.keys()]) this.recent(key);
+  }
+}
+
+/** The counters of one backend. */
+export interface AttemptCounters {
+  readonly wrongPasswordsPerAccount: AttemptCounter;
+  readonly wrongPasswordsPerAddress: AttemptCounter;
+  readonly registrationsPerAddress: AttemptCounter;
+  readonly smsSendsPerAddress: AttemptCounter;
+}
+
+export function attemptCounters(context: ServerContext): AttemptCounters {
+  const limits = { ...DEFAULT_ATTEMPT_LIMITS, ...context.options.attemptLimits };
+  const now = (): number => context.now().getTime();
+  return {
+    wrongPasswordsPerAccount: new AttemptCounter(limits.wrongPasswordsPerAccount, now),
+    wrongPasswordsPerAddress: new AttemptCounter(limits.wrongPasswordsPerAddress, now),
+    registrationsPerAddress: new AttemptCounter(limits.registrationsPerAddress, now),
+    smsSendsPerAddress: new AttemptCounter(limits.smsSendsPerAddress, now),
+  };
+}
+
+/** Sends a code unless this client address already asked for too many, whatever the numbers. */
+export function limitedSmsCode(
+  counters: AttemptCounters,
+  request: FastifyRequest,
+  send: () => IssuedChallenge,
+): IssuedChallenge {
+  counters.smsSendsPerAddress.check(request.ip);
+  const challenge = send();
+  counters.smsSendsPerAddress.record(request.ip);
+  return challenge;
+}

@@ -1,0 +1,331 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type LocalBackend } from '../app';
+import { insertUser, issueToken } from '../auth/accounts';
+import type { FetchFunction } from '../../src/backend/httpTransport';
+import { TrainingCloudSyncService } from '../../src/sync/syncService';
+import { AuthSession, AuthUser } from '../../src/backend/auth/userRecords';
+import { NodeAppFiles } from '../../src/platform/node/nodeAppFiles';
+import { createMemoryKeyValueStore } from '../../src/platform/node/memoryPreferences';
+import { createNodeSqlDatabaseFactory } from '../../src/platform/node/nodeSqlDatabase';
+import { DateTime } from '../../src/lib/dateTime';
+import { SettingsStore } from '../../src/training/settings/settingsStore';
+import {
+  ArrowEntry,
+  TrainingModeSettings,
+  type TrainingSession,
+} from '../../src/training/records/trainingRecords';
+import { TrainingRepository } from '../../src/training/store/trainingRepository';
+
+/**
+ * Several devices of one account edit, reduce and delete trainings and sync in a random order
+ * while some answers are lost on the way back (the server did the work, the device never hears
+ * of it). Once everyone has synced until nothing is pending, every device must hold the same
+ * trainings, and an arrow may be missing only when its training was deleted, it was taken out
+ * by a reduction, or another device edited that training without having seen the arrow yet.
+ */
+
+const SEEDS = 50;
+const STEPS = 36;
+const DEVICES = 3;
+
+/** mulberry32: small, seeded, the same sequence on every machine. */
+function randomSource(seed: number): {
+  next(): number;
+  int(below: number): number;
+  chance(p: number): boolean;
+} {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, int: (below) => Math.floor(next() * below), chance: (p) => next() < p };
+}
+
+let backend: LocalBackend;
+let dataDir: string;
+const folders: string[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tolvane-convergence-'));
+  backend = await createServer({ dbPath: ':memory:', dataDir });
+});
+afterAll(async () => {
+  await backend.close();
+  for (const folder of [dataDir, ...folders]) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The in-process backend as `fetch`; `dropAnswer` loses the reply after the server handled it. */
+function injectingFetch(dropAnswer: () => boolean): FetchFunction {
+  return async (url, init) => {
+    const { pathname, search } = new URL(url);
+    const answer = await backend.app.inject({
+      method: (init.method ?? 'GET') as 'POST',
+      url: pathname + search,
+      headers: init.headers as Record<string, string>,
+      ...(typeof init.body === 'string' ? { payload: init.body } : {}),
+    });
+    if (dropAnswer()) throw new TypeError('fetch failed: connection reset');
+    const headers = new Headers();
+    for (const [key, value] of Object.entries(answer.headers)) {
+      if (value !== undefined) headers.set(key, String(value));
+    }
+    return new Response(new Uint8Array(answer.rawPayload), { status: answer.statusCode, headers });
+  };
+}
+
+interface Device {
+  readonly name: string;
+  readonly repo: TrainingRepository;
+  readonly sync: TrainingCloudSyncService;
+  /** Arrow serials this device has held at some time. */
+  readonly seen: Set<number>;
+  dropNext: boolean;
+}
+
+/** What one trace did, and what it allows to be missing at the end. */
+class Ledger {
+  /** Every arrow made, by training. */
+  readonly made = new Map<string, Set<number>>();
+  readonly deletedTrainings = new Set<string>();
+  readonly removedArrows = new Set<number>();
+  /**
+   * Arrows of concurrent edits: those a device wrote over before it had seen them, and those it
+   * added while doing so (the other device's copy may win).
+   */
+  readonly concurrent = new Set<number>();
+  private serial = 0;
+
+  newSerial(syncId: string): number {
+    this.serial += 1;
+    let arrows = this.made.get(syncId);
+    if (!arrows) {
+      arrows = new Set();
+      this.made.set(syncId, arrows);
+    }
+    arrows.add(this.serial);
+    return this.serial;
+  }
+
+  /**
+   * `device` is about to write its copy of a training: the arrows it never saw may be lost, and
+   * so may the ones it adds now when there are such. Answers whether the edit is concurrent.
+   */
+  editing(device: Device, syncId: string): boolean {
+    let concurrent = false;
+    for (const serial of this.made.get(syncId) ?? []) {
+      if (device.seen.has(serial) || this.removedArrows.has(serial)) continue;
+      this.concurrent.add(serial);
+      concurrent = true;
+    }
+    return concurrent;
+  }
+
+  lostWithoutCause(held: ReadonlyMap<string, ReadonlySet<number>>): string[] {
+    const lost: string[] = [];
+    for (const [syncId, serials] of this.made) {
+      if (this.deletedTrainings.has(syncId)) continue;
+      for (const serial of serials) {
+        if (this.removedArrows.has(serial) || this.concurrent.has(serial)) continue;
+        if (!held.get(syncId)?.has(serial)) lost.push(`${syncId}#${serial}`);
+      }
+    }
+    return lost;
+  }
+}
+
+function arrowSerials(session: TrainingSession): Set<number> {
+  return new Set(session.groups.flatMap((group) => group.arrows.map((arrow) => arrow.arrowSerial ?? -1)));
+}
+
+async function remember(device: Device): Promise<void> {
+  for (const session of await device.repo.loadSessions()) {
+    for (const serial of arrowSerials(session)) device.seen.add(serial);
+  }
+}
+
+/** A device's trainings in a form every device must share. */
+async function holdings(device: Device): Promise<string[]> {
+  const sessions = await device.repo.loadSessions();
+  return sessions
+    .map((session) =>
+      JSON.stringify({
+        syncId: session.syncId,
+        revision: session.revision,
+        groups: session.groups.map((group) => ({
+          groupNo: group.groupNo,
+          arrows: group.arrows.map((arrow) => arrow.arrowSerial),
+        })),
+      }),
+    )
+    .sort();
+}
+
+/** `count` devices of a new account, each with its own store, over one shared clock. */
+async function devicesOfOneAccount(username: string, count: number): Promise<Device[]> {
+  const user = insertUser(backend.context, { username });
+  // One clock for all devices, so that "later" means the same on each of them.
+  let time = Date.UTC(2025, 2, 1, 2, 0, 0);
+  const clock = (): DateTime => DateTime.fromEpochMilliseconds((time += 1000));
+  const devices: Device[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const { accessToken } = issueToken(backend.context, user.id);
+    const session = new AuthSession({
+      accessToken,
+      expiresAt: DateTime.utc(2099),
+      user: new AuthUser({ id: user.id, username, reviewOnly: false }),
+    });
+    const repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'), { clock });
+    await repo.activateUser(user.id);
+    const folder = mkdtempSync(join(tmpdir(), 'tolvane-convergence-device-'));
+    folders.push(folder);
+    const store = new SettingsStore({
+      preferences: await createMemoryKeyValueStore(),
+      files: new NodeAppFiles(folder),
+      defaultBackendBaseUrl: 'http://127.0.0.1:9',
+      appVersionText: '1.0.994+995',
+    }).forUser(user.id);
+    const device: Device = {
+      name: `device${index}`,
+      repo,
+      seen: new Set(),
+      dropNext: false,
+      sync: undefined as unknown as TrainingCloudSyncService,
+    };
+    const dropAnswer = (): boolean => {
+      const drop = device.dropNext;
+      device.dropNext = false;
+      return drop;
+    };
+    Object.assign(device, {
+      sync: new TrainingCloudSyncService(session, repo, store, {
+        http: { fetch: injectingFetch(dropAnswer) },
+      }),
+    });
+    devices.push(device);
+  }
+  return devices;
+}
+
+async function runTrace(seed: number): Promise<void> {
+  const random = randomSource(seed);
+  const ledger = new Ledger();
+  const devices = await devicesOfOneAccount(`archer${seed}`, DEVICES);
+
+  const arrowsFor = (syncId: string, count: number): ArrowEntry[] =>
+    Array.from(
+      { length: count },
+      () => new ArrowEntry({ label: '9', points: 9, arrowSerial: ledger.newSerial(syncId) }),
+    );
+
+  const syncOnce = async (device: Device, drop: boolean): Promise<void> => {
+    device.dropNext = drop;
+    try {
+      await device.sync.synchronize();
+    } catch (error) {
+      if (!drop) throw error;
+    }
+    await remember(device);
+  };
+
+  for (let step = 0; step < STEPS; step += 1) {
+    const device = devices[random.int(DEVICES)]!;
+    const sessions = await device.repo.loadSessions();
+    const target = sessions.length > 0 ? sessions[random.int(sessions.length)] : undefined;
+    const roll = random.next();
+    if (roll < 0.4) {
+      await syncOnce(device, random.chance(0.35));
+    } else if (roll < 0.52 || !target) {
+      const id = await device.repo.createSession(new TrainingModeSettings({ groupCount: 100 }), 6);
+      const created = (await device.repo.loadSessionById(id))!;
+      await device.repo.saveGroup(arrowsFor(created.syncId, 1 + random.int(3)), 'impact', 1, id);
+      await remember(device);
+    } else if (roll < 0.8) {
+      const concurrent = ledger.editing(device, target.syncId);
+      const last = target.groups.at(-1);
+      const appendToLast = last !== undefined && last.arrows.length < 6 && random.chance(0.5);
+      const groupNo = appendToLast ? last.groupNo : (last?.groupNo ?? 0) + 1;
+      const kept = appendToLast ? last.arrows : [];
+      const added = arrowsFor(target.syncId, 1 + random.int(Math.min(3, 6 - kept.length)));
+      if (concurrent) for (const arrow of added) ledger.concurrent.add(arrow.arrowSerial!);
+      await device.repo.saveGroup([...kept, ...added], 'impact', groupNo, target.id);
+      await remember(device);
+    } else if (roll < 0.9) {
+      const group = target.groups.find((g) => g.arrows.length > 0);
+      if (!group) continue;
+      ledger.editing(device, target.syncId);
+      const dropped = random.int(group.arrows.length);
+      ledger.removedArrows.add(group.arrows[dropped]!.arrowSerial!);
+      const rest = group.arrows.filter((_, index) => index !== dropped);
+      if (rest.length > 0) await device.repo.saveGroup(rest, 'impact', group.groupNo, target.id);
+      else await device.repo.deleteGroup(group.groupNo, target.id);
+    } else {
+      ledger.deletedTrainings.add(target.syncId);
+      await device.repo.deleteSession(target.id);
+    }
+  }
+
+  // Everyone syncs, answers arriving, until no device has anything left to send.
+  let rounds = 0;
+  const pendingSomewhere = async (): Promise<boolean> => {
+    for (const device of devices) {
+      if ((await device.repo.loadPendingSessions()).length > 0) return true;
+      if ((await device.repo.loadPendingDeletedSessionIds()).length > 0) return true;
+    }
+    return false;
+  };
+  do {
+    for (const device of devices) await syncOnce(device, false);
+    rounds += 1;
+    expect(rounds, `seed ${seed}: still pending after ${rounds} rounds`).toBeLessThan(10);
+  } while (await pendingSomewhere());
+  for (const device of devices) await syncOnce(device, false);
+
+  const first = await holdings(devices[0]!);
+  for (const device of devices.slice(1)) {
+    expect(await holdings(device), `seed ${seed}: ${device.name} differs from device0`).toEqual(first);
+  }
+  const held = new Map(
+    (await devices[0]!.repo.loadSessions()).map((session) => [session.syncId, arrowSerials(session)]),
+  );
+  expect(ledger.lostWithoutCause(held), `seed ${seed}: arrows lost`).toEqual([]);
+}
+
+describe('devices of one account with lost sync answers', () => {
+  it('never let a stale resend replace the newer copy another device uploaded', async () => {
+    const [phone, tablet] = await devicesOfOneAccount('resender', 2);
+    const arrows = (...serials: number[]): ArrowEntry[] =>
+      serials.map((serial) => new ArrowEntry({ label: '9', points: 9, arrowSerial: serial }));
+    const id = await phone!.repo.createSession(new TrainingModeSettings({ groupCount: 10 }), 6);
+    await phone!.repo.saveGroup(arrows(1, 2), 'impact', 1, id);
+    await phone!.sync.synchronize();
+    // The phone's next upload arrives, but its answer does not.
+    await phone!.repo.saveGroup(arrows(1, 2, 3), 'impact', 1, id);
+    phone!.dropNext = true;
+    await expect(phone!.sync.synchronize()).rejects.toThrow();
+
+    await tablet!.sync.synchronize();
+    const onTablet = (await tablet!.repo.loadSessions())[0]!;
+    await tablet!.repo.saveGroup(arrows(4, 5), 'impact', 2, onTablet.id);
+    await tablet!.sync.synchronize();
+
+    // The phone still holds its copy as pending and sends it again.
+    expect(await phone!.repo.loadPendingSessions()).toHaveLength(1);
+    await phone!.sync.synchronize();
+    await tablet!.sync.synchronize();
+    for (const device of [phone!, tablet!]) {
+      const [session] = await device.repo.loadSessions();
+      expect([...arrowSerials(session!)]).toEqual([1, 2, 3, 4, 5]);
+    }
+  });
+
+  it('converge without losing arrows over seeded traces', { timeout: 120_000 }, async () => {
+    for (let seed = 1; seed <= SEEDS; seed += 1) await runTrace(seed);
+  });
+});

@@ -1,0 +1,21 @@
+// What other features use of recognition/: they import it from here, never from the files inside.
+export type { AiRecognitionFeedback, AiRecognitionOutcome } from './aiRecognitionOutcome';
+export { BrowserPhotoCodec, BrowserPhotoWorker } from './capture/browserPhotoCodec';
+export { CameraReleases } from './capture/cameraReleases';
+export { orientedSize, readImageHeader } from './capture/imageHeader';
+export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './capture/photoCodec';
+export type { PhotoCropServices } from './capture/photoCropController';
+export { showPhotoCropPage } from './capture/PhotoCropPage';
+export type { SquareCameraServices } from './capture/squareTargetCameraController';
+export { showSquareTargetCamera } from './capture/SquareTargetCameraPage';
+export {
+  ImageFormatError,
+  MAX_PHOTO_BYTES,
+  PHOTO_TOO_LARGE_MESSAGE,
+  boundedImageDimensions,
+  boundedTrainingSharePixelRatio,
+  isPhotoTooLarge,
+  prepareBoundedTrainingPhoto,
+  trainingPhotoThumbnailProvider,
+} from './capture/trainingImageBounds';
+export type { BoundedPhoto } from './capture/trainingImageBounds';

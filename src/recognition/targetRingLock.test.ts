@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { point, type Point } from '../training/faces/geometry';
+import { TargetFaceType } from './aiRecognitionOutcome';
+import { TargetRingLock, isConvexQuad, polygonArea, type TargetRingLockData } from './targetRingLock';
+import {
+  FrameSnapshot,
+  TargetRingWorker,
+  type RingLockAnswer,
+  type RingLockRequest,
+} from './targetRingWorker';
+
+const square = (s: number): Point[] => [point(0, 0), point(s, 0), point(s, s), point(0, s)];
+
+describe('polygon tests', () => {
+  it.each([
+    ['a 4 × 4 square', square(4), 16],
+    ['the square the other way round', [...square(4)].reverse(), 16],
+    ['a triangle', [point(0, 0), point(6, 0), point(0, 3)], 9],
+    ['two points', [point(0, 0), point(5, 5)], 0],
+    ['nothing', [], 0],
+  ])('the area of %s is %d', (_what, points, area) => {
+    expect(polygonArea(points)).toBe(area);
+  });
+
+  it.each([
+    ['a square', square(10), true],
+    ['a square wound clockwise', [...square(10)].reverse(), true],
+    ['a bow tie', [point(0, 0), point(10, 10), point(10, 0), point(0, 10)], false],
+    ['a dart', [point(0, 0), point(10, 0), point(2, 2), point(0, 10)], false],
+    ['three corners on a line', [point(0, 0), point(5, 0), point(10, 0), point(5, 5)], false],
+    ['three points', square(10).slice(0, 3), false],
+  ])('%s is convex: %s', (_what, corners, convex) => {
+    expect(isConvexQuad(corners)).toBe(convex);
+  });
+});
+
+function lockOf(overrides: Partial<TargetRingLockData>): TargetRingLock {
+  return new TargetRingLock({
+    faceType: TargetFaceType.full,
+    imageWidth: 400,
+    imageHeight: 300,
+    center: point(200, 150),
+    boundaryRadii: [80, 60, 40, 20],
+    boundaryScores: [1, 1, 1, 1, 1],
+    boundaryPoints: [[], [], [], [], []],
+    refinedPaperQuad: [],
+    caliperSearchPolygon: [],
+    edgeLines: [],
+    candidateBoxes: [[], [], [], []],
+    acceptedBoxes: [[], [], [], []],
+    edgeHits: [[], [], [], []],
+    fusedCaliper: false,
+    boundaryFitQuad: null,
+    ...overrides,
+  });
+}
+
+const ring = (cx: number, cy: number, r: number, n: number): Point[] =>
+  Array.from({ length: n }, (_, i) =>
+    point(cx + r * Math.cos((2 * Math.PI * i) / n), cy + r * Math.sin((2 * Math.PI * i) / n)),
+  );
+
+describe('TargetRingLock', () => {
+  it('derives the guide radius and the drawn radii of a full and a half face', () => {
+    const full = lockOf({ boundaryRadii: [80, 60, 40, 1.5] });
+    expect(full.outerGuideRadius).toBe(100);
+    expect(full.greenRadii).toEqual([100, 80, 60, 40]);
+    expect(full.thinWhiteRadii).toEqual([90, 70, 50]);
+    const half = lockOf({ faceType: TargetFaceType.half, boundaryRadii: [90, 90, 50, 30] });
+    expect(half.outerGuideRadius).toBe(90);
+    expect(half.greenRadii).toEqual([90, 50, 30]);
+    expect(half.thinWhiteRadii).toEqual([70, 40, 15]);
+  });
+
+  it('pushes the black-white boundary out by 1.25 about its mean, only with more than 7 points', () => {
+    const lock = lockOf({ boundaryPoints: [ring(210, 140, 80, 8), [], [], [], []] });
+    const out = lock.fullTargetOuterBoundaryPoints;
+    expect(out).toHaveLength(8);
+    expect(out[0]!.x).toBeCloseTo(310, 9);
+    expect(out[0]!.y).toBeCloseTo(140, 9);
+    expect(
+      lockOf({ boundaryPoints: [ring(210, 140, 80, 7), [], [], [], []] }).fullTargetOuterBoundaryPoints,
+    ).toEqual([]);
+    expect(
+      lockOf({ faceType: TargetFaceType.half, boundaryPoints: [ring(0, 0, 80, 9), [], [], [], []] })
+        .fullTargetOuterBoundaryPoints,
+    ).toEqual([]);
+  });
+
+  it('prefers a sound refined quad, then the boundary fit, then the guide square cut to the image', () => {
+    const refined = [point(10, 10), point(390, 12), point(380, 290), point(12, 280)];
+    const fitted = [point(20, 20), point(380, 20), point(380, 280), point(20, 280)];
+    const manyPoints = [ring(200, 150, 80, 12), [], [], [], []];
+    expect(lockOf({ refinedPaperQuad: refined, boundaryFitQuad: fitted }).perspectivePaperCorners).toBe(
+      refined,
+    );
+    // Too small (area under 16) or twisted refined quads fall back to the fit.
+    const tiny = [point(0, 0), point(3, 0), point(3, 3), point(0, 3)];
+    expect(
+      lockOf({ refinedPaperQuad: tiny, boundaryFitQuad: fitted, boundaryPoints: manyPoints })
+        .perspectivePaperCorners,
+    ).toBe(fitted);
+    expect(lockOf({ boundaryFitQuad: fitted }).perspectivePaperCorners).toBeNull();
+    expect(lockOf({}).displayPaperCorners).toEqual([
+      point(100, 50),
+      point(300, 50),
+      point(300, 250),
+      point(100, 250),
+    ]);
+    expect(lockOf({ center: point(30, 20) }).displayPaperCorners).toEqual([
+      point(0, 0),
+      point(130, 0),
+      point(130, 120),
+      point(0, 120),
+    ]);
+    expect(lockOf({ center: point(-500, 20) }).displayPaperCorners).toBeNull();
+    expect(lockOf({ faceType: TargetFaceType.half }).displayPaperCorners).toBeNull();
+  });
+});
+
+describe('FrameSnapshot.fromImage', () => {
+  it('reorders RGBA pixels into one BGRA plane', () => {
+    const frame = FrameSnapshot.fromImage({
+      width: 2,
+      height: 1,
+      data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8]),
+    });
+    expect([...frame.bgra]).toEqual([3, 2, 1, 4, 7, 6, 5, 8]);
+    expect([frame.width, frame.height, frame.rowStride]).toEqual([2, 1, 8]);
+  });
+});
+
+describe('TargetRingWorker', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const frame = FrameSnapshot.fromImage({ width: 1, height: 1, data: new Uint8Array(4) });
+
+  it('answers nothing while no ring-lock worker can run', async () => {
+    await expect(new TargetRingWorker().detectFrame(frame, TargetFaceType.full)).resolves.toBeNull();
+  });
+
+  it('starts once, numbers requests, and gives up on a silent worker after 2 seconds', async () => {
+    const posted: RingLockRequest[] = [];
+    let answer: ((a: RingLockAnswer) => void) | undefined;
+    const close = vi.fn();
+    const start = vi.fn(() => ({
+      post: (r: RingLockRequest) => posted.push(r),
+      onAnswer: (l: (a: RingLockAnswer) => void) => (answer = l),
+      close,
+    }));
+    const worker = new TargetRingWorker(start);
+    const lock = lockOf({});
+    const first = worker.detectFrame(frame, TargetFaceType.half);
+    answer!({ id: 1, lock });
+    await expect(first).resolves.toBe(lock);
+    const silent = worker.detectFrame(frame, TargetFaceType.full);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await expect(silent).resolves.toBeNull();
+    const failing = worker.detectFrame(frame, TargetFaceType.full);
+    answer!({ id: 3, error: 'bad frame' });
+    await expect(failing).rejects.toThrow('bad frame');
+    expect(posted.map((r) => [r.id, r.face, r.halfRingMode])).toEqual([
+      [1, 'half', 'fused'],
+      [2, 'full', 'fused'],
+      [3, 'full', 'fused'],
+    ]);
+    expect(start).toHaveBeenCalledTimes(1);
+    const pending = worker.detectFrame(frame, TargetFaceType.full);
+    worker.dispose();
+    await expect(pending).resolves.toBeNull();
+    expect(close).toHaveBeenCalled();
+  });
+});

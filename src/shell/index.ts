@@ -1,0 +1,10 @@
+// What other features use of shell/: they import it from here, never from the files inside.
+export { STATIC_SPLASH_ID } from './art/splashPictures';
+export { installDiagnostics } from './diagnostics/installDiagnostics';
+export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
+export { createAppServices } from './scopes/createAppServices';
+export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
+export type { SplashHandoff } from './StartupSplash';
+export { APP_OVERLAY_STYLE } from './theme/systemOverlayStyles';
+export { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
+export { VelmoraApp } from './VelmoraApp';

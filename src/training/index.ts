@@ -1,0 +1,60 @@
+// What other features use of training/: they import it from here, never from the files inside.
+export { point, shortestSide } from './faces/geometry';
+export type { Point, Size } from './faces/geometry';
+export {
+  argbToCss,
+  fillCircle,
+  fillRectangle,
+  strokeCircle,
+  strokeCross,
+  strokeRectangle,
+  withOpacity,
+} from './faces/painting/canvasPaint';
+export type { Argb, LinePaint, PaintContext } from './faces/painting/canvasPaint';
+export {
+  paintSingleFacePaper,
+  paintThreeSpotPaper,
+  threeSpotPaperGeometry,
+} from './faces/painting/paperPainter';
+export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
+export { ScoreValue } from './faces/scoreValue';
+export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';
+export {
+  normalizeTargetKey,
+  targetOuterDiameterMmForPreset,
+  targetPresetLabel,
+  trainingTargetPresets,
+} from './faces/targetPresets';
+export type {
+  TrainingTargetCategory,
+  TrainingTargetIconKind,
+  TrainingTargetPreset,
+} from './faces/targetPresets';
+export {
+  ThreeSpotGeometry,
+  ThreeSpotLayouts,
+  isThreeSpotTargetFace,
+  isThreeSpotTargetPreset,
+  threeSpotClassForPreset,
+  threeSpotClassForSession,
+  threeSpotLayoutForSession,
+} from './faces/threeSpot';
+export type { ThreeSpotLayout, ThreeSpotLayoutKind, ThreeSpotTargetClass } from './faces/threeSpot';
+export type { BowProfile } from './records/bowProfile';
+export { MediaFolders, formatAppFilePath, mediaFileLocation, parseAppFilePath } from './records/mediaPaths';
+export type { AppFileLocation } from './records/mediaPaths';
+export {
+  ArrowEntry,
+  ArrowSources,
+  TrainingGroup,
+  TrainingModeSettings,
+  TrainingSession,
+} from './records/trainingRecords';
+export type { ArrowEntryInit, TrainingSessionInit } from './records/trainingRecords';
+export { sha256Hex } from './settings/profileAvatar';
+export { SettingsStore } from './settings/settingsStore';
+export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';
+export { TrainingPersistenceQueue } from './store/trainingPersistenceQueue';
+export { TrainingRepository } from './store/trainingRepository';
+export { TrainingStoreStateError } from './store/trainingStoreErrors';
+export { AnalysisLayoutVersion } from './settings/analysisLayoutVersion';

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { PageLoadError, PageLoader, preloadInIdleTime, type IdleScheduler } from './pageLoader';
+
+/** A fetch the test settles by hand; counts how often it was started. */
+function scriptedFetch(outcomes: readonly ('ok' | 'fail')[]) {
+  const pending: { settle: () => void }[] = [];
+  let calls = 0;
+  const load = () =>
+    new Promise<string>((resolve, reject) => {
+      const outcome = outcomes[calls] ?? 'ok';
+      const attempt = calls++;
+      pending.push({
+        settle: () =>
+          outcome === 'ok' ? resolve(`page ${attempt}`) : reject(new TypeError('Failed to fetch')),
+      });
+    });
+  return {
+    load,
+    get calls() {
+      return calls;
+    },
+    settleNext: async () => {
+      pending.shift()!.settle();
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+describe('PageLoader', () => {
+  it('fetches once for every load and preload while one is under way, and keeps the page', async () => {
+    const fetch = scriptedFetch(['ok']);
+    const loader = new PageLoader('a', fetch.load);
+    const loads = [loader.preload(), loader.load(), loader.load()];
+    expect(loader.value.kind).toBe('loading');
+    await fetch.settleNext();
+    await Promise.all(loads);
+    expect(await loader.load()).toBe('page 0');
+    expect(loader.value).toEqual({ kind: 'loaded', page: 'page 0' });
+    expect(fetch.calls).toBe(1);
+  });
+
+  it.each([
+    ['a failed preload leaves no trace', 'preload', 'idle'],
+    ['a failed load for a shown page is kept until a retry', 'load', 'failed'],
+    ['a preload a shown page joined fails for that page', 'both', 'failed'],
+  ] as const)('%s', async (_name, start, after) => {
+    const fetch = scriptedFetch(['fail', 'ok']);
+    const loader = new PageLoader('a', fetch.load);
+    if (start !== 'load') void loader.preload();
+    if (start !== 'preload') void loader.load().catch(() => undefined);
+    await fetch.settleNext();
+    expect(loader.value.kind).toBe(after);
+    if (loader.value.kind === 'failed') {
+      expect(loader.value.error).toBeInstanceOf(PageLoadError);
+      await expect(loader.load()).rejects.toBeInstanceOf(PageLoadError);
+      expect(fetch.calls).toBe(1);
+      loader.value.error.retry();
+    } else {
+      void loader.load();
+    }
+    expect(loader.value.kind).toBe('loading');
+    await fetch.settleNext();
+    expect(loader.value).toEqual({ kind: 'loaded', page: 'page 1' });
+    expect(fetch.calls).toBe(2);
+  });
+});
+
+describe('preloadInIdleTime', () => {
+  it('fetches one page per idle period, in order, past a failure, and stops when told', async () => {
+    const steps: (() => void)[] = [];
+    const idle: IdleScheduler = (step) => {
+      steps.push(step);
+      return () => steps.splice(steps.indexOf(step), 1);
+    };
+    const started: string[] = [];
+    const loader = (name: string, fails = false) =>
+      new PageLoader(name, () => {
+        started.push(name);
+        return fails ? Promise.reject(new Error('offline')) : Promise.resolve(name);
+      });
+    const loaders = [loader('a'), loader('b', true), loader('c'), loader('d')];
+    const stop = preloadInIdleTime(loaders, idle);
+    const runIdle = async () => {
+      steps.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+
+    expect(started).toEqual([]);
+    await runIdle();
+    expect(started).toEqual(['a']);
+    await runIdle();
+    await runIdle();
+    expect(started).toEqual(['a', 'b', 'c']);
+    expect(loaders.map((l) => l.value.kind)).toEqual(['loaded', 'idle', 'loaded', 'idle']);
+    stop();
+    expect(steps).toEqual([]);
+  });
+});
