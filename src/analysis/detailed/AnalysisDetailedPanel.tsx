@@ -58,9 +58,6 @@ const RATING_BADGES: Readonly<Record<SpreadRating, string>> = {
   fair: ratingFairArt,
 };
 
-/** Design height of the detailed panel, for hosts that size a board around it (the poster). */
-export const analysisDetailedPanelHeight = analysisV1PanelHeight;
-
 /**
  * The detailed layout's data panel: score against the maximum, distance and arrows, the target
  * (impacts or scatter, or the ring donut), the spread, the trend with the ring bands, and three
