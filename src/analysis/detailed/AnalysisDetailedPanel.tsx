@@ -24,7 +24,7 @@ import ratingGoodArt from '../art/detailed/rating_good.svg';
 import ratingFairArt from '../art/detailed/rating_fair.svg';
 import { analysisTrendSeries, type AnalysisTrendSeries } from '../metrics/analysisPalettes';
 import { analysisRingBands, type AnalysisRingBand } from '../metrics/analysisRingBands';
-import { analysisV1PanelHeight, type SpreadRating } from '../metrics/analysisSpread';
+import type { SpreadRating } from '../metrics/analysisSpread';
 import { AnalysisArtboard, AnalysisText } from '../page/AnalysisArtboard';
 import { useAmbientFont } from '../page/useAmbientFont';
 import {
