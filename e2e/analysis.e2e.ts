@@ -63,7 +63,10 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await shoot(page, testInfo.outputPath('analysis-menu.png'));
   await key(page, 'training-analysis-menu-option-compact').click();
   await expect(key(page, 'training-analysis-layout-menu')).toHaveCount(0);
-  await expect(page.locator('[data-pending="compact-overview"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
+  await expect(key(page, 'training-analysis-stability-card')).toContainText('黄心概率');
+  await expect(key(page, 'training-analysis-top-metrics')).toContainText('总成绩');
+  await expect(key(page, 'training-analysis-average-card')).toHaveText('箭均');
   await shoot(page, testInfo.outputPath('analysis-compact.png'));
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('tolvane:analysis_layout_version_v1')))
@@ -73,11 +76,11 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await key(page, 'training-analysis-back').click();
   await expect(analysisShown(page)).toHaveCount(0);
   await openPreset(page, 'daily');
-  await expect(page.locator('[data-pending="compact-overview"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
 
   await page.reload();
   await openPreset(page, 'finished');
-  await expect(page.locator('[data-pending="compact-overview"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
   await key(page, 'training-analysis-menu-button').click();
   await key(page, 'training-analysis-menu-option-detailed').click();
   await expect(key(page, 'training-analysis-v2-panel')).toBeVisible();

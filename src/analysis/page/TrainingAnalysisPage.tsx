@@ -27,13 +27,13 @@ import menuDeleteIcon from '../art/menu_delete_icon.svg';
 import menuCheckIcon from '../art/menu_check.svg';
 import {
   PendingBowImage,
-  PendingCompactOverview,
   PendingInfoChips,
   PendingReplayCard,
   PendingVideoCard,
 } from '../panels/PendingPanels';
 import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
 import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
+import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
 import { pendingSharePosterRoute } from '../panels/PendingSharePoster';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
 import {
@@ -209,7 +209,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         </AnalysisArtboard>
 
         {state.layout === AnalysisLayoutVersion.compact ? (
-          <PendingCompactOverview session={session} />
+          <AnalysisCompactOverview session={session} />
         ) : (
           <AnalysisDetailedPanel session={session} animateEntry />
         )}

@@ -8,7 +8,7 @@ import { AnalysisText } from '../page/AnalysisArtboard';
 /*
  * Stand-ins that hold the places of the analysis panels still to be built, so the page keeps its
  * final order and the host contract is complete. Each says which work replaces it:
- * - the compact overview (layout two), the info chips and the bow picture with the compact layout;
+ * - the info chips and the bow picture of the session card;
  * - the impact replay and action-video cards with the group media.
  * They read nothing but the session and show a plain note.
  */
@@ -34,18 +34,6 @@ function PendingPanel({ name, title, note, dataKey, height }: PendingPanelProps)
       <h2 className="analysis-pending-title">{title}</h2>
       <p className="analysis-pending-note">{note}</p>
     </section>
-  );
-}
-
-/** Layout two: replaced by the compact overview. */
-export function PendingCompactOverview({ session }: { readonly session: TrainingSession }) {
-  return (
-    <PendingPanel
-      name="compact-overview"
-      title="数据总览"
-      note={`总览、环数分布与稳定性即将上线（本次共 ${session.totalGroups} 组）`}
-      height={300}
-    />
   );
 }
 
