@@ -67,6 +67,10 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await expect(key(page, 'training-analysis-stability-card')).toContainText('黄心概率');
   await expect(key(page, 'training-analysis-top-metrics')).toContainText('总成绩');
   await expect(key(page, 'training-analysis-average-card')).toHaveText('箭均');
+  await expect(
+    key(page, 'training-analysis-info-chips').locator('[data-key^="training-analysis-info-chip-"]'),
+  ).toHaveCount(4);
+  await expect(key(page, 'training-analysis-info-chip-1')).toHaveText(/^\d+箭$/);
   await shoot(page, testInfo.outputPath('analysis-compact.png'));
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('tolvane:analysis_layout_version_v1')))

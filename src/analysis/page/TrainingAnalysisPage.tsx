@@ -25,15 +25,11 @@ import mascotArt from '../art/analysis_mascot.svg';
 import menuDividerArt from '../art/menu_divider.svg';
 import menuDeleteIcon from '../art/menu_delete_icon.svg';
 import menuCheckIcon from '../art/menu_check.svg';
-import {
-  PendingBowImage,
-  PendingInfoChips,
-  PendingReplayCard,
-  PendingVideoCard,
-} from '../panels/PendingPanels';
+import { PendingReplayCard, PendingVideoCard } from '../panels/PendingPanels';
 import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
 import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
 import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
+import { AnalysisBowImage, AnalysisInfoChips } from '../compact/AnalysisSessionCardParts';
 import { pendingSharePosterRoute } from '../panels/PendingSharePoster';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
 import {
@@ -189,7 +185,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         )}
 
         <AnalysisArtboard height={179} background={recordCardArt}>
-          <PendingBowImage />
+          <AnalysisBowImage session={session} />
           <AnalysisText
             text={sessionModeLine(session)}
             fontSize={17}
@@ -205,7 +201,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
             align="right"
             style={place(552, 65.5, 115, 48)}
           />
-          <PendingInfoChips session={session} />
+          <AnalysisInfoChips session={session} />
         </AnalysisArtboard>
 
         {state.layout === AnalysisLayoutVersion.compact ? (

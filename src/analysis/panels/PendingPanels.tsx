@@ -1,14 +1,8 @@
-import type { TrainingSession } from '../../training';
-import { targetPresetLabel } from '../../training';
-import { place } from '../../ui/layout/Artboard';
 import { keyProps } from '../../ui/keys';
-import bowPlaceholder from '../art/bow_placeholder.svg';
-import { AnalysisText } from '../page/AnalysisArtboard';
 
 /*
  * Stand-ins that hold the places of the analysis panels still to be built, so the page keeps its
  * final order and the host contract is complete. Each says which work replaces it:
- * - the info chips and the bow picture of the session card;
  * - the impact replay and action-video cards with the group media.
  * They read nothing but the session and show a plain note.
  */
@@ -60,32 +54,5 @@ export function PendingVideoCard() {
       note="动作视频即将上线"
       height={206}
     />
-  );
-}
-
-/** The session card's bow picture until the compact layout brings the bow art by bow type. */
-export function PendingBowImage() {
-  return <img src={bowPlaceholder} alt="" style={{ ...place(94, 33.5, 112, 112), display: 'block' }} />;
-}
-
-/** The session card's chips until the compact layout brings them: only the target for now. */
-export function PendingInfoChips({ session }: { readonly session: TrainingSession }) {
-  const { targetPreset, targetFace } = session.settings;
-  return (
-    <div
-      style={{ ...place(213, 91, 490, 43), display: 'flex' }}
-      {...keyProps('training-analysis-info-chips')}
-    >
-      <span className="analysis-info-chip">
-        <AnalysisText
-          text={targetPresetLabel(targetPreset, targetFace)}
-          fontSize={17}
-          color="#4b5563"
-          fontWeight={700}
-          align="center"
-          style={{ width: '100%', height: '100%' }}
-        />
-      </span>
-    </div>
   );
 }
