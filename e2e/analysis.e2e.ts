@@ -170,3 +170,14 @@ test('the system back goes to the host back action when there is one, else pops 
   await expect(analysisShown(plain)).toHaveCount(0);
   expect(await calls(plain)).toEqual([]);
 });
+
+test('a session without videos reads "未上传" and says so', async ({ openApp }, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'finished');
+  const button = key(page, 'training-analysis-video-button');
+  await button.scrollIntoViewIfNeeded();
+  await expect(button).toHaveText('未上传');
+  await button.click();
+  await expect(page.getByText('本次训练暂未上传动作视频')).toBeVisible();
+  await shoot(page, testInfo.outputPath('analysis-video-card.png'));
+});

@@ -25,7 +25,8 @@ import mascotArt from '../art/analysis_mascot.svg';
 import menuDividerArt from '../art/menu_divider.svg';
 import menuDeleteIcon from '../art/menu_delete_icon.svg';
 import menuCheckIcon from '../art/menu_check.svg';
-import { PendingReplayCard, PendingVideoCard } from '../panels/PendingPanels';
+import { AnalysisVideoCard } from '../media/AnalysisVideoCard';
+import { PendingReplayCard } from '../panels/PendingPanels';
 import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
 import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
 import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
@@ -225,7 +226,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
           }
         />
         <PendingReplayCard />
-        <PendingVideoCard />
+        <AnalysisVideoCard session={session} onPress={() => page.actionVideoPressed(session)} />
       </div>
 
       <ShareButton

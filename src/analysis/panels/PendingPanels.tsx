@@ -3,7 +3,7 @@ import { keyProps } from '../../ui/keys';
 /*
  * Stand-ins that hold the places of the analysis panels still to be built, so the page keeps its
  * final order and the host contract is complete. Each says which work replaces it:
- * - the impact replay and action-video cards with the group media.
+ * - the impact replay card with the replay page.
  * They read nothing but the session and show a plain note.
  */
 
@@ -39,19 +39,6 @@ export function PendingReplayCard() {
       dataKey="training-analysis-replay-panel"
       title="查看靶面落点回放"
       note="落点回放即将上线"
-      height={206}
-    />
-  );
-}
-
-/** Replaced by the action-video card. */
-export function PendingVideoCard() {
-  return (
-    <PendingPanel
-      name="video-card"
-      dataKey="training-analysis-video-panel"
-      title="回看动作视频"
-      note="动作视频即将上线"
       height={206}
     />
   );
