@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
 import { appPageLoaders, appPages } from '../appPages';
-import { useAccountServices } from '../scopes/AppServicesContext';
+import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { PageBoundary } from '../RouteFailure';
@@ -27,6 +27,8 @@ export interface ShellTabsProps {
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
+  const { repository } = useAppServices();
+  const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
   const pages = [
@@ -34,8 +36,12 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <StatisticsArtPage
       key={`stats-${user.id}`}
       dataRevision={state.dataRevision}
+      repository={repository}
       refreshCounter={state.statisticsRefresh}
-      onRefresh={() => controller.refreshStatistics()}
+      points={user.level.points}
+      makeupDates={user.makeupDates}
+      onMakeupSignIn={(day) => controller.makeupSignIn(day)}
+      onRecordsChanged={recordsChanged}
       userLabel={user.displayLabel}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
