@@ -414,10 +414,11 @@ describe('the signed-in account', () => {
 
   it.each([
     ['2030-01-10', 250, 200, undefined],
-    ['2030-01-15', 250, 422, '只能补签当月已过去的日期'],
+    ['2030-01-15', 250, 200, undefined],
+    ['2030-01-16', 250, 422, '只能补签当月已过去的日期'],
     ['2029-12-31', 250, 422, '只能补签当月已过去的日期'],
     ['2030-01-32', 250, 422, '补签日期无效'],
-    ['2030-01-10', 99, 422, '积分不足，补签需要100积分'],
+    ['2030-01-10', 99, 422, '积分不足，补签需要100点积分'],
   ])('make-up of %s with %i points answers %i', async (date, points, status, detail) => {
     const { token, userId } = await smsLogin();
     backend.db.prepare('UPDATE auth_users SET points = ? WHERE id = ?').run(points, userId);

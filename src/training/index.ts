@@ -46,6 +46,7 @@ export type { AppFileLocation } from './records/mediaPaths';
 export {
   ArrowEntry,
   ArrowSources,
+  HistoryStats,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,

@@ -6,7 +6,7 @@ import { runTraining } from './scoreRun';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
 import { appPageLoaders, appPages } from '../appPages';
-import { useAccountServices } from '../scopes/AppServicesContext';
+import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { PageBoundary } from '../RouteFailure';
@@ -31,6 +31,8 @@ export interface ShellTabsProps {
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
+  const { repository } = useAppServices();
+  const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
   const navigator = useNavigator();
@@ -53,8 +55,12 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <StatisticsArtPage
       key={`stats-${user.id}`}
       dataRevision={state.dataRevision}
+      repository={repository}
       refreshCounter={state.statisticsRefresh}
-      onRefresh={() => controller.refreshStatistics()}
+      points={user.level.points}
+      makeupDates={user.makeupDates}
+      onMakeupSignIn={(day) => controller.makeupSignIn(day)}
+      onRecordsChanged={recordsChanged}
       userLabel={user.displayLabel}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,

@@ -1,9 +1,11 @@
 import type { AuthService, AuthSession, BackendApiException, UserProfile } from '../../backend';
+import type { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
 import { syncCloudData } from '../account/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';
+import { makeupSignIn } from '../account/makeupSignIn';
 import { deleteAccount, invalidateAuthSession, logout } from '../account/accountEnding';
 import {
   completeFirstLoginIntro,
@@ -183,6 +185,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   async refreshStatistics(): Promise<void> {
     if (!this.isDisposed) this.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
     await this.syncCloudData();
+  }
+
+  /** The check-in calendar's make-up of one day: nothing on success, else the message. */
+  makeupSignIn(day: DateTime): Promise<string | undefined> {
+    return makeupSignIn(this.context, day);
   }
 
   showSnack(text: string): void {
