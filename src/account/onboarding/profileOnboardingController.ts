@@ -56,7 +56,11 @@ export interface ProfileOnboardingState {
   readonly gender: string;
   readonly birthDate: DateTime;
   readonly heightCm: number;
+  /** Display only; the height is kept in centimetres. */
+  readonly heightUnit: 'centimeter' | 'foot';
   readonly weightKg: number;
+  /** Display only; the weight is kept in kilograms. */
+  readonly weightUnit: 'kilogram' | 'jin';
   readonly wingspanCm: number;
   readonly drawWeight: number;
   readonly remindersEnabled: boolean;
@@ -197,7 +201,9 @@ export class ProfileOnboardingController extends ChangeNotifier<ProfileOnboardin
       gender: DEFAULTS.gender,
       birthDate: DEFAULTS.birthDate,
       heightCm: DEFAULTS.heightCm,
+      heightUnit: 'centimeter',
       weightKg: DEFAULTS.weightKg,
+      weightUnit: 'kilogram',
       wingspanCm: DEFAULTS.wingspanCm,
       drawWeight: DEFAULTS.drawWeight,
       remindersEnabled: true,
@@ -330,6 +336,15 @@ export class ProfileOnboardingController extends ChangeNotifier<ProfileOnboardin
 
   setHeight(heightCm: number): void {
     this.change({ heightCm });
+  }
+
+  /** The unit toggles change only what the rulers show, so no draft is written. */
+  setHeightUnit(heightUnit: 'centimeter' | 'foot'): void {
+    this.set({ heightUnit });
+  }
+
+  setWeightUnit(weightUnit: 'kilogram' | 'jin'): void {
+    this.set({ weightUnit });
   }
 
   setWeight(weightKg: number): void {

@@ -1,0 +1,66 @@
+import type { Page, Request } from '@playwright/test';
+import {
+  answerAvatarAndNickname,
+  INTRODUCED,
+  key,
+  listenForCodes,
+  pastSplash,
+  smsLogin,
+} from './accountSteps';
+import { expect, test } from './fixtures';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+async function send(page: Page, nextStep: number): Promise<void> {
+  await key(page, 'profile-onboarding-continue').tap();
+  await expect(key(page, `profile-conversation-turn-${nextStep}`)).toBeVisible();
+}
+
+test('a new account answers the twelve questions and the goals, resuming after a reload', async ({
+  page,
+  backend,
+  presetPreferences,
+  openApp,
+}) => {
+  const codes = listenForCodes(backend);
+  const patches: unknown[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'PATCH' && request.url().includes('/api/v1/auth/me'))
+      patches.push(request.postDataJSON());
+  });
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await shot(page, 'onboarding-step-0');
+  await answerAvatarAndNickname(page, '长弓破风');
+  await expect(key(page, 'profile-chat-bubble-answer-长弓破风')).toBeVisible();
+  await key(page, 'profile-gender-male').tap();
+  await shot(page, 'onboarding-step-2');
+  for (const step of [3, 4, 5, 6, 7]) await send(page, step);
+  await expect(key(page, 'profile-chat-bubble-answer-男性')).toBeVisible();
+
+  await page.reload();
+  await pastSplash(page);
+  await expect(key(page, 'profile-conversation-turn-7')).toBeVisible();
+  await expect(key(page, 'profile-progress-7-12')).toBeVisible();
+  await expect(key(page, 'profile-chat-bubble-answer-男性')).toBeVisible();
+  await shot(page, 'onboarding-step-7');
+
+  for (const step of [8, 9, 10, 11]) await send(page, step);
+  await expect(key(page, 'profile-onboarding-continue')).toHaveAttribute('aria-label', '完成');
+  await shot(page, 'onboarding-step-11');
+  await key(page, 'profile-onboarding-continue').tap();
+  await key(page, 'profile-goal-option-#静心射箭').tap();
+  await key(page, 'profile-goals-submit').tap();
+  await expect(key(page, 'app-shell')).toBeVisible();
+
+  const completed = patches.find(
+    (body) => (body as { profile?: { completed?: boolean } }).profile?.completed === true,
+  ) as { profile: { gender: string; goals: string[] } } | undefined;
+  expect(completed?.profile.gender).toBe('male');
+  expect(completed?.profile.goals).toEqual(['#静心射箭']);
+});
