@@ -52,3 +52,15 @@ export async function passFirstRunGates(page: Page, nickname: string): Promise<v
   await key(page, 'profile-onboarding-skip').tap();
   await expect(key(page, 'app-shell')).toBeVisible();
 }
+
+/** The answer with every "displayName" blanked, as while the server reviews a new name. */
+export function blankDisplayNames(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(blankDisplayNames);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, inner]) => [
+      name,
+      name === 'displayName' ? '' : blankDisplayNames(inner),
+    ]),
+  );
+}

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import {
   answerAvatarAndNickname,
+  blankDisplayNames,
   INTRODUCED,
   key,
   listenForCodes,
@@ -27,14 +28,18 @@ test('a new account answers the twelve questions and the goals, resuming after a
 }) => {
   const codes = listenForCodes(backend);
   const patches: unknown[] = [];
+  const uploads: string[] = [];
   page.on('request', (request: Request) => {
     if (request.method() === 'PATCH' && request.url().includes('/api/v1/auth/me'))
       patches.push(request.postDataJSON());
+    if (request.url().includes('/profile-avatar')) uploads.push(request.url());
   });
   await presetPreferences(INTRODUCED);
   await openApp('/');
   await pastSplash(page);
   await smsLogin(page, codes);
+  await key(page, 'first-login-intro-start-button').tap();
+  await expect(key(page, 'profile-conversation-turn-0')).toBeVisible();
   await shot(page, 'onboarding-step-0');
   await answerAvatarAndNickname(page, '长弓破风');
   await expect(key(page, 'profile-chat-bubble-answer-长弓破风')).toBeVisible();
@@ -42,7 +47,16 @@ test('a new account answers the twelve questions and the goals, resuming after a
   await shot(page, 'onboarding-step-2');
   for (const step of [3, 4, 5, 6, 7]) await send(page, step);
   await expect(key(page, 'profile-chat-bubble-answer-男性')).toBeVisible();
+  // Only the nickname went to the server so far.
+  expect(patches).toEqual([{ displayName: '长弓破风' }]);
 
+  // The server holds the new name back (as while it is reviewed), so the next start finds the
+  // account still in its questionnaire.
+  await page.route('**/api/v1/auth/**', async (route) => {
+    const response = await route.fetch();
+    if (!response.ok() || route.request().method() === 'PATCH') return route.fulfill({ response });
+    return route.fulfill({ response, json: blankDisplayNames(await response.json()) });
+  });
   await page.reload();
   await pastSplash(page);
   await expect(key(page, 'profile-conversation-turn-7')).toBeVisible();
@@ -63,4 +77,6 @@ test('a new account answers the twelve questions and the goals, resuming after a
   ) as { profile: { gender: string; goals: string[] } } | undefined;
   expect(completed?.profile.gender).toBe('male');
   expect(completed?.profile.goals).toEqual(['#静心射箭']);
+  expect(patches).toHaveLength(2);
+  expect(uploads).toEqual([]);
 });

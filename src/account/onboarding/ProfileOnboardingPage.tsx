@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { UserProfile } from '../../backend';
 import { useAppServices } from '../../shell';
 import type { SettingsStore } from '../../training';
 import { Spinner, keyProps, useListenable, useNavigator, useSnackBar } from '../../ui';
@@ -21,24 +20,15 @@ import {
   ONBOARDING_QUESTIONS,
   ProfileOnboardingController,
   type OnboardingChoice,
+  type ProfileOnboardingDeps,
 } from './profileOnboardingController';
 import './profileOnboarding.css';
 
-export interface ProfileOnboardingPageProps {
-  readonly store: SettingsStore;
-  readonly username: string;
-  readonly profile: UserProfile | undefined;
-  readonly displayName: string | undefined;
-  readonly onComplete: (
-    displayName: string,
-    profile: UserProfile,
-    avatarBytes: Uint8Array | undefined,
-    avatarFileName: string,
-  ) => Promise<UserProfile>;
-  /** Absent for review-only accounts. */
-  readonly reviewNickname?: (nickname: string) => Promise<string>;
-  readonly reviewAvatar?: (bytes: Uint8Array, fileName: string) => Promise<string>;
-}
+/** The shell's part of the questionnaire; the page adds the picker, the files and the notices. */
+export type ProfileOnboardingPageProps = Omit<
+  ProfileOnboardingDeps,
+  'store' | 'pickAvatar' | 'readFile' | 'notify' | 'use24HourTime'
+> & { readonly store: SettingsStore };
 
 const MAX_PICKED_BYTES = 20 * 1024 * 1024;
 
