@@ -1,4 +1,6 @@
 import type { Page, Request } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { MEDIA_SWITCHES } from '../server/routes/mediaStore';
 import {
   answerAvatarAndNickname,
   blankDisplayNames,
@@ -79,4 +81,37 @@ test('a new account answers the twelve questions and the goals, resuming after a
   expect(completed?.profile.goals).toEqual(['#静心射箭']);
   expect(patches).toHaveLength(2);
   expect(uploads).toEqual([]);
+});
+
+test('a custom avatar the server refuses becomes the default one, and the questionnaire goes on', async ({
+  page,
+  backend,
+  presetPreferences,
+  openApp,
+}) => {
+  const codes = listenForCodes(backend);
+  backend.hooks.switches[MEDIA_SWITCHES] = { moderation: { status: 'rejected' } };
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await key(page, 'first-login-intro-start-button').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await key(page, 'profile-avatar-custom').tap();
+  const data = Buffer.alloc(64 * 64 * 4, 0x90);
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(jpeg.encode({ width: 64, height: 64, data }, 80).data),
+  });
+  await key(page, 'avatar-crop-confirm').tap();
+  await expect(key(page, 'profile-avatar-custom')).toHaveAttribute('aria-pressed', 'true');
+  await key(page, 'profile-onboarding-continue').tap();
+  await expect(key(page, 'profile-conversation-turn-1')).toBeVisible();
+  await expect(key(page, 'profile-onboarding-error')).toHaveText(
+    '头像审核未通过，不合规，已自动改为默认头像',
+  );
+  await expect(key(page, 'profile-chat-bubble-answer-使用默认头像')).toBeVisible();
 });
