@@ -7,6 +7,7 @@ import { createServer, type LocalBackend } from '../app';
 import { createReviewAccount, revokeTokensOf } from '../auth/accounts';
 import { authenticate } from '../auth/authenticate';
 import { SMS_CODE_LIFETIME_S, SMS_MAX_ATTEMPTS, SMS_RETRY_AFTER_S } from '../auth/smsCodes';
+import { NICKNAME_MODERATION_SWITCH } from './authAccount';
 
 let backend: LocalBackend;
 let dataDir: string;
@@ -385,6 +386,22 @@ describe('the signed-in account', () => {
       422,
     );
     expect((await call('PATCH', '/api/v1/auth/me', { displayName: '  ' }, token)).status).toBe(422);
+  });
+
+  it.each([
+    ['rejected', 422, '小箭'],
+    ['pending', 200, '小箭'],
+    [undefined, 200, '新名字'],
+  ])('a nickname change under the %s review answers %i and leaves %s', async (status, code, held) => {
+    const { token } = await smsLogin();
+    await call('PATCH', '/api/v1/auth/me', { displayName: '小箭' }, token);
+    backend.hooks.switches[NICKNAME_MODERATION_SWITCH] = status;
+    const answer = await call('PATCH', '/api/v1/auth/me', { displayName: '新名字' }, token);
+    expect(answer.status).toBe(code);
+    if (status === 'rejected') expect(JSON.stringify(answer.body)).toContain('审核未通过');
+    delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
+    const me = await call('PATCH', '/api/v1/auth/me', { profile: { completed: false } }, token);
+    expect(me.body).toMatchObject({ displayName: held });
   });
 
   it.each([

@@ -56,6 +56,15 @@ function readProfile(value: unknown): string {
   }
 }
 
+/** Test switch "nicknameModeration": how the content review answers the next nickname changes. */
+export const NICKNAME_MODERATION_SWITCH = 'nicknameModeration';
+
+/** "rejected" refuses the name; "pending" keeps the previous name while it is reviewed. */
+function nicknameModeration(context: ServerContext): 'rejected' | 'pending' | undefined {
+  const value = context.hooks.switches[NICKNAME_MODERATION_SWITCH];
+  return value === 'rejected' || value === 'pending' ? value : undefined;
+}
+
 function readDisplayName(value: unknown): string {
   const name = typeof value === 'string' ? value.trim() : '';
   if (name === '') throw badRequest('昵称不能为空');
@@ -94,9 +103,14 @@ export function registerAccountRoutes(
   app.patch('/api/v1/auth/me', (request) => {
     const { userId } = authenticate(context, request);
     const body = bodyOf(request);
-    const displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
+    let displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
     const profileJson = 'profile' in body ? readProfile(body.profile) : undefined;
     const user = currentUser(context, userId);
+    if (displayName !== undefined && displayName !== user.display_name) {
+      const moderation = nicknameModeration(context);
+      if (moderation === 'rejected') throw new ApiError(422, '昵称审核未通过，不合规');
+      if (moderation === 'pending') displayName = undefined;
+    }
     const next = [displayName ?? user.display_name, profileJson ?? user.profile_json] as const;
     context.db.transaction(() => {
       spendProfileEdits(context, userId, changedLimitedFields(user, ...next));
