@@ -36,10 +36,31 @@ export async function smsLogin(page: Page, codes: string[], phone = PHONE): Prom
   await key(page, 'auth_submit_button').tap();
 }
 
-/** A new account's first-run gates: the introduction, then the onboarding with a nickname. */
+/** The questionnaire's first two answers: the default avatar, then the nickname. */
+export async function answerAvatarAndNickname(page: Page, nickname: string): Promise<void> {
+  await expect(key(page, 'profile-conversation-turn-0')).toBeVisible();
+  await key(page, 'profile-onboarding-continue').tap();
+  await key(page, 'profile-nickname-field').fill(nickname);
+  await key(page, 'profile-onboarding-continue').tap();
+  await expect(key(page, 'profile-conversation-turn-2')).toBeVisible();
+}
+
+/** A new account's first-run gates: the introduction, then the questionnaire's first answers and "跳过". */
 export async function passFirstRunGates(page: Page, nickname: string): Promise<void> {
   await key(page, 'first-login-intro-start-button').tap();
-  await key(page, 'profile-onboarding-nickname').fill(nickname);
-  await key(page, 'profile-onboarding-complete').tap();
+  await answerAvatarAndNickname(page, nickname);
+  await key(page, 'profile-onboarding-skip').tap();
   await expect(key(page, 'app-shell')).toBeVisible();
+}
+
+/** The answer with every "displayName" blanked, as while the server reviews a new name. */
+export function blankDisplayNames(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(blankDisplayNames);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, inner]) => [
+      name,
+      name === 'displayName' ? '' : blankDisplayNames(inner),
+    ]),
+  );
 }

@@ -55,7 +55,7 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
 }, testInfo) => {
   const page = await openApp('/__dev/analysis');
   await openPreset(page, 'finished');
-  await expect(page.locator('[data-pending="detailed-panel"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-v2-panel')).toBeVisible();
   await shoot(page, testInfo.outputPath('analysis-detailed.png'));
 
   await key(page, 'training-analysis-menu-button').click();
@@ -63,7 +63,14 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await shoot(page, testInfo.outputPath('analysis-menu.png'));
   await key(page, 'training-analysis-menu-option-compact').click();
   await expect(key(page, 'training-analysis-layout-menu')).toHaveCount(0);
-  await expect(page.locator('[data-pending="compact-overview"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
+  await expect(key(page, 'training-analysis-stability-card')).toContainText('黄心概率');
+  await expect(key(page, 'training-analysis-top-metrics')).toContainText('总成绩');
+  await expect(key(page, 'training-analysis-average-card')).toHaveText('箭均');
+  await expect(
+    key(page, 'training-analysis-info-chips').locator('[data-key^="training-analysis-info-chip-"]'),
+  ).toHaveCount(4);
+  await expect(key(page, 'training-analysis-info-chip-1')).toHaveText(/^\d+箭$/);
   await shoot(page, testInfo.outputPath('analysis-compact.png'));
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('tolvane:analysis_layout_version_v1')))
@@ -73,14 +80,14 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await key(page, 'training-analysis-back').click();
   await expect(analysisShown(page)).toHaveCount(0);
   await openPreset(page, 'daily');
-  await expect(page.locator('[data-pending="compact-overview"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
 
   await page.reload();
   await openPreset(page, 'finished');
-  await expect(page.locator('[data-pending="compact-overview"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
   await key(page, 'training-analysis-menu-button').click();
   await key(page, 'training-analysis-menu-option-detailed').click();
-  await expect(page.locator('[data-pending="detailed-panel"]')).toBeVisible();
+  await expect(key(page, 'training-analysis-v2-panel')).toBeVisible();
 });
 
 test('the share button copies the summary and can be dragged only within the screen', async ({
@@ -92,7 +99,8 @@ test('the share button copies the summary and can be dragged only within the scr
   const page = await openApp('/__dev/analysis');
   // Daily practice: the totals come from the session itself, not the history totals.
   await openPreset(page, 'daily');
-  await expect(page.getByText('60环')).toBeVisible();
+  // The session card's total comes first; the panels below repeat it.
+  await expect(page.getByText('60环', { exact: true }).first()).toBeVisible();
   const share = key(page, 'training-analysis-share-floating');
   await share.click();
   await expect(page.getByText('战绩内容已复制')).toBeVisible();
@@ -161,4 +169,15 @@ test('the system back goes to the host back action when there is one, else pops 
   await plain.goBack();
   await expect(analysisShown(plain)).toHaveCount(0);
   expect(await calls(plain)).toEqual([]);
+});
+
+test('a session without videos reads "未上传" and says so', async ({ openApp }, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'finished');
+  const button = key(page, 'training-analysis-video-button');
+  await button.scrollIntoViewIfNeeded();
+  await expect(button).toHaveText('未上传');
+  await button.click();
+  await expect(page.getByText('本次训练暂未上传动作视频')).toBeVisible();
+  await shoot(page, testInfo.outputPath('analysis-video-card.png'));
 });

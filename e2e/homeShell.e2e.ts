@@ -99,6 +99,18 @@ test('cold start, SMS login into the shell, a reload that resumes, and a login t
     await expect(key(page, `app-shell-navigation-${index}`)).toHaveText(label);
   }
   await shot(page, 'signed-in-shell');
+  // A new account on the statistics tab: no sign-in days, and no points for a make-up.
+  await key(page, 'app-shell-navigation-1').tap();
+  await expect(key(page, 'statistics-streak-toggle')).toContainText('累计签到');
+  await expect(key(page, 'statistics-streak-value')).toHaveText('0');
+  await key(page, 'statistics-streak-toggle').tap();
+  await expect(key(page, 'statistics-streak-toggle')).toContainText('连续签到');
+  await expect(key(page, 'statistics-next-period')).toHaveAttribute('aria-label', '已是当前周期');
+  await key(page, 'statistics-calendar-makeup').tap();
+  await expect(key(page, 'training-makeup-dialog-insufficient')).toHaveText('积分不足，补签需要100点积分');
+  await expect(key(page, 'training-makeup-dialog-confirm')).toBeDisabled();
+  await shot(page, 'statistics-tab');
+  await key(page, 'training-makeup-dialog-cancel').tap();
   await key(page, 'app-shell-navigation-3').tap();
   await expect(key(page, 'settings-page')).toBeVisible();
   await key(page, 'app-shell-navigation-0').tap();

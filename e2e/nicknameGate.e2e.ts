@@ -1,21 +1,18 @@
 import type { Page } from '@playwright/test';
-import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
+import {
+  blankDisplayNames,
+  INTRODUCED,
+  key,
+  listenForCodes,
+  passFirstRunGates,
+  pastSplash,
+  smsLogin,
+} from './accountSteps';
 import { expect, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-}
-
-function blankDisplayNames(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(blankDisplayNames);
-  if (value === null || typeof value !== 'object') return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([name, inner]) => [
-      name,
-      name === 'displayName' ? '' : blankDisplayNames(inner),
-    ]),
-  );
 }
 
 test('an account whose nickname is held back passes the nickname gate on the real page', async ({

@@ -7,6 +7,7 @@ import { createServer, type LocalBackend } from '../app';
 import { createReviewAccount, revokeTokensOf } from '../auth/accounts';
 import { authenticate } from '../auth/authenticate';
 import { SMS_CODE_LIFETIME_S, SMS_MAX_ATTEMPTS, SMS_RETRY_AFTER_S } from '../auth/smsCodes';
+import { NICKNAME_MODERATION_SWITCH } from './authAccount';
 
 let backend: LocalBackend;
 let dataDir: string;
@@ -388,6 +389,22 @@ describe('the signed-in account', () => {
   });
 
   it.each([
+    ['rejected', 422, '小箭'],
+    ['pending', 200, '小箭'],
+    [undefined, 200, '新名字'],
+  ])('a nickname change under the %s review answers %i and leaves %s', async (status, code, held) => {
+    const { token } = await smsLogin();
+    await call('PATCH', '/api/v1/auth/me', { displayName: '小箭' }, token);
+    backend.hooks.switches[NICKNAME_MODERATION_SWITCH] = status;
+    const answer = await call('PATCH', '/api/v1/auth/me', { displayName: '新名字' }, token);
+    expect(answer.status).toBe(code);
+    if (status === 'rejected') expect(JSON.stringify(answer.body)).toContain('审核未通过');
+    delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
+    const me = await call('PATCH', '/api/v1/auth/me', { profile: { completed: false } }, token);
+    expect(me.body).toMatchObject({ displayName: held });
+  });
+
+  it.each([
     ['a height of 1e308', { heightCm: 1e308 }],
     ['a weight beyond 2^53', { weightKg: 2 ** 53 + 1 }],
     ['a fractional draw weight', { bowPoundage: 32.5 }],
@@ -414,10 +431,11 @@ describe('the signed-in account', () => {
 
   it.each([
     ['2030-01-10', 250, 200, undefined],
-    ['2030-01-15', 250, 422, '只能补签当月已过去的日期'],
+    ['2030-01-15', 250, 200, undefined],
+    ['2030-01-16', 250, 422, '只能补签当月已过去的日期'],
     ['2029-12-31', 250, 422, '只能补签当月已过去的日期'],
     ['2030-01-32', 250, 422, '补签日期无效'],
-    ['2030-01-10', 99, 422, '积分不足，补签需要100积分'],
+    ['2030-01-10', 99, 422, '积分不足，补签需要100点积分'],
   ])('make-up of %s with %i points answers %i', async (date, points, status, detail) => {
     const { token, userId } = await smsLogin();
     backend.db.prepare('UPDATE auth_users SET points = ? WHERE id = ?').run(points, userId);

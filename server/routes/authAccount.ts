@@ -19,12 +19,12 @@ import {
 } from '../auth/requestBody';
 import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
 import { changedLimitedFields, spendProfileEdits } from './profileEditLimits';
+// Calendar days (the current month, today) are those of the app's users, in UTC+8.
+import { USERS_UTC_OFFSET_MS } from './trainingPoints';
 
 const USERNAME_CHANGE_INTERVAL_MS = 30 * 24 * 3600 * 1000;
 const MAKEUP_COST = 100;
 const NICKNAME_MAX_CODE_POINTS = 20;
-// Calendar days (the current month, today) are those of the app's users, in UTC+8.
-const USERS_UTC_OFFSET_MS = 8 * 3600 * 1000;
 
 function currentUser(context: ServerContext, userId: string): UserRow {
   const user = findUser(context, 'id', userId);
@@ -54,6 +54,15 @@ function readProfile(value: unknown): string {
     if (error instanceof JsonFormatError) throw badRequest('资料格式不正确');
     throw error;
   }
+}
+
+/** Test switch "nicknameModeration": how the content review answers the next nickname changes. */
+export const NICKNAME_MODERATION_SWITCH = 'nicknameModeration';
+
+/** "rejected" refuses the name; "pending" keeps the previous name while it is reviewed. */
+function nicknameModeration(context: ServerContext): 'rejected' | 'pending' | undefined {
+  const value = context.hooks.switches[NICKNAME_MODERATION_SWITCH];
+  return value === 'rejected' || value === 'pending' ? value : undefined;
 }
 
 function readDisplayName(value: unknown): string {
@@ -94,9 +103,14 @@ export function registerAccountRoutes(
   app.patch('/api/v1/auth/me', (request) => {
     const { userId } = authenticate(context, request);
     const body = bodyOf(request);
-    const displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
+    let displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
     const profileJson = 'profile' in body ? readProfile(body.profile) : undefined;
     const user = currentUser(context, userId);
+    if (displayName !== undefined && displayName !== user.display_name) {
+      const moderation = nicknameModeration(context);
+      if (moderation === 'rejected') throw new ApiError(422, '昵称审核未通过，不合规');
+      if (moderation === 'pending') displayName = undefined;
+    }
     const next = [displayName ?? user.display_name, profileJson ?? user.profile_json] as const;
     context.db.transaction(() => {
       spendProfileEdits(context, userId, changedLimitedFields(user, ...next));
@@ -181,6 +195,19 @@ export function registerAccountRoutes(
     return userJson(currentUser(context, userId));
   });
 
+  // Checks, deduction and the new day in one transaction: two quick taps cannot spend twice.
+  const makeUp = context.db.transaction((userId: string, dateText: string) => {
+    const user = currentUser(context, userId);
+    const dates = makeupDatesOf(user);
+    if (dates.includes(dateText)) throw conflict('该日期已补签');
+    if (user.points < MAKEUP_COST) throw badRequest('积分不足，补签需要100点积分');
+    const updated = [...dates, dateText].sort();
+    context.db
+      .prepare('UPDATE auth_users SET points = points - ?, makeup_dates_json = ? WHERE id = ?')
+      .run(MAKEUP_COST, JSON.stringify(updated), userId);
+    return { points: user.points - MAKEUP_COST, makeupDates: updated };
+  });
+
   app.post('/api/v1/training/points/makeup', (request) => {
     const { userId } = authenticate(context, request);
     const dateText = textField(bodyOf(request), 'date', '补签日期无效');
@@ -188,15 +215,8 @@ export function registerAccountRoutes(
     if (!day) throw badRequest('补签日期无效');
     const today = new Date(context.now().getTime() + USERS_UTC_OFFSET_MS);
     const sameMonth = day.year === today.getUTCFullYear() && day.month === today.getUTCMonth() + 1;
-    if (!sameMonth || day.day >= today.getUTCDate()) throw badRequest('只能补签当月已过去的日期');
-    const user = currentUser(context, userId);
-    const dates = makeupDatesOf(user);
-    if (dates.includes(dateText)) throw conflict('该日期已补签');
-    if (user.points < MAKEUP_COST) throw badRequest('积分不足，补签需要100积分');
-    const updated = [...dates, dateText].sort();
-    context.db
-      .prepare('UPDATE auth_users SET points = points - ?, makeup_dates_json = ? WHERE id = ?')
-      .run(MAKEUP_COST, JSON.stringify(updated), userId);
-    return { points: user.points - MAKEUP_COST, makeupDates: updated };
+    // Today counts too: the app offers it while it holds no training and no make-up yet.
+    if (!sameMonth || day.day > today.getUTCDate()) throw badRequest('只能补签当月已过去的日期');
+    return makeUp(userId, dateText);
   });
 }

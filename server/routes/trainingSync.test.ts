@@ -271,6 +271,34 @@ describe('POST /api/v1/training/sync', () => {
     expect((await sync(me, body())).body.points).toBe(340);
   });
 
+  const done = (id: string, completedAt: string, extra: Json = {}) =>
+    session(id, { completedAt, completionMode: 'score', ...extra });
+  it.each<[string, Json[][], number]>([
+    ['an unfinished training earns nothing', [[session('a')]], 0],
+    ['a completed training earns 20', [[done('a', '2030-01-15T03:00:00Z')]], 20],
+    [
+      'a resent or second training of the same day earns nothing more',
+      [
+        [done('a', '2030-01-15T03:00:00Z')],
+        [done('a', '2030-01-15T03:00:00Z'), done('b', '2030-01-15T05:00:00Z')],
+      ],
+      20,
+    ],
+    [
+      'days are cut at midnight in UTC+8',
+      [[done('a', '2030-01-15T15:59:00Z'), done('b', '2030-01-15T16:01:00Z')]],
+      40,
+    ],
+    ['daily practice earns nothing', [[done('a', '2030-01-15T03:00:00Z', { completionMode: 'daily' })]], 0],
+    ['a competition earns nothing', [[done('a', '2030-01-15T03:00:00Z', { competitionId: 'c1' })]], 0],
+  ])('%s', async (_name, rounds, earned) => {
+    const me = account('archer');
+    setUserPoints(backend.context, me.userId, 100);
+    let points: unknown;
+    for (const sessions of rounds) points = (await sync(me, body({ sessions }))).body.points;
+    expect(points).toBe(100 + earned);
+  });
+
   it('refuses a request without a valid token', async () => {
     expect((await sync(undefined, body())).status).toBe(401);
     expect((await sync({ userId: 'x', token: 'forged' }, body())).status).toBe(401);

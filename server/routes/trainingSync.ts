@@ -13,6 +13,7 @@ import {
   boundedList,
   protocolSession,
 } from './trainingSyncShape';
+import { TRAINING_DAY_POINTS, TRAINING_POINTS_SCHEMA, awardedTrainingDay } from './trainingPoints';
 
 const TRAINING_SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS training_sync_sessions (
@@ -189,7 +190,7 @@ export function serverBowPhotoSha256(
  */
 export const trainingSyncModule: ServerModule = {
   name: 'trainingSync',
-  schema: TRAINING_SYNC_SCHEMA,
+  schema: TRAINING_SYNC_SCHEMA + TRAINING_POINTS_SCHEMA,
   register(app, context) {
     const db = context.db;
     const storedRevision = db.prepare<[string, string], { revision: number }>(
@@ -238,6 +239,10 @@ export const trainingSyncModule: ServerModule = {
       'SELECT bow_id, sha256 FROM training_bow_photos WHERE user_id = ?',
     );
     const pointsOf = db.prepare<[string], { points: number }>('SELECT points FROM auth_users WHERE id = ?');
+    const recordAward = db.prepare(
+      "INSERT OR IGNORE INTO training_point_awards (user_id, day, kind) VALUES (?, ?, 'training')",
+    );
+    const addPoints = db.prepare('UPDATE auth_users SET points = points + ? WHERE id = ?');
 
     interface SyncInput {
       readonly settings: JsonObject;
@@ -279,6 +284,9 @@ export const trainingSyncModule: ServerModule = {
           if (stored !== undefined && sent < stored) continue;
           const revision = sent + 1;
           upsertSession.run(userId, syncId, revision, JSON.stringify({ ...session, revision }));
+          const day = awardedTrainingDay(session);
+          if (day !== undefined && recordAward.run(userId, day).changes === 1)
+            addPoints.run(TRAINING_DAY_POINTS, userId);
         }
         for (const bowId of input.deletedBowPhotoIds) dropBowPhoto.run(userId, bowId);
 

@@ -3,7 +3,7 @@ export { fetchTodayTrainingRanking } from './account';
 export type { TodayTrainingRanking } from './account';
 export { AuthService } from './auth/authService';
 export type { LevelProgress } from './auth/levels';
-export { UserProfile } from './auth/userRecords';
+export { TrainingReminder, UserProfile } from './auth/userRecords';
 export type { AuthSession, SmsChallenge } from './auth/userRecords';
 export { parseBackendAddress } from './backendAddress';
 export { BACKEND_TRANSFER_TIMEOUT_MS, BackendApiClient, decodeJsonObject } from './backendApiClient';

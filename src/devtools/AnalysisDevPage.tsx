@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { TrainingAnalysisHost } from '../analysis';
 import { buildInfo } from '../buildInfo';
+import { runAnalysisPageBench } from './analysisPageBench';
+import { publishBenchResults } from './benchResults';
 import { DateTime } from '../lib/dateTime';
 import { createPlatform } from '../platform';
 import { WebSystemUi } from '../platform/web/webSystemUi';
@@ -58,6 +60,45 @@ function session(
   });
 }
 
+/** Arrows placed on the face: a deterministic spread around the centre, a little high and right. */
+function placedSession(syncId: string, groupCount: number, perGroup: number): TrainingSession {
+  const labels = ['X', '10', '9', '9', '8', '10', '7', '9', '8', '6'];
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  return new TrainingSession({
+    syncId,
+    startedAt: STARTED,
+    updatedAt: DateTime.local(2026, 5, 3, 9, 58),
+    completedAt: DateTime.local(2026, 5, 3, 10, 5),
+    completionMode: 'score',
+    groupSize: perGroup,
+    targetGroupCount: groupCount,
+    settings: new TrainingModeSettings({ targetFace: 'full', targetPreset: 'full_80', distanceMeters: 18 }),
+    groups: Array.from(
+      { length: groupCount },
+      (_, g) =>
+        new TrainingGroup({
+          groupNo: g + 1,
+          createdAt: STARTED,
+          isClosed: true,
+          arrows: Array.from({ length: perGroup }, (_, i) => {
+            const label = labels[(g * perGroup + i) % labels.length]!;
+            const ring = label === 'X' ? 0 : 10 - Number(label) + 0.5;
+            const angle = next() * Math.PI * 2;
+            const r = (ring / 10) * 0.46 * (0.8 + 0.2 * next());
+            return ArrowEntry.fromLabel(label, 'full', {
+              normalizedX: 0.52 + r * Math.cos(angle),
+              normalizedY: 0.48 + r * Math.sin(angle),
+            });
+          }),
+        }),
+    ),
+  });
+}
+
 /** The trainings the page can be opened on. */
 const PRESETS: readonly { readonly id: string; readonly title: string; readonly session: TrainingSession }[] =
   [
@@ -81,6 +122,21 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
         source: ArrowSources.daily,
         mode: 'daily',
       }),
+    },
+    {
+      id: 'placed',
+      title: '落点训练',
+      session: placedSession('dev-placed', 3, 6),
+    },
+    {
+      id: 'short-group',
+      title: '未打满的组',
+      session: session('dev-short-group', [['10', '9', '8', '7']]),
+    },
+    {
+      id: 'hundred-groups',
+      title: '一百组训练',
+      session: placedSession('dev-hundred-groups', 100, 6),
     },
     {
       id: 'hou',
@@ -109,7 +165,8 @@ declare global {
 }
 
 /**
- * The training analysis page over preset trainings, with host callbacks that record what they
+ * The training analysis page over preset trainings ("?bench=1" opens the hundred-group one and
+ * measures it for `npm run bench`), with host callbacks that record what they
  * were called with (shown on the home page and in `window.__analysisCalls`). "?back=host"
  * gives the page a host back action that leaves it, as the shell does; "?back=record" one that
  * only records; without either the page pops itself, as from the statistics list.
@@ -182,6 +239,14 @@ function DevHome() {
     };
     void navigator.push(trainingAnalysisRoute(host));
   };
+
+  useEffect(() => {
+    if (new URLSearchParams(window.location.search).get('bench') !== '1') return;
+    const hundred = PRESETS.find((p) => p.id === 'hundred-groups')!.session;
+    void runAnalysisPageBench(() => open(hundred), hundred.groups.length).then(publishBenchResults);
+    // Once, when the page is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <PageScaffold title="训练分析（开发）">

@@ -41,3 +41,5 @@ export type { WorkspaceMediaServices } from './media/workspaceMedia';
 // Pages of their own (loaded lazily through the shell's page list).
 export type { DailyPracticeInput } from './daily/dailyPracticeController';
 export type { TargetImpactReplayPageProps } from './replay/TargetImpactReplayPage';
+export { openScoringWorkspace } from './workspace/ScoringWorkspacePage';
+export type { ScoringWorkspaceHost } from './workspace/ScoringWorkspacePage';

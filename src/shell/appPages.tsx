@@ -20,7 +20,7 @@ export const appPages = {
     import('../account/firstRun/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),
   ),
   profileOnboarding: lazyPage('profileOnboarding', () =>
-    import('../account/ProfileOnboardingPage').then((m) => m.ProfileOnboardingPage),
+    import('../account/onboarding/ProfileOnboardingPage').then((m) => m.ProfileOnboardingPage),
   ),
   nickname: lazyPage('nickname', () =>
     import('../account/firstRun/NicknameSetupPage').then((m) => m.NicknameSetupPage),

@@ -31,7 +31,8 @@ describe('two devices of one account', () => {
       new BowProfile({ id: 'bow-1', name: '主弓', bowType: 'compound', poundage: '40' }),
     );
 
-    expect(await a.sync.synchronize()).toEqual(new TrainingCloudSyncResult(null, 260));
+    // Two completed trainings on one day earn that day's 20 points once.
+    expect(await a.sync.synchronize()).toEqual(new TrainingCloudSyncResult(null, 280));
     const doomedSyncId = (await a.repo.loadSessionById(doomed))!.syncId;
     await a.repo.deleteSession(doomed);
     await a.score(unfinished, 2, ['3', '2', '1']);

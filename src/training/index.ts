@@ -11,7 +11,11 @@ export {
   withOpacity,
 } from './faces/painting/canvasPaint';
 export type { Argb, LinePaint, PaintContext } from './faces/painting/canvasPaint';
-export { paintThreeSpotPaper } from './faces/painting/paperPainter';
+export {
+  paintSingleFacePaper,
+  paintThreeSpotPaper,
+  threeSpotPaperGeometry,
+} from './faces/painting/paperPainter';
 export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
 export { ScoreValue, houRegionTable } from './faces/scoreValue';
 export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';
@@ -29,6 +33,9 @@ export type {
 export {
   ThreeSpotGeometry,
   ThreeSpotLayouts,
+  isThreeSpotTargetFace,
+  isThreeSpotTargetPreset,
+  threeSpotClassForPreset,
   threeSpotClassForSession,
   threeSpotLayoutForSession,
 } from './faces/threeSpot';
@@ -39,14 +46,16 @@ export type { AppFileLocation } from './records/mediaPaths';
 export {
   ArrowEntry,
   ArrowSources,
+  HistoryStats,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
 } from './records/trainingRecords';
-export type { TrainingSessionInit } from './records/trainingRecords';
+export type { ArrowEntryInit, TrainingSessionInit } from './records/trainingRecords';
 export { sha256Hex } from './settings/profileAvatar';
 export { SettingsStore } from './settings/settingsStore';
 export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';
 export { TrainingPersistenceQueue } from './store/trainingPersistenceQueue';
 export { TrainingRepository } from './store/trainingRepository';
 export { TrainingStoreStateError } from './store/trainingStoreErrors';
+export { AnalysisLayoutVersion } from './settings/analysisLayoutVersion';

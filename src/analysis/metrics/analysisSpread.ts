@@ -10,6 +10,16 @@ import { countedArrows, isFieldTargetFace } from './analysisArrows';
 
 export type SpreadRating = 'excellent' | 'good' | 'fair';
 
+const RATING_LABELS: Readonly<Record<SpreadRating, string>> = {
+  excellent: '优秀',
+  good: '良好',
+  fair: '一般',
+};
+
+export const SpreadRatings = Object.freeze({
+  label: (rating: SpreadRating): string => RATING_LABELS[rating],
+});
+
 /** A value at a bound gets the better rating. */
 function rate(value: number, excellentUpTo: number, goodUpTo: number): SpreadRating {
   if (value <= excellentUpTo) return 'excellent';

@@ -9,7 +9,7 @@ import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
-import { AnalysisLayoutVersion } from '../analysisLayoutVersion';
+import { AnalysisLayoutVersion } from '../../training';
 import headerArt from '../art/analysis_header.svg';
 import backArt from '../art/analysis_back.svg';
 import menuButtonArt from '../art/menu_button.svg';
@@ -22,15 +22,12 @@ import mascotArt from '../art/analysis_mascot.svg';
 import menuDividerArt from '../art/menu_divider.svg';
 import menuDeleteIcon from '../art/menu_delete_icon.svg';
 import menuCheckIcon from '../art/menu_check.svg';
-import {
-  PendingBowImage,
-  PendingCompactOverview,
-  PendingDetailedPanel,
-  PendingGroupPanel,
-  PendingInfoChips,
-  PendingReplayCard,
-  PendingVideoCard,
-} from '../panels/PendingPanels';
+import { AnalysisVideoCard } from '../media/AnalysisVideoCard';
+import { PendingReplayCard } from '../panels/PendingPanels';
+import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
+import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
+import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
+import { AnalysisBowImage, AnalysisInfoChips } from '../compact/AnalysisSessionCardParts';
 import { pendingSharePosterRoute } from '../panels/PendingSharePoster';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
 import {
@@ -147,7 +144,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         )}
 
         <AnalysisArtboard height={179} background={recordCardArt}>
-          <PendingBowImage />
+          <AnalysisBowImage session={session} />
           <AnalysisText
             text={sessionModeLine(session)}
             fontSize={17}
@@ -163,17 +160,31 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
             align="right"
             style={place(552, 65.5, 115, 48)}
           />
-          <PendingInfoChips session={session} />
+          <AnalysisInfoChips session={session} />
         </AnalysisArtboard>
 
         {state.layout === AnalysisLayoutVersion.compact ? (
-          <PendingCompactOverview session={session} />
+          <AnalysisCompactOverview session={session} />
         ) : (
-          <PendingDetailedPanel session={session} />
+          <AnalysisDetailedPanel session={session} animateEntry />
         )}
-        <PendingGroupPanel />
+        <AnalysisGroupPanel
+          session={session}
+          rowHeight={155}
+          posterGrid={false}
+          interactive
+          hiddenPhotoGroups={state.hiddenPhotoGroups}
+          photoOverrides={state.photoOverrides}
+          onShare={() =>
+            void page.startShare({
+              board: 'groups',
+              hiddenPhotoGroups: state.hiddenPhotoGroups,
+              photoOverrides: state.photoOverrides,
+            })
+          }
+        />
         <PendingReplayCard />
-        <PendingVideoCard />
+        <AnalysisVideoCard session={session} onPress={() => page.actionVideoPressed(session)} />
       </div>
 
       <ShareButton

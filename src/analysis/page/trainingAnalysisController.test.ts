@@ -3,9 +3,10 @@ import { UserProfile } from '../../backend/auth/userRecords';
 import { deferred } from '../../lib/deferred';
 import { DateTime } from '../../lib/dateTime';
 import { ArrowSources, type TrainingSession } from '../../training/records/trainingRecords';
-import type { AnalysisLayoutVersion } from '../analysisLayoutVersion';
+import type { AnalysisLayoutVersion } from '../../training';
 import { analysisSession } from '../testing/analysisSessions';
 import {
+  actionVideoButtonLabel,
   ANALYSIS_DELETE_DIALOG,
   ANALYSIS_END_DIALOG,
   TrainingAnalysisController,
@@ -393,5 +394,22 @@ describe('share button', () => {
       h.page.value.shareDragOffset,
       9,
     );
+  });
+});
+
+describe('action video', () => {
+  it('a session without videos reads "未上传" and says so; one with a video reads "查看" and stays quiet', () => {
+    const h = harness();
+    const none = analysisSession({ groups: [['9'], ['8']] });
+    expect(actionVideoButtonLabel(none)).toBe('未上传');
+    h.page.actionVideoPressed(none);
+    expect(h.calls).toEqual(['snack 本次训练暂未上传动作视频']);
+
+    const withVideo = none.copyWith({
+      groups: none.groups.map((g, i) => (i === 1 ? g.copyWith({ actionVideoPath: 'videos/g2.mp4' }) : g)),
+    });
+    expect(actionVideoButtonLabel(withVideo)).toBe('查看');
+    h.page.actionVideoPressed(withVideo);
+    expect(h.calls).toHaveLength(1);
   });
 });

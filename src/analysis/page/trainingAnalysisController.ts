@@ -2,7 +2,7 @@ import type { Clipboard } from '../../platform/clipboard';
 import type { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import { AnalysisLayoutVersion } from '../analysisLayoutVersion';
+import { AnalysisLayoutVersion } from '../../training';
 import { scoreUnit } from '../metrics/analysisArrows';
 import { sessionTotals } from '../metrics/sessionTotals';
 import type { TrainingAnalysisHost, TrainingShareBoard, TrainingShareRequest } from './trainingAnalysisHost';
@@ -39,6 +39,12 @@ export const ANALYSIS_DELETE_DIALOG: AnalysisConfirmDialog = Object.freeze({
 });
 
 export const SHARE_TEXT_COPIED = '战绩内容已复制';
+export const NO_ACTION_VIDEO = '本次训练暂未上传动作视频';
+
+/** The action-video button: "查看" once any group holds a video, else "未上传". */
+export function actionVideoButtonLabel(session: TrainingSession): string {
+  return session.groups.some((g) => g.hasActionVideo) ? '查看' : '未上传';
+}
 
 /** What the page needs besides its host: the device-wide layout preference and the UI around it. */
 export interface TrainingAnalysisServices {
@@ -309,5 +315,11 @@ export class TrainingAnalysisController extends ChangeNotifier<TrainingAnalysisS
     this.#services.selectionClick();
     this.#services.showSnackBar(SHARE_TEXT_COPIED);
     return true;
+  }
+
+  /** The action-video button of a session without videos says so instead of opening anything. */
+  actionVideoPressed(session: TrainingSession = this.session): void {
+    if (this.isDisposed || actionVideoButtonLabel(session) !== '未上传') return;
+    this.#services.showSnackBar(NO_ACTION_VIDEO);
   }
 }

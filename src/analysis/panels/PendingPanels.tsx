@@ -1,15 +1,9 @@
-import { type TrainingSession, targetPresetLabel } from '../../training';
-import { place } from '../../ui/layout/Artboard';
 import { keyProps } from '../../ui/keys';
-import bowPlaceholder from '../art/bow_placeholder.svg';
-import { AnalysisText } from '../page/AnalysisArtboard';
 
 /*
  * Stand-ins that hold the places of the analysis panels still to be built, so the page keeps its
  * final order and the host contract is complete. Each says which work replaces it:
- * - the detailed data panel (layout one) comes with the trend chart, impact scatter and donut;
- * - the compact overview (layout two), the info chips and the bow picture with the compact layout;
- * - the group panel, the impact replay and action-video cards with the group panel and its media.
+ * - the impact replay card with the replay page.
  * They read nothing but the session and show a plain note.
  */
 
@@ -37,36 +31,6 @@ function PendingPanel({ name, title, note, dataKey, height }: PendingPanelProps)
   );
 }
 
-/** Layout one: replaced by the detailed data panel. */
-export function PendingDetailedPanel({ session }: { readonly session: TrainingSession }) {
-  return (
-    <PendingPanel
-      name="detailed-panel"
-      dataKey="training-analysis-v2-panel"
-      title="详细数据"
-      note={`总分、散布、趋势与环数分布即将上线（本次共 ${session.totalArrows} 箭）`}
-      height={420}
-    />
-  );
-}
-
-/** Layout two: replaced by the compact overview. */
-export function PendingCompactOverview({ session }: { readonly session: TrainingSession }) {
-  return (
-    <PendingPanel
-      name="compact-overview"
-      title="数据总览"
-      note={`总览、环数分布与稳定性即将上线（本次共 ${session.totalGroups} 组）`}
-      height={300}
-    />
-  );
-}
-
-/** Replaced by the group panel with its electronic targets. */
-export function PendingGroupPanel() {
-  return <PendingPanel name="group-panel" title="每组成绩" note="每组靶面与靶纸照片即将上线" height={155} />;
-}
-
 /** Replaced by the impact replay card. */
 export function PendingReplayCard() {
   return (
@@ -77,45 +41,5 @@ export function PendingReplayCard() {
       note="落点回放即将上线"
       height={206}
     />
-  );
-}
-
-/** Replaced by the action-video card. */
-export function PendingVideoCard() {
-  return (
-    <PendingPanel
-      name="video-card"
-      dataKey="training-analysis-video-panel"
-      title="回看动作视频"
-      note="动作视频即将上线"
-      height={206}
-    />
-  );
-}
-
-/** The session card's bow picture until the compact layout brings the bow art by bow type. */
-export function PendingBowImage() {
-  return <img src={bowPlaceholder} alt="" style={{ ...place(94, 33.5, 112, 112), display: 'block' }} />;
-}
-
-/** The session card's chips until the compact layout brings them: only the target for now. */
-export function PendingInfoChips({ session }: { readonly session: TrainingSession }) {
-  const { targetPreset, targetFace } = session.settings;
-  return (
-    <div
-      style={{ ...place(213, 91, 490, 43), display: 'flex' }}
-      {...keyProps('training-analysis-info-chips')}
-    >
-      <span className="analysis-info-chip">
-        <AnalysisText
-          text={targetPresetLabel(targetPreset, targetFace)}
-          fontSize={17}
-          color="#4b5563"
-          fontWeight={700}
-          align="center"
-          style={{ width: '100%', height: '100%' }}
-        />
-      </span>
-    </div>
   );
 }

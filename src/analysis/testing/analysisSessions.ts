@@ -6,7 +6,7 @@ import {
   TrainingSession,
   type ArrowEntryInit,
   type TrainingSessionInit,
-} from '../../training/records/trainingRecords';
+} from '../../training';
 
 /** An arrow: a label alone is worth what it scores on the face; a tuple adds an impact position. */
 export type ArrowSpec = string | ArrowEntryInit;

@@ -1,16 +1,30 @@
 import type { DateTime } from '../../lib/dateTime';
-import { BackendAuthenticationException } from '../../backend';
+import { BackendApiException, BackendAuthenticationException } from '../../backend';
+import { competitionPhotoErrorMessage } from './competitionPhotoTexts';
 import { isLocalStorageFailure } from '../../sync';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../home/shellContext';
 import { ShellMessages } from '../home/shellErrors';
 
 /*
- * The shell's sync run, reduced to what activation, logout and the lifecycle need: one pass bound
- * to the login it started with, the profile refresh and settings reload on request, the points
- * total, and an authentication failure turned into the session invalidation. The retries, the
- * moderation dialog and the competition photo notice of a full run go here too.
+ * The shell's sync run: one pass bound to the login it started with, the profile refresh and
+ * settings reload on request, the points total, an authentication failure turned into the session
+ * invalidation, and up to two retries of failures that may pass on another try.
  */
+
+/** The wait before the retry after attempt n (0-based) is n + 1 times this. */
+export const SYNC_RETRY_STEP_MS = 700;
+const MAX_RETRY_ATTEMPT = 2;
+
+function isModerationFailure(error: unknown): error is BackendApiException {
+  return (
+    error instanceof BackendApiException && (error.isPhotoModerationRejected || error.isCompetitionRestricted)
+  );
+}
+
+function isModerationPending(error: unknown): error is BackendApiException {
+  return error instanceof BackendApiException && error.code === 'photo_moderation_pending';
+}
 
 /**
  * One sync run. Answers true when a pass finished and its result was taken in (also when the
@@ -76,24 +90,34 @@ export async function syncCloudData(shell: ShellContext, options: SyncRunOptions
       return false;
     }
     if (!sameLogin()) return false;
-    if (isLocalStorageFailure(error)) shell.showSnack(ShellMessages.localStorageFailed);
+    if (isLocalStorageFailure(error)) {
+      shell.showSnack(ShellMessages.localStorageFailed);
+      return false;
+    }
+    const attempt = options.retryAttempt ?? 0;
+    if (attempt < MAX_RETRY_ATTEMPT && !isModerationFailure(error) && !isModerationPending(error)) {
+      await shell.wait(SYNC_RETRY_STEP_MS * (attempt + 1));
+      if (!sameLogin()) return false;
+      return syncCloudData(shell, { ...options, retryAttempt: attempt + 1 });
+    }
+    if (isModerationFailure(error)) await shell.showCompetitionModerationDialog(error);
+    else if (isModerationPending(error)) shell.showSnack(competitionPhotoErrorMessage(error));
     return false;
   }
-}
-
-/** Before logout and when the app leaves the foreground: waits for the draft writes and one sync. */
-export async function flushDraftPersistenceAndSync(shell: ShellContext): Promise<void> {
-  // The draft-sync debounce timer is cancelled here once draft writes schedule one.
-  const user = shell.state.session?.user;
-  if (user && !user.reviewOnly) await shell.syncCloudData();
 }
 
 /** Reports the failure of an activation's first pass after the next frame. */
 export function showCloudSyncWarningAfterBuild(shell: ShellContext, error: unknown): void {
   shell.afterNextFrame(() => {
     if (!shell.shown || !shell.state.session) return;
-    // The moderation dialog for rejected photos and restricted competitions goes here.
     if (isLocalStorageFailure(error)) shell.showSnack(ShellMessages.localStorageFailed);
+    else if (isModerationFailure(error)) void shell.showCompetitionModerationDialog(error);
+    else if (!(error instanceof BackendApiException) && /照片审核未通过|照片内容违规/.test(String(error))) {
+      const rejected = new BackendApiException('照片审核未通过，内容违规，请更换照片后重试', {
+        code: 'photo_moderation_rejected',
+      });
+      void shell.showCompetitionModerationDialog(rejected);
+    }
   });
 }
 

@@ -15,6 +15,9 @@ import { shellGateOf } from './shellGates';
 import { ShellTabs } from './ShellTabs';
 import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from '../update/appUpdatePrompts';
+import { navigatorTrainingPages } from './trainingPages';
+import { analysisHostFor } from './analysisHosting';
+import { showModerationDialog } from './moderationDialog';
 
 const FirstLoginIntroPage = appPages.firstLoginIntro.View;
 const ProfileOnboardingPage = appPages.profileOnboarding.View;
@@ -35,6 +38,10 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
     showSnack: (text) => snackBar.showSnackBar({ text }),
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+    showModerationDialog: (error) => showModerationDialog(navigator, error),
+    trainingPages: navigatorTrainingPages(navigator, (session) =>
+      analysisHostFor(controller, () => ({ navigator, snackBar }), session),
+    ),
   });
   const prompts = new AppUpdatePrompts({
     navigator,

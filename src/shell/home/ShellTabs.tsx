@@ -1,8 +1,12 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useNavigator } from '../../ui/navigator/navigatorContext';
+import { useSnackBar } from '../../ui/overlays/SnackBarHost';
+import type { TrainingSession } from '../../training';
+import { runTraining } from './scoreRun';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
 import { appPageLoaders, appPages } from '../appPages';
-import { useAccountServices } from '../scopes/AppServicesContext';
+import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { PageBoundary } from '../RouteFailure';
@@ -27,15 +31,36 @@ export interface ShellTabsProps {
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
+  const { repository } = useAppServices();
+  const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const loadActiveSession = useCallback(() => controller.training.loadActiveTrainingSession(), [controller]);
+  const train = (resume?: TrainingSession) =>
+    runTraining(controller, { navigator, snackBar }, resume).catch((error: unknown) =>
+      snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
+    );
   const pages = [
-    <ScorePage key={`score-${user.id}`} userLabel={user.displayLabel} level={user.level} />,
+    <ScorePage
+      key={`score-${user.id}`}
+      userLabel={user.displayLabel}
+      level={user.level}
+      dataRevision={state.dataRevision}
+      loadActiveSession={loadActiveSession}
+      onStart={() => train()}
+      onResume={(session) => train(session)}
+    />,
     <StatisticsArtPage
       key={`stats-${user.id}`}
       dataRevision={state.dataRevision}
+      repository={repository}
       refreshCounter={state.statisticsRefresh}
-      onRefresh={() => controller.refreshStatistics()}
+      points={user.level.points}
+      makeupDates={user.makeupDates}
+      onMakeupSignIn={(day) => controller.makeupSignIn(day)}
+      onRecordsChanged={recordsChanged}
       userLabel={user.displayLabel}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,

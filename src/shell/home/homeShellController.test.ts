@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createReviewAccount, revokeTokensOf } from '../../../server/auth/accounts';
+import { createReviewAccount, revokeTokensOf, setUserPoints } from '../../../server/auth/accounts';
 import { hashAccessToken } from '../../../server/auth/authenticate';
 import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_JSON_KEY } from '../../backend/auth/authService';
 import { BackendApiException } from '../../backend/backendErrors';
 import type { FetchFunction } from '../../backend/httpTransport';
 import { UserProfile } from '../../backend/auth/userRecords';
+import { DateTime } from '../../lib/dateTime';
 import { DATABASE_IN_USE_CODE, SqlDatabaseError } from '../../platform/sqlDatabase';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
 import { RemoteAppUpdate } from '../update/appUpdateRecords';
@@ -46,15 +47,8 @@ const booted = (shell: RunningShell) => until(shell, (state) => state.bootComple
 const bootFailed = (shell: RunningShell) => until(shell, (state) => state.bootError !== undefined);
 
 /** A user who has a nickname and a completed profile, so the tabs open right after login. */
-async function signInReadyUser(shell: RunningShell, phone = '13800000000') {
-  const session = await bed.smsLogin(shell, phone);
-  const named = await shell.controller.auth.updateUserProfile(
-    '长弓',
-    new UserProfile({ completed: true }),
-    session,
-  );
-  await shell.controller.activateAccount(named);
-  return named;
+function signInReadyUser(shell: RunningShell, phone = '13800000000') {
+  return bed.readyLogin(shell, phone);
 }
 
 async function startedShell(device: ShellDevice, options = {}) {
@@ -453,5 +447,40 @@ describe('review accounts', () => {
 
     const next = await startedShell(device);
     await expectNoTraces(next, device, userId);
+  });
+});
+
+describe('make-up sign-in', () => {
+  // The backend's calendar is that of its users, in UTC+8.
+  const usersToday = () => {
+    const day = new Date(Date.now() + 8 * 3600 * 1000);
+    return DateTime.local(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate());
+  };
+
+  it('spends 100 points once per day and puts the answer into the signed-in user', async () => {
+    const shell = await startedShell(bed.newDevice());
+    const session = await signInReadyUser(shell);
+    setUserPoints(bed.backend.context, session.user.id, 150);
+    const today = usersToday();
+    await expect(shell.controller.makeupSignIn(today)).resolves.toBeUndefined();
+    const user = shell.controller.value.session!.user;
+    expect(user.points).toBe(50);
+    expect(user.makeupDates.map((d) => `${d.year}-${d.month}-${d.day}`)).toEqual([
+      `${today.year}-${today.month}-${today.day}`,
+    ]);
+    setUserPoints(bed.backend.context, session.user.id, 500);
+    await expect(shell.controller.makeupSignIn(today)).resolves.toBe('该日期已补签');
+  });
+
+  it('passes a failure without a backend answer on', async () => {
+    const offline: FetchFunction = () => Promise.reject(new TypeError('Failed to fetch'));
+    let online = true;
+    const shell = await startedShell(bed.newDevice(), {
+      fetch: ((url, init) => (online ? fetch(url, init) : offline(url, init))) as FetchFunction,
+    });
+    await signInReadyUser(shell);
+    online = false;
+    await expect(shell.controller.makeupSignIn(usersToday())).rejects.toThrow();
+    expect(shell.controller.value.session).toBeDefined();
   });
 });

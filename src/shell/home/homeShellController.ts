@@ -1,9 +1,11 @@
-import type { AuthService, AuthSession, UserProfile } from '../../backend';
+import type { AuthService, AuthSession, BackendApiException, UserProfile } from '../../backend';
+import type { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
-import { flushDraftPersistenceAndSync, syncCloudData } from '../account/cloudSyncRun';
+import { syncCloudData } from '../account/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';
+import { makeupSignIn } from '../account/makeupSignIn';
 import { deleteAccount, invalidateAuthSession, logout } from '../account/accountEnding';
 import {
   completeFirstLoginIntro,
@@ -27,6 +29,7 @@ import { shellGateOf, type ShellGate } from './shellGates';
 import type { ShellServices } from './shellServices';
 import { handleLifecycleChange } from './shellLifecycle';
 import { initialHomeShellState, type HomeShellState } from './shellState';
+import { TrainingFlow, type FlowTimers, type TrainingPages } from './trainingFlow';
 
 /** The process-wide services the shell works with (see `AppServices`). */
 export type ShellAppServices = Pick<
@@ -52,6 +55,11 @@ export interface HomeShellDependencies {
   readonly popToFirstRoute: () => void;
   readonly showSnack: (text: string) => void;
   readonly afterNextFrame: (callback: () => void) => void;
+  /** The transition and analysis pages a saved training goes through. */
+  readonly trainingPages: TrainingPages;
+  readonly timers?: FlowTimers;
+  /** Shows the competition moderation dialog for a failure; completes when it is closed. */
+  readonly showModerationDialog?: (error: BackendApiException) => Promise<void>;
 }
 
 /**
@@ -68,6 +76,9 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
   private readonly context: ShellContext;
+  private moderationDialogShown = false;
+  /** The working training and its writes. */
+  readonly training: TrainingFlow;
 
   constructor(private readonly deps: HomeShellDependencies) {
     super(initialHomeShellState);
@@ -76,6 +87,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     this.queue = deps.app.persistenceQueue;
     this.services = deps.app.shellServices;
     this.context = this.makeContext();
+    this.training = new TrainingFlow(this.context, deps.app.platform.files, deps.trainingPages, deps.timers);
   }
 
   /** The gate the shell shows now. */
@@ -100,6 +112,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   override dispose(): void {
     if (this.isDisposed) return;
     this.detachSync?.();
+    this.training.dispose();
     this.deps.app.diagnostics.delivery.setForeground(false);
     this.services.prompts.dispose();
     this.stopLifecycle?.();
@@ -174,6 +187,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     await this.syncCloudData();
   }
 
+  /** The check-in calendar's make-up of one day: nothing on success, else the message. */
+  makeupSignIn(day: DateTime): Promise<string | undefined> {
+    return makeupSignIn(this.context, day);
+  }
+
   showSnack(text: string): void {
     this.deps.showSnack(text);
   }
@@ -187,6 +205,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     const { app, ...view } = this.deps;
     const readState = (): HomeShellState => this.value;
     const isShown = (): boolean => !this.isDisposed;
+    const timers = this.deps.timers ?? globalThis;
     return {
       files: app.platform.files,
       repository: this.repository,
@@ -210,9 +229,19 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       showSnack: (text) => view.showSnack(text),
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       popToFirstRoute: () => view.popToFirstRoute(),
+      wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
+      showCompetitionModerationDialog: async (error) => {
+        if (this.isDisposed || this.moderationDialogShown || !view.showModerationDialog) return;
+        this.moderationDialogShown = true;
+        try {
+          await view.showModerationDialog(error);
+        } finally {
+          this.moderationDialogShown = false;
+        }
+      },
       invalidateAuthSession: (session) => invalidateAuthSession(this.context, session),
       syncCloudData: (options) => syncCloudData(this.context, options),
-      flushDraftPersistenceAndSync: () => flushDraftPersistenceAndSync(this.context),
+      flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
       refreshTodayTrainingRanking: () => refreshTodayTrainingRanking(this.context),
       refreshLeaderboardNotifications: () => refreshLeaderboardNotifications(this.context),
     };

@@ -1,4 +1,4 @@
-import type { AuthService, AuthSession } from '../../backend';
+import type { AuthService, AuthSession, BackendApiException } from '../../backend';
 import type { AppFiles } from '../../platform/appFiles';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
@@ -18,6 +18,8 @@ export interface DiagnosticsDeliveryPort {
 export interface SyncRunOptions {
   readonly refreshAccountProfile?: boolean;
   readonly reloadAccountSettings?: boolean;
+  /** 0 for the first attempt of a run. */
+  readonly retryAttempt?: number;
 }
 
 /** The tokens the server refused: each is acted on once, and one invalidation runs at a time. */
@@ -90,6 +92,10 @@ export interface ShellContext {
   showSnack(text: string): void;
   afterNextFrame(callback: () => void): void;
   popToFirstRoute(): void;
+  /** Resolves after the given time (the sync run's retry waits). */
+  wait(ms: number): Promise<void>;
+  /** The competition moderation dialog for a failure; at most one is on screen at a time. */
+  showCompetitionModerationDialog(error: BackendApiException): Promise<void>;
 
   invalidateAuthSession(session: AuthSession): Promise<void>;
   syncCloudData(options?: SyncRunOptions): Promise<boolean>;

@@ -20,6 +20,37 @@ import type { ShellServices } from '../home/shellServices';
 import type { HomeShellState } from '../home/shellState';
 import { HomeShellController, type HomeShellDependencies } from '../home/homeShellController';
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
+import type { TrainingSession } from '../../training';
+import type { FlowTimers, TrainingPages } from '../home/trainingFlow';
+import { UserProfile } from '../../backend/auth/userRecords';
+
+/** The transition and analysis pages as a log of what stood when. */
+export class RecordingTrainingPages implements TrainingPages {
+  readonly log: string[] = [];
+  readonly analysed: TrainingSession[] = [];
+  transitionsUp = 0;
+
+  openTransition() {
+    this.transitionsUp += 1;
+    this.log.push('transition');
+    let up = true;
+    return {
+      dismiss: () => {
+        if (!up) return;
+        up = false;
+        this.transitionsUp -= 1;
+        this.log.push('dismiss');
+      },
+    };
+  }
+
+  showAnalysis(transition: { dismiss(): void } | undefined, session: TrainingSession): Promise<void> {
+    transition?.dismiss();
+    this.analysed.push(session);
+    this.log.push('analysis');
+    return Promise.resolve();
+  }
+}
 
 const done = (): Promise<void> => Promise.resolve();
 
@@ -66,10 +97,13 @@ export interface RunningShell {
   /** The app's account scopes and sync scheduler, as the composition root built them. */
   readonly accounts: AccountScopes;
   readonly syncScheduler: SyncScheduler;
+  readonly pages: RecordingTrainingPages;
+  readonly files: NodeAppFiles;
   popsToFirst: number;
 }
 
 export interface ShellOptions {
+  readonly timers?: FlowTimers;
   readonly update?: () => Promise<AppUpdateCheckResult>;
   readonly showUpdateDialog?: () => Promise<void>;
   readonly services?: Partial<ShellServices>;
@@ -145,6 +179,8 @@ export class ShellTestBed {
       states,
       accounts: app.accounts,
       syncScheduler: app.syncScheduler,
+      pages: new RecordingTrainingPages(),
+      files: device.files,
       popsToFirst: 0,
     };
     const deps: HomeShellDependencies = {
@@ -158,6 +194,8 @@ export class ShellTestBed {
       },
       showSnack: (text) => snacks.push(text),
       afterNextFrame: (callback) => setTimeout(callback, 0),
+      trainingPages: running.pages,
+      ...(options.timers ? { timers: options.timers } : {}),
     };
     const controller = new HomeShellController(deps);
     controller.subscribe(() => states.push(controller.value));
@@ -171,6 +209,18 @@ export class ShellTestBed {
     const auth = shell.controller.auth;
     const challenge = await auth.sendSmsCode(phone);
     return auth.verifySmsCode(phone, challenge.challengeId, this.smsCodes.at(-1)!);
+  }
+
+  /** Signs in a user who has a nickname and a completed profile, so the tabs open right after. */
+  async readyLogin(shell: RunningShell, phone = '13800000000'): Promise<AuthSession> {
+    const session = await this.smsLogin(shell, phone);
+    const named = await shell.controller.auth.updateUserProfile(
+      '长弓',
+      new UserProfile({ completed: true }),
+      session,
+    );
+    await shell.controller.activateAccount(named);
+    return named;
   }
 
   async close(): Promise<void> {
@@ -197,4 +247,36 @@ export async function until(
 /** Lets pending timers (the next frame) and promises run. */
 export function settle(ms = 20): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Timers that only run when the test fires them. */
+export class HeldTimers implements FlowTimers {
+  pending = new Map<number, { callback: () => void; ms: number }>();
+  private next = 1;
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.pending.set(id, { callback, ms });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  fireAll(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const timer of due) timer.callback();
+  }
+}
+
+/** A started shell with an archer signed in who has a name and a completed profile. */
+export async function signedInShell(
+  bed: ShellTestBed,
+  timers?: FlowTimers,
+  phone = '13800000000',
+): Promise<RunningShell> {
+  const shell = await bed.shell(bed.newDevice(), timers ? { timers } : {});
+  shell.controller.start();
+  await until(shell, (state) => state.bootCompleted);
+  await bed.readyLogin(shell, phone);
+  return shell;
 }

@@ -80,6 +80,16 @@ describe('CanvasView', () => {
     expect(drawn[0]).toBe('setTransform 1.5,0,0,1.5,0,0');
   });
 
+  it('does not paint again when the first size report repeats the size painted on mount', () => {
+    let paints = 0;
+    render(<CanvasView painter={() => (paints += 1)} />);
+    expect(paints).toBe(1);
+    act(() => resize?.(100, 50));
+    expect(paints).toBe(1);
+    act(() => resize?.(100, 60));
+    expect(paints).toBe(2);
+  });
+
   it('repaints when the painter changes, not on every render', () => {
     let paints = 0;
     let setColour: (colour: string) => void = () => undefined;

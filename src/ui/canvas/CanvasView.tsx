@@ -53,13 +53,20 @@ export function CanvasView({
   // it on every paint would force a layout in the middle of an update.
   const shownRef = useRef<CanvasSize | null>(null);
   const resolutionRef = useRef(resolution);
+  // CSS size of the last paint before the first resize report.
+  const paintedRef = useRef<CanvasSize | null>(null);
 
   useLayoutEffect(() => {
     painterRef.current = painter;
     resolutionRef.current = resolution;
     const canvas = canvasRef.current;
     if (resolution === 'screen' && !shownRef.current && canvas) shownRef.current = shownSize(canvas);
-    paintCanvas(canvas, painter, sizeRef.current, resolution === 'screen' ? shownRef.current : null);
+    paintedRef.current = paintCanvas(
+      canvas,
+      painter,
+      sizeRef.current,
+      resolution === 'screen' ? shownRef.current : null,
+    );
   }, [painter, resolution]);
 
   useLayoutEffect(() => {
@@ -85,8 +92,15 @@ export function CanvasView({
       const device = devicePixels
         ? { width: devicePixels.inlineSize, height: devicePixels.blockSize }
         : undefined;
+      const first = sizeRef.current === null;
       sizeRef.current = { css, device };
       if (resolutionRef.current === 'screen') shownRef.current = shownSize(canvas);
+      // The first report often repeats the size already painted at on mount: no second paint.
+      if (
+        first &&
+        samePicture(canvas, paintedRef.current, css, backingFor(sizeRef.current, shownRef.current))
+      )
+        return;
       paintCanvas(canvas, painterRef.current, sizeRef.current, shownRef.current);
     });
     try {
@@ -137,25 +151,54 @@ interface MeasuredSize {
   readonly device: CanvasSize | undefined;
 }
 
+function samePicture(
+  canvas: HTMLCanvasElement,
+  painted: CanvasSize | null,
+  css: CanvasSize,
+  backing: CanvasSize,
+): boolean {
+  if (!painted) return false;
+  return (
+    Math.abs(painted.width - css.width) < 0.01 &&
+    Math.abs(painted.height - css.height) < 0.01 &&
+    canvas.width === backing.width &&
+    canvas.height === backing.height
+  );
+}
+
+/** Before the first resize report: the laid-out size, fractional where the browser gives it. */
+function laidOutSize(canvas: HTMLCanvasElement): CanvasSize {
+  const style = typeof getComputedStyle === 'function' ? getComputedStyle(canvas) : null;
+  const width = parseFloat(style?.width ?? '');
+  const height = parseFloat(style?.height ?? '');
+  return width > 0 && height > 0 && style?.boxSizing !== 'border-box'
+    ? { width, height }
+    : { width: canvas.clientWidth, height: canvas.clientHeight };
+}
+
+/** Answers the CSS size painted at, or null when nothing was painted. */
 function paintCanvas(
   canvas: HTMLCanvasElement | null,
   painter: Painter,
   measured: MeasuredSize | null,
   /** The drawn size, for a canvas whose backing follows the screen rather than its layout. */
   shown: CanvasSize | null,
-): void {
-  if (!canvas) return;
-  // Before the first resize report, the laid-out size (whole CSS pixels) will do.
-  const css = measured?.css ?? { width: canvas.clientWidth, height: canvas.clientHeight };
-  if (css.width <= 0 || css.height <= 0) return;
+): CanvasSize | null {
+  if (!canvas) return null;
+  const css = measured?.css ?? laidOutSize(canvas);
+  if (css.width <= 0 || css.height <= 0) return null;
   const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  const dpr = window.devicePixelRatio || 1;
-  const backing =
-    shown && shown.width > 0 && shown.height > 0
-      ? backingSize(shown, dpr)
-      : (measured?.device ?? backingSize(css, dpr));
+  if (!ctx) return null;
+  const backing = backingFor({ css, device: measured?.device }, shown);
   paintInto(canvas, ctx, painter, css, backing);
+  return css;
+}
+
+/** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
+function backingFor(measured: MeasuredSize, shown: CanvasSize | null): CanvasSize {
+  const dpr = window.devicePixelRatio || 1;
+  if (shown && shown.width > 0 && shown.height > 0) return backingSize(shown, dpr);
+  return measured.device ?? backingSize(measured.css, dpr);
 }
 
 function shownSize(canvas: HTMLCanvasElement): CanvasSize {

@@ -19,14 +19,16 @@ export function useShrinkToFit<Box extends HTMLElement, Content extends HTMLElem
     const outer = boxRef.current;
     const inner = contentRef.current;
     if (!outer || !inner) return;
+    // Reads come before the one write, and a transform leaves the content's layout size as it
+    // is: many texts fitting in one pass then cost one layout, not one each.
     const fit = () => {
-      inner.style.transform = '';
       const scale = Math.min(
         1,
         inner.scrollWidth > 0 ? outer.clientWidth / inner.scrollWidth : 1,
         inner.scrollHeight > 0 ? outer.clientHeight / inner.scrollHeight : 1,
       );
-      inner.style.transform = scale < 1 ? `scale(${scale})` : '';
+      const transform = scale < 1 ? `scale(${scale})` : '';
+      if (inner.style.transform !== transform) inner.style.transform = transform;
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;

@@ -1,4 +1,4 @@
-import { AnalysisLayoutVersion } from '../../../analysis';
+import { AnalysisLayoutVersion } from '../analysisLayoutVersion';
 import { isMediaFilePath } from '../../records/mediaPaths';
 import { REVIEW_ACCOUNT_ENCODED_PREFIX, REVIEW_ACCOUNT_KEY_PREFIX } from '../accountKeys';
 import { resolveBackendBaseUrl } from '../backendBaseUrl';

@@ -1,0 +1,117 @@
+import type { Page, Request } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { MEDIA_SWITCHES } from '../server/routes/mediaStore';
+import {
+  answerAvatarAndNickname,
+  blankDisplayNames,
+  INTRODUCED,
+  key,
+  listenForCodes,
+  pastSplash,
+  smsLogin,
+} from './accountSteps';
+import { expect, test } from './fixtures';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+async function send(page: Page, nextStep: number): Promise<void> {
+  await key(page, 'profile-onboarding-continue').tap();
+  await expect(key(page, `profile-conversation-turn-${nextStep}`)).toBeVisible();
+}
+
+test('a new account answers the twelve questions and the goals, resuming after a reload', async ({
+  page,
+  backend,
+  presetPreferences,
+  openApp,
+}) => {
+  const codes = listenForCodes(backend);
+  const patches: unknown[] = [];
+  const uploads: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'PATCH' && request.url().includes('/api/v1/auth/me'))
+      patches.push(request.postDataJSON());
+    if (request.url().includes('/profile-avatar')) uploads.push(request.url());
+  });
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await key(page, 'first-login-intro-start-button').tap();
+  await expect(key(page, 'profile-conversation-turn-0')).toBeVisible();
+  await shot(page, 'onboarding-step-0');
+  await answerAvatarAndNickname(page, '长弓破风');
+  await expect(key(page, 'profile-chat-bubble-answer-长弓破风')).toBeVisible();
+  await key(page, 'profile-gender-male').tap();
+  await shot(page, 'onboarding-step-2');
+  for (const step of [3, 4, 5, 6, 7]) await send(page, step);
+  await expect(key(page, 'profile-chat-bubble-answer-男性')).toBeVisible();
+  // Only the nickname went to the server so far.
+  expect(patches).toEqual([{ displayName: '长弓破风' }]);
+
+  // The server holds the new name back (as while it is reviewed), so the next start finds the
+  // account still in its questionnaire.
+  await page.route('**/api/v1/auth/**', async (route) => {
+    const response = await route.fetch();
+    if (!response.ok() || route.request().method() === 'PATCH') return route.fulfill({ response });
+    return route.fulfill({ response, json: blankDisplayNames(await response.json()) });
+  });
+  await page.reload();
+  await pastSplash(page);
+  await expect(key(page, 'profile-conversation-turn-7')).toBeVisible();
+  await expect(key(page, 'profile-progress-7-12')).toBeVisible();
+  await expect(key(page, 'profile-chat-bubble-answer-男性')).toBeVisible();
+  await shot(page, 'onboarding-step-7');
+
+  for (const step of [8, 9, 10, 11]) await send(page, step);
+  await expect(key(page, 'profile-onboarding-continue')).toHaveAttribute('aria-label', '完成');
+  await shot(page, 'onboarding-step-11');
+  await key(page, 'profile-onboarding-continue').tap();
+  await key(page, 'profile-goal-option-#静心射箭').tap();
+  await key(page, 'profile-goals-submit').tap();
+  await expect(key(page, 'app-shell')).toBeVisible();
+
+  const completed = patches.find(
+    (body) => (body as { profile?: { completed?: boolean } }).profile?.completed === true,
+  ) as { profile: { gender: string; goals: string[] } } | undefined;
+  expect(completed?.profile.gender).toBe('male');
+  expect(completed?.profile.goals).toEqual(['#静心射箭']);
+  expect(patches).toHaveLength(2);
+  expect(uploads).toEqual([]);
+});
+
+test('a custom avatar the server refuses becomes the default one, and the questionnaire goes on', async ({
+  page,
+  backend,
+  presetPreferences,
+  openApp,
+}) => {
+  const codes = listenForCodes(backend);
+  backend.hooks.switches[MEDIA_SWITCHES] = { moderation: { status: 'rejected' } };
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await key(page, 'first-login-intro-start-button').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await key(page, 'profile-avatar-custom').tap();
+  const data = Buffer.alloc(64 * 64 * 4, 0x90);
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(jpeg.encode({ width: 64, height: 64, data }, 80).data),
+  });
+  await key(page, 'avatar-crop-confirm').tap();
+  await expect(key(page, 'profile-avatar-custom')).toHaveAttribute('aria-pressed', 'true');
+  await key(page, 'profile-onboarding-continue').tap();
+  await expect(key(page, 'profile-conversation-turn-1')).toBeVisible();
+  await expect(key(page, 'profile-onboarding-error')).toHaveText(
+    '头像审核未通过，不合规，已自动改为默认头像',
+  );
+  await expect(key(page, 'profile-chat-bubble-answer-使用默认头像')).toBeVisible();
+});

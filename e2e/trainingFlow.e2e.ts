@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import type { LocalBackend } from '../server/app';
+import { findUser } from '../server/auth/accounts';
+import { encodePreference, WEB_PREFERENCE_PREFIX } from '../src/platform/web/preferenceEncoding';
+import {
+  INTRODUCED,
+  PHONE,
+  key,
+  listenForCodes,
+  passFirstRunGates,
+  pastSplash,
+  smsLogin,
+} from './accountSteps';
+import { expect, test } from './fixtures';
+
+const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
+const navigation = (page: Page, label: string) =>
+  page.getByRole('toolbar').getByRole('button', { name: label });
+
+/** Signs a new archer in whose remembered training has the given number of groups. */
+async function signInWithGroups(page: Page, backend: LocalBackend, groups: number): Promise<string> {
+  const codes = listenForCodes(backend);
+  await page.goto(`${backend.url}/`);
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, '长弓破风');
+  const userId = findUser(backend.context, 'phone', PHONE)!.id;
+  const name = `${WEB_PREFERENCE_PREFIX}account.${Buffer.from(userId).toString('base64url')}.training_group_count`;
+  await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [name, encodePreference('i', groups)]);
+  await page.reload();
+  await pastSplash(page);
+  await expect(key(page, 'score-start-training')).toBeVisible();
+  return userId;
+}
+
+async function startTraining(page: Page): Promise<void> {
+  await key(page, 'score-start-training').tap();
+  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Times (ms since the page's origin) of the training sync requests. */
+async function watchSyncs(page: Page, answer?: number): Promise<number[]> {
+  const times: number[] = [];
+  await page.route('**/api/v1/training/sync', async (route) => {
+    times.push(Date.now());
+    if (answer) await route.fulfill({ status: answer, body: '{"message":"服务器错误"}' });
+    else await route.continue();
+  });
+  return times;
+}
+
+function storedSessions(backend: LocalBackend, userId: string): { completed: boolean; arrows: number }[] {
+  const rows = backend.context.db
+    .prepare<[string], { session_json: string }>(
+      'SELECT session_json FROM training_sync_sessions WHERE user_id = ?',
+    )
+    .all(userId);
+  return rows.map((row) => {
+    const json = JSON.parse(row.session_json) as { completedAt?: unknown; groups?: { arrows?: unknown[] }[] };
+    return {
+      completed: json.completedAt !== undefined && json.completedAt !== null,
+      arrows: (json.groups ?? []).reduce((n, g) => n + (g.arrows?.length ?? 0), 0),
+    };
+  });
+}
+
+test('a 1 × 6 training is scored, interrupted, shown in its analysis, ended there and held by the backend', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  const userId = await signInWithGroups(page, backend, 1);
+  await startTraining(page);
+  for (const label of ['X', '10', '9', '9', '8', '7']) await ring(page, label);
+  await page.evaluate(() => {
+    const seen = { transition: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-key="analysis-transition-page"]')) seen.transition = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await navigation(page, '中断训练').click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: '中断训练' });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await expect(key(page, 'training-analysis-continue-panel')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __seen: { transition: boolean } }).__seen.transition),
+  ).toBe(true);
+  await expect(key(page, 'analysis-transition-page')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('analysis-after-training.png') });
+  await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: false, arrows: 6 }]);
+  await key(page, 'training-analysis-end-button').tap();
+  await key(page, 'training-analysis-end-confirm').tap();
+  await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: true, arrows: 6 }]);
+});
+
+test('two draft writes 100 ms apart give one sync 300 ms after the second', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  await signInWithGroups(page, backend, 3);
+  await startTraining(page);
+  await page.waitForTimeout(1_000);
+  const syncs = await watchSyncs(page);
+  await ring(page, '9');
+  const first = Date.now();
+  await page.waitForTimeout(100);
+  await ring(page, '8');
+  const second = Date.now();
+  await page.waitForTimeout(1_000);
+  expect(syncs).toHaveLength(1);
+  expect(syncs[0]! - second).toBeGreaterThanOrEqual(250);
+  expect(syncs[0]! - first).toBeGreaterThanOrEqual(380);
+});
+
+test('a backend answering 500 gets three attempts 700 and 1,400 ms apart and no message', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  await signInWithGroups(page, backend, 3);
+  await startTraining(page);
+  await page.waitForTimeout(1_000);
+  const syncs = await watchSyncs(page, 500);
+  await ring(page, '9');
+  await expect.poll(() => syncs.length, { timeout: 5_000 }).toBe(3);
+  await page.waitForTimeout(2_500);
+  expect(syncs).toHaveLength(3);
+  const gaps = [syncs[1]! - syncs[0]!, syncs[2]! - syncs[1]!];
+  expect(gaps[0]).toBeGreaterThanOrEqual(650);
+  expect(gaps[0]).toBeLessThan(1_300);
+  expect(gaps[1]).toBeGreaterThanOrEqual(1_350);
+  expect(gaps[1]).toBeLessThan(2_100);
+  await expect(page.locator('.ui-snack-bar')).toHaveCount(0);
+});
+
+test('a reload in the middle of group 3 resumes at group 3 with its arrows', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  await signInWithGroups(page, backend, 4);
+  await startTraining(page);
+  for (const label of ['9', '9', '9', '9', '9', '9']) await ring(page, label);
+  await navigation(page, '下一组').click();
+  for (const label of ['8', '8', '8', '8', '8', '8']) await ring(page, label);
+  await navigation(page, '下一组').click();
+  await ring(page, '10');
+  await ring(page, 'X');
+  await page.waitForTimeout(500);
+  await page.reload();
+  await pastSplash(page);
+  await expect(key(page, 'score-resume-training')).toHaveText('继续训练（第3组）');
+  await key(page, 'score-resume-training').tap();
+  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
+  const active = page.locator('.sw-group-page[data-active]');
+  await expect(active).toHaveAttribute('data-group-no', '3');
+  await expect
+    .poll(() =>
+      active
+        .locator('.sw-slot[data-label]')
+        .evaluateAll((slots) => slots.map((s) => s.getAttribute('data-label'))),
+    )
+    .toEqual(['10', 'X']);
+});
+
+test('hiding the page syncs at once', async ({ page, backend, presetPreferences }) => {
+  await presetPreferences(INTRODUCED);
+  await signInWithGroups(page, backend, 3);
+  await page.waitForTimeout(1_000);
+  const syncs = await watchSyncs(page);
+  const hidden = Date.now();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => syncs.length, { timeout: 1_000 }).toBeGreaterThan(0);
+  // At once, not after the draft debounce.
+  expect(syncs[0]! - hidden).toBeLessThan(250);
+});

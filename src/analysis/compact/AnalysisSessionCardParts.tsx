@@ -1,0 +1,88 @@
+import { useMemo } from 'react';
+import type { TrainingSession } from '../../training';
+import { keyProps } from '../../ui/keys';
+import { place } from '../../ui/layout/Artboard';
+import { u } from '../../ui/units';
+import americanHuntingArt from '../art/bows/bow_american_hunting.svg';
+import barebowArt from '../art/bows/bow_barebow.svg';
+import compoundArt from '../art/bows/bow_compound.svg';
+import recurveArt from '../art/bows/bow_recurve.svg';
+import traditionalArt from '../art/bows/bow_traditional.svg';
+import { AnalysisText } from '../page/AnalysisArtboard';
+import { bowKind, chipShrinkFactor, infoChipTexts } from './compactOverviewModel';
+
+const BOW_ART: Readonly<Record<string, string>> = {
+  compound: compoundArt,
+  barebow: barebowArt,
+  traditional: traditionalArt,
+  american_hunting: americanHuntingArt,
+  recurve: recurveArt,
+};
+
+/** The session card's bow picture, by the session's bow type. */
+export function AnalysisBowImage({ session }: { readonly session: TrainingSession }) {
+  return (
+    <img
+      src={BOW_ART[bowKind(session)] ?? recurveArt}
+      alt=""
+      className="analysis-contain"
+      style={{ ...place(94, 33.5, 112, 112), display: 'block' }}
+      {...keyProps('training-analysis-bow-image')}
+    />
+  );
+}
+
+const CHIPS_WIDTH = 490;
+const CHIP_FONT = '700 17px sans-serif';
+
+/** Natural chip widths in design units: the text at 17 plus 14 of margin, never below 36. */
+function naturalChipWidths(texts: readonly string[], font: string): number[] {
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return texts.map(() => 36);
+  ctx.font = font;
+  return texts.map((t) => Math.max(36, ctx.measureText(t).width + 14));
+}
+
+/** Bow, arrows, face and distance in one row; all shrink by one factor when they overflow. */
+export function AnalysisInfoChips({ session }: { readonly session: TrainingSession }) {
+  const { texts, widths } = useMemo(() => {
+    const chipTexts = infoChipTexts(session);
+    const family = getComputedStyle(document.documentElement).fontFamily || 'sans-serif';
+    return {
+      texts: chipTexts,
+      widths: naturalChipWidths(chipTexts, CHIP_FONT.replace('sans-serif', family)),
+    };
+  }, [session]);
+  const factor = chipShrinkFactor(widths, CHIPS_WIDTH, 1);
+  return (
+    <div
+      style={{ ...place(213, 91, CHIPS_WIDTH, 43), display: 'flex', gap: u(6) }}
+      {...keyProps('training-analysis-info-chips')}
+    >
+      {texts.map((text, i) => (
+        <span
+          key={i}
+          className="analysis-info-chip"
+          style={{
+            width: u((widths[i] ?? 36) * factor),
+            height: u(42),
+            padding: `0 ${u(4)}`,
+            minWidth: 0,
+            flex: 'none',
+            boxSizing: 'border-box',
+          }}
+          {...keyProps(`training-analysis-info-chip-${i}`)}
+        >
+          <AnalysisText
+            text={text}
+            fontSize={17}
+            color="#4b5563"
+            fontWeight={700}
+            align="center"
+            style={{ width: '100%', height: '100%' }}
+          />
+        </span>
+      ))}
+    </div>
+  );
+}

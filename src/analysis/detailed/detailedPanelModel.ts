@@ -1,0 +1,72 @@
+import type { ArrowEntry, TrainingSession } from '../../training';
+import { computeTrainingStability, countedAverageScore, scoreUnit } from '../metrics/analysisArrows';
+import { computeAnalysisSpread, SpreadRatings, type SpreadRating } from '../metrics/analysisSpread';
+import { sessionTotals } from '../metrics/sessionTotals';
+
+export interface SpreadRowModel {
+  readonly label: string;
+  readonly icon: 'diameter' | 'mean' | 'max';
+  readonly valueText: string;
+  readonly rating: SpreadRating;
+  readonly ratingLabel: string;
+}
+
+export interface DetailedPanelModel {
+  readonly score: number;
+  readonly maximum: number;
+  readonly unit: string;
+  readonly distanceText: string;
+  readonly arrowCountText: string;
+  /** Null without any counted arrow with a position: the donut stands in for the target. */
+  readonly spreadRows: readonly SpreadRowModel[] | null;
+  readonly stabilityText: string;
+  readonly averageText: string;
+  readonly groupAverageText: string;
+}
+
+const cm = (value: number) => `${value.toFixed(1)}cm`;
+
+/**
+ * What the detailed panel prints for a session. Totals come from the session itself (see
+ * `sessionTotals`), so a daily-practice session does not read 0 while it has arrows.
+ */
+export function detailedPanelModel(session: TrainingSession): DetailedPanelModel {
+  const totals = sessionTotals(session);
+  const unit = scoreUnit(session);
+  const free = session.settings.freeMode;
+  const maxArrows = free ? totals.arrowCount : session.totalGroups * session.groupSize;
+  const distance = free ? 0 : session.settings.distanceMeters;
+  const spread = computeAnalysisSpread(session);
+  const average = countedAverageScore(session);
+  const rows = (s: NonNullable<typeof spread>): SpreadRowModel[] =>
+    (
+      [
+        ['散布直径', 'diameter', s.spreadDiameter, s.spreadDiameterRating],
+        ['平均偏移', 'mean', s.meanOffset, s.meanOffsetRating],
+        ['最大偏移', 'max', s.maxOffset, s.maxOffsetRating],
+      ] as const
+    ).map(([label, icon, value, rating]) => ({
+      label,
+      icon,
+      valueText: cm(value),
+      rating,
+      ratingLabel: SpreadRatings.label(rating),
+    }));
+  return Object.freeze({
+    score: totals.totalScore,
+    maximum: maxArrows * session.settings.pointsPerArrow,
+    unit,
+    distanceText: distance < 1 ? '--' : `${distance}m`,
+    arrowCountText: `${totals.arrowCount}支`,
+    spreadRows: spread ? rows(spread) : null,
+    stabilityText: computeTrainingStability(session).toFixed(2),
+    averageText: average === null ? `--${unit}` : `${average.toFixed(1)}${unit}`,
+    groupAverageText:
+      totals.groupCount === 0 ? `--${unit}` : `${(totals.totalScore / totals.groupCount).toFixed(1)}${unit}`,
+  });
+}
+
+/** The session's arrows with an impact position, counted or not, in shooting order. */
+export function positionedArrows(session: TrainingSession): ArrowEntry[] {
+  return session.arrows.filter((a) => a.normalizedX !== null && a.normalizedY !== null);
+}

@@ -1,0 +1,64 @@
+import { ChangeNotifier } from '../../ui/listenable';
+
+/** Schedules one callback for the next frame with its timestamp; answers a cancel function. */
+export type FrameScheduler = (callback: (now: number) => void) => () => void;
+
+export const browserFrames: FrameScheduler = (callback) => {
+  const id = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(id);
+};
+
+/** Progress 0…1 of the entry, or null once it is over (or was never played). */
+export type EntryProgress = number | null;
+
+/**
+ * The detailed panel's entry: runs linearly from 0 to 1 over its duration, frame by frame, then
+ * reports null. `play` with the same key (the session object) does nothing, so the entry plays
+ * once per session; a new key restarts it.
+ */
+export class EntryAnimation extends ChangeNotifier<EntryProgress> {
+  #key: unknown = undefined;
+  #cancel: (() => void) | null = null;
+  #start = 0;
+  #duration = 0;
+
+  constructor(private readonly frames: FrameScheduler = browserFrames) {
+    super(null);
+  }
+
+  play(key: unknown, durationMs: number): void {
+    if (this.isDisposed || Object.is(key, this.#key)) return;
+    this.#key = key;
+    this.#cancel?.();
+    this.#duration = durationMs;
+    this.#start = Number.NaN;
+    this.setValue(0);
+    this.#cancel = this.frames((now) => this.#tick(now));
+  }
+
+  /** Shows the finished state at once (the poster). */
+  skip(key: unknown): void {
+    this.#key = key;
+    this.#cancel?.();
+    this.#cancel = null;
+    this.setValue(null);
+  }
+
+  #tick(now: number): void {
+    if (Number.isNaN(this.#start)) this.#start = now;
+    const t = this.#duration > 0 ? (now - this.#start) / this.#duration : 1;
+    if (t >= 1) {
+      this.#cancel = null;
+      this.setValue(null);
+      return;
+    }
+    this.setValue(Math.max(0, t));
+    this.#cancel = this.frames((next) => this.#tick(next));
+  }
+
+  override dispose(): void {
+    this.#cancel?.();
+    this.#cancel = null;
+    super.dispose();
+  }
+}

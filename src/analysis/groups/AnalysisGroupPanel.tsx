@@ -1,0 +1,384 @@
+import { useEffect, useMemo, useState } from 'react';
+import { argbToCss } from '../../training';
+import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
+import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
+import { keyProps } from '../../ui/keys';
+import { place } from '../../ui/layout/Artboard';
+import { u } from '../../ui/units';
+import { PressableArea } from '../../ui/widgets/PressableArea';
+import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
+import separatorHorizontalArt from '../art/detailed/separator_horizontal.svg';
+import separatorVerticalArt from '../art/detailed/separator_vertical.svg';
+import shareIconArt from '../art/detailed/share_icon.svg';
+import { scoreUnit } from '../metrics/analysisArrows';
+import { AnalysisArtboard, AnalysisText } from '../page/AnalysisArtboard';
+import { AnalysisElectronicTarget } from '../target/AnalysisTargetViews';
+import {
+  analysisGroupGridHeight,
+  analysisGroupPanelHeight,
+  arrowTileStyle,
+  arrowTileText,
+  groupChipUnit,
+  groupGridMetricsFor,
+  groupRowUnit,
+  groupTileArrows,
+  showsGroupPhoto,
+  shownGroups,
+  usesGroupGrid,
+  type GroupGridMetrics,
+} from './groupPanelLayout';
+
+/** What a tap on a group target was on. */
+export type GroupTargetTap = 'photo-bytes' | 'photo-file' | 'electronic';
+
+export interface AnalysisGroupPanelProps {
+  readonly session: TrainingSession;
+  /** 155 on the page, 128 on the poster. */
+  readonly rowHeight: number;
+  /** Allows the two-column grid (the poster, from seven groups on). */
+  readonly posterGrid: boolean;
+  /** The page: the header's share action and tappable group targets. */
+  readonly interactive: boolean;
+  readonly hiddenPhotoGroups: ReadonlySet<number>;
+  readonly photoOverrides: ReadonlyMap<number, Uint8Array>;
+  /** Where a stored photo can be shown from (a URL), or null when its file is not there. */
+  readonly storedPhotoUrl?: (group: TrainingGroup) => string | null;
+  readonly onShare?: () => void;
+  readonly onGroupTargetTap?: (group: TrainingGroup, tap: GroupTargetTap) => void;
+}
+
+/** Design height of the group panel as it will be laid out, for hosts that size a board. */
+export function analysisGroupPanelDesignHeight(
+  session: TrainingSession,
+  rowHeight: number,
+  posterGrid: boolean,
+): number {
+  return usesGroupGrid(session, posterGrid)
+    ? analysisGroupGridHeight(session)
+    : analysisGroupPanelHeight(session, rowHeight);
+}
+
+/** Every group with its tiles, total and target; rows on the page, a grid on a long poster. */
+export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
+  const { session, rowHeight, posterGrid, interactive, onShare } = props;
+  const groups = shownGroups(session);
+  const grid = usesGroupGrid(session, posterGrid);
+  const height = analysisGroupPanelDesignHeight(session, rowHeight, posterGrid);
+  return (
+    <AnalysisArtboard
+      height={height}
+      background={scorePanelArt}
+      centreSlice={{ left: 43, top: 43, right: 43, bottom: 43 }}
+      dataKey="training-analysis-score-panel"
+    >
+      <div style={{ ...place(68, 40, 614, 51), display: 'flex', alignItems: 'center', gap: u(14) }}>
+        <AnalysisText
+          text={`总成绩${session.totalScore}${scoreUnit(session)}`}
+          fontSize={32}
+          fontWeight={700}
+          color="#111827"
+          style={{ flex: 1, minWidth: 0, height: '100%' }}
+        />
+        {interactive && (
+          <PressableArea
+            className="analysis-image-button"
+            style={{
+              position: 'relative',
+              width: u(166),
+              height: u(47),
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              gap: u(8),
+            }}
+            aria-label="分享战绩"
+            dataKey="training-analysis-share-score"
+            onPress={onShare}
+          >
+            <img src={shareIconArt} alt="" style={{ width: u(38), height: u(38) }} />
+            <span style={{ fontSize: u(23), color: '#55DCD4', whiteSpace: 'nowrap' }}>分享战绩</span>
+          </PressableArea>
+        )}
+      </div>
+      <img src={separatorHorizontalArt} alt="" style={{ ...place(68, 103, 613, 2), display: 'block' }} />
+      {grid ? (
+        <GroupGrid {...props} groups={groups} metrics={groupGridMetricsFor(session)} />
+      ) : (
+        groups.map((group, i) => (
+          <GroupRow key={group.groupNo} {...props} group={group} top={111 + i * rowHeight} />
+        ))
+      )}
+    </AnalysisArtboard>
+  );
+}
+
+function GroupRow(props: AnalysisGroupPanelProps & { readonly group: TrainingGroup; readonly top: number }) {
+  const { session, group, top, rowHeight } = props;
+  const d = rowHeight - 155;
+  const face = session.settings.targetFace;
+  const tiles = groupTileArrows(session, group);
+  return (
+    <div style={place(0, top, 750, rowHeight)} {...keyProps(`training-analysis-group-row-${group.groupNo}`)}>
+      <AnalysisText
+        text={`第${group.groupNo}组`}
+        fontSize={17}
+        fontWeight={500}
+        color="#6B7280"
+        style={place(78, 45 + d, 69, 33)}
+      />
+      <AnalysisText
+        text={`${group.totalScore}${groupRowUnit(face)}`}
+        fontSize={28}
+        fontWeight={700}
+        color="#111827"
+        style={place(68, 78 + d, 84, 42)}
+      />
+      <img src={separatorVerticalArt} alt="" style={{ ...place(154, 36 + d, 2, 100), display: 'block' }} />
+      {tiles.map((arrow, i) => (
+        <ArrowTile
+          key={i}
+          arrow={arrow}
+          face={face}
+          box={{ left: 165 + (i % 6) * 66, top: 37 + Math.floor(i / 6) * 58 + d, side: 52 }}
+          fontSize={29}
+          fontWeight={400}
+          index={i}
+        />
+      ))}
+      <GroupTarget
+        {...props}
+        box={{ left: 568, top: 37 + d, side: 110 }}
+        paperBorder
+        dataKey={`training-analysis-group-target-${group.groupNo}`}
+      />
+    </div>
+  );
+}
+
+function GroupGrid(
+  props: AnalysisGroupPanelProps & {
+    readonly groups: readonly TrainingGroup[];
+    readonly metrics: GroupGridMetrics;
+  },
+) {
+  const { session, groups, metrics: m } = props;
+  const face = session.settings.targetFace;
+  const threeSpot = isThreeSpotTargetFace(face) || isThreeSpotTargetPreset(session.settings.targetPreset);
+  const tile = m.tileWidth;
+  return (
+    <>
+      {groups.map((group, i) => {
+        const x = 55 + (i % 2) * 330;
+        const b = 111 + Math.floor(i / 2) * m.rowExtent + (m.rowExtent - 110) / 2;
+        const areaHeight = m.rows * tile + (m.rows - 1) * m.rowGap;
+        const t = m.rows === 1 ? b + (110 - areaHeight) / 2 : b;
+        const l = x + 120 + (190 - (m.columns * tile + (m.columns - 1) * 8)) / 2;
+        const tiles = groupTileArrows(session, group).slice(0, m.rows * m.columns);
+        return (
+          <div key={group.groupNo}>
+            <GroupTarget
+              {...props}
+              group={group}
+              box={{ left: x + 12, top: b, side: 110 }}
+              paperBorder={threeSpot}
+              interactive={false}
+            />
+            {!threeSpot && (
+              <span
+                style={{
+                  ...place(x + 12, b, 110, 110),
+                  border: `${u(1)} solid #63C9C2`,
+                  boxSizing: 'border-box',
+                  pointerEvents: 'none',
+                }}
+              />
+            )}
+            <span
+              style={{
+                ...place(x + 10, b - 2, 26, 26),
+                background: '#FFFFFF',
+                borderRadius: u(4),
+                border: '0.5px solid rgba(0, 0, 0, 0.2)',
+                boxSizing: 'border-box',
+                display: 'flex',
+              }}
+              {...keyProps(`training-analysis-group-badge-${group.groupNo}`)}
+            >
+              <AnalysisText
+                text={String(group.groupNo)}
+                fontSize={19}
+                fontWeight={600}
+                color="#111827"
+                align="center"
+                style={{ width: '100%', height: '100%' }}
+              />
+            </span>
+            <span
+              style={{
+                ...place(x + 74, b + 93, 50, 18),
+                background: 'rgba(255, 255, 255, 0.92)',
+                borderRadius: u(4),
+                display: 'flex',
+              }}
+            >
+              <AnalysisText
+                text={`${group.totalScore}${groupChipUnit(group)}`}
+                fontSize={15}
+                fontWeight={600}
+                color="#111827"
+                align="center"
+                style={{ width: '100%', height: '100%' }}
+              />
+            </span>
+            {tiles.map((arrow, j) => (
+              <ArrowTile
+                key={j}
+                arrow={arrow}
+                face={face}
+                box={{
+                  left: l + (j % m.columns) * (tile + 8),
+                  top: t + Math.floor(j / m.columns) * (tile + m.rowGap),
+                  side: tile,
+                }}
+                fontSize={tile < 40 ? 20 : 24}
+                fontWeight={600}
+                index={j}
+              />
+            ))}
+          </div>
+        );
+      })}
+      <img
+        src={separatorVerticalArt}
+        alt=""
+        style={{ ...place(375, 111, 2, Math.ceil(groups.length / 2) * m.rowExtent), display: 'block' }}
+      />
+    </>
+  );
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly side: number;
+}
+
+function ArrowTile({
+  arrow,
+  face,
+  box,
+  fontSize,
+  fontWeight,
+  index,
+}: {
+  readonly arrow: ArrowEntry;
+  readonly face: string;
+  readonly box: Box;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly index: number;
+}) {
+  const style = arrowTileStyle(arrow.label, face);
+  const { text, fontFactor } = arrowTileText(arrow, face);
+  return (
+    <span
+      className="analysis-arrow-tile"
+      style={{
+        ...place(box.left, box.top, box.side, box.side),
+        background: argbToCss(style.fill),
+        borderRadius: u(6),
+        boxShadow: '0 2px 3px rgba(0, 0, 0, 0.1)',
+        border: style.border ? `max(0.8px, calc(var(--u) * 1)) solid #9FA6AD` : undefined,
+        boxSizing: 'border-box',
+        display: 'flex',
+      }}
+      data-tile={index + 1}
+    >
+      {/* Tile labels are a few characters at a fixed size: they fit without shrinking. */}
+      <span
+        style={{
+          margin: 'auto',
+          fontSize: u(fontSize * fontFactor),
+          fontWeight,
+          color: argbToCss(style.text),
+          lineHeight: 1.05,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}
+
+/** An object URL for replaced photo bytes, released when they change. */
+function useBytesUrl(bytes: Uint8Array | undefined): string | null {
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+function GroupTarget(
+  props: AnalysisGroupPanelProps & {
+    readonly group: TrainingGroup;
+    readonly box: Box;
+    readonly paperBorder: boolean;
+    readonly dataKey?: string;
+  },
+) {
+  const { session, group, box, paperBorder, dataKey, interactive, onGroupTargetTap, storedPhotoUrl } = props;
+  const override = props.photoOverrides.get(group.groupNo);
+  const overrideUrl = useBytesUrl(override);
+  const hidden = props.hiddenPhotoGroups.has(group.groupNo);
+  const storedUrl = useMemo(() => storedPhotoUrl?.(group) ?? null, [storedPhotoUrl, group]);
+  const [broken, setBroken] = useState<string | null>(null);
+  const wantsPhoto = showsGroupPhoto(group, hidden, override !== undefined, () => storedUrl !== null);
+  const url = wantsPhoto ? (overrideUrl ?? storedUrl) : null;
+  const photo = url !== null && broken !== url ? url : null;
+  const tap: GroupTargetTap = photo === null ? 'electronic' : override ? 'photo-bytes' : 'photo-file';
+  const content =
+    photo !== null ? (
+      <img
+        src={photo}
+        alt=""
+        onError={() => setBroken(photo)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: u(4), display: 'block' }}
+        {...keyProps(`training-analysis-group-photo-${group.groupNo}`)}
+      />
+    ) : (
+      <AnalysisElectronicTarget
+        arrows={group.arrows}
+        targetPreset={session.settings.targetPreset}
+        targetFace={session.settings.targetFace}
+        paperBorder={paperBorder}
+      />
+    );
+  const style = { ...place(box.left, box.top, box.side, box.side), background: '#ABEEEA' };
+  if (!interactive || !onGroupTargetTap) {
+    return (
+      <div style={style} {...keyProps(dataKey)}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div style={style} {...keyProps(dataKey)}>
+      <PressableArea
+        className="analysis-image-button"
+        style={{ position: 'absolute', inset: 0 }}
+        dataKey={
+          tap === 'electronic'
+            ? `training-analysis-electronic-target-tap-${group.groupNo}`
+            : `training-analysis-group-photo-tap-${group.groupNo}`
+        }
+        onPress={() => onGroupTargetTap(group, tap)}
+      >
+        {content}
+      </PressableArea>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import type { Gallery } from '../../platform/gallery';
+
+/** The album file name of a poster saved at `ms` since the epoch. */
+export function trainingShareFileName(ms: number): string {
+  return `tolvane_training_${Math.floor(ms)}.png`;
+}
+
+/** A poster that cannot be saved because there is nothing in it. */
+export class ShareImageArgumentError extends Error {
+  override readonly name = 'ShareImageArgumentError';
+  readonly argument = 'bytes';
+}
+
+/** Saves rendered posters to the album; the saver's own errors reach the caller as they are. */
+export class TrainingShareGallery {
+  constructor(
+    private readonly gallery: Gallery,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Answers the saved location as text, or undefined when the saver gave none. */
+  async savePng(bytes: Uint8Array): Promise<string | undefined> {
+    if (bytes.length === 0) throw new ShareImageArgumentError('Share image is empty');
+    const reply = await this.gallery.saveShareImage({ bytes, fileName: trainingShareFileName(this.now()) });
+    if (reply === undefined || reply === null) return undefined;
+    return typeof reply === 'string' ? reply : JSON.stringify(reply);
+  }
+}

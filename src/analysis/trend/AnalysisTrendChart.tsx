@@ -1,0 +1,139 @@
+import { useCallback, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { CanvasView } from '../../ui/canvas/CanvasView';
+import type { Painter } from '../../ui/canvas/painter';
+import { keyProps } from '../../ui/keys';
+import { place } from '../../ui/layout/Artboard';
+import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
+import type { MeasureText } from './trendGeometry';
+import {
+  arrowLabelMeasure,
+  paintTrendAxis,
+  paintTrendPlot,
+  TREND_CARD_SIZE,
+  TREND_PLOT_BOX,
+  trendPlotMaxStretch,
+  trendPlotView,
+} from './trendPainters';
+import { TrendStretchGesture } from './trendStretchGesture';
+
+export interface AnalysisTrendChartProps {
+  readonly series: AnalysisTrendSeries;
+  /** Takes the stretch and scroll gestures (the page, not the poster). */
+  readonly interactive: boolean;
+  /** Entry progress 0…1 while the entry runs, null afterwards. */
+  readonly revealProgress: number | null;
+  /** The text font of the painted labels (the app's font stack). */
+  readonly fontFamily: string;
+}
+
+/** Measures on a canvas of its own: the chart needs label widths before it paints. */
+function useLabelMeasure(fontFamily: string): (plotWidth: number) => MeasureText {
+  const [ctx] = useState(() =>
+    typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d'),
+  );
+  return useCallback(
+    (plotWidth: number) =>
+      ctx
+        ? arrowLabelMeasure(ctx, plotWidth / TREND_PLOT_BOX.width, fontFamily)
+        : (text: string) => text.length * 7,
+    [ctx, fontFamily],
+  );
+}
+
+/**
+ * The score trend over the whole trend card: axis, then the plot box, which clips the stretched
+ * plot. One finger scrolls it, two fingers spread horizontally stretch it.
+ */
+export function AnalysisTrendChart({
+  series,
+  interactive,
+  revealProgress,
+  fontFamily,
+}: AnalysisTrendChartProps) {
+  const [gesture] = useState(() => new TrendStretchGesture());
+  const [own, setOwn] = useState(gesture.view);
+  const box = useRef<HTMLDivElement>(null);
+  const measureFor = useLabelMeasure(fontFamily);
+
+  const axisPainter = useCallback<Painter>(
+    (ctx, size) =>
+      paintTrendAxis(ctx, size, { series, scale: size.width / TREND_CARD_SIZE.width, fontFamily }),
+    [series, fontFamily],
+  );
+
+  // The reveal view is worked out where the plot's pixel width is known: in the painter.
+  const plotPainter = useMemo<Painter>(
+    () => (ctx, size) => {
+      const view = trendPlotView(series, size.width, measureFor(size.width), revealProgress, own);
+      paintTrendPlot(ctx, size, {
+        series,
+        scale: size.width / TREND_PLOT_BOX.width,
+        scroll: view.scroll,
+        stretch: view.stretch,
+        visibleCount: view.visibleCount,
+        fontFamily,
+      });
+    },
+    [series, revealProgress, own, fontFamily, measureFor],
+  );
+
+  const locked = revealProgress !== null;
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    gesture.down(event.pointerId, event.clientX);
+    try {
+      // Keeps the moves coming when a finger leaves the plot box.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is no longer active cannot be captured; its moves still arrive here.
+    }
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const width = box.current?.clientWidth ?? 0;
+    if (width <= 0) return;
+    if (
+      gesture.move(
+        event.pointerId,
+        event.clientX,
+        width,
+        trendPlotMaxStretch(series, width, measureFor(width)),
+        locked,
+      )
+    ) {
+      setOwn(gesture.view);
+    }
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => gesture.up(event.pointerId);
+
+  return (
+    <>
+      <CanvasView
+        painter={axisPainter}
+        style={{ ...place(0, 0, TREND_CARD_SIZE.width, TREND_CARD_SIZE.height) }}
+      />
+      <div
+        ref={box}
+        style={{
+          ...place(TREND_PLOT_BOX.left, TREND_PLOT_BOX.top, TREND_PLOT_BOX.width, TREND_PLOT_BOX.height),
+          overflow: 'hidden',
+          touchAction: interactive ? 'pan-y' : undefined,
+          // A layer of its own: redrawing the plot each frame leaves the rest of the page's
+          // (long) display list alone.
+          willChange: 'transform',
+        }}
+        {...(interactive
+          ? {
+              role: 'img',
+              'aria-label': '得分趋势折线图，双指可横向拉伸',
+              onPointerDown,
+              onPointerMove,
+              onPointerUp: onPointerEnd,
+              onPointerCancel: onPointerEnd,
+              ...keyProps('training-analysis-v2-trend-gesture'),
+            }
+          : {})}
+      >
+        <CanvasView painter={plotPainter} dataKey="training-analysis-v2-trend-plot" />
+      </div>
+    </>
+  );
+}

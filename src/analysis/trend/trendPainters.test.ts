@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { analysisTrendSeries } from '../metrics/analysisPalettes';
+import { analysisSession } from '../testing/analysisSessions';
+import { callsOf, recordingContext } from '../testing/recordingContext';
+import { paintTrendAxis, paintTrendPlot, trendPlotView } from './trendPainters';
+
+const seriesOf = (labels: string[]) => analysisTrendSeries(analysisSession({ groups: [labels] }));
+const PLOT = { width: 507, height: 267 };
+
+function plot(
+  labels: string[],
+  options: { visibleCount?: number | null; stretch?: number; scroll?: number } = {},
+) {
+  const { ctx, calls } = recordingContext();
+  paintTrendPlot(ctx, PLOT, {
+    series: seriesOf(labels),
+    scale: 1,
+    scroll: options.scroll ?? 0,
+    stretch: options.stretch ?? 1,
+    fontFamily: 'sans-serif',
+    visibleCount: options.visibleCount ?? null,
+  });
+  return calls;
+}
+
+const numbers = (calls: ReturnType<typeof plot>) => callsOf(calls, 'fillText').map((c) => c.args[0]);
+
+describe('trend plot painter', () => {
+  it('draws one dot at the centre and no curve for a single arrow', () => {
+    const calls = plot(['9']);
+    expect(callsOf(calls, 'bezierCurveTo')).toHaveLength(0);
+    const dot = callsOf(calls, 'arc')[0]!;
+    expect(dot.args[0]).toBe(253.5);
+    expect(numbers(calls)).toEqual(['1']);
+  });
+
+  it('draws only every k-th number when they would overlap, and all of them when stretched', () => {
+    const many = Array.from({ length: 120 }, (_, i) => (i % 2 ? '9' : '10'));
+    const packed = numbers(plot(many));
+    // Labels are 3 × 7.8 = 23.4 px wide plus a 10 px gap, spaced about 4.1 px: every 9th.
+    expect(packed.slice(0, 3)).toEqual(['1', '10', '19']);
+    const stretched = numbers(plot(many, { stretch: 12, scroll: 0 }));
+    expect(stretched.slice(0, 3)).toEqual(['1', '2', '3']);
+  });
+
+  it('shows only the revealed arrows during the entry, and nothing at 0', () => {
+    expect(callsOf(plot(['10', '9', '8', '7'], { visibleCount: 0 }), 'arc')).toHaveLength(0);
+    const partial = plot(['10', '9', '8', '7'], { visibleCount: 2 });
+    expect(numbers(partial)).toEqual(['1', '2']);
+    // The line and the area each take one segment between the two points.
+    expect(callsOf(partial, 'bezierCurveTo')).toHaveLength(2);
+  });
+
+  it('places a miss on the bottom row of the axis', () => {
+    const calls = plot(['M', 'X']);
+    const [miss, top] = callsOf(calls, 'arc');
+    expect(miss!.args[1]).toBe(236);
+    expect(top!.args[1]).toBe(5);
+  });
+});
+
+describe('trend axis painter', () => {
+  it('labels each score option from the top, or draws nothing without two options', () => {
+    const { ctx, calls } = recordingContext();
+    paintTrendAxis(
+      ctx,
+      { width: 654, height: 473 },
+      { series: seriesOf([]), scale: 1, fontFamily: 'sans-serif' },
+    );
+    const labels = callsOf(calls, 'fillText');
+    expect(labels[0]!.args).toEqual(['X', 61, 75]);
+    expect(labels.at(-1)!.args).toEqual(['M', 61, 306]);
+    const empty = recordingContext();
+    paintTrendAxis(
+      empty.ctx,
+      { width: 654, height: 473 },
+      { series: { axisLabels: ['X'], trendPoints: [] }, scale: 1, fontFamily: 'sans-serif' },
+    );
+    expect(empty.calls).toHaveLength(0);
+  });
+});
+
+describe('trend plot view', () => {
+  const measure = (text: string) => text.length * 7.8;
+  it('keeps the user view after the entry and follows the reveal during it', () => {
+    const series = seriesOf(Array.from({ length: 30 }, () => '9'));
+    expect(trendPlotView(series, 507, measure, null, { scroll: 40, stretch: 2 })).toEqual({
+      scroll: 40,
+      stretch: 2,
+      visibleCount: null,
+    });
+    const early = trendPlotView(series, 507, measure, 0.1, { scroll: 0, stretch: 1 });
+    expect(early.visibleCount).toBe(4);
+    // 29 intervals / 5 would be 5.8, held to the largest stretch (5: the numbers fit well before).
+    expect(early.stretch).toBe(5);
+    expect(trendPlotView(series, 507, measure, 1, { scroll: 0, stretch: 1 })).toEqual({
+      scroll: 0,
+      stretch: 1,
+      visibleCount: 30,
+    });
+  });
+});

@@ -1,0 +1,243 @@
+import { argbToCss, withOpacity, type Argb } from '../../training';
+import type { CanvasSize } from '../../ui/canvas/painter';
+import { AnalysisRingPalette } from '../metrics/analysisPalettes';
+import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
+import {
+  analysisEntryRevealShare,
+  analysisEntryView,
+  analysisEntryVisibleCount,
+  appendTrendCurve,
+  trendMaxStretch,
+  trendArrowLabelEdgePad,
+  trendArrowLabelGap,
+  trendLabelStep,
+  trendPlotAnchors,
+  trendPlotCurvePath,
+  type MeasureText,
+  type PlotPoint,
+} from './trendGeometry';
+
+const INK: Argb = 0xff333333;
+const BASE_LINE: Argb = 0xffe0e0e0;
+const CURVE: Argb = 0xff63e8df;
+const WHITE_OUTLINE: Argb = 0xff9fa6ad;
+
+/** The plot box inside the trend card, in design units. */
+export const TREND_PLOT_BOX = Object.freeze({ left: 84, top: 70, width: 507, height: 267 });
+/** The trend card, in design units. */
+export const TREND_CARD_SIZE = Object.freeze({ width: 654, height: 473 });
+
+export function trendArrowLabelFont(scale: number, fontFamily: string): string {
+  return `${13 * scale}px ${fontFamily}`;
+}
+
+/** Measures arrow numbers on a context in their own style. */
+export function arrowLabelMeasure(
+  ctx: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>,
+  scale: number,
+  fontFamily: string,
+): MeasureText {
+  const font = trendArrowLabelFont(scale, fontFamily);
+  return (text) => {
+    ctx.font = font;
+    return ctx.measureText(text).width;
+  };
+}
+
+export interface TrendAxisInput {
+  readonly series: AnalysisTrendSeries;
+  readonly scale: number;
+  readonly fontFamily: string;
+}
+
+/** The score axis with its ticks and labels and the base line, over the whole card. */
+export function paintTrendAxis(
+  ctx: CanvasRenderingContext2D,
+  _size: CanvasSize,
+  input: TrendAxisInput,
+): void {
+  const { series, scale: s, fontFamily } = input;
+  const labels = series.axisLabels;
+  const count = labels.length;
+  if (count < 2) return;
+  ctx.strokeStyle = argbToCss(INK);
+  ctx.lineWidth = 1.3 * s;
+  ctx.beginPath();
+  ctx.moveTo(70 * s, 70 * s);
+  ctx.lineTo(70 * s, 311 * s);
+  for (let i = 0; i < count; i++) {
+    const y = (75 + ((306 - 75) * i) / (count - 1)) * s;
+    ctx.moveTo(65 * s, y);
+    ctx.lineTo(75 * s, y);
+  }
+  ctx.stroke();
+  ctx.fillStyle = argbToCss(INK);
+  ctx.font = `${15 * s}px ${fontFamily}`;
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'middle';
+  for (let i = 0; i < count; i++) {
+    const y = (75 + ((306 - 75) * i) / (count - 1)) * s;
+    ctx.fillText(labels[i]!, 61 * s, y);
+  }
+  ctx.strokeStyle = argbToCss(BASE_LINE);
+  ctx.lineWidth = 1.2 * s;
+  ctx.beginPath();
+  ctx.moveTo(84 * s, 306 * s);
+  ctx.lineTo(591 * s, 306 * s);
+  ctx.stroke();
+}
+
+export interface TrendPlotInput {
+  readonly series: AnalysisTrendSeries;
+  readonly scale: number;
+  /** Pixels the stretched plot is scrolled to the left. */
+  readonly scroll: number;
+  readonly fontFamily: string;
+  /** Arrows shown so far during the entry; null shows every arrow. */
+  readonly visibleCount: number | null;
+  /** Horizontal stretch: the plot is drawn this many times the canvas width (then clipped). */
+  readonly stretch: number;
+}
+
+export interface TrendPlotView {
+  readonly scroll: number;
+  readonly stretch: number;
+  readonly visibleCount: number | null;
+}
+
+/**
+ * Where the plot stands: during the entry (progress t) the reveal view, afterwards the user's
+ * own stretch and scroll. `plotWidth` is the plot box's width in pixels.
+ */
+export function trendPlotView(
+  series: AnalysisTrendSeries,
+  plotWidth: number,
+  measure: MeasureText,
+  progress: number | null,
+  own: { readonly scroll: number; readonly stretch: number },
+): TrendPlotView {
+  if (progress === null) return { scroll: own.scroll, stretch: own.stretch, visibleCount: null };
+  const n = series.trendPoints.length;
+  const s = plotWidth / TREND_PLOT_BOX.width;
+  const pad = trendArrowLabelEdgePad(n, measure, s);
+  const gap = trendArrowLabelGap(n, measure, s);
+  const share = analysisEntryRevealShare(n);
+  const visible = analysisEntryVisibleCount(n, progress, share);
+  const view = analysisEntryView(
+    n,
+    visible,
+    pad,
+    trendMaxStretch(n, plotWidth, gap, pad),
+    plotWidth,
+    progress,
+    share,
+  );
+  return { ...view, visibleCount: visible };
+}
+
+/** The largest stretch of the plot, for the gesture. */
+export function trendPlotMaxStretch(
+  series: AnalysisTrendSeries,
+  plotWidth: number,
+  measure: MeasureText,
+): number {
+  const n = series.trendPoints.length;
+  const s = plotWidth / TREND_PLOT_BOX.width;
+  return trendMaxStretch(
+    n,
+    plotWidth,
+    trendArrowLabelGap(n, measure, s),
+    trendArrowLabelEdgePad(n, measure, s),
+  );
+}
+
+/** The curve, its area, the dots and the arrow numbers on the (stretched) plot canvas. */
+export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, input: TrendPlotInput): void {
+  const { series, scale: s, scroll, fontFamily, visibleCount } = input;
+  const axisCount = series.axisLabels.length;
+  const points = series.trendPoints;
+  const n = points.length;
+  if (axisCount < 2 || n === 0 || visibleCount === 0) return;
+  const w = size.width * input.stretch;
+  const measure = arrowLabelMeasure(ctx, s, fontFamily);
+  const pad = trendArrowLabelEdgePad(n, measure, s);
+  const gap = trendArrowLabelGap(n, measure, s);
+  const xs = trendPlotAnchors(n, pad, scroll, w);
+  const step = trendLabelStep(n, w, pad, gap);
+  const shown = Math.min(n, Math.max(0, visibleCount ?? n));
+  const bottom = 241 * s;
+  const plotted: PlotPoint[] = new Array<PlotPoint>(shown);
+  for (let i = 0; i < shown; i++) {
+    plotted[i] = { x: xs[i]!, y: (5 + ((241 - 10) * points[i]!.optionIndex) / (axisCount - 1)) * s };
+  }
+  const first = plotted[0]!;
+  const last = plotted[shown - 1]!;
+
+  const area = ctx.createLinearGradient(0, 0, 0, bottom);
+  area.addColorStop(0, argbToCss(withOpacity(CURVE, 0.46)));
+  area.addColorStop(1, argbToCss(withOpacity(CURVE, 0)));
+  ctx.fillStyle = area;
+  ctx.beginPath();
+  ctx.moveTo(first.x, bottom);
+  ctx.lineTo(first.x, first.y);
+  appendTrendCurve(ctx, plotted);
+  ctx.lineTo(last.x, bottom);
+  ctx.closePath();
+  ctx.fill();
+
+  ctx.strokeStyle = argbToCss(CURVE);
+  ctx.lineWidth = 2.4 * s;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.beginPath();
+  trendPlotCurvePath(ctx, plotted);
+  ctx.stroke();
+
+  const outline = Math.max(0.9, 1.1 * s);
+  // The stretched plot is clipped to the canvas: what lies beyond its right edge is not drawn.
+  const visibleWidth = Math.min(w, size.width);
+  for (let i = 0; i < shown; i += step) {
+    const p = plotted[i]!;
+    if (p.x < -6 || p.x > visibleWidth + 6) continue;
+    const color = points[i]!.palette.color;
+    ctx.fillStyle = argbToCss(color);
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, 3.4 * s, 0, Math.PI * 2);
+    ctx.fill();
+    if (color === AnalysisRingPalette.whiteColor) {
+      ctx.strokeStyle = argbToCss(WHITE_OUTLINE);
+      ctx.lineWidth = outline;
+      ctx.stroke();
+    }
+  }
+  paintArrowNumbers(ctx, plotted, step, visibleWidth, s, fontFamily);
+}
+
+function paintArrowNumbers(
+  ctx: CanvasRenderingContext2D,
+  plotted: readonly PlotPoint[],
+  step: number,
+  w: number,
+  s: number,
+  fontFamily: string,
+): void {
+  ctx.strokeStyle = argbToCss(BASE_LINE);
+  ctx.lineWidth = 1.2 * s;
+  ctx.beginPath();
+  for (let i = 0; i < plotted.length; i += step) {
+    const x = plotted[i]!.x;
+    if (x < -8 || x > w + 8) continue;
+    ctx.moveTo(x, 241 * s);
+    ctx.lineTo(x, 245 * s);
+  }
+  ctx.stroke();
+  ctx.fillStyle = argbToCss(INK);
+  ctx.font = trendArrowLabelFont(s, fontFamily);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  for (let i = 0; i < plotted.length; i += step) {
+    const x = plotted[i]!.x;
+    if (x < -8 || x > w + 8) continue;
+    ctx.fillText(String(i + 1), x, 249 * s);
+  }
+}

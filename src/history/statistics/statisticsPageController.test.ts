@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../lib/dateTime';
+import { TrainingStoreStateError, type TrainingSession } from '../../training';
+import { historySession } from '../testing/historySessions';
+import {
+  StatisticsPageController,
+  STATISTICS_STORAGE_FAILURE,
+  type StatisticsSessionStore,
+} from './statisticsPageController';
+
+const now = DateTime.local(2025, 6, 11, 15); // a Wednesday
+const at = (d: number, h = 10) => DateTime.local(2025, 6, d, h);
+const training = (id: number, d: number, extra: Parameters<typeof historySession>[0]['extra'] = {}) =>
+  historySession({ startedAt: at(d, 9), completedAt: at(d), extra: { id, ...extra } });
+
+/** A store whose deletions really remove rows, failing for the ids named. */
+function fakeStore(initial: TrainingSession[], failing: readonly number[] = []) {
+  let rows = [...initial];
+  const store: StatisticsSessionStore = {
+    loadDisplaySessions: vi.fn(() => Promise.resolve([...rows])),
+    deleteSession: vi.fn((id: number) => {
+      if (failing.includes(id)) return Promise.reject(new Error('disk'));
+      rows = rows.filter((row) => row.id !== id);
+      return Promise.resolve();
+    }),
+    completeSession: vi.fn(() => Promise.reject(new TrainingStoreStateError('训练已结束'))),
+  };
+  return store;
+}
+
+async function opened(store: StatisticsSessionStore) {
+  const changed = vi.fn(() => Promise.resolve());
+  const page = new StatisticsPageController(store, changed, () => now);
+  await page.show(1);
+  return { page, changed };
+}
+
+describe('StatisticsPageController', () => {
+  it('splits the trainings into header, chart and records', async () => {
+    const unfinishedWithArrows = historySession({ startedAt: at(10), completedAt: null, extra: { id: 3 } });
+    const unfinishedEmpty = historySession({
+      startedAt: at(10),
+      completedAt: null,
+      groups: [],
+      extra: { id: 4, targetGroupCount: 10 },
+    });
+    const daily = training(5, 10, { completionMode: 'daily' });
+    const lastMonth = historySession({ startedAt: DateTime.local(2025, 5, 2), extra: { id: 6 } });
+    const { page } = await opened(
+      fakeStore([training(1, 9), training(2, 11), unfinishedWithArrows, unfinishedEmpty, daily, lastMonth]),
+    );
+    const ids = (list: readonly TrainingSession[]) => list.map((s) => s.id).sort();
+    expect(ids(page.sets.header)).toEqual([1, 2, 5, 6]);
+    expect(ids(page.sets.chart)).toEqual([1, 2]);
+    expect(ids(page.sets.records)).toEqual([1, 2, 3]);
+  });
+
+  it('moves back freely but never past the current period', async () => {
+    const { page } = await opened(fakeStore([]));
+    expect(page.canGoForward).toBe(false);
+    page.movePeriod(1);
+    expect(page.range.start.equals(DateTime.local(2025, 6, 9))).toBe(true);
+    page.movePeriod(-1);
+    expect(page.range.start.equals(DateTime.local(2025, 6, 2))).toBe(true);
+    expect(page.canGoForward).toBe(true);
+    page.selectPeriod('year');
+    page.movePeriod(-1);
+    expect(page.range.start.equals(DateTime.local(2024, 1, 1))).toBe(true);
+  });
+
+  it.each([
+    ['all succeed', [], [1, 2, 3], undefined, [] as number[]],
+    ['the second fails', [2], [1, 2], STATISTICS_STORAGE_FAILURE, [2, 3]],
+  ])(
+    'batch delete when %s: revision raised, list reloaded, failure shown',
+    async (_n, failing, chosen, error, left) => {
+      const store = fakeStore([training(1, 11), training(2, 10), training(3, 9)], failing);
+      const { page, changed } = await opened(store);
+      page.toggleManaging();
+      for (const id of chosen) page.toggleSelection(id);
+      await page.deleteSelected(page.sets.records);
+      expect(changed).toHaveBeenCalledTimes(1);
+      expect(page.value.sessions.map((s) => s.id)).toEqual(left);
+      expect(page.value.errorText).toBe(error);
+      expect(page.value.managing).toBe(false);
+      expect(store.loadDisplaySessions).toHaveBeenLastCalledWith(1, { force: true });
+    },
+  );
+
+  it('a failed end still refreshes and shows the store message', async () => {
+    const store = fakeStore([training(1, 11)]);
+    const { page, changed } = await opened(store);
+    await page.endSession(page.value.sessions[0]!);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(store.loadDisplaySessions).toHaveBeenCalledTimes(2);
+    expect(page.value.errorText).toBe('训练已结束');
+  });
+});
