@@ -85,6 +85,8 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await page.reload();
   await openPreset(page, 'finished');
   await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
+  // Taps wait until the page has slid in, as in the first half of this journey.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await key(page, 'training-analysis-menu-button').click();
   await key(page, 'training-analysis-menu-option-detailed').click();
   await expect(key(page, 'training-analysis-v2-panel')).toBeVisible();
