@@ -9,6 +9,15 @@ import {
   type TrainingDraftGroupChange,
 } from '../scoring';
 import { scoringWorkspaceRoute, workspaceRoutePorts } from '../scoring/workspaceRoutePorts';
+import { buildInfo } from '../buildInfo';
+import { ChannelRegistry } from '../platform/channelRegistry';
+import { noNativeViews } from '../platform/nativeViews';
+import { ScreenWakeLock } from '../platform/wakeLock';
+import type { LiveRecognitionServices } from '../recognition';
+import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
+import { createWebKeyValueStore } from '../platform/web/webKeyValueStore';
+import { shellLiveRecognitionLauncher } from '../shell/home/recognitionLaunchers';
+import { SettingsStore } from '../training/settingsStore';
 import { TrainingModeSettings } from '../training/trainingRecords';
 import {
   Button,
@@ -21,6 +30,7 @@ import {
   type Route,
 } from '../ui';
 import { DevNavigatorRoot } from './DevNavigatorRoot';
+import { ScriptedLiveCamera } from './scriptedLiveCamera';
 
 /**
  * The scoring workspace's controller behind a plain view (ring buttons, slots, next, previous,
@@ -28,6 +38,9 @@ import { DevNavigatorRoot } from './DevNavigatorRoot';
  * below it lists the drafts it received and the result the page closed with.
  * Query: "groups" (default 2) and "arrows" (default 3) configure the training; "free=1" free mode;
  * "settingsFail=1" makes the host fail to store changed settings.
+ * "live=1" (or "live=browser", the browser's own platform) adds live recognition through the shell's launcher, with a scripted camera that a
+ * journey drives as `window.__tolvaneLiveCamera`, an account store in this browser's preferences
+ * ("user", default "dev-live") and the app version "appVersion" (default this build's).
  */
 export default function ScoringWorkspaceDevPage() {
   return <DevNavigatorRoot home={() => <DevHost />} />;
@@ -38,6 +51,25 @@ const freeMode = query.get('free') === '1';
 const groupCount = Number(query.get('groups') ?? 2);
 const arrowsPerGroup = Number(query.get('arrows') ?? 3);
 const settingsFail = query.get('settingsFail') === '1';
+const liveMode = query.get('live');
+const liveCamera = liveMode === '1' ? new ScriptedLiveCamera() : null;
+if (liveCamera) (window as { __tolvaneLiveCamera?: ScriptedLiveCamera }).__tolvaneLiveCamera = liveCamera;
+/** The scripted camera, or with "live=browser" what the browser itself has: no recognition camera. */
+const liveServices: LiveRecognitionServices | null = liveCamera
+  ? { channels: liveCamera.channels, nativeViews: liveCamera.views, wakeLock: new ScreenWakeLock() }
+  : liveMode === 'browser'
+    ? { channels: new ChannelRegistry(), nativeViews: noNativeViews, wakeLock: new ScreenWakeLock() }
+    : null;
+
+async function liveAccountStore(): Promise<SettingsStore> {
+  const device = new SettingsStore({
+    preferences: await createWebKeyValueStore(),
+    files: new OpfsAppFiles(),
+    defaultBackendBaseUrl: window.location.origin,
+    appVersionText: query.get('appVersion') ?? `${buildInfo.versionName}+${buildInfo.versionCode}`,
+  });
+  return device.forUser(query.get('user') ?? 'dev-live');
+}
 const settings = new TrainingModeSettings({
   roundCount: 1,
   groupCount: freeMode ? 0 : groupCount,
@@ -63,7 +95,17 @@ function DevHost() {
 
   const start = async () => {
     setDrafts([]);
+    const accountStore = liveServices ? await liveAccountStore() : undefined;
+    let mounted = true;
     const params: ScoringWorkspaceParams = {
+      onConfiguredAiRecognition: liveServices
+        ? shellLiveRecognitionLauncher(
+            navigator,
+            liveServices,
+            () => (accountStore ? { settingsStore: accountStore, reviewOnly: false } : undefined),
+            () => mounted,
+          )
+        : undefined,
       mode: 'score',
       groupSize: arrowsPerGroup,
       startGroupNo: 1,
@@ -95,6 +137,7 @@ function DevHost() {
         ),
       }),
     );
+    mounted = false;
     setResult(describeResult(closed));
   };
 
@@ -110,6 +153,9 @@ function DevHost() {
           {last
             ? `最近草稿：第${last.groupNo}组 ${last.entries.map((e) => e.label).join(' ')}`
             : '最近草稿：—'}
+        </p>
+        <p style={line} data-key="dev-workspace-last-draft-sources">
+          {`来源：${last ? last.entries.map((e) => e.source).join(' ') : '—'}`}
         </p>
         <p style={line} data-key="dev-workspace-result">{`结果：${result}`}</p>
         <p style={line} data-key="dev-workspace-stored-settings">{`设置：${storedSettings}`}</p>
@@ -178,6 +224,16 @@ function WorkspaceDevView({ params, route, onController }: WorkspaceDevViewProps
         <p style={line} data-key="scoring-totals">
           {`总分 ${controller.totalScore} · ${controller.totalArrowCount} 箭`}
         </p>
+        {params.onConfiguredAiRecognition && (
+          <Button
+            variant="secondary"
+            dataKey="scoring-ai-recognition"
+            disabled={state.recognizing}
+            onPress={() => void controller.openAiRecognition()}
+          >
+            智能识别
+          </Button>
+        )}
         {controller.showsSettingsButton && (
           <Button
             variant="secondary"

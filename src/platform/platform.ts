@@ -11,6 +11,7 @@ import type { NativeViews } from './nativeViews';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
 import type { UrlLauncher } from './urlLauncher';
+import type { WakeLock } from './wakeLock';
 
 /** Every platform ability the app uses, picked once by the composition root. */
 export interface Platform {
@@ -28,4 +29,5 @@ export interface Platform {
   readonly mediaPicker: MediaPicker;
   readonly camera: CameraFacility;
   readonly nativeViews: NativeViews;
+  readonly wakeLock: WakeLock;
 }

@@ -18,3 +18,13 @@ export { showPhotoCropPage } from './capture/PhotoCropPage';
 export type { PhotoCropServices } from './capture/photoCropController';
 export { showSquareTargetCamera } from './capture/SquareTargetCameraPage';
 export type { SquareCameraServices } from './capture/squareTargetCameraController';
+
+// Live recognition: the first-use guide, the live page and the workspace's launcher.
+export type { LiveRecognitionGuidePageProps } from './live/liveRecognitionGuide';
+export type { LivePerspectiveTestPageProps, LiveRecognitionServices } from './live/LivePerspectiveTestPage';
+export {
+  liveRecognitionLauncher,
+  type LiveRecognitionLaunch,
+  type LiveRecognitionRoutes,
+  type RecognitionAccount,
+} from './live/liveRecognitionLauncher';

@@ -1,4 +1,5 @@
 import type { PageLoader } from '../ui/navigator/pageLoader';
+import type { LiveRecognitionRoutes } from '../recognition';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
 /**
@@ -23,6 +24,18 @@ export const appPages = {
   nickname: lazyPage('nickname', () =>
     import('../account/NicknameSetupPage').then((m) => m.NicknameSetupPage),
   ),
+  liveRecognitionGuide: lazyPage('liveRecognitionGuide', () =>
+    import('../recognition/live/LiveRecognitionGuidePage').then((m) => m.LiveRecognitionGuidePage),
+  ),
+  liveRecognition: lazyPage('liveRecognition', () =>
+    import('../recognition/live/LivePerspectiveTestPage').then((m) => m.LivePerspectiveTestPage),
+  ),
+};
+
+/** Live recognition's guide (fading in and out) and its page (no transition), both opaque. */
+export const liveRecognitionRoutes: LiveRecognitionRoutes = {
+  guide: (props) => appPages.liveRecognitionGuide.route(props, { opaque: true, transition: 'overlay' }),
+  live: (props) => appPages.liveRecognition.route(props, { opaque: true, transition: 'none' }),
 };
 
 /** In the order they are likely wanted: the tabs first. */

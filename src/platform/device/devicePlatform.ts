@@ -22,6 +22,7 @@ import { createDeviceKeyValueStore } from './devicePreferences';
 import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
+import { ScreenWakeLock } from '../wakeLock';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
 const GALLERY_PLUGIN = 'VelmoraGallery';
@@ -68,5 +69,7 @@ export async function createDevicePlatform(): Promise<Platform> {
     nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
       Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
     ),
+    // The Android web view has the Screen Wake Lock API itself; no plugin is needed.
+    wakeLock: new ScreenWakeLock(),
   };
 }

@@ -1,6 +1,7 @@
 import { ChannelRegistry } from '../channelRegistry';
 import type { KeyValueStore } from '../keyValueStore';
 import { noNativeViews } from '../nativeViews';
+import { noWakeLock } from '../wakeLock';
 import type { Platform } from '../platform';
 import { NodeAppFiles } from './nodeAppFiles';
 import {
@@ -61,5 +62,6 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     mediaPicker: new ScriptedMediaPicker(),
     camera: new NoCameraFacility(),
     nativeViews: noNativeViews,
+    wakeLock: noWakeLock,
   };
 }

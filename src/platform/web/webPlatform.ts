@@ -1,6 +1,7 @@
 import { BackButtonListeners } from '../backButtonListeners';
 import { ChannelRegistry } from '../channelRegistry';
 import { noNativeViews } from '../nativeViews';
+import { ScreenWakeLock } from '../wakeLock';
 import type { Platform } from '../platform';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
@@ -31,5 +32,6 @@ export async function createWebPlatform(): Promise<Platform> {
     mediaPicker: new WebMediaPicker(),
     camera: new WebCameraFacility(),
     nativeViews: noNativeViews,
+    wakeLock: new ScreenWakeLock(),
   };
 }
