@@ -16,7 +16,14 @@ import { ScreenWakeLock } from '../platform/wakeLock';
 import type { LiveRecognitionServices } from '../recognition';
 import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { createWebKeyValueStore } from '../platform/web/webKeyValueStore';
-import { shellLiveRecognitionLauncher } from '../shell/home/recognitionLaunchers';
+import {
+  shellLiveRecognitionLauncher,
+  shellPhotoRecognitionLauncher,
+} from '../shell/home/recognitionLaunchers';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../recognition';
+import { NativeFullRingRecognizer } from '../recognition/nativeFullRingRecognizer';
+import { TargetRingWorker } from '../recognition/targetRingWorker';
+import { WebMediaPicker } from '../platform/web/webMediaPicker';
 import { SettingsStore } from '../training/settingsStore';
 import { TrainingModeSettings } from '../training/trainingRecords';
 import {
@@ -61,6 +68,17 @@ const liveServices: LiveRecognitionServices | null = liveCamera
     ? { channels: new ChannelRegistry(), nativeViews: noNativeViews, wakeLock: new ScreenWakeLock() }
     : null;
 
+/** Photo recognition through the same scripted native side, with the browser's picker and crop editor. */
+function photoServices(camera: ScriptedLiveCamera) {
+  const worker = new BrowserPhotoWorker();
+  return {
+    recognizer: new NativeFullRingRecognizer(camera.channels),
+    createRingWorker: () => new TargetRingWorker(),
+    picker: new WebMediaPicker(),
+    crop: { codec: new BrowserPhotoCodec(worker), worker },
+  };
+}
+
 async function liveAccountStore(): Promise<SettingsStore> {
   const device = new SettingsStore({
     preferences: await createWebKeyValueStore(),
@@ -89,6 +107,7 @@ function describeResult(result: ManualScoringResult | undefined): string {
 
 function DevHost() {
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
   const [drafts, setDrafts] = useState<readonly TrainingDraftGroupChange[]>([]);
   const [result, setResult] = useState('—');
   const [storedSettings, setStoredSettings] = useState('—');
@@ -97,14 +116,19 @@ function DevHost() {
     setDrafts([]);
     const accountStore = liveServices ? await liveAccountStore() : undefined;
     let mounted = true;
+    const account = () => (accountStore ? { settingsStore: accountStore, reviewOnly: false } : undefined);
     const params: ScoringWorkspaceParams = {
-      onConfiguredAiRecognition: liveServices
-        ? shellLiveRecognitionLauncher(
+      onPhotoAiRecognition: liveCamera
+        ? shellPhotoRecognitionLauncher(
             navigator,
-            liveServices,
-            () => (accountStore ? { settingsStore: accountStore, reviewOnly: false } : undefined),
+            photoServices(liveCamera),
+            account,
+            (text) => snackBar.showSnackBar({ text }),
             () => mounted,
           )
+        : undefined,
+      onConfiguredAiRecognition: liveServices
+        ? shellLiveRecognitionLauncher(navigator, liveServices, account, () => mounted)
         : undefined,
       mode: 'score',
       groupSize: arrowsPerGroup,
@@ -232,6 +256,16 @@ function WorkspaceDevView({ params, route, onController }: WorkspaceDevViewProps
             onPress={() => void controller.openAiRecognition()}
           >
             智能识别
+          </Button>
+        )}
+        {params.onPhotoAiRecognition && (
+          <Button
+            variant="secondary"
+            dataKey="scoring-photo-recognition"
+            disabled={state.recognizing}
+            onPress={() => void controller.openAiRecognition({ photoOnly: true })}
+          >
+            照片识别
           </Button>
         )}
         {controller.showsSettingsButton && (

@@ -25,4 +25,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'training-setup': () => import('./TrainingSetupDevPage'),
   'recognition-result-image': () => import('./RecognitionResultImageDevPage'),
   'native-camera': () => import('./NativeCameraViewDevPage'),
+  'recognition-overlay': () => import('./RecognitionOverlayDevPage'),
 };

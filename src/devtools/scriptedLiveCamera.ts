@@ -1,6 +1,7 @@
 import type { NativeViews } from '../platform/nativeViews';
 import { recognizerAnswerFixture } from '../recognition/nativeAnswerFixtures';
 import { nativeFullRingCameraChannel } from '../recognition/nativeFullRingCameraController';
+import { NATIVE_TARGET_RECOGNITION_CHANNEL } from '../recognition/nativeFullRingRecognizer';
 import { ScriptedNativeChannels } from '../recognition/nativeChannelTestSupport';
 import type { Point } from '../training/geometry';
 
@@ -18,8 +19,9 @@ export type ScriptedCapture =
 const VIEW_ID = 1;
 
 /**
- * A recognition camera for journeys: one native view whose channel is answered from a script,
- * whose state a test pushes, and whose captures answer a fixture or a platform error.
+ * The native recognition side for journeys: one camera view whose channel is answered from a
+ * script, whose state a test pushes, and whose captures answer a fixture or a platform error;
+ * and the photo recognizer, answering the same way.
  */
 export class ScriptedLiveCamera {
   readonly channels = new ScriptedNativeChannels();
@@ -30,6 +32,7 @@ export class ScriptedLiveCamera {
   };
   #state: Record<string, unknown> = { ready: false };
   #capture: ScriptedCapture = { centres: [] };
+  #photo: ScriptedCapture = { centres: [] };
 
   constructor() {
     this.channels.script(nativeFullRingCameraChannel(VIEW_ID), {
@@ -38,14 +41,17 @@ export class ScriptedLiveCamera {
       cancelAnalysis: { value: null },
       resumePreview: { value: null },
       getState: () => Promise.resolve(this.#state),
-      captureAndAnalyze: () => {
-        const capture = this.#capture;
-        if ('never' in capture) return new Promise<never>(() => undefined);
-        if ('error' in capture) return Promise.reject(new Error(capture.error));
-        const answer = recognizerAnswerFixture(capture.centres, capture.extra);
-        return new Promise((resolve) => setTimeout(() => resolve(answer), capture.delayMs ?? 0));
-      },
+      captureAndAnalyze: () => answerOf(this.#capture),
     });
+    this.channels.script(NATIVE_TARGET_RECOGNITION_CHANNEL, {
+      analyzeFullRingPhoto: () => answerOf(this.#photo),
+      cancelPhotoRecognition: { value: null },
+    });
+  }
+
+  /** How the photo recognizer answers its next request. */
+  answerPhoto(answer: ScriptedCapture): void {
+    this.#photo = answer;
   }
 
   /** The native view reports a new state. */
@@ -62,4 +68,11 @@ export class ScriptedLiveCamera {
   calls(): { method: string; args: unknown }[] {
     return this.channels.calls.map((call) => ({ method: call.method, args: call.args }));
   }
+}
+
+function answerOf(capture: ScriptedCapture): Promise<unknown> {
+  if ('never' in capture) return new Promise<never>(() => undefined);
+  if ('error' in capture) return Promise.reject(new Error(capture.error));
+  const answer = recognizerAnswerFixture(capture.centres, capture.extra);
+  return new Promise((resolve) => setTimeout(() => resolve(answer), capture.delayMs ?? 0));
 }

@@ -28,3 +28,10 @@ export {
   type LiveRecognitionRoutes,
   type RecognitionAccount,
 } from './live/liveRecognitionLauncher';
+
+// Photo recognition: the photo page, its overlay and the workspace's launcher.
+export type {
+  PhotoPerspectiveRecognitionPageProps,
+  PhotoRecognitionServices,
+} from './photo/PhotoPerspectiveRecognitionPage';
+export { photoRecognitionLauncher, type PhotoRecognitionLaunch } from './photo/photoRecognitionLauncher';

@@ -30,6 +30,11 @@ export const appPages = {
   liveRecognition: lazyPage('liveRecognition', () =>
     import('../recognition/live/LivePerspectiveTestPage').then((m) => m.LivePerspectiveTestPage),
   ),
+  photoRecognition: lazyPage('photoRecognition', () =>
+    import('../recognition/photo/PhotoPerspectiveRecognitionPage').then(
+      (m) => m.PhotoPerspectiveRecognitionPage,
+    ),
+  ),
 };
 
 /** Live recognition's guide (fading in and out) and its page (no transition), both opaque. */

@@ -1,11 +1,15 @@
 import type { Platform } from '../../platform/platform';
+import type { MediaPicker } from '../../platform/mediaPicker';
+import type { PhotoCropServices } from '../../recognition';
 import {
+  photoRecognitionLauncher,
+  type PhotoRecognitionServices,
   liveRecognitionLauncher,
   type LiveRecognitionServices,
   type RecognitionAccount,
 } from '../../recognition';
 import type { AppNavigator } from '../../ui';
-import { liveRecognitionRoutes } from '../appPages';
+import { appPages, liveRecognitionRoutes } from '../appPages';
 import type { HomeShellState } from './shellState';
 
 /** The platform abilities live recognition works with. */
@@ -32,4 +36,27 @@ export function shellLiveRecognitionLauncher(
   mounted: () => boolean,
 ) {
   return liveRecognitionLauncher({ navigator, account, services, routes: liveRecognitionRoutes, mounted });
+}
+
+/**
+ * The shell's photo recognition launcher: a gallery pick, the crop editor and the photo page
+ * (an ordinary page route), with read failures as snack bars.
+ */
+export function shellPhotoRecognitionLauncher(
+  navigator: AppNavigator,
+  services: PhotoRecognitionServices & { readonly picker: MediaPicker; readonly crop: PhotoCropServices },
+  account: () => RecognitionAccount | undefined,
+  showMessage: (text: string) => void,
+  mounted: () => boolean,
+) {
+  return photoRecognitionLauncher({
+    navigator,
+    account,
+    picker: services.picker,
+    crop: services.crop,
+    services,
+    route: (props) => appPages.photoRecognition.route(props),
+    showMessage,
+    mounted,
+  });
 }
