@@ -23,7 +23,8 @@ import {
   type LiveRecognitionGuideRoute,
   type LiveRecognitionGuideSettings,
 } from './liveRecognitionGuide';
-import { LiveColors } from './liveRecognitionColors';
+import { LIVE_OVERLAY_STYLE, LiveColors } from './liveRecognitionColors';
+import { useSystemOverlayStyle } from '../../shell/AppServicesContext';
 import { LiveRecognitionController } from './liveRecognitionController';
 import {
   LIVE_TEXTS,
@@ -94,6 +95,7 @@ export function LivePerspectiveTestPage(props: LivePerspectiveTestPageProps) {
       ),
   );
   const state = useListenable(controller);
+  useSystemOverlayStyle(LIVE_OVERLAY_STYLE);
   useEffect(() => {
     controller.start();
     const frame = requestAnimationFrame(() => controller.showCamera());

@@ -16,7 +16,8 @@ import {
   type GuidePiece,
   type GuideWrongItemData,
 } from './liveRecognitionGuideFeed';
-import { LiveColors } from './liveRecognitionColors';
+import { GUIDE_OVERLAY_STYLE, LiveColors } from './liveRecognitionColors';
+import { useSystemOverlayStyle } from '../../shell/AppServicesContext';
 import './liveRecognitionGuide.css';
 
 const cssVariables = {
@@ -38,6 +39,7 @@ export function LiveRecognitionGuidePage({ onStart, initialNotReminding }: LiveR
     () => new LiveRecognitionGuideController(onStart, initialNotReminding),
   );
   const state = useListenable(controller);
+  useSystemOverlayStyle(GUIDE_OVERLAY_STYLE);
   const scrollRef = useRef<HTMLDivElement>(null);
   const stopSkip = useRef<(() => void) | null>(null);
   useEffect(() => () => stopSkip.current?.(), []);

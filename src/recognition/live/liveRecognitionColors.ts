@@ -1,3 +1,5 @@
+import type { SystemOverlayStyle } from '../../platform/systemUi';
+
 /** Colours of the live recognition page and its guide, as CSS colours. */
 export const LiveColors = Object.freeze({
   /** The guide's accent: skip text, tick box label, tips. */
@@ -26,4 +28,24 @@ export const LiveColors = Object.freeze({
   onDark: '#ffffff',
   dimmedOnDark: 'rgba(255, 255, 255, 0.7)',
   pageBackground: '#f2f7f7',
+});
+
+/** The live page's bars: both transparent over its art, with dark icons. */
+export const LIVE_OVERLAY_STYLE: SystemOverlayStyle = Object.freeze({
+  statusBarColor: 'transparent',
+  statusBarIconsDark: true,
+  navigationBarColor: 'transparent',
+  navigationBarDividerColor: 'transparent',
+  navigationBarIconsDark: true,
+  enforceContrast: false,
+});
+
+/** The guide's bars: a transparent status bar and a white navigation bar, both with dark icons. */
+export const GUIDE_OVERLAY_STYLE: SystemOverlayStyle = Object.freeze({
+  statusBarColor: 'transparent',
+  statusBarIconsDark: true,
+  navigationBarColor: '#FFFFFF',
+  navigationBarDividerColor: '#FFFFFF',
+  navigationBarIconsDark: true,
+  enforceContrast: false,
 });
