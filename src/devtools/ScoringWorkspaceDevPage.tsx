@@ -1,7 +1,16 @@
 import { useState, type CSSProperties } from 'react';
+import { buildInfo } from '../buildInfo';
 import { ChannelRegistry } from '../platform/channelRegistry';
+import { noNativeViews } from '../platform/nativeViews';
+import { ScreenWakeLock } from '../platform/wakeLock';
+import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { WebHaptics } from '../platform/web/webHaptics';
+import { createWebKeyValueStore } from '../platform/web/webKeyValueStore';
+import { WebMediaPicker } from '../platform/web/webMediaPicker';
 import type { AiRecognitionOutcome } from '../recognition/aiRecognitionOutcome';
+import { BrowserPhotoCodec, BrowserPhotoWorker, type LiveRecognitionServices } from '../recognition';
+import { NativeFullRingRecognizer } from '../recognition/nativeFullRingRecognizer';
+import { TargetRingWorker } from '../recognition/targetRingWorker';
 import {
   ScoringWorkspaceMode,
   type ManualScoringResult,
@@ -10,10 +19,15 @@ import {
 } from '../scoring';
 import { openScoringWorkspace } from '../scoring/workspace/ScoringWorkspacePage';
 import { AppHaptics } from '../shell/haptics/appHaptics';
+import {
+  shellLiveRecognitionLauncher,
+  shellPhotoRecognitionLauncher,
+} from '../shell/home/recognitionLaunchers';
 import { DateTime } from '../lib/dateTime';
-import { ArrowEntry, TrainingGroup, TrainingModeSettings } from '../training';
+import { ArrowEntry, SettingsStore, TrainingGroup, TrainingModeSettings } from '../training';
 import { Button, PageScaffold, u, useNavigator, useSnackBar } from '../ui';
 import { DevNavigatorRoot } from './DevNavigatorRoot';
+import { ScriptedLiveCamera } from './scriptedLiveCamera';
 import { devPhotoFiles, devWorkspaceMedia, storedVideoReport, writeDevPhoto } from './workspaceMediaHost';
 
 /**
@@ -25,6 +39,11 @@ import { devPhotoFiles, devWorkspaceMedia, storedVideoReport, writeDevPhoto } fr
  * "selection=1" opens selection mode with serials 5, 2, 7; "media=1" gives the workspace its photo and video services; "photo=stored" opens on a complete
  * first group with a stored, not yet approved photo; "check=false" makes the competition photo
  * check answer no.
+ * "live=1" (or "live=browser", the browser's own platform) adds live recognition through the
+ * shell's launcher, with a scripted camera that a journey drives as `window.__tolvaneLiveCamera`,
+ * an account store in this browser's preferences ("user", default "dev-live") and the app version
+ * "appVersion" (default this build's); with "live=1" photo recognition too, from the photo panel
+ * in the recognition mode when "media=1" is given.
  */
 export default function ScoringWorkspaceDevPage() {
   return <DevNavigatorRoot home={() => <DevHost />} />;
@@ -45,6 +64,37 @@ const TINY_PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
 );
+const liveMode = query.get('live');
+const liveCamera = liveMode === '1' ? new ScriptedLiveCamera() : null;
+if (liveCamera) (window as { __tolvaneLiveCamera?: ScriptedLiveCamera }).__tolvaneLiveCamera = liveCamera;
+/** The scripted camera, or with "live=browser" what the browser itself has: no recognition camera. */
+const liveServices: LiveRecognitionServices | null = liveCamera
+  ? { channels: liveCamera.channels, nativeViews: liveCamera.views, wakeLock: new ScreenWakeLock() }
+  : liveMode === 'browser'
+    ? { channels: new ChannelRegistry(), nativeViews: noNativeViews, wakeLock: new ScreenWakeLock() }
+    : null;
+
+/** Photo recognition through the same scripted native side, with the browser's picker and crop editor. */
+function photoServices(camera: ScriptedLiveCamera) {
+  const worker = new BrowserPhotoWorker();
+  return {
+    recognizer: new NativeFullRingRecognizer(camera.channels),
+    createRingWorker: () => new TargetRingWorker(),
+    picker: new WebMediaPicker(),
+    crop: { codec: new BrowserPhotoCodec(worker), worker },
+  };
+}
+
+async function liveAccountStore(): Promise<SettingsStore> {
+  const device = new SettingsStore({
+    preferences: await createWebKeyValueStore(),
+    files: new OpfsAppFiles(),
+    defaultBackendBaseUrl: window.location.origin,
+    appVersionText: query.get('appVersion') ?? `${buildInfo.versionName}+${buildInfo.versionCode}`,
+  });
+  return device.forUser(query.get('user') ?? 'dev-live');
+}
+
 const settings = new TrainingModeSettings({
   roundCount: 1,
   groupCount: freeMode ? 0 : count('groups', 2),
@@ -104,7 +154,19 @@ function DevHost() {
     const storedPhoto = query.get('photo') === 'stored';
     if (storedPhoto) await writeDevPhoto(STORED_PHOTO, TINY_PNG, photoFiles);
     const sent: TrainingDraftGroupChange[] = [];
+    const accountStore = liveServices ? await liveAccountStore() : undefined;
+    let mounted = true;
+    const account = () => (accountStore ? { settingsStore: accountStore, reviewOnly: false } : undefined);
     const params: ScoringWorkspaceParams = {
+      onPhotoAiRecognition: liveCamera
+        ? shellPhotoRecognitionLauncher(
+            navigator,
+            photoServices(liveCamera),
+            account,
+            (text) => snackBar.showSnackBar({ text }),
+            () => mounted,
+          )
+        : undefined,
       existingGroups: storedPhoto
         ? [
             new TrainingGroup({
@@ -129,7 +191,11 @@ function DevHost() {
       isCompetition: query.get('competition') === '1',
       isSelection: query.get('selection') === '1',
       selectionSerials: query.get('selection') === '1' ? [5, 2, 7].slice(0, count('arrows', 3)) : null,
-      onConfiguredAiRecognition: query.get('recognize') === 'stub' ? stubRecognition : undefined,
+      onConfiguredAiRecognition: liveServices
+        ? shellLiveRecognitionLauncher(navigator, liveServices, account, () => mounted)
+        : query.get('recognize') === 'stub'
+          ? stubRecognition
+          : undefined,
       onDraftGroupChanged: async (change) => {
         sent.push(change);
         setDrafts((list) => [...list, change]);
@@ -152,6 +218,7 @@ function DevHost() {
       },
       params,
     );
+    mounted = false;
     setResult(describeResult(closed));
   };
 
@@ -167,6 +234,9 @@ function DevHost() {
           {last
             ? `最近草稿：第${last.groupNo}组 ${last.entries.map((e) => e.label).join(' ')}`
             : '最近草稿：—'}
+        </p>
+        <p style={line} data-key="dev-workspace-last-draft-sources">
+          {`来源：${last ? last.entries.map((e) => e.source).join(' ') : '—'}`}
         </p>
         <output data-key="dev-workspace-draft" hidden>
           {last ? draftJson(last) : ''}

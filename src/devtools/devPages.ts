@@ -31,4 +31,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'home-overview': () => import('./HomeOverviewDevPage'),
   'scoring-pages': () => import('./ScoringPagesDevPage'),
   'bench-replay-gif': () => import('./ReplayGifBenchPage'),
+  'recognition-overlay': () => import('./RecognitionOverlayDevPage'),
 };

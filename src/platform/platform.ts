@@ -13,6 +13,7 @@ import type { Notifications } from './notifications';
 import type { SecureStore } from './secureStore';
 import type { SqlDatabaseFactory } from './sqlDatabase';
 import type { UrlLauncher } from './urlLauncher';
+import type { WakeLock } from './wakeLock';
 
 /** Every platform ability the app uses, picked once by the composition root. */
 export interface Platform {
@@ -32,4 +33,5 @@ export interface Platform {
   readonly nativeViews: NativeViews;
   readonly notifications: Notifications;
   readonly haptics: Haptics;
+  readonly wakeLock: WakeLock;
 }

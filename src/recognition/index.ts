@@ -20,3 +20,20 @@ export {
   trainingPhotoThumbnailProvider,
 } from './capture/trainingImageBounds';
 export type { BoundedPhoto } from './capture/trainingImageBounds';
+
+// Live recognition: the first-use guide, the live page and the workspace's launcher.
+export type { LiveRecognitionGuidePageProps } from './live/liveRecognitionGuide';
+export type { LivePerspectiveTestPageProps, LiveRecognitionServices } from './live/LivePerspectiveTestPage';
+export {
+  liveRecognitionLauncher,
+  type LiveRecognitionLaunch,
+  type LiveRecognitionRoutes,
+  type RecognitionAccount,
+} from './live/liveRecognitionLauncher';
+
+// Photo recognition: the photo page, its overlay and the workspace's launcher.
+export type {
+  PhotoPerspectiveRecognitionPageProps,
+  PhotoRecognitionServices,
+} from './photo/PhotoPerspectiveRecognitionPage';
+export { photoRecognitionLauncher, type PhotoRecognitionLaunch } from './photo/photoRecognitionLauncher';

@@ -1,6 +1,7 @@
 import { BackDecision, type TrainingAnalysisHost } from '../analysis';
 import type { RouteConfig } from '../ui/navigator/appNavigator';
 import type { PageLoader } from '../ui/navigator/pageLoader';
+import type { LiveRecognitionRoutes } from '../recognition';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
 /**
@@ -52,6 +53,23 @@ export const appPages = {
   actionVideoReplay: lazyPage('actionVideoReplay', () =>
     import('../pose/ActionVideoReplayPage').then((m) => m.ActionVideoReplayPage),
   ),
+  liveRecognitionGuide: lazyPage('liveRecognitionGuide', () =>
+    import('../recognition/live/LiveRecognitionGuidePage').then((m) => m.LiveRecognitionGuidePage),
+  ),
+  liveRecognition: lazyPage('liveRecognition', () =>
+    import('../recognition/live/LivePerspectiveTestPage').then((m) => m.LivePerspectiveTestPage),
+  ),
+  photoRecognition: lazyPage('photoRecognition', () =>
+    import('../recognition/photo/PhotoPerspectiveRecognitionPage').then(
+      (m) => m.PhotoPerspectiveRecognitionPage,
+    ),
+  ),
+};
+
+/** Live recognition's guide (fading in and out) and its page (no transition), both opaque. */
+export const liveRecognitionRoutes: LiveRecognitionRoutes = {
+  guide: (props) => appPages.liveRecognitionGuide.route(props, { opaque: true, transition: 'overlay' }),
+  live: (props) => appPages.liveRecognition.route(props, { opaque: true, transition: 'none' }),
 };
 
 /**

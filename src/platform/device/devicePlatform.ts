@@ -26,6 +26,7 @@ import { createDeviceKeyValueStore } from './devicePreferences';
 import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
+import { ScreenWakeLock } from '../wakeLock';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
 const GALLERY_PLUGIN = 'VelmoraGallery';
@@ -76,5 +77,7 @@ export async function createDevicePlatform(): Promise<Platform> {
       Capacitor.isPluginAvailable('LocalNotifications'),
     ),
     haptics: new DeviceHaptics(Haptics),
+    // The Android web view has the Screen Wake Lock API itself; no plugin is needed.
+    wakeLock: new ScreenWakeLock(),
   };
 }

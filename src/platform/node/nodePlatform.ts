@@ -1,6 +1,7 @@
 import { ChannelRegistry } from '../channelRegistry';
 import type { KeyValueStore } from '../keyValueStore';
 import { noNativeViews } from '../nativeViews';
+import { noWakeLock } from '../wakeLock';
 import type { Platform } from '../platform';
 import { NodeAppFiles } from './nodeAppFiles';
 import {
@@ -67,5 +68,6 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     nativeViews: noNativeViews,
     notifications: new RecordingNotifications(),
     haptics: new RecordingHaptics(),
+    wakeLock: noWakeLock,
   };
 }

@@ -1,6 +1,7 @@
 import { BackButtonListeners } from '../backButtonListeners';
 import { ChannelRegistry } from '../channelRegistry';
 import { noNativeViews } from '../nativeViews';
+import { ScreenWakeLock } from '../wakeLock';
 import type { Platform } from '../platform';
 import { RecordingNotifications } from '../recordingNotifications';
 import { OpfsAppFiles } from './opfsAppFiles';
@@ -36,5 +37,6 @@ export async function createWebPlatform(): Promise<Platform> {
     // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
     notifications: new RecordingNotifications(),
     haptics: new WebHaptics(),
+    wakeLock: new ScreenWakeLock(),
   };
 }

@@ -1,8 +1,13 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { TrainingSession } from '../../training';
 import { runTraining } from './scoreRun';
+import {
+  liveRecognitionServices,
+  recognitionAccountOf,
+  shellLiveRecognitionLauncher,
+} from './recognitionLaunchers';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
 import { appPageLoaders, appPages } from '../appPages';
@@ -31,7 +36,14 @@ export interface ShellTabsProps {
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
-  const { repository } = useAppServices();
+  const { repository, platform } = useAppServices();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
@@ -39,7 +51,14 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
   const snackBar = useSnackBar();
   const loadActiveSession = useCallback(() => controller.training.loadActiveTrainingSession(), [controller]);
   const train = (resume?: TrainingSession) =>
-    runTraining(controller, { navigator, snackBar }, resume).catch((error: unknown) =>
+    runTraining(controller, { navigator, snackBar }, resume, {
+      onConfiguredAiRecognition: shellLiveRecognitionLauncher(
+        navigator,
+        liveRecognitionServices(platform),
+        () => recognitionAccountOf(controller.value),
+        () => mounted.current,
+      ),
+    }).catch((error: unknown) =>
       snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
     );
   const pages = [

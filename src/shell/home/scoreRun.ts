@@ -3,6 +3,7 @@ import {
   ScoringWorkspaceMode,
   TrainingSetupResult,
   type ScoringWorkspaceHost,
+  type ScoringWorkspaceParams,
 } from '../../scoring';
 import type { TrainingSession } from '../../training';
 import type { HomeShellController } from './homeShellController';
@@ -15,6 +16,7 @@ export async function runTraining(
   controller: HomeShellController,
   host: ScoringWorkspaceHost,
   resume?: TrainingSession,
+  recognition: Pick<ScoringWorkspaceParams, 'onConfiguredAiRecognition'> = {},
 ): Promise<void> {
   const training = controller.training;
   if (resume) {
@@ -29,6 +31,7 @@ export async function runTraining(
   const state = controller.value;
   const settings = state.workingSettings ?? state.defaultSettings;
   const result = await openScoringWorkspace(host, {
+    ...recognition,
     mode: ScoringWorkspaceMode.score,
     groupSize: state.workingGroupSize ?? state.defaultGroupSize,
     startGroupNo: state.currentGroupNo,

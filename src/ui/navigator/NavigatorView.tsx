@@ -129,9 +129,12 @@ const EXIT: Readonly<Record<RouteTransition, ExitMotion | undefined>> = {
 
 /** Fades the `data-route-fade` parts out (ease-in) and drops the `data-route-slide` parts (ease-in-cubic). */
 function overlayExitAnimations(content: HTMLElement, durationMs: number): Animation[] {
-  const fades = [...content.querySelectorAll<HTMLElement>('[data-route-fade]')].map((element) =>
-    element.animate(fadeOut, { duration: durationMs, easing: 'ease-in', fill: 'forwards' }),
-  );
+  // A part may ask for its own exit time (`data-route-fade-out-ms`), never longer than the route's.
+  const fades = [...content.querySelectorAll<HTMLElement>('[data-route-fade]')].map((element) => {
+    const own = Number(element.dataset.routeFadeOutMs);
+    const duration = own > 0 ? Math.min(own, durationMs) : durationMs;
+    return element.animate(fadeOut, { duration, easing: 'ease-in', fill: 'forwards' });
+  });
   const slides = [...content.querySelectorAll<HTMLElement>('[data-route-slide]')].map((element) =>
     element.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], {
       duration: durationMs,

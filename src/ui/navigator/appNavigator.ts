@@ -6,7 +6,8 @@ import type { HistoryPort } from './browserHistory';
 /**
  * How a route comes in and where its content sits: full page, centred dialog, bottom sheet, or a
  * full-screen `overlay` whose content moves its own parts: elements marked `data-route-fade` fade
- * and those marked `data-route-slide` slide up from one of their heights below (320 ms in, 240 out).
+ * and those marked `data-route-slide` slide up from one of their heights below (320 ms in, 240 out;
+ * a part's own CSS animation duration and `data-route-fade-out-ms` may shorten them).
  */
 export type RouteTransition = 'page' | 'fade' | 'sheet' | 'overlay' | 'none';
 
