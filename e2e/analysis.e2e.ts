@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 const calls = (page: Page) =>
@@ -9,11 +9,12 @@ const analysisShown = (page: Page) => page.locator('.ui-route:not([inert]) .anal
 async function openPreset(page: Page, preset: string): Promise<void> {
   await key(page, `analysis-dev-open-${preset}`).click();
   await expect(analysisShown(page)).toBeVisible();
+  await animationsSettled(page);
 }
 
 /** A screenshot once the page has slid in. */
 async function shoot(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
   await page.screenshot({ path });
 }
 
@@ -86,7 +87,7 @@ test('"排版二" is shown at once, stored device-wide, and the next page opens 
   await openPreset(page, 'finished');
   await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
   // Taps wait until the page has slid in, as in the first half of this journey.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
   await key(page, 'training-analysis-menu-button').click();
   await key(page, 'training-analysis-menu-option-detailed').click();
   await expect(key(page, 'training-analysis-v2-panel')).toBeVisible();

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`.ui-route:not([inert]) [data-key="${name}"]`);
 
 async function openPreset(page: Page, preset: string): Promise<void> {
   await page.locator(`[data-key="analysis-dev-open-${preset}"]`).click();
   await expect(page.locator('.ui-route:not([inert]) .analysis-page')).toBeVisible();
+  await animationsSettled(page);
 }
 
 /** Scrolls the page so the element is at the top, waits for the slide-in, then shoots the screen. */
@@ -14,7 +15,7 @@ async function shootAt(page: Page, name: string, path: string): Promise<void> {
   await expect(page.locator('.ui-route:not([inert]) [data-entry]')).toHaveAttribute('data-entry', 'done', {
     timeout: 15_000,
   });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
   await page.screenshot({ path });
 }
 

@@ -15,7 +15,7 @@ import {
   pastSplash,
   smsLogin,
 } from './accountSteps';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 interface StoredBow {
   readonly id: string;
@@ -69,7 +69,7 @@ function photo(): Buffer {
 }
 
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
 }
 
 async function pickAndCrop(page: Page): Promise<void> {

@@ -59,3 +59,11 @@ export const test = base.extend<AppFixtures>({
 });
 
 export { expect };
+
+/**
+ * Waits until no animation runs. Tap only then: a click on a page still sliding in misses its target,
+ * and Playwright's retry scrolls the list, which closes menus that close on scroll.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}

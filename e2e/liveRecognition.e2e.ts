@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
@@ -38,7 +38,7 @@ async function openWorkspace(page: Page, path: string) {
   await page.goto(path);
   await key(page, 'dev-workspace-start').click();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
   await recognitionButton(page).click();
 }
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { jpegHeader, withOrientation } from '../src/recognition/capture/testing/photoFixtures';
 import { MAX_PHOTO_BYTES } from '../src/recognition/capture/trainingImageBounds';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 interface Inspected {
   readonly width: number;
@@ -49,7 +49,7 @@ async function result(page: Page): Promise<Inspected> {
 
 /** Pages and dialogs slide or fade in: positions are only final once that is over. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
 }
 
 async function cropValues(page: Page): Promise<number[]> {

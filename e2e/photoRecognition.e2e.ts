@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
@@ -36,7 +36,7 @@ const groupLabels = (page: Page, groupNo: number) =>
 async function startWorkspace(page: Page) {
   await key(page, 'dev-workspace-start').click();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
 }
 
 async function pickAndCrop(page: Page) {

@@ -10,10 +10,10 @@ import {
   pastSplash,
   smsLogin,
 } from './accountSteps';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 

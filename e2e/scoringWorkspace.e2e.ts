@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 /** The electronic target's own size: the artboard gives it 606 × 606 design units. */
 const CANVAS = 606;
@@ -60,7 +60,7 @@ async function openWorkspace(page: Page, baseUrl: string, query: string): Promis
   await key(page, 'dev-workspace-start').click();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   // The page slides in: touch it once it stands still.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
 }
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);

@@ -1,5 +1,5 @@
 import { chromiumExecutable } from './chromium';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 // Chromium's own fake camera, with the permission prompt answered yes.
 test.use({
@@ -25,7 +25,7 @@ test('the square camera returns the centre square of the shot as a JPEG of side 
   await expect(shutter).toBeEnabled({ timeout: 15_000 });
   await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
   // The page slides in; wait for that before the picture.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
   await page.screenshot({ path: 'test-results/square-camera.png' });
 
   await shutter.click();

@@ -11,7 +11,7 @@ import {
   pastSplash,
   smsLogin,
 } from './accountSteps';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
 const navigation = (page: Page, label: string) =>
@@ -36,7 +36,7 @@ async function signInWithGroups(page: Page, backend: LocalBackend, groups: numbe
 async function startTraining(page: Page): Promise<void> {
   await key(page, 'score-start-training').tap();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
 }
 
 /** Times (ms since the page's origin) of the training sync requests. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` });
@@ -19,7 +19,7 @@ async function openWorkspace(page: Page): Promise<void> {
   await key(page, 'dev-workspace-start').click();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   // The page slides in: touch it once it stands still.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsSettled(page);
 }
 
 async function scoreGroup(page: Page, arrows: number, next: boolean): Promise<void> {
