@@ -51,14 +51,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Renders, then lets the mount paint run: it waits for the commit's other layout reads. */
+async function mount(ui: React.ReactElement) {
+  const result = render(ui);
+  await act(async () => {});
+  return result;
+}
+
 describe('CanvasView', () => {
-  it('sizes the backing store by the device pixel ratio and paints in CSS pixels', () => {
+  it('sizes the backing store by the device pixel ratio and paints in CSS pixels', async () => {
     const sizes: CanvasSize[] = [];
     const painter: Painter = (ctx, size) => {
       sizes.push(size);
       ctx.fillRect(0, 0, size.width, size.height);
     };
-    const { container } = render(<CanvasView painter={painter} />);
+    const { container } = await mount(<CanvasView painter={painter} />);
     const canvas = container.querySelector('canvas')!;
     expect([canvas.width, canvas.height]).toEqual([300, 150]);
     expect(sizes).toEqual([{ width: 100, height: 50 }]);
@@ -69,10 +76,12 @@ describe('CanvasView', () => {
     expect(sizes.at(-1)).toEqual({ width: 200, height: 80 });
   });
 
-  it('sizes a "screen" canvas by its drawn size, so a scaled-down canvas paints no extra pixels', () => {
+  it('sizes a "screen" canvas by its drawn size, so a scaled-down canvas paints no extra pixels', async () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 50, 25));
     const sizes: CanvasSize[] = [];
-    const { container } = render(<CanvasView painter={(_, size) => sizes.push(size)} resolution="screen" />);
+    const { container } = await mount(
+      <CanvasView painter={(_, size) => sizes.push(size)} resolution="screen" />,
+    );
     const canvas = container.querySelector('canvas')!;
     expect([canvas.width, canvas.height]).toEqual([150, 75]);
     // The painter still draws in the canvas's own CSS pixels.
@@ -80,9 +89,9 @@ describe('CanvasView', () => {
     expect(drawn[0]).toBe('setTransform 1.5,0,0,1.5,0,0');
   });
 
-  it('does not paint again when the first size report repeats the size painted on mount', () => {
+  it('does not paint again when the first size report repeats the size painted on mount', async () => {
     let paints = 0;
-    render(<CanvasView painter={() => (paints += 1)} />);
+    await mount(<CanvasView painter={() => (paints += 1)} />);
     expect(paints).toBe(1);
     act(() => resize?.(100, 50));
     expect(paints).toBe(1);
@@ -90,7 +99,7 @@ describe('CanvasView', () => {
     expect(paints).toBe(2);
   });
 
-  it('repaints when the painter changes, not on every render', () => {
+  it('repaints when the painter changes, not on every render', async () => {
     let paints = 0;
     let setColour: (colour: string) => void = () => undefined;
     let rerender: () => void = () => undefined;
@@ -108,12 +117,28 @@ describe('CanvasView', () => {
       );
       return <CanvasView painter={painter} />;
     }
-    render(<Face />);
+    await mount(<Face />);
     expect(paints).toBe(1);
     act(() => rerender());
     expect(paints).toBe(1);
     act(() => setColour('red'));
     expect(paints).toBe(2);
+  });
+
+  it('measures every canvas of a commit before it paints any', async () => {
+    const log: string[] = [];
+    vi.spyOn(window, 'getComputedStyle').mockImplementation(() => {
+      log.push('measure');
+      return { width: '100px', height: '50px', boxSizing: 'content-box' } as CSSStyleDeclaration;
+    });
+    await mount(
+      <>
+        {[1, 2, 3].map((n) => (
+          <CanvasView key={n} painter={() => log.push('paint')} />
+        ))}
+      </>,
+    );
+    expect(log).toEqual(['measure', 'measure', 'measure', 'paint', 'paint', 'paint']);
   });
 
   it('reports pointers relative to the canvas in CSS pixels', () => {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { classNames, keyProps } from '../keys';
+import { layoutBatch } from '../layoutBatch';
 import { backingSize, paintInto, type CanvasSize, type Painter } from './painter';
 
 /** A pointer on the canvas, in CSS pixels from its top left corner. */
@@ -60,13 +61,31 @@ export function CanvasView({
     painterRef.current = painter;
     resolutionRef.current = resolution;
     const canvas = canvasRef.current;
-    if (resolution === 'screen' && !shownRef.current && canvas) shownRef.current = shownSize(canvas);
-    paintedRef.current = paintCanvas(
-      canvas,
-      painter,
-      sizeRef.current,
-      resolution === 'screen' ? shownRef.current : null,
-    );
+    // Until the first resize report, the size painted at on mount stands.
+    const known =
+      sizeRef.current ?? (paintedRef.current ? { css: paintedRef.current, device: undefined } : null);
+    if (!canvas || (known && (resolution !== 'screen' || shownRef.current))) {
+      paintedRef.current = paintCanvas(
+        canvas,
+        painter,
+        known,
+        resolution === 'screen' ? shownRef.current : null,
+      );
+      return;
+    }
+    // Not measured yet: measure with every other canvas and fitted text of this commit, then paint.
+    return layoutBatch.schedule(() => {
+      const laidOut = sizeRef.current ?? { css: laidOutSize(canvas), device: undefined };
+      if (resolution === 'screen' && !shownRef.current) shownRef.current = shownSize(canvas);
+      return () => {
+        paintedRef.current = paintCanvas(
+          canvas,
+          painterRef.current,
+          laidOut,
+          resolution === 'screen' ? shownRef.current : null,
+        );
+      };
+    });
   }, [painter, resolution]);
 
   useLayoutEffect(() => {

@@ -1,9 +1,76 @@
 import { useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
+import { layoutBatch } from '../layoutBatch';
 
 export interface ShrinkToFitRefs<Box extends HTMLElement, Content extends HTMLElement> {
   readonly boxRef: RefObject<Box | null>;
   readonly contentRef: RefObject<Content | null>;
 }
+
+interface FitPair {
+  readonly box: HTMLElement;
+  readonly content: HTMLElement;
+}
+
+/** The transform that shrinks the content into its box, or '' when it fits as it is. */
+export function shrinkTransform(
+  boxWidth: number,
+  boxHeight: number,
+  contentWidth: number,
+  contentHeight: number,
+): string {
+  const scale = Math.min(
+    1,
+    contentWidth > 0 ? boxWidth / contentWidth : 1,
+    contentHeight > 0 ? boxHeight / contentHeight : 1,
+  );
+  return scale < 1 ? `scale(${scale})` : '';
+}
+
+function measure({ box, content }: FitPair): string {
+  return shrinkTransform(box.clientWidth, box.clientHeight, content.scrollWidth, content.scrollHeight);
+}
+
+function apply({ content }: FitPair, transform: string): void {
+  if (content.style.transform !== transform) content.style.transform = transform;
+}
+
+/**
+ * Every fit reads with the others before any writes (see `layoutBatch`). One shared resize
+ * observer does the same for resizes: an observer per text gave each its own read after the
+ * previous one's write, all in one frame.
+ */
+class ShrinkToFitBatch {
+  readonly #byBox = new Map<Element, FitPair>();
+  #observer: ResizeObserver | undefined;
+
+  add(pair: FitPair): () => void {
+    this.#byBox.set(pair.box, pair);
+    this.#observe()?.observe(pair.box);
+    const cancel = layoutBatch.schedule(() => {
+      const transform = measure(pair);
+      return () => apply(pair, transform);
+    });
+    return () => {
+      cancel();
+      if (this.#byBox.get(pair.box) === pair) {
+        this.#byBox.delete(pair.box);
+        this.#observer?.unobserve(pair.box);
+      }
+    };
+  }
+
+  #observe(): ResizeObserver | undefined {
+    if (this.#observer || typeof ResizeObserver === 'undefined') return this.#observer;
+    this.#observer = new ResizeObserver((entries) => {
+      const pairs = entries.flatMap((entry) => this.#byBox.get(entry.target) ?? []);
+      const transforms = pairs.map(measure);
+      pairs.forEach((pair, i) => apply(pair, transforms[i]!));
+    });
+    return this.#observer;
+  }
+}
+
+const batch = new ShrinkToFitBatch();
 
 /**
  * Scales the content element down (never up) until it fits inside the box element, again
@@ -16,25 +83,10 @@ export function useShrinkToFit<Box extends HTMLElement, Content extends HTMLElem
   const boxRef = useRef<Box>(null);
   const contentRef = useRef<Content>(null);
   useLayoutEffect(() => {
-    const outer = boxRef.current;
-    const inner = contentRef.current;
-    if (!outer || !inner) return;
-    // Reads come before the one write, and a transform leaves the content's layout size as it
-    // is: many texts fitting in one pass then cost one layout, not one each.
-    const fit = () => {
-      const scale = Math.min(
-        1,
-        inner.scrollWidth > 0 ? outer.clientWidth / inner.scrollWidth : 1,
-        inner.scrollHeight > 0 ? outer.clientHeight / inner.scrollHeight : 1,
-      );
-      const transform = scale < 1 ? `scale(${scale})` : '';
-      if (inner.style.transform !== transform) inner.style.transform = transform;
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    return () => observer.disconnect();
+    const box = boxRef.current;
+    const content = contentRef.current;
+    if (!box || !content) return;
+    return batch.add({ box, content });
     // The caller names what the fit depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
