@@ -14,6 +14,7 @@ import { appPageLoaders, appPages } from '../appPages';
 import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
+import { AppShellBodyNavigationInset } from './AppShellBodyNavigationInset';
 import { PageBoundary } from '../RouteFailure';
 import type { HomeShellState } from './shellState';
 
@@ -98,13 +99,13 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
   return (
     <div className="app-shell" data-key="app-shell">
       <div className="app-shell-background" data-key="app-shell-background" />
-      <div className="app-shell-body">
+      <AppShellBodyNavigationInset>
         {pages.map((page, index) => (
           <div key={page.key} className="app-shell-tab" hidden={index !== state.selectedTab}>
             <PageBoundary>{page}</PageBoundary>
           </div>
         ))}
-      </div>
+      </AppShellBodyNavigationInset>
       <AppShellBottomNavigationBar
         selectedIndex={state.selectedTab}
         onSelect={(index) => controller.selectTab(index)}

@@ -22,6 +22,7 @@ import { HomeShellController, type HomeShellDependencies } from '../home/homeShe
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
 import type { TrainingSession } from '../../training';
 import type { FlowTimers, TrainingPages } from '../home/trainingFlow';
+import type { ShellTabPages } from '../home/tabPages';
 import { UserProfile } from '../../backend/auth/userRecords';
 
 /** The transition and analysis pages as a log of what stood when. */
@@ -111,6 +112,8 @@ export interface ShellOptions {
   readonly fetch?: FetchFunction;
   /** Wraps the device's database files (to make an open fail). */
   readonly sql?: (real: SqlDatabaseFactory) => SqlDatabaseFactory;
+  /** The pages the tabs open (competitions, notices, leaderboard). */
+  readonly tabPages?: ShellTabPages;
 }
 
 /** A local backend in this process plus devices that run shells against it. */
@@ -196,6 +199,7 @@ export class ShellTestBed {
       afterNextFrame: (callback) => setTimeout(callback, 0),
       trainingPages: running.pages,
       ...(options.timers ? { timers: options.timers } : {}),
+      ...(options.tabPages ? { tabPages: options.tabPages } : {}),
     };
     const controller = new HomeShellController(deps);
     controller.subscribe(() => states.push(controller.value));
