@@ -135,3 +135,196 @@ describe('saving the profile from the mine tab', () => {
     ).rejects.toThrow(ShellMessages.loginExpired);
   });
 });
+
+describe('profile edit allowances', () => {
+  it('come from the server for an archer', async () => {
+    const shell = await readyShell();
+    const limits = await shell.controller.loadProfileEditLimits();
+    expect(limits?.nickname.limit).toBe(3);
+    expect(limits?.signature.limit).toBe(10);
+  });
+
+  it.each<[string, (log: RequestLog) => Promise<RunningShell>]>([
+    ['a review account', (log) => reviewShell({ fetch: log.fetch })],
+    [
+      'a failing server',
+      async (log) => {
+        const shell = await readyShell({ fetch: log.fetch });
+        log.answers['GET /api/v1/auth/me/profile-edit-limits'] = () => new Response('{}', { status: 503 });
+        return shell;
+      },
+    ],
+    [
+      'an expired login',
+      async (log) => {
+        const shell = await readyShell({ fetch: log.fetch });
+        log.answers['GET /api/v1/auth/me/profile-edit-limits'] = () => new Response('{}', { status: 401 });
+        return shell;
+      },
+    ],
+  ])('are none for %s, without a message', async (_, open) => {
+    const log = new RequestLog();
+    const shell = await open(log);
+    await expect(shell.controller.loadProfileEditLimits()).resolves.toBeUndefined();
+    await settle();
+    expect(shell.snacks).toEqual([]);
+    expect(shell.controller.value.session).toBeDefined();
+  });
+});
+
+describe('make-up sign-in with an expired login', () => {
+  it('answers the login text and leaves the session in place', async () => {
+    const shell = await readyShell();
+    revokeTokensOf(bed.backend.context, shell.controller.value.session!.user.id);
+    await expect(shell.controller.makeupSignIn(DateTime.local(2025, 6, 8))).resolves.toBe(
+      ShellMessages.loginExpired,
+    );
+    await settle();
+    expect(shell.controller.value.session).toBeDefined();
+    expect(shell.snacks).toEqual([]);
+    expect(shell.popsToFirst).toBe(0);
+  });
+});
+
+describe('the current bow', () => {
+  it('is read again after a sync once the bow library changed', async () => {
+    const log = new RequestLog();
+    const shell = await readyShell({ fetch: log.fetch });
+    const store = storeOf(shell);
+    await store.saveBowProfile(new BowProfile({ id: 'b1', name: '反曲弓一号' }));
+    await store.setCurrentBowProfile('b1');
+    const syncsBefore = log.count('POST /api/v1/training/sync');
+    await shell.controller.reloadCurrentBowProfile();
+    expect(shell.controller.value.currentBow?.name).toBe('反曲弓一号');
+    expect(log.count('POST /api/v1/training/sync')).toBe(syncsBefore + 1);
+  });
+
+  it('is left alone when nobody is signed in', async () => {
+    const shell = await readyShell();
+    await shell.controller.logout();
+    await expect(shell.controller.reloadCurrentBowProfile()).resolves.toBeUndefined();
+    expect(shell.controller.value.currentBow).toBeUndefined();
+  });
+});
+
+/** Tab pages that stay open until the test closes them, recording what they were given. */
+class HeldTabPages implements ShellTabPages {
+  readonly opened: string[] = [];
+  private closeCurrent: (() => void) | undefined;
+  private open(what: string): Promise<void> {
+    this.opened.push(what);
+    return new Promise((resolve) => (this.closeCurrent = resolve));
+  }
+  openCompetitions(_store: SettingsStore, session: AuthSession) {
+    return this.open(`competitions ${session.user.id}`);
+  }
+  openLeaderboardNotifications(_store: SettingsStore, session: AuthSession) {
+    return this.open(`notices ${session.user.id}`);
+  }
+  openLeaderboard(_store: SettingsStore, session: AuthSession, period: string, avatarPath: string | undefined) {
+    return this.open(`leaderboard ${session.user.id} ${period} ${avatarPath ?? 'no avatar'}`);
+  }
+  close(): void {
+    this.closeCurrent?.();
+  }
+}
+
+describe('pages the tabs open', () => {
+  it('refresh the profile with a sync once the competition hub closes', async () => {
+    const pages = new HeldTabPages();
+    const log = new RequestLog();
+    const shell = await readyShell({ fetch: log.fetch, tabPages: pages });
+    const userId = shell.controller.value.session!.user.id;
+    const refreshes = log.count('GET /api/v1/auth/me');
+    const opening = shell.controller.openCompetitions();
+    await settle();
+    expect(pages.opened).toEqual([`competitions ${userId}`]);
+    expect(log.count('GET /api/v1/auth/me')).toBe(refreshes);
+    pages.close();
+    await opening;
+    expect(log.count('GET /api/v1/auth/me')).toBe(refreshes + 1);
+  });
+
+  it('run nothing after the hub closes once the shell is gone', async () => {
+    const pages = new HeldTabPages();
+    const log = new RequestLog();
+    const shell = await readyShell({ fetch: log.fetch, tabPages: pages });
+    const seen = log.seen.length;
+    const opening = shell.controller.openCompetitions();
+    await settle();
+    shell.controller.dispose();
+    pages.close();
+    await opening;
+    expect(log.seen.slice(seen)).toEqual([]);
+  });
+
+  it('take the unread count again once the notices close', async () => {
+    const pages = new HeldTabPages();
+    const log = new RequestLog();
+    const shell = await readyShell({ fetch: log.fetch, tabPages: pages });
+    let unread = 4;
+    log.answers['GET /api/v1/leaderboard/notifications'] = () =>
+      new Response(JSON.stringify({ unreadCount: unread, items: [] }));
+    await shell.controller.refreshLeaderboardNotifications();
+    expect(shell.controller.value.unreadNotices).toBe(4);
+    const reads = log.count('GET /api/v1/leaderboard/notifications');
+
+    const opening = shell.controller.openLeaderboardNotifications();
+    await settle();
+    unread = 0;
+    pages.close();
+    await opening;
+    expect(shell.controller.value.unreadNotices).toBe(0);
+    expect(log.count('GET /api/v1/leaderboard/notifications')).toBe(reads + 1);
+  });
+
+  it("open this week's leaderboard with the avatar", async () => {
+    const pages = new HeldTabPages();
+    const shell = await readyShell({ tabPages: pages });
+    await shell.controller.saveProfileFromSettings('长弓', customProfile, PICTURE, 'a.png');
+    const opening = shell.controller.openLeaderboard();
+    const { session, avatarPath } = shell.controller.value;
+    pages.close();
+    await opening;
+    expect(pages.opened).toEqual([`leaderboard ${session!.user.id} week ${avatarPath!}`]);
+  });
+
+  it('open nothing without an account', async () => {
+    const pages = new HeldTabPages();
+    const shell = await readyShell({ tabPages: pages });
+    await shell.controller.logout();
+    await shell.controller.openCompetitions();
+    await shell.controller.openLeaderboardNotifications();
+    await shell.controller.openLeaderboard();
+    expect(pages.opened).toEqual([]);
+  });
+});
+
+describe('leaderboard notices in the background', () => {
+  it('are dropped without a message while the local backend does not serve them', async () => {
+    const shell = await readyShell();
+    await shell.controller.refreshLeaderboardNotifications();
+    expect(shell.controller.value.unreadNotices).toBe(0);
+    expect(shell.snacks).toEqual([]);
+    expect(shell.controller.value.session).toBeDefined();
+  });
+
+  it('end the session when the server refuses the login', async () => {
+    const log = new RequestLog();
+    const shell = await readyShell({ fetch: log.fetch });
+    log.answers['GET /api/v1/leaderboard/notifications'] = () =>
+      new Response(JSON.stringify({ detail: 'expired' }), { status: 401 });
+    await shell.controller.refreshLeaderboardNotifications();
+    await until(shell, (state) => state.session === undefined);
+    await settle();
+    expect(shell.snacks).toEqual([ShellMessages.sessionInvalidated]);
+  });
+
+  it('count nothing unread for a review account', async () => {
+    const log = new RequestLog();
+    const shell = await reviewShell({ fetch: log.fetch });
+    await shell.controller.refreshLeaderboardNotifications();
+    expect(shell.controller.value.unreadNotices).toBe(0);
+    expect(log.count('GET /api/v1/leaderboard/notifications')).toBe(0);
+  });
+});

@@ -23,6 +23,7 @@ import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
 import type { TrainingSession } from '../../training';
 import type { FlowTimers, TrainingPages } from '../home/trainingFlow';
 import type { ShellTabPages } from '../home/tabPages';
+import type { DecodedImageCache } from '../services/decodedImageCache';
 import { UserProfile } from '../../backend/auth/userRecords';
 
 /** The transition and analysis pages as a log of what stood when. */
@@ -100,6 +101,8 @@ export interface RunningShell {
   readonly syncScheduler: SyncScheduler;
   readonly pages: RecordingTrainingPages;
   readonly files: NodeAppFiles;
+  /** The app's decoded-image cache, which leaving the foreground empties. */
+  readonly imageCache: DecodedImageCache;
   popsToFirst: number;
 }
 
@@ -184,6 +187,7 @@ export class ShellTestBed {
       syncScheduler: app.syncScheduler,
       pages: new RecordingTrainingPages(),
       files: device.files,
+      imageCache: app.imageCache,
       popsToFirst: 0,
     };
     const deps: HomeShellDependencies = {
