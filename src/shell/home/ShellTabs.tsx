@@ -17,6 +17,7 @@ import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { AppShellBodyNavigationInset } from './AppShellBodyNavigationInset';
 import { PageBoundary } from '../RouteFailure';
 import type { HomeShellState } from './shellState';
+import { scoreTabValues, statisticsTabValues } from './shellTabInputs';
 
 const ScorePage = appPages.score.View;
 const StatisticsArtPage = appPages.statistics.View;
@@ -62,26 +63,28 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     }).catch((error: unknown) =>
       snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
     );
+  const score = scoreTabValues(state, session);
+  const statistics = statisticsTabValues(state, session);
   const pages = [
     <ScorePage
       key={`score-${user.id}`}
-      userLabel={user.displayLabel}
-      level={user.level}
-      dataRevision={state.dataRevision}
+      userLabel={score.userLabel}
+      level={score.level}
+      dataRevision={score.dataRevision}
       loadActiveSession={loadActiveSession}
       onStart={() => train()}
       onResume={(session) => train(session)}
     />,
     <StatisticsArtPage
       key={`stats-${user.id}`}
-      dataRevision={state.dataRevision}
+      dataRevision={statistics.dataRevision}
       repository={repository}
-      refreshCounter={state.statisticsRefresh}
-      points={user.level.points}
-      makeupDates={user.makeupDates}
+      refreshCounter={statistics.refreshCounter}
+      points={statistics.level.points}
+      makeupDates={statistics.makeupDates}
       onMakeupSignIn={(day) => controller.makeupSignIn(day)}
       onRecordsChanged={recordsChanged}
-      userLabel={user.displayLabel}
+      userLabel={statistics.userLabel}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
     <SettingsPage
@@ -91,9 +94,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onCheckUpdate={onCheckUpdate}
       onLogout={() => controller.logout()}
       onDeleteAccount={() => controller.deleteAccount()}
-      onBowLibraryChanged={async () => {
-        await controller.syncCloudData({ reloadAccountSettings: true });
-      }}
+      onBowLibraryChanged={() => controller.reloadCurrentBowProfile()}
     />,
   ];
   return (

@@ -206,6 +206,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     }));
   }
 
+  /** The score tab's way to the statistics: the tab, made to reload. */
+  showStatistics(): void {
+    this.selectTab(1);
+  }
+
   /** The statistics tab's refresh: reload, then one sync. */
   async refreshStatistics(): Promise<void> {
     if (!this.isDisposed) this.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));

@@ -49,7 +49,9 @@ async function reviewShell(options: ShellOptions = {}): Promise<RunningShell> {
   shell.controller.start();
   await until(shell, (state) => state.bootCompleted);
   await createReviewAccount(bed.backend.context, { username: 'appreview', password: 'review2024' });
-  await shell.controller.activateAccount(await shell.controller.auth.loginWithPassword('appreview', 'review2024'));
+  await shell.controller.activateAccount(
+    await shell.controller.auth.loginWithPassword('appreview', 'review2024'),
+  );
   return shell;
 }
 
@@ -221,7 +223,12 @@ class HeldTabPages implements ShellTabPages {
   openLeaderboardNotifications(_store: SettingsStore, session: AuthSession) {
     return this.open(`notices ${session.user.id}`);
   }
-  openLeaderboard(_store: SettingsStore, session: AuthSession, period: string, avatarPath: string | undefined) {
+  openLeaderboard(
+    _store: SettingsStore,
+    session: AuthSession,
+    period: string,
+    avatarPath: string | undefined,
+  ) {
     return this.open(`leaderboard ${session.user.id} ${period} ${avatarPath ?? 'no avatar'}`);
   }
   close(): void {
@@ -326,5 +333,31 @@ describe('leaderboard notices in the background', () => {
     await shell.controller.refreshLeaderboardNotifications();
     expect(shell.controller.value.unreadNotices).toBe(0);
     expect(log.count('GET /api/v1/leaderboard/notifications')).toBe(0);
+  });
+});
+
+describe('the tab bar', () => {
+  it.each<[string, (shell: RunningShell) => void, number[]]>([
+    ['statistics twice', (shell) => [1, 1].forEach((tab) => shell.controller.selectTab(tab)), [1, 2]],
+    ['community then mine', (shell) => [2, 3].forEach((tab) => shell.controller.selectTab(tab)), [0, 0]],
+    ['the score tab’s statistics entry', (shell) => shell.controller.showStatistics(), [1]],
+  ])(
+    'selecting %s raises the statistics refresh only for the statistics tab',
+    async (_, select, counters) => {
+      const shell = await readyShell();
+      const seen: number[] = [];
+      const stop = shell.controller.subscribe(() => seen.push(shell.controller.value.statisticsRefresh));
+      select(shell);
+      stop();
+      expect(seen).toEqual(counters);
+    },
+  );
+
+  it('goes back to the score tab when the account changes', async () => {
+    const shell = await readyShell();
+    shell.controller.selectTab(3);
+    await shell.controller.logout();
+    await bed.readyLogin(shell, '13900000000');
+    expect(shell.controller.value.selectedTab).toBe(0);
   });
 });
