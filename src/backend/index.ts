@@ -1,8 +1,7 @@
 // What other features use of backend/: they import it from here, never from the files inside.
 export { fetchProfileEditLimits, fetchTodayTrainingRanking } from './account';
-export type { ProfileEditLimit, ProfileEditLimits, TodayTrainingRanking } from './account';
+export type { ProfileEditLimits, TodayTrainingRanking } from './account';
 export { fetchLeaderboardNotifications } from './leaderboard/leaderboardNotifications';
-export type { LeaderboardNotificationsData } from './leaderboard/leaderboardNotifications';
 export { AuthService } from './auth/authService';
 export type { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';

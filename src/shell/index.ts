@@ -2,7 +2,6 @@
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
 export { appPages } from './appPages';
-export { useAppShellNavigationInset } from './home/AppShellBodyNavigationInset';
 export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
 export { createAppServices } from './scopes/createAppServices';
 export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';

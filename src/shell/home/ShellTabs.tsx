@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { TrainingSession } from '../../training';
@@ -14,7 +14,7 @@ import { appPageLoaders, appPages } from '../appPages';
 import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
-import { AppShellBodyNavigationInset } from './AppShellBodyNavigationInset';
+import { AppShellBodyNavigationInset, useAppShellNavigationInset } from './AppShellBodyNavigationInset';
 import { PageBoundary } from '../RouteFailure';
 import type { HomeShellState } from './shellState';
 import { scoreTabValues, statisticsTabValues } from './shellTabInputs';
@@ -102,15 +102,29 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       <div className="app-shell-background" data-key="app-shell-background" />
       <AppShellBodyNavigationInset>
         {pages.map((page, index) => (
-          <div key={page.key} className="app-shell-tab" hidden={index !== state.selectedTab}>
+          <TabSlot key={page.key} hidden={index !== state.selectedTab}>
             <PageBoundary>{page}</PageBoundary>
-          </div>
+          </TabSlot>
         ))}
       </AppShellBodyNavigationInset>
       <AppShellBottomNavigationBar
         selectedIndex={state.selectedTab}
         onSelect={(index) => controller.selectTab(index)}
       />
+    </div>
+  );
+}
+
+/** One tab's scrolling area, padded so its end clears the bar and the system's bottom padding. */
+function TabSlot({ hidden, children }: { readonly hidden: boolean; readonly children: ReactNode }) {
+  const inset = useAppShellNavigationInset();
+  return (
+    <div
+      className="app-shell-tab"
+      hidden={hidden}
+      style={{ paddingBottom: `calc(${inset}px + var(--ui-safe-bottom))` }}
+    >
+      {children}
     </div>
   );
 }

@@ -86,7 +86,6 @@ function CommunityIcon({ selected }: IconProps) {
       />
       <circle cx="27" cy="24" r="11" fill={body} />
       <path d="M8 56C8 45 16 38.5 27 38.5S46 45 46 56V58H8Z" fill={body} />
-      {selected && <circle cx="27" cy="24" r="4" fill={ACCENT} />}
     </>
   );
 }
