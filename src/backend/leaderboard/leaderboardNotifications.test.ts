@@ -14,11 +14,15 @@ describe('leaderboard notices', () => {
   });
 
   it('asks for the given number of notices with the bearer token', async () => {
-    server.answer = () => ({ body: JSON.stringify({ unreadCount: 3, items: [{ id: 'n1' }, 7, { id: 'n2' }] }) });
+    server.answer = () => ({
+      body: JSON.stringify({ unreadCount: 3, items: [{ id: 'n1' }, 7, { id: 'n2' }] }),
+    });
     const data = await fetchLeaderboardNotifications(client, { limit: 1 });
     expect(data.unreadCount).toBe(3);
     expect(data.items).toEqual([{ id: 'n1' }, { id: 'n2' }]);
-    expect(server.requests.map((request) => request.url)).toEqual(['/api/v1/leaderboard/notifications?limit=1']);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/api/v1/leaderboard/notifications?limit=1',
+    ]);
     expect(server.requests[0]!.headers.authorization).toBe('Bearer token-1');
   });
 
@@ -44,6 +48,8 @@ describe('leaderboard notices', () => {
 
   it('fails as an authentication failure on 401', async () => {
     server.answer = () => ({ status: 401, body: '{"detail":"expired"}' });
-    expect(await failureOf(fetchLeaderboardNotifications(client))).toBeInstanceOf(BackendAuthenticationException);
+    expect(await failureOf(fetchLeaderboardNotifications(client))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
   });
 });

@@ -1,4 +1,9 @@
-import { fetchProfileEditLimits, type AuthSession, type ProfileEditLimits, type UserProfile } from '../../backend';
+import {
+  fetchProfileEditLimits,
+  type AuthSession,
+  type ProfileEditLimits,
+  type UserProfile,
+} from '../../backend';
 import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
 import { avatarSha256For } from './gateCallbacks';

@@ -18,7 +18,8 @@ export function shellServicesForApp(app: {
     avatars: { upload: uploadProfileAvatar, download: downloadProfileAvatar },
     todayRanking: { fetch: fetchTodayTrainingRanking },
     leaderboardNotices: {
-      fetchUnreadCount: async (client) => (await fetchLeaderboardNotifications(client, { limit: 1 })).unreadCount,
+      fetchUnreadCount: async (client) =>
+        (await fetchLeaderboardNotifications(client, { limit: 1 })).unreadCount,
     },
   };
 }

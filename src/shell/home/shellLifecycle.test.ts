@@ -5,7 +5,14 @@ import { DateTime } from '../../lib/dateTime';
 import { TrainingDraftGroupChange, TrainingSetupResult } from '../../scoring';
 import { ArrowEntry, TrainingModeSettings } from '../../training';
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import { HeldTimers, ShellTestBed, settle, until, type RunningShell, type ShellOptions } from '../testing/shellHarness';
+import {
+  HeldTimers,
+  ShellTestBed,
+  settle,
+  until,
+  type RunningShell,
+  type ShellOptions,
+} from '../testing/shellHarness';
 
 let bed: ShellTestBed;
 beforeEach(async () => {
@@ -118,7 +125,8 @@ describe('leaving the foreground', () => {
     await settle(50);
     const before = log.seen.length;
     shell.lifecycle.set('detached');
-    for (let tries = 0; tries < 100 && !log.seen.includes('POST /api/v1/auth/logout'); tries += 1) await settle(10);
+    for (let tries = 0; tries < 100 && !log.seen.includes('POST /api/v1/auth/logout'); tries += 1)
+      await settle(10);
     await settle(50);
     const after = log.seen.slice(before);
     expect(after).toContain('POST /api/v1/auth/logout');

@@ -35,7 +35,8 @@ export async function openLeaderboardNotifications(shell: ShellContext, pages: S
   const store = shell.state.account?.settings;
   if (!session || !store) return;
   await pages.openLeaderboardNotifications(store, session);
-  if (shell.shown && tokenIsCurrent(shell, session.accessToken)) await shell.refreshLeaderboardNotifications();
+  if (shell.shown && tokenIsCurrent(shell, session.accessToken))
+    await shell.refreshLeaderboardNotifications();
 }
 
 /** The "mine" tab's leaderboard entry: this week's board. */
