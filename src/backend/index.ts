@@ -1,6 +1,7 @@
 // What other features use of backend/: they import it from here, never from the files inside.
-export { fetchTodayTrainingRanking } from './account';
-export type { TodayTrainingRanking } from './account';
+export { fetchProfileEditLimits, fetchTodayTrainingRanking } from './account';
+export type { ProfileEditLimits, TodayTrainingRanking } from './account';
+export { fetchLeaderboardNotifications } from './leaderboard/leaderboardNotifications';
 export { AuthService } from './auth/authService';
 export type { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';

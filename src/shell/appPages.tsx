@@ -16,6 +16,15 @@ export const appPages = {
     import('../history/StatisticsArtPage').then((m) => m.StatisticsArtPage),
   ),
   community: lazyPage('community', () => import('../community/CommunityPage').then((m) => m.CommunityPage)),
+  competitions: lazyPage('competitions', () =>
+    import('../competition/CompetitionPage').then((m) => m.CompetitionPage),
+  ),
+  leaderboard: lazyPage('leaderboard', () =>
+    import('../community/LeaderboardPage').then((m) => m.LeaderboardPage),
+  ),
+  leaderboardNotifications: lazyPage('leaderboardNotifications', () =>
+    import('../community/LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
+  ),
   settings: lazyPage('settings', () => import('../account/SettingsPage').then((m) => m.SettingsPage)),
   firstLoginIntro: lazyPage('firstLoginIntro', () =>
     import('../account/firstRun/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),

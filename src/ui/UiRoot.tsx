@@ -1,9 +1,12 @@
 import './ui.css';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppNavigator } from './navigator/appNavigator';
 import { NavigatorView, type RouteWrapper } from './navigator/NavigatorView';
 import type { SnackBarController } from './overlays/snackBar';
 import { SnackBarContext, SnackBarHost } from './overlays/SnackBarHost';
+import { OverlayInsets } from './overlays/overlayInset';
+import { OverlayInsetContext } from './overlays/OverlayInsetScope';
+import { useListenable } from './useListenable';
 
 export interface UiRootProps {
   readonly navigator: AppNavigator;
@@ -18,13 +21,20 @@ export interface UiRootProps {
 
 /** The app column (centred, phone width on desktop) with its routes and snack bars. */
 export function UiRoot({ navigator, snackBar, motion, overlay, wrapRoute }: UiRootProps) {
+  const [insets] = useState(() => new OverlayInsets(navigator));
+  useEffect(() => insets.attach(), [insets]);
+  const overlayBottom = useListenable(insets);
+  // Snack bars and sheets read this to clear chrome drawn along the bottom (the tab bar).
+  const style = { '--ui-overlay-bottom': `${overlayBottom}px` } as CSSProperties;
   return (
     <SnackBarContext.Provider value={snackBar}>
-      <div className="ui-app">
-        <NavigatorView navigator={navigator} motion={motion} wrapRoute={wrapRoute} />
-        {overlay}
-        <SnackBarHost controller={snackBar} />
-      </div>
+      <OverlayInsetContext.Provider value={insets}>
+        <div className="ui-app" style={style}>
+          <NavigatorView navigator={navigator} motion={motion} wrapRoute={wrapRoute} />
+          {overlay}
+          <SnackBarHost controller={snackBar} />
+        </div>
+      </OverlayInsetContext.Provider>
     </SnackBarContext.Provider>
   );
 }

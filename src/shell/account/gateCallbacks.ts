@@ -78,6 +78,21 @@ export async function uploadAvatar(
   }
 }
 
+/**
+ * The avatar's SHA-256 for a new picture: a review account keeps its pictures on the device, so
+ * only the hash of the bytes; everyone else uploads and takes the server's hash.
+ */
+export function avatarSha256For(
+  shell: ShellContext,
+  session: AuthSession,
+  bytes: Uint8Array,
+  fileName: string,
+): Promise<string> {
+  return session.user.reviewOnly
+    ? Promise.resolve(sha256Hex(bytes))
+    : uploadAvatar(shell, session, bytes, fileName);
+}
+
 /** The onboarding's avatar check. */
 export async function reviewAvatar(
   shell: ShellContext,
@@ -104,9 +119,7 @@ export async function completeProfileOnboarding(
   if (!avatarBytes || profile.avatarSha256 !== undefined) {
     if (profile.avatarType === 'default') await store.clearProfileAvatar();
   } else {
-    const sha256 = session.user.reviewOnly
-      ? sha256Hex(avatarBytes)
-      : await uploadAvatar(shell, session, avatarBytes, fileName);
+    const sha256 = await avatarSha256For(shell, session, avatarBytes, fileName);
     sent = profile.copyWith({ avatarType: 'custom', avatarSha256: sha256 });
   }
   const updated = await shell.auth.updateUserProfile(displayName, sent, session);

@@ -27,10 +27,8 @@ export async function makeupSignIn(shell: ShellContext, day: DateTime): Promise<
     }
     return undefined;
   } catch (error) {
-    if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(session);
-      return ShellMessages.loginExpired;
-    }
+    // The calendar says so and the session stays: the next sync or refresh deals with the login.
+    if (error instanceof BackendAuthenticationException) return ShellMessages.loginExpired;
     if (error instanceof BackendApiException) return error.message;
     throw error;
   }

@@ -18,6 +18,7 @@ import { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { navigatorTrainingPages } from './trainingPages';
 import { analysisHostFor } from './analysisHosting';
 import { showModerationDialog } from './moderationDialog';
+import { navigatorTabPages } from './navigatorTabPages';
 
 const FirstLoginIntroPage = appPages.firstLoginIntro.View;
 const ProfileOnboardingPage = appPages.profileOnboarding.View;
@@ -39,6 +40,7 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     showSnack: (text) => snackBar.showSnackBar({ text }),
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     showModerationDialog: (error) => showModerationDialog(navigator, error),
+    tabPages: navigatorTabPages(navigator),
     trainingPages: navigatorTrainingPages(navigator, (session) =>
       analysisHostFor(controller, () => ({ navigator, snackBar }), session),
     ),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { TrainingSession } from '../../training';
@@ -14,8 +14,10 @@ import { appPageLoaders, appPages } from '../appPages';
 import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
+import { AppShellBodyNavigationInset, useAppShellNavigationInset } from './AppShellBodyNavigationInset';
 import { PageBoundary } from '../RouteFailure';
 import type { HomeShellState } from './shellState';
+import { scoreTabValues, statisticsTabValues } from './shellTabInputs';
 
 const ScorePage = appPages.score.View;
 const StatisticsArtPage = appPages.statistics.View;
@@ -61,26 +63,28 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     }).catch((error: unknown) =>
       snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
     );
+  const score = scoreTabValues(state, session);
+  const statistics = statisticsTabValues(state, session);
   const pages = [
     <ScorePage
       key={`score-${user.id}`}
-      userLabel={user.displayLabel}
-      level={user.level}
-      dataRevision={state.dataRevision}
+      userLabel={score.userLabel}
+      level={score.level}
+      dataRevision={score.dataRevision}
       loadActiveSession={loadActiveSession}
       onStart={() => train()}
       onResume={(session) => train(session)}
     />,
     <StatisticsArtPage
       key={`stats-${user.id}`}
-      dataRevision={state.dataRevision}
+      dataRevision={statistics.dataRevision}
       repository={repository}
-      refreshCounter={state.statisticsRefresh}
-      points={user.level.points}
-      makeupDates={user.makeupDates}
+      refreshCounter={statistics.refreshCounter}
+      points={statistics.level.points}
+      makeupDates={statistics.makeupDates}
       onMakeupSignIn={(day) => controller.makeupSignIn(day)}
       onRecordsChanged={recordsChanged}
-      userLabel={user.displayLabel}
+      userLabel={statistics.userLabel}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
     <SettingsPage
@@ -90,25 +94,37 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onCheckUpdate={onCheckUpdate}
       onLogout={() => controller.logout()}
       onDeleteAccount={() => controller.deleteAccount()}
-      onBowLibraryChanged={async () => {
-        await controller.syncCloudData({ reloadAccountSettings: true });
-      }}
+      onBowLibraryChanged={() => controller.reloadCurrentBowProfile()}
     />,
   ];
   return (
     <div className="app-shell" data-key="app-shell">
       <div className="app-shell-background" data-key="app-shell-background" />
-      <div className="app-shell-body">
+      <AppShellBodyNavigationInset>
         {pages.map((page, index) => (
-          <div key={page.key} className="app-shell-tab" hidden={index !== state.selectedTab}>
+          <TabSlot key={page.key} hidden={index !== state.selectedTab}>
             <PageBoundary>{page}</PageBoundary>
-          </div>
+          </TabSlot>
         ))}
-      </div>
+      </AppShellBodyNavigationInset>
       <AppShellBottomNavigationBar
         selectedIndex={state.selectedTab}
         onSelect={(index) => controller.selectTab(index)}
       />
+    </div>
+  );
+}
+
+/** One tab's scrolling area, padded so its end clears the bar and the system's bottom padding. */
+function TabSlot({ hidden, children }: { readonly hidden: boolean; readonly children: ReactNode }) {
+  const inset = useAppShellNavigationInset();
+  return (
+    <div
+      className="app-shell-tab"
+      hidden={hidden}
+      style={{ paddingBottom: `calc(${inset}px + var(--ui-safe-bottom))` }}
+    >
+      {children}
     </div>
   );
 }

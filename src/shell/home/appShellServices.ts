@@ -1,4 +1,9 @@
-import { downloadProfileAvatar, fetchTodayTrainingRanking, uploadProfileAvatar } from '../../backend';
+import {
+  downloadProfileAvatar,
+  fetchLeaderboardNotifications,
+  fetchTodayTrainingRanking,
+  uploadProfileAvatar,
+} from '../../backend';
 import type { ShellServices, TrainingReminderService } from './shellServices';
 
 /**
@@ -12,5 +17,9 @@ export function shellServicesForApp(app: {
     trainingReminders: app.trainingReminders,
     avatars: { upload: uploadProfileAvatar, download: downloadProfileAvatar },
     todayRanking: { fetch: fetchTodayTrainingRanking },
+    leaderboardNotices: {
+      fetchUnreadCount: async (client) =>
+        (await fetchLeaderboardNotifications(client, { limit: 1 })).unreadCount,
+    },
   };
 }

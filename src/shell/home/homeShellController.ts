@@ -1,4 +1,10 @@
-import type { AuthService, AuthSession, BackendApiException, UserProfile } from '../../backend';
+import type {
+  AuthService,
+  AuthSession,
+  BackendApiException,
+  ProfileEditLimits,
+  UserProfile,
+} from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
 import { syncCloudData } from '../account/cloudSyncRun';
@@ -28,6 +34,14 @@ import {
 import { shellGateOf, type ShellGate } from './shellGates';
 import type { ShellServices } from './shellServices';
 import { handleLifecycleChange } from './shellLifecycle';
+import { loadProfileEditLimits, saveProfileFromSettings } from '../account/profileCallbacks';
+import {
+  openCompetitions,
+  openLeaderboard,
+  openLeaderboardNotifications,
+  reloadCurrentBowProfile,
+} from './tabCallbacks';
+import type { ShellTabPages } from './tabPages';
 import { initialHomeShellState, type HomeShellState } from './shellState';
 import { TrainingFlow, type FlowTimers, type TrainingPages } from './trainingFlow';
 
@@ -60,7 +74,18 @@ export interface HomeShellDependencies {
   readonly timers?: FlowTimers;
   /** Shows the competition moderation dialog for a failure; completes when it is closed. */
   readonly showModerationDialog?: (error: BackendApiException) => Promise<void>;
+  /** The pages the tabs open through the shell (competitions, notices, leaderboard). */
+  readonly tabPages?: ShellTabPages;
 }
+
+const closedAtOnce = (): Promise<void> => Promise.resolve();
+
+/** Without a navigator (some tests) the tab pages close as soon as they open. */
+const noTabPages: ShellTabPages = {
+  openCompetitions: closedAtOnce,
+  openLeaderboardNotifications: closedAtOnce,
+  openLeaderboard: closedAtOnce,
+};
 
 /**
  * The signed-in application's state: it works with the process-wide training store, device
@@ -181,6 +206,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     }));
   }
 
+  /** The score tab's way to the statistics: the tab, made to reload. */
+  showStatistics(): void {
+    this.selectTab(1);
+  }
+
   /** The statistics tab's refresh: reload, then one sync. */
   async refreshStatistics(): Promise<void> {
     if (!this.isDisposed) this.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
@@ -194,6 +224,49 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   showSnack(text: string): void {
     this.deps.showSnack(text);
+  }
+
+  /** The profile edit page's save; answers the new session. */
+  saveProfileFromSettings(
+    displayName: string,
+    profile: UserProfile,
+    avatarBytes: Uint8Array | undefined,
+    fileName: string,
+  ): Promise<AuthSession> {
+    return saveProfileFromSettings(this.context, displayName, profile, avatarBytes, fileName);
+  }
+
+  loadProfileEditLimits(): Promise<ProfileEditLimits | undefined> {
+    return loadProfileEditLimits(this.context);
+  }
+
+  /** After the bow library changed: one sync, then the current bow read again. */
+  reloadCurrentBowProfile(): Promise<void> {
+    return reloadCurrentBowProfile(this.context);
+  }
+
+  openCompetitions(): Promise<void> {
+    return openCompetitions(this.context, this.tabPages);
+  }
+
+  openLeaderboardNotifications(): Promise<void> {
+    return openLeaderboardNotifications(this.context, this.tabPages);
+  }
+
+  openLeaderboard(): Promise<void> {
+    return openLeaderboard(this.context, this.tabPages);
+  }
+
+  refreshLeaderboardNotifications(): Promise<void> {
+    return this.context.refreshLeaderboardNotifications();
+  }
+
+  refreshTodayTrainingRanking(): Promise<void> {
+    return this.context.refreshTodayTrainingRanking();
+  }
+
+  private get tabPages(): ShellTabPages {
+    return this.deps.tabPages ?? noTabPages;
   }
 
   /** The login service over the device store. */

@@ -22,6 +22,8 @@ import { HomeShellController, type HomeShellDependencies } from '../home/homeShe
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
 import type { TrainingSession } from '../../training';
 import type { FlowTimers, TrainingPages } from '../home/trainingFlow';
+import type { ShellTabPages } from '../home/tabPages';
+import type { DecodedImageCache } from '../services/decodedImageCache';
 import { UserProfile } from '../../backend/auth/userRecords';
 
 /** The transition and analysis pages as a log of what stood when. */
@@ -99,6 +101,8 @@ export interface RunningShell {
   readonly syncScheduler: SyncScheduler;
   readonly pages: RecordingTrainingPages;
   readonly files: NodeAppFiles;
+  /** The app's decoded-image cache, which leaving the foreground empties. */
+  readonly imageCache: DecodedImageCache;
   popsToFirst: number;
 }
 
@@ -111,6 +115,8 @@ export interface ShellOptions {
   readonly fetch?: FetchFunction;
   /** Wraps the device's database files (to make an open fail). */
   readonly sql?: (real: SqlDatabaseFactory) => SqlDatabaseFactory;
+  /** The pages the tabs open (competitions, notices, leaderboard). */
+  readonly tabPages?: ShellTabPages;
 }
 
 /** A local backend in this process plus devices that run shells against it. */
@@ -181,6 +187,7 @@ export class ShellTestBed {
       syncScheduler: app.syncScheduler,
       pages: new RecordingTrainingPages(),
       files: device.files,
+      imageCache: app.imageCache,
       popsToFirst: 0,
     };
     const deps: HomeShellDependencies = {
@@ -196,6 +203,7 @@ export class ShellTestBed {
       afterNextFrame: (callback) => setTimeout(callback, 0),
       trainingPages: running.pages,
       ...(options.timers ? { timers: options.timers } : {}),
+      ...(options.tabPages ? { tabPages: options.tabPages } : {}),
     };
     const controller = new HomeShellController(deps);
     controller.subscribe(() => states.push(controller.value));

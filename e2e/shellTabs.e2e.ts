@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
+import { animationsSettled, expect, test } from './fixtures';
+
+const TABS = [
+  { label: '计分', page: 'score-page' },
+  { label: '统计', page: 'statistics-page' },
+  { label: '社区', page: 'community-page' },
+  { label: '我的', page: 'settings-page' },
+] as const;
+
+async function box(page: Page, name: string) {
+  const found = await key(page, name).boundingBox();
+  if (!found) throw new Error(`${name} has no box`);
+  return found;
+}
+
+test('the tab bar switches the four tabs and a snack bar sits above it', async ({
+  page,
+  backend,
+  openApp,
+  presetPreferences,
+}) => {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, '长弓破风');
+  await animationsSettled(page);
+
+  // The bar is drawn 750 × 186 across the full width of the 390 wide screen, on its bottom edge.
+  const bar = await box(page, 'app-shell-navigation');
+  expect(bar.x).toBe(0);
+  expect(bar.width).toBe(390);
+  expect(bar.height).toBeCloseTo((390 * 186) / 750, 0);
+  expect(bar.y + bar.height).toBeCloseTo(844, 0);
+
+  for (const [index, tab] of TABS.entries()) {
+    const cell = key(page, `app-shell-navigation-${index}`);
+    await cell.tap();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell).toHaveAccessibleName(tab.label);
+    await expect(key(page, tab.page)).toBeVisible();
+    for (const [other] of TABS.entries()) {
+      if (other !== index) {
+        await expect(key(page, `app-shell-navigation-${other}`)).toHaveAttribute('aria-pressed', 'false');
+      }
+    }
+    // Every cell is a quarter of the bar and takes taps anywhere in it.
+    const cellBox = await box(page, `app-shell-navigation-${index}`);
+    expect(cellBox.width).toBeCloseTo(390 / 4, 0);
+    expect(cellBox.x).toBeCloseTo((390 / 4) * index, 0);
+    await page.screenshot({ path: test.info().outputPath(`tab-${index}.png`) });
+  }
+
+  // The mine tab's update check answers in a snack bar, which stays clear of the bar.
+  await key(page, 'about-check-update').tap();
+  const snack = page.locator('.ui-snack-bar');
+  await expect(snack).toContainText('当前已是最新版本');
+  await animationsSettled(page);
+  const snackBox = await snack.boundingBox();
+  expect(snackBox).not.toBeNull();
+  expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(bar.y);
+  await page.screenshot({ path: test.info().outputPath('snack-above-bar.png') });
+
+  // A page pushed over the tabs hides the bar, and snack bars go back down to the bottom edge.
+  await key(page, 'settings-bow-library').tap();
+  await animationsSettled(page);
+  await expect(key(page, 'app-shell-navigation')).toBeHidden();
+  const overlayBottom = await page.evaluate(() =>
+    getComputedStyle(document.querySelector('.ui-app')!).getPropertyValue('--ui-overlay-bottom').trim(),
+  );
+  expect(overlayBottom).toBe('0px');
+});
