@@ -16,6 +16,9 @@ export const appPages = {
     import('../history/StatisticsArtPage').then((m) => m.StatisticsArtPage),
   ),
   community: lazyPage('community', () => import('../community/CommunityPage').then((m) => m.CommunityPage)),
+  leaderboard: lazyPage('leaderboard', () =>
+    import('../community/LeaderboardPage').then((m) => m.LeaderboardPage),
+  ),
   settings: lazyPage('settings', () => import('../account/SettingsPage').then((m) => m.SettingsPage)),
   firstLoginIntro: lazyPage('firstLoginIntro', () =>
     import('../account/firstRun/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),

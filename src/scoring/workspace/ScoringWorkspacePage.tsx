@@ -1,5 +1,13 @@
 import './scoringWorkspace.css';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Point, Size } from '../../training';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
@@ -19,6 +27,9 @@ import { GroupPhotoActions } from '../groupPhotoActions';
 import { SelectionModeLayout } from '../selection/SelectionModeLayout';
 import { ActionVideoFloatingButton } from '../media/ActionVideoFloatingButton';
 import { actionVideoPorts, groupPhotoPorts, type WorkspaceMediaServices } from '../media/workspaceMedia';
+import { StoredPhotoUrls } from '../media/storedPhotoUrls';
+import type { GroupDisplayData } from '../editableScoringGroup';
+import { ChangeNotifier, type Listenable } from '../../ui/listenable';
 
 const ARTBOARD = { width: 750, height: 1624 };
 
@@ -39,6 +50,9 @@ export async function openScoringWorkspace(
   params: ScoringWorkspaceParams,
 ): Promise<ManualScoringResult | undefined> {
   let controller: ScoringWorkspaceController | undefined;
+  let storedPhotos: StoredPhotoUrls | undefined;
+  // The photo gates ask synchronously, so the stored photos are checked before the page opens.
+  await host.media?.photoFiles.prime((params.existingGroups ?? []).map((group) => group.photoPath));
   try {
     return await host.navigator.push(
       scoringWorkspaceRoute({
@@ -55,6 +69,8 @@ export async function openScoringWorkspace(
           );
           const photos =
             media && new GroupPhotoActions(controller, groupPhotoPorts(host.navigator, host.snackBar, media));
+          storedPhotos?.dispose();
+          storedPhotos = media && new StoredPhotoUrls(media.files, media.photoFiles);
           const videos =
             media &&
             new ActionVideoActions(controller, actionVideoPorts(host.navigator, host.snackBar, media));
@@ -66,6 +82,8 @@ export async function openScoringWorkspace(
               haptics={host.haptics}
               photos={photos}
               videos={videos}
+              storedPhotos={storedPhotos}
+              photoFiles={media?.photoFiles}
             />
           );
         },
@@ -73,8 +91,11 @@ export async function openScoringWorkspace(
     );
   } finally {
     controller?.dispose();
+    storedPhotos?.dispose();
   }
 }
+
+const nothingStored: Listenable<number> = new ChangeNotifier(0);
 
 /** Scale of the artboard so that it fits the page whole. */
 function usePageSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
@@ -97,12 +118,30 @@ interface ScoringWorkspacePageProps {
   readonly haptics?: ScoringWorkspaceHaptics;
   readonly photos?: GroupPhotoActions;
   readonly videos?: ActionVideoActions;
+  readonly storedPhotos?: StoredPhotoUrls;
+  readonly photoFiles?: Listenable<number>;
 }
 
 /** The scoring workspace: the artboard, its bottom bar and the overlays over both. */
-function ScoringWorkspacePage({ controller, haptics, photos, videos }: ScoringWorkspacePageProps) {
+function ScoringWorkspacePage({
+  controller,
+  haptics,
+  photos,
+  videos,
+  storedPhotos,
+  photoFiles,
+}: ScoringWorkspacePageProps) {
   const params = controller.params;
   const state = useListenable(controller);
+  // A saved photo shows once its file is known to exist and has been read.
+  const storedRevision = useListenable(storedPhotos ?? nothingStored);
+  const filesRevision = useListenable(photoFiles ?? nothingStored);
+  const photoUrlFor = useCallback(
+    (row: GroupDisplayData) => storedPhotos?.urlFor(row.savedPhotoPath),
+    // The revisions make a new function, so the rows draw again when a file became known or read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [storedPhotos, storedRevision, filesRevision],
+  );
   // The same functions on every render, so the artboard's parts redraw only when their values change.
   const actions = useMemo(
     () => ({
@@ -167,6 +206,7 @@ function ScoringWorkspacePage({ controller, haptics, photos, videos }: ScoringWo
           tieBreakGroup={params.tieBreakGroup ?? false}
           competition={params.isCompetition ?? false}
           {...actions}
+          photoUrlFor={storedPhotos ? photoUrlFor : undefined}
           onEditSettings={c.canEditTrainingSettings ? actions.onEditSettings : undefined}
         />
       </div>

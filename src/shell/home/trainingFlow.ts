@@ -85,6 +85,8 @@ export class TrainingFlow {
     private readonly files: AppFiles,
     private readonly pages: TrainingPages,
     private readonly timers: FlowTimers = globalThis,
+    /** The workspace's photo existence cache, told of every photo file written here. */
+    private readonly photoFiles?: { noteWritten(path: string): void },
   ) {}
 
   dispose(): void {
@@ -273,7 +275,9 @@ export class TrainingFlow {
     const folder = MediaFolders.groupPhotos.folder;
     const relative = groupPhotoRelativePath(this.shell.state.session?.user.id, sessionId, groupNo, sha256);
     if (!(await this.files.exists(folder, relative))) await this.files.write(folder, relative, bytes);
-    return { path: formatAppFilePath(folder, relative), sha256 };
+    const path = formatAppFilePath(folder, relative);
+    this.photoFiles?.noteWritten(path);
+    return { path, sha256 };
   }
 
   /** Stores the workspace's result; with a finished training, shows its analysis afterwards. */
