@@ -15,6 +15,7 @@ import { createNodePlatform } from '../../platform/node/nodePlatform';
 import type { SyncScheduler } from '../../sync/syncScheduler';
 import type { AccountScopes } from '../scopes/accountServices';
 import { createAppServices } from '../scopes/createAppServices';
+import type { WorkspaceMedia } from '../scopes/workspaceMedia';
 import type { DiagnosticsDeliveryPort } from '../home/shellContext';
 import type { ShellServices } from '../home/shellServices';
 import type { HomeShellState } from '../home/shellState';
@@ -99,6 +100,8 @@ export interface RunningShell {
   readonly syncScheduler: SyncScheduler;
   readonly pages: RecordingTrainingPages;
   readonly files: NodeAppFiles;
+  /** The workspace media the composition root built (its photo existence cache). */
+  readonly workspaceMedia: WorkspaceMedia;
   popsToFirst: number;
 }
 
@@ -181,6 +184,7 @@ export class ShellTestBed {
       syncScheduler: app.syncScheduler,
       pages: new RecordingTrainingPages(),
       files: device.files,
+      workspaceMedia: app.workspaceMedia,
       popsToFirst: 0,
     };
     const deps: HomeShellDependencies = {
