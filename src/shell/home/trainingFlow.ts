@@ -9,6 +9,8 @@ import {
   type TrainingSession,
 } from '../../training';
 import { groupPhotoFolderName } from '../account/reviewData';
+import type { AiRecognitionFeedback } from '../../recognition';
+import { uploadRecognitionFeedbackBatch } from './recognitionFeedback';
 import type { ShellContext } from './shellContext';
 import { ShellMessages, ShellStateError } from './shellErrors';
 import { restoreWorkingTraining } from './shellState';
@@ -313,7 +315,7 @@ export class TrainingFlow {
       const mode = completionModeOverride ?? result.completionMode;
       const face = await this.faceOf(result, sessionId, sessionIdOverride === undefined);
       const baseGroupNo = shell.state.currentGroupNo;
-      const feedback: unknown[] = [];
+      const feedback: AiRecognitionFeedback[] = [];
       for (let i = 0; i < result.groupLabels.length; i += 1) {
         const labels = result.groupLabels[i]!;
         const groupNo = result.groupNumbers[i] ?? baseGroupNo + i;
@@ -355,7 +357,7 @@ export class TrainingFlow {
         }
         return { ...next, dataRevision: state.dataRevision + 1 };
       });
-      // The recognition feedback upload starts here once its endpoint is served.
+      if (feedback.length > 0) void this.uploadRecognitionFeedbackBatch(feedback);
       const runSync = (): Promise<unknown> => shell.syncCloudData();
       if ((completed || result.ended) && openAnalysis) {
         void runSync();
@@ -378,6 +380,11 @@ export class TrainingFlow {
     } finally {
       if (!handedOver) transition?.dismiss();
     }
+  }
+
+  /** The recognition material of a saved training; never fails (the scores are saved already). */
+  uploadRecognitionFeedbackBatch(items: readonly AiRecognitionFeedback[]): Promise<void> {
+    return uploadRecognitionFeedbackBatch(this.shell, items);
   }
 
   /** "结束训练" from the analysis page. */
