@@ -1,43 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
-import { findUser } from '../server/auth/accounts';
-import { encodePreference, WEB_PREFERENCE_PREFIX } from '../src/platform/web/preferenceEncoding';
-import {
-  INTRODUCED,
-  PHONE,
-  key,
-  listenForCodes,
-  passFirstRunGates,
-  pastSplash,
-  smsLogin,
-} from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
+import { INTRODUCED, key, pastSplash } from './accountSteps';
+import { expect, test } from './fixtures';
+import { signInWithGroups, startTraining } from './trainingSteps';
 
 const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
 const navigation = (page: Page, label: string) =>
   page.getByRole('toolbar').getByRole('button', { name: label });
-
-/** Signs a new archer in whose remembered training has the given number of groups. */
-async function signInWithGroups(page: Page, backend: LocalBackend, groups: number): Promise<string> {
-  const codes = listenForCodes(backend);
-  await page.goto(`${backend.url}/`);
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '长弓破风');
-  const userId = findUser(backend.context, 'phone', PHONE)!.id;
-  const name = `${WEB_PREFERENCE_PREFIX}account.${Buffer.from(userId).toString('base64url')}.training_group_count`;
-  await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [name, encodePreference('i', groups)]);
-  await page.reload();
-  await pastSplash(page);
-  await expect(key(page, 'score-start-training')).toBeVisible();
-  return userId;
-}
-
-async function startTraining(page: Page): Promise<void> {
-  await key(page, 'score-start-training').tap();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await animationsSettled(page);
-}
 
 /** Times (ms since the page's origin) of the training sync requests. */
 async function watchSyncs(page: Page, answer?: number): Promise<number[]> {
