@@ -101,3 +101,26 @@ test('the photo launcher of a training from the score tab picks, crops and opens
   await expect(key(page, 'photo-recognition-page')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: test.info().outputPath('shell-photo-recognition.png') });
 });
+
+test("the back action of a training's analysis hands over to the day's leaderboard", async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  await signInWithGroups(page, backend, 1);
+  await startTraining(page);
+  for (const label of ['X', '10', '9', '9', '8', '7']) await ring(page, label);
+  await page.getByRole('toolbar').getByRole('button', { name: '中断训练' }).click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: '中断训练' });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await expect(key(page, 'training-analysis-continue-panel')).toBeVisible();
+  await animationsSettled(page);
+  await expect(key(page, 'training-analysis-back')).toHaveAccessibleName('返回排行榜');
+  await key(page, 'training-analysis-back').tap();
+  await expect(key(page, 'leaderboard-page')).toBeVisible();
+  await expect(key(page, 'leaderboard-period')).toHaveText('day');
+  await expect(key(page, 'training-analysis-continue-panel')).toHaveCount(0);
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath('leaderboard-hand-over.png') });
+});
