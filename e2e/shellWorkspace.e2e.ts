@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { INTRODUCED, key, pastSplash } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
-import { signInWithGroups, startTraining } from './trainingSteps';
+import { ring, signInWithGroups, startTraining } from './trainingSteps';
 
-const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
 const activePhotoPanel = (page: Page) =>
   page.locator('.sw-group-page[data-active]').getByRole('button', { name: '本组靶纸照片' });
 
@@ -41,7 +40,7 @@ const panelShowsPhoto = (page: Page) =>
     .locator('img')
     .evaluateAll((images) => images.some((img) => (img as HTMLImageElement).naturalWidth > 0));
 
-test('a training from the score tab takes a group photo from the album; it is stored and shown again after a reload', async ({
+test('a training from the score tab takes a group photo and a clip from the album; both are stored and shown again after a reload', async ({
   page,
   backend,
   presetPreferences,
@@ -72,6 +71,15 @@ test('a training from the score tab takes a group photo from the album; it is st
       ),
     ]);
 
+  await key(page, 'scoring-action-video-floating-button').click();
+  const videoChooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog', { name: '上传动作视频' }).getByRole('button', { name: '相册上传' }).click();
+  await (
+    await videoChooser
+  ).setFiles({ name: 'shot.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 1) });
+  await expect(page.getByText('第1组动作视频已保存')).toBeVisible();
+  await page.waitForTimeout(500);
+
   await page.reload();
   await pastSplash(page);
   await expect(key(page, 'score-resume-training')).toHaveText('继续训练（第1组）');
@@ -80,6 +88,10 @@ test('a training from the score tab takes a group photo from the album; it is st
   await animationsSettled(page);
   await expect.poll(() => panelShowsPhoto(page), { timeout: 10_000 }).toBe(true);
   await page.screenshot({ path: test.info().outputPath('shell-workspace-stored-photo.png') });
+  await key(page, 'scoring-action-video-floating-button').click();
+  await page.getByRole('dialog', { name: '上传动作视频' }).getByRole('button', { name: '查看视频' }).click();
+  await expect(key(page, 'action-video-replay-page')).toBeVisible();
+  await expect(key(page, 'action-video-delete-1')).toBeVisible();
 });
 
 test('the photo launcher of a training from the score tab picks, crops and opens the photo recognition page', async ({
@@ -100,27 +112,4 @@ test('the photo launcher of a training from the score tab picks, crops and opens
   await key(page, 'photo-crop-confirm').click();
   await expect(key(page, 'photo-recognition-page')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: test.info().outputPath('shell-photo-recognition.png') });
-});
-
-test("the back action of a training's analysis hands over to the day's leaderboard", async ({
-  page,
-  backend,
-  presetPreferences,
-}) => {
-  await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 1);
-  await startTraining(page);
-  for (const label of ['X', '10', '9', '9', '8', '7']) await ring(page, label);
-  await page.getByRole('toolbar').getByRole('button', { name: '中断训练' }).click();
-  const confirm = page.getByRole('dialog').getByRole('button', { name: '中断训练' });
-  if (await confirm.isVisible().catch(() => false)) await confirm.click();
-  await expect(key(page, 'training-analysis-continue-panel')).toBeVisible();
-  await animationsSettled(page);
-  await expect(key(page, 'training-analysis-back')).toHaveAccessibleName('返回排行榜');
-  await key(page, 'training-analysis-back').tap();
-  await expect(key(page, 'leaderboard-page')).toBeVisible();
-  await expect(key(page, 'leaderboard-period')).toHaveText('day');
-  await expect(key(page, 'training-analysis-continue-panel')).toHaveCount(0);
-  await animationsSettled(page);
-  await page.screenshot({ path: test.info().outputPath('leaderboard-hand-over.png') });
 });

@@ -27,3 +27,16 @@ export async function startTraining(page: Page): Promise<void> {
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   await animationsSettled(page);
 }
+
+export const ring = (page: Page, label: string) =>
+  page.getByRole('button', { name: `录入环值 ${label}` }).click();
+export const navigation = (page: Page, label: string) =>
+  page.getByRole('toolbar').getByRole('button', { name: label });
+
+/** "中断训练" (confirmed when asked), then the training's analysis page. */
+export async function interruptToAnalysis(page: Page): Promise<void> {
+  await navigation(page, '中断训练').click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: '中断训练' });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await expect(key(page, 'training-analysis-continue-panel')).toBeVisible();
+}
