@@ -111,5 +111,6 @@ test('the photo launcher of a training from the score tab picks, crops and opens
   await expect(key(page, 'photo-crop-preview')).toBeVisible({ timeout: 20_000 });
   await key(page, 'photo-crop-confirm').click();
   await expect(key(page, 'photo-recognition-page')).toBeVisible({ timeout: 20_000 });
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('shell-photo-recognition.png') });
 });

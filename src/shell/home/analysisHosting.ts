@@ -79,8 +79,8 @@ export function analysisHostFor(
     // A competition's analysis has no hand-over: its back just closes the page.
     onBack:
       session.completionMode === 'competition'
-      ? null
-      : () => openDailyLeaderboardAfterTraining(controller, workspace().host.navigator),
+        ? null
+        : () => openDailyLeaderboardAfterTraining(controller, workspace().host.navigator),
     onContinue: (shown) => {
       const userId = controller.value.session?.user.id;
       if (shown.isCompleted || shown.isDailyPractice || controller.isDisposed || !userId) return;

@@ -11,7 +11,10 @@ import {
 } from './recognitionLaunchers';
 
 /** The recognition callbacks the shell hands every workspace it opens. */
-export type ShellRecognition = Pick<ScoringWorkspaceParams, 'onConfiguredAiRecognition' | 'onPhotoAiRecognition'>;
+export type ShellRecognition = Pick<
+  ScoringWorkspaceParams,
+  'onConfiguredAiRecognition' | 'onPhotoAiRecognition'
+>;
 
 /** Where the shell opens a scoring workspace, and the recognition it gives it. */
 export interface ShellWorkspace {
