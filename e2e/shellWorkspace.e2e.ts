@@ -111,6 +111,7 @@ test('the photo launcher of a training from the score tab picks, crops and opens
   await expect(key(page, 'photo-crop-preview')).toBeVisible({ timeout: 20_000 });
   await key(page, 'photo-crop-confirm').click();
   await expect(key(page, 'photo-recognition-page')).toBeVisible({ timeout: 20_000 });
-  await animationsSettled(page);
+  // The page keeps a scanning animation running, so only its slide-in is waited for.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath('shell-photo-recognition.png') });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PhotoFileExistence } from '../photoFileExistence';
 import { StoredPhotoUrls } from './storedPhotoUrls';
 
 function setup(present: Record<string, number[]>) {
@@ -17,7 +18,7 @@ function setup(present: Record<string, number[]>) {
         return Uint8Array.from(bytes);
       },
     },
-    { exists: (path) => path.trim() in present },
+    { exists: (path) => path.trim() in present, subscribe: () => () => undefined },
     (bytes) => `blob:${bytes.join(',')}#${++made}`,
     (url) => revoked.push(url),
   );
@@ -63,5 +64,24 @@ describe('StoredPhotoUrls', () => {
     await settle();
     expect(s.revoked).toEqual(['blob:7#1']);
     expect(s.urls.urlFor('documents/b.jpg')).toBeUndefined();
+  });
+
+  it('tells its listeners when a file not yet known is found, so the photo is asked for again', async () => {
+    const photoFiles = new PhotoFileExistence({ exists: () => Promise.resolve(true) });
+    const urls = new StoredPhotoUrls(
+      { read: () => Promise.resolve(Uint8Array.of(5)) },
+      photoFiles,
+      () => 'blob:5',
+      () => undefined,
+    );
+    let heard = 0;
+    urls.subscribe(() => heard++);
+    expect(urls.urlFor('documents/late.jpg')).toBeUndefined();
+    await settle();
+    expect(heard).toBe(1);
+    expect(urls.urlFor('documents/late.jpg')).toBeUndefined();
+    await settle();
+    expect(urls.urlFor('documents/late.jpg')).toBe('blob:5');
+    expect(heard).toBe(2);
   });
 });

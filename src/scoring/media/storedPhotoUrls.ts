@@ -5,20 +5,23 @@ import type { PhotoFileExistence } from '../photoFileExistence';
 
 /**
  * Object URLs of saved group photos for one workspace page. A file is read the first time its
- * path is asked for while it exists; listeners hear when its URL is ready. `dispose` releases
- * every URL, and a read that answers afterwards is dropped.
+ * path is asked for while it exists; listeners hear when its URL is ready and when the existence
+ * of a file became known. `dispose` releases every URL, and a read that answers afterwards is
+ * dropped.
  */
 export class StoredPhotoUrls extends ChangeNotifier<number> {
   readonly #urls = new Map<string, string>();
   readonly #reading = new Set<string>();
+  readonly #stopWatching: () => void;
 
   constructor(
     private readonly files: Pick<AppFiles, 'read'>,
-    private readonly photoFiles: Pick<PhotoFileExistence, 'exists'>,
+    private readonly photoFiles: Pick<PhotoFileExistence, 'exists' | 'subscribe'>,
     private readonly createUrl: (bytes: Uint8Array) => string = blobUrl,
     private readonly revokeUrl: (url: string) => void = (url) => URL.revokeObjectURL(url),
   ) {
     super(0);
+    this.#stopWatching = photoFiles.subscribe(() => this.setValue(this.value + 1));
   }
 
   /** The URL of the saved photo at the path; none while it is read, or when no file is there. */
@@ -31,6 +34,7 @@ export class StoredPhotoUrls extends ChangeNotifier<number> {
   }
 
   override dispose(): void {
+    this.#stopWatching();
     super.dispose();
     for (const url of this.#urls.values()) this.revokeUrl(url);
     this.#urls.clear();

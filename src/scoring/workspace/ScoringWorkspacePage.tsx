@@ -1,13 +1,5 @@
 import './scoringWorkspace.css';
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Point, Size } from '../../training';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
@@ -28,8 +20,7 @@ import { SelectionModeLayout } from '../selection/SelectionModeLayout';
 import { ActionVideoFloatingButton } from '../media/ActionVideoFloatingButton';
 import { actionVideoPorts, groupPhotoPorts, type WorkspaceMediaServices } from '../media/workspaceMedia';
 import { StoredPhotoUrls } from '../media/storedPhotoUrls';
-import type { GroupDisplayData } from '../editableScoringGroup';
-import { ChangeNotifier, type Listenable } from '../../ui/listenable';
+import { useStoredPhotoUrl } from '../media/useStoredPhotoUrl';
 
 const ARTBOARD = { width: 750, height: 1624 };
 
@@ -75,7 +66,12 @@ export async function openScoringWorkspace(
             media &&
             new ActionVideoActions(controller, actionVideoPorts(host.navigator, host.snackBar, media));
           return params.isSelection ? (
-            <SelectionModeLayout controller={controller} photos={photos} haptics={host.haptics} />
+            <SelectionModeLayout
+              controller={controller}
+              photos={photos}
+              haptics={host.haptics}
+              storedPhotos={storedPhotos}
+            />
           ) : (
             <ScoringWorkspacePage
               controller={controller}
@@ -83,7 +79,6 @@ export async function openScoringWorkspace(
               photos={photos}
               videos={videos}
               storedPhotos={storedPhotos}
-              photoFiles={media?.photoFiles}
             />
           );
         },
@@ -94,8 +89,6 @@ export async function openScoringWorkspace(
     storedPhotos?.dispose();
   }
 }
-
-const nothingStored: Listenable<number> = new ChangeNotifier(0);
 
 /** Scale of the artboard so that it fits the page whole. */
 function usePageSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
@@ -119,7 +112,6 @@ interface ScoringWorkspacePageProps {
   readonly photos?: GroupPhotoActions;
   readonly videos?: ActionVideoActions;
   readonly storedPhotos?: StoredPhotoUrls;
-  readonly photoFiles?: Listenable<number>;
 }
 
 /** The scoring workspace: the artboard, its bottom bar and the overlays over both. */
@@ -129,19 +121,10 @@ function ScoringWorkspacePage({
   photos,
   videos,
   storedPhotos,
-  photoFiles,
 }: ScoringWorkspacePageProps) {
   const params = controller.params;
   const state = useListenable(controller);
-  // A saved photo shows once its file is known to exist and has been read.
-  const storedRevision = useListenable(storedPhotos ?? nothingStored);
-  const filesRevision = useListenable(photoFiles ?? nothingStored);
-  const photoUrlFor = useCallback(
-    (row: GroupDisplayData) => storedPhotos?.urlFor(row.savedPhotoPath),
-    // The revisions make a new function, so the rows draw again when a file became known or read.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [storedPhotos, storedRevision, filesRevision],
-  );
+  const photoUrlFor = useStoredPhotoUrl(storedPhotos);
   // The same functions on every render, so the artboard's parts redraw only when their values change.
   const actions = useMemo(
     () => ({
@@ -206,7 +189,7 @@ function ScoringWorkspacePage({
           tieBreakGroup={params.tieBreakGroup ?? false}
           competition={params.isCompetition ?? false}
           {...actions}
-          photoUrlFor={storedPhotos ? photoUrlFor : undefined}
+          photoUrlFor={photoUrlFor}
           onEditSettings={c.canEditTrainingSettings ? actions.onEditSettings : undefined}
         />
       </div>
