@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createReviewAccount } from '../../../server/auth/accounts';
 import type { FetchFunction } from '../../backend/httpTransport';
 import type { AiRecognitionFeedback } from '../../recognition';
 import { ManualScoringResult, TrainingSetupResult } from '../../scoring';
@@ -88,6 +89,19 @@ describe('recognition feedback of a saved training', () => {
     await shell.controller.training.uploadRecognitionFeedbackBatch([feedback(1), feedback(2), feedback(3)]);
     expect(uploadedItems()).toEqual([]);
     expect(shell.controller.value.session).toBeUndefined();
+    expect(shell.snacks).not.toContain(FEEDBACK_UPLOAD_FAILED);
+  });
+
+  it('sends nothing for a review-only account', async () => {
+    const shell = await bed.shell(bed.newDevice());
+    shell.controller.start();
+    await until(shell, (state) => state.bootCompleted);
+    await createReviewAccount(bed.backend.context, { username: 'appreview', password: 'review2024' });
+    await shell.controller.activateAccount(
+      await shell.controller.auth.loginWithPassword('appreview', 'review2024'),
+    );
+    await shell.controller.training.uploadRecognitionFeedbackBatch([feedback(1)]);
+    expect(uploadedItems()).toEqual([]);
     expect(shell.snacks).not.toContain(FEEDBACK_UPLOAD_FAILED);
   });
 });
