@@ -88,6 +88,19 @@ test('a training from the score tab takes a group photo and a clip from the albu
   await animationsSettled(page);
   await expect.poll(() => panelShowsPhoto(page), { timeout: 10_000 }).toBe(true);
   await page.screenshot({ path: test.info().outputPath('shell-workspace-stored-photo.png') });
+  // The preview reads the stored file itself.
+  await activePhotoPanel(page).click();
+  const preview = key(page, 'group-photo-preview-dialog');
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() =>
+      preview
+        .locator('[data-key="group-photo-preview-image"] img')
+        .evaluateAll((images) => images.some((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  await key(page, 'group-photo-preview-close').click();
+  await expect(preview).toHaveCount(0);
   await key(page, 'scoring-action-video-floating-button').click();
   await page.getByRole('dialog', { name: '上传动作视频' }).getByRole('button', { name: '查看视频' }).click();
   await expect(key(page, 'action-video-replay-page')).toBeVisible();
