@@ -1,43 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
-import { findUser } from '../server/auth/accounts';
-import { encodePreference, WEB_PREFERENCE_PREFIX } from '../src/platform/web/preferenceEncoding';
-import {
-  INTRODUCED,
-  PHONE,
-  key,
-  listenForCodes,
-  passFirstRunGates,
-  pastSplash,
-  smsLogin,
-} from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
-
-const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
-const navigation = (page: Page, label: string) =>
-  page.getByRole('toolbar').getByRole('button', { name: label });
-
-/** Signs a new archer in whose remembered training has the given number of groups. */
-async function signInWithGroups(page: Page, backend: LocalBackend, groups: number): Promise<string> {
-  const codes = listenForCodes(backend);
-  await page.goto(`${backend.url}/`);
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '长弓破风');
-  const userId = findUser(backend.context, 'phone', PHONE)!.id;
-  const name = `${WEB_PREFERENCE_PREFIX}account.${Buffer.from(userId).toString('base64url')}.training_group_count`;
-  await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [name, encodePreference('i', groups)]);
-  await page.reload();
-  await pastSplash(page);
-  await expect(key(page, 'score-start-training')).toBeVisible();
-  return userId;
-}
-
-async function startTraining(page: Page): Promise<void> {
-  await key(page, 'score-start-training').tap();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await animationsSettled(page);
-}
+import { INTRODUCED, key, pastSplash } from './accountSteps';
+import { expect, test } from './fixtures';
+import { interruptToAnalysis, navigation, ring, signInWithGroups, startTraining } from './trainingSteps';
 
 /** Times (ms since the page's origin) of the training sync requests. */
 async function watchSyncs(page: Page, answer?: number): Promise<number[]> {
@@ -81,19 +46,21 @@ test('a 1 × 6 training is scored, interrupted, shown in its analysis, ended the
       if (document.querySelector('[data-key="analysis-transition-page"]')) seen.transition = true;
     }).observe(document, { subtree: true, childList: true });
   });
-  await navigation(page, '中断训练').click();
-  const confirm = page.getByRole('dialog').getByRole('button', { name: '中断训练' });
-  if (await confirm.isVisible().catch(() => false)) await confirm.click();
-  await expect(key(page, 'training-analysis-continue-panel')).toBeVisible();
+  await interruptToAnalysis(page);
   expect(
     await page.evaluate(() => (window as unknown as { __seen: { transition: boolean } }).__seen.transition),
   ).toBe(true);
   await expect(key(page, 'analysis-transition-page')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('analysis-after-training.png') });
   await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: false, arrows: 6 }]);
+  await expect(key(page, 'training-analysis-back')).toHaveAccessibleName('返回排行榜');
   await key(page, 'training-analysis-end-button').tap();
   await key(page, 'training-analysis-end-confirm').tap();
   await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: true, arrows: 6 }]);
+  // Ending hands the analysis over to the day's leaderboard.
+  await expect(key(page, 'leaderboard-page')).toBeVisible();
+  await expect(key(page, 'leaderboard-period')).toHaveText('day');
+  await expect(key(page, 'training-analysis-continue-panel')).toHaveCount(0);
 });
 
 test('two draft writes 100 ms apart give one sync 300 ms after the second', async ({

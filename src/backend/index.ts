@@ -24,6 +24,7 @@ export {
   downloadTrainingGroupPhoto,
   uploadBowPhoto,
   uploadProfileAvatar,
+  uploadRecognitionFeedback,
   uploadTrainingGroupPhoto,
 } from './media/imageTransfer';
 export type { TrainingGroupPhotoUploadResult } from './media/imageTransfer';

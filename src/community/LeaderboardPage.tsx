@@ -1,15 +1,24 @@
-// The least the leaderboard needs here (opened by the shell for a period); the board comes later.
+// The least the shell needs here (opened for a period, from the mine tab or after a training);
+// the board itself comes later.
 import type { AuthSession } from '../backend';
 import type { SettingsStore } from '../training';
 import { PageScaffold } from '../ui/layout/PageScaffold';
 
+export type LeaderboardPeriod = 'day' | 'week' | 'month';
+
 export interface LeaderboardPageProps {
   readonly settings: SettingsStore;
   readonly session: AuthSession;
-  readonly period: 'day' | 'week' | 'month';
-  readonly avatarPath: string | undefined;
+  readonly period: LeaderboardPeriod;
+  readonly avatarPath: string | null | undefined;
 }
 
 export function LeaderboardPage({ period }: LeaderboardPageProps) {
-  return <PageScaffold title="排行榜" dataKey={`leaderboard-page-${period}`} />;
+  return (
+    <PageScaffold title="排行榜" dataKey="leaderboard-page">
+      <output data-key="leaderboard-period" hidden>
+        {period}
+      </output>
+    </PageScaffold>
+  );
 }

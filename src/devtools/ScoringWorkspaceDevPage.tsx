@@ -8,7 +8,7 @@ import { WebHaptics } from '../platform/web/webHaptics';
 import { createWebKeyValueStore } from '../platform/web/webKeyValueStore';
 import { WebMediaPicker } from '../platform/web/webMediaPicker';
 import type { AiRecognitionOutcome } from '../recognition/aiRecognitionOutcome';
-import { BrowserPhotoCodec, BrowserPhotoWorker, type LiveRecognitionServices } from '../recognition';
+import type { LiveRecognitionServices } from '../recognition';
 import { NativeFullRingRecognizer } from '../recognition/nativeFullRingRecognizer';
 import { TargetRingWorker } from '../recognition/targetRingWorker';
 import {
@@ -28,7 +28,7 @@ import { ArrowEntry, SettingsStore, TrainingGroup, TrainingModeSettings } from '
 import { Button, PageScaffold, u, useNavigator, useSnackBar } from '../ui';
 import { DevNavigatorRoot } from './DevNavigatorRoot';
 import { ScriptedLiveCamera } from './scriptedLiveCamera';
-import { devPhotoFiles, devWorkspaceMedia, storedVideoReport, writeDevPhoto } from './workspaceMediaHost';
+import { devMedia, devWorkspaceMedia, storedVideoReport, writeDevPhoto } from './workspaceMediaHost';
 
 /**
  * The scoring workspace on a preset training that nothing stores. The host page lists the drafts
@@ -58,7 +58,7 @@ const freeMode = query.get('free') === '1';
 const requestedMode = query.get('mode');
 const settingsFail = query.get('settingsFail') === '1';
 const withMedia = query.get('media') === '1';
-const STORED_PHOTO = 'group_photos/dev_g1.png';
+const STORED_PHOTO = 'documents/group_photos/dev_g1.png';
 // A 1 × 1 PNG is enough for a stored photo that only has to exist.
 const TINY_PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
@@ -76,12 +76,11 @@ const liveServices: LiveRecognitionServices | null = liveCamera
 
 /** Photo recognition through the same scripted native side, with the browser's picker and crop editor. */
 function photoServices(camera: ScriptedLiveCamera) {
-  const worker = new BrowserPhotoWorker();
   return {
     recognizer: new NativeFullRingRecognizer(camera.channels),
     createRingWorker: () => new TargetRingWorker(),
     picker: new WebMediaPicker(),
-    crop: { codec: new BrowserPhotoCodec(worker), worker },
+    crop: devMedia.photoCrop,
   };
 }
 
@@ -150,7 +149,7 @@ function DevHost() {
 
   const start = async () => {
     setDrafts([]);
-    const photoFiles = devPhotoFiles();
+    const photoFiles = devMedia.photoFiles;
     const storedPhoto = query.get('photo') === 'stored';
     if (storedPhoto) await writeDevPhoto(STORED_PHOTO, TINY_PNG, photoFiles);
     const sent: TrainingDraftGroupChange[] = [];
@@ -214,7 +213,7 @@ function DevHost() {
         navigator,
         snackBar,
         haptics: { impact: () => void haptics.impact(), selectionClick: () => void haptics.selectionClick() },
-        media: withMedia ? devWorkspaceMedia(navigator, photoFiles) : undefined,
+        media: withMedia ? devWorkspaceMedia(navigator) : undefined,
       },
       params,
     );

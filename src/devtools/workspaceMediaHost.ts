@@ -2,52 +2,39 @@ import { OpfsAppFiles } from '../platform/web/opfsAppFiles';
 import { WebCameraFacility } from '../platform/web/webCamera';
 import { WebGallery } from '../platform/web/webGallery';
 import { WebMediaPicker } from '../platform/web/webMediaPicker';
-import { ActionVideoService } from '../pose/actionVideoService';
-import { readVideoDurationInBrowser } from '../pose/browserVideoDuration';
-import { BrowserPhotoCodec, BrowserPhotoWorker, CameraReleases } from '../recognition';
-import { PhotoFileExistence } from '../scoring/photoFileExistence';
-import type { WorkspaceMediaServices } from '../scoring/media/workspaceMedia';
-import type { TrainingDraftGroupChange } from '../scoring';
-import { openActionVideoReplayPage } from '../shell/scoringPageRoutes';
+import { readVideoDurationInBrowser } from '../pose';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../recognition';
+import type { PhotoFileExistence, TrainingDraftGroupChange, WorkspaceMediaServices } from '../scoring';
+import { WorkspaceMedia } from '../shell/scopes/workspaceMedia';
+import { parseAppFilePath } from '../training';
 import type { AppNavigator } from '../ui';
 
 const files = new OpfsAppFiles();
 const worker = new BrowserPhotoWorker();
 
-/** The workspace's photo and video services over the browser's adapters, as the app builds them. */
-export function devWorkspaceMedia(
-  navigator: AppNavigator,
-  photoFiles: PhotoFileExistence,
-): WorkspaceMediaServices {
-  const picker = new WebMediaPicker();
-  const gallery = new WebGallery(files);
-  const videos = new ActionVideoService(picker, files, readVideoDurationInBrowser);
-  return {
-    mediaPicker: picker,
-    camera: new WebCameraFacility(),
-    cameraReleases: new CameraReleases(),
-    photoCodec: new BrowserPhotoCodec(worker),
-    photoWorker: worker,
-    gallery,
-    files,
-    photoFiles,
-    videos,
-    openActionVideoReplay: (session, onChanged) =>
-      openActionVideoReplayPage(navigator, { session, onChanged, service: videos, gallery, files }),
-  };
+/** The workspace's media over the browser's adapters, built as the app builds its own. */
+export const devMedia = new WorkspaceMedia({
+  files,
+  mediaPicker: new WebMediaPicker(),
+  camera: new WebCameraFacility(),
+  gallery: new WebGallery(files),
+  readVideoDuration: readVideoDurationInBrowser,
+  loadPhotoCrop: () => Promise.resolve({ worker, codec: new BrowserPhotoCodec(worker) }),
+});
+
+export function devWorkspaceMedia(navigator: AppNavigator): WorkspaceMediaServices {
+  return devMedia.on(navigator);
 }
 
-export function devPhotoFiles(): PhotoFileExistence {
-  return new PhotoFileExistence(files);
-}
-
-/** Writes a stored group photo the journeys can open the workspace on. */
+/** Writes a stored group photo (a path in the store's form) the journeys can open the workspace on. */
 export async function writeDevPhoto(
   path: string,
   bytes: Uint8Array,
   cache: PhotoFileExistence,
 ): Promise<void> {
-  await files.write('documents', path, bytes);
+  const location = parseAppFilePath(path);
+  if (!location) throw new Error(`"${path}" names no app file`);
+  await files.write(location.folder, location.path, bytes);
   cache.noteWritten(path);
 }
 

@@ -37,3 +37,5 @@ export type {
   PhotoRecognitionServices,
 } from './photo/PhotoPerspectiveRecognitionPage';
 export { photoRecognitionLauncher, type PhotoRecognitionLaunch } from './photo/photoRecognitionLauncher';
+export { NativeFullRingRecognizer } from './nativeFullRingRecognizer';
+export { TargetRingWorker } from './targetRingWorker';

@@ -10,10 +10,11 @@ function files(present: string[]) {
     gate,
     release: () => release?.(),
     port: {
-      exists: async (_: string, path: string) => {
-        asked.push(path);
+      exists: async (folder: string, path: string) => {
+        const stored = `${folder}/${path}`;
+        asked.push(stored);
         if (gate.hold) await new Promise<void>((resolve) => (release = resolve));
-        return present.includes(path);
+        return present.includes(stored);
       },
     },
   };
@@ -21,40 +22,52 @@ function files(present: string[]) {
 
 describe('PhotoFileExistence', () => {
   it('answers primed paths at once and checks each path once', async () => {
-    const f = files(['a.jpg']);
+    const f = files(['documents/a.jpg']);
     const cache = new PhotoFileExistence(f.port);
-    await cache.prime(['a.jpg', ' b.jpg ', null, '', 'a.jpg']);
-    expect([cache.exists('a.jpg'), cache.exists('b.jpg')]).toEqual([true, false]);
-    expect(f.asked).toEqual(['a.jpg', 'b.jpg']);
+    await cache.prime(['documents/a.jpg', ' documents/b.jpg ', null, '', 'documents/a.jpg']);
+    expect([cache.exists('documents/a.jpg'), cache.exists('documents/b.jpg')]).toEqual([true, false]);
+    expect(f.asked).toEqual(['documents/a.jpg', 'documents/b.jpg']);
+  });
+
+  it('reads the folder from the stored path and counts a path naming no app file as missing', async () => {
+    const f = files(['support/s.jpg', 'p.jpg']);
+    const cache = new PhotoFileExistence(f.port);
+    await cache.prime(['support/s.jpg', 'p.jpg', 'documents/../p.jpg']);
+    expect([
+      cache.exists('support/s.jpg'),
+      cache.exists('p.jpg'),
+      cache.exists('documents/../p.jpg'),
+    ]).toEqual([true, false, false]);
+    expect(f.asked).toEqual(['support/s.jpg']);
   });
 
   it('keeps current on write and delete', async () => {
     const cache = new PhotoFileExistence(files([]).port);
-    await cache.prime(['g1.jpg']);
-    cache.noteWritten('g1.jpg');
-    expect(cache.exists('g1.jpg')).toBe(true);
-    cache.noteDeleted('g1.jpg');
-    expect(cache.exists('g1.jpg')).toBe(false);
+    await cache.prime(['documents/g1.jpg']);
+    cache.noteWritten('documents/g1.jpg');
+    expect(cache.exists('documents/g1.jpg')).toBe(true);
+    cache.noteDeleted('documents/g1.jpg');
+    expect(cache.exists('documents/g1.jpg')).toBe(false);
   });
 
   it('checks an unknown path in the background and tells its listeners', async () => {
-    const cache = new PhotoFileExistence(files(['late.jpg']).port);
+    const cache = new PhotoFileExistence(files(['documents/late.jpg']).port);
     let heard = 0;
     cache.subscribe(() => heard++);
-    expect(cache.exists('late.jpg')).toBe(false);
+    expect(cache.exists('documents/late.jpg')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(cache.exists('late.jpg')).toBe(true);
+    expect(cache.exists('documents/late.jpg')).toBe(true);
     expect(heard).toBe(1);
   });
 
   it('lets a delete noted during a check win over the older answer', async () => {
-    const f = files(['x.jpg']);
+    const f = files(['documents/x.jpg']);
     f.gate.hold = true;
     const cache = new PhotoFileExistence(f.port);
-    const priming = cache.prime(['x.jpg']);
-    cache.noteDeleted('x.jpg');
+    const priming = cache.prime(['documents/x.jpg']);
+    cache.noteDeleted('documents/x.jpg');
     f.release();
     await priming;
-    expect(cache.exists('x.jpg')).toBe(false);
+    expect(cache.exists('documents/x.jpg')).toBe(false);
   });
 });

@@ -1,20 +1,19 @@
-import type { AppFiles, AppFolder } from '../platform/appFiles';
+import type { AppFiles } from '../platform/appFiles';
+import { parseAppFilePath } from '../training';
 import { ChangeNotifier } from '../ui/listenable';
 
 /**
  * Whether stored photo files exist, answered synchronously as the views and gates ask it, while
  * the web's file checks are asynchronous. The opener primes it with the training's photo paths
  * before the workspace opens; the host notes every write and delete. A path not known yet
- * counts as missing until its check answers, and listeners hear when it did.
+ * counts as missing until its check answers, and listeners hear when it did. Paths are in the
+ * training store's form ("documents/…"); one that names no app file is missing.
  */
 export class PhotoFileExistence extends ChangeNotifier<number> {
   readonly #known = new Map<string, boolean>();
   readonly #checking = new Set<string>();
 
-  constructor(
-    private readonly files: Pick<AppFiles, 'exists'>,
-    private readonly folder: AppFolder = 'documents',
-  ) {
+  constructor(private readonly files: Pick<AppFiles, 'exists'>) {
     super(0);
   }
 
@@ -42,7 +41,10 @@ export class PhotoFileExistence extends ChangeNotifier<number> {
     if (path === '' || this.#checking.has(path)) return;
     this.#checking.add(path);
     try {
-      const found = await this.files.exists(this.folder, path).catch(() => false);
+      const location = parseAppFilePath(path);
+      const found = location
+        ? await this.files.exists(location.folder, location.path).catch(() => false)
+        : false;
       // A write or delete noted meanwhile is newer than this answer.
       if (!this.#known.has(path)) this.#set(path, found);
     } finally {

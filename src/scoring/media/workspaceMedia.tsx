@@ -15,7 +15,7 @@ import {
   type PhotoCodec,
   type PhotoWorker,
 } from '../../recognition';
-import type { TrainingSession } from '../../training';
+import { parseAppFilePath, type TrainingSession } from '../../training';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { ActionVideoPorts } from '../actionVideoActions';
@@ -86,8 +86,11 @@ export function groupPhotoPorts(
       (await prepareBoundedTrainingPhoto(bytes, alive, services.photoCodec))?.bytes,
     previewPhoto: (groupNo, photo, save) => showGroupPhotoPreviewDialog(navigator, { groupNo, photo, save }),
     saveToAlbum: (bytes, fileName) => album.saveImage(bytes, fileName),
-    readPhotoFile: async (path) =>
-      services.photoFiles.exists(path) ? services.files.read('documents', path) : undefined,
+    readPhotoFile: async (path) => {
+      const location = parseAppFilePath(path);
+      if (!location || !services.photoFiles.exists(path)) return undefined;
+      return services.files.read(location.folder, location.path);
+    },
     showMessage: (text) => {
       snackBar.hideSnackBar();
       snackBar.showSnackBar({ text });

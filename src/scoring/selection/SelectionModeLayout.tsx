@@ -8,6 +8,9 @@ import type { GroupDisplayData } from '../editableScoringGroup';
 import type { GroupPhotoActions } from '../groupPhotoActions';
 import type { ScoringWorkspaceController, ScoringWorkspaceHaptics } from '../scoringWorkspaceController';
 import { usePhotoBytesUrl } from '../workspace/ScoringWorkspaceArtboard';
+import { shownGroupPhoto } from '../workspace/artboardLayout';
+import type { StoredPhotoUrls } from '../media/storedPhotoUrls';
+import { useStoredPhotoUrl } from '../media/useStoredPhotoUrl';
 import { initialSelectionPage, selectionGroupUnit, selectionSlots } from './selectionLayout';
 import './selectionMode.css';
 
@@ -15,11 +18,18 @@ export interface SelectionModeLayoutProps {
   readonly controller: ScoringWorkspaceController;
   readonly photos?: GroupPhotoActions;
   readonly haptics?: ScoringWorkspaceHaptics;
+  readonly storedPhotos?: StoredPhotoUrls;
 }
 
 /** Selection mode: numbered arrows placed on the electronic target, on a plain page. */
-export function SelectionModeLayout({ controller: c, photos, haptics }: SelectionModeLayoutProps) {
+export function SelectionModeLayout({
+  controller: c,
+  photos,
+  haptics,
+  storedPhotos,
+}: SelectionModeLayoutProps) {
   const state = useListenable(c);
+  const photoUrlFor = useStoredPhotoUrl(storedPhotos);
   const settings = state.trainingSettings;
   const rows = c.groupRows;
   const activeArrows = c.activeGroup.arrows;
@@ -66,6 +76,7 @@ export function SelectionModeLayout({ controller: c, photos, haptics }: Selectio
           onSelectGroup={(index) => c.selectGroupWithGate(index)}
           onSelectArrow={(index, slot) => void c.selectArrow(index, slot)}
           onPhotoTap={(index) => void photos?.handleTap(index)}
+          photoUrlFor={photoUrlFor}
         />
         <div className="sel-target">
           <ElectronicTargetSurface
@@ -184,6 +195,7 @@ interface GroupDraftListProps {
   readonly onSelectGroup: (index: number) => Promise<boolean>;
   readonly onSelectArrow: (index: number, slot: number) => void;
   readonly onPhotoTap: (photoIndex: number) => void;
+  readonly photoUrlFor?: (row: GroupDisplayData) => string | undefined;
 }
 
 /** The group cards as a pager; landing on a card the workspace refuses jumps straight back. */
@@ -237,6 +249,7 @@ function GroupCard({
   onSelectGroup,
   onSelectArrow,
   onPhotoTap,
+  photoUrlFor,
 }: { row: GroupDisplayData } & GroupDraftListProps) {
   const slots = selectionSlots(row, groupSize, selectedArrowIndex);
   return (
@@ -289,14 +302,21 @@ function GroupCard({
           })}
         </div>
       </div>
-      <PhotoTile row={row} onTap={onPhotoTap} />
+      <PhotoTile row={row} savedUrl={photoUrlFor?.(row)} onTap={onPhotoTap} />
     </div>
   );
 }
 
-function PhotoTile({ row, onTap }: { row: GroupDisplayData; onTap: (photoIndex: number) => void }) {
-  const hidden = row.photoRemoved || row.savedPhotoModerationStatus === 'rejected';
-  const url = usePhotoBytesUrl(hidden ? null : row.photoBytes);
+function PhotoTile({
+  row,
+  savedUrl,
+  onTap,
+}: {
+  row: GroupDisplayData;
+  savedUrl: string | undefined;
+  onTap: (photoIndex: number) => void;
+}) {
+  const url = shownGroupPhoto(row, usePhotoBytesUrl(row.photoBytes), savedUrl);
   return (
     <button
       type="button"

@@ -19,6 +19,8 @@ import { GroupPhotoActions } from '../groupPhotoActions';
 import { SelectionModeLayout } from '../selection/SelectionModeLayout';
 import { ActionVideoFloatingButton } from '../media/ActionVideoFloatingButton';
 import { actionVideoPorts, groupPhotoPorts, type WorkspaceMediaServices } from '../media/workspaceMedia';
+import { StoredPhotoUrls } from '../media/storedPhotoUrls';
+import { useStoredPhotoUrl } from '../media/useStoredPhotoUrl';
 
 const ARTBOARD = { width: 750, height: 1624 };
 
@@ -39,6 +41,9 @@ export async function openScoringWorkspace(
   params: ScoringWorkspaceParams,
 ): Promise<ManualScoringResult | undefined> {
   let controller: ScoringWorkspaceController | undefined;
+  let storedPhotos: StoredPhotoUrls | undefined;
+  // The photo gates ask synchronously, so the stored photos are checked before the page opens.
+  await host.media?.photoFiles.prime((params.existingGroups ?? []).map((group) => group.photoPath));
   try {
     return await host.navigator.push(
       scoringWorkspaceRoute({
@@ -55,17 +60,25 @@ export async function openScoringWorkspace(
           );
           const photos =
             media && new GroupPhotoActions(controller, groupPhotoPorts(host.navigator, host.snackBar, media));
+          storedPhotos?.dispose();
+          storedPhotos = media && new StoredPhotoUrls(media.files, media.photoFiles);
           const videos =
             media &&
             new ActionVideoActions(controller, actionVideoPorts(host.navigator, host.snackBar, media));
           return params.isSelection ? (
-            <SelectionModeLayout controller={controller} photos={photos} haptics={host.haptics} />
+            <SelectionModeLayout
+              controller={controller}
+              photos={photos}
+              haptics={host.haptics}
+              storedPhotos={storedPhotos}
+            />
           ) : (
             <ScoringWorkspacePage
               controller={controller}
               haptics={host.haptics}
               photos={photos}
               videos={videos}
+              storedPhotos={storedPhotos}
             />
           );
         },
@@ -73,6 +86,7 @@ export async function openScoringWorkspace(
     );
   } finally {
     controller?.dispose();
+    storedPhotos?.dispose();
   }
 }
 
@@ -97,12 +111,20 @@ interface ScoringWorkspacePageProps {
   readonly haptics?: ScoringWorkspaceHaptics;
   readonly photos?: GroupPhotoActions;
   readonly videos?: ActionVideoActions;
+  readonly storedPhotos?: StoredPhotoUrls;
 }
 
 /** The scoring workspace: the artboard, its bottom bar and the overlays over both. */
-function ScoringWorkspacePage({ controller, haptics, photos, videos }: ScoringWorkspacePageProps) {
+function ScoringWorkspacePage({
+  controller,
+  haptics,
+  photos,
+  videos,
+  storedPhotos,
+}: ScoringWorkspacePageProps) {
   const params = controller.params;
   const state = useListenable(controller);
+  const photoUrlFor = useStoredPhotoUrl(storedPhotos);
   // The same functions on every render, so the artboard's parts redraw only when their values change.
   const actions = useMemo(
     () => ({
@@ -167,6 +189,7 @@ function ScoringWorkspacePage({ controller, haptics, photos, videos }: ScoringWo
           tieBreakGroup={params.tieBreakGroup ?? false}
           competition={params.isCompetition ?? false}
           {...actions}
+          photoUrlFor={photoUrlFor}
           onEditSettings={c.canEditTrainingSettings ? actions.onEditSettings : undefined}
         />
       </div>

@@ -17,6 +17,7 @@ import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { navigatorTrainingPages } from './trainingPages';
 import { analysisHostFor } from './analysisHosting';
+import { shellWorkspace } from './shellWorkspace';
 import { showModerationDialog } from './moderationDialog';
 import { navigatorTabPages } from './navigatorTabPages';
 
@@ -42,7 +43,7 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     showModerationDialog: (error) => showModerationDialog(navigator, error),
     tabPages: navigatorTabPages(navigator),
     trainingPages: navigatorTrainingPages(navigator, (session) =>
-      analysisHostFor(controller, () => ({ navigator, snackBar }), session),
+      analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), session),
     ),
   });
   const prompts = new AppUpdatePrompts({

@@ -1,13 +1,9 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { TrainingSession } from '../../training';
 import { runTraining } from './scoreRun';
-import {
-  liveRecognitionServices,
-  recognitionAccountOf,
-  shellLiveRecognitionLauncher,
-} from './recognitionLaunchers';
+import { shellWorkspace } from './shellWorkspace';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
 import { appPageLoaders, appPages } from '../appPages';
@@ -38,31 +34,20 @@ export interface ShellTabsProps {
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
-  const { repository, platform } = useAppServices();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const services = useAppServices();
+  const { repository } = services;
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const loadActiveSession = useCallback(() => controller.training.loadActiveTrainingSession(), [controller]);
-  const train = (resume?: TrainingSession) =>
-    runTraining(controller, { navigator, snackBar }, resume, {
-      onConfiguredAiRecognition: shellLiveRecognitionLauncher(
-        navigator,
-        liveRecognitionServices(platform),
-        () => recognitionAccountOf(controller.value),
-        () => mounted.current,
-      ),
-    }).catch((error: unknown) =>
+  const train = (resume?: TrainingSession) => {
+    const workspace = shellWorkspace(services, controller, navigator, snackBar);
+    return runTraining(controller, workspace.host, resume, workspace.recognition).catch((error: unknown) =>
       snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
     );
+  };
   const score = scoreTabValues(state, session);
   const statistics = statisticsTabValues(state, session);
   const pages = [

@@ -1,7 +1,10 @@
 import type { TrainingAnalysisHost } from '../../analysis';
-import { openScoringWorkspace, ScoringWorkspaceMode, type ScoringWorkspaceHost } from '../../scoring';
+import { openScoringWorkspace, ScoringWorkspaceMode } from '../../scoring';
 import type { TrainingSession } from '../../training';
+import type { AppNavigator } from '../../ui/navigator/appNavigator';
+import { appPages } from '../appPages';
 import type { HomeShellController } from './homeShellController';
+import type { ShellRecognition, ShellWorkspace } from './shellWorkspace';
 
 /** The workspace mode a stored session reopens in. */
 export function workspaceModeOf(session: TrainingSession): ScoringWorkspaceMode {
@@ -23,8 +26,9 @@ export function selectionSerialsFromSession(session: TrainingSession): readonly 
   return null;
 }
 
-function reopenParams(session: TrainingSession) {
+function reopenParams(session: TrainingSession, recognition: ShellRecognition) {
   return {
+    ...recognition,
     mode: workspaceModeOf(session),
     groupSize: session.groupSize,
     trainingSettings: session.settings,
@@ -34,10 +38,33 @@ function reopenParams(session: TrainingSession) {
   };
 }
 
+/**
+ * Leaves a training's analysis page for the day's leaderboard, in its place; without an account
+ * just closes the page.
+ */
+export function openDailyLeaderboardAfterTraining(
+  controller: HomeShellController,
+  navigator: AppNavigator,
+): void {
+  const { account, session, avatarPath } = controller.value;
+  if (controller.isDisposed || !account || !session) {
+    navigator.pop();
+    return;
+  }
+  void navigator.replace(
+    appPages.leaderboard.route({
+      settings: account.settings,
+      session,
+      period: 'day',
+      avatarPath: avatarPath ?? null,
+    }),
+  );
+}
+
 /** The analysis page's callbacks, all of them the shell's. */
 export function analysisHostFor(
   controller: HomeShellController,
-  workspaceHost: () => ScoringWorkspaceHost,
+  workspace: () => ShellWorkspace,
   session: TrainingSession,
 ): TrainingAnalysisHost {
   const training = controller.training;
@@ -49,14 +76,19 @@ export function analysisHostFor(
     signature: user?.profile?.signature ?? null,
     settings: controller.value.account?.settings ?? null,
     level: user?.level ?? null,
+    // A competition's analysis has no hand-over: its back just closes the page.
+    onBack:
+      session.completionMode === 'competition'
+        ? null
+        : () => openDailyLeaderboardAfterTraining(controller, workspace().host.navigator),
     onContinue: (shown) => {
       const userId = controller.value.session?.user.id;
       if (shown.isCompleted || shown.isDailyPractice || controller.isDisposed || !userId) return;
       training.resumeTrainingTask(shown);
-      const host = workspaceHost();
+      const { host, recognition } = workspace();
       host.navigator.pop();
       void openScoringWorkspace(host, {
-        ...reopenParams(shown),
+        ...reopenParams(shown, recognition),
         startGroupNo: shown.resumeGroupNo,
         onDraftGroupChanged: (change) => training.persistDraftGroupChange(change, shown.id, userId),
         onTrainingSettingsChanged: (settings, groupSize, targetChanged) =>
@@ -74,8 +106,9 @@ export function analysisHostFor(
         controller.showSnack('比赛成绩不支持在这里修改');
         return null;
       }
-      const result = await openScoringWorkspace(workspaceHost(), {
-        ...reopenParams(session),
+      const { host, recognition } = workspace();
+      const result = await openScoringWorkspace(host, {
+        ...reopenParams(session, recognition),
         startGroupNo: 1,
         editFromAnalysis: true,
       });

@@ -57,6 +57,7 @@ export type ShellAppServices = Pick<
   | 'syncScheduler'
   | 'shellServices'
   | 'imageCache'
+  | 'workspaceMedia'
 > & {
   readonly platform: Pick<Platform, 'files' | 'lifecycle'>;
   readonly diagnostics: { readonly delivery: DiagnosticsDeliveryPort };
@@ -112,7 +113,13 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     this.queue = deps.app.persistenceQueue;
     this.services = deps.app.shellServices;
     this.context = this.makeContext();
-    this.training = new TrainingFlow(this.context, deps.app.platform.files, deps.trainingPages, deps.timers);
+    this.training = new TrainingFlow(
+      this.context,
+      deps.app.platform.files,
+      deps.trainingPages,
+      deps.timers,
+      deps.app.workspaceMedia.photoFiles,
+    );
   }
 
   /** The gate the shell shows now. */

@@ -16,7 +16,7 @@ export async function runTraining(
   controller: HomeShellController,
   host: ScoringWorkspaceHost,
   resume?: TrainingSession,
-  recognition: Pick<ScoringWorkspaceParams, 'onConfiguredAiRecognition'> = {},
+  recognition: Pick<ScoringWorkspaceParams, 'onConfiguredAiRecognition' | 'onPhotoAiRecognition'> = {},
 ): Promise<void> {
   const training = controller.training;
   if (resume) {

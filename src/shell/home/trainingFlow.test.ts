@@ -129,11 +129,18 @@ describe('group photo files', () => {
     expect(groupPhotoRelativePath(user, session, group, sha)).toBe(path);
   });
 
-  it('are named by the bytes and written once', async () => {
+  it('are named by the bytes, written once and known to the workspace at once', async () => {
     const { shell, id } = await training();
     const bytes = new Uint8Array([9, 8, 7]);
     const write = vi.spyOn(shell.files, 'write');
+    const photoFiles = shell.workspaceMedia.photoFiles;
+    const path = `documents/${groupPhotoRelativePath(shell.controller.value.session?.user.id, id, 7, createHash('sha256').update(bytes).digest('hex'))}`;
+    // Asked before the file exists, as a workspace opened earlier would have.
+    await photoFiles.prime([path]);
+    expect(photoFiles.exists(path)).toBe(false);
     const first = await shell.controller.training.storeManualGroupPhoto(bytes, 7, id);
+    expect(first.path).toBe(path);
+    expect(photoFiles.exists(path)).toBe(true);
     const again = await shell.controller.training.storeManualGroupPhoto(bytes, 7, id);
     expect(first).toEqual(again);
     expect(first.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));

@@ -9,6 +9,8 @@ import {
   type TrainingSession,
 } from '../../training';
 import { groupPhotoFolderName } from '../account/reviewData';
+import type { AiRecognitionFeedback } from '../../recognition';
+import { uploadRecognitionFeedbackBatch } from './recognitionFeedback';
 import type { ShellContext } from './shellContext';
 import { ShellMessages, ShellStateError } from './shellErrors';
 import { restoreWorkingTraining } from './shellState';
@@ -85,6 +87,8 @@ export class TrainingFlow {
     private readonly files: AppFiles,
     private readonly pages: TrainingPages,
     private readonly timers: FlowTimers = globalThis,
+    /** The workspace's photo existence cache, told of every photo file written here. */
+    private readonly photoFiles?: { noteWritten(path: string): void },
   ) {}
 
   dispose(): void {
@@ -273,7 +277,9 @@ export class TrainingFlow {
     const folder = MediaFolders.groupPhotos.folder;
     const relative = groupPhotoRelativePath(this.shell.state.session?.user.id, sessionId, groupNo, sha256);
     if (!(await this.files.exists(folder, relative))) await this.files.write(folder, relative, bytes);
-    return { path: formatAppFilePath(folder, relative), sha256 };
+    const path = formatAppFilePath(folder, relative);
+    this.photoFiles?.noteWritten(path);
+    return { path, sha256 };
   }
 
   /** Stores the workspace's result; with a finished training, shows its analysis afterwards. */
@@ -309,7 +315,7 @@ export class TrainingFlow {
       const mode = completionModeOverride ?? result.completionMode;
       const face = await this.faceOf(result, sessionId, sessionIdOverride === undefined);
       const baseGroupNo = shell.state.currentGroupNo;
-      const feedback: unknown[] = [];
+      const feedback: AiRecognitionFeedback[] = [];
       for (let i = 0; i < result.groupLabels.length; i += 1) {
         const labels = result.groupLabels[i]!;
         const groupNo = result.groupNumbers[i] ?? baseGroupNo + i;
@@ -351,7 +357,7 @@ export class TrainingFlow {
         }
         return { ...next, dataRevision: state.dataRevision + 1 };
       });
-      // The recognition feedback upload starts here once its endpoint is served.
+      if (feedback.length > 0) void this.uploadRecognitionFeedbackBatch(feedback);
       const runSync = (): Promise<unknown> => shell.syncCloudData();
       if ((completed || result.ended) && openAnalysis) {
         void runSync();
@@ -374,6 +380,11 @@ export class TrainingFlow {
     } finally {
       if (!handedOver) transition?.dismiss();
     }
+  }
+
+  /** The recognition material of a saved training; never fails (the scores are saved already). */
+  uploadRecognitionFeedbackBatch(items: readonly AiRecognitionFeedback[]): Promise<void> {
+    return uploadRecognitionFeedbackBatch(this.shell, items);
   }
 
   /** "结束训练" from the analysis page. */

@@ -1,7 +1,8 @@
 import type { RememberedMobileStore } from '../../account';
 import type { AuthService, BackendApiClient } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import type { PhotoCropServices } from '../../recognition';
+import type { PhotoCropServices, PhotoRecognitionServices } from '../../recognition';
+import type { MediaPicker } from '../../platform/mediaPicker';
 import type { SyncScheduler } from '../../sync';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { PageRouteObserver } from '../services/appShellPromptRoutes';
@@ -14,6 +15,7 @@ import type { NavigatorKey } from '../services/rootNavigatorKey';
 import type { SystemOverlayStyles } from '../theme/systemOverlayStyles';
 import type { AppUpdateService } from '../update/appUpdateService';
 import type { AccountScopes } from './accountServices';
+import type { WorkspaceMedia } from './workspaceMedia';
 
 /** Opens a short-lived REST client; the caller closes it. */
 export type BackendClientFactory = (baseUrl: string, accessToken: string | undefined) => BackendApiClient;
@@ -42,6 +44,13 @@ export interface AppServices {
   readonly imageCache: DecodedImageCache;
   /** The photo decoder and image worker behind the crop editor (bow photos), loaded on first use. */
   readonly loadPhotoCrop: () => Promise<PhotoCropServices>;
+  /** The scoring workspace's group photos and action videos. */
+  readonly workspaceMedia: WorkspaceMedia;
+  /** What recognition from a gallery photo works with: the picker, the crop editor, the recognizer. */
+  readonly photoRecognition: PhotoRecognitionServices & {
+    readonly picker: MediaPicker;
+    readonly crop: PhotoCropServices;
+  };
   /** The root navigator's page observer, used by the start-up prompts. */
   readonly promptRoutes: PageRouteObserver;
   /** The root navigator, for pages that must cover the whole app (the square target camera). */

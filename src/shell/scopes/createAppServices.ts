@@ -1,7 +1,8 @@
 import { RememberedMobileStore } from '../../account';
 import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
-import type { PhotoCropServices } from '../../recognition';
+import { readVideoDurationInBrowser, type VideoDurationReader } from '../../pose';
+import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } from '../../recognition';
 import type { SystemUi } from '../../platform/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
@@ -19,6 +20,7 @@ import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../theme/systemOverlaySt
 import { AppUpdateService } from '../update/appUpdateService';
 import { AccountScopes } from './accountServices';
 import type { AppServices } from './appServices';
+import { WorkspaceMedia } from './workspaceMedia';
 
 export interface AppServicesOptions {
   readonly platform: Platform;
@@ -33,6 +35,8 @@ export interface AppServicesOptions {
   readonly http?: HttpTransportOptions;
   /** The build's "name+code", sent with logins and profile refreshes. */
   readonly appVersion?: string;
+  /** Reads a picked clip's length; the browser's video element by default. */
+  readonly readVideoDuration?: VideoDurationReader;
   /** Replaces the shell's feature services (tests). */
   readonly shellServices?: Partial<ShellServices>;
 }
@@ -62,6 +66,14 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       const worker = new BrowserPhotoWorker();
       return { worker, codec: new BrowserPhotoCodec(worker) };
     }));
+  const workspaceMedia = new WorkspaceMedia({
+    files: platform.files,
+    mediaPicker: platform.mediaPicker,
+    camera: platform.camera,
+    gallery: platform.gallery,
+    readVideoDuration: options.readVideoDuration ?? readVideoDurationInBrowser,
+    loadPhotoCrop,
+  });
   return {
     platform,
     updateService: new AppUpdateService({
@@ -96,6 +108,13 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     legalDocuments: new LegalDocuments(platform.urlLauncher),
     imageCache,
     loadPhotoCrop,
+    workspaceMedia,
+    photoRecognition: {
+      recognizer: new NativeFullRingRecognizer(platform.channels),
+      createRingWorker: () => new TargetRingWorker(),
+      picker: platform.mediaPicker,
+      crop: workspaceMedia.photoCrop,
+    },
     promptRoutes: new PageRouteObserver(),
     rootNavigator: new NavigatorKey(),
     syncScheduler: new SyncScheduler(),

@@ -15,6 +15,7 @@ import { createNodePlatform } from '../../platform/node/nodePlatform';
 import type { SyncScheduler } from '../../sync/syncScheduler';
 import type { AccountScopes } from '../scopes/accountServices';
 import { createAppServices } from '../scopes/createAppServices';
+import type { WorkspaceMedia } from '../scopes/workspaceMedia';
 import type { DiagnosticsDeliveryPort } from '../home/shellContext';
 import type { ShellServices } from '../home/shellServices';
 import type { HomeShellState } from '../home/shellState';
@@ -103,6 +104,8 @@ export interface RunningShell {
   readonly files: NodeAppFiles;
   /** The app's decoded-image cache, which leaving the foreground empties. */
   readonly imageCache: DecodedImageCache;
+  /** The workspace media the composition root built (its photo existence cache). */
+  readonly workspaceMedia: WorkspaceMedia;
   popsToFirst: number;
 }
 
@@ -188,6 +191,7 @@ export class ShellTestBed {
       pages: new RecordingTrainingPages(),
       files: device.files,
       imageCache: app.imageCache,
+      workspaceMedia: app.workspaceMedia,
       popsToFirst: 0,
     };
     const deps: HomeShellDependencies = {
