@@ -51,7 +51,12 @@ export function CompetitionHintBubble({ text, onTap, onClose, tailInset }: Compe
           style={{ width: 24, height: 24, flex: 'none', display: 'grid', placeItems: 'center' }}
         >
           <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-            <path d="M6 6 L18 18 M18 6 L6 18" stroke="var(--app-on-surface-variant)" strokeWidth="2.4" strokeLinecap="round" />
+            <path
+              d="M6 6 L18 18 M18 6 L6 18"
+              stroke="var(--app-on-surface-variant)"
+              strokeWidth="2.4"
+              strokeLinecap="round"
+            />
           </svg>
         </PressableArea>
       </div>

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMediaTestBackend, type MediaTestBackend } from '../../server/testing/mediaTestBackend';
 import { BackendApiClient, BackendApiException, BackendAuthenticationException } from '../backend';
 import { DateTime } from '../lib/dateTime';
-import { CompetitionData, fetchCompetitions, isJoinableCompetition, readCompetitionList } from './competitionList';
+import {
+  CompetitionData,
+  fetchCompetitions,
+  isJoinableCompetition,
+  readCompetitionList,
+} from './competitionList';
 
 const received = DateTime.utc(2025, 6, 8, 12, 0);
 
@@ -34,7 +39,11 @@ describe('isJoinableCompetition', () => {
     { name: 'disqualified', extra: { currentParticipant: { status: 'disqualified' } }, joinable: true },
     // The server's clock runs two hours ahead: its end has passed there.
     { name: 'ended on the server clock', extra: { serverNow: '2025-06-08T14:00:00Z' }, joinable: false },
-    { name: 'ended on the device clock only', extra: { endsAt: '2025-06-08T11:30:00Z', serverNow: '2025-06-08T11:00:00Z' }, joinable: true },
+    {
+      name: 'ended on the device clock only',
+      extra: { endsAt: '2025-06-08T11:30:00Z', serverNow: '2025-06-08T11:00:00Z' },
+      joinable: true,
+    },
   ])('$name → $joinable', ({ extra, joinable }) => {
     expect(isJoinableCompetition(competition(extra), DateTime.utc(2025, 6, 8, 12, 10))).toBe(joinable);
   });

@@ -1,6 +1,13 @@
 import { BACKEND_TIMEOUT_MS, BackendApiException, type BackendApiClient } from '../backend';
 import { DateTime } from '../lib/dateTime';
-import { isJsonObject, jsonObjects, optionalText, readDateTime, truncateInt, type JsonObject } from '../lib/jsonValues';
+import {
+  isJsonObject,
+  jsonObjects,
+  optionalText,
+  readDateTime,
+  truncateInt,
+  type JsonObject,
+} from '../lib/jsonValues';
 
 const INCOMPLETE_COMPETITION = '服务器返回的比赛信息数据不完整';
 const INCOMPLETE_LIST = '服务器返回的比赛列表数据不完整';
@@ -67,7 +74,9 @@ export class CompetitionData {
 
   /** Running: "active" and its end still ahead on the server's clock. */
   isActive(now: DateTime = DateTime.now()): boolean {
-    const offsetMs = this.serverNow ? this.serverNow.epochMilliseconds - this.receivedAt.epochMilliseconds : 0;
+    const offsetMs = this.serverNow
+      ? this.serverNow.epochMilliseconds - this.receivedAt.epochMilliseconds
+      : 0;
     return this.status === 'active' && this.endsAt.epochMilliseconds > now.epochMilliseconds + offsetMs;
   }
 }
@@ -76,7 +85,10 @@ export interface CompetitionListData {
   readonly competitions: readonly CompetitionData[];
 }
 
-export function readCompetitionList(json: JsonObject, receivedAt: DateTime = DateTime.now()): CompetitionListData {
+export function readCompetitionList(
+  json: JsonObject,
+  receivedAt: DateTime = DateTime.now(),
+): CompetitionListData {
   const list = json['competitions'];
   if (!Array.isArray(list)) throw new BackendApiException(INCOMPLETE_LIST);
   return Object.freeze({
@@ -112,7 +124,9 @@ export function isJoinableCompetition(competition: CompetitionData, now: DateTim
     competition.mode === '1v1' &&
     competition.isActive(now) &&
     !competition.hasPassword &&
-    (participant === undefined || participant.status === 'withdrawn' || participant.status === 'disqualified') &&
+    (participant === undefined ||
+      participant.status === 'withdrawn' ||
+      participant.status === 'disqualified') &&
     competition.participantCount < competition.maxParticipants
   );
 }

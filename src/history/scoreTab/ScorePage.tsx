@@ -1,5 +1,5 @@
 import './scoreTab.css';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { BowProfilePhoto, openBowLibrary } from '../../account';
 import { CompetitionHintBubble } from '../../competition';
 import type { LevelProgress, TodayTrainingRanking } from '../../backend';
@@ -20,6 +20,7 @@ import type {
   TrainingSession,
 } from '../../training';
 import { Artboard, PressableArea, place, u, useNavigator, useSnackBar } from '../../ui';
+import { useOwnedController } from '../../ui/useOwnedController';
 import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { HomeDailyOverviewCard } from '../overview/HomeDailyOverviewCard';
 import { FittedLine } from '../widgets/FittedLine';
@@ -79,6 +80,24 @@ export interface ScorePageProps {
   readonly photoRecognition?: AiRecognitionLauncher;
 }
 
+/** The tab's latest fields, and whether it is still shown, for flows that outlive a build. */
+class LatestFields {
+  private shown = true;
+  constructor(private latest: ScorePageProps) {}
+  get fields(): ScorePageProps {
+    return this.latest;
+  }
+  get alive(): boolean {
+    return this.shown;
+  }
+  update(fields: ScorePageProps): void {
+    this.latest = fields;
+  }
+  dispose(): void {
+    this.shown = false;
+  }
+}
+
 const INK = P.ink;
 const GREY = P.grey;
 
@@ -91,21 +110,14 @@ export function ScorePage(props: ScorePageProps) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const { diagnostics, platform } = useAppServices();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // The flow reads the props of the latest build at each step.
-  const latest = useRef(props);
-  latest.current = props;
+  // The flow reads the fields of the latest build at each step.
+  const latest = useOwnedController(() => new LatestFields(props));
+  useEffect(() => latest.update(props));
 
   const openTrainingHub = () => {
-    const now = () => latest.current;
+    const now = () => latest.fields;
     const flow = new TrainingLaunchFlow({
-      alive: () => mounted.current,
+      alive: () => latest.alive,
       hubDefaults: () => ({ settings: now().trainingSettings, groupSize: now().groupSize }),
       loadActiveSession: () => now().onLoadActiveSession(),
       showResumeDialog: (session) => showTrainingResumeDialog(navigator, session),
@@ -133,7 +145,7 @@ export function ScorePage(props: ScorePageProps) {
   };
 
   const openBows = () =>
-    void openBowLibrary(navigator, props.settingsStore, () => latest.current.onReloadBowProfile());
+    void openBowLibrary(navigator, props.settingsStore, () => latest.fields.onReloadBowProfile());
 
   return (
     <div className="score-tab" data-key="score-page">
@@ -158,7 +170,11 @@ export function ScorePage(props: ScorePageProps) {
             />
           </div>
         </div>
-        <HomeSectionHeader dataKey="home-training-section-title" title="靶场" icon={<TrainingSectionIconArt />} />
+        <HomeSectionHeader
+          dataKey="home-training-section-title"
+          title="靶场"
+          icon={<TrainingSectionIconArt />}
+        />
         {props.showCompetitionHint && (
           <div className="score-tab-hint" data-key="home-competition-hint">
             <CompetitionHintBubble
@@ -256,7 +272,11 @@ function ScoreWorkspaceHeader(props: {
   );
 }
 
-function HomeSectionHeader(props: { readonly dataKey: string; readonly title: string; readonly icon: ReactNode }) {
+function HomeSectionHeader(props: {
+  readonly dataKey: string;
+  readonly title: string;
+  readonly icon: ReactNode;
+}) {
   return (
     <div className="score-tab-section" data-key={props.dataKey}>
       <span style={{ width: 24, height: 25 }}>{props.icon}</span>
@@ -265,7 +285,10 @@ function HomeSectionHeader(props: { readonly dataKey: string; readonly title: st
   );
 }
 
-function HomeTrainingCompetitionEntry(props: { readonly onTraining: () => void; readonly onCompetition: () => void }) {
+function HomeTrainingCompetitionEntry(props: {
+  readonly onTraining: () => void;
+  readonly onCompetition: () => void;
+}) {
   const half = (left: number): CSSProperties => ({ ...place(left, 0, 375, 244) });
   return (
     <Artboard height={244} dataKey="home-training-entry" style={{ position: 'relative' }}>
@@ -273,7 +296,12 @@ function HomeTrainingCompetitionEntry(props: { readonly onTraining: () => void; 
         <RangeEntryArt />
       </div>
       <div data-key="home-mode-tab-training">
-        <PressableArea dataKey="home-mode-action" aria-label="训练" onPress={props.onTraining} style={half(0)} />
+        <PressableArea
+          dataKey="home-mode-action"
+          aria-label="训练"
+          onPress={props.onTraining}
+          style={half(0)}
+        />
       </div>
       <div data-key="home-mode-tab-competition">
         <PressableArea
@@ -319,7 +347,14 @@ function SessionSetupStrip(props: {
         </div>
         <span
           data-key="home-current-equipment-label"
-          style={{ position: 'absolute', top: u(30), right: u(88), fontSize: u(23), fontWeight: 700, color: GREY }}
+          style={{
+            position: 'absolute',
+            top: u(30),
+            right: u(88),
+            fontSize: u(23),
+            fontWeight: 700,
+            color: GREY,
+          }}
         >
           当前器械
         </span>
@@ -358,7 +393,14 @@ function SessionSetupStrip(props: {
           }}
         />
         <span
-          style={{ position: 'absolute', right: u(45), top: '50%', width: u(28), height: u(28), marginTop: u(-14) }}
+          style={{
+            position: 'absolute',
+            right: u(45),
+            top: '50%',
+            width: u(28),
+            height: u(28),
+            marginTop: u(-14),
+          }}
         >
           <ChevronLineArt color={GREY} />
         </span>

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { showTrainingSetupSheet, type TrainingSetupResult } from '../../scoring';
 import type { TrainingModeSettings } from '../../training';
 import { PressableArea, type AppNavigator, type Route, type RouteConfig } from '../../ui';
+import { useOwnedController } from '../../ui/useOwnedController';
 import {
   ChevronLineArt,
   HubAiPanelArt,
@@ -95,18 +96,15 @@ export interface TrainingHubPageProps {
 }
 
 /** The three ways of scoring; an entry opens the setup sheet titled by it. */
-export function TrainingHubPage({ navigator, route, initialSettings, initialGroupSize }: TrainingHubPageProps) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [controller] = useState(
+export function TrainingHubPage({
+  navigator,
+  route,
+  initialSettings,
+  initialGroupSize,
+}: TrainingHubPageProps) {
+  const controller = useOwnedController(
     () =>
       new TrainingHubController({
-        mounted: () => mounted.current,
         isCurrent: () => route.isCurrent,
         showSetup: (title): Promise<TrainingSetupResult | undefined> =>
           showTrainingSetupSheet(navigator, {
@@ -118,7 +116,11 @@ export function TrainingHubPage({ navigator, route, initialSettings, initialGrou
       }),
   );
   return (
-    <div className="training-hub-page" data-key="training-hub-page" style={{ position: 'absolute', inset: 0 }}>
+    <div
+      className="training-hub-page"
+      data-key="training-hub-page"
+      style={{ position: 'absolute', inset: 0 }}
+    >
       <div data-key="training-hub-background" style={box(0, 0, W, H)}>
         <HubBackgroundArt />
       </div>
@@ -159,7 +161,14 @@ function HubEntryBand({ entry, onPress }: { readonly entry: HubEntry; readonly o
   const title = trainingEntryTitles[entry.mode];
   return (
     <>
-      <span style={{ ...at(entry.titleAt[0], entry.titleAt[1]), fontSize: size(entry.titleAt[2]), fontWeight: 800, color: P.ink }}>
+      <span
+        style={{
+          ...at(entry.titleAt[0], entry.titleAt[1]),
+          fontSize: size(entry.titleAt[2]),
+          fontWeight: 800,
+          color: P.ink,
+        }}
+      >
         {title}
       </span>
       <span

@@ -131,13 +131,16 @@ function ResumeButton(props: {
   readonly onPress: () => void;
 }) {
   return (
-    <PressableArea dataKey={props.dataKey} aria-label={props.label} onPress={props.onPress} style={box(props.left, 718, 200, 55)}>
+    <PressableArea
+      dataKey={props.dataKey}
+      aria-label={props.label}
+      onPress={props.onPress}
+      style={box(props.left, 718, 200, 55)}
+    >
       <span data-key={props.imageKey} style={{ position: 'absolute', inset: 0 }}>
         <ResumeButtonArt filled={props.filled} />
       </span>
-      <span
-        style={{ position: 'absolute', inset: 0, ...line(29, 800, props.filled ? '#FFFFFF' : P.cyan) }}
-      >
+      <span style={{ position: 'absolute', inset: 0, ...line(29, 800, props.filled ? '#FFFFFF' : P.cyan) }}>
         {props.label}
       </span>
     </PressableArea>

@@ -71,7 +71,7 @@ export function selectionSerialsFromSession(
   for (const group of inOrder) {
     if (group.arrows.length < size) continue;
     const serials = group.arrows.slice(0, size).map((arrow) => arrow.arrowSerial);
-    if (serials.every((serial) => serial !== null)) return Object.freeze(serials as number[]);
+    if (serials.every((serial) => serial !== null)) return Object.freeze(serials);
   }
   return undefined;
 }

@@ -18,9 +18,7 @@ function hub() {
   const titles: string[] = [];
   const closed: TrainingLaunchResult[] = [];
   let sheet = deferred<TrainingSetupResult | undefined>();
-  let mounted = true;
   const controller = new TrainingHubController({
-    mounted: () => mounted,
     isCurrent: () => true,
     showSetup: (title) => {
       titles.push(title);
@@ -36,7 +34,7 @@ function hub() {
       return sheet;
     },
     renewSheet: () => (sheet = deferred()),
-    unmount: () => (mounted = false),
+    unmount: () => controller.dispose(),
   };
 }
 

@@ -6,8 +6,6 @@ import type { TrainingLaunchResult } from './trainingLaunchFlow';
 export type HubEntryMode = Exclude<TrainingEntryMode, 'selection'>;
 
 export interface TrainingHubPorts {
-  /** The hub is still mounted. */
-  mounted(): boolean;
   /** The hub's route is the current one. */
   isCurrent(): boolean;
   /** The setup sheet titled by the mode; nothing when it is dismissed. */
@@ -19,6 +17,7 @@ export interface TrainingHubPorts {
 /** The hub's one piece of state: the setup sheet is being opened or shown. */
 export class TrainingHubController {
   private opening = false;
+  private disposed = false;
 
   constructor(private readonly ports: TrainingHubPorts) {}
 
@@ -26,14 +25,19 @@ export class TrainingHubController {
     return this.opening;
   }
 
+  /** The hub is gone: a sheet closing afterwards closes nothing. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
   /** An entry's tap: opens the setup sheet once; a dismissed sheet leaves the hub as it was. */
   async selectMode(mode: HubEntryMode): Promise<void> {
     const ports = this.ports;
-    if (this.opening || !ports.mounted() || !ports.isCurrent()) return;
+    if (this.opening || this.disposed || !ports.isCurrent()) return;
     this.opening = true;
     try {
       const setup = await ports.showSetup(trainingEntryTitles[mode]);
-      if (!ports.mounted() || !setup) return;
+      if (this.disposed || !setup) return;
       ports.close({ mode, setup });
     } finally {
       this.opening = false;

@@ -18,6 +18,7 @@ import { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { navigatorTrainingPages } from './trainingPages';
 import { analysisHostFor } from './analysisHosting';
 import { showModerationDialog } from './moderationDialog';
+import { createShellStartupPrompts } from '../prompts/shellStartupPrompts';
 
 const FirstLoginIntroPage = appPages.firstLoginIntro.View;
 const ProfileOnboardingPage = appPages.profileOnboarding.View;
@@ -42,6 +43,15 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     trainingPages: navigatorTrainingPages(navigator, (session) =>
       analysisHostFor(controller, () => ({ navigator, snackBar }), session),
     ),
+    startupPrompts: (shell) =>
+      createShellStartupPrompts(shell, {
+        navigator,
+        shellRoute: navigator.routes[0]!,
+        services,
+        // Read only once prompts run, after the shell is built.
+        updatePrompts: () => prompts,
+        afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+      }),
   });
   const prompts = new AppUpdatePrompts({
     navigator,

@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
-import { useSnackBar } from '../../ui/overlays/SnackBarHost';
-import type { TrainingSession } from '../../training';
-import { runTraining } from './scoreRun';
+import type { AiRecognitionLauncher } from '../../scoring';
 import {
   liveRecognitionServices,
   recognitionAccountOf,
@@ -15,6 +13,7 @@ import { useAccountServices, useAppServices } from '../scopes/AppServicesContext
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { PageBoundary } from '../RouteFailure';
+import { scorePageBindings } from './scoreTabBindings';
 import type { HomeShellState } from './shellState';
 
 const ScorePage = appPages.score.View;
@@ -37,39 +36,26 @@ export interface ShellTabsProps {
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
   const { repository, platform } = useAppServices();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
   const navigator = useNavigator();
-  const snackBar = useSnackBar();
-  const loadActiveSession = useCallback(() => controller.training.loadActiveTrainingSession(), [controller]);
-  const train = (resume?: TrainingSession) =>
-    runTraining(controller, { navigator, snackBar }, resume, {
-      onConfiguredAiRecognition: shellLiveRecognitionLauncher(
-        navigator,
-        liveRecognitionServices(platform),
-        () => recognitionAccountOf(controller.value),
-        () => mounted.current,
-      ),
-    }).catch((error: unknown) =>
-      snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
-    );
+  // Built when the workspace asks; it goes on only while this account is still signed in.
+  const liveRecognition: AiRecognitionLauncher = (groupSize, settings) =>
+    shellLiveRecognitionLauncher(
+      navigator,
+      liveRecognitionServices(platform),
+      () => recognitionAccountOf(controller.value),
+      () => !controller.isDisposed && controller.value.session?.user.id === user.id,
+    )(groupSize, settings);
   const pages = [
     <ScorePage
       key={`score-${user.id}`}
-      userLabel={user.displayLabel}
-      level={user.level}
-      dataRevision={state.dataRevision}
-      loadActiveSession={loadActiveSession}
-      onStart={() => train()}
-      onResume={(session) => train(session)}
+      {...scorePageBindings(controller, state, session, {
+        settingsStore: store,
+        repository,
+        liveRecognition,
+      })}
     />,
     <StatisticsArtPage
       key={`stats-${user.id}`}

@@ -46,7 +46,10 @@ function harness() {
     finish: async (failure?: unknown) => {
       const current = jobs;
       jobs = [];
-      for (const job of current) failure ? job.reject(failure) : job.resolve();
+      for (const job of current) {
+        if (failure) job.reject(failure);
+        else job.resolve();
+      }
       await settle();
     },
   };

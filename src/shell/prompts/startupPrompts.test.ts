@@ -23,7 +23,10 @@ const sessionOf = (fields: Partial<ConstructorParameters<typeof AuthUser>[0]> = 
 const joinable = CompetitionData.fromJson({
   id: 'c1',
   status: 'active',
-  endsAt: DateTime.now().toUtc().toIsoString().replace(/^(\d{4})/, (year) => String(Number(year) + 1)),
+  endsAt: DateTime.now()
+    .toUtc()
+    .toIsoString()
+    .replace(/^(\d{4})/, (year) => String(Number(year) + 1)),
   maxParticipants: 2,
   participantCount: 1,
 });
@@ -116,7 +119,12 @@ describe('StartupPrompts', () => {
   it('shows the release notes of a version once, then the consent, and acknowledges the version for good', async () => {
     h.env.consentAnswer = true;
     await h.prompts.run(undefined);
-    expect(h.log).toEqual(['release 发现新版本-V.1.0.994 built-in', 'competitions', 'consent-dialog', 'consent true']);
+    expect(h.log).toEqual([
+      'release 发现新版本-V.1.0.994 built-in',
+      'competitions',
+      'consent-dialog',
+      'consent true',
+    ]);
     expect(await h.store.needsReleaseNotes(KEY)).toBe(false);
     await h.prompts.run(undefined);
     expect(h.log.filter((line) => line.startsWith('release'))).toHaveLength(1);

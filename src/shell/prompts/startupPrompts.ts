@@ -56,7 +56,10 @@ export function versionKey(version: AppVersionInfo): string {
 
 /** The competitions fetched with a short-lived client for the session. */
 export function competitionsReader(
-  openClient: (baseUrl: string, accessToken: string) => { close(): void } & Parameters<typeof fetchCompetitions>[0],
+  openClient: (
+    baseUrl: string,
+    accessToken: string,
+  ) => { close(): void } & Parameters<typeof fetchCompetitions>[0],
 ) {
   return async (baseUrl: string, session: AuthSession): Promise<CompetitionListData> => {
     const client = openClient(baseUrl, session.accessToken);
@@ -122,7 +125,8 @@ export class StartupPrompts {
     const store = shell.state.account?.settings;
     if (!store || !(await store.needsReleaseNotes(key))) return;
     if (!shell.shown) return;
-    if (!this.surfaceAvailable(session) || shell.state.account?.settings !== store || this.dialogShowing()) return;
+    if (!this.surfaceAvailable(session) || shell.state.account?.settings !== store || this.dialogShowing())
+      return;
     const cached = await this.ports.cachedReleaseNotes(version.versionCode);
     if ((cached ?? '').trim() === '' && !this.ports.hasBuiltInReleaseNotes(version.versionCode)) return;
     if (!shell.shown || !this.surfaceAvailable(session)) return;

@@ -1,0 +1,60 @@
+import type { AuthSession } from '../../backend';
+import type { ScorePageProps } from '../../history';
+import type { AiRecognitionLauncher } from '../../scoring';
+import type { ArrowEntry, SettingsStore, TrainingRepository } from '../../training';
+import type { HomeShellController } from './homeShellController';
+import type { HomeShellState } from './shellState';
+
+// The shell keeps no arrows of a group outside the workspace: a new training starts empty.
+const NO_CURRENT_ARROWS: readonly ArrowEntry[] = Object.freeze([]);
+const nothingYet = (): Promise<void> => Promise.resolve();
+
+/** The score tab's fields, each callback bound to the shell operation behind it. */
+export function scorePageBindings(
+  controller: HomeShellController,
+  state: HomeShellState,
+  session: AuthSession,
+  services: {
+    readonly settingsStore: SettingsStore;
+    readonly repository: TrainingRepository;
+    readonly liveRecognition?: AiRecognitionLauncher;
+    readonly photoRecognition?: AiRecognitionLauncher;
+  },
+): ScorePageProps {
+  const training = controller.training;
+  const { user } = session;
+  return {
+    settingsStore: services.settingsStore,
+    userLabel: user.displayLabel,
+    levelProgress: user.level,
+    repository: services.repository,
+    dataRevision: state.dataRevision,
+    currentBowProfile: state.currentBow,
+    groupSize: state.workingGroupSize ?? state.defaultGroupSize,
+    trainingSettings: state.workingSettings ?? state.defaultSettings,
+    todayRanking: state.todayRanking,
+    unreadNotificationCount: state.unreadNotices,
+    // The leaderboard notices and the competition hub are not built yet.
+    onOpenNotifications: nothingYet,
+    reviewOnly: user.reviewOnly,
+    currentGroupArrows: NO_CURRENT_ARROWS,
+    onSaveManualGroups: (result) => training.saveManualGroups(result),
+    onPersistDraftGroup: (change) => training.persistCurrentDraftGroup(change),
+    onPersistSettingsChange: (settings, groupSize, targetChanged) =>
+      training.persistCurrentTrainingSettingsChange(settings, groupSize, targetChanged),
+    onChangeTrainingModeSettings: (settings, groupSize) =>
+      training.changeTrainingModeSettings(settings, groupSize),
+    onLoadActiveSession: () => training.loadActiveTrainingSession(),
+    onStartTraining: (setup) => training.startTrainingTask(setup, { replaceActive: false }),
+    onResumeTraining: (resumed) => Promise.resolve(training.resumeTrainingTask(resumed)),
+    onReloadBowProfile: async () => {
+      await controller.syncCloudData({ reloadAccountSettings: true });
+    },
+    onOpenStatistics: () => controller.selectTab(1),
+    onOpenCompetitions: nothingYet,
+    showCompetitionHint: state.competitionHintPending,
+    onDismissCompetitionHint: () => controller.dismissCompetitionHint(),
+    liveRecognition: services.liveRecognition,
+    photoRecognition: services.photoRecognition,
+  };
+}
