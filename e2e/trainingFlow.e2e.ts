@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
 import { findUser } from '../server/auth/accounts';
-import { encodePreference, WEB_PREFERENCE_PREFIX } from '../src/platform/web/preferenceEncoding';
 import {
   INTRODUCED,
   PHONE,
@@ -17,24 +16,30 @@ const ring = (page: Page, label: string) => page.getByRole('button', { name: `�
 const navigation = (page: Page, label: string) =>
   page.getByRole('toolbar').getByRole('button', { name: label });
 
-/** Signs a new archer in whose remembered training has the given number of groups. */
-async function signInWithGroups(page: Page, backend: LocalBackend, groups: number): Promise<string> {
+async function signIn(page: Page, backend: LocalBackend): Promise<string> {
   const codes = listenForCodes(backend);
   await page.goto(`${backend.url}/`);
   await pastSplash(page);
   await smsLogin(page, codes);
   await passFirstRunGates(page, '长弓破风');
-  const userId = findUser(backend.context, 'phone', PHONE)!.id;
-  const name = `${WEB_PREFERENCE_PREFIX}account.${Buffer.from(userId).toString('base64url')}.training_group_count`;
-  await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [name, encodePreference('i', groups)]);
-  await page.reload();
-  await pastSplash(page);
-  await expect(key(page, 'score-start-training')).toBeVisible();
-  return userId;
+  await expect(key(page, 'home-mode-action')).toBeVisible();
+  return findUser(backend.context, 'phone', PHONE)!.id;
 }
 
-async function startTraining(page: Page): Promise<void> {
-  await key(page, 'score-start-training').tap();
+/**
+ * A new ring-value training of the given number of groups, set on the setup sheet and remembered
+ * as the default (the sheet's switch is on for a new training).
+ */
+async function startTraining(page: Page, groups: number): Promise<void> {
+  await key(page, 'home-mode-action').tap();
+  await page.getByRole('button', { name: '环值模式', exact: true }).tap();
+  await expect(key(page, 'training-setup-start-button')).toBeVisible();
+  await animationsSettled(page);
+  await expect(key(page, 'training-setup-remember-on')).toBeVisible();
+  const count = key(page, 'training-group-count-value');
+  while (Number(await count.textContent()) > groups) await key(page, 'training-group-count-decrease').tap();
+  await expect(count).toHaveText(String(groups));
+  await key(page, 'training-setup-start-button').tap();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   await animationsSettled(page);
 }
@@ -65,14 +70,14 @@ function storedSessions(backend: LocalBackend, userId: string): { completed: boo
   });
 }
 
-test('a 1 × 6 training is scored, interrupted, shown in its analysis, ended there and held by the backend', async ({
+test('a 1 × 6 training is scored, completed, shown in its analysis and held by the backend', async ({
   page,
   backend,
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  const userId = await signInWithGroups(page, backend, 1);
-  await startTraining(page);
+  const userId = await signIn(page, backend);
+  await startTraining(page, 1);
   for (const label of ['X', '10', '9', '9', '8', '7']) await ring(page, label);
   await page.evaluate(() => {
     const seen = { transition: false };
@@ -81,18 +86,17 @@ test('a 1 × 6 training is scored, interrupted, shown in its analysis, ended the
       if (document.querySelector('[data-key="analysis-transition-page"]')) seen.transition = true;
     }).observe(document, { subtree: true, childList: true });
   });
-  await navigation(page, '中断训练').click();
-  const confirm = page.getByRole('dialog').getByRole('button', { name: '中断训练' });
+  await navigation(page, '完成训练').click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: '完成训练' });
   if (await confirm.isVisible().catch(() => false)) await confirm.click();
-  await expect(key(page, 'training-analysis-continue-panel')).toBeVisible();
+  await expect(key(page, 'training-analysis-back')).toBeVisible();
+  // Completed in the workspace: nothing is left to continue or end.
+  await expect(key(page, 'training-analysis-continue-panel')).toHaveCount(0);
   expect(
     await page.evaluate(() => (window as unknown as { __seen: { transition: boolean } }).__seen.transition),
   ).toBe(true);
   await expect(key(page, 'analysis-transition-page')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('analysis-after-training.png') });
-  await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: false, arrows: 6 }]);
-  await key(page, 'training-analysis-end-button').tap();
-  await key(page, 'training-analysis-end-confirm').tap();
   await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: true, arrows: 6 }]);
 });
 
@@ -102,8 +106,8 @@ test('two draft writes 100 ms apart give one sync 300 ms after the second', asyn
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 3);
-  await startTraining(page);
+  await signIn(page, backend);
+  await startTraining(page, 3);
   await page.waitForTimeout(1_000);
   const syncs = await watchSyncs(page);
   await ring(page, '9');
@@ -123,8 +127,8 @@ test('a backend answering 500 gets three attempts 700 and 1,400 ms apart and no 
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 3);
-  await startTraining(page);
+  await signIn(page, backend);
+  await startTraining(page, 3);
   await page.waitForTimeout(1_000);
   const syncs = await watchSyncs(page, 500);
   await ring(page, '9');
@@ -145,8 +149,8 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 4);
-  await startTraining(page);
+  await signIn(page, backend);
+  await startTraining(page, 4);
   for (const label of ['9', '9', '9', '9', '9', '9']) await ring(page, label);
   await navigation(page, '下一组').click();
   for (const label of ['8', '8', '8', '8', '8', '8']) await ring(page, label);
@@ -156,8 +160,9 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
   await page.waitForTimeout(500);
   await page.reload();
   await pastSplash(page);
-  await expect(key(page, 'score-resume-training')).toHaveText('继续训练（第3组）');
-  await key(page, 'score-resume-training').tap();
+  await key(page, 'home-mode-action').tap();
+  await expect(key(page, 'training-resume-progress')).toHaveText('进度 2/4 组 · 第3组 2/6箭，是否继续？');
+  await key(page, 'training-resume-continue').tap();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   const active = page.locator('.sw-group-page[data-active]');
   await expect(active).toHaveAttribute('data-group-no', '3');
@@ -172,7 +177,7 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
 
 test('hiding the page syncs at once', async ({ page, backend, presetPreferences }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 3);
+  await signIn(page, backend);
   await page.waitForTimeout(1_000);
   const syncs = await watchSyncs(page);
   const hidden = Date.now();
