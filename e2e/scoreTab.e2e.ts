@@ -12,7 +12,6 @@ import {
 } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
-const SHOTS = 'test-results/score-tab';
 const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
 const navigation = (page: Page, label: string) =>
   page.getByRole('toolbar').getByRole('button', { name: label });
@@ -64,13 +63,13 @@ test('with no unfinished training the entry opens the hub, and "落点模式" st
 }) => {
   await presetPreferences(INTRODUCED);
   const userId = await signIn(page, backend);
-  await page.screenshot({ path: `${SHOTS}/score-tab.png` });
+  await page.screenshot({ path: test.info().outputPath('score-tab.png') });
   await key(page, 'home-mode-action').tap();
   await expect(key(page, 'training-hub-page')).toBeVisible();
   await expect(key(page, 'training-resume-dialog')).toHaveCount(0);
   // The hub covers the bottom bar.
   await expect(key(page, 'app-shell')).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/training-hub.png` });
+  await page.screenshot({ path: test.info().outputPath('training-hub.png') });
   await page.getByRole('button', { name: '落点模式', exact: true }).tap();
   await expect(key(page, 'training-setup-start-button')).toHaveText('开始落点模式');
   await animationsSettled(page);
@@ -108,7 +107,7 @@ test('an unfinished training is offered again and "继续训练" opens its group
   await expect(key(page, 'training-resume-dialog')).toContainText('发现未完成的训练');
   await expect(key(page, 'training-resume-progress')).toHaveText('进度 2/10 组 · 第3组 4/6箭，是否继续？');
   await animationsSettled(page);
-  await page.screenshot({ path: `${SHOTS}/resume-dialog.png` });
+  await page.screenshot({ path: test.info().outputPath('resume-dialog.png') });
 
   // A tap beside the card decides nothing; the next tap offers the training again.
   await page.mouse.click(20, 20);

@@ -8,7 +8,7 @@ import type { TrainingResumeDecision } from './trainingLaunchFlow';
 // The card shows a 750 × 852 canvas scaled to its width (at most 750 wide).
 const W = 750;
 const H = 852;
-const CARD_WIDTH = 'min(100%, 750px)';
+const CARD_WIDTH = 'min(var(--ui-column-width), 750px)';
 /** One canvas unit of the card. */
 const cu = (n: number) => `calc(${CARD_WIDTH} * ${n / W})`;
 
