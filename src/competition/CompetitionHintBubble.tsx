@@ -1,6 +1,6 @@
 import { PressableArea } from '../ui';
 
-export interface CompetitionHintBubbleProps {
+interface CompetitionHintBubbleProps {
   readonly text: string;
   readonly onTap: () => void;
   readonly onClose: () => void;

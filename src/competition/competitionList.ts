@@ -13,7 +13,7 @@ const INCOMPLETE_COMPETITION = '服务器返回的比赛信息数据不完整';
 const INCOMPLETE_LIST = '服务器返回的比赛列表数据不完整';
 
 /** The signed-in archer's part in a competition, as far as the score tab needs it. */
-export interface CompetitionParticipantData {
+interface CompetitionParticipantData {
   readonly status: string;
 }
 

@@ -3,8 +3,6 @@ export {
   CompetitionData,
   fetchCompetitions,
   isJoinableCompetition,
-  readCompetitionList,
   type CompetitionListData,
-  type CompetitionParticipantData,
 } from './competitionList';
-export { CompetitionHintBubble, type CompetitionHintBubbleProps } from './CompetitionHintBubble';
+export { CompetitionHintBubble } from './CompetitionHintBubble';
