@@ -168,3 +168,28 @@ test('one group remembered as the default is the next training’s count, which 
   await openSetup(page, '环值模式');
   await expect(key(page, 'training-group-count-value')).toHaveText('1');
 });
+
+test('the equipment strip opens the bow library, and closing it runs one sync and reads the bow again', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  await signIn(page, backend);
+  await expect(key(page, 'home-current-equipment-title')).toHaveText('未设置爱弓');
+  await expect(key(page, 'home-current-equipment-spec')).toHaveText('点击添加或选择器械');
+  await page.waitForTimeout(1_000);
+  let syncs = 0;
+  await page.route('**/api/v1/training/sync', (route) => {
+    syncs += 1;
+    return route.continue();
+  });
+  await key(page, 'home-current-equipment').tap();
+  await expect(key(page, 'bow-library-page')).toBeVisible();
+  await animationsSettled(page);
+  expect(syncs).toBe(0);
+  await page.goBack();
+  await expect(key(page, 'bow-library-page')).toHaveCount(0);
+  await expect.poll(() => syncs).toBe(1);
+  await expect(key(page, 'home-current-equipment-title')).toHaveText('未设置爱弓');
+});
