@@ -1,3 +1,4 @@
+import './scoreTab.css';
 import type { CSSProperties } from 'react';
 import type { TrainingSession } from '../../training';
 import { PressableArea, type AppNavigator } from '../../ui';

@@ -184,6 +184,19 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     }));
   }
 
+  /**
+   * The score tab's bow reload: one sync, then the current bow as the account store has it, so a
+   * bow chosen while offline still shows.
+   */
+  async reloadCurrentBowProfile(): Promise<void> {
+    const store = this.value.account?.settings;
+    await this.syncCloudData({ reloadAccountSettings: true });
+    if (this.isDisposed || !store || this.value.account?.settings !== store) return;
+    const currentBow = await store.loadCurrentBowProfile();
+    if (this.isDisposed || this.value.account?.settings !== store) return;
+    this.update((state) => ({ ...state, currentBow }));
+  }
+
   /** The score tab's competition hint was closed. */
   dismissCompetitionHint(): void {
     if (!this.isDisposed) this.update((state) => ({ ...state, competitionHintPending: false }));

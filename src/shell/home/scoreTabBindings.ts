@@ -47,9 +47,7 @@ export function scorePageBindings(
     onLoadActiveSession: () => training.loadActiveTrainingSession(),
     onStartTraining: (setup) => training.startTrainingTask(setup, { replaceActive: false }),
     onResumeTraining: (resumed) => Promise.resolve(training.resumeTrainingTask(resumed)),
-    onReloadBowProfile: async () => {
-      await controller.syncCloudData({ reloadAccountSettings: true });
-    },
+    onReloadBowProfile: () => controller.reloadCurrentBowProfile(),
     onOpenStatistics: () => controller.selectTab(1),
     onOpenCompetitions: nothingYet,
     showCompetitionHint: state.competitionHintPending,
