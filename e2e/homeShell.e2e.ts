@@ -93,7 +93,7 @@ test('cold start, SMS login into the shell, a reload that resumes, and a login t
 
   await smsLogin(page, codes);
   await passFirstRunGates(page, '长弓破风');
-  await expect(key(page, 'score-user-label')).toHaveText('长弓破风');
+  await expect(key(page, 'home-shooter-name')).toHaveText('长弓破风');
   await expect(key(page, 'app-shell-navigation-0')).toHaveAttribute('aria-pressed', 'true');
   for (const [index, label] of ['计分', '统计', '社区', '我的'].entries()) {
     await expect(key(page, `app-shell-navigation-${index}`)).toHaveText(label);
@@ -119,7 +119,7 @@ test('cold start, SMS login into the shell, a reload that resumes, and a login t
   await page.reload();
   await pastSplash(page);
   await expect(key(page, 'app-shell')).toBeVisible();
-  await expect(key(page, 'score-user-label')).toHaveText('长弓破风');
+  await expect(key(page, 'home-shooter-name')).toHaveText('长弓破风');
   const afterReload = await seen(page);
   expect(afterReload.loginShown).toBe(false);
   expect(afterReload.statuses).toContain('正在读取账号数据');

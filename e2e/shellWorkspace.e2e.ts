@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { INTRODUCED, key, pastSplash } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
-import { ring, signInWithGroups, startTraining } from './trainingSteps';
+import { ring, signIn, startTraining } from './trainingSteps';
 
 const activePhotoPanel = (page: Page) =>
   page.locator('.sw-group-page[data-active]').getByRole('button', { name: '本组靶纸照片' });
@@ -46,8 +46,8 @@ test('a training from the score tab takes a group photo and a clip from the albu
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  const userId = await signInWithGroups(page, backend, 3);
-  await startTraining(page);
+  const userId = await signIn(page, backend);
+  await startTraining(page, 3);
   await ring(page, '9');
   await activePhotoPanel(page).click();
   const dialog = page.getByRole('dialog', { name: '上传靶面照片' });
@@ -113,8 +113,8 @@ test('the photo launcher of a training from the score tab picks, crops and opens
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 3);
-  await startTraining(page);
+  await signIn(page, backend);
+  await startTraining(page, 3);
   await page.getByRole('tab', { name: '智能' }).click();
   const chooser = page.waitForEvent('filechooser');
   // In the recognition mode a group's photo panel recognises a picked photo.

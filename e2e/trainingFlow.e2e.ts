@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
 import { INTRODUCED, key, pastSplash } from './accountSteps';
 import { expect, test } from './fixtures';
-import { interruptToAnalysis, navigation, ring, signInWithGroups, startTraining } from './trainingSteps';
+import { navigation, ring, signIn, startTraining } from './trainingSteps';
 
 /** Times (ms since the page's origin) of the training sync requests. */
 async function watchSyncs(page: Page, answer?: number): Promise<number[]> {
@@ -30,14 +30,14 @@ function storedSessions(backend: LocalBackend, userId: string): { completed: boo
   });
 }
 
-test('a 1 × 6 training is scored, interrupted, shown in its analysis, ended there and held by the backend', async ({
+test('a 1 × 6 training is scored, completed, shown in its analysis and held by the backend', async ({
   page,
   backend,
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  const userId = await signInWithGroups(page, backend, 1);
-  await startTraining(page);
+  const userId = await signIn(page, backend);
+  await startTraining(page, 1);
   for (const label of ['X', '10', '9', '9', '8', '7']) await ring(page, label);
   await page.evaluate(() => {
     const seen = { transition: false };
@@ -46,21 +46,23 @@ test('a 1 × 6 training is scored, interrupted, shown in its analysis, ended the
       if (document.querySelector('[data-key="analysis-transition-page"]')) seen.transition = true;
     }).observe(document, { subtree: true, childList: true });
   });
-  await interruptToAnalysis(page);
+  await navigation(page, '完成训练').click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: '完成训练' });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await expect(key(page, 'training-analysis-back')).toBeVisible();
+  // Completed in the workspace: nothing is left to continue or end.
+  await expect(key(page, 'training-analysis-continue-panel')).toHaveCount(0);
   expect(
     await page.evaluate(() => (window as unknown as { __seen: { transition: boolean } }).__seen.transition),
   ).toBe(true);
   await expect(key(page, 'analysis-transition-page')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('analysis-after-training.png') });
-  await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: false, arrows: 6 }]);
-  await expect(key(page, 'training-analysis-back')).toHaveAccessibleName('返回排行榜');
-  await key(page, 'training-analysis-end-button').tap();
-  await key(page, 'training-analysis-end-confirm').tap();
   await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: true, arrows: 6 }]);
-  // Ending hands the analysis over to the day's leaderboard.
+  // Leaving the analysis of a finished training hands over to the day's leaderboard.
+  await expect(key(page, 'training-analysis-back')).toHaveAccessibleName('返回排行榜');
+  await key(page, 'training-analysis-back').tap();
   await expect(key(page, 'leaderboard-page')).toBeVisible();
   await expect(key(page, 'leaderboard-period')).toHaveText('day');
-  await expect(key(page, 'training-analysis-continue-panel')).toHaveCount(0);
 });
 
 test('two draft writes 100 ms apart give one sync 300 ms after the second', async ({
@@ -69,8 +71,8 @@ test('two draft writes 100 ms apart give one sync 300 ms after the second', asyn
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 3);
-  await startTraining(page);
+  await signIn(page, backend);
+  await startTraining(page, 3);
   await page.waitForTimeout(1_000);
   const syncs = await watchSyncs(page);
   await ring(page, '9');
@@ -90,8 +92,8 @@ test('a backend answering 500 gets three attempts 700 and 1,400 ms apart and no 
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 3);
-  await startTraining(page);
+  await signIn(page, backend);
+  await startTraining(page, 3);
   await page.waitForTimeout(1_000);
   const syncs = await watchSyncs(page, 500);
   await ring(page, '9');
@@ -112,8 +114,8 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 4);
-  await startTraining(page);
+  await signIn(page, backend);
+  await startTraining(page, 4);
   for (const label of ['9', '9', '9', '9', '9', '9']) await ring(page, label);
   await navigation(page, '下一组').click();
   for (const label of ['8', '8', '8', '8', '8', '8']) await ring(page, label);
@@ -123,8 +125,9 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
   await page.waitForTimeout(500);
   await page.reload();
   await pastSplash(page);
-  await expect(key(page, 'score-resume-training')).toHaveText('继续训练（第3组）');
-  await key(page, 'score-resume-training').tap();
+  await key(page, 'home-mode-action').tap();
+  await expect(key(page, 'training-resume-progress')).toHaveText('进度 2/4 组 · 第3组 2/6箭，是否继续？');
+  await key(page, 'training-resume-continue').tap();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   const active = page.locator('.sw-group-page[data-active]');
   await expect(active).toHaveAttribute('data-group-no', '3');
@@ -139,7 +142,7 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
 
 test('hiding the page syncs at once', async ({ page, backend, presetPreferences }) => {
   await presetPreferences(INTRODUCED);
-  await signInWithGroups(page, backend, 3);
+  await signIn(page, backend);
   await page.waitForTimeout(1_000);
   const syncs = await watchSyncs(page);
   const hidden = Date.now();

@@ -1,6 +1,7 @@
 import type { ServerModule } from './context';
 import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
+import { competitionsModule } from './routes/competitions';
 import { diagnosticsModule } from './routes/diagnostics';
 import { feedbackModule } from './routes/feedback';
 import { healthModule } from './routes/health';
@@ -20,4 +21,5 @@ export const serverModules: readonly ServerModule[] = [
   profileEditLimitsModule,
   todayRankingModule,
   feedbackModule,
+  competitionsModule,
 ];

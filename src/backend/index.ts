@@ -7,7 +7,12 @@ export type { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';
 export type { AuthSession, SmsChallenge } from './auth/userRecords';
 export { parseBackendAddress } from './backendAddress';
-export { BACKEND_TRANSFER_TIMEOUT_MS, BackendApiClient, decodeJsonObject } from './backendApiClient';
+export {
+  BACKEND_TIMEOUT_MS,
+  BACKEND_TRANSFER_TIMEOUT_MS,
+  BackendApiClient,
+  decodeJsonObject,
+} from './backendApiClient';
 export { BackendApiException, BackendAuthenticationException } from './backendErrors';
 export { failureMessage } from './failureMessage';
 export { HttpTransport } from './httpTransport';

@@ -11,7 +11,7 @@ import { lazyPage } from '../ui/navigator/lazyPage';
  * with `<appPages.name.View … />`.
  */
 export const appPages = {
-  score: lazyPage('score', () => import('../history/ScorePage').then((m) => m.ScorePage)),
+  score: lazyPage('score', () => import('../history/scoreTab/ScorePage').then((m) => m.ScorePage)),
   statistics: lazyPage('statistics', () =>
     import('../history/StatisticsArtPage').then((m) => m.StatisticsArtPage),
   ),

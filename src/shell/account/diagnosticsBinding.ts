@@ -5,7 +5,13 @@ import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
  * Binds the diagnostics delivery to the session's account. An unbinding (or another login)
  * meanwhile overtakes it: it checks after every wait and gives up. Never fails.
  */
-export async function bindDiagnostics(shell: ShellContext, session: AuthSession): Promise<void> {
+export function bindDiagnostics(shell: ShellContext, session: AuthSession): Promise<void> {
+  const binding = bindNow(shell, session);
+  shell.diagnosticsGeneration.track(binding);
+  return binding;
+}
+
+async function bindNow(shell: ShellContext, session: AuthSession): Promise<void> {
   const generation = shell.diagnosticsGeneration.value;
   const stillWanted = (): boolean =>
     shell.shown &&

@@ -20,6 +20,7 @@ import { analysisHostFor } from './analysisHosting';
 import { shellWorkspace } from './shellWorkspace';
 import { showModerationDialog } from './moderationDialog';
 import { navigatorTabPages } from './navigatorTabPages';
+import { createShellStartupPrompts } from '../prompts/shellStartupPrompts';
 
 const FirstLoginIntroPage = appPages.firstLoginIntro.View;
 const ProfileOnboardingPage = appPages.profileOnboarding.View;
@@ -45,6 +46,15 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     trainingPages: navigatorTrainingPages(navigator, (session) =>
       analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), session),
     ),
+    startupPrompts: (shell) =>
+      createShellStartupPrompts(shell, {
+        navigator,
+        shellRoute: navigator.routes[0]!,
+        services,
+        // Read only once prompts run, after the shell is built.
+        updatePrompts: () => prompts,
+        afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+      }),
   });
   const prompts = new AppUpdatePrompts({
     navigator,

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
-import type { TrainingSession } from '../../training';
-import { runTraining } from './scoreRun';
 import { shellWorkspace } from './shellWorkspace';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
@@ -12,8 +10,9 @@ import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { AppShellBodyNavigationInset, useAppShellNavigationInset } from './AppShellBodyNavigationInset';
 import { PageBoundary } from '../RouteFailure';
+import { scorePageBindings } from './scoreTabBindings';
 import type { HomeShellState } from './shellState';
-import { scoreTabValues, statisticsTabValues } from './shellTabInputs';
+import { statisticsTabValues } from './shellTabInputs';
 
 const ScorePage = appPages.score.View;
 const StatisticsArtPage = appPages.statistics.View;
@@ -41,24 +40,18 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const loadActiveSession = useCallback(() => controller.training.loadActiveTrainingSession(), [controller]);
-  const train = (resume?: TrainingSession) => {
-    const workspace = shellWorkspace(services, controller, navigator, snackBar);
-    return runTraining(controller, workspace.host, resume, workspace.recognition).catch((error: unknown) =>
-      snackBar.showSnackBar({ text: error instanceof Error ? error.message : String(error) }),
-    );
-  };
-  const score = scoreTabValues(state, session);
+  const workspace = shellWorkspace(services, controller, navigator, snackBar);
   const statistics = statisticsTabValues(state, session);
   const pages = [
     <ScorePage
       key={`score-${user.id}`}
-      userLabel={score.userLabel}
-      level={score.level}
-      dataRevision={score.dataRevision}
-      loadActiveSession={loadActiveSession}
-      onStart={() => train()}
-      onResume={(session) => train(session)}
+      {...scorePageBindings(controller, state, session, {
+        settingsStore: store,
+        repository,
+        liveRecognition: workspace.recognition.onConfiguredAiRecognition,
+        photoRecognition: workspace.recognition.onPhotoAiRecognition,
+        workspaceHost: workspace.host,
+      })}
     />,
     <StatisticsArtPage
       key={`stats-${user.id}`}

@@ -7,6 +7,7 @@ import type { FetchFunction } from '../../backend/httpTransport';
 import { UserProfile } from '../../backend/auth/userRecords';
 import { DateTime } from '../../lib/dateTime';
 import { DATABASE_IN_USE_CODE, SqlDatabaseError } from '../../platform/sqlDatabase';
+import { BowProfile } from '../../training/records/bowProfile';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
 import { RemoteAppUpdate } from '../update/appUpdateRecords';
 import { shellGateOf } from './shellGates';
@@ -482,5 +483,23 @@ describe('make-up sign-in', () => {
     online = false;
     await expect(shell.controller.makeupSignIn(usersToday())).rejects.toThrow();
     expect(shell.controller.value.session).toBeDefined();
+  });
+});
+
+describe("the score tab's bow reload", () => {
+  it('adopts the bow made current while the backend cannot be reached', async () => {
+    let online = true;
+    const shell = await startedShell(bed.newDevice(), {
+      fetch: ((url, init) =>
+        online ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'))) as FetchFunction,
+    });
+    await signInReadyUser(shell);
+    const store = shell.controller.value.account!.settings;
+    expect(shell.controller.value.currentBow).toBeUndefined();
+    online = false;
+    await store.saveBowProfile(new BowProfile({ id: 'bow-1', name: '猎鹰' }));
+    await store.setCurrentBowProfile('bow-1');
+    await shell.controller.reloadCurrentBowProfile();
+    expect(shell.controller.value.currentBow?.displayName).toBe('猎鹰');
   });
 });

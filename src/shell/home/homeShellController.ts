@@ -32,7 +32,7 @@ import {
   type SyncRunOptions,
 } from './shellContext';
 import { shellGateOf, type ShellGate } from './shellGates';
-import type { ShellServices } from './shellServices';
+import type { ShellServices, StartupPromptScheduler } from './shellServices';
 import { handleLifecycleChange } from './shellLifecycle';
 import { loadProfileEditLimits, saveProfileFromSettings } from '../account/profileCallbacks';
 import {
@@ -77,6 +77,8 @@ export interface HomeShellDependencies {
   readonly showModerationDialog?: (error: BackendApiException) => Promise<void>;
   /** The pages the tabs open through the shell (competitions, notices, leaderboard). */
   readonly tabPages?: ShellTabPages;
+  /** Builds the start-up prompts over the shell (in place of the app's `prompts` service). */
+  readonly startupPrompts?: (shell: ShellContext) => StartupPromptScheduler;
 }
 
 const closedAtOnce = (): Promise<void> => Promise.resolve();
@@ -97,7 +99,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   readonly repository: TrainingRepository;
   readonly deviceStore: SettingsStore;
   readonly queue: TrainingPersistenceQueue;
-  private readonly services: ShellServices;
+  private services: ShellServices;
   private started = false;
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
@@ -113,6 +115,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     this.queue = deps.app.persistenceQueue;
     this.services = deps.app.shellServices;
     this.context = this.makeContext();
+    if (deps.startupPrompts) this.services = { ...this.services, prompts: deps.startupPrompts(this.context) };
     this.training = new TrainingFlow(
       this.context,
       deps.app.platform.files,
@@ -218,6 +221,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     this.selectTab(1);
   }
 
+  /** The score tab's competition hint was closed. */
+  dismissCompetitionHint(): void {
+    if (!this.isDisposed) this.update((state) => ({ ...state, competitionHintPending: false }));
+  }
+
   /** The statistics tab's refresh: reload, then one sync. */
   async refreshStatistics(): Promise<void> {
     if (!this.isDisposed) this.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
@@ -284,6 +292,8 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   private makeContext(): ShellContext {
     const { app, ...view } = this.deps;
     const readState = (): HomeShellState => this.value;
+    const readServices = (): ShellServices => this.services;
+    const moderationShowing = (): boolean => this.moderationDialogShown;
     const isShown = (): boolean => !this.isDisposed;
     const timers = this.deps.timers ?? globalThis;
     return {
@@ -294,7 +304,9 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       auth: app.auth,
       accounts: app.accounts,
       openClient: app.openClient,
-      services: this.services,
+      get services() {
+        return readServices();
+      },
       diagnostics: app.diagnostics.delivery,
       diagnosticsGeneration: new BindingGeneration(),
       invalidations: new SessionInvalidations(),
@@ -310,6 +322,9 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       popToFirstRoute: () => view.popToFirstRoute(),
       wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
+      get moderationDialogShowing() {
+        return moderationShowing();
+      },
       showCompetitionModerationDialog: async (error) => {
         if (this.isDisposed || this.moderationDialogShown || !view.showModerationDialog) return;
         this.moderationDialogShown = true;

@@ -57,9 +57,19 @@ export class LifecycleWatch {
 /** Raised by every unbinding of the diagnostics, so a binding still under way stops. */
 export class BindingGeneration {
   private current = 0;
+  private binding: Promise<void> = Promise.resolve();
 
   get value(): number {
     return this.current;
+  }
+
+  /** The last binding started (it never fails); the consent prompt waits for it. */
+  get pending(): Promise<void> {
+    return this.binding;
+  }
+
+  track(binding: Promise<void>): void {
+    this.binding = binding;
   }
 
   raise(): void {
@@ -96,6 +106,8 @@ export interface ShellContext {
   wait(ms: number): Promise<void>;
   /** The competition moderation dialog for a failure; at most one is on screen at a time. */
   showCompetitionModerationDialog(error: BackendApiException): Promise<void>;
+  /** That dialog is on screen. */
+  readonly moderationDialogShowing?: boolean;
 
   invalidateAuthSession(session: AuthSession): Promise<void>;
   syncCloudData(options?: SyncRunOptions): Promise<boolean>;

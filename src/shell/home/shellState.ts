@@ -38,6 +38,8 @@ export interface HomeShellState {
   readonly profileOnboardingNeeded: boolean;
   readonly todayRanking: TodayTrainingRanking | undefined;
   readonly unreadNotices: number;
+  /** A joinable competition runs: the score tab shows its hint until dismissed. */
+  readonly competitionHintPending: boolean;
 
   // ---- tabs
   readonly selectedTab: number;
@@ -78,6 +80,7 @@ export const initialHomeShellState: HomeShellState = Object.freeze({
   profileOnboardingNeeded: false,
   todayRanking: undefined,
   unreadNotices: 0,
+  competitionHintPending: false,
   statisticsRefresh: 0,
   dataRevision: 0,
   ...noWorkingTraining,
@@ -121,5 +124,6 @@ export function resetAccountState(state: HomeShellState): HomeShellState {
     dataRevision: state.dataRevision + 1,
     todayRanking: undefined,
     unreadNotices: 0,
+    competitionHintPending: false,
   });
 }

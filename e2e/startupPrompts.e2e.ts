@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import type { LocalBackend } from '../server/app';
+import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
+import { animationsSettled, expect, test } from './fixtures';
+
+const INSTALLED_KEY = '1.0.994+995';
+const OLDER = { kind: 's', value: '1.0.990+991' } as const;
+const releaseDialog = (page: Page) => page.getByRole('dialog', { name: '发现新版本-V.1.0.994' });
+
+async function signIn(page: Page, backend: LocalBackend): Promise<void> {
+  const codes = listenForCodes(backend);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, '长弓破风');
+}
+
+const acknowledged = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('tolvane:release_notes_acknowledged_version_v1'));
+
+test('after an upgrade the release notes show once on the tabs, and "我知道了" acknowledges them for good', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences({
+    software_introduction_completed_version_v1: OLDER,
+    release_notes_acknowledged_version_v1: OLDER,
+  });
+  await page.goto(`${backend.url}/`);
+  await pastSplash(page);
+  // Not over the sign-in page or the first-run gates: only once the tabs are on top.
+  await expect(key(page, 'auth_submit_button')).toBeVisible();
+  await expect(releaseDialog(page)).toHaveCount(0);
+  await signIn(page, backend);
+  const dialog = releaseDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('训练分析页新增「修改」');
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath('release-notes.png') });
+  // Neither back nor a tap beside it closes it.
+  await page.goBack();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '我知道了' }).tap();
+  await expect(dialog).toHaveCount(0);
+  expect(await acknowledged(page)).toBe(JSON.stringify({ t: 's', v: INSTALLED_KEY }));
+
+  await page.reload();
+  await pastSplash(page);
+  await expect(key(page, 'home-mode-action')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  await expect(releaseDialog(page)).toHaveCount(0);
+});
+
+test('a fresh install that went through the introduction never shows the release notes', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(`${backend.url}/`);
+  await pastSplash(page);
+  await key(page, 'software-introduction-indicator').tap();
+  await expect(key(page, 'software-introduction-indicator-1')).toBeVisible();
+  await key(page, 'software-introduction-indicator').tap();
+  await expect(key(page, 'software-introduction-finish')).toBeVisible();
+  await key(page, 'software-introduction-finish').tap();
+  await expect(key(page, 'auth_submit_button')).toBeVisible();
+  await signIn(page, backend);
+  await expect(key(page, 'home-mode-action')).toBeVisible();
+  await page.waitForTimeout(1_500);
+  await expect(releaseDialog(page)).toHaveCount(0);
+  expect(await acknowledged(page)).toBe(JSON.stringify({ t: 's', v: INSTALLED_KEY }));
+});
+
+test('a joinable competition brings the hint over the training entry until its cross is tapped', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  const asked: string[] = [];
+  const ends = new Date(Date.now() + 3_600_000).toISOString();
+  await page.route(
+    (url) => url.pathname === '/api/v1/competitions',
+    (route) => {
+      asked.push(new URL(route.request().url()).searchParams.get('scope') ?? '');
+      return route.fulfill({
+        json: {
+          competitions: [
+            // Full, with a password, and one that is open: only the last one counts.
+            { id: 'a', status: 'active', endsAt: ends, maxParticipants: 2, participantCount: 2 },
+            {
+              id: 'b',
+              status: 'active',
+              endsAt: ends,
+              maxParticipants: 2,
+              participantCount: 1,
+              hasPassword: true,
+            },
+            { id: 'c', status: 'active', endsAt: ends, maxParticipants: 2, participantCount: 1 },
+          ],
+        },
+      });
+    },
+  );
+  await page.goto(`${backend.url}/`);
+  await pastSplash(page);
+  await signIn(page, backend);
+  const hint = key(page, 'home-competition-hint');
+  await expect(hint).toHaveText('目前有人正在比赛，快快去参赛吧');
+  expect(asked).toEqual(['all']);
+  await page.screenshot({ path: test.info().outputPath('competition-hint.png') });
+  await key(page, 'competition-hint-dismiss').tap();
+  await expect(hint).toHaveCount(0);
+  await expect(key(page, 'home-training-entry')).toBeVisible();
+});

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from '../../ui/navigator/appNavigator';
+import { PageRouteObserver } from '../services/appShellPromptRoutes';
+import type { AppVersionInfo } from '../update/appUpdateRecords';
+import { AppStartupPromptScheduler } from './appStartupPromptScheduler';
+
+const v1: AppVersionInfo = { versionName: '1.0.1', versionCode: 101 };
+const v2: AppVersionInfo = { versionName: '1.0.2', versionCode: 102 };
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function harness() {
+  const frames: (() => void)[] = [];
+  const runs: (AppVersionInfo | undefined)[] = [];
+  const errors: unknown[] = [];
+  let jobs: ReturnType<typeof deferred>[] = [];
+  const observer = new PageRouteObserver();
+  const scheduler = new AppStartupPromptScheduler(
+    (version) => {
+      runs.push(version);
+      const job = deferred();
+      jobs.push(job);
+      return job.promise;
+    },
+    (error) => errors.push(error),
+    observer,
+    (callback) => frames.push(callback),
+  );
+  return {
+    scheduler,
+    observer,
+    frames,
+    runs,
+    errors,
+    frame: () => frames.splice(0).forEach((callback) => callback()),
+    finish: async (failure?: unknown) => {
+      const current = jobs;
+      jobs = [];
+      for (const job of current) {
+        if (failure) job.reject(failure);
+        else job.resolve();
+      }
+      await settle();
+    },
+  };
+}
+
+describe('AppStartupPromptScheduler', () => {
+  it('runs once after the next frame however often it was asked, with the last version given', () => {
+    const h = harness();
+    h.scheduler.schedule(v1);
+    h.scheduler.schedule();
+    h.scheduler.schedule(v2);
+    expect(h.runs).toEqual([]);
+    expect(h.frames).toHaveLength(1);
+    h.frame();
+    expect(h.runs).toEqual([v2]);
+  });
+
+  it('folds requests made during a run into one more run, which keeps a version given meanwhile', async () => {
+    const h = harness();
+    h.scheduler.schedule();
+    h.frame();
+    h.scheduler.schedule(v1);
+    h.scheduler.schedule();
+    expect(h.frames).toHaveLength(0);
+    await h.finish();
+    h.frame();
+    expect(h.runs).toEqual([undefined, v1]);
+    await h.finish();
+    expect(h.frames).toHaveLength(0);
+  });
+
+  it('hands a failed run to the error handler, forgets what was pending, and runs again on the next request', async () => {
+    const h = harness();
+    h.scheduler.schedule(v1);
+    h.frame();
+    h.scheduler.schedule(v2);
+    const failure = new Error('prompt');
+    await h.finish(failure);
+    expect(h.errors).toEqual([failure]);
+    expect(h.frames).toHaveLength(0);
+    h.scheduler.schedule();
+    h.frame();
+    expect(h.runs).toEqual([v1, undefined]);
+  });
+
+  it('asks for a run when the page above its route is popped, and stops after dispose', async () => {
+    const h = harness();
+    const navigator = new AppNavigator({ name: 'shell', build: () => null });
+    navigator.addObserver(h.observer);
+    h.scheduler.attachRoute(navigator.top);
+    void navigator.push({ name: 'leaderboard', build: () => null });
+    navigator.pop();
+    h.frame();
+    expect(h.runs).toEqual([undefined]);
+    await h.finish();
+
+    // A dialog above the shell is no page: its closing asks for nothing.
+    void navigator.push({ name: 'dialog', build: () => null, barrier: { dismissible: true } });
+    navigator.pop();
+    expect(h.frames).toHaveLength(0);
+
+    h.scheduler.dispose();
+    void navigator.push({ name: 'leaderboard', build: () => null });
+    navigator.pop();
+    h.scheduler.schedule(v1);
+    expect(h.frames).toHaveLength(0);
+  });
+});
