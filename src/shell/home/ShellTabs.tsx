@@ -36,7 +36,8 @@ export interface ShellTabsProps {
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
-  const { repository, platform } = useAppServices();
+  const { repository, platform, haptics } = useAppServices();
+  const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -75,12 +76,13 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       key={`stats-${user.id}`}
       dataRevision={state.dataRevision}
       repository={repository}
-      refreshCounter={state.statisticsRefresh}
-      points={user.level.points}
+      visitCount={state.statisticsRefresh}
+      level={user.level}
       makeupDates={user.makeupDates}
       onMakeupSignIn={(day) => controller.makeupSignIn(day)}
       onRecordsChanged={recordsChanged}
       userLabel={user.displayLabel}
+      onSelectionClick={selectionClick}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
     <SettingsPage
