@@ -53,16 +53,16 @@ function DevHost() {
       completeSession: () => Promise.resolve(),
     };
   }, []);
-  const onMakeupSignIn = async (day: DateTime): Promise<string | undefined> => {
+  const onMakeupSignIn = (day: DateTime): Promise<string | undefined> => {
     switch (query.get('makeup')) {
       case 'refused':
-        return '补签失败 (409)：该日期已签到';
+        return Promise.resolve('补签失败 (409)：该日期已签到');
       case 'offline':
-        throw new TypeError('Failed to fetch');
+        return Promise.reject(new TypeError('Failed to fetch'));
       default:
         setPoints((value) => value - 100);
         setMakeupDates((dates) => [...dates, day]);
-        return undefined;
+        return Promise.resolve(undefined);
     }
   };
   return (

@@ -185,7 +185,11 @@ export function StatisticsChartCard(props: StatisticsChartCardProps) {
       <div style={boxStyle([68, 180, 613, 2])}>
         <DividerArt />
       </div>
-      <div style={boxStyle([67, 200, CHART_WIDTH, CHART_HEIGHT])}>
+      <div
+        data-key="statistics-chart-area"
+        data-revealed={progress >= 1 ? '' : undefined}
+        style={boxStyle([67, 200, CHART_WIDTH, CHART_HEIGHT])}
+      >
         <CanvasView
           painter={painter}
           dataKey="statistics-line-chart"

@@ -120,7 +120,11 @@ describe('statisticsLinePainter', () => {
       visibleCount: 3,
       progress: 1,
     })(ctx, { width: 612, height: 236 });
-    expect(calls.filter((c) => c.startsWith('dot'))).toEqual(['dot 12,20 r6', 'dot 110,195 r6', 'dot 208,107.5 r8']);
+    expect(calls.filter((c) => c.startsWith('dot'))).toEqual([
+      'dot 12,20 r6',
+      'dot 110,195 r6',
+      'dot 208,107.5 r8',
+    ]);
     expect(calls.filter((c) => c.startsWith('line'))).toHaveLength(2);
   });
 
