@@ -30,6 +30,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   analysis: () => import('./AnalysisDevPage'),
   'home-overview': () => import('./HomeOverviewDevPage'),
   statistics: () => import('./StatisticsDevPage'),
+  'bench-statistics': () => import('./StatisticsBenchPage'),
   'scoring-pages': () => import('./ScoringPagesDevPage'),
   'bench-replay-gif': () => import('./ReplayGifBenchPage'),
   'recognition-overlay': () => import('./RecognitionOverlayDevPage'),

@@ -1,17 +1,23 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 import type { LevelProgress } from '../backend';
 import type { DateTime } from '../lib/dateTime';
 import { DateTime as Clock } from '../lib/dateTime';
 import { Spinner, useListenable, useNavigator } from '../ui';
 import { PullToRefresh } from '../ui/widgets/PullToRefresh';
 import { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
+import { TrainingPeriodRange } from './periods/trainingPeriod';
 import { StatisticsBackgroundArt } from './statistics/art/statisticsArt';
 import { StatisticsCalendar, monthOf } from './statistics/StatisticsCalendar';
 import { StatisticsChartCard } from './statistics/StatisticsChartCard';
 import { StatisticsSummaryHeader } from './statistics/StatisticsSummaryHeader';
 import { StatsCompactSlot } from './statistics/StatsLayout';
 import { statisticsMakeupDayKeys } from './statistics/statisticsModel';
-import { StatisticsPageController, type StatisticsSessionStore } from './statistics/statisticsPageController';
+import {
+  StatisticsPageController,
+  canGoForwardFrom,
+  type StatisticsPageState,
+  type StatisticsSessionStore,
+} from './statistics/statisticsPageController';
 import type { MakeupSignIn } from './statistics/makeupDialogController';
 import './statistics/statisticsPage.css';
 
@@ -32,12 +38,11 @@ export interface StatisticsArtPageProps {
 }
 
 const noClick = () => undefined;
+const deviceClock = () => Clock.now();
 
 export function StatisticsArtPage(props: StatisticsArtPageProps) {
-  const { repository, dataRevision, level, makeupDates, onMakeupSignIn, onRecordsChanged } = props;
-  const clock = props.now ?? (() => Clock.now());
-  const onSelectionClick = props.onSelectionClick ?? noClick;
-  const navigator = useNavigator();
+  const { repository, dataRevision, onRecordsChanged } = props;
+  const clock = props.now ?? deviceClock;
   // The shell keeps both stable, so the controller lives as long as the page.
   const page = useMemo(
     () => new StatisticsPageController(repository, onRecordsChanged, clock),
@@ -45,17 +50,12 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [repository, onRecordsChanged],
   );
-  const state = useListenable(page);
+  // Years of history make a large first picture: it (and each period switch) is drawn in the
+  // background, in slices, while the previous picture stays up.
+  const state = useDeferredValue(useListenable(page));
   useEffect(() => {
     void page.show(dataRevision);
   }, [page, dataRevision]);
-  const refresh = useCallback(() => page.refresh(), [page]);
-
-  const now = clock();
-  const makeupKeys = statisticsMakeupDayKeys(makeupDates);
-  const sets = page.sets;
-  const range = page.range;
-  const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
 
   return (
     <section className="stats-page" data-key="statistics-page">
@@ -67,53 +67,93 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
           <Spinner />
         </div>
       ) : (
-        <PullToRefresh
-          onRefresh={refresh}
-          dataKey="statistics-art-scroll-view"
-          style={{ position: 'absolute', inset: 0 }}
-        >
-          <div className="stats-page-content" style={{ paddingBottom: bottomRoom }}>
-            <StatsCompactSlot height={243}>
-              <StatisticsSummaryHeader
-                sessions={sets.header}
-                level={level}
-                makeupKeys={makeupKeys}
-                now={now}
-                onSelectionClick={onSelectionClick}
-                onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
-              />
-            </StatsCompactSlot>
-            <StatsCompactSlot height={706}>
-              <StatisticsCalendar
-                month={monthOf(state.anchor)}
-                sessions={sets.header}
-                makeupKeys={makeupKeys}
-                points={level.points}
-                onMakeupSignIn={onMakeupSignIn}
-                onSelectionClick={onSelectionClick}
-                now={clock}
-              />
-            </StatsCompactSlot>
-            <StatsCompactSlot height={436}>
-              <StatisticsChartCard
-                range={range}
-                sessions={sets.chart}
-                visitCount={props.visitCount}
-                period={state.period}
-                anchor={state.anchor}
-                now={now}
-                onSelectPeriod={(period) => page.selectPeriod(period)}
-                onPrevious={() => page.movePeriod(-1)}
-                onNext={page.canGoForward ? () => page.movePeriod(1) : undefined}
-                onSelectionClick={onSelectionClick}
-              />
-            </StatsCompactSlot>
-            {/* records: the period's records list goes here. */}
-            <section data-key="statistics-records">{sets.records.length}</section>
-            {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
-          </div>
-        </PullToRefresh>
+        <StatisticsArtContent
+          page={page}
+          state={state}
+          visitCount={props.visitCount}
+          level={props.level}
+          makeupDates={props.makeupDates}
+          onMakeupSignIn={props.onMakeupSignIn}
+          onSelectionClick={props.onSelectionClick ?? noClick}
+          clock={clock}
+        />
       )}
     </section>
   );
 }
+
+interface StatisticsArtContentProps {
+  readonly page: StatisticsPageController;
+  readonly state: StatisticsPageState;
+  readonly visitCount: number;
+  readonly level: LevelProgress;
+  readonly makeupDates: readonly DateTime[];
+  readonly onMakeupSignIn: MakeupSignIn;
+  readonly onSelectionClick: () => void;
+  readonly clock: () => DateTime;
+}
+
+const StatisticsArtContent = memo(function StatisticsArtContent(props: StatisticsArtContentProps) {
+  const { page, state, level, makeupDates, onMakeupSignIn, onSelectionClick, clock } = props;
+  const navigator = useNavigator();
+  const refresh = useCallback(() => page.refresh(), [page]);
+  const now = clock();
+  const makeupKeys = useMemo(() => statisticsMakeupDayKeys(makeupDates), [makeupDates]);
+  const range = useMemo(
+    () => TrainingPeriodRange.containing(state.period, state.anchor),
+    [state.period, state.anchor],
+  );
+  const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
+  const canGoForward = canGoForwardFrom(range, now);
+  const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
+
+  return (
+    <PullToRefresh
+      onRefresh={refresh}
+      dataKey="statistics-art-scroll-view"
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      <div className="stats-page-content" style={{ paddingBottom: bottomRoom }}>
+        <StatsCompactSlot height={243}>
+          <StatisticsSummaryHeader
+            trainingDayKeys={state.index.trainingDayKeys}
+            totals={state.index.headerTotals}
+            level={level}
+            makeupKeys={makeupKeys}
+            now={now}
+            onSelectionClick={onSelectionClick}
+            onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
+          />
+        </StatsCompactSlot>
+        <StatsCompactSlot height={706}>
+          <StatisticsCalendar
+            month={monthOf(state.anchor)}
+            trainingDayKeys={state.index.trainingDayKeys}
+            makeupKeys={makeupKeys}
+            points={level.points}
+            onMakeupSignIn={onMakeupSignIn}
+            onSelectionClick={onSelectionClick}
+            now={clock}
+          />
+        </StatsCompactSlot>
+        <StatsCompactSlot height={436}>
+          <StatisticsChartCard
+            range={range}
+            sessions={sets.chartFacts}
+            visitCount={props.visitCount}
+            period={state.period}
+            anchor={state.anchor}
+            now={now}
+            onSelectPeriod={(period) => page.selectPeriod(period)}
+            onPrevious={() => page.movePeriod(-1)}
+            onNext={canGoForward ? () => page.movePeriod(1) : undefined}
+            onSelectionClick={onSelectionClick}
+          />
+        </StatsCompactSlot>
+        {/* records: the period's records list goes here. */}
+        <section data-key="statistics-records">{sets.records.length}</section>
+        {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
+      </div>
+    </PullToRefresh>
+  );
+});

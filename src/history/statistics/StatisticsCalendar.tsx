@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { DateTime } from '../../lib/dateTime';
-import type { TrainingSession } from '../../training';
 import { PressableArea, showDialog, u, useNavigator, useSnackBar } from '../../ui';
 import { dayKeyOf, isSameCalendarDay } from '../periods/trainingPeriod';
 import {
@@ -14,14 +13,14 @@ import {
 } from './art/statisticsArt';
 import { MakeupDialogController, type MakeupSignIn } from './makeupDialogController';
 import { MakeupDialogCard } from './MakeupDialogCard';
-import { calendarCells, calendarGridRows, signedDayKeys, type CalendarCell } from './statisticsModel';
+import { calendarCells, calendarGridRows, signedKeysOf, type CalendarCell } from './statisticsModel';
 import { StatsArtboard, StatsText, boxStyle } from './StatsLayout';
 
 export interface StatisticsCalendarProps {
   /** The 1st of the shown month. */
   readonly month: DateTime;
-  /** Completed ordinary trainings of all time. */
-  readonly sessions: readonly TrainingSession[];
+  /** Day keys of the completed ordinary trainings of all time. */
+  readonly trainingDayKeys: ReadonlySet<string>;
   readonly makeupKeys: ReadonlySet<string>;
   readonly points: number;
   readonly onMakeupSignIn: MakeupSignIn;
@@ -34,7 +33,7 @@ export const MAKEUP_SUCCESS_TEXT = '补签成功，已扣除100点积分';
 
 /** The month's check-in grid with its stamps, and the button that buys a missed day. */
 export function StatisticsCalendar(props: StatisticsCalendarProps) {
-  const { month, sessions, makeupKeys, points, onMakeupSignIn } = props;
+  const { month, trainingDayKeys, makeupKeys, points, onMakeupSignIn } = props;
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const [selected, setSelected] = useState<DateTime | undefined>();
@@ -47,7 +46,7 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
   }, []);
 
   const now = props.now();
-  const signed = signedDayKeys(sessions, makeupKeys);
+  const signed = signedKeysOf(trainingDayKeys, makeupKeys);
   const rows = calendarGridRows(month.year, month.month);
   const [pitch, cellHeight] = rows === 5 ? [87, 79] : [72, 67];
   const cells = calendarCells(month.year, month.month, now, signed, makeupKeys);
@@ -59,7 +58,7 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
 
   const openMakeup = async () => {
     const opened = props.now();
-    const keys = signedDayKeys(sessions, makeupKeys);
+    const keys = signedKeysOf(trainingDayKeys, makeupKeys);
     const day = await showDialog<DateTime>(
       navigator,
       (route) => (

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import type { DateTime } from '../../lib/dateTime';
-import { HistoryStats, type TrainingSession } from '../../training';
 import { CanvasView, PressableArea, place, u } from '../../ui';
 import {
   TrainingHistoryPeriods,
@@ -29,12 +28,13 @@ import {
   statisticsPeriodLabel,
   statisticsSelectedBucketSummary,
 } from './statisticsModel';
+import { StatisticsIndex, totalsOf, type SessionFacts } from './statisticsIndex';
 import { StatsArtboard, StatsText, boxStyle } from './StatsLayout';
 
 export interface StatisticsChartCardProps {
   readonly range: TrainingPeriodRange;
   /** Completed ordinary trainings of the range. */
-  readonly sessions: readonly TrainingSession[];
+  readonly sessions: readonly SessionFacts[];
   readonly visitCount: number;
   readonly period: TrainingHistoryPeriod;
   readonly anchor: DateTime;
@@ -55,8 +55,8 @@ const clock = () => performance.now();
 /** The period's line of arrows per bucket, its totals, and the switch between periods. */
 export function StatisticsChartCard(props: StatisticsChartCardProps) {
   const { range, sessions, visitCount, period, anchor, now } = props;
-  const stats = useMemo(() => HistoryStats.fromSessions(sessions), [sessions]);
-  const buckets = useMemo(() => range.buckets(sessions), [range, sessions]);
+  const stats = useMemo(() => totalsOf(sessions), [sessions]);
+  const buckets = useMemo(() => StatisticsIndex.buckets(range, sessions), [range, sessions]);
   const signature = statisticsChartSignature(period, range, buckets);
   const input = { range, signature, bucketCount: buckets.length, visitCount };
   const [model] = useState(() => new StatisticsChartCardModel(input, clock()));

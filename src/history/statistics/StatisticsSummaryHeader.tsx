@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { DateTime } from '../../lib/dateTime';
 import type { LevelProgress } from '../../backend';
-import { HistoryStats, type TrainingSession } from '../../training';
 import { PressableArea, u } from '../../ui';
 import {
   LevelBadgeArt,
@@ -12,13 +11,16 @@ import {
   StreakCalendarArt,
   SwapIconArt,
 } from './art/statisticsArt';
-import { statisticsCurrentStreak, statisticsLifetimeSignedDays } from './statisticsModel';
+import type { StatisticsTotals } from './statisticsIndex';
+import { currentStreakOfKeys, lifetimeSignedDaysOfKeys, signedKeysOf } from './statisticsModel';
 import { FittedLine } from '../widgets/FittedLine';
 import { StatsArtboard, StatsText, boxStyle } from './StatsLayout';
 
 export interface StatisticsSummaryHeaderProps {
-  /** Completed ordinary trainings of all time. */
-  readonly sessions: readonly TrainingSession[];
+  /** Day keys of the completed ordinary trainings of all time. */
+  readonly trainingDayKeys: ReadonlySet<string>;
+  /** Totals of those trainings. */
+  readonly totals: StatisticsTotals;
   readonly level: LevelProgress;
   readonly makeupKeys: ReadonlySet<string>;
   readonly now: DateTime;
@@ -28,16 +30,15 @@ export interface StatisticsSummaryHeaderProps {
 
 /** Points, level and sign-in days at the top of the tab. */
 export function StatisticsSummaryHeader(props: StatisticsSummaryHeaderProps) {
-  const { sessions, level, makeupKeys, now } = props;
+  const { trainingDayKeys, totals: stats, level, makeupKeys, now } = props;
   const [lifetime, setLifetime] = useState(true);
   const toggle = () => {
     props.onSelectionClick();
     setLifetime((value) => !value);
   };
   const days = lifetime
-    ? statisticsLifetimeSignedDays(sessions, makeupKeys)
-    : statisticsCurrentStreak(sessions, makeupKeys, now);
-  const stats = HistoryStats.fromSessions(sessions);
+    ? lifetimeSignedDaysOfKeys(trainingDayKeys, makeupKeys)
+    : currentStreakOfKeys(signedKeysOf(trainingDayKeys, makeupKeys), now);
   const progress = Math.min(1, Math.max(0, level.progress));
 
   return (

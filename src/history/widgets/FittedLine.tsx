@@ -18,10 +18,13 @@ export function FittedLine({
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
+    // A transform leaves layout widths alone, so the line is measured as it stands and written
+    // only when its scale changes: no style write between two reads forces a second layout.
     const fit = () => {
-      inner.style.transform = '';
-      const scale = outer.clientWidth / inner.scrollWidth;
-      if (inner.scrollWidth > 0 && scale < 1) inner.style.transform = `scale(${scale})`;
+      const natural = inner.scrollWidth;
+      const scale = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
+      const transform = scale < 1 ? `scale(${scale})` : '';
+      if (inner.style.transform !== transform) inner.style.transform = transform;
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
