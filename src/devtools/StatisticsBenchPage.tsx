@@ -16,7 +16,6 @@ export const FIVE_YEAR_SESSIONS = 2_000;
 const DAY_MS = 86_400_000;
 const SPAN_MS = 5 * 365 * DAY_MS;
 
-
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 async function until(test: () => boolean, limitMs: number): Promise<boolean> {
@@ -158,9 +157,7 @@ function BenchHost() {
         const parts = await measureParts(store.repository);
         return [...parts, ...(await measure(() => setShown(true)))];
       })
-      .catch((error: unknown) => [
-        { name: STATISTICS_BENCH_NAMES.open, ms: Number.NaN, note: String(error) },
-      ])
+      .catch((error: unknown) => [{ name: STATISTICS_BENCH_NAMES.open, ms: Number.NaN, note: String(error) }])
       .then((results) => {
         publishBenchResults(results);
         if (live) setText(results.map((r) => `${r.name}: ${r.ms.toFixed(1)} ms`).join('\n'));

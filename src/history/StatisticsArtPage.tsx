@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { LevelProgress } from '../backend';
 import type { DateTime } from '../lib/dateTime';
 import { DateTime as Clock } from '../lib/dateTime';
@@ -93,6 +93,20 @@ interface StatisticsArtContentProps {
   readonly clock: () => DateTime;
 }
 
+/**
+ * How many of the page's sections are mounted: one more each frame, so the first picture of a
+ * long history is laid out in pieces rather than in one long task. Each slot keeps its height.
+ */
+function useSectionsShown(count: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= count) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, count]);
+  return shown;
+}
+
 const StatisticsArtContent = memo(function StatisticsArtContent(props: StatisticsArtContentProps) {
   const { page, state, level, makeupDates, onMakeupSignIn, onSelectionClick, clock } = props;
   const navigator = useNavigator();
@@ -106,6 +120,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
+  const shown = useSectionsShown(4);
 
   return (
     <PullToRefresh
@@ -126,32 +141,36 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           />
         </StatsCompactSlot>
         <StatsCompactSlot height={706}>
-          <StatisticsCalendar
-            month={monthOf(state.anchor)}
-            trainingDayKeys={state.index.trainingDayKeys}
-            makeupKeys={makeupKeys}
-            points={level.points}
-            onMakeupSignIn={onMakeupSignIn}
-            onSelectionClick={onSelectionClick}
-            now={clock}
-          />
+          {shown >= 2 && (
+            <StatisticsCalendar
+              month={monthOf(state.anchor)}
+              trainingDayKeys={state.index.trainingDayKeys}
+              makeupKeys={makeupKeys}
+              points={level.points}
+              onMakeupSignIn={onMakeupSignIn}
+              onSelectionClick={onSelectionClick}
+              now={clock}
+            />
+          )}
         </StatsCompactSlot>
         <StatsCompactSlot height={436}>
-          <StatisticsChartCard
-            range={range}
-            sessions={sets.chartFacts}
-            visitCount={props.visitCount}
-            period={state.period}
-            anchor={state.anchor}
-            now={now}
-            onSelectPeriod={(period) => page.selectPeriod(period)}
-            onPrevious={() => page.movePeriod(-1)}
-            onNext={canGoForward ? () => page.movePeriod(1) : undefined}
-            onSelectionClick={onSelectionClick}
-          />
+          {shown >= 3 && (
+            <StatisticsChartCard
+              range={range}
+              sessions={sets.chartFacts}
+              visitCount={props.visitCount}
+              period={state.period}
+              anchor={state.anchor}
+              now={now}
+              onSelectPeriod={(period) => page.selectPeriod(period)}
+              onPrevious={() => page.movePeriod(-1)}
+              onNext={canGoForward ? () => page.movePeriod(1) : undefined}
+              onSelectionClick={onSelectionClick}
+            />
+          )}
         </StatsCompactSlot>
         {/* records: the period's records list goes here. */}
-        <section data-key="statistics-records">{sets.records.length}</section>
+        {shown >= 4 && <section data-key="statistics-records">{sets.records.length}</section>}
         {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
       </div>
     </PullToRefresh>

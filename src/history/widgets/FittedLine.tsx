@@ -26,8 +26,12 @@ export function FittedLine({
       const transform = scale < 1 ? `scale(${scale})` : '';
       if (inner.style.transform !== transform) inner.style.transform = transform;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's own layout and before its paint, so
+    // fitting there costs no layout of its own; without an observer, fit at once.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     return () => observer.disconnect();
