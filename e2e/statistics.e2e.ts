@@ -242,3 +242,37 @@ test('the current week on a Wednesday plots three days and cannot go forward; bu
   await expect(key(page, 'statistics-bar-month-4')).toBeVisible();
   await shot(page, 'statistics-month');
 });
+
+/** A finger drags straight down the page from `fromY` by `distance` CSS pixels. */
+async function dragDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + (distance * step) / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pulling the page down from its top reloads the trainings once; a short pull does not', async ({
+  openApp,
+}) => {
+  const page = await openApp(`/__dev/statistics?now=${WEDNESDAY}`);
+  await expect(key(page, 'statistics-chart')).toBeVisible();
+  await animationsSettled(page);
+  const loads = key(page, 'dev-statistics-forced-loads');
+  await dragDown(page, 200, 300, 60);
+  await expect(key(page, 'pull-to-refresh-indicator')).toHaveCount(0);
+  await expect(loads).toHaveText('0');
+
+  await dragDown(page, 200, 300, 260);
+  await expect(key(page, 'pull-to-refresh-indicator')).toBeVisible();
+  await shot(page, 'pull-to-refresh');
+  await expect(loads).toHaveText('1');
+  await expect(key(page, 'pull-to-refresh-indicator')).toHaveCount(0);
+  await expect(key(page, 'statistics-period-label')).toHaveText('2025年6月4日');
+});

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { levelProgressForPoints } from '../backend/auth/levels';
 import { StatisticsArtPage } from '../history/StatisticsArtPage';
 import { historySession } from '../history/testing/historySessions';
@@ -11,6 +11,7 @@ import { DevNavigatorRoot } from './DevNavigatorRoot';
  * Query: "now" = a local date-time that fixes the clock (else the device's); "points" (default
  * 120); "fixture" = "empty" | "week" (trainings on each earlier day of this week and last week,
  * a make-up day two weeks back); "makeup" = "ok" | "refused" | "offline" for the make-up answer.
+ * The corner shows how many forced reloads (pull to refresh) the page asked for.
  */
 export default function StatisticsDevPage() {
   return <DevNavigatorRoot home={() => <DevHost />} />;
@@ -45,13 +46,25 @@ function DevHost() {
     return [DateTime.local(now.year, now.month, now.day - 15)];
   });
   const [revision, setRevision] = useState(1);
+  const [forcedLoads, setForcedLoads] = useState(0);
   const repository = useMemo(() => {
     const sessions = fixtureSessions();
     return {
-      loadDisplaySessions: () => Promise.resolve(sessions),
+      loadDisplaySessions: (_revision: number, options?: { force?: boolean }) => {
+        if (options?.force) setForcedLoads((n) => n + 1);
+        // A refresh takes a moment, so its indicator can be seen.
+        return new Promise<TrainingSession[]>((done) =>
+          setTimeout(() => done(sessions), options?.force ? 600 : 0),
+        );
+      },
       deleteSession: () => Promise.resolve(),
       completeSession: () => Promise.resolve(),
     };
+  }, []);
+  // Stable, as the shell's: a new one would make a new page.
+  const onRecordsChanged = useCallback(() => {
+    setRevision((n) => n + 1);
+    return Promise.resolve();
   }, []);
   const onMakeupSignIn = (day: DateTime): Promise<string | undefined> => {
     switch (query.get('makeup')) {
@@ -74,13 +87,16 @@ function DevHost() {
         level={levelProgressForPoints(points)}
         makeupDates={makeupDates}
         onMakeupSignIn={onMakeupSignIn}
-        onRecordsChanged={() => {
-          setRevision((n) => n + 1);
-          return Promise.resolve();
-        }}
+        onRecordsChanged={onRecordsChanged}
         userLabel="开发者"
         now={clock}
       />
+      <span
+        data-key="dev-statistics-forced-loads"
+        style={{ position: 'absolute', right: 4, bottom: 4, fontSize: 10 }}
+      >
+        {forcedLoads}
+      </span>
     </div>
   );
 }
