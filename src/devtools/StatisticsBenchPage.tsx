@@ -183,6 +183,15 @@ function BenchHost() {
       <pre data-key="bench-text" style={{ position: 'absolute', bottom: 0, margin: 0, fontSize: 10 }}>
         {text}
       </pre>
+      {/* In the app the tab opens under the shell, whose Chinese texts have long loaded the fonts of
+          every weight; here these lines do, so the bench does not time a first font load. */}
+      <div style={{ position: 'absolute', bottom: 16, fontSize: 8, opacity: 0.3 }}>
+        {[500, 600, 700, 800].map((weight) => (
+          <span key={weight} style={{ fontWeight: weight }}>
+            统计积分签到{weight}
+          </span>
+        ))}
+      </div>
     </div>
   );
 }

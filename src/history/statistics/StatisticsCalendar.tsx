@@ -4,12 +4,11 @@ import { PressableArea, showDialog, u, useNavigator, useSnackBar } from '../../u
 import { dayKeyOf, isSameCalendarDay } from '../periods/trainingPeriod';
 import {
   CalendarPanelArt,
-  DateCellArt,
-  DateCellSelectedArt,
   MakeupButtonArt,
   MakeupStampArt,
   StatsArtPalette,
   TrainingStampArt,
+  dateCellFace,
 } from './art/statisticsArt';
 import { MakeupDialogController, type MakeupSignIn } from './makeupDialogController';
 import { MakeupDialogCard } from './MakeupDialogCard';
@@ -151,8 +150,9 @@ function CalendarDay({
       style={{
         position: 'absolute',
         inset: 0,
-        display: 'grid',
-        placeItems: 'center',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         fontSize: u(35),
         lineHeight: 1,
         fontWeight: 600,
@@ -172,14 +172,7 @@ function CalendarDay({
       onPress={cell.inMonth ? onTap : undefined}
       style={{ ...boxStyle(box), background: 'transparent', padding: 0 }}
     >
-      <span style={{ position: 'absolute', inset: 0 }}>
-        <DateCellArt today={cell.isToday} />
-      </span>
-      {selected && (
-        <span style={{ position: 'absolute', inset: 0 }}>
-          <DateCellSelectedArt />
-        </span>
-      )}
+      <span style={dateCellFace(cell.isToday, selected)} />
       {number}
       {cell.signed && (
         <span style={{ position: 'absolute', inset: 0 }}>

@@ -197,31 +197,21 @@ export function MakeupButtonArt() {
   );
 }
 
-/** A day cell's face: pale blue for today, white for any other day. */
-export function DateCellArt({ today }: { today: boolean }) {
-  return (
-    <svg viewBox="0 0 71 79" preserveAspectRatio="none" style={fill} aria-hidden="true">
-      <rect
-        x="1"
-        y="1"
-        width="69"
-        height="77"
-        rx="14"
-        fill={today ? P.mist : P.panel}
-        stroke={today ? '#93C5FD' : '#EEF1F5'}
-        strokeWidth="2"
-      />
-    </svg>
-  );
-}
-
-/** The ring drawn over the selected day. */
-export function DateCellSelectedArt() {
-  return (
-    <svg viewBox="0 0 71 79" preserveAspectRatio="none" style={fill} aria-hidden="true">
-      <rect x="2" y="2" width="67" height="75" rx="13" fill="none" stroke={P.blue} strokeWidth="4" />
-    </svg>
-  );
+/**
+ * A day cell's face, pale blue for today and white for any other day, with the ring of the
+ * selected day: plain boxes, as a month holds 42 of them.
+ */
+export function dateCellFace(today: boolean, selected: boolean): CSSProperties {
+  return {
+    position: 'absolute',
+    inset: 0,
+    boxSizing: 'border-box',
+    borderRadius: '20%/18%',
+    background: today ? P.mist : P.panel,
+    border: selected
+      ? `calc(var(--u) * 4) solid ${P.blue}`
+      : `calc(var(--u) * 2) solid ${today ? '#93C5FD' : '#EEF1F5'}`,
+  };
 }
 
 /** A training day: a small target with a tick. */
