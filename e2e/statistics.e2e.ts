@@ -230,9 +230,18 @@ test('the current week on a Wednesday plots three days and cannot go forward; bu
   expect(plotted).toBeGreaterThan(0.3);
   expect(plotted).toBeLessThan(0.45);
 
+  await expect(key(page, 'statistics-bar-week-1')).toHaveAttribute('aria-label', '6月3日 · 1次 · 6支');
   await key(page, 'statistics-bar-week-1').tap();
   await expect(key(page, 'statistics-bar-week-1')).toHaveAttribute('aria-pressed', 'true');
   await expect(key(page, 'statistics-chart-summary')).toHaveText(/^6月3日·训练1次·\d+组·\d+箭$/);
+  // A day of the calendar is selected by a tap and let go by a second one; other months' days are inert.
+  const day = key(page, 'statistics-calendar-day-2025-6-10');
+  await day.tap();
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'statistics-selected');
+  await day.tap();
+  await expect(day).toHaveAttribute('aria-pressed', 'false');
+  await expect(key(page, 'statistics-calendar-day-2025-5-31')).toBeDisabled();
   await key(page, 'statistics-previous-period').tap();
   await expect(key(page, 'statistics-period-label')).toHaveText('2025年5月26日');
   await expect(key(page, 'statistics-next-period')).toHaveAttribute('aria-label', '下一个周期');
