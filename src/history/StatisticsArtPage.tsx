@@ -120,7 +120,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
-  const shown = useSectionsShown(4);
+  const shown = useSectionsShown(5);
 
   return (
     <PullToRefresh
@@ -150,11 +150,12 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
               onMakeupSignIn={onMakeupSignIn}
               onSelectionClick={onSelectionClick}
               now={clock}
+              daysShown={shown >= 3}
             />
           )}
         </StatsCompactSlot>
         <StatsCompactSlot height={436}>
-          {shown >= 3 && (
+          {shown >= 4 && (
             <StatisticsChartCard
               range={range}
               sessions={sets.chartFacts}
@@ -170,7 +171,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           )}
         </StatsCompactSlot>
         {/* records: the period's records list goes here. */}
-        {shown >= 4 && <section data-key="statistics-records">{sets.records.length}</section>}
+        {shown >= 5 && <section data-key="statistics-records">{sets.records.length}</section>}
         {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
       </div>
     </PullToRefresh>

@@ -245,7 +245,7 @@ export async function loadSessionsWhere(
 }
 
 /** Sessions per slice of `loadSessionsInSlices`. */
-export const SESSION_SLICE = 40;
+export const SESSION_SLICE = 25;
 
 /**
  * As `loadSessionsWhere`, fetching and decoding the groups and arrows of a slice of sessions at
