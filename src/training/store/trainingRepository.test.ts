@@ -428,7 +428,7 @@ describe('the display list', () => {
 
   it('loads a history longer than one slice whole, with every group and arrow in place', async () => {
     // Groups of 0 to 4 arrows, sessions of 0 to 3 groups, times out of id order.
-    const copies = Array.from({ length: SESSION_SLICE * 2 + 37 }, (_, n) =>
+    const copies = Array.from({ length: SESSION_SLICE.fetch * 2 + 37 }, (_, n) =>
       serverCopy(`history-${n}`, {
         groups: serverGroups(Array.from({ length: n % 4 }, (_, g) => (n + g) % 5)),
         completedAt: n % 7 === 0 ? null : DateTime.utc(2025, 3, 1 + (n % 20), 2, 0, 0),

@@ -205,11 +205,9 @@ const ARROW_COLUMNS = 'group_id, label, points, source, arrow_serial, normalized
 
 function assembled(
   sessionRows: readonly SqlRow[],
-  groupRows: SqlRow[],
-  arrowRows: SqlRow[],
+  groupsBySession: ReadonlyMap<number, SqlRow[]>,
+  arrowsByGroup: ReadonlyMap<number, SqlRow[]>,
 ): TrainingSession[] {
-  const arrowsByGroup = groupBy(arrowRows, (row) => Number(row['group_id']));
-  const groupsBySession = groupBy(groupRows, (row) => Number(row['session_id']));
   return sessionRows.map((row) => {
     const groups = (groupsBySession.get(Number(row['id'])) ?? []).map((groupRow) =>
       groupFromRow(groupRow, (arrowsByGroup.get(Number(groupRow['id'])) ?? []).map(arrowFromRow)),
@@ -241,27 +239,37 @@ export async function loadSessionsWhere(
      ORDER BY group_id, arrow_index, id`,
     params,
   );
-  return inDisplayOrder(assembled(sessionRows, groupRows, arrowRows));
+  return inDisplayOrder(
+    assembled(
+      sessionRows,
+      groupBy(groupRows, (row) => Number(row['session_id'])),
+      groupBy(arrowRows, (row) => Number(row['group_id'])),
+    ),
+  );
 }
 
-/** Sessions per slice of `loadSessionsInSlices`. */
-export const SESSION_SLICE = 25;
+/** Sessions fetched per query, and decoded between two pauses, by `loadSessionsInSlices`. */
+export const SESSION_SLICE = { fetch: 100, decode: 25 } as const;
 
 /**
- * As `loadSessionsWhere`, fetching and decoding the groups and arrows of a slice of sessions at
- * a time: years of history then reach the main thread in pieces, none of which holds it long.
- * A write between two slices is followed by a new data revision and so by a new load.
+ * As `loadSessionsWhere`, fetching the groups and arrows of a slice of sessions at a time and
+ * turning them into sessions a smaller slice at a time with a pause between: years of history
+ * then reach the main thread in pieces, none of which holds it long. Short lists still take
+ * three queries; each further slice of sessions takes two more.
+ * A session deleted between two slices is left out; any write is followed by a new data
+ * revision and so by a new load.
  */
 export async function loadSessionsInSlices(
   db: SqlExecutor,
   where: string,
   params: readonly SqlValue[],
-  slice = SESSION_SLICE,
+  pause: () => Promise<void>,
+  slice: { readonly fetch: number; readonly decode: number } = SESSION_SLICE,
 ): Promise<TrainingSession[]> {
   const sessionRows = await db.query(`SELECT s.* FROM sessions s WHERE ${where} ORDER BY s.id`, params);
   const sessions: TrainingSession[] = [];
-  for (let from = 0; from < sessionRows.length; from += slice) {
-    const rows = sessionRows.slice(from, from + slice);
+  for (let from = 0; from < sessionRows.length; from += slice.fetch) {
+    const rows = sessionRows.slice(from, from + slice.fetch);
     const ids = rows.map((row) => Number(row['id']));
     const marks = ids.map(() => '?').join(', ');
     const groupRows = await db.query(
@@ -274,7 +282,12 @@ export async function loadSessionsInSlices(
        ORDER BY group_id, arrow_index, id`,
       ids,
     );
-    sessions.push(...assembled(rows, groupRows, arrowRows));
+    const arrowsByGroup = groupBy(arrowRows, (row) => Number(row['group_id']));
+    const groupsBySession = groupBy(groupRows, (row) => Number(row['session_id']));
+    for (let part = 0; part < rows.length; part += slice.decode) {
+      if (part > 0) await pause();
+      sessions.push(...assembled(rows.slice(part, part + slice.decode), groupsBySession, arrowsByGroup));
+    }
   }
   return inDisplayOrder(sessions);
 }

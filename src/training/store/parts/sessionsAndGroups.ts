@@ -119,7 +119,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     this.displayUserId = this.activeUserId;
     this.displayRevision = revision;
     const loading = this.scope().then(({ owner, db }) =>
-      loadSessionsInSlices(db, 's.owner_user_id = ?', [owner]),
+      loadSessionsInSlices(db, 's.owner_user_id = ?', [owner], nextTask),
     );
     this.displayResult = loading;
     loading.catch(() => {
@@ -407,4 +407,9 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       );
     });
   }
+}
+
+/** Gives the main thread back between two slices of a long load. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
