@@ -2,6 +2,7 @@ import { SQL_BENCH_NAMES } from '../src/devtools/sqlBenchWorkload';
 import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/ReplayGifBenchPage';
 import { LONGEST_MERGE_TASK } from '../src/devtools/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/trainingStoreBenchWorkload';
+import { STATISTICS_BENCH_NAMES } from '../src/devtools/statisticsBenchNames';
 
 /** What the browser store must reach: Chromium over Node in one run, or a time in Chromium. */
 export type BenchTarget =
@@ -16,4 +17,5 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: TRAINING_BENCH_NAMES.draft, maxChromiumMs: 5 },
   { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
   { name: REPLAY_GIF_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: STATISTICS_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
 ];

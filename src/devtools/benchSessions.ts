@@ -19,11 +19,15 @@ export interface BenchSessionOptions {
   readonly closedGroups?: boolean;
   /** The photo hash of each session's first group; none when not given. */
   readonly firstPhotoSha256?: (session: number) => string;
+  /** The first session's time; default 2025-01-01 UTC. */
+  readonly firstAtMs?: number;
+  /** Time between two sessions; default one hour. */
+  readonly spacingMs?: number;
 }
 
 /**
  * `count` finished sessions "<prefix>-<n>" of BENCH_GROUPS groups of BENCH_ARROWS arrows, an hour
- * apart from 2025-01-01 UTC.
+ * apart from 2025-01-01 UTC unless the options say otherwise.
  */
 export function benchSessions(
   prefix: string,
@@ -31,7 +35,8 @@ export function benchSessions(
   options: BenchSessionOptions = {},
 ): TrainingSession[] {
   return Array.from({ length: count }, (_, s) => {
-    const time = DateTime.fromEpochMilliseconds(Date.UTC(2025, 0, 1) + s * 3_600_000, { isUtc: true });
+    const at = (options.firstAtMs ?? Date.UTC(2025, 0, 1)) + s * (options.spacingMs ?? 3_600_000);
+    const time = DateTime.fromEpochMilliseconds(at, { isUtc: true });
     return new TrainingSession({
       syncId: `${prefix}-${s}`,
       revision: options.revision,

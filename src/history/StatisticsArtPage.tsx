@@ -1,224 +1,179 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import type { LevelProgress } from '../backend';
 import type { DateTime } from '../lib/dateTime';
 import { DateTime as Clock } from '../lib/dateTime';
-import { TabPage } from '../ui/layout/TabPage';
-import { useListenable } from '../ui';
-import { TrainingHistoryPeriods, trainingHistoryPeriodText } from './periods/trainingPeriod';
+import { Spinner, useListenable, useNavigator } from '../ui';
+import { PullToRefresh } from '../ui/widgets/PullToRefresh';
+import { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
+import { TrainingPeriodRange } from './periods/trainingPeriod';
+import { StatisticsBackgroundArt } from './statistics/art/statisticsArt';
+import { StatisticsCalendar, monthOf } from './statistics/StatisticsCalendar';
+import { StatisticsChartCard } from './statistics/StatisticsChartCard';
+import { StatisticsSummaryHeader } from './statistics/StatisticsSummaryHeader';
+import { StatsCompactSlot } from './statistics/StatsLayout';
+import { statisticsMakeupDayKeys } from './statistics/statisticsModel';
 import {
-  calendarCells,
-  signedDayKeys,
-  statisticsBucketTooltip,
-  statisticsCurrentStreak,
-  statisticsLifetimeSignedDays,
-  statisticsMakeupDayKeys,
-  statisticsPeriodLabel,
-} from './statistics/statisticsModel';
-import { StatisticsPageController, type StatisticsSessionStore } from './statistics/statisticsPageController';
-import { MakeupDialogController, type MakeupSignIn } from './statistics/makeupDialogController';
+  StatisticsPageController,
+  canGoForwardFrom,
+  type StatisticsPageState,
+  type StatisticsSessionStore,
+} from './statistics/statisticsPageController';
+import type { MakeupSignIn } from './statistics/makeupDialogController';
+import './statistics/statisticsPage.css';
 
 export interface StatisticsArtPageProps {
   readonly repository: StatisticsSessionStore;
   readonly dataRevision: number;
-  readonly refreshCounter: number;
-  readonly points: number;
+  /** Openings of the tab; each one replays the chart's reveal. */
+  readonly visitCount: number;
+  readonly level: LevelProgress;
   readonly makeupDates: readonly DateTime[];
   readonly onMakeupSignIn: MakeupSignIn;
   readonly onRecordsChanged: () => Promise<void>;
   readonly userLabel: string;
+  /** A selection click on taps that choose (days, buckets, the streak mode). */
+  readonly onSelectionClick?: () => void;
+  /** The current local time; the device clock unless a test or dev page fixes it. */
+  readonly now?: () => DateTime;
 }
 
-const PERIOD_NAMES = { week: '周', month: '月', year: '年' } as const;
+const noClick = () => undefined;
+const deviceClock = () => Clock.now();
 
 export function StatisticsArtPage(props: StatisticsArtPageProps) {
-  const { repository, dataRevision, points, makeupDates, onMakeupSignIn, onRecordsChanged } = props;
+  const { repository, dataRevision, onRecordsChanged } = props;
+  const clock = props.now ?? deviceClock;
   // The shell keeps both stable, so the controller lives as long as the page.
   const page = useMemo(
-    () => new StatisticsPageController(repository, onRecordsChanged, () => Clock.now()),
+    () => new StatisticsPageController(repository, onRecordsChanged, clock),
+    // The clock is read anew on every call; a new one does not need a new page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [repository, onRecordsChanged],
   );
-  const state = useListenable(page);
-  const [lifetime, setLifetime] = useState(true);
-  const [dialog, setDialog] = useState<MakeupDialogController | undefined>();
-  const [snack, setSnack] = useState<string | undefined>();
+  // Years of history make a large first picture: it (and each period switch) is drawn in the
+  // background, in slices, while the previous picture stays up.
+  const state = useDeferredValue(useListenable(page));
   useEffect(() => {
     void page.show(dataRevision);
   }, [page, dataRevision]);
 
-  const now = Clock.now();
-  const makeupKeys = statisticsMakeupDayKeys(makeupDates);
-  const sets = page.sets;
-  const signed = signedDayKeys(sets.header, makeupKeys);
-  const range = page.range;
-  const buckets = range.buckets(sets.chart);
-  const visible = buckets.filter((bucket) => !now.isBefore(bucket.start)).length;
-  const max = Math.max(0, ...buckets.map((bucket) => bucket.arrowCount));
-  const cells = calendarCells(state.anchor.year, state.anchor.month, now, signed, makeupKeys);
-
-  const openMakeup = () =>
-    setDialog(
-      new MakeupDialogController(points, signed, now, onMakeupSignIn, () => {
-        setDialog(undefined);
-        setSnack('补签成功，已扣除100点积分');
-        setTimeout(() => setSnack(undefined), 4000);
-      }),
-    );
-
   return (
-    <TabPage title="统计" dataKey="statistics-page">
-      <section className="stats-header">
-        <button type="button" data-key="statistics-streak-toggle" onClick={() => setLifetime(!lifetime)}>
-          <span data-key={lifetime ? '累计签到' : '连续签到'}>{lifetime ? '累计签到' : '连续签到'}</span>{' '}
-          <b data-key="statistics-streak-value">
-            {lifetime
-              ? statisticsLifetimeSignedDays(sets.header, makeupKeys)
-              : statisticsCurrentStreak(sets.header, makeupKeys, now)}
-          </b>
-        </button>
-      </section>
-      <section className="stats-calendar" data-key="statistics-calendar">
-        <div
-          className="stats-grid"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 4 }}
-        >
-          {cells.map((cell) => (
-            <span
-              key={cell.key}
-              data-key={`statistics-calendar-day-${cell.key}`}
-              data-stamp={cell.signed ? (cell.madeUp ? 'makeup' : 'training') : undefined}
-              className={cell.inMonth ? 'stats-day' : 'stats-day stats-day-out'}
-            >
-              {cell.date.day}
-            </span>
-          ))}
+    <section className="stats-page" data-key="statistics-page">
+      <div className="stats-page-background" data-key="statistics-art-background">
+        <StatisticsBackgroundArt />
+      </div>
+      {state.loading && state.sessions.length === 0 ? (
+        <div className="stats-page-loading">
+          <Spinner />
         </div>
-        <button type="button" data-key="statistics-calendar-makeup" onClick={openMakeup}>
-          使用100积分补签（仅当月）
-        </button>
-      </section>
-      <section className="stats-chart" data-key="statistics-chart">
-        <div>
-          <button type="button" aria-label="上一个周期" onClick={() => page.movePeriod(-1)}>
-            ‹
-          </button>
-          <span data-key="statistics-period-label">
-            {statisticsPeriodLabel(state.period, state.anchor, range.start)}
-          </span>
-          <button
-            type="button"
-            aria-label={page.canGoForward ? '下一个周期' : '已是当前周期'}
-            data-key="statistics-next-period"
-            disabled={!page.canGoForward}
-            onClick={() => page.movePeriod(1)}
-          >
-            ›
-          </button>
-        </div>
-        <div>
-          {TrainingHistoryPeriods.map((period) => (
-            <button
-              key={period}
-              type="button"
-              data-key={trainingHistoryPeriodText(period)}
-              aria-pressed={period === state.period}
-              onClick={() => page.selectPeriod(period)}
-            >
-              {PERIOD_NAMES[period]}
-            </button>
-          ))}
-        </div>
-        <svg data-key="statistics-line-chart" viewBox="0 0 613 236" width="100%">
-          <polyline
-            fill="none"
-            stroke="#55DCD4"
-            strokeWidth={3}
-            points={buckets
-              .slice(0, visible)
-              .map(
-                (b, i) =>
-                  `${(i + 0.5) * (613 / buckets.length)},${216 - (max > 0 ? (b.arrowCount / max) * 196 : 0)}`,
-              )
-              .join(' ')}
-          />
-        </svg>
-        <div className="stats-labels">
-          {buckets.map((bucket, i) => (
-            <button
-              key={bucket.index}
-              type="button"
-              data-key={`statistics-bar-${state.period}-${bucket.index}`}
-              aria-label={statisticsBucketTooltip(bucket)}
-              style={{ color: i >= visible ? '#BFC7D2' : bucket.arrowCount > 0 ? '#111827' : '#6B7280' }}
-            >
-              {bucket.start.day}
-            </button>
-          ))}
-        </div>
-      </section>
-      {/* The records list is still the least the tab needs: a count of the period's records. */}
-      <section data-key="statistics-records">{sets.records.length}</section>
-      {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
-      {snack && <p data-key="statistics-snack">{snack}</p>}
-      {dialog && <MakeupDialog dialog={dialog} onClose={() => setDialog(undefined)} />}
-    </TabPage>
+      ) : (
+        <StatisticsArtContent
+          page={page}
+          state={state}
+          visitCount={props.visitCount}
+          level={props.level}
+          makeupDates={props.makeupDates}
+          onMakeupSignIn={props.onMakeupSignIn}
+          onSelectionClick={props.onSelectionClick ?? noClick}
+          clock={clock}
+        />
+      )}
+    </section>
   );
 }
 
-function MakeupDialog({ dialog, onClose }: { dialog: MakeupDialogController; onClose: () => void }) {
-  const state = useListenable(dialog);
+interface StatisticsArtContentProps {
+  readonly page: StatisticsPageController;
+  readonly state: StatisticsPageState;
+  readonly visitCount: number;
+  readonly level: LevelProgress;
+  readonly makeupDates: readonly DateTime[];
+  readonly onMakeupSignIn: MakeupSignIn;
+  readonly onSelectionClick: () => void;
+  readonly clock: () => DateTime;
+}
+
+/**
+ * How many of the page's sections are mounted: one more each frame, so the first picture of a
+ * long history is laid out in pieces rather than in one long task. Each slot keeps its height.
+ */
+function useSectionsShown(count: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= count) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, count]);
+  return shown;
+}
+
+const StatisticsArtContent = memo(function StatisticsArtContent(props: StatisticsArtContentProps) {
+  const { page, state, level, makeupDates, onMakeupSignIn, onSelectionClick, clock } = props;
+  const navigator = useNavigator();
+  const refresh = useCallback(() => page.refresh(), [page]);
+  const now = clock();
+  const makeupKeys = useMemo(() => statisticsMakeupDayKeys(makeupDates), [makeupDates]);
+  const range = useMemo(
+    () => TrainingPeriodRange.containing(state.period, state.anchor),
+    [state.period, state.anchor],
+  );
+  const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
+  const canGoForward = canGoForwardFrom(range, now);
+  const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
+  const shown = useSectionsShown(5);
+
   return (
-    <div
-      data-key="training-makeup-dialog"
-      role="dialog"
-      style={{
-        position: 'fixed',
-        inset: '10% 28px auto',
-        background: '#FFFFFF',
-        borderRadius: 22,
-        padding: 16,
-        zIndex: 10,
-        maxHeight: '70%',
-        overflowY: 'auto',
-      }}
+    <PullToRefresh
+      onRefresh={refresh}
+      dataKey="statistics-art-scroll-view"
+      style={{ position: 'absolute', inset: 0 }}
     >
-      <p data-key="training-makeup-dialog-points">当前积分：{dialog.points}</p>
-      <p data-key="training-makeup-dialog-count">本月可补签 {dialog.missingDays.length} 天</p>
-      {dialog.missingDays.map((day) => (
-        <button
-          key={day.day}
-          type="button"
-          data-key={`training-makeup-day-${day.day}`}
-          aria-pressed={dialog.isSelected(day)}
-          onClick={() => dialog.select(day)}
-        >
-          {day.month}月{day.day}日
-        </button>
-      ))}
-      {dialog.missingDays.length === 0 && (
-        <p data-key="training-makeup-dialog-empty">本月没有需要补签的日期</p>
-      )}
-      {state.errorText && <p data-key="training-makeup-dialog-error">{state.errorText}</p>}
-      {dialog.insufficient && dialog.missingDays.length > 0 && (
-        <p data-key="training-makeup-dialog-insufficient">积分不足，补签需要100点积分</p>
-      )}
-      <button
-        type="button"
-        data-key="training-makeup-dialog-cancel"
-        disabled={state.submitting}
-        onClick={() => {
-          dialog.close();
-          onClose();
-        }}
-      >
-        取消
-      </button>
-      <button
-        type="button"
-        data-key="training-makeup-dialog-confirm"
-        disabled={!dialog.canConfirm}
-        onClick={() => void dialog.confirm()}
-      >
-        {state.submitting ? '补签中…' : '确认补签'}
-      </button>
-    </div>
+      <div className="stats-page-content" style={{ paddingBottom: bottomRoom }}>
+        <StatsCompactSlot height={243}>
+          <StatisticsSummaryHeader
+            trainingDayKeys={state.index.trainingDayKeys}
+            totals={state.index.headerTotals}
+            level={level}
+            makeupKeys={makeupKeys}
+            now={now}
+            onSelectionClick={onSelectionClick}
+            onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
+          />
+        </StatsCompactSlot>
+        <StatsCompactSlot height={706}>
+          {shown >= 2 && (
+            <StatisticsCalendar
+              month={monthOf(state.anchor)}
+              trainingDayKeys={state.index.trainingDayKeys}
+              makeupKeys={makeupKeys}
+              points={level.points}
+              onMakeupSignIn={onMakeupSignIn}
+              onSelectionClick={onSelectionClick}
+              now={clock}
+              daysShown={shown >= 3}
+            />
+          )}
+        </StatsCompactSlot>
+        <StatsCompactSlot height={436}>
+          {shown >= 4 && (
+            <StatisticsChartCard
+              range={range}
+              sessions={sets.chartFacts}
+              visitCount={props.visitCount}
+              period={state.period}
+              anchor={state.anchor}
+              now={now}
+              onSelectPeriod={(period) => page.selectPeriod(period)}
+              onPrevious={() => page.movePeriod(-1)}
+              onNext={canGoForward ? () => page.movePeriod(1) : undefined}
+              onSelectionClick={onSelectionClick}
+            />
+          )}
+        </StatsCompactSlot>
+        {/* records: the period's records list goes here. */}
+        {shown >= 5 && <section data-key="statistics-records">{sets.records.length}</section>}
+        {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
+      </div>
+    </PullToRefresh>
   );
-}
+});

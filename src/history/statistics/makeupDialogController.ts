@@ -47,8 +47,14 @@ export class MakeupDialogController extends ChangeNotifier<MakeupDialogState> {
     this.update(() => ({ selected: day, submitting: false, errorText: undefined }));
   }
 
+  /** While closed, an answer that arrives late changes nothing. */
   close(): void {
     this.#shown = false;
+  }
+
+  /** Shown again (a view mounted anew over the same dialog). */
+  reopen(): void {
+    this.#shown = true;
   }
 
   async confirm(): Promise<void> {

@@ -34,7 +34,14 @@ export function signedDayKeys(
   sessions: readonly TrainingSession[],
   makeupKeys: ReadonlySet<string>,
 ): Set<string> {
-  const keys = trainingDayKeys(sessions);
+  return signedKeysOf(trainingDayKeys(sessions), makeupKeys);
+}
+
+export function signedKeysOf(
+  trainingKeys: ReadonlySet<string>,
+  makeupKeys: ReadonlySet<string>,
+): Set<string> {
+  const keys = new Set(trainingKeys);
   for (const key of makeupKeys) keys.add(key);
   return keys;
 }
@@ -45,12 +52,15 @@ export function statisticsCurrentStreak(
   makeupKeys: ReadonlySet<string>,
   now: DateTime,
 ): number {
-  const keys = signedDayKeys(sessions, makeupKeys);
-  if (keys.size === 0) return 0;
+  return currentStreakOfKeys(signedDayKeys(sessions, makeupKeys), now);
+}
+
+export function currentStreakOfKeys(signedKeys: ReadonlySet<string>, now: DateTime): number {
+  if (signedKeys.size === 0) return 0;
   let day = localDateOf(now);
-  if (!keys.has(dayKeyOf(day))) day = dayAfter(day, -1);
+  if (!signedKeys.has(dayKeyOf(day))) day = dayAfter(day, -1);
   let streak = 0;
-  while (keys.has(dayKeyOf(day))) {
+  while (signedKeys.has(dayKeyOf(day))) {
     streak += 1;
     day = dayAfter(day, -1);
   }
@@ -62,10 +72,20 @@ export function statisticsLifetimeSignedDays(
   sessions: readonly TrainingSession[],
   makeupKeys: ReadonlySet<string>,
 ): number {
-  const training = trainingDayKeys(sessions);
+  return uniqueTrainingDayCount(sessions) + makeupOnlyDays(trainingDayKeys(sessions), makeupKeys);
+}
+
+export function lifetimeSignedDaysOfKeys(
+  trainingKeys: ReadonlySet<string>,
+  makeupKeys: ReadonlySet<string>,
+): number {
+  return trainingKeys.size + makeupOnlyDays(trainingKeys, makeupKeys);
+}
+
+function makeupOnlyDays(trainingKeys: ReadonlySet<string>, makeupKeys: ReadonlySet<string>): number {
   let extra = 0;
-  for (const key of makeupKeys) if (!training.has(key)) extra += 1;
-  return uniqueTrainingDayCount(sessions) + extra;
+  for (const key of makeupKeys) if (!trainingKeys.has(key)) extra += 1;
+  return extra;
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));

@@ -45,12 +45,23 @@ describe('StatisticsPageController', () => {
       extra: { id: 4, targetGroupCount: 10 },
     });
     const daily = training(5, 10, { completionMode: 'daily' });
+    const match = training(7, 10, { competitionId: 'c-1' });
     const lastMonth = historySession({ startedAt: DateTime.local(2025, 5, 2), extra: { id: 6 } });
     const { page } = await opened(
-      fakeStore([training(1, 9), training(2, 11), unfinishedWithArrows, unfinishedEmpty, daily, lastMonth]),
+      fakeStore([
+        training(1, 9),
+        training(2, 11),
+        unfinishedWithArrows,
+        unfinishedEmpty,
+        daily,
+        match,
+        lastMonth,
+      ]),
     );
     const ids = (list: readonly TrainingSession[]) => list.map((s) => s.id).sort();
-    expect(ids(page.sets.header)).toEqual([1, 2, 5, 6]);
+    // Daily practice and matches count nowhere on the tab, not even in the all-time header.
+    expect(ids(page.sets.header)).toEqual([1, 2, 6]);
+    expect([...page.value.index.trainingDayKeys].sort()).toEqual(['2025-5-2', '2025-6-11', '2025-6-9']);
     expect(ids(page.sets.chart)).toEqual([1, 2]);
     expect(ids(page.sets.records)).toEqual([1, 2, 3]);
   });

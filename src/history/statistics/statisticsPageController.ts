@@ -2,6 +2,7 @@ import type { DateTime } from '../../lib/dateTime';
 import { TrainingStoreStateError, type TrainingSession } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { type TrainingHistoryPeriod, TrainingPeriodRange, localDateOf } from '../periods/trainingPeriod';
+import { StatisticsIndex, type Pause, type StatisticsSessionSets } from './statisticsIndex';
 
 /** What the page needs of the training repository. */
 export interface StatisticsSessionStore {
@@ -14,6 +15,8 @@ export const STATISTICS_STORAGE_FAILURE = '本地存储失败，请稍后重试'
 
 export interface StatisticsPageState {
   readonly sessions: readonly TrainingSession[];
+  /** The loaded trainings' day and totals, worked out once per load. */
+  readonly index: StatisticsIndex;
   readonly loading: boolean;
   readonly period: TrainingHistoryPeriod;
   readonly anchor: DateTime;
@@ -23,28 +26,9 @@ export interface StatisticsPageState {
   readonly errorText: string | undefined;
 }
 
-/** The three views of the loaded trainings the page shows. */
-export interface StatisticsSessionSets {
-  /** Completed, all time: header totals, streak and calendar. */
-  readonly header: readonly TrainingSession[];
-  /** Completed ordinary trainings of the shown range. */
-  readonly chart: readonly TrainingSession[];
-  /** Trainings of the range by last activity that are completed or hold an arrow. */
-  readonly records: readonly TrainingSession[];
-}
-
-export function statisticsSessionSets(
-  sessions: readonly TrainingSession[],
-  range: TrainingPeriodRange,
-): StatisticsSessionSets {
-  const completed = sessions.filter((session) => session.isCompleted);
-  return {
-    header: completed,
-    chart: range.filter(completed),
-    records: range
-      .filter(sessions, { byActivity: true })
-      .filter((session) => session.isCompleted || session.totalArrows >= 1),
-  };
+/** Whether a range lies before the current period of its kind, so there is a next one to show. */
+export function canGoForwardFrom(range: TrainingPeriodRange, now: DateTime): boolean {
+  return range.start.isBefore(TrainingPeriodRange.containing(range.period, now).start);
 }
 
 function failureText(error: unknown): string {
@@ -65,9 +49,11 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     private readonly store: StatisticsSessionStore,
     private readonly onRecordsChanged: () => Promise<void>,
     private readonly now: () => DateTime,
+    private readonly pause?: Pause,
   ) {
     super({
       sessions: [],
+      index: StatisticsIndex.empty,
       loading: true,
       period: 'week',
       anchor: localDateOf(now()),
@@ -81,25 +67,42 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     return TrainingPeriodRange.containing(this.value.period, this.value.anchor);
   }
 
+  #sets: { index: StatisticsIndex; range: TrainingPeriodRange; sets: StatisticsSessionSets } | undefined;
+
+  /** Header, chart and records trainings of the shown range; the same object until either changes. */
   get sets(): StatisticsSessionSets {
-    return statisticsSessionSets(this.value.sessions, this.range);
+    const { index } = this.value;
+    const range = this.range;
+    const kept = this.#sets;
+    if (
+      kept &&
+      kept.index === index &&
+      kept.range.period === range.period &&
+      kept.range.start.equals(range.start)
+    )
+      return kept.sets;
+    const sets = index.setsFor(range);
+    this.#sets = { index, range, sets };
+    return sets;
   }
 
   get canGoForward(): boolean {
-    return this.range.start.isBefore(TrainingPeriodRange.containing(this.value.period, this.now()).start);
+    return canGoForwardFrom(this.range, this.now());
   }
 
   async show(revision: number, options: { force?: boolean } = {}): Promise<void> {
     this.#revision = revision;
     const generation = ++this.#generation;
-    let sessions: readonly TrainingSession[] | undefined;
+    let loaded: { sessions: readonly TrainingSession[]; index: StatisticsIndex } | undefined;
     try {
-      sessions = await this.store.loadDisplaySessions(revision, options);
+      const sessions = await this.store.loadDisplaySessions(revision, options);
+      if (generation !== this.#generation) return;
+      loaded = { sessions, index: await StatisticsIndex.build(sessions, this.pause) };
     } catch {
-      sessions = undefined;
+      loaded = undefined;
     }
     if (generation !== this.#generation) return;
-    this.update((state) => ({ ...state, loading: false, sessions: sessions ?? state.sessions }));
+    this.update((state) => ({ ...state, loading: false, ...(loaded ?? {}) }));
   }
 
   refresh(): Promise<void> {

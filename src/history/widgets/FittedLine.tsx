@@ -8,7 +8,7 @@ export function FittedLine({
   dataKey,
 }: {
   readonly text: string;
-  readonly align?: 'left' | 'center';
+  readonly align?: 'left' | 'center' | 'right';
   readonly style?: CSSProperties;
   readonly dataKey?: string;
 }) {
@@ -18,13 +18,20 @@ export function FittedLine({
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
+    // A transform leaves layout widths alone, so the line is measured as it stands and written
+    // only when its scale changes: no style write between two reads forces a second layout.
     const fit = () => {
-      inner.style.transform = '';
-      const scale = outer.clientWidth / inner.scrollWidth;
-      if (inner.scrollWidth > 0 && scale < 1) inner.style.transform = `scale(${scale})`;
+      const natural = inner.scrollWidth;
+      const scale = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
+      const transform = scale < 1 ? `scale(${scale})` : '';
+      if (inner.style.transform !== transform) inner.style.transform = transform;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's own layout and before its paint, so
+    // fitting there costs no layout of its own; without an observer, fit at once.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     return () => observer.disconnect();
@@ -36,7 +43,7 @@ export function FittedLine({
       style={{
         display: 'flex',
         alignItems: 'center',
-        justifyContent: align === 'left' ? 'flex-start' : 'center',
+        justifyContent: align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center',
         overflow: 'hidden',
         ...style,
       }}
@@ -46,7 +53,7 @@ export function FittedLine({
         style={{
           whiteSpace: 'nowrap',
           flex: 'none',
-          transformOrigin: align === 'left' ? 'left center' : 'center',
+          transformOrigin: align === 'left' ? 'left center' : align === 'right' ? 'right center' : 'center',
         }}
       >
         {text}

@@ -34,7 +34,8 @@ export interface ShellTabsProps {
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
   const services = useAppServices();
-  const { repository } = services;
+  const { repository, haptics } = services;
+  const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
   useEffect(() => preloadInIdleTime(appPageLoaders), []);
@@ -57,12 +58,13 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       key={`stats-${user.id}`}
       dataRevision={statistics.dataRevision}
       repository={repository}
-      refreshCounter={statistics.refreshCounter}
-      points={statistics.level.points}
+      visitCount={statistics.refreshCounter}
+      level={statistics.level}
       makeupDates={statistics.makeupDates}
       onMakeupSignIn={(day) => controller.makeupSignIn(day)}
       onRecordsChanged={recordsChanged}
       userLabel={statistics.userLabel}
+      onSelectionClick={selectionClick}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
     <SettingsPage

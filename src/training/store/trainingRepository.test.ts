@@ -11,6 +11,7 @@ import {
   TrainingStoreMessages as M,
   TrainingStoreStateError,
 } from './trainingRepository';
+import { SESSION_SLICE } from './trainingRows';
 import {
   arrowsOf,
   buildFixture,
@@ -19,6 +20,7 @@ import {
   repeatArrows,
   seedOldSessions,
   serverCopy,
+  serverGroups,
   TestClock,
   trainingDatabaseFolder,
   V1_DDL,
@@ -423,6 +425,24 @@ describe('stored numbers', () => {
 
 describe('the display list', () => {
   beforeEach(() => repo.activateUser('u1'));
+
+  it('loads a history longer than one slice whole, with every group and arrow in place', async () => {
+    // Groups of 0 to 4 arrows, sessions of 0 to 3 groups, times out of id order.
+    const copies = Array.from({ length: SESSION_SLICE.fetch * 2 + 37 }, (_, n) =>
+      serverCopy(`history-${n}`, {
+        groups: serverGroups(Array.from({ length: n % 4 }, (_, g) => (n + g) % 5)),
+        completedAt: n % 7 === 0 ? null : DateTime.utc(2025, 3, 1 + (n % 20), 2, 0, 0),
+        updatedAt: DateTime.utc(2025, 2, 1 + (n % 25), 2, 0, 0),
+      }),
+    );
+    await repo.applyCloudSnapshot(new Set(), copies, new Set());
+    await repo.activateUser('u2');
+    await repo.applyCloudSnapshot(new Set(), [serverCopy('someone-else')], new Set());
+    await repo.activateUser('u1');
+    const shown = await repo.loadDisplaySessions(1);
+    expect(shown).toHaveLength(copies.length);
+    expect(shown).toEqual(await repo.loadSessions());
+  });
 
   it('is cached per account and revision', async () => {
     await repo.createSession(standard, 6);

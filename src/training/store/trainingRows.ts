@@ -201,6 +201,21 @@ function groupBy<K>(rows: readonly SqlRow[], key: (row: SqlRow) => K): Map<K, Sq
   return map;
 }
 
+const ARROW_COLUMNS = 'group_id, label, points, source, arrow_serial, normalized_x, normalized_y';
+
+function assembled(
+  sessionRows: readonly SqlRow[],
+  groupsBySession: ReadonlyMap<number, SqlRow[]>,
+  arrowsByGroup: ReadonlyMap<number, SqlRow[]>,
+): TrainingSession[] {
+  return sessionRows.map((row) => {
+    const groups = (groupsBySession.get(Number(row['id'])) ?? []).map((groupRow) =>
+      groupFromRow(groupRow, (arrowsByGroup.get(Number(groupRow['id'])) ?? []).map(arrowFromRow)),
+    );
+    return sessionFromRow(row, groups);
+  });
+}
+
 /**
  * Sessions matching `where` (a fixed condition on the `sessions` row aliased `s`, with its
  * values in `params`), complete with groups and arrows, in display order.
@@ -219,18 +234,60 @@ export async function loadSessionsWhere(
     params,
   );
   const arrowRows = await db.query(
-    `SELECT group_id, label, points, source, arrow_serial, normalized_x, normalized_y FROM arrows
+    `SELECT ${ARROW_COLUMNS} FROM arrows
      WHERE group_id IN (SELECT g.id FROM arrow_groups g WHERE g.session_id IN (${ofSessions}))
      ORDER BY group_id, arrow_index, id`,
     params,
   );
-  const arrowsByGroup = groupBy(arrowRows, (row) => Number(row['group_id']));
-  const groupsBySession = groupBy(groupRows, (row) => Number(row['session_id']));
-  const sessions = sessionRows.map((row) => {
-    const groups = (groupsBySession.get(Number(row['id'])) ?? []).map((groupRow) =>
-      groupFromRow(groupRow, (arrowsByGroup.get(Number(groupRow['id'])) ?? []).map(arrowFromRow)),
+  return inDisplayOrder(
+    assembled(
+      sessionRows,
+      groupBy(groupRows, (row) => Number(row['session_id'])),
+      groupBy(arrowRows, (row) => Number(row['group_id'])),
+    ),
+  );
+}
+
+/** Sessions fetched per query, and decoded between two pauses, by `loadSessionsInSlices`. */
+export const SESSION_SLICE = { fetch: 100, decode: 25 } as const;
+
+/**
+ * As `loadSessionsWhere`, fetching the groups and arrows of a slice of sessions at a time and
+ * turning them into sessions a smaller slice at a time with a pause between: years of history
+ * then reach the main thread in pieces, none of which holds it long. Short lists still take
+ * three queries; each further slice of sessions takes two more.
+ * A session deleted between two slices is left out; any write is followed by a new data
+ * revision and so by a new load.
+ */
+export async function loadSessionsInSlices(
+  db: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+  pause: () => Promise<void>,
+  slice: { readonly fetch: number; readonly decode: number } = SESSION_SLICE,
+): Promise<TrainingSession[]> {
+  const sessionRows = await db.query(`SELECT s.* FROM sessions s WHERE ${where} ORDER BY s.id`, params);
+  const sessions: TrainingSession[] = [];
+  for (let from = 0; from < sessionRows.length; from += slice.fetch) {
+    const rows = sessionRows.slice(from, from + slice.fetch);
+    const ids = rows.map((row) => Number(row['id']));
+    const marks = ids.map(() => '?').join(', ');
+    const groupRows = await db.query(
+      `SELECT * FROM arrow_groups WHERE session_id IN (${marks}) ORDER BY session_id, group_no, id`,
+      ids,
     );
-    return sessionFromRow(row, groups);
-  });
+    const arrowRows = await db.query(
+      `SELECT ${ARROW_COLUMNS} FROM arrows
+       WHERE group_id IN (SELECT g.id FROM arrow_groups g WHERE g.session_id IN (${marks}))
+       ORDER BY group_id, arrow_index, id`,
+      ids,
+    );
+    const arrowsByGroup = groupBy(arrowRows, (row) => Number(row['group_id']));
+    const groupsBySession = groupBy(groupRows, (row) => Number(row['session_id']));
+    for (let part = 0; part < rows.length; part += slice.decode) {
+      if (part > 0) await pause();
+      sessions.push(...assembled(rows.slice(part, part + slice.decode), groupsBySession, arrowsByGroup));
+    }
+  }
   return inDisplayOrder(sessions);
 }

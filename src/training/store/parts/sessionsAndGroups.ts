@@ -9,6 +9,7 @@ import {
 } from '../../records/trainingRecords';
 import {
   booleanColumn,
+  loadSessionsInSlices,
   loadSessionsWhere,
   parseSelectionSerials,
   parseStoredTime,
@@ -117,7 +118,9 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     }
     this.displayUserId = this.activeUserId;
     this.displayRevision = revision;
-    const loading = this.loadSessions();
+    const loading = this.scope().then(({ owner, db }) =>
+      loadSessionsInSlices(db, 's.owner_user_id = ?', [owner], nextTask),
+    );
     this.displayResult = loading;
     loading.catch(() => {
       if (this.displayResult === loading) this.displayResult = null;
@@ -404,4 +407,9 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       );
     });
   }
+}
+
+/** Gives the main thread back between two slices of a long load. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

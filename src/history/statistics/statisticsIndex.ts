@@ -1,0 +1,158 @@
+import type { TrainingSession } from '../../training';
+import {
+  TrainingPeriodBucket,
+  type TrainingPeriodRange,
+  dayKeyOf,
+  isOrdinaryTraining,
+  sessionDayOf,
+} from '../periods/trainingPeriod';
+
+/*
+ * What the statistics tab reads of each loaded training, worked out once per load: its day,
+ * the instants it is placed by, and its totals (which otherwise walk every arrow on each read).
+ * Ranges then select by comparing epoch milliseconds: a range runs from one local midnight to
+ * another, so "the local date lies in the range" is "the instant lies between the midnights".
+ */
+
+export interface SessionFacts {
+  readonly session: TrainingSession;
+  readonly completed: boolean;
+  /** Local midnight of the session day. */
+  readonly dayMs: number;
+  readonly dayKey: string;
+  /** Completion, else start: where the chart places it. */
+  readonly placedMs: number;
+  /** Completion, else last activity: where the records list places it. */
+  readonly activityMs: number;
+  readonly groups: number;
+  readonly arrows: number;
+  readonly scoredArrows: number;
+  readonly score: number;
+}
+
+export interface StatisticsTotals {
+  readonly sessionCount: number;
+  readonly groupCount: number;
+  readonly arrowCount: number;
+  readonly scoredArrows: number;
+  readonly totalScore: number;
+}
+
+export function totalsOf(facts: readonly SessionFacts[]): StatisticsTotals {
+  let groupCount = 0;
+  let arrowCount = 0;
+  let scoredArrows = 0;
+  let totalScore = 0;
+  for (const fact of facts) {
+    groupCount += fact.groups;
+    arrowCount += fact.arrows;
+    scoredArrows += fact.scoredArrows;
+    totalScore += fact.score;
+  }
+  return { sessionCount: facts.length, groupCount, arrowCount, scoredArrows, totalScore };
+}
+
+function factsOf(session: TrainingSession): SessionFacts {
+  const day = sessionDayOf(session);
+  return {
+    session,
+    completed: session.isCompleted,
+    dayMs: day.epochMilliseconds,
+    dayKey: dayKeyOf(day),
+    placedMs: (session.completedAt ?? session.startedAt).epochMilliseconds,
+    activityMs: (session.completedAt ?? session.updatedAt).epochMilliseconds,
+    groups: session.totalGroups,
+    arrows: session.totalArrows,
+    scoredArrows: session.scoredArrows,
+    score: session.totalScore,
+  };
+}
+
+/** The three session sets of the statistics tab for one range. */
+export interface StatisticsSessionSets {
+  /** Completed, all time: header totals, streak and calendar. */
+  readonly header: readonly TrainingSession[];
+  /** Completed trainings of the shown range. */
+  readonly chart: readonly TrainingSession[];
+  readonly chartFacts: readonly SessionFacts[];
+  /** Trainings of the range by last activity that are completed or hold an arrow. */
+  readonly records: readonly TrainingSession[];
+}
+
+/** Gives the main thread back between slices of work. */
+export type Pause = () => Promise<void>;
+
+const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Sessions per slice: a slice stays well under a frame even on a slow phone. */
+const SLICE = 150;
+
+export class StatisticsIndex {
+  /** The completed ones among `facts`. */
+  readonly headerFacts: readonly SessionFacts[];
+  readonly header: readonly TrainingSession[];
+  readonly headerTotals: StatisticsTotals;
+  /** Day keys of the completed trainings. */
+  readonly trainingDayKeys: ReadonlySet<string>;
+
+  private constructor(
+    /** Ordinary trainings only (no daily practice, no competitions), in load order. */
+    readonly facts: readonly SessionFacts[],
+  ) {
+    this.headerFacts = facts.filter((fact) => fact.completed);
+    this.header = this.headerFacts.map((fact) => fact.session);
+    this.headerTotals = totalsOf(this.headerFacts);
+    this.trainingDayKeys = new Set(this.headerFacts.map((fact) => fact.dayKey));
+  }
+
+  static readonly empty = new StatisticsIndex([]);
+
+  static of(sessions: readonly TrainingSession[]): StatisticsIndex {
+    return new StatisticsIndex(sessions.filter(isOrdinaryTraining).map(factsOf));
+  }
+
+  /** As `of`, in slices with a pause between them, so a long history never blocks a frame. */
+  static async build(
+    sessions: readonly TrainingSession[],
+    pause: Pause = nextTask,
+  ): Promise<StatisticsIndex> {
+    const facts: SessionFacts[] = [];
+    for (let from = 0; from < sessions.length; from += SLICE) {
+      if (from > 0) await pause();
+      for (const session of sessions.slice(from, from + SLICE)) {
+        if (isOrdinaryTraining(session)) facts.push(factsOf(session));
+      }
+    }
+    return new StatisticsIndex(facts);
+  }
+
+  setsFor(range: TrainingPeriodRange): StatisticsSessionSets {
+    const start = range.start.epochMilliseconds;
+    const end = range.end.epochMilliseconds;
+    const chartFacts = this.headerFacts.filter((fact) => start <= fact.placedMs && fact.placedMs < end);
+    return {
+      header: this.header,
+      chart: chartFacts.map((fact) => fact.session),
+      chartFacts,
+      records: this.facts
+        .filter(
+          (fact) => start <= fact.activityMs && fact.activityMs < end && (fact.completed || fact.arrows >= 1),
+        )
+        .map((fact) => fact.session),
+    };
+  }
+
+  /** The range's buckets over the given facts, each training in the bucket of its session day. */
+  static buckets(range: TrainingPeriodRange, facts: readonly SessionFacts[]): TrainingPeriodBucket[] {
+    return range.buckets([]).map((bucket) => {
+      const start = bucket.start.epochMilliseconds;
+      const end = bucket.end.epochMilliseconds;
+      return new TrainingPeriodBucket(
+        bucket.index,
+        bucket.start,
+        bucket.end,
+        facts.filter((fact) => start <= fact.dayMs && fact.dayMs < end).map((fact) => fact.session),
+      );
+    });
+  }
+}
