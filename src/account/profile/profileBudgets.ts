@@ -118,11 +118,11 @@ export function avatarRemaining(limits: ProfileEditLimits | undefined, counts: C
 /** The error line for a failed save; review results are shown as the server words them. */
 export function friendlyError(error: unknown): string {
   const text =
-    error instanceof BackendApiException
+    error instanceof BackendApiException || error instanceof Error
       ? error.message
-      : error instanceof Error
-        ? error.message
-        : String(error ?? '');
+      : typeof error === 'string'
+        ? error
+        : '';
   if (text.includes('审核') || text.includes('不合规')) return text;
   return text !== '' ? `保存资料失败：${text}` : '保存资料失败，请稍后重试';
 }
