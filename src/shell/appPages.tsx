@@ -32,6 +32,9 @@ export const appPages = {
   avatarCrop: lazyPage('avatarCrop', () =>
     import('../account/avatar/AvatarCropPage').then((m) => m.AvatarCropPage),
   ),
+  profileEdit: lazyPage('profileEdit', () =>
+    import('../account/profile/ProfileEditPage').then((m) => m.ProfileEditPage),
+  ),
   bowLibrary: lazyPage('bowLibrary', () =>
     import('../account/bows/BowLibraryPage').then((m) => m.BowLibraryPage),
   ),

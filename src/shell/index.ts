@@ -2,7 +2,12 @@
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
 export { appPages } from './appPages';
-export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
+export {
+  useAccountServices,
+  useAppServices,
+  useLegalDocuments,
+  useSystemOverlayStyle,
+} from './scopes/AppServicesContext';
 export { createAppServices } from './scopes/createAppServices';
 export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
 export type { SplashHandoff } from './StartupSplash';

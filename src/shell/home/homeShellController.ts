@@ -7,6 +7,8 @@ import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';
 import { makeupSignIn } from '../account/makeupSignIn';
 import { deleteAccount, invalidateAuthSession, logout } from '../account/accountEnding';
+import { loadProfileEditLimits, saveProfileFromSettings } from '../account/profileEditing';
+import type { ProfileEditHost } from '../../account';
 import {
   completeFirstLoginIntro,
   completeProfileOnboarding,
@@ -158,6 +160,29 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   logout(): Promise<void> {
     return logout(this.context);
+  }
+
+  /** Lets the profile editor reach the shell while it is shown; answers the withdrawal. */
+  offerProfileEditHost(): () => void {
+    const slot = this.deps.app.profileEditHost;
+    const host = this.profileEditHost();
+    slot.value = host;
+    return () => {
+      if (slot.value === host) slot.value = undefined;
+    };
+  }
+
+  /** The profile editor's part of the shell. */
+  profileEditHost(openTests?: () => void): ProfileEditHost {
+    return {
+      currentSession: () => this.value.session,
+      loadLimits: () => loadProfileEditLimits(this.context),
+      saveProfile: (displayName, profile, bytes, fileName) =>
+        saveProfileFromSettings(this.context, displayName, profile, bytes, fileName),
+      logout: () => this.logout(),
+      deleteAccount: () => this.deleteAccount(),
+      ...(openTests ? { openTests } : {}),
+    };
   }
 
   deleteAccount(): Promise<void> {

@@ -1,4 +1,5 @@
-import { RememberedMobileStore } from '../../account';
+import { RememberedMobileStore, type ProfileEditHost } from '../../account';
+import { ValueNotifier } from '../../ui/listenable';
 import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import type { PhotoCropServices } from '../../recognition';
@@ -104,5 +105,6 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       ...shellServicesForApp({ trainingReminders: new TrainingReminderService(platform.notifications) }),
       ...options.shellServices,
     },
+    profileEditHost: new ValueNotifier<ProfileEditHost | undefined>(undefined),
   };
 }
