@@ -48,6 +48,7 @@ export type ShellAppServices = Pick<
 > & {
   readonly platform: Pick<Platform, 'files' | 'lifecycle'>;
   readonly diagnostics: { readonly delivery: DiagnosticsDeliveryPort };
+  readonly profileEditHost?: AppServices['profileEditHost'];
 };
 
 export interface HomeShellDependencies {
@@ -165,6 +166,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   /** Lets the profile editor reach the shell while it is shown; answers the withdrawal. */
   offerProfileEditHost(): () => void {
     const slot = this.deps.app.profileEditHost;
+    if (!slot) return () => undefined;
     const host = this.profileEditHost();
     slot.value = host;
     return () => {
