@@ -1,0 +1,143 @@
+import type { Locator, Page } from '@playwright/test';
+import { NICKNAME_MODERATION_SWITCH } from '../server/routes/authAccount';
+import { findUser } from '../server/auth/accounts';
+import type { LocalBackend } from '../server/app';
+import {
+  INTRODUCED,
+  PHONE,
+  key,
+  listenForCodes,
+  passFirstRunGates,
+  pastSplash,
+  smsLogin,
+} from './accountSteps';
+import { animationsSettled, expect, test } from './fixtures';
+
+const SHOTS = 'test-results/profile-edit';
+
+/** Inside the editor only: the mine tab below it stays mounted. */
+const inEditor = (page: Page, name: string): Locator =>
+  key(page, 'profile-edit-page').locator(`[data-key="${name}"]`);
+const row = (page: Page, label: string): Locator => inEditor(page, `profile-edit-choice-${label}`);
+
+async function openEditor(page: Page, backend: LocalBackend, codes: string[]): Promise<void> {
+  await page.goto(`${backend.url}/`);
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, '小箭');
+  await key(page, 'app-shell-navigation-3').tap();
+  await key(page, 'settings-profile-edit').tap();
+  await expect(key(page, 'profile-edit-page')).toBeVisible();
+  await animationsSettled(page);
+}
+
+test('the profile editor: a rejected nickname, phone binding, account id and logout', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openEditor(page, backend, codes);
+  await expect(row(page, '昵称')).toContainText('小箭');
+  await expect(row(page, '性别')).toContainText('不展示');
+  await expect(row(page, '手机号')).toContainText('138****5678');
+  await expect(row(page, 'Tolvane号')).toContainText('未设置');
+  await page.screenshot({ path: `${SHOTS}/page.png` });
+
+  // The review keeps the old name and says how many violations are left.
+  backend.hooks.switches[NICKNAME_MODERATION_SWITCH] = 'violation';
+  await row(page, '昵称').tap();
+  await animationsSettled(page);
+  await expect(key(page, 'profile-field-edit-budget')).toHaveText('名字7天内已修改0次，还可修改3次');
+  await key(page, 'profile-field-edit-input').fill('坏名字');
+  await expect(key(page, 'profile-field-edit-counter')).toHaveText('3/8');
+  await page.screenshot({ path: `${SHOTS}/field-editor.png` });
+  await key(page, 'profile-field-edit-save').tap();
+  const outcome = key(page, 'profile-field-edit-result');
+  await expect(outcome).toContainText('昵称违规');
+  await expect(outcome).toContainText('剩余违规次数 2 次。');
+  await page.screenshot({ path: `${SHOTS}/nickname-rejected.png` });
+  await outcome.getByText('知道了').tap();
+  await expect(key(page, 'profile-field-edit-page')).toHaveCount(0);
+  await expect(row(page, '昵称')).toContainText('小箭');
+  delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
+
+  // Another number, proven by its code.
+  await row(page, '手机号').tap();
+  await animationsSettled(page);
+  await expect(page.getByRole('dialog')).toContainText('当前已绑定 138****5678');
+  await key(page, 'profile-phone-input').fill('13800138000');
+  const before = codes.length;
+  await key(page, 'profile-phone-send-code').tap();
+  await expect.poll(() => codes.length).toBeGreaterThan(before);
+  await key(page, 'profile-phone-code').fill(codes.at(-1)!);
+  await page.screenshot({ path: `${SHOTS}/phone-dialog.png` });
+  await key(page, 'profile-phone-submit').tap();
+  await expect(page.getByText('手机号已绑定')).toBeVisible();
+  await expect(row(page, '手机号')).toContainText('138****8000');
+  expect(findUser(backend.context, 'phone', '13800138000')).toBeDefined();
+
+  // A new account id, then the same one in upper case.
+  await row(page, 'Tolvane号').tap();
+  await animationsSettled(page);
+  await key(page, 'arrow-id-input').fill('arrow_07');
+  await key(page, 'arrow-id-submit').tap();
+  await key(page, 'arrow-id-confirm').tap();
+  await expect(page.getByText('Tolvane号已更新')).toBeVisible();
+  await expect(row(page, 'Tolvane号')).toContainText('arrow_07');
+  await row(page, 'Tolvane号').tap();
+  await animationsSettled(page);
+  await expect(key(page, 'arrow-id-input')).toHaveValue('arrow_07');
+  await key(page, 'arrow-id-input').fill('ARROW_07');
+  await key(page, 'arrow-id-submit').tap();
+  await expect(page.getByRole('alert')).toHaveText('新Tolvane号与当前相同');
+  await page.getByRole('dialog').getByText('取消').tap();
+  await animationsSettled(page);
+
+  // The avatar sheet counts what is left this week.
+  await inEditor(page, 'profile-edit-avatar').tap();
+  await expect(key(page, 'profile-edit-avatar-remaining')).toContainText('本周剩余可更换头像：3次');
+  await animationsSettled(page);
+  await page.screenshot({ path: `${SHOTS}/avatar-sheet.png` });
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(key(page, 'profile-edit-avatar-remaining')).toHaveCount(0);
+
+  const userId = findUser(backend.context, 'phone', '13800138000')!.id;
+  await inEditor(page, 'profile-edit-logout').tap();
+  await key(page, 'logout-confirm').tap();
+  await expect(key(page, 'auth_submit_button')).toBeVisible();
+  const tokens = backend.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ?').get(userId);
+  expect(tokens).toEqual({ n: 0 });
+});
+
+test('typed numbers save on their own, and a failed save keeps the page until the edits are given up', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openEditor(page, backend, codes);
+  const height = inEditor(page, 'profile-edit-身高');
+  await height.fill('175');
+  await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('已保存');
+  const user = () => findUser(backend.context, 'phone', PHONE)!;
+  const saved = JSON.parse(user().profile_json ?? '{}') as Record<string, unknown>;
+  expect(saved).toMatchObject({ heightCm: 175 });
+
+  await inEditor(page, 'profile-edit-体重').fill('abc');
+  await expect(inEditor(page, 'profile-edit-error')).toHaveText('体重请输入数字');
+  await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('保存失败');
+  await page.screenshot({ path: `${SHOTS}/save-failed.png` });
+  await inEditor(page, 'profile-edit-back').tap();
+  await expect(key(page, 'profile-edit-discard')).toBeVisible();
+  await page.getByRole('dialog').getByText('继续编辑').tap();
+  await expect(inEditor(page, 'profile-edit-体重')).toHaveValue('abc');
+
+  await inEditor(page, 'profile-edit-back').tap();
+  await key(page, 'profile-edit-discard').tap();
+  await expect(key(page, 'profile-edit-page')).toHaveCount(0);
+  expect(JSON.parse(user().profile_json ?? '{}')).toEqual(saved);
+});
