@@ -61,6 +61,7 @@ test('the profile editor: a rejected nickname, phone binding, account id and log
   await outcome.getByText('知道了').tap();
   await expect(key(page, 'profile-field-edit-page')).toHaveCount(0);
   await expect(row(page, '昵称')).toContainText('小箭');
+  await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('已保存');
   delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
 
   // Another number, proven by its code.

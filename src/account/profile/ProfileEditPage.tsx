@@ -531,7 +531,6 @@ function showOptionSheet(
 ): Promise<string | undefined> {
   return showBottomSheet<string>(navigator, (route) => (
     <div className="profile-sheet">
-      <div className="profile-sheet-handle" />
       <div className="profile-sheet-title">{title}</div>
       {choices.map((choice) => (
         <button
@@ -556,7 +555,6 @@ function showAvatarSheet(
   const none = remaining < 1;
   return showBottomSheet<'default' | 'gallery'>(navigator, (route) => (
     <div className="profile-sheet">
-      <div className="profile-sheet-handle" />
       <div className="profile-sheet-title">更换头像</div>
       <div className="profile-sheet-info" data-key="profile-edit-avatar-remaining">
         <span>本周剩余可更换头像：{remaining}次</span>

@@ -316,8 +316,8 @@ describe('the nickname and signature submits', () => {
     expect(saves).toHaveLength(0);
   });
 
-  it('answers the name the server kept after a rejection, with the review outcome', async () => {
-    const { controller, answers, echo } = harness();
+  it('answers the name the server kept after a rejection, and does not send the refused one again', async () => {
+    const { controller, answers, echo, saves } = harness();
     await controller.restore();
     answers.push((call) => {
       const session = echo(call);
@@ -332,7 +332,9 @@ describe('the nickname and signature submits', () => {
     });
     const result = await controller.submitNickname('坏名字');
     expect(result).toEqual({ ok: true, value: '小箭', moderationStatus: 'rejected', violationRemaining: 2 });
-    expect(controller.value.nickname).toBe('小箭');
+    await vi.runAllTimersAsync();
+    expect(saves).toHaveLength(1);
+    expect(controller.value).toMatchObject({ nickname: '小箭', saveStatus: SaveStatus.saved });
     expect(controller.hasAnyChanges()).toBe(false);
   });
 

@@ -577,12 +577,17 @@ export class ProfileEditController extends ChangeNotifier<ProfileEditState> {
     const budgets = fresh
       ? mergeRefreshedLimits(fresh, counts, captured.fields)
       : mergeLocalLimits(limits, counts, captured.fields);
+    const savedDisplayName = trimmedOrUndefined(session.user.displayName) ?? captured.displayName;
+    // A name the server refused or holds for review is not sent again by the follow-up.
+    const keptOldName =
+      savedDisplayName !== captured.displayName && this.value.nickname.trim() === captured.displayName;
     this.patch({
       savedProfile,
       session,
-      savedDisplayName: trimmedOrUndefined(session.user.displayName) ?? captured.displayName,
+      savedDisplayName,
       changeCounts: budgets.counts,
       limits: budgets.limits,
+      ...(keptOldName ? { nickname: savedDisplayName } : {}),
     });
 
     const now = this.value;
