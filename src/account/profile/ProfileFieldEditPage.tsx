@@ -98,6 +98,10 @@ function ProfileFieldEditPage(props: ProfileFieldEditPageProps) {
             inputMode="text"
             value={state.text}
             onChange={(event) => editor.setText(event.target.value)}
+            onKeyDown={(event) => {
+              // Two lines to see the text, one line of text: Enter adds no line break.
+              if (!props.multiline && event.key === 'Enter') event.preventDefault();
+            }}
             {...keyProps('profile-field-edit-input')}
           />
           {state.text !== '' && (
