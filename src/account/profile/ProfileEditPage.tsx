@@ -39,6 +39,7 @@ import {
 } from './profileLabels';
 import type { ProfileEditHost } from './profileEditHost';
 import { showProfileFieldEditPage } from './ProfileFieldEditPage';
+import { afterFirstFrame } from './firstFramePrompt';
 
 export interface ProfileEditPageProps {
   /** Opens the phone binding dialog a moment after the page is first shown. */
@@ -118,20 +119,11 @@ function ProfileEditBody({
   };
 
   useEffect(() => void controller.restore(), [controller]);
-  const prompt = useRef(promptPhoneBind);
   useEffect(() => {
-    if (!prompt.current) return;
-    prompt.current = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (shown()) void openPhoneBinding();
-      }, PHONE_PROMPT_DELAY_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    if (!promptPhoneBind) return;
+    return afterFirstFrame(() => {
+      if (shown()) void openPhoneBinding();
+    }, PHONE_PROMPT_DELAY_MS);
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

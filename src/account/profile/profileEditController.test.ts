@@ -46,6 +46,7 @@ function harness(
     session?: AuthSession;
     limits?: ProfileEditLimits | (() => Promise<ProfileEditLimits | undefined>);
     stored?: UserProfile;
+    download?: () => Promise<Uint8Array>;
   } = {},
 ) {
   const session = options.session ?? sessionWith();
@@ -81,6 +82,7 @@ function harness(
       return answer.promise;
     },
     readAvatarFile: () => Promise.resolve(undefined),
+    ...(options.download ? { downloadAvatar: options.download } : {}),
   });
   const statuses: string[] = [];
   controller.subscribe(() => {
@@ -291,6 +293,28 @@ describe('the autosave', () => {
     await controller.restore();
     expect(controller.value.weight).toBe('55');
     expect(controller.value.height).toBe('');
+  });
+
+  it.each([
+    [
+      'a downloaded avatar is stored and shown',
+      () => Promise.resolve(new Uint8Array([5])),
+      'profile/avatar-1.jpg',
+    ],
+    ['an empty download keeps the default', () => Promise.resolve(new Uint8Array()), undefined],
+    ['a failed download keeps the default', () => Promise.reject(new Error('404')), undefined],
+  ])('%s', async (_, download, path) => {
+    const custom = new UserProfile({ ...COMPLETE, avatarType: 'custom', avatarSha256: 'cd'.repeat(32) });
+    const { controller } = harness({ session: sessionWith({ profile: custom }), download });
+    await controller.restore();
+    expect(controller.value).toMatchObject({ avatarPath: path, loading: false, errorText: undefined });
+  });
+
+  it('stays usable with the seeded values when the start-up read fails', async () => {
+    const { controller, store } = harness({ session: sessionWith({ profile: undefined }) });
+    store.loadUserProfile = () => Promise.reject(new Error('disk'));
+    await controller.restore();
+    expect(controller.value).toMatchObject({ errorText: '资料读取失败，请稍后重试', nickname: '小箭' });
   });
 
   it('takes the stored profile only when the session carries none', async () => {
