@@ -137,7 +137,8 @@ test('typed numbers save on their own, and a failed save keeps the page until th
   await page.getByRole('dialog').getByText('继续编辑').tap();
   await expect(inEditor(page, 'profile-edit-体重')).toHaveValue('abc');
 
-  await inEditor(page, 'profile-edit-back').tap();
+  // The system back asks the same question.
+  await page.goBack();
   await key(page, 'profile-edit-discard').tap();
   await expect(key(page, 'profile-edit-page')).toHaveCount(0);
   expect(JSON.parse(user().profile_json ?? '{}')).toEqual(saved);

@@ -8,7 +8,7 @@ import { useNavigator } from '../ui/navigator/navigatorContext';
 import { openBowLibrary } from './bows/openBowLibrary';
 import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PressableArea } from '../ui/widgets/PressableArea';
-import { appPages } from '../shell';
+import { profileEditRoute } from '../shell';
 
 export interface SettingsPageProps {
   readonly settings: SettingsStore;
@@ -72,7 +72,7 @@ export function SettingsPage({
         <PressableArea
           className="gate-page-button"
           dataKey="settings-profile-edit"
-          onPress={() => void navigator.push(appPages.profileEdit.route({}))}
+          onPress={() => void navigator.push(profileEditRoute())}
         >
           编辑资料
         </PressableArea>

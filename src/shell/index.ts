@@ -1,7 +1,7 @@
 // What other features use of shell/: they import it from here, never from the files inside.
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
-export { appPages } from './appPages';
+export { appPages, profileEditRoute } from './appPages';
 export {
   useAccountServices,
   useAppServices,

@@ -9,6 +9,7 @@ import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
+import type { BackRelay } from '../../ui/navigator/backRelay';
 import { AlertDialog } from '../../ui/overlays/AlertDialog';
 import { showBottomSheet } from '../../ui/overlays/bottomSheet';
 import { showConfirmDialog, showDialog } from '../../ui/overlays/dialogs';
@@ -44,6 +45,8 @@ import { afterFirstFrame } from './firstFramePrompt';
 export interface ProfileEditPageProps {
   /** Opens the phone binding dialog a moment after the page is first shown. */
   readonly promptPhoneBind?: boolean;
+  /** The route's back action (system back, browser back) runs the page's own way back. */
+  readonly backRelay?: BackRelay;
 }
 
 const MAX_PICKED_BYTES = 20 * 1024 * 1024;
@@ -59,6 +62,7 @@ export function ProfileEditPage(props: ProfileEditPageProps) {
 function ProfileEditBody({
   host,
   promptPhoneBind = false,
+  backRelay,
 }: ProfileEditPageProps & { readonly host: ProfileEditHost }) {
   const services = useAppServices();
   const account = useAccountServices();
@@ -145,6 +149,21 @@ function ProfileEditBody({
     controller.abandonChanges();
     leave();
   };
+
+  // A back press while the last one is still deciding is the same press.
+  const deciding = useRef(false);
+  const backOnce = () => {
+    if (deciding.current) return;
+    deciding.current = true;
+    void back().finally(() => {
+      deciding.current = false;
+    });
+  };
+  const relayBack = useRef(backOnce);
+  useEffect(() => {
+    relayBack.current = backOnce;
+  });
+  useEffect(() => backRelay?.attach(() => relayBack.current()), [backRelay]);
 
   const openNickname = async () => {
     if (state.saving || state.loading) return;
@@ -261,7 +280,7 @@ function ProfileEditBody({
           title="返回"
           aria-label="返回"
           disabled={state.loading}
-          onClick={() => void back()}
+          onClick={backOnce}
           {...keyProps('profile-edit-back')}
         >
           <svg viewBox="0 0 34 34" width={34} height={34} aria-hidden="true">
