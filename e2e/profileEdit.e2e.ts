@@ -63,6 +63,10 @@ test('the profile editor: a rejected nickname, phone binding, account id and log
   await expect(row(page, '昵称')).toContainText('小箭');
   await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('已保存');
   delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
+  await row(page, '昵称').tap();
+  await expect(page.getByRole('dialog')).toContainText('昵称暂时无法修改');
+  await page.getByRole('dialog').getByText('知道了').tap();
+  await animationsSettled(page);
 
   // Another number, proven by its code.
   await row(page, '手机号').tap();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthSession, AuthUser, UserProfile } from '../../backend/auth/userRecords';
+import { AuthSession, AuthUser, TrainingReminder, UserProfile } from '../../backend/auth/userRecords';
 import type { ProfileEditLimit, ProfileEditLimits } from '../../backend';
 import { BackendApiException } from '../../backend';
 import { DateTime } from '../../lib/dateTime';
@@ -325,6 +325,42 @@ describe('the autosave', () => {
     const without = harness({ session: sessionWith({ profile: undefined }), stored });
     await without.controller.restore();
     expect(without.controller.value.height).toBe('150');
+  });
+});
+
+describe('the pickers', () => {
+  it('keeps the gender code when it is hidden, and shows it again when a gender is chosen', async () => {
+    const { controller, saves } = harness();
+    await controller.restore();
+    controller.pickGender('hidden');
+    await vi.runAllTimersAsync();
+    expect(saves.at(-1)!.profile).toMatchObject({ gender: 'male', visibility: { gender: false } });
+    controller.pickGender('female');
+    await vi.runAllTimersAsync();
+    expect(saves.at(-1)!.profile).toMatchObject({ gender: 'female', visibility: { gender: true } });
+  });
+
+  it('leaves one reminder on the first weekday at the picked time, reminders on', async () => {
+    const reminders = [
+      new TrainingReminder({ weekday: 3, time: '07:00' }),
+      new TrainingReminder({ weekday: 5, time: '08:00' }),
+    ];
+    const session = sessionWith({ profile: new UserProfile({ ...COMPLETE, trainingReminders: reminders }) });
+    const { controller, saves } = harness({ session });
+    await controller.restore();
+    controller.pickTrainingTime(6, 5);
+    await vi.runAllTimersAsync();
+    expect(saves[0]!.profile.remindersEnabled).toBe(true);
+    expect(saves[0]!.profile.trainingReminders.map((r) => r.toJson())).toEqual([
+      { weekday: 3, time: '06:05' },
+    ]);
+  });
+
+  it('reports a restriction only while it lies ahead', () => {
+    const until = DateTime.utc(2030, 1, 1);
+    const { controller } = harness({ session: sessionWith({ nicknameRestrictedUntil: until }) });
+    expect(controller.nicknameRestrictedUntil(new Date(Date.UTC(2029, 11, 31)))).toBe(until);
+    expect(controller.nicknameRestrictedUntil(new Date(Date.UTC(2030, 0, 2)))).toBeUndefined();
   });
 });
 
