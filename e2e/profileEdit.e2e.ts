@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { MEDIA_SWITCHES } from '../server/routes/mediaStore';
 import { NICKNAME_MODERATION_SWITCH } from '../server/routes/authAccount';
 import { findUser } from '../server/auth/accounts';
 import type { LocalBackend } from '../server/app';
@@ -146,4 +148,53 @@ test('typed numbers save on their own, and a failed save keeps the page until th
   await key(page, 'profile-edit-discard').tap();
   await expect(key(page, 'profile-edit-page')).toHaveCount(0);
   expect(JSON.parse(user().profile_json ?? '{}')).toEqual(saved);
+});
+
+async function pickAvatar(page: Page, shade: number): Promise<void> {
+  await inEditor(page, 'profile-edit-avatar').tap();
+  await animationsSettled(page);
+  const chooser = page.waitForEvent('filechooser');
+  await key(page, 'profile-edit-gallery-avatar').tap();
+  const data = Buffer.alloc(64 * 64 * 4, shade);
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(jpeg.encode({ width: 64, height: 64, data }, 80).data),
+  });
+  await key(page, 'avatar-crop-confirm').tap();
+}
+
+test('a cropped avatar is saved at once; one the review refuses gives the saved one back', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openEditor(page, backend, codes);
+  await expect(inEditor(page, 'profile-edit-avatar-image-fallback')).toBeVisible();
+
+  await pickAvatar(page, 0x90);
+  await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('已保存');
+  await expect(inEditor(page, 'profile-edit-avatar-image')).toBeVisible();
+  const profile = () => JSON.parse(findUser(backend.context, 'phone', PHONE)!.profile_json ?? '{}') as object;
+  expect(profile()).toMatchObject({
+    avatarType: 'custom',
+    avatarSha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+  });
+  const accepted = profile();
+  await animationsSettled(page);
+  await page.screenshot({ path: `${SHOTS}/avatar-saved.png` });
+
+  backend.hooks.switches[MEDIA_SWITCHES] = { moderation: { status: 'rejected' } };
+  await pickAvatar(page, 0x30);
+  await expect(inEditor(page, 'profile-edit-error')).toHaveText('头像未通过内容审核，请更换图片后重试');
+  await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('保存失败');
+  await expect(inEditor(page, 'profile-edit-avatar-image')).toBeVisible();
+  expect(profile()).toEqual(accepted);
+
+  await inEditor(page, 'profile-edit-avatar').tap();
+  await expect(key(page, 'profile-edit-avatar-remaining')).toContainText('本周剩余可更换头像：2次');
 });
