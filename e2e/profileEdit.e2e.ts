@@ -137,6 +137,7 @@ test('typed numbers save on their own, and a failed save keeps the page until th
   await inEditor(page, 'profile-edit-体重').fill('abc');
   await expect(inEditor(page, 'profile-edit-error')).toHaveText('体重请输入数字');
   await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('保存失败');
+  await inEditor(page, 'profile-edit-error').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/save-failed.png` });
   await inEditor(page, 'profile-edit-back').tap();
   await expect(key(page, 'profile-edit-discard')).toBeVisible();
