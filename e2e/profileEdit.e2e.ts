@@ -198,4 +198,12 @@ test('a cropped avatar is saved at once; one the review refuses gives the saved 
 
   await inEditor(page, 'profile-edit-avatar').tap();
   await expect(key(page, 'profile-edit-avatar-remaining')).toContainText('本周剩余可更换头像：2次');
+  await page.goBack();
+  await expect(key(page, 'profile-edit-avatar-remaining')).toHaveCount(0);
+
+  // Ending the account asks first, then removes it on the server.
+  await inEditor(page, 'profile-edit-delete').tap();
+  await key(page, 'delete-account-confirm').tap();
+  await expect(key(page, 'auth_submit_button')).toBeVisible();
+  expect(findUser(backend.context, 'phone', PHONE)).toBeUndefined();
 });

@@ -2,12 +2,8 @@
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
 export { appPages, profileEditRoute } from './appPages';
-export {
-  useAccountServices,
-  useAppServices,
-  useLegalDocuments,
-  useSystemOverlayStyle,
-} from './scopes/AppServicesContext';
+export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
+export type { AccountServices } from './scopes/accountServices';
 export { createAppServices } from './scopes/createAppServices';
 export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
 export type { SplashHandoff } from './StartupSplash';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
 import { DateTime, localDateText } from '../../lib/dateTime';
 import type { AppFiles } from '../../platform/appFiles';
-import { useAccountServices, useAppServices } from '../../shell';
+import { useAppServices, type AccountServices } from '../../shell';
 import { keyProps } from '../../ui/keys';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
@@ -54,18 +54,21 @@ const PHONE_PROMPT_DELAY_MS = 250;
 
 /** The account and profile editor; pops with the current login when left by its back button. */
 export function ProfileEditPage(props: ProfileEditPageProps) {
-  const host = useListenable(useAppServices().profileEditHost);
-  if (!host) return <div className="profile-edit-page" data-key="profile-edit-page" />;
-  return <ProfileEditBody host={host} {...props} />;
+  const services = useAppServices();
+  const host = useListenable(services.profileEditHost);
+  // The account ends a moment before a logout closes this page.
+  const account = useListenable(services.accounts);
+  if (!host || !account) return <div className="profile-edit-page" data-key="profile-edit-page" />;
+  return <ProfileEditBody host={host} account={account} {...props} />;
 }
 
 function ProfileEditBody({
   host,
   promptPhoneBind = false,
   backRelay,
-}: ProfileEditPageProps & { readonly host: ProfileEditHost }) {
+  account,
+}: ProfileEditPageProps & { readonly host: ProfileEditHost; readonly account: AccountServices }) {
   const services = useAppServices();
-  const account = useAccountServices();
   const navigator = useNavigator();
   const route = useRoute<AuthSession>();
   const snackBar = useSnackBar();
