@@ -10,7 +10,7 @@ export type { ProfileEditLimit, ProfileEditLimits } from './account/profileEditL
 export { parseBackendAddress } from './backendAddress';
 export { BACKEND_TRANSFER_TIMEOUT_MS, BackendApiClient, decodeJsonObject } from './backendApiClient';
 export { BackendApiException, BackendAuthenticationException } from './backendErrors';
-export { failureMessage } from './failureMessage';
+export { failureMessage, isNetworkFailure } from './failureMessage';
 export { HttpTransport } from './httpTransport';
 export type { FetchFunction, HttpTransportOptions, StartTimer } from './httpTransport';
 export {

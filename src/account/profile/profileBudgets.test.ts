@@ -49,6 +49,7 @@ describe('friendlyError', () => {
     [new Error(''), '保存资料失败，请稍后重试'],
     [new BackendApiException('头像正在审核，请稍后重试'), '头像正在审核，请稍后重试'],
     [new Error('昵称审核未通过，不合规'), '昵称审核未通过，不合规'],
+    [new TypeError('Failed to fetch'), '保存资料失败：无法连接服务器，请检查网络后重试'],
   ])('%s → %s', (error, text) => {
     expect(friendlyError(error)).toBe(text);
   });

@@ -1,4 +1,4 @@
-import { BackendApiException } from '../../backend';
+import { BackendApiException, failureMessage, isNetworkFailure } from '../../backend';
 import type { ProfileEditLimit, ProfileEditLimits } from '../../backend';
 import { localDateText } from '../../lib/dateTime';
 
@@ -117,12 +117,15 @@ export function avatarRemaining(limits: ProfileEditLimits | undefined, counts: C
 
 /** The error line for a failed save; review results are shown as the server words them. */
 export function friendlyError(error: unknown): string {
+  // A failure to reach the server at all reads in words a user understands, not the engine's.
   const text =
-    error instanceof BackendApiException || error instanceof Error
-      ? error.message
-      : typeof error === 'string'
-        ? error
-        : '';
+    error instanceof BackendApiException || isNetworkFailure(error)
+      ? failureMessage(error)
+      : error instanceof Error
+        ? error.message
+        : typeof error === 'string'
+          ? error
+          : '';
   if (text.includes('审核') || text.includes('不合规')) return text;
   return text !== '' ? `保存资料失败：${text}` : '保存资料失败，请稍后重试';
 }
