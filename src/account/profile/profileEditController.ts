@@ -1,4 +1,5 @@
 import {
+  failureMessage,
   TrainingReminder,
   UserProfile,
   type AuthSession,
@@ -324,8 +325,7 @@ export class ProfileEditController extends ChangeNotifier<ProfileEditState> {
   }
 
   avatarPickFailed(error: unknown): void {
-    const description = error instanceof Error ? error.message : String(error);
-    this.patch({ errorText: ProfileEditTexts.avatarPickFailedPrefix + description });
+    this.patch({ errorText: ProfileEditTexts.avatarPickFailedPrefix + failureMessage(error) });
   }
 
   /** A credential dialog changed the user: same token and expiry, the new user. */

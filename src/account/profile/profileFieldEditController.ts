@@ -1,3 +1,4 @@
+import { failureMessage } from '../../backend';
 import { ChangeNotifier } from '../../ui/listenable';
 import { graphemeCount, limitGraphemes } from './graphemes';
 
@@ -112,7 +113,7 @@ export class ProfileFieldEditController extends ChangeNotifier<ProfileFieldEditS
     try {
       result = await this.options.onSubmit(draft);
     } catch (error) {
-      result = { ok: false, error: error instanceof Error ? error.message : String(error) };
+      result = { ok: false, error: failureMessage(error) };
     }
     if (this.isDisposed) return;
     this.update((state) => ({ ...state, saving: false }));
