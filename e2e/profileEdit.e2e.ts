@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import { MEDIA_SWITCHES } from '../server/routes/mediaStore';
 import { NICKNAME_MODERATION_SWITCH } from '../server/routes/authAccount';
 import { findUser } from '../server/auth/accounts';
+import { hashPassword, verifyPassword } from '../server/auth/passwords';
 import type { LocalBackend } from '../server/app';
 import {
   INTRODUCED,
@@ -206,4 +207,38 @@ test('a cropped avatar is saved at once; one the review refuses gives the saved 
   await key(page, 'delete-account-confirm').tap();
   await expect(key(page, 'auth_submit_button')).toBeVisible();
   expect(findUser(backend.context, 'phone', PHONE)).toBeUndefined();
+});
+
+test('an account with a password changes it from the editor', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openEditor(page, backend, codes);
+  await expect(row(page, '修改密码')).toHaveCount(0);
+  const { id } = findUser(backend.context, 'phone', PHONE)!;
+  backend.db
+    .prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?')
+    .run(await hashPassword('first123'), id);
+
+  // The next start refreshes the user, who now has a password.
+  await page.reload();
+  await pastSplash(page);
+  await key(page, 'app-shell-navigation-3').tap();
+  await key(page, 'settings-profile-edit').tap();
+  await animationsSettled(page);
+  await row(page, '修改密码').tap();
+  await animationsSettled(page);
+  await key(page, 'change-password-old').fill('wrong123');
+  await key(page, 'change-password-new').fill('second456');
+  await key(page, 'change-password-confirm').fill('second456');
+  await key(page, 'change-password-submit').tap();
+  await expect(page.getByRole('alert')).toHaveText('原密码不正确');
+  await page.screenshot({ path: `${SHOTS}/password-dialog.png` });
+  await key(page, 'change-password-old').fill('first123');
+  await key(page, 'change-password-submit').tap();
+  await expect(page.getByText('密码已修改')).toBeVisible();
+  expect(await verifyPassword('second456', findUser(backend.context, 'id', id)!.password_hash!)).toBe(true);
 });
