@@ -132,8 +132,18 @@ test('typed numbers save on their own, and a failed save keeps the page until th
   await height.fill('175');
   await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('已保存');
   const user = () => findUser(backend.context, 'phone', PHONE)!;
+  await key(page, 'profile-edit-page').locator('input[type="date"]').fill('2001-03-09');
+  await expect(row(page, '生日')).toContainText('2001年3月9日');
+  await key(page, 'profile-edit-page').locator('input[type="time"]').fill('06:30');
+  await expect(row(page, '训练时间')).toContainText('06:30');
+  await expect(inEditor(page, 'profile-edit-save-status')).toHaveText('已保存');
   const saved = JSON.parse(user().profile_json ?? '{}') as Record<string, unknown>;
-  expect(saved).toMatchObject({ heightCm: 175 });
+  expect(saved).toMatchObject({
+    heightCm: 175,
+    birthDate: '2001-03-09',
+    remindersEnabled: true,
+    trainingReminders: [{ time: '06:30' }],
+  });
 
   await inEditor(page, 'profile-edit-体重').fill('abc');
   await expect(inEditor(page, 'profile-edit-error')).toHaveText('体重请输入数字');
