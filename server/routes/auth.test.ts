@@ -404,6 +404,24 @@ describe('the signed-in account', () => {
     expect(me.body).toMatchObject({ displayName: held });
   });
 
+  it('keeps the previous nickname after a review violation and holds further changes for a week', async () => {
+    const { token } = await smsLogin();
+    await call('PATCH', '/api/v1/auth/me', { displayName: '小箭' }, token);
+    backend.hooks.switches[NICKNAME_MODERATION_SWITCH] = 'violation';
+    const answer = await call('PATCH', '/api/v1/auth/me', { displayName: '坏名字' }, token);
+    delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      displayName: '小箭',
+      nicknameModerationStatus: 'rejected',
+      nicknameViolationRemaining: 2,
+    });
+    const again = await call('PATCH', '/api/v1/auth/me', { displayName: '好名字' }, token);
+    expect(again.status).toBe(429);
+    const limits = await call('GET', '/api/v1/auth/me/profile-edit-limits', undefined, token);
+    expect(limits.body).toMatchObject({ nickname: { used: 0 } });
+  });
+
   it.each([
     ['a height of 1e308', { heightCm: 1e308 }],
     ['a weight beyond 2^53', { weightKg: 2 ** 53 + 1 }],

@@ -18,7 +18,13 @@ import {
   usernameField,
 } from '../auth/requestBody';
 import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
-import { changedLimitedFields, spendProfileEdits } from './profileEditLimits';
+import {
+  changedLimitedFields,
+  nicknameRestrictedUntil,
+  recordNicknameViolation,
+  spendProfileEdits,
+  withNicknameReview,
+} from './profileEditLimits';
 // Calendar days (the current month, today) are those of the app's users, in UTC+8.
 import { USERS_UTC_OFFSET_MS } from './trainingPoints';
 
@@ -59,10 +65,13 @@ function readProfile(value: unknown): string {
 /** Test switch "nicknameModeration": how the content review answers the next nickname changes. */
 export const NICKNAME_MODERATION_SWITCH = 'nicknameModeration';
 
-/** "rejected" refuses the name; "pending" keeps the previous name while it is reviewed. */
-function nicknameModeration(context: ServerContext): 'rejected' | 'pending' | undefined {
+/**
+ * "rejected" refuses the request; "violation" keeps the previous name, books a violation and
+ * holds further changes for 7 days; "pending" keeps the previous name while it is reviewed.
+ */
+function nicknameModeration(context: ServerContext): 'rejected' | 'violation' | 'pending' | undefined {
   const value = context.hooks.switches[NICKNAME_MODERATION_SWITCH];
-  return value === 'rejected' || value === 'pending' ? value : undefined;
+  return value === 'rejected' || value === 'violation' || value === 'pending' ? value : undefined;
 }
 
 function readDisplayName(value: unknown): string {
@@ -97,7 +106,7 @@ export function registerAccountRoutes(
         .prepare('UPDATE auth_tokens SET app_version = ? WHERE token_hash = ?')
         .run(appVersion.trim().slice(0, 64), tokenHash);
     }
-    return userJson(currentUser(context, userId));
+    return withNicknameReview(context, userId, userJson(currentUser(context, userId)));
   });
 
   app.patch('/api/v1/auth/me', (request) => {
@@ -106,10 +115,15 @@ export function registerAccountRoutes(
     let displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
     const profileJson = 'profile' in body ? readProfile(body.profile) : undefined;
     const user = currentUser(context, userId);
+    let violation = false;
     if (displayName !== undefined && displayName !== user.display_name) {
+      if (nicknameRestrictedUntil(context, userId) !== undefined) {
+        throw new ApiError(429, '昵称审核未通过，暂时无法再次修改昵称');
+      }
       const moderation = nicknameModeration(context);
       if (moderation === 'rejected') throw new ApiError(422, '昵称审核未通过，不合规');
-      if (moderation === 'pending') displayName = undefined;
+      violation = moderation === 'violation';
+      if (moderation === 'pending' || violation) displayName = undefined;
     }
     const next = [displayName ?? user.display_name, profileJson ?? user.profile_json] as const;
     context.db.transaction(() => {
@@ -117,8 +131,9 @@ export function registerAccountRoutes(
       context.db
         .prepare('UPDATE auth_users SET display_name = ?, profile_json = ? WHERE id = ?')
         .run(...next, userId);
+      if (violation) recordNicknameViolation(context, userId);
     })();
-    return userJson(currentUser(context, userId));
+    return withNicknameReview(context, userId, userJson(currentUser(context, userId)));
   });
 
   app.delete('/api/v1/auth/me', (request, reply) => {

@@ -20,7 +20,62 @@ CREATE TABLE IF NOT EXISTS profile_edits (
   edited_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS profile_edits_user ON profile_edits(user_id, field, edited_at);
+CREATE TABLE IF NOT EXISTS nickname_violations (
+  user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+  rejected_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS nickname_violations_user ON nickname_violations(user_id, rejected_at);
 `;
+
+/** Rejected nicknames an account may have before the review stops giving chances. */
+export const NICKNAME_VIOLATION_ALLOWANCE = 3;
+
+interface NicknameReview {
+  readonly violations: number;
+  readonly lastRejectedAt: number | null;
+}
+
+function nicknameReviewOf(context: ServerContext, userId: string): NicknameReview {
+  return (
+    context.db
+      .prepare<[string], { violations: number; lastRejectedAt: number | null }>(
+        'SELECT COUNT(*) AS violations, MAX(rejected_at) AS lastRejectedAt FROM nickname_violations WHERE user_id = ?',
+      )
+      .get(userId) ?? { violations: 0, lastRejectedAt: null }
+  );
+}
+
+/** Until when a rejected nickname keeps the account from trying another (ms), if it does now. */
+export function nicknameRestrictedUntil(context: ServerContext, userId: string): number | undefined {
+  const { lastRejectedAt } = nicknameReviewOf(context, userId);
+  if (lastRejectedAt === null) return undefined;
+  const until = lastRejectedAt + WINDOW_MS;
+  return until > context.now().getTime() ? until : undefined;
+}
+
+/** Books a rejected nickname; the account keeps its previous one. */
+export function recordNicknameViolation(context: ServerContext, userId: string): void {
+  context.db
+    .prepare('INSERT INTO nickname_violations (user_id, rejected_at) VALUES (?, ?)')
+    .run(userId, context.now().getTime());
+}
+
+/** The user's answer with the outcome of the nickname review, when there has been a rejection. */
+export function withNicknameReview(
+  context: ServerContext,
+  userId: string,
+  json: Record<string, unknown>,
+): Record<string, unknown> {
+  const review = nicknameReviewOf(context, userId);
+  if (review.violations === 0) return json;
+  const until = nicknameRestrictedUntil(context, userId);
+  return {
+    ...json,
+    ...(until !== undefined ? { nicknameModerationStatus: 'rejected' } : {}),
+    nicknameViolationRemaining: Math.max(0, NICKNAME_VIOLATION_ALLOWANCE - review.violations),
+    ...(until !== undefined ? { nicknameRestrictedUntil: new Date(until).toISOString() } : {}),
+  };
+}
 
 interface Allowance {
   readonly limit: number;

@@ -8,6 +8,7 @@ import { useNavigator } from '../ui/navigator/navigatorContext';
 import { openBowLibrary } from './bows/openBowLibrary';
 import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PressableArea } from '../ui/widgets/PressableArea';
+import { profileEditRoute } from '../shell';
 
 export interface SettingsPageProps {
   readonly settings: SettingsStore;
@@ -68,6 +69,13 @@ export function SettingsPage({
         {session.user.displayLabel}
       </p>
       <div className="tab-page-actions">
+        <PressableArea
+          className="gate-page-button"
+          dataKey="settings-profile-edit"
+          onPress={() => void navigator.push(profileEditRoute())}
+        >
+          编辑资料
+        </PressableArea>
         <PressableArea
           className="gate-page-button"
           dataKey="settings-bow-library"

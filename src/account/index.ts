@@ -6,3 +6,4 @@ export { isProfileFallbackNickname } from './profileFallbackNickname';
 export { openBowLibrary } from './bows/openBowLibrary';
 /** @public */
 export { BowProfilePhoto } from './bows/BowProfilePhoto';
+export type { ProfileEditHost } from './profile/profileEditHost';

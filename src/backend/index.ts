@@ -5,7 +5,8 @@ export { fetchLeaderboardNotifications } from './leaderboard/leaderboardNotifica
 export { AuthService } from './auth/authService';
 export type { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';
-export type { AuthSession, SmsChallenge } from './auth/userRecords';
+export type { AuthSession, AuthUser, SmsChallenge } from './auth/userRecords';
+export type { ProfileEditLimit } from './account/profileEditLimits';
 export { parseBackendAddress } from './backendAddress';
 export {
   BACKEND_TIMEOUT_MS,
@@ -14,7 +15,7 @@ export {
   decodeJsonObject,
 } from './backendApiClient';
 export { BackendApiException, BackendAuthenticationException } from './backendErrors';
-export { failureMessage } from './failureMessage';
+export { failureMessage, isNetworkFailure } from './failureMessage';
 export { HttpTransport } from './httpTransport';
 export type { FetchFunction, HttpTransportOptions, StartTimer } from './httpTransport';
 export {

@@ -3,6 +3,8 @@ import type { RouteConfig } from '../ui/navigator/appNavigator';
 import type { PageLoader } from '../ui/navigator/pageLoader';
 import type { LiveRecognitionRoutes } from '../recognition';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { BackRelay } from '../ui/navigator/backRelay';
+import type { AuthSession } from '../backend';
 
 /**
  * Every page outside the start-up road (boot, login, the shell's frame), each its own chunk:
@@ -40,6 +42,9 @@ export const appPages = {
   ),
   avatarCrop: lazyPage('avatarCrop', () =>
     import('../account/avatar/AvatarCropPage').then((m) => m.AvatarCropPage),
+  ),
+  profileEdit: lazyPage('profileEdit', () =>
+    import('../account/profile/ProfileEditPage').then((m) => m.ProfileEditPage),
   ),
   bowLibrary: lazyPage('bowLibrary', () =>
     import('../account/bows/BowLibraryPage').then((m) => m.BowLibraryPage),
@@ -91,6 +96,15 @@ export function trainingAnalysisRoute(host: TrainingAnalysisHost): RouteConfig<v
     { ...host, backDecision },
     { onWillPop: () => backDecision.mayPop() },
   );
+}
+
+/**
+ * The profile editor as a route whose system back runs the page's own way back, so the last edits
+ * are saved (or knowingly given up) before it closes. It pops with the current `AuthSession`.
+ */
+export function profileEditRoute(props: { promptPhoneBind?: boolean } = {}): RouteConfig<AuthSession> {
+  const backRelay = new BackRelay();
+  return appPages.profileEdit.route({ ...props, backRelay }, { onWillPop: () => backRelay.back() });
 }
 
 /** In the order they are likely wanted: the tabs first. */

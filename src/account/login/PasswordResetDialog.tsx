@@ -136,7 +136,7 @@ function PasswordResetDialog({
   );
 }
 
-function LabelledField({
+export function LabelledField({
   label,
   dataKey,
   ...input

@@ -16,7 +16,11 @@ const nicknameUnderReview = (): BackendApiException =>
   new BackendApiException(ShellMessages.nicknameUnderReview);
 
 /** Runs a server call of the session; an authentication failure invalidates it first. */
-async function asUser<T>(shell: ShellContext, session: AuthSession, call: () => Promise<T>): Promise<T> {
+export async function asUser<T>(
+  shell: ShellContext,
+  session: AuthSession,
+  call: () => Promise<T>,
+): Promise<T> {
   try {
     return await call();
   } catch (error) {

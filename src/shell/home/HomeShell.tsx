@@ -76,6 +76,7 @@ export function HomeShell() {
   const [shell] = useState(() => createShell(services, navigator, snackBar));
   const controller = useOwnedController(() => shell.controller);
   useEffect(() => controller.start(), [controller]);
+  useEffect(() => controller.offerProfileEditHost(), [controller]);
   const state = useListenable(controller);
   const gate = shellGateOf(state);
 

@@ -503,3 +503,32 @@ describe("the score tab's bow reload", () => {
     expect(shell.controller.value.currentBow?.displayName).toBe('猎鹰');
   });
 });
+
+describe("the profile editor's part", () => {
+  it('saves the profile on the server, the device and the shell, and reads the allowances', async () => {
+    const shell = await startedShell(bed.newDevice());
+    const session = await signInReadyUser(shell);
+    const host = shell.controller.profileEditHost();
+    expect(host.currentSession()?.accessToken).toBe(session.accessToken);
+    expect(await host.loadLimits()).toMatchObject({
+      nickname: { limit: 3, used: 0 },
+      signature: { limit: 10 },
+    });
+
+    const profile = new UserProfile({ ...session.user.profile, signature: '十环' });
+    const updated = await host.saveProfile('新名字', profile, undefined, 'avatar.jpg');
+    expect(updated.user).toMatchObject({ displayName: '新名字', profile: { signature: '十环' } });
+    expect(shell.controller.value.session?.user.displayName).toBe('新名字');
+    const stored = await shell.controller.value.account?.settings.loadUserProfile();
+    expect(stored?.signature).toBe('十环');
+    expect(await host.loadLimits()).toMatchObject({ nickname: { used: 1 }, signature: { used: 0 } });
+  });
+
+  it('has no allowances for a review account', async () => {
+    await createReviewAccount(bed.backend.context, { username: 'appreview', password: 'review2024' });
+    const shell = await startedShell(bed.newDevice());
+    const session = await shell.controller.auth.authenticateWithPassword('login', 'appreview', 'review2024');
+    await shell.controller.activateAccount(session);
+    expect(await shell.controller.profileEditHost().loadLimits()).toBeUndefined();
+  });
+});

@@ -13,6 +13,7 @@ import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../account/accountActivation';
 import { makeupSignIn } from '../account/makeupSignIn';
 import { deleteAccount, invalidateAuthSession, logout } from '../account/accountEnding';
+import type { ProfileEditHost } from '../../account';
 import {
   completeFirstLoginIntro,
   completeProfileOnboarding,
@@ -61,6 +62,7 @@ export type ShellAppServices = Pick<
 > & {
   readonly platform: Pick<Platform, 'files' | 'lifecycle'>;
   readonly diagnostics: { readonly delivery: DiagnosticsDeliveryPort };
+  readonly profileEditHost?: AppServices['profileEditHost'];
 };
 
 export interface HomeShellDependencies {
@@ -193,6 +195,30 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   logout(): Promise<void> {
     return logout(this.context);
+  }
+
+  /** Lets the profile editor reach the shell while it is shown; answers the withdrawal. */
+  offerProfileEditHost(): () => void {
+    const slot = this.deps.app.profileEditHost;
+    if (!slot) return () => undefined;
+    const host = this.profileEditHost();
+    slot.value = host;
+    return () => {
+      if (slot.value === host) slot.value = undefined;
+    };
+  }
+
+  /** The profile editor's part of the shell. */
+  profileEditHost(openTests?: () => void): ProfileEditHost {
+    return {
+      currentSession: () => this.value.session,
+      loadLimits: () => loadProfileEditLimits(this.context),
+      saveProfile: (displayName, profile, bytes, fileName) =>
+        saveProfileFromSettings(this.context, displayName, profile, bytes, fileName),
+      logout: () => this.logout(),
+      deleteAccount: () => this.deleteAccount(),
+      ...(openTests ? { openTests } : {}),
+    };
   }
 
   deleteAccount(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { RememberedMobileStore } from '../../account';
+import type { ProfileEditHost, RememberedMobileStore } from '../../account';
 import type { AuthService, BackendApiClient } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import type { PhotoCropServices, PhotoRecognitionServices } from '../../recognition';
@@ -16,6 +16,7 @@ import type { SystemOverlayStyles } from '../theme/systemOverlayStyles';
 import type { AppUpdateService } from '../update/appUpdateService';
 import type { AccountScopes } from './accountServices';
 import type { WorkspaceMedia } from './workspaceMedia';
+import type { ValueNotifier } from '../../ui/listenable';
 
 /** Opens a short-lived REST client; the caller closes it. */
 export type BackendClientFactory = (baseUrl: string, accessToken: string | undefined) => BackendApiClient;
@@ -58,4 +59,6 @@ export interface AppServices {
   readonly syncScheduler: SyncScheduler;
   /** Services of features the shell calls (reminders, prompts, rankings, avatars). */
   readonly shellServices: ShellServices;
+  /** What the signed-in shell does for the profile editor; set while the shell is shown. */
+  readonly profileEditHost: ValueNotifier<ProfileEditHost | undefined>;
 }

@@ -1,4 +1,5 @@
-import { RememberedMobileStore } from '../../account';
+import { RememberedMobileStore, type ProfileEditHost } from '../../account';
+import { ValueNotifier } from '../../ui/listenable';
 import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import { readVideoDurationInBrowser, type VideoDurationReader } from '../../pose';
@@ -123,5 +124,6 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       ...shellServicesForApp({ trainingReminders: new TrainingReminderService(platform.notifications) }),
       ...options.shellServices,
     },
+    profileEditHost: new ValueNotifier<ProfileEditHost | undefined>(undefined),
   };
 }
