@@ -16,7 +16,28 @@ export const appPages = {
     import('../history/StatisticsArtPage').then((m) => m.StatisticsArtPage),
   ),
   community: lazyPage('community', () => import('../community/CommunityPage').then((m) => m.CommunityPage)),
-  settings: lazyPage('settings', () => import('../account/SettingsPage').then((m) => m.SettingsPage)),
+  settings: lazyPage('settings', () => import('../account/mine/SettingsPage').then((m) => m.SettingsPage)),
+  profileEdit: lazyPage('profileEdit', () =>
+    import('../account/profile/ProfileEditPage').then((m) => m.ProfileEditPage),
+  ),
+  feedback: lazyPage('feedback', () => import('../account/feedback/FeedbackPage').then((m) => m.FeedbackPage)),
+  helpCenter: lazyPage('helpCenter', () => import('../account/help/HelpCenterPage').then((m) => m.HelpCenterPage)),
+  aboutTolvane: lazyPage('aboutTolvane', () =>
+    import('../account/help/AboutTolvanePage').then((m) => m.AboutTolvanePage),
+  ),
+  testTools: lazyPage('testTools', () =>
+    import('../recognition/debug/TargetTestToolsPage').then((m) => m.TargetTestToolsPage),
+  ),
+  targetFaceTest: lazyPage('targetFaceTest', () =>
+    import('../recognition/debug/MorphologyWhitePaperTestPage').then((m) => m.MorphologyWhitePaperTestPage),
+  ),
+  leaderboard: lazyPage('leaderboard', () =>
+    import('../community/LeaderboardPage').then((m) => m.LeaderboardPage),
+  ),
+  delayedVideoSetup: lazyPage('delayedVideoSetup', () =>
+    import('../pose/DelayedVideoSetupPage').then((m) => m.DelayedVideoSetupPage),
+  ),
+  archeryPose: lazyPage('archeryPose', () => import('../pose/ArcheryPosePage').then((m) => m.ArcheryPosePage)),
   firstLoginIntro: lazyPage('firstLoginIntro', () =>
     import('../account/firstRun/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),
   ),

@@ -4,7 +4,13 @@ export { installDiagnostics } from './diagnostics/installDiagnostics';
 export { appPages } from './appPages';
 export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
 export { createAppServices } from './scopes/createAppServices';
-export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
+export {
+  miitFilingUri,
+  officialWebsiteHost,
+  officialWebsiteUri,
+  privacyPolicyUri,
+  userAgreementUri,
+} from './services/legalDocuments';
 export type { SplashHandoff } from './StartupSplash';
 export { APP_OVERLAY_STYLE } from './theme/systemOverlayStyles';
 export { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
