@@ -6,3 +6,5 @@ export { isProfileFallbackNickname } from './profileFallbackNickname';
 export { openBowLibrary } from './bows/openBowLibrary';
 /** @public */
 export { BowProfilePhoto } from './bows/BowProfilePhoto';
+/** @public For the profile settings page: its "测试" action, present only in development builds. */
+export { TestToolsEntry } from './mine/TestToolsEntry';

@@ -1,6 +1,6 @@
 // What other features use of backend/: they import it from here, never from the files inside.
-export { fetchTodayTrainingRanking } from './account';
-export type { TodayTrainingRanking } from './account';
+export { fetchTodayTrainingRanking, submitUserFeedback, submitUserFeedbackWithAttachments } from './account';
+export type { TodayTrainingRanking, UserFeedbackAttachment } from './account';
 export { AuthService } from './auth/authService';
 export { levelProgressForPoints } from './auth/levels';
 export type { LevelProgress } from './auth/levels';

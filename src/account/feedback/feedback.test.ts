@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- the fakes keep the async shape of the services */
 import { describe, expect, it } from 'vitest';
 import { BackendApiException } from '../../backend/backendErrors';
 import type { UserFeedbackAttachment } from '../../backend/account/userFeedback';

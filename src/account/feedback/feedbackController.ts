@@ -1,5 +1,4 @@
-import { BackendApiException } from '../../backend/backendErrors';
-import type { UserFeedbackAttachment } from '../../backend/account/userFeedback';
+import { BackendApiException, type UserFeedbackAttachment } from '../../backend';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { ChangeNotifier } from '../../ui/listenable';
 import {

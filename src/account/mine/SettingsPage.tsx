@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
 import { showLevelPointsDialog } from '../../history';
 import type { SettingsStore } from '../../training';
@@ -18,7 +18,7 @@ import { useOwnedController } from '../../ui/useOwnedController';
 import { openBowLibrary } from '../bows/openBowLibrary';
 import { AvatarFrame, Chevron, DefaultAvatar, GearIcon, LogoutIcon, menuArt, quickActionArt } from './art/mineArt';
 import { MineTabController, shownSignature } from './mineTabController';
-import { MineSheet, mineSheets } from './MineSheets';
+import { mineSheets, type MineSheet } from './MineSheets';
 import { levelPanelValues, type LevelBadgeValues } from './profileLevel';
 import { useAvatarUrl } from './useAvatarUrl';
 import './mine.css';
@@ -51,8 +51,11 @@ export function SettingsPage({
   const legal = useLegalDocuments();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const [sessionRef] = useState(() => ({ current: session }));
-  sessionRef.current = session;
+  // The controller asks for the session when it needs it; the shell may replace it meanwhile.
+  const sessionRef = useRef(session);
+  useLayoutEffect(() => {
+    sessionRef.current = session;
+  }, [session]);
   const controller = useOwnedController(
     () =>
       new MineTabController({

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- the fakes keep the async shape of the services */
 import { describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser, UserProfile } from '../../backend/auth/userRecords';
 import { levelProgressForPoints } from '../../backend/auth/levels';

@@ -93,6 +93,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onBowLibraryChanged={async () => {
         await controller.syncCloudData({ reloadAccountSettings: true });
       }}
+      openLeaderboard={() => void navigator.push(appPages.leaderboard.route({ period: 'week' }))}
     />,
   ];
   return (
