@@ -191,7 +191,12 @@ describe('the feedback page', () => {
       string,
       string,
     ];
-    expect([t.sent[0]!.kind, version, category, content]).toEqual(['multipart', '1.0.994+995', 'bug', '识别失败']);
+    expect([t.sent[0]!.kind, version, category, content]).toEqual([
+      'multipart',
+      '1.0.994+995',
+      'bug',
+      '识别失败',
+    ]);
     expect(files.map((f) => [f.fileName, f.contentType, f.bytes.length])).toEqual([
       ['shot.HEIF', 'image/heic', 5],
       ['p.png', 'image/png', 4],

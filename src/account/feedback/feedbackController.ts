@@ -56,7 +56,11 @@ const attachmentOf = (media: PickedMedia): FeedbackAttachment => ({
 });
 
 const failureText = (error: unknown): string =>
-  error instanceof BackendApiException ? error.message : error instanceof Error ? error.message : String(error);
+  error instanceof BackendApiException
+    ? error.message
+    : error instanceof Error
+      ? error.message
+      : String(error);
 
 /** The feedback page: message, category, attachments, their checks, and the one send. */
 export class FeedbackController extends ChangeNotifier<FeedbackState> {

@@ -76,7 +76,9 @@ export function isVideo(file: FeedbackFileRef): boolean {
  * The first size refusal, in list order: one file over 25 MiB (the later ones are not looked
  * at), then all of them together over 50 MiB. Undefined when they may go.
  */
-export function sizeRefusal(files: readonly { readonly name: string; readonly size: number }[]): string | undefined {
+export function sizeRefusal(
+  files: readonly { readonly name: string; readonly size: number }[],
+): string | undefined {
   let total = 0;
   for (const file of files) {
     if (file.size > FeedbackLimits.fileBytes) return FeedbackTexts.tooLarge(file.name);

@@ -10,7 +10,15 @@ import {
 import { PageScaffold, PressableArea, useListenable, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { AboutTolvaneController } from './aboutTolvaneController';
-import { ChevronIcon, DocumentIcon, ExternalLinkIcon, PrivacyIcon, ReportIcon, UpdateIcon, VerifiedIcon } from './helpArt';
+import {
+  ChevronIcon,
+  DocumentIcon,
+  ExternalLinkIcon,
+  PrivacyIcon,
+  ReportIcon,
+  UpdateIcon,
+  VerifiedIcon,
+} from './helpArt';
 import { HelpTexts } from './helpFaqs';
 import './help.css';
 
@@ -53,7 +61,11 @@ export function AboutTolvanePage({ onCheckUpdate, openAppFiling }: AboutTolvaneP
   };
 
   return (
-    <PageScaffold title="关于Tolvane" dataKey="about-tolvane-page" background="var(--app-surface-container-highest)">
+    <PageScaffold
+      title="关于Tolvane"
+      dataKey="about-tolvane-page"
+      background="var(--app-surface-container-highest)"
+    >
       <div className="help-list">
         <SectionBand title="故障报告">
           <DiagnosticsConsentCard delivery={diagnostics.delivery} />

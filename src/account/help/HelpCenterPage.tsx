@@ -16,7 +16,11 @@ export interface HelpCenterPageProps {
 export function HelpCenterPage({ store, session }: HelpCenterPageProps) {
   const navigator = useNavigator();
   return (
-    <PageScaffold title="帮助中心" dataKey="help-center-page" background="var(--app-surface-container-highest)">
+    <PageScaffold
+      title="帮助中心"
+      dataKey="help-center-page"
+      background="var(--app-surface-container-highest)"
+    >
       <div className="help-list">
         {HELP_FAQS.map((faq, index) => (
           <FaqCard key={index} faq={faq} index={index} />
@@ -27,7 +31,14 @@ export function HelpCenterPage({ store, session }: HelpCenterPageProps) {
           onPress={() => void navigator.push(appPages.feedback.route({ store, session }))}
         >
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d="M4 5h12M4 10h12M4 15h7M14 19l6-6-2-2-6 6v2z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M4 5h12M4 10h12M4 15h7M14 19l6-6-2-2-6 6v2z"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
           意见反馈
         </PressableArea>
@@ -61,14 +72,25 @@ function FaqCard({ faq, index }: { readonly faq: HelpFaq; readonly index: number
       <PressableArea className="help-question" aria-expanded={open} onPress={() => setOpen(!open)}>
         <span>{faq.question}</span>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" className="help-caret">
-          <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M6 9l6 6 6-6"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       </PressableArea>
       {open && (
         <div className="help-answer">
           <p>{faq.answer}</p>
           {faq.showsWebsiteLink && (
-            <PressableArea className="help-website" dataKey="help-official-website-link" onPress={() => void openWebsite()}>
+            <PressableArea
+              className="help-website"
+              dataKey="help-official-website-link"
+              onPress={() => void openWebsite()}
+            >
               <ExternalLinkIcon size={18} />
               {officialWebsiteHost}
             </PressableArea>

@@ -36,7 +36,8 @@ export const HELP_FAQS: readonly HelpFaq[] = Object.freeze([
   },
   {
     question: '同步或更新失败怎么办',
-    answer: '请先确认网络连接正常，再重新打开 APP 尝试同步或更新。若软件更新仍然失败，请前往Tolvane官网下载最新版本。',
+    answer:
+      '请先确认网络连接正常，再重新打开 APP 尝试同步或更新。若软件更新仍然失败，请前往Tolvane官网下载最新版本。',
     showsWebsiteLink: true,
   },
 ]);

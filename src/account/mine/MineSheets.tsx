@@ -14,12 +14,26 @@ const ABOUT_US = [
   '我们希望帮助每一位箭友更轻松地记录训练、看见进步，也让更多人感受到射箭的乐趣。Tolvane仍在持续完善，感谢每一位使用产品、提出建议的箭友。',
 ].join('\n\n');
 
-function SheetHeader({ title, closeKey, onClose }: { readonly title: string; readonly closeKey: string; readonly onClose: () => void }) {
+function SheetHeader({
+  title,
+  closeKey,
+  onClose,
+}: {
+  readonly title: string;
+  readonly closeKey: string;
+  readonly onClose: () => void;
+}) {
   return (
     <div className="mine-sheet-header">
       <span className="mine-sheet-header-space" />
       <strong className="mine-sheet-title">{title}</strong>
-      <PressableArea className="mine-sheet-close" aria-label="关闭" title="关闭" dataKey={closeKey} onPress={onClose}>
+      <PressableArea
+        className="mine-sheet-close"
+        aria-label="关闭"
+        title="关闭"
+        dataKey={closeKey}
+        onPress={onClose}
+      >
         <CloseIcon />
       </PressableArea>
     </div>

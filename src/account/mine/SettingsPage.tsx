@@ -16,7 +16,15 @@ import {
 } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { openBowLibrary } from '../bows/openBowLibrary';
-import { AvatarFrame, Chevron, DefaultAvatar, GearIcon, LogoutIcon, menuArt, quickActionArt } from './art/mineArt';
+import {
+  AvatarFrame,
+  Chevron,
+  DefaultAvatar,
+  GearIcon,
+  LogoutIcon,
+  menuArt,
+  quickActionArt,
+} from './art/mineArt';
 import { MineTabController, shownSignature } from './mineTabController';
 import { mineSheets, type MineSheet } from './MineSheets';
 import { levelPanelValues, type LevelBadgeValues } from './profileLevel';
@@ -201,35 +209,46 @@ export function SettingsPage({
           >
             {shownSignature(profile)}
           </p>
-          <div className="mine-level-tools" style={place(-1, 460, 752, 477)} data-key="profile-level-tools-background" />
+          <div
+            className="mine-level-tools"
+            style={place(-1, 460, 752, 477)}
+            data-key="profile-level-tools-background"
+          />
           <div className="mine-level-panel" style={place(0, 460, 750, 187)} data-key="profile-level-panel">
-          <PressableArea
-            className="mine-level-tap"
-            dataKey="profile-level-progress-tap"
-            aria-label="等级进度，点击查看积分说明"
-            onPress={openLevelPoints}
-          >
-            <span className="mine-level-progress" data-key="profile-level-progress">
-              <span className="mine-track" style={place(155, 55, 440, 14)} data-key="profile-level-progress-track">
+            <PressableArea
+              className="mine-level-tap"
+              dataKey="profile-level-progress-tap"
+              aria-label="等级进度，点击查看积分说明"
+              onPress={openLevelPoints}
+            >
+              <span className="mine-level-progress" data-key="profile-level-progress">
                 <span
-                  className="mine-fill"
-                  style={{ width: u(panel.fill * 440) }}
-                  data-key="profile-level-progress-fill"
-                />
+                  className="mine-track"
+                  style={place(155, 55, 440, 14)}
+                  data-key="profile-level-progress-track"
+                >
+                  <span
+                    className="mine-fill"
+                    style={{ width: u(panel.fill * 440) }}
+                    data-key="profile-level-progress-fill"
+                  />
+                </span>
+                <LevelBlock values={panel.current} style={place(62, 45, 112, 66)} />
+                {panel.next && (
+                  <LevelBlock
+                    values={panel.next}
+                    style={{ ...place(0, 45, 112, 66), left: 'auto', right: u(62) }}
+                  />
+                )}
+                <span
+                  className="mine-level-summary"
+                  style={{ ...place(180, 101, undefined, 34), right: u(180) }}
+                  data-key="profile-level-next-title"
+                >
+                  {panel.summary}
+                </span>
               </span>
-              <LevelBlock values={panel.current} style={place(62, 45, 112, 66)} />
-              {panel.next && (
-                <LevelBlock values={panel.next} style={{ ...place(0, 45, 112, 66), left: 'auto', right: u(62) }} />
-              )}
-              <span
-                className="mine-level-summary"
-                style={{ ...place(180, 101, undefined, 34), right: u(180) }}
-                data-key="profile-level-next-title"
-              >
-                {panel.summary}
-              </span>
-            </span>
-          </PressableArea>
+            </PressableArea>
           </div>
           <div className="mine-social" style={place(0, 350, 750, 106)} data-key="profile-social-stats">
             <SocialStat value="0" label="动态" dataKey="profile-social-dynamic" />
@@ -302,7 +321,15 @@ function MenuRow({ item, last }: { readonly item: MenuItem; readonly last: boole
   );
 }
 
-function SocialStat({ value, label, dataKey }: { readonly value: string; readonly label: string; readonly dataKey: string }) {
+function SocialStat({
+  value,
+  label,
+  dataKey,
+}: {
+  readonly value: string;
+  readonly label: string;
+  readonly dataKey: string;
+}) {
   return (
     <div className="mine-social-stat" data-key={dataKey}>
       <span className="mine-social-value">{value}</span>
@@ -322,14 +349,26 @@ function LevelBlock({ values, style }: { readonly values: LevelBadgeValues; read
   );
 }
 
-function ProfileAvatar({ files, path }: { readonly files: Parameters<typeof useAvatarUrl>[0]; readonly path: string | undefined }) {
+function ProfileAvatar({
+  files,
+  path,
+}: {
+  readonly files: Parameters<typeof useAvatarUrl>[0];
+  readonly path: string | undefined;
+}) {
   const url = useAvatarUrl(files, path);
   const [failed, setFailed] = useState<string | undefined>();
   const showFile = url !== undefined && failed !== url;
   return (
     <div className="mine-avatar" style={place(50, 164, 133, 133)}>
       {showFile ? (
-        <img src={url} alt="" className="mine-avatar-image" data-key="profile-avatar-image" onError={() => setFailed(url)} />
+        <img
+          src={url}
+          alt=""
+          className="mine-avatar-image"
+          data-key="profile-avatar-image"
+          onError={() => setFailed(url)}
+        />
       ) : (
         <span
           className="mine-avatar-image"

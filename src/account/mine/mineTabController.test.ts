@@ -5,7 +5,12 @@ import { levelProgressForPoints } from '../../backend/auth/levels';
 import { DateTime } from '../../lib/dateTime';
 import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { deferred } from '../../lib/deferred';
-import { MineTabController, phoneBindReminderKey, shownSignature, type MineTabServices } from './mineTabController';
+import {
+  MineTabController,
+  phoneBindReminderKey,
+  shownSignature,
+  type MineTabServices,
+} from './mineTabController';
 import { levelPanelValues } from './profileLevel';
 
 const session = (user: Record<string, unknown>) =>
@@ -112,12 +117,11 @@ describe('the profile the mine tab shows', () => {
     const slow = deferred<UserProfile | undefined>();
     const { controller, services } = await setup();
     let first = true;
-    (services.store as { loadUserProfile: () => Promise<UserProfile | undefined> }).loadUserProfile =
-      () => {
-        if (!first) return Promise.resolve(UserProfile.fromJson({ signature: '新' }));
-        first = false;
-        return slow.promise;
-      };
+    (services.store as { loadUserProfile: () => Promise<UserProfile | undefined> }).loadUserProfile = () => {
+      if (!first) return Promise.resolve(UserProfile.fromJson({ signature: '新' }));
+      first = false;
+      return slow.promise;
+    };
     const earlier = controller.loadProfile();
     await controller.loadProfile();
     slow.resolve(UserProfile.fromJson({ signature: '旧' }));

@@ -14,7 +14,11 @@ export function ProfileEditPage({ promptPhoneBind = false }: ProfileEditPageProp
       dataKey="profile-edit-page"
       actions={<TestToolsEntry className="gate-page-button" />}
     >
-      <p className="tab-page-text" data-key="profile-edit-prompt-phone-bind" data-value={String(promptPhoneBind)}>
+      <p
+        className="tab-page-text"
+        data-key="profile-edit-prompt-phone-bind"
+        data-value={String(promptPhoneBind)}
+      >
         {promptPhoneBind ? '绑定手机号' : ''}
       </p>
     </PageScaffold>

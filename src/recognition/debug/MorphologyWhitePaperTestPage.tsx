@@ -3,7 +3,12 @@ import { useAppServices } from '../../shell';
 import { PageScaffold, PressableArea, Spinner, showBottomSheet, useListenable, useNavigator } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { NewTargetFaceDebugDetector, type NewTargetFaceDebugImage } from './targetFaceDebugDetector';
-import { TARGET_FACE_TESTS, TargetFaceTestController, toneColour, type TargetFaceTestKind } from './targetFaceTestController';
+import {
+  TARGET_FACE_TESTS,
+  TargetFaceTestController,
+  toneColour,
+  type TargetFaceTestKind,
+} from './targetFaceTestController';
 import { panZoomStep, type PanZoom } from './panZoom';
 import './targetFaceTest.css';
 
@@ -54,7 +59,11 @@ export function MorphologyWhitePaperTestPage({ kind }: MorphologyWhitePaperTestP
             ))}
           </div>
         )}
-        <p className="tft-status" data-key="target-face-test-status" data-error={state.error !== undefined ? '' : undefined}>
+        <p
+          className="tft-status"
+          data-key="target-face-test-status"
+          data-error={state.error !== undefined ? '' : undefined}
+        >
           {state.error ?? state.status}
         </p>
         <div className="tft-buttons">
@@ -83,7 +92,13 @@ export function MorphologyWhitePaperTestPage({ kind }: MorphologyWhitePaperTestP
   );
 }
 
-function DebugImagePane({ image, onDetails }: { readonly image: NewTargetFaceDebugImage; readonly onDetails: () => void }) {
+function DebugImagePane({
+  image,
+  onDetails,
+}: {
+  readonly image: NewTargetFaceDebugImage;
+  readonly onDetails: () => void;
+}) {
   const header =
     `${image.displayName} · ${image.width}x${image.height}` +
     (image.timingLabel !== '' ? ` · ${image.timingLabel}` : '') +
@@ -92,11 +107,21 @@ function DebugImagePane({ image, onDetails }: { readonly image: NewTargetFaceDeb
   return (
     <div className="tft-pane">
       <div className="tft-pane-header">
-        <span className="tft-pane-title" data-key="target-face-test-image-title" style={{ WebkitLineClamp: image.brightnessLabel !== '' ? 4 : 2 }}>
+        <span
+          className="tft-pane-title"
+          data-key="target-face-test-image-title"
+          style={{ WebkitLineClamp: image.brightnessLabel !== '' ? 4 : 2 }}
+        >
           {header}
         </span>
         {hasDetails && (
-          <PressableArea className="tft-info" aria-label="查看详细参数" title="查看详细参数" dataKey="target-face-test-info" onPress={onDetails}>
+          <PressableArea
+            className="tft-info"
+            aria-label="查看详细参数"
+            title="查看详细参数"
+            dataKey="target-face-test-info"
+            onPress={onDetails}
+          >
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="2" />
               <path d="M12 11v6M12 7.5v.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
@@ -147,7 +172,10 @@ function PanZoomViewer({ bytes }: { readonly bytes: Uint8Array }) {
         setView((current) => panZoomStep(current, [], [], event.deltaY < 0 ? 1.1 : 1 / 1.1))
       }
     >
-      <div style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }} className="tft-viewer-content">
+      <div
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+        className="tft-viewer-content"
+      >
         <ImageBytes bytes={bytes} className="tft-viewer-image" />
       </div>
     </div>
@@ -175,7 +203,9 @@ function showDetails(navigator: ReturnType<typeof useNavigator>, image: NewTarge
           {image.displayName} · {image.width}x{image.height}
         </strong>
         {image.timingLabel !== '' && <span className="tft-details-timing">{image.timingLabel}</span>}
-        {image.brightnessLabel !== '' && <span className="tft-details-brightness">{image.brightnessLabel}</span>}
+        {image.brightnessLabel !== '' && (
+          <span className="tft-details-brightness">{image.brightnessLabel}</span>
+        )}
         {image.qualityScores.map((score, index) => (
           <span key={index} style={{ color: toneColour(score.tone) }}>
             {`${score.label} ${score.score.toFixed(1)}分 ${score.verdict}  ·  面积${score.areaScore.toFixed(1)}  边界${score.boundaryScore.toFixed(1)}  支撑${score.supportScore.toFixed(1)}`}
@@ -195,7 +225,15 @@ function showDetails(navigator: ReturnType<typeof useNavigator>, image: NewTarge
 
 function CameraGlyph() {
   return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
+    <svg
+      viewBox="0 0 24 24"
+      width="20"
+      height="20"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    >
       <path d="M4 8h3l2-3h6l2 3h3v11H4z" strokeLinejoin="round" />
       <circle cx="12" cy="13" r="3.5" />
     </svg>
@@ -204,7 +242,15 @@ function CameraGlyph() {
 
 function GalleryGlyph() {
   return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
+    <svg
+      viewBox="0 0 24 24"
+      width="20"
+      height="20"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    >
       <rect x="3" y="5" width="18" height="14" rx="2" />
       <path d="M3 16l5-5 4 4 3-3 6 6" strokeLinejoin="round" />
     </svg>

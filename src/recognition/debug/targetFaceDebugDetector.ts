@@ -110,7 +110,9 @@ const int = (value: unknown): number | undefined => (isNumber(value) ? Math.trun
 const real = (value: unknown): number | undefined => (isNumber(value) ? value : undefined);
 const text = (value: unknown, fallback: string): string => {
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return `${value}`;
+  return JSON.stringify(value) ?? fallback;
 };
 const bytes = (value: unknown): Uint8Array | undefined => (value instanceof Uint8Array ? value : undefined);
 

@@ -58,7 +58,17 @@ export function resultStatus(
 export function imagesOf(result: NewTargetFaceDebugResult): readonly NewTargetFaceDebugImage[] {
   if (result.debugImages.length > 0) return result.debugImages;
   return [
-    new NewTargetFaceDebugImage('08_caliper_edges_and_lines', result.imageBytes, result.width, result.height, undefined, undefined, undefined, [], []),
+    new NewTargetFaceDebugImage(
+      '08_caliper_edges_and_lines',
+      result.imageBytes,
+      result.width,
+      result.height,
+      undefined,
+      undefined,
+      undefined,
+      [],
+      [],
+    ),
   ];
 }
 
@@ -83,7 +93,10 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 export class TargetFaceTestController extends ChangeNotifier<TargetFaceTestState> {
   constructor(
     private readonly mode: TargetFaceTestMode,
-    private readonly detector: Pick<NewTargetFaceDebugDetector, 'pickPhotoAndAnalyze' | 'captureLivePhotoAndAnalyze'>,
+    private readonly detector: Pick<
+      NewTargetFaceDebugDetector,
+      'pickPhotoAndAnalyze' | 'captureLivePhotoAndAnalyze'
+    >,
   ) {
     super({
       images: [],

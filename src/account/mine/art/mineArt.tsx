@@ -6,7 +6,13 @@ const PRIMARY = 'var(--app-primary)';
 const INK = 'var(--app-on-surface)';
 const SOFT = 'var(--app-nav-bar-indicator)';
 
-function Icon({ children, viewBox = '0 0 48 48' }: { readonly children: ReactNode; readonly viewBox?: string }) {
+function Icon({
+  children,
+  viewBox = '0 0 48 48',
+}: {
+  readonly children: ReactNode;
+  readonly viewBox?: string;
+}) {
   return (
     <svg viewBox={viewBox} width="100%" height="100%" aria-hidden="true" fill="none">
       {children}
@@ -19,8 +25,23 @@ function Tile({ children }: { readonly children: ReactNode }) {
   return (
     <Icon viewBox="0 0 87 92">
       <rect x="4" y="6" width="79" height="80" rx="24" fill={SOFT} />
-      <rect x="4" y="6" width="79" height="80" rx="24" stroke={PRIMARY} strokeOpacity="0.18" strokeWidth="2" />
-      <g transform="translate(19.5 22)" stroke={PRIMARY} strokeWidth="3.4" strokeLinecap="round" strokeLinejoin="round">
+      <rect
+        x="4"
+        y="6"
+        width="79"
+        height="80"
+        rx="24"
+        stroke={PRIMARY}
+        strokeOpacity="0.18"
+        strokeWidth="2"
+      />
+      <g
+        transform="translate(19.5 22)"
+        stroke={PRIMARY}
+        strokeWidth="3.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
         {children}
       </g>
     </Icon>
@@ -61,7 +82,13 @@ function MenuGlyph({ children }: { readonly children: ReactNode }) {
   return (
     <Icon viewBox="0 0 51 51">
       <circle cx="25.5" cy="25.5" r="25" fill={SOFT} />
-      <g transform="translate(12.5 12.5)" stroke={PRIMARY} strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round">
+      <g
+        transform="translate(12.5 12.5)"
+        stroke={PRIMARY}
+        strokeWidth="2.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
         {children}
       </g>
     </Icon>
@@ -113,7 +140,13 @@ export const menuArt = {
 export function Chevron() {
   return (
     <Icon viewBox="0 0 24 24">
-      <path d="M9 5l7 7-7 7" stroke="var(--app-on-surface-variant)" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M9 5l7 7-7 7"
+        stroke="var(--app-on-surface-variant)"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Icon>
   );
 }
@@ -135,7 +168,13 @@ export function GearIcon() {
 export function LogoutIcon() {
   return (
     <Icon viewBox="0 0 24 24">
-      <path d="M10 4H5v16h5M15 8l4 4-4 4M9 12h10" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M10 4H5v16h5M15 8l4 4-4 4M9 12h10"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Icon>
   );
 }
@@ -190,7 +229,14 @@ export function GroupCodeArt() {
     </g>
   );
   return (
-    <svg viewBox={`0 0 ${size} ${size}`} width="100%" height="100%" aria-hidden="true" fill={INK} shapeRendering="crispEdges">
+    <svg
+      viewBox={`0 0 ${size} ${size}`}
+      width="100%"
+      height="100%"
+      aria-hidden="true"
+      fill={INK}
+      shapeRendering="crispEdges"
+    >
       {cells}
       {finderAt(0, 0)}
       {finderAt(size - 7, 0)}
