@@ -17,7 +17,9 @@ describe('the test tools entry', () => {
 
   it('opens the test tools in a development build, with no code asked', () => {
     const navigator = renderEntry(true);
-    act(() => fireEvent.click(screen.getByText('测试')));
+    act(() => {
+      fireEvent.click(screen.getByText('测试'));
+    });
     expect(navigator.routes.map((route) => route.name)).toEqual(['profile', 'testTools']);
   });
 });
