@@ -150,8 +150,20 @@ describe('the feedback page', () => {
     t.pickedImages.push([media('a.jpg'), media('c.jpg'), media('d.jpg'), media('e.jpg'), media('f.jpg')]);
     await t.controller.pickImages();
     expect(paths(t.controller)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
-    await t.controller.pickImages();
     expect(t.snacks).toEqual(['最多只能添加 4 张图片']);
+    await t.controller.pickImages();
+    expect(t.snacks).toEqual(['最多只能添加 4 张图片', '最多只能添加 4 张图片']);
+    expect(t.pickedImages).toEqual([]);
+  });
+
+  it('says nothing when only duplicates were left out', async () => {
+    const t = setup();
+    t.pickedImages.push([media('a.jpg'), media('b.jpg'), media('c.jpg')]);
+    await t.controller.pickImages();
+    t.pickedImages.push([media('a.jpg'), media('d.jpg'), media('b.jpg')]);
+    await t.controller.pickImages();
+    expect(paths(t.controller)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    expect(t.snacks).toEqual([]);
   });
 
   it('takes one video, refuses a second, and takes one again after a removal', async () => {

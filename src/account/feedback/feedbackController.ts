@@ -104,14 +104,20 @@ export class FeedbackController extends ChangeNotifier<FeedbackState> {
     let free = FeedbackLimits.images - present;
     const paths = new Set(this.value.attachments.map((a) => a.path));
     const added: FeedbackAttachment[] = [];
+    let leftOut = false;
     for (const media of picked) {
-      if (free <= 0) break;
       if (paths.has(media.name)) continue;
+      if (free <= 0) {
+        leftOut = true;
+        break;
+      }
       paths.add(media.name);
       added.push(attachmentOf(media));
       free -= 1;
     }
     this.setValue({ ...this.value, attachments: [...this.value.attachments, ...added] });
+    // The add tile is gone at four, so this is where a fifth image is refused.
+    if (leftOut) this.services.showSnack(FeedbackTexts.tooManyImages);
   }
 
   async pickVideo(): Promise<void> {
