@@ -20,16 +20,27 @@ export const appPages = {
   profileEdit: lazyPage('profileEdit', () =>
     import('../account/profile/ProfileEditPage').then((m) => m.ProfileEditPage),
   ),
-  feedback: lazyPage('feedback', () => import('../account/feedback/FeedbackPage').then((m) => m.FeedbackPage)),
-  helpCenter: lazyPage('helpCenter', () => import('../account/help/HelpCenterPage').then((m) => m.HelpCenterPage)),
+  feedback: lazyPage('feedback', () =>
+    import('../account/feedback/FeedbackPage').then((m) => m.FeedbackPage),
+  ),
+  helpCenter: lazyPage('helpCenter', () =>
+    import('../account/help/HelpCenterPage').then((m) => m.HelpCenterPage),
+  ),
   aboutTolvane: lazyPage('aboutTolvane', () =>
     import('../account/help/AboutTolvanePage').then((m) => m.AboutTolvanePage),
   ),
+  // Developer pages: the bare build constant lets a production build leave their code out.
   testTools: lazyPage('testTools', () =>
-    import('../recognition/debug/TargetTestToolsPage').then((m) => m.TargetTestToolsPage),
+    __DEV_TOOLS__
+      ? import('../recognition/debug/TargetTestToolsPage').then((m) => m.TargetTestToolsPage)
+      : Promise.reject(new Error('此版本不含测试工具')),
   ),
   targetFaceTest: lazyPage('targetFaceTest', () =>
-    import('../recognition/debug/MorphologyWhitePaperTestPage').then((m) => m.MorphologyWhitePaperTestPage),
+    __DEV_TOOLS__
+      ? import('../recognition/debug/MorphologyWhitePaperTestPage').then(
+          (m) => m.MorphologyWhitePaperTestPage,
+        )
+      : Promise.reject(new Error('此版本不含测试工具')),
   ),
   leaderboard: lazyPage('leaderboard', () =>
     import('../community/LeaderboardPage').then((m) => m.LeaderboardPage),
@@ -37,7 +48,9 @@ export const appPages = {
   delayedVideoSetup: lazyPage('delayedVideoSetup', () =>
     import('../pose/DelayedVideoSetupPage').then((m) => m.DelayedVideoSetupPage),
   ),
-  archeryPose: lazyPage('archeryPose', () => import('../pose/ArcheryPosePage').then((m) => m.ArcheryPosePage)),
+  archeryPose: lazyPage('archeryPose', () =>
+    import('../pose/ArcheryPosePage').then((m) => m.ArcheryPosePage),
+  ),
   firstLoginIntro: lazyPage('firstLoginIntro', () =>
     import('../account/firstRun/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),
   ),

@@ -1,4 +1,3 @@
-import { buildInfo } from '../../buildInfo';
 import { appPages } from '../../shell';
 import { PressableArea, useNavigator } from '../../ui';
 
@@ -13,7 +12,7 @@ export interface TestToolsEntryProps {
  * the development flag (TOLVANE_DEV_TOOLS=1): a code typed on the phone would guard nothing,
  * since anyone can read it out of the package.
  */
-export function TestToolsEntry({ enabled = buildInfo.devTools, className }: TestToolsEntryProps) {
+export function TestToolsEntry({ enabled = __DEV_TOOLS__, className }: TestToolsEntryProps) {
   const navigator = useNavigator();
   if (!enabled) return null;
   return (
