@@ -174,7 +174,9 @@ describe('DeviceMediaPicker', () => {
       ['a.png', 'image/png'],
       ['B.HEIC', ''],
     ]);
-    expect(plugin.calls).toEqual(['chooseFromGallery {"mediaType":0,"allowMultipleSelection":true,"quality":88}']);
+    expect(plugin.calls).toEqual([
+      'chooseFromGallery {"mediaType":0,"allowMultipleSelection":true,"quality":88}',
+    ]);
     plugin.answer = { code: 'OS-PLUG-CAMR-0020' };
     await expect(new DeviceMediaPicker(plugin).pickImages({ quality: 88 })).resolves.toEqual([]);
   });
