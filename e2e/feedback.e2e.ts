@@ -80,8 +80,22 @@ test('feedback checks the text and the images, then goes as one multipart reques
   page.on('request', (request) => {
     if (request.url().includes('/api/v1/feedback')) requests.push(new URL(request.url()).pathname);
   });
+  // The send is held, to see that the page cannot be left meanwhile.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/feedback/with-attachments', async (route) => {
+    await held;
+    await route.continue();
+  });
   const sent = page.waitForRequest('**/api/v1/feedback/with-attachments');
   await key(page, 'feedback-submit').tap();
+  await expect(key(page, 'feedback-submit')).toHaveText('提交中');
+  await expect(key(page, 'feedback-back')).toBeDisabled();
+  await page.goBack();
+  await animationsSettled(page);
+  await expect(key(page, 'feedback-page')).toBeVisible();
+  await expect(key(page, 'profile-art-page')).not.toBeInViewport();
+  release();
   expect((await sent).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   await expect(snack(page, '感谢反馈，我们会认真查看')).toBeVisible();
   await expect(key(page, 'feedback-page')).toHaveCount(0);

@@ -3,6 +3,7 @@ import type { RouteConfig } from '../ui/navigator/appNavigator';
 import type { PageLoader } from '../ui/navigator/pageLoader';
 import type { LiveRecognitionRoutes } from '../recognition';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { BackRelay } from '../ui/navigator/backRelay';
 
 /**
  * Every page outside the start-up road (boot, login, the shell's frame), each its own chunk:
@@ -99,6 +100,17 @@ export const appPages = {
     ),
   ),
 };
+
+/**
+ * The feedback page as a route: back (system or browser) goes through the page, which stays
+ * while its feedback is being sent.
+ */
+export function feedbackRoute(
+  props: Omit<Parameters<(typeof appPages)['feedback']['View']>[0], 'backRelay'>,
+): RouteConfig<void> {
+  const backRelay = new BackRelay();
+  return appPages.feedback.route({ ...props, backRelay }, { onWillPop: () => backRelay.back() });
+}
 
 /** Live recognition's guide (fading in and out) and its page (no transition), both opaque. */
 export const liveRecognitionRoutes: LiveRecognitionRoutes = {

@@ -3,7 +3,7 @@ export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
 export { DiagnosticsConsentCard } from './diagnostics/consent/DiagnosticsConsentCard';
 export { ICP_FILING_NUMBER } from './productSettings';
-export { appPages } from './appPages';
+export { appPages, feedbackRoute } from './appPages';
 export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
 export { createAppServices } from './scopes/createAppServices';
 export {

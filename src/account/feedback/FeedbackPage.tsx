@@ -3,7 +3,7 @@ import type { AuthSession } from '../../backend';
 import { submitUserFeedback, submitUserFeedbackWithAttachments } from '../../backend';
 import type { SettingsStore } from '../../training';
 import { useAppServices } from '../../shell';
-import { PressableArea, Spinner, useListenable, useRoute, useSnackBar } from '../../ui';
+import { PressableArea, Spinner, useListenable, useRoute, useSnackBar, type BackRelay } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { FeedbackController, type FeedbackAttachment } from './feedbackController';
 import { FeedbackCategories, FeedbackLimits, isVideo } from './feedbackRules';
@@ -12,10 +12,12 @@ import './feedback.css';
 export interface FeedbackPageProps {
   readonly store: SettingsStore;
   readonly session: AuthSession;
+  /** The route's back action, answered here: no leaving while the feedback is being sent. */
+  readonly backRelay?: BackRelay;
 }
 
 /** Written feedback with a category and up to four images and a video. */
-export function FeedbackPage({ store, session }: FeedbackPageProps) {
+export function FeedbackPage({ store, session, backRelay }: FeedbackPageProps) {
   const { platform, openClient } = useAppServices();
   const route = useRoute();
   const snackBar = useSnackBar();
@@ -40,6 +42,13 @@ export function FeedbackPage({ store, session }: FeedbackPageProps) {
   );
   const state = useListenable(controller);
   const busy = state.submitting;
+  useEffect(
+    () =>
+      backRelay?.attach(() => {
+        if (!controller.value.submitting) route.close();
+      }),
+    [backRelay, controller, route],
+  );
   const images = state.attachments.filter((a) => !isVideo(a));
   const video = state.attachments.find((a) => isVideo(a));
 

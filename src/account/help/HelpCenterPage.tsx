@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AuthSession } from '../../backend';
 import type { SettingsStore } from '../../training';
-import { appPages, officialWebsiteHost, officialWebsiteUri, useLegalDocuments } from '../../shell';
+import { feedbackRoute, officialWebsiteHost, officialWebsiteUri, useLegalDocuments } from '../../shell';
 import { PageScaffold, PressableArea, useNavigator, useSnackBar } from '../../ui';
 import { ExternalLinkIcon } from './helpArt';
 import { HELP_FAQS, HelpTexts, type HelpFaq } from './helpFaqs';
@@ -28,7 +28,7 @@ export function HelpCenterPage({ store, session }: HelpCenterPageProps) {
         <PressableArea
           className="help-feedback-button"
           dataKey="help-feedback-button"
-          onPress={() => void navigator.push(appPages.feedback.route({ store, session }))}
+          onPress={() => void navigator.push(feedbackRoute({ store, session }))}
         >
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import type { AuthSession } from '../../backend';
 import { showLevelPointsDialog } from '../../history';
 import type { SettingsStore } from '../../training';
-import { appPages, useAppServices, useLegalDocuments, miitFilingUri } from '../../shell';
+import { appPages, feedbackRoute, miitFilingUri, useAppServices, useLegalDocuments } from '../../shell';
 import {
   PressableArea,
   place,
@@ -153,7 +153,7 @@ export function SettingsPage({
     {
       label: '意见反馈',
       art: menuArt.feedback,
-      onTap: () => push(appPages.feedback.route({ store: settings, session })),
+      onTap: () => push(feedbackRoute({ store: settings, session })),
     },
     { label: '加入交流群', art: menuArt.group, onTap: () => showSheet(mineSheets.group) },
     { label: '关注我们', art: menuArt.follow, onTap: () => showSheet(mineSheets.follow) },
