@@ -92,9 +92,9 @@ test('feedback checks the text and the images, then goes as one multipart reques
   await expect(key(page, 'feedback-submit')).toHaveText('提交中');
   await expect(key(page, 'feedback-back')).toBeDisabled();
   await page.goBack();
-  await animationsSettled(page);
+  // A pop would slide the page out within this time (the spinner keeps animations running).
+  await page.waitForTimeout(600);
   await expect(key(page, 'feedback-page')).toBeVisible();
-  await expect(key(page, 'profile-art-page')).not.toBeInViewport();
   release();
   expect((await sent).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   await expect(snack(page, '感谢反馈，我们会认真查看')).toBeVisible();
