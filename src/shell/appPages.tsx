@@ -43,6 +43,10 @@ export const appPages = {
         )
       : Promise.reject(new Error('此版本不含测试工具')),
   ),
+  /** The about page's fault-report switch, its own chunk so the start-up road does not carry it. */
+  diagnosticsConsentCard: lazyPage('diagnosticsConsentCard', () =>
+    import('./diagnostics/consent/DiagnosticsConsentCard').then((m) => m.DiagnosticsConsentCard),
+  ),
   leaderboard: lazyPage('leaderboard', () =>
     import('../community/LeaderboardPage').then((m) => m.LeaderboardPage),
   ),

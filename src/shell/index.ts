@@ -1,7 +1,6 @@
 // What other features use of shell/: they import it from here, never from the files inside.
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
-export { DiagnosticsConsentCard } from './diagnostics/consent/DiagnosticsConsentCard';
 export { ICP_FILING_NUMBER } from './productSettings';
 export { appPages, feedbackRoute } from './appPages';
 export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
-  DiagnosticsConsentCard,
   ICP_FILING_NUMBER,
+  appPages,
   privacyPolicyUri,
   useAppServices,
   useLegalDocuments,
@@ -68,7 +68,7 @@ export function AboutTolvanePage({ onCheckUpdate, openAppFiling }: AboutTolvaneP
     >
       <div className="help-list">
         <SectionBand title="故障报告">
-          <DiagnosticsConsentCard delivery={diagnostics.delivery} />
+          <appPages.diagnosticsConsentCard.View delivery={diagnostics.delivery} />
         </SectionBand>
         <SectionBand title="稳定性诊断">
           <Tile
