@@ -82,6 +82,7 @@ test('the help centre answers six questions and leads to feedback; the about pag
 
   await page.getByRole('button', { name: '关于Tolvane', exact: true }).tap();
   await expect(key(page, 'about-tolvane-page')).toBeVisible();
+  await expect(key(page, 'about-tolvane-page').getByText('自动故障报告')).toBeVisible();
   await animationsSettled(page);
   await shot(page, 'about-tolvane');
   await key(page, 'about-copy-stability-diagnostics').tap();
