@@ -120,7 +120,7 @@ test('a bow with a photo is added, edited, made current and deleted, and the sto
   const userId = findUser(backend.context, 'phone', PHONE)!.id;
 
   await key(page, 'app-shell-navigation-3').tap();
-  await key(page, 'settings-bow-library').tap();
+  await key(page, 'profile-quick-equipment').tap();
   await expect(page.getByText('还没有爱弓档案')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('bow-library-empty.png') });
@@ -206,7 +206,7 @@ test('a bow with a photo is added, edited, made current and deleted, and the sto
   expect(stored.current).toBeUndefined();
 
   await key(page, 'bow-library-back-button').tap();
-  await expect(key(page, 'settings-bow-library')).toBeVisible();
+  await expect(key(page, 'profile-quick-equipment')).toBeVisible();
 });
 
 test('a bow added on one phone, photo and all, reaches a second phone through the sync', async ({
@@ -223,7 +223,7 @@ test('a bow added on one phone, photo and all, reaches a second phone through th
   await smsLogin(page, codes);
   await passFirstRunGates(page, '射手小林');
   await key(page, 'app-shell-navigation-3').tap();
-  await key(page, 'settings-bow-library').tap();
+  await key(page, 'profile-quick-equipment').tap();
   await key(page, 'bow-library-add-button').tap();
   await key(page, 'bow-editor-name-field').fill('比赛弓');
   await pickAndCrop(page);
@@ -255,7 +255,7 @@ test('a bow added on one phone, photo and all, reaches a second phone through th
   await smsLogin(other, codes);
   await expect(key(other, 'app-shell')).toBeVisible();
   await key(other, 'app-shell-navigation-3').tap();
-  await key(other, 'settings-bow-library').tap();
+  await key(other, 'profile-quick-equipment').tap();
   await expect(key(other, `bow-library-name-${bow!.id}`)).toHaveText('比赛弓');
   await expect(key(other, `bow-library-default-check-${bow!.id}`)).toBeVisible();
   await expect(key(other, `bow-library-photo-${bow!.id}`)).toBeVisible({ timeout: 20_000 });

@@ -112,7 +112,7 @@ test('cold start, SMS login into the shell, a reload that resumes, and a login t
   await shot(page, 'statistics-tab');
   await key(page, 'training-makeup-dialog-cancel').tap();
   await key(page, 'app-shell-navigation-3').tap();
-  await expect(key(page, 'settings-page')).toBeVisible();
+  await expect(key(page, 'profile-art-page')).toBeVisible();
   await key(page, 'app-shell-navigation-0').tap();
 
   // Closing and reopening resumes the login: no login page, no gates again.
@@ -268,8 +268,8 @@ test('a review account leaves no rows, preference keys or photo folders after lo
   expect((await accountKeys(page, reviewer.id)).length).toBeGreaterThan(0);
 
   await key(page, 'app-shell-navigation-3').tap();
-  await key(page, 'profile-edit-logout').tap();
-  await key(page, 'logout-confirm').tap();
+  await key(page, 'profile-logout-button').tap();
+  await key(page, 'profile-logout-confirm').tap();
   await expect(key(page, 'auth_submit_button')).toBeVisible();
 
   expect(await accountKeys(page, reviewer.id)).toEqual([]);

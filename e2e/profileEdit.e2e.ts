@@ -29,7 +29,7 @@ async function openEditor(page: Page, backend: LocalBackend, codes: string[]): P
   await smsLogin(page, codes);
   await passFirstRunGates(page, '小箭');
   await key(page, 'app-shell-navigation-3').tap();
-  await key(page, 'settings-profile-edit').tap();
+  await key(page, 'profile-settings-button').tap();
   await expect(key(page, 'profile-edit-page')).toBeVisible();
   await animationsSettled(page);
 }
@@ -237,7 +237,7 @@ test('an account with a password changes it from the editor', async ({
   await page.reload();
   await pastSplash(page);
   await key(page, 'app-shell-navigation-3').tap();
-  await key(page, 'settings-profile-edit').tap();
+  await key(page, 'profile-settings-button').tap();
   await animationsSettled(page);
   await row(page, '修改密码').tap();
   await animationsSettled(page);

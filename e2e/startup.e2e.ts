@@ -105,7 +105,7 @@ test('a page whose code cannot be fetched offers a retry and opens once the netw
 
   await page.unroute('**/assets/SettingsPage-*.js');
   await key(page, 'app-route-load-retry').tap();
-  await expect(key(page, 'settings-page')).toBeVisible();
+  await expect(key(page, 'profile-art-page')).toBeVisible();
   await expect(key(page, 'app-route-load-failure')).toHaveCount(0);
 });
 

@@ -1,8 +1,14 @@
 // What other features use of backend/: they import it from here, never from the files inside.
-export { fetchProfileEditLimits, fetchTodayTrainingRanking } from './account';
-export type { ProfileEditLimits, TodayTrainingRanking } from './account';
+export {
+  fetchProfileEditLimits,
+  fetchTodayTrainingRanking,
+  submitUserFeedback,
+  submitUserFeedbackWithAttachments,
+} from './account';
+export type { ProfileEditLimits, TodayTrainingRanking, UserFeedbackAttachment } from './account';
 export { fetchLeaderboardNotifications } from './leaderboard/leaderboardNotifications';
 export { AuthService } from './auth/authService';
+export { levelProgressForPoints } from './auth/levels';
 export type { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';
 export type { AuthSession, AuthUser, SmsChallenge } from './auth/userRecords';

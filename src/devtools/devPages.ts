@@ -34,4 +34,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'scoring-pages': () => import('./ScoringPagesDevPage'),
   'bench-replay-gif': () => import('./ReplayGifBenchPage'),
   'recognition-overlay': () => import('./RecognitionOverlayDevPage'),
+  'target-face-test': () => import('./TargetFaceTestDevPage'),
 };

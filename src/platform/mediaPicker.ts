@@ -17,6 +17,8 @@ export interface PickedMedia {
 export interface MediaPicker {
   pickImage(source: MediaSource): Promise<PickedMedia | undefined>;
   pickVideo(source: MediaSource): Promise<PickedMedia | undefined>;
+  /** Several images from the gallery, in the order chosen; empty when the user cancels. */
+  pickImages(options: { readonly quality: number }): Promise<readonly PickedMedia[]>;
 }
 
 /** Reads at most `limit + 1` bytes of a blob. */

@@ -21,13 +21,45 @@ export const appPages = {
   competitions: lazyPage('competitions', () =>
     import('../competition/CompetitionPage').then((m) => m.CompetitionPage),
   ),
+  settings: lazyPage('settings', () => import('../account/mine/SettingsPage').then((m) => m.SettingsPage)),
+  feedback: lazyPage('feedback', () =>
+    import('../account/feedback/FeedbackPage').then((m) => m.FeedbackPage),
+  ),
+  helpCenter: lazyPage('helpCenter', () =>
+    import('../account/help/HelpCenterPage').then((m) => m.HelpCenterPage),
+  ),
+  aboutTolvane: lazyPage('aboutTolvane', () =>
+    import('../account/help/AboutTolvanePage').then((m) => m.AboutTolvanePage),
+  ),
+  // Developer pages: the bare build constant lets a production build leave their code out.
+  testTools: lazyPage('testTools', () =>
+    __DEV_TOOLS__
+      ? import('../recognition/debug/TargetTestToolsPage').then((m) => m.TargetTestToolsPage)
+      : Promise.reject(new Error('此版本不含测试工具')),
+  ),
+  targetFaceTest: lazyPage('targetFaceTest', () =>
+    __DEV_TOOLS__
+      ? import('../recognition/debug/MorphologyWhitePaperTestPage').then(
+          (m) => m.MorphologyWhitePaperTestPage,
+        )
+      : Promise.reject(new Error('此版本不含测试工具')),
+  ),
+  /** The about page's fault-report switch, its own chunk so the start-up road does not carry it. */
+  diagnosticsConsentCard: lazyPage('diagnosticsConsentCard', () =>
+    import('./diagnostics/consent/DiagnosticsConsentCard').then((m) => m.DiagnosticsConsentCard),
+  ),
   leaderboard: lazyPage('leaderboard', () =>
     import('../community/LeaderboardPage').then((m) => m.LeaderboardPage),
   ),
   leaderboardNotifications: lazyPage('leaderboardNotifications', () =>
     import('../community/LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
   ),
-  settings: lazyPage('settings', () => import('../account/SettingsPage').then((m) => m.SettingsPage)),
+  delayedVideoSetup: lazyPage('delayedVideoSetup', () =>
+    import('../pose/DelayedVideoSetupPage').then((m) => m.DelayedVideoSetupPage),
+  ),
+  archeryPose: lazyPage('archeryPose', () =>
+    import('../pose/ArcheryPosePage').then((m) => m.ArcheryPosePage),
+  ),
   firstLoginIntro: lazyPage('firstLoginIntro', () =>
     import('../account/firstRun/FirstLoginIntroPage').then((m) => m.FirstLoginIntroPage),
   ),
@@ -79,6 +111,17 @@ export const appPages = {
     ),
   ),
 };
+
+/**
+ * The feedback page as a route: back (system or browser) goes through the page, which stays
+ * while its feedback is being sent.
+ */
+export function feedbackRoute(
+  props: Omit<Parameters<(typeof appPages)['feedback']['View']>[0], 'backRelay'>,
+): RouteConfig<void> {
+  const backRelay = new BackRelay();
+  return appPages.feedback.route({ ...props, backRelay }, { onWillPop: () => backRelay.back() });
+}
 
 /** Live recognition's guide (fading in and out) and its page (no transition), both opaque. */
 export const liveRecognitionRoutes: LiveRecognitionRoutes = {

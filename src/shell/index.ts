@@ -1,11 +1,18 @@
 // What other features use of shell/: they import it from here, never from the files inside.
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
-export { appPages, profileEditRoute } from './appPages';
+export { ICP_FILING_NUMBER } from './productSettings';
+export { appPages, feedbackRoute, profileEditRoute } from './appPages';
 export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
 export type { AccountServices } from './scopes/accountServices';
 export { createAppServices } from './scopes/createAppServices';
-export { privacyPolicyUri, userAgreementUri } from './services/legalDocuments';
+export {
+  miitFilingUri,
+  officialWebsiteHost,
+  officialWebsiteUri,
+  privacyPolicyUri,
+  userAgreementUri,
+} from './services/legalDocuments';
 export type { SplashHandoff } from './StartupSplash';
 export { APP_OVERLAY_STYLE } from './theme/systemOverlayStyles';
 export { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';

@@ -41,3 +41,6 @@ export function updateAddresses(kind: 'web' | 'device', backendOrigin: string): 
     packageUrl: setting('VITE_TOLVANE_UPDATE_PACKAGE_URL', new URL(PACKAGE_PATH, root).toString()),
   };
 }
+
+/** The app's ICP filing number, shown on the about page. */
+export const ICP_FILING_NUMBER = setting('VITE_TOLVANE_ICP_FILING_NUMBER', '京ICP备00000000号-1A');

@@ -19,6 +19,7 @@ const picked = (bytes: Uint8Array): PickedMedia => ({
 const pickerOf = (media: PickedMedia | undefined | Error): MediaPicker => ({
   pickImage: () => (media instanceof Error ? Promise.reject(media) : Promise.resolve(media)),
   pickVideo: () => Promise.resolve(undefined),
+  pickImages: () => Promise.resolve([]),
 });
 
 async function editor(profile?: BowProfile, overrides: Partial<BowEditorServices> = {}) {
@@ -113,7 +114,7 @@ describe('bow editor', () => {
     const pickImage = vi.fn(() => Promise.resolve(undefined));
     const { controller, files } = await editor(
       new BowProfile({ id: 'b', name: '弓', photoPath: 'documents/bow_library/kept.jpg' }),
-      { askPhotoAction, picker: { pickImage, pickVideo: pickImage } },
+      { askPhotoAction, picker: { pickImage, pickVideo: pickImage, pickImages: () => Promise.resolve([]) } },
     );
     // The stored file is gone: straight to the gallery.
     await controller.handlePhotoAction();

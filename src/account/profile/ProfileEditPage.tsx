@@ -40,6 +40,7 @@ import {
 } from './profileLabels';
 import type { ProfileEditHost } from './profileEditHost';
 import { showProfileFieldEditPage } from './ProfileFieldEditPage';
+import { TestToolsEntry } from '../mine/TestToolsEntry';
 import { afterFirstFrame } from './firstFramePrompt';
 
 export interface ProfileEditPageProps {
@@ -421,12 +422,16 @@ function ProfileEditBody({
             disabled={actionsDisabled}
             onPress={() => void deleteAccount()}
           />
-          <ActionButton
-            dataKey="profile-edit-test"
-            icon={<TestIcon />}
-            label="测试"
-            disabled={actionsDisabled || !host.openTests}
-            onPress={() => host.openTests?.()}
+          <TestToolsEntry
+            render={(open) => (
+              <ActionButton
+                dataKey="profile-edit-test-tools"
+                icon={<TestIcon />}
+                label="测试"
+                disabled={actionsDisabled}
+                onPress={open}
+              />
+            )}
           />
         </div>
         {state.errorText !== undefined && (

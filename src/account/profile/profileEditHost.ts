@@ -17,6 +17,4 @@ export interface ProfileEditHost {
   ): Promise<AuthSession>;
   logout(): Promise<void>;
   deleteAccount(): Promise<void>;
-  /** The test tools, when the shell offers them. */
-  readonly openTests?: () => void;
 }

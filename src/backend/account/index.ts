@@ -2,3 +2,8 @@
 // Only what the app already calls is named here; the other modules join when their pages do.
 export { fetchTodayTrainingRanking, type TodayTrainingRanking } from './todayTrainingRanking';
 export { fetchProfileEditLimits, type ProfileEditLimits } from './profileEditLimits';
+export {
+  submitUserFeedback,
+  submitUserFeedbackWithAttachments,
+  type UserFeedbackAttachment,
+} from './userFeedback';

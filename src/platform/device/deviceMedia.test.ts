@@ -162,6 +162,25 @@ describe('DeviceMediaPicker', () => {
     await expect(new DeviceMediaPicker(plugin).pickImage('gallery')).resolves.toBeUndefined();
   });
 
+  it('picks several gallery images at a quality, skipping results without a file', async () => {
+    const plugin = new FakeCameraPlugin();
+    plugin.answer = [
+      { webPath: 'https://localhost/_capacitor_file_/cache/a.png', metadata: { format: 'png' } },
+      {},
+      { webPath: 'https://localhost/_capacitor_file_/cache/b.heic', uri: 'file:///x/B.HEIC' },
+    ];
+    const images = await new DeviceMediaPicker(plugin).pickImages({ quality: 88 });
+    expect(images.map((i) => [i.name, i.mimeType])).toEqual([
+      ['a.png', 'image/png'],
+      ['B.HEIC', ''],
+    ]);
+    expect(plugin.calls).toEqual([
+      'chooseFromGallery {"mediaType":0,"allowMultipleSelection":true,"quality":88}',
+    ]);
+    plugin.answer = { code: 'OS-PLUG-CAMR-0020' };
+    await expect(new DeviceMediaPicker(plugin).pickImages({ quality: 88 })).resolves.toEqual([]);
+  });
+
   it('passes other picker failures on', async () => {
     const plugin = new FakeCameraPlugin();
     plugin.answer = { code: 'OS-PLUG-CAMR-0005' };

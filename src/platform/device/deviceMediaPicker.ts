@@ -4,7 +4,11 @@ import { type MediaPicker, type MediaSource, type PickedMedia } from '../mediaPi
 export interface CameraPickerPlugin {
   takePhoto(options: { quality?: number; correctOrientation?: boolean }): Promise<PickerResult>;
   recordVideo(options: { saveToGallery?: boolean; isPersistent?: boolean }): Promise<PickerResult>;
-  chooseFromGallery(options: { mediaType?: number; allowMultipleSelection?: boolean }): Promise<{
+  chooseFromGallery(options: {
+    mediaType?: number;
+    allowMultipleSelection?: boolean;
+    quality?: number;
+  }): Promise<{
     results: PickerResult[];
   }>;
 }
@@ -54,25 +58,41 @@ export class DeviceMediaPicker implements MediaPicker {
     );
   }
 
+  async pickImages({ quality }: { readonly quality: number }): Promise<readonly PickedMedia[]> {
+    const results = await this.#open(() =>
+      this.camera
+        .chooseFromGallery({ mediaType: PHOTO, allowMultipleSelection: true, quality })
+        .then((r) => r.results),
+    );
+    return results.flatMap((result) => this.#media(result, 'image') ?? []);
+  }
+
   async #pick(
     kind: 'image' | 'video',
     open: () => Promise<PickerResult[]>,
   ): Promise<PickedMedia | undefined> {
-    let results: PickerResult[];
+    const [first] = await this.#open(open);
+    return first && this.#media(first, kind);
+  }
+
+  /** The picker's results; none when the user left it. */
+  async #open(open: () => Promise<PickerResult[]>): Promise<PickerResult[]> {
     try {
-      results = await open();
+      return await open();
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
-      if (typeof code === 'string' && CANCEL_CODES.has(code)) return undefined;
+      if (typeof code === 'string' && CANCEL_CODES.has(code)) return [];
       throw error;
     }
-    const first = results[0];
-    const webPath = first?.webPath;
+  }
+
+  #media(result: PickerResult, kind: 'image' | 'video'): PickedMedia | undefined {
+    const webPath = result.webPath;
     if (!webPath) return undefined;
-    const name = (first.uri ?? webPath).split('/').pop() ?? '';
+    const name = (result.uri ?? webPath).split('/').pop() ?? '';
     return {
       name,
-      mimeType: mimeTypeOf(first.metadata?.format, kind),
+      mimeType: mimeTypeOf(result.metadata?.format, kind),
       read: (limit) => this.readWebPath(webPath, limit),
     };
   }

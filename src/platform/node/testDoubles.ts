@@ -104,6 +104,14 @@ export class ScriptedMediaPicker implements MediaPicker {
     this.asked.push({ kind: 'video', source });
     return this.answers.shift();
   }
+  /** Answers of several images; an Error is thrown. */
+  readonly multiAnswers: (readonly PickedMedia[] | Error)[] = [];
+  async pickImages(): Promise<readonly PickedMedia[]> {
+    this.asked.push({ kind: 'image', source: 'gallery' });
+    const answer = this.multiAnswers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 }
 
 /** A machine without a camera. */

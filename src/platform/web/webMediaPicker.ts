@@ -16,21 +16,32 @@ export class WebMediaPicker implements MediaPicker {
     return this.#pick('video/*', source);
   }
 
-  #pick(accept: string, source: MediaSource): Promise<PickedMedia | undefined> {
+  /** The browser hands files over as they are; there is no quality to apply. */
+  async pickImages(): Promise<readonly PickedMedia[]> {
+    return (await this.#choose('image/*', 'gallery', true)).map(picked);
+  }
+
+  async #pick(accept: string, source: MediaSource): Promise<PickedMedia | undefined> {
+    const [file] = await this.#choose(accept, source, false);
+    return file && picked(file);
+  }
+
+  #choose(accept: string, source: MediaSource, multiple: boolean): Promise<File[]> {
     const input = this.doc.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    input.multiple = multiple;
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.dataset.key = 'media-picker-input';
     this.doc.body.append(input);
-    return new Promise<PickedMedia | undefined>((resolve) => {
-      const finish = (file: File | undefined) => {
+    return new Promise<File[]>((resolve) => {
+      const finish = (files: File[]) => {
         input.remove();
-        resolve(file && picked(file));
+        resolve(files);
       };
-      input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => finish(undefined), { once: true });
+      input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', () => finish([]), { once: true });
       input.click();
     });
   }

@@ -23,7 +23,11 @@ function harness(pick: MediaPicker['pickImage']) {
       },
       reviewOnly: false,
     }),
-    picker: { pickImage: pick, pickVideo: () => Promise.resolve(undefined) },
+    picker: {
+      pickImage: pick,
+      pickVideo: () => Promise.resolve(undefined),
+      pickImages: () => Promise.resolve([]),
+    },
     crop: {} as PhotoCropServices,
     services: {
       recognizer: new NativeFullRingRecognizer(new ScriptedNativeChannels()),

@@ -75,6 +75,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onLogout={() => controller.logout()}
       onDeleteAccount={() => controller.deleteAccount()}
       onBowLibraryChanged={() => controller.reloadCurrentBowProfile()}
+      openLeaderboard={() => void controller.openLeaderboard()}
     />,
   ];
   return (

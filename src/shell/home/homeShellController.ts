@@ -209,7 +209,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   }
 
   /** The profile editor's part of the shell. */
-  profileEditHost(openTests?: () => void): ProfileEditHost {
+  profileEditHost(): ProfileEditHost {
     return {
       currentSession: () => this.value.session,
       loadLimits: () => loadProfileEditLimits(this.context),
@@ -217,7 +217,6 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
         saveProfileFromSettings(this.context, displayName, profile, bytes, fileName),
       logout: () => this.logout(),
       deleteAccount: () => this.deleteAccount(),
-      ...(openTests ? { openTests } : {}),
     };
   }
 

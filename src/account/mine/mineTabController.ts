@@ -1,0 +1,102 @@
+import type { AuthSession, UserProfile } from '../../backend';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { SettingsStore } from '../../training';
+import { ChangeNotifier } from '../../ui/listenable';
+
+/** The device-wide flag: the binding reminder was shown to this user on this device. */
+export const phoneBindReminderKey = (userId: string): string => `phone_bind_reminder_${userId}`;
+
+export const DEFAULT_SIGNATURE = '开弓没有回头箭  速速拿起下一支';
+
+/** The profile's trimmed signature, or the tab's motto when it is blank. */
+export function shownSignature(profile: UserProfile | undefined): string {
+  const text = profile?.signature?.trim() ?? '';
+  return text === '' ? DEFAULT_SIGNATURE : text;
+}
+
+export interface MineTabState {
+  readonly loggingOut: boolean;
+  /** Undefined until the first load: the session's profile is shown meanwhile. */
+  readonly profile: UserProfile | undefined;
+  readonly avatarPath: string | undefined;
+}
+
+export interface MineTabServices {
+  readonly store: Pick<SettingsStore, 'loadUserProfile' | 'loadProfileAvatarPath'>;
+  /** The session the shell shows now (it may replace it between calls). */
+  readonly session: () => AuthSession;
+  /** Device-wide preferences, not the account's. */
+  readonly devicePreferences: KeyValueStore;
+  readonly confirmLogout: () => Promise<boolean>;
+  /** True for "去绑定"; false or undefined however else it closed. */
+  readonly askPhoneBinding: () => Promise<boolean | undefined>;
+  readonly logout: () => Promise<void>;
+  /** The profile settings page; a session when it saved one. */
+  readonly openProfileEdit: (promptPhoneBind: boolean) => Promise<AuthSession | undefined>;
+}
+
+/** The mine tab: which profile and avatar it shows, the logout, and the phone-binding reminder. */
+export class MineTabController extends ChangeNotifier<MineTabState> {
+  #loads = 0;
+
+  constructor(private readonly services: MineTabServices) {
+    super({ loggingOut: false, profile: undefined, avatarPath: undefined });
+  }
+
+  /** The session's profile, else the stored one, with its avatar file when it still matches. */
+  async loadProfile(): Promise<void> {
+    const load = ++this.#loads;
+    const stored = await this.services.store.loadUserProfile();
+    const profile = this.services.session().user.profile ?? stored;
+    await this.#show(profile, load);
+  }
+
+  async #show(profile: UserProfile | undefined, load: number): Promise<void> {
+    const avatarPath =
+      profile?.avatarType === 'custom'
+        ? await this.services.store.loadProfileAvatarPath({ expectedSha256: profile.avatarSha256 })
+        : undefined;
+    // A later load (or the tab's end) wins over this one.
+    if (this.isDisposed || load !== this.#loads) return;
+    this.setValue({ ...this.value, profile, avatarPath });
+  }
+
+  async openAppSettings(promptPhoneBind = false): Promise<void> {
+    const session = await this.services.openProfileEdit(promptPhoneBind);
+    if (this.isDisposed) return;
+    if (session === undefined) {
+      await this.loadProfile();
+      return;
+    }
+    await this.#show(session.user.profile, ++this.#loads);
+  }
+
+  async confirmLogout(): Promise<void> {
+    if (this.value.loggingOut) return;
+    if (!(await this.services.confirmLogout()) || this.isDisposed) return;
+    this.setValue({ ...this.value, loggingOut: true });
+    try {
+      await this.services.logout();
+    } finally {
+      if (!this.isDisposed) this.setValue({ ...this.value, loggingOut: false });
+    }
+  }
+
+  /** Once per user and device, for password accounts without a phone number. */
+  async showPhoneBindingReminderIfNeeded(): Promise<void> {
+    const { user } = this.services.session();
+    if (this.isDisposed || !user.hasPassword || user.reviewOnly) return;
+    if ((user.phone?.trim() ?? '') !== '') return;
+    const { devicePreferences } = this.services;
+    const key = phoneBindReminderKey(user.id);
+    if (devicePreferences.getBool(key) === true) return;
+    let answer: boolean | undefined;
+    try {
+      answer = await this.services.askPhoneBinding();
+    } finally {
+      // Closed however it was (even by the barrier): it is not asked again on this device.
+      await devicePreferences.setBool(key, true);
+    }
+    if (answer === true && !this.isDisposed) await this.openAppSettings(true);
+  }
+}
