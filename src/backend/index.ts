@@ -2,6 +2,7 @@
 export { fetchTodayTrainingRanking } from './account';
 export type { TodayTrainingRanking } from './account';
 export { AuthService } from './auth/authService';
+export { levelProgressForPoints } from './auth/levels';
 export type { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';
 export type { AuthSession, SmsChallenge } from './auth/userRecords';

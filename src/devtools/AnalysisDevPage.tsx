@@ -5,6 +5,9 @@ import { runAnalysisPageBench } from './analysisPageBench';
 import { publishBenchResults } from './benchResults';
 import { DateTime } from '../lib/dateTime';
 import { createPlatform } from '../platform';
+import { GALLERY_CHANNEL, type Gallery } from '../platform/gallery';
+import { NativeChannelError } from '../platform/nativeChannels';
+import type { Platform } from '../platform/platform';
 import { WebSystemUi } from '../platform/web/webSystemUi';
 import { trainingAnalysisRoute } from '../shell/appPages';
 import { AppServicesContext } from '../shell/scopes/AppServicesContext';
@@ -134,6 +137,11 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
       session: session('dev-short-group', [['10', '9', '8', '7']]),
     },
     {
+      id: 'many-groups',
+      title: '二十四组训练',
+      session: placedSession('dev-many-groups', 24, 6),
+    },
+    {
       id: 'hundred-groups',
       title: '一百组训练',
       session: placedSession('dev-hundred-groups', 100, 6),
@@ -144,6 +152,21 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
       session: session('dev-hou', [['的', '正', '鹄', '侯', 'M', '正']], { face: 'hou', preset: 'hou_82' }),
     },
   ];
+
+/** "?gallery=fail": an album saver that always fails, for the journeys' failure roads. */
+function withDevGallery(platform: Platform): Platform {
+  if (new URLSearchParams(window.location.search).get('gallery') !== 'fail') return platform;
+  const fail = () => Promise.reject(new NativeChannelError(GALLERY_CHANNEL, 'save', '相册不可用'));
+  const gallery: Gallery = {
+    saveImage: fail,
+    saveGif: fail,
+    saveShareImage: fail,
+    saveVideo: fail,
+  };
+  return Object.assign(Object.create(Object.getPrototypeOf(platform) as object) as Platform, platform, {
+    gallery,
+  });
+}
 
 /** The host callbacks' calls, also kept on `window` for the journeys. */
 class CallLog extends ChangeNotifier<readonly string[]> {
@@ -177,7 +200,7 @@ export default function AnalysisDevPage() {
     void createPlatform().then((platform) =>
       setServices(
         createAppServices({
-          platform,
+          platform: withDevGallery(platform),
           systemUi: new WebSystemUi(),
           fileExists: () => Promise.resolve(false),
           defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,

@@ -28,7 +28,7 @@ import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
 import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
 import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
 import { AnalysisBowImage, AnalysisInfoChips } from '../compact/AnalysisSessionCardParts';
-import { pendingSharePosterRoute } from '../panels/PendingSharePoster';
+import { trainingSharePageRoute } from '../poster/TrainingSharePage';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
 import {
   TrainingAnalysisController,
@@ -72,7 +72,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         showSnackBar: (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),
         selectionClick: () => void services.haptics.selectionClick().catch(() => undefined),
         popPage: () => route.close(),
-        openSharePoster: (request) => void appNavigator.push(pendingSharePosterRoute(request)),
+        openSharePoster: (request) => void appNavigator.push(trainingSharePageRoute(request)),
         afterFrame: (run) => requestAnimationFrame(run),
       }),
   );

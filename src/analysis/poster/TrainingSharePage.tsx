@@ -1,0 +1,127 @@
+import './trainingSharePage.css';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useAppServices, useSystemOverlayStyle } from '../../shell';
+import type { SystemOverlayStyle } from '../../platform/systemUi';
+import { useElementSize } from '../../recognition';
+import { CanvasView } from '../../ui/canvas/CanvasView';
+import type { Painter } from '../../ui/canvas/painter';
+import type { RouteConfig } from '../../ui/navigator/appNavigator';
+import { useRoute } from '../../ui/navigator/navigatorContext';
+import { useListenable } from '../../ui/useListenable';
+import { useOwnedController } from '../../ui/useOwnedController';
+import { PressableArea } from '../../ui/widgets/PressableArea';
+import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
+import { loadPosterImages, releasePosterImages, renderPosterPng } from './posterCapture';
+import { NO_POSTER_IMAGES, paintPoster, posterDesignSize } from './posterPainter';
+import { TrainingShareController } from './trainingShareController';
+import { TrainingShareGallery } from './trainingShareGallery';
+
+const SHARE_BARS: SystemOverlayStyle = Object.freeze({
+  statusBarColor: 'transparent',
+  statusBarIconsDark: false,
+  navigationBarColor: '#000000',
+  navigationBarDividerColor: '#000000',
+  navigationBarIconsDark: false,
+  enforceContrast: false,
+});
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The poster page as an opaque route that fades in. */
+export function trainingSharePageRoute(request: TrainingShareRequest): RouteConfig<void> {
+  return {
+    name: 'training-share',
+    opaque: true,
+    transition: 'overlay',
+    build: () => <TrainingSharePage request={request} />,
+  };
+}
+
+export function TrainingSharePage({ request }: { readonly request: TrainingShareRequest }) {
+  const services = useAppServices();
+  const route = useRoute();
+  const files = services.platform.files;
+  const page = useOwnedController(() => {
+    const readDocument = async (path: string) =>
+      (await files.exists('documents', path)) ? files.read('documents', path) : undefined;
+    const gallery = new TrainingShareGallery(services.platform.gallery);
+    return new TrainingShareController(request, {
+      loadLayout: () => services.deviceSettings.loadAnalysisLayoutVersion(),
+      afterFrame: nextFrame,
+      loadImages: (content, shown) =>
+        loadPosterImages(
+          content,
+          {
+            readPhoto: readDocument,
+            readAvatar: readDocument,
+            photoOverrides: request.photoOverrides,
+            avatarPath: request.avatarPath,
+          },
+          shown,
+        ),
+      renderPng: renderPosterPng,
+      releaseImages: releasePosterImages,
+      savePng: (png) => gallery.savePng(png),
+      fontFamily: getComputedStyle(document.documentElement).fontFamily || 'sans-serif',
+    });
+  });
+  const state = useListenable(page);
+  useSystemOverlayStyle(SHARE_BARS, true, 1);
+  useEffect(() => {
+    // After the first frame, so the poster is on screen before the capture starts.
+    let cancelled = false;
+    void nextFrame().then(() => (cancelled ? undefined : page.start()));
+    return () => {
+      cancelled = true;
+    };
+  }, [page]);
+
+  const content = useMemo(() => page.content, [page, state.layout]); // eslint-disable-line react-hooks/exhaustive-deps
+  const design = posterDesignSize(content);
+  const [stage, stageSize] = useElementSize<HTMLDivElement>();
+  const scale = Math.min(stageSize.width / design.width, stageSize.height / design.height);
+  const images = state.images ?? NO_POSTER_IMAGES;
+  const painter = useCallback<Painter>(
+    (ctx, size) => paintPoster(ctx, size, content, images),
+    [content, images],
+  );
+  const chip = page.chipText;
+
+  return (
+    <div className="training-share-page" data-route-fade="">
+      <div className="training-share-stage" ref={stage}>
+        <div
+          className="training-share-canvas"
+          data-key="training-share-canvas"
+          data-board={content.board}
+          data-layout={content.layout}
+          style={{ width: design.width * scale, height: design.height * scale }}
+        >
+          <CanvasView painter={painter} dataKey="training-share-card" aria-label="训练战绩海报" />
+        </div>
+      </div>
+      <PressableArea
+        className="training-share-close"
+        dataKey="training-share-close"
+        aria-label="关闭分享预览"
+        title="关闭分享预览"
+        onPress={() => route.close()}
+      >
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden>
+          <path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
+        </svg>
+      </PressableArea>
+      {chip !== null && (
+        <div className="training-share-chip" data-key="training-share-status" role="status">
+          {state.saving && (
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden>
+              <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#FFFFFF" strokeWidth="2" />
+              <path d="M6 16l4-5 3 3 2-2 3 4z" fill="#FFFFFF" />
+            </svg>
+          )}
+          <span>{chip}</span>
+        </div>
+      )}
+    </div>
+  );
+}
