@@ -2,6 +2,9 @@ import { useEffect, useState } from 'react';
 import type { TrainingAnalysisHost } from '../analysis';
 import { buildInfo } from '../buildInfo';
 import { runAnalysisPageBench } from './analysisPageBench';
+import { runPosterBench } from './posterBench';
+import type { TrainingShareRequest } from '../analysis/page/trainingAnalysisHost';
+import { trainingSharePageRoute } from '../analysis/poster/TrainingSharePage';
 import { publishBenchResults } from './benchResults';
 import { DateTime } from '../lib/dateTime';
 import { createPlatform } from '../platform';
@@ -168,6 +171,20 @@ function withDevGallery(platform: Platform): Platform {
   });
 }
 
+/** The groups board of a session, as the group panel's "分享战绩" opens it. */
+function benchShareRequest(session: TrainingSession): TrainingShareRequest {
+  return {
+    session,
+    displayName: '测试射手',
+    avatarPath: null,
+    signature: '稳定每一箭',
+    level: null,
+    board: 'groups',
+    hiddenPhotoGroups: new Set(),
+    photoOverrides: new Map(),
+  };
+}
+
 /** The host callbacks' calls, also kept on `window` for the journeys. */
 class CallLog extends ChangeNotifier<readonly string[]> {
   constructor() {
@@ -264,8 +281,23 @@ function DevHome() {
   };
 
   useEffect(() => {
-    if (new URLSearchParams(window.location.search).get('bench') !== '1') return;
+    const bench = new URLSearchParams(window.location.search).get('bench');
     const hundred = PRESETS.find((p) => p.id === 'hundred-groups')!.session;
+    if (bench === 'poster') {
+      const many = PRESETS.find((p) => p.id === 'many-groups')!.session;
+      const poster = (session: TrainingSession, label: string) =>
+        runPosterBench(
+          label,
+          () => void navigator.push(trainingSharePageRoute(benchShareRequest(session))),
+          () => navigator.pop(),
+        );
+      void (async () => {
+        const results = [...(await poster(many, '24 groups')), ...(await poster(hundred, '100 groups'))];
+        publishBenchResults(results);
+      })();
+      return;
+    }
+    if (bench !== '1') return;
     void runAnalysisPageBench(() => open(hundred), hundred.groups.length).then(publishBenchResults);
     // Once, when the page is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,18 +1,16 @@
 import './trainingSharePage.css';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useAppServices, useSystemOverlayStyle } from '../../shell';
 import type { SystemOverlayStyle } from '../../platform/systemUi';
 import { useElementSize } from '../../recognition';
-import { CanvasView } from '../../ui/canvas/CanvasView';
-import type { Painter } from '../../ui/canvas/painter';
 import type { RouteConfig } from '../../ui/navigator/appNavigator';
 import { useRoute } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
-import { loadPosterImages, releasePosterImages, renderPosterPng } from './posterCapture';
-import { NO_POSTER_IMAGES, paintPoster, posterDesignSize } from './posterPainter';
+import { loadPosterImages, releasePosterImages, renderPosterBitmap, renderPosterPng } from './posterCapture';
+import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { TrainingShareController } from './trainingShareController';
 import { TrainingShareGallery } from './trainingShareGallery';
 
@@ -81,10 +79,6 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   const [stage, stageSize] = useElementSize<HTMLDivElement>();
   const scale = Math.min(stageSize.width / design.width, stageSize.height / design.height);
   const images = state.images ?? NO_POSTER_IMAGES;
-  const painter = useCallback<Painter>(
-    (ctx, size) => paintPoster(ctx, size, content, images),
-    [content, images],
-  );
   const chip = page.chipText;
 
   return (
@@ -97,7 +91,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
           data-layout={content.layout}
           style={{ width: design.width * scale, height: design.height * scale }}
         >
-          <CanvasView painter={painter} dataKey="training-share-card" aria-label="训练战绩海报" />
+          <PosterCanvas content={content} images={images} cssWidth={design.width * scale} />
         </div>
       </div>
       <PressableArea
@@ -123,5 +117,51 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * The poster on screen at device resolution. It is drawn in a worker and shown in one copy, so a
+ * long poster neither blocks the page nor appears half drawn.
+ */
+function PosterCanvas({
+  content,
+  images,
+  cssWidth,
+}: {
+  readonly content: PosterContent;
+  readonly images: PosterImages;
+  readonly cssWidth: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const target = canvas.current;
+    if (!target || cssWidth <= 1) return;
+    let live = true;
+    const ratio = (cssWidth * (window.devicePixelRatio || 1)) / posterDesignSize(content).width;
+    renderPosterBitmap(content, images, ratio, () => live).then(
+      (drawn) => {
+        if (!drawn) return;
+        if (live) {
+          target.width = drawn.width;
+          target.height = drawn.height;
+          target.getContext('2d')?.drawImage(drawn, 0, 0);
+        }
+        drawn.close();
+      },
+      () => undefined, // the capture reports its own failure; the screen keeps what it shows
+    );
+    return () => {
+      live = false;
+    };
+  }, [content, images, cssWidth]);
+  return (
+    <canvas
+      ref={canvas}
+      className="training-share-card"
+      data-key="training-share-card"
+      role="img"
+      aria-label="训练战绩海报"
+    />
   );
 }

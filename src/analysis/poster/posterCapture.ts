@@ -1,7 +1,9 @@
 import { thumbnailDimensions } from '../../recognition';
 import { shownGroups } from '../groups/groupPanelLayout';
 import { bowArtFor } from '../compact/AnalysisSessionCardParts';
+import { recordingPosterContext } from './posterDisplayList';
 import { posterDesignSize, posterSteps, type PosterContent, type PosterImages } from './posterPainter';
+import type { PosterRenderMessage, PosterRenderReply } from './posterRenderWorker';
 import type { StillShown } from './trainingShareController';
 
 /** Where the poster's pictures come from: the app's files (paths relative to documents). */
@@ -32,11 +34,19 @@ async function thumbnail(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
-async function svgImage(url: string): Promise<HTMLImageElement> {
+/**
+ * Our SVG art as pixels a worker can draw, at three times its poster size. It goes through a
+ * canvas: a bitmap made straight from an SVG image draws nothing once it reaches a worker.
+ */
+async function svgBitmap(url: string, side: number): Promise<ImageBitmap> {
   const image = new Image();
   image.src = url;
   await image.decode();
-  return image;
+  const canvas = new OffscreenCanvas(side * 3, side * 3);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas 2D drawing is not available here');
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return canvas.transferToImageBitmap();
 }
 
 /** A picture that cannot be read or decoded is left out: the poster draws its fallback. */
@@ -58,9 +68,9 @@ export async function loadPosterImages(
   shown: StillShown,
 ): Promise<PosterImages | undefined> {
   const photos = new Map<number, ImageBitmap>();
-  const bow = await optional(() => svgImage(bowArtFor(content.session)));
+  const bow = await optional(() => svgBitmap(bowArtFor(content.session), 112));
   const give = () => {
-    releasePosterImages({ bow: null, avatar: null, photos });
+    releasePosterImages({ bow: bow ?? null, avatar: null, photos });
     return undefined;
   };
   if (!shown()) return give();
@@ -102,6 +112,7 @@ export function releasePosterImages(images: PosterImages): void {
   const close = (image: CanvasImageSource | null | undefined) => {
     if (image && 'close' in image && typeof image.close === 'function') image.close();
   };
+  close(images.bow);
   close(images.avatar);
   images.photos.forEach(close);
 }
@@ -109,35 +120,83 @@ export function releasePosterImages(images: PosterImages): void {
 /** Lets the page run between two slices of the drawing. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The poster's pixel size at `ratio` pixels per design unit. */
+export function posterPixelSize(content: PosterContent, ratio: number): { width: number; height: number } {
+  const size = posterDesignSize(content);
+  return {
+    width: Math.max(1, Math.round(size.width * ratio)),
+    height: Math.max(1, Math.round(size.height * ratio)),
+  };
+}
+
 /**
- * The poster drawn at `ratio` pixels per design unit on a canvas of its own, one slice per task,
- * and encoded as PNG (the browser encodes off the main thread). Undefined when the page went.
+ * Records the drawing at `ratio` one slice per task, so the page keeps answering, and hands each
+ * slice to a worker that rasterises it meanwhile; the worker then answers the finished picture.
+ * Undefined when the page went.
  */
+function renderInWorker(
+  content: PosterContent,
+  images: PosterImages,
+  ratio: number,
+  shown: StillShown,
+  output: 'png' | 'bitmap',
+): Promise<(PosterRenderReply & { ok: true }) | undefined> {
+  const measure = new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D | null;
+  if (!measure) return Promise.reject(new Error('Canvas 2D drawing is not available here'));
+  const worker = new Worker(new URL('./posterRenderWorker.ts', import.meta.url), { type: 'module' });
+  const post = (message: PosterRenderMessage) => worker.postMessage(message);
+  const answer = new Promise<PosterRenderReply & { ok: true }>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PosterRenderReply>) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data);
+      else reject(new Error(event.data.message));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'Unable to render share card'));
+    };
+  });
+  const record = async () => {
+    post({ kind: 'start', ...posterPixelSize(content, ratio) });
+    const { ctx, ops } = recordingPosterContext(measure);
+    ctx.scale(ratio, ratio);
+    for (const step of posterSteps(content, images)) {
+      ctx.save();
+      step(ctx);
+      ctx.restore();
+      post({ kind: 'ops', ops: ops.splice(0) });
+      await nextTask();
+      if (!shown()) {
+        worker.terminate();
+        return undefined;
+      }
+    }
+    post({ kind: 'finish', output });
+    return answer;
+  };
+  return record();
+}
+
+/** The poster at `ratio`, drawn and encoded off the main thread; undefined when the page went. */
 export async function renderPosterPng(
   content: PosterContent,
   images: PosterImages,
   ratio: number,
   shown: StillShown,
 ): Promise<Uint8Array | undefined> {
-  const size = posterDesignSize(content);
-  const canvas = new OffscreenCanvas(Math.round(size.width * ratio), Math.round(size.height * ratio));
-  const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
-  if (!ctx) throw new Error('Canvas 2D drawing is not available here');
-  ctx.scale(ratio, ratio);
-  try {
-    for (const step of posterSteps(content, images)) {
-      ctx.save();
-      step(ctx);
-      ctx.restore();
-      await nextTask();
-      if (!shown()) return undefined;
-    }
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    if (!shown()) return undefined;
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    // Frees the backing pixels at once instead of at the next collection.
-    canvas.width = 0;
-    canvas.height = 0;
-  }
+  const reply = await renderInWorker(content, images, ratio, shown, 'png');
+  return reply && shown() ? reply.png : undefined;
+}
+
+/** The poster at `ratio` as a picture for the screen; undefined when the page went. */
+export async function renderPosterBitmap(
+  content: PosterContent,
+  images: PosterImages,
+  ratio: number,
+  shown: StillShown,
+): Promise<ImageBitmap | undefined> {
+  const reply = await renderInWorker(content, images, ratio, shown, 'bitmap');
+  if (reply && shown()) return reply.bitmap;
+  reply?.bitmap?.close();
+  return undefined;
 }

@@ -62,6 +62,7 @@ import {
 
 export const POSTER_WIDTH = 750;
 const BOARD_TOP = 395;
+const GROUPS_PER_SLICE = 4;
 const INK = '#111827';
 const GREY = '#6B7280';
 
@@ -267,10 +268,10 @@ function groupBoardSteps(content: PosterContent, images: PosterImages): PosterSt
     if (grid)
       ctx.fillRect(375, 111, 2, Math.ceil(groups.length / 2) * groupGridMetricsFor(session).rowExtent);
   };
-  // Eight groups a slice keeps each slice short even with photos.
+  // A few groups a slice keeps each slice short even on a slow phone.
   const slices: PosterStep[] = [];
-  for (let start = 0; start < groups.length; start += 8) {
-    const part = groups.slice(start, start + 8);
+  for (let start = 0; start < groups.length; start += GROUPS_PER_SLICE) {
+    const part = groups.slice(start, start + GROUPS_PER_SLICE);
     slices.push((ctx) =>
       part.forEach((group, j) => {
         ctx.save();
