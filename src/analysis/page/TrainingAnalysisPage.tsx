@@ -1,6 +1,7 @@
 import './trainingAnalysisPage.css';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { useAppServices, useSystemOverlayStyle, APP_OVERLAY_STYLE } from '../../shell';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { appPages, useAppServices, useSystemOverlayStyle, APP_OVERLAY_STYLE } from '../../shell';
+import { ActionVideoService, readVideoDurationInBrowser } from '../../pose';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext';
@@ -22,8 +23,12 @@ import mascotArt from '../art/analysis_mascot.svg';
 import menuDividerArt from '../art/menu_divider.svg';
 import menuDeleteIcon from '../art/menu_delete_icon.svg';
 import menuCheckIcon from '../art/menu_check.svg';
-import { AnalysisVideoCard } from '../media/AnalysisVideoCard';
-import { PendingReplayCard } from '../panels/PendingPanels';
+import { AnalysisReplayCard, AnalysisVideoCard } from '../media/AnalysisMediaCards';
+import { AnalysisGroupMedia } from '../media/analysisGroupMedia';
+import { analysisMediaPorts, useStoredPhotoUrls } from '../media/analysisMediaPorts';
+import type { GroupTargetTap } from '../groups/AnalysisGroupPanel';
+import type { TrainingGroup } from '../../training';
+import { reportLater } from '../../ui/listenable';
 import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
 import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
 import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
@@ -73,10 +78,46 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         selectionClick: () => void services.haptics.selectionClick().catch(() => undefined),
         popPage: () => route.close(),
         openSharePoster: (request) => void appNavigator.push(trainingSharePageRoute(request)),
+        openImpactReplay: (session) =>
+          void appNavigator.push(
+            appPages.targetImpactReplay.route({
+              session,
+              gallery: services.platform.gallery,
+              haptics: {
+                impact: () => void services.haptics.impact().catch(() => undefined),
+                selectionClick: () => void services.haptics.selectionClick().catch(() => undefined),
+              },
+            }),
+          ),
+        openActionVideos: (session, onChanged) => {
+          const { mediaPicker, files, gallery } = services.platform;
+          const service = new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser);
+          void appNavigator.push(
+            appPages.actionVideoReplay.route({ session, onChanged, service, gallery, files }),
+          );
+        },
         afterFrame: (run) => requestAnimationFrame(run),
       }),
   );
   const state = useListenable(page);
+  const [media] = useState(
+    () =>
+      new AnalysisGroupMedia(
+        analysisMediaPorts(
+          appNavigator,
+          services,
+          () => page.session,
+          () => route.isActive && !page.isDisposed,
+          (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),
+        ),
+        {
+          session: () => page.session,
+          onGroupPhotoChanged: () => latest.current.onGroupPhotoChanged,
+          markPhotoDeleted: (groupNo) => page.markPhotoDeleted(groupNo),
+          markPhotoReplaced: (groupNo, photo) => page.markPhotoReplaced(groupNo, photo),
+        },
+      ),
+  );
   // The app's own bars, asked for again in case a page below chose others.
   useSystemOverlayStyle(APP_OVERLAY_STYLE);
   useEffect(() => {
@@ -87,6 +128,22 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
 
   const session = state.editedSession ?? props.session;
   const hasHostBack = Boolean(props.onBack);
+  const storedPhotos = useStoredPhotoUrls(session, services.platform.files);
+  const storedPhotoUrl = useCallback(
+    (group: TrainingGroup) => storedPhotos.get(group.groupNo) ?? null,
+    [storedPhotos],
+  );
+  const onGroupTargetTap = (group: TrainingGroup, tap: GroupTargetTap) => {
+    const override = state.photoOverrides.get(group.groupNo);
+    const flow =
+      tap === 'electronic'
+        ? media.showElectronicTarget(group)
+        : tap === 'photo-bytes' && override
+          ? media.showPhotoBytes(group.groupNo, override)
+          : media.showStoredPhoto(group);
+    // A failing host ends the flow; the failure goes to the fault recorder.
+    flow.catch(reportLater);
+  };
 
   return (
     <div className="analysis-page">
@@ -175,6 +232,8 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
           interactive
           hiddenPhotoGroups={state.hiddenPhotoGroups}
           photoOverrides={state.photoOverrides}
+          storedPhotoUrl={storedPhotoUrl}
+          onGroupTargetTap={onGroupTargetTap}
           onShare={() =>
             void page.startShare({
               board: 'groups',
@@ -183,7 +242,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
             })
           }
         />
-        <PendingReplayCard />
+        <AnalysisReplayCard onPress={() => page.replayPressed(session)} />
         <AnalysisVideoCard session={session} onPress={() => page.actionVideoPressed(session)} />
       </div>
 

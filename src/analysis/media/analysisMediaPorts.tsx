@@ -1,0 +1,128 @@
+import { useEffect, useState } from 'react';
+import type { AppFiles } from '../../platform/appFiles';
+import type { MediaSource } from '../../platform/mediaPicker';
+import { CameraReleases, showPhotoCropPage, showSquareTargetCamera } from '../../recognition';
+import { GroupPhotoGallery, showGroupPhotoPreviewDialog } from '../../scoring';
+import type { useAppServices } from '../../shell';
+import type { TrainingGroup, TrainingSession } from '../../training';
+import type { AppNavigator } from '../../ui/navigator/appNavigator';
+import { AlertDialog } from '../../ui/overlays/AlertDialog';
+import { showConfirmDialog, showDialog } from '../../ui/overlays/dialogs';
+import { AnalysisMediaTexts, type AnalysisMediaPorts } from './analysisGroupMedia';
+import { showElectronicTargetPreview } from './ElectronicTargetPreviewDialog';
+
+/** The analysis page's photo actions over the app's dialogs, pages and platform. */
+export function analysisMediaPorts(
+  navigator: AppNavigator,
+  services: ReturnType<typeof useAppServices>,
+  session: () => TrainingSession,
+  shown: () => boolean,
+  showSnackBar: (text: string) => void,
+): AnalysisMediaPorts {
+  const { platform } = services;
+  const album = new GroupPhotoGallery(platform.gallery);
+  const releases = new CameraReleases();
+  return {
+    shown,
+    confirmDelete: (groupNo) =>
+      showConfirmDialog(navigator, {
+        title: '删除靶纸照片',
+        message: `确定删除第 ${groupNo} 组靶纸照片吗？`,
+        cancelLabel: '取消',
+        confirmLabel: '删除',
+        destructive: true,
+        dataKey: 'training-analysis-photo-delete-dialog',
+        cancelKey: 'training-analysis-photo-delete-cancel',
+        confirmKey: 'training-analysis-photo-delete-confirm',
+      }),
+    chooseSource: () =>
+      showDialog<MediaSource>(
+        navigator,
+        (route) => (
+          <AlertDialog
+            title={AnalysisMediaTexts.sourceTitle}
+            content={AnalysisMediaTexts.sourceLine}
+            dataKey="training-analysis-photo-source-dialog"
+            actions={[
+              {
+                label: AnalysisMediaTexts.camera,
+                dataKey: 'training-analysis-photo-source-camera',
+                onPress: () => route.close('camera'),
+              },
+              {
+                label: AnalysisMediaTexts.gallery,
+                dataKey: 'training-analysis-photo-source-gallery',
+                variant: 'primary',
+                onPress: () => route.close('gallery'),
+              },
+            ]}
+          />
+        ),
+        { name: 'analysis-photo-source' },
+      ),
+    squareCamera: async () => {
+      const { worker } = await services.loadPhotoCrop();
+      return showSquareTargetCamera(services.rootNavigator.current ?? navigator, {
+        camera: platform.camera,
+        releases,
+        worker,
+      });
+    },
+    pickImage: (source) => platform.mediaPicker.pickImage(source),
+    cropPhoto: async (bytes, title) => showPhotoCropPage(navigator, bytes, title, await services.loadPhotoCrop()),
+    previewPhoto: (groupNo, photo, save) => showGroupPhotoPreviewDialog(navigator, { groupNo, photo, save }),
+    saveToAlbum: (bytes, fileName) => album.saveImage(bytes, fileName),
+    storedPhotoSize: (path) => platform.files.size('documents', path),
+    readStoredPhoto: (path) => platform.files.read('documents', path),
+    previewTarget: (group, saveTarget) =>
+      showElectronicTargetPreview(navigator, {
+        session: session(),
+        group,
+        saveTarget,
+        pageShown: shown,
+        showSnackBar,
+      }),
+    showSnackBar,
+  };
+}
+
+/**
+ * Addresses of the stored group photos whose files are there, by group number; a photo shows
+ * once its file has been found and read.
+ */
+export function useStoredPhotoUrls(session: TrainingSession, files: AppFiles): ReadonlyMap<number, string> {
+  const [urls, setUrls] = useState<ReadonlyMap<number, string>>(new Map());
+  useEffect(() => {
+    let live = true;
+    const made: string[] = [];
+    const groups = session.groups.filter(
+      (g) => (g.photoPath?.trim() ?? '') !== '' && g.photoModerationStatus !== 'rejected',
+    );
+    void (async () => {
+      const found = new Map<number, string>();
+      for (const group of groups) {
+        const bytes = await readIfThere(files, group);
+        if (!live) return;
+        if (!bytes) continue;
+        const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        made.push(url);
+        found.set(group.groupNo, url);
+      }
+      if (live && found.size > 0) setUrls(found);
+    })();
+    return () => {
+      live = false;
+      made.forEach((url) => URL.revokeObjectURL(url));
+    };
+  }, [session, files]);
+  return urls;
+}
+
+async function readIfThere(files: AppFiles, group: TrainingGroup): Promise<Uint8Array | undefined> {
+  const path = group.photoPath!.trim();
+  try {
+    return (await files.exists('documents', path)) ? await files.read('documents', path) : undefined;
+  } catch {
+    return undefined;
+  }
+}
