@@ -99,3 +99,128 @@ test('the detailed board with a spread is saved 750 × 1683 at ratio 2', async (
   expect(pngSize(bytes)).toEqual({ width: 1500, height: 3366 });
   await writeFile(testInfo.outputPath('poster-detailed.png'), bytes);
 });
+
+const calls = (page: Page) =>
+  page.evaluate(() => (window as { __analysisCalls?: string[] }).__analysisCalls ?? []);
+
+test('a stored group photo opens its preview, saves to the album, and after "删除" the electronic target shows', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'photos');
+  const row = key(page, 'training-analysis-group-row-2');
+  await row.scrollIntoViewIfNeeded();
+  await expect(key(page, 'training-analysis-group-photo-2')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('analysis-group-photo.png') });
+
+  await key(page, 'training-analysis-group-photo-tap-2').click();
+  const preview = key(page, 'training-analysis-group-photo-dialog');
+  await expect(preview).toContainText('第 2 组靶纸照片');
+  await animationsSettled(page);
+  const download = page.waitForEvent('download');
+  await key(page, 'group-photo-preview-save').click();
+  expect((await download).suggestedFilename()).toMatch(/^tolvane_analysis_group_2_\d{13}\.jpg$/);
+  await expect(key(page, 'group-photo-preview-save-message')).toHaveText('已保存到手机相册');
+
+  await key(page, 'group-photo-preview-delete').click();
+  const question = key(page, 'training-analysis-photo-delete-dialog');
+  await expect(question).toContainText('删除靶纸照片');
+  await expect(question).toContainText('确定删除第 2 组靶纸照片吗？');
+  await page.screenshot({ path: testInfo.outputPath('analysis-photo-delete.png') });
+  await key(page, 'training-analysis-photo-delete-confirm').click();
+  await expect(key(page, 'training-analysis-electronic-target-tap-2')).toBeVisible();
+  await expect(key(page, 'training-analysis-group-photo-2')).toHaveCount(0);
+  expect(await calls(page)).toEqual(['photo dev-photos 2 none']);
+});
+
+test('cancelling the delete question keeps the photo and tells the host nothing', async ({ openApp }) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'photos');
+  await key(page, 'training-analysis-group-photo-tap-2').click();
+  await animationsSettled(page);
+  await key(page, 'group-photo-preview-delete').click();
+  await key(page, 'training-analysis-photo-delete-cancel').click();
+  await expect(key(page, 'training-analysis-photo-delete-dialog')).toHaveCount(0);
+  await expect(key(page, 'training-analysis-group-photo-2')).toBeVisible();
+  expect(await calls(page)).toEqual([]);
+});
+
+test('the electronic target preview saves a 640 × 640 PNG and closes', async ({ openApp }, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'photos');
+  await key(page, 'training-analysis-electronic-target-tap-1').click();
+  const dialog = key(page, 'training-analysis-target-preview');
+  await expect(dialog).toContainText('第 1 组电子靶图');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('analysis-target-preview.png') });
+  const download = page.waitForEvent('download');
+  await key(page, 'training-analysis-target-preview-save').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^tolvane_analysis_target_1_\d{13}\.png$/);
+  const bytes = await readFile(await file.path());
+  expect(pngSize(bytes)).toEqual({ width: 640, height: 640 });
+  // Inside the gold ring, between the 10 ring and the 9 ring.
+  const [r, g, b] = (await pixelAt(page, bytes, 320 + 45, 320 + 10)).split(',').map(Number);
+  expect(r).toBeGreaterThan(200);
+  expect(g).toBeGreaterThan(170);
+  expect(b).toBeLessThan(120);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a failing album saver keeps the target preview open with "图片保存失败，请稍后重试"', async ({
+  openApp,
+}) => {
+  const page = await openApp('/__dev/analysis?gallery=fail');
+  await openPreset(page, 'photos');
+  await key(page, 'training-analysis-electronic-target-tap-1').click();
+  await animationsSettled(page);
+  await key(page, 'training-analysis-target-preview-save').click();
+  await expect(page.getByText('图片保存失败，请稍后重试')).toBeVisible();
+  await expect(key(page, 'training-analysis-target-preview')).toBeVisible();
+});
+
+test('"更换图片" picks from the gallery, crops, hands the photo to the host and shows it', async ({
+  openApp,
+}) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'photos');
+  await key(page, 'training-analysis-electronic-target-tap-1').click();
+  await animationsSettled(page);
+  await key(page, 'training-analysis-target-preview-replace').click();
+  const source = key(page, 'training-analysis-photo-source-dialog');
+  await expect(source).toContainText('更换图片');
+  await expect(source).toContainText('请选择图片来源');
+  const chooser = page.waitForEvent('filechooser');
+  await key(page, 'training-analysis-photo-source-gallery').click();
+  const photo = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(400, 300);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#3FA9F5';
+    ctx.fillRect(0, 0, 400, 300);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  await (await chooser).setFiles({ name: 'target.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+  await expect(page.locator('.photo-crop-title')).toHaveText('裁剪靶纸照片', { timeout: 20_000 });
+  await expect(key(page, 'photo-crop-preview')).toBeVisible({ timeout: 20_000 });
+  await key(page, 'photo-crop-confirm').click();
+  await expect(key(page, 'training-analysis-group-photo-1')).toBeVisible();
+  await expect.poll(() => calls(page)).toEqual([expect.stringMatching(/^photo dev-photos 1 \d+ bytes$/)]);
+});
+
+test('"播放" opens the impact replay and "查看" the action videos', async ({ openApp }, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'photos');
+  const replay = key(page, 'training-analysis-replay-panel');
+  await replay.scrollIntoViewIfNeeded();
+  await expect(key(page, 'training-analysis-replay-content')).toContainText('查看靶面落点回放');
+  await expect(key(page, 'training-analysis-video-button')).toHaveText('查看');
+  await page.screenshot({ path: testInfo.outputPath('analysis-media-cards.png') });
+  await key(page, 'training-analysis-replay-button').click();
+  await expect(key(page, 'target-impact-replay-page')).toBeVisible();
+  await page.goBack();
+  await expect(analysisShown(page)).toBeVisible();
+  await animationsSettled(page);
+  await key(page, 'training-analysis-video-button').click();
+  await expect(key(page, 'action-video-replay-page')).toBeVisible();
+});

@@ -105,6 +105,47 @@ function placedSession(syncId: string, groupCount: number, perGroup: number): Tr
   });
 }
 
+/** Where the dev page keeps the stored photo of group 2 of the "photos" training. */
+const DEV_PHOTO_PATH = 'training_group_photos/dev-photos-2.jpg';
+
+/** Group 2 with a stored photo, group 3 with an action video. */
+function withMedia(session: TrainingSession): TrainingSession {
+  return session.copyWith({
+    groups: session.groups.map((g) =>
+      g.groupNo === 2
+        ? g.copyWith({ photoPath: DEV_PHOTO_PATH })
+        : g.groupNo === 3
+          ? g.copyWith({
+              actionVideoPath: 'training_videos/dev-photos-3.webm',
+              actionVideoMimeType: 'video/webm',
+            })
+          : g,
+    ),
+  });
+}
+
+/** A small target photo (a JPEG of rings on paper), written where the session says it is. */
+async function writeDevPhoto(platform: Platform): Promise<void> {
+  const canvas = new OffscreenCanvas(480, 480);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#E9E4D8';
+  ctx.fillRect(0, 0, 480, 480);
+  for (const [r, color] of [
+    [200, '#FFFFFF'],
+    [160, '#222222'],
+    [120, '#3FA9F5'],
+    [80, '#F0413D'],
+    [40, '#FFD23F'],
+  ] as const) {
+    ctx.beginPath();
+    ctx.arc(240, 240, r, 0, Math.PI * 2);
+    ctx.fillStyle = color;
+    ctx.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  await platform.files.write('documents', DEV_PHOTO_PATH, new Uint8Array(await blob.arrayBuffer()));
+}
+
 /** The trainings the page can be opened on. */
 const PRESETS: readonly { readonly id: string; readonly title: string; readonly session: TrainingSession }[] =
   [
@@ -148,6 +189,11 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
       id: 'hundred-groups',
       title: '一百组训练',
       session: placedSession('dev-hundred-groups', 100, 6),
+    },
+    {
+      id: 'photos',
+      title: '带靶纸照片的训练',
+      session: withMedia(placedSession('dev-photos', 3, 6)),
     },
     {
       id: 'hou',
@@ -214,7 +260,8 @@ declare global {
 export default function AnalysisDevPage() {
   const [services, setServices] = useState<AppServices>();
   useEffect(() => {
-    void createPlatform().then((platform) =>
+    void createPlatform().then(async (platform) => {
+      await writeDevPhoto(platform);
       setServices(
         createAppServices({
           platform: withDevGallery(platform),
@@ -222,8 +269,8 @@ export default function AnalysisDevPage() {
           fileExists: () => Promise.resolve(false),
           defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
         }),
-      ),
-    );
+      );
+    });
   }, []);
   const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHome /> }));
   const [snackBar] = useState(() => new SnackBarController());
@@ -276,6 +323,14 @@ function DevHome() {
           : null,
       displayName: '测试射手',
       signature: '稳定每一箭',
+      onGroupPhotoChanged: (s, groupNo, photo) => {
+        record(`photo ${s.syncId} ${groupNo} ${photo ? `${photo.length} bytes` : 'none'}`);
+        return Promise.resolve();
+      },
+      onActionVideoChanged: (s, groupNo, video) => {
+        record(`video ${s.syncId} ${groupNo} ${video?.path ?? 'none'}`);
+        return Promise.resolve();
+      },
     };
     void navigator.push(trainingAnalysisRoute(host));
   };

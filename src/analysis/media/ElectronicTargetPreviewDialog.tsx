@@ -1,4 +1,10 @@
-import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { TrainingGroup, TrainingSession } from '../../training';
 import { CanvasView } from '../../ui/canvas/CanvasView';
 import type { CanvasSize, Painter } from '../../ui/canvas/painter';
@@ -93,13 +99,22 @@ function TargetPreview(
 ) {
   const { session, group } = props;
   const [view, setView] = useState<TargetView>({ scale: 1, x: 0, y: 0 });
+  // The save captures the square as it is shown, zoom included.
   const viewRef = useRef(view);
-  viewRef.current = view;
+  useLayoutEffect(() => {
+    viewRef.current = view;
+  }, [view]);
   const saver = useOwnedController(
     () =>
       new TargetPreviewSave({
         renderPng: () =>
-          encodePng(paintToOffscreen(targetPainter(session, group, viewRef.current), { width: SIDE, height: SIDE }, 2)),
+          encodePng(
+            paintToOffscreen(
+              targetPainter(session, group, viewRef.current),
+              { width: SIDE, height: SIDE },
+              2,
+            ),
+          ),
         saveTarget: props.saveTarget,
         dialogShown: props.dialogShown,
         pageShown: props.pageShown,

@@ -1,5 +1,10 @@
 import type { MediaSource, PickedMedia } from '../../platform/mediaPicker';
-import { ImageFormatError, MAX_PHOTO_BYTES, PHOTO_TOO_LARGE_MESSAGE, isPhotoTooLarge } from '../../recognition';
+import {
+  ImageFormatError,
+  MAX_PHOTO_BYTES,
+  PHOTO_TOO_LARGE_MESSAGE,
+  isPhotoTooLarge,
+} from '../../recognition';
 import { groupPhotoFileName, type GroupPhotoPreviewAction } from '../../scoring';
 import type { TrainingGroup, TrainingSession } from '../../training';
 
@@ -118,7 +123,10 @@ export class AnalysisGroupMedia {
 
   async #preview(groupNo: number, bytes: Uint8Array): Promise<void> {
     const action = await this.ports.previewPhoto(groupNo, bytes, () =>
-      this.ports.saveToAlbum(bytes, groupPhotoFileName('analysis', groupNo, () => this.#now())),
+      this.ports.saveToAlbum(
+        bytes,
+        groupPhotoFileName('analysis', groupNo, () => this.#now()),
+      ),
     );
     if (!this.ports.shown()) return;
     if (action === 'delete') await this.#delete(groupNo);

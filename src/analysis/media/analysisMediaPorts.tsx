@@ -69,7 +69,8 @@ export function analysisMediaPorts(
       });
     },
     pickImage: (source) => platform.mediaPicker.pickImage(source),
-    cropPhoto: async (bytes, title) => showPhotoCropPage(navigator, bytes, title, await services.loadPhotoCrop()),
+    cropPhoto: async (bytes, title) =>
+      showPhotoCropPage(navigator, bytes, title, await services.loadPhotoCrop()),
     previewPhoto: (groupNo, photo, save) => showGroupPhotoPreviewDialog(navigator, { groupNo, photo, save }),
     saveToAlbum: (bytes, fileName) => album.saveImage(bytes, fileName),
     storedPhotoSize: (path) => platform.files.size('documents', path),

@@ -1,7 +1,6 @@
 import './trainingAnalysisPage.css';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { appPages, useAppServices, useSystemOverlayStyle, APP_OVERLAY_STYLE } from '../../shell';
-import { ActionVideoService, readVideoDurationInBrowser } from '../../pose';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext';
@@ -26,6 +25,7 @@ import menuCheckIcon from '../art/menu_check.svg';
 import { AnalysisReplayCard, AnalysisVideoCard } from '../media/AnalysisMediaCards';
 import { AnalysisGroupMedia } from '../media/analysisGroupMedia';
 import { analysisMediaPorts, useStoredPhotoUrls } from '../media/analysisMediaPorts';
+import { actionVideoReplayRoute } from '../media/analysisMediaRoutes';
 import type { GroupTargetTap } from '../groups/AnalysisGroupPanel';
 import type { TrainingGroup } from '../../training';
 import { reportLater } from '../../ui/listenable';
@@ -89,35 +89,30 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
               },
             }),
           ),
-        openActionVideos: (session, onChanged) => {
-          const { mediaPicker, files, gallery } = services.platform;
-          const service = new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser);
-          void appNavigator.push(
-            appPages.actionVideoReplay.route({ session, onChanged, service, gallery, files }),
-          );
-        },
+        openActionVideos: (session, onChanged) =>
+          void appNavigator.push(actionVideoReplayRoute(services.platform, session, onChanged)),
         afterFrame: (run) => requestAnimationFrame(run),
       }),
   );
   const state = useListenable(page);
-  const [media] = useState(
-    () =>
-      new AnalysisGroupMedia(
-        analysisMediaPorts(
-          appNavigator,
-          services,
-          () => page.session,
-          () => route.isActive && !page.isDisposed,
-          (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),
-        ),
-        {
-          session: () => page.session,
-          onGroupPhotoChanged: () => latest.current.onGroupPhotoChanged,
-          markPhotoDeleted: (groupNo) => page.markPhotoDeleted(groupNo),
-          markPhotoReplaced: (groupNo, photo) => page.markPhotoReplaced(groupNo, photo),
-        },
+  // Made on the first tap of a group target: it reads the latest host callbacks when it runs.
+  const mediaRef = useRef<AnalysisGroupMedia>(null);
+  const groupMedia = () =>
+    (mediaRef.current ??= new AnalysisGroupMedia(
+      analysisMediaPorts(
+        appNavigator,
+        services,
+        () => page.session,
+        () => route.isActive && !page.isDisposed,
+        (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),
       ),
-  );
+      {
+        session: () => page.session,
+        onGroupPhotoChanged: () => latest.current.onGroupPhotoChanged,
+        markPhotoDeleted: (groupNo) => page.markPhotoDeleted(groupNo),
+        markPhotoReplaced: (groupNo, photo) => page.markPhotoReplaced(groupNo, photo),
+      },
+    ));
   // The app's own bars, asked for again in case a page below chose others.
   useSystemOverlayStyle(APP_OVERLAY_STYLE);
   useEffect(() => {
@@ -134,6 +129,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
     [storedPhotos],
   );
   const onGroupTargetTap = (group: TrainingGroup, tap: GroupTargetTap) => {
+    const media = groupMedia();
     const override = state.photoOverrides.get(group.groupNo);
     const flow =
       tap === 'electronic'
