@@ -224,3 +224,49 @@ test('"播放" opens the impact replay and "查看" the action videos', async ({
   await key(page, 'training-analysis-video-button').click();
   await expect(key(page, 'action-video-replay-page')).toBeVisible();
 });
+
+test('the group board draws the photo replaced on this visit and leaves out the one deleted', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'photos');
+  // Group 1: a blue photo from the gallery in place of its electronic target.
+  await key(page, 'training-analysis-electronic-target-tap-1').click();
+  await animationsSettled(page);
+  await key(page, 'training-analysis-target-preview-replace').click();
+  const chooser = page.waitForEvent('filechooser');
+  await key(page, 'training-analysis-photo-source-gallery').click();
+  const photo = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 300);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2060F0';
+    ctx.fillRect(0, 0, 300, 300);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  await (await chooser).setFiles({ name: 'blue.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+  await expect(key(page, 'photo-crop-preview')).toBeVisible({ timeout: 20_000 });
+  await key(page, 'photo-crop-confirm').click();
+  await expect(key(page, 'training-analysis-group-photo-1')).toBeVisible();
+  // Group 2: its stored photo deleted.
+  await key(page, 'training-analysis-group-photo-tap-2').click();
+  await animationsSettled(page);
+  await key(page, 'group-photo-preview-delete').click();
+  await key(page, 'training-analysis-photo-delete-confirm').click();
+  await expect(key(page, 'training-analysis-electronic-target-tap-2')).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await key(page, 'training-analysis-share-score').click();
+  const bytes = await readFile(await (await download).path());
+  await writeFile(testInfo.outputPath('poster-group-photos.png'), bytes);
+  expect(pngSize(bytes)).toEqual({ width: 1500, height: 3248 });
+  // Rows of 128 from 395 + 111; each target is 110 square at x 568, 10 below its row's top.
+  const target = (group: number, dx: number, dy: number) =>
+    pixelAt(page, bytes, 2 * (568 + dx), 2 * (395 + 111 + 128 * (group - 1) + 10 + dy));
+  const [r, g, b] = (await target(1, 55, 55)).split(',').map(Number);
+  expect(b).toBeGreaterThan(200);
+  expect(r).toBeLessThan(80);
+  expect(g).toBeLessThan(130);
+  // The deleted photo's beige paper is gone: its corner is the electronic target's, as on group 3.
+  expect(await target(2, 4, 4)).toBe(await target(3, 4, 4));
+});

@@ -106,7 +106,8 @@ function placedSession(syncId: string, groupCount: number, perGroup: number): Tr
 }
 
 /** Where the dev page keeps the stored photo of group 2 of the "photos" training. */
-const DEV_PHOTO_PATH = 'training_group_photos/dev-photos-2.jpg';
+const DEV_PHOTO_FILE = 'training_group_photos/dev-photos-2.jpg';
+const DEV_PHOTO_PATH = `documents/${DEV_PHOTO_FILE}`;
 
 /** Group 2 with a stored photo, group 3 with an action video. */
 function withMedia(session: TrainingSession): TrainingSession {
@@ -116,7 +117,7 @@ function withMedia(session: TrainingSession): TrainingSession {
         ? g.copyWith({ photoPath: DEV_PHOTO_PATH })
         : g.groupNo === 3
           ? g.copyWith({
-              actionVideoPath: 'training_videos/dev-photos-3.webm',
+              actionVideoPath: 'documents/training_videos/dev-photos-3.webm',
               actionVideoMimeType: 'video/webm',
             })
           : g,
@@ -143,7 +144,7 @@ async function writeDevPhoto(platform: Platform): Promise<void> {
     ctx.fill();
   }
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  await platform.files.write('documents', DEV_PHOTO_PATH, new Uint8Array(await blob.arrayBuffer()));
+  await platform.files.write('documents', DEV_PHOTO_FILE, new Uint8Array(await blob.arrayBuffer()));
 }
 
 /** The trainings the page can be opened on. */

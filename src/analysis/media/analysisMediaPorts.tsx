@@ -4,12 +4,28 @@ import type { MediaSource } from '../../platform/mediaPicker';
 import { CameraReleases, showPhotoCropPage, showSquareTargetCamera } from '../../recognition';
 import { GroupPhotoGallery, showGroupPhotoPreviewDialog } from '../../scoring';
 import type { useAppServices } from '../../shell';
-import type { TrainingGroup, TrainingSession } from '../../training';
+import { MediaFolders, mediaFileLocation, type TrainingGroup, type TrainingSession } from '../../training';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { AlertDialog } from '../../ui/overlays/AlertDialog';
 import { showConfirmDialog, showDialog } from '../../ui/overlays/dialogs';
 import { AnalysisMediaTexts, type AnalysisMediaPorts } from './analysisGroupMedia';
 import { showElectronicTargetPreview } from './ElectronicTargetPreviewDialog';
+
+/** Where a stored group photo lies; a path outside the group photo folder is not followed. */
+export function groupPhotoLocation(path: string | null | undefined) {
+  return mediaFileLocation(path?.trim(), [MediaFolders.groupPhotos]);
+}
+
+/** A stored file's bytes; undefined when the path names no file of the given media folder. */
+export async function readMediaFile(
+  files: Pick<AppFiles, 'exists' | 'read'>,
+  path: string,
+  folder: (typeof MediaFolders)[keyof typeof MediaFolders],
+): Promise<Uint8Array | undefined> {
+  const location = mediaFileLocation(path.trim(), [folder]);
+  if (!location || !(await files.exists(location.folder, location.path))) return undefined;
+  return files.read(location.folder, location.path);
+}
 
 /** The analysis page's photo actions over the app's dialogs, pages and platform. */
 export function analysisMediaPorts(
@@ -73,8 +89,15 @@ export function analysisMediaPorts(
       showPhotoCropPage(navigator, bytes, title, await services.loadPhotoCrop()),
     previewPhoto: (groupNo, photo, save) => showGroupPhotoPreviewDialog(navigator, { groupNo, photo, save }),
     saveToAlbum: (bytes, fileName) => album.saveImage(bytes, fileName),
-    storedPhotoSize: (path) => platform.files.size('documents', path),
-    readStoredPhoto: (path) => platform.files.read('documents', path),
+    storedPhotoSize: async (path) => {
+      const location = groupPhotoLocation(path);
+      return location ? platform.files.size(location.folder, location.path) : undefined;
+    },
+    readStoredPhoto: (path) => {
+      const location = groupPhotoLocation(path);
+      if (!location) return Promise.reject(new Error('The photo lies outside the group photo folder'));
+      return platform.files.read(location.folder, location.path);
+    },
     previewTarget: (group, saveTarget) =>
       showElectronicTargetPreview(navigator, {
         session: session(),
@@ -120,9 +143,8 @@ export function useStoredPhotoUrls(session: TrainingSession, files: AppFiles): R
 }
 
 async function readIfThere(files: AppFiles, group: TrainingGroup): Promise<Uint8Array | undefined> {
-  const path = group.photoPath!.trim();
   try {
-    return (await files.exists('documents', path)) ? await files.read('documents', path) : undefined;
+    return await readMediaFile(files, group.photoPath ?? '', MediaFolders.groupPhotos);
   } catch {
     return undefined;
   }

@@ -8,6 +8,8 @@ import { useRoute } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
+import { MediaFolders } from '../../training';
+import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
 import { loadPosterImages, releasePosterImages, renderPosterBitmap, renderPosterPng } from './posterCapture';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
@@ -40,8 +42,6 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   const route = useRoute();
   const files = services.platform.files;
   const page = useOwnedController(() => {
-    const readDocument = async (path: string) =>
-      (await files.exists('documents', path)) ? files.read('documents', path) : undefined;
     const gallery = new TrainingShareGallery(services.platform.gallery);
     return new TrainingShareController(request, {
       loadLayout: () => services.deviceSettings.loadAnalysisLayoutVersion(),
@@ -50,8 +50,8 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
         loadPosterImages(
           content,
           {
-            readPhoto: readDocument,
-            readAvatar: readDocument,
+            readPhoto: (path) => readMediaFile(files, path, MediaFolders.groupPhotos),
+            readAvatar: (path) => readMediaFile(files, path, MediaFolders.profile),
             photoOverrides: request.photoOverrides,
             avatarPath: request.avatarPath,
           },
