@@ -60,7 +60,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
       renderPng: renderPosterPng,
       releaseImages: releasePosterImages,
       savePng: (png) => gallery.savePng(png),
-      fontFamily: getComputedStyle(document.documentElement).fontFamily || 'sans-serif',
+      fontFamily: getComputedStyle(document.body).fontFamily || 'sans-serif',
     });
   });
   const state = useListenable(page);
