@@ -15,31 +15,10 @@ import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import { paintElectronicTarget } from '../target/electronicTargetPainter';
-import { TargetPreviewSave } from './targetPreviewSave';
+import { TargetPreviewSave, clampTargetView, type TargetView } from './targetPreviewSave';
 import './analysisMedia.css';
 
 const SIDE = 320;
-const MIN_ZOOM = 1;
-const MAX_ZOOM = 4;
-
-/** The zoom of the square: a scale about its centre and a pan in CSS pixels. */
-export interface TargetView {
-  readonly scale: number;
-  readonly x: number;
-  readonly y: number;
-}
-
-/** The view kept within 1× to 4× and never panned past the target's edges. */
-export function clampTargetView(view: TargetView, side: number): TargetView {
-  const scale = Math.min(Math.max(view.scale, MIN_ZOOM), MAX_ZOOM);
-  const room = ((scale - 1) * side) / 2;
-  return {
-    scale,
-    x: Math.min(Math.max(view.x, -room), room),
-    y: Math.min(Math.max(view.y, -room), room),
-  };
-}
-
 function targetPainter(session: TrainingSession, group: TrainingGroup, view: TargetView): Painter {
   return (ctx, size) => {
     ctx.fillStyle = '#FFFFFF';

@@ -4,7 +4,7 @@ import type { GroupPhotoPreviewAction } from '../../scoring';
 import type { TrainingSession } from '../../training';
 import { analysisSession } from '../testing/analysisSessions';
 import { AnalysisGroupMedia, AnalysisMediaTexts, type AnalysisMediaPorts } from './analysisGroupMedia';
-import { TargetPreviewSave } from './targetPreviewSave';
+import { TargetPreviewSave, clampTargetView } from './targetPreviewSave';
 
 const MAX = 41_943_040;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 1]);
@@ -268,5 +268,19 @@ describe('electronic target preview', () => {
     box.close();
     await running;
     expect(box.log).toEqual([]);
+  });
+});
+
+describe('target preview zoom', () => {
+  it.each([
+    ['a pinch below 1× springs back and cannot pan', { scale: 0.5, x: 30, y: -30 }, { scale: 1, x: 0, y: 0 }],
+    ['4× is the most', { scale: 6, x: 0, y: 0 }, { scale: 4, x: 0, y: 0 }],
+    [
+      'a pan stops at the edge of the zoomed target',
+      { scale: 2, x: 500, y: -90 },
+      { scale: 2, x: 160, y: -90 },
+    ],
+  ])('%s', (_name, view, clamped) => {
+    expect(clampTargetView(view, 320)).toEqual(clamped);
   });
 });

@@ -36,3 +36,22 @@ export class TargetPreviewSave extends ChangeNotifier<{ readonly busy: boolean }
     }
   }
 }
+
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 4;
+
+/** The zoom of the preview's square: a scale about its centre and a pan in CSS pixels. */
+export interface TargetView {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The view kept within 1× to 4× and never panned past the target's edges. */
+export function clampTargetView(view: TargetView, side: number): TargetView {
+  const scale = Math.min(Math.max(view.scale, MIN_ZOOM), MAX_ZOOM);
+  const room = ((scale - 1) * side) / 2;
+  // "+ 0" turns a -0 into 0: at 1× the view sits exactly at the centre.
+  const within = (v: number) => Math.min(Math.max(v, -room), room) + 0;
+  return { scale, x: within(view.x), y: within(view.y) };
+}
