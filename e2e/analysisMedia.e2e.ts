@@ -48,6 +48,7 @@ test('the floating share button opens the poster of the stored compact layout an
   expect(file.suggestedFilename()).toMatch(/^tolvane_training_\d{13}\.png$/);
   await expect(key(page, 'training-share-status')).toHaveText('已保存到相册');
   await expect(key(page, 'training-share-canvas')).toHaveAttribute('data-layout', 'compact');
+  await expect(key(page, 'training-share-average-card')).toHaveText('箭均 8.8环');
   const bytes = await readFile(await file.path());
   expect(pngSize(bytes)).toEqual({ width: 1500, height: 3248 });
   // Design point (400, 400 + 395 + 32) lies in the compact panel's white card, (10, 10) on the
@@ -86,6 +87,10 @@ test('a failing album saver leaves the poster on screen with the retry hint', as
   await expect(key(page, 'training-share-status')).toHaveText('图片已生成，请稍后重试保存');
   await expect(key(page, 'training-share-canvas')).toBeVisible();
   await expect(key(page, 'training-share-canvas')).toHaveAttribute('data-layout', 'detailed');
+  await expect(key(page, 'training-share-signature')).toHaveText('稳定每一箭');
+  await expect(key(page, 'training-share-encouragement')).toHaveText(
+    'Wisby陪你完成了一次训练，6 箭总成绩为 19 分，请继续努力！',
+  );
   await page.screenshot({ path: testInfo.outputPath('poster-detailed-failed.png') });
 });
 

@@ -12,7 +12,9 @@ import { MediaFolders } from '../../training';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
 import { loadPosterImages, releasePosterImages, renderPosterBitmap, renderPosterPng } from './posterCapture';
+import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
+import { encouragementRuns } from './posterTexts';
 import { TrainingShareController } from './trainingShareController';
 import { TrainingShareGallery } from './trainingShareGallery';
 
@@ -92,6 +94,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
           style={{ width: design.width * scale, height: design.height * scale }}
         >
           <PosterCanvas content={content} images={images} cssWidth={design.width * scale} />
+          <PosterTexts content={content} />
         </div>
       </div>
       <PressableArea
@@ -163,5 +166,28 @@ function PosterCanvas({
       role="img"
       aria-label="训练战绩海报"
     />
+  );
+}
+
+/** The poster's texts for screen readers (and their keys), as the picture shows them. */
+function PosterTexts({ content }: { readonly content: PosterContent }) {
+  const compact = content.board === 'analysis' && content.layout === 'compact';
+  const averages = averageTexts(content.session);
+  return (
+    <div className="ui-visually-hidden" data-key="training-share-card-texts">
+      <p>{content.displayName}</p>
+      <p data-key="training-share-signature">{content.signature}</p>
+      {compact && (
+        <div data-key="training-share-data-panel">
+          <p data-key="training-share-average-card">{`箭均 ${averages.perArrow}`}</p>
+          <p data-key="training-share-group-card">{`组均 ${averages.perGroup}`}</p>
+        </div>
+      )}
+      <p data-key="training-share-encouragement">
+        {encouragementRuns(content.session)
+          .map((run) => run.text.replace('\n', ''))
+          .join('')}
+      </p>
+    </div>
   );
 }
