@@ -93,6 +93,13 @@ describe('poster page', () => {
     expect(page.value).toMatchObject({ saving: false, message: SHARE_SAVE_FAILED });
   });
 
+  it('reads "已保存到相册" when the album answers no path', async () => {
+    const s = services({ savePng: () => Promise.resolve(undefined) });
+    const page = new TrainingShareController(request(), s.all);
+    await page.start();
+    expect(page.chipText).toBe(SHARE_SAVED);
+  });
+
   it('an unreadable layout keeps the detailed board', async () => {
     const s = services({ loadLayout: () => Promise.reject(new Error('storage')) });
     const page = new TrainingShareController(request(), s.all);
