@@ -110,7 +110,7 @@ test('the share button copies the summary and can be dragged only within the scr
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Tolvane训练战绩\n总成绩：60环\n总箭数：6箭\n训练组数：1组',
   );
-  await expect(page.locator('[data-pending="share-poster"]')).toBeVisible();
+  await expect(page.locator('[data-key="training-share-canvas"]')).toBeVisible();
   await page.goBack();
   await expect(analysisShown(page)).toBeVisible();
 
@@ -130,7 +130,7 @@ test('the share button copies the summary and can be dragged only within the scr
   const bottom = await share.boundingBox();
   expect(bottom!.y + bottom!.height).toBeCloseTo(844, 0);
   // A drag is no tap: nothing was copied again.
-  await expect(page.locator('[data-pending="share-poster"]')).toHaveCount(0);
+  await expect(page.locator('[data-key="training-share-canvas"]')).toHaveCount(0);
 });
 
 test('"删除" asks, hands the training to the host and pops the page', async ({ openApp }) => {

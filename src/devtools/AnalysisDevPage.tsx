@@ -2,9 +2,15 @@ import { useEffect, useState } from 'react';
 import type { TrainingAnalysisHost } from '../analysis';
 import { buildInfo } from '../buildInfo';
 import { runAnalysisPageBench } from './analysisPageBench';
+import { runPosterBench } from './posterBench';
+import type { TrainingShareRequest } from '../analysis/page/trainingAnalysisHost';
+import { trainingSharePageRoute } from '../analysis/poster/TrainingSharePage';
 import { publishBenchResults } from './benchResults';
 import { DateTime } from '../lib/dateTime';
 import { createPlatform } from '../platform';
+import { GALLERY_CHANNEL, type Gallery } from '../platform/gallery';
+import { NativeChannelError } from '../platform/nativeChannels';
+import type { Platform } from '../platform/platform';
 import { WebSystemUi } from '../platform/web/webSystemUi';
 import { trainingAnalysisRoute } from '../shell/appPages';
 import { AppServicesContext } from '../shell/scopes/AppServicesContext';
@@ -99,6 +105,48 @@ function placedSession(syncId: string, groupCount: number, perGroup: number): Tr
   });
 }
 
+/** Where the dev page keeps the stored photo of group 2 of the "photos" training. */
+const DEV_PHOTO_FILE = 'training_group_photos/dev-photos-2.jpg';
+const DEV_PHOTO_PATH = `documents/${DEV_PHOTO_FILE}`;
+
+/** Group 2 with a stored photo, group 3 with an action video. */
+function withMedia(session: TrainingSession): TrainingSession {
+  return session.copyWith({
+    groups: session.groups.map((g) =>
+      g.groupNo === 2
+        ? g.copyWith({ photoPath: DEV_PHOTO_PATH })
+        : g.groupNo === 3
+          ? g.copyWith({
+              actionVideoPath: 'documents/training_videos/dev-photos-3.webm',
+              actionVideoMimeType: 'video/webm',
+            })
+          : g,
+    ),
+  });
+}
+
+/** A small target photo (a JPEG of rings on paper), written where the session says it is. */
+async function writeDevPhoto(platform: Platform): Promise<void> {
+  const canvas = new OffscreenCanvas(480, 480);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#E9E4D8';
+  ctx.fillRect(0, 0, 480, 480);
+  for (const [r, color] of [
+    [200, '#FFFFFF'],
+    [160, '#222222'],
+    [120, '#3FA9F5'],
+    [80, '#F0413D'],
+    [40, '#FFD23F'],
+  ] as const) {
+    ctx.beginPath();
+    ctx.arc(240, 240, r, 0, Math.PI * 2);
+    ctx.fillStyle = color;
+    ctx.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  await platform.files.write('documents', DEV_PHOTO_FILE, new Uint8Array(await blob.arrayBuffer()));
+}
+
 /** The trainings the page can be opened on. */
 const PRESETS: readonly { readonly id: string; readonly title: string; readonly session: TrainingSession }[] =
   [
@@ -134,9 +182,19 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
       session: session('dev-short-group', [['10', '9', '8', '7']]),
     },
     {
+      id: 'many-groups',
+      title: '二十四组训练',
+      session: placedSession('dev-many-groups', 24, 6),
+    },
+    {
       id: 'hundred-groups',
       title: '一百组训练',
       session: placedSession('dev-hundred-groups', 100, 6),
+    },
+    {
+      id: 'photos',
+      title: '带靶纸照片的训练',
+      session: withMedia(placedSession('dev-photos', 3, 6)),
     },
     {
       id: 'hou',
@@ -144,6 +202,35 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
       session: session('dev-hou', [['的', '正', '鹄', '侯', 'M', '正']], { face: 'hou', preset: 'hou_82' }),
     },
   ];
+
+/** "?gallery=fail": an album saver that always fails, for the journeys' failure roads. */
+function withDevGallery(platform: Platform): Platform {
+  if (new URLSearchParams(window.location.search).get('gallery') !== 'fail') return platform;
+  const fail = () => Promise.reject(new NativeChannelError(GALLERY_CHANNEL, 'save', '相册不可用'));
+  const gallery: Gallery = {
+    saveImage: fail,
+    saveGif: fail,
+    saveShareImage: fail,
+    saveVideo: fail,
+  };
+  return Object.assign(Object.create(Object.getPrototypeOf(platform) as object) as Platform, platform, {
+    gallery,
+  });
+}
+
+/** The groups board of a session, as the group panel's "分享战绩" opens it. */
+function benchShareRequest(session: TrainingSession): TrainingShareRequest {
+  return {
+    session,
+    displayName: '测试射手',
+    avatarPath: null,
+    signature: '稳定每一箭',
+    level: null,
+    board: 'groups',
+    hiddenPhotoGroups: new Set(),
+    photoOverrides: new Map(),
+  };
+}
 
 /** The host callbacks' calls, also kept on `window` for the journeys. */
 class CallLog extends ChangeNotifier<readonly string[]> {
@@ -174,16 +261,17 @@ declare global {
 export default function AnalysisDevPage() {
   const [services, setServices] = useState<AppServices>();
   useEffect(() => {
-    void createPlatform().then((platform) =>
+    void createPlatform().then(async (platform) => {
+      await writeDevPhoto(platform);
       setServices(
         createAppServices({
-          platform,
+          platform: withDevGallery(platform),
           systemUi: new WebSystemUi(),
           fileExists: () => Promise.resolve(false),
           defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
         }),
-      ),
-    );
+      );
+    });
   }, []);
   const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHome /> }));
   const [snackBar] = useState(() => new SnackBarController());
@@ -236,13 +324,36 @@ function DevHome() {
           : null,
       displayName: '测试射手',
       signature: '稳定每一箭',
+      onGroupPhotoChanged: (s, groupNo, photo) => {
+        record(`photo ${s.syncId} ${groupNo} ${photo ? `${photo.length} bytes` : 'none'}`);
+        return Promise.resolve();
+      },
+      onActionVideoChanged: (s, groupNo, video) => {
+        record(`video ${s.syncId} ${groupNo} ${video?.path ?? 'none'}`);
+        return Promise.resolve();
+      },
     };
     void navigator.push(trainingAnalysisRoute(host));
   };
 
   useEffect(() => {
-    if (new URLSearchParams(window.location.search).get('bench') !== '1') return;
+    const bench = new URLSearchParams(window.location.search).get('bench');
     const hundred = PRESETS.find((p) => p.id === 'hundred-groups')!.session;
+    if (bench === 'poster') {
+      const many = PRESETS.find((p) => p.id === 'many-groups')!.session;
+      const poster = (session: TrainingSession, label: string) =>
+        runPosterBench(
+          label,
+          () => void navigator.push(trainingSharePageRoute(benchShareRequest(session))),
+          () => navigator.pop(),
+        );
+      void (async () => {
+        const results = [...(await poster(many, '24 groups')), ...(await poster(hundred, '100 groups'))];
+        publishBenchResults(results);
+      })();
+      return;
+    }
+    if (bench !== '1') return;
     void runAnalysisPageBench(() => open(hundred), hundred.groups.length).then(publishBenchResults);
     // Once, when the page is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -17,6 +17,7 @@ export {
   boundedTrainingSharePixelRatio,
   isPhotoTooLarge,
   prepareBoundedTrainingPhoto,
+  thumbnailDimensions,
   trainingPhotoThumbnailProvider,
 } from './capture/trainingImageBounds';
 export type { BoundedPhoto } from './capture/trainingImageBounds';

@@ -19,11 +19,16 @@ const BOW_ART: Readonly<Record<string, string>> = {
   recurve: recurveArt,
 };
 
+/** The bow art of the session's bow type. */
+export function bowArtFor(session: TrainingSession): string {
+  return BOW_ART[bowKind(session)] ?? recurveArt;
+}
+
 /** The session card's bow picture, by the session's bow type. */
 export function AnalysisBowImage({ session }: { readonly session: TrainingSession }) {
   return (
     <img
-      src={BOW_ART[bowKind(session)] ?? recurveArt}
+      src={bowArtFor(session)}
       alt=""
       className="analysis-contain"
       style={{ ...place(94, 33.5, 112, 112), display: 'block' }}

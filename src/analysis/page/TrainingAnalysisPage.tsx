@@ -1,6 +1,6 @@
 import './trainingAnalysisPage.css';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { useAppServices, useSystemOverlayStyle, APP_OVERLAY_STYLE } from '../../shell';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { appPages, useAppServices, useSystemOverlayStyle, APP_OVERLAY_STYLE } from '../../shell';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext';
@@ -22,13 +22,18 @@ import mascotArt from '../art/analysis_mascot.svg';
 import menuDividerArt from '../art/menu_divider.svg';
 import menuDeleteIcon from '../art/menu_delete_icon.svg';
 import menuCheckIcon from '../art/menu_check.svg';
-import { AnalysisVideoCard } from '../media/AnalysisVideoCard';
-import { PendingReplayCard } from '../panels/PendingPanels';
+import { AnalysisReplayCard, AnalysisVideoCard } from '../media/AnalysisMediaCards';
+import { AnalysisGroupMedia } from '../media/analysisGroupMedia';
+import { analysisMediaPorts, useStoredPhotoUrls } from '../media/analysisMediaPorts';
+import { actionVideoReplayRoute } from '../media/analysisMediaRoutes';
+import type { GroupTargetTap } from '../groups/AnalysisGroupPanel';
+import type { TrainingGroup } from '../../training';
+import { reportLater } from '../../ui/listenable';
 import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
 import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
 import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
 import { AnalysisBowImage, AnalysisInfoChips } from '../compact/AnalysisSessionCardParts';
-import { pendingSharePosterRoute } from '../panels/PendingSharePoster';
+import { trainingSharePageRoute } from '../poster/TrainingSharePage';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
 import {
   TrainingAnalysisController,
@@ -72,11 +77,42 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         showSnackBar: (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),
         selectionClick: () => void services.haptics.selectionClick().catch(() => undefined),
         popPage: () => route.close(),
-        openSharePoster: (request) => void appNavigator.push(pendingSharePosterRoute(request)),
+        openSharePoster: (request) => void appNavigator.push(trainingSharePageRoute(request)),
+        openImpactReplay: (session) =>
+          void appNavigator.push(
+            appPages.targetImpactReplay.route({
+              session,
+              gallery: services.platform.gallery,
+              haptics: {
+                impact: () => void services.haptics.impact().catch(() => undefined),
+                selectionClick: () => void services.haptics.selectionClick().catch(() => undefined),
+              },
+            }),
+          ),
+        openActionVideos: (session, onChanged) =>
+          void appNavigator.push(actionVideoReplayRoute(services.platform, session, onChanged)),
         afterFrame: (run) => requestAnimationFrame(run),
       }),
   );
   const state = useListenable(page);
+  // Made on the first tap of a group target: it reads the latest host callbacks when it runs.
+  const mediaRef = useRef<AnalysisGroupMedia>(null);
+  const groupMedia = () =>
+    (mediaRef.current ??= new AnalysisGroupMedia(
+      analysisMediaPorts(
+        appNavigator,
+        services,
+        () => page.session,
+        () => route.isActive && !page.isDisposed,
+        (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),
+      ),
+      {
+        session: () => page.session,
+        onGroupPhotoChanged: () => latest.current.onGroupPhotoChanged,
+        markPhotoDeleted: (groupNo) => page.markPhotoDeleted(groupNo),
+        markPhotoReplaced: (groupNo, photo) => page.markPhotoReplaced(groupNo, photo),
+      },
+    ));
   // The app's own bars, asked for again in case a page below chose others.
   useSystemOverlayStyle(APP_OVERLAY_STYLE);
   useEffect(() => {
@@ -87,6 +123,23 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
 
   const session = state.editedSession ?? props.session;
   const hasHostBack = Boolean(props.onBack);
+  const storedPhotos = useStoredPhotoUrls(session, services.platform.files);
+  const storedPhotoUrl = useCallback(
+    (group: TrainingGroup) => storedPhotos.get(group.groupNo) ?? null,
+    [storedPhotos],
+  );
+  const onGroupTargetTap = (group: TrainingGroup, tap: GroupTargetTap) => {
+    const media = groupMedia();
+    const override = state.photoOverrides.get(group.groupNo);
+    const flow =
+      tap === 'electronic'
+        ? media.showElectronicTarget(group)
+        : tap === 'photo-bytes' && override
+          ? media.showPhotoBytes(group.groupNo, override)
+          : media.showStoredPhoto(group);
+    // A failing host ends the flow; the failure goes to the fault recorder.
+    flow.catch(reportLater);
+  };
 
   return (
     <div className="analysis-page">
@@ -175,6 +228,8 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
           interactive
           hiddenPhotoGroups={state.hiddenPhotoGroups}
           photoOverrides={state.photoOverrides}
+          storedPhotoUrl={storedPhotoUrl}
+          onGroupTargetTap={onGroupTargetTap}
           onShare={() =>
             void page.startShare({
               board: 'groups',
@@ -183,7 +238,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
             })
           }
         />
-        <PendingReplayCard />
+        <AnalysisReplayCard onPress={() => page.replayPressed(session)} />
         <AnalysisVideoCard session={session} onPress={() => page.actionVideoPressed(session)} />
       </div>
 

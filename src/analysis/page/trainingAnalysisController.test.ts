@@ -17,7 +17,7 @@ import {
   trainingSummaryText,
   type AnalysisConfirmDialog,
 } from './trainingAnalysisController';
-import type { TrainingAnalysisHost, TrainingShareRequest } from './trainingAnalysisHost';
+import type { ActionVideoDraft, TrainingAnalysisHost, TrainingShareRequest } from './trainingAnalysisHost';
 
 const finished = analysisSession({
   groups: [
@@ -38,6 +38,8 @@ interface Harness {
   answer: (dialog: AnalysisConfirmDialog) => Promise<boolean>;
   host: TrainingAnalysisHost;
   frames: (() => void)[];
+  /** What the action-video page was handed for its changes. */
+  videoChanges?: (groupNo: number, video: ActionVideoDraft | null) => Promise<void>;
 }
 
 function harness(
@@ -106,6 +108,11 @@ function harness(
       h.posters.push(request);
     },
     afterFrame: (run) => h.frames.push(run),
+    openImpactReplay: (s) => calls.push(`replay ${s.syncId}`),
+    openActionVideos: (s, onChanged) => {
+      calls.push(`videos ${s.syncId}`);
+      h.videoChanges = onChanged;
+    },
   });
   (h as { page: TrainingAnalysisController }).page = page;
   return h;
@@ -410,6 +417,37 @@ describe('action video', () => {
     });
     expect(actionVideoButtonLabel(withVideo)).toBe('查看');
     h.page.actionVideoPressed(withVideo);
-    expect(h.calls).toHaveLength(1);
+    expect(h.calls).toEqual(['snack 本次训练暂未上传动作视频', 'videos analysis-test']);
+  });
+
+  it('hands every change of the video page to the host and completes when the host has it', async () => {
+    let stored: () => void = () => undefined;
+    const h = harness({
+      host: {
+        onActionVideoChanged: (s, groupNo, video) => {
+          h.calls.push(`host video ${s.syncId} ${groupNo} ${video?.path ?? 'none'}`);
+          return new Promise((resolve) => (stored = resolve));
+        },
+      },
+    });
+    const session = analysisSession({ groups: [['9']] });
+    const withVideo = session.copyWith({
+      groups: session.groups.map((g) => g.copyWith({ actionVideoPath: 'videos/g1.mp4' })),
+    });
+    h.page.actionVideoPressed(withVideo);
+    let done = false;
+    const change = h.videoChanges!(1, null).then(() => (done = true));
+    await Promise.resolve();
+    expect(h.calls).toEqual(['videos analysis-test', 'host video analysis-test 1 none']);
+    expect(done).toBe(false);
+    stored();
+    await change;
+    expect(done).toBe(true);
+  });
+
+  it('"播放" opens the impact replay of the shown session', () => {
+    const h = harness();
+    h.page.replayPressed();
+    expect(h.calls).toEqual([`replay ${finished.syncId}`]);
   });
 });

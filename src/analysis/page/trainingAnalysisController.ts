@@ -5,7 +5,12 @@ import { ChangeNotifier } from '../../ui/listenable';
 import { AnalysisLayoutVersion } from '../../training';
 import { scoreUnit } from '../metrics/analysisArrows';
 import { sessionTotals } from '../metrics/sessionTotals';
-import type { TrainingAnalysisHost, TrainingShareBoard, TrainingShareRequest } from './trainingAnalysisHost';
+import type {
+  ActionVideoDraft,
+  TrainingAnalysisHost,
+  TrainingShareBoard,
+  TrainingShareRequest,
+} from './trainingAnalysisHost';
 
 /** A question the page asks before it hands a change to its host. */
 export interface AnalysisConfirmDialog {
@@ -62,6 +67,13 @@ export interface TrainingAnalysisServices {
   readonly popPage: () => void;
   /** Opens the share poster; not awaited. */
   readonly openSharePoster: (request: TrainingShareRequest) => void;
+  /** Pushes the impact replay page of the session; not awaited. */
+  readonly openImpactReplay?: (session: TrainingSession) => void;
+  /** Pushes the action-video page; its changes go to `onChanged`, which completes once stored. */
+  readonly openActionVideos?: (
+    session: TrainingSession,
+    onChanged: (groupNo: number, video: ActionVideoDraft | null) => Promise<void>,
+  ) => void;
   /** Runs after the current frame (the menu closes once a scroll has been drawn). */
   readonly afterFrame?: (run: () => void) => void;
 }
@@ -317,9 +329,24 @@ export class TrainingAnalysisController extends ChangeNotifier<TrainingAnalysisS
     return true;
   }
 
-  /** The action-video button of a session without videos says so instead of opening anything. */
+  /**
+   * "查看" opens the session's action videos, each change handed to the host; a session without
+   * videos says so instead ("未上传"). The label was chosen with the session the card shows.
+   */
   actionVideoPressed(session: TrainingSession = this.session): void {
-    if (this.isDisposed || actionVideoButtonLabel(session) !== '未上传') return;
-    this.#services.showSnackBar(NO_ACTION_VIDEO);
+    if (this.isDisposed) return;
+    if (actionVideoButtonLabel(session) === '未上传') {
+      this.#services.showSnackBar(NO_ACTION_VIDEO);
+      return;
+    }
+    this.#services.openActionVideos?.(session, (groupNo, video) => {
+      const change = this.#host().onActionVideoChanged;
+      return change ? change(session, groupNo, video) : Promise.resolve();
+    });
+  }
+
+  /** "播放" on the impact replay card. */
+  replayPressed(session: TrainingSession = this.session): void {
+    if (!this.isDisposed) this.#services.openImpactReplay?.(session);
   }
 }

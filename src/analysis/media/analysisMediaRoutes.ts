@@ -1,0 +1,15 @@
+import type { Platform } from '../../platform/platform';
+import { ActionVideoService, readVideoDurationInBrowser, type ActionVideoChange } from '../../pose';
+import { appPages } from '../../shell';
+import type { TrainingSession } from '../../training';
+
+/** The action-video page of a session over the platform's picker, files and album. */
+export function actionVideoReplayRoute(
+  platform: Pick<Platform, 'mediaPicker' | 'files' | 'gallery'>,
+  session: TrainingSession,
+  onChanged: ActionVideoChange,
+) {
+  const { mediaPicker, files, gallery } = platform;
+  const service = new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser);
+  return appPages.actionVideoReplay.route({ session, onChanged, service, gallery, files });
+}

@@ -1,0 +1,193 @@
+import './trainingSharePage.css';
+import { useEffect, useMemo, useRef } from 'react';
+import { useAppServices, useSystemOverlayStyle } from '../../shell';
+import type { SystemOverlayStyle } from '../../platform/systemUi';
+import { useElementSize } from '../../recognition';
+import type { RouteConfig } from '../../ui/navigator/appNavigator';
+import { useRoute } from '../../ui/navigator/navigatorContext';
+import { useListenable } from '../../ui/useListenable';
+import { useOwnedController } from '../../ui/useOwnedController';
+import { PressableArea } from '../../ui/widgets/PressableArea';
+import { MediaFolders } from '../../training';
+import { readMediaFile } from '../media/analysisMediaPorts';
+import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
+import { loadPosterImages, releasePosterImages, renderPosterBitmap, renderPosterPng } from './posterCapture';
+import { averageTexts } from '../compact/compactOverviewModel';
+import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
+import { encouragementRuns } from './posterTexts';
+import { TrainingShareController } from './trainingShareController';
+import { TrainingShareGallery } from './trainingShareGallery';
+
+const SHARE_BARS: SystemOverlayStyle = Object.freeze({
+  statusBarColor: 'transparent',
+  statusBarIconsDark: false,
+  navigationBarColor: '#000000',
+  navigationBarDividerColor: '#000000',
+  navigationBarIconsDark: false,
+  enforceContrast: false,
+});
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The poster page as an opaque route that fades in. */
+export function trainingSharePageRoute(request: TrainingShareRequest): RouteConfig<void> {
+  return {
+    name: 'training-share',
+    opaque: true,
+    transition: 'overlay',
+    build: () => <TrainingSharePage request={request} />,
+  };
+}
+
+export function TrainingSharePage({ request }: { readonly request: TrainingShareRequest }) {
+  const services = useAppServices();
+  const route = useRoute();
+  const files = services.platform.files;
+  const page = useOwnedController(() => {
+    const gallery = new TrainingShareGallery(services.platform.gallery);
+    return new TrainingShareController(request, {
+      loadLayout: () => services.deviceSettings.loadAnalysisLayoutVersion(),
+      afterFrame: nextFrame,
+      loadImages: (content, shown) =>
+        loadPosterImages(
+          content,
+          {
+            readPhoto: (path) => readMediaFile(files, path, MediaFolders.groupPhotos),
+            readAvatar: (path) => readMediaFile(files, path, MediaFolders.profile),
+            photoOverrides: request.photoOverrides,
+            avatarPath: request.avatarPath,
+          },
+          shown,
+        ),
+      renderPng: renderPosterPng,
+      releaseImages: releasePosterImages,
+      savePng: (png) => gallery.savePng(png),
+      fontFamily: getComputedStyle(document.body).fontFamily || 'sans-serif',
+    });
+  });
+  const state = useListenable(page);
+  useSystemOverlayStyle(SHARE_BARS, true, 1);
+  useEffect(() => {
+    // After the first frame, so the poster is on screen before the capture starts.
+    let cancelled = false;
+    void nextFrame().then(() => (cancelled ? undefined : page.start()));
+    return () => {
+      cancelled = true;
+    };
+  }, [page]);
+
+  const content = useMemo(() => page.content, [page, state.layout]); // eslint-disable-line react-hooks/exhaustive-deps
+  const design = posterDesignSize(content);
+  const [stage, stageSize] = useElementSize<HTMLDivElement>();
+  const scale = Math.min(stageSize.width / design.width, stageSize.height / design.height);
+  const images = state.images ?? NO_POSTER_IMAGES;
+  const chip = page.chipText;
+
+  return (
+    <div className="training-share-page" data-route-fade="">
+      <div className="training-share-stage" ref={stage}>
+        <div
+          className="training-share-canvas"
+          data-key="training-share-canvas"
+          data-board={content.board}
+          data-layout={content.layout}
+          style={{ width: design.width * scale, height: design.height * scale }}
+        >
+          <PosterCanvas content={content} images={images} cssWidth={design.width * scale} />
+          <PosterTexts content={content} />
+        </div>
+      </div>
+      <PressableArea
+        className="training-share-close"
+        dataKey="training-share-close"
+        aria-label="关闭分享预览"
+        title="关闭分享预览"
+        onPress={() => route.close()}
+      >
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden>
+          <path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
+        </svg>
+      </PressableArea>
+      {chip !== null && (
+        <div className="training-share-chip" data-key="training-share-status" role="status">
+          {state.saving && (
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden>
+              <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#FFFFFF" strokeWidth="2" />
+              <path d="M6 16l4-5 3 3 2-2 3 4z" fill="#FFFFFF" />
+            </svg>
+          )}
+          <span>{chip}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The poster on screen at device resolution. It is drawn in a worker and shown in one copy, so a
+ * long poster neither blocks the page nor appears half drawn.
+ */
+function PosterCanvas({
+  content,
+  images,
+  cssWidth,
+}: {
+  readonly content: PosterContent;
+  readonly images: PosterImages;
+  readonly cssWidth: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const target = canvas.current;
+    if (!target || cssWidth <= 1) return;
+    let live = true;
+    const ratio = (cssWidth * (window.devicePixelRatio || 1)) / posterDesignSize(content).width;
+    renderPosterBitmap(content, images, ratio, () => live).then(
+      (drawn) => {
+        if (!drawn) return;
+        if (live) {
+          target.width = drawn.width;
+          target.height = drawn.height;
+          target.getContext('2d')?.drawImage(drawn, 0, 0);
+        }
+        drawn.close();
+      },
+      () => undefined, // the capture reports its own failure; the screen keeps what it shows
+    );
+    return () => {
+      live = false;
+    };
+  }, [content, images, cssWidth]);
+  return (
+    <canvas
+      ref={canvas}
+      className="training-share-card"
+      data-key="training-share-card"
+      role="img"
+      aria-label="训练战绩海报"
+    />
+  );
+}
+
+/** The poster's texts for screen readers (and their keys), as the picture shows them. */
+function PosterTexts({ content }: { readonly content: PosterContent }) {
+  const compact = content.board === 'analysis' && content.layout === 'compact';
+  const averages = averageTexts(content.session);
+  return (
+    <div className="ui-visually-hidden" data-key="training-share-card-texts">
+      <p>{content.displayName}</p>
+      <p data-key="training-share-signature">{content.signature}</p>
+      {compact && (
+        <div data-key="training-share-data-panel">
+          <p data-key="training-share-average-card">{`箭均 ${averages.perArrow}`}</p>
+          <p data-key="training-share-group-card">{`组均 ${averages.perGroup}`}</p>
+        </div>
+      )}
+      <p data-key="training-share-encouragement">
+        {encouragementRuns(content.session)
+          .map((run) => run.text.replace('\n', ''))
+          .join('')}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import type { BenchResult } from './benchResults';
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+const chipText = () =>
+  document.querySelector('.ui-route:not([inert]) [data-key="training-share-status"]')?.textContent ?? '';
+
+interface ChromeMemory {
+  readonly usedJSHeapSize: number;
+}
+
+/**
+ * Opens the poster page through `open` and measures the time until the chip reports the saved
+ * PNG, the longest main-thread task meanwhile and the largest script heap seen (Chromium only;
+ * the canvas pixels live outside it and are bounded by the pixel ratio).
+ */
+export async function runPosterBench(
+  label: string,
+  open: () => void,
+  close: () => void,
+): Promise<BenchResult[]> {
+  const longTasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  try {
+    observer.observe({ type: 'longtask', buffered: false });
+  } catch {
+    // No long-task timing in this browser: the row below then reads 0.
+  }
+  const memory = () => (performance as { memory?: ChromeMemory }).memory?.usedJSHeapSize ?? 0;
+  const heapBefore = memory();
+  let heapPeak = heapBefore;
+  const start = performance.now();
+  open();
+  while (chipText() !== '已保存到相册' && chipText() !== '图片已生成，请稍后重试保存') {
+    heapPeak = Math.max(heapPeak, memory());
+    if (performance.now() - start > 120_000) break;
+    await nextFrame();
+  }
+  const ms = performance.now() - start;
+  observer.disconnect();
+  const longest = longTasks.reduce((most, t) => Math.max(most, t.duration), 0);
+  const outcome = chipText();
+  close();
+  await nextFrame();
+  return [
+    { name: `poster ${label}: open to saved PNG`, ms, note: outcome },
+    {
+      name: `poster ${label}: longest main-thread task`,
+      ms: longest,
+      note: `${longTasks.length} tasks over 50 ms`,
+    },
+    {
+      name: `poster ${label}: script heap growth (MB, not ms)`,
+      ms: (heapPeak - heapBefore) / 1e6,
+      note: heapBefore > 0 ? 'performance.memory' : 'not measurable here',
+    },
+  ];
+}
