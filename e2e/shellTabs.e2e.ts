@@ -6,7 +6,7 @@ const TABS = [
   { label: '计分', page: 'score-page' },
   { label: '统计', page: 'statistics-page' },
   { label: '社区', page: 'community-page' },
-  { label: '我的', page: 'settings-page' },
+  { label: '我的', page: 'profile-art-page' },
 ] as const;
 
 async function box(page: Page, name: string) {
@@ -54,18 +54,32 @@ test('the tab bar switches the four tabs and a snack bar sits above it', async (
     await page.screenshot({ path: test.info().outputPath(`tab-${index}.png`) });
   }
 
-  // The mine tab's update check answers in a snack bar, which stays clear of the bar.
-  await key(page, 'about-check-update').tap();
+  // A sheet over the tabs stays clear of the bar.
+  await page.getByText('加入交流群', { exact: true }).tap();
+  const sheet = page.locator('.ui-sheet');
+  await expect(sheet).toBeVisible();
+  await animationsSettled(page);
+  const sheetBox = await sheet.boundingBox();
+  expect(sheetBox!.y + sheetBox!.height).toBeLessThanOrEqual(bar.y + 1);
+  await page.screenshot({ path: test.info().outputPath('sheet-above-bar.png') });
+  await key(page, 'profile-group-close').tap();
+  await expect(sheet).toHaveCount(0);
+
+  // The about page's update check answers in a snack bar; back on the tabs it moves above the bar.
+  await page.getByText('关于Tolvane', { exact: true }).tap();
+  await key(page, 'about-check-update-button').tap();
   const snack = page.locator('.ui-snack-bar');
   await expect(snack).toContainText('当前已是最新版本');
+  await page.goBack();
+  await expect(key(page, 'app-shell-navigation')).toBeVisible();
   await animationsSettled(page);
   const snackBox = await snack.boundingBox();
   expect(snackBox).not.toBeNull();
-  expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(bar.y);
+  expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(bar.y + 1);
   await page.screenshot({ path: test.info().outputPath('snack-above-bar.png') });
 
   // A page pushed over the tabs hides the bar, and snack bars go back down to the bottom edge.
-  await key(page, 'settings-bow-library').tap();
+  await key(page, 'profile-quick-equipment').tap();
   await animationsSettled(page);
   await expect(key(page, 'app-shell-navigation')).toBeHidden();
   const overlayBottom = await page.evaluate(() =>

@@ -82,8 +82,9 @@ test('a training from the score tab takes a group photo and a clip from the albu
 
   await page.reload();
   await pastSplash(page);
-  await expect(key(page, 'score-resume-training')).toHaveText('继续训练（第1组）');
-  await key(page, 'score-resume-training').tap();
+  await key(page, 'home-mode-action').tap();
+  await expect(key(page, 'training-resume-progress')).toBeVisible();
+  await key(page, 'training-resume-continue').tap();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   await animationsSettled(page);
   await expect.poll(() => panelShowsPhoto(page), { timeout: 10_000 }).toBe(true);
