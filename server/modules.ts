@@ -1,9 +1,11 @@
 import type { ServerModule } from './context';
 import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
+import { communityModule } from './routes/community';
 import { diagnosticsModule } from './routes/diagnostics';
 import { feedbackModule } from './routes/feedback';
 import { healthModule } from './routes/health';
+import { leaderboardModule } from './routes/leaderboard';
 import { mediaModule } from './routes/media';
 import { profileEditLimitsModule } from './routes/profileEditLimits';
 import { todayRankingModule } from './routes/todayRanking';
@@ -20,4 +22,6 @@ export const serverModules: readonly ServerModule[] = [
   profileEditLimitsModule,
   todayRankingModule,
   feedbackModule,
+  leaderboardModule,
+  communityModule,
 ];
