@@ -29,6 +29,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-workspace': () => import('./ScoringWorkspaceBenchPage'),
   analysis: () => import('./AnalysisDevPage'),
   'home-overview': () => import('./HomeOverviewDevPage'),
+  statistics: () => import('./StatisticsDevPage'),
   'scoring-pages': () => import('./ScoringPagesDevPage'),
   'bench-replay-gif': () => import('./ReplayGifBenchPage'),
   'recognition-overlay': () => import('./RecognitionOverlayDevPage'),

@@ -2,7 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import type { DateTime } from '../lib/dateTime';
 import { DateTime as Clock } from '../lib/dateTime';
 import { TabPage } from '../ui/layout/TabPage';
-import { useListenable } from '../ui';
+import { useListenable, useNavigator } from '../ui';
+import { showConfirmDialog } from '../ui/overlays/dialogs';
+import type { TrainingAnalysisHost } from '../analysis';
+import type { TrainingSession } from '../training';
+import { RecordsBatchDeleteButton, StatisticsRecordsPanel } from './records/StatisticsRecordsPanel';
+import { StatisticsRecordsController } from './records/statisticsRecordsController';
 import { TrainingHistoryPeriods, trainingHistoryPeriodText } from './periods/trainingPeriod';
 import {
   calendarCells,
@@ -25,18 +30,49 @@ export interface StatisticsArtPageProps {
   readonly onMakeupSignIn: MakeupSignIn;
   readonly onRecordsChanged: () => Promise<void>;
   readonly userLabel: string;
+  /** The shell's analysis page callbacks for a training of the records list. */
+  readonly analysisHostOf: (session: TrainingSession) => TrainingAnalysisHost;
+  /** Pushes the analysis page. */
+  readonly onOpenAnalysis: (host: TrainingAnalysisHost) => void;
+  /** The clock; the device's when not given. */
+  readonly now?: () => DateTime;
 }
 
 const PERIOD_NAMES = { week: '周', month: '月', year: '年' } as const;
 
 export function StatisticsArtPage(props: StatisticsArtPageProps) {
   const { repository, dataRevision, points, makeupDates, onMakeupSignIn, onRecordsChanged } = props;
+  const clock = props.now ?? (() => Clock.now());
   // The shell keeps both stable, so the controller lives as long as the page.
   const page = useMemo(
-    () => new StatisticsPageController(repository, onRecordsChanged, () => Clock.now()),
+    () => new StatisticsPageController(repository, onRecordsChanged, clock),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is fixed for the page's life
     [repository, onRecordsChanged],
   );
   const state = useListenable(page);
+  const navigator = useNavigator();
+  const records = useMemo(
+    () =>
+      new StatisticsRecordsController(
+        page,
+        (message) =>
+          showConfirmDialog(navigator, {
+            title: '删除记录',
+            message,
+            confirmLabel: '删除',
+            cancelLabel: '取消',
+            destructive: true,
+            dataKey: 'statistics-delete-dialog',
+            confirmKey: 'statistics-delete-confirm',
+            cancelKey: 'statistics-delete-cancel',
+          }),
+        { hostOf: props.analysisHostOf, open: props.onOpenAnalysis },
+      ),
+    // The shell's callbacks change with its renders; the effect below hands on the latest.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [page, navigator],
+  );
+  useEffect(() => records.setAnalysisHosting({ hostOf: props.analysisHostOf, open: props.onOpenAnalysis }));
   const [lifetime, setLifetime] = useState(true);
   const [dialog, setDialog] = useState<MakeupDialogController | undefined>();
   const [snack, setSnack] = useState<string | undefined>();
@@ -44,7 +80,7 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
     void page.show(dataRevision);
   }, [page, dataRevision]);
 
-  const now = Clock.now();
+  const now = clock();
   const makeupKeys = statisticsMakeupDayKeys(makeupDates);
   const sets = page.sets;
   const signed = signedDayKeys(sets.header, makeupKeys);
@@ -154,8 +190,20 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
           ))}
         </div>
       </section>
-      {/* The records list is still the least the tab needs: a count of the period's records. */}
-      <section data-key="statistics-records">{sets.records.length}</section>
+      <StatisticsRecordsPanel
+        period={state.period}
+        records={sets.records}
+        controller={records}
+        managing={state.managing}
+        selectedIds={state.selectedIds}
+        onToggleManaging={() => page.toggleManaging()}
+      />
+      {state.managing && (
+        <RecordsBatchDeleteButton
+          enabled={state.selectedIds.size > 0}
+          onPress={() => void records.deleteSelected(records.shown(sets.records))}
+        />
+      )}
       {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
       {snack && <p data-key="statistics-snack">{snack}</p>}
       {dialog && <MakeupDialog dialog={dialog} onClose={() => setDialog(undefined)} />}

@@ -16,6 +16,8 @@ import {
   dateRangeLabel,
   entryTimeLabel,
   entryTimeShortLabel,
+  isApproved,
+  isRejected,
   matchTimeLabel,
   updatedLabel,
 } from './communityEventLabels';
@@ -246,6 +248,15 @@ describe('community events', () => {
       entryTimeLabel(event),
       entryTimeShortLabel(event),
     ]).toEqual([match, range, entryLong, entryShort]);
+  });
+
+  it.each([
+    ['approved', true, false],
+    ['rejected', false, true],
+    [undefined, false, false],
+  ])('an event with status %s: approved %s, rejected %s', (status, approved, rejected) => {
+    const event = at(status === undefined ? {} : { status });
+    expect([isApproved(event), isRejected(event)]).toEqual([approved, rejected]);
   });
 
   it('the update label is local time with two-digit hour and minute', () => {

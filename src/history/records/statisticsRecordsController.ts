@@ -22,6 +22,12 @@ export interface StatisticsRecordsPage {
 /** A "删除记录" question; answers true only for "删除". */
 export type ConfirmRecordsDelete = (message: string) => Promise<boolean>;
 
+/** The shell's analysis host of a session and the push of its page. */
+export interface AnalysisHosting {
+  readonly hostOf: (session: TrainingSession) => TrainingAnalysisHost;
+  readonly open: (host: TrainingAnalysisHost) => void;
+}
+
 export interface StatisticsRecordFilters {
   readonly status: StatisticsRecordStatusFilter;
   readonly bow: string | undefined;
@@ -37,13 +43,14 @@ export class StatisticsRecordsController extends ChangeNotifier<StatisticsRecord
   constructor(
     private readonly page: StatisticsRecordsPage,
     private readonly confirm: ConfirmRecordsDelete,
-    /** The shell's analysis host of a session and the push of its page. */
-    private readonly analysis: {
-      readonly hostOf: (session: TrainingSession) => TrainingAnalysisHost;
-      readonly open: (host: TrainingAnalysisHost) => void;
-    },
+    private analysis: AnalysisHosting,
   ) {
     super({ status: 'all', bow: undefined, target: undefined });
+  }
+
+  /** The host's latest callbacks. */
+  setAnalysisHosting(analysis: AnalysisHosting): void {
+    this.analysis = analysis;
   }
 
   shown(records: readonly TrainingSession[]): TrainingSession[] {

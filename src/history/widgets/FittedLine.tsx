@@ -8,7 +8,7 @@ export function FittedLine({
   dataKey,
 }: {
   readonly text: string;
-  readonly align?: 'left' | 'center';
+  readonly align?: 'left' | 'center' | 'right';
   readonly style?: CSSProperties;
   readonly dataKey?: string;
 }) {
@@ -36,7 +36,7 @@ export function FittedLine({
       style={{
         display: 'flex',
         alignItems: 'center',
-        justifyContent: align === 'left' ? 'flex-start' : 'center',
+        justifyContent: align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center',
         overflow: 'hidden',
         ...style,
       }}
@@ -46,7 +46,7 @@ export function FittedLine({
         style={{
           whiteSpace: 'nowrap',
           flex: 'none',
-          transformOrigin: align === 'left' ? 'left center' : 'center',
+          transformOrigin: align === 'center' ? 'center' : `${align} center`,
         }}
       >
         {text}

@@ -10,7 +10,8 @@ import {
 } from './recognitionLaunchers';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
-import { appPageLoaders, appPages } from '../appPages';
+import { appPageLoaders, appPages, trainingAnalysisRoute } from '../appPages';
+import { analysisHostFor } from './analysisHosting';
 import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
@@ -81,6 +82,8 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onMakeupSignIn={(day) => controller.makeupSignIn(day)}
       onRecordsChanged={recordsChanged}
       userLabel={user.displayLabel}
+      analysisHostOf={(shown) => analysisHostFor(controller, () => ({ navigator, snackBar }), shown)}
+      onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
     <SettingsPage

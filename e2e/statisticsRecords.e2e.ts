@@ -1,0 +1,128 @@
+import type { Locator, Page } from '@playwright/test';
+import { animationsSettled, expect, test } from './fixtures';
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
+const SHOTS = 'test-results/statistics-records';
+
+async function openStatistics(openApp: (path?: string) => Promise<Page>, fixture: string): Promise<Page> {
+  const page = await openApp(`/__dev/statistics?fixture=${fixture}`);
+  await expect(key(page, 'statistics-records')).toBeVisible();
+  return page;
+}
+
+/** A slow drag with the pointer from the card's middle, `dx` pixels to the side. */
+async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x + (dx * step) / 10, y);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+async function choose(page: Page, menu: string, value: string): Promise<void> {
+  await key(page, menu).click();
+  await key(page, `${menu}-option-${value}`).click();
+}
+
+test('one training of the week reads "1次" on a card with its title, score and chips', async ({
+  openApp,
+}) => {
+  const page = await openStatistics(openApp, 'one');
+  await expect(key(page, 'statistics-records-count')).toHaveText('1次');
+  await expect(key(page, 'statistics-records-title')).toHaveText('训练记录（周）');
+  await expect(key(page, 'statistics-record-title-1')).toHaveText('【散布】 2025-06-08 09:30');
+  await expect(key(page, 'statistics-record-score-1')).toHaveText('49环');
+  await expect(key(page, 'statistics-record-chip-1-0')).toHaveText('反曲弓');
+  await expect(key(page, 'statistics-record-chip-1-3')).toHaveText('70米');
+  await key(page, 'statistics-records').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/one.png` });
+
+  // A tap opens the training's analysis page, which simply closes again.
+  await key(page, 'statistics-record-1').click();
+  await expect(page.locator('[data-key="training-analysis-back"]')).toBeVisible();
+  await animationsSettled(page);
+  await page.goBack();
+  await expect(key(page, 'statistics-records-count')).toHaveText('1次');
+  await expect(key(page, 'dev-statistics-calls')).not.toContainText('shell back');
+});
+
+test('filters that hide every record say so, and an empty week says it has none', async ({ openApp }) => {
+  const page = await openStatistics(openApp, 'week');
+  // The daily practice is never listed.
+  await expect(key(page, 'statistics-records-count')).toHaveText('3次');
+  await expect(key(page, 'statistics-record-status-3')).toHaveText('未完成');
+  await expect(key(page, 'statistics-record-chip-3-3')).toHaveText('自由模式');
+
+  await choose(page, 'statistics-filter-target', 'half');
+  await expect(key(page, 'statistics-filter-target')).toHaveText(/半环靶/);
+  await expect(key(page, 'statistics-records-count')).toHaveText('1次');
+  await expect(key(page, 'statistics-record-2')).toBeVisible();
+  await choose(page, 'statistics-filter-status', 'unfinished');
+  await expect(key(page, 'statistics-records-count')).toHaveText('0次');
+  await expect(key(page, 'statistics-records-empty')).toHaveText('没有符合条件的训练记录');
+  await key(page, 'statistics-records').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/filtered-out.png` });
+
+  const empty = await openStatistics(openApp, 'empty');
+  await expect(key(empty, 'statistics-records-count')).toHaveText('0次');
+  await expect(key(empty, 'statistics-records-empty')).toHaveText('本周暂无训练记录');
+});
+
+test('a card swiped left uncovers delete, which asks and then removes the training', async ({ openApp }) => {
+  const page = await openStatistics(openApp, 'week');
+  const card = key(page, 'statistics-record-1');
+  await card.scrollIntoViewIfNeeded();
+  // A short pull springs back.
+  await drag(page, card, -15);
+  await expect(key(page, 'statistics-record-delete-action-1')).toHaveCount(0);
+  await drag(page, card, -90);
+  const action = key(page, 'statistics-record-delete-action-1');
+  await expect(action).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: `${SHOTS}/swiped.png` });
+
+  await action.click();
+  const dialog = key(page, 'statistics-delete-dialog');
+  await expect(dialog).toContainText('删除记录');
+  await expect(dialog).toContainText('将删除 2025年06月08日 这次训练的全部组和照片。');
+  await page.screenshot({ path: `${SHOTS}/delete-question.png` });
+  await key(page, 'statistics-delete-confirm').click();
+  await expect(key(page, 'statistics-record-1')).toHaveCount(0);
+  await expect(key(page, 'statistics-records-count')).toHaveText('2次');
+  await expect(key(page, 'dev-statistics-calls')).toHaveText('delete 1');
+});
+
+test('manage mode selects two cards and batch delete removes both and leaves the mode', async ({
+  openApp,
+}) => {
+  const page = await openStatistics(openApp, 'week');
+  const manage = key(page, 'statistics-record-manage-button');
+  await manage.scrollIntoViewIfNeeded();
+  await manage.click();
+  await expect(manage).toHaveText('完成');
+  await expect(key(page, 'statistics-record-batch-delete')).toBeDisabled();
+  await key(page, 'statistics-record-1').click();
+  await key(page, 'statistics-record-3').click();
+  await expect(key(page, 'statistics-record-selected-check-1')).toHaveCount(1);
+  await expect(key(page, 'statistics-record-selected-check-3')).toHaveCount(1);
+  await expect(key(page, 'statistics-record-selected-check-2')).toHaveCount(0);
+  // Swiping is off while managing.
+  await drag(page, key(page, 'statistics-record-2'), -90);
+  await expect(key(page, 'statistics-record-delete-action-2')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/managing.png` });
+
+  await key(page, 'statistics-record-batch-delete').click();
+  await expect(key(page, 'statistics-delete-dialog')).toContainText('是否删除这2条记录？');
+  await key(page, 'statistics-delete-confirm').click();
+  await expect(key(page, 'statistics-record-1')).toHaveCount(0);
+  await expect(key(page, 'statistics-record-3')).toHaveCount(0);
+  await expect(key(page, 'statistics-record-2')).toBeVisible();
+  await expect(manage).toHaveText('管理');
+  await expect(key(page, 'statistics-record-batch-delete')).toHaveCount(0);
+  await expect(key(page, 'dev-statistics-calls')).toHaveText('delete 1; delete 3');
+});
