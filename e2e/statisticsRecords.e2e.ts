@@ -86,6 +86,22 @@ test('a card swiped left uncovers delete, which asks and then removes the traini
   await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/swiped.png` });
 
+  // A tap on the open card shuts it and opens nothing.
+  // (The card itself takes no touches while open: the tap lands on the layer holding it.)
+  const frame = (await key(page, 'statistics-record-frame-1').boundingBox())!;
+  await page.mouse.click(frame.x + 40, frame.y + frame.height / 2);
+  await expect(action).toHaveCount(0);
+  await expect(key(page, 'training-analysis-back')).toHaveCount(0);
+
+  // Cancelling the question keeps the training, and the card stays shut.
+  await drag(page, card, -90);
+  await action.click();
+  await expect(action).toHaveCount(0);
+  await key(page, 'statistics-delete-cancel').click();
+  await expect(key(page, 'statistics-delete-dialog')).toHaveCount(0);
+  await expect(key(page, 'statistics-records-count')).toHaveText('3次');
+
+  await drag(page, card, -90);
   await action.click();
   const dialog = key(page, 'statistics-delete-dialog');
   await expect(dialog).toContainText('删除记录');
