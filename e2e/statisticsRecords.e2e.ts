@@ -1,4 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { findUser } from '../server/auth/accounts';
+import { historySession } from '../src/history/testing/historySessions';
+import { DateTime } from '../src/lib/dateTime';
+import { sessionToJson } from '../src/sync/request';
+import { INTRODUCED, PHONE, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
@@ -141,4 +146,40 @@ test('manage mode selects two cards and batch delete removes both and leaves the
   await expect(manage).toHaveText('管理');
   await expect(key(page, 'statistics-record-batch-delete')).toHaveCount(0);
   await expect(key(page, 'dev-statistics-calls')).toHaveText('delete 1; delete 3');
+});
+
+test('in the app, a training synced from another device is listed and opens its analysis page', async ({
+  page,
+  backend,
+  presetPreferences,
+}) => {
+  await presetPreferences(INTRODUCED);
+  const codes = listenForCodes(backend);
+  await page.goto(`${backend.url}/`);
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, '长弓破风');
+  // A training of today, as another device of the account synced it.
+  const userId = findUser(backend.context, 'phone', PHONE)!.id;
+  const session = historySession({ startedAt: DateTime.now(), groups: ['10 10 9', '9 9 8'] });
+  backend.context.db
+    .prepare(
+      'INSERT INTO training_sync_sessions (user_id, sync_id, revision, session_json) VALUES (?, ?, 1, ?)',
+    )
+    .run(userId, session.syncId, JSON.stringify(sessionToJson(session)));
+  await page.reload();
+  await pastSplash(page);
+
+  await key(page, 'app-shell-navigation-1').tap();
+  await expect(key(page, 'statistics-records-count')).toHaveText('1次');
+  const card = page.locator('[data-key^="statistics-record-score-"]');
+  await expect(card).toHaveText('55环');
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/in-app.png` });
+  await card.click();
+  await expect(key(page, 'training-analysis-back')).toBeVisible();
+  await animationsSettled(page);
+  await key(page, 'training-analysis-back').tap();
+  await expect(key(page, 'training-analysis-back')).toHaveCount(0);
+  await expect(key(page, 'statistics-records-count')).toHaveText('1次');
 });
