@@ -152,6 +152,33 @@ describe('community board', () => {
     expect((await fetchMyCommunityEvents(me.client)).events[0]?.entryImages).toEqual([]);
   }, 20_000);
 
+  it('an account deleted takes its events, their attachments and its board choice along', async () => {
+    const me = account('发布者');
+    const event = await createCommunityEvent(me.client, draft('告别赛'));
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 9, 9, 9, 9]);
+    await uploadCommunityEventAttachment(me.client, {
+      bytes,
+      eventId: event.id,
+      fileName: 'b.jpg',
+      kind: 'entry',
+    });
+    await setLeaderboardParticipation(me.client, true);
+    const deleted = await fetch(`${media.url}/api/v1/auth/me`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${me.accessToken}` },
+    });
+    expect(deleted.status).toBe(204);
+    const count = (table: string) =>
+      (media.backend.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('community_events'), count('community_event_attachments')]).toEqual([0, 0]);
+    expect(existsSync(blobPath(media.backend.context, sha256Of(bytes)))).toBe(false);
+    expect(
+      media.backend.context.db
+        .prepare('SELECT COUNT(*) AS n FROM leaderboard_participation WHERE user_id = ?')
+        .get(me.userId),
+    ).toEqual({ n: 0 });
+  });
+
   it('checks what is published and keeps error reports per event', async () => {
     const me = account('发布者');
     expect(await failureOf(createCommunityEvent(me.client, draft('  ')))).toMatchObject({ statusCode: 422 });
