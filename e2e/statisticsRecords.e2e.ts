@@ -29,6 +29,26 @@ async function drag(page: Page, target: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The same drag with a finger, through the browser's touch input. */
+async function touchDrag(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, px: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }],
+    });
+  await touch('touchStart', x);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', x + (dx * step) / 10);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
 async function choose(page: Page, menu: string, value: string): Promise<void> {
   await key(page, menu).click();
   await key(page, `${menu}-option-${value}`).click();
@@ -85,7 +105,7 @@ test('a card swiped left uncovers delete, which asks and then removes the traini
   // A short pull springs back.
   await drag(page, card, -15);
   await expect(key(page, 'statistics-record-delete-action-1')).toHaveCount(0);
-  await drag(page, card, -90);
+  await touchDrag(page, card, -90);
   const action = key(page, 'statistics-record-delete-action-1');
   await expect(action).toBeVisible();
   await animationsSettled(page);

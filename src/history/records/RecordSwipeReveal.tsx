@@ -45,6 +45,8 @@ export function RecordSwipeReveal({
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
+    // A finger's drag gets no click after it: the flag of the last one must not eat this press's.
+    swallowClick.current = false;
     gesture.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
