@@ -83,6 +83,15 @@ test('filters that hide every record say so, and an empty week says it has none'
   await expect(key(page, 'statistics-record-status-3')).toHaveText('未完成');
   await expect(key(page, 'statistics-record-chip-3-3')).toHaveText('自由模式');
 
+  // A menu closed beside it changes nothing.
+  await key(page, 'statistics-filter-bow').click();
+  await expect(key(page, 'statistics-filter-bow-menu')).toBeVisible();
+  await key(page, 'statistics-records').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/bow-menu.png` });
+  await key(page, 'statistics-filter-bow-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(key(page, 'statistics-filter-bow-menu')).toHaveCount(0);
+  await expect(key(page, 'statistics-records-count')).toHaveText('3次');
+
   await choose(page, 'statistics-filter-target', 'half');
   await expect(key(page, 'statistics-filter-target')).toHaveText(/半环靶/);
   await expect(key(page, 'statistics-records-count')).toHaveText('1次');
