@@ -1,15 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { TrainingAnalysisHost } from '../analysis';
-import { buildInfo } from '../buildInfo';
 import { runAnalysisPageBench } from './analysisPageBench';
+import { useDevAppServices } from './devAppServices';
 import { publishBenchResults } from './benchResults';
 import { DateTime } from '../lib/dateTime';
-import { createPlatform } from '../platform';
-import { WebSystemUi } from '../platform/web/webSystemUi';
 import { trainingAnalysisRoute } from '../shell/appPages';
 import { AppServicesContext } from '../shell/scopes/AppServicesContext';
-import type { AppServices } from '../shell/scopes/appServices';
-import { createAppServices } from '../shell/scopes/createAppServices';
 import {
   ArrowEntry,
   ArrowSources,
@@ -172,19 +168,7 @@ declare global {
  * only records; without either the page pops itself, as from the statistics list.
  */
 export default function AnalysisDevPage() {
-  const [services, setServices] = useState<AppServices>();
-  useEffect(() => {
-    void createPlatform().then((platform) =>
-      setServices(
-        createAppServices({
-          platform,
-          systemUi: new WebSystemUi(),
-          fileExists: () => Promise.resolve(false),
-          defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
-        }),
-      ),
-    );
-  }, []);
+  const services = useDevAppServices();
   const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHome /> }));
   const [snackBar] = useState(() => new SnackBarController());
   useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
