@@ -2,9 +2,11 @@ import type { ServerModule } from './context';
 import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
 import { competitionsModule } from './routes/competitions';
+import { communityModule } from './routes/community';
 import { diagnosticsModule } from './routes/diagnostics';
 import { feedbackModule } from './routes/feedback';
 import { healthModule } from './routes/health';
+import { leaderboardModule } from './routes/leaderboard';
 import { mediaModule } from './routes/media';
 import { profileEditLimitsModule } from './routes/profileEditLimits';
 import { todayRankingModule } from './routes/todayRanking';
@@ -22,4 +24,6 @@ export const serverModules: readonly ServerModule[] = [
   todayRankingModule,
   feedbackModule,
   competitionsModule,
+  leaderboardModule,
+  communityModule,
 ];

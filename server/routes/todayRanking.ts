@@ -1,25 +1,26 @@
 import type { ServerContext, ServerModule } from '../context';
 import { authenticate } from '../auth/authenticate';
 import { sessionsFromJson } from '../../src/sync/request';
+import { USERS_UTC_OFFSET_MS } from './trainingPoints';
 
-// The archers' day is the calendar day in UTC+8, wherever the server runs.
-const USERS_UTC_OFFSET_MS = 8 * 3600 * 1000;
-
-/** "yyyy-MM-dd" of the UTC+8 day of an instant. */
+/** "yyyy-MM-dd" of the UTC+8 day of an instant (the archers' day, wherever the server runs). */
 export function usersDayOf(epochMs: number): string {
   return new Date(epochMs + USERS_UTC_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-interface DayTotals {
+export interface DayTotals {
   points: number;
   arrows: number;
 }
 
 /**
- * Each account's points and scored arrows of the day: completed ordinary trainings (no daily
- * practice, no competitions) counted on the day of their completion.
+ * Each account's points and scored arrows of completed ordinary trainings (no daily practice, no
+ * competitions) whose completion instant `counts`.
  */
-function totalsOfDay(context: ServerContext, day: string): Map<string, DayTotals> {
+export function completedTrainingTotals(
+  context: ServerContext,
+  counts: (completedAtMs: number) => boolean,
+): Map<string, DayTotals> {
   const totals = new Map<string, DayTotals>();
   const rows = context.db
     .prepare<[], { user_id: string; session_json: string }>(
@@ -29,7 +30,7 @@ function totalsOfDay(context: ServerContext, day: string): Map<string, DayTotals
   for (const row of rows) {
     const [session] = sessionsFromJson([JSON.parse(row.session_json) as unknown]);
     if (!session?.completedAt || session.isDailyPractice || session.isCompetition) continue;
-    if (usersDayOf(session.completedAt.epochMilliseconds) !== day) continue;
+    if (!counts(session.completedAt.epochMilliseconds)) continue;
     const sum = totals.get(row.user_id) ?? { points: 0, arrows: 0 };
     sum.points += session.totalScore;
     sum.arrows += session.scoredArrows;
@@ -44,7 +45,7 @@ function totalsOfDay(context: ServerContext, day: string): Map<string, DayTotals
  */
 export function todayRanking(context: ServerContext, userId: string): Record<string, unknown> {
   const localDate = usersDayOf(context.now().getTime());
-  const totals = totalsOfDay(context, localDate);
+  const totals = completedTrainingTotals(context, (time) => usersDayOf(time) === localDate);
   const own = totals.get(userId) ?? { points: 0, arrows: 0 };
   const others = [...totals].filter(([id, sum]) => id !== userId && sum.arrows > 0).map(([, sum]) => sum);
   const beaten = others.filter((sum) => sum.points < own.points).length;

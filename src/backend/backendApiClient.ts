@@ -15,7 +15,7 @@ export const BACKEND_TIMEOUT_MS = 10_000;
 export const BACKEND_TRANSFER_TIMEOUT_MS = 120_000;
 
 /** How an error status turns into a message (see `BackendApiClient.send`). */
-export type ErrorForm = 'detail' | 'payload';
+export type ErrorForm = 'detail' | 'payload' | 'detailAlone';
 
 /** One endpoint call, as the endpoint methods describe it. */
 export interface BackendCall {
@@ -37,6 +37,8 @@ export interface BackendCall {
    * "detail": the failure text, " (", the status, ")：" and the answer's error detail.
    * "payload": the same prefix read with `BackendApiException.fromResponse`, for answers that can
    * carry moderation or restriction data.
+   * "detailAlone": the answer's error detail without a prefix; only an empty text detail gives
+   * the failure text, " (" and the status, ")".
    */
   readonly errorForm: ErrorForm;
   /**
@@ -76,7 +78,15 @@ export function decodeJsonObject(body: string, formatText: string): JsonObject {
   return parsed.value;
 }
 
-/** The value when it is a JSON object, else an empty object. */
+/**
+ * One id as a path segment, URI-component encoded. "." and ".." stay dot segments even when
+ * encoded (URL parsing resolves "%2e%2e" too), so they, like an empty id, never reach a path.
+ */
+export function pathSegment(id: string, failureText: string): string {
+  if (id === '' || id === '.' || id === '..') throw new BackendApiException(`${failureText}：编号无效`);
+  return encodeURIComponent(id);
+}
+
 /**
  * The short-lived REST client: one base address, an optional bearer token, its own HTTP client.
  * Build one per action and `close` it afterwards, also when the action failed.
@@ -151,6 +161,12 @@ export class BackendApiClient {
       // A 413 is told by its status alone; its body is never read (it need not even be text).
       const body = answer.status === 413 ? '' : answer.text;
       throw BackendApiException.fromResponse(body, prefix, answer.status);
+    }
+    if (call.errorForm === 'detailAlone') {
+      const parsed = tryParseJson(answer.text);
+      const empty = parsed !== undefined && isJsonObject(parsed.value) && parsed.value.detail === '';
+      const message = empty ? `${call.failureText} (${answer.status})` : errorDetailOf(answer.text);
+      throw new BackendApiException(message, { statusCode: answer.status });
     }
     throw new BackendApiException(prefix + errorDetailOf(answer.text), { statusCode: answer.status });
   }

@@ -8,6 +8,7 @@ import { TRAINING_DATABASE_NAME } from '../training/store/trainingDatabase';
 import { TrainingRepository } from '../training/store/trainingRepository';
 import { publishBenchResults, type BenchResult } from './benchResults';
 import { BENCH_ARROWS, BENCH_GROUPS, benchSessions } from './benchSessions';
+import { devAnalysisHost } from './devAnalysisHost';
 import { DevNavigatorRoot } from './DevNavigatorRoot';
 import { STATISTICS_BENCH_NAMES } from './statisticsBenchNames';
 
@@ -178,6 +179,9 @@ function BenchHost() {
           onMakeupSignIn={() => Promise.resolve(undefined)}
           onRecordsChanged={() => Promise.resolve()}
           userLabel="五年"
+          // The bench opens no record.
+          analysisHostOf={(session) => devAnalysisHost(session, () => undefined)}
+          onOpenAnalysis={() => undefined}
         />
       )}
       <pre data-key="bench-text" style={{ position: 'absolute', bottom: 0, margin: 0, fontSize: 10 }}>

@@ -4,7 +4,10 @@ import { StatisticsArtPage } from '../history/StatisticsArtPage';
 import { historySession } from '../history/testing/historySessions';
 import { DateTime } from '../lib/dateTime';
 import type { TrainingSession } from '../training';
-import { DevNavigatorRoot } from './DevNavigatorRoot';
+import { trainingAnalysisRoute } from '../shell/appPages';
+import { useNavigator } from '../ui';
+import { devAnalysisHost } from './devAnalysisHost';
+import { DevServicesNavigatorRoot } from './DevNavigatorRoot';
 
 /**
  * The statistics tab over fixture trainings.
@@ -14,7 +17,8 @@ import { DevNavigatorRoot } from './DevNavigatorRoot';
  * The corner shows how many forced reloads (pull to refresh) the page asked for.
  */
 export default function StatisticsDevPage() {
-  return <DevNavigatorRoot home={() => <DevHost />} />;
+  // A record opens the app's analysis page, which needs the app's services.
+  return <DevServicesNavigatorRoot home={() => <DevHost />} />;
 }
 
 const query = new URLSearchParams(window.location.search);
@@ -38,7 +42,10 @@ function fixtureSessions(): TrainingSession[] {
   return sessions;
 }
 
+const noCall = () => undefined;
+
 function DevHost() {
+  const navigator = useNavigator();
   const [points, setPoints] = useState(() => Number(query.get('points') ?? 120));
   const [makeupDates, setMakeupDates] = useState<DateTime[]>(() => {
     if (query.get('fixture') === 'empty') return [];
@@ -89,6 +96,8 @@ function DevHost() {
         onMakeupSignIn={onMakeupSignIn}
         onRecordsChanged={onRecordsChanged}
         userLabel="开发者"
+        analysisHostOf={(session) => devAnalysisHost(session, noCall)}
+        onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
         now={clock}
       />
       <span

@@ -31,6 +31,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'home-overview': () => import('./HomeOverviewDevPage'),
   statistics: () => import('./StatisticsDevPage'),
   'bench-statistics': () => import('./StatisticsBenchPage'),
+  'statistics-records': () => import('./StatisticsRecordsDevPage'),
   'scoring-pages': () => import('./ScoringPagesDevPage'),
   'bench-replay-gif': () => import('./ReplayGifBenchPage'),
   'recognition-overlay': () => import('./RecognitionOverlayDevPage'),

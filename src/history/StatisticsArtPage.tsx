@@ -2,10 +2,15 @@ import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMem
 import type { LevelProgress } from '../backend';
 import type { DateTime } from '../lib/dateTime';
 import { DateTime as Clock } from '../lib/dateTime';
-import { Spinner, useListenable, useNavigator } from '../ui';
+import type { TrainingAnalysisHost } from '../analysis';
+import type { TrainingSession } from '../training';
+import { Spinner, u, useListenable, useNavigator } from '../ui';
+import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PullToRefresh } from '../ui/widgets/PullToRefresh';
 import { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
 import { TrainingPeriodRange } from './periods/trainingPeriod';
+import { RecordsBatchDeleteButton, StatisticsRecordsPanel } from './records/StatisticsRecordsPanel';
+import { StatisticsRecordsController } from './records/statisticsRecordsController';
 import { StatisticsBackgroundArt } from './statistics/art/statisticsArt';
 import { StatisticsCalendar, monthOf } from './statistics/StatisticsCalendar';
 import { StatisticsChartCard } from './statistics/StatisticsChartCard';
@@ -33,6 +38,10 @@ export interface StatisticsArtPageProps {
   readonly userLabel: string;
   /** A selection click on taps that choose (days, buckets, the streak mode). */
   readonly onSelectionClick?: () => void;
+  /** The shell's analysis page callbacks for a training of the records list. */
+  readonly analysisHostOf: (session: TrainingSession) => TrainingAnalysisHost;
+  /** Pushes the analysis page. */
+  readonly onOpenAnalysis: (host: TrainingAnalysisHost) => void;
   /** The current local time; the device clock unless a test or dev page fixes it. */
   readonly now?: () => DateTime;
 }
@@ -53,6 +62,29 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
   // Years of history make a large first picture: it (and each period switch) is drawn in the
   // background, in slices, while the previous picture stays up.
   const state = useDeferredValue(useListenable(page));
+  const navigator = useNavigator();
+  const records = useMemo(
+    () =>
+      new StatisticsRecordsController(
+        page,
+        (message) =>
+          showConfirmDialog(navigator, {
+            title: '删除记录',
+            message,
+            confirmLabel: '删除',
+            cancelLabel: '取消',
+            destructive: true,
+            dataKey: 'statistics-delete-dialog',
+            confirmKey: 'statistics-delete-confirm',
+            cancelKey: 'statistics-delete-cancel',
+          }),
+        { hostOf: props.analysisHostOf, open: props.onOpenAnalysis },
+      ),
+    // The shell's callbacks change with its renders; the effect below hands on the latest.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [page, navigator],
+  );
+  useEffect(() => records.setAnalysisHosting({ hostOf: props.analysisHostOf, open: props.onOpenAnalysis }));
   useEffect(() => {
     void page.show(dataRevision);
   }, [page, dataRevision]);
@@ -69,6 +101,7 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
       ) : (
         <StatisticsArtContent
           page={page}
+          records={records}
           state={state}
           visitCount={props.visitCount}
           level={props.level}
@@ -84,6 +117,7 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
 
 interface StatisticsArtContentProps {
   readonly page: StatisticsPageController;
+  readonly records: StatisticsRecordsController;
   readonly state: StatisticsPageState;
   readonly visitCount: number;
   readonly level: LevelProgress;
@@ -108,7 +142,7 @@ function useSectionsShown(count: number): number {
 }
 
 const StatisticsArtContent = memo(function StatisticsArtContent(props: StatisticsArtContentProps) {
-  const { page, state, level, makeupDates, onMakeupSignIn, onSelectionClick, clock } = props;
+  const { page, records, state, level, makeupDates, onMakeupSignIn, onSelectionClick, clock } = props;
   const navigator = useNavigator();
   const refresh = useCallback(() => page.refresh(), [page]);
   const now = clock();
@@ -170,8 +204,25 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
             />
           )}
         </StatsCompactSlot>
-        {/* records: the period's records list goes here. */}
-        {shown >= 5 && <section data-key="statistics-records">{sets.records.length}</section>}
+        {shown >= 5 && (
+          // The chart's board and its shade reach below its slot.
+          <div style={{ marginTop: u(24) }}>
+            <StatisticsRecordsPanel
+              period={state.period}
+              records={sets.records}
+              controller={records}
+              managing={state.managing}
+              selectedIds={state.selectedIds}
+              onToggleManaging={() => page.toggleManaging()}
+            />
+          </div>
+        )}
+        {state.managing && (
+          <RecordsBatchDeleteButton
+            enabled={state.selectedIds.size > 0}
+            onPress={() => void records.deleteSelected(records.shown(sets.records))}
+          />
+        )}
         {state.errorText && <p data-key="statistics-error">{state.errorText}</p>}
       </div>
     </PullToRefresh>

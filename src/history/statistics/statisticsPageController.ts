@@ -132,6 +132,10 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     });
   }
 
+  clearSelection(): void {
+    if (this.value.selectedIds.size > 0) this.update((state) => ({ ...state, selectedIds: new Set() }));
+  }
+
   clearError(): void {
     this.update((state) => ({ ...state, errorText: undefined }));
   }

@@ -53,7 +53,7 @@ export function FittedLine({
         style={{
           whiteSpace: 'nowrap',
           flex: 'none',
-          transformOrigin: align === 'left' ? 'left center' : align === 'right' ? 'right center' : 'center',
+          transformOrigin: align === 'center' ? 'center' : `${align} center`,
         }}
       >
         {text}

@@ -4,7 +4,8 @@ import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import { shellWorkspace } from './shellWorkspace';
 import type { AuthSession } from '../../backend';
 import { preloadInIdleTime } from '../../ui/navigator/pageLoader';
-import { appPageLoaders, appPages } from '../appPages';
+import { appPageLoaders, appPages, trainingAnalysisRoute } from '../appPages';
+import { analysisHostFor } from './analysisHosting';
 import { useAccountServices, useAppServices } from '../scopes/AppServicesContext';
 import type { HomeShellController } from './homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
@@ -65,6 +66,10 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onRecordsChanged={recordsChanged}
       userLabel={statistics.userLabel}
       onSelectionClick={selectionClick}
+      analysisHostOf={(shown) =>
+        analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), shown)
+      }
+      onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
     <SettingsPage

@@ -1,0 +1,590 @@
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { TrainingSession } from '../../training';
+import { place, u, useListenable } from '../../ui';
+import { FittedLine } from '../widgets/FittedLine';
+import type { TrainingHistoryPeriod } from '../periods/trainingPeriod';
+import { RecordSwipeReveal } from './RecordSwipeReveal';
+import { RECORD_COLORS } from './recordColors';
+import {
+  BOW_FILTER_OPTIONS,
+  STATUS_FILTER_OPTIONS,
+  TARGET_FILTER_OPTIONS,
+  bowFilterLabel,
+  chipNaturalWidth,
+  fitChipWidths,
+  recordChipTexts,
+  recordScoreText,
+  recordTitle,
+  recordsEmptyNote,
+  recordsPanelHeight,
+  recordsPanelTitle,
+  statusFilterLabel,
+  targetFilterLabel,
+  type FilterOption,
+  type StatisticsRecordStatusFilter,
+} from './statisticsRecords';
+import type { StatisticsRecordsController } from './statisticsRecordsController';
+
+export interface StatisticsRecordsPanelProps {
+  readonly period: TrainingHistoryPeriod;
+  /** The period's records before the list's own filters. */
+  readonly records: readonly TrainingSession[];
+  readonly controller: StatisticsRecordsController;
+  readonly managing: boolean;
+  readonly selectedIds: ReadonlySet<number>;
+  readonly onToggleManaging: () => void;
+}
+
+/**
+ * The last card of the statistics tab: the period's trainings under three filters, each card
+ * opening its analysis page, swiped left to delete, or selected in manage mode. It is laid out
+ * on the 750-unit canvas of its own width.
+ */
+export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
+  const { period, records, controller, managing, selectedIds } = props;
+  const filters = useListenable(controller);
+  const shown = controller.shown(records);
+  const n = shown.length;
+  const box = useRef<HTMLDivElement>(null);
+  const [s, setS] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setS(element.clientWidth / 750);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const height = recordsPanelHeight(n);
+
+  return (
+    <div ref={box} data-key="statistics-records" style={{ containerType: 'inline-size', width: '100%' }}>
+      <div
+        style={
+          {
+            '--u': 'calc(100cqw / 750)',
+            position: 'relative',
+            width: '100%',
+            height: u(height),
+          } as CSSProperties
+        }
+      >
+        <div
+          data-key="statistics-records-panel-background"
+          style={{
+            // As wide and as round as the tab's other boards.
+            ...place(24, 0, 702, height - 28),
+            background: RECORD_COLORS.panel,
+            border: `1px solid ${RECORD_COLORS.panelEdge}`,
+            borderRadius: u(40),
+            boxShadow: '0 4px 16px rgba(31, 41, 55, 0.06)',
+          }}
+        />
+        <TargetIcon />
+        <FittedLine
+          text={recordsPanelTitle(period)}
+          dataKey="statistics-records-title"
+          style={{ ...place(111, 38, 300, 43), ...text(29, 800, RECORD_COLORS.dark) }}
+        />
+        <FittedLine
+          text={`${n}次`}
+          align="right"
+          dataKey="statistics-records-count"
+          style={{ ...place(500, 38, 76, 43), ...text(29, 800, RECORD_COLORS.teal) }}
+        />
+        <button
+          type="button"
+          data-key="statistics-record-manage-button"
+          onClick={props.onToggleManaging}
+          style={{
+            ...place(578, 31, 108, 54),
+            ...bare,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: u(6),
+            ...text(29, 800, RECORD_COLORS.lightBlue),
+          }}
+        >
+          <ManageIcon />
+          <span>{managing ? '完成' : '管理'}</span>
+        </button>
+        <div style={place(67, 86, 616, 58)}>
+          <RecordFilters
+            status={filters.status}
+            bow={filters.bow}
+            target={filters.target}
+            onStatus={(value) => controller.setStatus(value as StatisticsRecordStatusFilter)}
+            onBow={(value) => controller.setBow(value)}
+            onTarget={(value) => controller.setTarget(value)}
+          />
+        </div>
+        {n === 0 && (
+          <FittedLine
+            text={recordsEmptyNote(period, records.length > 0)}
+            align="center"
+            dataKey="statistics-records-empty"
+            style={{ ...place(67, 150, 616, 160), ...text(21, 500, RECORD_COLORS.grey) }}
+          />
+        )}
+        {s > 0 &&
+          shown.map((session, i) => (
+            <div
+              key={session.id}
+              data-key={`statistics-record-frame-${session.id}`}
+              style={{ ...place(43, 158 + 160 * i, 664, 179), overflow: 'hidden' }}
+            >
+              <div style={{ position: 'absolute', left: u(-43), top: 0 }}>
+                <RecordSwipeReveal
+                  rowId={session.id}
+                  s={s}
+                  enabled={!managing}
+                  onDelete={() => void controller.deleteWithQuestion(session)}
+                >
+                  <RecordCard
+                    session={session}
+                    managing={managing}
+                    selected={selectedIds.has(session.id)}
+                    onTap={() => controller.tapRecord(session)}
+                  />
+                </RecordSwipeReveal>
+              </div>
+            </div>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+const bare: CSSProperties = {
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+function text(size: number, weight: number, color: string): CSSProperties {
+  return { fontSize: u(size), fontWeight: weight, color, lineHeight: 1, letterSpacing: 0 };
+}
+
+/** The card of one training on its 750 × 179 box; a tap selects or opens. */
+function RecordCard({
+  session,
+  managing,
+  selected,
+  onTap,
+}: {
+  readonly session: TrainingSession;
+  readonly managing: boolean;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
+  const id = session.id;
+  const inner = (x: number, y: number, w: number, h: number) => place(x - 67, y - 20, w, h);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-key={`statistics-record-${id}`}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap();
+      }}
+      style={{ position: 'relative', width: u(750), height: u(179), borderRadius: u(8), overflow: 'hidden' }}
+    >
+      <div
+        data-key={`statistics-record-background-${id}`}
+        style={{
+          ...place(43, 10, 664, 160),
+          borderRadius: u(20),
+          background: session.isCompleted ? RECORD_COLORS.card : RECORD_COLORS.unfinishedCard,
+        }}
+      />
+      <div
+        data-key={`statistics-record-card-content-${id}`}
+        style={{ ...place(67, 20, 614, 138), borderRadius: u(14), overflow: 'hidden', background: '#FFFFFF' }}
+      >
+        <div data-key={`statistics-record-bow-image-${id}`} style={inner(98, 38, 100, 100)}>
+          <BowPicture bowType={session.settings.bowType} />
+        </div>
+        <FittedLine
+          text={recordTitle(session)}
+          dataKey={`statistics-record-title-${id}`}
+          style={{ ...inner(213, 39, 340, 33), ...text(17, 800, RECORD_COLORS.dark) }}
+        />
+        <FittedLine
+          text={recordScoreText(session)}
+          align="right"
+          dataKey={`statistics-record-score-${id}`}
+          style={{ ...inner(557, 68, 105, 42), ...text(29, 800, RECORD_COLORS.teal) }}
+        />
+        {!session.isCompleted && (
+          <span
+            data-key={`statistics-record-status-${id}`}
+            style={{
+              ...inner(554, 31, 96, 27),
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderRadius: 999,
+              background: RECORD_COLORS.badgeFill,
+              border: `1px solid ${RECORD_COLORS.badgeBorder}`,
+              ...text(16, 800, RECORD_COLORS.badgeText),
+            }}
+          >
+            未完成
+          </span>
+        )}
+        <div data-key={`statistics-record-chips-${id}`} style={inner(213, 96, 335, 43)}>
+          <RecordChips session={session} />
+        </div>
+      </div>
+      {managing && (
+        <span
+          data-key={`statistics-record-select-${id}`}
+          style={{ ...place(47, 36, 39, 39), pointerEvents: 'none' }}
+        >
+          <CheckBox checked={selected} id={id} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Text widths in design units, measured once per text at 17 units bold. */
+function useChipWidths(texts: readonly string[]): number[] {
+  const key = texts.join('\u0000');
+  return useMemo(() => {
+    const context =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    if (context) context.font = `bold 17px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+    const natural = key
+      .split('\u0000')
+      .map((chip) => chipNaturalWidth(context ? context.measureText(chip).width : chip.length * 17, 1));
+    return fitChipWidths(natural, 335, 1);
+  }, [key]);
+}
+
+function RecordChips({ session }: { readonly session: TrainingSession }) {
+  const texts = recordChipTexts(session);
+  const widths = useChipWidths(texts);
+  return (
+    <div style={{ display: 'flex', gap: u(6), height: '100%', alignItems: 'center' }}>
+      {texts.map((chip, i) => (
+        <FittedLine
+          key={i}
+          text={chip}
+          align="center"
+          dataKey={`statistics-record-chip-${session.id}-${i}`}
+          style={{
+            width: u(widths[i] ?? 0),
+            height: u(42),
+            flex: 'none',
+            borderRadius: u(10),
+            background: RECORD_COLORS.chip,
+            ...text(17, 700, RECORD_COLORS.dark),
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function RecordFilters(props: {
+  readonly status: StatisticsRecordStatusFilter;
+  readonly bow: string | undefined;
+  readonly target: string | undefined;
+  readonly onStatus: (value: string) => void;
+  readonly onBow: (value: string) => void;
+  readonly onTarget: (value: string) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: u(8), height: '100%' }}>
+      <FittedLine
+        text="记录筛选："
+        style={{ width: u(105), height: u(41), flex: 'none', ...text(22, 800, RECORD_COLORS.teal) }}
+      />
+      {(
+        [
+          [
+            'statistics-filter-status',
+            statusFilterLabel(props.status),
+            props.status,
+            STATUS_FILTER_OPTIONS,
+            props.onStatus,
+          ],
+          [
+            'statistics-filter-bow',
+            bowFilterLabel(props.bow),
+            props.bow ?? '',
+            BOW_FILTER_OPTIONS,
+            props.onBow,
+          ],
+          [
+            'statistics-filter-target',
+            targetFilterLabel(props.target),
+            props.target ?? '',
+            TARGET_FILTER_OPTIONS,
+            props.onTarget,
+          ],
+        ] as const
+      ).map(([dataKey, label, value, options, onChosen]) => (
+        <FilterMenu
+          key={dataKey}
+          dataKey={dataKey}
+          label={label}
+          value={value}
+          options={options}
+          onChosen={onChosen}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** A drop-down button; the menu opens just below it and closes on a choice or a tap beside it. */
+function FilterMenu(props: {
+  readonly dataKey: string;
+  readonly label: string;
+  readonly value: string;
+  readonly options: readonly FilterOption[];
+  readonly onChosen: (value: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div style={{ position: 'relative', width: u(124), height: u(41), flex: 'none' }}>
+      <button
+        type="button"
+        data-key={props.dataKey}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+        style={{
+          ...bare,
+          boxSizing: 'border-box',
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${u(10)}`,
+          background: '#FFFFFF',
+          border: `1px solid ${RECORD_COLORS.border}`,
+          borderRadius: u(9),
+        }}
+      >
+        <FittedLine
+          text={props.label}
+          align="center"
+          style={{ flex: 1, minWidth: 0, height: '100%', ...text(19, 700, RECORD_COLORS.grey) }}
+        />
+        <svg viewBox="0 0 24 24" style={{ width: u(21), height: u(21), flex: 'none' }} aria-hidden="true">
+          <path
+            d="M6 9l6 6 6-6"
+            fill="none"
+            stroke={RECORD_COLORS.grey}
+            strokeWidth={2.5}
+            strokeLinecap="round"
+          />
+        </svg>
+      </button>
+      {open && (
+        <>
+          <div
+            data-key={`${props.dataKey}-barrier`}
+            onClick={() => setOpen(false)}
+            style={{ position: 'fixed', inset: 0, zIndex: 20 }}
+          />
+          <div
+            role="menu"
+            data-key={`${props.dataKey}-menu`}
+            style={{
+              position: 'absolute',
+              top: u(42),
+              left: 0,
+              zIndex: 21,
+              minWidth: u(180),
+              padding: `${u(6)} 0`,
+              background: '#FFFFFF',
+              borderRadius: u(12),
+              boxShadow: '0 6px 20px rgba(31, 41, 55, 0.18)',
+            }}
+          >
+            {props.options.map((option) => (
+              <button
+                key={option.value}
+                type="button"
+                role="menuitem"
+                data-key={`${props.dataKey}-option-${option.value || 'none'}`}
+                onClick={() => {
+                  setOpen(false);
+                  props.onChosen(option.value);
+                }}
+                style={{
+                  ...bare,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: u(5),
+                  width: '100%',
+                  height: u(42),
+                  padding: `0 ${u(14)}`,
+                  ...text(19, 700, RECORD_COLORS.dark),
+                }}
+              >
+                <span style={{ width: u(22), height: u(22), flex: 'none' }}>
+                  {option.value === props.value && <CheckMark />}
+                </span>
+                {option.label}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function CheckMark() {
+  return (
+    <svg viewBox="0 0 22 22" style={{ width: '100%', height: '100%' }} aria-hidden="true">
+      <path
+        d="M4 11.5l4.5 4.5L18 6.5"
+        fill="none"
+        stroke={RECORD_COLORS.teal}
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function CheckBox({ checked, id }: { readonly checked: boolean; readonly id: number }) {
+  return (
+    <svg viewBox="0 0 39 39" style={{ width: '100%', height: '100%' }} aria-hidden="true">
+      <circle
+        cx={19.5}
+        cy={19.5}
+        r={17}
+        fill={checked ? RECORD_COLORS.teal : '#FFFFFF'}
+        stroke={RECORD_COLORS.teal}
+        strokeWidth={2.5}
+      />
+      {checked && (
+        <path
+          data-key={`statistics-record-selected-check-${id}`}
+          d="M11 20l6 6 11-12"
+          fill="none"
+          stroke="#FFFFFF"
+          strokeWidth={3.5}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      )}
+    </svg>
+  );
+}
+
+function TargetIcon() {
+  return (
+    <svg viewBox="0 0 34 34" style={place(67, 43, 34, 34)} aria-hidden="true">
+      <circle cx={17} cy={17} r={15} fill="#FFFFFF" stroke={RECORD_COLORS.teal} strokeWidth={3} />
+      <circle cx={17} cy={17} r={9} fill="none" stroke={RECORD_COLORS.teal} strokeWidth={3} />
+      <circle cx={17} cy={17} r={3.5} fill={RECORD_COLORS.teal} />
+    </svg>
+  );
+}
+
+function ManageIcon() {
+  return (
+    <svg viewBox="0 0 37 36" style={{ width: u(37), height: u(36), flex: 'none' }} aria-hidden="true">
+      <rect
+        x={4}
+        y={4}
+        width={29}
+        height={28}
+        rx={6}
+        fill="none"
+        stroke={RECORD_COLORS.lightBlue}
+        strokeWidth={3}
+      />
+      <path
+        d="M11 13h15M11 19h15M11 25h9"
+        stroke={RECORD_COLORS.lightBlue}
+        strokeWidth={3}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** Our own drawing of the bow kinds: a riser with limbs and string, with cams for a compound. */
+function BowPicture({ bowType }: { readonly bowType: string }) {
+  const compound = bowType === 'compound';
+  const recurve = bowType !== 'traditional' && bowType !== 'american_hunting' && !compound;
+  const limb = recurve ? 'M50 12 C70 20 64 36 58 44 M50 88 C70 80 64 64 58 56' : 'M50 12 C74 26 74 74 50 88';
+  return (
+    <svg viewBox="0 0 100 100" style={{ width: '100%', height: '100%' }} aria-hidden="true">
+      <rect width={100} height={100} rx={14} fill={RECORD_COLORS.bowBackground} />
+      <g transform="translate(8 0)">
+        <path d={limb} fill="none" stroke={RECORD_COLORS.dark} strokeWidth={5} strokeLinecap="round" />
+        {recurve && <path d="M58 44 V56" stroke={RECORD_COLORS.dark} strokeWidth={7} strokeLinecap="round" />}
+        <path d="M50 12 L36 50 L50 88" fill="none" stroke={RECORD_COLORS.teal} strokeWidth={2} />
+        {compound && (
+          <>
+            <circle cx={50} cy={14} r={6} fill={RECORD_COLORS.teal} />
+            <circle cx={50} cy={86} r={6} fill={RECORD_COLORS.teal} />
+          </>
+        )}
+        {bowType === 'barebow' && <circle cx={62} cy={50} r={4} fill={RECORD_COLORS.lightBlue} />}
+      </g>
+    </svg>
+  );
+}
+
+/**
+ * Floats over the tab above the bottom bar while managing; half transparent and deaf to taps
+ * while nothing is selected.
+ */
+export function RecordsBatchDeleteButton({
+  enabled,
+  onPress,
+}: {
+  readonly enabled: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-key="statistics-record-batch-delete"
+      aria-label="批量删除"
+      disabled={!enabled}
+      onClick={onPress}
+      style={{
+        ...bare,
+        position: 'fixed',
+        // At the column's right edge, over the bottom bar's room.
+        right: 'calc((100vw - var(--ui-column-width)) / 2)',
+        bottom: 'calc(var(--ui-column-width) * 186 / 750 + 12px)',
+        width: 'calc(var(--ui-column-width) * 185 / 750)',
+        height: 'calc(var(--ui-column-width) * 73 / 750)',
+        opacity: enabled ? 1 : 0.45,
+        pointerEvents: enabled ? undefined : 'none',
+        zIndex: 5,
+      }}
+    >
+      <svg viewBox="0 0 185 73" style={{ width: '100%', height: '100%' }} aria-hidden="true">
+        <path d="M36.5 0 H185 V73 H36.5 A36.5 36.5 0 0 1 36.5 0 Z" fill={RECORD_COLORS.deleteRed} />
+        <g fill="none" stroke="#FFFFFF" strokeWidth={3.5} strokeLinecap="round" strokeLinejoin="round">
+          <path d="M34 26 H58 M41 26 V21 H51 V26 M37 26 L39 52 H53 L55 26" />
+        </g>
+        <text x={118} y={45} textAnchor="middle" fontSize={26} fontWeight={800} fill="#FFFFFF">
+          批量删除
+        </text>
+      </svg>
+    </button>
+  );
+}
