@@ -3,7 +3,7 @@ import { argbToCss } from '../../training';
 import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
 import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
-import { place } from '../../ui/layout/Artboard';
+import { place, placeSkippedOffscreen } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
@@ -119,7 +119,10 @@ function GroupRow(props: AnalysisGroupPanelProps & { readonly group: TrainingGro
   const face = session.settings.targetFace;
   const tiles = groupTileArrows(session, group);
   return (
-    <div style={place(0, top, 750, rowHeight)} {...keyProps(`training-analysis-group-row-${group.groupNo}`)}>
+    <div
+      style={placeSkippedOffscreen(0, top, 750, rowHeight)}
+      {...keyProps(`training-analysis-group-row-${group.groupNo}`)}
+    >
       <AnalysisText
         text={`第${group.groupNo}组`}
         fontSize={17}
