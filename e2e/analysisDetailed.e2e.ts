@@ -111,7 +111,7 @@ test('two fingers spread apart stretch the trend once the entry is over', async 
 
 test('group rows far down a long training are drawn when scrolled to and the page keeps its height', async ({
   openApp,
-}) => {
+}, testInfo) => {
   const page = await openApp('/__dev/analysis');
   await openPreset(page, 'hundred-groups');
   const panel = key(page, 'training-analysis-score-panel');
@@ -128,7 +128,7 @@ test('group rows far down a long training are drawn when scrolled to and the pag
       return { height: Math.round(el.getBoundingClientRect().height), rows };
     });
   const before = await layout();
-  expect(before.rows[2]![0]).toBeGreaterThan(before.rows[1]![0]);
+  expect(before.rows[2]![0]!).toBeGreaterThan(before.rows[1]![0]!);
   const inked = (n: number) =>
     key(page, `training-analysis-group-target-${n}`)
       .locator('canvas')
@@ -139,7 +139,7 @@ test('group rows far down a long training are drawn when scrolled to and the pag
         for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
         return painted / (canvas.width * canvas.height);
       });
-  for (const n of [50, 100]) {
+  for (const n of [1, 50, 100]) {
     await key(page, `training-analysis-group-target-${n}`).evaluate((el) =>
       el.scrollIntoView({ block: 'center' }),
     );
@@ -148,4 +148,5 @@ test('group rows far down a long training are drawn when scrolled to and the pag
     await expect(key(page, `training-analysis-group-row-${n}`)).toContainText(`第${n}组`);
   }
   expect(await layout()).toEqual(before);
+  await page.screenshot({ path: testInfo.outputPath('groups-far-down.png') });
 });

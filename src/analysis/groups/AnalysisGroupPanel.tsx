@@ -4,6 +4,7 @@ import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
 import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place, placeSkippedOffscreen } from '../../ui/layout/Artboard';
+import { ShownNearViewport } from '../../ui/layout/ShownNearViewport';
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
@@ -120,7 +121,7 @@ function GroupRow(props: AnalysisGroupPanelProps & { readonly group: TrainingGro
   const tiles = groupTileArrows(session, group);
   return (
     <div
-      style={placeSkippedOffscreen(0, top, 750, rowHeight)}
+      style={(props.interactive ? placeSkippedOffscreen : place)(0, top, 750, rowHeight)}
       {...keyProps(`training-analysis-group-row-${group.groupNo}`)}
     >
       <AnalysisText
@@ -343,7 +344,7 @@ function GroupTarget(
   const url = wantsPhoto ? (overrideUrl ?? storedUrl) : null;
   const photo = url !== null && broken !== url ? url : null;
   const tap: GroupTargetTap = photo === null ? 'electronic' : override ? 'photo-bytes' : 'photo-file';
-  const content =
+  const picture =
     photo !== null ? (
       <img
         src={photo}
@@ -360,6 +361,8 @@ function GroupTarget(
         paperBorder={paperBorder}
       />
     );
+  // The page renders only the targets near the screen; a poster shows them all.
+  const content = interactive ? <ShownNearViewport>{picture}</ShownNearViewport> : picture;
   const style = { ...place(box.left, box.top, box.side, box.side), background: '#ABEEEA' };
   if (!interactive || !onGroupTargetTap) {
     return (
