@@ -1,10 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { NearViewportWatch, scrollRootOf } from './nearViewport';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { layoutBatch } from '../layoutBatch';
+import { isNear, NearViewportWatch, scrollRootOf } from './nearViewport';
 
 const watch =
   typeof IntersectionObserver === 'undefined'
     ? null
-    : new NearViewportWatch((callback, options) => new IntersectionObserver(callback, options), '50%');
+    : new NearViewportWatch((callback, options) => new IntersectionObserver(callback, options), 0.5);
 
 /**
  * Fills its (positioned) parent and leaves its content out of rendering while it is more than half
@@ -14,15 +15,41 @@ const watch =
  */
 export function ShownNearViewport({ children }: { readonly children?: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(watch === null);
+  const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element || !watch) return;
-    return watch.watch(element, scrollRootOf(element), setNear);
+    const inner = content.current;
+    if (!element || !inner || !watch) return;
+    // Set on the element, not through state: shown in the same frame, with no re-render.
+    const show = (near: boolean) => {
+      inner.style.display = near ? 'block' : 'none';
+    };
+    let stopWatching: (() => void) | null = null;
+    // The first answer is read with the page's other layout reads, so what is on screen when the
+    // page opens shows in its first frame; the observer reports the changes after that.
+    const cancelFirst = layoutBatch.schedule(() => {
+      const root = scrollRootOf(element);
+      const rect = element.getBoundingClientRect();
+      const visible = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+      const near = isNear(rect, visible, watch.margin);
+      return () => {
+        show(near);
+        stopWatching = watch.watch(element, root, show);
+      };
+    });
+    return () => {
+      cancelFirst();
+      stopWatching?.();
+    };
   }, []);
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0 }}>
-      <div style={{ width: '100%', height: '100%', display: near ? 'block' : 'none' }}>{children}</div>
+      <div
+        ref={content}
+        style={{ width: '100%', height: '100%', display: watch === null ? 'block' : 'none' }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NearViewportWatch, type IntersectionWatcherFactory } from './nearViewport';
+import { isNear, NearViewportWatch, type IntersectionWatcherFactory } from './nearViewport';
 
 /** Fake observers that record what they watch and let the test report intersections. */
 function fakeObservers() {
@@ -34,7 +34,7 @@ const element = (name: string) => ({ name }) as unknown as Element;
 describe('NearViewportWatch', () => {
   it('shares one observer per scroll root with the margin above and below, and tells each box of its own changes', () => {
     const { made, create } = fakeObservers();
-    const watch = new NearViewportWatch(create, '50%');
+    const watch = new NearViewportWatch(create, 0.5);
     const root = element('scroller');
     const [a, b, c] = [element('a'), element('b'), element('c')];
     const seen: string[] = [];
@@ -54,7 +54,7 @@ describe('NearViewportWatch', () => {
 
   it('stops telling a box once it is let go, and drops an observer when its last box goes', () => {
     const { made, create } = fakeObservers();
-    const watch = new NearViewportWatch(create, '50%');
+    const watch = new NearViewportWatch(create, 0.5);
     const root = element('scroller');
     const [a, b] = [element('a'), element('b')];
     const seen: string[] = [];
@@ -75,5 +75,24 @@ describe('NearViewportWatch', () => {
     expect(made).toHaveLength(2);
     made[1]!.report(a, true);
     expect(seen).toEqual(['a true']);
+  });
+});
+
+describe('isNear', () => {
+  // A visible span 0…800 with half of it as margin: from -400 to 1200.
+  it.each([
+    ['inside', 100, 200, true],
+    ['straddling the top edge', -50, 50, true],
+    ['above, within the margin', -500, -400, true],
+    ['above, beyond the margin', -500, -401, false],
+    ['below, within the margin', 1200, 1300, true],
+    ['below, beyond the margin', 1201, 1300, false],
+  ])('a box %s', (_name, top, bottom, near) => {
+    expect(isNear({ top, bottom }, { top: 0, bottom: 800 }, 0.5)).toBe(near);
+  });
+
+  it('counts the margin from the span it is given, not from zero', () => {
+    expect(isNear({ top: 2150, bottom: 2200 }, { top: 1000, bottom: 1800 }, 0.5)).toBe(true);
+    expect(isNear({ top: 2250, bottom: 2300 }, { top: 1000, bottom: 1800 }, 0.5)).toBe(false);
   });
 });

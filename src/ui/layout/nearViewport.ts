@@ -21,8 +21,8 @@ export class NearViewportWatch {
 
   constructor(
     private readonly create: IntersectionWatcherFactory,
-    /** CSS margin around the root, e.g. "50%". */
-    private readonly margin: string,
+    /** The margin above and below the root, as a share of its height. */
+    readonly margin: number,
   ) {}
 
   /** Reports `target`'s nearness whenever it changes; the answer stops watching it. */
@@ -33,7 +33,7 @@ export class NearViewportWatch {
         (entries) => {
           for (const e of entries) this.#listeners.get(e.target)?.(e.isIntersecting);
         },
-        { root, rootMargin: `${this.margin} 0px` },
+        { root, rootMargin: `${this.margin * 100}% 0px` },
       );
       entry = { watcher, count: 0 };
       this.#roots.set(root, entry);
@@ -54,6 +54,17 @@ export class NearViewportWatch {
       }
     };
   }
+}
+
+export interface VerticalSpan {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Whether a box overlaps the visible span grown by `margin` of its height above and below. */
+export function isNear(box: VerticalSpan, visible: VerticalSpan, margin: number): boolean {
+  const grow = (visible.bottom - visible.top) * margin;
+  return box.bottom >= visible.top - grow && box.top <= visible.bottom + grow;
 }
 
 /** The nearest ancestor that scrolls vertically, or null for the viewport. */
