@@ -108,3 +108,45 @@ test('two fingers spread apart stretch the trend once the entry is over', async 
   );
   await expect.poll(() => plot.evaluate((c) => (c as HTMLCanvasElement).toDataURL())).not.toBe(before);
 });
+
+test('group rows far down a long training are drawn when scrolled to and the page keeps its height', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'hundred-groups');
+  const panel = key(page, 'training-analysis-score-panel');
+  // Offsets inside the panel, so scrolling itself does not count.
+  const layout = () =>
+    panel.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const rows = [1, 50, 100].map((n) => {
+        const row = el
+          .querySelector(`[data-key="training-analysis-group-row-${n}"]`)!
+          .getBoundingClientRect();
+        return [Math.round(row.top - top), Math.round(row.height)];
+      });
+      return { height: Math.round(el.getBoundingClientRect().height), rows };
+    });
+  const before = await layout();
+  expect(before.rows[2]![0]!).toBeGreaterThan(before.rows[1]![0]!);
+  const inked = (n: number) =>
+    key(page, `training-analysis-group-target-${n}`)
+      .locator('canvas')
+      .evaluate((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let painted = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+        return painted / (canvas.width * canvas.height);
+      });
+  for (const n of [1, 50, 100]) {
+    await key(page, `training-analysis-group-target-${n}`).evaluate((el) =>
+      el.scrollIntoView({ block: 'center' }),
+    );
+    await expect(key(page, `training-analysis-group-target-${n}`)).toBeInViewport();
+    await expect.poll(() => inked(n)).toBeGreaterThan(0.5);
+    await expect(key(page, `training-analysis-group-row-${n}`)).toContainText(`第${n}组`);
+  }
+  expect(await layout()).toEqual(before);
+  await page.screenshot({ path: testInfo.outputPath('groups-far-down.png') });
+});

@@ -41,7 +41,7 @@ export {
 } from './overlays/snackBar';
 export { SnackBarContext, SnackBarHost, useSnackBar } from './overlays/SnackBarHost';
 
-export { Artboard, place, type ArtboardProps } from './layout/Artboard';
+export { Artboard, place, placeSkippedOffscreen, type ArtboardProps } from './layout/Artboard';
 export { PageScaffold, type PageScaffoldProps } from './layout/PageScaffold';
 
 export { CanvasView, type CanvasPointer, type CanvasViewProps } from './canvas/CanvasView';

@@ -3,7 +3,8 @@ import { argbToCss } from '../../training';
 import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
 import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
-import { place } from '../../ui/layout/Artboard';
+import { place, placeSkippedOffscreen } from '../../ui/layout/Artboard';
+import { ShownNearViewport } from '../../ui/layout/ShownNearViewport';
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
@@ -119,7 +120,10 @@ function GroupRow(props: AnalysisGroupPanelProps & { readonly group: TrainingGro
   const face = session.settings.targetFace;
   const tiles = groupTileArrows(session, group);
   return (
-    <div style={place(0, top, 750, rowHeight)} {...keyProps(`training-analysis-group-row-${group.groupNo}`)}>
+    <div
+      style={(props.interactive ? placeSkippedOffscreen : place)(0, top, 750, rowHeight)}
+      {...keyProps(`training-analysis-group-row-${group.groupNo}`)}
+    >
       <AnalysisText
         text={`第${group.groupNo}组`}
         fontSize={17}
@@ -340,7 +344,7 @@ function GroupTarget(
   const url = wantsPhoto ? (overrideUrl ?? storedUrl) : null;
   const photo = url !== null && broken !== url ? url : null;
   const tap: GroupTargetTap = photo === null ? 'electronic' : override ? 'photo-bytes' : 'photo-file';
-  const content =
+  const picture =
     photo !== null ? (
       <img
         src={photo}
@@ -357,6 +361,8 @@ function GroupTarget(
         paperBorder={paperBorder}
       />
     );
+  // The page renders only the targets near the screen; a poster shows them all.
+  const content = interactive ? <ShownNearViewport>{picture}</ShownNearViewport> : picture;
   const style = { ...place(box.left, box.top, box.side, box.side), background: '#ABEEEA' };
   if (!interactive || !onGroupTargetTap) {
     return (

@@ -42,3 +42,12 @@ export function place(x: number, y: number, width?: number, height?: number): CS
     height: height === undefined ? undefined : u(height),
   };
 }
+
+/**
+ * `place` for a fixed-size box in a long page that the browser may leave unrendered while it is
+ * off screen (content-visibility). Its size is given, so nothing moves when it comes into view;
+ * a page of a hundred rows with canvases otherwise takes all of them through every frame.
+ */
+export function placeSkippedOffscreen(x: number, y: number, width: number, height: number): CSSProperties {
+  return { ...place(x, y, width, height), contentVisibility: 'auto' };
+}
