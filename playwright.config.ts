@@ -9,7 +9,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   // One retry, so a rare timing miss cannot sink a run; the list still reports it as flaky.
   retries: 1,
   reporter: [['list']],

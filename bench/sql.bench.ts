@@ -9,7 +9,7 @@ import {
   readAll,
   SQL_BENCH_NAMES,
   sqlBenchSchema,
-} from '../src/devtools/sqlBenchWorkload';
+} from '../src/devtools/bench/sqlBenchWorkload';
 
 // A real file, as on a phone; the Chromium counterpart runs bench/browser/sql.ts.
 const dir = mkdtempSync(join(tmpdir(), 'tolvane-sql-bench-'));

@@ -1,8 +1,8 @@
-import { SQL_BENCH_NAMES } from '../src/devtools/sqlBenchWorkload';
-import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/ReplayGifBenchPage';
-import { LONGEST_MERGE_TASK } from '../src/devtools/TrainingStoreBenchPage';
-import { TRAINING_BENCH_NAMES } from '../src/devtools/trainingStoreBenchWorkload';
-import { STATISTICS_BENCH_NAMES } from '../src/devtools/statisticsBenchNames';
+import { SQL_BENCH_NAMES } from '../src/devtools/bench/sqlBenchWorkload';
+import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage';
+import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
+import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
+import { STATISTICS_BENCH_NAMES } from '../src/devtools/bench/statisticsBenchNames';
 
 /** What the browser store must reach: Chromium over Node in one run, or a time in Chromium. */
 export type BenchTarget =

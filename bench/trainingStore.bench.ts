@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../src/platform/node/nodeSqlDatabase';
-import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
+import type { SqlDatabase, SqlValue } from '../src/platform/storage/sqlDatabase';
 import { TrainingRepository } from '../src/training/store/trainingRepository';
-import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS } from '../src/devtools/benchSessions';
+import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS } from '../src/devtools/bench/benchSessions';
 import {
   benchSnapshot as snapshot,
   draftSession,
@@ -14,7 +14,7 @@ import {
   saveDraftAfterArrow,
   TRAINING_BENCH_NAMES,
   TRAINING_BENCH_SESSIONS as SESSIONS,
-} from '../src/devtools/trainingStoreBenchWorkload';
+} from '../src/devtools/bench/trainingStoreBenchWorkload';
 
 const OWNER = 'bench-user';
 

@@ -16,7 +16,11 @@ import { DateTime } from '../src/lib/dateTime';
 import { SettingsStore } from '../src/training/settings/settingsStore';
 import type { TrainingSession } from '../src/training/records/trainingRecords';
 import { TrainingRepository } from '../src/training/store/trainingRepository';
-import { BENCH_ARROWS as ARROWS, BENCH_GROUPS as GROUPS, benchSessions } from '../src/devtools/benchSessions';
+import {
+  BENCH_ARROWS as ARROWS,
+  BENCH_GROUPS as GROUPS,
+  benchSessions,
+} from '../src/devtools/bench/benchSessions';
 
 const PENDING = 200;
 const ON_SERVER = 800; // with the 200 uploads the answer carries 1,000 sessions

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { PlatformContractReport } from '../src/devtools/PlatformContractPage';
+import type { PlatformContractReport } from '../src/devtools/app/PlatformContractPage';
 import { expect, test } from './fixtures';
 
 async function contractReport(page: Page): Promise<PlatformContractReport> {

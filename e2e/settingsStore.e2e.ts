@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { SettingsStoreReport } from '../src/devtools/SettingsStoreDevPage';
+import type { SettingsStoreReport } from '../src/devtools/store/SettingsStoreDevPage';
 import { expect, test } from './fixtures';
 
 async function report(page: Page): Promise<SettingsStoreReport> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TrainingStoreReport } from '../src/devtools/TrainingStoreDevPage';
+import type { TrainingStoreReport } from '../src/devtools/store/TrainingStoreDevPage';
 import { expect, test } from './fixtures';
 
 async function report(page: Page): Promise<TrainingStoreReport> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import playwrightConfig from '../playwright.config';
-import type { CrashProbeReport } from '../src/devtools/TrainingStoreCrashPage';
+import type { CrashProbeReport } from '../src/devtools/store/TrainingStoreCrashPage';
 import { expect, test } from './fixtures';
 
 type Probe = Partial<CrashProbeReport>;

@@ -2,7 +2,7 @@ import { StrictMode, startTransition } from 'react';
 import { buildInfo } from './buildInfo';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
-import type { SystemUi } from './platform/systemUi';
+import type { SystemUi } from './platform/system/systemUi';
 import { WebSystemUi } from './platform/web/webSystemUi';
 import {
   APP_OVERLAY_STYLE,

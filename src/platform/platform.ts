@@ -1,19 +1,19 @@
-import type { AppFiles } from './appFiles';
-import type { BackButton } from './backButton';
-import type { CameraFacility } from './camera';
-import type { Clipboard } from './clipboard';
-import type { Gallery } from './gallery';
-import type { Haptics } from './haptics';
-import type { KeyValueStore } from './keyValueStore';
-import type { Lifecycle } from './lifecycle';
-import type { MediaPicker } from './mediaPicker';
-import type { NativeChannels } from './nativeChannels';
-import type { NativeViews } from './nativeViews';
-import type { Notifications } from './notifications';
-import type { SecureStore } from './secureStore';
-import type { SqlDatabaseFactory } from './sqlDatabase';
-import type { UrlLauncher } from './urlLauncher';
-import type { WakeLock } from './wakeLock';
+import type { AppFiles } from './storage/appFiles';
+import type { BackButton } from './system/backButton';
+import type { CameraFacility } from './media/camera';
+import type { Clipboard } from './system/clipboard';
+import type { Gallery } from './media/gallery';
+import type { Haptics } from './system/haptics';
+import type { KeyValueStore } from './storage/keyValueStore';
+import type { Lifecycle } from './system/lifecycle';
+import type { MediaPicker } from './media/mediaPicker';
+import type { NativeChannels } from './native/nativeChannels';
+import type { NativeViews } from './native/nativeViews';
+import type { Notifications } from './system/notifications';
+import type { SecureStore } from './storage/secureStore';
+import type { SqlDatabaseFactory } from './storage/sqlDatabase';
+import type { UrlLauncher } from './system/urlLauncher';
+import type { WakeLock } from './system/wakeLock';
 
 /** Every platform ability the app uses, picked once by the composition root. */
 export interface Platform {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useOwnedController } from '../ui/useOwnedController';
-import type { AppFiles } from '../platform/appFiles';
-import type { Gallery } from '../platform/gallery';
+import type { AppFiles } from '../platform/storage/appFiles';
+import type { Gallery } from '../platform/media/gallery';
 import type { TrainingSession } from '../training';
 import { Button, PageScaffold, showConfirmDialog, useListenable, useNavigator, useSnackBar } from '../ui';
 import type { ActionVideoDraft } from './actionVideoDraft';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeAppFiles } from '../platform/node/nodeAppFiles';
 import { ScriptedMediaPicker } from '../platform/node/testDoubles';
-import type { PickedMedia } from '../platform/mediaPicker';
+import type { PickedMedia } from '../platform/media/mediaPicker';
 import { ActionVideoLimitException, ActionVideoService, videoExtension } from './actionVideoService';
 
 let root: string;

@@ -1,14 +1,14 @@
 // What other features use of recognition/: they import it from here, never from the files inside.
 export type { AiRecognitionFeedback, AiRecognitionOutcome } from './aiRecognitionOutcome';
 export { BrowserPhotoCodec, BrowserPhotoWorker } from './capture/browserPhotoCodec';
-export { CameraReleases } from './capture/cameraReleases';
+export { CameraReleases } from './capture/camera/cameraReleases';
 export { orientedSize, readImageHeader } from './capture/imageHeader';
 export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './capture/photoCodec';
-export type { PhotoCropServices } from './capture/photoCropController';
-export { showPhotoCropPage } from './capture/PhotoCropPage';
+export type { PhotoCropServices } from './capture/crop/photoCropController';
+export { showPhotoCropPage } from './capture/crop/PhotoCropPage';
 export { useElementSize } from './capture/useElementSize';
-export type { SquareCameraServices } from './capture/squareTargetCameraController';
-export { showSquareTargetCamera } from './capture/SquareTargetCameraPage';
+export type { SquareCameraServices } from './capture/camera/squareTargetCameraController';
+export { showSquareTargetCamera } from './capture/camera/SquareTargetCameraPage';
 export {
   ImageFormatError,
   MAX_PHOTO_BYTES,
@@ -38,5 +38,5 @@ export type {
   PhotoRecognitionServices,
 } from './photo/PhotoPerspectiveRecognitionPage';
 export { photoRecognitionLauncher, type PhotoRecognitionLaunch } from './photo/photoRecognitionLauncher';
-export { NativeFullRingRecognizer } from './nativeFullRingRecognizer';
+export { NativeFullRingRecognizer } from './native/nativeFullRingRecognizer';
 export { TargetRingWorker } from './targetRingWorker';

@@ -1,5 +1,5 @@
 import type { Point } from '../training';
-import type { NativeFullRingRecognitionResult } from './nativeFullRingRecognitionResult';
+import type { NativeFullRingRecognitionResult } from './native/nativeFullRingRecognitionResult';
 import { PhotoRecognitionRejectedException, RecognitionStateError } from './recognitionErrors';
 import type { ArrowImpactDetection } from './recognitionOutcome';
 import type { TargetRingLock } from './targetRingLock';

@@ -1,5 +1,5 @@
 import type { TargetFaceType } from './aiRecognitionOutcome';
-import { answerWithin, isTimedOut } from './nativeCallLimits';
+import { answerWithin, isTimedOut } from './native/nativeCallLimits';
 import { RecognitionStateError } from './recognitionErrors';
 import type { TargetRingLock } from './targetRingLock';
 

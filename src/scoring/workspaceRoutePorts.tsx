@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AlertDialog, showDialog, type Route, type RouteConfig, type SnackBarController } from '../ui';
-import type { ScoringWorkspaceDialog, ScoringWorkspacePorts } from './scoringWorkspaceController';
-import type { ManualScoringResult } from './scoringWorkspaceTypes';
+import type { ScoringWorkspaceDialog, ScoringWorkspacePorts } from './model/scoringWorkspaceController';
+import type { ManualScoringResult } from './model/scoringWorkspaceTypes';
 import { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
 
 /** The workspace's dialogs as the UI kit's alert dialogs; dismissing one answers no. */

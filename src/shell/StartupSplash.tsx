@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import type { SystemOverlayStyle } from '../platform/systemUi';
+import type { SystemOverlayStyle } from '../platform/system/systemUi';
 import { useSystemOverlayStyle } from './scopes/AppServicesContext';
 import { SPLASH_COLOR, SPLASH_PICTURES } from './art/splashPictures';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import type { BowProfile, SettingsStore } from '../../training';
 import { appPages, useAppServices } from '../../shell';
 import {

@@ -1,4 +1,4 @@
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { BowArt } from './art/bowArt';
 import { defaultBowArt } from './bowChoices';
 import { useBowPhotoUrl } from './useBowPhotoUrl';

@@ -1,4 +1,4 @@
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import type { BowProfile, SettingsStore } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { deleteBowPhoto, deleteUnnamedBowPhotos } from './bowPhotoFiles';

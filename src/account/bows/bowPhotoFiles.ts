@@ -1,4 +1,4 @@
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import type { BowProfile } from '../../training';
 import { MediaFolders, formatAppFilePath, mediaFileLocation } from '../../training';
 

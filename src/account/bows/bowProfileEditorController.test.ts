@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MediaPicker, PickedMedia } from '../../platform/mediaPicker';
+import type { MediaPicker, PickedMedia } from '../../platform/media/mediaPicker';
 import { DateTime } from '../../lib/dateTime';
 import { BowProfile } from '../../training';
 import {

@@ -1,5 +1,5 @@
-import type { AppFiles } from '../../platform/appFiles';
-import type { MediaPicker } from '../../platform/mediaPicker';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { DateTime } from '../../lib/dateTime';
 import { BowProfile } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { readBowPhoto } from './bowPhotoFiles';
 
 /** An object URL of the bow photo while the file exists; undefined shows the default picture. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackendApiException } from '../../backend/backendErrors';
 import type { UserFeedbackAttachment } from '../../backend/account/userFeedback';
-import type { PickedMedia } from '../../platform/mediaPicker';
+import type { PickedMedia } from '../../platform/media/mediaPicker';
 import { FeedbackController, type FeedbackClient } from './feedbackController';
 import { FEEDBACK_VERSION_TEXT, contentTypeFor, isVideo, sizeRefusal } from './feedbackRules';
 

@@ -1,5 +1,5 @@
 import { BackendApiException, type UserFeedbackAttachment } from '../../backend';
-import type { PickedMedia } from '../../platform/mediaPicker';
+import type { PickedMedia } from '../../platform/media/mediaPicker';
 import { ChangeNotifier } from '../../ui/listenable';
 import {
   DEFAULT_FEEDBACK_CATEGORY,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import type { AuthSession } from '../../backend/auth/userRecords';
 import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
-import type { SystemUi } from '../../platform/systemUi';
+import type { SystemUi } from '../../platform/system/systemUi';
 import type { AppServices } from '../../shell/scopes/appServices';
 import { AppServicesContext } from '../../shell/scopes/AppServicesContext';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../../shell/theme/systemOverlayStyles';

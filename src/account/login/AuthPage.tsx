@@ -2,7 +2,7 @@ import './authPage.css';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
 import type { RememberedMobileStore } from './rememberedMobile';
-import type { SystemOverlayStyle } from '../../platform/systemUi';
+import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { privacyPolicyUri, useLegalDocuments, userAgreementUri, useSystemOverlayStyle } from '../../shell';
 import { classNames, keyProps } from '../../ui/keys';
 import { useNavigator } from '../../ui/navigator/navigatorContext';

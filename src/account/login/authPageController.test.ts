@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendApiException } from '../../backend/backendErrors';
 import type { AuthSession, SmsChallenge } from '../../backend/auth/userRecords';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import { createMemoryKeyValueStore, type PreferenceSeed } from '../../platform/node/memoryPreferences';
 import {
   AuthPageController,

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 
 /** Device-wide preferences of the login page (no account prefix). */
 export const AUTH_REMEMBER_MOBILE_KEY = 'auth_remember_mobile';

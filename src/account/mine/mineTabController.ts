@@ -1,5 +1,5 @@
 import type { AuthSession, UserProfile } from '../../backend';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import type { SettingsStore } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { MediaFolders, mediaFileLocation } from '../../training';
 
 /** An object URL of the custom avatar file; undefined while it is read or when it is missing. */

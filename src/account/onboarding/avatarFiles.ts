@@ -1,4 +1,4 @@
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { MediaFolders, mediaFileLocation } from '../../training';
 
 /** The stored avatar's bytes, or undefined when the file is gone or lies outside the profile folder. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { readAvatarFile } from './avatarFiles';
 
 /** The assistant: a round face with a little bow above it. */

@@ -2,7 +2,7 @@ import './profileEdit.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
 import { DateTime, localDateText } from '../../lib/dateTime';
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { useAppServices, type AccountServices } from '../../shell';
 import { keyProps } from '../../ui/keys';
 import { useListenable } from '../../ui/useListenable';

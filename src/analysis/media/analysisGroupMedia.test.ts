@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaSource } from '../../platform/mediaPicker';
+import type { MediaSource } from '../../platform/media/mediaPicker';
 import type { GroupPhotoPreviewAction } from '../../scoring';
 import type { TrainingSession } from '../../training';
 import { analysisSession } from '../testing/analysisSessions';

@@ -1,4 +1,4 @@
-import type { MediaSource, PickedMedia } from '../../platform/mediaPicker';
+import type { MediaSource, PickedMedia } from '../../platform/media/mediaPicker';
 import {
   ImageFormatError,
   MAX_PHOTO_BYTES,

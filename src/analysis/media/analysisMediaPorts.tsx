@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { AppFiles } from '../../platform/appFiles';
-import type { MediaSource } from '../../platform/mediaPicker';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { MediaSource } from '../../platform/media/mediaPicker';
 import { CameraReleases, showPhotoCropPage, showSquareTargetCamera } from '../../recognition';
 import { GroupPhotoGallery, showGroupPhotoPreviewDialog } from '../../scoring';
 import type { useAppServices } from '../../shell';

@@ -1,4 +1,4 @@
-import type { Clipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/system/clipboard';
 import type { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';

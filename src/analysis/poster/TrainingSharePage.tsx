@@ -1,7 +1,7 @@
 import './trainingSharePage.css';
 import { useEffect, useMemo, useRef } from 'react';
 import { useAppServices, useSystemOverlayStyle } from '../../shell';
-import type { SystemOverlayStyle } from '../../platform/systemUi';
+import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useElementSize } from '../../recognition';
 import type { RouteConfig } from '../../ui/navigator/appNavigator';
 import { useRoute } from '../../ui/navigator/navigatorContext';

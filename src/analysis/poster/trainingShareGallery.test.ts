@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Gallery } from '../../platform/gallery';
-import { NativeChannelError } from '../../platform/nativeChannels';
+import type { Gallery } from '../../platform/media/gallery';
+import { NativeChannelError } from '../../platform/native/nativeChannels';
 import { ShareImageArgumentError, TrainingShareGallery } from './trainingShareGallery';
 
 function fakeGallery(answer: () => Promise<unknown>) {

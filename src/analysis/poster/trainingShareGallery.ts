@@ -1,4 +1,4 @@
-import type { Gallery } from '../../platform/gallery';
+import type { Gallery } from '../../platform/media/gallery';
 
 /** The album file name of a poster saved at `ms` since the epoch. */
 export function trainingShareFileName(ms: number): string {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type LocalBackend } from '../../../server/app';
 import { createReviewAccount, setUserPoints } from '../../../server/auth/accounts';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { MemorySecureStore } from '../../platform/node/memorySecureStore';
 import { DateTime } from '../../lib/dateTime';

@@ -1,6 +1,6 @@
 import { buildInfo } from '../../buildInfo';
-import type { KeyValueStore } from '../../platform/keyValueStore';
-import type { SecureStore } from '../../platform/secureStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
+import type { SecureStore } from '../../platform/storage/secureStore';
 import { DateTime } from '../../lib/dateTime';
 import {
   MALFORMED_ADDRESS,

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { AppFileNotFoundError, AppFilePathError, type AppFiles } from '../../platform/appFiles';
+import { AppFileNotFoundError, AppFilePathError, type AppFiles } from '../../platform/storage/appFiles';
 import type { AppFileLocation } from '../../training';
 import { BACKEND_TRANSFER_TIMEOUT_MS, decodeJsonObject, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException, throwIfAuthenticationFailed } from '../backendErrors';

@@ -1,4 +1,4 @@
-import { AppFileNotFoundError, type AppFiles } from '../../platform/appFiles';
+import { AppFileNotFoundError, type AppFiles } from '../../platform/storage/appFiles';
 import type { AppFileLocation } from '../../training';
 import { streamedSha256 } from './mediaDigests';
 

@@ -1,4 +1,4 @@
-import { AppFileNotFoundError, AppFilePathError, type AppFiles } from '../appFiles';
+import { AppFileNotFoundError, AppFilePathError, type AppFiles } from '../storage/appFiles';
 import { check, checkEqual, checkRejects, uniqueName, type ContractCase } from './contractCase';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../storage/keyValueStore';
 import { check, checkEqual, checkRejects, uniqueName, type ContractCase } from './contractCase';
 
 /**

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secureStore';
+import type { SecureStore } from '../storage/secureStore';
 import { check, checkEqual, uniqueName, type ContractCase } from './contractCase';
 
 export interface SecureStoreContractOptions {

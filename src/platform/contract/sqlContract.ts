@@ -4,7 +4,7 @@ import {
   type SqlDatabaseFactory,
   type SqlExecutor,
   type SqlSchema,
-} from '../sqlDatabase';
+} from '../storage/sqlDatabase';
 import { check, checkEqual, checkRejects, uniqueName, type ContractCase } from './contractCase';
 
 interface SchemaCalls {

@@ -1,5 +1,5 @@
-import type { ChannelFallback } from '../channelRegistry';
-import { NativeChannelError, NativeNotAvailableError, type ChannelArguments } from '../nativeChannels';
+import type { ChannelFallback } from '../native/channelRegistry';
+import { NativeChannelError, NativeNotAvailableError, type ChannelArguments } from '../native/nativeChannels';
 
 interface ListenerHandle {
   remove(): Promise<void>;

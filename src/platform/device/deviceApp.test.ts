@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NativeChannelError, NativeNotAvailableError } from '../nativeChannels';
-import { ChannelRegistry } from '../channelRegistry';
+import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
+import { ChannelRegistry } from '../native/channelRegistry';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
 import { DeviceBackButton, DeviceLifecycle, type AppPlugin } from './deviceApp';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';

@@ -1,5 +1,5 @@
-import { BackButtonListeners } from '../backButtonListeners';
-import { LifecycleState } from '../lifecycleState';
+import { BackButtonListeners } from '../system/backButtonListeners';
+import { LifecycleState } from '../system/lifecycleState';
 
 interface ListenerHandle {
   remove(): Promise<void>;

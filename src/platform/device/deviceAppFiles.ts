@@ -1,4 +1,9 @@
-import { appFilePathSegments, type AppFileEntry, type AppFileInfo, type AppFolder } from '../appFiles';
+import {
+  appFilePathSegments,
+  type AppFileEntry,
+  type AppFileInfo,
+  type AppFolder,
+} from '../storage/appFiles';
 import {
   AppFilesBase,
   DEFAULT_READ_CHUNK_BYTES,
@@ -8,7 +13,7 @@ import {
   fileSegments,
   joinSegments,
   temporaryName,
-} from '../appFilesBase';
+} from '../storage/appFilesBase';
 import { base64ToBytes, bytesToBase64 } from '../../lib/base64';
 
 type EntryType = 'file' | 'directory';

@@ -1,4 +1,4 @@
-import type { CameraDescription, CameraFacility, CameraSession } from '../camera';
+import type { CameraDescription, CameraFacility, CameraSession } from '../media/camera';
 
 /** The part of @capacitor/camera's `Camera` that asks for the camera permission. */
 export interface CameraPermissionPlugin {

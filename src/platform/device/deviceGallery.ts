@@ -1,6 +1,6 @@
 import { bytesToBase64 } from '../../lib/base64';
-import { GALLERY_CHANNEL, type Gallery } from '../gallery';
-import { NativeChannelError, NativeNotAvailableError } from '../nativeChannels';
+import { GALLERY_CHANNEL, type Gallery } from '../media/gallery';
+import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
 
 /**
  * Our own album plugin, registered as "VelmoraGallery" (its Android side is not written yet).

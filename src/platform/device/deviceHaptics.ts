@@ -1,5 +1,5 @@
 import type { ImpactOptions } from '@capacitor/haptics';
-import type { Haptics } from '../haptics';
+import type { Haptics } from '../system/haptics';
 
 /** The part of @capacitor/haptics' `Haptics` used here. */
 export interface HapticsPlugin {

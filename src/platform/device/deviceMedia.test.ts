@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from '../../lib/base64';
-import { NativeChannelError, NativeNotAvailableError } from '../nativeChannels';
+import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
 import { NoCameraFacility } from '../node/testDoubles';
 import { WebGallery } from '../web/webGallery';
 import { DeviceCameraFacility } from './deviceCamera';

@@ -1,4 +1,4 @@
-import { type MediaPicker, type MediaSource, type PickedMedia } from '../mediaPicker';
+import { type MediaPicker, type MediaSource, type PickedMedia } from '../media/mediaPicker';
 
 /** The part of @capacitor/camera's `Camera` used here (MediaTypeSelection: 0 photo, 1 video). */
 export interface CameraPickerPlugin {

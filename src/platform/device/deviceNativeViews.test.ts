@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NativeChannelError, NativeNotAvailableError } from '../nativeChannels';
-import type { NativeViewCreation } from '../nativeViews';
+import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
+import type { NativeViewCreation } from '../native/nativeViews';
 import { DeviceNativeViews, type NativeViewsPlugin } from './deviceNativeViews';
 
 const CREATION: NativeViewCreation = {

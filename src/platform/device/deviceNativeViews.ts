@@ -1,5 +1,5 @@
-import { NativeChannelError, NativeNotAvailableError } from '../nativeChannels';
-import type { NativeViewCreation, NativeViewFrame, NativeViews } from '../nativeViews';
+import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
+import type { NativeViewCreation, NativeViewFrame, NativeViews } from '../native/nativeViews';
 import { NOT_AVAILABLE_CODES } from './channelBridge';
 
 /**

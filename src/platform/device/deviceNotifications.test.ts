@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/require-await -- a fake of an asynchronous plugin */
 import { describe, expect, it } from 'vitest';
-import { NativeChannelError, NativeNotAvailableError } from '../nativeChannels';
+import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
 import { DeviceHaptics, type HapticsPlugin } from './deviceHaptics';
 import { DeviceNotifications, pluginWeekday, type LocalNotificationsPlugin } from './deviceNotifications';
 

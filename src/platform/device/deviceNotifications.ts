@@ -1,4 +1,4 @@
-import type { NotificationChannelSpec, Notifications, WeeklyNotification } from '../notifications';
+import type { NotificationChannelSpec, Notifications, WeeklyNotification } from '../system/notifications';
 import { nativeFailure } from './channelBridge';
 
 type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../keyValueStore';
-import { CachedKeyValueStore, type PreferenceStorage } from '../preferenceCache';
+import type { KeyValueStore } from '../storage/keyValueStore';
+import { CachedKeyValueStore, type PreferenceStorage } from '../storage/preferenceCache';
 import { WEB_PREFERENCE_PREFIX } from '../web/preferenceEncoding';
 
 /** The part of @capacitor/preferences' `Preferences` this adapter uses. */

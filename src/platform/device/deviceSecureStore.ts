@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secureStore';
+import type { SecureStore } from '../storage/secureStore';
 
 /** The part of capacitor-secure-storage-plugin's `SecureStoragePlugin` this adapter uses. */
 export interface SecureStoragePluginApi {

@@ -2,7 +2,7 @@ import { SystemBarType, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
-import type { SystemUi } from '../systemUi';
+import type { SystemUi } from '../system/systemUi';
 import { DeviceSystemUi } from './deviceSystemUi';
 
 /** The phone's system bars and orientation through the official plugins. */

@@ -6,8 +6,8 @@ import {
   rollBackBatch,
   toSqlDatabaseError,
   type SqlDriver,
-} from '../sqlDriver';
-import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase';
+} from '../storage/sqlDriver';
+import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../storage/sqlDatabase';
 
 /** Values as the plugin's bridge carries them: bytes travel as arrays of numbers. */
 export type PluginSqlValue = string | number | null | number[];

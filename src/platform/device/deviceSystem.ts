@@ -1,6 +1,6 @@
-import type { Clipboard } from '../clipboard';
-import type { UrlLauncher } from '../urlLauncher';
-import { isWebUrl } from '../webUrl';
+import type { Clipboard } from '../system/clipboard';
+import type { UrlLauncher } from '../system/urlLauncher';
+import { isWebUrl } from '../system/webUrl';
 
 /** The part of @capacitor/browser's `Browser` used here. */
 export interface BrowserPlugin {

@@ -1,4 +1,4 @@
-import type { SystemOverlayStyle, SystemUi } from '../systemUi';
+import type { SystemOverlayStyle, SystemUi } from '../system/systemUi';
 
 /** The part of @capacitor/screen-orientation's `ScreenOrientation` used here. */
 export interface ScreenOrientationPlugin {

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/require-await -- in-memory stand-ins keep the async shape of the ports */
-import type { KeyValueStore, PreferenceValue } from '../keyValueStore';
-import { CachedKeyValueStore, type PreferenceStorage } from '../preferenceCache';
+import type { KeyValueStore, PreferenceValue } from '../storage/keyValueStore';
+import { CachedKeyValueStore, type PreferenceStorage } from '../storage/preferenceCache';
 import { encodePreference, type PreferenceKind } from '../web/preferenceEncoding';
 
 export interface PreferenceSeed {

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/require-await -- in-memory stand-ins keep the async shape of the ports */
-import type { SecureStore } from '../secureStore';
+import type { SecureStore } from '../storage/secureStore';
 
 /** Secrets in memory, for tests and benches. */
 export class MemorySecureStore implements SecureStore {

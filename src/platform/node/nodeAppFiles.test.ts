@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppFilePathError } from '../appFiles';
+import { AppFilePathError } from '../storage/appFiles';
 import { NodeAppFiles } from './nodeAppFiles';
 
 let root: string;

@@ -17,7 +17,7 @@ import {
   type AppFileEntry,
   type AppFileInfo,
   type AppFolder,
-} from '../appFiles';
+} from '../storage/appFiles';
 import {
   AppFilesBase,
   DEFAULT_READ_CHUNK_BYTES,
@@ -27,7 +27,7 @@ import {
   fileSegments,
   joinSegments,
   temporaryName,
-} from '../appFilesBase';
+} from '../storage/appFilesBase';
 
 function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;

@@ -1,7 +1,7 @@
-import { ChannelRegistry } from '../channelRegistry';
-import type { KeyValueStore } from '../keyValueStore';
-import { noNativeViews } from '../nativeViews';
-import { noWakeLock } from '../wakeLock';
+import { ChannelRegistry } from '../native/channelRegistry';
+import type { KeyValueStore } from '../storage/keyValueStore';
+import { noNativeViews } from '../native/nativeViews';
+import { noWakeLock } from '../system/wakeLock';
 import type { Platform } from '../platform';
 import { NodeAppFiles } from './nodeAppFiles';
 import {
@@ -11,7 +11,7 @@ import {
 } from './memoryPreferences';
 import { MemorySecureStore } from './memorySecureStore';
 import { createNodeSqlDatabaseFactory } from './nodeSqlDatabase';
-import { RecordingNotifications } from '../recordingNotifications';
+import { RecordingNotifications } from '../system/recordingNotifications';
 import {
   ControllableBackButton,
   ControllableLifecycle,

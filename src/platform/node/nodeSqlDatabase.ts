@@ -8,8 +8,8 @@ import {
   openSqlDatabaseOver,
   toSqlDatabaseError,
   type SqlDriver,
-} from '../sqlDriver';
-import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase';
+} from '../storage/sqlDriver';
+import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../storage/sqlDatabase';
 
 /** better-sqlite3 binds every JS number as REAL; integers go in as INTEGER like on the other platforms. */
 function bindable(value: SqlValue): string | number | bigint | Buffer | null {

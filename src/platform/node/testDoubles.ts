@@ -1,14 +1,19 @@
 /* eslint-disable @typescript-eslint/require-await -- in-memory stand-ins keep the async shape of the ports */
-import { BackButtonListeners } from '../backButtonListeners';
-import { CameraError, type CameraDescription, type CameraFacility, type CameraSession } from '../camera';
-import type { Clipboard } from '../clipboard';
-import type { Gallery } from '../gallery';
-import type { Haptics } from '../haptics';
-import type { AppLifecycleState } from '../lifecycle';
-import { LifecycleState } from '../lifecycleState';
-import type { MediaPicker, MediaSource, PickedMedia } from '../mediaPicker';
-import type { UrlLauncher } from '../urlLauncher';
-import { isWebUrl } from '../webUrl';
+import { BackButtonListeners } from '../system/backButtonListeners';
+import {
+  CameraError,
+  type CameraDescription,
+  type CameraFacility,
+  type CameraSession,
+} from '../media/camera';
+import type { Clipboard } from '../system/clipboard';
+import type { Gallery } from '../media/gallery';
+import type { Haptics } from '../system/haptics';
+import type { AppLifecycleState } from '../system/lifecycle';
+import { LifecycleState } from '../system/lifecycleState';
+import type { MediaPicker, MediaSource, PickedMedia } from '../media/mediaPicker';
+import type { UrlLauncher } from '../system/urlLauncher';
+import { isWebUrl } from '../system/webUrl';
 
 /** A lifecycle that tests drive by hand. */
 export class ControllableLifecycle extends LifecycleState {

@@ -4,7 +4,7 @@ import {
   type AppFileEntry,
   type AppFileInfo,
   type AppFolder,
-} from '../appFiles';
+} from '../storage/appFiles';
 import {
   AppFilesBase,
   DEFAULT_READ_CHUNK_BYTES,
@@ -14,7 +14,7 @@ import {
   fileSegments,
   joinSegments,
   temporaryName,
-} from '../appFilesBase';
+} from '../storage/appFilesBase';
 
 /** `move` exists in Chromium and Safari but not yet in every browser's typings. */
 type MovableFileHandle = FileSystemFileHandle & {

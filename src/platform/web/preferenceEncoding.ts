@@ -1,4 +1,4 @@
-import type { PreferenceValue } from '../keyValueStore';
+import type { PreferenceValue } from '../storage/keyValueStore';
 
 /** How one preference is kept in a string-only store (localStorage, Capacitor Preferences). */
 export type PreferenceKind = 's' | 'l' | 'i' | 'd' | 'b';

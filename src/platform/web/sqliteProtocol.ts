@@ -1,4 +1,4 @@
-import type { SqlRunResult, SqlValue } from '../sqlDatabase';
+import type { SqlRunResult, SqlValue } from '../storage/sqlDatabase';
 
 /** Where a message's rows sit in their batch. */
 export type BatchPart = 'whole' | 'first' | 'middle' | 'last';

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
-import type { SqlRunResult, SqlValue } from '../sqlDatabase';
+import type { SqlRunResult, SqlValue } from '../storage/sqlDatabase';
 
 // Worker side only. Statements are bound, stepped and read through SQLite's own C functions
 // (the WASM exports) rather than the object layer above them: that layer converts every argument

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DATABASE_IN_USE_CODE, type SqlRunResult, type SqlValue } from '../sqlDatabase';
-import { BATCH_SAVEPOINT } from '../sqlDriver';
+import { DATABASE_IN_USE_CODE, type SqlRunResult, type SqlValue } from '../storage/sqlDatabase';
+import { BATCH_SAVEPOINT } from '../storage/sqlDriver';
 import type { BatchPart, SqliteEnvelope, SqliteReply, SqliteRequest, SqliteRows } from './sqliteProtocol';
 import { SqliteStatementError, StatementEngine } from './sqliteStatements';
 

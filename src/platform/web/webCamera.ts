@@ -1,4 +1,9 @@
-import { CameraError, type CameraDescription, type CameraFacility, type CameraSession } from '../camera';
+import {
+  CameraError,
+  type CameraDescription,
+  type CameraFacility,
+  type CameraSession,
+} from '../media/camera';
 
 type ZoomRange = { min: number; max: number };
 

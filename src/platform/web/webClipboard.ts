@@ -1,4 +1,4 @@
-import type { Clipboard } from '../clipboard';
+import type { Clipboard } from '../system/clipboard';
 
 /** The async Clipboard API; reading needs the user's permission and answers undefined without it. */
 export class WebClipboard implements Clipboard {

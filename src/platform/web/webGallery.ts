@@ -1,6 +1,6 @@
-import type { AppFiles } from '../appFiles';
-import { GALLERY_CHANNEL, type Gallery } from '../gallery';
-import { NativeNotAvailableError } from '../nativeChannels';
+import type { AppFiles } from '../storage/appFiles';
+import { GALLERY_CHANNEL, type Gallery } from '../media/gallery';
+import { NativeNotAvailableError } from '../native/nativeChannels';
 
 /** How the browser hands a file to the user. */
 export type FileDownloader = (blob: Blob, fileName: string) => void;

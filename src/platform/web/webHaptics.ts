@@ -1,4 +1,4 @@
-import type { Haptics } from '../haptics';
+import type { Haptics } from '../system/haptics';
 
 type Vibrate = (pattern: number) => boolean;
 

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../keyValueStore';
-import { CachedKeyValueStore, type PreferenceStorage } from '../preferenceCache';
+import type { KeyValueStore } from '../storage/keyValueStore';
+import { CachedKeyValueStore, type PreferenceStorage } from '../storage/preferenceCache';
 import { WEB_PREFERENCE_PREFIX } from './preferenceEncoding';
 
 /** Preferences as "tolvane:"-prefixed entries of localStorage; other entries are left alone. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLifecycleState } from '../lifecycle';
+import type { AppLifecycleState } from '../system/lifecycle';
 import { WebLifecycle, type PageEvents } from './webLifecycle';
 
 function fakePage(initial: DocumentVisibilityState) {

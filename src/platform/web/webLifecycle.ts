@@ -1,5 +1,5 @@
-import type { AppLifecycleState } from '../lifecycle';
-import { LifecycleState } from '../lifecycleState';
+import type { AppLifecycleState } from '../system/lifecycle';
+import { LifecycleState } from '../system/lifecycleState';
 
 /** What the web lifecycle listens to; the page's `document` and `window` by default. */
 export interface PageEvents {

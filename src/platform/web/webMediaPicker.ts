@@ -1,4 +1,4 @@
-import { readBlobAtMost, type MediaPicker, type MediaSource, type PickedMedia } from '../mediaPicker';
+import { readBlobAtMost, type MediaPicker, type MediaSource, type PickedMedia } from '../media/mediaPicker';
 
 function picked(file: File): PickedMedia {
   return { name: file.name, mimeType: file.type, read: (limit) => readBlobAtMost(file, limit) };

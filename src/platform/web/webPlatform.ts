@@ -1,9 +1,9 @@
-import { BackButtonListeners } from '../backButtonListeners';
-import { ChannelRegistry } from '../channelRegistry';
-import { noNativeViews } from '../nativeViews';
-import { ScreenWakeLock } from '../wakeLock';
+import { BackButtonListeners } from '../system/backButtonListeners';
+import { ChannelRegistry } from '../native/channelRegistry';
+import { noNativeViews } from '../native/nativeViews';
+import { ScreenWakeLock } from '../system/wakeLock';
 import type { Platform } from '../platform';
-import { RecordingNotifications } from '../recordingNotifications';
+import { RecordingNotifications } from '../system/recordingNotifications';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
 import { WebClipboard } from './webClipboard';

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secureStore';
+import type { SecureStore } from '../storage/secureStore';
 
 const KEY_STORE = 'keys';
 const SECRET_STORE = 'secrets';

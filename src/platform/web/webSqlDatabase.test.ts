@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SqlDatabaseError } from '../sqlDatabase';
+import { SqlDatabaseError } from '../storage/sqlDatabase';
 import type { SqliteEnvelope, SqliteReply } from './sqliteProtocol';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 

@@ -1,11 +1,11 @@
-import { checkedDatabaseName, openSqlDatabaseOver, type SqlDriver } from '../sqlDriver';
+import { checkedDatabaseName, openSqlDatabaseOver, type SqlDriver } from '../storage/sqlDriver';
 import {
   SqlDatabaseError,
   type SqlDatabaseFactory,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
-} from '../sqlDatabase';
+} from '../storage/sqlDatabase';
 import type { BatchPart, SqliteAnswers, SqliteReply, SqliteRequest, SqliteRows } from './sqliteProtocol';
 
 /** Rows per batch message: copying one part takes the page a few milliseconds at most. */

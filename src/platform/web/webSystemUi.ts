@@ -1,4 +1,4 @@
-import type { SystemOverlayStyle, SystemUi } from '../systemUi';
+import type { SystemOverlayStyle, SystemUi } from '../system/systemUi';
 
 /** The part of the Screen Orientation API used here (`lock` is missing in some browsers). */
 interface OrientationLock {

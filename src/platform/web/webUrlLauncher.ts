@@ -1,5 +1,5 @@
-import type { UrlLauncher } from '../urlLauncher';
-import { isWebUrl } from '../webUrl';
+import type { UrlLauncher } from '../system/urlLauncher';
+import { isWebUrl } from '../system/webUrl';
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;
 

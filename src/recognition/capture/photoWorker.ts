@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The image worker: decoding, orientation, crop, scaling and encoding, off the UI thread.
-import { centreSquare, cropPixelRect, limitLongSide } from './cropGeometry';
+import { centreSquare, cropPixelRect, limitLongSide } from './crop/cropGeometry';
 import type { CropRequest } from './photoCodec';
 import type { PhotoWorkerReply, PhotoWorkerRequest } from './photoWorkerProtocol';
 

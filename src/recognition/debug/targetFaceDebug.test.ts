@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedNativeChannels } from '../nativeChannelTestSupport';
-import { ChannelRegistry } from '../../platform/channelRegistry';
+import { ScriptedNativeChannels } from '../native/nativeChannelTestSupport';
+import { ChannelRegistry } from '../../platform/native/channelRegistry';
 import {
   NewTargetFaceDebugDetector,
   NewTargetFaceDebugImage,

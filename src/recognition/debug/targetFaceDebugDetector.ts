@@ -2,7 +2,7 @@ import {
   NativeChannelError,
   NativeNotAvailableError,
   type NativeChannels,
-} from '../../platform/nativeChannels';
+} from '../../platform/native/nativeChannels';
 import { RecognitionFormatError, RecognitionStateError } from '../recognitionErrors';
 
 export const TARGET_FACE_DEBUG_CHANNEL = 'velmora_app/native_target_face_debug';

@@ -1,13 +1,13 @@
 import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useOwnedController } from '../../ui/useOwnedController';
-import type { NativeChannels } from '../../platform/nativeChannels';
-import type { NativeViews } from '../../platform/nativeViews';
-import type { WakeLock } from '../../platform/wakeLock';
+import type { NativeChannels } from '../../platform/native/nativeChannels';
+import type { NativeViews } from '../../platform/native/nativeViews';
+import type { WakeLock } from '../../platform/system/wakeLock';
 import { PressableArea, Spinner, useListenable, useNavigator, useRoute, useSnackBar } from '../../ui';
 import { CameraOffIcon } from '../capture/art/captureIcons';
 import { isHalfRing, TargetFaceType, type AiRecognitionOutcome } from '../aiRecognitionOutcome';
-import { NativeFullRingCameraController } from '../nativeFullRingCameraController';
-import { NativeFullRingCameraView } from '../NativeFullRingCameraView';
+import { NativeFullRingCameraController } from '../native/nativeFullRingCameraController';
+import { NativeFullRingCameraView } from '../native/NativeFullRingCameraView';
 import {
   BackIcon,
   ConfirmIcon,

@@ -1,4 +1,4 @@
-import type { SystemOverlayStyle } from '../../platform/systemUi';
+import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 
 /** Colours of the live recognition page and its guide, as CSS colours. */
 export const LiveColors = Object.freeze({

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point } from '../../training';
 import type { ValueNotifier } from '../../ui/listenable';
 import { TargetFaceType } from '../aiRecognitionOutcome';
-import { recognizerAnswerFixture } from '../nativeAnswerFixtures';
-import { nativeCameraErrorState, parseNativeFullRingCameraState } from '../nativeFullRingCameraController';
+import { recognizerAnswerFixture } from '../native/nativeAnswerFixtures';
+import {
+  nativeCameraErrorState,
+  parseNativeFullRingCameraState,
+} from '../native/nativeFullRingCameraController';
 import { buildAiRecognitionOutcome } from '../recognitionOutcome';
 import { RecognitionTimeoutError } from '../recognitionErrors';
 import {

@@ -1,8 +1,8 @@
-import type { WakeLock, WakeLockHold } from '../../platform/wakeLock';
+import type { WakeLock, WakeLockHold } from '../../platform/system/wakeLock';
 import { ChangeNotifier, ValueNotifier } from '../../ui/listenable';
 import type { AiRecognitionOutcome, TargetFaceType } from '../aiRecognitionOutcome';
-import type { NativeFullRingCameraState } from '../nativeFullRingCameraController';
-import { NativeFullRingRecognitionResult } from '../nativeFullRingRecognitionResult';
+import type { NativeFullRingCameraState } from '../native/nativeFullRingCameraController';
+import { NativeFullRingRecognitionResult } from '../native/nativeFullRingRecognitionResult';
 import { photoRecognitionPipelineResultFromNative } from '../photoRecognitionPipelineResult';
 import { RecognitionFormatError } from '../recognitionErrors';
 import { buildAiRecognitionOutcome } from '../recognitionOutcome';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { noNativeViews } from '../../platform/nativeViews';
-import { ChannelRegistry } from '../../platform/channelRegistry';
-import { noWakeLock } from '../../platform/wakeLock';
+import { noNativeViews } from '../../platform/native/nativeViews';
+import { ChannelRegistry } from '../../platform/native/channelRegistry';
+import { noWakeLock } from '../../platform/system/wakeLock';
 import { AppNavigator } from '../../ui/navigator/appNavigator';
 import type { LivePerspectiveTestPageProps } from './LivePerspectiveTestPage';
 import { liveRecognitionLauncher, type RecognitionAccount } from './liveRecognitionLauncher';

@@ -3,7 +3,7 @@ import { useOwnedController } from '../../ui/useOwnedController';
 import { CanvasView, PressableArea, Spinner, useListenable, useRoute } from '../../ui';
 import type { AiRecognitionOutcome, TargetFaceType } from '../aiRecognitionOutcome';
 import { ConfirmIcon, MinusIcon, PlusIcon, TargetIcon } from '../live/art/liveArt';
-import type { NativeFullRingRecognizer } from '../nativeFullRingRecognizer';
+import type { NativeFullRingRecognizer } from '../native/nativeFullRingRecognizer';
 import type { TargetRingWorker } from '../targetRingWorker';
 import { PhotoRecognitionController } from './photoRecognitionController';
 import { recognitionOverlayPainter } from './recognitionOverlayPainter';

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point } from '../../training';
 import { TargetFaceType } from '../aiRecognitionOutcome';
-import { recognizerAnswerFixture } from '../nativeAnswerFixtures';
-import { ScriptedNativeChannels, type ScriptedAnswer } from '../nativeChannelTestSupport';
-import { NATIVE_TARGET_RECOGNITION_CHANNEL, NativeFullRingRecognizer } from '../nativeFullRingRecognizer';
+import { recognizerAnswerFixture } from '../native/nativeAnswerFixtures';
+import { ScriptedNativeChannels, type ScriptedAnswer } from '../native/nativeChannelTestSupport';
+import {
+  NATIVE_TARGET_RECOGNITION_CHANNEL,
+  NativeFullRingRecognizer,
+} from '../native/nativeFullRingRecognizer';
 import { RecognitionFormatError } from '../recognitionErrors';
 import { buildAiRecognitionOutcome } from '../recognitionOutcome';
 import { TargetRingWorker } from '../targetRingWorker';

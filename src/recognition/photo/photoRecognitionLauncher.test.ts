@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaPicker } from '../../platform/mediaPicker';
+import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { AppNavigator } from '../../ui/navigator/appNavigator';
-import type { PhotoCropServices } from '../capture/photoCropController';
-import { ScriptedNativeChannels } from '../nativeChannelTestSupport';
-import { NativeFullRingRecognizer } from '../nativeFullRingRecognizer';
+import type { PhotoCropServices } from '../capture/crop/photoCropController';
+import { ScriptedNativeChannels } from '../native/nativeChannelTestSupport';
+import { NativeFullRingRecognizer } from '../native/nativeFullRingRecognizer';
 import { TargetRingWorker } from '../targetRingWorker';
 import type { PhotoPerspectiveRecognitionPageProps } from './PhotoPerspectiveRecognitionPage';
 import { photoRecognitionLauncher } from './photoRecognitionLauncher';

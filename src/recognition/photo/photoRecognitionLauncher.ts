@@ -1,9 +1,9 @@
-import type { MediaPicker } from '../../platform/mediaPicker';
+import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { ScoreValue } from '../../training';
 import type { AppNavigator, RouteConfig } from '../../ui';
 import { targetFaceTypeForSessionFace, type AiRecognitionOutcome } from '../aiRecognitionOutcome';
-import { showPhotoCropPage } from '../capture/PhotoCropPage';
-import type { PhotoCropServices } from '../capture/photoCropController';
+import { showPhotoCropPage } from '../capture/crop/PhotoCropPage';
+import type { PhotoCropServices } from '../capture/crop/photoCropController';
 import { MAX_PHOTO_BYTES } from '../capture/trainingImageBounds';
 import type { RecognisedFaceSettings, RecognitionAccount } from '../live/liveRecognitionLauncher';
 import type {

@@ -1,5 +1,8 @@
 import { isHalfRing, TargetFaceType } from '../aiRecognitionOutcome';
-import type { NativeFullRingRecognizer, NativePhotoRecognitionScope } from '../nativeFullRingRecognizer';
+import type {
+  NativeFullRingRecognizer,
+  NativePhotoRecognitionScope,
+} from '../native/nativeFullRingRecognizer';
 import {
   photoRecognitionPipelineResultFromNative,
   type PhotoRecognitionPipelineResult,

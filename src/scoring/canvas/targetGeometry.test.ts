@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { point, ThreeSpotGeometry, ThreeSpotLayouts, TrainingModeSettings } from '../../training';
-import { normalizedImpactPosition, scoreForImpact } from '../impactScoring';
+import { normalizedImpactPosition, scoreForImpact } from '../model/impactScoring';
 import { contentForViewport, maxPanFor, viewportForContent } from './targetGeometry';
 
 const SIZE = { width: 600, height: 600 };

@@ -1,5 +1,5 @@
 import { point, shortestSide, type Point, type Size } from '../../training';
-import { OUTER_RING_RADIUS_RATIO } from '../impactScoring';
+import { OUTER_RING_RADIUS_RATIO } from '../model/impactScoring';
 
 /** A single face on the scoring canvas: centred, outer ring 0.46 of the shorter side. */
 export class TargetGeometry {

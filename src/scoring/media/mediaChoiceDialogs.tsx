@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { MediaSource } from '../../platform/mediaPicker';
+import type { MediaSource } from '../../platform/media/mediaPicker';
 import { PressableArea, showDialog, type AppNavigator } from '../../ui';
-import { ActionVideoTexts, type ActionVideoMenuChoice } from '../actionVideoActions';
-import { GroupPhotoTexts } from '../groupPhotoActions';
+import { ActionVideoTexts, type ActionVideoMenuChoice } from './actionVideoActions';
+import { GroupPhotoTexts } from '../photos/groupPhotoActions';
 import {
   CameraIcon,
   CloseIcon,

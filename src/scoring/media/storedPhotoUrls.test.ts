@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PhotoFileExistence } from '../photoFileExistence';
+import { PhotoFileExistence } from '../photos/photoFileExistence';
 import { StoredPhotoUrls } from './storedPhotoUrls';
 
 function setup(present: Record<string, number[]>) {

@@ -1,7 +1,7 @@
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { parseAppFilePath } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import type { PhotoFileExistence } from '../photoFileExistence';
+import type { PhotoFileExistence } from '../photos/photoFileExistence';
 
 /**
  * Object URLs of saved group photos for one workspace page. A file is read the first time its

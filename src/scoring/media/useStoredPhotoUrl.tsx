@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { GroupDisplayData } from '../editableScoringGroup';
+import type { GroupDisplayData } from '../model/editableScoringGroup';
 import { ChangeNotifier, type Listenable } from '../../ui/listenable';
 import { useListenable } from '../../ui/useListenable';
 import type { StoredPhotoUrls } from './storedPhotoUrls';

@@ -1,7 +1,7 @@
-import type { AppFiles } from '../../platform/appFiles';
-import type { CameraFacility } from '../../platform/camera';
-import type { Gallery } from '../../platform/gallery';
-import type { MediaPicker } from '../../platform/mediaPicker';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { CameraFacility } from '../../platform/media/camera';
+import type { Gallery } from '../../platform/media/gallery';
+import type { MediaPicker } from '../../platform/media/mediaPicker';
 import type { ActionVideoChange } from '../../pose';
 import type { ActionVideoService } from '../../pose';
 import {
@@ -18,11 +18,11 @@ import {
 import { parseAppFilePath, type TrainingSession } from '../../training';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
-import type { ActionVideoPorts } from '../actionVideoActions';
-import type { GroupPhotoPorts } from '../groupPhotoActions';
-import { GroupPhotoGallery } from '../groupPhotoGallery';
-import { showGroupPhotoPreviewDialog } from '../GroupPhotoPreviewDialog';
-import type { PhotoFileExistence } from '../photoFileExistence';
+import type { ActionVideoPorts } from './actionVideoActions';
+import type { GroupPhotoPorts } from '../photos/groupPhotoActions';
+import { GroupPhotoGallery } from '../photos/groupPhotoGallery';
+import { showGroupPhotoPreviewDialog } from '../photos/GroupPhotoPreviewDialog';
+import type { PhotoFileExistence } from '../photos/photoFileExistence';
 import { showActionVideoMenu, showGroupPhotoSourceDialog } from './mediaChoiceDialogs';
 
 /** What the workspace's photo and video commands are built from. */

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useOwnedController } from '../../ui/useOwnedController';
-import type { Gallery } from '../../platform/gallery';
+import type { Gallery } from '../../platform/media/gallery';
 import type { TrainingSession } from '../../training';
 import { argbToCss } from '../../training';
 import {
@@ -14,7 +14,7 @@ import {
   useSnackBar,
   type Painter,
 } from '../../ui';
-import { GroupPhotoGallery } from '../groupPhotoGallery';
+import { GroupPhotoGallery } from '../photos/groupPhotoGallery';
 import { encodeReplayGifInWorker } from './browserReplayGifEncoder';
 import { paintReplayTarget } from './replayTargetPainter';
 import {

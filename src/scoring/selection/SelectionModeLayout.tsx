@@ -4,9 +4,12 @@ import { PressableArea, useListenable } from '../../ui';
 import { ElectronicTargetSurface } from '../canvas/ElectronicTargetSurface';
 import type { TargetHit } from '../canvas/archeryTargetPainter';
 import { RingTone } from '../canvas/ringTone';
-import type { GroupDisplayData } from '../editableScoringGroup';
-import type { GroupPhotoActions } from '../groupPhotoActions';
-import type { ScoringWorkspaceController, ScoringWorkspaceHaptics } from '../scoringWorkspaceController';
+import type { GroupDisplayData } from '../model/editableScoringGroup';
+import type { GroupPhotoActions } from '../photos/groupPhotoActions';
+import type {
+  ScoringWorkspaceController,
+  ScoringWorkspaceHaptics,
+} from '../model/scoringWorkspaceController';
 import { usePhotoBytesUrl } from '../workspace/ScoringWorkspaceArtboard';
 import { shownGroupPhoto } from '../workspace/artboardLayout';
 import type { StoredPhotoUrls } from '../media/storedPhotoUrls';

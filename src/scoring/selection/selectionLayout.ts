@@ -1,5 +1,5 @@
 import { ScoreValue } from '../../training';
-import type { GroupDisplayData } from '../editableScoringGroup';
+import type { GroupDisplayData } from '../model/editableScoringGroup';
 
 /** A slot's text: the arrow's serial above its score when it has one. */
 export function selectionSlotText(label: string | undefined, serial: number | null | undefined): string {

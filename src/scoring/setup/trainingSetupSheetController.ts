@@ -1,6 +1,6 @@
 import type { TrainingModeSettings, TrainingTargetCategory, TrainingTargetPreset } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import { FREE_MODE_GROUP_SIZE } from '../scoringWorkspaceRules';
+import { FREE_MODE_GROUP_SIZE } from '../model/scoringWorkspaceRules';
 import { presetShownFor, presetsOfCategory, setupPresetById } from './trainingSetupChoices';
 import { TrainingSetupResult } from './trainingSetupResult';
 import { TrainingSetupTexts as T } from './trainingSetupTexts';

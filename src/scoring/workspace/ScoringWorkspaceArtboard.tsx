@@ -13,12 +13,12 @@ import { PressableArea } from '../../ui/widgets/PressableArea';
 import type { TargetHit } from '../canvas/archeryTargetPainter';
 import { ElectronicTargetSurface } from '../canvas/ElectronicTargetSurface';
 import { RingTone } from '../canvas/ringTone';
-import type { GroupDisplayData, PendingScore } from '../editableScoringGroup';
+import type { GroupDisplayData, PendingScore } from '../model/editableScoringGroup';
 import {
   scoringModeSwitchLabels,
   scoringWorkspaceModes,
   type ScoringWorkspaceMode,
-} from '../scoringWorkspaceTypes';
+} from '../model/scoringWorkspaceTypes';
 import {
   BackIcon,
   MODE_ACCENTS,

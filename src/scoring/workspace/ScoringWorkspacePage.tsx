@@ -5,17 +5,20 @@ import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { useListenable } from '../../ui/useListenable';
 import { Spinner } from '../../ui/widgets/Spinner';
-import { ScoringWorkspaceController, type ScoringWorkspaceHaptics } from '../scoringWorkspaceController';
+import {
+  ScoringWorkspaceController,
+  type ScoringWorkspaceHaptics,
+} from '../model/scoringWorkspaceController';
 import { scoringWorkspaceRoute, workspaceRoutePorts } from '../workspaceRoutePorts';
-import { ScoringWorkspaceTexts } from '../scoringWorkspaceTexts';
+import { ScoringWorkspaceTexts } from '../model/scoringWorkspaceTexts';
 import type {
   ManualScoringResult,
   ScoringWorkspaceMode,
   ScoringWorkspaceParams,
-} from '../scoringWorkspaceTypes';
+} from '../model/scoringWorkspaceTypes';
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
-import { ActionVideoActions } from '../actionVideoActions';
-import { GroupPhotoActions } from '../groupPhotoActions';
+import { ActionVideoActions } from '../media/actionVideoActions';
+import { GroupPhotoActions } from '../photos/groupPhotoActions';
 import { SelectionModeLayout } from '../selection/SelectionModeLayout';
 import { ActionVideoFloatingButton } from '../media/ActionVideoFloatingButton';
 import { actionVideoPorts, groupPhotoPorts, type WorkspaceMediaServices } from '../media/workspaceMedia';

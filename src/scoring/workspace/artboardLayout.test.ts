@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupDisplayData } from '../editableScoringGroup';
+import type { GroupDisplayData } from '../model/editableScoringGroup';
 import {
   arrowProgressLayout,
   fittedFontSize,

@@ -1,5 +1,5 @@
 import { ScoreValue, normalizeTargetKey } from '../../training';
-import type { GroupDisplayData } from '../editableScoringGroup';
+import type { GroupDisplayData } from '../model/editableScoringGroup';
 import type { RingTile } from './art/scoringArt';
 
 /** Slots of a group page: a free-mode row shows one empty slot after its arrows, at most 12. */

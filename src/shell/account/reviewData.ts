@@ -1,4 +1,4 @@
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { mediaFileLocation, MediaFolders, type SettingsStore, type TrainingRepository } from '../../training';
 
 const REVIEW_ACCOUNT_PREFIX = 'reviewer-';

@@ -6,8 +6,8 @@ import {
   type StartTimer,
 } from '../../backend';
 import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../lib/jsonValues';
-import type { AppFiles } from '../../platform/appFiles';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import { DateTime } from '../../lib/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
 import { coalescedRuns } from './records/coalescedRuns';

@@ -1,5 +1,5 @@
 import { buildInfo } from '../../buildInfo';
-import { NativeChannelError, type NativeChannels } from '../../platform/nativeChannels';
+import { NativeChannelError, type NativeChannels } from '../../platform/native/nativeChannels';
 
 /** The running application's version text: version name, "+", build number. */
 export const APP_VERSION_TEXT = `${buildInfo.versionName}+${buildInfo.versionCode}`;

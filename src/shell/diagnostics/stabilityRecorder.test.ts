@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelRegistry } from '../../platform/channelRegistry';
+import { ChannelRegistry } from '../../platform/native/channelRegistry';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { stableDiagnosticId } from './records/diagnosticIds';
 import { APP_VERSION_TEXT, STABILITY_CHANNEL } from './diagnosticsRuntime';

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../lib/jsonValues';
-import type { AppFiles } from '../../platform/appFiles';
-import type { NativeChannels } from '../../platform/nativeChannels';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { NativeChannels } from '../../platform/native/nativeChannels';
 import { coalescedRuns } from './records/coalescedRuns';
 import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './records/diagnosticIds';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelRegistry } from '../../platform/channelRegistry';
-import { NativeChannelError } from '../../platform/nativeChannels';
+import { ChannelRegistry } from '../../platform/native/channelRegistry';
+import { NativeChannelError } from '../../platform/native/nativeChannels';
 import { RecordingHaptics } from '../../platform/node/testDoubles';
 import { AppHaptics, HAPTICS_CHANNEL } from './appHaptics';
 

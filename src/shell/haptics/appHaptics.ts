@@ -1,9 +1,9 @@
-import type { Haptics } from '../../platform/haptics';
+import type { Haptics } from '../../platform/system/haptics';
 import {
   NativeChannelError,
   NativeNotAvailableError,
   type NativeChannels,
-} from '../../platform/nativeChannels';
+} from '../../platform/native/nativeChannels';
 
 export const HAPTICS_CHANNEL = 'velmora_app/haptics';
 

@@ -1,5 +1,5 @@
 import { failureMessage } from '../../backend';
-import { isDatabaseInUse } from '../../platform/sqlDatabase';
+import { isDatabaseInUse } from '../../platform/storage/sqlDatabase';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
 import { activateAccount } from '../account/accountActivation';
 import { clearStaleReviewData } from '../account/reviewData';

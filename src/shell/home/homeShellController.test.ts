@@ -6,7 +6,7 @@ import { BackendApiException } from '../../backend/backendErrors';
 import type { FetchFunction } from '../../backend/httpTransport';
 import { UserProfile } from '../../backend/auth/userRecords';
 import { DateTime } from '../../lib/dateTime';
-import { DATABASE_IN_USE_CODE, SqlDatabaseError } from '../../platform/sqlDatabase';
+import { DATABASE_IN_USE_CODE, SqlDatabaseError } from '../../platform/storage/sqlDatabase';
 import { BowProfile } from '../../training/records/bowProfile';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
 import { RemoteAppUpdate } from '../update/appUpdateRecords';

@@ -41,10 +41,10 @@ import {
   openLeaderboard,
   openLeaderboardNotifications,
   reloadCurrentBowProfile,
-} from './tabCallbacks';
-import type { ShellTabPages } from './tabPages';
+} from './tabs/tabCallbacks';
+import type { ShellTabPages } from './tabs/tabPages';
 import { initialHomeShellState, type HomeShellState } from './shellState';
-import { TrainingFlow, type FlowTimers, type TrainingPages } from './trainingFlow';
+import { TrainingFlow, type FlowTimers, type TrainingPages } from './training/trainingFlow';
 
 /** The process-wide services the shell works with (see `AppServices`). */
 export type ShellAppServices = Pick<

@@ -1,6 +1,6 @@
 import type { AuthService, AuthSession, BackendApiException } from '../../backend';
-import type { AppFiles } from '../../platform/appFiles';
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { AccountScopes } from '../scopes/accountServices';
 import type { BackendClientFactory } from '../scopes/appServices';

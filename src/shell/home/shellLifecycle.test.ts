@@ -4,7 +4,7 @@ import type { FetchFunction } from '../../backend/httpTransport';
 import { DateTime } from '../../lib/dateTime';
 import { TrainingDraftGroupChange, TrainingSetupResult } from '../../scoring';
 import { ArrowEntry, TrainingModeSettings } from '../../training';
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import {
   HeldTimers,
   ShellTestBed,

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import { discardReviewSession } from '../account/accountEnding';
 import type { ShellContext } from './shellContext';
 

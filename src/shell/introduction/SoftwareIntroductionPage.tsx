@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SystemOverlayStyle } from '../../platform/systemUi';
+import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { Artboard, PressableArea, place } from '../../ui';
 import { useSystemOverlayStyle } from '../scopes/AppServicesContext';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrainingReminder, UserProfile } from '../../backend/auth/userRecords';
-import { NativeChannelError, NativeNotAvailableError } from '../../platform/nativeChannels';
-import { RecordingNotifications } from '../../platform/recordingNotifications';
+import { NativeChannelError, NativeNotAvailableError } from '../../platform/native/nativeChannels';
+import { RecordingNotifications } from '../../platform/system/recordingNotifications';
 import { deferred } from '../../lib/deferred';
 import { nextWeekdayAt, ReminderTime, TrainingReminderService } from './trainingReminderService';
 

@@ -1,6 +1,6 @@
 import type { UserProfile } from '../../backend';
-import { NativeChannelError, NativeNotAvailableError } from '../../platform/nativeChannels';
-import type { NotificationChannelSpec, Notifications } from '../../platform/notifications';
+import { NativeChannelError, NativeNotAvailableError } from '../../platform/native/nativeChannels';
+import type { NotificationChannelSpec, Notifications } from '../../platform/system/notifications';
 import type { TrainingReminderService as ShellTrainingReminders } from '../home/shellServices';
 
 const TRAINING_REMINDER_CHANNEL: NotificationChannelSpec = Object.freeze({

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect } from 'react';
-import type { SystemOverlayStyle } from '../../platform/systemUi';
+import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useListenable } from '../../ui/useListenable';
 import { LegalDocuments } from '../services/legalDocuments';
 import type { AccountServices } from './accountServices';

@@ -2,7 +2,7 @@ import type { ProfileEditHost, RememberedMobileStore } from '../../account';
 import type { AuthService, BackendApiClient } from '../../backend';
 import type { Platform } from '../../platform/platform';
 import type { PhotoCropServices, PhotoRecognitionServices } from '../../recognition';
-import type { MediaPicker } from '../../platform/mediaPicker';
+import type { MediaPicker } from '../../platform/media/mediaPicker';
 import type { SyncScheduler } from '../../sync';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { PageRouteObserver } from '../services/appShellPromptRoutes';

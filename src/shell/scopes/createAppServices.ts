@@ -4,7 +4,7 @@ import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../
 import type { Platform } from '../../platform/platform';
 import { readVideoDurationInBrowser, type VideoDurationReader } from '../../pose';
 import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } from '../../recognition';
-import type { SystemUi } from '../../platform/systemUi';
+import type { SystemUi } from '../../platform/system/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { PageRouteObserver } from '../services/appShellPromptRoutes';

@@ -1,7 +1,7 @@
-import type { AppFiles } from '../../platform/appFiles';
-import type { CameraFacility } from '../../platform/camera';
-import type { Gallery } from '../../platform/gallery';
-import type { MediaPicker } from '../../platform/mediaPicker';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { CameraFacility } from '../../platform/media/camera';
+import type { Gallery } from '../../platform/media/gallery';
+import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { ActionVideoService, type VideoDurationReader } from '../../pose';
 import { CameraReleases, type PhotoCropServices } from '../../recognition';
 import { PhotoFileExistence, type WorkspaceMediaServices } from '../../scoring';

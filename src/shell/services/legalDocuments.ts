@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../platform/urlLauncher';
+import type { UrlLauncher } from '../../platform/system/urlLauncher';
 import { ICP_FILING_SITE_URL, PRODUCT_SITE_URL } from '../productSettings';
 
 /** The product site's home page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SystemOverlayStyle, SystemUi } from '../../platform/systemUi';
+import type { SystemOverlayStyle, SystemUi } from '../../platform/system/systemUi';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './systemOverlayStyles';
 
 describe('system overlay styles', () => {

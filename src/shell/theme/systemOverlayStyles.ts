@@ -1,4 +1,4 @@
-import type { SystemOverlayStyle, SystemUi } from '../../platform/systemUi';
+import type { SystemOverlayStyle, SystemUi } from '../../platform/system/systemUi';
 
 /** The app's bars: white navigation bar with a light grey divider, transparent status bar, dark icons. */
 export const APP_OVERLAY_STYLE: SystemOverlayStyle = {

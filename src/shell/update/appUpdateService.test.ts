@@ -5,13 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type LocalBackend } from '../../../server/app';
 import { outputMetadataDocument } from '../../../server/routes/appUpdate';
 import { BackendApiException } from '../../backend/backendErrors';
-import { ChannelRegistry } from '../../platform/channelRegistry';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import { ChannelRegistry } from '../../platform/native/channelRegistry';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import {
   NativeChannelError,
   NativeNotAvailableError,
   type ChannelArguments,
-} from '../../platform/nativeChannels';
+} from '../../platform/native/nativeChannels';
 import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { AppUpdateDownloadController, progressPercent } from './appUpdateDownloadController';
 import {

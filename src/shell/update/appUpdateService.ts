@@ -1,11 +1,11 @@
 import { BackendApiException, HttpTransport, type FetchFunction } from '../../backend';
 import { finiteInt, isJsonObject, type JsonObject } from '../../lib/jsonValues';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import {
   NativeChannelError,
   NativeNotAvailableError,
   type NativeChannels,
-} from '../../platform/nativeChannels';
+} from '../../platform/native/nativeChannels';
 import {
   AppUpdateFormatError,
   RemoteAppUpdate,

@@ -1,4 +1,4 @@
-import { NativeNotAvailableError, type NativeChannels } from '../../platform/nativeChannels';
+import { NativeNotAvailableError, type NativeChannels } from '../../platform/native/nativeChannels';
 import type { AppVersionInfo } from './appUpdateRecords';
 import { APP_UPDATE_CHANNEL } from './appUpdateService';
 

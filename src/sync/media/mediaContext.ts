@@ -1,5 +1,5 @@
-import { AppFileNotFoundError, AppFilePathError } from '../../platform/appFiles';
-import { SqlDatabaseError } from '../../platform/sqlDatabase';
+import { AppFileNotFoundError, AppFilePathError } from '../../platform/storage/appFiles';
+import { SqlDatabaseError } from '../../platform/storage/sqlDatabase';
 import {
   type BowProfile,
   type SettingsStore,

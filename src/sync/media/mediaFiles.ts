@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { appFilePathSegments, type AppFolder } from '../../platform/appFiles';
+import { appFilePathSegments, type AppFolder } from '../../platform/storage/appFiles';
 import { MediaFolders, formatAppFilePath, parseAppFilePath, type AppFileLocation } from '../../training';
 
 /** A folder of the documents directory that holds one kind of synced media. */

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaTestBackend, type MediaTestBackend } from '../../../server/testing/mediaTestBackend';
-import type { AppFolder } from '../../platform/appFiles';
+import type { AppFolder } from '../../platform/storage/appFiles';
 import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';

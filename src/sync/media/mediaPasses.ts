@@ -1,4 +1,4 @@
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { localDateText } from '../../lib/dateTime';
 import type { AppFileLocation, TrainingGroup, TrainingSession } from '../../training';
 import {

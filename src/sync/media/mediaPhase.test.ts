@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUserPoints } from '../../../server/auth/accounts';
-import { SqlDatabaseError } from '../../platform/sqlDatabase';
+import { SqlDatabaseError } from '../../platform/storage/sqlDatabase';
 import { BowProfile } from '../../training/records/bowProfile';
 import type { TrainingSession } from '../../training/records/trainingRecords';
 import { runInZoneEastOfUtc } from '../../training/store/trainingStoreTestSupport';

@@ -1,4 +1,4 @@
-import { type AppFolder, appFilePathSegments } from '../../platform/appFiles';
+import { type AppFolder, appFilePathSegments } from '../../platform/storage/appFiles';
 
 /**
  * Stored file paths (in preferences and the training store) name the app folder first:

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import { accountKeyPrefix } from './accountKeys';
 import { PreferenceWrites } from './preferenceWrites';
 import { AccountKeys } from './settingsKeys';

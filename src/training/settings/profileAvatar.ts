@@ -1,5 +1,5 @@
 import { sha256Hex } from '../../backend';
-import type { AppFiles } from '../../platform/appFiles';
+import type { AppFiles } from '../../platform/storage/appFiles';
 import { MediaFolders, formatAppFilePath, mediaFileLocation } from '../records/mediaPaths';
 import type { AccountScope } from './accountScope';
 import { base64UrlOfText } from './accountKeys';

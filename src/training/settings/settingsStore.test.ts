@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NUMBER_CASES, mutatedJson } from '../../backend/testing/hostileJson';
 import { UserProfile } from '../../backend/auth/userRecords';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import {
   MemoryPreferenceStorage,
   createMemoryKeyValueStore,

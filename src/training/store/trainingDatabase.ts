@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlSchema } from '../../platform/sqlDatabase';
+import type { SqlExecutor, SqlSchema } from '../../platform/storage/sqlDatabase';
 import { legacySyncId } from '../../lib/ids';
 
 export const TRAINING_DATABASE_NAME = 'velmora.db';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';
-import type { SqlDatabaseFactory } from '../../platform/sqlDatabase';
+import type { SqlDatabaseFactory } from '../../platform/storage/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
 import { TrainingModeSettings } from '../records/trainingRecords';
 import { NUMBER_CASES } from '../../backend/testing/hostileJson';

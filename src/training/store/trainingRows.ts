@@ -1,5 +1,5 @@
 import { finiteInt, isFiniteNumber } from '../../lib/jsonValues';
-import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/storage/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
 import {
   ArrowEntry,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';
-import type { SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import type { SqlRow, SqlValue } from '../../platform/storage/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
 import { TrainingGroup, TrainingModeSettings } from '../records/trainingRecords';
 import { TrainingRepository } from './trainingRepository';

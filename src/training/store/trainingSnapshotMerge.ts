@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue } from '../../platform/sqlDatabase';
+import type { SqlExecutor, SqlValue } from '../../platform/storage/sqlDatabase';
 import type { DateTime } from '../../lib/dateTime';
 import type { TrainingGroup, TrainingSession } from '../records/trainingRecords';
 import {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { benchSessions } from '../../devtools/benchSessions';
+import { benchSessions } from '../../devtools/bench/benchSessions';
 import { FakeSqliteConnections } from '../../platform/device/devicePluginFakes';
 import { createDeviceSqlDatabaseFactory } from '../../platform/device/deviceSqlDatabase';
 import { ArrowEntry, TrainingModeSettings } from '../records/trainingRecords';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
-import type { SqlDatabaseFactory } from '../../platform/sqlDatabase';
+import type { SqlDatabaseFactory } from '../../platform/storage/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
 import { TRAINING_DATABASE_NAME } from './trainingDatabase';
 import {
@@ -46,7 +46,7 @@ export function trainingDatabaseFolder(makeFactory: NodeFactoryMaker): TrainingD
   };
 }
 
-export { faultyFactory, INJECTED_FAILURE } from '../../devtools/faultySqlDatabase';
+export { faultyFactory, INJECTED_FAILURE } from '../../devtools/store/faultySqlDatabase';
 
 /**
  * Runs the file's tests in a zone east of UTC, where a local "10:05" is "02:05Z": local and

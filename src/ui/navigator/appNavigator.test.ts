@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BackButton } from '../../platform/backButton';
+import type { BackButton } from '../../platform/system/backButton';
 import { AppNavigator, type Route, type RouteConfig } from './appNavigator';
 import type { HistoryPort } from './browserHistory';
 

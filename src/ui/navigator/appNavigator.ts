@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BackButton } from '../../platform/backButton';
+import type { BackButton } from '../../platform/system/backButton';
 import { ChangeNotifier, reportLater } from '../listenable';
 import type { HistoryPort } from './browserHistory';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../../../platform/keyValueStore';
+import type { KeyValueStore } from '../../../platform/storage/keyValueStore';
 import { createMemoryKeyValueStore } from '../../../platform/node/memoryPreferences';
 import { AppNavigator } from '../../../ui/navigator/appNavigator';
 import { SnackBarController } from '../../../ui/overlays/snackBar';

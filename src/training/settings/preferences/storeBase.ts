@@ -1,7 +1,7 @@
 import { buildInfo } from '../../../buildInfo';
 import { type JsonObject, isText, readOfKind } from '../../../lib/jsonValues';
-import type { AppFiles } from '../../../platform/appFiles';
-import type { KeyValueStore } from '../../../platform/keyValueStore';
+import type { AppFiles } from '../../../platform/storage/appFiles';
+import type { KeyValueStore } from '../../../platform/storage/keyValueStore';
 import { AccountScope, type ChangeCounterRegistry } from '../accountScope';
 import {
   ACCOUNT_CONTEXT_REQUIRED,

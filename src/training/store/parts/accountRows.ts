@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from '../../../platform/sqlDatabase';
+import type { SqlDatabase, SqlValue } from '../../../platform/storage/sqlDatabase';
 import { REVIEW_ACCOUNT_ID_PREFIX } from '../../settings/accountKeys';
 import { SQL_BLANK_CHARS } from '../trainingDatabase';
 import { TrainingStoreArgumentError, TrainingStoreMessages } from '../trainingStoreErrors';

@@ -1,5 +1,5 @@
 import { DateTime } from '../../../lib/dateTime';
-import type { SqlDatabase, SqlDatabaseFactory } from '../../../platform/sqlDatabase';
+import type { SqlDatabase, SqlDatabaseFactory } from '../../../platform/storage/sqlDatabase';
 import {
   TrainingCompletionModes,
   type TrainingModeSettings,

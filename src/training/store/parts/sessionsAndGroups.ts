@@ -1,5 +1,5 @@
 import { newSyncId } from '../../../lib/ids';
-import type { SqlValue } from '../../../platform/sqlDatabase';
+import type { SqlValue } from '../../../platform/storage/sqlDatabase';
 import { targetFaceVisualSpecForPreset } from '../../faces/targetColors';
 import {
   type ArrowEntry,

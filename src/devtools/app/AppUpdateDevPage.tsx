@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { buildInfo } from '../../buildInfo';
+import { createPlatform } from '../../platform';
+import { WebSystemUi } from '../../platform/web/webSystemUi';
+import '../../shell/theme/theme.css';
+import type { AppServices } from '../../shell/scopes/appServices';
+import { AppServicesContext, useAppServices } from '../../shell/scopes/AppServicesContext';
+import { createAppServices } from '../../shell/scopes/createAppServices';
+import { AppUpdatePrompts, UPDATE_REQUIRED_TEXT } from '../../shell/update/appUpdatePrompts';
+import { updateFailureText } from '../../shell/update/appUpdateRecords';
+import { registerWebAppUpdateChannel } from '../../shell/update/webAppUpdateChannel';
+import {
+  AppNavigator,
+  Button,
+  PageScaffold,
+  SnackBarController,
+  UiRoot,
+  u,
+  useNavigator,
+  useSnackBar,
+  windowHistory,
+} from '../../ui';
+
+/**
+ * The update check as the boot runs it, against the backend that served this page, and the
+ * on-demand check of the "mine" tab; for end-to-end tests of the update dialogs.
+ */
+export default function AppUpdateDevPage() {
+  const [services, setServices] = useState<AppServices>();
+  useEffect(() => {
+    let live = true;
+    void createPlatform().then((platform) => {
+      registerWebAppUpdateChannel(platform.channels, {
+        versionName: buildInfo.versionName,
+        versionCode: buildInfo.versionCode,
+      });
+      const built = createAppServices({
+        platform,
+        systemUi: new WebSystemUi(),
+        fileExists: () => Promise.resolve(false),
+        defaultBackendBaseUrl: window.location.origin,
+      });
+      if (live) setServices(built);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return services ? (
+    <AppServicesContext.Provider value={services}>
+      <Harness />
+    </AppServicesContext.Provider>
+  ) : null;
+}
+
+function Harness() {
+  const [navigator] = useState(() => new AppNavigator({ name: 'boot', build: () => <BootLikePage /> }));
+  const [snackBar] = useState(() => new SnackBarController());
+  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
+  return <UiRoot navigator={navigator} snackBar={snackBar} />;
+}
+
+function BootLikePage() {
+  const { updateService } = useAppServices();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const [prompts] = useState(
+    () => new AppUpdatePrompts({ navigator, snackBar, service: updateService, isShown: () => true }),
+  );
+  const [status, setStatus] = useState('正在确认最新版本');
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const result = await updateService.checkForUpdate();
+        if (!result.update) {
+          setStatus(`已是最新版本：${result.current.versionName} (${result.current.versionCode})`);
+          return;
+        }
+        setStatus('发现必须更新的新版本');
+        await prompts.showAppUpdateDialog(result.update, result.current);
+        setStatus(UPDATE_REQUIRED_TEXT);
+      } catch (error) {
+        setStatus(`检查更新失败，请连接网络后重试：${updateFailureText(error)}`);
+      }
+    })();
+  }, [updateService, prompts]);
+
+  return (
+    <PageScaffold title="更新检查">
+      <div style={{ display: 'flex', flexDirection: 'column', gap: u(32), padding: u(40) }}>
+        <p data-key="update-status" style={{ margin: 0 }}>
+          {status}
+        </p>
+        <Button dataKey="check-update" onPress={() => void prompts.checkAppUpdateInBackground()}>
+          检查软件更新
+        </Button>
+      </div>
+    </PageScaffold>
+  );
+}

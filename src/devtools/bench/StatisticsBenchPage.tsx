@@ -1,0 +1,205 @@
+import { useEffect, useState } from 'react';
+import { levelProgressForPoints } from '../../backend/auth/levels';
+import { StatisticsArtPage } from '../../history/StatisticsArtPage';
+import { StatisticsIndex } from '../../history/statistics/statisticsIndex';
+import type { TrainingSession } from '../../training';
+import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
+import { TRAINING_DATABASE_NAME } from '../../training/store/trainingDatabase';
+import { TrainingRepository } from '../../training/store/trainingRepository';
+import { publishBenchResults, type BenchResult } from './benchResults';
+import { BENCH_ARROWS, BENCH_GROUPS, benchSessions } from './benchSessions';
+import { devAnalysisHost } from '../devAnalysisHost';
+import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
+import { STATISTICS_BENCH_NAMES } from './statisticsBenchNames';
+
+/** Five years of training: 2,000 finished sessions of 60 arrows, ending today. */
+export const FIVE_YEAR_SESSIONS = 2_000;
+const DAY_MS = 86_400_000;
+const SPAN_MS = 5 * 365 * DAY_MS;
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+async function until(test: () => boolean, limitMs: number): Promise<boolean> {
+  const start = performance.now();
+  while (!test()) {
+    if (performance.now() - start > limitMs) return false;
+    await nextFrame();
+  }
+  return true;
+}
+
+const find = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const complete = () =>
+  find('statistics-summary-header') !== null &&
+  find('statistics-calendar') !== null &&
+  find('statistics-line-chart') !== null;
+
+interface Bench {
+  readonly repository: TrainingRepository;
+  readonly seeded: Promise<void>;
+}
+
+let bench: Bench | undefined;
+
+/** One store per page load, also when React mounts twice. */
+function seededStore(): Bench {
+  if (bench) return bench;
+  const factory = createWebSqlDatabaseFactory();
+  const repository = new TrainingRepository(factory);
+  const seeded = (async () => {
+    await factory.deleteDatabase(TRAINING_DATABASE_NAME);
+    await repository.activateUser('five-years');
+    const sessions = benchSessions('five-years', FIVE_YEAR_SESSIONS, {
+      firstAtMs: Date.now() - SPAN_MS,
+      spacingMs: SPAN_MS / FIVE_YEAR_SESSIONS,
+    });
+    await repository.applyCloudSnapshot(new Set(), sessions, new Set());
+  })();
+  bench = { repository, seeded };
+  return bench;
+}
+
+/**
+ * Opens the statistics tab over five years of trainings in the browser store (SQLite WASM on
+ * OPFS) and switches week, month, year and back, watching the main thread's long tasks.
+ */
+/** The load and the figures alone, before the tab: how long each takes and its longest task. */
+async function measureParts(repository: TrainingRepository): Promise<BenchResult[]> {
+  const rows: BenchResult[] = [];
+  let sessions: readonly TrainingSession[] = [];
+  for (const [name, work] of [
+    [
+      'load',
+      async () => {
+        sessions = await repository.loadDisplaySessions(0, { force: true });
+      },
+    ],
+    ['figures', () => StatisticsIndex.build(sessions)],
+  ] as const) {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const start = performance.now();
+    await work();
+    const ms = performance.now() - start;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    observer.disconnect();
+    rows.push({
+      name: `statistics tab over five years: ${name} alone`,
+      ms,
+      note: `longest task ${Math.max(0, ...tasks).toFixed(0)} ms, ${tasks.length} over 50 ms`,
+    });
+  }
+  return rows;
+}
+
+async function measure(mount: () => void): Promise<BenchResult[]> {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  try {
+    const start = performance.now();
+    mount();
+    if (!(await until(complete, 60_000)))
+      return [{ name: STATISTICS_BENCH_NAMES.open, ms: Number.NaN, note: 'never shown' }];
+    await nextFrame();
+    const openMs = performance.now() - start;
+    await until(() => document.querySelector('[data-revealed]') !== null, 10_000);
+
+    const switches: BenchResult[] = [];
+    for (const [index, label] of [
+      [1, 'month'],
+      [2, 'year'],
+      [0, 'week'],
+    ] as const) {
+      const t0 = performance.now();
+      find(`statistics-period-${index}`)?.click();
+      await until(() => find(`statistics-bar-${label}-0`) !== null, 10_000);
+      await nextFrame();
+      switches.push({
+        name: `statistics tab over five years: switch to ${label}`,
+        ms: performance.now() - t0,
+      });
+      await until(() => document.querySelector('[data-revealed]') !== null, 10_000);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    return [
+      {
+        name: STATISTICS_BENCH_NAMES.open,
+        ms: openMs,
+        note: `${FIVE_YEAR_SESSIONS} sessions, ${FIVE_YEAR_SESSIONS * BENCH_GROUPS * BENCH_ARROWS} arrows`,
+      },
+      ...switches,
+      {
+        name: STATISTICS_BENCH_NAMES.longestTask,
+        ms: Math.max(0, ...tasks),
+        note: `${tasks.length} task(s) over 50 ms from opening to the last switch`,
+      },
+    ];
+  } finally {
+    observer.disconnect();
+  }
+}
+
+function BenchHost() {
+  const [store] = useState(seededStore);
+  const [shown, setShown] = useState(false);
+  const [text, setText] = useState('准备数据…');
+  useEffect(() => {
+    let live = true;
+    void store.seeded
+      .then(async () => {
+        const parts = await measureParts(store.repository);
+        return [...parts, ...(await measure(() => setShown(true)))];
+      })
+      .catch((error: unknown) => [{ name: STATISTICS_BENCH_NAMES.open, ms: Number.NaN, note: String(error) }])
+      .then((results) => {
+        publishBenchResults(results);
+        if (live) setText(results.map((r) => `${r.name}: ${r.ms.toFixed(1)} ms`).join('\n'));
+      });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      {shown && (
+        <StatisticsArtPage
+          repository={store.repository}
+          dataRevision={1}
+          visitCount={0}
+          level={levelProgressForPoints(420)}
+          makeupDates={[]}
+          onMakeupSignIn={() => Promise.resolve(undefined)}
+          onRecordsChanged={() => Promise.resolve()}
+          userLabel="五年"
+          // The bench opens no record.
+          analysisHostOf={(session) => devAnalysisHost(session, () => undefined)}
+          onOpenAnalysis={() => undefined}
+        />
+      )}
+      <pre data-key="bench-text" style={{ position: 'absolute', bottom: 0, margin: 0, fontSize: 10 }}>
+        {text}
+      </pre>
+      {/* In the app the tab opens under the shell, whose Chinese texts have long loaded the fonts of
+          every weight; here these lines do, so the bench does not time a first font load. */}
+      <div style={{ position: 'absolute', bottom: 16, fontSize: 8, opacity: 0.3 }}>
+        {[500, 600, 700, 800].map((weight) => (
+          <span key={weight} style={{ fontWeight: weight }}>
+            统计积分签到{weight}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default function StatisticsBenchPage() {
+  return <DevNavigatorRoot home={() => <BenchHost />} />;
+}

@@ -1,0 +1,60 @@
+import { OpfsAppFiles } from '../../platform/web/opfsAppFiles';
+import { WebCameraFacility } from '../../platform/web/webCamera';
+import { WebGallery } from '../../platform/web/webGallery';
+import { WebMediaPicker } from '../../platform/web/webMediaPicker';
+import { readVideoDurationInBrowser } from '../../pose';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../recognition';
+import type { PhotoFileExistence, TrainingDraftGroupChange, WorkspaceMediaServices } from '../../scoring';
+import { WorkspaceMedia } from '../../shell/scopes/workspaceMedia';
+import { parseAppFilePath } from '../../training';
+import type { AppNavigator } from '../../ui';
+
+const files = new OpfsAppFiles();
+const worker = new BrowserPhotoWorker();
+
+/** The workspace's media over the browser's adapters, built as the app builds its own. */
+export const devMedia = new WorkspaceMedia({
+  files,
+  mediaPicker: new WebMediaPicker(),
+  camera: new WebCameraFacility(),
+  gallery: new WebGallery(files),
+  readVideoDuration: readVideoDurationInBrowser,
+  loadPhotoCrop: () => Promise.resolve({ worker, codec: new BrowserPhotoCodec(worker) }),
+});
+
+export function devWorkspaceMedia(navigator: AppNavigator): WorkspaceMediaServices {
+  return devMedia.on(navigator);
+}
+
+/** Writes a stored group photo (a path in the store's form) the journeys can open the workspace on. */
+export async function writeDevPhoto(
+  path: string,
+  bytes: Uint8Array,
+  cache: PhotoFileExistence,
+): Promise<void> {
+  const location = parseAppFilePath(path);
+  if (!location) throw new Error(`"${path}" names no app file`);
+  await files.write(location.folder, location.path, bytes);
+  cache.noteWritten(path);
+}
+
+/**
+ * What a host would store of the drafts' action videos, by group number, and whether each stored
+ * path still points at a file.
+ */
+export async function storedVideoReport(
+  drafts: readonly TrainingDraftGroupChange[],
+): Promise<{ groupNo: number; path: string; exists: boolean }[]> {
+  const stored = new Map<number, string>();
+  for (const change of drafts) {
+    if (change.actionVideoRemoved) stored.delete(change.groupNo);
+    else if (change.actionVideo) stored.set(change.groupNo, change.actionVideo.path);
+  }
+  return Promise.all(
+    [...stored].map(async ([groupNo, path]) => ({
+      groupNo,
+      path,
+      exists: await files.exists('documents', path),
+    })),
+  );
+}

@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import type { PhotoWorker } from '../photoCodec';
+import {
+  CAPTURE_FAILED,
+  CAPTURE_PROCESSING,
+  CAPTURE_UNREADABLE,
+  SquareTargetCameraController,
+  zoomBadgeText,
+} from './squareTargetCameraController';
+import {
+  CameraError,
+  type CameraDescription,
+  type CameraFacility,
+  type CameraSession,
+} from '../../../platform/media/camera';
+import { CameraReleases } from './cameraReleases';
+
+class FakeSession implements CameraSession {
+  readonly preview = undefined;
+  readonly zooms: number[] = [];
+  released = 0;
+  picture: () => Promise<Uint8Array> = () => Promise.resolve(Uint8Array.of(1, 2, 3));
+  constructor(
+    private readonly range: [number, number] | 'fails',
+    private readonly releaseWith: Promise<void> = Promise.resolve(),
+  ) {}
+  minZoom() {
+    return this.range === 'fails' ? Promise.reject(new Error('no zoom')) : Promise.resolve(this.range[0]);
+  }
+  maxZoom() {
+    return this.range === 'fails' ? Promise.reject(new Error('no zoom')) : Promise.resolve(this.range[1]);
+  }
+  setZoom(zoom: number) {
+    this.zooms.push(zoom);
+    return Promise.resolve();
+  }
+  takePicture() {
+    return this.picture();
+  }
+  release() {
+    this.released += 1;
+    return this.releaseWith;
+  }
+}
+
+class FakeCamera implements CameraFacility {
+  readonly opened: CameraDescription[] = [];
+  constructor(
+    private readonly cameras: CameraDescription[] | Error,
+    readonly session: FakeSession = new FakeSession([1, 4]),
+  ) {}
+  listCameras() {
+    return this.cameras instanceof Error ? Promise.reject(this.cameras) : Promise.resolve(this.cameras);
+  }
+  open(camera: CameraDescription) {
+    this.opened.push(camera);
+    return Promise.resolve(this.session);
+  }
+}
+
+const squareWorker = (answer: Uint8Array | undefined): PhotoWorker => ({
+  cropAndEncode: () => Promise.reject(new Error('unused')),
+  squareCropJpeg: () => Promise.resolve(answer),
+});
+
+function setUp(
+  camera: FakeCamera,
+  worker = squareWorker(Uint8Array.of(0xff, 0xd8)),
+  releases = new CameraReleases(),
+) {
+  const captured: Uint8Array[] = [];
+  const controller = new SquareTargetCameraController({ camera, releases, worker }, (jpeg) =>
+    captured.push(jpeg),
+  );
+  return { controller, captured };
+}
+
+const back = { id: 'b', lens: 'back' } as const;
+const front = { id: 'f', lens: 'front' } as const;
+
+describe('SquareTargetCameraController', () => {
+  it.each([
+    ['the first back camera', [front, back, { id: 'b2', lens: 'back' } as const], back],
+    ['the only camera, facing the front', [front], front],
+  ])('opens %s, once however often the view asks', async (_, cameras, chosen) => {
+    const camera = new FakeCamera(cameras);
+    const { controller } = setUp(camera);
+    await Promise.all([controller.open(), controller.open()]);
+    expect(camera.opened).toEqual([chosen]);
+    expect(controller.value).toMatchObject({
+      error: undefined,
+      minZoom: 1,
+      maxZoom: 4,
+      zoom: 1,
+      zoomable: true,
+    });
+  });
+
+  it.each([
+    ['no camera', [], '打不开相机（noCamera），请检查相机权限'],
+    [
+      'a refused permission',
+      new CameraError('NotAllowedError', 'denied'),
+      '打不开相机（NotAllowedError），请检查相机权限',
+    ],
+    ['any other failure', new Error('boom'), '打不开相机，请检查相机权限'],
+  ])('explains %s and keeps the shutter off', async (_, cameras, error) => {
+    const { controller } = setUp(new FakeCamera(cameras));
+    await controller.open();
+    expect(controller.value.error).toBe(error);
+    expect(controller.canShoot).toBe(false);
+  });
+
+  it.each([
+    ['a range no wider than 0.01', new FakeSession([1, 1.01])],
+    ['a range that cannot be read', new FakeSession('fails')],
+  ])('ignores pinches with %s', async (_, session) => {
+    const { controller } = setUp(new FakeCamera([back], session));
+    await controller.open();
+    controller.scaleStart();
+    controller.scaleUpdate(3);
+    expect(controller.value).toMatchObject({ zoomable: false, zoom: 1 });
+    expect(session.zooms).toEqual([]);
+    expect(controller.canShoot).toBe(true);
+  });
+
+  it('pinch zooms within the range, skipping steps under 0.01, with the badge shown above min + 0.05', async () => {
+    const session = new FakeSession([1, 4]);
+    const { controller } = setUp(new FakeCamera([back], session));
+    await controller.open();
+    controller.scaleStart();
+    controller.scaleUpdate(1.005);
+    controller.scaleUpdate(1.05);
+    expect(zoomBadgeText(controller.value)).toBeUndefined();
+    controller.scaleUpdate(1.06);
+    expect(zoomBadgeText(controller.value)).toBe('1.1×');
+    controller.scaleUpdate(10);
+    controller.scaleStart();
+    controller.scaleUpdate(0.5);
+    expect(session.zooms).toEqual([1.05, 1.06, 4, 2]);
+    expect(zoomBadgeText(controller.value)).toBe('2.0×');
+  });
+
+  it.each([
+    ['a readable shot', () => Promise.resolve(Uint8Array.of(7)), Uint8Array.of(0xff, 0xd8), undefined, 1],
+    ['an unreadable shot', () => Promise.resolve(Uint8Array.of(7)), undefined, CAPTURE_UNREADABLE, 0],
+    ['an empty shot', () => Promise.resolve(new Uint8Array()), Uint8Array.of(0xff, 0xd8), CAPTURE_FAILED, 0],
+    [
+      'a failed shot',
+      () => Promise.reject(new Error('camera')),
+      Uint8Array.of(0xff, 0xd8),
+      CAPTURE_FAILED,
+      0,
+    ],
+  ])('takes %s', async (_, picture, answer, status, captures) => {
+    const session = new FakeSession([1, 1]);
+    session.picture = picture;
+    const { controller, captured } = setUp(new FakeCamera([back], session), squareWorker(answer));
+    await controller.open();
+    const shot = controller.capture();
+    expect(controller.value).toMatchObject({ busy: true, status: CAPTURE_PROCESSING });
+    await shot;
+    expect(captured).toHaveLength(captures);
+    if (status) expect(controller.value).toMatchObject({ busy: false, status });
+  });
+
+  it('a new page waits for the last camera release, but not beyond 2 s', async () => {
+    let finishRelease!: () => void;
+    const slowRelease = new Promise<void>((resolve) => (finishRelease = resolve));
+    const releases = new CameraReleases();
+    const first = setUp(new FakeCamera([back], new FakeSession([1, 1], slowRelease)), undefined, releases);
+    await first.controller.open();
+    first.controller.dispose();
+
+    const secondCamera = new FakeCamera([back]);
+    const second = setUp(secondCamera, undefined, releases);
+    const opening = second.controller.open();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(secondCamera.opened).toEqual([]);
+    finishRelease();
+    await opening;
+    expect(secondCamera.opened).toEqual([back]);
+  });
+
+  it('releases a camera that finishes opening after the page closed', async () => {
+    let finishOpen!: () => void;
+    const gate = new Promise<void>((resolve) => (finishOpen = resolve));
+    const camera = new FakeCamera([back]);
+    const open = camera.open.bind(camera);
+    camera.open = async (description) => {
+      await gate;
+      return open(description);
+    };
+    const { controller } = setUp(camera);
+    const opening = controller.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.dispose();
+    finishOpen();
+    await opening;
+    expect(camera.opened).toEqual([back]);
+    expect(camera.session.released).toBe(1);
+  });
+});

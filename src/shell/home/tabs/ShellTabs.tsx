@@ -1,0 +1,116 @@
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { useNavigator } from '../../../ui/navigator/navigatorContext';
+import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
+import { shellWorkspace } from '../training/shellWorkspace';
+import type { AuthSession } from '../../../backend';
+import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
+import { appPageLoaders, appPages, trainingAnalysisRoute } from '../../appPages';
+import { analysisHostFor } from '../training/analysisHosting';
+import { useAccountServices, useAppServices } from '../../scopes/AppServicesContext';
+import type { HomeShellController } from '../homeShellController';
+import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
+import { AppShellBodyNavigationInset, useAppShellNavigationInset } from './AppShellBodyNavigationInset';
+import { PageBoundary } from '../../RouteFailure';
+import { scorePageBindings } from './scoreTabBindings';
+import type { HomeShellState } from '../shellState';
+import { statisticsTabValues } from './shellTabInputs';
+
+const ScorePage = appPages.score.View;
+const StatisticsArtPage = appPages.statistics.View;
+const CommunityPage = appPages.community.View;
+const SettingsPage = appPages.settings.View;
+
+export interface ShellTabsProps {
+  readonly controller: HomeShellController;
+  readonly state: HomeShellState;
+  readonly session: AuthSession;
+  readonly onCheckUpdate: () => Promise<void>;
+}
+
+/**
+ * The four tabs over the bottom bar. Every tab page stays mounted while hidden, and each is keyed
+ * by the user id, so another account gets all four anew. Each tab fails on its own (the bar stays),
+ * and once the tabs are up the other pages are fetched in idle time.
+ */
+export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
+  const { settings: store } = useAccountServices();
+  const services = useAppServices();
+  const { repository, haptics } = services;
+  const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
+  const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
+  const { user } = session;
+  useEffect(() => preloadInIdleTime(appPageLoaders), []);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const workspace = shellWorkspace(services, controller, navigator, snackBar);
+  const statistics = statisticsTabValues(state, session);
+  const pages = [
+    <ScorePage
+      key={`score-${user.id}`}
+      {...scorePageBindings(controller, state, session, {
+        settingsStore: store,
+        repository,
+        liveRecognition: workspace.recognition.onConfiguredAiRecognition,
+        photoRecognition: workspace.recognition.onPhotoAiRecognition,
+        workspaceHost: workspace.host,
+      })}
+    />,
+    <StatisticsArtPage
+      key={`stats-${user.id}`}
+      dataRevision={statistics.dataRevision}
+      repository={repository}
+      visitCount={statistics.refreshCounter}
+      level={statistics.level}
+      makeupDates={statistics.makeupDates}
+      onMakeupSignIn={(day) => controller.makeupSignIn(day)}
+      onRecordsChanged={recordsChanged}
+      userLabel={statistics.userLabel}
+      onSelectionClick={selectionClick}
+      analysisHostOf={(shown) =>
+        analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), shown)
+      }
+      onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
+    />,
+    <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
+    <SettingsPage
+      key={`settings-${user.id}`}
+      settings={store}
+      session={session}
+      onCheckUpdate={onCheckUpdate}
+      onLogout={() => controller.logout()}
+      onDeleteAccount={() => controller.deleteAccount()}
+      onBowLibraryChanged={() => controller.reloadCurrentBowProfile()}
+      openLeaderboard={() => void controller.openLeaderboard()}
+    />,
+  ];
+  return (
+    <div className="app-shell" data-key="app-shell">
+      <div className="app-shell-background" data-key="app-shell-background" />
+      <AppShellBodyNavigationInset>
+        {pages.map((page, index) => (
+          <TabSlot key={page.key} hidden={index !== state.selectedTab}>
+            <PageBoundary>{page}</PageBoundary>
+          </TabSlot>
+        ))}
+      </AppShellBodyNavigationInset>
+      <AppShellBottomNavigationBar
+        selectedIndex={state.selectedTab}
+        onSelect={(index) => controller.selectTab(index)}
+      />
+    </div>
+  );
+}
+
+/** One tab's scrolling area, padded so its end clears the bar and the system's bottom padding. */
+function TabSlot({ hidden, children }: { readonly hidden: boolean; readonly children: ReactNode }) {
+  const inset = useAppShellNavigationInset();
+  return (
+    <div
+      className="app-shell-tab"
+      hidden={hidden}
+      style={{ paddingBottom: `calc(${inset}px + var(--ui-safe-bottom))` }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import type { AppNavigator } from '../../../ui/navigator/appNavigator';
+import { appPages } from '../../appPages';
+import type { ShellTabPages } from './tabPages';
+
+/** The tab pages pushed on the shell's navigator; each completes when its route pops. */
+export function navigatorTabPages(navigator: AppNavigator): ShellTabPages {
+  return {
+    async openCompetitions(settings, session) {
+      await navigator.push(appPages.competitions.route({ settings, session }));
+    },
+    async openLeaderboardNotifications(settings, session) {
+      await navigator.push(appPages.leaderboardNotifications.route({ settings, session }));
+    },
+    async openLeaderboard(settings, session, period, avatarPath) {
+      await navigator.push(appPages.leaderboard.route({ settings, session, period, avatarPath }));
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import type { AuthSession } from '../../../backend';
+import type { ScorePageProps } from '../../../history';
+import type { AiRecognitionLauncher, ScoringWorkspaceHost } from '../../../scoring';
+import type { ArrowEntry, SettingsStore, TrainingRepository } from '../../../training';
+import type { HomeShellController } from '../homeShellController';
+import type { HomeShellState } from '../shellState';
+import { scoreTabValues } from './shellTabInputs';
+
+// The shell keeps no arrows of a group outside the workspace: a new training starts empty.
+const NO_CURRENT_ARROWS: readonly ArrowEntry[] = Object.freeze([]);
+const nothingYet = (): Promise<void> => Promise.resolve();
+
+/** The score tab's fields, each callback bound to the shell operation behind it. */
+export function scorePageBindings(
+  controller: HomeShellController,
+  state: HomeShellState,
+  session: AuthSession,
+  services: {
+    readonly settingsStore: SettingsStore;
+    readonly repository: TrainingRepository;
+    readonly liveRecognition?: AiRecognitionLauncher;
+    readonly photoRecognition?: AiRecognitionLauncher;
+    readonly workspaceHost?: ScoringWorkspaceHost;
+  },
+): ScorePageProps {
+  const training = controller.training;
+  const values = scoreTabValues(state, session);
+  return {
+    settingsStore: services.settingsStore,
+    userLabel: values.userLabel,
+    levelProgress: values.level,
+    repository: services.repository,
+    dataRevision: values.dataRevision,
+    currentBowProfile: values.currentBow,
+    groupSize: values.groupSize,
+    trainingSettings: values.trainingSettings,
+    todayRanking: values.todayRanking,
+    unreadNotificationCount: values.unreadNotices,
+    // The leaderboard notices and the competition hub are not built yet.
+    onOpenNotifications: nothingYet,
+    reviewOnly: values.reviewOnly,
+    currentGroupArrows: NO_CURRENT_ARROWS,
+    onSaveManualGroups: (result) => training.saveManualGroups(result),
+    onPersistDraftGroup: (change) => training.persistCurrentDraftGroup(change),
+    onPersistSettingsChange: (settings, groupSize, targetChanged) =>
+      training.persistCurrentTrainingSettingsChange(settings, groupSize, targetChanged),
+    onChangeTrainingModeSettings: (settings, groupSize) =>
+      training.changeTrainingModeSettings(settings, groupSize),
+    onLoadActiveSession: () => training.loadActiveTrainingSession(),
+    onStartTraining: (setup) => training.startTrainingTask(setup, { replaceActive: false }),
+    onResumeTraining: (resumed) => Promise.resolve(training.resumeTrainingTask(resumed)),
+    onReloadBowProfile: () => controller.reloadCurrentBowProfile(),
+    onOpenStatistics: () => controller.selectTab(1),
+    onOpenCompetitions: nothingYet,
+    showCompetitionHint: state.competitionHintPending,
+    onDismissCompetitionHint: () => controller.dismissCompetitionHint(),
+    liveRecognition: services.liveRecognition,
+    photoRecognition: services.photoRecognition,
+    workspaceHost: services.workspaceHost,
+  };
+}

@@ -1,0 +1,48 @@
+import { tokenIsCurrent, type ShellContext } from '../shellContext';
+import { ShellMessages, ShellStateError } from '../shellErrors';
+import type { ShellTabPages } from './tabPages';
+
+/*
+ * The callbacks the shell hands its tab pages beyond the training ones: the pages it opens for
+ * them and the reloads that follow. Every one checks after each wait that the shell is still
+ * shown and, where it takes data in, that the login is the one it started with.
+ */
+
+/** After a bow library change: one sync, then the current bow read again. */
+export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void> {
+  await shell.syncCloudData();
+  if (!shell.state.session) return;
+  const store = shell.state.account?.settings;
+  if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
+  const currentBow = await store.loadCurrentBowProfile();
+  if (shell.shown && shell.state.account?.settings === store) {
+    shell.update((state) => ({ ...state, currentBow }));
+  }
+}
+
+/** The competition hub; once closed, a sync with a profile refresh (points may have moved). */
+export async function openCompetitions(shell: ShellContext, pages: ShellTabPages): Promise<void> {
+  const { session } = shell.state;
+  const store = shell.state.account?.settings;
+  if (!session || !store) return;
+  await pages.openCompetitions(store, session);
+  if (shell.shown) await shell.syncCloudData({ refreshAccountProfile: true });
+}
+
+/** The notices list, which marks them read; once closed, the unread count is fetched again. */
+export async function openLeaderboardNotifications(shell: ShellContext, pages: ShellTabPages): Promise<void> {
+  const { session } = shell.state;
+  const store = shell.state.account?.settings;
+  if (!session || !store) return;
+  await pages.openLeaderboardNotifications(store, session);
+  if (shell.shown && tokenIsCurrent(shell, session.accessToken))
+    await shell.refreshLeaderboardNotifications();
+}
+
+/** The "mine" tab's leaderboard entry: this week's board. */
+export async function openLeaderboard(shell: ShellContext, pages: ShellTabPages): Promise<void> {
+  const { session, avatarPath } = shell.state;
+  const store = shell.state.account?.settings;
+  if (!session || !store) return;
+  await pages.openLeaderboard(store, session, 'week', avatarPath);
+}
