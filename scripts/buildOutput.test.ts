@@ -33,9 +33,9 @@ function build(name: string, env: Record<string, string | undefined>): BuildOutp
   };
 }
 
-const devPageFiles = readdirSync(join(root, 'src', 'devtools'))
-  .filter((file) => !file.includes('.test.'))
-  .map((file) => file.replace(/\.tsx?$/, ''));
+const devPageFiles = readdirSync(join(root, 'src', 'devtools'), { recursive: true, encoding: 'utf8' })
+  .filter((file) => /\.tsx?$/.test(file) && !file.includes('.test.'))
+  .map((file) => file.replace(/^.*\//, '').replace(/\.tsx?$/, ''));
 
 describe('the build output', () => {
   it('of a production build holds no dev page and no source map', () => {
@@ -49,7 +49,7 @@ describe('the build output', () => {
   it('of a build with dev tools holds the dev pages', () => {
     const output = build('dev-tools', { TOLVANE_DEV_TOOLS: '1' });
     expect(output.sources).toEqual(
-      expect.arrayContaining(['src/devtools/devPageRoot.tsx', 'src/devtools/NavigatorDevPage.tsx']),
+      expect.arrayContaining(['src/devtools/devPageRoot.tsx', 'src/devtools/app/NavigatorDevPage.tsx']),
     );
   }, 120_000);
 });
