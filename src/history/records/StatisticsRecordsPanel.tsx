@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { TrainingSession } from '../../training';
 import { place, u, useListenable } from '../../ui';
 import { FittedLine } from '../widgets/FittedLine';
@@ -45,6 +45,7 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
   const filters = useListenable(controller);
   const shown = controller.shown(records);
   const n = shown.length;
+  const drawn = useProgressiveCount(n, [records, filters]);
   const box = useRef<HTMLDivElement>(null);
   const [s, setS] = useState(0);
   useLayoutEffect(() => {
@@ -130,7 +131,7 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
           />
         )}
         {s > 0 &&
-          shown.map((session, i) => (
+          shown.slice(0, drawn).map((session, i) => (
             <div
               key={session.id}
               data-key={`statistics-record-frame-${session.id}`}
@@ -156,6 +157,29 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
       </div>
     </div>
   );
+}
+
+const FIRST_CARDS = 12;
+const MORE_CARDS_PER_FRAME = 8;
+
+/**
+ * How many of `total` cards to draw: a dozen at once, then eight more each frame, again from the
+ * start when any of `reset` changes. A year of records drawn in one go held the screen for seconds;
+ * every card has its own fixed place, so drawing them in turns moves nothing.
+ */
+function useProgressiveCount(total: number, reset: readonly unknown[]): number {
+  const [state, setState] = useState({ reset, count: Math.min(total, FIRST_CARDS) });
+  const same = state.reset.length === reset.length && state.reset.every((value, i) => value === reset[i]);
+  if (!same) setState({ reset, count: FIRST_CARDS });
+  const count = Math.min(total, same ? state.count : FIRST_CARDS);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() =>
+      setState((current) => ({ ...current, count: current.count + MORE_CARDS_PER_FRAME })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return count;
 }
 
 const bare: CSSProperties = {
@@ -255,16 +279,40 @@ function RecordCard({
   );
 }
 
+/**
+ * Natural chip text widths at 17 units bold, from one shared canvas and font lookup: a period of
+ * hundreds of records made a canvas and a style lookup per card, most of a year switch's time.
+ */
+class ChipTextMeasure {
+  #context: CanvasRenderingContext2D | null | undefined;
+  readonly #widths = new Map<string, number>();
+
+  width(chip: string): number {
+    const known = this.#widths.get(chip);
+    if (known !== undefined) return known;
+    const context = this.#measuringContext();
+    const width = context ? context.measureText(chip).width : chip.length * 17;
+    this.#widths.set(chip, width);
+    return width;
+  }
+
+  #measuringContext(): CanvasRenderingContext2D | null {
+    if (this.#context !== undefined) return this.#context;
+    this.#context =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    if (this.#context)
+      this.#context.font = `bold 17px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+    return this.#context;
+  }
+}
+
+const chipTextMeasure = new ChipTextMeasure();
+
 /** Text widths in design units, measured once per text at 17 units bold. */
 function useChipWidths(texts: readonly string[]): number[] {
   const key = texts.join('\u0000');
   return useMemo(() => {
-    const context =
-      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    if (context) context.font = `bold 17px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
-    const natural = key
-      .split('\u0000')
-      .map((chip) => chipNaturalWidth(context ? context.measureText(chip).width : chip.length * 17, 1));
+    const natural = key.split('\u0000').map((chip) => chipNaturalWidth(chipTextMeasure.width(chip), 1));
     return fitChipWidths(natural, 335, 1);
   }, [key]);
 }
