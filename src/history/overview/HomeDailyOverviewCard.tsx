@@ -2,7 +2,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { DateTime } from '../../lib/dateTime';
 import { Artboard, PressableArea, place, u, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
-import { FittedLine } from '../widgets/FittedLine';
+import { FittedLine } from '../../ui/widgets/FittedLine';
 import {
   ChevronArt,
   DailyPanelArt,

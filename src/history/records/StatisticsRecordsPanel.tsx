@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { TrainingSession } from '../../training';
 import { place, u, useListenable } from '../../ui';
-import { FittedLine } from '../widgets/FittedLine';
+import { FittedLine } from '../../ui/widgets/FittedLine';
 import type { TrainingHistoryPeriod } from '../periods/trainingPeriod';
 import { RecordSwipeReveal } from './RecordSwipeReveal';
 import { RECORD_COLORS } from './recordColors';

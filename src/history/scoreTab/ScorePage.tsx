@@ -24,7 +24,7 @@ import { Artboard, PressableArea, place, u, useNavigator, useSnackBar } from '..
 import { useOwnedController } from '../../ui/useOwnedController';
 import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { HomeDailyOverviewCard } from '../overview/HomeDailyOverviewCard';
-import { FittedLine } from '../widgets/FittedLine';
+import { FittedLine } from '../../ui/widgets/FittedLine';
 import {
   BellArt,
   BrandMarkArt,

@@ -13,7 +13,7 @@ import {
 } from './art/statisticsArt';
 import type { StatisticsTotals } from './statisticsIndex';
 import { currentStreakOfKeys, lifetimeSignedDaysOfKeys, signedKeysOf } from './statisticsModel';
-import { FittedLine } from '../widgets/FittedLine';
+import { FittedLine } from '../../ui/widgets/FittedLine';
 import { StatsArtboard, StatsText, boxStyle } from './StatsLayout';
 
 export interface StatisticsSummaryHeaderProps {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { place, u } from '../../ui';
-import { FittedLine } from '../widgets/FittedLine';
+import { FittedLine } from '../../ui/widgets/FittedLine';
 
 /*
  * Layout pieces every card of the statistics tab is drawn with: a full-width slot of a design

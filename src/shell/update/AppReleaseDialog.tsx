@@ -1,7 +1,7 @@
 import './appUpdate.css';
 import { useId } from 'react';
 import { PressableArea, place, u } from '../../ui';
-import { FitText } from './FitText';
+import { FittedLine } from '../../ui/widgets/FittedLine';
 
 const ART = `${import.meta.env.BASE_URL}assets/images/update_dialog/`;
 const WIDTH = 750;
@@ -49,7 +49,7 @@ export function AppReleaseDialog({
             draggable={false}
           />
           <h2 id={titleId} className="app-release-dialog-title" style={place(92, 335, WIDTH - 184, 76)}>
-            <FitText text={title} style={{ width: '100%', height: '100%' }} />
+            <FittedLine text={title} align="center" style={{ width: '100%', height: '100%' }} />
           </h2>
           {shownSubtitle !== '' && (
             <p className="app-release-dialog-subtitle" style={place(118, 414, WIDTH - 236, 34)}>
@@ -70,7 +70,7 @@ export function AppReleaseDialog({
             onPress={onAction}
           >
             <img src={`${ART}release_notes_dialog_button.svg`} alt="" draggable={false} />
-            <FitText text={actionLabel} className="app-release-dialog-action-label" />
+            <FittedLine text={actionLabel} align="center" className="app-release-dialog-action-label" />
           </PressableArea>
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { shrinkTransform, useShrinkToFit } from './useShrinkToFit';
+import { shrinkTransform, useShrinkToFit, type ShrinkAxes } from './useShrinkToFit';
 
 describe('shrinkTransform', () => {
   it.each([
@@ -39,8 +39,20 @@ function instrument(element: HTMLElement, name: string, log: string[], sizes: Re
   });
 }
 
-function Fitted({ id, width, log }: { id: string; width: number; log: string[] }) {
-  const { boxRef, contentRef } = useShrinkToFit<HTMLSpanElement, HTMLSpanElement>([]);
+function Fitted({
+  id,
+  width,
+  height = 10,
+  axes,
+  log,
+}: {
+  id: string;
+  width: number;
+  height?: number;
+  axes?: ShrinkAxes;
+  log: string[];
+}) {
+  const { boxRef, contentRef } = useShrinkToFit<HTMLSpanElement, HTMLSpanElement>([], axes);
   return (
     <span
       data-testid={`box-${id}`}
@@ -52,7 +64,8 @@ function Fitted({ id, width, log }: { id: string; width: number; log: string[] }
       <span
         data-testid={`content-${id}`}
         ref={(el) => {
-          if (el && !contentRef.current) instrument(el, id, log, { scrollWidth: width, scrollHeight: 10 });
+          if (el && !contentRef.current)
+            instrument(el, id, log, { scrollWidth: width, scrollHeight: height });
           contentRef.current = el;
         }}
       />
@@ -77,4 +90,17 @@ describe('useShrinkToFit', () => {
     expect(firstWrite).toBeGreaterThan(0);
     expect(log.slice(firstWrite).some((entry) => entry.startsWith('read'))).toBe(false);
   });
+
+  it.each([
+    { axes: 'both' as const, width: 50, expected: 'scale(0.5)' },
+    { axes: 'width' as const, width: 50, expected: '' },
+    { axes: 'width' as const, width: 400, expected: 'scale(0.25)' },
+  ])(
+    'a line twice the box height with axes $axes, width $width → "$expected"',
+    async ({ axes, width, expected }) => {
+      const { getByTestId } = render(<Fitted id="t" width={width} height={40} axes={axes} log={[]} />);
+      await act(async () => {});
+      expect(getByTestId('content-t').style.transform).toBe(expected);
+    },
+  );
 });

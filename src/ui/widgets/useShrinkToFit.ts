@@ -6,9 +6,13 @@ export interface ShrinkToFitRefs<Box extends HTMLElement, Content extends HTMLEl
   readonly contentRef: RefObject<Content | null>;
 }
 
+/** 'width' leaves a line's height alone: it may overflow a short box vertically without shrinking. */
+export type ShrinkAxes = 'both' | 'width';
+
 interface FitPair {
   readonly box: HTMLElement;
   readonly content: HTMLElement;
+  readonly axes: ShrinkAxes;
 }
 
 /** The transform that shrinks the content into its box, or '' when it fits as it is. */
@@ -26,8 +30,10 @@ export function shrinkTransform(
   return scale < 1 ? `scale(${scale})` : '';
 }
 
-function measure({ box, content }: FitPair): string {
-  return shrinkTransform(box.clientWidth, box.clientHeight, content.scrollWidth, content.scrollHeight);
+function measure({ box, content, axes }: FitPair): string {
+  return axes === 'width'
+    ? shrinkTransform(box.clientWidth, 0, content.scrollWidth, 0)
+    : shrinkTransform(box.clientWidth, box.clientHeight, content.scrollWidth, content.scrollHeight);
 }
 
 function apply({ content }: FitPair, transform: string): void {
@@ -79,6 +85,7 @@ const batch = new ShrinkToFitBatch();
  */
 export function useShrinkToFit<Box extends HTMLElement, Content extends HTMLElement>(
   deps: DependencyList,
+  axes: ShrinkAxes = 'both',
 ): ShrinkToFitRefs<Box, Content> {
   const boxRef = useRef<Box>(null);
   const contentRef = useRef<Content>(null);
@@ -86,9 +93,9 @@ export function useShrinkToFit<Box extends HTMLElement, Content extends HTMLElem
     const box = boxRef.current;
     const content = contentRef.current;
     if (!box || !content) return;
-    return batch.add({ box, content });
+    return batch.add({ box, content, axes });
     // The caller names what the fit depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, [...deps, axes]);
   return { boxRef, contentRef };
 }
