@@ -145,12 +145,16 @@ function PosterCanvas({
     renderPosterBitmap(content, images, ratio, () => live).then(
       (drawn) => {
         if (!drawn) return;
-        if (live) {
+        // Handed over rather than drawn: copying millions of pixels into a 2D canvas costs the
+        // main thread a long task when the frame is committed.
+        const screen = live ? target.getContext('bitmaprenderer') : null;
+        if (screen) {
           target.width = drawn.width;
           target.height = drawn.height;
-          target.getContext('2d')?.drawImage(drawn, 0, 0);
+          screen.transferFromImageBitmap(drawn);
+        } else {
+          drawn.close();
         }
-        drawn.close();
       },
       () => undefined, // the capture reports its own failure; the screen keeps what it shows
     );

@@ -62,7 +62,6 @@ import {
 
 export const POSTER_WIDTH = 750;
 const BOARD_TOP = 395;
-const GROUPS_PER_SLICE = 4;
 const INK = '#111827';
 const GREY = '#6B7280';
 
@@ -124,8 +123,8 @@ export function paintPoster(
 }
 
 /**
- * The drawing in slices, each small enough to run between two frames: the capture runs them one
- * task at a time so that the page keeps answering while a long poster is drawn.
+ * The drawing in small steps (a group each on the groups board): the capture runs as many as fit
+ * a short slice per task, so that the page keeps answering while a long poster is drawn.
  */
 export function posterSteps(content: PosterContent, images: PosterImages): PosterStep[] {
   const { height } = posterDesignSize(content);
@@ -268,19 +267,11 @@ function groupBoardSteps(content: PosterContent, images: PosterImages): PosterSt
     if (grid)
       ctx.fillRect(375, 111, 2, Math.ceil(groups.length / 2) * groupGridMetricsFor(session).rowExtent);
   };
-  // A few groups a slice keeps each slice short even on a slow phone.
-  const slices: PosterStep[] = [];
-  for (let start = 0; start < groups.length; start += GROUPS_PER_SLICE) {
-    const part = groups.slice(start, start + GROUPS_PER_SLICE);
-    slices.push((ctx) =>
-      part.forEach((group, j) => {
-        ctx.save();
-        if (grid) paintGridCell(ctx, content, images, group, start + j);
-        else paintGroupRow(ctx, content, images, group, 111 + (start + j) * 128);
-        ctx.restore();
-      }),
-    );
-  }
+  // A group a step: the capture packs steps into slices by the time they take.
+  const slices: PosterStep[] = groups.map((group, i) => (ctx) => {
+    if (grid) paintGridCell(ctx, content, images, group, i);
+    else paintGroupRow(ctx, content, images, group, 111 + i * 128);
+  });
   return [header, ...slices];
 }
 
