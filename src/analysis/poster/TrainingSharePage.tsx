@@ -1,5 +1,5 @@
 import './trainingSharePage.css';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices, useSystemOverlayStyle } from '../../shell';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useElementSize } from '../../recognition';
@@ -67,10 +67,17 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   });
   const state = useListenable(page);
   useSystemOverlayStyle(SHARE_BARS, true, 1);
+  // The hidden text layer waits for the first frame too: laying its text out (fonts, shaping)
+  // would otherwise lengthen the task that opens the page.
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
     // After the first frame, so the poster is on screen before the capture starts.
     let cancelled = false;
-    void nextFrame().then(() => (cancelled ? undefined : page.start()));
+    void nextFrame().then(() => {
+      if (cancelled) return;
+      setOpened(true);
+      void page.start();
+    });
     return () => {
       cancelled = true;
     };
@@ -94,7 +101,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
           style={{ width: design.width * scale, height: design.height * scale }}
         >
           <PosterCanvas content={content} images={images} cssWidth={design.width * scale} />
-          <PosterTexts content={content} />
+          {opened && <PosterTexts content={content} />}
         </div>
       </div>
       <PressableArea
