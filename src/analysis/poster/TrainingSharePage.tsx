@@ -1,5 +1,5 @@
 import './trainingSharePage.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppServices, useSystemOverlayStyle } from '../../shell';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useElementSize } from '../../recognition';
@@ -11,7 +11,7 @@ import { PressableArea } from '../../ui/widgets/PressableArea';
 import { MediaFolders } from '../../training';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
-import { loadPosterImages, releasePosterImages, renderPosterBitmap, renderPosterPng } from './posterCapture';
+import { loadPosterImages, releasePosterImages, renderPosterPng, renderPosterPreview } from './posterCapture';
 import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { encouragementRuns } from './posterTexts';
@@ -100,7 +100,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
           data-layout={content.layout}
           style={{ width: design.width * scale, height: design.height * scale }}
         >
-          <PosterCanvas content={content} images={images} cssWidth={design.width * scale} />
+          <PosterPreview content={content} images={images} cssWidth={design.width * scale} />
           {opened && <PosterTexts content={content} />}
         </div>
       </div>
@@ -131,10 +131,10 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
 }
 
 /**
- * The poster on screen at device resolution. It is drawn in a worker and shown in one copy, so a
- * long poster neither blocks the page nor appears half drawn.
+ * The poster on screen at device resolution. It is painted in a worker and shown in one piece,
+ * so a long poster neither blocks the page nor appears half drawn.
  */
-function PosterCanvas({
+function PosterPreview({
   content,
   images,
   cssWidth,
@@ -143,25 +143,14 @@ function PosterCanvas({
   readonly images: PosterImages;
   readonly cssWidth: number;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    const target = canvas.current;
-    if (!target || cssWidth <= 1) return;
+    if (cssWidth <= 1) return;
     let live = true;
     const ratio = (cssWidth * (window.devicePixelRatio || 1)) / posterDesignSize(content).width;
-    renderPosterBitmap(content, images, ratio, () => live).then(
-      (drawn) => {
-        if (!drawn) return;
-        // Handed over rather than drawn: copying millions of pixels into a 2D canvas costs the
-        // main thread a long task when the frame is committed.
-        const screen = live ? target.getContext('bitmaprenderer') : null;
-        if (screen) {
-          target.width = drawn.width;
-          target.height = drawn.height;
-          screen.transferFromImageBitmap(drawn);
-        } else {
-          drawn.close();
-        }
+    renderPosterPreview(content, images, ratio, () => live).then(
+      (png) => {
+        if (png && live) setUrl(URL.createObjectURL(png));
       },
       () => undefined, // the capture reports its own failure; the screen keeps what it shows
     );
@@ -169,13 +158,18 @@ function PosterCanvas({
       live = false;
     };
   }, [content, images, cssWidth]);
-  return (
-    <canvas
-      ref={canvas}
+  // An address is freed once the image shows the next one, or the page is gone.
+  useEffect(() => (url === null ? undefined : () => URL.revokeObjectURL(url)), [url]);
+  return url === null ? (
+    <div className="training-share-card" data-key="training-share-card" role="img" aria-label="训练战绩海报" />
+  ) : (
+    <img
       className="training-share-card"
       data-key="training-share-card"
-      role="img"
-      aria-label="训练战绩海报"
+      src={url}
+      alt="训练战绩海报"
+      decoding="async"
+      draggable={false}
     />
   );
 }

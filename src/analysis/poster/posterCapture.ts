@@ -151,7 +151,7 @@ async function renderInWorker(
   content: PosterContent,
   images: PosterImages,
   ratio: number,
-  output: 'png' | 'bitmap',
+  output: 'png' | 'preview',
 ): Promise<PosterRenderReply & { ok: true }> {
   await nextTask();
   const worker = new Worker(new URL('./posterRenderWorker.ts', import.meta.url), { type: 'module' });
@@ -187,15 +187,16 @@ export async function renderPosterPng(
   return shown() ? reply.png : undefined;
 }
 
-/** The poster at `ratio` as a picture for the screen; undefined when the page went. */
-export async function renderPosterBitmap(
+/**
+ * The poster at `ratio` as a PNG for an image on screen; undefined when the page went. An image,
+ * unlike a canvas, is decoded and rasterised off the main thread.
+ */
+export async function renderPosterPreview(
   content: PosterContent,
   images: PosterImages,
   ratio: number,
   shown: StillShown,
-): Promise<ImageBitmap | undefined> {
-  const reply = await renderInWorker(content, images, ratio, 'bitmap');
-  if (shown()) return reply.bitmap;
-  reply.bitmap?.close();
-  return undefined;
+): Promise<Blob | undefined> {
+  const reply = await renderInWorker(content, images, ratio, 'preview');
+  return shown() ? reply.preview : undefined;
 }

@@ -9,8 +9,7 @@ import type { PosterContent } from './posterPainter';
 type Cloned<T> = { readonly [K in keyof T]: T[K] };
 
 function time(clone: Cloned<DateTime>): DateTime {
-  const make = clone.isUtc ? DateTime.utc : DateTime.local;
-  return make(
+  const fields = [
     clone.year,
     clone.month,
     clone.day,
@@ -19,7 +18,8 @@ function time(clone: Cloned<DateTime>): DateTime {
     clone.second,
     clone.millisecond,
     clone.microsecond,
-  );
+  ] as const;
+  return clone.isUtc ? DateTime.utc(...fields) : DateTime.local(...fields);
 }
 
 function session(clone: Cloned<TrainingSession>): TrainingSession {

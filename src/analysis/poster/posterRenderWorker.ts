@@ -1,4 +1,4 @@
-// Paints a poster on an OffscreenCanvas and answers a PNG or the picture itself, so neither
+// Paints a poster on an OffscreenCanvas and answers it as PNG bytes or a PNG Blob, so neither
 // the drawing, its text layout nor the rasterising of millions of pixels runs on the main thread.
 import { posterContentFromClone } from './posterContentClone';
 import { posterSteps, type PosterContent, type PosterImages } from './posterPainter';
@@ -10,11 +10,12 @@ export interface PosterRenderMessage {
   readonly height: number;
   /** Pixels per design unit. */
   readonly ratio: number;
-  readonly output: 'png' | 'bitmap';
+  /** "preview": the PNG as a Blob, for an image on screen. */
+  readonly output: 'png' | 'preview';
 }
 
 export type PosterRenderReply =
-  | { readonly ok: true; readonly png?: Uint8Array; readonly bitmap?: ImageBitmap }
+  | { readonly ok: true; readonly png?: Uint8Array; readonly preview?: Blob }
   | { readonly ok: false; readonly message: string };
 
 async function render({ content, images, width, height, ratio, output }: PosterRenderMessage): Promise<void> {
@@ -27,11 +28,10 @@ async function render({ content, images, width, height, ratio, output }: PosterR
     step(ctx);
     ctx.restore();
   }
-  if (output === 'bitmap') {
-    const bitmap = canvas.transferToImageBitmap();
-    self.postMessage({ ok: true, bitmap } satisfies PosterRenderReply, { transfer: [bitmap] });
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  if (output === 'preview') {
+    self.postMessage({ ok: true, preview: blob } satisfies PosterRenderReply);
   } else {
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
     const png = new Uint8Array(await blob.arrayBuffer());
     self.postMessage({ ok: true, png } satisfies PosterRenderReply, { transfer: [png.buffer] });
   }
