@@ -8,7 +8,7 @@ import { useRoute } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
-import { MediaFolders } from '../../training';
+import { MediaFolders, type AnalysisLayoutVersion } from '../../training';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
 import { loadPosterImages, releasePosterImages, renderPosterPng, renderPosterPreview } from './posterCapture';
@@ -67,43 +67,34 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   });
   const state = useListenable(page);
   useSystemOverlayStyle(SHARE_BARS, true, 1);
-  // The hidden text layer waits for the first frame too: laying its text out (fonts, shaping)
-  // would otherwise lengthen the task that opens the page.
+  // The page opens in three tasks, none of them long: the frame, then the poster's stage (its
+  // layout and the worker's first picture), then after the first frame the capture and the
+  // hidden text layer, whose text layout (fonts, shaping) is a task of its own.
+  const [staged, setStaged] = useState(false);
   const [opened, setOpened] = useState(false);
   useEffect(() => {
-    // After the first frame, so the poster is on screen before the capture starts.
     let cancelled = false;
+    const stageLater = setTimeout(() => setStaged(true), 0);
+    // After the first frame, so the poster is on screen before the capture starts.
     void nextFrame().then(() => {
       if (cancelled) return;
-      setOpened(true);
       void page.start();
+      setTimeout(() => cancelled || setOpened(true), 0);
     });
     return () => {
       cancelled = true;
+      clearTimeout(stageLater);
     };
   }, [page]);
-
-  const content = useMemo(() => page.content, [page, state.layout]); // eslint-disable-line react-hooks/exhaustive-deps
-  const design = posterDesignSize(content);
-  const [stage, stageSize] = useElementSize<HTMLDivElement>();
-  const scale = Math.min(stageSize.width / design.width, stageSize.height / design.height);
-  const images = state.images ?? NO_POSTER_IMAGES;
   const chip = page.chipText;
 
   return (
     <div className="training-share-page" data-route-fade="">
-      <div className="training-share-stage" ref={stage}>
-        <div
-          className="training-share-canvas"
-          data-key="training-share-canvas"
-          data-board={content.board}
-          data-layout={content.layout}
-          style={{ width: design.width * scale, height: design.height * scale }}
-        >
-          <PosterPreview content={content} images={images} cssWidth={design.width * scale} />
-          {opened && <PosterTexts content={content} />}
-        </div>
-      </div>
+      {staged ? (
+        <PosterStage page={page} layout={state.layout} images={state.images} withTexts={opened} />
+      ) : (
+        <div className="training-share-stage" />
+      )}
       <PressableArea
         className="training-share-close"
         dataKey="training-share-close"
@@ -126,6 +117,42 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
           <span>{chip}</span>
         </div>
       )}
+    </div>
+  );
+}
+
+/** The poster scaled into the stage, with its texts for screen readers once `withTexts`. */
+function PosterStage({
+  page,
+  layout,
+  images,
+  withTexts,
+}: {
+  readonly page: TrainingShareController;
+  readonly layout: AnalysisLayoutVersion;
+  readonly images: PosterImages | null;
+  readonly withTexts: boolean;
+}) {
+  const content = useMemo(() => page.content, [page, layout]); // eslint-disable-line react-hooks/exhaustive-deps
+  const design = posterDesignSize(content);
+  const [stage, stageSize] = useElementSize<HTMLDivElement>();
+  const scale = Math.min(stageSize.width / design.width, stageSize.height / design.height);
+  return (
+    <div className="training-share-stage" ref={stage}>
+      <div
+        className="training-share-canvas"
+        data-key="training-share-canvas"
+        data-board={content.board}
+        data-layout={content.layout}
+        style={{ width: design.width * scale, height: design.height * scale }}
+      >
+        <PosterPreview
+          content={content}
+          images={images ?? NO_POSTER_IMAGES}
+          cssWidth={design.width * scale}
+        />
+        {withTexts && <PosterTexts content={content} />}
+      </div>
     </div>
   );
 }
@@ -161,7 +188,12 @@ function PosterPreview({
   // An address is freed once the image shows the next one, or the page is gone.
   useEffect(() => (url === null ? undefined : () => URL.revokeObjectURL(url)), [url]);
   return url === null ? (
-    <div className="training-share-card" data-key="training-share-card" role="img" aria-label="训练战绩海报" />
+    <div
+      className="training-share-card"
+      data-key="training-share-card"
+      role="img"
+      aria-label="训练战绩海报"
+    />
   ) : (
     <img
       className="training-share-card"
