@@ -1,5 +1,6 @@
 import './trainingSharePage.css';
 import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppServices, useSystemOverlayStyle } from '../../shell';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useElementSize } from '../../recognition';
@@ -74,12 +75,13 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     let cancelled = false;
-    const stageLater = setTimeout(() => setStaged(true), 0);
+    // Rendered at once (flushSync) so React does not fold it into the next frame's work.
+    const stageLater = setTimeout(() => flushSync(() => setStaged(true)), 0);
     // After the first frame, so the poster is on screen before the capture starts.
     void nextFrame().then(() => {
       if (cancelled) return;
       void page.start();
-      setTimeout(() => cancelled || setOpened(true), 0);
+      setTimeout(() => cancelled || flushSync(() => setOpened(true)), 0);
     });
     return () => {
       cancelled = true;

@@ -30,6 +30,8 @@ export async function runPosterBench(
   }
   await nextFrame();
   await nextFrame();
+  // Opened from a task of its own, as a tap opens it, not from inside a frame callback.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const longTasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   try {
