@@ -12,7 +12,13 @@ import { PressableArea } from '../../ui/widgets/PressableArea';
 import { MediaFolders, type AnalysisLayoutVersion } from '../../training';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
-import { loadPosterImages, releasePosterImages, renderPosterPng, renderPosterPreview } from './posterCapture';
+import {
+  loadPosterImages,
+  nextTask,
+  releasePosterImages,
+  renderPosterPng,
+  renderPosterPreview,
+} from './posterCapture';
 import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { encouragementRuns } from './posterTexts';
@@ -62,7 +68,12 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
         ),
       renderPng: renderPosterPng,
       releaseImages: releasePosterImages,
-      savePng: (png) => gallery.savePng(png),
+      // The saved chip is drawn in a task after the save's own work (the file handed over).
+      savePng: async (png) => {
+        const saved = await gallery.savePng(png);
+        await nextTask();
+        return saved;
+      },
       fontFamily: getComputedStyle(document.body).fontFamily || 'sans-serif',
     });
   });
@@ -77,12 +88,14 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
     let cancelled = false;
     // Rendered at once (flushSync) so React does not fold it into the next frame's work.
     const stageLater = setTimeout(() => flushSync(() => setStaged(true)), 0);
-    // After the first frame, so the poster is on screen before the capture starts.
-    void nextFrame().then(() => {
-      if (cancelled) return;
-      void page.start();
-      setTimeout(() => cancelled || flushSync(() => setOpened(true)), 0);
-    });
+    // After the first frame is drawn, so the page is on screen before the capture starts.
+    void nextFrame()
+      .then(nextTask)
+      .then(() => {
+        if (cancelled) return;
+        void page.start();
+        setTimeout(() => cancelled || flushSync(() => setOpened(true)), 0);
+      });
     return () => {
       cancelled = true;
       clearTimeout(stageLater);

@@ -16,10 +16,10 @@ export interface PosterPictureSources {
 }
 
 /**
- * A task of its own, so that each piece of the work (the SVG art, the worker) runs apart from
- * the frame that renders the page. A message rather than a timer, which may be held back.
+ * A task of its own, so that each piece of the work (the SVG art, the worker, the save) runs
+ * apart from the others and from the frame. A message rather than a timer, which may be held back.
  */
-const nextTask = () =>
+export const nextTask = () =>
   new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
