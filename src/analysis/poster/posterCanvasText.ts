@@ -1,4 +1,3 @@
-
 /** A box in design units. */
 export interface PosterBox {
   readonly left: number;
@@ -150,4 +149,3 @@ export function richTextCentred(
     y += h;
   }
 }
-

@@ -88,8 +88,8 @@ export interface PosterImages {
 
 export const NO_POSTER_IMAGES: PosterImages = Object.freeze({ bow: null, avatar: null, photos: new Map() });
 
-/** One slice of the drawing, in design units on the 750-wide poster. */
-export type PosterStep = (ctx: CanvasRenderingContext2D) => void;
+/** One part of the drawing, in design units on the 750-wide poster. */
+type PosterStep = (ctx: CanvasRenderingContext2D) => void;
 
 export function posterDesignSize(content: PosterContent): CanvasSize {
   return {
@@ -122,11 +122,8 @@ export function paintPoster(
   ctx.restore();
 }
 
-/**
- * The drawing in small steps (a group each on the groups board): the capture runs as many as fit
- * a short slice per task, so that the page keeps answering while a long poster is drawn.
- */
-export function posterSteps(content: PosterContent, images: PosterImages): PosterStep[] {
+/** The drawing in parts, each painted under its own save and restore. */
+function posterSteps(content: PosterContent, images: PosterImages): PosterStep[] {
   const { height } = posterDesignSize(content);
   const P = posterBoardHeight(content);
   const steps: PosterStep[] = [
@@ -267,12 +264,11 @@ function groupBoardSteps(content: PosterContent, images: PosterImages): PosterSt
     if (grid)
       ctx.fillRect(375, 111, 2, Math.ceil(groups.length / 2) * groupGridMetricsFor(session).rowExtent);
   };
-  // A group a step: the capture packs steps into slices by the time they take.
-  const slices: PosterStep[] = groups.map((group, i) => (ctx) => {
+  const cells: PosterStep[] = groups.map((group, i) => (ctx) => {
     if (grid) paintGridCell(ctx, content, images, group, i);
     else paintGroupRow(ctx, content, images, group, 111 + i * 128);
   });
-  return [header, ...slices];
+  return [header, ...cells];
 }
 
 function paintGroupRow(

@@ -1,7 +1,7 @@
 // Paints a poster on an OffscreenCanvas and answers it as PNG bytes or a PNG Blob, so neither
 // the drawing, its text layout nor the rasterising of millions of pixels runs on the main thread.
 import { posterContentFromClone } from './posterContentClone';
-import { posterSteps, type PosterContent, type PosterImages } from './posterPainter';
+import { POSTER_WIDTH, paintPoster, type PosterContent, type PosterImages } from './posterPainter';
 
 export interface PosterRenderMessage {
   readonly content: PosterContent;
@@ -22,12 +22,7 @@ async function render({ content, images, width, height, ratio, output }: PosterR
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('Canvas 2D drawing is not available here');
-  ctx.scale(ratio, ratio);
-  for (const step of posterSteps(posterContentFromClone(content), images)) {
-    ctx.save();
-    step(ctx);
-    ctx.restore();
-  }
+  paintPoster(ctx, { width: POSTER_WIDTH * ratio, height }, posterContentFromClone(content), images);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   if (output === 'preview') {
     self.postMessage({ ok: true, preview: blob } satisfies PosterRenderReply);
