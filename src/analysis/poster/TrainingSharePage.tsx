@@ -68,12 +68,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
         ),
       renderPng: renderPosterPng,
       releaseImages: releasePosterImages,
-      // The saved chip is drawn in a task after the save's own work (the file handed over).
-      savePng: async (png) => {
-        const saved = await gallery.savePng(png);
-        await nextTask();
-        return saved;
-      },
+      savePng: (png) => gallery.savePng(png),
       fontFamily: getComputedStyle(document.body).fontFamily || 'sans-serif',
     });
   });
