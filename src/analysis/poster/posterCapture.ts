@@ -16,7 +16,7 @@ export interface PosterPictureSources {
 }
 
 /**
- * A task of its own, so that each piece of the work (the SVG art, the worker) runs
+ * A task of its own, so that each piece of the work (the SVG art, the worker, the capture) runs
  * apart from the others and from the frame. A message rather than a timer, which may be held back.
  */
 export const nextTask = () =>
