@@ -9,7 +9,7 @@ export type { ProfileEditLimits, TodayTrainingRanking, UserFeedbackAttachment } 
 export { fetchLeaderboardNotifications } from './leaderboard/leaderboardNotifications';
 export { AuthService } from './auth/authService';
 export { levelProgressForPoints } from './auth/levels';
-export type { LevelProgress } from './auth/levels';
+export { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';
 export type { AuthSession, AuthUser, SmsChallenge } from './auth/userRecords';
 export type { ProfileEditLimit } from './account/profileEditLimits';

@@ -1,5 +1,6 @@
 import './trainingSharePage.css';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppServices, useSystemOverlayStyle } from '../../shell';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useElementSize } from '../../recognition';
@@ -8,10 +9,16 @@ import { useRoute } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
-import { MediaFolders } from '../../training';
+import { MediaFolders, type AnalysisLayoutVersion } from '../../training';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
-import { loadPosterImages, releasePosterImages, renderPosterBitmap, renderPosterPng } from './posterCapture';
+import {
+  loadPosterImages,
+  nextTask,
+  releasePosterImages,
+  renderPosterPng,
+  renderPosterPreview,
+} from './posterCapture';
 import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { encouragementRuns } from './posterTexts';
@@ -67,36 +74,37 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   });
   const state = useListenable(page);
   useSystemOverlayStyle(SHARE_BARS, true, 1);
+  // The page opens in three tasks, none of them long: the frame, then the poster's stage (its
+  // layout and the worker's first picture), then after the first frame the capture and the
+  // hidden text layer, whose text layout (fonts, shaping) is a task of its own.
+  const [staged, setStaged] = useState(false);
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
-    // After the first frame, so the poster is on screen before the capture starts.
     let cancelled = false;
-    void nextFrame().then(() => (cancelled ? undefined : page.start()));
+    // Rendered at once (flushSync) so React does not fold it into the next frame's work.
+    const stageLater = setTimeout(() => flushSync(() => setStaged(true)), 0);
+    // After the first frame is drawn, so the page is on screen before the capture starts.
+    void nextFrame()
+      .then(nextTask)
+      .then(() => {
+        if (cancelled) return;
+        void page.start();
+        setTimeout(() => cancelled || flushSync(() => setOpened(true)), 0);
+      });
     return () => {
       cancelled = true;
+      clearTimeout(stageLater);
     };
   }, [page]);
-
-  const content = useMemo(() => page.content, [page, state.layout]); // eslint-disable-line react-hooks/exhaustive-deps
-  const design = posterDesignSize(content);
-  const [stage, stageSize] = useElementSize<HTMLDivElement>();
-  const scale = Math.min(stageSize.width / design.width, stageSize.height / design.height);
-  const images = state.images ?? NO_POSTER_IMAGES;
   const chip = page.chipText;
 
   return (
     <div className="training-share-page" data-route-fade="">
-      <div className="training-share-stage" ref={stage}>
-        <div
-          className="training-share-canvas"
-          data-key="training-share-canvas"
-          data-board={content.board}
-          data-layout={content.layout}
-          style={{ width: design.width * scale, height: design.height * scale }}
-        >
-          <PosterCanvas content={content} images={images} cssWidth={design.width * scale} />
-          <PosterTexts content={content} />
-        </div>
-      </div>
+      {staged ? (
+        <PosterStage page={page} layout={state.layout} images={state.images} withTexts={opened} />
+      ) : (
+        <div className="training-share-stage" />
+      )}
       <PressableArea
         className="training-share-close"
         dataKey="training-share-close"
@@ -123,11 +131,47 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   );
 }
 
+/** The poster scaled into the stage, with its texts for screen readers once `withTexts`. */
+function PosterStage({
+  page,
+  layout,
+  images,
+  withTexts,
+}: {
+  readonly page: TrainingShareController;
+  readonly layout: AnalysisLayoutVersion;
+  readonly images: PosterImages | null;
+  readonly withTexts: boolean;
+}) {
+  const content = useMemo(() => page.content, [page, layout]); // eslint-disable-line react-hooks/exhaustive-deps
+  const design = posterDesignSize(content);
+  const [stage, stageSize] = useElementSize<HTMLDivElement>();
+  const scale = Math.min(stageSize.width / design.width, stageSize.height / design.height);
+  return (
+    <div className="training-share-stage" ref={stage}>
+      <div
+        className="training-share-canvas"
+        data-key="training-share-canvas"
+        data-board={content.board}
+        data-layout={content.layout}
+        style={{ width: design.width * scale, height: design.height * scale }}
+      >
+        <PosterPreview
+          content={content}
+          images={images ?? NO_POSTER_IMAGES}
+          cssWidth={design.width * scale}
+        />
+        {withTexts && <PosterTexts content={content} />}
+      </div>
+    </div>
+  );
+}
+
 /**
- * The poster on screen at device resolution. It is drawn in a worker and shown in one copy, so a
- * long poster neither blocks the page nor appears half drawn.
+ * The poster on screen at device resolution. It is painted in a worker and shown in one piece,
+ * so a long poster neither blocks the page nor appears half drawn.
  */
-function PosterCanvas({
+function PosterPreview({
   content,
   images,
   cssWidth,
@@ -136,21 +180,14 @@ function PosterCanvas({
   readonly images: PosterImages;
   readonly cssWidth: number;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    const target = canvas.current;
-    if (!target || cssWidth <= 1) return;
+    if (cssWidth <= 1) return;
     let live = true;
     const ratio = (cssWidth * (window.devicePixelRatio || 1)) / posterDesignSize(content).width;
-    renderPosterBitmap(content, images, ratio, () => live).then(
-      (drawn) => {
-        if (!drawn) return;
-        if (live) {
-          target.width = drawn.width;
-          target.height = drawn.height;
-          target.getContext('2d')?.drawImage(drawn, 0, 0);
-        }
-        drawn.close();
+    renderPosterPreview(content, images, ratio, () => live).then(
+      (png) => {
+        if (png && live) setUrl(URL.createObjectURL(png));
       },
       () => undefined, // the capture reports its own failure; the screen keeps what it shows
     );
@@ -158,13 +195,23 @@ function PosterCanvas({
       live = false;
     };
   }, [content, images, cssWidth]);
-  return (
-    <canvas
-      ref={canvas}
+  // An address is freed once the image shows the next one, or the page is gone.
+  useEffect(() => (url === null ? undefined : () => URL.revokeObjectURL(url)), [url]);
+  return url === null ? (
+    <div
       className="training-share-card"
       data-key="training-share-card"
       role="img"
       aria-label="训练战绩海报"
+    />
+  ) : (
+    <img
+      className="training-share-card"
+      data-key="training-share-card"
+      src={url}
+      alt="训练战绩海报"
+      decoding="async"
+      draggable={false}
     />
   );
 }

@@ -1,5 +1,3 @@
-import { asMacro } from './posterDisplayList';
-
 /** A box in design units. */
 export interface PosterBox {
   readonly left: number;
@@ -28,16 +26,6 @@ export function fitText(
   box: PosterBox,
   font: PosterFont,
   align: 'left' | 'center' | 'right' = 'left',
-): number {
-  return asMacro(ctx, 'fitText', [text, box, font, align], () => fitTextHere(ctx, text, box, font, align));
-}
-
-function fitTextHere(
-  ctx: CanvasRenderingContext2D,
-  text: string,
-  box: PosterBox,
-  font: PosterFont,
-  align: 'left' | 'center' | 'right',
 ): number {
   ctx.font = fontOf(font);
   const natural = ctx.measureText(text).width;
@@ -99,19 +87,6 @@ export function paragraph(
   lineHeight: number,
   maxLines: number,
 ): void {
-  asMacro(ctx, 'paragraph', [text, box, font, lineHeight, maxLines], () =>
-    paragraphHere(ctx, text, box, font, lineHeight, maxLines),
-  );
-}
-
-function paragraphHere(
-  ctx: CanvasRenderingContext2D,
-  text: string,
-  box: PosterBox,
-  font: PosterFont,
-  lineHeight: number,
-  maxLines: number,
-): void {
   ctx.font = fontOf(font);
   ctx.fillStyle = font.color;
   ctx.textAlign = 'left';
@@ -134,18 +109,6 @@ export interface RichRun {
  * scaled down together until it fits the box, and centred in it.
  */
 export function richTextCentred(
-  ctx: CanvasRenderingContext2D,
-  runs: readonly RichRun[],
-  box: PosterBox,
-  base: Omit<PosterFont, 'size' | 'color'>,
-  lineHeight: number,
-): void {
-  asMacro(ctx, 'richTextCentred', [runs, box, base, lineHeight], () =>
-    richTextHere(ctx, runs, box, base, lineHeight),
-  );
-}
-
-function richTextHere(
   ctx: CanvasRenderingContext2D,
   runs: readonly RichRun[],
   box: PosterBox,
@@ -186,6 +149,3 @@ function richTextHere(
     y += h;
   }
 }
-
-/** The text helpers as a recorded poster names them. */
-export const POSTER_TEXT_MACROS = Object.freeze({ fitText, paragraph, richTextCentred });

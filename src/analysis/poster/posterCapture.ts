@@ -1,8 +1,7 @@
 import { thumbnailDimensions } from '../../recognition';
 import { shownGroups } from '../groups/groupPanelLayout';
 import { bowArtFor } from '../compact/AnalysisSessionCardParts';
-import { recordingPosterContext } from './posterDisplayList';
-import { posterDesignSize, posterSteps, type PosterContent, type PosterImages } from './posterPainter';
+import { posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import type { PosterRenderMessage, PosterRenderReply } from './posterRenderWorker';
 import type { StillShown } from './trainingShareController';
 
@@ -15,6 +14,20 @@ export interface PosterPictureSources {
   readonly photoOverrides: ReadonlyMap<number, Uint8Array>;
   readonly avatarPath: string | null;
 }
+
+/**
+ * A task of its own, so that each piece of the work (the SVG art, the worker, the capture) runs
+ * apart from the others and from the frame. A message rather than a timer, which may be held back.
+ */
+export const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /** Decoded upright and brought within 320 × 320, so the capture never waits for a full decode. */
 async function thumbnail(bytes: Uint8Array): Promise<ImageBitmap> {
@@ -42,6 +55,8 @@ async function svgBitmap(url: string, side: number): Promise<ImageBitmap> {
   const image = new Image();
   image.src = url;
   await image.decode();
+  // Drawing rasterises the SVG: a task apart from the one that parsed it.
+  await nextTask();
   const canvas = new OffscreenCanvas(side * 3, side * 3);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('Canvas 2D drawing is not available here');
@@ -68,6 +83,8 @@ export async function loadPosterImages(
   shown: StillShown,
 ): Promise<PosterImages | undefined> {
   const photos = new Map<number, ImageBitmap>();
+  await nextTask();
+  if (!shown()) return undefined;
   const bow = await optional(() => svgBitmap(bowArtFor(content.session), 112));
   const give = () => {
     releasePosterImages({ bow: bow ?? null, avatar: null, photos });
@@ -117,9 +134,6 @@ export function releasePosterImages(images: PosterImages): void {
   images.photos.forEach(close);
 }
 
-/** Lets the page run between two slices of the drawing. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** The poster's pixel size at `ratio` pixels per design unit. */
 export function posterPixelSize(content: PosterContent, ratio: number): { width: number; height: number } {
   const size = posterDesignSize(content);
@@ -130,51 +144,36 @@ export function posterPixelSize(content: PosterContent, ratio: number): { width:
 }
 
 /**
- * Records the drawing at `ratio` one slice per task, so the page keeps answering, and hands each
- * slice to a worker that rasterises it meanwhile; the worker then answers the finished picture.
- * Undefined when the page went.
+ * Paints the poster at `ratio` in a worker, which answers the finished picture; the main thread
+ * only hands over the content and the decoded images.
  */
-function renderInWorker(
+async function renderInWorker(
   content: PosterContent,
   images: PosterImages,
   ratio: number,
-  shown: StillShown,
-  output: 'png' | 'bitmap',
-): Promise<(PosterRenderReply & { ok: true }) | undefined> {
-  const measure = new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D | null;
-  if (!measure) return Promise.reject(new Error('Canvas 2D drawing is not available here'));
+  output: 'png' | 'preview',
+): Promise<PosterRenderReply & { ok: true }> {
+  await nextTask();
   const worker = new Worker(new URL('./posterRenderWorker.ts', import.meta.url), { type: 'module' });
-  const post = (message: PosterRenderMessage) => worker.postMessage(message);
-  const answer = new Promise<PosterRenderReply & { ok: true }>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
+    const settle = () => worker.terminate();
     worker.onmessage = (event: MessageEvent<PosterRenderReply>) => {
-      worker.terminate();
+      settle();
       if (event.data.ok) resolve(event.data);
       else reject(new Error(event.data.message));
     };
     worker.onerror = (event) => {
-      worker.terminate();
+      settle();
       reject(new Error(event.message || 'Unable to render share card'));
     };
+    worker.postMessage({
+      content,
+      images,
+      ...posterPixelSize(content, ratio),
+      ratio,
+      output,
+    } satisfies PosterRenderMessage);
   });
-  const record = async () => {
-    post({ kind: 'start', ...posterPixelSize(content, ratio) });
-    const { ctx, ops } = recordingPosterContext(measure);
-    ctx.scale(ratio, ratio);
-    for (const step of posterSteps(content, images)) {
-      ctx.save();
-      step(ctx);
-      ctx.restore();
-      post({ kind: 'ops', ops: ops.splice(0) });
-      await nextTask();
-      if (!shown()) {
-        worker.terminate();
-        return undefined;
-      }
-    }
-    post({ kind: 'finish', output });
-    return answer;
-  };
-  return record();
 }
 
 /** The poster at `ratio`, drawn and encoded off the main thread; undefined when the page went. */
@@ -184,19 +183,20 @@ export async function renderPosterPng(
   ratio: number,
   shown: StillShown,
 ): Promise<Uint8Array | undefined> {
-  const reply = await renderInWorker(content, images, ratio, shown, 'png');
-  return reply && shown() ? reply.png : undefined;
+  const reply = await renderInWorker(content, images, ratio, 'png');
+  return shown() ? reply.png : undefined;
 }
 
-/** The poster at `ratio` as a picture for the screen; undefined when the page went. */
-export async function renderPosterBitmap(
+/**
+ * The poster at `ratio` as a PNG for an image on screen; undefined when the page went. An image,
+ * unlike a canvas, is decoded and rasterised off the main thread.
+ */
+export async function renderPosterPreview(
   content: PosterContent,
   images: PosterImages,
   ratio: number,
   shown: StillShown,
-): Promise<ImageBitmap | undefined> {
-  const reply = await renderInWorker(content, images, ratio, shown, 'bitmap');
-  if (reply && shown()) return reply.bitmap;
-  reply?.bitmap?.close();
-  return undefined;
+): Promise<Blob | undefined> {
+  const reply = await renderInWorker(content, images, ratio, 'preview');
+  return shown() ? reply.preview : undefined;
 }

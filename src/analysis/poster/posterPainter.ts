@@ -62,7 +62,6 @@ import {
 
 export const POSTER_WIDTH = 750;
 const BOARD_TOP = 395;
-const GROUPS_PER_SLICE = 4;
 const INK = '#111827';
 const GREY = '#6B7280';
 
@@ -89,8 +88,8 @@ export interface PosterImages {
 
 export const NO_POSTER_IMAGES: PosterImages = Object.freeze({ bow: null, avatar: null, photos: new Map() });
 
-/** One slice of the drawing, in design units on the 750-wide poster. */
-export type PosterStep = (ctx: CanvasRenderingContext2D) => void;
+/** One part of the drawing, in design units on the 750-wide poster. */
+type PosterStep = (ctx: CanvasRenderingContext2D) => void;
 
 export function posterDesignSize(content: PosterContent): CanvasSize {
   return {
@@ -123,11 +122,8 @@ export function paintPoster(
   ctx.restore();
 }
 
-/**
- * The drawing in slices, each small enough to run between two frames: the capture runs them one
- * task at a time so that the page keeps answering while a long poster is drawn.
- */
-export function posterSteps(content: PosterContent, images: PosterImages): PosterStep[] {
+/** The drawing in parts, each painted under its own save and restore. */
+function posterSteps(content: PosterContent, images: PosterImages): PosterStep[] {
   const { height } = posterDesignSize(content);
   const P = posterBoardHeight(content);
   const steps: PosterStep[] = [
@@ -268,20 +264,11 @@ function groupBoardSteps(content: PosterContent, images: PosterImages): PosterSt
     if (grid)
       ctx.fillRect(375, 111, 2, Math.ceil(groups.length / 2) * groupGridMetricsFor(session).rowExtent);
   };
-  // A few groups a slice keeps each slice short even on a slow phone.
-  const slices: PosterStep[] = [];
-  for (let start = 0; start < groups.length; start += GROUPS_PER_SLICE) {
-    const part = groups.slice(start, start + GROUPS_PER_SLICE);
-    slices.push((ctx) =>
-      part.forEach((group, j) => {
-        ctx.save();
-        if (grid) paintGridCell(ctx, content, images, group, start + j);
-        else paintGroupRow(ctx, content, images, group, 111 + (start + j) * 128);
-        ctx.restore();
-      }),
-    );
-  }
-  return [header, ...slices];
+  const cells: PosterStep[] = groups.map((group, i) => (ctx) => {
+    if (grid) paintGridCell(ctx, content, images, group, i);
+    else paintGroupRow(ctx, content, images, group, 111 + i * 128);
+  });
+  return [header, ...cells];
 }
 
 function paintGroupRow(

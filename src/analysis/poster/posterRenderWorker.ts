@@ -1,57 +1,45 @@
-// Rasterises a poster recorded on the main thread, slice by slice as the slices arrive, and
-// answers a PNG or the picture itself.
-import { POSTER_TEXT_MACROS } from './posterCanvasText';
-import { replayPosterOps, type DisplayOp } from './posterDisplayList';
+// Paints a poster on an OffscreenCanvas and answers it as PNG bytes or a PNG Blob, so neither
+// the drawing, its text layout nor the rasterising of millions of pixels runs on the main thread.
+import { posterContentFromClone } from './posterContentClone';
+import { POSTER_WIDTH, paintPoster, type PosterContent, type PosterImages } from './posterPainter';
 
-export type PosterRenderMessage =
-  | { readonly kind: 'start'; readonly width: number; readonly height: number }
-  | { readonly kind: 'ops'; readonly ops: readonly DisplayOp[] }
-  | { readonly kind: 'finish'; readonly output: 'png' | 'bitmap' };
+export interface PosterRenderMessage {
+  readonly content: PosterContent;
+  readonly images: PosterImages;
+  readonly width: number;
+  readonly height: number;
+  /** Pixels per design unit. */
+  readonly ratio: number;
+  /** "preview": the PNG as a Blob, for an image on screen. */
+  readonly output: 'png' | 'preview';
+}
 
 export type PosterRenderReply =
-  | { readonly ok: true; readonly png?: Uint8Array; readonly bitmap?: ImageBitmap }
+  | { readonly ok: true; readonly png?: Uint8Array; readonly preview?: Blob }
   | { readonly ok: false; readonly message: string };
 
-function fail(error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  self.postMessage({ ok: false, message } satisfies PosterRenderReply);
-  self.close();
+async function render({ content, images, width, height, ratio, output }: PosterRenderMessage): Promise<void> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('Canvas 2D drawing is not available here');
+  paintPoster(ctx, { width: POSTER_WIDTH * ratio, height }, posterContentFromClone(content), images);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  if (output === 'preview') {
+    self.postMessage({ ok: true, preview: blob } satisfies PosterRenderReply);
+  } else {
+    const png = new Uint8Array(await blob.arrayBuffer());
+    self.postMessage({ ok: true, png } satisfies PosterRenderReply, { transfer: [png.buffer] });
+  }
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
-/** One poster per worker: its canvas lives in this closure from "start" to "finish". */
-function servePoster(): (event: MessageEvent<PosterRenderMessage>) => void {
-  let canvas: OffscreenCanvas | undefined;
-  let ctx: OffscreenCanvasRenderingContext2D | null = null;
-  const finish = async (output: 'png' | 'bitmap') => {
-    if (!canvas || !ctx) throw new Error('Canvas 2D drawing is not available here');
-    if (output === 'bitmap') {
-      const bitmap = canvas.transferToImageBitmap();
-      self.postMessage({ ok: true, bitmap } satisfies PosterRenderReply, { transfer: [bitmap] });
-    } else {
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      const png = new Uint8Array(await blob.arrayBuffer());
-      self.postMessage({ ok: true, png } satisfies PosterRenderReply, { transfer: [png.buffer] });
-    }
-    canvas.width = 0;
-    canvas.height = 0;
-    self.close();
-  };
-  return (event) => {
-    const message = event.data;
-    try {
-      if (message.kind === 'start') {
-        canvas = new OffscreenCanvas(message.width, message.height);
-        ctx = canvas.getContext('2d');
-      } else if (message.kind === 'ops') {
-        if (!ctx) throw new Error('Canvas 2D drawing is not available here');
-        replayPosterOps(ctx, message.ops, POSTER_TEXT_MACROS);
-      } else {
-        finish(message.output).catch(fail);
-      }
-    } catch (error) {
-      fail(error);
-    }
-  };
-}
-
-self.onmessage = servePoster();
+// One poster per worker.
+self.onmessage = (event: MessageEvent<PosterRenderMessage>) => {
+  render(event.data)
+    .catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      self.postMessage({ ok: false, message } satisfies PosterRenderReply);
+    })
+    .finally(() => self.close());
+};

@@ -19,6 +19,19 @@ export async function runPosterBench(
   open: () => void,
   close: () => void,
 ): Promise<BenchResult[]> {
+  // Starts from a quiet page: the dev page's own first render and the exit of a poster measured
+  // before are not the poster's work.
+  const waitFrom = performance.now();
+  while (
+    document.querySelector('[data-key="training-share-canvas"]') &&
+    performance.now() - waitFrom < 5_000
+  ) {
+    await nextFrame();
+  }
+  await nextFrame();
+  await nextFrame();
+  // Opened from a task of its own, as a tap opens it, not from inside a frame callback.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const longTasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   try {
@@ -30,6 +43,7 @@ export async function runPosterBench(
   const heapBefore = memory();
   let heapPeak = heapBefore;
   const start = performance.now();
+  performance.mark(`poster ${label} open`);
   open();
   while (chipText() !== '已保存到相册' && chipText() !== '图片已生成，请稍后重试保存') {
     heapPeak = Math.max(heapPeak, memory());
@@ -37,6 +51,7 @@ export async function runPosterBench(
     await nextFrame();
   }
   const ms = performance.now() - start;
+  performance.mark(`poster ${label} saved`);
   observer.disconnect();
   const longest = longTasks.reduce((most, t) => Math.max(most, t.duration), 0);
   const outcome = chipText();
@@ -47,7 +62,9 @@ export async function runPosterBench(
     {
       name: `poster ${label}: longest main-thread task`,
       ms: longest,
-      note: `${longTasks.length} tasks over 50 ms`,
+      note: `${longTasks.length} tasks over 50 ms${longTasks
+        .map((t) => ` ${Math.round(t.duration)}@+${Math.round(t.startTime - start)}`)
+        .join('')}`,
     },
     {
       name: `poster ${label}: script heap growth (MB, not ms)`,
