@@ -1,7 +1,7 @@
 // The UI kit. Plain TypeScript code (controllers, services) imports './listenable' directly so it
 // never pulls in React.
 export { ChangeNotifier, ValueNotifier, type Listenable } from './listenable';
-export { useListenable, useListenableSelect } from './useListenable';
+export { useListenable } from './useListenable';
 export { keyProps, classNames } from './keys';
 export { DESIGN_WIDTH, u } from './units';
 export { UiRoot, type UiRootProps } from './UiRoot';

@@ -15,7 +15,6 @@ import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';
 import { CanvasView, type CanvasViewHandle } from '../../ui/canvas/CanvasView';
 import type { Painter } from '../../ui/canvas/painter';
-import { useListenableSelect } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import panelImpactArt from '../art/detailed/panel_impact.svg';
@@ -45,6 +44,7 @@ import {
   type ElectronicTargetInput,
 } from '../target/electronicTargetPainter';
 import { AnalysisTrendChart } from '../trend/AnalysisTrendChart';
+import { useEntryRunning } from '../trend/useEntryRunning';
 import {
   analysisEntryDuration,
   analysisEntryRevealShare,
@@ -239,7 +239,7 @@ function EntryTarget({
       input.visibleCount === null ? finished : (ctx, size) => paintElectronicTarget(ctx, size, input),
     [finished],
   );
-  const running = useListenableSelect(entry, (progress) => progress !== null);
+  const running = useEntryRunning(entry);
   const progressNow = running ? entry.value : null;
   const painter = useMemo(() => painterOf(inputAt(progressNow)), [painterOf, inputAt, progressNow]);
   const canvas = useRef<CanvasViewHandle>(null);

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { CanvasView, type CanvasViewHandle } from '../../ui/canvas/CanvasView';
 import type { Painter } from '../../ui/canvas/painter';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import type { Listenable } from '../../ui/listenable';
-import { useListenableSelect } from '../../ui/useListenable';
 import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
 import type { MeasureText } from './trendGeometry';
 import {
@@ -17,6 +16,7 @@ import {
   trendPlotView,
 } from './trendPainters';
 import { TrendStretchGesture } from './trendStretchGesture';
+import { useEntryRunning } from './useEntryRunning';
 
 export interface AnalysisTrendChartProps {
   readonly series: AnalysisTrendSeries;
@@ -76,18 +76,21 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
     [series, own, fontFamily, measureFor],
   );
   // React renders the entry's start and end; its frames are painted straight onto the plot.
-  const locked = useListenableSelect(reveal, (progress) => progress !== null);
+  const locked = useEntryRunning(reveal);
   const progressNow = locked ? reveal.value : null;
   const plotPainter = useMemo(() => plotPainterAt(progressNow), [plotPainterAt, progressNow]);
   const plot = useRef<CanvasViewHandle>(null);
+  const painterAtRef = useRef(plotPainterAt);
+  useLayoutEffect(() => {
+    painterAtRef.current = plotPainterAt;
+  }, [plotPainterAt]);
   useEffect(
     () =>
       reveal.subscribe(() => {
-        if (reveal.value !== null) plot.current?.repaint(plotPainterAt(reveal.value));
+        if (reveal.value !== null) plot.current?.repaint(painterAtRef.current(reveal.value));
       }),
-    [reveal, plotPainterAt],
+    [reveal],
   );
-
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     gesture.down(event.pointerId, event.clientX);
     try {
