@@ -14,6 +14,7 @@ export type { Argb, LinePaint, PaintContext } from './faces/painting/canvasPaint
 export {
   paintSingleFacePaper,
   paintThreeSpotPaper,
+  singleFacePaperGeometry,
   threeSpotPaperGeometry,
 } from './faces/painting/paperPainter';
 export { paintRingedFace } from './faces/painting/targetThumbnailPainter';

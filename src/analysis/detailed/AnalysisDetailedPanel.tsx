@@ -1,10 +1,20 @@
-import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { argbToCss } from '../../training';
 import type { ArrowEntry, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';
-import { useListenable } from '../../ui/useListenable';
+import { CanvasView, type CanvasViewHandle } from '../../ui/canvas/CanvasView';
+import type { Painter } from '../../ui/canvas/painter';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import panelImpactArt from '../art/detailed/panel_impact.svg';
@@ -27,19 +37,21 @@ import { analysisRingBands, type AnalysisRingBand } from '../metrics/analysisRin
 import type { SpreadRating } from '../metrics/analysisSpread';
 import { AnalysisArtboard, AnalysisText } from '../page/AnalysisArtboard';
 import { useAmbientFont } from '../page/useAmbientFont';
+import { AnalysisImpactScatter, AnalysisRingDonut } from '../target/AnalysisTargetViews';
 import {
-  AnalysisElectronicTarget,
-  AnalysisImpactScatter,
-  AnalysisRingDonut,
-} from '../target/AnalysisTargetViews';
+  paintElectronicTarget,
+  paintElectronicTargetImpacts,
+  type ElectronicTargetInput,
+} from '../target/electronicTargetPainter';
 import { AnalysisTrendChart } from '../trend/AnalysisTrendChart';
+import { useEntryRunning } from '../trend/useEntryRunning';
 import {
   analysisEntryDuration,
   analysisEntryRevealShare,
   analysisEntryVisibleCount,
 } from '../trend/trendGeometry';
 import { detailedPanelModel, positionedArrows, type SpreadRowModel } from './detailedPanelModel';
-import { EntryAnimation } from './entryAnimation';
+import { EntryAnimation, type EntryProgress } from './entryAnimation';
 
 export interface AnalysisDetailedPanelProps {
   readonly session: TrainingSession;
@@ -183,7 +195,10 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   );
 }
 
-/** The impact view, showing only the first positioned arrows while the entry runs. */
+/**
+ * The impact view, showing only the first positioned arrows while the entry runs. Its frames
+ * draw only the impacts that have just appeared, over the picture of the frame before.
+ */
 function EntryTarget({
   session,
   arrows,
@@ -197,20 +212,62 @@ function EntryTarget({
   readonly placedCount: number;
   readonly revealN: number;
 }) {
-  const progress = useListenable(entry);
-  const visible =
-    progress === null
-      ? null
-      : analysisEntryVisibleCount(placedCount, progress, analysisEntryRevealShare(revealN));
-  return (
-    <AnalysisElectronicTarget
-      arrows={arrows}
-      targetPreset={session.settings.targetPreset}
-      targetFace={session.settings.targetFace}
-      paperBorder={false}
-      visibleCount={visible}
-    />
+  const { targetPreset, targetFace } = session.settings;
+  // Once every impact shows, the entry's picture is the finished one (a null count).
+  const inputAt = useCallback(
+    (progress: EntryProgress): ElectronicTargetInput => {
+      const count =
+        progress === null
+          ? placedCount
+          : analysisEntryVisibleCount(placedCount, progress, analysisEntryRevealShare(revealN));
+      return {
+        arrows,
+        targetPreset,
+        targetFace,
+        paperBorder: false,
+        visibleCount: count >= placedCount ? null : count,
+      };
+    },
+    [arrows, targetPreset, targetFace, placedCount, revealN],
   );
+  const finished = useMemo<Painter>(() => {
+    const input = inputAt(null);
+    return (ctx, size) => paintElectronicTarget(ctx, size, input);
+  }, [inputAt]);
+  const painterOf = useCallback(
+    (input: ElectronicTargetInput): Painter =>
+      input.visibleCount === null ? finished : (ctx, size) => paintElectronicTarget(ctx, size, input),
+    [finished],
+  );
+  const running = useEntryRunning(entry);
+  const progressNow = running ? entry.value : null;
+  const painter = useMemo(() => painterOf(inputAt(progressNow)), [painterOf, inputAt, progressNow]);
+  const canvas = useRef<CanvasViewHandle>(null);
+  // The count the canvas shows (null: every impact).
+  const shown = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    shown.current = inputAt(progressNow).visibleCount;
+  }, [inputAt, progressNow]);
+  useEffect(
+    () =>
+      entry.subscribe(() => {
+        if (entry.value === null) return;
+        const input = inputAt(entry.value);
+        const count = input.visibleCount;
+        const before = shown.current;
+        if (count === before) return;
+        shown.current = count;
+        const whole = painterOf(input);
+        if (before === null || (count !== null && count < before)) canvas.current?.repaint(whole);
+        else
+          canvas.current?.paintOver(
+            (ctx, size) => paintElectronicTargetImpacts(ctx, size, input, before),
+            whole,
+          );
+      }),
+    [entry, inputAt, painterOf],
+  );
+  return <CanvasView ref={canvas} painter={painter} dataKey="training-analysis-electronic-target" />;
 }
 
 function SectionTitle({ title, style }: { readonly title: string; readonly style: CSSProperties }) {
@@ -400,7 +457,6 @@ function TrendCard({
   readonly fontFamily: string;
   readonly top: number;
 }) {
-  const progress = useListenable(entry);
   const {
     left: sl,
     top: st,
@@ -427,7 +483,7 @@ function TrendCard({
         <AnalysisTrendChart
           series={series}
           interactive={interactive}
-          revealProgress={progress}
+          reveal={entry}
           fontFamily={fontFamily}
         />
         <TrendCardStill bands={bands} />
@@ -436,7 +492,7 @@ function TrendCard({
   );
 }
 
-/** The trend card redraws on every entry frame; what does not move is kept out of that. */
+/** What does not move in the trend card, kept out of its renders. */
 const TrendCardStill = memo(function TrendCardStill({
   bands,
 }: {

@@ -7,7 +7,12 @@ import {
   withOpacity,
   type LinePaint,
 } from '../../training';
-import { paintSingleFacePaper, paintThreeSpotPaper, threeSpotPaperGeometry } from '../../training';
+import {
+  paintSingleFacePaper,
+  paintThreeSpotPaper,
+  singleFacePaperGeometry,
+  threeSpotPaperGeometry,
+} from '../../training';
 import { TargetColors, targetFaceVisualSpecForPreset } from '../../training';
 import { threeSpotClassForPreset, threeSpotLayoutForSession } from '../../training';
 import type { ArrowEntry } from '../../training';
@@ -25,6 +30,26 @@ export interface ElectronicTargetInput {
   readonly visibleCount: number | null;
 }
 
+/** Where the impacts go on the drawn target, and how large they are. */
+interface ImpactPlacement {
+  readonly radius: number;
+  readonly place: (normalized: Point) => Point;
+}
+
+function impactPlacement(size: CanvasSize, input: ElectronicTargetInput): ImpactPlacement {
+  const layout = threeSpotLayoutForSession(input.targetFace, input.targetPreset);
+  if (layout) {
+    const geometry = threeSpotPaperGeometry(size, layout);
+    return { radius: Math.max(1.6, 0.45 * geometry.unit), place: (p) => geometry.remapImpact(p, size) };
+  }
+  const geometry = singleFacePaperGeometry(size, input.targetFace, input.targetPreset);
+  if (geometry) return { radius: geometry.impactRadiusPx, place: (p) => geometry.remapImpact(p, size) };
+  return {
+    radius: Math.max(1.4, 0.011 * shortestSide(size)),
+    place: (p) => point(p.x * size.width, p.y * size.height),
+  };
+}
+
 /**
  * The session's target drawn from its preset (three-spot sheet, single face on its paper, or the
  * bare face) with the arrows' impacts on it.
@@ -36,8 +61,6 @@ export function paintElectronicTarget(
 ): void {
   const S = shortestSide(size);
   const lineWidth = Math.max(0.8, S / 160);
-  let impactRadius: number;
-  let place: (normalized: Point) => Point;
   const layout = threeSpotLayoutForSession(input.targetFace, input.targetPreset);
   if (layout) {
     ctx.fillStyle = argbToCss(TargetColors.white);
@@ -53,36 +76,38 @@ export function paintElectronicTarget(
       lineWidth,
       { paperLongSideRatio: 1.0, paperFill: TargetColors.paper, paperBorder: input.paperBorder },
     );
-    const geometry = threeSpotPaperGeometry(size, layout);
-    impactRadius = Math.max(1.6, 0.45 * geometry.unit);
-    place = (p) => geometry.remapImpact(p, size);
-  } else {
-    const geometry = paintSingleFacePaper(ctx, input.paperBorder, size, input.targetFace, input.targetPreset);
-    if (geometry) {
-      impactRadius = geometry.impactRadiusPx;
-      place = (p) => geometry.remapImpact(p, size);
-    } else {
-      paintBareFace(ctx, size, input.targetFace, input.targetPreset);
-      impactRadius = Math.max(1.4, 0.011 * S);
-      place = (p) => point(p.x * size.width, p.y * size.height);
-    }
+  } else if (!paintSingleFacePaper(ctx, input.paperBorder, size, input.targetFace, input.targetPreset)) {
+    paintBareFace(ctx, size, input.targetFace, input.targetPreset);
   }
+  paintElectronicTargetImpacts(ctx, size, input, 0);
+}
 
+/**
+ * The impacts of the positioned arrows from the `from`-th up to the visible count, over a target
+ * that already shows the ones before: drawn in the same order, the picture is the whole painter's.
+ */
+export function paintElectronicTargetImpacts(
+  ctx: CanvasRenderingContext2D,
+  size: CanvasSize,
+  input: ElectronicTargetInput,
+  from: number,
+): void {
+  const { radius, place } = impactPlacement(size, input);
   const count = input.visibleCount ?? input.arrows.length;
   const ring: LinePaint = {
     color: IMPACT_RING,
     width: Math.max(0.45, Math.min(size.width, size.height) / 260),
   };
   const fill = withOpacity(TargetColors.white, 0.96);
-  let drawn = 0;
+  let positioned = 0;
   for (const arrow of input.arrows) {
-    if (drawn >= count) break;
+    if (positioned >= count) break;
     if (arrow.normalizedX === null || arrow.normalizedY === null) continue;
+    if (positioned++ < from) continue;
     const clamped = point(clamp01(arrow.normalizedX), clamp01(arrow.normalizedY));
     const { x, y } = place(clamped);
-    fillCircle(ctx, x, y, impactRadius, fill);
-    strokeCircle(ctx, x, y, impactRadius, ring);
-    drawn++;
+    fillCircle(ctx, x, y, radius, fill);
+    strokeCircle(ctx, x, y, radius, ring);
   }
 }
 

@@ -4,7 +4,7 @@ import { ArrowEntry } from '../../training/records/trainingRecords';
 import { analysisRingSectors } from '../metrics/analysisRingBands';
 import { analysisSession } from '../testing/analysisSessions';
 import { callsOf, recordingContext } from '../testing/recordingContext';
-import { paintElectronicTarget } from './electronicTargetPainter';
+import { paintElectronicTarget, paintElectronicTargetImpacts } from './electronicTargetPainter';
 import { donutCounts, donutSweeps, paintRingDonut } from './ringDonutPainter';
 import { analysisImpactCoverCircle, paintImpactScatter } from './scatterPainter';
 
@@ -176,5 +176,34 @@ describe('electronic target', () => {
     // The scoring canvas's outer ring edge lands on the printed face's edge, inside the paper.
     expect(fill!.args[0] as number).toBeLessThan(100);
     expect(fill!.args[0] as number).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['three-spot sheet', 'three_spot_regular_triangle', 'three_spot'],
+    ['single face on paper', 'full_80', 'full'],
+    ['bare face', '', 'full'],
+  ])('adds impacts over an earlier picture exactly as it paints them whole (%s)', (_n, preset, face) => {
+    const arrows = [
+      at('10', 10, 0.5, 0.5),
+      at('9', 9, null, null),
+      at('8', 8, 0.3, 0.6),
+      at('7', 7, 0.7, 0.2),
+      at('6', 6, 0.9, 0.9),
+    ];
+    const input = (visibleCount: number | null) => ({
+      arrows,
+      targetPreset: preset,
+      targetFace: face,
+      paperBorder: false,
+      visibleCount,
+    });
+    const size = { width: 120, height: 90 };
+    const whole = recordingContext();
+    paintElectronicTarget(whole.ctx, size, input(null));
+    const stepped = recordingContext();
+    paintElectronicTarget(stepped.ctx, size, input(1));
+    paintElectronicTargetImpacts(stepped.ctx, size, input(3), 1);
+    paintElectronicTargetImpacts(stepped.ctx, size, input(null), 3);
+    expect(stepped.calls).toEqual(whole.calls);
   });
 });

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { CanvasView } from '../../ui/canvas/CanvasView';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { CanvasView, type CanvasViewHandle } from '../../ui/canvas/CanvasView';
 import type { Painter } from '../../ui/canvas/painter';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
+import type { Listenable } from '../../ui/listenable';
 import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
 import type { MeasureText } from './trendGeometry';
 import {
@@ -15,13 +16,14 @@ import {
   trendPlotView,
 } from './trendPainters';
 import { TrendStretchGesture } from './trendStretchGesture';
+import { useEntryRunning } from './useEntryRunning';
 
 export interface AnalysisTrendChartProps {
   readonly series: AnalysisTrendSeries;
   /** Takes the stretch and scroll gestures (the page, not the poster). */
   readonly interactive: boolean;
   /** Entry progress 0…1 while the entry runs, null afterwards. */
-  readonly revealProgress: number | null;
+  readonly reveal: Listenable<number | null>;
   /** The text font of the painted labels (the app's font stack). */
   readonly fontFamily: string;
 }
@@ -44,12 +46,7 @@ function useLabelMeasure(fontFamily: string): (plotWidth: number) => MeasureText
  * The score trend over the whole trend card: axis, then the plot box, which clips the stretched
  * plot. One finger scrolls it, two fingers spread horizontally stretch it.
  */
-export function AnalysisTrendChart({
-  series,
-  interactive,
-  revealProgress,
-  fontFamily,
-}: AnalysisTrendChartProps) {
+export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: AnalysisTrendChartProps) {
   const [gesture] = useState(() => new TrendStretchGesture());
   const [own, setOwn] = useState(gesture.view);
   const box = useRef<HTMLDivElement>(null);
@@ -62,22 +59,38 @@ export function AnalysisTrendChart({
   );
 
   // The reveal view is worked out where the plot's pixel width is known: in the painter.
-  const plotPainter = useMemo<Painter>(
-    () => (ctx, size) => {
-      const view = trendPlotView(series, size.width, measureFor(size.width), revealProgress, own);
-      paintTrendPlot(ctx, size, {
-        series,
-        scale: size.width / TREND_PLOT_BOX.width,
-        scroll: view.scroll,
-        stretch: view.stretch,
-        visibleCount: view.visibleCount,
-        fontFamily,
-      });
-    },
-    [series, revealProgress, own, fontFamily, measureFor],
+  const plotPainterAt = useCallback(
+    (progress: number | null): Painter =>
+      (ctx, size) => {
+        const view = trendPlotView(series, size.width, measureFor(size.width), progress, own);
+        paintTrendPlot(ctx, size, {
+          series,
+          scale: size.width / TREND_PLOT_BOX.width,
+          scroll: view.scroll,
+          stretch: view.stretch,
+          visibleCount: view.visibleCount,
+          fontFamily,
+          inPassing: progress !== null,
+        });
+      },
+    [series, own, fontFamily, measureFor],
   );
-
-  const locked = revealProgress !== null;
+  // React renders the entry's start and end; its frames are painted straight onto the plot.
+  const locked = useEntryRunning(reveal);
+  const progressNow = locked ? reveal.value : null;
+  const plotPainter = useMemo(() => plotPainterAt(progressNow), [plotPainterAt, progressNow]);
+  const plot = useRef<CanvasViewHandle>(null);
+  const painterAtRef = useRef(plotPainterAt);
+  useLayoutEffect(() => {
+    painterAtRef.current = plotPainterAt;
+  }, [plotPainterAt]);
+  useEffect(
+    () =>
+      reveal.subscribe(() => {
+        if (reveal.value !== null) plot.current?.repaint(painterAtRef.current(reveal.value));
+      }),
+    [reveal],
+  );
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     gesture.down(event.pointerId, event.clientX);
     try {
@@ -132,7 +145,7 @@ export function AnalysisTrendChart({
             }
           : {})}
       >
-        <CanvasView painter={plotPainter} dataKey="training-analysis-v2-trend-plot" />
+        <CanvasView ref={plot} painter={plotPainter} dataKey="training-analysis-v2-trend-plot" />
       </div>
     </>
   );

@@ -10,6 +10,8 @@ import {
   trendLabelStep,
   trendMaxStretch,
   trendPlotAnchors,
+  trendVisibleSpan,
+  type CurveSink,
   type PlotPoint,
 } from './trendGeometry';
 import { TrendStretchGesture } from './trendStretchGesture';
@@ -116,6 +118,33 @@ describe('monotone curve', () => {
         expect(y).toBeLessThanOrEqual(hi + 1e-9);
       }
     }
+  });
+});
+
+describe('part of the curve', () => {
+  type Segment = readonly number[];
+  const segmentsOf = (draw: (sink: CurveSink) => void) => {
+    const out: Segment[] = [];
+    draw({ moveTo: () => undefined, bezierCurveTo: (...args: number[]) => out.push(args) });
+    return out;
+  };
+
+  it('draws the segments between two points exactly as the whole curve does', () => {
+    const points = [0, 30, 31, 80, 10, 10, 55, 90].map((y, i) => ({ x: i * 20, y }));
+    const whole = segmentsOf((sink) => appendTrendCurve(sink, points));
+    const part = segmentsOf((sink) => appendTrendCurve(sink, points, 2, 5));
+    expect(part).toEqual(whole.slice(2, 5));
+  });
+
+  it.each([
+    ['every point inside', [0, 10, 20], -1, 25, 0, 2],
+    ['points before the left edge', [-30, -20, -10, 5, 15], 0, 20, 2, 4],
+    ['points past the right edge', [0, 10, 30, 40], -1, 20, 0, 2],
+    ['both', [-30, -20, -5, 5, 25, 35], 0, 20, 2, 4],
+    ['one point', [50], 0, 20, 0, 0],
+  ])('keeps the segments reaching into view (%s)', (_name, xs, left, right, from, to) => {
+    const points = xs.map((x) => ({ x, y: 0 }));
+    expect(trendVisibleSpan(points, left, right)).toEqual({ from, to });
   });
 });
 

@@ -82,11 +82,19 @@ export function monotoneTangents(points: readonly PlotPoint[]): number[] {
 /** What a curve is drawn on: a canvas context or a `Path2D`. */
 export type CurveSink = Pick<CanvasPath, 'moveTo' | 'bezierCurveTo'>;
 
-/** One cubic segment per neighbouring pair, from the current point (the first point). */
-export function appendTrendCurve(path: CurveSink, points: readonly PlotPoint[]): void {
-  if (points.length < 2) return;
-  const m = monotoneTangents(points);
-  for (let i = 0; i < points.length - 1; i++) {
+/**
+ * One cubic segment per neighbouring pair from `from` to `to`, starting at the current point
+ * (`points[from]`). The tangents are those of the whole curve, so a part is drawn exactly as it
+ * lies in the whole.
+ */
+export function appendTrendCurve(
+  path: CurveSink,
+  points: readonly PlotPoint[],
+  from = 0,
+  to = points.length - 1,
+  m: readonly number[] = monotoneTangents(points),
+): void {
+  for (let i = from; i < to; i++) {
     const a = points[i]!;
     const b = points[i + 1]!;
     const h = (b.x - a.x) / 3;
@@ -94,11 +102,20 @@ export function appendTrendCurve(path: CurveSink, points: readonly PlotPoint[]):
   }
 }
 
-export function trendPlotCurvePath(path: CurveSink, points: readonly PlotPoint[]): void {
-  const first = points[0];
-  if (!first) return;
-  path.moveTo(first.x, first.y);
-  appendTrendCurve(path, points);
+/**
+ * The first and last of the points (x ascending) whose segments reach into [left, right]: each
+ * segment lies between its two points' x, so the rest can be left out of a clipped drawing.
+ */
+export function trendVisibleSpan(
+  points: readonly PlotPoint[],
+  left: number,
+  right: number,
+): { readonly from: number; readonly to: number } {
+  let from = 0;
+  while (from + 1 < points.length && points[from + 1]!.x < left) from++;
+  let to = points.length - 1;
+  while (to - 1 > from && points[to - 1]!.x > right) to--;
+  return { from, to };
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

@@ -9,7 +9,7 @@ const PLOT = { width: 507, height: 267 };
 
 function plot(
   labels: string[],
-  options: { visibleCount?: number | null; stretch?: number; scroll?: number } = {},
+  options: { visibleCount?: number | null; stretch?: number; scroll?: number; inPassing?: boolean } = {},
 ) {
   const { ctx, calls } = recordingContext();
   paintTrendPlot(ctx, PLOT, {
@@ -19,6 +19,7 @@ function plot(
     stretch: options.stretch ?? 1,
     fontFamily: 'sans-serif',
     visibleCount: options.visibleCount ?? null,
+    inPassing: options.inPassing,
   });
   return calls;
 }
@@ -49,6 +50,36 @@ describe('trend plot painter', () => {
     expect(numbers(partial)).toEqual(['1', '2']);
     // The line and the area each take one segment between the two points.
     expect(callsOf(partial, 'bezierCurveTo')).toHaveLength(2);
+  });
+
+  it('builds a stretched curve only where it shows, reaching past both edges', () => {
+    const many = Array.from({ length: 200 }, (_, i) => ['10', '9', '7', 'M'][i % 4]!);
+    const calls = plot(many, { stretch: 20, scroll: 3000 });
+    const line = callsOf(calls, 'bezierCurveTo');
+    // The area and the line each take the same run of segments.
+    const run = line.length / 2;
+    expect(run).toBeLessThan(40);
+    const ends = line.slice(run).map((c) => c.args[4] as number);
+    const start = callsOf(calls, 'moveTo').find((c) => c.args[1] !== 241)!;
+    expect(start.args[0] as number).toBeLessThan(-2);
+    expect(Math.max(...ends)).toBeGreaterThan(PLOT.width + 2);
+    // Each segment spans one arrow interval, so the run covers the plot without gaps.
+    const stretched = plot(many, { stretch: 20, scroll: 0 });
+    expect(callsOf(stretched, 'bezierCurveTo').length / 2).toBeLessThan(40);
+    expect(callsOf(plot(many), 'bezierCurveTo')).toHaveLength(2 * 199);
+  });
+
+  it.each([
+    ['arrows under a pixel apart, in passing', 'lineTo', 1, true],
+    ['the same at rest', 'bezierCurveTo', 1, false],
+    ['arrows stretched apart, in passing', 'bezierCurveTo', 20, true],
+  ])('draws the curve of %s with %s', (_name, drawn, stretch, inPassing) => {
+    const many = Array.from({ length: 800 }, (_, i) => (i % 3 ? '9' : '10'));
+    const calls = plot(many, { stretch, inPassing });
+    const other = drawn === 'lineTo' ? 'bezierCurveTo' : 'lineTo';
+    expect(callsOf(calls, drawn).length).toBeGreaterThan(40);
+    // Only the area's closing edges are straight when the curve is not.
+    expect(callsOf(calls, other).length).toBeLessThan(other === 'lineTo' ? 4 + 800 : 1);
   });
 
   it('places a miss on the bottom row of the axis', () => {

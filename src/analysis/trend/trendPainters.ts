@@ -7,12 +7,13 @@ import {
   analysisEntryView,
   analysisEntryVisibleCount,
   appendTrendCurve,
+  monotoneTangents,
   trendMaxStretch,
   trendArrowLabelEdgePad,
   trendArrowLabelGap,
   trendLabelStep,
   trendPlotAnchors,
-  trendPlotCurvePath,
+  trendVisibleSpan,
   type MeasureText,
   type PlotPoint,
 } from './trendGeometry';
@@ -97,6 +98,11 @@ export interface TrendPlotInput {
   readonly visibleCount: number | null;
   /** Horizontal stretch: the plot is drawn this many times the canvas width (then clipped). */
   readonly stretch: number;
+  /**
+   * A frame in passing (the entry): where arrows lie less than a pixel apart, the curve runs
+   * straight from one to the next, which looks the same and costs a fraction to rasterise.
+   */
+  readonly inPassing?: boolean;
 }
 
 export interface TrendPlotView {
@@ -170,8 +176,19 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
   for (let i = 0; i < shown; i++) {
     plotted[i] = { x: xs[i]!, y: (5 + ((241 - 10) * points[i]!.optionIndex) / (axisCount - 1)) * s };
   }
-  const first = plotted[0]!;
-  const last = plotted[shown - 1]!;
+  // A stretched plot is mostly beyond the canvas: its curve is built only where it shows (the
+  // stroke reaches half its width past a point, the round caps as far).
+  const visibleWidth = Math.min(w, size.width);
+  const margin = 4 * s + 2;
+  const { from, to } = trendVisibleSpan(plotted, -margin, visibleWidth + margin);
+  const straight = input.inPassing === true && shown > 1 && (w - 2 * pad) / (n - 1) < 1;
+  const tangents = straight ? [] : monotoneTangents(plotted);
+  const trace = (a: number, b: number) => {
+    if (!straight) appendTrendCurve(ctx, plotted, a, b, tangents);
+    else for (let i = a + 1; i <= b; i++) ctx.lineTo(plotted[i]!.x, plotted[i]!.y);
+  };
+  const first = plotted[from]!;
+  const last = plotted[to]!;
 
   const area = ctx.createLinearGradient(0, 0, 0, bottom);
   area.addColorStop(0, argbToCss(withOpacity(CURVE, 0.46)));
@@ -180,7 +197,7 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
   ctx.beginPath();
   ctx.moveTo(first.x, bottom);
   ctx.lineTo(first.x, first.y);
-  appendTrendCurve(ctx, plotted);
+  trace(from, to);
   ctx.lineTo(last.x, bottom);
   ctx.closePath();
   ctx.fill();
@@ -190,12 +207,11 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   ctx.beginPath();
-  trendPlotCurvePath(ctx, plotted);
+  ctx.moveTo(first.x, first.y);
+  trace(from, to);
   ctx.stroke();
 
   const outline = Math.max(0.9, 1.1 * s);
-  // The stretched plot is clipped to the canvas: what lies beyond its right edge is not drawn.
-  const visibleWidth = Math.min(w, size.width);
   for (let i = 0; i < shown; i += step) {
     const p = plotted[i]!;
     if (p.x < -6 || p.x > visibleWidth + 6) continue;

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
-import { useCallback, useState } from 'react';
+import { createRef, useCallback, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CanvasView, type CanvasPointer } from './CanvasView';
+import { CanvasView, type CanvasPointer, type CanvasViewHandle } from './CanvasView';
 import type { CanvasSize, Painter } from './painter';
 import { paintToOffscreen } from './paintToOffscreen';
 
@@ -139,6 +139,35 @@ describe('CanvasView', () => {
       </>,
     );
     expect(log).toEqual(['measure', 'measure', 'measure', 'paint', 'paint', 'paint']);
+  });
+
+  it('paints between renders through its handle, and later repaints stand for the last picture', async () => {
+    const handle = createRef<CanvasViewHandle>();
+    const fill =
+      (name: string): Painter =>
+      (ctx) =>
+        ctx.fillRect(0, 0, name.length, 0);
+    const first = fill('a');
+    const { rerender } = await mount(<CanvasView ref={handle} painter={first} />);
+    drawn.length = 0;
+    act(() => handle.current!.repaint(fill('bb')));
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,50', 'fillRect 0,0,2,0']);
+
+    // Over the picture: no clearing; the whole painter then stands for it.
+    drawn.length = 0;
+    const whole = fill('cccc');
+    act(() => handle.current!.paintOver(fill('ccc'), whole));
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'fillRect 0,0,3,0']);
+    drawn.length = 0;
+    act(() => resize?.(100, 60));
+    expect(drawn.at(-1)).toBe('fillRect 0,0,4,0');
+
+    // A render handing in the painter already shown paints nothing; another one paints.
+    drawn.length = 0;
+    rerender(<CanvasView ref={handle} painter={whole} />);
+    expect(drawn).toEqual([]);
+    rerender(<CanvasView ref={handle} painter={first} />);
+    expect(drawn.at(-1)).toBe('fillRect 0,0,1,0');
   });
 
   it('reports pointers relative to the canvas in CSS pixels', () => {

@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+} from 'react';
 import { classNames, keyProps } from '../keys';
 import { layoutBatch } from '../layoutBatch';
 import { backingSize, paintInto, type CanvasSize, type Painter } from './painter';
@@ -12,7 +19,19 @@ export interface CanvasPointer {
   readonly event: ReactPointerEvent<HTMLCanvasElement>;
 }
 
+/** Paints between renders, for pictures that change every frame (animations). */
+export interface CanvasViewHandle {
+  /** Paints `painter` now; it stands for the picture (resizes) until the `painter` prop changes. */
+  repaint(painter: Painter): void;
+  /**
+   * Draws `delta` over the picture shown, without clearing it; `whole` paints the result from
+   * scratch and stands for the picture from now on.
+   */
+  paintOver(delta: Painter, whole: Painter): void;
+}
+
 export interface CanvasViewProps {
+  readonly ref?: Ref<CanvasViewHandle>;
   /**
    * Repainted whenever it changes (identity) and when the canvas is resized: keep it stable with
    * `useCallback`/`useMemo` over the inputs it draws.
@@ -36,6 +55,7 @@ export interface CanvasViewProps {
 
 /** Runs a painter on a canvas at device pixel ratio; the painter draws in CSS pixels. */
 export function CanvasView({
+  ref,
   painter,
   className,
   style,
@@ -56,21 +76,64 @@ export function CanvasView({
   const resolutionRef = useRef(resolution);
   // CSS size of the last paint before the first resize report.
   const paintedRef = useRef<CanvasSize | null>(null);
+  // CSS size of the picture shown, whichever paint drew it.
+  const shownPictureRef = useRef<CanvasSize | null>(null);
+  // The painter that picture stands for.
+  const shownPainterRef = useRef<Painter | null>(null);
+  const paint = (
+    canvas: HTMLCanvasElement | null,
+    measured: MeasuredSize | null,
+    shown: CanvasSize | null,
+  ) => {
+    const css = paintCanvas(canvas, painterRef.current, measured, shown);
+    shownPictureRef.current = css;
+    shownPainterRef.current = css ? painterRef.current : null;
+    return css;
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      repaint(next) {
+        painterRef.current = next;
+        const canvas = canvasRef.current;
+        const known =
+          sizeRef.current ?? (paintedRef.current ? { css: paintedRef.current, device: undefined } : null);
+        // Not measured yet: the first paint, still to come, takes the new painter.
+        if (!canvas || !known || (resolutionRef.current === 'screen' && !shownRef.current)) return;
+        paint(canvas, known, resolutionRef.current === 'screen' ? shownRef.current : null);
+      },
+      paintOver(delta, whole) {
+        painterRef.current = whole;
+        const canvas = canvasRef.current;
+        const css = shownPictureRef.current;
+        const ctx = css && canvas ? canvas.getContext('2d') : null;
+        if (!canvas || !css || !ctx) return;
+        shownPainterRef.current = whole;
+        ctx.setTransform(canvas.width / css.width, 0, 0, canvas.height / css.height, 0, 0);
+        ctx.save();
+        try {
+          delta(ctx, css);
+        } finally {
+          ctx.restore();
+        }
+      },
+    }),
+    [],
+  );
 
   useLayoutEffect(() => {
+    const same = painter === shownPainterRef.current && resolution === resolutionRef.current;
     painterRef.current = painter;
     resolutionRef.current = resolution;
+    // Already shown: painted between renders (see `CanvasViewHandle`).
+    if (same) return;
     const canvas = canvasRef.current;
     // Until the first resize report, the size painted at on mount stands.
     const known =
       sizeRef.current ?? (paintedRef.current ? { css: paintedRef.current, device: undefined } : null);
     if (!canvas || (known && (resolution !== 'screen' || shownRef.current))) {
-      paintedRef.current = paintCanvas(
-        canvas,
-        painter,
-        known,
-        resolution === 'screen' ? shownRef.current : null,
-      );
+      paintedRef.current = paint(canvas, known, resolution === 'screen' ? shownRef.current : null);
       return;
     }
     // Not measured yet: measure with every other canvas and fitted text of this commit, then paint.
@@ -78,12 +141,7 @@ export function CanvasView({
       const laidOut = sizeRef.current ?? { css: laidOutSize(canvas), device: undefined };
       if (resolution === 'screen' && !shownRef.current) shownRef.current = shownSize(canvas);
       return () => {
-        paintedRef.current = paintCanvas(
-          canvas,
-          painterRef.current,
-          laidOut,
-          resolution === 'screen' ? shownRef.current : null,
-        );
+        paintedRef.current = paint(canvas, laidOut, resolution === 'screen' ? shownRef.current : null);
       };
     });
   }, [painter, resolution]);
@@ -93,7 +151,7 @@ export function CanvasView({
     if (resolution !== 'screen' || !canvas) return;
     const onResize = () => {
       shownRef.current = shownSize(canvas);
-      paintCanvas(canvas, painterRef.current, sizeRef.current, shownRef.current);
+      paint(canvas, sizeRef.current, shownRef.current);
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
@@ -120,7 +178,7 @@ export function CanvasView({
         samePicture(canvas, paintedRef.current, css, backingFor(sizeRef.current, shownRef.current))
       )
         return;
-      paintCanvas(canvas, painterRef.current, sizeRef.current, shownRef.current);
+      paint(canvas, sizeRef.current, shownRef.current);
     });
     try {
       observer.observe(canvas, { box: 'device-pixel-content-box' });
