@@ -154,7 +154,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
-  const shown = useSectionsShown(5);
+  const shown = useSectionsShown(6);
 
   return (
     <PullToRefresh
@@ -201,10 +201,11 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
               onPrevious={() => page.movePeriod(-1)}
               onNext={canGoForward ? () => page.movePeriod(1) : undefined}
               onSelectionClick={onSelectionClick}
+              lineShown={shown >= 5}
             />
           )}
         </StatsCompactSlot>
-        {shown >= 5 && (
+        {shown >= 6 && (
           // The chart's board and its shade reach below its slot.
           <div style={{ marginTop: u(24) }}>
             <StatisticsRecordsPanel
