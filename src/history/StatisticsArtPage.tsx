@@ -1,4 +1,14 @@
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { LevelProgress } from '../backend';
 import type { DateTime } from '../lib/dateTime';
 import { DateTime as Clock } from '../lib/dateTime';
@@ -24,6 +34,7 @@ import {
   type StatisticsSessionStore,
 } from './statistics/statisticsPageController';
 import type { MakeupSignIn } from './statistics/makeupDialogController';
+import { STATISTICS_TYPE_STYLES, typeStyleFonts, warmFonts } from './statistics/statisticsTypeStyles';
 import './statistics/statisticsPage.css';
 
 export interface StatisticsArtPageProps {
@@ -88,9 +99,16 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
   useEffect(() => {
     void page.show(dataRevision);
   }, [page, dataRevision]);
+  const unit = useRef<HTMLDivElement>(null);
+  useWarmFonts(unit);
 
   return (
     <section className="stats-page" data-key="statistics-page">
+      <div
+        ref={unit}
+        aria-hidden
+        style={{ position: 'absolute', width: u(750), height: 0, visibility: 'hidden' }}
+      />
       <div className="stats-page-background" data-key="statistics-art-background">
         <StatisticsBackgroundArt />
       </div>
@@ -115,6 +133,31 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
   );
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Looks the tab's fonts up while its history loads; `unit` is 750 design units wide. */
+function useWarmFonts(unit: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const element = unit.current;
+    const context = element && document.createElement('canvas').getContext('2d');
+    if (!element || !context) return;
+    let stopped = false;
+    const fonts = typeStyleFonts(
+      STATISTICS_TYPE_STYLES,
+      element.getBoundingClientRect().width / 750,
+      getComputedStyle(element).fontFamily,
+    );
+    const measure = (font: string, sample: string) => {
+      context.font = font;
+      context.measureText(sample);
+    };
+    void warmFonts(fonts, measure, nextTask, () => stopped);
+    return () => {
+      stopped = true;
+    };
+  }, [unit]);
+}
+
 interface StatisticsArtContentProps {
   readonly page: StatisticsPageController;
   readonly records: StatisticsRecordsController;
@@ -126,6 +169,24 @@ interface StatisticsArtContentProps {
   readonly onSelectionClick: () => void;
   readonly clock: () => DateTime;
 }
+
+/**
+ * The page's first picture in the order it is drawn, one step a frame: laying out and styling
+ * all of it at once held a slow phone for over a hundred milliseconds.
+ */
+const SECTION_STEPS = [
+  'header',
+  'headerDetails',
+  'calendar',
+  'firstDays',
+  'allDays',
+  'chart',
+  'line',
+  'records',
+] as const;
+type SectionStep = (typeof SECTION_STEPS)[number];
+/** The calendar's first three weeks. */
+const FIRST_DAYS = 21;
 
 /**
  * How many of the page's sections are mounted: one more each frame, so the first picture of a
@@ -154,7 +215,8 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
-  const shown = useSectionsShown(6);
+  const shown = useSectionsShown(SECTION_STEPS.length);
+  const at = (step: SectionStep) => shown > SECTION_STEPS.indexOf(step);
 
   return (
     <PullToRefresh
@@ -172,10 +234,11 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
             now={now}
             onSelectionClick={onSelectionClick}
             onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
+            detailsShown={at('headerDetails')}
           />
         </StatsCompactSlot>
         <StatsCompactSlot height={706}>
-          {shown >= 2 && (
+          {at('calendar') && (
             <StatisticsCalendar
               month={monthOf(state.anchor)}
               trainingDayKeys={state.index.trainingDayKeys}
@@ -184,12 +247,12 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
               onMakeupSignIn={onMakeupSignIn}
               onSelectionClick={onSelectionClick}
               now={clock}
-              daysShown={shown >= 3}
+              daysShown={at('allDays') ? undefined : at('firstDays') ? FIRST_DAYS : 0}
             />
           )}
         </StatsCompactSlot>
         <StatsCompactSlot height={436}>
-          {shown >= 4 && (
+          {at('chart') && (
             <StatisticsChartCard
               range={range}
               sessions={sets.chartFacts}
@@ -201,11 +264,11 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
               onPrevious={() => page.movePeriod(-1)}
               onNext={canGoForward ? () => page.movePeriod(1) : undefined}
               onSelectionClick={onSelectionClick}
-              lineShown={shown >= 5}
+              lineShown={at('line')}
             />
           )}
         </StatsCompactSlot>
-        {shown >= 6 && (
+        {at('records') && (
           // The chart's board and its shade reach below its slot.
           <div style={{ marginTop: u(24) }}>
             <StatisticsRecordsPanel

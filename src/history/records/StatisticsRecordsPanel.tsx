@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import type { TrainingSession } from '../../training';
-import { place, placeSkippedOffscreen, u, useListenable } from '../../ui';
+import { place, u, useListenable } from '../../ui';
 import { FittedLine } from '../widgets/FittedLine';
 import type { TrainingHistoryPeriod } from '../periods/trainingPeriod';
 import { RecordSwipeReveal } from './RecordSwipeReveal';
@@ -148,7 +148,7 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
               key={session.id}
               data-key={`statistics-record-frame-${session.id}`}
               style={{
-                ...placeSkippedOffscreen(43, RECORD_CARD_TOP + RECORD_CARD_STEP * (from + i), 664, 179),
+                ...place(43, RECORD_CARD_TOP + RECORD_CARD_STEP * (from + i), 664, 179),
                 overflow: 'hidden',
               }}
             >
@@ -174,7 +174,7 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
   );
 }
 
-const NEW_CARDS_PER_FRAME = 2;
+const NEW_CARDS_PER_FRAME = 1;
 
 /**
  * Of the cards near the screen, those drawn so far: a new list starts with a few and gains a few
