@@ -1,6 +1,5 @@
 import {
   memo,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -18,7 +17,7 @@ import { Spinner, u, useListenable, useNavigator } from '../ui';
 import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PullToRefresh } from '../ui/widgets/PullToRefresh';
 import { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
-import { TrainingPeriodRange } from './periods/trainingPeriod';
+import { TrainingPeriodRange, dayKeyOf } from './periods/trainingPeriod';
 import { RecordsBatchDeleteButton, StatisticsRecordsPanel } from './records/StatisticsRecordsPanel';
 import { StatisticsRecordsController } from './records/statisticsRecordsController';
 import { StatisticsBackgroundArt } from './statistics/art/statisticsArt';
@@ -179,14 +178,15 @@ const SECTION_STEPS = [
   'headerDetails',
   'calendar',
   'firstDays',
+  'moreDays',
   'allDays',
   'chart',
   'line',
   'records',
 ] as const;
 type SectionStep = (typeof SECTION_STEPS)[number];
-/** The calendar's first three weeks. */
-const FIRST_DAYS = 21;
+/** The calendar's days are drawn two weeks a step. */
+const DAYS_A_STEP = 14;
 
 /**
  * How many of the page's sections are mounted: one more each frame, so the first picture of a
@@ -196,7 +196,9 @@ function useSectionsShown(count: number): number {
   const [shown, setShown] = useState(1);
   useEffect(() => {
     if (shown >= count) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
+    // A plain update: as a transition, each step was thrown away and redone while the chart's
+    // reveal redrew every frame, so the last ones landed only after the reveal.
+    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   }, [shown, count]);
   return shown;
@@ -217,6 +219,108 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
   const shown = useSectionsShown(SECTION_STEPS.length);
   const at = (step: SectionStep) => shown > SECTION_STEPS.indexOf(step);
+  // Each section is built again only when what it shows changes (the time by its day), so a
+  // step of the first picture or a change of one section does not redo the others.
+  const today = dayKeyOf(now);
+  const [details, calendarShown, days, chartShown, lineShown, recordsShown] = [
+    at('headerDetails'),
+    at('calendar'),
+    at('allDays') ? undefined : at('moreDays') ? 2 * DAYS_A_STEP : at('firstDays') ? DAYS_A_STEP : 0,
+    at('chart'),
+    at('line'),
+    at('records'),
+  ];
+  /* eslint-disable react-hooks/exhaustive-deps -- `now` counts by its day (`today`). */
+  const header = useMemo(
+    () => (
+      <StatisticsSummaryHeader
+        trainingDayKeys={state.index.trainingDayKeys}
+        totals={state.index.headerTotals}
+        level={level}
+        makeupKeys={makeupKeys}
+        now={now}
+        onSelectionClick={onSelectionClick}
+        onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
+        detailsShown={details}
+      />
+    ),
+    [state.index, level, makeupKeys, today, onSelectionClick, navigator, details],
+  );
+  const chart = useMemo(
+    () =>
+      chartShown && (
+        <StatisticsChartCard
+          range={range}
+          sessions={sets.chartFacts}
+          visitCount={props.visitCount}
+          period={state.period}
+          anchor={state.anchor}
+          now={now}
+          onSelectPeriod={(period) => page.selectPeriod(period)}
+          onPrevious={() => page.movePeriod(-1)}
+          onNext={canGoForward ? () => page.movePeriod(1) : undefined}
+          onSelectionClick={onSelectionClick}
+          lineShown={lineShown}
+        />
+      ),
+    [
+      chartShown,
+      lineShown,
+      range,
+      sets,
+      props.visitCount,
+      state.period,
+      state.anchor,
+      today,
+      page,
+      canGoForward,
+      onSelectionClick,
+    ],
+  );
+  /* eslint-enable react-hooks/exhaustive-deps */
+  const calendar = useMemo(
+    () =>
+      calendarShown && (
+        <StatisticsCalendar
+          month={monthOf(state.anchor)}
+          trainingDayKeys={state.index.trainingDayKeys}
+          makeupKeys={makeupKeys}
+          points={level.points}
+          onMakeupSignIn={onMakeupSignIn}
+          onSelectionClick={onSelectionClick}
+          now={clock}
+          daysShown={days}
+        />
+      ),
+    [
+      calendarShown,
+      state.anchor,
+      state.index,
+      makeupKeys,
+      level.points,
+      onMakeupSignIn,
+      onSelectionClick,
+      clock,
+      days,
+    ],
+  );
+  const list = useMemo(
+    () =>
+      recordsShown && (
+        // The chart's board and its shade reach below its slot.
+        <div style={{ marginTop: u(24) }}>
+          <StatisticsRecordsPanel
+            period={state.period}
+            records={sets.records}
+            controller={records}
+            managing={state.managing}
+            selectedIds={state.selectedIds}
+            onToggleManaging={() => page.toggleManaging()}
+          />
+        </div>
+      ),
+    [recordsShown, state.period, sets, records, state.managing, state.selectedIds, page],
+  );
 
   return (
     <PullToRefresh
@@ -225,62 +329,10 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
       style={{ position: 'absolute', inset: 0 }}
     >
       <div className="stats-page-content" style={{ paddingBottom: bottomRoom }}>
-        <StatsCompactSlot height={243}>
-          <StatisticsSummaryHeader
-            trainingDayKeys={state.index.trainingDayKeys}
-            totals={state.index.headerTotals}
-            level={level}
-            makeupKeys={makeupKeys}
-            now={now}
-            onSelectionClick={onSelectionClick}
-            onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
-            detailsShown={at('headerDetails')}
-          />
-        </StatsCompactSlot>
-        <StatsCompactSlot height={706}>
-          {at('calendar') && (
-            <StatisticsCalendar
-              month={monthOf(state.anchor)}
-              trainingDayKeys={state.index.trainingDayKeys}
-              makeupKeys={makeupKeys}
-              points={level.points}
-              onMakeupSignIn={onMakeupSignIn}
-              onSelectionClick={onSelectionClick}
-              now={clock}
-              daysShown={at('allDays') ? undefined : at('firstDays') ? FIRST_DAYS : 0}
-            />
-          )}
-        </StatsCompactSlot>
-        <StatsCompactSlot height={436}>
-          {at('chart') && (
-            <StatisticsChartCard
-              range={range}
-              sessions={sets.chartFacts}
-              visitCount={props.visitCount}
-              period={state.period}
-              anchor={state.anchor}
-              now={now}
-              onSelectPeriod={(period) => page.selectPeriod(period)}
-              onPrevious={() => page.movePeriod(-1)}
-              onNext={canGoForward ? () => page.movePeriod(1) : undefined}
-              onSelectionClick={onSelectionClick}
-              lineShown={at('line')}
-            />
-          )}
-        </StatsCompactSlot>
-        {at('records') && (
-          // The chart's board and its shade reach below its slot.
-          <div style={{ marginTop: u(24) }}>
-            <StatisticsRecordsPanel
-              period={state.period}
-              records={sets.records}
-              controller={records}
-              managing={state.managing}
-              selectedIds={state.selectedIds}
-              onToggleManaging={() => page.toggleManaging()}
-            />
-          </div>
-        )}
+        <StatsCompactSlot height={243}>{header}</StatsCompactSlot>
+        <StatsCompactSlot height={706}>{calendar}</StatsCompactSlot>
+        <StatsCompactSlot height={436}>{chart}</StatsCompactSlot>
+        {list}
         {state.managing && (
           <RecordsBatchDeleteButton
             enabled={state.selectedIds.size > 0}

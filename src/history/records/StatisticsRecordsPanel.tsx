@@ -63,8 +63,12 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
     const element = box.current;
     if (!element) return;
     const measure = () => setS(element.clientWidth / 750);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports after the frame's own layout; reading the width here would lay the
+    // page out once more inside the update.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
