@@ -177,16 +177,18 @@ const SECTION_STEPS = [
   'header',
   'headerDetails',
   'calendar',
-  'firstDays',
-  'moreDays',
+  // A week of the calendar's days each, then the rest.
+  'days',
+  'days',
+  'days',
+  'days',
+  'days',
   'allDays',
   'chart',
   'line',
   'records',
 ] as const;
 type SectionStep = (typeof SECTION_STEPS)[number];
-/** The calendar's days are drawn two weeks a step. */
-const DAYS_A_STEP = 14;
 
 /**
  * How many of the page's sections are mounted: one more each frame, so the first picture of a
@@ -218,14 +220,15 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
   const shown = useSectionsShown(SECTION_STEPS.length);
-  const at = (step: SectionStep) => shown > SECTION_STEPS.indexOf(step);
+  const reached = (step: SectionStep) => SECTION_STEPS.slice(0, shown).filter((s) => s === step).length;
+  const at = (step: SectionStep) => reached(step) > 0;
   // Each section is built again only when what it shows changes (the time by its day), so a
   // step of the first picture or a change of one section does not redo the others.
   const today = dayKeyOf(now);
   const [details, calendarShown, days, chartShown, lineShown, recordsShown] = [
     at('headerDetails'),
     at('calendar'),
-    at('allDays') ? undefined : at('moreDays') ? 2 * DAYS_A_STEP : at('firstDays') ? DAYS_A_STEP : 0,
+    at('allDays') ? undefined : 7 * reached('days'),
     at('chart'),
     at('line'),
     at('records'),

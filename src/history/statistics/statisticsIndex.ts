@@ -84,8 +84,8 @@ export type Pause = () => Promise<void>;
 
 const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Sessions per slice: a slice stays well under a frame even on a slow phone. */
-const SLICE = 150;
+/** Sessions per slice: a slice stays well under a frame even on a slow phone (150 took 50 ms). */
+const SLICE = 50;
 
 export class StatisticsIndex {
   /** The completed ones among `facts`. */
