@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { LevelProgress } from '../backend';
 import type { DateTime } from '../lib/dateTime';
+import { nextTask } from '../lib/nextTask';
 import { DateTime as Clock } from '../lib/dateTime';
 import type { TrainingAnalysisHost } from '../analysis';
 import type { TrainingSession } from '../training';
@@ -131,8 +132,6 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
     </section>
   );
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Looks the tab's fonts up while its history loads; `unit` is 750 design units wide. */
 function useWarmFonts(unit: RefObject<HTMLDivElement | null>): void {

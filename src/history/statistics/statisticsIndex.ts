@@ -1,3 +1,4 @@
+import { nextTask } from '../../lib/nextTask';
 import type { TrainingSession } from '../../training';
 import {
   TrainingPeriodBucket,
@@ -81,8 +82,6 @@ export interface StatisticsSessionSets {
 
 /** Gives the main thread back between slices of work. */
 export type Pause = () => Promise<void>;
-
-const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Sessions per slice: a slice stays well under a frame even on a slow phone (150 took 50 ms). */
 export const STATISTICS_INDEX_SLICE = 50;
