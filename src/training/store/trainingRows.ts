@@ -287,8 +287,7 @@ export async function loadSessionsInSlices(
     const arrowsByGroup = groupBy(arrowRows, (row) => Number(row['group_id']));
     const groupsBySession = groupBy(groupRows, (row) => Number(row['session_id']));
     for (let part = 0; part < rows.length; part += slice.decode) {
-      // Also before the first slice: taking the answer in is a task of its own.
-      await pause();
+      if (part > 0) await pause();
       sessions.push(...assembled(rows.slice(part, part + slice.decode), groupsBySession, arrowsByGroup));
     }
   }
