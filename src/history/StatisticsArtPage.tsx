@@ -1,6 +1,16 @@
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { LevelProgress } from '../backend';
 import type { DateTime } from '../lib/dateTime';
+import { nextTask } from '../lib/nextTask';
 import { DateTime as Clock } from '../lib/dateTime';
 import type { TrainingAnalysisHost } from '../analysis';
 import type { TrainingSession } from '../training';
@@ -8,7 +18,7 @@ import { Spinner, u, useListenable, useNavigator } from '../ui';
 import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PullToRefresh } from '../ui/widgets/PullToRefresh';
 import { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
-import { TrainingPeriodRange } from './periods/trainingPeriod';
+import { TrainingPeriodRange, dayKeyOf } from './periods/trainingPeriod';
 import { RecordsBatchDeleteButton, StatisticsRecordsPanel } from './records/StatisticsRecordsPanel';
 import { StatisticsRecordsController } from './records/statisticsRecordsController';
 import { StatisticsBackgroundArt } from './statistics/art/statisticsArt';
@@ -24,6 +34,7 @@ import {
   type StatisticsSessionStore,
 } from './statistics/statisticsPageController';
 import type { MakeupSignIn } from './statistics/makeupDialogController';
+import { STATISTICS_TYPE_STYLES, typeStyleFonts, warmFonts } from './statistics/statisticsTypeStyles';
 import './statistics/statisticsPage.css';
 
 export interface StatisticsArtPageProps {
@@ -88,9 +99,16 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
   useEffect(() => {
     void page.show(dataRevision);
   }, [page, dataRevision]);
+  const unit = useRef<HTMLDivElement>(null);
+  useWarmFonts(unit);
 
   return (
     <section className="stats-page" data-key="statistics-page">
+      <div
+        ref={unit}
+        aria-hidden
+        style={{ position: 'absolute', width: u(750), height: 0, visibility: 'hidden' }}
+      />
       <div className="stats-page-background" data-key="statistics-art-background">
         <StatisticsBackgroundArt />
       </div>
@@ -115,6 +133,29 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
   );
 }
 
+/** Looks the tab's fonts up while its history loads; `unit` is 750 design units wide. */
+function useWarmFonts(unit: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const element = unit.current;
+    const context = element && document.createElement('canvas').getContext('2d');
+    if (!element || !context) return;
+    let stopped = false;
+    const fonts = typeStyleFonts(
+      STATISTICS_TYPE_STYLES,
+      element.getBoundingClientRect().width / 750,
+      getComputedStyle(element).fontFamily,
+    );
+    const measure = (font: string, sample: string) => {
+      context.font = font;
+      context.measureText(sample);
+    };
+    void warmFonts(fonts, measure, nextTask, () => stopped);
+    return () => {
+      stopped = true;
+    };
+  }, [unit]);
+}
+
 interface StatisticsArtContentProps {
   readonly page: StatisticsPageController;
   readonly records: StatisticsRecordsController;
@@ -128,6 +169,27 @@ interface StatisticsArtContentProps {
 }
 
 /**
+ * The page's first picture in the order it is drawn, one step a frame: laying out and styling
+ * all of it at once held a slow phone for over a hundred milliseconds.
+ */
+const SECTION_STEPS = [
+  'header',
+  'headerDetails',
+  'calendar',
+  // A week of the calendar's days each, then the rest.
+  'days',
+  'days',
+  'days',
+  'days',
+  'days',
+  'allDays',
+  'chart',
+  'line',
+  'records',
+] as const;
+type SectionStep = (typeof SECTION_STEPS)[number];
+
+/**
  * How many of the page's sections are mounted: one more each frame, so the first picture of a
  * long history is laid out in pieces rather than in one long task. Each slot keeps its height.
  */
@@ -135,7 +197,9 @@ function useSectionsShown(count: number): number {
   const [shown, setShown] = useState(1);
   useEffect(() => {
     if (shown >= count) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
+    // A plain update: as a transition, each step was thrown away and redone while the chart's
+    // reveal redrew every frame, so the last ones landed only after the reveal.
+    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   }, [shown, count]);
   return shown;
@@ -154,7 +218,111 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
-  const shown = useSectionsShown(5);
+  const shown = useSectionsShown(SECTION_STEPS.length);
+  const reached = (step: SectionStep) => SECTION_STEPS.slice(0, shown).filter((s) => s === step).length;
+  const at = (step: SectionStep) => reached(step) > 0;
+  // Each section is built again only when what it shows changes (the time by its day), so a
+  // step of the first picture or a change of one section does not redo the others.
+  const today = dayKeyOf(now);
+  const [details, calendarShown, days, chartShown, lineShown, recordsShown] = [
+    at('headerDetails'),
+    at('calendar'),
+    at('allDays') ? undefined : 7 * reached('days'),
+    at('chart'),
+    at('line'),
+    at('records'),
+  ];
+  /* eslint-disable react-hooks/exhaustive-deps -- `now` counts by its day (`today`). */
+  const header = useMemo(
+    () => (
+      <StatisticsSummaryHeader
+        trainingDayKeys={state.index.trainingDayKeys}
+        totals={state.index.headerTotals}
+        level={level}
+        makeupKeys={makeupKeys}
+        now={now}
+        onSelectionClick={onSelectionClick}
+        onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
+        detailsShown={details}
+      />
+    ),
+    [state.index, level, makeupKeys, today, onSelectionClick, navigator, details],
+  );
+  const chart = useMemo(
+    () =>
+      chartShown && (
+        <StatisticsChartCard
+          range={range}
+          sessions={sets.chartFacts}
+          visitCount={props.visitCount}
+          period={state.period}
+          anchor={state.anchor}
+          now={now}
+          onSelectPeriod={(period) => page.selectPeriod(period)}
+          onPrevious={() => page.movePeriod(-1)}
+          onNext={canGoForward ? () => page.movePeriod(1) : undefined}
+          onSelectionClick={onSelectionClick}
+          lineShown={lineShown}
+        />
+      ),
+    [
+      chartShown,
+      lineShown,
+      range,
+      sets,
+      props.visitCount,
+      state.period,
+      state.anchor,
+      today,
+      page,
+      canGoForward,
+      onSelectionClick,
+    ],
+  );
+  /* eslint-enable react-hooks/exhaustive-deps */
+  const calendar = useMemo(
+    () =>
+      calendarShown && (
+        <StatisticsCalendar
+          month={monthOf(state.anchor)}
+          trainingDayKeys={state.index.trainingDayKeys}
+          makeupKeys={makeupKeys}
+          points={level.points}
+          onMakeupSignIn={onMakeupSignIn}
+          onSelectionClick={onSelectionClick}
+          now={clock}
+          daysShown={days}
+        />
+      ),
+    [
+      calendarShown,
+      state.anchor,
+      state.index,
+      makeupKeys,
+      level.points,
+      onMakeupSignIn,
+      onSelectionClick,
+      clock,
+      days,
+    ],
+  );
+  const list = useMemo(
+    () =>
+      recordsShown && (
+        // The chart's board and its shade reach below its slot.
+        <div style={{ marginTop: u(24) }}>
+          <StatisticsRecordsPanel
+            period={state.period}
+            records={sets.records}
+            controller={records}
+            managing={state.managing}
+            selectedIds={state.selectedIds}
+            onToggleManaging={() => page.toggleManaging()}
+          />
+        </div>
+      ),
+    [recordsShown, state.period, sets, records, state.managing, state.selectedIds, page],
+  );
 
   return (
     <PullToRefresh
@@ -163,60 +331,10 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
       style={{ position: 'absolute', inset: 0 }}
     >
       <div className="stats-page-content" style={{ paddingBottom: bottomRoom }}>
-        <StatsCompactSlot height={243}>
-          <StatisticsSummaryHeader
-            trainingDayKeys={state.index.trainingDayKeys}
-            totals={state.index.headerTotals}
-            level={level}
-            makeupKeys={makeupKeys}
-            now={now}
-            onSelectionClick={onSelectionClick}
-            onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
-          />
-        </StatsCompactSlot>
-        <StatsCompactSlot height={706}>
-          {shown >= 2 && (
-            <StatisticsCalendar
-              month={monthOf(state.anchor)}
-              trainingDayKeys={state.index.trainingDayKeys}
-              makeupKeys={makeupKeys}
-              points={level.points}
-              onMakeupSignIn={onMakeupSignIn}
-              onSelectionClick={onSelectionClick}
-              now={clock}
-              daysShown={shown >= 3}
-            />
-          )}
-        </StatsCompactSlot>
-        <StatsCompactSlot height={436}>
-          {shown >= 4 && (
-            <StatisticsChartCard
-              range={range}
-              sessions={sets.chartFacts}
-              visitCount={props.visitCount}
-              period={state.period}
-              anchor={state.anchor}
-              now={now}
-              onSelectPeriod={(period) => page.selectPeriod(period)}
-              onPrevious={() => page.movePeriod(-1)}
-              onNext={canGoForward ? () => page.movePeriod(1) : undefined}
-              onSelectionClick={onSelectionClick}
-            />
-          )}
-        </StatsCompactSlot>
-        {shown >= 5 && (
-          // The chart's board and its shade reach below its slot.
-          <div style={{ marginTop: u(24) }}>
-            <StatisticsRecordsPanel
-              period={state.period}
-              records={sets.records}
-              controller={records}
-              managing={state.managing}
-              selectedIds={state.selectedIds}
-              onToggleManaging={() => page.toggleManaging()}
-            />
-          </div>
-        )}
+        <StatsCompactSlot height={243}>{header}</StatsCompactSlot>
+        <StatsCompactSlot height={706}>{calendar}</StatsCompactSlot>
+        <StatsCompactSlot height={436}>{chart}</StatsCompactSlot>
+        {list}
         {state.managing && (
           <RecordsBatchDeleteButton
             enabled={state.selectedIds.size > 0}

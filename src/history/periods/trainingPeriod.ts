@@ -68,6 +68,9 @@ function within(instant: DateTime, start: DateTime, end: DateTime): boolean {
 
 /** One chart bucket: a half-open run of days inside a period and the trainings on them. */
 export class TrainingPeriodBucket {
+  /** Summed once: a chart reads it for its line, labels and tooltips on every frame of its reveal. */
+  readonly arrowCount: number;
+
   constructor(
     /** Position in its range, from 0. */
     readonly index: number,
@@ -76,13 +79,10 @@ export class TrainingPeriodBucket {
     /** In the order of the list the buckets were cut from. */
     readonly sessions: readonly TrainingSession[],
   ) {
-    Object.freeze(this);
-  }
-
-  get arrowCount(): number {
     let sum = 0;
-    for (const session of this.sessions) sum += session.totalArrows;
-    return sum;
+    for (const session of sessions) sum += session.totalArrows;
+    this.arrowCount = sum;
+    Object.freeze(this);
   }
 }
 

@@ -133,7 +133,8 @@ export function RecordSwipeReveal({
             inset: 0,
             transform: `translateX(${offset}px)`,
             transition: dragging ? 'none' : `transform ${SWIPE_SNAP_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-            willChange: 'transform',
+            // A layer of its own only while dragged, so a long list does not keep one per card.
+            willChange: dragging ? 'transform' : undefined,
             pointerEvents: revealed ? 'none' : undefined,
           }}
         >

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import type { TrainingSession } from '../../training';
 import { place, u, useListenable } from '../../ui';
 import { FittedLine } from '../../ui/widgets/FittedLine';
@@ -12,6 +20,9 @@ import {
   bowFilterLabel,
   chipNaturalWidth,
   fitChipWidths,
+  RECORD_CARD_STEP,
+  RECORD_CARD_TOP,
+  recordCardWindow,
   recordChipTexts,
   recordScoreText,
   recordTitle,
@@ -21,6 +32,7 @@ import {
   statusFilterLabel,
   targetFilterLabel,
   type FilterOption,
+  type RecordCardWindow,
   type StatisticsRecordStatusFilter,
 } from './statisticsRecords';
 import type { StatisticsRecordsController } from './statisticsRecordsController';
@@ -45,20 +57,24 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
   const filters = useListenable(controller);
   const shown = controller.shown(records);
   const n = shown.length;
-  const drawn = useProgressiveCount(n, [records, filters]);
   const box = useRef<HTMLDivElement>(null);
   const [s, setS] = useState(0);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const measure = () => setS(element.clientWidth / 750);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports after the frame's own layout; reading the width here would lay the
+    // page out once more inside the update.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
   const height = recordsPanelHeight(n);
+  const { from, to } = useDrawnCards(useCardWindow(box, s, n), [records, filters]);
 
   return (
     <div ref={box} data-key="statistics-records" style={{ containerType: 'inline-size', width: '100%' }}>
@@ -131,11 +147,14 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
           />
         )}
         {s > 0 &&
-          shown.slice(0, drawn).map((session, i) => (
+          shown.slice(from, to).map((session, i) => (
             <div
               key={session.id}
               data-key={`statistics-record-frame-${session.id}`}
-              style={{ ...place(43, 158 + 160 * i, 664, 179), overflow: 'hidden' }}
+              style={{
+                ...place(43, RECORD_CARD_TOP + RECORD_CARD_STEP * (from + i), 664, 179),
+                overflow: 'hidden',
+              }}
             >
               <div style={{ position: 'absolute', left: u(-43), top: 0 }}>
                 <RecordSwipeReveal
@@ -159,27 +178,59 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
   );
 }
 
-const FIRST_CARDS = 12;
-const MORE_CARDS_PER_FRAME = 8;
+const NEW_CARDS_PER_FRAME = 1;
 
 /**
- * How many of `total` cards to draw: a dozen at once, then eight more each frame, again from the
- * start when any of `reset` changes. A year of records drawn in one go held the screen for seconds;
- * every card has its own fixed place, so drawing them in turns moves nothing.
+ * Of the cards near the screen, those drawn so far: a new list starts with a few and gains a few
+ * each frame, since a card costs some milliseconds to build on a slow phone.
  */
-function useProgressiveCount(total: number, reset: readonly unknown[]): number {
-  const [state, setState] = useState({ reset, count: Math.min(total, FIRST_CARDS) });
+function useDrawnCards(near: RecordCardWindow, reset: readonly unknown[]): RecordCardWindow {
+  const [state, setState] = useState({ reset, count: NEW_CARDS_PER_FRAME });
   const same = state.reset.length === reset.length && state.reset.every((value, i) => value === reset[i]);
-  if (!same) setState({ reset, count: FIRST_CARDS });
-  const count = Math.min(total, same ? state.count : FIRST_CARDS);
+  if (!same) setState({ reset, count: NEW_CARDS_PER_FRAME });
+  const count = same ? state.count : NEW_CARDS_PER_FRAME;
+  const to = Math.min(near.to, near.from + count);
   useEffect(() => {
-    if (count >= total) return;
+    if (to >= near.to) return;
     const frame = requestAnimationFrame(() =>
-      setState((current) => ({ ...current, count: current.count + MORE_CARDS_PER_FRAME })),
+      setState((current) => ({ ...current, count: current.count + NEW_CARDS_PER_FRAME })),
     );
     return () => cancelAnimationFrame(frame);
-  }, [count, total]);
-  return count;
+  }, [to, near.to]);
+  return { from: near.from, to };
+}
+
+/**
+ * The cards near the screen, followed as the page scrolls: a year holds hundreds of cards, and
+ * drawing them all held the screen for seconds. Every card has its own fixed place, so drawing
+ * only these moves nothing. Measured in a frame, after layout, never inside a render.
+ */
+function useCardWindow(box: RefObject<HTMLDivElement | null>, s: number, count: number): RecordCardWindow {
+  const [shown, setShown] = useState<RecordCardWindow>({ from: 0, to: 0 });
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof requestAnimationFrame === 'undefined') return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const screen = element.ownerDocument.documentElement.clientHeight;
+      const next = recordCardWindow(count, s, element.getBoundingClientRect().top, screen, screen);
+      setShown((current) => (current.from === next.from && current.to === next.to ? current : next));
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    later();
+    // Scroll events do not bubble; caught on the way down they come from any scroller above.
+    document.addEventListener('scroll', later, { capture: true, passive: true });
+    window.addEventListener('resize', later);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('scroll', later, { capture: true });
+      window.removeEventListener('resize', later);
+    };
+  }, [box, s, count]);
+  return { from: Math.min(shown.from, count), to: Math.min(shown.to, count) };
 }
 
 const bare: CSSProperties = {

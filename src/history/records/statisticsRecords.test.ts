@@ -7,6 +7,7 @@ import {
   deleteRecordQuestion,
   filterStatisticsRecords,
   fitChipWidths,
+  recordCardWindow,
   recordChipTexts,
   recordScoreText,
   recordTitle,
@@ -120,4 +121,22 @@ describe('a card', () => {
     const done = historySession({ startedAt: day, completedAt: DateTime.local(2025, 7, 1, 0, 5) });
     expect(deleteRecordQuestion(done)).toBe('将删除 2025年07月01日 这次训练的全部组和照片。');
   });
+});
+
+describe('cards near the screen', () => {
+  // Card i spans 158 + 160·i to 337 + 160·i design units below the panel's top.
+  it.each([
+    ['the panel at the top of the screen', 40, 1, 0, 800, 0, { from: 0, to: 5 }],
+    ['a card starting right at the bottom edge is left out', 40, 1, 0, 318, 0, { from: 0, to: 1 }],
+    ['scrolled a thousand units down', 40, 1, -1000, 800, 0, { from: 5, to: 11 }],
+    ['the same with a margin on both sides', 40, 1, -1000, 800, 200, { from: 3, to: 12 }],
+    ['half a pixel a unit', 40, 0.5, -500, 400, 0, { from: 5, to: 11 }],
+    ['fewer cards than the screen holds', 8, 1, -1000, 800, 200, { from: 3, to: 8 }],
+    ['the panel still below the screen and its margin', 40, 1, 2000, 800, 500, { from: 0, to: 0 }],
+    ['the panel scrolled past', 40, 1, -100_000, 800, 500, { from: 0, to: 0 }],
+    ['no cards', 0, 1, 0, 800, 0, { from: 0, to: 0 }],
+    ['not measured yet', 40, 0, 0, 800, 0, { from: 0, to: 0 }],
+  ])('%s', (_, count, s, panelTop, screen, margin, expected) =>
+    expect(recordCardWindow(count, s, panelTop, screen, margin)).toEqual(expected),
+  );
 });

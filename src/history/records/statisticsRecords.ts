@@ -82,6 +82,37 @@ export function recordsPanelHeight(n: number): number {
   return n === 0 ? 463 : (n - 1) * 160 + 337 + 28;
 }
 
+/** Where the first card sits in the panel and how far each next one is, in design units. */
+export const RECORD_CARD_TOP = 158;
+export const RECORD_CARD_STEP = 160;
+const RECORD_CARD_HEIGHT = 179;
+
+/** Cards `from` up to, not including, `to`. */
+export interface RecordCardWindow {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The cards worth drawing: those that meet the screen, or come within `marginPx` of it. The panel
+ * starts `panelTopPx` below the top of the screen (negative once scrolled past), a design unit
+ * is `s` pixels.
+ */
+export function recordCardWindow(
+  count: number,
+  s: number,
+  panelTopPx: number,
+  screenPx: number,
+  marginPx: number,
+): RecordCardWindow {
+  if (count === 0 || !(s > 0)) return { from: 0, to: 0 };
+  const top = (-panelTopPx - marginPx) / s;
+  const bottom = (screenPx - panelTopPx + marginPx) / s;
+  const from = Math.max(0, Math.floor((top - RECORD_CARD_TOP - RECORD_CARD_HEIGHT) / RECORD_CARD_STEP) + 1);
+  const to = Math.min(count, Math.max(0, Math.ceil((bottom - RECORD_CARD_TOP) / RECORD_CARD_STEP)));
+  return from < to ? { from, to } : { from: 0, to: 0 };
+}
+
 const PERIOD_NAMES: Readonly<Record<TrainingHistoryPeriod, string>> = { week: '周', month: '月', year: '年' };
 
 export function recordsPanelTitle(period: TrainingHistoryPeriod): string {

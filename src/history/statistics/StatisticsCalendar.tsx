@@ -25,8 +25,8 @@ export interface StatisticsCalendarProps {
   readonly onMakeupSignIn: MakeupSignIn;
   readonly onSelectionClick: () => void;
   readonly now: () => DateTime;
-  /** False for the frame before the days are drawn (the page lays a long history out in pieces). */
-  readonly daysShown?: boolean;
+  /** How many day cells are drawn so far, all unless given (the page is laid out in pieces). */
+  readonly daysShown?: number;
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
@@ -95,16 +95,15 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
           color={StatsArtPalette.grey}
         />
       ))}
-      {(props.daysShown ?? true) &&
-        cells.map((cell, i) => (
-          <CalendarDay
-            key={cell.key}
-            cell={cell}
-            selected={selected !== undefined && isSameCalendarDay(selected, cell.date)}
-            box={[66 + 91 * (i % 7), 156 + pitch * Math.floor(i / 7), 71, cellHeight]}
-            onTap={() => tap(cell)}
-          />
-        ))}
+      {cells.slice(0, props.daysShown).map((cell, i) => (
+        <CalendarDay
+          key={cell.key}
+          cell={cell}
+          selected={selected !== undefined && isSameCalendarDay(selected, cell.date)}
+          box={[66 + 91 * (i % 7), 156 + pitch * Math.floor(i / 7), 71, cellHeight]}
+          onTap={() => tap(cell)}
+        />
+      ))}
       <PressableArea
         dataKey="statistics-calendar-makeup"
         onPress={() => void openMakeup()}

@@ -44,6 +44,8 @@ export interface StatisticsChartCardProps {
   /** Absent while the shown period is the current one. */
   readonly onNext: (() => void) | undefined;
   readonly onSelectionClick: () => void;
+  /** False for the frame before the line and its buckets are drawn (the page is laid out in pieces). */
+  readonly lineShown?: boolean;
 }
 
 const PERIOD_TEXTS = ['周', '月', '年'] as const;
@@ -190,44 +192,47 @@ export function StatisticsChartCard(props: StatisticsChartCardProps) {
         data-revealed={progress >= 1 ? '' : undefined}
         style={boxStyle([67, 200, CHART_WIDTH, CHART_HEIGHT])}
       >
-        <CanvasView
-          painter={painter}
-          dataKey="statistics-line-chart"
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-        />
-        {buckets.map((bucket, i) => {
-          const opacity = progress < 1 ? statisticsLabelOpacity(buckets.length, i, progress) : 1;
-          return (
-            <PressableArea
-              key={bucket.index}
-              dataKey={`statistics-bar-${period}-${bucket.index}`}
-              aria-label={statisticsBucketTooltip(bucket)}
-              aria-pressed={i === selected}
-              title={statisticsBucketTooltip(bucket)}
-              onPress={() => selectBucket(i)}
-              style={{ ...place(i * columnWidth, 0, columnWidth, CHART_HEIGHT), background: 'transparent' }}
-            >
-              <span
-                data-key={`statistics-axis-label-${i}`}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: u(10),
-                  textAlign: 'center',
-                  whiteSpace: 'nowrap',
-                  fontSize: u(18),
-                  lineHeight: 1,
-                  fontWeight: i < visible && bucket.arrowCount > 0 ? 700 : 500,
-                  color: statisticsLabelColour(bucket, i, visible),
-                  opacity,
-                }}
+        {(props.lineShown ?? true) && (
+          <CanvasView
+            painter={painter}
+            dataKey="statistics-line-chart"
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+          />
+        )}
+        {(props.lineShown ?? true) &&
+          buckets.map((bucket, i) => {
+            const opacity = progress < 1 ? statisticsLabelOpacity(buckets.length, i, progress) : 1;
+            return (
+              <PressableArea
+                key={bucket.index}
+                dataKey={`statistics-bar-${period}-${bucket.index}`}
+                aria-label={statisticsBucketTooltip(bucket)}
+                aria-pressed={i === selected}
+                title={statisticsBucketTooltip(bucket)}
+                onPress={() => selectBucket(i)}
+                style={{ ...place(i * columnWidth, 0, columnWidth, CHART_HEIGHT), background: 'transparent' }}
               >
-                {labels[i]}
-              </span>
-            </PressableArea>
-          );
-        })}
+                <span
+                  data-key={`statistics-axis-label-${i}`}
+                  style={{
+                    position: 'absolute',
+                    left: 0,
+                    right: 0,
+                    bottom: u(10),
+                    textAlign: 'center',
+                    whiteSpace: 'nowrap',
+                    fontSize: u(18),
+                    lineHeight: 1,
+                    fontWeight: i < visible && bucket.arrowCount > 0 ? 700 : 500,
+                    color: statisticsLabelColour(bucket, i, visible),
+                    opacity,
+                  }}
+                >
+                  {labels[i]}
+                </span>
+              </PressableArea>
+            );
+          })}
       </div>
     </StatsArtboard>
   );

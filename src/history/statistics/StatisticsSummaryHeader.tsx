@@ -26,6 +26,8 @@ export interface StatisticsSummaryHeaderProps {
   readonly now: DateTime;
   readonly onSelectionClick: () => void;
   readonly onOpenLevelPoints: () => void;
+  /** False for the frame before the points and level are drawn (the page is laid out in pieces). */
+  readonly detailsShown?: boolean;
 }
 
 /** Points, level and sign-in days at the top of the tab. */
@@ -95,6 +97,32 @@ export function StatisticsSummaryHeader(props: StatisticsSummaryHeaderProps) {
         />
       </PressableArea>
       <StatsText text="天" box={[273, 177, 28, 26]} size={20} color={StatsArtPalette.grey} />
+      {(props.detailsShown ?? true) && (
+        <SummaryDetails
+          level={level}
+          progress={progress}
+          totals={stats}
+          onOpenLevelPoints={props.onOpenLevelPoints}
+        />
+      )}
+    </StatsArtboard>
+  );
+}
+
+/** Points, totals and the level bar: the header's right half. */
+function SummaryDetails({
+  level,
+  progress,
+  totals: stats,
+  onOpenLevelPoints,
+}: {
+  readonly level: LevelProgress;
+  readonly progress: number;
+  readonly totals: StatisticsTotals;
+  readonly onOpenLevelPoints: () => void;
+}) {
+  return (
+    <>
       <div
         style={{
           ...boxStyle([339, 52, 365, 75]),
@@ -152,12 +180,12 @@ export function StatisticsSummaryHeader(props: StatisticsSummaryHeaderProps) {
       <PressableArea
         dataKey="statistics-level-points-info"
         aria-label="等级积分"
-        onPress={props.onOpenLevelPoints}
+        onPress={onOpenLevelPoints}
         style={{ ...boxStyle([512, 210, 21, 21]), background: 'transparent', padding: 0 }}
       >
         <PointsInfoArt />
       </PressableArea>
-    </StatsArtboard>
+    </>
   );
 }
 

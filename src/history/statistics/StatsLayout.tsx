@@ -22,7 +22,11 @@ export function StatsCompactSlot({
   readonly children?: ReactNode;
 }) {
   return (
-    <div data-key={dataKey} style={{ position: 'relative', width: '100%', height: u(Math.max(0, height)) }}>
+    <div
+      data-key={dataKey}
+      // Laid out on its own: what changes inside never moves the page around it.
+      style={{ position: 'relative', width: '100%', height: u(Math.max(0, height)), contain: 'layout style' }}
+    >
       {children}
     </div>
   );

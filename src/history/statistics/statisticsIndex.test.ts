@@ -7,7 +7,7 @@ import {
   isOrdinaryTraining,
 } from '../periods/trainingPeriod';
 import { historySession } from '../testing/historySessions';
-import { StatisticsIndex, totalsOf } from './statisticsIndex';
+import { STATISTICS_INDEX_SLICE, StatisticsIndex, totalsOf } from './statisticsIndex';
 
 /**
  * Trainings around period edges: just before and at midnight, finished on another day than
@@ -93,11 +93,12 @@ describe('StatisticsIndex', () => {
   });
 
   it('builds a long history in slices with a pause between them, to the same result', async () => {
-    const long = Array.from({ length: 400 }, (_, n) =>
+    const long = Array.from({ length: STATISTICS_INDEX_SLICE * 2 + 7 }, (_, n) =>
       historySession({ startedAt: DateTime.local(2024, 1, 1 + n, 9) }),
     );
     const pause = vi.fn(() => Promise.resolve());
     const built = await StatisticsIndex.build(long, pause);
+    // Three slices, the last one short.
     expect(pause).toHaveBeenCalledTimes(2);
     expect(built.facts).toEqual(StatisticsIndex.of(long).facts);
   });

@@ -1,3 +1,4 @@
+import { nextTask } from '../../lib/nextTask';
 import type { TrainingSession } from '../../training';
 import {
   TrainingPeriodBucket,
@@ -82,10 +83,8 @@ export interface StatisticsSessionSets {
 /** Gives the main thread back between slices of work. */
 export type Pause = () => Promise<void>;
 
-const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Sessions per slice: a slice stays well under a frame even on a slow phone. */
-const SLICE = 150;
+/** Sessions per slice: a slice stays well under a frame even on a slow phone (150 took 50 ms). */
+export const STATISTICS_INDEX_SLICE = 50;
 
 export class StatisticsIndex {
   /** The completed ones among `facts`. */
@@ -117,9 +116,9 @@ export class StatisticsIndex {
     pause: Pause = nextTask,
   ): Promise<StatisticsIndex> {
     const facts: SessionFacts[] = [];
-    for (let from = 0; from < sessions.length; from += SLICE) {
+    for (let from = 0; from < sessions.length; from += STATISTICS_INDEX_SLICE) {
       if (from > 0) await pause();
-      for (const session of sessions.slice(from, from + SLICE)) {
+      for (const session of sessions.slice(from, from + STATISTICS_INDEX_SLICE)) {
         if (isOrdinaryTraining(session)) facts.push(factsOf(session));
       }
     }

@@ -249,7 +249,9 @@ export async function loadSessionsWhere(
 }
 
 /** Sessions fetched per query, and decoded between two pauses, by `loadSessionsInSlices`. */
-export const SESSION_SLICE = { fetch: 100, decode: 25 } as const;
+// Fifty sessions are some 3,000 arrow rows: copying them out of the worker and into row objects
+// stays well under a frame's budget on a slow phone, where a hundred did not.
+export const SESSION_SLICE = { fetch: 50, decode: 25 } as const;
 
 /**
  * As `loadSessionsWhere`, fetching the groups and arrows of a slice of sessions at a time and

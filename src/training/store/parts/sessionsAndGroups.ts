@@ -1,3 +1,4 @@
+import { nextTask } from '../../../lib/nextTask';
 import { newSyncId } from '../../../lib/ids';
 import type { SqlValue } from '../../../platform/storage/sqlDatabase';
 import { targetFaceVisualSpecForPreset } from '../../faces/targetColors';
@@ -407,9 +408,4 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       );
     });
   }
-}
-
-/** Gives the main thread back between two slices of a long load. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

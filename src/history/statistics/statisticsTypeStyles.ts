@@ -1,0 +1,75 @@
+/*
+ * The statistics tab draws its texts in some thirty sizes and weights, each scaled with the
+ * column. A font size the page has not used yet costs a font lookup (with a fallback for the
+ * Chinese glyphs) the first time it is laid out: on a slow phone about ten milliseconds each,
+ * which made the first layout of every section a long task. The lookups are done ahead, one
+ * at a time while the history loads, through a canvas, which shares the page's font cache.
+ */
+
+/** A text style of the tab: size in design units (750 across) and weight. */
+export type TypeStyle = readonly [size: number, weight: number];
+
+export const STATISTICS_TYPE_STYLES: readonly TypeStyle[] = [
+  // Summary header
+  [18, 500],
+  [18, 800],
+  [20, 500],
+  [22, 500],
+  [26, 700],
+  [28, 600],
+  [62, 800],
+  [72, 800],
+  // Calendar
+  [20, 500],
+  [22, 400],
+  [22, 800],
+  [35, 600],
+  [42, 800],
+  // Chart
+  [18, 500],
+  [18, 700],
+  [20, 700],
+  [25, 800],
+  [27, 800],
+  [31, 800],
+  // Records
+  [16, 800],
+  [17, 700],
+  [17, 800],
+  [19, 700],
+  [21, 500],
+  [22, 800],
+  [29, 800],
+];
+
+/** Latin, digits and a Chinese glyph, so the fallback font is looked up too. */
+export const TYPE_SAMPLE = 'Lv0训';
+
+/** Canvas font shorthands of the styles at `unitPx` pixels a design unit, each once. */
+export function typeStyleFonts(styles: readonly TypeStyle[], unitPx: number, family: string): string[] {
+  if (!(unitPx > 0)) return [];
+  const fonts = styles.map(([size, weight]) => `${weight} ${size * unitPx}px ${family}`);
+  return [...new Set(fonts)];
+}
+
+/** Fonts already looked up in this page, so a later visit of the tab does nothing. */
+const warmed = new Set<string>();
+
+/**
+ * Measures the sample once in each font not warmed yet, pausing between two; stops early when
+ * `cancelled` turns true.
+ */
+export async function warmFonts(
+  fonts: readonly string[],
+  measure: (font: string, sample: string) => void,
+  pause: () => Promise<void>,
+  cancelled: () => boolean = () => false,
+): Promise<void> {
+  for (const font of fonts) {
+    if (warmed.has(font)) continue;
+    if (cancelled()) return;
+    measure(font, TYPE_SAMPLE);
+    warmed.add(font);
+    await pause();
+  }
+}
