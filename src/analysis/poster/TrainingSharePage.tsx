@@ -10,15 +10,10 @@ import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import { MediaFolders, type AnalysisLayoutVersion } from '../../training';
+import { nextTask } from '../../lib/nextTask';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
-import {
-  loadPosterImages,
-  nextTask,
-  releasePosterImages,
-  renderPosterPng,
-  renderPosterPreview,
-} from './posterCapture';
+import { loadPosterImages, releasePosterImages, renderPosterPng, renderPosterPreview } from './posterCapture';
 import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { encouragementRuns } from './posterTexts';

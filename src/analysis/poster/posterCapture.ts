@@ -1,4 +1,5 @@
 import { thumbnailDimensions } from '../../recognition';
+import { nextTask } from '../../lib/nextTask';
 import { shownGroups } from '../groups/groupPanelLayout';
 import { bowArtFor } from '../compact/AnalysisSessionCardParts';
 import { posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
@@ -14,20 +15,6 @@ export interface PosterPictureSources {
   readonly photoOverrides: ReadonlyMap<number, Uint8Array>;
   readonly avatarPath: string | null;
 }
-
-/**
- * A task of its own, so that each piece of the work (the SVG art, the worker, the capture) runs
- * apart from the others and from the frame. A message rather than a timer, which may be held back.
- */
-export const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /** Decoded upright and brought within 320 × 320, so the capture never waits for a full decode. */
 async function thumbnail(bytes: Uint8Array): Promise<ImageBitmap> {
