@@ -12,13 +12,7 @@ import { PressableArea } from '../../ui/widgets/PressableArea';
 import { MediaFolders, type AnalysisLayoutVersion } from '../../training';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
-import {
-  loadPosterImages,
-  nextTask,
-  releasePosterImages,
-  renderPosterPng,
-  renderPosterPreview,
-} from './posterCapture';
+import { loadPosterImages, nextTask, releasePosterImages, renderPosterPng } from './posterCapture';
 import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { encouragementRuns } from './posterTexts';
@@ -185,7 +179,7 @@ function PosterPreview({
     if (cssWidth <= 1) return;
     let live = true;
     const ratio = (cssWidth * (window.devicePixelRatio || 1)) / posterDesignSize(content).width;
-    renderPosterPreview(content, images, ratio, () => live).then(
+    renderPosterPng(content, images, ratio, () => live).then(
       (png) => {
         if (png && live) setUrl(URL.createObjectURL(png));
       },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from '../../lib/base64';
 import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
 import { NoCameraFacility } from '../node/testDoubles';
@@ -83,6 +83,58 @@ describe('DeviceGallery', () => {
   });
 });
 
+describe('DeviceGallery with a poster given as a Blob', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A browser's reader: the Blob comes back as a data URL. */
+  class DataUrlReader {
+    result: string | null = null;
+    error: Error | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readAsDataURL(blob: Blob) {
+      void blob.arrayBuffer().then((buffer) => {
+        this.result = `data:${blob.type};base64,${Buffer.from(buffer).toString('base64')}`;
+        this.onload?.();
+      });
+    }
+  }
+
+  it.each([
+    ['bytes', () => BYTES, false],
+    ['a Blob, read without a FileReader', () => new Blob([BYTES], { type: 'image/png' }), false],
+    ['a Blob, read by a FileReader', () => new Blob([BYTES], { type: 'image/png' }), true],
+  ])('sends %s as the base64 of the same bytes', async (_name, image, reader) => {
+    if (reader) vi.stubGlobal('FileReader', DataUrlReader);
+    const plugin = new FakeGalleryPlugin();
+    const gallery = new DeviceGallery(plugin, () => true, documentPath);
+    await expect(
+      gallery.saveShareImage({ bytes: image(), fileName: 'tolvane_training_1.png' }),
+    ).resolves.toBe('content://media/external/images/1');
+    expect(plugin.calls[0]!.options.fileName).toBe('tolvane_training_1.png');
+    expect(base64ToBytes(plugin.calls[0]!.options.data as string)).toEqual(BYTES);
+  });
+
+  it('reports a Blob that cannot be read as the saver failing', async () => {
+    vi.stubGlobal(
+      'FileReader',
+      class extends DataUrlReader {
+        override readAsDataURL() {
+          this.error = new Error('read failed');
+          queueMicrotask(() => this.onerror?.());
+        }
+      },
+    );
+    const plugin = new FakeGalleryPlugin();
+    const saving = new DeviceGallery(plugin, () => true, documentPath).saveShareImage({
+      bytes: new Blob([BYTES]),
+      fileName: 'x.png',
+    });
+    await expect(saving).rejects.toBeInstanceOf(NativeChannelError);
+    expect(plugin.calls).toHaveLength(0);
+  });
+});
+
 describe('WebGallery', () => {
   it('offers pictures and videos as downloads, and says when it cannot', async () => {
     const downloads: { name: string; type: string; size: number }[] = [];
@@ -104,6 +156,23 @@ describe('WebGallery', () => {
     await expect(none.saveShareImage({ bytes: BYTES, fileName: 'x.png' })).rejects.toBeInstanceOf(
       NativeNotAvailableError,
     );
+  });
+
+  it('hands a PNG Blob on as it is and gives other forms the PNG type', async () => {
+    const downloads: Blob[] = [];
+    const gallery = new WebGallery({ read: () => Promise.reject(new Error('unused')) }, (blob) =>
+      downloads.push(blob),
+    );
+    const png = new Blob([BYTES], { type: 'image/png' });
+    await gallery.saveShareImage({ bytes: png, fileName: 'a.png' });
+    await gallery.saveShareImage({ bytes: new Blob([BYTES]), fileName: 'b.png' });
+    await gallery.saveShareImage({ bytes: BYTES, fileName: 'c.png' });
+    expect(downloads).toHaveLength(3);
+    expect(downloads[0]).toBe(png);
+    for (const blob of downloads) {
+      expect(blob.type).toBe('image/png');
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(BYTES);
+    }
   });
 });
 
