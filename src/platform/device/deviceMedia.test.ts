@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from '../../lib/base64';
 import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
-import { NoCameraFacility } from '../node/testDoubles';
+import type { Gallery } from '../media/gallery';
+import { NoCameraFacility, RecordingGallery } from '../node/testDoubles';
 import { WebGallery } from '../web/webGallery';
 import { DeviceCameraFacility } from './deviceCamera';
 import { DeviceGallery, type GalleryPlugin } from './deviceGallery';
@@ -83,6 +84,50 @@ describe('DeviceGallery', () => {
   });
 });
 
+/** Each album with a way to read back the bytes of the poster it was last given. */
+const ALBUMS: [string, () => { gallery: Gallery; lastSaved: () => Promise<Uint8Array | undefined> }][] = [
+  [
+    'the browser download',
+    () => {
+      const blobs: Blob[] = [];
+      const gallery = new WebGallery({ read: () => Promise.reject(new Error('unused')) }, (b) =>
+        blobs.push(b),
+      );
+      return { gallery, lastSaved: async () => new Uint8Array(await blobs.at(-1)!.arrayBuffer()) };
+    },
+  ],
+  [
+    'the device plugin',
+    () => {
+      const plugin = new FakeGalleryPlugin();
+      const gallery = new DeviceGallery(plugin, () => true, documentPath);
+      return {
+        gallery,
+        lastSaved: () => Promise.resolve(base64ToBytes(plugin.calls.at(-1)!.options.data as string)),
+      };
+    },
+  ],
+  [
+    'the Node recorder',
+    () => {
+      const gallery = new RecordingGallery();
+      return { gallery, lastSaved: () => Promise.resolve(gallery.saved.at(-1)?.bytes) };
+    },
+  ],
+];
+
+describe.each(ALBUMS)('%s', (_name, album) => {
+  it.each([
+    ['bytes', () => BYTES],
+    ['a PNG Blob', () => new Blob([BYTES], { type: 'image/png' })],
+    ['an untyped Blob', () => new Blob([BYTES])],
+  ])('saves a poster given as %s with the same bytes', async (_form, poster) => {
+    const { gallery, lastSaved } = album();
+    await gallery.saveShareImage({ bytes: poster(), fileName: 'tolvane_training_1.png' });
+    expect(await lastSaved()).toEqual(BYTES);
+  });
+});
+
 describe('DeviceGallery with a poster given as a Blob', () => {
   afterEach(() => vi.unstubAllGlobals());
 
@@ -100,18 +145,11 @@ describe('DeviceGallery with a poster given as a Blob', () => {
     }
   }
 
-  it.each([
-    ['bytes', () => BYTES, false],
-    ['a Blob, read without a FileReader', () => new Blob([BYTES], { type: 'image/png' }), false],
-    ['a Blob, read by a FileReader', () => new Blob([BYTES], { type: 'image/png' }), true],
-  ])('sends %s as the base64 of the same bytes', async (_name, image, reader) => {
-    if (reader) vi.stubGlobal('FileReader', DataUrlReader);
+  it('sends a Blob read by a FileReader as the base64 of its bytes', async () => {
+    vi.stubGlobal('FileReader', DataUrlReader);
     const plugin = new FakeGalleryPlugin();
     const gallery = new DeviceGallery(plugin, () => true, documentPath);
-    await expect(
-      gallery.saveShareImage({ bytes: image(), fileName: 'tolvane_training_1.png' }),
-    ).resolves.toBe('content://media/external/images/1');
-    expect(plugin.calls[0]!.options.fileName).toBe('tolvane_training_1.png');
+    await gallery.saveShareImage({ bytes: new Blob([BYTES], { type: 'image/png' }), fileName: 'a.png' });
     expect(base64ToBytes(plugin.calls[0]!.options.data as string)).toEqual(BYTES);
   });
 
