@@ -13,7 +13,7 @@ import { MediaFolders, type AnalysisLayoutVersion } from '../../training';
 import { nextTask } from '../../lib/nextTask';
 import { readMediaFile } from '../media/analysisMediaPorts';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';
-import { loadPosterImages, releasePosterImages, renderPosterPng, renderPosterPreview } from './posterCapture';
+import { loadPosterImages, releasePosterImages, renderPosterPng } from './posterCapture';
 import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { encouragementRuns } from './posterTexts';
@@ -37,11 +37,29 @@ export function trainingSharePageRoute(request: TrainingShareRequest): RouteConf
     name: 'training-share',
     opaque: true,
     transition: 'overlay',
-    build: () => <TrainingSharePage request={request} />,
+    build: () => <TrainingSharePageFrame request={request} />,
   };
 }
 
-export function TrainingSharePage({ request }: { readonly request: TrainingShareRequest }) {
+/**
+ * The page's black frame, which starts fading in at once; the page itself comes a task later.
+ * Opening the route (the stack change, the history entry, the page below going inert) is then
+ * one task, and the page's first render, much of it code run for the first time, another.
+ */
+function TrainingSharePageFrame({ request }: { readonly request: TrainingShareRequest }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => flushSync(() => setReady(true)), 0);
+    return () => clearTimeout(later);
+  }, []);
+  return (
+    <div className="training-share-page" data-route-fade="">
+      {ready && <TrainingSharePage request={request} />}
+    </div>
+  );
+}
+
+function TrainingSharePage({ request }: { readonly request: TrainingShareRequest }) {
   const services = useAppServices();
   const route = useRoute();
   const files = services.platform.files;
@@ -69,9 +87,9 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   });
   const state = useListenable(page);
   useSystemOverlayStyle(SHARE_BARS, true, 1);
-  // The page opens in three tasks, none of them long: the frame, then the poster's stage (its
-  // layout and the worker's first picture), then after the first frame the capture and the
-  // hidden text layer, whose text layout (fonts, shaping) is a task of its own.
+  // After the frame's task the page goes on in tasks none of them long: this render, then the
+  // poster's stage (its layout and the worker's first picture), then after the first frame the
+  // capture and the hidden text layer, whose text layout (fonts, shaping) is a task of its own.
   const [staged, setStaged] = useState(false);
   const [opened, setOpened] = useState(false);
   useEffect(() => {
@@ -94,7 +112,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
   const chip = page.chipText;
 
   return (
-    <div className="training-share-page" data-route-fade="">
+    <>
       {staged ? (
         <PosterStage page={page} layout={state.layout} images={state.images} withTexts={opened} />
       ) : (
@@ -122,7 +140,7 @@ export function TrainingSharePage({ request }: { readonly request: TrainingShare
           <span>{chip}</span>
         </div>
       )}
-    </div>
+    </>
   );
 }
 
@@ -180,7 +198,7 @@ function PosterPreview({
     if (cssWidth <= 1) return;
     let live = true;
     const ratio = (cssWidth * (window.devicePixelRatio || 1)) / posterDesignSize(content).width;
-    renderPosterPreview(content, images, ratio, () => live).then(
+    renderPosterPng(content, images, ratio, () => live).then(
       (png) => {
         if (png && live) setUrl(URL.createObjectURL(png));
       },

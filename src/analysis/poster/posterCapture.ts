@@ -134,19 +134,14 @@ export function posterPixelSize(content: PosterContent, ratio: number): { width:
  * Paints the poster at `ratio` in a worker, which answers the finished picture; the main thread
  * only hands over the content and the decoded images.
  */
-async function renderInWorker(
-  content: PosterContent,
-  images: PosterImages,
-  ratio: number,
-  output: 'png' | 'preview',
-): Promise<PosterRenderReply & { ok: true }> {
+async function renderInWorker(content: PosterContent, images: PosterImages, ratio: number): Promise<Blob> {
   await nextTask();
   const worker = new Worker(new URL('./posterRenderWorker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve, reject) => {
     const settle = () => worker.terminate();
     worker.onmessage = (event: MessageEvent<PosterRenderReply>) => {
       settle();
-      if (event.data.ok) resolve(event.data);
+      if (event.data.ok) resolve(event.data.png);
       else reject(new Error(event.data.message));
     };
     worker.onerror = (event) => {
@@ -158,32 +153,21 @@ async function renderInWorker(
       images,
       ...posterPixelSize(content, ratio),
       ratio,
-      output,
     } satisfies PosterRenderMessage);
   });
 }
 
-/** The poster at `ratio`, drawn and encoded off the main thread; undefined when the page went. */
+/**
+ * The poster at `ratio` as a PNG, drawn and encoded off the main thread; undefined when the page
+ * went. The same picture serves the album and the screen: an image, unlike a canvas, is decoded
+ * and rasterised off the main thread.
+ */
 export async function renderPosterPng(
   content: PosterContent,
   images: PosterImages,
   ratio: number,
   shown: StillShown,
-): Promise<Uint8Array | undefined> {
-  const reply = await renderInWorker(content, images, ratio, 'png');
-  return shown() ? reply.png : undefined;
-}
-
-/**
- * The poster at `ratio` as a PNG for an image on screen; undefined when the page went. An image,
- * unlike a canvas, is decoded and rasterised off the main thread.
- */
-export async function renderPosterPreview(
-  content: PosterContent,
-  images: PosterImages,
-  ratio: number,
-  shown: StillShown,
 ): Promise<Blob | undefined> {
-  const reply = await renderInWorker(content, images, ratio, 'preview');
-  return shown() ? reply.preview : undefined;
+  const png = await renderInWorker(content, images, ratio);
+  return shown() ? png : undefined;
 }

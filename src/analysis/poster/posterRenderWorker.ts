@@ -1,5 +1,6 @@
-// Paints a poster on an OffscreenCanvas and answers it as PNG bytes or a PNG Blob, so neither
-// the drawing, its text layout nor the rasterising of millions of pixels runs on the main thread.
+// Paints a poster on an OffscreenCanvas and answers it as a PNG Blob, so neither the drawing, its
+// text layout nor the rasterising of millions of pixels runs on the main thread. A Blob rather than
+// bytes: the page shows it or hands it to the album without copying it into script memory.
 import { posterContentFromClone } from './posterContentClone';
 import { POSTER_WIDTH, paintPoster, type PosterContent, type PosterImages } from './posterPainter';
 
@@ -10,26 +11,18 @@ export interface PosterRenderMessage {
   readonly height: number;
   /** Pixels per design unit. */
   readonly ratio: number;
-  /** "preview": the PNG as a Blob, for an image on screen. */
-  readonly output: 'png' | 'preview';
 }
 
 export type PosterRenderReply =
-  | { readonly ok: true; readonly png?: Uint8Array; readonly preview?: Blob }
-  | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly png: Blob } | { readonly ok: false; readonly message: string };
 
-async function render({ content, images, width, height, ratio, output }: PosterRenderMessage): Promise<void> {
+async function render({ content, images, width, height, ratio }: PosterRenderMessage): Promise<void> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('Canvas 2D drawing is not available here');
   paintPoster(ctx, { width: POSTER_WIDTH * ratio, height }, posterContentFromClone(content), images);
-  const blob = await canvas.convertToBlob({ type: 'image/png' });
-  if (output === 'preview') {
-    self.postMessage({ ok: true, preview: blob } satisfies PosterRenderReply);
-  } else {
-    const png = new Uint8Array(await blob.arrayBuffer());
-    self.postMessage({ ok: true, png } satisfies PosterRenderReply, { transfer: [png.buffer] });
-  }
+  const png = await canvas.convertToBlob({ type: 'image/png' });
+  self.postMessage({ ok: true, png } satisfies PosterRenderReply);
   canvas.width = 0;
   canvas.height = 0;
 }

@@ -28,12 +28,12 @@ function request(overrides: Partial<TrainingShareRequest> = {}): TrainingShareRe
   };
 }
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
 
 /** Services that answer at once; each can be replaced. */
 function services(overrides: Partial<TrainingShareServices> = {}) {
   const rendered: { content: PosterContent; ratio: number }[] = [];
-  const saved: Uint8Array[] = [];
+  const saved: Blob[] = [];
   const released: PosterImages[] = [];
   const all: TrainingShareServices = {
     loadLayout: () => Promise.resolve(AnalysisLayoutVersion.detailed),
@@ -65,7 +65,8 @@ describe('poster page', () => {
     expect(s.rendered).toHaveLength(1);
     expect(s.rendered[0]!.content.layout).toBe(AnalysisLayoutVersion.compact);
     expect(s.rendered[0]!.ratio).toBe(2);
-    expect(s.saved).toEqual([PNG]);
+    expect(s.saved).toHaveLength(1);
+    expect(s.saved[0]).toBe(PNG);
     expect(chips).toContain(SHARE_SAVING);
     expect(page.chipText).toBe(SHARE_SAVED);
     expect(page.value.saving).toBe(false);
@@ -83,7 +84,7 @@ describe('poster page', () => {
 
   it.each<[string, Partial<TrainingShareServices>]>([
     ['the pictures cannot be loaded', { loadImages: () => Promise.reject(new Error('decode')) }],
-    ['the encoder gives no bytes', { renderPng: () => Promise.resolve(new Uint8Array()) }],
+    ['the encoder gives no bytes', { renderPng: () => Promise.resolve(new Blob([])) }],
     ['the drawing fails', { renderPng: () => Promise.reject(new Error('canvas')) }],
     ['the album refuses', { savePng: () => Promise.reject(new Error('disk full')) }],
   ])('keeps the poster and reports the retry hint when %s', async (_name, failing) => {

@@ -34,10 +34,10 @@ export interface TrainingShareServices {
     images: PosterImages,
     ratio: number,
     shown: StillShown,
-  ) => Promise<Uint8Array | undefined>;
+  ) => Promise<Blob | undefined>;
   /** Frees decoded pictures when the page goes. */
   readonly releaseImages?: (images: PosterImages) => void;
-  readonly savePng: (png: Uint8Array) => Promise<unknown>;
+  readonly savePng: (png: Blob) => Promise<unknown>;
   readonly fontFamily: string;
   readonly random?: () => number;
 }
@@ -125,7 +125,7 @@ export class TrainingShareController extends ChangeNotifier<TrainingShareState> 
       const ratio = boundedTrainingSharePixelRatio(size.width, size.height);
       const png = await this.#services.renderPng(content, images, ratio, shown);
       if (!shown()) return;
-      if (!png || png.length === 0) throw new ShareCardStateError('Unable to encode share card');
+      if (!png || png.size === 0) throw new ShareCardStateError('Unable to encode share card');
       await this.#services.savePng(png);
       if (shown()) this.update((s) => ({ ...s, saving: false, message: SHARE_SAVED }));
     } catch {

@@ -4,9 +4,9 @@ import { NativeChannelError } from '../../platform/native/nativeChannels';
 import { ShareImageArgumentError, TrainingShareGallery } from './trainingShareGallery';
 
 function fakeGallery(answer: () => Promise<unknown>) {
-  const calls: { bytes: Uint8Array; fileName: string }[] = [];
+  const calls: { bytes: Uint8Array | Blob; fileName: string }[] = [];
   const gallery = {
-    saveShareImage: (request: { bytes: Uint8Array; fileName: string }) => {
+    saveShareImage: (request: { bytes: Uint8Array | Blob; fileName: string }) => {
       calls.push(request);
       return answer();
     },
@@ -33,9 +33,12 @@ describe('poster album saver', () => {
     await expect(new TrainingShareGallery(gallery).savePng(png)).resolves.toBe(text);
   });
 
-  it('refuses an empty image before calling the saver', async () => {
+  it.each([
+    ['bytes', new Uint8Array()],
+    ['a Blob', new Blob([], { type: 'image/png' })],
+  ])('refuses an empty image given as %s before calling the saver', async (_name, empty) => {
     const { gallery, calls } = fakeGallery(() => Promise.resolve('x'));
-    const error = await new TrainingShareGallery(gallery).savePng(new Uint8Array()).catch((e: unknown) => e);
+    const error = await new TrainingShareGallery(gallery).savePng(empty).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ShareImageArgumentError);
     expect(error).toMatchObject({ argument: 'bytes', message: 'Share image is empty' });
     expect(calls).toHaveLength(0);

@@ -19,8 +19,9 @@ export class TrainingShareGallery {
   ) {}
 
   /** Answers the saved location as text, or undefined when the saver gave none. */
-  async savePng(bytes: Uint8Array): Promise<string | undefined> {
-    if (bytes.length === 0) throw new ShareImageArgumentError('Share image is empty');
+  async savePng(bytes: Uint8Array | Blob): Promise<string | undefined> {
+    if ((bytes instanceof Blob ? bytes.size : bytes.length) === 0)
+      throw new ShareImageArgumentError('Share image is empty');
     const reply = await this.gallery.saveShareImage({ bytes, fileName: trainingShareFileName(this.now()) });
     if (reply === undefined || reply === null) return undefined;
     return typeof reply === 'string' ? reply : JSON.stringify(reply);

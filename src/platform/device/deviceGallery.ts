@@ -13,6 +13,26 @@ export interface GalleryPlugin {
   saveVideo(options: { path: string }): Promise<{ location?: unknown }>;
 }
 
+/**
+ * A Blob as base64. A FileReader encodes it inside the browser, so a large picture is neither
+ * copied into script memory nor encoded on the main thread; without one (Node) it goes by bytes.
+ */
+export function blobToBase64(blob: Blob): Promise<string> {
+  if (typeof FileReader === 'undefined') {
+    return blob.arrayBuffer().then((buffer) => bytesToBase64(new Uint8Array(buffer)));
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      // readAsDataURL answers a string: "data:<type>;base64,<data>".
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('Unable to read the image'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 const NOT_AVAILABLE_CODES = new Set(['NOT_AVAILABLE', 'UNIMPLEMENTED', 'UNAVAILABLE']);
 
 export class DeviceGallery implements Gallery {
@@ -47,9 +67,12 @@ export class DeviceGallery implements Gallery {
     await this.#call('saveGif', () => this.plugin.saveGif({ data: bytesToBase64(bytes), fileName }));
   }
 
-  saveShareImage({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
-    return this.#call('saveShareImage', () =>
-      this.plugin.saveShareImage({ data: bytesToBase64(bytes), fileName }),
+  saveShareImage({ bytes, fileName }: { bytes: Uint8Array | Blob; fileName: string }) {
+    return this.#call('saveShareImage', async () =>
+      this.plugin.saveShareImage({
+        data: bytes instanceof Blob ? await blobToBase64(bytes) : bytesToBase64(bytes),
+        fileName,
+      }),
     );
   }
 

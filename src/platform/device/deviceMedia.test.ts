@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from '../../lib/base64';
 import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
-import { NoCameraFacility } from '../node/testDoubles';
+import type { Gallery } from '../media/gallery';
+import { NoCameraFacility, RecordingGallery } from '../node/testDoubles';
 import { WebGallery } from '../web/webGallery';
 import { DeviceCameraFacility } from './deviceCamera';
 import { DeviceGallery, type GalleryPlugin } from './deviceGallery';
@@ -83,6 +84,95 @@ describe('DeviceGallery', () => {
   });
 });
 
+/** Each album with a way to read back the bytes of the poster it was last given. */
+const ALBUMS: [string, () => { gallery: Gallery; lastSaved: () => Promise<Uint8Array | undefined> }][] = [
+  [
+    'the browser download',
+    () => {
+      const blobs: Blob[] = [];
+      const gallery = new WebGallery({ read: () => Promise.reject(new Error('unused')) }, (b) =>
+        blobs.push(b),
+      );
+      return { gallery, lastSaved: async () => new Uint8Array(await blobs.at(-1)!.arrayBuffer()) };
+    },
+  ],
+  [
+    'the device plugin',
+    () => {
+      const plugin = new FakeGalleryPlugin();
+      const gallery = new DeviceGallery(plugin, () => true, documentPath);
+      return {
+        gallery,
+        lastSaved: () => Promise.resolve(base64ToBytes(plugin.calls.at(-1)!.options.data as string)),
+      };
+    },
+  ],
+  [
+    'the Node recorder',
+    () => {
+      const gallery = new RecordingGallery();
+      return { gallery, lastSaved: () => Promise.resolve(gallery.saved.at(-1)?.bytes) };
+    },
+  ],
+];
+
+describe.each(ALBUMS)('%s', (_name, album) => {
+  it.each([
+    ['bytes', () => BYTES],
+    ['a PNG Blob', () => new Blob([BYTES], { type: 'image/png' })],
+    ['an untyped Blob', () => new Blob([BYTES])],
+  ])('saves a poster given as %s with the same bytes', async (_form, poster) => {
+    const { gallery, lastSaved } = album();
+    await gallery.saveShareImage({ bytes: poster(), fileName: 'tolvane_training_1.png' });
+    expect(await lastSaved()).toEqual(BYTES);
+  });
+});
+
+describe('DeviceGallery with a poster given as a Blob', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A browser's reader: the Blob comes back as a data URL. */
+  class DataUrlReader {
+    result: string | null = null;
+    error: Error | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readAsDataURL(blob: Blob) {
+      void blob.arrayBuffer().then((buffer) => {
+        this.result = `data:${blob.type};base64,${Buffer.from(buffer).toString('base64')}`;
+        this.onload?.();
+      });
+    }
+  }
+
+  it('sends a Blob read by a FileReader as the base64 of its bytes', async () => {
+    vi.stubGlobal('FileReader', DataUrlReader);
+    const plugin = new FakeGalleryPlugin();
+    const gallery = new DeviceGallery(plugin, () => true, documentPath);
+    await gallery.saveShareImage({ bytes: new Blob([BYTES], { type: 'image/png' }), fileName: 'a.png' });
+    expect(base64ToBytes(plugin.calls[0]!.options.data as string)).toEqual(BYTES);
+  });
+
+  it('reports a Blob that cannot be read as the saver failing', async () => {
+    vi.stubGlobal(
+      'FileReader',
+      class extends DataUrlReader {
+        override readAsDataURL() {
+          this.error = new Error('read failed');
+          queueMicrotask(() => this.onerror?.());
+        }
+      },
+    );
+    const plugin = new FakeGalleryPlugin();
+    const saving = new DeviceGallery(plugin, () => true, documentPath).saveShareImage({
+      bytes: new Blob([BYTES]),
+      fileName: 'x.png',
+    });
+    await expect(saving).rejects.toBeInstanceOf(NativeChannelError);
+    expect(plugin.calls).toHaveLength(0);
+  });
+});
+
 describe('WebGallery', () => {
   it('offers pictures and videos as downloads, and says when it cannot', async () => {
     const downloads: { name: string; type: string; size: number }[] = [];
@@ -104,6 +194,23 @@ describe('WebGallery', () => {
     await expect(none.saveShareImage({ bytes: BYTES, fileName: 'x.png' })).rejects.toBeInstanceOf(
       NativeNotAvailableError,
     );
+  });
+
+  it('hands a PNG Blob on as it is and gives other forms the PNG type', async () => {
+    const downloads: Blob[] = [];
+    const gallery = new WebGallery({ read: () => Promise.reject(new Error('unused')) }, (blob) =>
+      downloads.push(blob),
+    );
+    const png = new Blob([BYTES], { type: 'image/png' });
+    await gallery.saveShareImage({ bytes: png, fileName: 'a.png' });
+    await gallery.saveShareImage({ bytes: new Blob([BYTES]), fileName: 'b.png' });
+    await gallery.saveShareImage({ bytes: BYTES, fileName: 'c.png' });
+    expect(downloads).toHaveLength(3);
+    expect(downloads[0]).toBe(png);
+    for (const blob of downloads) {
+      expect(blob.type).toBe('image/png');
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(BYTES);
+    }
   });
 });
 

@@ -7,8 +7,11 @@ export interface Gallery {
   saveImage(request: { bytes: Uint8Array; fileName: string; mimeType: string }): Promise<unknown>;
   /** An animated GIF, kept animated. */
   saveGif(request: { bytes: Uint8Array; fileName: string }): Promise<void>;
-  /** A PNG poster or result card; answers the saved location, or undefined. */
-  saveShareImage(request: { bytes: Uint8Array; fileName: string }): Promise<unknown>;
+  /**
+   * A PNG poster or result card; answers the saved location, or undefined. A Blob is handed on
+   * as it is where the saver can take one, so a large picture is never copied on the main thread.
+   */
+  saveShareImage(request: { bytes: Uint8Array | Blob; fileName: string }): Promise<unknown>;
   /** A video file in the app's documents folder (path relative to it). */
   saveVideo(request: { path: string }): Promise<void>;
 }

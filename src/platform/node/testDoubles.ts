@@ -79,8 +79,13 @@ export class RecordingGallery implements Gallery {
   async saveGif(request: { bytes: Uint8Array; fileName: string }): Promise<void> {
     this.#record('saveGif', request);
   }
-  async saveShareImage(request: { bytes: Uint8Array; fileName: string }): Promise<unknown> {
-    return this.#record('saveShareImage', request);
+  async saveShareImage(request: { bytes: Uint8Array | Blob; fileName: string }): Promise<unknown> {
+    const { bytes } = request;
+    // Kept as bytes, whatever form they came in, so tests compare them one way.
+    return this.#record('saveShareImage', {
+      ...request,
+      bytes: bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes,
+    });
   }
   async saveVideo(request: { path: string }): Promise<void> {
     this.#record('saveVideo', request);

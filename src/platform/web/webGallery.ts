@@ -38,9 +38,14 @@ export class WebGallery implements Gallery {
       : anchorDownload,
   ) {}
 
-  #save(method: string, bytes: Uint8Array, fileName: string, type: string): string {
+  #save(method: string, bytes: Uint8Array | Blob, fileName: string, type: string): string {
     if (!this.download) throw new NativeNotAvailableError(GALLERY_CHANNEL, method);
-    this.download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
+    // A Blob of the right type goes out as it is: its bytes stay where the browser keeps them.
+    const blob =
+      bytes instanceof Blob && bytes.type === type
+        ? bytes
+        : new Blob([bytes as Uint8Array<ArrayBuffer> | Blob], { type });
+    this.download(blob, fileName);
     return fileName;
   }
 
@@ -52,7 +57,7 @@ export class WebGallery implements Gallery {
     return settle(() => void this.#save('saveGif', bytes, fileName, 'image/gif'));
   }
 
-  saveShareImage({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
+  saveShareImage({ bytes, fileName }: { bytes: Uint8Array | Blob; fileName: string }) {
     return settle(() => this.#save('saveShareImage', bytes, fileName, 'image/png'));
   }
 
