@@ -275,7 +275,17 @@ function paintCanvas(
 function backingFor(measured: MeasuredSize, shown: CanvasSize | null): CanvasSize {
   const dpr = window.devicePixelRatio || 1;
   if (shown && shown.width > 0 && shown.height > 0) return backingSize(shown, dpr);
-  return measured.device ?? backingSize(measured.css, dpr);
+  const computed = backingSize(measured.css, dpr);
+  const device = measured.device;
+  // Device-scale emulation reports CSS pixels as device pixels: trust the report only where it
+  // agrees with the computed size up to the browser's pixel snapping.
+  return device && agrees(device.width, computed.width) && agrees(device.height, computed.height)
+    ? device
+    : computed;
+}
+
+function agrees(reported: number, computed: number): boolean {
+  return Math.abs(reported - computed) <= 2;
 }
 
 function shownSize(canvas: HTMLCanvasElement): CanvasSize {
