@@ -192,6 +192,23 @@ describe('CanvasView', () => {
     expect(drawn.at(-1)).toBe('fillRect 0,0,1,0');
   });
 
+  it('paints capped frames at a lower resolution, and the painter prop at full resolution again', async () => {
+    const handle = createRef<CanvasViewHandle>();
+    const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
+    const { container, rerender } = await mount(<CanvasView ref={handle} painter={() => undefined} />);
+    const canvas = container.querySelector('canvas')!;
+    act(() => handle.current!.repaint(painter, { maxPixelRatio: 2 }));
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    act(() => resize?.(100, 60));
+    expect([canvas.width, canvas.height]).toEqual([200, 120]);
+
+    // The same painter handed in as the prop still paints: the capped picture was a draft.
+    drawn.length = 0;
+    rerender(<CanvasView ref={handle} painter={painter} />);
+    expect([canvas.width, canvas.height]).toEqual([300, 180]);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,60', 'fillRect 0,0,1,1']);
+  });
+
   it('reports pointers relative to the canvas in CSS pixels', () => {
     const seen: CanvasPointer[] = [];
     const { container } = render(
