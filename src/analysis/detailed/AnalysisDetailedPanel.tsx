@@ -89,7 +89,7 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   // Marks the running entry on the element (for journeys) without re-rendering the panel per frame.
   useEffect(() => {
     const mark = () => {
-      const state = entry.value === null ? 'done' : 'running';
+      const state = entry.value === null ? 'done' : entry.started ? 'running' : 'waiting';
       if (fontRef.current && fontRef.current.dataset.entry !== state) fontRef.current.dataset.entry = state;
     };
     mark();

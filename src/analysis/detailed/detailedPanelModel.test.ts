@@ -91,11 +91,17 @@ describe('entry animation', () => {
     const session = {};
     entry.play(session, 1000);
     expect(entry.value).toBe(0);
+    // The frame that paints the panel: its time comes before its paint, so the clock waits.
     run(5000);
-    run(5250);
+    expect([entry.value, entry.started]).toEqual([0, false]);
+    run(5400);
+    expect(entry.started).toBe(true);
+    run(5650);
     expect(entry.value).toBeCloseTo(0.25, 9);
-    run(6000);
-    expect(entry.value).toBeNull();
+    run(6399);
+    expect(entry.value).toBeCloseTo(0.999, 9);
+    run(6400);
+    expect([entry.value, entry.started]).toEqual([null, false]);
     expect(pending()).toBe(0);
     entry.play(session, 1000);
     expect(entry.value).toBeNull();

@@ -15,12 +15,16 @@ export type EntryProgress = number | null;
  * The detailed panel's entry: runs linearly from 0 to 1 over its duration, frame by frame, then
  * reports null. `play` with the same key (the session object) does nothing, so the entry plays
  * once per session; a new key restarts it.
+ *
+ * The clock starts at the frame after the one that paints the panel: that first frame's time is
+ * taken before its (long) paint, so a clock started there would run part of the entry unseen.
  */
 export class EntryAnimation extends ChangeNotifier<EntryProgress> {
   #key: unknown = undefined;
   #cancel: (() => void) | null = null;
   #start = 0;
   #duration = 0;
+  #started = false;
 
   constructor(private readonly frames: FrameScheduler = browserFrames) {
     super(null);
@@ -32,8 +36,16 @@ export class EntryAnimation extends ChangeNotifier<EntryProgress> {
     this.#cancel?.();
     this.#duration = durationMs;
     this.#start = Number.NaN;
+    this.#started = false;
     this.setValue(0);
-    this.#cancel = this.frames((now) => this.#tick(now));
+    this.#cancel = this.frames(() => {
+      this.#cancel = this.frames((now) => this.#tick(now));
+    });
+  }
+
+  /** Whether the entry's clock runs: false while it waits for the panel's first frame, and after. */
+  get started(): boolean {
+    return this.#started;
   }
 
   /** Shows the finished state at once (the poster). */
@@ -41,14 +53,20 @@ export class EntryAnimation extends ChangeNotifier<EntryProgress> {
     this.#key = key;
     this.#cancel?.();
     this.#cancel = null;
+    this.#started = false;
     this.setValue(null);
   }
 
   #tick(now: number): void {
-    if (Number.isNaN(this.#start)) this.#start = now;
+    if (Number.isNaN(this.#start)) {
+      this.#start = now;
+      this.#started = true;
+      this.notifyListeners();
+    }
     const t = this.#duration > 0 ? (now - this.#start) / this.#duration : 1;
     if (t >= 1) {
       this.#cancel = null;
+      this.#started = false;
       this.setValue(null);
       return;
     }

@@ -18,6 +18,10 @@ import {
 import { TrendStretchGesture } from './trendStretchGesture';
 import { useEntryRunning } from './useEntryRunning';
 
+// The entry's frames are replaced within a frame: painted at no more than 2x, they cost less than
+// half of a 3x phone's pixels; the finished chart is painted at full resolution.
+const ENTRY_PIXEL_RATIO = 2;
+
 export interface AnalysisTrendChartProps {
   readonly series: AnalysisTrendSeries;
   /** Takes the stretch and scroll gestures (the page, not the poster). */
@@ -87,7 +91,8 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
   useEffect(
     () =>
       reveal.subscribe(() => {
-        if (reveal.value !== null) plot.current?.repaint(painterAtRef.current(reveal.value));
+        if (reveal.value !== null)
+          plot.current?.repaint(painterAtRef.current(reveal.value), { maxPixelRatio: ENTRY_PIXEL_RATIO });
       }),
     [reveal],
   );

@@ -35,6 +35,20 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
     // No long-task timing in this browser: the row below then reads 0.
   }
 
+  // The entry's window: from its clock's start (the frame after the panel's first) to its end,
+  // whenever in the page's opening that falls.
+  let entryStart = Number.NaN;
+  let entryEnd = Number.NaN;
+  const entryMarks = new MutationObserver((records) => {
+    const now = performance.now();
+    for (const record of records) {
+      const state = (record.target as HTMLElement).dataset.entry;
+      if (state === 'running' && Number.isNaN(entryStart)) entryStart = now;
+      if (state === 'done' && !Number.isNaN(entryStart) && Number.isNaN(entryEnd)) entryEnd = now;
+    }
+  });
+  entryMarks.observe(document.body, { subtree: true, attributeFilter: ['data-entry'] });
+
   const start = performance.now();
   open();
   const complete = () =>
@@ -45,10 +59,8 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
   await nextFrame();
   const openMs = performance.now() - start;
 
-  const entryStart = performance.now();
-  const done = () => shown('[data-entry="done"]') !== null;
-  await until(done, 60_000);
-  const entryEnd = performance.now();
+  await until(() => !Number.isNaN(entryEnd), 60_000);
+  entryMarks.disconnect();
   const entryTasks = longTasks.filter((t) => t.startTime >= entryStart && t.startTime <= entryEnd);
   const longest = entryTasks.reduce((most, t) => Math.max(most, t.duration), 0);
 

@@ -18,7 +18,7 @@ function fakeContext() {
   return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
 }
 
-let resize: ((width: number, height: number) => void) | undefined;
+let resize: ((width: number, height: number, device?: CanvasSize) => void) | undefined;
 let drawn: string[] = [];
 
 beforeEach(() => {
@@ -33,9 +33,15 @@ beforeEach(() => {
     class {
       constructor(private readonly callback: ResizeObserverCallback) {}
       observe(target: Element) {
-        resize = (width, height) =>
+        resize = (width, height, device) =>
           this.callback(
-            [{ target, contentRect: { width, height } } as unknown as ResizeObserverEntry],
+            [
+              {
+                target,
+                contentRect: { width, height },
+                devicePixelContentBoxSize: device && [{ inlineSize: device.width, blockSize: device.height }],
+              } as unknown as ResizeObserverEntry,
+            ],
             this as unknown as ResizeObserver,
           );
       }
@@ -87,6 +93,22 @@ describe('CanvasView', () => {
     // The painter still draws in the canvas's own CSS pixels.
     expect(sizes).toEqual([{ width: 100, height: 50 }]);
     expect(drawn[0]).toBe('setTransform 1.5,0,0,1.5,0,0');
+  });
+
+  it.each([
+    ['the reported device pixels where they agree with the ratio', { width: 302, height: 150 }, [302, 150]],
+    [
+      'CSS x ratio where the report is in CSS pixels (device-scale emulation)',
+      { width: 100, height: 50 },
+      [301, 150],
+    ],
+    ['CSS x ratio where one side disagrees', { width: 300, height: 50 }, [301, 150]],
+    ['CSS x ratio where nothing is reported', undefined, [301, 150]],
+  ])('sizes the backing store by %s', async (_, device, backing) => {
+    const { container } = await mount(<CanvasView painter={() => undefined} />);
+    act(() => resize?.(100.4, 50, device));
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual(backing);
   });
 
   it('does not paint again when the first size report repeats the size painted on mount', async () => {
@@ -168,6 +190,23 @@ describe('CanvasView', () => {
     expect(drawn).toEqual([]);
     rerender(<CanvasView ref={handle} painter={first} />);
     expect(drawn.at(-1)).toBe('fillRect 0,0,1,0');
+  });
+
+  it('paints capped frames at a lower resolution, and the painter prop at full resolution again', async () => {
+    const handle = createRef<CanvasViewHandle>();
+    const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
+    const { container, rerender } = await mount(<CanvasView ref={handle} painter={() => undefined} />);
+    const canvas = container.querySelector('canvas')!;
+    act(() => handle.current!.repaint(painter, { maxPixelRatio: 2 }));
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    act(() => resize?.(100, 60));
+    expect([canvas.width, canvas.height]).toEqual([200, 120]);
+
+    // The same painter handed in as the prop still paints: the capped picture was a draft.
+    drawn.length = 0;
+    rerender(<CanvasView ref={handle} painter={painter} />);
+    expect([canvas.width, canvas.height]).toEqual([300, 180]);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,60', 'fillRect 0,0,1,1']);
   });
 
   it('reports pointers relative to the canvas in CSS pixels', () => {

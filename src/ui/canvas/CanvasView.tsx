@@ -21,8 +21,12 @@ export interface CanvasPointer {
 
 /** Paints between renders, for pictures that change every frame (animations). */
 export interface CanvasViewHandle {
-  /** Paints `painter` now; it stands for the picture (resizes) until the `painter` prop changes. */
-  repaint(painter: Painter): void;
+  /**
+   * Paints `painter` now; it stands for the picture (resizes) until the `painter` prop changes.
+   * `maxPixelRatio` caps the backing store for frames that are soon replaced (an animation's):
+   * the next paint from the `painter` prop is then at full resolution, even with the same painter.
+   */
+  repaint(painter: Painter, options?: { readonly maxPixelRatio?: number }): void;
   /**
    * Draws `delta` over the picture shown, without clearing it; `whole` paints the result from
    * scratch and stands for the picture from now on.
@@ -80,28 +84,37 @@ export function CanvasView({
   const shownPictureRef = useRef<CanvasSize | null>(null);
   // The painter that picture stands for.
   const shownPainterRef = useRef<Painter | null>(null);
+  // The pixel ratio cap of the picture shown, when it was painted under one.
+  const draftRef = useRef<number | undefined>(undefined);
   const paint = (
     canvas: HTMLCanvasElement | null,
     measured: MeasuredSize | null,
     shown: CanvasSize | null,
+    maxPixelRatio?: number,
   ) => {
-    const css = paintCanvas(canvas, painterRef.current, measured, shown);
+    const css = paintCanvas(canvas, painterRef.current, measured, shown, maxPixelRatio);
     shownPictureRef.current = css;
     shownPainterRef.current = css ? painterRef.current : null;
+    draftRef.current = maxPixelRatio;
     return css;
   };
 
   useImperativeHandle(
     ref,
     () => ({
-      repaint(next) {
+      repaint(next, options) {
         painterRef.current = next;
         const canvas = canvasRef.current;
         const known =
           sizeRef.current ?? (paintedRef.current ? { css: paintedRef.current, device: undefined } : null);
         // Not measured yet: the first paint, still to come, takes the new painter.
         if (!canvas || !known || (resolutionRef.current === 'screen' && !shownRef.current)) return;
-        paint(canvas, known, resolutionRef.current === 'screen' ? shownRef.current : null);
+        paint(
+          canvas,
+          known,
+          resolutionRef.current === 'screen' ? shownRef.current : null,
+          options?.maxPixelRatio,
+        );
       },
       paintOver(delta, whole) {
         painterRef.current = whole;
@@ -123,7 +136,10 @@ export function CanvasView({
   );
 
   useLayoutEffect(() => {
-    const same = painter === shownPainterRef.current && resolution === resolutionRef.current;
+    const same =
+      painter === shownPainterRef.current &&
+      resolution === resolutionRef.current &&
+      draftRef.current === undefined;
     painterRef.current = painter;
     resolutionRef.current = resolution;
     // Already shown: painted between renders (see `CanvasViewHandle`).
@@ -175,10 +191,15 @@ export function CanvasView({
       // The first report often repeats the size already painted at on mount: no second paint.
       if (
         first &&
-        samePicture(canvas, paintedRef.current, css, backingFor(sizeRef.current, shownRef.current))
+        samePicture(
+          canvas,
+          paintedRef.current,
+          css,
+          backingFor(sizeRef.current, shownRef.current, draftRef.current),
+        )
       )
         return;
-      paint(canvas, sizeRef.current, shownRef.current);
+      paint(canvas, sizeRef.current, shownRef.current, draftRef.current);
     });
     try {
       observer.observe(canvas, { box: 'device-pixel-content-box' });
@@ -260,22 +281,35 @@ function paintCanvas(
   measured: MeasuredSize | null,
   /** The drawn size, for a canvas whose backing follows the screen rather than its layout. */
   shown: CanvasSize | null,
+  maxPixelRatio: number | undefined,
 ): CanvasSize | null {
   if (!canvas) return null;
   const css = measured?.css ?? laidOutSize(canvas);
   if (css.width <= 0 || css.height <= 0) return null;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  const backing = backingFor({ css, device: measured?.device }, shown);
+  const backing = backingFor({ css, device: measured?.device }, shown, maxPixelRatio);
   paintInto(canvas, ctx, painter, css, backing);
   return css;
 }
 
 /** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
-function backingFor(measured: MeasuredSize, shown: CanvasSize | null): CanvasSize {
-  const dpr = window.devicePixelRatio || 1;
+function backingFor(measured: MeasuredSize, shown: CanvasSize | null, maxPixelRatio?: number): CanvasSize {
+  const full = window.devicePixelRatio || 1;
+  const dpr = maxPixelRatio === undefined ? full : Math.min(full, maxPixelRatio);
   if (shown && shown.width > 0 && shown.height > 0) return backingSize(shown, dpr);
-  return measured.device ?? backingSize(measured.css, dpr);
+  const computed = backingSize(measured.css, dpr);
+  if (dpr < full) return computed;
+  const device = measured.device;
+  // Device-scale emulation reports CSS pixels as device pixels: trust the report only where it
+  // agrees with the computed size up to the browser's pixel snapping.
+  return device && agrees(device.width, computed.width) && agrees(device.height, computed.height)
+    ? device
+    : computed;
+}
+
+function agrees(reported: number, computed: number): boolean {
+  return Math.abs(reported - computed) <= 2;
 }
 
 function shownSize(canvas: HTMLCanvasElement): CanvasSize {
