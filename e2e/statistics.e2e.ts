@@ -249,6 +249,11 @@ test('the current week on a Wednesday plots three days and cannot go forward; bu
   await key(page, 'statistics-period-1').tap();
   await expect(key(page, 'statistics-period-label')).toHaveText('2025年5月');
   await expect(key(page, 'statistics-bar-month-4')).toBeVisible();
+  // The records list follows the chart to the month, with the month's trainings.
+  await expect(key(page, 'statistics-records-title')).toHaveText('训练记录（月）');
+  const trainings = (await key(page, 'statistics-chart-summary').textContent())?.match(/^训练(\d+)次/)?.[1];
+  expect(Number(trainings)).toBeGreaterThan(1);
+  await expect(key(page, 'statistics-records-count')).toHaveText(`${trainings}次`);
   await shot(page, 'statistics-month');
 });
 

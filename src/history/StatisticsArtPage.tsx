@@ -205,6 +205,20 @@ function useSectionsShown(count: number): number {
   return shown;
 }
 
+/**
+ * `value` a frame after it changed (at once the first time): two halves of one large change
+ * are then laid out in two frames rather than one long task.
+ */
+function useFrameLate<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return;
+    const frame = requestAnimationFrame(() => setShown(() => value));
+    return () => cancelAnimationFrame(frame);
+  }, [value, shown]);
+  return shown;
+}
+
 const StatisticsArtContent = memo(function StatisticsArtContent(props: StatisticsArtContentProps) {
   const { page, records, state, level, makeupDates, onMakeupSignIn, onSelectionClick, clock } = props;
   const navigator = useNavigator();
@@ -306,14 +320,18 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
       days,
     ],
   );
+  // A switch draws the chart first and the records of the new period a frame later.
+  const listInput = useFrameLate(
+    useMemo(() => ({ period: state.period, records: sets.records }), [state.period, sets]),
+  );
   const list = useMemo(
     () =>
       recordsShown && (
         // The chart's board and its shade reach below its slot.
         <div style={{ marginTop: u(24) }}>
           <StatisticsRecordsPanel
-            period={state.period}
-            records={sets.records}
+            period={listInput.period}
+            records={listInput.records}
             controller={records}
             managing={state.managing}
             selectedIds={state.selectedIds}
@@ -321,7 +339,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           />
         </div>
       ),
-    [recordsShown, state.period, sets, records, state.managing, state.selectedIds, page],
+    [recordsShown, listInput, records, state.managing, state.selectedIds, page],
   );
 
   return (

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -55,7 +56,10 @@ export interface StatisticsRecordsPanelProps {
 export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
   const { period, records, controller, managing, selectedIds } = props;
   const filters = useListenable(controller);
-  const shown = controller.shown(records);
+  // Filtering a year's records again on every frame that adds a card would be wasted; the
+  // controller filters by its current choice (`filters`).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const shown = useMemo(() => controller.shown(records), [controller, records, filters]);
   const n = shown.length;
   const box = useRef<HTMLDivElement>(null);
   const [s, setS] = useState(0);
@@ -147,36 +151,69 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
           />
         )}
         {s > 0 &&
-          shown.slice(from, to).map((session, i) => (
-            <div
-              key={session.id}
-              data-key={`statistics-record-frame-${session.id}`}
-              style={{
-                ...place(43, RECORD_CARD_TOP + RECORD_CARD_STEP * (from + i), 664, 179),
-                overflow: 'hidden',
-              }}
-            >
-              <div style={{ position: 'absolute', left: u(-43), top: 0 }}>
-                <RecordSwipeReveal
-                  rowId={session.id}
-                  s={s}
-                  enabled={!managing}
-                  onDelete={() => void controller.deleteWithQuestion(session)}
-                >
-                  <RecordCard
-                    session={session}
-                    managing={managing}
-                    selected={selectedIds.has(session.id)}
-                    onTap={() => controller.tapRecord(session)}
-                  />
-                </RecordSwipeReveal>
-              </div>
-            </div>
-          ))}
+          shown
+            .slice(from, to)
+            .map((session, i) => (
+              <RecordRow
+                key={session.id}
+                session={session}
+                place={from + i}
+                s={s}
+                managing={managing}
+                selected={selectedIds.has(session.id)}
+                controller={controller}
+              />
+            ))}
       </div>
     </div>
   );
 }
+
+/**
+ * One card in its fixed place. Memoised: the list gains a card a frame, and building every card
+ * drawn so far again each frame cost more than the new card itself.
+ */
+const RecordRow = memo(function RecordRow({
+  session,
+  place: index,
+  s,
+  managing,
+  selected,
+  controller,
+}: {
+  readonly session: TrainingSession;
+  readonly place: number;
+  readonly s: number;
+  readonly managing: boolean;
+  readonly selected: boolean;
+  readonly controller: StatisticsRecordsController;
+}) {
+  return (
+    <div
+      data-key={`statistics-record-frame-${session.id}`}
+      style={{
+        ...place(43, RECORD_CARD_TOP + RECORD_CARD_STEP * index, 664, 179),
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'absolute', left: u(-43), top: 0 }}>
+        <RecordSwipeReveal
+          rowId={session.id}
+          s={s}
+          enabled={!managing}
+          onDelete={() => void controller.deleteWithQuestion(session)}
+        >
+          <RecordCard
+            session={session}
+            managing={managing}
+            selected={selected}
+            onTap={() => controller.tapRecord(session)}
+          />
+        </RecordSwipeReveal>
+      </div>
+    </div>
+  );
+});
 
 const NEW_CARDS_PER_FRAME = 1;
 

@@ -105,88 +105,99 @@ export function StatisticsChartCard(props: StatisticsChartCardProps) {
     if (model.select(index)) redraw();
   };
 
+  // The reveal draws every frame; the card's texts, buttons and art stay as they are.
+  const head = useMemo(
+    () => (
+      <>
+        <ArrowButton
+          box={[66, 14, 50, 50]}
+          label="上一个周期"
+          direction="left"
+          onPress={props.onPrevious}
+          dataKey="statistics-previous-period"
+        />
+        <StatsText
+          dataKey="statistics-period-label"
+          text={statisticsPeriodLabel(period, anchor, range.start)}
+          box={[118, 16, 245, 46]}
+          size={31}
+          weight={800}
+          align="center"
+        />
+        <ArrowButton
+          box={[365, 14, 50, 50]}
+          label={props.onNext ? '下一个周期' : '已是当前周期'}
+          direction="right"
+          onPress={props.onNext}
+          dataKey="statistics-next-period"
+        />
+        <div style={boxStyle([409, -10, 314, 79])}>
+          <PeriodSwitchArt index={TrainingHistoryPeriods.indexOf(period)} />
+          {TrainingHistoryPeriods.map((option, i) => (
+            <PressableArea
+              key={option}
+              dataKey={`statistics-period-${i}`}
+              aria-label={PERIOD_TEXTS[i]}
+              aria-pressed={option === period}
+              onPress={() => props.onSelectPeriod(option)}
+              style={{
+                ...place(92 * i + 23.5, 0, 92, 79),
+                display: 'grid',
+                placeItems: 'center',
+                fontSize: u(27),
+                fontWeight: 800,
+                lineHeight: 1,
+                color: option === period ? '#FFFFFF' : StatsArtPalette.ink,
+              }}
+            >
+              {PERIOD_TEXTS[i]}
+            </PressableArea>
+          ))}
+        </div>
+        <div style={boxStyle([67, 88, 35, 35])}>
+          <LineChartIconArt />
+        </div>
+        <StatsText
+          dataKey="statistics-period-total"
+          text={`本期共${stats.arrowCount}支箭`}
+          box={[111, 86, 350, 38]}
+          size={27}
+          weight={800}
+        />
+        <StatsText
+          dataKey="statistics-period-average"
+          text={average}
+          box={[552, 86, 130, 38]}
+          size={25}
+          weight={800}
+          align="right"
+        />
+        <StatsText
+          dataKey="statistics-chart-summary"
+          text={summary}
+          box={[67, 137, 616, 31]}
+          size={20}
+          weight={700}
+          color={StatsArtPalette.grey}
+        />
+        <div style={boxStyle([68, 180, 613, 2])}>
+          <DividerArt />
+        </div>
+      </>
+    ),
+    [props, anchor, period, range, stats.arrowCount, average, summary],
+  );
+  const panelArt = useMemo(() => <LineChartPanelArt />, []);
+
   return (
     <StatsArtboard
       height={436}
-      background={<LineChartPanelArt />}
+      background={panelArt}
       backgroundHeight={477}
       backgroundTop={-20}
       dataKey="statistics-chart"
     >
-      <ArrowButton
-        box={[66, 14, 50, 50]}
-        label="上一个周期"
-        direction="left"
-        onPress={props.onPrevious}
-        dataKey="statistics-previous-period"
-      />
-      <StatsText
-        dataKey="statistics-period-label"
-        text={statisticsPeriodLabel(period, anchor, range.start)}
-        box={[118, 16, 245, 46]}
-        size={31}
-        weight={800}
-        align="center"
-      />
-      <ArrowButton
-        box={[365, 14, 50, 50]}
-        label={props.onNext ? '下一个周期' : '已是当前周期'}
-        direction="right"
-        onPress={props.onNext}
-        dataKey="statistics-next-period"
-      />
-      <div style={boxStyle([409, -10, 314, 79])}>
-        <PeriodSwitchArt index={TrainingHistoryPeriods.indexOf(period)} />
-        {TrainingHistoryPeriods.map((option, i) => (
-          <PressableArea
-            key={option}
-            dataKey={`statistics-period-${i}`}
-            aria-label={PERIOD_TEXTS[i]}
-            aria-pressed={option === period}
-            onPress={() => props.onSelectPeriod(option)}
-            style={{
-              ...place(92 * i + 23.5, 0, 92, 79),
-              display: 'grid',
-              placeItems: 'center',
-              fontSize: u(27),
-              fontWeight: 800,
-              lineHeight: 1,
-              color: option === period ? '#FFFFFF' : StatsArtPalette.ink,
-            }}
-          >
-            {PERIOD_TEXTS[i]}
-          </PressableArea>
-        ))}
-      </div>
-      <div style={boxStyle([67, 88, 35, 35])}>
-        <LineChartIconArt />
-      </div>
-      <StatsText
-        dataKey="statistics-period-total"
-        text={`本期共${stats.arrowCount}支箭`}
-        box={[111, 86, 350, 38]}
-        size={27}
-        weight={800}
-      />
-      <StatsText
-        dataKey="statistics-period-average"
-        text={average}
-        box={[552, 86, 130, 38]}
-        size={25}
-        weight={800}
-        align="right"
-      />
-      <StatsText
-        dataKey="statistics-chart-summary"
-        text={summary}
-        box={[67, 137, 616, 31]}
-        size={20}
-        weight={700}
-        color={StatsArtPalette.grey}
-      />
-      <div style={boxStyle([68, 180, 613, 2])}>
-        <DividerArt />
-      </div>
+      {head}
       <div
         data-key="statistics-chart-area"
         data-revealed={progress >= 1 ? '' : undefined}
