@@ -184,6 +184,7 @@ const SECTION_STEPS = [
   'days',
   'allDays',
   'chart',
+  'panel',
   'line',
   'records',
 ] as const;
@@ -238,11 +239,12 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   // Each section is built again only when what it shows changes (the time by its day), so a
   // step of the first picture or a change of one section does not redo the others.
   const today = dayKeyOf(now);
-  const [details, calendarShown, days, chartShown, lineShown, recordsShown] = [
+  const [details, calendarShown, days, chartShown, panelShown, lineShown, recordsShown] = [
     at('headerDetails'),
     at('calendar'),
     at('allDays') ? undefined : 7 * reached('days'),
     at('chart'),
+    at('panel'),
     at('line'),
     at('records'),
   ];
@@ -276,11 +278,13 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           onPrevious={() => page.movePeriod(-1)}
           onNext={canGoForward ? () => page.movePeriod(1) : undefined}
           onSelectionClick={onSelectionClick}
+          panelShown={panelShown}
           lineShown={lineShown}
         />
       ),
     [
       chartShown,
+      panelShown,
       lineShown,
       range,
       sets,

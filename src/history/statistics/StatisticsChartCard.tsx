@@ -44,6 +44,8 @@ export interface StatisticsChartCardProps {
   /** Absent while the shown period is the current one. */
   readonly onNext: (() => void) | undefined;
   readonly onSelectionClick: () => void;
+  /** False for the frame before the card's large panel art is drawn (its slot keeps its size). */
+  readonly panelShown?: boolean;
   /** False for the frame before the line and its buckets are drawn (the page is laid out in pieces). */
   readonly lineShown?: boolean;
 }
@@ -187,7 +189,8 @@ export function StatisticsChartCard(props: StatisticsChartCardProps) {
     ),
     [props, anchor, period, range, stats.arrowCount, average, summary],
   );
-  const panelArt = useMemo(() => <LineChartPanelArt />, []);
+  const panelShown = props.panelShown ?? true;
+  const panelArt = useMemo(() => (panelShown ? <LineChartPanelArt /> : null), [panelShown]);
 
   return (
     <StatsArtboard
