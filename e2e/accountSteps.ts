@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
-import { expect, type PresetPreference } from './fixtures';
+import { expect, type AppFixtures, type PresetPreference } from './fixtures';
 
 // Steps of the sign-in road shared by the journeys.
 
@@ -63,4 +63,22 @@ export function blankDisplayNames(value: unknown): unknown {
       name === 'displayName' ? '' : blankDisplayNames(inner),
     ]),
   );
+}
+
+/**
+ * A new archer on a device that saw the introduction: signed in by SMS code, past the first-run
+ * gates. Answers the codes the backend sends, later ones included.
+ */
+export async function signInNewArcher(
+  { page, backend, openApp, presetPreferences }: { page: Page; backend: LocalBackend } & AppFixtures,
+  nickname: string,
+  path?: string,
+): Promise<string[]> {
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openApp(path);
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await passFirstRunGates(page, nickname);
+  return codes;
 }

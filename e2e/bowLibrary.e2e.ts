@@ -14,6 +14,7 @@ import {
   passFirstRunGates,
   pastSplash,
   smsLogin,
+  signInNewArcher,
 } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
@@ -216,12 +217,7 @@ test('a bow added on one phone, photo and all, reaches a second phone through th
   openApp,
   presetPreferences,
 }) => {
-  const codes = listenForCodes(backend);
-  await presetPreferences(INTRODUCED);
-  await openApp();
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '射手小林');
+  const codes = await signInNewArcher({ page, backend, openApp, presetPreferences }, '射手小林');
   await key(page, 'app-shell-navigation-3').tap();
   await key(page, 'profile-quick-equipment').tap();
   await key(page, 'bow-library-add-button').tap();

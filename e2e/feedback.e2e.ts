@@ -2,15 +2,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { findUser } from '../server/auth/accounts';
 import { storedFeedback } from '../server/routes/feedback';
-import {
-  INTRODUCED,
-  PHONE,
-  key,
-  listenForCodes,
-  passFirstRunGates,
-  pastSplash,
-  smsLogin,
-} from './accountSteps';
+import { PHONE, key, signInNewArcher } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
 function photo(rgb: readonly [number, number, number]): Buffer {
@@ -41,12 +33,7 @@ test('feedback checks the text and the images, then goes as one multipart reques
   openApp,
   presetPreferences,
 }) => {
-  const codes = listenForCodes(backend);
-  await presetPreferences(INTRODUCED);
-  await openApp();
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '射手小林');
+  await signInNewArcher({ page, backend, openApp, presetPreferences }, '射手小林');
   const userId = findUser(backend.context, 'phone', PHONE)!.id;
   await key(page, 'app-shell-navigation-3').tap();
   await page.getByRole('button', { name: '意见反馈', exact: true }).tap();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
+import { key, signInNewArcher } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
 const snack = (page: Page, text: string) => page.locator('.ui-snack-bar', { hasText: text });
@@ -41,12 +41,7 @@ test('the help centre answers six questions and leads to feedback; the about pag
   presetPreferences,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
-  const codes = listenForCodes(backend);
-  await presetPreferences(INTRODUCED);
-  await openApp();
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '射手小林');
+  const codes = await signInNewArcher({ page, backend, openApp, presetPreferences }, '射手小林');
   await key(page, 'app-shell-navigation-3').tap();
 
   await page.getByRole('button', { name: '帮助中心', exact: true }).tap();

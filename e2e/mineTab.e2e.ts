@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 import { findUser, setUserPoints } from '../server/auth/accounts';
-import {
-  INTRODUCED,
-  PHONE,
-  key,
-  listenForCodes,
-  passFirstRunGates,
-  pastSplash,
-  smsLogin,
-} from './accountSteps';
+import { INTRODUCED, PHONE, key, passFirstRunGates, pastSplash, signInNewArcher } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -37,12 +29,7 @@ test('the mine tab shows a new archer, its sheets and level dialog, and logs out
   openApp,
   presetPreferences,
 }) => {
-  const codes = listenForCodes(backend);
-  await presetPreferences(INTRODUCED);
-  await openApp();
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '射手小林');
+  await signInNewArcher({ page, backend, openApp, presetPreferences }, '射手小林');
   setUserPoints(backend.context, findUser(backend.context, 'phone', PHONE)!.id, 0);
   await openMineTab(page);
 

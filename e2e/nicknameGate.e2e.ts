@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  blankDisplayNames,
-  INTRODUCED,
-  key,
-  listenForCodes,
-  passFirstRunGates,
-  pastSplash,
-  smsLogin,
-} from './accountSteps';
+import { blankDisplayNames, key, pastSplash, signInNewArcher } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -21,12 +13,7 @@ test('an account whose nickname is held back passes the nickname gate on the rea
   presetPreferences,
   openApp,
 }) => {
-  const codes = listenForCodes(backend);
-  await presetPreferences(INTRODUCED);
-  await openApp('/');
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '射手一号');
+  await signInNewArcher({ page, backend, openApp, presetPreferences }, '射手一号', '/');
 
   // From here the backend holds the display name back (as while it is reviewed) until the
   // second nickname it is sent: the next start finds the account without a nickname.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
+import { key, signInNewArcher } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
 const TABS = [
@@ -21,12 +21,7 @@ test('the tab bar switches the four tabs and a snack bar sits above it', async (
   openApp,
   presetPreferences,
 }) => {
-  const codes = listenForCodes(backend);
-  await presetPreferences(INTRODUCED);
-  await openApp('/');
-  await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '长弓破风');
+  await signInNewArcher({ page, backend, openApp, presetPreferences }, '长弓破风', '/');
   await animationsSettled(page);
 
   // The bar is drawn 750 × 186 across the full width of the 390 wide screen, on its bottom edge.
