@@ -52,7 +52,7 @@ export {
   TrainingModeSettings,
   TrainingSession,
 } from './records/trainingRecords';
-export type { ArrowEntryInit, TrainingSessionInit } from './records/trainingRecords';
+export type { ArrowEntryInit, TrainingSessionInit, TrainingSessionSummary } from './records/trainingRecords';
 export { sha256Hex } from './settings/profileAvatar';
 export { SettingsStore } from './settings/settingsStore';
 export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';
