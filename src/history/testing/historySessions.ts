@@ -5,6 +5,7 @@ import {
   TrainingModeSettings,
   TrainingSession,
   type TrainingSessionInit,
+  type TrainingSessionSummary,
 } from '../../training';
 
 export interface HistorySessionInit {
@@ -35,6 +36,7 @@ export function historySession(init: HistorySessionInit): TrainingSession {
       }),
   );
   return new TrainingSession({
+    id: serial,
     syncId: `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`,
     startedAt: init.startedAt,
     updatedAt: init.updatedAt ?? init.completedAt ?? init.startedAt,
@@ -44,5 +46,25 @@ export function historySession(init: HistorySessionInit): TrainingSession {
     settings: TrainingModeSettings.defaults,
     completedAt: init.completedAt === undefined ? init.startedAt : init.completedAt,
     ...init.extra,
+  });
+}
+
+/** The summary the store would list for a session: its figures as plain values, no groups. */
+export function summaryOf(session: TrainingSession): TrainingSessionSummary {
+  return Object.freeze({
+    id: session.id,
+    settings: session.settings,
+    startedAt: session.startedAt,
+    updatedAt: session.updatedAt,
+    completedAt: session.completedAt,
+    completionMode: session.completionMode,
+    completionModeLabel: session.completionModeLabel,
+    isCompleted: session.isCompleted,
+    isCompetition: session.isCompetition,
+    isDailyPractice: session.isDailyPractice,
+    totalGroups: session.totalGroups,
+    totalArrows: session.totalArrows,
+    scoredArrows: session.scoredArrows,
+    totalScore: session.totalScore,
   });
 }
