@@ -51,6 +51,7 @@ export {
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
+  trainingSessionSummary,
 } from './records/trainingRecords';
 export type { ArrowEntryInit, TrainingSessionInit, TrainingSessionSummary } from './records/trainingRecords';
 export { sha256Hex } from './settings/profileAvatar';

@@ -1,11 +1,13 @@
 import type { DateTime } from '../../lib/dateTime';
 import {
   ArrowEntry,
+  ArrowSources,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
   type TrainingSessionInit,
   type TrainingSessionSummary,
+  trainingSessionSummary,
 } from '../../training';
 
 export interface HistorySessionInit {
@@ -51,20 +53,12 @@ export function historySession(init: HistorySessionInit): TrainingSession {
 
 /** The summary the store would list for a session: its figures as plain values, no groups. */
 export function summaryOf(session: TrainingSession): TrainingSessionSummary {
-  return Object.freeze({
-    id: session.id,
-    settings: session.settings,
-    startedAt: session.startedAt,
-    updatedAt: session.updatedAt,
-    completedAt: session.completedAt,
-    completionMode: session.completionMode,
-    completionModeLabel: session.completionModeLabel,
-    isCompleted: session.isCompleted,
-    isCompetition: session.isCompetition,
-    isDailyPractice: session.isDailyPractice,
-    totalGroups: session.totalGroups,
-    totalArrows: session.totalArrows,
+  return trainingSessionSummary(session, {
+    groups: session.groups.length,
+    groupsWithArrows: session.groups.filter((group) => group.arrowCount > 0).length,
+    arrows: session.totalArrows,
     scoredArrows: session.scoredArrows,
-    totalScore: session.totalScore,
+    recognisedArrows: session.arrows.filter((arrow) => arrow.source === ArrowSources.recognition).length,
+    score: session.totalScore,
   });
 }
