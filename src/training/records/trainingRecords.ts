@@ -344,7 +344,9 @@ function sessionIsCompleted(session: SessionStateFields): boolean {
 }
 
 function sessionIsCompetition(session: SessionStateFields): boolean {
-  return session.completionMode === TrainingCompletionModes.competition || (session.competitionId ?? '') !== '';
+  return (
+    session.completionMode === TrainingCompletionModes.competition || (session.competitionId ?? '') !== ''
+  );
 }
 
 /** An unrecorded mode reads as recognition when any arrow came from a photo. */
@@ -549,7 +551,14 @@ export interface TrainingSessionSummary {
 /** A stored session's own columns that a summary reads. */
 export type TrainingSessionSummaryFields = Pick<
   TrainingSessionFields,
-  'id' | 'startedAt' | 'updatedAt' | 'completedAt' | 'completionMode' | 'competitionId' | 'targetGroupCount' | 'settings'
+  | 'id'
+  | 'startedAt'
+  | 'updatedAt'
+  | 'completedAt'
+  | 'completionMode'
+  | 'competitionId'
+  | 'targetGroupCount'
+  | 'settings'
 >;
 
 /** Counts over a session's stored groups and their arrows. */

@@ -111,7 +111,9 @@ export abstract class SessionsAndGroups extends RepositoryBase {
   /** The account's full sessions for display, cached per account and data revision. */
   loadDisplaySessions(revision: number, options: { force?: boolean } = {}): Promise<TrainingSession[]> {
     return this.displayCache.get(this.activeUserId, revision, options.force ?? false, () =>
-      this.scope().then(({ owner, db }) => loadSessionsInSlices(db, 's.owner_user_id = ?', [owner], nextTask)),
+      this.scope().then(({ owner, db }) =>
+        loadSessionsInSlices(db, 's.owner_user_id = ?', [owner], nextTask),
+      ),
     );
   }
 
