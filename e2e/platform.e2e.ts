@@ -19,7 +19,7 @@ test('the platform contract passes in Chromium and storage survives a reload', a
   const failures = first.results.filter((r) => !r.ok).map((r) => `${r.suite}: ${r.name} — ${r.error}`);
   expect(failures).toEqual([]);
   expect(first.results.map((r) => r.suite)).toEqual(
-    expect.arrayContaining(['SqlDatabase', 'AppFiles', 'KeyValueStore', 'SecureStore']),
+    expect.arrayContaining(['SqlDatabase', 'Session summaries', 'AppFiles', 'KeyValueStore', 'SecureStore']),
   );
   expect(first.reload).toEqual({ sqlRows: [], preference: null, file: null, secret: null });
 

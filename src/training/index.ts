@@ -51,8 +51,9 @@ export {
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
+  trainingSessionSummary,
 } from './records/trainingRecords';
-export type { ArrowEntryInit, TrainingSessionInit } from './records/trainingRecords';
+export type { ArrowEntryInit, TrainingSessionInit, TrainingSessionSummary } from './records/trainingRecords';
 export { sha256Hex } from './settings/profileAvatar';
 export { SettingsStore } from './settings/settingsStore';
 export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';

@@ -9,6 +9,7 @@ import { OpfsAppFiles } from '../../platform/web/opfsAppFiles';
 import { createWebKeyValueStore } from '../../platform/web/webKeyValueStore';
 import { dumpWebSecureStore, forgetWebSecureKey, WebSecureStore } from '../../platform/web/webSecureStore';
 import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
+import { sessionSummaryContractCases } from '../../training/store/sessionSummaryContract';
 
 /** What each load of the page found from earlier loads, then wrote for the next one. */
 export interface ReloadProbe {
@@ -37,6 +38,7 @@ async function runAll(): Promise<PlatformContractReport> {
   const files = new OpfsAppFiles();
   const results = [
     ...(await runContractCases('SqlDatabase', sqlContractCases(sql))),
+    ...(await runContractCases('Session summaries', sessionSummaryContractCases(sql))),
     ...(await runContractCases('AppFiles', appFilesContractCases(files))),
     ...(await runContractCases(
       'KeyValueStore',

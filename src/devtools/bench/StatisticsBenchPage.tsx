@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsArtPage } from '../../history/StatisticsArtPage';
 import { StatisticsIndex } from '../../history/statistics/statisticsIndex';
-import type { TrainingSession } from '../../training';
+import type { TrainingSessionSummary } from '../../training';
 import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
 import { TRAINING_DATABASE_NAME } from '../../training/store/trainingDatabase';
 import { TrainingRepository } from '../../training/store/trainingRepository';
@@ -66,12 +66,12 @@ function seededStore(): Bench {
 /** The load and the figures alone, before the tab: how long each takes and its longest task. */
 async function measureParts(repository: TrainingRepository): Promise<BenchResult[]> {
   const rows: BenchResult[] = [];
-  let sessions: readonly TrainingSession[] = [];
+  let sessions: readonly TrainingSessionSummary[] = [];
   for (const [name, work] of [
     [
       'load',
       async () => {
-        sessions = await repository.loadDisplaySessions(0, { force: true });
+        sessions = await repository.loadSessionSummaries(0, { force: true });
       },
     ],
     ['figures', () => StatisticsIndex.build(sessions)],

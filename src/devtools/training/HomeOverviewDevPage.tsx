@@ -78,7 +78,7 @@ function DevHost() {
   const [ranking] = useState(fixtureRanking);
   const repository = useMemo(
     () => ({
-      loadDisplaySessions: () =>
+      loadSessionSummaries: () =>
         query.get('fail') === '1'
           ? Promise.reject(new Error('加载失败'))
           : Promise.resolve(fixtureSessions()),

@@ -57,13 +57,14 @@ function DevHost() {
   const repository = useMemo(() => {
     const sessions = fixtureSessions();
     return {
-      loadDisplaySessions: (_revision: number, options?: { force?: boolean }) => {
+      loadSessionSummaries: (_revision: number, options?: { force?: boolean }) => {
         if (options?.force) setForcedLoads((n) => n + 1);
         // A refresh takes a moment, so its indicator can be seen.
         return new Promise<TrainingSession[]>((done) =>
           setTimeout(() => done(sessions), options?.force ? 600 : 0),
         );
       },
+      loadSessionById: (id: number) => Promise.resolve(sessions.find((session) => session.id === id) ?? null),
       deleteSession: () => Promise.resolve(),
       completeSession: () => Promise.resolve(),
     };

@@ -67,8 +67,12 @@ class FixtureStore implements StatisticsSessionStore {
     this.calls.value = [...this.calls.value, call];
   }
 
-  loadDisplaySessions(): Promise<readonly TrainingSession[]> {
+  loadSessionSummaries(): Promise<readonly TrainingSession[]> {
     return Promise.resolve(this.#sessions);
+  }
+
+  loadSessionById(id: number): Promise<TrainingSession | null> {
+    return Promise.resolve(this.#sessions.find((session) => session.id === id) ?? null);
   }
 
   deleteSession(id: number): Promise<void> {

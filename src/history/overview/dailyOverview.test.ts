@@ -135,7 +135,7 @@ describe('DailyOverviewController', () => {
   it('keeps the previous list while a newer load runs, takes only the newest, and empties on failure', async () => {
     const loads = new Map<number, ReturnType<typeof deferred<TrainingSession[]>>>();
     const source = {
-      loadDisplaySessions: (revision: number) => {
+      loadSessionSummaries: (revision: number) => {
         const load = deferred<TrainingSession[]>();
         loads.set(revision, load);
         return load.promise;

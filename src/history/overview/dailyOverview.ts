@@ -1,5 +1,5 @@
 import { DateTime } from '../../lib/dateTime';
-import { ArrowSources, type TrainingSession } from '../../training';
+import type { TrainingSessionSummary } from '../../training';
 import {
   TrainingPeriodRange,
   dayKeyOf,
@@ -17,7 +17,7 @@ export interface OverviewRanking {
 
 export interface DailyOverviewInputs {
   /** The account's trainings as the store hands them out for display (any order). */
-  readonly sessions: readonly TrainingSession[];
+  readonly sessions: readonly TrainingSessionSummary[];
   /** The current local time, read anew for every drawing. */
   readonly now: DateTime;
   readonly ranking: OverviewRanking | undefined;
@@ -61,17 +61,14 @@ const WEEKDAY_CHARACTERS = ['一', '二', '三', '四', '五', '六', '日'] as 
 const UTC8_OFFSET_MS = 8 * 3600 * 1000;
 
 function sumOn(
-  sessions: readonly TrainingSession[],
+  sessions: readonly TrainingSessionSummary[],
   day: DateTime,
-  of: (s: TrainingSession) => number,
+  of: (s: TrainingSessionSummary) => number,
 ): number {
   let sum = 0;
   for (const session of sessions) if (isSameCalendarDay(sessionDayOf(session), day)) sum += of(session);
   return sum;
 }
-
-const scoredArrowsOf = (session: TrainingSession): number =>
-  session.arrows.filter((arrow) => arrow.source !== ArrowSources.daily).length;
 
 /** The ranking's percentile when its day is today in UTC+8, whatever the device's zone. */
 export function percentileForToday(ranking: OverviewRanking | undefined, now: DateTime): number | undefined {
@@ -91,7 +88,7 @@ export function dailyOverviewFigures(inputs: DailyOverviewInputs): DailyOverview
   const counted = week.filter(inputs.sessions).filter((session) => session.isCompleted);
 
   const todayScore = sumOn(counted, today, (session) => session.totalScore);
-  const todayScoredArrows = sumOn(counted, today, scoredArrowsOf);
+  const todayScoredArrows = sumOn(counted, today, (session) => session.scoredArrows);
   const average = todayScoredArrows > 0 ? todayScore / todayScoredArrows : 0;
 
   const selectedDate = week.contains(inputs.selectedDate) ? localDateOf(inputs.selectedDate) : today;

@@ -1,16 +1,16 @@
 import { ChangeNotifier } from '../../ui/listenable';
 import type { DateTime } from '../../lib/dateTime';
-import type { TrainingSession } from '../../training';
+import type { TrainingSessionSummary } from '../../training';
 import { localDateOf } from '../periods/trainingPeriod';
 
 /** Where the card reads the trainings: one shared load per account and data revision. */
 export interface OverviewSessionSource {
-  loadDisplaySessions(revision: number): Promise<readonly TrainingSession[]>;
+  loadSessionSummaries(revision: number): Promise<readonly TrainingSessionSummary[]>;
 }
 
 export interface DailyOverviewState {
   /** The last list that arrived; empty before the first and after a failed load. */
-  readonly sessions: readonly TrainingSession[];
+  readonly sessions: readonly TrainingSessionSummary[];
   readonly selectedDate: DateTime;
 }
 
@@ -34,9 +34,9 @@ export class DailyOverviewController extends ChangeNotifier<DailyOverviewState> 
     this.#source = source;
     this.#revision = revision;
     const generation = ++this.#generation;
-    let sessions: readonly TrainingSession[];
+    let sessions: readonly TrainingSessionSummary[];
     try {
-      sessions = await source.loadDisplaySessions(revision);
+      sessions = await source.loadSessionSummaries(revision);
     } catch {
       // No message: the card shows empty figures until the next revision.
       sessions = [];

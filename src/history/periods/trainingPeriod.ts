@@ -1,5 +1,5 @@
 import { DateTime } from '../../lib/dateTime';
-import type { TrainingSession } from '../../training';
+import type { TrainingSessionSummary } from '../../training';
 
 /*
  * Calendar periods of the training history. Every boundary is a local midnight built from year,
@@ -34,7 +34,7 @@ export function isSameCalendarDay(a: DateTime, b: DateTime): boolean {
 }
 
 /** The day a training counts on: the local date of its completion, else of its start. */
-export function sessionDayOf(session: TrainingSession): DateTime {
+export function sessionDayOf(session: TrainingSessionSummary): DateTime {
   return localDateOf(session.completedAt ?? session.startedAt);
 }
 
@@ -45,12 +45,12 @@ export function dayKeyOf(instant: DateTime): string {
 }
 
 /** Daily practice and competitions stay out of every period figure. */
-export function isOrdinaryTraining(session: TrainingSession): boolean {
+export function isOrdinaryTraining(session: TrainingSessionSummary): boolean {
   return !session.isDailyPractice && !session.isCompetition;
 }
 
 /** Distinct session days of the ordinary trainings in the list. */
-export function uniqueTrainingDayCount(sessions: readonly TrainingSession[]): number {
+export function uniqueTrainingDayCount(sessions: readonly TrainingSessionSummary[]): number {
   const days = new Set<string>();
   for (const session of sessions) {
     if (isOrdinaryTraining(session)) days.add(dayKeyOf(sessionDayOf(session)));
@@ -77,7 +77,7 @@ export class TrainingPeriodBucket {
     readonly start: DateTime,
     readonly end: DateTime,
     /** In the order of the list the buckets were cut from. */
-    readonly sessions: readonly TrainingSession[],
+    readonly sessions: readonly TrainingSessionSummary[],
   ) {
     let sum = 0;
     for (const session of sessions) sum += session.totalArrows;
@@ -132,7 +132,10 @@ export class TrainingPeriodRange {
    * The ordinary trainings of the range, in input order, placed by their completion time, else
    * by their last activity (`byActivity`, for record lists) or their start.
    */
-  filter(sessions: readonly TrainingSession[], options: { byActivity?: boolean } = {}): TrainingSession[] {
+  filter<T extends TrainingSessionSummary>(
+    sessions: readonly T[],
+    options: { byActivity?: boolean } = {},
+  ): T[] {
     return sessions.filter((session) => {
       if (!isOrdinaryTraining(session)) return false;
       const reference = session.completedAt ?? (options.byActivity ? session.updatedAt : session.startedAt);
@@ -141,7 +144,7 @@ export class TrainingPeriodRange {
   }
 
   /** Days of a week, week-shaped chunks of a month (clipped to it), months of a year. */
-  buckets(sessions: readonly TrainingSession[]): TrainingPeriodBucket[] {
+  buckets(sessions: readonly TrainingSessionSummary[]): TrainingPeriodBucket[] {
     const { year, month, day: date } = this.start;
     const bounds: [DateTime, DateTime][] = [];
     switch (this.period) {

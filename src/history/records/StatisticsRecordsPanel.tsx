@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import type { TrainingSession } from '../../training';
+import type { TrainingSessionSummary } from '../../training';
 import { place, u, useListenable } from '../../ui';
 import { FittedLine } from '../../ui/widgets/FittedLine';
 import type { TrainingHistoryPeriod } from '../periods/trainingPeriod';
@@ -41,7 +41,7 @@ import type { StatisticsRecordsController } from './statisticsRecordsController'
 export interface StatisticsRecordsPanelProps {
   readonly period: TrainingHistoryPeriod;
   /** The period's records before the list's own filters. */
-  readonly records: readonly TrainingSession[];
+  readonly records: readonly TrainingSessionSummary[];
   readonly controller: StatisticsRecordsController;
   readonly managing: boolean;
   readonly selectedIds: ReadonlySet<number>;
@@ -181,7 +181,7 @@ const RecordRow = memo(function RecordRow({
   selected,
   controller,
 }: {
-  readonly session: TrainingSession;
+  readonly session: TrainingSessionSummary;
   readonly place: number;
   readonly s: number;
   readonly managing: boolean;
@@ -207,7 +207,7 @@ const RecordRow = memo(function RecordRow({
             session={session}
             managing={managing}
             selected={selected}
-            onTap={() => controller.tapRecord(session)}
+            onTap={() => void controller.tapRecord(session)}
           />
         </RecordSwipeReveal>
       </div>
@@ -289,7 +289,7 @@ function RecordCard({
   selected,
   onTap,
 }: {
-  readonly session: TrainingSession;
+  readonly session: TrainingSessionSummary;
   readonly managing: boolean;
   readonly selected: boolean;
   readonly onTap: () => void;
@@ -405,7 +405,7 @@ function useChipWidths(texts: readonly string[]): number[] {
   }, [key]);
 }
 
-function RecordChips({ session }: { readonly session: TrainingSession }) {
+function RecordChips({ session }: { readonly session: TrainingSessionSummary }) {
   const texts = recordChipTexts(session);
   const widths = useChipWidths(texts);
   return (

@@ -1,4 +1,4 @@
-import { HistoryStats, targetPresetLabel, type TrainingSession } from '../../training';
+import { HistoryStats, targetPresetLabel, type TrainingSessionSummary } from '../../training';
 import { localDateText } from '../../lib/dateTime';
 import type { TrainingHistoryPeriod } from '../periods/trainingPeriod';
 
@@ -67,10 +67,10 @@ export function targetFilterKey(targetPreset: string): string {
 /** Status, then bow, then target; each keeps the given order. */
 export function filterStatisticsRecords(
   bow: string | undefined,
-  records: readonly TrainingSession[],
+  records: readonly TrainingSessionSummary[],
   status: StatisticsRecordStatusFilter,
   target: string | undefined,
-): TrainingSession[] {
+): TrainingSessionSummary[] {
   return records
     .filter((session) => status === 'all' || session.isCompleted === (status === 'completed'))
     .filter((session) => bow === undefined || session.settings.bowType === bow)
@@ -125,20 +125,20 @@ export function recordsEmptyNote(period: TrainingHistoryPeriod, periodHasRecords
 }
 
 /** "2025-06-08 14:30" of the completion, else the last update, in local time. */
-export function recordDateText(session: TrainingSession): string {
+export function recordDateText(session: TrainingSessionSummary): string {
   return localDateText(session.completedAt ?? session.updatedAt, 'minute');
 }
 
-export function recordTitle(session: TrainingSession): string {
+export function recordTitle(session: TrainingSessionSummary): string {
   return `【${session.completionModeLabel}】 ${recordDateText(session)}`;
 }
 
-export function recordScoreText(session: TrainingSession): string {
+export function recordScoreText(session: TrainingSessionSummary): string {
   return `${HistoryStats.fromSessions([session]).totalScore}环`;
 }
 
 /** Bow, arrows, target face, distance (or free mode). */
-export function recordChipTexts(session: TrainingSession): string[] {
+export function recordChipTexts(session: TrainingSessionSummary): string[] {
   const settings = session.settings;
   return [
     bowTypeName(settings.bowType),
@@ -162,13 +162,13 @@ export function fitChipWidths(natural: readonly number[], boxWidth: number, s: n
 }
 
 /** The local session day as "2025年06月08日". */
-function longDay(session: TrainingSession): string {
+function longDay(session: TrainingSessionSummary): string {
   const day = (session.completedAt ?? session.startedAt).toLocal();
   const two = (value: number) => String(value).padStart(2, '0');
   return `${day.year}年${two(day.month)}月${two(day.day)}日`;
 }
 
-export function deleteRecordQuestion(session: TrainingSession): string {
+export function deleteRecordQuestion(session: TrainingSessionSummary): string {
   return `将删除 ${longDay(session)} 这次训练的全部组和照片。`;
 }
 

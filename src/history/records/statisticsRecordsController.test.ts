@@ -6,7 +6,7 @@ import {
   StatisticsPageController,
   type StatisticsSessionStore,
 } from '../statistics/statisticsPageController';
-import { historySession } from '../testing/historySessions';
+import { historySession, summaryOf } from '../testing/historySessions';
 import { StatisticsRecordsController } from './statisticsRecordsController';
 
 const june = (day: number, bowType = 'recurve') =>
@@ -15,11 +15,18 @@ const june = (day: number, bowType = 'recurve') =>
     extra: { id: day, settings: new TrainingModeSettings({ bowType }) },
   });
 
-function harness(answers: boolean[] = []) {
+function harness(answers: boolean[] = [], loadById?: (id: number) => Promise<TrainingSession | null>) {
   let sessions: TrainingSession[] = [june(8), june(7, 'compound'), june(6)];
   const calls: string[] = [];
   const store: StatisticsSessionStore = {
-    loadDisplaySessions: () => Promise.resolve(sessions),
+    loadSessionSummaries: (_revision, options) => {
+      if (options?.force) calls.push('reload');
+      return Promise.resolve(sessions.map(summaryOf));
+    },
+    loadSessionById: (id) => {
+      calls.push(`load ${id}`);
+      return loadById ? loadById(id) : Promise.resolve(sessions.find((s) => s.id === id) ?? null);
+    },
     deleteSession: (id) => {
       calls.push(`delete ${id}`);
       sessions = sessions.filter((s) => s.id !== id);
@@ -61,25 +68,57 @@ function harness(answers: boolean[] = []) {
 }
 
 describe('statistics records', () => {
-  it('opens the analysis page with the page’s own end and delete and no back action', async () => {
-    const { page, records, calls, opened } = harness();
+  it('opens the analysis page of the full training with the page’s own end and delete and no back action', async () => {
+    const { page, records, calls, opened, sessions } = harness();
     await page.show(1);
     const [first] = page.sets.records;
-    records.tapRecord(first!);
+    await records.tapRecord(first!);
     const host = opened[0]!;
-    expect(host.session).toBe(first);
+    const full = sessions()[0]!;
+    expect(host.session).toBe(full);
+    expect(host.session.groups).toHaveLength(1);
     expect(host.onBack).toBeNull();
     expect(host.displayName).toBe('射手');
-    await host.onDelete(first!);
-    await host.onEnd(first!);
-    host.onContinue(first!);
+    await host.onDelete(full);
+    await host.onEnd(full);
+    host.onContinue(full);
     expect(calls).toEqual([
+      'load 8',
       'delete 8',
       'changed',
+      'reload',
       `complete 8 "${first!.completionMode}"`,
       'changed',
+      'reload',
       'shell continue',
     ]);
+  });
+
+  it.each([
+    ['is gone', () => Promise.resolve(null), ['load 8', 'reload'], undefined],
+    ['cannot be read', () => Promise.reject(new Error('disk')), ['load 8'], '本地存储失败，请稍后重试'],
+  ])('a record whose training %s opens nothing', async (_case, loadById, calls, errorText) => {
+    const h = harness([], loadById);
+    await h.page.show(1);
+    await h.records.tapRecord(h.page.sets.records[0]!);
+    expect(h.opened).toEqual([]);
+    expect(h.calls).toEqual(calls);
+    expect(h.page.value.errorText).toBe(errorText);
+  });
+
+  it('a second tap while the training is read opens no second page', async () => {
+    const answers: ((session: TrainingSession | null) => void)[] = [];
+    const h = harness([], () => new Promise((resolve) => answers.push(resolve)));
+    await h.page.show(1);
+    const [first] = h.page.sets.records;
+    const taps = [h.records.tapRecord(first!), h.records.tapRecord(first!)];
+    answers.forEach((answer) => answer(h.sessions()[0]!));
+    await Promise.all(taps);
+    expect(h.opened.map((host) => host.session.id)).toEqual([8]);
+    const later = h.records.tapRecord(first!);
+    answers.at(-1)!(h.sessions()[0]!);
+    await later;
+    expect(h.opened).toHaveLength(2);
   });
 
   it('in manage mode a tap selects and a second tap clears, and nothing opens', async () => {
@@ -87,9 +126,9 @@ describe('statistics records', () => {
     await page.show(1);
     page.toggleManaging();
     const [first] = page.sets.records;
-    records.tapRecord(first!);
+    await records.tapRecord(first!);
     expect([...page.value.selectedIds]).toEqual([8]);
-    records.tapRecord(first!);
+    await records.tapRecord(first!);
     expect([...page.value.selectedIds]).toEqual([]);
     expect(opened).toEqual([]);
   });
@@ -109,7 +148,7 @@ describe('statistics records', () => {
 
   it.each([
     [false, [8, 7, 6], []],
-    [true, [7, 6], ['delete 8', 'changed']],
+    [true, [7, 6], ['delete 8', 'changed', 'reload']],
   ])('deleting a record after the question answered %s', async (answer, left, calls) => {
     const h = harness([answer]);
     await h.page.show(1);

@@ -1,5 +1,5 @@
 import type { TrainingAnalysisHost } from '../../analysis';
-import type { TrainingSession } from '../../training';
+import type { TrainingSession, TrainingSessionSummary } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import {
   deleteRecordQuestion,
@@ -14,9 +14,11 @@ export interface StatisticsRecordsPage {
   toggleManaging(): void;
   toggleSelection(id: number): void;
   clearSelection(): void;
-  deleteSession(session: TrainingSession): Promise<void>;
-  deleteSelected(shown: readonly TrainingSession[]): Promise<void>;
-  endSession(session: TrainingSession): Promise<void>;
+  /** The full training of a listed one; null when it cannot be shown. */
+  openSession(id: number): Promise<TrainingSession | null>;
+  deleteSession(session: TrainingSessionSummary): Promise<void>;
+  deleteSelected(shown: readonly TrainingSessionSummary[]): Promise<void>;
+  endSession(session: TrainingSessionSummary): Promise<void>;
 }
 
 /** A "删除记录" question; answers true only for "删除". */
@@ -53,7 +55,7 @@ export class StatisticsRecordsController extends ChangeNotifier<StatisticsRecord
     this.analysis = analysis;
   }
 
-  shown(records: readonly TrainingSession[]): TrainingSession[] {
+  shown(records: readonly TrainingSessionSummary[]): TrainingSessionSummary[] {
     const { bow, status, target } = this.value;
     return filterStatisticsRecords(bow, records, status, target);
   }
@@ -76,13 +78,26 @@ export class StatisticsRecordsController extends ChangeNotifier<StatisticsRecord
     this.page.clearSelection();
   }
 
-  /** In manage mode a tap selects; otherwise it opens the training's analysis page. */
-  tapRecord(session: TrainingSession): void {
+  #opening = false;
+
+  /**
+   * In manage mode a tap selects; otherwise it reads the full training and opens its analysis
+   * page. Taps while one is being read are dropped, so a quick second tap opens no second page.
+   */
+  async tapRecord(record: TrainingSessionSummary): Promise<void> {
     if (this.page.value.managing) {
-      this.page.toggleSelection(session.id);
+      this.page.toggleSelection(record.id);
       return;
     }
-    this.analysis.open(this.analysisHost(session));
+    if (this.#opening) return;
+    this.#opening = true;
+    try {
+      const session = await this.page.openSession(record.id);
+      // Manage mode may have been entered while it was read.
+      if (session && !this.page.value.managing) this.analysis.open(this.analysisHost(session));
+    } finally {
+      this.#opening = false;
+    }
   }
 
   /**
@@ -98,13 +113,13 @@ export class StatisticsRecordsController extends ChangeNotifier<StatisticsRecord
     };
   }
 
-  async deleteWithQuestion(session: TrainingSession): Promise<void> {
+  async deleteWithQuestion(session: TrainingSessionSummary): Promise<void> {
     if (!(await this.confirm(deleteRecordQuestion(session)))) return;
     await this.page.deleteSession(session);
   }
 
   /** The selected ones among the shown records; nothing selected asks nothing. */
-  async deleteSelected(shown: readonly TrainingSession[]): Promise<void> {
+  async deleteSelected(shown: readonly TrainingSessionSummary[]): Promise<void> {
     const { selectedIds } = this.page.value;
     const chosen = shown.filter((session) => selectedIds.has(session.id));
     if (chosen.length === 0) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
-import { HistoryStats, type TrainingSession } from '../../training';
+import { HistoryStats, type TrainingSession, type TrainingSessionSummary } from '../../training';
 import {
   type TrainingHistoryPeriod,
   TrainingPeriodRange,
@@ -35,7 +35,7 @@ function edgeHistory(): TrainingSession[] {
   ];
 }
 
-const ids = (sessions: readonly TrainingSession[]) => sessions.map((session) => session.syncId);
+const ids = (sessions: readonly TrainingSessionSummary[]) => sessions.map((session) => session.id);
 
 describe('StatisticsIndex', () => {
   const sessions = edgeHistory();

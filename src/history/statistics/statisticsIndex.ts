@@ -1,5 +1,5 @@
 import { nextTask } from '../../lib/nextTask';
-import type { TrainingSession } from '../../training';
+import type { TrainingSessionSummary } from '../../training';
 import {
   TrainingPeriodBucket,
   type TrainingPeriodRange,
@@ -16,7 +16,7 @@ import {
  */
 
 export interface SessionFacts {
-  readonly session: TrainingSession;
+  readonly session: TrainingSessionSummary;
   readonly completed: boolean;
   /** Local midnight of the session day. */
   readonly dayMs: number;
@@ -53,7 +53,7 @@ export function totalsOf(facts: readonly SessionFacts[]): StatisticsTotals {
   return { sessionCount: facts.length, groupCount, arrowCount, scoredArrows, totalScore };
 }
 
-function factsOf(session: TrainingSession): SessionFacts {
+function factsOf(session: TrainingSessionSummary): SessionFacts {
   const day = sessionDayOf(session);
   return {
     session,
@@ -72,12 +72,12 @@ function factsOf(session: TrainingSession): SessionFacts {
 /** The three session sets of the statistics tab for one range. */
 export interface StatisticsSessionSets {
   /** Completed, all time: header totals, streak and calendar. */
-  readonly header: readonly TrainingSession[];
+  readonly header: readonly TrainingSessionSummary[];
   /** Completed trainings of the shown range. */
-  readonly chart: readonly TrainingSession[];
+  readonly chart: readonly TrainingSessionSummary[];
   readonly chartFacts: readonly SessionFacts[];
   /** Trainings of the range by last activity that are completed or hold an arrow. */
-  readonly records: readonly TrainingSession[];
+  readonly records: readonly TrainingSessionSummary[];
 }
 
 /** Gives the main thread back between slices of work. */
@@ -89,7 +89,7 @@ export const STATISTICS_INDEX_SLICE = 50;
 export class StatisticsIndex {
   /** The completed ones among `facts`. */
   readonly headerFacts: readonly SessionFacts[];
-  readonly header: readonly TrainingSession[];
+  readonly header: readonly TrainingSessionSummary[];
   readonly headerTotals: StatisticsTotals;
   /** Day keys of the completed trainings. */
   readonly trainingDayKeys: ReadonlySet<string>;
@@ -106,13 +106,13 @@ export class StatisticsIndex {
 
   static readonly empty = new StatisticsIndex([]);
 
-  static of(sessions: readonly TrainingSession[]): StatisticsIndex {
+  static of(sessions: readonly TrainingSessionSummary[]): StatisticsIndex {
     return new StatisticsIndex(sessions.filter(isOrdinaryTraining).map(factsOf));
   }
 
   /** As `of`, in slices with a pause between them, so a long history never blocks a frame. */
   static async build(
-    sessions: readonly TrainingSession[],
+    sessions: readonly TrainingSessionSummary[],
     pause: Pause = nextTask,
   ): Promise<StatisticsIndex> {
     const facts: SessionFacts[] = [];

@@ -1,5 +1,5 @@
 import { DateTime } from '../../lib/dateTime';
-import { HistoryStats, type TrainingSession } from '../../training';
+import { HistoryStats, type TrainingSessionSummary } from '../../training';
 import {
   type TrainingHistoryPeriod,
   type TrainingPeriodBucket,
@@ -21,7 +21,7 @@ export const MAKEUP_COST_POINTS = 100;
 
 const dayAfter = (date: DateTime, n: number): DateTime => DateTime.local(date.year, date.month, date.day + n);
 
-export function trainingDayKeys(sessions: readonly TrainingSession[]): Set<string> {
+export function trainingDayKeys(sessions: readonly TrainingSessionSummary[]): Set<string> {
   return new Set(sessions.map((session) => dayKeyOf(sessionDayOf(session))));
 }
 
@@ -31,7 +31,7 @@ export function statisticsMakeupDayKeys(makeupDates: readonly DateTime[]): Set<s
 }
 
 export function signedDayKeys(
-  sessions: readonly TrainingSession[],
+  sessions: readonly TrainingSessionSummary[],
   makeupKeys: ReadonlySet<string>,
 ): Set<string> {
   return signedKeysOf(trainingDayKeys(sessions), makeupKeys);
@@ -48,7 +48,7 @@ export function signedKeysOf(
 
 /** Days in a row up to today, or up to yesterday while today holds nothing yet. */
 export function statisticsCurrentStreak(
-  sessions: readonly TrainingSession[],
+  sessions: readonly TrainingSessionSummary[],
   makeupKeys: ReadonlySet<string>,
   now: DateTime,
 ): number {
@@ -69,7 +69,7 @@ export function currentStreakOfKeys(signedKeys: ReadonlySet<string>, now: DateTi
 
 /** Training days plus make-up days that hold no training. */
 export function statisticsLifetimeSignedDays(
-  sessions: readonly TrainingSession[],
+  sessions: readonly TrainingSessionSummary[],
   makeupKeys: ReadonlySet<string>,
 ): number {
   return uniqueTrainingDayCount(sessions) + makeupOnlyDays(trainingDayKeys(sessions), makeupKeys);

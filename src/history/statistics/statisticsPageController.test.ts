@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
-import { TrainingStoreStateError, type TrainingSession } from '../../training';
+import { TrainingStoreStateError, type TrainingSession, type TrainingSessionSummary } from '../../training';
 import { historySession } from '../testing/historySessions';
 import {
   StatisticsPageController,
@@ -17,7 +17,8 @@ const training = (id: number, d: number, extra: Parameters<typeof historySession
 function fakeStore(initial: TrainingSession[], failing: readonly number[] = []) {
   let rows = [...initial];
   const store: StatisticsSessionStore = {
-    loadDisplaySessions: vi.fn(() => Promise.resolve([...rows])),
+    loadSessionSummaries: vi.fn(() => Promise.resolve([...rows])),
+    loadSessionById: vi.fn((id: number) => Promise.resolve(rows.find((row) => row.id === id) ?? null)),
     deleteSession: vi.fn((id: number) => {
       if (failing.includes(id)) return Promise.reject(new Error('disk'));
       rows = rows.filter((row) => row.id !== id);
@@ -58,7 +59,7 @@ describe('StatisticsPageController', () => {
         lastMonth,
       ]),
     );
-    const ids = (list: readonly TrainingSession[]) => list.map((s) => s.id).sort();
+    const ids = (list: readonly TrainingSessionSummary[]) => list.map((s) => s.id).sort();
     // Daily practice and matches count nowhere on the tab, not even in the all-time header.
     expect(ids(page.sets.header)).toEqual([1, 2, 6]);
     expect([...page.value.index.trainingDayKeys].sort()).toEqual(['2025-5-2', '2025-6-11', '2025-6-9']);
@@ -94,7 +95,7 @@ describe('StatisticsPageController', () => {
       expect(page.value.sessions.map((s) => s.id)).toEqual(left);
       expect(page.value.errorText).toBe(error);
       expect(page.value.managing).toBe(false);
-      expect(store.loadDisplaySessions).toHaveBeenLastCalledWith(1, { force: true });
+      expect(store.loadSessionSummaries).toHaveBeenLastCalledWith(1, { force: true });
     },
   );
 
@@ -103,7 +104,7 @@ describe('StatisticsPageController', () => {
     const { page, changed } = await opened(store);
     await page.endSession(page.value.sessions[0]!);
     expect(changed).toHaveBeenCalledTimes(1);
-    expect(store.loadDisplaySessions).toHaveBeenCalledTimes(2);
+    expect(store.loadSessionSummaries).toHaveBeenCalledTimes(2);
     expect(page.value.errorText).toBe('训练已结束');
   });
 });

@@ -1,12 +1,16 @@
 import type { DateTime } from '../../lib/dateTime';
-import { TrainingStoreStateError, type TrainingSession } from '../../training';
+import { TrainingStoreStateError, type TrainingSession, type TrainingSessionSummary } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { type TrainingHistoryPeriod, TrainingPeriodRange, localDateOf } from '../periods/trainingPeriod';
 import { StatisticsIndex, type Pause, type StatisticsSessionSets } from './statisticsIndex';
 
 /** What the page needs of the training repository. */
 export interface StatisticsSessionStore {
-  loadDisplaySessions(revision: number, options?: { force?: boolean }): Promise<readonly TrainingSession[]>;
+  loadSessionSummaries(
+    revision: number,
+    options?: { force?: boolean },
+  ): Promise<readonly TrainingSessionSummary[]>;
+  loadSessionById(sessionId: number): Promise<TrainingSession | null>;
   deleteSession(sessionId: number): Promise<void>;
   completeSession(sessionId: number, completionMode: string): Promise<void>;
 }
@@ -14,7 +18,7 @@ export interface StatisticsSessionStore {
 export const STATISTICS_STORAGE_FAILURE = '本地存储失败，请稍后重试';
 
 export interface StatisticsPageState {
-  readonly sessions: readonly TrainingSession[];
+  readonly sessions: readonly TrainingSessionSummary[];
   /** The loaded trainings' day and totals, worked out once per load. */
   readonly index: StatisticsIndex;
   readonly loading: boolean;
@@ -93,9 +97,9 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
   async show(revision: number, options: { force?: boolean } = {}): Promise<void> {
     this.#revision = revision;
     const generation = ++this.#generation;
-    let loaded: { sessions: readonly TrainingSession[]; index: StatisticsIndex } | undefined;
+    let loaded: { sessions: readonly TrainingSessionSummary[]; index: StatisticsIndex } | undefined;
     try {
-      const sessions = await this.store.loadDisplaySessions(revision, options);
+      const sessions = await this.store.loadSessionSummaries(revision, options);
       if (generation !== this.#generation) return;
       loaded = { sessions, index: await StatisticsIndex.build(sessions, this.pause) };
     } catch {
@@ -140,12 +144,28 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     this.update((state) => ({ ...state, errorText: undefined }));
   }
 
-  deleteSession(session: TrainingSession): Promise<void> {
+  /**
+   * The full training of a listed one, for its analysis page; null when it is gone, and then the
+   * list is loaded again. A failed read shows the storage message.
+   */
+  async openSession(id: number): Promise<TrainingSession | null> {
+    let session: TrainingSession | null;
+    try {
+      session = await this.store.loadSessionById(id);
+    } catch (error) {
+      this.update((state) => ({ ...state, errorText: failureText(error) }));
+      return null;
+    }
+    if (!session) await this.refresh();
+    return session;
+  }
+
+  deleteSession(session: TrainingSessionSummary): Promise<void> {
     return this.#change(() => this.store.deleteSession(session.id));
   }
 
   /** Deletes the selected ones among the shown records, newest first, one after another. */
-  deleteSelected(shown: readonly TrainingSession[]): Promise<void> {
+  deleteSelected(shown: readonly TrainingSessionSummary[]): Promise<void> {
     const chosen = shown.filter((session) => this.value.selectedIds.has(session.id));
     if (chosen.length === 0) return Promise.resolve();
     return this.#change(async () => {
@@ -153,7 +173,7 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     }, true);
   }
 
-  endSession(session: TrainingSession): Promise<void> {
+  endSession(session: TrainingSessionSummary): Promise<void> {
     return this.#change(() => this.store.completeSession(session.id, session.completionMode));
   }
 

@@ -1,10 +1,13 @@
 import type { DateTime } from '../../lib/dateTime';
 import {
   ArrowEntry,
+  ArrowSources,
   TrainingGroup,
   TrainingModeSettings,
   TrainingSession,
   type TrainingSessionInit,
+  type TrainingSessionSummary,
+  trainingSessionSummary,
 } from '../../training';
 
 export interface HistorySessionInit {
@@ -35,6 +38,7 @@ export function historySession(init: HistorySessionInit): TrainingSession {
       }),
   );
   return new TrainingSession({
+    id: serial,
     syncId: `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`,
     startedAt: init.startedAt,
     updatedAt: init.updatedAt ?? init.completedAt ?? init.startedAt,
@@ -44,5 +48,17 @@ export function historySession(init: HistorySessionInit): TrainingSession {
     settings: TrainingModeSettings.defaults,
     completedAt: init.completedAt === undefined ? init.startedAt : init.completedAt,
     ...init.extra,
+  });
+}
+
+/** The summary the store would list for a session: its figures as plain values, no groups. */
+export function summaryOf(session: TrainingSession): TrainingSessionSummary {
+  return trainingSessionSummary(session, {
+    groups: session.groups.length,
+    groupsWithArrows: session.groups.filter((group) => group.arrowCount > 0).length,
+    arrows: session.totalArrows,
+    scoredArrows: session.scoredArrows,
+    recognisedArrows: session.arrows.filter((arrow) => arrow.source === ArrowSources.recognition).length,
+    score: session.totalScore,
   });
 }

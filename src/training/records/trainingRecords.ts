@@ -334,6 +334,27 @@ export type TrainingSessionInit = Pick<
 > &
   Partial<TrainingSessionFields>;
 
+type SessionStateFields = Pick<
+  TrainingSessionFields,
+  'completedAt' | 'settings' | 'targetGroupCount' | 'completionMode' | 'competitionId'
+>;
+
+function sessionIsCompleted(session: SessionStateFields): boolean {
+  return session.completedAt !== null || (!session.settings.freeMode && session.targetGroupCount === 0);
+}
+
+function sessionIsCompetition(session: SessionStateFields): boolean {
+  return (
+    session.completionMode === TrainingCompletionModes.competition || (session.competitionId ?? '') !== ''
+  );
+}
+
+/** An unrecorded mode reads as recognition when any arrow came from a photo. */
+function completionModeLabelOf(mode: string, anyRecognised: () => boolean): string {
+  if (mode !== '') return TrainingCompletionModes.labelFor(mode);
+  return TrainingCompletionModes.labelFor(anyRecognised() ? TrainingCompletionModes.ai : null);
+}
+
 /** One training. Every derived value is computed from the fields on each read. */
 export class TrainingSession implements TrainingSessionFields {
   readonly id: number;
@@ -440,11 +461,11 @@ export class TrainingSession implements TrainingSessionFields {
   }
 
   get isCompleted(): boolean {
-    return this.completedAt !== null || (!this.freeMode && this.targetGroupCount === 0);
+    return sessionIsCompleted(this);
   }
 
   get isCompetition(): boolean {
-    return this.completionMode === TrainingCompletionModes.competition || (this.competitionId ?? '') !== '';
+    return sessionIsCompetition(this);
   }
 
   get isDailyPractice(): boolean {
@@ -459,13 +480,10 @@ export class TrainingSession implements TrainingSessionFields {
     return any;
   }
 
-  /** An unrecorded mode reads as recognition when any arrow came from a photo. */
   get completionModeLabel(): string {
-    if (this.completionMode !== '') return TrainingCompletionModes.labelFor(this.completionMode);
-    const recognised = this.groups.some((group) =>
-      group.arrows.some((arrow) => arrow.source === ArrowSources.recognition),
+    return completionModeLabelOf(this.completionMode, () =>
+      this.groups.some((group) => group.arrows.some((arrow) => arrow.source === ArrowSources.recognition)),
     );
-    return TrainingCompletionModes.labelFor(recognised ? TrainingCompletionModes.ai : null);
   }
 
   get fields(): TrainingSessionFields {
@@ -508,6 +526,79 @@ export class TrainingSession implements TrainingSessionFields {
   }
 }
 
+/**
+ * What lists and totals read of a training, without its groups and arrows: the store works the
+ * figures out in SQL, so a long history is not unpacked arrow by arrow. A full `TrainingSession`
+ * has every one of these too, with the same values.
+ */
+export interface TrainingSessionSummary {
+  readonly id: number;
+  readonly settings: TrainingModeSettings;
+  readonly startedAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly completedAt: DateTime | null;
+  readonly completionMode: string;
+  readonly completionModeLabel: string;
+  readonly isCompleted: boolean;
+  readonly isCompetition: boolean;
+  readonly isDailyPractice: boolean;
+  readonly totalGroups: number;
+  readonly totalArrows: number;
+  readonly scoredArrows: number;
+  readonly totalScore: number;
+}
+
+/** A stored session's own columns that a summary reads. */
+export type TrainingSessionSummaryFields = Pick<
+  TrainingSessionFields,
+  | 'id'
+  | 'startedAt'
+  | 'updatedAt'
+  | 'completedAt'
+  | 'completionMode'
+  | 'competitionId'
+  | 'targetGroupCount'
+  | 'settings'
+>;
+
+/** Counts over a session's stored groups and their arrows. */
+export interface TrainingSessionCounts {
+  readonly groups: number;
+  readonly groupsWithArrows: number;
+  readonly arrows: number;
+  /** Arrows not from daily practice. */
+  readonly scoredArrows: number;
+  readonly recognisedArrows: number;
+  /** Points of every arrow, daily practice included. */
+  readonly score: number;
+}
+
+/** The summary of a session from its columns and counts, by the rules of `TrainingSession`. */
+export function trainingSessionSummary(
+  fields: TrainingSessionSummaryFields,
+  counts: TrainingSessionCounts,
+): TrainingSessionSummary {
+  const { id, settings, startedAt, updatedAt, completedAt, completionMode } = fields;
+  return Object.freeze({
+    id,
+    settings,
+    startedAt,
+    updatedAt,
+    completedAt,
+    completionMode,
+    completionModeLabel: completionModeLabelOf(completionMode, () => counts.recognisedArrows > 0),
+    isCompleted: sessionIsCompleted(fields),
+    isCompetition: sessionIsCompetition(fields),
+    // Every arrow from daily practice, and at least one.
+    isDailyPractice:
+      completionMode === TrainingCompletionModes.daily || (counts.arrows > 0 && counts.scoredArrows === 0),
+    totalGroups: settings.freeMode ? counts.groupsWithArrows : counts.groups,
+    totalArrows: counts.arrows,
+    scoredArrows: counts.scoredArrows,
+    totalScore: counts.score,
+  });
+}
+
 /** Totals over ordinary sessions: daily practice and competitions are left out. */
 export class HistoryStats {
   private constructor(
@@ -520,7 +611,7 @@ export class HistoryStats {
     Object.freeze(this);
   }
 
-  static fromSessions(sessions: Iterable<TrainingSession>): HistoryStats {
+  static fromSessions(sessions: Iterable<TrainingSessionSummary>): HistoryStats {
     let sessionCount = 0;
     let groupCount = 0;
     let arrowCount = 0;

@@ -89,6 +89,7 @@ describe('account scope', () => {
       ['loadCompetitionSession', () => repo.loadCompetitionSession('c')],
       ['loadActiveSession', () => repo.loadActiveSession()],
       ['loadDisplaySessions', () => repo.loadDisplaySessions(1)],
+      ['loadSessionSummaries', () => repo.loadSessionSummaries(1)],
       ['reconfigureSession', () => repo.reconfigureSession(false, standard, 6, 1)],
       ['completeSession', () => repo.completeSession(1, 'score')],
       ['touchSessionActivity', () => repo.touchSessionActivity(1)],

@@ -7,6 +7,9 @@ import {
   TrainingModeSettings,
   TrainingSession,
   type TrainingGroupFields,
+  type TrainingSessionSummary,
+  type TrainingSessionSummaryFields,
+  trainingSessionSummary,
 } from '../records/trainingRecords';
 
 /** Stored booleans are true only when the value is exactly 1. */
@@ -108,7 +111,9 @@ export function instantOf(time: DateTime | null): number {
  * instants: device times are stored without a zone and server copies with "Z", so their texts
  * do not sort together.
  */
-export function inDisplayOrder(sessions: TrainingSession[]): TrainingSession[] {
+export function inDisplayOrder<T extends Pick<TrainingSession, 'id' | 'completedAt' | 'updatedAt'>>(
+  sessions: readonly T[],
+): T[] {
   const keyed = sessions.map((session) => ({
     session,
     instant: instantOf(session.completedAt ?? session.updatedAt),
@@ -163,16 +168,12 @@ function groupFromRow(row: SqlRow, arrows: readonly ArrowEntry[]): TrainingGroup
   });
 }
 
-function sessionFromRow(row: SqlRow, groups: readonly TrainingGroup[]): TrainingSession {
-  return new TrainingSession({
+/** The columns of a `sessions` row that both full sessions and summaries read. */
+function summaryFieldsFromRow(row: SqlRow): TrainingSessionSummaryFields {
+  return {
     id: Number(row['id']),
-    syncId: String(row['sync_id'] ?? ''),
-    revision: storedInt(row['sync_revision'], 0),
-    allowsDataReduction: storedBoolean(row['allow_data_reduction']),
     startedAt: requiredTime(row['started_at'], 'started_at'),
     updatedAt: requiredTime(row['updated_at'], 'updated_at'),
-    groupSize: storedInt(row['group_size'], 6),
-    groups,
     targetGroupCount: storedInt(row['target_group_count'], 1),
     settings: new TrainingModeSettings({
       roundCount: storedInt(row['round_count'], 1),
@@ -183,10 +184,21 @@ function sessionFromRow(row: SqlRow, groups: readonly TrainingGroup[]): Training
       targetPreset: String(row['target_preset']),
       freeMode: storedBoolean(row['free_mode']),
     }),
-    selectionSerials: parseSelectionSerials(row['selection_serials']),
     completedAt: row['completed_at'] === null ? null : requiredTime(row['completed_at'], 'completed_at'),
     completionMode: textOrNull(row['completion_mode']) ?? '',
     competitionId: textOrNull(row['competition_id']),
+  };
+}
+
+function sessionFromRow(row: SqlRow, groups: readonly TrainingGroup[]): TrainingSession {
+  return new TrainingSession({
+    ...summaryFieldsFromRow(row),
+    syncId: String(row['sync_id'] ?? ''),
+    revision: storedInt(row['sync_revision'], 0),
+    allowsDataReduction: storedBoolean(row['allow_data_reduction']),
+    groupSize: storedInt(row['group_size'], 6),
+    groups,
+    selectionSerials: parseSelectionSerials(row['selection_serials']),
   });
 }
 
@@ -292,4 +304,81 @@ export async function loadSessionsInSlices(
     }
   }
   return inDisplayOrder(sessions);
+}
+
+/**
+ * A stored arrow's points as `storedInt` reads them, in SQL: a whole number within the safe
+ * range (a REAL truncated), else 0.
+ */
+const ARROW_POINTS = `CASE WHEN typeof(a.points) IN ('integer', 'real') AND abs(a.points) < 9007199254740992
+  THEN CAST(a.points AS INTEGER) ELSE 0 END`;
+
+const SUMMARY_COLUMNS = [
+  'id',
+  'started_at',
+  'updated_at',
+  'completed_at',
+  'completion_mode',
+  'competition_id',
+  'target_group_count',
+  'free_mode',
+  ...SETTINGS_COLUMNS,
+]
+  .map((column) => `s.${column}`)
+  .join(', ');
+
+/** Summaries handed out between two pauses by `loadSummariesWhere`. */
+export const SUMMARY_SLICE = 250;
+
+/**
+ * One summary per session matching `where` (as for `loadSessionsWhere`), its figures counted
+ * in SQL over the same groups and arrows a full load reads, in display order. Only the session
+ * rows cross to the caller; their decoding pauses every `SUMMARY_SLICE` rows.
+ */
+export async function loadSummariesWhere(
+  db: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+  pause: () => Promise<void>,
+): Promise<TrainingSessionSummary[]> {
+  // Per group first (one pass over the arrows index), then per session.
+  const rows = await db.query(
+    `SELECT ${SUMMARY_COLUMNS},
+       COUNT(t.group_id) AS n_groups,
+       COALESCE(SUM(t.arrows > 0), 0) AS n_filled_groups,
+       COALESCE(SUM(t.arrows), 0) AS n_arrows,
+       COALESCE(SUM(t.scored), 0) AS n_scored,
+       COALESCE(SUM(t.recognised), 0) AS n_recognised,
+       TOTAL(t.score) AS score
+     FROM sessions s
+     LEFT JOIN (
+       SELECT g.session_id, g.id AS group_id, COUNT(a.id) AS arrows,
+         COUNT(a.id) - COALESCE(SUM(a.source = 'daily'), 0) AS scored,
+         COALESCE(SUM(a.source = 'recognition'), 0) AS recognised,
+         TOTAL(${ARROW_POINTS}) AS score
+       FROM arrow_groups g LEFT JOIN arrows a ON a.group_id = g.id
+       WHERE g.session_id IN (SELECT s.id FROM sessions s WHERE ${where})
+       GROUP BY g.id
+     ) t ON t.session_id = s.id
+     WHERE ${where}
+     GROUP BY s.id`,
+    [...params, ...params],
+  );
+  const summaries: TrainingSessionSummary[] = [];
+  for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
+    if (from > 0) await pause();
+    for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
+      summaries.push(
+        trainingSessionSummary(summaryFieldsFromRow(row), {
+          groups: Number(row['n_groups']),
+          groupsWithArrows: Number(row['n_filled_groups']),
+          arrows: Number(row['n_arrows']),
+          scoredArrows: Number(row['n_scored']),
+          recognisedArrows: Number(row['n_recognised']),
+          score: Number(row['score']),
+        }),
+      );
+    }
+  }
+  return inDisplayOrder(summaries);
 }

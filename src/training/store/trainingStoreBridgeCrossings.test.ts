@@ -66,6 +66,14 @@ const cases: Case[] = [
     },
   },
   {
+    operation: 'loading the session summaries',
+    sizes: [2, 40],
+    prepare: async (repo, size) => {
+      await repo.applyCloudSnapshot(new Set(), benchSessions('summed', size, { revision: 1 }), new Set());
+      return async () => (await repo.loadSessionSummaries(1, { force: true })).length;
+    },
+  },
+  {
     operation: 'a draft of a group replacing an earlier one',
     sizes: [1, 6],
     prepare: async (repo, size) => {

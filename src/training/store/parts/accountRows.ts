@@ -27,8 +27,8 @@ export abstract class AccountRows extends RepositoryBase {
 
   deactivateUser(): void {
     this.activeUserId = null;
-    this.displayResult = null;
-    this.displayUserId = null;
+    this.displayCache.clear();
+    this.summaryCache.clear();
   }
 
   /** Removes every local record of the active account; returns its group photo paths to delete. */

@@ -4,6 +4,7 @@ import {
   TrainingCompletionModes,
   type TrainingModeSettings,
   type TrainingSession,
+  type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from '../trainingDatabase';
 import { instantOf } from '../trainingRows';
@@ -92,6 +93,31 @@ export const DELETE_ARROWS_OF_GROUP_NO =
 export const NOT_BLANK = (column: string) =>
   `${column} IS NOT NULL AND TRIM(${column}, ${SQL_BLANK_CHARS}) <> ''`;
 
+/** One load per account and data revision, shared by its callers; a failed load is not kept. */
+export class AccountRevisionCache<T> {
+  #result: Promise<T> | null = null;
+  #userId: string | null = null;
+  #revision = 0;
+
+  get(userId: string | null, revision: number, force: boolean, load: () => Promise<T>): Promise<T> {
+    const cached = this.#result;
+    if (!force && cached && this.#userId === userId && this.#revision === revision) return cached;
+    this.#userId = userId;
+    this.#revision = revision;
+    const loading = load();
+    this.#result = loading;
+    loading.catch(() => {
+      if (this.#result === loading) this.#result = null;
+    });
+    return loading;
+  }
+
+  clear(): void {
+    this.#result = null;
+    this.#userId = null;
+  }
+}
+
 /**
  * What every part of the training store works with: the database, opened on first use, and the
  * account it is bound to; every owner-scoped query uses that account's id.
@@ -99,9 +125,8 @@ export const NOT_BLANK = (column: string) =>
 export abstract class RepositoryBase {
   protected opening: Promise<SqlDatabase> | null = null;
   protected activeUserId: string | null = null;
-  protected displayResult: Promise<TrainingSession[]> | null = null;
-  protected displayUserId: string | null = null;
-  protected displayRevision = 0;
+  protected readonly displayCache = new AccountRevisionCache<TrainingSession[]>();
+  protected readonly summaryCache = new AccountRevisionCache<TrainingSessionSummary[]>();
   protected readonly clock: () => DateTime;
 
   constructor(

@@ -7,11 +7,13 @@ import {
   TrainingCompletionModes,
   type TrainingModeSettings,
   type TrainingSession,
+  type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import {
   booleanColumn,
   loadSessionsInSlices,
   loadSessionsWhere,
+  loadSummariesWhere,
   parseSelectionSerials,
   parseStoredTime,
   selectionSerialsColumn,
@@ -106,27 +108,26 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     return unfinished.find((session) => !session.isDailyPractice && !session.isCompetition) ?? null;
   }
 
-  /** The statistics pages' list, cached per account and data revision. */
+  /** The account's full sessions for display, cached per account and data revision. */
   loadDisplaySessions(revision: number, options: { force?: boolean } = {}): Promise<TrainingSession[]> {
-    const cached = this.displayResult;
-    if (
-      !options.force &&
-      cached &&
-      this.displayUserId === this.activeUserId &&
-      this.displayRevision === revision
-    ) {
-      return cached;
-    }
-    this.displayUserId = this.activeUserId;
-    this.displayRevision = revision;
-    const loading = this.scope().then(({ owner, db }) =>
-      loadSessionsInSlices(db, 's.owner_user_id = ?', [owner], nextTask),
+    return this.displayCache.get(this.activeUserId, revision, options.force ?? false, () =>
+      this.scope().then(({ owner, db }) =>
+        loadSessionsInSlices(db, 's.owner_user_id = ?', [owner], nextTask),
+      ),
     );
-    this.displayResult = loading;
-    loading.catch(() => {
-      if (this.displayResult === loading) this.displayResult = null;
-    });
-    return loading;
+  }
+
+  /**
+   * The statistics pages' list: one summary per session of the account, its figures counted in
+   * SQL, in display order; cached per account and data revision.
+   */
+  loadSessionSummaries(
+    revision: number,
+    options: { force?: boolean } = {},
+  ): Promise<TrainingSessionSummary[]> {
+    return this.summaryCache.get(this.activeUserId, revision, options.force ?? false, () =>
+      this.scope().then(({ owner, db }) => loadSummariesWhere(db, 's.owner_user_id = ?', [owner], nextTask)),
+    );
   }
 
   async reconfigureSession(
