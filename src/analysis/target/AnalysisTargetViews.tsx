@@ -31,7 +31,7 @@ export function AnalysisElectronicTarget({
       paintElectronicTarget(ctx, size, { arrows, targetPreset, targetFace, paperBorder, visibleCount }),
     [arrows, targetPreset, targetFace, paperBorder, visibleCount],
   );
-  return <CanvasView painter={painter} dataKey="training-analysis-electronic-target" />;
+  return <CanvasView painter={painter} dataKey="training-analysis-electronic-target" desynchronized />;
 }
 
 export interface ImpactScatterProps {
@@ -51,7 +51,7 @@ export function AnalysisImpactScatter({ arrows, targetPreset, targetFace }: Impa
       style={{ width: '100%', height: '100%', background: '#000000' }}
       {...keyProps('training-analysis-v2-scatter-target')}
     >
-      <CanvasView painter={painter} />
+      <CanvasView painter={painter} desynchronized />
     </div>
   );
 }
@@ -69,5 +69,5 @@ export function AnalysisRingDonut({
     (ctx, size) => paintRingDonut(ctx, size, sectors, fontFamily),
     [sectors, fontFamily],
   );
-  return <CanvasView painter={painter} dataKey="training-analysis-v2-ring-donut" />;
+  return <CanvasView painter={painter} dataKey="training-analysis-v2-ring-donut" desynchronized />;
 }

@@ -126,6 +126,7 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
     <>
       <CanvasView
         painter={axisPainter}
+        desynchronized
         style={{ ...place(0, 0, TREND_CARD_SIZE.width, TREND_CARD_SIZE.height) }}
       />
       <div

@@ -209,6 +209,27 @@ describe('CanvasView', () => {
     expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,60', 'fillRect 0,0,1,1']);
   });
 
+  // The first getContext call fixes the attributes: every path that paints must ask alike.
+  it.each([
+    { desynchronized: true, attributes: { desynchronized: true } },
+    { desynchronized: false, attributes: undefined },
+  ])(
+    'asks every paint for a desynchronized context: $desynchronized',
+    async ({ desynchronized, attributes }) => {
+      const getContext = vi.mocked(HTMLCanvasElement.prototype.getContext);
+      const handle = createRef<CanvasViewHandle>();
+      const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
+      await mount(<CanvasView ref={handle} painter={painter} desynchronized={desynchronized} />);
+      act(() => handle.current!.repaint(painter));
+      act(() => handle.current!.paintOver(painter, painter));
+      act(() => resize?.(120, 60));
+      expect(getContext.mock.calls.length).toBeGreaterThanOrEqual(4);
+      expect(
+        new Set(getContext.mock.calls.map(([kind, options]) => JSON.stringify([kind, options ?? null]))),
+      ).toEqual(new Set([JSON.stringify(['2d', attributes ?? null])]));
+    },
+  );
+
   it('reports pointers relative to the canvas in CSS pixels', () => {
     const seen: CanvasPointer[] = [];
     const { container } = render(

@@ -51,6 +51,14 @@ export interface CanvasViewProps {
    * size: a canvas inside a scaled-down artboard then paints no more pixels than the screen shows.
    */
   readonly resolution?: 'layout' | 'screen';
+  /**
+   * Hands the picture to the screen on its own rather than with the page's frames. Chromium
+   * otherwise copies every visible canvas into each page frame that updates the layers, the first
+   * frames after a pause at great cost. For pictures that change seldom: some devices show
+   * such a canvas single-buffered, so a picture redrawn every frame could tear. Read at the
+   * first paint.
+   */
+  readonly desynchronized?: boolean;
   readonly onPointerDown?: (pointer: CanvasPointer) => void;
   readonly onPointerMove?: (pointer: CanvasPointer) => void;
   readonly onPointerUp?: (pointer: CanvasPointer) => void;
@@ -66,6 +74,7 @@ export function CanvasView({
   dataKey,
   'aria-label': ariaLabel,
   resolution = 'layout',
+  desynchronized = false,
   onPointerDown,
   onPointerMove,
   onPointerUp,
@@ -86,13 +95,21 @@ export function CanvasView({
   const shownPainterRef = useRef<Painter | null>(null);
   // The pixel ratio cap of the picture shown, when it was painted under one.
   const draftRef = useRef<number | undefined>(undefined);
+  const desynchronizedRef = useRef(desynchronized);
   const paint = (
     canvas: HTMLCanvasElement | null,
     measured: MeasuredSize | null,
     shown: CanvasSize | null,
     maxPixelRatio?: number,
   ) => {
-    const css = paintCanvas(canvas, painterRef.current, measured, shown, maxPixelRatio);
+    const css = paintCanvas(
+      canvas,
+      painterRef.current,
+      measured,
+      shown,
+      maxPixelRatio,
+      desynchronizedRef.current,
+    );
     shownPictureRef.current = css;
     shownPainterRef.current = css ? painterRef.current : null;
     draftRef.current = maxPixelRatio;
@@ -120,7 +137,7 @@ export function CanvasView({
         painterRef.current = whole;
         const canvas = canvasRef.current;
         const css = shownPictureRef.current;
-        const ctx = css && canvas ? canvas.getContext('2d') : null;
+        const ctx = css && canvas ? context2d(canvas, desynchronizedRef.current) : null;
         if (!canvas || !css || !ctx) return;
         shownPainterRef.current = whole;
         ctx.setTransform(canvas.width / css.width, 0, 0, canvas.height / css.height, 0, 0);
@@ -282,15 +299,21 @@ function paintCanvas(
   /** The drawn size, for a canvas whose backing follows the screen rather than its layout. */
   shown: CanvasSize | null,
   maxPixelRatio: number | undefined,
+  desynchronized: boolean,
 ): CanvasSize | null {
   if (!canvas) return null;
   const css = measured?.css ?? laidOutSize(canvas);
   if (css.width <= 0 || css.height <= 0) return null;
-  const ctx = canvas.getContext('2d');
+  const ctx = context2d(canvas, desynchronized);
   if (!ctx) return null;
   const backing = backingFor({ css, device: measured?.device }, shown, maxPixelRatio);
   paintInto(canvas, ctx, painter, css, backing);
   return css;
+}
+
+/** The canvas's 2D context; the first call fixes its attributes. */
+function context2d(canvas: HTMLCanvasElement, desynchronized: boolean): CanvasRenderingContext2D | null {
+  return canvas.getContext('2d', desynchronized ? { desynchronized: true } : undefined);
 }
 
 /** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
