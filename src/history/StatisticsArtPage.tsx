@@ -185,6 +185,7 @@ const SECTION_STEPS = [
   'allDays',
   'chart',
   'panel',
+  'buckets',
   'line',
   'records',
 ] as const;
@@ -239,12 +240,13 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   // Each section is built again only when what it shows changes (the time by its day), so a
   // step of the first picture or a change of one section does not redo the others.
   const today = dayKeyOf(now);
-  const [details, calendarShown, days, chartShown, panelShown, lineShown, recordsShown] = [
+  const [details, calendarShown, days, chartShown, panelShown, bucketsShown, lineShown, recordsShown] = [
     at('headerDetails'),
     at('calendar'),
     at('allDays') ? undefined : 7 * reached('days'),
     at('chart'),
     at('panel'),
+    at('buckets'),
     at('line'),
     at('records'),
   ];
@@ -279,12 +281,14 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           onNext={canGoForward ? () => page.movePeriod(1) : undefined}
           onSelectionClick={onSelectionClick}
           panelShown={panelShown}
+          bucketsShown={bucketsShown}
           lineShown={lineShown}
         />
       ),
     [
       chartShown,
       panelShown,
+      bucketsShown,
       lineShown,
       range,
       sets,

@@ -46,7 +46,9 @@ export interface StatisticsChartCardProps {
   readonly onSelectionClick: () => void;
   /** False for the frame before the card's large panel art is drawn (its slot keeps its size). */
   readonly panelShown?: boolean;
-  /** False for the frame before the line and its buckets are drawn (the page is laid out in pieces). */
+  /** False for the frame before the buckets and their labels are drawn (the page is laid out in pieces). */
+  readonly bucketsShown?: boolean;
+  /** False for the frame before the line's canvas is drawn: its first paint is a step of its own. */
   readonly lineShown?: boolean;
 }
 
@@ -213,7 +215,7 @@ export function StatisticsChartCard(props: StatisticsChartCardProps) {
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
           />
         )}
-        {(props.lineShown ?? true) &&
+        {(props.bucketsShown ?? true) &&
           buckets.map((bucket, i) => {
             const opacity = progress < 1 ? statisticsLabelOpacity(buckets.length, i, progress) : 1;
             return (

@@ -121,6 +121,37 @@ describe('CanvasView', () => {
     expect(paints).toBe(2);
   });
 
+  // Client sizes are whole pixels; the report gives the fractional content box, 318.75 x 122.72.
+  it.each([
+    ['a content box', 'content-box', ['318.75px', '122.72px'], {}],
+    ['a border box', 'border-box', ['318.75px', '122.72px'], {}],
+    [
+      'a border box with padding and borders',
+      'border-box',
+      ['328.75px', '126.22px'],
+      {
+        'padding-left': '4px',
+        'padding-right': '6px',
+        'border-top-width': '1px',
+        'border-bottom-width': '2.5px',
+      },
+    ],
+  ] as const)(
+    'paints %s on mount at its fractional content size, which the first report repeats',
+    async (_, boxSizing, [width, height], edges: Readonly<Record<string, string>>) => {
+      vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+        width,
+        height,
+        boxSizing,
+        getPropertyValue: (name: string) => edges[name] ?? '0px',
+      } as unknown as CSSStyleDeclaration);
+      const sizes: CanvasSize[] = [];
+      await mount(<CanvasView painter={(_, size) => sizes.push(size)} />);
+      act(() => resize?.(318.75, 122.72));
+      expect(sizes).toEqual([{ width: 318.75, height: 122.72 }]);
+    },
+  );
+
   it('repaints when the painter changes, not on every render', async () => {
     let paints = 0;
     let setColour: (colour: string) => void = () => undefined;

@@ -281,12 +281,25 @@ function samePicture(
   );
 }
 
-/** Before the first resize report: the laid-out size, fractional where the browser gives it. */
+/**
+ * Before the first resize report: the laid-out content size, fractional where the browser gives
+ * it, as the report will give it. A border box is taken back to its content: rounding it to
+ * client pixels painted the picture a second time at the first report.
+ */
 function laidOutSize(canvas: HTMLCanvasElement): CanvasSize {
   const style = typeof getComputedStyle === 'function' ? getComputedStyle(canvas) : null;
-  const width = parseFloat(style?.width ?? '');
-  const height = parseFloat(style?.height ?? '');
-  return width > 0 && height > 0 && style?.boxSizing !== 'border-box'
+  const px = (value: string | undefined) => parseFloat(value ?? '') || 0;
+  const borderBox = style?.boxSizing === 'border-box';
+  const edges = (a: string, b: string) =>
+    borderBox
+      ? px(style?.getPropertyValue(`padding-${a}`)) +
+        px(style?.getPropertyValue(`padding-${b}`)) +
+        px(style?.getPropertyValue(`border-${a}-width`)) +
+        px(style?.getPropertyValue(`border-${b}-width`))
+      : 0;
+  const width = px(style?.width) - edges('left', 'right');
+  const height = px(style?.height) - edges('top', 'bottom');
+  return width > 0 && height > 0
     ? { width, height }
     : { width: canvas.clientWidth, height: canvas.clientHeight };
 }

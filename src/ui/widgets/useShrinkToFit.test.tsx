@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shrinkTransform, useShrinkToFit, type ShrinkAxes } from './useShrinkToFit';
 
 describe('shrinkTransform', () => {
@@ -73,7 +74,15 @@ function Fitted({
   );
 }
 
-describe('useShrinkToFit', () => {
+describe('useShrinkToFit without resize observers', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', undefined);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('fits many texts with every read before the first write', async () => {
     const log: string[] = [];
     const { getByTestId } = render(
@@ -103,4 +112,135 @@ describe('useShrinkToFit', () => {
       expect(getByTestId('content-t').style.transform).toBe(expected);
     },
   );
+});
+
+describe('useShrinkToFit with resize observers', () => {
+  /** Elements observed and not yet reported, as the browser reports them after its next layout. */
+  let pending: Element[] = [];
+  let observed = new Set<Element>();
+  let report: () => void = () => undefined;
+  /** The browser saw `element` change size: observed, it is in the next report. */
+  const resized = (element: Element) => {
+    if (observed.has(element)) pending.push(element);
+  };
+
+  beforeEach(() => {
+    pending = [];
+    observed = new Set();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = () => {
+            const entries = pending.map((target) => ({ target }) as ResizeObserverEntry);
+            pending = [];
+            callback(entries, this as unknown as ResizeObserver);
+          };
+        }
+        observe(target: Element) {
+          observed.add(target);
+          pending.push(target);
+        }
+        unobserve(target: Element) {
+          observed.delete(target);
+          pending = pending.filter((element) => element !== target);
+        }
+      },
+    );
+    // The batch keeps one observer for the page: a fresh module takes this one.
+    vi.resetModules();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  async function fitted() {
+    const { useShrinkToFit: useObserved } = await import('./useShrinkToFit');
+    // Ref callbacks run again on every render; each element is instrumented once.
+    const instrumented = new WeakSet<Element>();
+    return function Line({ text, width, log }: { text: string; width: number; log: string[] }) {
+      const { boxRef, contentRef } = useObserved<HTMLSpanElement, HTMLSpanElement>([text], 'width');
+      const sizes = useRef({ width });
+      sizes.current.width = width;
+      return (
+        <span
+          data-testid={`box-${text}`}
+          ref={(el) => {
+            if (el && !instrumented.has(el)) {
+              instrumented.add(el);
+              instrument(el, text, log, { clientWidth: 100 });
+            }
+            boxRef.current = el;
+          }}
+        >
+          <span
+            data-testid="content"
+            ref={(el) => {
+              if (el && !instrumented.has(el)) {
+                instrumented.add(el);
+                instrument(el, text, log, {});
+                Object.defineProperty(el, 'scrollWidth', {
+                  get: () => {
+                    log.push(`read ${text}`);
+                    return sizes.current.width;
+                  },
+                });
+              }
+              contentRef.current = el;
+            }}
+          >
+            {text}
+          </span>
+        </span>
+      );
+    };
+  }
+
+  it('reads no layout in the commit and fits every text from the report, reads first', async () => {
+    const Line = await fitted();
+    const log: string[] = [];
+    const { getAllByTestId } = render(
+      <>
+        <Line text="a" width={200} log={log} />
+        <Line text="b" width={400} log={log} />
+        <Line text="c" width={50} log={log} />
+      </>,
+    );
+    await act(async () => {});
+    expect(log).toEqual([]);
+    act(() => report());
+    expect(getAllByTestId('content').map((content) => content.style.transform)).toEqual([
+      'scale(0.5)',
+      'scale(0.25)',
+      '',
+    ]);
+    // A box and its content both reported: each text is still measured once.
+    expect(log.filter((entry) => entry.startsWith('read'))).toHaveLength(6);
+    const firstWrite = log.findIndex((entry) => entry.startsWith('write'));
+    expect(log.slice(firstWrite).some((entry) => entry.startsWith('read'))).toBe(false);
+  });
+
+  it('fits again when the text changes inside a box of the same size', async () => {
+    const Line = await fitted();
+    const log: string[] = [];
+    const { getByTestId, rerender } = render(<Line text="a" width={50} log={log} />);
+    act(() => report());
+    expect(getByTestId('content').style.transform).toBe('');
+    rerender(<Line text="b" width={400} log={log} />);
+    act(() => report());
+    expect(getByTestId('content').style.transform).toBe('scale(0.25)');
+  });
+
+  it('fits again when the same text grows in its box (a font arriving)', async () => {
+    const Line = await fitted();
+    const { getByTestId, rerender } = render(<Line text="a" width={50} log={[]} />);
+    act(() => report());
+    expect(getByTestId('content').style.transform).toBe('');
+    // The same text, so no new effect: only the browser sees the wider content.
+    rerender(<Line text="a" width={200} log={[]} />);
+    resized(getByTestId('content'));
+    act(() => report());
+    expect(getByTestId('content').style.transform).toBe('scale(0.5)');
+  });
 });

@@ -41,26 +41,34 @@ function apply({ content }: FitPair, transform: string): void {
 }
 
 /**
- * Every fit reads with the others before any writes (see `layoutBatch`). One shared resize
- * observer does the same for resizes: an observer per text gave each its own read after the
- * previous one's write, all in one frame.
+ * Every fit reads with the others before any writes. Where the browser has resize observers,
+ * one shared observer watches each box and its content and fits them from its reports, which
+ * come after the frame's own layout: a fit then forces no layout of its own (measuring in the
+ * commit laid a large new tree out there, on top of the frame's layout). Watching the content
+ * too brings a report when the text changes inside a box of the same size. Without observers,
+ * fits are measured together after the commit (see `layoutBatch`).
  */
 class ShrinkToFitBatch {
-  readonly #byBox = new Map<Element, FitPair>();
+  readonly #byElement = new Map<Element, FitPair>();
   #observer: ResizeObserver | undefined;
 
   add(pair: FitPair): () => void {
-    this.#byBox.set(pair.box, pair);
-    this.#observe()?.observe(pair.box);
-    const cancel = layoutBatch.schedule(() => {
-      const transform = measure(pair);
-      return () => apply(pair, transform);
-    });
+    const observer = this.#observe();
+    if (!observer) {
+      return layoutBatch.schedule(() => {
+        const transform = measure(pair);
+        return () => apply(pair, transform);
+      });
+    }
+    for (const element of [pair.box, pair.content]) {
+      this.#byElement.set(element, pair);
+      observer.observe(element);
+    }
     return () => {
-      cancel();
-      if (this.#byBox.get(pair.box) === pair) {
-        this.#byBox.delete(pair.box);
-        this.#observer?.unobserve(pair.box);
+      for (const element of [pair.box, pair.content]) {
+        if (this.#byElement.get(element) !== pair) continue;
+        this.#byElement.delete(element);
+        observer.unobserve(element);
       }
     };
   }
@@ -68,7 +76,7 @@ class ShrinkToFitBatch {
   #observe(): ResizeObserver | undefined {
     if (this.#observer || typeof ResizeObserver === 'undefined') return this.#observer;
     this.#observer = new ResizeObserver((entries) => {
-      const pairs = entries.flatMap((entry) => this.#byBox.get(entry.target) ?? []);
+      const pairs = [...new Set(entries.flatMap((entry) => this.#byElement.get(entry.target) ?? []))];
       const transforms = pairs.map(measure);
       pairs.forEach((pair, i) => apply(pair, transforms[i]!));
     });
