@@ -267,7 +267,14 @@ function EntryTarget({
       }),
     [entry, inputAt, painterOf],
   );
-  return <CanvasView ref={canvas} painter={painter} dataKey="training-analysis-electronic-target" />;
+  return (
+    <CanvasView
+      ref={canvas}
+      painter={painter}
+      dataKey="training-analysis-electronic-target"
+      desynchronized="buffered"
+    />
+  );
 }
 
 function SectionTitle({ title, style }: { readonly title: string; readonly style: CSSProperties }) {

@@ -151,7 +151,12 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
             }
           : {})}
       >
-        <CanvasView ref={plot} painter={plotPainter} dataKey="training-analysis-v2-trend-plot" />
+        <CanvasView
+          ref={plot}
+          painter={plotPainter}
+          dataKey="training-analysis-v2-trend-plot"
+          desynchronized="buffered"
+        />
       </div>
     </>
   );

@@ -18,6 +18,94 @@ function fakeContext() {
   return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
 }
 
+/**
+ * A context per canvas that holds its picture as the draw calls since the last clear, and notes
+ * every frame copied onto it from another canvas.
+ */
+function pictureContexts() {
+  interface Frame {
+    readonly picture: readonly string[];
+    readonly source: HTMLCanvasElement;
+    readonly composite: string;
+    readonly transform: string;
+    readonly at: string;
+    readonly size: string;
+  }
+  interface Surface {
+    picture: string[];
+    readonly calls: string[];
+    readonly frames: Frame[];
+    readonly options: unknown[];
+    readonly ctx: CanvasRenderingContext2D;
+  }
+  const surfaces = new Map<HTMLCanvasElement, Surface>();
+  const create = (): Surface => {
+    let composite = 'source-over';
+    let transform = '1,0,0,1,0,0';
+    const saved: [string, string][] = [];
+    const ctx = {
+      get globalCompositeOperation() {
+        return composite;
+      },
+      set globalCompositeOperation(value: string) {
+        composite = value;
+      },
+      save: () => {
+        surface.calls.push('save');
+        saved.push([composite, transform]);
+      },
+      restore: () => {
+        surface.calls.push('restore');
+        [composite, transform] = saved.pop() ?? ['source-over', '1,0,0,1,0,0'];
+      },
+      setTransform: (...args: number[]) => {
+        surface.calls.push('setTransform');
+        transform = args.join(',');
+      },
+      clearRect: () => {
+        surface.calls.push('clearRect');
+        surface.picture = [];
+      },
+      fillRect: (...args: number[]) => {
+        surface.calls.push('fillRect');
+        surface.picture.push(`fillRect ${args.join(',')}`);
+      },
+      drawImage: (source: HTMLCanvasElement, x: number, y: number) => {
+        surface.calls.push('drawImage');
+        const from = surfaces.get(source)?.picture ?? [];
+        surface.picture = composite === 'copy' ? [...from] : [...surface.picture, ...from];
+        surface.frames.push({
+          picture: surface.picture,
+          source,
+          composite,
+          transform,
+          at: `${x},${y}`,
+          size: `${source.width}x${source.height}`,
+        });
+      },
+    };
+    const surface: Surface = {
+      picture: [],
+      calls: [],
+      frames: [],
+      options: [],
+      ctx: ctx as unknown as CanvasRenderingContext2D,
+    };
+    return surface;
+  };
+  vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(function (
+    this: HTMLCanvasElement,
+    _kind: string,
+    options?: unknown,
+  ) {
+    const surface = surfaces.get(this) ?? create();
+    surfaces.set(this, surface);
+    surface.options.push(options);
+    return surface.ctx;
+  } as typeof HTMLCanvasElement.prototype.getContext);
+  return { of: (canvas: HTMLCanvasElement) => surfaces.get(canvas)! };
+}
+
 let resize: ((width: number, height: number, device?: CanvasSize) => void) | undefined;
 let drawn: string[] = [];
 
@@ -260,6 +348,50 @@ describe('CanvasView', () => {
       ).toEqual(new Set([JSON.stringify(['2d', attributes ?? null])]));
     },
   );
+
+  it('hands a buffered canvas each complete frame in one copy, and draws over the last frame', async () => {
+    const surfaces = pictureContexts();
+    const handle = createRef<CanvasViewHandle>();
+    const fill =
+      (name: string): Painter =>
+      (ctx) =>
+        ctx.fillRect(0, 0, name.length, 1);
+    const { container } = await mount(
+      <CanvasView ref={handle} painter={fill('a')} desynchronized="buffered" />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    const visible = surfaces.of(canvas);
+    act(() => handle.current!.repaint(fill('bb')));
+    act(() => handle.current!.paintOver(fill('ccc'), fill('cccc')));
+    act(() => resize?.(120, 60));
+
+    expect(visible.frames.map((frame) => frame.picture)).toEqual([
+      ['fillRect 0,0,1,1'],
+      ['fillRect 0,0,2,1'],
+      // Over the frame shown, which the back buffer still holds.
+      ['fillRect 0,0,2,1', 'fillRect 0,0,3,1'],
+      ['fillRect 0,0,4,1'],
+    ]);
+    // Nothing but whole-frame copies reaches the visible canvas, each at the canvas's own size.
+    expect(visible.calls.filter((call) => !['save', 'restore', 'setTransform'].includes(call))).toEqual(
+      visible.frames.map(() => 'drawImage'),
+    );
+    expect(
+      visible.frames.map(({ composite, transform, at, size }) => [composite, transform, at, size]),
+    ).toEqual([
+      ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
+      ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
+      ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
+      ['copy', '1,0,0,1,0,0', '0,0', '360x180'],
+    ]);
+    expect([canvas.width, canvas.height]).toEqual([360, 180]);
+    // One back buffer serves every frame; inside the canvas, it draws text in the canvas's style.
+    expect(new Set(visible.frames.map((frame) => frame.source)).size).toBe(1);
+    expect(visible.frames[0]!.source.parentElement).toBe(canvas);
+    expect(new Set(visible.options.map((options) => JSON.stringify(options)))).toEqual(
+      new Set([JSON.stringify({ desynchronized: true })]),
+    );
+  });
 
   it('reports pointers relative to the canvas in CSS pixels', () => {
     const seen: CanvasPointer[] = [];

@@ -54,11 +54,12 @@ export interface CanvasViewProps {
   /**
    * Hands the picture to the screen on its own rather than with the page's frames. Chromium
    * otherwise copies every visible canvas into each page frame that updates the layers, the first
-   * frames after a pause at great cost. For pictures that change seldom: some devices show
-   * such a canvas single-buffered, so a picture redrawn every frame could tear. Read at the
-   * first paint.
+   * frames after a pause at great cost. Some devices show such a canvas single-buffered, so a
+   * picture drawn in many calls could tear: `true` is for pictures that change seldom;
+   * "buffered" paints into a back buffer and hands each complete frame over in one copy, for
+   * pictures redrawn every frame. Read at the first paint.
    */
-  readonly desynchronized?: boolean;
+  readonly desynchronized?: boolean | 'buffered';
   readonly onPointerDown?: (pointer: CanvasPointer) => void;
   readonly onPointerMove?: (pointer: CanvasPointer) => void;
   readonly onPointerUp?: (pointer: CanvasPointer) => void;
@@ -96,6 +97,8 @@ export function CanvasView({
   // The pixel ratio cap of the picture shown, when it was painted under one.
   const draftRef = useRef<number | undefined>(undefined);
   const desynchronizedRef = useRef(desynchronized);
+  // The "buffered" canvas's back buffer: created at the first paint, reused after.
+  const bufferRef = useRef<Surface | null>(null);
   const paint = (
     canvas: HTMLCanvasElement | null,
     measured: MeasuredSize | null,
@@ -104,11 +107,11 @@ export function CanvasView({
   ) => {
     const css = paintCanvas(
       canvas,
+      canvas && surfaceOf(canvas, desynchronizedRef.current, bufferRef),
       painterRef.current,
       measured,
       shown,
       maxPixelRatio,
-      desynchronizedRef.current,
     );
     shownPictureRef.current = css;
     shownPainterRef.current = css ? painterRef.current : null;
@@ -137,16 +140,18 @@ export function CanvasView({
         painterRef.current = whole;
         const canvas = canvasRef.current;
         const css = shownPictureRef.current;
-        const ctx = css && canvas ? context2d(canvas, desynchronizedRef.current) : null;
-        if (!canvas || !css || !ctx) return;
+        const target = css && canvas ? surfaceOf(canvas, desynchronizedRef.current, bufferRef) : null;
+        if (!canvas || !css || !target) return;
         shownPainterRef.current = whole;
-        ctx.setTransform(canvas.width / css.width, 0, 0, canvas.height / css.height, 0, 0);
+        const { ctx } = target;
+        ctx.setTransform(target.canvas.width / css.width, 0, 0, target.canvas.height / css.height, 0, 0);
         ctx.save();
         try {
           delta(ctx, css);
         } finally {
           ctx.restore();
         }
+        present(canvas, target);
       },
     }),
     [],
@@ -307,26 +312,70 @@ function laidOutSize(canvas: HTMLCanvasElement): CanvasSize {
 /** Answers the CSS size painted at, or null when nothing was painted. */
 function paintCanvas(
   canvas: HTMLCanvasElement | null,
+  /** Where the painter draws: the canvas itself or its back buffer. */
+  target: Surface | null,
   painter: Painter,
   measured: MeasuredSize | null,
   /** The drawn size, for a canvas whose backing follows the screen rather than its layout. */
   shown: CanvasSize | null,
   maxPixelRatio: number | undefined,
-  desynchronized: boolean,
 ): CanvasSize | null {
-  if (!canvas) return null;
+  if (!canvas || !target) return null;
   const css = measured?.css ?? laidOutSize(canvas);
   if (css.width <= 0 || css.height <= 0) return null;
-  const ctx = context2d(canvas, desynchronized);
-  if (!ctx) return null;
   const backing = backingFor({ css, device: measured?.device }, shown, maxPixelRatio);
-  paintInto(canvas, ctx, painter, css, backing);
+  paintInto(target.canvas, target.ctx, painter, css, backing);
+  present(canvas, target);
   return css;
+}
+
+interface Surface {
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
 }
 
 /** The canvas's 2D context; the first call fixes its attributes. */
 function context2d(canvas: HTMLCanvasElement, desynchronized: boolean): CanvasRenderingContext2D | null {
   return canvas.getContext('2d', desynchronized ? { desynchronized: true } : undefined);
+}
+
+/** Where paints land: a "buffered" canvas's back buffer (made once, kept in `buffer`), else the canvas. */
+function surfaceOf(
+  canvas: HTMLCanvasElement,
+  desynchronized: boolean | 'buffered',
+  buffer: { current: Surface | null },
+): Surface | null {
+  return desynchronized === 'buffered'
+    ? (buffer.current ??= backBuffer(canvas))
+    : canvasSurface(canvas, desynchronized);
+}
+
+function canvasSurface(canvas: HTMLCanvasElement, desynchronized: boolean): Surface | null {
+  const ctx = context2d(canvas, desynchronized);
+  return ctx && { canvas, ctx };
+}
+
+function backBuffer(canvas: HTMLCanvasElement): Surface | null {
+  const buffer = canvas.ownerDocument.createElement('canvas');
+  // Inside the canvas, as fallback content: never shown, yet it draws text in the canvas's own
+  // style (font smoothing, language), which a detached canvas would not.
+  buffer.setAttribute('aria-hidden', 'true');
+  canvas.appendChild(buffer);
+  return canvasSurface(buffer, false);
+}
+
+/** Shows a back buffer's frame: the whole of it in one copy, so the screen never sees half a frame. */
+function present(canvas: HTMLCanvasElement, from: Surface): void {
+  if (from.canvas === canvas) return;
+  const ctx = context2d(canvas, true);
+  if (!ctx) return;
+  if (canvas.width !== from.canvas.width) canvas.width = from.canvas.width;
+  if (canvas.height !== from.canvas.height) canvas.height = from.canvas.height;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'copy';
+  ctx.drawImage(from.canvas, 0, 0);
+  ctx.restore();
 }
 
 /** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
