@@ -327,13 +327,13 @@ const SUMMARY_COLUMNS = [
   .map((column) => `s.${column}`)
   .join(', ');
 
-/** Summaries handed out between two pauses by `loadSummariesWhere`. */
-export const SUMMARY_SLICE = 250;
+/** Summaries decoded between two pauses by `loadSummariesWhere`. */
+export const SUMMARY_SLICE = 125;
 
 /**
  * One summary per session matching `where` (as for `loadSessionsWhere`), its figures counted
  * in SQL over the same groups and arrows a full load reads, in display order. Only the session
- * rows cross to the caller; their decoding pauses every `SUMMARY_SLICE` rows.
+ * rows cross to the caller; their decoding pauses before every `SUMMARY_SLICE` rows.
  */
 export async function loadSummariesWhere(
   db: SqlExecutor,
@@ -366,7 +366,8 @@ export async function loadSummariesWhere(
   );
   const summaries: TrainingSessionSummary[] = [];
   for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
-    if (from > 0) await pause();
+    // The first slice too: the answer's arrival already filled the task it came in.
+    await pause();
     for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
       summaries.push(
         trainingSessionSummary(summaryFieldsFromRow(row), {
