@@ -100,7 +100,7 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
     void page.show(dataRevision);
   }, [page, dataRevision]);
   const unit = useRef<HTMLDivElement>(null);
-  useWarmFonts(unit);
+  const scale = useWarmFonts(unit);
 
   return (
     <section className="stats-page" data-key="statistics-page">
@@ -127,33 +127,38 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
           onMakeupSignIn={props.onMakeupSignIn}
           onSelectionClick={props.onSelectionClick ?? noClick}
           clock={clock}
+          scale={scale}
         />
       )}
     </section>
   );
 }
 
-/** Looks the tab's fonts up while its history loads; `unit` is 750 design units wide. */
-function useWarmFonts(unit: RefObject<HTMLDivElement | null>): void {
+/**
+ * Looks the tab's fonts up while its history loads; `unit` is 750 design units wide. Answers
+ * the size of a design unit read then, once the fonts are warm; 0 before.
+ */
+function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
+  const [scale, setScale] = useState(0);
   useEffect(() => {
     const element = unit.current;
     const context = element && document.createElement('canvas').getContext('2d');
     if (!element || !context) return;
     let stopped = false;
-    const fonts = typeStyleFonts(
-      STATISTICS_TYPE_STYLES,
-      element.getBoundingClientRect().width / 750,
-      getComputedStyle(element).fontFamily,
-    );
+    const unitSize = element.getBoundingClientRect().width / 750;
+    const fonts = typeStyleFonts(STATISTICS_TYPE_STYLES, unitSize, getComputedStyle(element).fontFamily);
     const measure = (font: string, sample: string) => {
       context.font = font;
       context.measureText(sample);
     };
-    void warmFonts(fonts, measure, nextTask, () => stopped);
+    void warmFonts(fonts, measure, nextTask, () => stopped).then(() => {
+      if (!stopped) setScale(unitSize);
+    });
     return () => {
       stopped = true;
     };
   }, [unit]);
+  return scale;
 }
 
 interface StatisticsArtContentProps {
@@ -166,6 +171,8 @@ interface StatisticsArtContentProps {
   readonly onMakeupSignIn: MakeupSignIn;
   readonly onSelectionClick: () => void;
   readonly clock: () => DateTime;
+  /** Size of a design unit as the page measured it while loading, 0 if not yet. */
+  readonly scale: number;
 }
 
 /**
@@ -344,10 +351,11 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
             managing={state.managing}
             selectedIds={state.selectedIds}
             onToggleManaging={() => page.toggleManaging()}
+            initialScale={props.scale}
           />
         </div>
       ),
-    [recordsShown, listInput, records, state.managing, state.selectedIds, page],
+    [recordsShown, listInput, records, state.managing, state.selectedIds, page, props.scale],
   );
 
   return (

@@ -46,6 +46,11 @@ export interface StatisticsRecordsPanelProps {
   readonly managing: boolean;
   readonly selectedIds: ReadonlySet<number>;
   readonly onToggleManaging: () => void;
+  /**
+   * The page's design unit, when known: the panel is as wide as the page's column, so its first
+   * picture needs no second render once its own width is reported (the same, if it is).
+   */
+  readonly initialScale?: number;
 }
 
 /**
@@ -62,7 +67,7 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
   const shown = useMemo(() => controller.shown(records), [controller, records, filters]);
   const n = shown.length;
   const box = useRef<HTMLDivElement>(null);
-  const [s, setS] = useState(0);
+  const [s, setS] = useState(props.initialScale ?? 0);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
