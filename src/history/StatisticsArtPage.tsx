@@ -19,7 +19,12 @@ import { showConfirmDialog } from '../ui/overlays/dialogs';
 import { PullToRefresh } from '../ui/widgets/PullToRefresh';
 import { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
 import { TrainingPeriodRange, dayKeyOf } from './periods/trainingPeriod';
-import { RecordsBatchDeleteButton, StatisticsRecordsPanel } from './records/StatisticsRecordsPanel';
+import {
+  RecordsBatchDeleteButton,
+  StatisticsRecordsPanel,
+  StatisticsRecordsPlaceholder,
+  warmRecordChipMeasure,
+} from './records/StatisticsRecordsPanel';
 import { StatisticsRecordsController } from './records/statisticsRecordsController';
 import { StatisticsBackgroundArt } from './statistics/art/statisticsArt';
 import { StatisticsCalendar, monthOf } from './statistics/StatisticsCalendar';
@@ -34,7 +39,12 @@ import {
   type StatisticsSessionStore,
 } from './statistics/statisticsPageController';
 import type { MakeupSignIn } from './statistics/makeupDialogController';
-import { STATISTICS_TYPE_STYLES, typeStyleFonts, warmFonts } from './statistics/statisticsTypeStyles';
+import {
+  STATISTICS_TYPE_STYLES,
+  TYPE_SAMPLE,
+  typeStyleFonts,
+  warmFonts,
+} from './statistics/statisticsTypeStyles';
 import './statistics/statisticsPage.css';
 
 export interface StatisticsArtPageProps {
@@ -151,9 +161,14 @@ function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
       context.font = font;
       context.measureText(sample);
     };
-    void warmFonts(fonts, measure, nextTask, () => stopped).then(() => {
-      if (!stopped) setScale(unitSize);
-    });
+    void warmFonts(fonts, measure, nextTask, () => stopped)
+      .then(() => {
+        if (!stopped) warmRecordChipMeasure(TYPE_SAMPLE);
+        return nextTask();
+      })
+      .then(() => {
+        if (!stopped) setScale(unitSize);
+      });
     return () => {
       stopped = true;
     };
@@ -340,10 +355,10 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
     useMemo(() => ({ period: state.period, records: sets.records }), [state.period, sets]),
   );
   const list = useMemo(
-    () =>
-      recordsShown && (
-        // The chart's board and its shade reach below its slot.
-        <div style={{ marginTop: u(24) }}>
+    () => (
+      // The chart's board and its shade reach below its slot.
+      <div style={{ marginTop: u(24) }}>
+        {recordsShown ? (
           <StatisticsRecordsPanel
             period={listInput.period}
             records={listInput.records}
@@ -353,8 +368,11 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
             onToggleManaging={() => page.toggleManaging()}
             initialScale={props.scale}
           />
-        </div>
-      ),
+        ) : (
+          <StatisticsRecordsPlaceholder records={listInput.records} controller={records} />
+        )}
+      </div>
+    ),
     [recordsShown, listInput, records, state.managing, state.selectedIds, page, props.scale],
   );
 

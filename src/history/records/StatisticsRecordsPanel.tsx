@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import type { TrainingSessionSummary } from '../../training';
@@ -86,7 +87,110 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
   const { from, to } = useDrawnCards(useCardWindow(box, s, n), [records, filters]);
 
   return (
-    <div ref={box} data-key="statistics-records" style={{ containerType: 'inline-size', width: '100%' }}>
+    <RecordsPanelBox boxRef={box} height={height} dataKey="statistics-records">
+      <div
+        data-key="statistics-records-panel-background"
+        style={{
+          // As wide and as round as the tab's other boards.
+          ...place(24, 0, 702, height - 28),
+          background: RECORD_COLORS.panel,
+          border: `1px solid ${RECORD_COLORS.panelEdge}`,
+          borderRadius: u(40),
+          boxShadow: '0 4px 16px rgba(31, 41, 55, 0.06)',
+        }}
+      />
+      <TargetIcon />
+      <FittedLine
+        text={recordsPanelTitle(period)}
+        dataKey="statistics-records-title"
+        style={{ ...place(111, 38, 300, 43), ...text(29, 800, RECORD_COLORS.dark) }}
+      />
+      <FittedLine
+        text={`${n}次`}
+        align="right"
+        dataKey="statistics-records-count"
+        style={{ ...place(500, 38, 76, 43), ...text(29, 800, RECORD_COLORS.teal) }}
+      />
+      <button
+        type="button"
+        data-key="statistics-record-manage-button"
+        onClick={props.onToggleManaging}
+        style={{
+          ...place(578, 31, 108, 54),
+          ...bare,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          gap: u(6),
+          ...text(29, 800, RECORD_COLORS.lightBlue),
+        }}
+      >
+        <ManageIcon />
+        <span>{managing ? '完成' : '管理'}</span>
+      </button>
+      <div style={place(67, 86, 616, 58)}>
+        <RecordFilters
+          status={filters.status}
+          bow={filters.bow}
+          target={filters.target}
+          onStatus={(value) => controller.setStatus(value as StatisticsRecordStatusFilter)}
+          onBow={(value) => controller.setBow(value)}
+          onTarget={(value) => controller.setTarget(value)}
+        />
+      </div>
+      {n === 0 && (
+        <FittedLine
+          text={recordsEmptyNote(period, records.length > 0)}
+          align="center"
+          dataKey="statistics-records-empty"
+          style={{ ...place(67, 150, 616, 160), ...text(21, 500, RECORD_COLORS.grey) }}
+        />
+      )}
+      {s > 0 &&
+        shown
+          .slice(from, to)
+          .map((session, i) => (
+            <RecordRow
+              key={session.id}
+              session={session}
+              place={from + i}
+              s={s}
+              managing={managing}
+              selected={selectedIds.has(session.id)}
+              controller={controller}
+            />
+          ))}
+    </RecordsPanelBox>
+  );
+}
+
+/**
+ * The panel's place before it is drawn, as tall as the panel will be: the page's last step then
+ * adds the panel without growing the page, which had the browser paint the whole page again.
+ */
+export function StatisticsRecordsPlaceholder(props: {
+  readonly records: readonly TrainingSessionSummary[];
+  readonly controller: StatisticsRecordsController;
+}) {
+  const { records, controller } = props;
+  const n = useMemo(() => controller.shown(records).length, [controller, records]);
+  return <RecordsPanelBox height={recordsPanelHeight(n)} dataKey="statistics-records-placeholder" />;
+}
+
+/** The panel's box: its own width is 750 units, and it is `height` units tall. */
+function RecordsPanelBox({
+  height,
+  dataKey,
+  boxRef,
+  children,
+}: {
+  readonly height: number;
+  readonly dataKey: string;
+  readonly boxRef?: RefObject<HTMLDivElement | null>;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <div ref={boxRef} data-key={dataKey} style={{ containerType: 'inline-size', width: '100%' }}>
       <div
         style={
           {
@@ -97,78 +201,7 @@ export function StatisticsRecordsPanel(props: StatisticsRecordsPanelProps) {
           } as CSSProperties
         }
       >
-        <div
-          data-key="statistics-records-panel-background"
-          style={{
-            // As wide and as round as the tab's other boards.
-            ...place(24, 0, 702, height - 28),
-            background: RECORD_COLORS.panel,
-            border: `1px solid ${RECORD_COLORS.panelEdge}`,
-            borderRadius: u(40),
-            boxShadow: '0 4px 16px rgba(31, 41, 55, 0.06)',
-          }}
-        />
-        <TargetIcon />
-        <FittedLine
-          text={recordsPanelTitle(period)}
-          dataKey="statistics-records-title"
-          style={{ ...place(111, 38, 300, 43), ...text(29, 800, RECORD_COLORS.dark) }}
-        />
-        <FittedLine
-          text={`${n}次`}
-          align="right"
-          dataKey="statistics-records-count"
-          style={{ ...place(500, 38, 76, 43), ...text(29, 800, RECORD_COLORS.teal) }}
-        />
-        <button
-          type="button"
-          data-key="statistics-record-manage-button"
-          onClick={props.onToggleManaging}
-          style={{
-            ...place(578, 31, 108, 54),
-            ...bare,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            gap: u(6),
-            ...text(29, 800, RECORD_COLORS.lightBlue),
-          }}
-        >
-          <ManageIcon />
-          <span>{managing ? '完成' : '管理'}</span>
-        </button>
-        <div style={place(67, 86, 616, 58)}>
-          <RecordFilters
-            status={filters.status}
-            bow={filters.bow}
-            target={filters.target}
-            onStatus={(value) => controller.setStatus(value as StatisticsRecordStatusFilter)}
-            onBow={(value) => controller.setBow(value)}
-            onTarget={(value) => controller.setTarget(value)}
-          />
-        </div>
-        {n === 0 && (
-          <FittedLine
-            text={recordsEmptyNote(period, records.length > 0)}
-            align="center"
-            dataKey="statistics-records-empty"
-            style={{ ...place(67, 150, 616, 160), ...text(21, 500, RECORD_COLORS.grey) }}
-          />
-        )}
-        {s > 0 &&
-          shown
-            .slice(from, to)
-            .map((session, i) => (
-              <RecordRow
-                key={session.id}
-                session={session}
-                place={from + i}
-                s={s}
-                managing={managing}
-                selected={selectedIds.has(session.id)}
-                controller={controller}
-              />
-            ))}
+        {children}
       </div>
     </div>
   );
@@ -227,7 +260,8 @@ const NEW_CARDS_PER_FRAME = 1;
  * each frame, since a card costs some milliseconds to build on a slow phone.
  */
 function useDrawnCards(near: RecordCardWindow, reset: readonly unknown[]): RecordCardWindow {
-  const [state, setState] = useState({ reset, count: NEW_CARDS_PER_FRAME });
+  // The panel's first picture has no card: the panel itself is a frame's work on a slow phone.
+  const [state, setState] = useState({ reset, count: 0 });
   const same = state.reset.length === reset.length && state.reset.every((value, i) => value === reset[i]);
   if (!same) setState({ reset, count: NEW_CARDS_PER_FRAME });
   const count = same ? state.count : NEW_CARDS_PER_FRAME;
@@ -389,6 +423,11 @@ class ChipTextMeasure {
     return width;
   }
 
+  /** Makes the measuring context and looks its font up, Chinese fallback included. */
+  warm(sample: string): void {
+    this.#measuringContext()?.measureText(sample);
+  }
+
   #measuringContext(): CanvasRenderingContext2D | null {
     if (this.#context !== undefined) return this.#context;
     this.#context =
@@ -400,6 +439,14 @@ class ChipTextMeasure {
 }
 
 const chipTextMeasure = new ChipTextMeasure();
+
+/**
+ * Readies the chips' text measure ahead (a canvas, a style lookup and a font lookup), so the
+ * first card does not pay for it: for use while the page loads.
+ */
+export function warmRecordChipMeasure(sample: string): void {
+  chipTextMeasure.warm(sample);
+}
 
 /** Text widths in design units, measured once per text at 17 units bold. */
 function useChipWidths(texts: readonly string[]): number[] {
