@@ -207,8 +207,10 @@ const SECTION_STEPS = [
   'allDays',
   'chart',
   'panel',
-  'buckets',
+  // The line's canvas before the labels: a new canvas's first two frames are the costly ones to
+  // hand to the screen, and they then fall on the labels' light frame, not the records panel's.
   'line',
+  'buckets',
   'records',
 ] as const;
 type SectionStep = (typeof SECTION_STEPS)[number];
