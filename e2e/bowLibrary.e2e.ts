@@ -133,6 +133,7 @@ test('a bow with a photo is added, edited, made current and deleted, and the sto
   await expect(snack(page, '至少填写一个名称或品牌')).toBeVisible();
   await key(page, 'bow-editor-brand-field').fill('Hoyt');
   await key(page, 'bow-editor-poundage-field').fill('36');
+  await key(page, 'bow-editor-draw-length-field').fill('28.5');
   await key(page, 'bow-editor-type-compound').tap();
   await pickAndCrop(page);
   await settled(page);
@@ -143,13 +144,17 @@ test('a bow with a photo is added, edited, made current and deleted, and the sto
   expect(stored.bows).toHaveLength(1);
   const first = stored.bows[0]!;
   expect(first.id).toMatch(/^bow_\d+$/);
-  expect(first).toMatchObject({ brand: 'Hoyt', bowType: 'compound', poundage: '36' });
+  expect(first).toMatchObject({ brand: 'Hoyt', bowType: 'compound', poundage: '36', drawLength: '28.5' });
   expect(first.photoPath).toMatch(/^documents\/bow_library\/bow_\d+\.jpg$/);
   expect(stored.current).toBe(first.id);
   expect(stored.files).toEqual([first.photoPath!.split('/').at(-1)]);
   await expect(key(page, `bow-library-card-selected-overlay-${first.id}`)).toBeVisible();
   await expect(key(page, `bow-library-default-check-${first.id}`)).toBeVisible();
-  await expect(key(page, `bow-library-spec-${first.id}`)).toHaveText('复合弓 · Hoyt · 36 lbs');
+  const spec = key(page, `bow-library-spec-${first.id}`);
+  await expect(spec).toHaveText('复合弓 · Hoyt · 36 lbs · 28.5 in');
+  // The whole line is drawn inside its place on the card, shrunk rather than cut.
+  const [line, text] = await Promise.all([spec.boundingBox(), spec.locator('span').boundingBox()]);
+  expect(text!.x + text!.width).toBeLessThanOrEqual(line!.x + line!.width + 0.5);
 
   // Editing: a name, and back to the type's picture; the photo file goes with it.
   await key(page, `bow-library-edit-${first.id}`).tap();
