@@ -168,4 +168,33 @@ describe('snack bars', () => {
     });
     expect(screen.getByRole('status').textContent).toBe('已同步');
   });
+
+  it('goes when the user types, unless a page keeps it as its status; the newest replaces it', () => {
+    const { snackBar } = renderApp();
+    const field = document.body.appendChild(document.createElement('input'));
+    const status = screen.getByRole('status');
+    act(() => snackBar.showSnackBar({ text: '最多只能添加 4 张图片' }));
+    fireEvent.input(field, { target: { value: '识别' } });
+    expect(status.textContent).toBe('');
+    // A snack bar the typing itself raises is the newest one and stays.
+    const warn = () => snackBar.showSnackBar({ text: '最多 50 个字' });
+    field.addEventListener('input', warn);
+    act(() => void fireEvent.input(field, { target: { value: '识别偶' } }));
+    expect(status.textContent).toBe('最多 50 个字');
+    field.removeEventListener('input', warn);
+
+    let kept = 0;
+    act(() => void (kept = snackBar.showSnackBar({ text: '正在保存到相册…', persistent: true })));
+    fireEvent.input(field, { target: { value: '识别偶尔' } });
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(status.textContent).toBe('正在保存到相册…');
+    act(() => snackBar.showSnackBar({ text: '已保存到相册', persistent: true }));
+    expect(status.textContent).toBe('已保存到相册');
+    // The older one's id no longer hides anything.
+    act(() => snackBar.hideSnackBar(kept));
+    expect(status.textContent).toBe('已保存到相册');
+    field.remove();
+  });
 });
