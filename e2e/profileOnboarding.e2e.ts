@@ -50,6 +50,15 @@ test('a new account answers the twelve questions and the goals, resuming after a
   await shot(page, 'onboarding-step-2');
   for (const step of [3, 4, 5, 6, 7]) await send(page, step);
   await expect(key(page, 'profile-chat-bubble-answer-男性')).toBeVisible();
+  // A short answer stands in the middle of its bubble, not against its right end.
+  const gaps = await key(page, 'profile-chat-bubble-answer-男性').evaluate((bubble) => {
+    const range = document.createRange();
+    range.selectNodeContents(bubble);
+    const text = range.getBoundingClientRect();
+    const box = bubble.getBoundingClientRect();
+    return { left: text.left - box.left, right: box.right - text.right };
+  });
+  expect(Math.abs(gaps.left - gaps.right)).toBeLessThan(2);
   // Only the nickname went to the server so far.
   expect(patches).toEqual([{ displayName: '长弓破风' }]);
 
