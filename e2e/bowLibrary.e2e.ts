@@ -138,6 +138,15 @@ test('a bow with a photo is added, edited, made current and deleted, and the sto
   await pickAndCrop(page);
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('bow-editor.png') });
+  // The photo frame, the two panels and the save button stand apart, top to bottom.
+  const stack = await Promise.all(
+    ['bow-editor-photo-panel', 'bow-editor-type-panel', 'bow-editor-details-panel', 'bow-editor-save'].map(
+      async (name) => (await key(page, name).boundingBox())!,
+    ),
+  );
+  for (let i = 1; i < stack.length; i++) {
+    expect(stack[i]!.y).toBeGreaterThanOrEqual(stack[i - 1]!.y + stack[i - 1]!.height);
+  }
   await key(page, 'bow-editor-save').tap();
   await expect(snack(page, '已加入武器库')).toBeVisible();
   let stored = await library(page, userId);
