@@ -16,7 +16,7 @@ import {
   smsLogin,
   signInNewArcher,
 } from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, declineConsentWhenAsked, expect, test } from './fixtures';
 
 interface StoredBow {
   readonly id: string;
@@ -249,6 +249,7 @@ test('a bow added on one phone, photo and all, reaches a second phone through th
     hasTouch: true,
   });
   const other = await second.newPage();
+  await declineConsentWhenAsked(other);
   await other.addInitScript(
     (pairs) => {
       for (const [name, value] of pairs) localStorage.setItem(name, value);
