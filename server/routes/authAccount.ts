@@ -178,16 +178,21 @@ export function registerAccountRoutes(
     const newPassword = passwordField(body, 'newPassword', '新密码需为8-64位，并同时包含字母和数字');
     const user = currentUser(context, userId);
     if (user.password_hash === null) throw badRequest('当前账号尚未设置密码，请通过忘记密码设置');
-    // A stolen login must not become a way to guess the password either.
-    counters.wrongPasswordsPerAccount.check(user.username);
-    if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      counters.wrongPasswordsPerAccount.record(user.username);
-      throw badRequest('原密码不正确');
-    }
+    // A stolen login must not become a way to guess the password either; the attempt counts
+    // as wrong until its hash proved it right.
+    const refund = counters.wrongPasswordsPerAccount.take(user.username);
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('原密码不正确');
+    refund();
     const passwordHash = await hashPassword(newPassword);
-    context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-    // Whoever knew the old password is signed out everywhere but here.
-    revokeTokensOf(context, userId, tokenHash);
+    // Only over the password just checked; whoever knew it is signed out everywhere but here.
+    const changed = context.db.transaction(() => {
+      const updated = context.db
+        .prepare('UPDATE auth_users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(passwordHash, userId, user.password_hash);
+      if (updated.changes === 1) revokeTokensOf(context, userId, tokenHash);
+      return updated.changes === 1;
+    })();
+    if (!changed) throw badRequest('原密码不正确');
     return {};
   });
 
