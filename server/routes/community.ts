@@ -83,7 +83,7 @@ function entryUrl(body: JsonObject): string {
   // The parser would drop line breaks and tabs inside the text: such a link is refused whole.
   const url = /^[^\s\p{Cc}]+$/u.test(value) && URL.canParse(value) ? new URL(value) : undefined;
   if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
-    throw badRequest('报名链接需以 http:// 或 https:// 开头');
+    throw badRequest('报名链接格式不正确');
   }
   return value;
 }
