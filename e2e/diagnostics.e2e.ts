@@ -97,10 +97,10 @@ test('over the local backend a new archer is asked for fault reports, and a yes 
   // The answer is the account's: "enabled" under its consent key.
   await expect
     .poll(() =>
-      page.evaluate(() =>
+      page.evaluate((): string[] =>
         Object.entries(localStorage)
           .filter(([name]) => name.includes('diagnostics_consent'))
-          .map(([, value]) => value),
+          .map(([, value]) => String(value)),
       ),
     )
     .toEqual([expect.stringContaining('enabled')]);

@@ -120,10 +120,10 @@ for (const mode of ['score', 'impact', 'ai']) {
         '[role="toolbar"]',
       ].join(', '),
     );
-    const boxes = await content.evaluateAll((elements) =>
+    const boxes = await content.evaluateAll((elements): (Box & { name: string })[] =>
       elements.map((e) => {
         const r = e.getBoundingClientRect();
-        return { name: e.className, x: r.x, y: r.y, width: r.width, height: r.height };
+        return { name: e.getAttribute('class') ?? '', x: r.x, y: r.y, width: r.width, height: r.height };
       }),
     );
     expect(boxes.length).toBeGreaterThan(5);

@@ -5,14 +5,15 @@ import { measurementScale } from './rulerScale';
 /** Records the labels drawn; text is 7 pixels a character wide. */
 function labelsDrawn(position: number, width: number): { text: string; left: number; right: number }[] {
   const drawn: { text: string; left: number; right: number }[] = [];
-  const ctx = new Proxy(
-    {
-      measureText: (text: string) => ({ width: 7 * text.length }),
-      fillText: (text: string, x: number) =>
-        drawn.push({ text, left: x - 3.5 * text.length, right: x + 3.5 * text.length }),
-    } as Record<string, unknown>,
-    { get: (target, key) => (key in target ? target[key as string] : () => undefined), set: () => true },
-  ) as unknown as CanvasRenderingContext2D;
+  const methods: Record<string, unknown> = {
+    measureText: (text: string) => ({ width: 7 * text.length }),
+    fillText: (text: string, x: number) =>
+      drawn.push({ text, left: x - 3.5 * text.length, right: x + 3.5 * text.length }),
+  };
+  const ctx = new Proxy(methods, {
+    get: (target, key) => (typeof key === 'string' && key in target ? target[key] : () => undefined),
+    set: () => true,
+  }) as unknown as CanvasRenderingContext2D;
   rulerPainter(measurementScale('poundage', 5, 100), position)(ctx, { width, height: 112 });
   return drawn;
 }

@@ -113,15 +113,18 @@ const row: CSSProperties = {
 };
 
 /** Scrolls a row just enough that its selected card is wholly shown. */
+function showSelectedCard(list: HTMLElement): void {
+  const card = list.querySelector<HTMLElement>('[data-selected]');
+  if (!card) return;
+  const left = card.offsetLeft - list.offsetLeft;
+  const right = left + card.offsetWidth;
+  if (left < list.scrollLeft) list.scrollTo({ left });
+  else if (right > list.scrollLeft + list.clientWidth) list.scrollTo({ left: right - list.clientWidth });
+}
+
 function useSelectedCardShown(row: RefObject<HTMLDivElement | null>, selection: string): void {
   useLayoutEffect(() => {
-    const list = row.current;
-    const card = list?.querySelector<HTMLElement>('[data-selected]');
-    if (!list || !card) return;
-    const left = card.offsetLeft - list.offsetLeft;
-    const right = left + card.offsetWidth;
-    if (left < list.scrollLeft) list.scrollLeft = left;
-    else if (right > list.scrollLeft + list.clientWidth) list.scrollLeft = right - list.clientWidth;
+    if (row.current) showSelectedCard(row.current);
   }, [row, selection]);
 }
 
