@@ -93,17 +93,20 @@ interface CountedTraining {
 }
 
 /** Completed, neither daily practice nor a competition, every arrow worth what its face says. */
-export function countedTraining(session: TrainingSession): CountedTraining | undefined {
+function countedTraining(session: TrainingSession): CountedTraining | undefined {
   if (session.completedAt === null || session.isDailyPractice || session.isCompetition) return undefined;
   if (!arrowValuesMatchFace(session)) return undefined;
+  const completedAt = session.completedAt.epochMilliseconds;
+  // A date no calendar period holds (beyond what a Date can show) counts for nothing.
+  if (!Number.isFinite(leaderboardPeriod('month', completedAt).start)) return undefined;
   return {
-    completedAt: session.completedAt.epochMilliseconds,
+    completedAt,
     points: session.totalScore,
     arrows: session.scoredArrows,
   };
 }
 
-export interface TrainingFigures {
+interface TrainingFigures {
   /**
    * Keeps the figures of a stored session; answers true when this is the first time the server
    * holds it as a completed ordinary training.

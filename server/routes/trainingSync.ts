@@ -202,6 +202,12 @@ export function serverBowPhotoSha256(
  * Settings and the bow library take the device's copy when it says it changed them (or when the
  * server has none yet); otherwise the server's comes back.
  *
+ * Beyond its shape a sent session must have a revision the server can raise, no time ahead of the
+ * server's clock (but for a margin) and arrows worth what their labels score (`checkSentSession`);
+ * an account keeps at most `ACCOUNT_SESSION_LIMITS`. What the ranking and the boards need of a
+ * stored session is kept beside it (`trainingFigures`), and a training earns the day's points on
+ * the day the server first holds it as done.
+ *
  * The answer is built and serialised inside the transaction, from stored rows read back through
  * the protocol's shape: a row that cannot be read is left out, and nothing is committed unless
  * the answer exists.

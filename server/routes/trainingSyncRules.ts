@@ -8,7 +8,7 @@ import type { TrainingSession } from '../../src/training/records/trainingRecords
  */
 
 /** Device clocks run a little ahead of the server's; times further ahead than this are refused. */
-export const CLOCK_SKEW_MARGIN_MS = 10 * 60 * 1000;
+const CLOCK_SKEW_MARGIN_MS = 10 * 60 * 1000;
 
 export interface AccountUsage {
   readonly sessions: number;
