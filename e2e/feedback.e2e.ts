@@ -4,6 +4,7 @@ import { findUser } from '../server/auth/accounts';
 import { storedFeedback } from '../server/routes/feedback';
 import { PHONE, key, signInNewArcher } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
+import { BUILD_VERSION_TEXT } from './buildVersion';
 
 function photo(rgb: readonly [number, number, number]): Buffer {
   const width = 64;
@@ -90,7 +91,11 @@ test('feedback checks the text and the images, then goes as one multipart reques
 
   // The server keeps each "attachments" part with the name and type it came with.
   const [stored] = storedFeedback(backend.context, userId);
-  expect(stored).toMatchObject({ category: 'bug', content: '识别偶尔偏一环', appVersion: '1.0.994+995' });
+  expect(stored).toMatchObject({
+    category: 'bug',
+    content: '识别偶尔偏一环',
+    appVersion: BUILD_VERSION_TEXT,
+  });
   expect(stored!.attachments.map((a) => [a.fileName, a.contentType])).toEqual([
     ['a.jpg', 'image/jpeg'],
     ['b.jpg', 'image/jpeg'],

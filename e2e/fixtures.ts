@@ -65,5 +65,21 @@ export { expect };
  * and Playwright's retry scrolls the list, which closes menus that close on scroll.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // An endless animation (a scanning line, a spinner) never settles and moves nothing under a tap.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Presses the browser's back over a route that refuses it, and waits for the app's answer: the
+ * history entry it puts back. A route that did close would have left the entry gone.
+ */
+export async function backRefused(page: Page): Promise<void> {
+  const state = () => page.evaluate(() => JSON.stringify(history.state));
+  const before = await state();
+  await page.goBack();
+  await expect.poll(state).toBe(before);
 }

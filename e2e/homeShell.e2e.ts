@@ -16,8 +16,9 @@ import {
   smsLogin,
 } from './accountSteps';
 import { expect, test } from './fixtures';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from './buildVersion';
 
-const VERSION = { versionName: '1.0.994', versionCode: 995 };
+const VERSION = { versionName: BUILD_VERSION_NAME, versionCode: BUILD_VERSION_CODE };
 const INVALIDATED = '该账号已在其他设备注销或登录已失效，请重新验证手机号';
 const BOOT_FAILED = '检查更新失败，请连接网络后重试：';
 

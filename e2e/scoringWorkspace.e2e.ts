@@ -266,7 +266,7 @@ for (const [name, query] of [
 ] as const) {
   test(`screenshot of the ${name} workspace`, async ({ page, backend }) => {
     await openWorkspace(page, backend.url, query);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `test-results/scoring-workspace-${name}.png` });
   });
 }

@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
 import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
+import { BUILD_VERSION_NAME, BUILD_VERSION_TEXT } from './buildVersion';
 
-const INSTALLED_KEY = '1.0.994+995';
+const INSTALLED_KEY = BUILD_VERSION_TEXT;
 const OLDER = { kind: 's', value: '1.0.990+991' } as const;
-const releaseDialog = (page: Page) => page.getByRole('dialog', { name: '发现新版本-V.1.0.994' });
+const releaseDialog = (page: Page) =>
+  page.getByRole('dialog', { name: `发现新版本-V.${BUILD_VERSION_NAME}` });
 
 async function signIn(page: Page, backend: LocalBackend): Promise<void> {
   const codes = listenForCodes(backend);
