@@ -15,8 +15,9 @@ export const INTRODUCED: Record<string, PresetPreference> = {
 
 export const key = (page: Page, name: string): Locator => page.locator(`[data-key="${name}"]`);
 
+/** Waits until the splash has gone: the app's start, its 2 s and the fade, in the usual wait. */
 export async function pastSplash(page: Page): Promise<void> {
-  await expect(key(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
+  await expect(key(page, 'startup-splash-finished')).toBeAttached();
 }
 
 export function listenForCodes(backend: LocalBackend): string[] {

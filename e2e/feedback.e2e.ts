@@ -3,7 +3,7 @@ import jpeg from 'jpeg-js';
 import { findUser } from '../server/auth/accounts';
 import { storedFeedback } from '../server/routes/feedback';
 import { PHONE, key, signInNewArcher } from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, backRefused, expect, test } from './fixtures';
 import { BUILD_VERSION_TEXT } from './buildVersion';
 
 function photo(rgb: readonly [number, number, number]): Buffer {
@@ -79,9 +79,7 @@ test('feedback checks the text and the images, then goes as one multipart reques
   await key(page, 'feedback-submit').tap();
   await expect(key(page, 'feedback-submit')).toHaveText('提交中');
   await expect(key(page, 'feedback-back')).toBeDisabled();
-  await page.goBack();
-  // A pop would slide the page out within this time (the spinner keeps animations running).
-  await page.waitForTimeout(600);
+  await backRefused(page);
   await expect(key(page, 'feedback-page')).toBeVisible();
   release();
   expect((await sent).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);

@@ -46,10 +46,12 @@ test('after an upgrade the release notes show once on the tabs, and "我知道�
   await expect(dialog).toHaveCount(0);
   expect(await acknowledged(page)).toBe(JSON.stringify({ t: 's', v: INSTALLED_KEY }));
 
+  // The prompt run looks for a competition to hint at after the release notes.
+  const promptsRan = page.waitForRequest(/\/api\/v1\/competitions/);
   await page.reload();
   await pastSplash(page);
   await expect(key(page, 'home-mode-action')).toBeVisible();
-  await page.waitForTimeout(1_000);
+  await promptsRan;
   await expect(releaseDialog(page)).toHaveCount(0);
 });
 
@@ -65,9 +67,10 @@ test('a fresh install that went through the introduction never shows the release
   await expect(key(page, 'software-introduction-finish')).toBeVisible();
   await key(page, 'software-introduction-finish').tap();
   await expect(key(page, 'auth_submit_button')).toBeVisible();
+  const promptsRan = page.waitForRequest(/\/api\/v1\/competitions/);
   await signIn(page, backend);
   await expect(key(page, 'home-mode-action')).toBeVisible();
-  await page.waitForTimeout(1_500);
+  await promptsRan;
   await expect(releaseDialog(page)).toHaveCount(0);
   expect(await acknowledged(page)).toBe(JSON.stringify({ t: 's', v: INSTALLED_KEY }));
 });
