@@ -83,3 +83,58 @@ export async function backRefused(page: Page): Promise<void> {
   await page.goBack();
   await expect.poll(state).toBe(before);
 }
+
+type Point = { readonly x: number; readonly y: number };
+
+/**
+ * A drag from `from` to `to` in `steps` moves `stepMs` apart, resting `restMs` before it lifts,
+ * with a finger (touch input) or the mouse. The events carry these times themselves, so the speed
+ * the page computes does not depend on how fast this machine sends them.
+ */
+export async function timedDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  {
+    input = 'touch',
+    steps = 10,
+    stepMs = 16,
+    restMs = 120,
+  }: { input?: 'touch' | 'mouse'; steps?: number; stepMs?: number; restMs?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let time = Date.now() / 1000;
+  const send = async (phase: 'down' | 'move' | 'up', point: Point, gapMs: number) => {
+    const timestamp = (time += gapMs / 1000);
+    if (input === 'touch') {
+      const type = phase === 'down' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: phase === 'up' ? [] : [point],
+        timestamp,
+      });
+    } else {
+      const type = phase === 'down' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        ...point,
+        button: 'left',
+        buttons: phase === 'up' ? 0 : 1,
+        clickCount: phase === 'move' ? 0 : 1,
+        timestamp,
+      });
+    }
+  };
+  await send('down', from, 0);
+  for (let step = 1; step <= steps; step++) {
+    await send(
+      'move',
+      { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps },
+      stepMs,
+    );
+  }
+  // It rests on its last point, so the release carries no speed.
+  await send('move', to, restMs);
+  await send('up', to, 0);
+  await cdp.detach();
+}

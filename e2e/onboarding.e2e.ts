@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, expect, test, timedDrag } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
@@ -10,29 +10,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-/** Drags one finger from the element's centre by dx, dy in small steps (real touch events). */
+/** Drags one finger from the element's centre by dx, dy (real touch events), resting before it lifts. */
 async function drag(page: Page, name: string, dx: number, dy: number): Promise<void> {
   const box = (await key(page, name).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  // Events carry their own times (16 ms apart), so the gesture's speed does not depend on how
-  // fast this machine sends them.
-  let time = Date.now() / 1000;
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    touchPoints: { x: number; y: number }[],
-    gap = 0.016,
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (time += gap) });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }]);
-  }
-  // The finger rests before it lifts, so no fling follows to swallow the next tap.
-  const end = { x: x + dx, y: y + dy };
-  for (let rest = 0; rest < 3; rest++) await touch('touchMove', [end], 0.04);
-  await touch('touchEnd', []);
-  await cdp.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await timedDrag(page, from, { x: from.x + dx, y: from.y + dy });
 }
 
 async function values(page: Page): Promise<Record<string, unknown>> {

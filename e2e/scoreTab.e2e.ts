@@ -158,10 +158,14 @@ test('the equipment strip opens the bow library, and closing it runs one sync an
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
+  // The sign-in's own sync, finished before the count starts.
+  const signInSync = page.waitForEvent('requestfinished', (request) =>
+    request.url().endsWith('/api/v1/training/sync'),
+  );
   await signIn(page, backend);
   await expect(key(page, 'home-current-equipment-title')).toHaveText('未设置爱弓');
   await expect(key(page, 'home-current-equipment-spec')).toHaveText('点击添加或选择器械');
-  await page.waitForTimeout(1_000);
+  await signInSync;
   let syncs = 0;
   await page.route('**/api/v1/training/sync', (route) => {
     syncs += 1;
