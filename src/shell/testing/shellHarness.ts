@@ -238,7 +238,8 @@ export class ShellTestBed {
   async close(): Promise<void> {
     for (const shell of this.shells) shell.dispose();
     await this.backend.close();
-    for (const folder of this.folders) rmSync(folder, { recursive: true, force: true });
+    // A disposed shell's last file write may still be landing: removal tries again over it.
+    for (const folder of this.folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
