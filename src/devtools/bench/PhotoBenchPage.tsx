@@ -6,10 +6,7 @@ import {
   prepareBoundedTrainingPhoto,
 } from '../../recognition';
 import { publishBenchResults, type BenchResult } from './benchResults';
-
-export const PHOTO_BENCH_NAMES = {
-  refusedLongestTask: 'photo 40 MP PNG refused: longest main-thread task',
-} as const;
+import { PHOTO_BENCH_NAMES } from './photoBenchNames';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -115,7 +112,7 @@ async function runBench(): Promise<BenchResult[]> {
     { name: 'photo 12 MP: bounds (decode at 1600, PNG)', ms: bounds - start },
     { name: 'photo 12 MP: crop and JPEG in the worker', ms: end - bounds },
     {
-      name: 'photo 12 MP: longest main-thread task',
+      name: PHOTO_BENCH_NAMES.longestTask,
       ms: longestTask,
       note:
         tasks.length === 0
