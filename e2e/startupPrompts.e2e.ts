@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
 import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
-import { BUILD_VERSION_NAME, BUILD_VERSION_TEXT } from './buildVersion';
+import { outputMetadataDocument } from '../server/routes/appUpdate';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME, BUILD_VERSION_TEXT } from './buildVersion';
 
 const INSTALLED_KEY = BUILD_VERSION_TEXT;
 const OLDER = { kind: 's', value: '1.0.990+991' } as const;
@@ -27,6 +28,12 @@ test('after an upgrade the release notes show once on the tabs, and "我知道�
     software_introduction_completed_version_v1: OLDER,
     release_notes_acknowledged_version_v1: OLDER,
   });
+  // The update check finds the installed build with its notes, which the dialog shows.
+  backend.hooks.updateMetadata = outputMetadataDocument({
+    versionName: BUILD_VERSION_NAME,
+    versionCode: BUILD_VERSION_CODE,
+    releaseNotes: ['1、记分页新增训练小结', '2、软件优化'],
+  });
   await page.goto(`${backend.url}/`);
   await pastSplash(page);
   // Not over the sign-in page or the first-run gates: only once the tabs are on top.
@@ -35,7 +42,7 @@ test('after an upgrade the release notes show once on the tabs, and "我知道�
   await signIn(page, backend);
   const dialog = releaseDialog(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('训练分析页新增「修改」');
+  await expect(dialog).toContainText('1、记分页新增训练小结\n2、软件优化');
   await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('release-notes.png') });
   // Neither back nor a tap beside it closes it.
