@@ -257,6 +257,9 @@ export async function until(
   return shell.controller.value;
 }
 
+/** For `vi.waitFor` on what the shell does in the background: long enough for a busy machine. */
+export const BUSY_MACHINE = { timeout: 10_000, interval: 10 } as const;
+
 /** Lets pending timers (the next frame) and promises run. */
 export function settle(ms = 20): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
