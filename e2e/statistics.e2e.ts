@@ -114,7 +114,7 @@ function backendPoints(backend: LocalBackend, userId: string): number {
     .get(userId)!.points;
 }
 
-test('trainings of today and yesterday make a streak of 2 and earn their points', async ({
+test("trainings of today and yesterday make a streak of 2; both arrive today, so they earn one day's points", async ({
   page,
   backend,
   openApp,
@@ -130,7 +130,7 @@ test('trainings of today and yesterday make a streak of 2 and earn their points'
   await leaveAndReturn(page);
   await openStatistics(page);
 
-  await expect(key(page, 'statistics-points')).toHaveText('40');
+  await expect(key(page, 'statistics-points')).toHaveText('20');
   await expect(key(page, 'statistics-streak-mode')).toHaveText('累计签到');
   await expect(key(page, 'statistics-streak-value')).toHaveText('2');
   await key(page, 'statistics-streak-toggle').tap();
