@@ -454,6 +454,39 @@ describe('devices of one account with lost sync answers', () => {
     ]);
   });
 
+  it('never let an unchanged resend beat a later copy from a build that takes its clock as it is', async () => {
+    const [phone] = await devicesOfOneAccount('olderbuild', 1);
+    const id = await phone!.repo.createSession(tenGroups, 6);
+    await phone!.repo.saveGroup(arrows(1, 2, 3), 'impact', 1, id);
+    await phone!.sync.synchronize();
+    // The phone takes an arrow out, which lets its copy win over one with more arrows.
+    await phone!.repo.saveGroup(arrows(1, 2), 'impact', 1, id);
+    phone!.dropNext = true;
+    await expect(phone!.sync.synchronize()).rejects.toThrow();
+
+    // An older build on a tablet whose clock stepped back ten minutes adds a group to the copy
+    // the server holds, and stamps it with its clock as it is.
+    const post = async (sessions: unknown[]) => {
+      const answer = await backend.app.inject({
+        method: 'POST',
+        url: '/api/v1/training/sync',
+        headers: { authorization: `Bearer ${phone!.sync.session.accessToken}` },
+        payload: { settings: {}, bowLibrary: { profiles: [] }, sessions },
+      });
+      expect(answer.statusCode).toBe(200);
+      return answer.json<{ sessions: Record<string, unknown>[] }>().sessions;
+    };
+    const [held] = await post([]);
+    const behind = new Date(Date.parse(held!.updatedAt as string) - 10 * 60_000).toISOString();
+    const added = [4, 5].map((serial) => ({ label: '9', points: 9, source: 'manual', arrowSerial: serial }));
+    const groups = [...(held!.groups as unknown[]), { groupNo: 2, createdAt: behind, arrows: added }];
+    await post([{ ...held, updatedAt: behind, groups }]);
+
+    await phone!.sync.synchronize();
+    await phone!.sync.synchronize();
+    expect(await heldArrows([phone!])).toEqual([[1, 2, 4, 5]]);
+  });
+
   it.each<DeviceClocks>(['agreeing', 'skewed', 'stepping'])(
     'converge without losing arrows over seeded traces with %s clocks',
     { timeout: 180_000 },
