@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AttemptLimits } from './auth/attemptLimits';
 import type { ServerDatabase } from './database';
+import type { IncomingFiles } from './incomingFiles';
 
 /** Switches and taps that tests use to steer or observe the backend. */
 export interface ServerTestHooks {
@@ -44,6 +45,8 @@ export interface ServerContext {
   readonly hooks: ServerTestHooks;
   /** Modules that keep more than rows per account register their removal here. */
   readonly accountRemovals: AccountRemoval[];
+  /** Uploads on their way in (temporary files until their rows are written). */
+  readonly incoming: IncomingFiles;
   now(): Date;
 }
 
