@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AttemptLimits } from './auth/attemptLimits';
 import type { ServerDatabase } from './database';
 import type { IncomingFiles } from './incomingFiles';
+import type { FeedbackAllowance } from './routes/feedback';
 
 /** Switches and taps that tests use to steer or observe the backend. */
 export interface ServerTestHooks {
@@ -29,6 +30,8 @@ export interface ServerOptions {
   readonly appVersion?: { readonly versionName: string; readonly versionCode: number };
   /** Attempt limits of logins, registrations and SMS sends; each one missing takes its default. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** What one account may send as feedback in 24 hours; each one missing takes its default. */
+  readonly feedbackAllowance?: Partial<FeedbackAllowance>;
   /** The Android application id the update metadata carries. */
   readonly applicationId?: string;
 }
