@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { authenticate } from '../auth/authenticate';
@@ -5,6 +6,7 @@ import { BackendApiException } from '../../src/backend/backendErrors';
 import { isJsonObject, isText, jsonObjects, jsonTexts, type JsonObject } from '../../src/lib/jsonValues';
 import { sessionsFromJson } from '../../src/sync/request';
 import { requestInt } from '../requestJson';
+import { Slicer, mapInSlices } from '../slices';
 import { withServerMedia } from './mediaStore';
 import {
   MALFORMED_REQUEST,
@@ -115,16 +117,20 @@ function textItems(value: unknown, limit: number): string[] {
  * The sent sessions in the form the server stores: refused whole when the app itself could not
  * read one of them back, or when one breaks the protocol's kinds or bounds.
  */
-function sentSessions(value: unknown): JsonObject[] {
+async function sentSessions(value: unknown, slicer: Slicer): Promise<JsonObject[]> {
   const sessions = jsonObjects(boundedList(value, SYNC_REQUEST_LIMITS.sessions));
   try {
-    sessionsFromJson(sessions);
+    await mapInSlices(sessions, (session) => sessionsFromJson([session]), slicer);
   } catch (error) {
     if (error instanceof BackendApiException) throw badRequest(error.message);
     throw error;
   }
-  return sessions.map(protocolSession);
+  return mapInSlices(sessions, protocolSession, slicer);
 }
+
+/** The revision a sent session is stored with: the sent one raised by one. */
+const storedRevisionOf = (session: JsonObject): number =>
+  ((session.revision as number | null | undefined) ?? 0) + 1;
 
 /** A stored JSON text read back through `read`; undefined when the row cannot give a value. */
 function storedJson<T>(text: string | null | undefined, read: (value: JsonObject) => T): T | undefined {
@@ -250,25 +256,26 @@ export const trainingSyncModule: ServerModule = {
       readonly bowLibrary: JsonObject;
       readonly bowLibraryDirty: boolean;
       readonly sessions: readonly JsonObject[];
+      /** Per session, made a slice at a time before the transaction: its stored text (revision raised) and award day. */
+      readonly prepared: readonly { readonly text: string; readonly awardDay: string | undefined }[];
       readonly deletedSessionIds: readonly string[];
       readonly deletedBowPhotoIds: readonly string[];
     }
 
-    /** The stored sessions as the answer lists them; a row that cannot be read is left out. */
-    const answerSessions = (userId: string): unknown[] =>
-      allSessions.all(userId).flatMap((row) => {
-        const session = storedJson(row.session_json, (json) => {
-          try {
-            return protocolSession(json);
-          } catch {
-            return undefined;
-          }
-        });
-        return session === undefined ? [] : [withServerMedia(context, userId, session)];
+    /** A stored session as the answer lists it (JSON text); a row that cannot be read gives none. */
+    const answerSession = (userId: string, row: { session_json: string }): string | undefined => {
+      const session = storedJson(row.session_json, (json) => {
+        try {
+          return protocolSession(json);
+        } catch {
+          return undefined;
+        }
       });
+      return session === undefined ? undefined : JSON.stringify(withServerMedia(context, userId, session));
+    };
 
     const synchronize = db.transaction(
-      (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date): string => {
+      (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date) => {
         const { userId } = user;
         const time = now.getTime();
         purgeMarks.run({ userId, before: time - DELETION_MARK_RETENTION_MS, now: time });
@@ -276,15 +283,14 @@ export const trainingSyncModule: ServerModule = {
           deleteSession.run(userId, syncId);
           markDeleted.run(userId, syncId, time);
         }
-        for (const session of input.sessions) {
+        for (const [index, session] of input.sessions.entries()) {
           const syncId = session.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
-          const sent = (session.revision as number | null | undefined) ?? 0;
+          const revision = storedRevisionOf(session);
           const stored = storedRevision.get(userId, syncId)?.revision;
-          if (stored !== undefined && sent < stored) continue;
-          const revision = sent + 1;
-          upsertSession.run(userId, syncId, revision, JSON.stringify({ ...session, revision }));
-          const day = awardedTrainingDay(session);
+          if (stored !== undefined && revision - 1 < stored) continue;
+          const { text, awardDay: day } = input.prepared[index]!;
+          upsertSession.run(userId, syncId, revision, text);
           if (day !== undefined && recordAward.run(userId, day).changes === 1)
             addPoints.run(TRAINING_DAY_POINTS, userId);
         }
@@ -306,34 +312,61 @@ export const trainingSyncModule: ServerModule = {
           const sha256 = photoHashes.get(bow.id as string);
           return sha256 === undefined ? bow : { ...bow, photoSha256: sha256 };
         });
-        const answer = JSON.stringify({
+        // The sessions' texts are made after the commit, a slice at a time (see `answerText`).
+        const answer = {
           settings,
           bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
-          sessions: answerSessions(userId),
+          sessions: allSessions.all(userId),
           deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
           serverTime: now.toISOString(),
           points,
-        });
+        };
         loginSynced.run(user.tokenHash, time);
         return answer;
       },
     );
 
-    app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, (request, reply) => {
+    /** The answer as JSON texts to send one after another, its sessions written a slice at a time. */
+    const answerText = async (
+      userId: string,
+      answer: ReturnType<typeof synchronize>,
+      slicer: Slicer,
+    ): Promise<string[]> => {
+      const sessions = await mapInSlices(answer.sessions, (row) => answerSession(userId, row), slicer);
+      const rest = JSON.stringify({ ...answer, sessions: undefined });
+      const listed = sessions
+        .filter((text) => text !== undefined)
+        .flatMap((text, n) => (n === 0 ? [text] : [',', text]));
+      return [`${rest.slice(0, -1)},"sessions":[`, ...listed, ']}'];
+    };
+
+    app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
+      const slicer = new Slicer();
       const user = authenticate(context, request);
       const body: unknown = request.body;
       if (!isJsonObject(body)) throw badRequest(MALFORMED_REQUEST);
+      const sessions = await sentSessions(body.sessions, slicer);
       const input: SyncInput = {
         settings: keptSettings(body.settings),
         settingsDirty: body.settingsDirty === true,
         bowLibrary: keptBowLibrary(body.bowLibrary),
         bowLibraryDirty: body.bowLibraryDirty === true,
-        sessions: sentSessions(body.sessions),
+        sessions,
+        prepared: await mapInSlices(
+          sessions,
+          (session) => ({
+            text: JSON.stringify({ ...session, revision: storedRevisionOf(session) }),
+            awardDay: awardedTrainingDay(session),
+          }),
+          slicer,
+        ),
         deletedSessionIds: textItems(body.deletedSessionIds, SYNC_REQUEST_LIMITS.deletedSessionIds),
         deletedBowPhotoIds: textItems(body.deletedBowPhotoIds, SYNC_REQUEST_LIMITS.deletedBowPhotoIds),
       };
-      const answer = synchronize(user, input, context.now());
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // A token that ended while the sessions were checked ends this sync too.
+      authenticate(context, request);
+      const answer = await answerText(user.userId, synchronize(user, input, context.now()), slicer);
+      return reply.type('application/json; charset=utf-8').send(Readable.from(answer));
     });
   },
 };
