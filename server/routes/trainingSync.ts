@@ -229,8 +229,13 @@ export const trainingSyncModule: ServerModule = {
       `INSERT INTO training_sync_logins (token_hash, synced_at) VALUES (?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET synced_at = excluded.synced_at`,
     );
-    const allSessions = db.prepare<[string], { session_json: string }>(
-      'SELECT session_json FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
+    // The answer lists the sessions stored when the sync committed, each read afterwards on its own
+    // (a whole history in one statement would hold the event loop).
+    const storedSessionRows = db.prepare<[string], { rowid: number }>(
+      'SELECT rowid FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
+    );
+    const storedSessionText = db.prepare<[number, string], { session_json: string }>(
+      'SELECT session_json FROM training_sync_sessions WHERE rowid = ? AND user_id = ?',
     );
     const account = db.prepare<[string], AccountRow>(
       'SELECT settings_json, bow_library_json FROM training_sync_accounts WHERE user_id = ?',
@@ -263,8 +268,9 @@ export const trainingSyncModule: ServerModule = {
     }
 
     /** A stored session as the answer lists it (JSON text); a row that cannot be read gives none. */
-    const answerSession = (userId: string, row: { session_json: string }): string | undefined => {
-      const session = storedJson(row.session_json, (json) => {
+    const answerSession = (userId: string, row: { rowid: number }): string | undefined => {
+      // A session deleted since the commit is left out.
+      const session = storedJson(storedSessionText.get(row.rowid, userId)?.session_json, (json) => {
         try {
           return protocolSession(json);
         } catch {
@@ -316,7 +322,7 @@ export const trainingSyncModule: ServerModule = {
         const answer = {
           settings,
           bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
-          sessions: allSessions.all(userId),
+          sessions: storedSessionRows.all(userId),
           deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
           serverTime: now.toISOString(),
           points,
