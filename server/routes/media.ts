@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { Readable, Transform } from 'node:stream';
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { authenticate, type AuthenticatedUser } from '../auth/authenticate';
@@ -14,14 +15,11 @@ import {
   findMediaObject,
   groupResource,
   markUploadReceived,
-  md5Base64Of,
   mediaSwitches,
   prepareAccountMediaRemoval,
   readBlob,
   saveMediaObject,
   keepBlobs,
-  sha256Of,
-  storeBlob,
   sweepUnownedBlobs,
   uploadByToken,
   uploadsOf,
@@ -216,9 +214,9 @@ export const mediaModule: ServerModule = {
     context.accountRemovals.push((userId) => prepareAccountMediaRemoval(context, userId));
     sweepUnownedBlobs(context);
     await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_MAX_BYTES } });
-    // The direct-upload target takes the bytes as they are (and alone may take a photo's size);
-    // nothing else here reads raw bodies.
-    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    // The direct-upload target takes the bytes as they come, streamed to a file; nothing else here
+    // reads raw bodies (an unread one is drained once the answer went).
+    app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
     const refuseWithoutDirectUploads = (): void => {
       const status = mediaSwitches(context).directUploadStatus;
@@ -237,24 +235,43 @@ export const mediaModule: ServerModule = {
     app.put<{ Params: { token: string } }>(
       '/api/v1/media/direct/:token',
       { bodyLimit: PHOTO_MAX_BYTES },
-      (request, reply) => {
-        const upload = uploadByToken(context, request.params.token);
-        if (!upload || upload.received === 1 || upload.expires_at < context.now().getTime()) {
-          throw notFound('上传地址无效或已过期');
-        }
+      async (request, reply) => {
+        const open = (): UploadRow => {
+          const upload = uploadByToken(context, request.params.token);
+          if (!upload || upload.received === 1 || upload.expires_at < context.now().getTime()) {
+            throw notFound('上传地址无效或已过期');
+          }
+          return upload;
+        };
+        const upload = open();
         const body = request.body;
-        if (!Buffer.isBuffer(body)) throw badRequest('上传内容为空');
-        if (body.length > upload.size_bytes) throw new ApiError(413, TOO_LARGE);
-        const intact =
+        if (!(body instanceof Readable)) throw badRequest('上传内容为空');
+        if (Number(request.headers['content-length'] ?? 0) > upload.size_bytes)
+          throw new ApiError(413, TOO_LARGE);
+        const headersAgree =
           request.headers['content-type'] === upload.content_type &&
-          request.headers['content-md5'] === upload.content_md5 &&
-          body.length === upload.size_bytes &&
-          md5Base64Of(body) === upload.content_md5 &&
-          sha256Of(body) === upload.sha256;
-        if (!intact) throw badRequest('上传内容与申请不一致');
-        storeBlob(context, upload.user_id, body);
-        markUploadReceived(context, upload.upload_id);
-        return reply.status(200).send();
+          request.headers['content-md5'] === upload.content_md5;
+        if (!headersAgree) throw badRequest('上传内容与申请不一致');
+        return context.incoming.run(async (incoming) => {
+          const md5 = createHash('md5');
+          let size = 0;
+          const checked = new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              size += chunk.length;
+              md5.update(chunk);
+              done(size > upload.size_bytes ? new ApiError(413, TOO_LARGE) : null, chunk);
+            },
+          });
+          const file = await incoming.receive(body, checked);
+          const intact =
+            file.size === upload.size_bytes &&
+            md5.digest('base64') === upload.content_md5 &&
+            file.sha256 === upload.sha256;
+          if (!intact) throw badRequest('上传内容与申请不一致');
+          // Another put of the same address may have ended meanwhile.
+          keepBlobs(context, upload.user_id, [file], () => markUploadReceived(context, open().upload_id));
+          return reply.status(200).send();
+        });
       },
     );
 

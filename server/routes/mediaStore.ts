@@ -1,14 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { ServerContext } from '../context';
@@ -101,7 +92,6 @@ export function mediaSwitches(context: ServerContext): MediaTestSwitches {
 // ---- Content-addressed files ---------------------------------------------------------------
 
 export const sha256Of = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
-export const md5Base64Of = (bytes: Uint8Array): string => createHash('md5').update(bytes).digest('base64');
 
 function mediaRoot(context: ServerContext): string {
   return join(context.options.dataDir, 'media');
@@ -147,20 +137,6 @@ export function keepBlobs<T>(
     for (const file of files) settle(context, file.temporary, file.sha256);
     return result;
   })();
-}
-
-/** Stores bytes an account sent (already whole in memory) under their hash and answers the hash. */
-export function storeBlob(context: ServerContext, ownerId: string, bytes: Uint8Array): string {
-  const sha256 = sha256Of(bytes);
-  mkdirSync(context.incoming.folder, { recursive: true });
-  const temporary = join(context.incoming.folder, randomBytes(12).toString('hex'));
-  try {
-    writeFileSync(temporary, bytes);
-    keepBlobs(context, ownerId, [{ temporary, sha256, size: bytes.length }], () => undefined);
-  } finally {
-    rmSync(temporary, { force: true });
-  }
-  return sha256;
 }
 
 /**

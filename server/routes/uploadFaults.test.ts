@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from '../app';
 import { insertUser, issueToken } from '../auth/accounts';
-import { heldUpload, multipartForm, type FormPart } from '../testing/heldUpload';
+import { heldUpload, multipartForm, type FormPart, type HeldUpload } from '../testing/heldUpload';
 import { startMediaTestBackend, type MediaTestBackend } from '../testing/mediaTestBackend';
 import { storedFeedback } from './feedback';
 import { blobPath, sha256Of } from './mediaStore';
@@ -142,23 +143,51 @@ describe('uploads at once', () => {
   });
 });
 
-describe('a multipart upload', () => {
-  it('is written to disk while it comes in, not held in memory', async () => {
-    const photo = Buffer.alloc(4 * 1024 * 1024, 7);
-    const upload = heldUpload(
-      media.url,
-      'PUT',
-      '/api/v1/training/bow-photos/bow-1',
-      owner.accessToken,
-      multipartForm([file('image', photo)]),
-      3 * 1024 * 1024,
-    );
+describe('an upload', () => {
+  const photo = Buffer.alloc(4 * 1024 * 1024, 7);
+  it.each<[string, () => Promise<HeldUpload>]>([
+    [
+      'a multipart bow photo',
+      () =>
+        Promise.resolve(
+          heldUpload(
+            media.url,
+            'PUT',
+            '/api/v1/training/bow-photos/bow-1',
+            owner.accessToken,
+            multipartForm([file('image', photo)]),
+            3 * 1024 * 1024,
+          ),
+        ),
+    ],
+    [
+      'a direct put of a group photo',
+      async () => {
+        const contentMd5 = createHash('md5').update(photo).digest('base64');
+        const prepared = await media.backend.app.inject({
+          method: 'POST',
+          url: '/api/v1/training/sessions/s-1/groups/1/photo/uploads',
+          headers: { authorization: `Bearer ${owner.accessToken}` },
+          payload: {
+            sha256: sha256Of(photo),
+            contentMd5,
+            sizeBytes: photo.length,
+            contentType: 'image/jpeg',
+          },
+        });
+        const path = new URL(prepared.json<{ upload: { url: string } }>().upload.url).pathname;
+        const body = { body: photo, contentType: 'image/jpeg' };
+        return heldUpload(media.url, 'PUT', path, '', body, 3 * 1024 * 1024, { 'content-md5': contentMd5 });
+      },
+    ],
+  ])('%s is written to disk while it comes in, not held in memory', async (_, start) => {
+    const upload = await start();
     await vi.waitFor(() => {
       const [name] = incomingFiles();
       expect(statSync(join(incoming(), name!)).size).toBeGreaterThan(2 * 1024 * 1024);
     });
     upload.release();
-    expect(await upload.answer).toEqual({ status: 200, body: { sha256: sha256Of(photo) } });
+    expect((await upload.answer).status).toBe(200);
     expect(existsSync(blobPath(media.backend.context, sha256Of(photo)))).toBe(true);
     expect(incomingFiles()).toEqual([]);
   });

@@ -44,6 +44,7 @@ export function heldUpload(
   token: string,
   form: { body: Buffer; contentType: string },
   heldAt: number,
+  headers: Readonly<Record<string, string>> = {},
 ): HeldUpload {
   let release = (): void => {};
   const answer = new Promise<{ status: number; body: unknown }>((resolve, reject) => {
@@ -55,6 +56,7 @@ export function heldUpload(
           authorization: `Bearer ${token}`,
           'content-type': form.contentType,
           'content-length': form.body.length,
+          ...headers,
         },
       },
       (response) => {
