@@ -180,9 +180,15 @@ export function installJsonBodyParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
-    if (bytes.length > WORKER_BODY_BYTES) {
-      void worker
-        .read(bytes)
+    let read: Promise<JsonPiecesAnswer> | undefined;
+    try {
+      read = bytes.length > WORKER_BODY_BYTES ? worker.read(bytes) : undefined;
+    } catch {
+      // No worker could be started (a runner without tsx): the body is parsed here.
+      read = undefined;
+    }
+    if (read) {
+      void read
         .then(async (answer) => {
           if ('refusal' in answer) throw new ApiError(answer.refusal.statusCode, answer.refusal.message);
           return assembled(answer.pieces, new Slicer());
