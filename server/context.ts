@@ -8,6 +8,8 @@ import type { FeedbackAllowance } from './routes/feedback';
 export interface ServerTestHooks {
   /** Called with every SMS code the backend would send; it never sends SMS. */
   onSmsCode?: (phone: string, code: string, purpose: string) => void;
+  /** Awaited between a login's right password and its token: tests change the password there. */
+  passwordChecked?: (username: string) => Promise<void>;
   /** Update metadata to announce instead of the installed build (null answers 404). */
   updateMetadata?: Record<string, unknown> | null;
   /** Other modules' switches, by name. */

@@ -209,6 +209,42 @@ describe('community board', () => {
   });
 });
 
+describe('community event fields', () => {
+  const publish = (fields: Record<string, unknown>) =>
+    media.backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/community/events',
+      headers: { authorization: `Bearer ${account('发布者').accessToken}` },
+      payload: { title: '春季赛', ...fields },
+    });
+
+  it.each([
+    [{ entryUrl: '' }, 201],
+    [{ entryUrl: ' https://example.org/entry?id=1 ' }, 201],
+    [{ entryUrl: 'http://example.org' }, 201],
+    [{ entryUrl: 'javascript:alert(1)' }, 422],
+    [{ entryUrl: 'JavaScript:alert(1)' }, 422],
+    [{ entryUrl: 'java\nscript:alert(1)' }, 422],
+    [{ entryUrl: 'https://exa\tmple.org' }, 422],
+    [{ entryUrl: 'data:text/html,<b>x</b>' }, 422],
+    [{ entryUrl: 'ftp://example.org' }, 422],
+    [{ entryUrl: 'example.org' }, 422],
+    [{ startsOn: '2028-02-29' }, 201],
+    [{ startsOn: '2030-02-31' }, 422],
+    [{ endsOn: '2030-04-31' }, 422],
+    [{ entryStartsOn: '2030-13-01' }, 422],
+    [{ entryDeadline: '2030-00-10' }, 422],
+    [{ entryDeadline: '2029-02-29' }, 422],
+  ])('%j answers %i', async (fields, status) => {
+    expect((await publish(fields)).statusCode).toBe(status);
+  });
+
+  it('keeps the entry link trimmed', async () => {
+    const answer = await publish({ entryUrl: ' https://example.org/entry ' });
+    expect(answer.json<{ entryUrl: string }>().entryUrl).toBe('https://example.org/entry');
+  });
+});
+
 describe('leaderboard', () => {
   const trained = (userId: string, completedAt: DateTime, groups: string[]) => {
     const session = historySession({ startedAt: completedAt, completedAt, groups });
