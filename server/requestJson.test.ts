@@ -40,9 +40,10 @@ const echo = (payload: string) =>
   });
 
 /** Enough to pass the size from which a worker parses the body. */
-const padding = 'é'.repeat(400 * 1024);
+const padding = 'é'.repeat(600 * 1024);
 
-describe('a large JSON body', () => {
+// Each test starts a server whose worker thread loads its TypeScript first: slow on a busy machine.
+describe('a large JSON body', { timeout: 30_000 }, () => {
   it('reaches the route as the same value a small one would', async () => {
     const value = {
       sessions: Array.from({ length: 3000 }, (_, n) => ({
@@ -73,7 +74,7 @@ describe('a large JSON body', () => {
   });
 });
 
-describe('the server during a large sync', () => {
+describe('the server during a large sync', { timeout: 30_000 }, () => {
   it('answers a health check sent while the sync is under way before the sync ends', async () => {
     const user = insertUser(backend.context, { username: 'archer' });
     const { accessToken } = issueToken(backend.context, user.id);

@@ -11,8 +11,11 @@ const TOO_DEEP = '请求内容格式不正确';
 /** Fastify's own wording for a body that would set a prototype. */
 const FORBIDDEN_PROTOTYPE = 'Object contains forbidden prototype property';
 
-/** Bodies larger than this are parsed by a worker thread (a 16 MiB sync takes a few hundred ms). */
-const WORKER_BODY_BYTES = 256 * 1024;
+/**
+ * Bodies larger than this are parsed by a worker thread (a 16 MiB sync takes a few hundred ms
+ * to parse, one of this size a few).
+ */
+const WORKER_BODY_BYTES = 1024 * 1024;
 /** The largest text the event loop parses in one go when a worker's result is taken over. */
 const PIECE_CHARS = 64 * 1024;
 
