@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AttemptLimits } from './auth/attemptLimits';
+import type { AccountSessionLimits } from './routes/trainingSyncRules';
 import type { ServerDatabase } from './database';
 import type { IncomingFiles } from './incomingFiles';
 import type { FeedbackAllowance } from './routes/feedback';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   readonly attemptLimits?: Partial<AttemptLimits>;
   /** What one account may send as feedback in 24 hours; each one missing takes its default. */
   readonly feedbackAllowance?: Partial<FeedbackAllowance>;
+  /** How many sessions, and how many bytes of them, one account may keep; each missing takes its default. */
+  readonly accountSessionLimits?: Partial<AccountSessionLimits>;
   /** The Android application id the update metadata carries. */
   readonly applicationId?: string;
 }

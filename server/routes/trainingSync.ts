@@ -15,7 +15,11 @@ import {
   boundedList,
   protocolSession,
 } from './trainingSyncShape';
-import { TRAINING_DAY_POINTS, TRAINING_POINTS_SCHEMA, awardedTrainingDay } from './trainingPoints';
+import { TRAINING_DAY_POINTS, TRAINING_POINTS_SCHEMA } from './trainingPoints';
+import { trainingFigures } from './trainingFigures';
+import { ACCOUNT_SESSION_LIMITS, checkAccountUsage, checkSentSession } from './trainingSyncRules';
+import { usersDayOf } from './todayRanking';
+import type { TrainingSession } from '../../src/training/records/trainingRecords';
 
 const TRAINING_SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS training_sync_sessions (
@@ -113,24 +117,41 @@ function textItems(value: unknown, limit: number): string[] {
   return jsonTexts(boundedList(value, limit)).filter((item) => item !== '' && item.length <= TEXT_MAX_LENGTH);
 }
 
+interface SentSession {
+  /** The protocol's fields, as stored. */
+  readonly json: JsonObject;
+  /** As the app reads it. */
+  readonly session: TrainingSession;
+  /** The stored text, revision raised, made before the transaction. */
+  readonly text: string;
+}
+
 /**
  * The sent sessions in the form the server stores: refused whole when the app itself could not
- * read one of them back, or when one breaks the protocol's kinds or bounds.
+ * read one of them back, when one breaks the protocol's kinds or bounds, or the rules of
+ * `checkSentSession`.
  */
-async function sentSessions(value: unknown, slicer: Slicer): Promise<JsonObject[]> {
+async function sentSessions(value: unknown, nowMs: number, slicer: Slicer): Promise<SentSession[]> {
   const sessions = jsonObjects(boundedList(value, SYNC_REQUEST_LIMITS.sessions));
+  let read: TrainingSession[];
   try {
-    await mapInSlices(sessions, (session) => sessionsFromJson([session]), slicer);
+    read = (await mapInSlices(sessions, (session) => sessionsFromJson([session]), slicer)).flat();
   } catch (error) {
     if (error instanceof BackendApiException) throw badRequest(error.message);
     throw error;
   }
-  return mapInSlices(sessions, protocolSession, slicer);
+  return mapInSlices(
+    sessions,
+    (item, index) => {
+      const json = protocolSession(item);
+      const session = read[index]!;
+      checkSentSession(json, session, nowMs);
+      const revision = ((json.revision as number | null | undefined) ?? 0) + 1;
+      return { json, session, text: JSON.stringify({ ...json, revision }) };
+    },
+    slicer,
+  );
 }
-
-/** The revision a sent session is stored with: the sent one raised by one. */
-const storedRevisionOf = (session: JsonObject): number =>
-  ((session.revision as number | null | undefined) ?? 0) + 1;
 
 /** A stored JSON text read back through `read`; undefined when the row cannot give a value. */
 function storedJson<T>(text: string | null | undefined, read: (value: JsonObject) => T): T | undefined {
@@ -190,9 +211,17 @@ export function serverBowPhotoSha256(
  * Settings and the bow library take the device's copy when it says it changed them (or when the
  * server has none yet); otherwise the server's comes back.
  *
- * The answer is built and serialised inside the transaction, from stored rows read back through
- * the protocol's shape: a row that cannot be read is left out, and nothing is committed unless
- * the answer exists.
+ * Beyond its shape a sent session must have a revision the server can raise, no time ahead of the
+ * server's clock (but for a margin) and arrows worth what their labels score (`checkSentSession`);
+ * an account keeps at most `ACCOUNT_SESSION_LIMITS`. What the ranking and the boards need of a
+ * stored session is kept beside it (`trainingFigures`), and a training earns the day's points on
+ * the day the server first holds it as done.
+ *
+ * Large syncs are checked, stored and answered so that other requests are served meanwhile: the
+ * sent sessions are checked and their stored texts made a slice at a time before the transaction,
+ * and the answer lists the sessions stored at its commit, each read back through the protocol's
+ * shape afterwards, a slice at a time (a row that cannot be read, or one deleted meanwhile, is
+ * left out).
  */
 export const trainingSyncModule: ServerModule = {
   name: 'trainingSync',
@@ -254,15 +283,15 @@ export const trainingSyncModule: ServerModule = {
       "INSERT OR IGNORE INTO training_point_awards (user_id, day, kind) VALUES (?, ?, 'training')",
     );
     const addPoints = db.prepare('UPDATE auth_users SET points = points + ? WHERE id = ?');
+    const figures = trainingFigures(db);
+    const sessionLimits = { ...ACCOUNT_SESSION_LIMITS, ...context.options.accountSessionLimits };
 
     interface SyncInput {
       readonly settings: JsonObject;
       readonly settingsDirty: boolean;
       readonly bowLibrary: JsonObject;
       readonly bowLibraryDirty: boolean;
-      readonly sessions: readonly JsonObject[];
-      /** Per session, made a slice at a time before the transaction: its stored text (revision raised) and award day. */
-      readonly prepared: readonly { readonly text: string; readonly awardDay: string | undefined }[];
+      readonly sessions: readonly SentSession[];
       readonly deletedSessionIds: readonly string[];
       readonly deletedBowPhotoIds: readonly string[];
     }
@@ -284,22 +313,26 @@ export const trainingSyncModule: ServerModule = {
       (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date) => {
         const { userId } = user;
         const time = now.getTime();
+        const usage = figures.usage(userId);
         purgeMarks.run({ userId, before: time - DELETION_MARK_RETENTION_MS, now: time });
         for (const syncId of input.deletedSessionIds) {
           deleteSession.run(userId, syncId);
           markDeleted.run(userId, syncId, time);
         }
-        for (const [index, session] of input.sessions.entries()) {
-          const syncId = session.syncId as string;
+        for (const { json, session, text } of input.sessions) {
+          const syncId = json.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
-          const revision = storedRevisionOf(session);
+          const sent = (json.revision as number | null | undefined) ?? 0;
           const stored = storedRevision.get(userId, syncId)?.revision;
-          if (stored !== undefined && revision - 1 < stored) continue;
-          const { text, awardDay: day } = input.prepared[index]!;
+          if (stored !== undefined && sent < stored) continue;
+          const revision = sent + 1;
           upsertSession.run(userId, syncId, revision, text);
-          if (day !== undefined && recordAward.run(userId, day).changes === 1)
+          // Points go by the day the server first holds a training as done, not by its own date.
+          const firstDone = figures.save(userId, syncId, Buffer.byteLength(text), session);
+          if (firstDone && recordAward.run(userId, usersDayOf(time)).changes === 1)
             addPoints.run(TRAINING_DAY_POINTS, userId);
         }
+        checkAccountUsage(sessionLimits, usage, figures.usage(userId));
         for (const bowId of input.deletedBowPhotoIds) dropBowPhoto.run(userId, bowId);
 
         const kept = account.get(userId);
@@ -318,7 +351,7 @@ export const trainingSyncModule: ServerModule = {
           const sha256 = photoHashes.get(bow.id as string);
           return sha256 === undefined ? bow : { ...bow, photoSha256: sha256 };
         });
-        // The sessions' texts are made after the commit, a slice at a time (see `answerText`).
+        // The sessions' texts are made after the commit, a slice at a time (see `answerTexts`).
         const answer = {
           settings,
           bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
@@ -333,7 +366,7 @@ export const trainingSyncModule: ServerModule = {
     );
 
     /** The answer as JSON texts to send one after another, its sessions written a slice at a time. */
-    const answerText = async (
+    const answerTexts = async (
       userId: string,
       answer: ReturnType<typeof synchronize>,
       slicer: Slicer,
@@ -349,29 +382,21 @@ export const trainingSyncModule: ServerModule = {
     app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
       const slicer = new Slicer();
       const user = authenticate(context, request);
+      const now = context.now();
       const body: unknown = request.body;
       if (!isJsonObject(body)) throw badRequest(MALFORMED_REQUEST);
-      const sessions = await sentSessions(body.sessions, slicer);
       const input: SyncInput = {
         settings: keptSettings(body.settings),
         settingsDirty: body.settingsDirty === true,
         bowLibrary: keptBowLibrary(body.bowLibrary),
         bowLibraryDirty: body.bowLibraryDirty === true,
-        sessions,
-        prepared: await mapInSlices(
-          sessions,
-          (session) => ({
-            text: JSON.stringify({ ...session, revision: storedRevisionOf(session) }),
-            awardDay: awardedTrainingDay(session),
-          }),
-          slicer,
-        ),
+        sessions: await sentSessions(body.sessions, now.getTime(), slicer),
         deletedSessionIds: textItems(body.deletedSessionIds, SYNC_REQUEST_LIMITS.deletedSessionIds),
         deletedBowPhotoIds: textItems(body.deletedBowPhotoIds, SYNC_REQUEST_LIMITS.deletedBowPhotoIds),
       };
       // A token that ended while the sessions were checked ends this sync too.
       authenticate(context, request);
-      const answer = await answerText(user.userId, synchronize(user, input, context.now()), slicer);
+      const answer = await answerTexts(user.userId, synchronize(user, input, now), slicer);
       return reply.type('application/json; charset=utf-8').send(Readable.from(answer));
     });
   },
