@@ -278,16 +278,24 @@ describe('figures kept for the ranking and the boards', () => {
           const listed = rnd.next() < 0.7;
           await choose(backend, who, listed);
           models.push({ who, listed, sessions: new Map() });
-        } else if (roll < 0.55 || model.sessions.size === 0) {
-          const syncId = `s${step}`;
-          const { json, kept } = randomTraining(syncId, 0);
-          expect((await sync(backend, model.who, { sessions: [json] })).status).toBe(200);
-          model.sessions.set(syncId, kept);
-        } else if (roll < 0.75) {
-          const [syncId, old] = [...model.sessions][rnd.int(model.sessions.size)]!;
-          const { json, kept } = randomTraining(syncId, old.revision);
-          expect((await sync(backend, model.who, { sessions: [json] })).status).toBe(200);
-          model.sessions.set(syncId, kept);
+        } else if (roll < 0.75 || model.sessions.size === 0) {
+          // One sync carries new trainings, edits of kept ones and now and then a deletion together.
+          const others = [...model.sessions.keys()];
+          const pick = () => others.splice(rnd.int(others.length), 1)[0]!;
+          const sent = Array.from({ length: 1 + rnd.int(3) }, (_, n) =>
+            others.length > 0 && rnd.next() < 0.5 ? pick() : `s${step}-${n}`,
+          ).map((syncId) => ({
+            syncId,
+            ...randomTraining(syncId, model.sessions.get(syncId)?.revision ?? 0),
+          }));
+          const deleted = others.length > 0 && rnd.next() < 0.3 ? [pick()] : [];
+          const answer = await sync(backend, model.who, {
+            sessions: sent.map((item) => item.json),
+            deletedSessionIds: deleted,
+          });
+          expect(answer.status).toBe(200);
+          for (const { syncId, kept } of sent) model.sessions.set(syncId, kept);
+          for (const syncId of deleted) model.sessions.delete(syncId);
         } else if (roll < 0.87) {
           const [syncId] = [...model.sessions][rnd.int(model.sessions.size)]!;
           await sync(backend, model.who, { deletedSessionIds: [syncId] });
