@@ -127,10 +127,24 @@ export function trainingFigures(db: ServerDatabase): TrainingFigures {
     `SELECT completed_at, day_start, week_start, month_start, points, arrows, received_completed
        FROM training_session_figures WHERE user_id = ? AND sync_id = ?`,
   );
-  const upsert = db.prepare(
+  // Positional: a sync writes thousands of these, and named values cost twice as much to bind.
+  const upsert = db.prepare<
+    [
+      string,
+      string,
+      number,
+      number | null,
+      number | null,
+      number | null,
+      number | null,
+      number,
+      number,
+      number,
+    ]
+  >(
     `INSERT INTO training_session_figures (user_id, sync_id, bytes, completed_at, day_start, week_start,
        month_start, points, arrows, received_completed)
-     VALUES (@userId, @syncId, @bytes, @completedAt, @day, @week, @month, @points, @arrows, @received)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, sync_id) DO UPDATE SET bytes = excluded.bytes,
        completed_at = excluded.completed_at, day_start = excluded.day_start,
        week_start = excluded.week_start, month_start = excluded.month_start, points = excluded.points,
@@ -177,18 +191,18 @@ export function trainingFigures(db: ServerDatabase): TrainingFigures {
             change(userId, period, figures.starts[period], figures.points, figures.arrows);
           if (before?.received_completed !== 1) firstDone.push(syncId);
         }
-        upsert.run({
+        upsert.run(
           userId,
           syncId,
           bytes,
-          completedAt: figures?.completedAt ?? null,
-          day: figures?.starts.day ?? null,
-          week: figures?.starts.week ?? null,
-          month: figures?.starts.month ?? null,
-          points: figures?.points ?? 0,
-          arrows: figures?.arrows ?? 0,
-          received: figures === undefined ? 0 : 1,
-        });
+          figures?.completedAt ?? null,
+          figures?.starts.day ?? null,
+          figures?.starts.week ?? null,
+          figures?.starts.month ?? null,
+          figures?.points ?? 0,
+          figures?.arrows ?? 0,
+          figures === undefined ? 0 : 1,
+        );
       }
       const touched = new Set<string>();
       for (const entry of changes.values()) {
