@@ -14,7 +14,7 @@ import { AlertDialog } from '../../ui/overlays/AlertDialog';
 import { showBottomSheet } from '../../ui/overlays/bottomSheet';
 import { showConfirmDialog, showDialog } from '../../ui/overlays/dialogs';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
-import { showAvatarCropPage } from '../avatar/AvatarCropPage';
+import { galleryAvatarPick } from '../avatar/AvatarCropPage';
 import { readAvatarFile } from '../onboarding/avatarFiles';
 import { showAccountIdDialog, showChangePasswordDialog, showPhoneBindDialog } from './CredentialDialogs';
 import {
@@ -50,7 +50,6 @@ export interface ProfileEditPageProps {
   readonly backRelay?: BackRelay;
 }
 
-const MAX_PICKED_BYTES = 20 * 1024 * 1024;
 const PHONE_PROMPT_DELAY_MS = 250;
 
 /** The account and profile editor; pops with the current login when left by its back button. */
@@ -233,13 +232,11 @@ function ProfileEditBody({
     if (!choice || !shown()) return;
     if (choice === 'default') return controller.chooseDefaultAvatar();
     try {
-      const picked = await services.platform.mediaPicker.pickImage('gallery');
-      if (!picked || !shown()) return;
-      const bytes = await picked.read(MAX_PICKED_BYTES);
-      if (bytes.length === 0 || bytes.length > MAX_PICKED_BYTES) return;
-      const cropped = await showAvatarCropPage(navigator, bytes, await services.loadPhotoCrop());
-      if (!cropped || cropped.length === 0 || !shown()) return;
-      controller.chooseCustomAvatar(cropped);
+      const flow = galleryAvatarPick(services.platform.mediaPicker, navigator, () =>
+        services.loadPhotoCrop(),
+      );
+      const cropped = await flow.pickAndCrop(shown);
+      if (cropped) controller.chooseCustomAvatar(cropped);
     } catch (error) {
       if (shown()) controller.avatarPickFailed(error);
     }
