@@ -33,22 +33,8 @@ import {
   type TextField,
 } from './profileEditState';
 
-export {
-  AVATAR_FILE_NAME,
-  NUMBER_FIELDS,
-  normalizedVisibility,
-  parseWholeNumber,
-  ProfileEditTexts,
-  SAVE_DEBOUNCE_MS,
-  SaveStatus,
-} from './profileEditState';
-export type {
-  NumberField,
-  ProfileEditDeps,
-  ProfileEditState,
-  ProfileEditStore,
-  TextField,
-} from './profileEditState';
+export { NUMBER_FIELDS, SAVE_DEBOUNCE_MS, SaveStatus } from './profileEditState';
+export type { ProfileEditDeps, ProfileEditState, ProfileEditStore, TextField } from './profileEditState';
 
 export type BackDecision = 'leave' | 'stay' | 'unsaved';
 
