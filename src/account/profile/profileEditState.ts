@@ -7,6 +7,7 @@ import {
 } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import { nicknameLengthOk } from '../nicknameRules';
+import { signatureLengthOk } from '../signatureRules';
 import {
   BUDGET_SPENT_SUFFIX,
   LIMITED_FIELDS,
@@ -36,8 +37,6 @@ export const ProfileEditTexts = {
   restoreFailed: '资料读取失败，请稍后重试',
   avatarPickFailedPrefix: '头像选择失败：',
 } as const;
-
-const SIGNATURE_MAX_CODE_POINTS = 50;
 
 /** The four number fields: their row labels, in checking order, and the profile keys. */
 export const NUMBER_FIELDS = [
@@ -130,7 +129,6 @@ export const trimmedOrUndefined = (text: string | undefined): string | undefined
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? undefined : trimmed;
 };
-const codePoints = (text: string): number => [...text].length;
 
 /** The draft fields filled from a profile and a user. */
 export function draftOf(profile: UserProfile, user: AuthUser) {
@@ -232,7 +230,7 @@ export function validateDraft(state: ProfileEditState, username: string): string
     if (!nicknameLengthOk(nickname)) return ProfileEditTexts.nicknameLength;
     if (nickname === username.trim()) return ProfileEditTexts.nicknameSameAsUsername;
   }
-  if (fieldChanged('signature', state) && codePoints(state.signature) > SIGNATURE_MAX_CODE_POINTS) {
+  if (fieldChanged('signature', state) && !signatureLengthOk(state.signature)) {
     return ProfileEditTexts.signatureTooLong;
   }
   for (const { field, label } of NUMBER_FIELDS) {
