@@ -26,8 +26,6 @@ import {
 } from './directImageUpload';
 import { ImageTransferMessages } from './imageTransferTexts';
 
-export { ImageTransferMessages } from './imageTransferTexts';
-
 const M = ImageTransferMessages;
 
 const TIMEOUT_MS = BACKEND_TRANSFER_TIMEOUT_MS;

@@ -17,7 +17,7 @@ import {
 } from './diagnosticsReportPost';
 import { coalescedRuns } from './records/coalescedRuns';
 
-export { DIAGNOSTICS_REPORT_PATH, diagnosticsEndpoint } from './diagnosticsReportPost';
+export { diagnosticsEndpoint } from './diagnosticsReportPost';
 import { collectReports, utcFromMillis, WINDOW_BACK_MS } from './diagnosticsReports';
 
 export { DELIVERY_FILE } from './diagnosticsDeliveryFile';
