@@ -61,6 +61,8 @@ test('feedback checks the text and the images, then goes as one multipart reques
 
   await key(page, 'feedback-category-bug').tap();
   await key(page, 'feedback-content').fill('  识别偶尔偏一环  ');
+  // Typing moved past the earlier notices: none is left standing over the form.
+  await expect(page.locator('.ui-snack-bar')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('feedback-filled.png') });
 
   const requests: string[] = [];

@@ -21,7 +21,22 @@ export interface AppFixtures {
   openApp: (path?: string) => Promise<Page>;
 }
 
+/** The fault-report consent's refusal, which journeys not about it answer whenever it asks. */
+export const consentDecline = (page: Page) => page.locator('[data-key="diagnostics-consent-decline"]');
+
+/**
+ * The local backend is on this device, so a new account is asked for its consent as over HTTPS;
+ * the refusal is clicked in place, even under another dialog a journey is looking at.
+ */
+export async function declineConsentWhenAsked(page: Page): Promise<void> {
+  await page.addLocatorHandler(consentDecline(page), (decline) => decline.dispatchEvent('click'));
+}
+
 export const test = base.extend<AppFixtures>({
+  page: async ({ page }, provide) => {
+    await declineConsentWhenAsked(page);
+    await provide(page);
+  },
   backend: async ({}, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
     const backend = await createServer({

@@ -150,7 +150,10 @@ test('in the browser the live page says there is no recognition camera', async (
   );
   await key(page, 'live-guide-start').click();
   await expect(key(page, 'live-recognition-camera-error')).toHaveText('当前设备不支持实时识别相机');
-  await expect(key(page, 'live-recognition-status-detail')).toHaveText('请检查相机权限或稍后重试');
+  await expect(key(page, 'live-recognition-title')).toHaveText('智能识别不可用');
+  await expect(key(page, 'live-recognition-status-detail')).toHaveText(
+    '请返回后使用「落点」或「环值」手动记分',
+  );
   await expect(key(page, 'live-recognition-confirm')).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('live-browser.png') });
 });

@@ -129,7 +129,7 @@ test('rulers, birth-date wheels and the reminder control answer touch drags and 
   await expect.poll(async () => (await values(page)).birth).toEqual({ year: 2000, month: 2, day: 29 });
   await key(page, 'profile-reminder-weekday-7').tap();
   await expect(key(page, 'profile-reminder-weekday-7')).toHaveText('周日');
-  await expect(key(page, 'profile-reminder-time')).toHaveText(/^训练时间 8:00\sPM$/);
+  await expect(key(page, 'profile-reminder-time')).toHaveText('训练时间 20:00');
   await shot(page, 'onboarding-controls');
   await key(page, 'profile-reminder-toggle').tap();
   await expect(key(page, 'profile-reminder-weekday-1')).toBeDisabled();

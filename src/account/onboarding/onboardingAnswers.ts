@@ -119,16 +119,13 @@ export function isModerationRejected(message: string): boolean {
   return ['未通过内容审核', '审核未通过', '不合规'].some((t) => message.includes(t));
 }
 
-const twelveHour = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
-
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export function formatReminderTime(time: TimeOfDay, use24Hour: boolean): string {
-  if (use24Hour) return `${pad2(time.hour)}:${pad2(time.minute)}`;
-  // Some ICU builds put a narrow no-break space before AM/PM.
-  return twelveHour.format(new Date(2000, 0, 1, time.hour, time.minute)).replace(/\u202f/g, ' ');
+/** "07:30": the 24-hour form every time in the app uses. */
+export function formatReminderTime(time: TimeOfDay): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
 }
 
 export function strictInt(text: string): number | undefined {
@@ -215,7 +212,7 @@ export function shownDrawWeight(s: ProfileOnboardingState): number {
 }
 
 /** The bubble that answers a question. */
-export function onboardingAnswerText(s: ProfileOnboardingState, step: number, use24Hour: boolean): string {
+export function onboardingAnswerText(s: ProfileOnboardingState, step: number): string {
   switch (step) {
     case 0:
       return s.avatarType === 'custom' ? '使用自定义头像' : '使用默认头像';
@@ -239,7 +236,7 @@ export function onboardingAnswerText(s: ProfileOnboardingState, step: number, us
         .sort((a, b) => a - b)
         .map((d) => `周${WEEKDAY_NAMES.charAt(d - 1)}`)
         .join('、');
-      return `${days} ${formatReminderTime(s.time, use24Hour)}`;
+      return `${days} ${formatReminderTime(s.time)}`;
     }
     case 9:
       return labelOf(EXPERIENCE_CHOICES, s.experience);

@@ -62,7 +62,6 @@ export interface ProfileOnboardingDeps {
   readonly readFile: (path: string) => Promise<Uint8Array | undefined>;
   /** Shows a short notice over the page. */
   readonly notify?: (text: string) => void;
-  readonly use24HourTime?: () => boolean;
 }
 
 /**
@@ -230,7 +229,7 @@ export class ProfileOnboardingController extends ChangeNotifier<ProfileOnboardin
   // ---- answer bubbles
 
   answerText(step: number): string {
-    return onboardingAnswerText(this.value, step, this.deps.use24HourTime?.() ?? false);
+    return onboardingAnswerText(this.value, step);
   }
 
   // ---- checks and moves

@@ -1,6 +1,4 @@
-import { parseBackendAddress } from '../../backend';
-import type { HttpTransport } from '../../backend';
-import { BackendApiException } from '../../backend';
+import { BackendApiException, isLoopbackHost, parseBackendAddress, type HttpTransport } from '../../backend';
 import { isJsonObject } from '../../lib/jsonValues';
 import type { DiagnosticReport } from './records/diagnosticSanitizers';
 
@@ -12,15 +10,19 @@ const ANSWER_BYTES = 4_096;
 const REQUEST_TIMEOUT_MS = 10_000;
 
 /**
- * Where reports go for a backend base address: HTTPS only, with a host and without user
- * information, query or fragment; the base path keeps its segments without trailing "/".
+ * Where reports go for a backend base address: HTTPS, or plain HTTP to this device (secure to a
+ * browser too, so the local backend can take them), with a host and without user information,
+ * query or fragment; the base path keeps its segments without trailing "/".
  */
 export function diagnosticsEndpoint(baseUrl: string): string | undefined {
-  if (!/^https:\/\/[^/?#\\@]+/i.test(baseUrl) || /[?#]/.test(baseUrl)) return undefined;
+  if (!/^https?:\/\/[^/?#\\@]+/i.test(baseUrl) || /[?#]/.test(baseUrl)) return undefined;
   const url = parseBackendAddress(baseUrl);
-  if (!url || url.protocol !== 'https:' || url.hostname === '') return undefined;
+  if (!url || url.hostname === '') return undefined;
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    return undefined;
+  }
   if (url.username !== '' || url.password !== '') return undefined;
-  return `https://${url.host}${url.pathname.replace(/\/+$/, '')}${DIAGNOSTICS_REPORT_PATH}`;
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}${DIAGNOSTICS_REPORT_PATH}`;
 }
 
 export interface PostAnswer {

@@ -97,12 +97,9 @@ describe('SquareTargetCameraController', () => {
   });
 
   it.each([
-    ['no camera', [], '打不开相机（noCamera），请检查相机权限'],
-    [
-      'a refused permission',
-      new CameraError('NotAllowedError', 'denied'),
-      '打不开相机（NotAllowedError），请检查相机权限',
-    ],
+    ['no camera', [], '打不开相机，这台设备没有可用的摄像头'],
+    ['a refused permission', new CameraError('NotAllowedError', 'denied'), '打不开相机，请检查相机权限'],
+    ['a camera in use', new CameraError('NotReadableError', 'busy'), '打不开相机，摄像头正被其他应用占用'],
     ['any other failure', new Error('boom'), '打不开相机，请检查相机权限'],
   ])('explains %s and keeps the shutter off', async (_, cameras, error) => {
     const { controller } = setUp(new FakeCamera(cameras));
