@@ -1,4 +1,4 @@
-import { BACKEND_TRANSFER_TIMEOUT_MS, type BackendApiClient } from '../backendApiClient';
+import { BACKEND_TRANSFER_TIMEOUT_MS, decodeJsonObject, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException, throwIfAuthenticationFailed } from '../backendErrors';
 import { PHOTO_MAX_BYTES } from './boundedMediaStream';
 import {
