@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { animationsSettled, expect, test } from './fixtures';
+import { nextVersion } from './buildVersion';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
@@ -68,9 +69,11 @@ test('the guide shows on the first live launch, "不再提醒" skips it, a new a
   await expect(key(page, 'live-guide-page')).toHaveCount(0);
 
   // Another app version: the guide again, its box clear.
+  const later = nextVersion();
+  const laterVersion = `${later.versionName}+${later.versionCode}`;
   await openWorkspace(
     page,
-    `${backend.url}/__dev/workspace?mode=ai&groups=1&arrows=3&live=1&appVersion=1.0.995%2B996`,
+    `${backend.url}/__dev/workspace?mode=ai&groups=1&arrows=3&live=1&appVersion=${encodeURIComponent(laterVersion)}`,
   );
   await expect(key(page, 'live-guide-not-remind')).toHaveAttribute('aria-checked', 'false');
 });

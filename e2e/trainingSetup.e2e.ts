@@ -51,12 +51,15 @@ test('a new training is set up on the sheet: bow, target, counters, free mode an
 test('the sheet closes without a result from its overlay, its heading and back', async ({ openApp }) => {
   const page = await openApp('/__dev/training-setup');
   for (const dismiss of [
-    () => key(page, 'training-setup-overlay-dismiss').click({ position: { x: 20, y: 20 } }),
+    // A tap on the dimmed strip above the sheet.
+    () => page.touchscreen.tap(20, 20),
     () => page.getByRole('button', { name: '关闭训练设置' }).click(),
     () => page.goBack(),
   ]) {
     await key(page, 'dev-setup-open-new').click();
     await expect(key(page, 'training-setup-start-button')).toBeVisible();
+    // Closed once it stands open, as a user would: not only while it slides in.
+    await animationsSettled(page);
     await dismiss();
     await expect(key(page, 'training-setup')).toHaveCount(0);
     await expect(key(page, 'dev-setup-result')).toHaveText('结果：无结果');

@@ -152,11 +152,16 @@ function TrainingSetupSheetView({ controller }: { readonly controller: TrainingS
         />
       </div>
       <div data-route-slide="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        {/* The dialog spans the screen: a tap on its bare part, above the sheet, lands here and
+            not on the overlay, so it closes the sheet the same way. */}
         <div
           style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}
           role="dialog"
           aria-modal="true"
           aria-label={T.title}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) close();
+          }}
         >
           <div
             data-key="training-setup-sheet-background"
