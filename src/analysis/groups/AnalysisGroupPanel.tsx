@@ -4,8 +4,7 @@ import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
 import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place, placeSkippedOffscreen } from '../../ui/layout/Artboard';
-import type { NearViewportWatch } from '../../ui/layout/nearViewport';
-import { useListNearWatch, useShownOnceNear } from '../../ui/layout/useShownOnceNear';
+import { useListMounting, useShownOnceNear, type ListMounting } from '../../ui/layout/useShownOnceNear';
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
@@ -67,8 +66,8 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
   const grid = usesGroupGrid(session, posterGrid);
   const height = analysisGroupPanelDesignHeight(session, rowHeight, posterGrid);
   // The page mounts a row's content as it comes near the screen; a poster shows every row.
-  const listWatch = useListNearWatch();
-  const nearWatch = interactive ? listWatch : null;
+  const listMounting = useListMounting();
+  const mounting = interactive ? listMounting : null;
   return (
     <AnalysisArtboard
       height={height}
@@ -116,7 +115,7 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
             {...props}
             group={group}
             top={111 + i * rowHeight}
-            nearWatch={nearWatch}
+            mounting={mounting}
           />
         ))
       )}
@@ -128,12 +127,12 @@ function GroupRow(
   props: AnalysisGroupPanelProps & {
     readonly group: TrainingGroup;
     readonly top: number;
-    readonly nearWatch: NearViewportWatch | null;
+    readonly mounting: ListMounting | null;
   },
 ) {
-  const { group, top, rowHeight, nearWatch } = props;
+  const { group, top, rowHeight, mounting } = props;
   const box = useRef<HTMLDivElement>(null);
-  const shown = useShownOnceNear(box, nearWatch);
+  const shown = useShownOnceNear(box, mounting);
   const d = rowHeight - 155;
   // The row and its target's box hold their places from the start; what is in them comes near the screen.
   const target = (

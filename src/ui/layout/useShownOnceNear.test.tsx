@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NearViewportWatch, type IntersectionWatcherFactory } from './nearViewport';
-import { useShownOnceNear } from './useShownOnceNear';
+import { ListMounting, useShownOnceNear } from './useShownOnceNear';
 
-/** One fake observer for the list; the test reports intersections through it. */
-function fakeWatch() {
+/** A list mounting over one fake observer and fake frames, both driven by the test. */
+function fakeMounting() {
   const made: { root: Element | Document | null | undefined; watched: Set<Element> }[] = [];
   let report: (target: Element, near: boolean) => void = () => undefined;
   const create: IntersectionWatcherFactory = (callback, options) => {
@@ -18,51 +18,80 @@ function fakeWatch() {
       disconnect: () => {},
     };
   };
-  return {
-    watch: new NearViewportWatch(create, 0.5),
-    made,
-    report: (t: Element, near: boolean) => report(t, near),
-  };
+  const frames: (() => void)[] = [];
+  const mounting = new ListMounting(new NearViewportWatch(create, 0.5), (run) => frames.push(run));
+  const frame = () => act(() => frames.splice(0).forEach((run) => run()));
+  return { mounting, made, frame, report: (t: Element, near: boolean) => act(() => report(t, near)) };
 }
 
-function Row({ n, watch }: { readonly n: number; readonly watch: NearViewportWatch | null }) {
+function Row({ n, mounting }: { readonly n: number; readonly mounting: ListMounting | null }) {
   const box = useRef<HTMLDivElement>(null);
-  const shown = useShownOnceNear(box, watch);
+  const shown = useShownOnceNear(box, mounting);
   return (
     <div ref={box} data-row={n}>
-      {shown ? `row ${n}` : null}
+      {shown ? `[${n}]` : null}
     </div>
   );
 }
 
+function list(mounting: ListMounting | null) {
+  const { container } = render(
+    <div style={{ overflowY: 'auto' }} data-scroller>
+      {[1, 2, 3, 4].map((n) => (
+        <Row key={n} n={n} mounting={mounting} />
+      ))}
+    </div>,
+  );
+  return { container, row: (n: number) => container.querySelector(`[data-row="${n}"]`)! };
+}
+
 describe('useShownOnceNear', () => {
-  it('mounts a row when it first comes near and keeps it, with one observer on the list scroller', () => {
-    const { watch, made, report } = fakeWatch();
-    const { container } = render(
-      <div style={{ overflowY: 'auto' }} data-scroller>
-        {[1, 2, 3].map((n) => (
-          <Row key={n} n={n} watch={watch} />
-        ))}
-      </div>,
-    );
-    const scroller = container.querySelector('[data-scroller]');
-    const row = (n: number) => container.querySelector(`[data-row="${n}"]`)!;
+  it('mounts rows that came near one a frame, in the order they came, with one observer on the scroller', () => {
+    const { mounting, made, frame, report } = fakeMounting();
+    const { container, row } = list(mounting);
     expect(made).toHaveLength(1);
-    expect(made[0]!.root).toBe(scroller);
-    expect(made[0]!.watched.size).toBe(3);
+    expect(made[0]!.root).toBe(container.querySelector('[data-scroller]'));
+    expect(made[0]!.watched.size).toBe(4);
     expect(container.textContent).toBe('');
 
-    act(() => report(row(2), true));
-    expect(container.textContent).toBe('row 2');
-    // Shown for good: the row is no longer watched, and leaving the screen keeps it.
-    expect(made[0]!.watched.has(row(2))).toBe(false);
-    act(() => report(row(2), false));
-    act(() => report(row(1), false));
-    expect(container.textContent).toBe('row 2');
+    report(row(4), false);
+    report(row(2), true);
+    report(row(3), true);
+    // Nothing mounts in the observer's own callback.
+    expect(container.textContent).toBe('');
+    frame();
+    expect(container.textContent).toBe('[2]');
+    frame();
+    expect(container.textContent).toBe('[2][3]');
+    frame();
+    expect(container.textContent).toBe('[2][3]');
   });
 
-  it('shows everything at once without a watch (no IntersectionObserver)', () => {
-    const { container } = render(<Row n={1} watch={null} />);
-    expect(container.textContent).toBe('row 1');
+  it('keeps a shown row when it leaves the screen and stops watching it', () => {
+    const { mounting, made, frame, report } = fakeMounting();
+    const { container, row } = list(mounting);
+    report(row(1), true);
+    frame();
+    expect(made[0]!.watched.has(row(1))).toBe(false);
+    report(row(1), false);
+    report(row(1), true);
+    frame();
+    expect(container.textContent).toBe('[1]');
+  });
+
+  it('skips a row unmounted while it waited for its frame', () => {
+    const { mounting, frame, report } = fakeMounting();
+    const { container, row } = list(mounting);
+    const gone = render(<Row n={9} mounting={mounting} />);
+    report(gone.container.querySelector('[data-row="9"]')!, true);
+    report(row(1), true);
+    gone.unmount();
+    frame();
+    expect(container.textContent).toBe('[1]');
+  });
+
+  it('shows every row at once without IntersectionObserver', () => {
+    const { container } = list(null);
+    expect(container.textContent).toBe('[1][2][3][4]');
   });
 });
