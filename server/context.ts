@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AttemptLimits } from './auth/attemptLimits';
+import type { AccountSessionLimits } from './routes/trainingSyncRules';
 import type { ServerDatabase } from './database';
 
 /** Switches and taps that tests use to steer or observe the backend. */
@@ -30,6 +31,8 @@ export interface ServerOptions {
   readonly appVersion?: { readonly versionName: string; readonly versionCode: number };
   /** Attempt limits of logins, registrations and SMS sends; each one missing takes its default. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** How many sessions, and how many bytes of them, one account may keep; each missing takes its default. */
+  readonly accountSessionLimits?: Partial<AccountSessionLimits>;
   /** The Android application id the update metadata carries. */
   readonly applicationId?: string;
 }
