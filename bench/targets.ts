@@ -4,6 +4,7 @@ import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage
 import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
 import { STATISTICS_BENCH_NAMES } from '../src/devtools/bench/statisticsBenchNames';
+import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 
 /** What the browser store must reach: Chromium over Node in one run, or a time in Chromium. */
 export type BenchTarget =
@@ -22,4 +23,6 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: ANALYSIS_BENCH_NAMES.open, maxChromiumMs: 300 },
   { name: ANALYSIS_BENCH_NAMES.openLongestTask, maxChromiumMs: 50 },
   { name: ANALYSIS_BENCH_NAMES.scrollLongestTask, maxChromiumMs: 50 },
+  { name: PHOTO_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: PHOTO_BENCH_NAMES.refusedLongestTask, maxChromiumMs: 50 },
 ];

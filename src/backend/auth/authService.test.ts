@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type LocalBackend } from '../../../server/app';
 import { createReviewAccount, setUserPoints } from '../../../server/auth/accounts';
 import type { KeyValueStore } from '../../platform/storage/keyValueStore';
@@ -303,6 +303,17 @@ describe('against deliberately broken answers', () => {
     },
   );
 
+  it.each([['"150"'], ['1e308'], ['true']])(
+    'refuses a make-up answer whose points are %s',
+    async (points) => {
+      server.answer = () => ({ body: `{"points": ${points}, "makeupDates": []}` });
+      const service = (await newDevice()).service(server.url);
+      expect(
+        await failureOf(service.requestMakeupSignIn(DateTime.local(2030, 1, 10), sessionOf('u1'))),
+      ).toEqual(new BackendApiException('服务器返回积分信息异常'));
+    },
+  );
+
   it('keeps the saved login when a profile update answers another user', async () => {
     server.answer = () => ({ body: JSON.stringify({ id: 'someone-else', displayName: 'x' }) });
     const session = sessionOf('u1');
@@ -480,7 +491,7 @@ describe('against deliberately broken answers', () => {
       return () => undefined;
     };
     const pending = (await newDevice()).service(server.url, { startTimer }).sendSmsCode('13800000000');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     elapse!();
     expect(await failureOf(pending)).toMatchObject({
       message: '连接服务器超时，请检查网络后重试',
