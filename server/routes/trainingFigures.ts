@@ -14,6 +14,7 @@ import { arrowValuesMatchFace, type AccountUsage } from './trainingSyncRules';
  */
 
 const PERIODS = ['day', 'week', 'month'] as const;
+type Period = (typeof PERIODS)[number];
 
 const subtract = (row: 'OLD') =>
   PERIODS.map(
@@ -73,7 +74,7 @@ END;
 /** A session's part in the boards, worked out before it is stored: none unless it counts. */
 export interface SessionFigures {
   readonly completedAt: number;
-  readonly starts: Readonly<Record<(typeof PERIODS)[number], number>>;
+  readonly starts: Readonly<Record<Period, number>>;
   readonly points: number;
   readonly arrows: number;
 }
@@ -101,6 +102,8 @@ export interface StoredFigures {
   /** The stored text's size. */
   readonly bytes: number;
   readonly figures: SessionFigures | undefined;
+  /** False when the session was not stored before, so that no figures are kept for it yet. */
+  readonly storedBefore: boolean;
 }
 
 interface FiguresRow {
@@ -168,21 +171,23 @@ export function trainingFigures(db: ServerDatabase): TrainingFigures {
   return {
     save(rows) {
       // What each period of each account gains or loses, written once per period at the end.
-      const changes = new Map<
-        string,
-        { period: string; start: number; userId: string; points: number; arrows: number }
-      >();
-      const change = (userId: string, period: string, start: number, points: number, arrows: number) => {
-        const key = `${period}\n${start}\n${userId}`;
-        const entry = changes.get(key) ?? { period, start, userId, points: 0, arrows: 0 };
-        entry.points += points;
-        entry.arrows += arrows;
-        changes.set(key, entry);
+      type Sums = Map<number, { points: number; arrows: number }>;
+      const changes = new Map<string, Sums>();
+      const change = (userId: string, period: Period, start: number, points: number, arrows: number) => {
+        const key = `${period}\n${userId}`;
+        let starts = changes.get(key);
+        if (starts === undefined) changes.set(key, (starts = new Map() as Sums));
+        const entry = starts.get(start);
+        if (entry === undefined) starts.set(start, { points, arrows });
+        else {
+          entry.points += points;
+          entry.arrows += arrows;
+        }
       };
       const firstDone: string[] = [];
-      for (const { userId, syncId, bytes, figures } of rows) {
-        const before = kept.get(userId, syncId);
-        if (before?.completed_at !== null && before !== undefined) {
+      for (const { userId, syncId, bytes, figures, storedBefore } of rows) {
+        const before = storedBefore ? kept.get(userId, syncId) : undefined;
+        if (before !== undefined && before.completed_at !== null) {
           for (const period of PERIODS)
             change(userId, period, before[`${period}_start`]!, -before.points, -before.arrows);
         }
@@ -205,10 +210,13 @@ export function trainingFigures(db: ServerDatabase): TrainingFigures {
         );
       }
       const touched = new Set<string>();
-      for (const entry of changes.values()) {
-        if (entry.points === 0 && entry.arrows === 0) continue;
-        addToTotals.run(entry);
-        touched.add(entry.userId);
+      for (const [key, starts] of changes) {
+        const [period, userId] = key.split('\n') as [Period, string];
+        for (const [start, { points, arrows }] of starts) {
+          if (points === 0 && arrows === 0) continue;
+          addToTotals.run({ period, start, userId, points, arrows });
+          touched.add(userId);
+        }
       }
       for (const userId of touched) dropEmptyTotals.run(userId);
       return firstDone;
@@ -253,6 +261,7 @@ function backfillFigures(db: ServerDatabase): void {
           syncId: row.sync_id,
           bytes: Buffer.byteLength(row.session_json),
           figures: sessionFigures(storedSession(row.session_json)),
+          storedBefore: false,
         })),
       );
       if (rows.length < BACKFILL_BATCH) break;

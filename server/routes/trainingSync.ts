@@ -124,7 +124,8 @@ interface SentSession {
   readonly session: TrainingSession;
   /** The stored text, revision raised, made before the transaction. */
   readonly text: string;
-  /** Its part in the ranking and the boards, also made before. */
+  /** Its size and its part in the ranking and the boards, also worked out before. */
+  readonly bytes: number;
   readonly figures: SessionFigures | undefined;
 }
 
@@ -150,7 +151,7 @@ async function sentSessions(value: unknown, nowMs: number, slicer: Slicer): Prom
       checkSentSession(json, session, nowMs);
       const revision = ((json.revision as number | null | undefined) ?? 0) + 1;
       const text = JSON.stringify({ ...json, revision });
-      return { json, session, text, figures: sessionFigures(session) };
+      return { json, session, text, bytes: Buffer.byteLength(text), figures: sessionFigures(session) };
     },
     slicer,
   );
@@ -323,7 +324,7 @@ export const trainingSyncModule: ServerModule = {
           markDeleted.run(userId, syncId, time);
         }
         const saved: StoredFigures[] = [];
-        for (const { json, text, figures: inBoards } of input.sessions) {
+        for (const { json, text, bytes, figures: inBoards } of input.sessions) {
           const syncId = json.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
           const sent = (json.revision as number | null | undefined) ?? 0;
@@ -331,7 +332,7 @@ export const trainingSyncModule: ServerModule = {
           if (stored !== undefined && sent < stored) continue;
           const revision = sent + 1;
           upsertSession.run(userId, syncId, revision, text);
-          saved.push({ userId, syncId, bytes: Buffer.byteLength(text), figures: inBoards });
+          saved.push({ userId, syncId, bytes, figures: inBoards, storedBefore: stored !== undefined });
         }
         // Points go by the day the server first holds a training as done, not by its own date.
         const firstDone = figures.save(saved);
