@@ -175,8 +175,11 @@ export function trainingFigures(db: ServerDatabase): TrainingFigures {
       const changes = new Map<string, Sums>();
       const change = (userId: string, period: Period, start: number, points: number, arrows: number) => {
         const key = `${period}\n${userId}`;
-        let starts = changes.get(key);
-        if (starts === undefined) changes.set(key, (starts = new Map() as Sums));
+        let starts: Sums | undefined = changes.get(key);
+        if (starts === undefined) {
+          starts = new Map();
+          changes.set(key, starts);
+        }
         const entry = starts.get(start);
         if (entry === undefined) starts.set(start, { points, arrows });
         else {
