@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect } from 'react';
-import type { SystemOverlayStyle } from '../../platform/system/systemUi';
-import { useListenable } from '../../ui/useListenable';
-import { LegalDocuments } from '../services/legalDocuments';
-import type { AccountServices } from './accountServices';
+import type { SystemOverlayStyle } from '../platform/system/systemUi';
+import { useListenable } from '../ui/useListenable';
+import { LegalDocuments } from '../shell/services/legalDocuments';
+import type { AccountServices } from './accountScopes';
 import type { AppServices } from './appServices';
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,26 +1,26 @@
-import { RememberedMobileStore, type ProfileEditHost } from '../../account';
-import { ValueNotifier } from '../../ui/listenable';
-import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
-import type { Platform } from '../../platform/platform';
-import { readVideoDurationInBrowser, type VideoDurationReader } from '../../pose';
-import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } from '../../recognition';
-import type { SystemUi } from '../../platform/system/systemUi';
-import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
-import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import { PageRouteObserver } from '../services/appShellPromptRoutes';
-import { DecodedImageCache } from '../services/decodedImageCache';
-import { AppHaptics } from '../haptics/appHaptics';
-import { installDiagnostics, type AppDiagnostics } from '../diagnostics/installDiagnostics';
-import { shellServicesForApp } from '../home/appShellServices';
-import { noShellServices, type ShellServices } from '../home/shellServices';
-import { LegalDocuments } from '../services/legalDocuments';
-import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from '../productSettings';
-import { TrainingReminderService } from '../reminders/trainingReminderService';
-import { NavigatorKey } from '../services/rootNavigatorKey';
-import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../theme/systemOverlayStyles';
-import { AppUpdateService } from '../update/appUpdateService';
-import { AccountScopes } from './accountServices';
-import type { AppServices } from './appServices';
+import { RememberedMobileStore, type ProfileEditHost } from '../account';
+import { ValueNotifier } from '../ui/listenable';
+import { AuthService, BackendApiClient, type HttpTransportOptions } from '../backend';
+import type { Platform } from '../platform/platform';
+import { readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
+import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } from '../recognition';
+import type { SystemUi } from '../platform/system/systemUi';
+import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../sync';
+import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
+import { PageRouteObserver } from '../shell/services/appShellPromptRoutes';
+import { DecodedImageCache } from '../shell/services/decodedImageCache';
+import { AppHaptics } from '../shell/haptics/appHaptics';
+import { installDiagnostics, type AppDiagnostics } from '../shell/diagnostics/installDiagnostics';
+import { shellServicesForApp } from '../shell/home/appShellServices';
+import { noShellServices, type ShellServices } from '../shell/home/shellServices';
+import { LegalDocuments } from '../shell/services/legalDocuments';
+import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from '../shell/productSettings';
+import { TrainingReminderService } from '../shell/reminders/trainingReminderService';
+import { NavigatorKey } from '../shell/services/rootNavigatorKey';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../ui/theme/systemOverlayStyles';
+import { AppUpdateService } from '../shell/update/appUpdateService';
+import { AccountScopes } from '../app/accountScopes';
+import type { AppServices } from '../app/appServices';
 import { WorkspaceMedia } from './workspaceMedia';
 
 export interface AppServicesOptions {
@@ -63,7 +63,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   // Fetched with the first photo to crop, so the start-up road does not carry the codec.
   let photoCrop: Promise<PhotoCropServices> | undefined;
   const loadPhotoCrop = () =>
-    (photoCrop ??= import('../../recognition').then(({ BrowserPhotoCodec, BrowserPhotoWorker }) => {
+    (photoCrop ??= import('../recognition').then(({ BrowserPhotoCodec, BrowserPhotoWorker }) => {
       const worker = new BrowserPhotoWorker();
       return { worker, codec: new BrowserPhotoCodec(worker) };
     }));

@@ -6,8 +6,6 @@
 export { HomeDailyOverviewCard } from './overview/HomeDailyOverviewCard';
 export type { OverviewRanking } from './overview/dailyOverview';
 
-// The level points dialog, opened from level badges and points hints.
-export { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
 
 // The score tab's fields (the page itself is loaded lazily).
 export type { ScorePageProps } from './scoreTab/ScorePage';

@@ -24,7 +24,7 @@ export type { BoundedPhoto } from './capture/trainingImageBounds';
 
 // Live recognition: the first-use guide, the live page and the workspace's launcher.
 export type { LiveRecognitionGuidePageProps } from './live/liveRecognitionGuide';
-export type { LivePerspectiveTestPageProps, LiveRecognitionServices } from './live/LivePerspectiveTestPage';
+export type { LiveRecognitionPageProps, LiveRecognitionServices } from './live/LiveRecognitionPage';
 export {
   liveRecognitionLauncher,
   type LiveRecognitionLaunch,

@@ -15,13 +15,13 @@ import type { AuthSession } from '../backend';
 export const appPages = {
   score: lazyPage('score', () => import('../history/scoreTab/ScorePage').then((m) => m.ScorePage)),
   statistics: lazyPage('statistics', () =>
-    import('../history/StatisticsArtPage').then((m) => m.StatisticsArtPage),
+    import('../history/statistics/StatisticsPage').then((m) => m.StatisticsPage),
   ),
   community: lazyPage('community', () => import('../community/CommunityPage').then((m) => m.CommunityPage)),
   competitions: lazyPage('competitions', () =>
     import('../competition/CompetitionPage').then((m) => m.CompetitionPage),
   ),
-  settings: lazyPage('settings', () => import('../account/mine/SettingsPage').then((m) => m.SettingsPage)),
+  settings: lazyPage('settings', () => import('../account/mine/MinePage').then((m) => m.MinePage)),
   feedback: lazyPage('feedback', () =>
     import('../account/feedback/FeedbackPage').then((m) => m.FeedbackPage),
   ),
@@ -97,13 +97,13 @@ export const appPages = {
     import('../scoring/replay/TargetImpactReplayPage').then((m) => m.TargetImpactReplayPage),
   ),
   actionVideoReplay: lazyPage('actionVideoReplay', () =>
-    import('../pose/ActionVideoReplayPage').then((m) => m.ActionVideoReplayPage),
+    import('../pose/actionVideos/ActionVideoReplayPage').then((m) => m.ActionVideoReplayPage),
   ),
   liveRecognitionGuide: lazyPage('liveRecognitionGuide', () =>
     import('../recognition/live/LiveRecognitionGuidePage').then((m) => m.LiveRecognitionGuidePage),
   ),
   liveRecognition: lazyPage('liveRecognition', () =>
-    import('../recognition/live/LivePerspectiveTestPage').then((m) => m.LivePerspectiveTestPage),
+    import('../recognition/live/LiveRecognitionPage').then((m) => m.LiveRecognitionPage),
   ),
   photoRecognition: lazyPage('photoRecognition', () =>
     import('../recognition/photo/PhotoPerspectiveRecognitionPage').then(

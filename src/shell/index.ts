@@ -3,9 +3,9 @@ export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics } from './diagnostics/installDiagnostics';
 export { ICP_FILING_NUMBER } from './productSettings';
 export { appPages, feedbackRoute, profileEditRoute } from './appPages';
-export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from './scopes/AppServicesContext';
-export type { AccountServices } from './scopes/accountServices';
-export { createAppServices } from './scopes/createAppServices';
+export { useAppServices, useLegalDocuments, useSystemOverlayStyle } from '../app/AppServicesContext';
+export type { AccountServices } from '../app/accountScopes';
+export { createAppServices } from '../composition/createAppServices';
 export {
   miitFilingUri,
   officialWebsiteHost,
@@ -14,6 +14,6 @@ export {
   userAgreementUri,
 } from './services/legalDocuments';
 export type { SplashHandoff } from './StartupSplash';
-export { APP_OVERLAY_STYLE } from './theme/systemOverlayStyles';
+export { APP_OVERLAY_STYLE } from '../ui/theme/systemOverlayStyles';
 export { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
 export { VelmoraApp } from './VelmoraApp';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
-import { showLevelPointsDialog } from '../../history';
+import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import type { SettingsStore } from '../../training';
 import {
   appPages,
@@ -38,7 +38,7 @@ import { levelPanelValues, type LevelBadgeValues } from './profileLevel';
 import { useAvatarUrl } from './useAvatarUrl';
 import './mine.css';
 
-export interface SettingsPageProps {
+export interface MinePageProps {
   readonly settings: SettingsStore;
   readonly session: AuthSession;
   readonly onCheckUpdate: () => Promise<void>;
@@ -54,14 +54,14 @@ export interface SettingsPageProps {
 export const FILING_SITE_FAILED = '暂时无法打开工信部备案网站，请稍后重试';
 
 /** The fourth tab: the athlete's profile artboard, the tools and the menu. */
-export function SettingsPage({
+export function MinePage({
   settings,
   session,
   onCheckUpdate,
   onLogout,
   onBowLibraryChanged = () => Promise.resolve(),
   openLeaderboard,
-}: SettingsPageProps) {
+}: MinePageProps) {
   const { platform } = useAppServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();

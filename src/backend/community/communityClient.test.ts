@@ -28,7 +28,7 @@ import {
   readLeaderboardPage,
   setLeaderboardLike,
   setLeaderboardParticipation,
-} from './leaderboard';
+} from '../leaderboard/leaderboard';
 
 const scripted = scriptedServerForSuite();
 let server: ScriptedServer;

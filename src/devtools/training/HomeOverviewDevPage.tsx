@@ -1,5 +1,6 @@
 import { useMemo, useState, type CSSProperties } from 'react';
-import { HomeDailyOverviewCard, showLevelPointsDialog, type OverviewRanking } from '../../history';
+import { showLevelPointsDialog } from '../../account';
+import { HomeDailyOverviewCard, type OverviewRanking } from '../../history';
 import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
-import { StatisticsArtPage } from '../../history/StatisticsArtPage';
+import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';
@@ -88,7 +88,7 @@ function DevHost() {
   };
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
-      <StatisticsArtPage
+      <StatisticsPage
         repository={repository}
         dataRevision={revision}
         visitCount={0}

@@ -1,6 +1,6 @@
 import './scoreTab.css';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { BowProfilePhoto, openBowLibrary } from '../../account';
+import { BowProfilePhoto, openBowLibrary, showLevelPointsDialog } from '../../account';
 import { CompetitionHintBubble } from '../../competition';
 import type { LevelProgress, TodayTrainingRanking } from '../../backend';
 import {
@@ -22,7 +22,6 @@ import type {
 } from '../../training';
 import { Artboard, PressableArea, place, u, useNavigator, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
-import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { HomeDailyOverviewCard } from '../overview/HomeDailyOverviewCard';
 import { FittedLine } from '../../ui/widgets/FittedLine';
 import {

@@ -2,8 +2,8 @@ import type { AuthService, AuthSession, BackendApiException } from '../../backen
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import type { AccountScopes } from '../scopes/accountServices';
-import type { BackendClientFactory } from '../scopes/appServices';
+import type { AccountScopes } from '../../app/accountScopes';
+import type { BackendClientFactory } from '../../app/appServices';
 import type { ShellServices } from './shellServices';
 import type { HomeShellState } from './shellState';
 

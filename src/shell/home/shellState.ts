@@ -1,6 +1,6 @@
 import type { AuthSession } from '../../backend';
 import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
-import type { AccountServices } from '../scopes/accountServices';
+import type { AccountServices } from '../../app/accountScopes';
 import type { TodayTrainingRanking } from './shellServices';
 
 export const BootTexts = Object.freeze({

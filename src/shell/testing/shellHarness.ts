@@ -13,9 +13,9 @@ import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabas
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
 import { createNodePlatform } from '../../platform/node/nodePlatform';
 import type { SyncScheduler } from '../../sync/syncScheduler';
-import type { AccountScopes } from '../scopes/accountServices';
-import { createAppServices } from '../scopes/createAppServices';
-import type { WorkspaceMedia } from '../scopes/workspaceMedia';
+import type { AccountScopes } from '../../app/accountScopes';
+import { createAppServices } from '../../composition/createAppServices';
+import type { WorkspaceMedia } from '../../composition/workspaceMedia';
 import type { DiagnosticsDeliveryPort } from '../home/shellContext';
 import type { ShellServices } from '../home/shellServices';
 import type { HomeShellState } from '../home/shellState';

@@ -2,7 +2,7 @@ import './appUpdate.css';
 import { useEffect, useId, useState } from 'react';
 import { PressableArea, useListenable } from '../../ui';
 import { officialWebsiteHost, officialWebsiteUri } from '../services/legalDocuments';
-import { useLegalDocuments } from '../scopes/AppServicesContext';
+import { useLegalDocuments } from '../../app/AppServicesContext';
 import {
   AppUpdateDownloadController,
   progressPercent,

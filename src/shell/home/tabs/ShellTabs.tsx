@@ -6,7 +6,7 @@ import type { AuthSession } from '../../../backend';
 import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
 import { appPageLoaders, appPages, trainingAnalysisRoute } from '../../appPages';
 import { analysisHostFor } from '../training/analysisHosting';
-import { useAccountServices, useAppServices } from '../../scopes/AppServicesContext';
+import { useAccountServices, useAppServices } from '../../../app/AppServicesContext';
 import type { HomeShellController } from '../homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { AppShellBodyNavigationInset, useAppShellNavigationInset } from './AppShellBodyNavigationInset';
@@ -16,9 +16,9 @@ import type { HomeShellState } from '../shellState';
 import { statisticsTabValues } from './shellTabInputs';
 
 const ScorePage = appPages.score.View;
-const StatisticsArtPage = appPages.statistics.View;
+const StatisticsPage = appPages.statistics.View;
 const CommunityPage = appPages.community.View;
-const SettingsPage = appPages.settings.View;
+const MinePage = appPages.settings.View;
 
 export interface ShellTabsProps {
   readonly controller: HomeShellController;
@@ -55,7 +55,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
         workspaceHost: workspace.host,
       })}
     />,
-    <StatisticsArtPage
+    <StatisticsPage
       key={`stats-${user.id}`}
       dataRevision={statistics.dataRevision}
       repository={repository}
@@ -72,7 +72,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
     />,
     <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
-    <SettingsPage
+    <MinePage
       key={`settings-${user.id}`}
       settings={store}
       session={session}

@@ -1,7 +1,7 @@
 import type { ScoringWorkspaceHost, ScoringWorkspaceParams } from '../../../scoring';
 import type { AppNavigator } from '../../../ui/navigator/appNavigator';
 import type { SnackBarController } from '../../../ui/overlays/snackBar';
-import type { AppServices } from '../../scopes/appServices';
+import type { AppServices } from '../../../app/appServices';
 import type { HomeShellController } from '../homeShellController';
 import {
   liveRecognitionServices,
