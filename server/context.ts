@@ -1,6 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { AttemptLimits } from './auth/attemptLimits';
 import type { ServerDatabase } from './database';
+
+/** At most `count` attempts within `windowSeconds`. */
+interface AttemptLimit {
+  readonly count: number;
+  readonly windowSeconds: number;
+}
+
+/** How often one account or one client address may try; a setting of `createServer` (auth/ applies it). */
+export interface AttemptLimits {
+  /** Wrong passwords per account (login, and the old password of a change). */
+  readonly wrongPasswordsPerAccount: AttemptLimit;
+  /** Wrong passwords per client address, whatever the accounts. */
+  readonly wrongPasswordsPerAddress: AttemptLimit;
+  /** Registrations per client address. */
+  readonly registrationsPerAddress: AttemptLimit;
+  /** SMS codes sent per client address, whatever the numbers and purposes. */
+  readonly smsSendsPerAddress: AttemptLimit;
+}
 
 /** Switches and taps that tests use to steer or observe the backend. */
 export interface ServerTestHooks {

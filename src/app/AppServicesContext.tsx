@@ -1,7 +1,7 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 import type { SystemOverlayStyle } from '../platform/system/systemUi';
 import { useListenable } from '../ui/useListenable';
-import { LegalDocuments } from '../shell/services/legalDocuments';
+import { LegalDocuments } from './legalDocuments';
 import type { AccountServices } from './accountScopes';
 import type { AppServices } from './appServices';
 
@@ -13,11 +13,10 @@ export function useAppServices(): AppServices {
   return services;
 }
 
-const unavailableDocuments = new LegalDocuments(undefined);
-
 /** The app's legal document launcher; without the root view nothing can be opened. */
 export function useLegalDocuments(): LegalDocuments {
-  return useContext(AppServicesContext)?.legalDocuments ?? unavailableDocuments;
+  const documents = useContext(AppServicesContext)?.legalDocuments;
+  return useMemo(() => documents ?? new LegalDocuments(undefined), [documents]);
 }
 
 /** The active account's services; only for pages shown while an account is signed in. */

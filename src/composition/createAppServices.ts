@@ -7,20 +7,32 @@ import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } fr
 import type { SystemUi } from '../platform/system/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
-import { PageRouteObserver } from '../shell/services/appShellPromptRoutes';
-import { DecodedImageCache } from '../shell/services/decodedImageCache';
-import { AppHaptics } from '../shell/haptics/appHaptics';
-import { installDiagnostics, type AppDiagnostics } from '../shell/diagnostics/installDiagnostics';
-import { shellServicesForApp } from '../shell/home/appShellServices';
-import { noShellServices, type ShellServices } from '../shell/home/shellServices';
-import { LegalDocuments } from '../shell/services/legalDocuments';
-import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from '../shell/productSettings';
-import { TrainingReminderService } from '../shell/reminders/trainingReminderService';
-import { NavigatorKey } from '../shell/services/rootNavigatorKey';
+import {
+  APPLICATION_ID,
+  AccountScopes,
+  LegalDocuments,
+  PRODUCT_SITE_URL,
+  noShellServices,
+  pageRegistry,
+  routeRegistry,
+  shellHooksOf,
+  updateAddresses,
+  type AppServices,
+  type FeatureModule,
+  type ShellServices,
+} from '../app';
+import {
+  AppHaptics,
+  AppUpdateService,
+  DecodedImageCache,
+  PageRouteObserver,
+  TrainingReminderService,
+  installDiagnostics,
+  type AppDiagnostics,
+} from '../shell';
+import { NavigatorKey } from '../ui/navigator/navigatorKey';
 import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../ui/theme/systemOverlayStyles';
-import { AppUpdateService } from '../shell/update/appUpdateService';
-import { AccountScopes } from '../app/accountScopes';
-import type { AppServices } from '../app/appServices';
+import { appModules } from './appModules';
 import { WorkspaceMedia } from './workspaceMedia';
 
 export interface AppServicesOptions {
@@ -40,11 +52,13 @@ export interface AppServicesOptions {
   readonly readVideoDuration?: VideoDurationReader;
   /** Replaces the shell's feature services (tests). */
   readonly shellServices?: Partial<ShellServices>;
+  /** The features; all of the app's by default. */
+  readonly modules?: readonly FeatureModule[];
 }
 
 /** The process-wide services, built once by the composition root. */
 export function createAppServices(options: AppServicesOptions): AppServices {
-  const { platform, defaultBackendBaseUrl, http } = options;
+  const { platform, defaultBackendBaseUrl, http, modules = appModules } = options;
   const update = updateAddresses(
     platform.kind === 'device' ? 'device' : 'web',
     new URL(defaultBackendBaseUrl).origin,
@@ -75,6 +89,14 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     readVideoDuration: options.readVideoDuration ?? readVideoDurationInBrowser,
     loadPhotoCrop,
   });
+  const accounts = new AccountScopes({
+    deviceSettings,
+    createSync: (session, settings) =>
+      new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
+    openClient,
+  });
+  for (const module of modules)
+    for (const feature of module.accountServices ?? []) accounts.register(feature);
   return {
     platform,
     updateService: new AppUpdateService({
@@ -99,12 +121,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     }),
     rememberedMobile: new RememberedMobileStore(platform.preferences),
     openClient,
-    accounts: new AccountScopes({
-      deviceSettings,
-      createSync: (session, settings) =>
-        new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
-      openClient,
-    }),
+    accounts,
     diagnostics: options.diagnostics ?? installDiagnostics(platform),
     legalDocuments: new LegalDocuments(platform.urlLauncher),
     imageCache,
@@ -121,9 +138,12 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     syncScheduler: new SyncScheduler(),
     shellServices: {
       ...noShellServices,
-      ...shellServicesForApp({ trainingReminders: new TrainingReminderService(platform.notifications) }),
+      trainingReminders: new TrainingReminderService(platform.notifications),
+      ...shellHooksOf(modules),
       ...options.shellServices,
     },
+    pages: pageRegistry(modules),
+    routes: routeRegistry(modules),
     profileEditHost: new ValueNotifier<ProfileEditHost | undefined>(undefined),
   };
 }

@@ -7,4 +7,17 @@ export {
 } from './actionVideos/actionVideoService';
 export { readVideoDurationInBrowser } from './actionVideos/browserVideoDuration';
 export type { ActionVideoChange } from './actionVideos/actionVideoReplayController';
-export type { ActionVideoReplayPageProps } from './actionVideos/ActionVideoReplayPage';
+
+import type { FeatureModule } from '../app';
+import { posePages } from './posePages';
+
+export { actionVideoReplayRoute, openActionVideoReplayPage } from './posePages';
+
+/** The pose screen, action videos and the delayed camera. */
+export const poseModule: FeatureModule = { name: 'pose', pages: posePages };
+
+type PosePages = typeof posePages;
+declare module '../app/pages' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the pose pages join the table
+  interface AppPages extends PosePages {}
+}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { BowProfile, SettingsStore } from '../../training';
-import { appPages, useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
+import { accountPages as appPages } from '../accountPages';
 import {
   PressableArea,
   Spinner,

@@ -1,6 +1,6 @@
 import type { SettingsStore } from '../../training';
 import type { AppNavigator } from '../../ui';
-import { appPages } from '../../shell';
+import { accountPages as appPages } from '../accountPages';
 
 /**
  * Opens the bow library over the navigator; `onChanged` (the shell's current-bow reload) runs

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AuthSession } from '../../backend';
 import { submitUserFeedback, submitUserFeedbackWithAttachments } from '../../backend';
 import type { SettingsStore } from '../../training';
-import { useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
 import { PressableArea, Spinner, useListenable, useRoute, useSnackBar, type BackRelay } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { FeedbackController, type FeedbackAttachment } from './feedbackController';

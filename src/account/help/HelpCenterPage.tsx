@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AuthSession } from '../../backend';
 import type { SettingsStore } from '../../training';
-import { feedbackRoute, officialWebsiteHost, officialWebsiteUri, useLegalDocuments } from '../../shell';
+import { officialWebsiteHost, officialWebsiteUri, useLegalDocuments } from '../../app';
+import { feedbackRoute } from '../accountPages';
 import { PageScaffold, PressableArea, useNavigator, useSnackBar } from '../../ui';
 import { ExternalLinkIcon } from './helpArt';
 import { HELP_FAQS, HelpTexts, type HelpFaq } from './helpFaqs';

@@ -2,14 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import type { AuthSession } from '../../backend';
 import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import type { SettingsStore } from '../../training';
-import {
-  appPages,
-  feedbackRoute,
-  miitFilingUri,
-  profileEditRoute,
-  useAppServices,
-  useLegalDocuments,
-} from '../../shell';
+import { miitFilingUri, useAppServices, useLegalDocuments } from '../../app';
+import { feedbackRoute, profileEditRoute } from '../accountPages';
 import {
   PressableArea,
   place,
@@ -62,7 +56,7 @@ export function MinePage({
   onBowLibraryChanged = () => Promise.resolve(),
   openLeaderboard,
 }: MinePageProps) {
-  const { platform } = useAppServices();
+  const { platform, pages: appPages } = useAppServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();
   const snackBar = useSnackBar();

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
 import { DateTime, localDateText } from '../../lib/dateTime';
 import type { AppFiles } from '../../platform/storage/appFiles';
-import { useAppServices, type AccountServices } from '../../shell';
+import { useAppServices, type AccountServices } from '../../app';
 import { keyProps } from '../../ui/keys';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';

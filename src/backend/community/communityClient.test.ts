@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendApiClient } from '../backendApiClient';
-import { authenticationFailure } from '../backendErrors';
+import { BackendAuthenticationException } from '../backendErrors';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
 import { DateTime } from '../../lib/dateTime';
 import {
@@ -378,6 +378,8 @@ describe('leaderboard', () => {
       message: '消息已读失败 (503)：维护中',
     });
     server.answer = () => ({ status: 401, body: '{}' });
-    expect(await failureOf(fetchLeaderboard(client, 'arrows', 1, 'day'))).toBe(authenticationFailure);
+    expect(await failureOf(fetchLeaderboard(client, 'arrows', 1, 'day'))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
   });
 });

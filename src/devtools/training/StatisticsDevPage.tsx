@@ -4,7 +4,7 @@ import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';
-import { trainingAnalysisRoute } from '../../shell/appPages';
+import { trainingAnalysisRoute } from '../../analysis/analysisPages';
 import { useNavigator } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';

@@ -4,7 +4,7 @@ import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import type { StatisticsSessionStore } from '../../history/statistics/statisticsPageController';
 import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
-import { trainingAnalysisRoute } from '../../shell/appPages';
+import { trainingAnalysisRoute } from '../../analysis/analysisPages';
 import { TrainingModeSettings, type TrainingSession } from '../../training';
 import { u, useListenable, useNavigator, ValueNotifier } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';

@@ -11,7 +11,7 @@ import {
   type TrainingDraftGroupChange,
   type TrainingSetupResult,
 } from '../../scoring';
-import { appPages, useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
 import type {
   ArrowEntry,
   BowProfile,
@@ -111,7 +111,7 @@ const GREY = P.grey;
 export function ScorePage(props: ScorePageProps) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const { diagnostics, platform } = useAppServices();
+  const { diagnostics, platform, pages } = useAppServices();
   // The flow reads the fields of the latest build at each step.
   const latest = useOwnedController(() => new LatestFields(props));
   useEffect(() => latest.update(props));
@@ -127,7 +127,7 @@ export function ScorePage(props: ScorePageProps) {
       changeTrainingModeSettings: (settings, groupSize) =>
         now().onChangeTrainingModeSettings(settings, groupSize),
       askSelectionSerials: (groupSize) =>
-        navigator.push<readonly number[]>(appPages.arrowSerialSetup.route({ groupSize })),
+        navigator.push<readonly number[]>(pages.arrowSerialSetup.route({ groupSize })),
       updateSelectionSerials: (id, serials) => now().repository.updateSelectionSerials(id, serials),
       touchSessionActivity: (id) => now().repository.touchSessionActivity(id),
       startTraining: (setup) => now().onStartTraining(setup),

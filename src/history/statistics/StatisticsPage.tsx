@@ -17,6 +17,7 @@ import type { TrainingSession } from '../../training';
 import { Spinner, u, useListenable, useNavigator } from '../../ui';
 import { showConfirmDialog } from '../../ui/overlays/dialogs';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
+import { useLayoutScope } from '../../ui/layoutBatch';
 import { showLevelPointsDialog } from '../../account';
 import { TrainingPeriodRange, dayKeyOf } from '../periods/trainingPeriod';
 import {
@@ -39,12 +40,7 @@ import {
   type StatisticsSessionStore,
 } from './statisticsPageController';
 import type { MakeupSignIn } from './makeupDialogController';
-import {
-  STATISTICS_TYPE_STYLES,
-  TYPE_SAMPLE,
-  typeStyleFonts,
-  warmFonts,
-} from './statisticsTypeStyles';
+import { STATISTICS_TYPE_STYLES, TYPE_SAMPLE, typeStyleFonts, FontWarmer } from './statisticsTypeStyles';
 import './statisticsPage.css';
 
 export interface StatisticsPageProps {
@@ -150,6 +146,7 @@ export function StatisticsPage(props: StatisticsPageProps) {
  */
 function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
   const [scale, setScale] = useState(0);
+  const scope = useLayoutScope();
   useEffect(() => {
     const element = unit.current;
     const context = element && document.createElement('canvas').getContext('2d');
@@ -161,9 +158,11 @@ function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
       context.font = font;
       context.measureText(sample);
     };
-    void warmFonts(fonts, measure, nextTask, () => stopped)
+    void scope
+      .shared(FontWarmer, () => new FontWarmer())
+      .warm(fonts, measure, nextTask, () => stopped)
       .then(() => {
-        if (!stopped) warmRecordChipMeasure(TYPE_SAMPLE);
+        if (!stopped) warmRecordChipMeasure(scope, TYPE_SAMPLE);
         return nextTask();
       })
       .then(() => {
@@ -172,7 +171,7 @@ function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
     return () => {
       stopped = true;
     };
-  }, [unit]);
+  }, [unit, scope]);
   return scale;
 }
 

@@ -1,4 +1,4 @@
-import { appPages } from '../../shell';
+import { recognitionPages as appPages } from '../recognitionPages';
 import { PageScaffold, PressableArea, useNavigator } from '../../ui';
 import type { TargetFaceTestKind } from './targetFaceTestController';
 import './targetFaceTest.css';

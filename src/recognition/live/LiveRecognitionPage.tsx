@@ -24,7 +24,7 @@ import {
   type LiveRecognitionGuideSettings,
 } from './liveRecognitionGuide';
 import { LIVE_OVERLAY_STYLE, LiveColors } from './liveRecognitionColors';
-import { useSystemOverlayStyle } from '../../shell';
+import { useSystemOverlayStyle } from '../../app';
 import { LiveRecognitionController } from './liveRecognitionController';
 import {
   LIVE_TEXTS,

@@ -53,7 +53,7 @@ const MAX_ATTEMPT = 7;
 const MIN_BACKOFF_S = 10;
 const MAX_BACKOFF_S = 43_200;
 /** Platform exit reasons worth a report: signal, low memory, crash, native crash, ANR, init failure, excessive resources, freeze. */
-const REPORTED_EXIT_REASONS = new Set([2, 3, 4, 5, 6, 7, 9, 14]);
+const REPORTED_EXIT_REASONS: ReadonlySet<number> = new Set([2, 3, 4, 5, 6, 7, 9, 14]);
 
 /** What the delivery needs of the stability recorder. */
 export interface DiagnosticsRecorderAccess {

@@ -21,7 +21,7 @@ import {
   reviewNickname,
   submitNickname,
 } from '../session/gateCallbacks';
-import type { AppServices } from '../../app/appServices';
+import type { AppServices, ShellServices, StartupPromptScheduler } from '../../app';
 import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../session/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
@@ -33,7 +33,6 @@ import {
   type SyncRunOptions,
 } from './shellContext';
 import { shellGateOf, type ShellGate } from './shellGates';
-import type { ShellServices, StartupPromptScheduler } from './shellServices';
 import { handleLifecycleChange } from './shellLifecycle';
 import { loadProfileEditLimits, saveProfileFromSettings } from '../session/profileCallbacks';
 import {

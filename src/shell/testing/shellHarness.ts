@@ -17,7 +17,7 @@ import type { AccountScopes } from '../../app/accountScopes';
 import { createAppServices } from '../../composition/createAppServices';
 import type { WorkspaceMedia } from '../../composition/workspaceMedia';
 import type { DiagnosticsDeliveryPort } from '../home/shellContext';
-import type { ShellServices } from '../home/shellServices';
+import type { ShellServices } from '../../app/shellHooks';
 import type { HomeShellState } from '../home/shellState';
 import { HomeShellController, type HomeShellDependencies } from '../home/homeShellController';
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { layoutBatch } from '../layoutBatch';
+import { useLayoutScope } from '../layoutBatch';
 import { isNear, NearViewportWatch, scrollRootOf } from './nearViewport';
 
 const watch =
@@ -16,6 +16,7 @@ const watch =
 export function ShownNearViewport({ children }: { readonly children?: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const layout = useLayoutScope();
   useLayoutEffect(() => {
     const element = box.current;
     const inner = content.current;
@@ -27,7 +28,7 @@ export function ShownNearViewport({ children }: { readonly children?: ReactNode 
     let stopWatching: (() => void) | null = null;
     // The first answer is read with the page's other layout reads, so what is on screen when the
     // page opens shows in its first frame; the observer reports the changes after that.
-    const cancelFirst = layoutBatch.schedule(() => {
+    const cancelFirst = layout.batch.schedule(() => {
       const root = scrollRootOf(element);
       const rect = element.getBoundingClientRect();
       const visible = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
@@ -41,7 +42,7 @@ export function ShownNearViewport({ children }: { readonly children?: ReactNode 
       cancelFirst();
       stopWatching?.();
     };
-  }, []);
+  }, [layout]);
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0 }}>
       <div

@@ -4,9 +4,8 @@ import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
 import { shellWorkspace } from '../training/shellWorkspace';
 import type { AuthSession } from '../../../backend';
 import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
-import { appPageLoaders, appPages, trainingAnalysisRoute } from '../../appPages';
+import { pageLoaders, useAccountServices, useAppServices } from '../../../app';
 import { analysisHostFor } from '../training/analysisHosting';
-import { useAccountServices, useAppServices } from '../../../app/AppServicesContext';
 import type { HomeShellController } from '../homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { AppShellBodyNavigationInset, useAppShellNavigationInset } from './AppShellBodyNavigationInset';
@@ -14,11 +13,6 @@ import { PageBoundary } from '../../RouteFailure';
 import { scorePageBindings } from './scoreTabBindings';
 import type { HomeShellState } from '../shellState';
 import { statisticsTabValues } from './shellTabInputs';
-
-const ScorePage = appPages.score.View;
-const StatisticsPage = appPages.statistics.View;
-const CommunityPage = appPages.community.View;
-const MinePage = appPages.settings.View;
 
 export interface ShellTabsProps {
   readonly controller: HomeShellController;
@@ -35,17 +29,17 @@ export interface ShellTabsProps {
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
   const services = useAppServices();
-  const { repository, haptics } = services;
+  const { repository, haptics, pages: appPages, routes } = services;
   const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
-  useEffect(() => preloadInIdleTime(appPageLoaders), []);
+  useEffect(() => preloadInIdleTime(pageLoaders(appPages)), [appPages]);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const workspace = shellWorkspace(services, controller, navigator, snackBar);
   const statistics = statisticsTabValues(state, session);
   const pages = [
-    <ScorePage
+    <appPages.score.View
       key={`score-${user.id}`}
       {...scorePageBindings(controller, state, session, {
         settingsStore: store,
@@ -55,7 +49,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
         workspaceHost: workspace.host,
       })}
     />,
-    <StatisticsPage
+    <appPages.statistics.View
       key={`stats-${user.id}`}
       dataRevision={statistics.dataRevision}
       repository={repository}
@@ -69,10 +63,10 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       analysisHostOf={(shown) =>
         analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), shown)
       }
-      onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
+      onOpenAnalysis={(host) => void navigator.push(routes.trainingAnalysis(host))}
     />,
-    <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
-    <MinePage
+    <appPages.community.View key={`community-${user.id}`} settings={store} session={session} />,
+    <appPages.settings.View
       key={`settings-${user.id}`}
       settings={store}
       session={session}

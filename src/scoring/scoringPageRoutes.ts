@@ -1,8 +1,8 @@
-import type { ActionVideoReplayPageProps } from '../pose';
-import type { DailyPracticeInput, TargetImpactReplayPageProps } from '../scoring';
 import { BackRelay } from '../ui/navigator/backRelay';
 import type { AppNavigator } from '../ui/navigator/appNavigator';
-import { appPages } from './appPages';
+import type { DailyPracticeInput } from './daily/dailyPracticeController';
+import type { TargetImpactReplayPageProps } from './replay/TargetImpactReplayPage';
+import { scoringPages as appPages } from './scoringPages';
 
 /** Daily practice; back waits for the page's pending saves, so the page pops itself. */
 export async function openDailyPracticePage(
@@ -28,12 +28,4 @@ export async function openTargetImpactReplayPage(
   props: TargetImpactReplayPageProps,
 ): Promise<void> {
   await navigator.push(appPages.targetImpactReplay.route(props));
-}
-
-/** The action-video replay page; resolves when it closes. */
-export async function openActionVideoReplayPage(
-  navigator: AppNavigator,
-  props: ActionVideoReplayPageProps,
-): Promise<void> {
-  await navigator.push(appPages.actionVideoReplay.route(props));
 }
