@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
 import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
-import type { SettingsStore } from '../../training';
-import { miitFilingUri, useAppServices, useLegalDocuments } from '../../app';
+import { miitFilingUri, useAccountServices, useAppServices, useLegalDocuments } from '../../app';
 import { feedbackRoute, profileEditRoute } from '../accountPages';
 import {
   PressableArea,
@@ -33,7 +32,6 @@ import { useAvatarUrl } from './useAvatarUrl';
 import './mine.css';
 
 export interface MinePageProps {
-  readonly settings: SettingsStore;
   readonly session: AuthSession;
   readonly onCheckUpdate: () => Promise<void>;
   readonly onLogout: () => Promise<void>;
@@ -47,9 +45,8 @@ export interface MinePageProps {
 
 export const FILING_SITE_FAILED = '暂时无法打开工信部备案网站，请稍后重试';
 
-/** The fourth tab: the athlete's profile artboard, the tools and the menu. */
+/** The fourth tab: the athlete's profile artboard, the tools and the menu, of the signed-in account. */
 export function MinePage({
-  settings,
   session,
   onCheckUpdate,
   onLogout,
@@ -57,6 +54,7 @@ export function MinePage({
   openLeaderboard,
 }: MinePageProps) {
   const { platform, pages: appPages } = useAppServices();
+  const { settings } = useAccountServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
@@ -149,12 +147,12 @@ export function MinePage({
     {
       label: '帮助中心',
       art: menuArt.help,
-      onTap: () => push(appPages.helpCenter.route({ store: settings, session })),
+      onTap: () => push(appPages.helpCenter.route({})),
     },
     {
       label: '意见反馈',
       art: menuArt.feedback,
-      onTap: () => push(feedbackRoute({ store: settings, session })),
+      onTap: () => push(feedbackRoute({})),
     },
     { label: '加入交流群', art: menuArt.group, onTap: () => showSheet(mineSheets.group) },
     { label: '关注我们', art: menuArt.follow, onTap: () => showSheet(mineSheets.follow) },

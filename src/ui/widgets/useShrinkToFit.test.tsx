@@ -151,8 +151,7 @@ describe('useShrinkToFit with resize observers', () => {
         }
       },
     );
-    // The batch keeps one observer for the page: a fresh module takes this one.
-    vi.resetModules();
+    // Each UI root's fits share one observer, made with the root's first fit: after this stub.
   });
 
   afterEach(() => {

@@ -68,7 +68,6 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <appPages.community.View key={`community-${user.id}`} settings={store} session={session} />,
     <appPages.settings.View
       key={`settings-${user.id}`}
-      settings={store}
       session={session}
       onCheckUpdate={onCheckUpdate}
       onLogout={() => controller.logout()}
