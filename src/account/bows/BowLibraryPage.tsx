@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { BowProfile, SettingsStore } from '../../training';
 import { useAppServices } from '../../app';
-import { accountPages as appPages } from '../accountPages';
+import { accountPages } from '../accountPages';
 import {
   PressableArea,
   Spinner,
@@ -38,7 +38,7 @@ export function BowLibraryPage({ store, onChanged }: BowLibraryPageProps) {
         onChanged,
         openEditor: (profile, onPhotoWritten) =>
           navigator.push<BowProfile>(
-            appPages.bowProfileEditor.route({ ...(profile ? { profile } : {}), onPhotoWritten }),
+            accountPages.bowProfileEditor.route({ ...(profile ? { profile } : {}), onPhotoWritten }),
           ),
         confirmDelete: (profile) =>
           showConfirmDialog(navigator, {

@@ -53,7 +53,7 @@ export function MinePage({
   onBowLibraryChanged = () => Promise.resolve(),
   openLeaderboard,
 }: MinePageProps) {
-  const { platform, pages: appPages } = useAppServices();
+  const { platform, pages } = useAppServices();
   const { settings } = useAccountServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();
@@ -128,7 +128,7 @@ export function MinePage({
       label: '延时视频',
       art: quickActionArt.timelapse,
       dataKey: 'profile-quick-timelapse',
-      onTap: () => push(appPages.delayedVideoSetup.route({})),
+      onTap: () => push(pages.delayedVideoSetup.route({})),
     },
     {
       label: '排行榜',
@@ -140,14 +140,14 @@ export function MinePage({
       label: '姿态检测',
       art: quickActionArt.pose,
       dataKey: 'profile-quick-pose',
-      onTap: () => push(appPages.archeryPose.route({ autoStartLive: true })),
+      onTap: () => push(pages.archeryPose.route({ autoStartLive: true })),
     },
   ];
   const menu: readonly MenuItem[] = [
     {
       label: '帮助中心',
       art: menuArt.help,
-      onTap: () => push(appPages.helpCenter.route({})),
+      onTap: () => push(pages.helpCenter.route({})),
     },
     {
       label: '意见反馈',
@@ -160,7 +160,7 @@ export function MinePage({
     {
       label: '关于Tolvane',
       art: menuArt.aboutApp,
-      onTap: () => push(appPages.aboutTolvane.route({ onCheckUpdate, openAppFiling })),
+      onTap: () => push(pages.aboutTolvane.route({ onCheckUpdate, openAppFiling })),
     },
   ];
   const openLevelPoints = () => void showLevelPointsDialog(navigator);

@@ -29,17 +29,17 @@ export interface ShellTabsProps {
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
   const services = useAppServices();
-  const { repository, haptics, pages: appPages, routes } = services;
+  const { repository, haptics, pages, routes } = services;
   const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
-  useEffect(() => preloadInIdleTime(pageLoaders(appPages)), [appPages]);
+  useEffect(() => preloadInIdleTime(pageLoaders(pages)), [pages]);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const workspace = shellWorkspace(services, controller, navigator, snackBar);
   const statistics = statisticsTabValues(state, session);
-  const pages = [
-    <appPages.score.View
+  const tabs = [
+    <pages.score.View
       key={`score-${user.id}`}
       {...scorePageBindings(controller, state, session, {
         settingsStore: store,
@@ -49,7 +49,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
         workspaceHost: workspace.host,
       })}
     />,
-    <appPages.statistics.View
+    <pages.statistics.View
       key={`stats-${user.id}`}
       dataRevision={statistics.dataRevision}
       repository={repository}
@@ -65,8 +65,8 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       }
       onOpenAnalysis={(host) => void navigator.push(routes.trainingAnalysis(host))}
     />,
-    <appPages.community.View key={`community-${user.id}`} settings={store} session={session} />,
-    <appPages.settings.View
+    <pages.community.View key={`community-${user.id}`} settings={store} session={session} />,
+    <pages.settings.View
       key={`settings-${user.id}`}
       session={session}
       onCheckUpdate={onCheckUpdate}
@@ -80,7 +80,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <div className="app-shell" data-key="app-shell">
       <div className="app-shell-background" data-key="app-shell-background" />
       <AppShellBodyNavigationInset>
-        {pages.map((page, index) => (
+        {tabs.map((page, index) => (
           <TabSlot key={page.key} hidden={index !== state.selectedTab}>
             <PageBoundary>{page}</PageBoundary>
           </TabSlot>
