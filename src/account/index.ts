@@ -7,8 +7,6 @@ export { openBowLibrary } from './bows/openBowLibrary';
 /** @public */
 export { BowProfilePhoto } from './bows/BowProfilePhoto';
 export type { ProfileEditHost } from './profile/profileEditHost';
-// The level points dialog, opened from level badges and points hints.
-export { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
 
 import type { FeatureModule } from '../app';
 import { downloadProfileAvatar, uploadProfileAvatar } from '../backend';

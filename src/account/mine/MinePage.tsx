@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
-import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { miitFilingUri, useAccountServices, useAppServices, useLegalDocuments } from '../../app';
 import { feedbackRoute, profileEditRoute } from '../accountPages';
 import {
@@ -53,7 +52,7 @@ export function MinePage({
   onBowLibraryChanged = () => Promise.resolve(),
   openLeaderboard,
 }: MinePageProps) {
-  const { platform, pages } = useAppServices();
+  const { platform, pages, routes } = useAppServices();
   const { settings } = useAccountServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();
@@ -163,7 +162,7 @@ export function MinePage({
       onTap: () => push(pages.aboutTolvane.route({ onCheckUpdate, openAppFiling })),
     },
   ];
-  const openLevelPoints = () => void showLevelPointsDialog(navigator);
+  const openLevelPoints = () => void routes.levelPointsDialog(navigator);
   const panel = levelPanelValues(level);
 
   return (

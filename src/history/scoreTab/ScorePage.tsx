@@ -1,6 +1,7 @@
 import './scoreTab.css';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { BowProfilePhoto, openBowLibrary, showLevelPointsDialog } from '../../account';
+import { BowProfilePhoto, openBowLibrary } from '../../account';
+import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { CompetitionHintBubble } from '../../competition';
 import type { LevelProgress, TodayTrainingRanking } from '../../backend';
 import {

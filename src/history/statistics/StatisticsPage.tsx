@@ -18,7 +18,7 @@ import { Spinner, u, useListenable, useNavigator } from '../../ui';
 import { showConfirmDialog } from '../../ui/overlays/dialogs';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { useLayoutScope } from '../../ui/layoutBatch';
-import { showLevelPointsDialog } from '../../account';
+import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { TrainingPeriodRange, dayKeyOf } from '../periods/trainingPeriod';
 import {
   RecordsBatchDeleteButton,
