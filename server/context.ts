@@ -19,10 +19,18 @@ export interface AttemptLimits {
   readonly smsSendsPerAddress: AttemptLimit;
 }
 
+/** Sessions one account may keep on the server, and their stored size together (routes/ applies it). */
+export interface AccountSessionLimits {
+  readonly sessions: number;
+  readonly bytes: number;
+}
+
 /** Switches and taps that tests use to steer or observe the backend. */
 export interface ServerTestHooks {
   /** Called with every SMS code the backend would send; it never sends SMS. */
   onSmsCode?: (phone: string, code: string, purpose: string) => void;
+  /** Awaited between a login's right password and its token: tests change the password there. */
+  passwordChecked?: (username: string) => Promise<void>;
   /** Update metadata to announce instead of the installed build (null answers 404). */
   updateMetadata?: Record<string, unknown> | null;
   /** Other modules' switches, by name. */
@@ -45,6 +53,8 @@ export interface ServerOptions {
   readonly appVersion?: { readonly versionName: string; readonly versionCode: number };
   /** Attempt limits of logins, registrations and SMS sends; each one missing takes its default. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** How many sessions, and how many bytes of them, one account may keep; each missing takes its default. */
+  readonly accountSessionLimits?: Partial<AccountSessionLimits>;
   /** The Android application id the update metadata carries. */
   readonly applicationId?: string;
 }

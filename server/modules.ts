@@ -10,6 +10,7 @@ import { leaderboardModule } from './routes/leaderboard';
 import { mediaModule } from './routes/media';
 import { profileEditLimitsModule } from './routes/profileEditLimits';
 import { todayRankingModule } from './routes/todayRanking';
+import { trainingFiguresModule } from './routes/trainingFigures';
 import { trainingSyncModule } from './routes/trainingSync';
 
 /** Every feature area of the backend, in registration order. Add new modules here. */
@@ -25,5 +26,7 @@ export const serverModules: readonly ServerModule[] = [
   feedbackModule,
   competitionsModule,
   leaderboardModule,
+  // After the sync and the leaderboard: its tables and triggers join theirs.
+  trainingFiguresModule,
   communityModule,
 ];

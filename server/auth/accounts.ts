@@ -32,6 +32,11 @@ export function findUser(
   return context.db.prepare<[string], UserRow>(`SELECT * FROM auth_users WHERE ${by} = ?`).get(value);
 }
 
+/** A stored profile's fields as JSON (none for an account without a profile). */
+export function storedProfile(json: string | null): Readonly<Record<string, unknown>> {
+  return json === null ? {} : (JSON.parse(json) as Readonly<Record<string, unknown>>);
+}
+
 export function makeupDatesOf(user: UserRow): string[] {
   const parsed = JSON.parse(user.makeup_dates_json) as unknown;
   return Array.isArray(parsed) ? parsed.filter((d): d is string => typeof d === 'string') : [];

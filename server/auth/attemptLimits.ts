@@ -40,21 +40,33 @@ class AttemptCounter {
     }
   }
 
-  record(key: string): void {
+  /** Counts one attempt; answers how to take it back. */
+  record(key: string): () => void {
     const recent = this.recent(key);
-    recent.push(this.now());
+    const time = this.now();
+    recent.push(time);
     this.attempts.set(key, recent);
     if (this.attempts.size > 10_000) this.sweep();
+    return () => this.refund(key, time);
   }
 
-  /** `check`, then `record`: for attempts that count whatever their outcome. */
-  take(key: string): void {
+  /**
+   * `check`, then `record`. An attempt whose outcome takes a while (a password hash) is taken
+   * before it is checked, so that attempts sent at once meet the limit as those sent in a row do.
+   */
+  take(key: string): () => void {
     this.check(key);
-    this.record(key);
+    return this.record(key);
   }
 
   forget(key: string): void {
     this.attempts.delete(key);
+  }
+
+  private refund(key: string, time: number): void {
+    const recent = this.attempts.get(key);
+    const index = recent ? recent.indexOf(time) : -1;
+    if (recent && index >= 0) recent.splice(index, 1);
   }
 
   private recent(key: string): number[] {

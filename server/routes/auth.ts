@@ -58,18 +58,21 @@ function registerLoginRoutes(app: FastifyInstance, context: ServerContext, count
     const body = bodyOf(request);
     const username = textField(body, 'username', WRONG_CREDENTIALS).trim().toLowerCase();
     const password = textField(body, 'password', WRONG_CREDENTIALS);
-    // Locked accounts and addresses are refused before any hash is computed.
+    // Locked accounts and addresses are refused before any hash is computed, and every attempt
+    // counts as wrong until its hash proved it right.
     counters.wrongPasswordsPerAddress.check(request.ip);
-    counters.wrongPasswordsPerAccount.check(username);
+    counters.wrongPasswordsPerAccount.take(username);
+    const refundAddress = counters.wrongPasswordsPerAddress.take(request.ip);
     const user = findUser(context, 'username', username);
-    const ok = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
-    if (!user || !ok) {
-      counters.wrongPasswordsPerAddress.record(request.ip);
-      counters.wrongPasswordsPerAccount.record(username);
-      throw new ApiError(401, WRONG_CREDENTIALS);
-    }
+    const checked = user?.password_hash ?? null;
+    const ok = checked !== null ? await verifyPassword(password, checked) : false;
+    if (ok) await context.hooks.passwordChecked?.(username);
+    // The token is issued under the password just checked: a change meanwhile makes it wrong.
+    const current = ok && user ? findUser(context, 'id', user.id) : undefined;
+    if (!current || current.password_hash !== checked) throw new ApiError(401, WRONG_CREDENTIALS);
     counters.wrongPasswordsPerAccount.forget(username);
-    return sessionAnswer(context, user, body);
+    refundAddress();
+    return sessionAnswer(context, current, body);
   });
 
   app.post('/api/v1/auth/password/register', async (request) => {
@@ -77,8 +80,14 @@ function registerLoginRoutes(app: FastifyInstance, context: ServerContext, count
     const username = usernameField(body);
     const password = passwordField(body, 'password');
     counters.registrationsPerAddress.take(request.ip);
-    if (findUser(context, 'username', username)) throw conflict('该Tolvane号已被注册');
-    const user = insertUser(context, { username, passwordHash: await hashPassword(password) });
+    const refuseTaken = (): void => {
+      if (findUser(context, 'username', username)) throw conflict('该Tolvane号已被注册');
+    };
+    refuseTaken();
+    const passwordHash = await hashPassword(password);
+    // Another registration of the name may have finished while this one hashed.
+    refuseTaken();
+    const user = insertUser(context, { username, passwordHash });
     return sessionAnswer(context, user, body);
   });
 
@@ -97,9 +106,11 @@ function registerLoginRoutes(app: FastifyInstance, context: ServerContext, count
     if (!user) throw new ApiError(404, '该手机号未绑定账号');
     consumeSmsCode(context, { phone, ...challengeFields(body), purpose: 'reset', userId: user.id });
     const passwordHash = await hashPassword(newPassword);
-    context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
     // Whoever knew the old password is signed out everywhere.
-    revokeTokensOf(context, user.id);
+    context.db.transaction(() => {
+      context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      revokeTokensOf(context, user.id);
+    })();
     return sessionAnswer(context, findUser(context, 'id', user.id)!, body);
   });
 }

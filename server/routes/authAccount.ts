@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { isJsonObject } from '../../src/lib/jsonValues';
 import { JsonFormatError, UserProfile } from '../../src/backend/auth/userRecords';
+import { nicknameProblem } from '../../src/account/nicknameRules';
+import { NicknameTexts } from '../../src/account/nicknameTexts';
+import { signatureLengthOk } from '../../src/account/signatureRules';
 import { requestInt } from '../requestJson';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { findUser, makeupDatesOf, revokeTokensOf, userJson, type UserRow } from '../auth/accounts';
+import {
+  findUser,
+  isReviewAccount,
+  makeupDatesOf,
+  revokeTokensOf,
+  storedProfile,
+  userJson,
+  type UserRow,
+} from '../auth/accounts';
 import { limitedSmsCode, type AttemptCounters } from '../auth/attemptLimits';
 import { authenticate } from '../auth/authenticate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -18,6 +29,7 @@ import {
   usernameField,
 } from '../auth/requestBody';
 import { consumeSmsCode, issueSmsCode } from '../auth/smsCodes';
+import { findAvatar } from './mediaStore';
 import {
   changedLimitedFields,
   nicknameRestrictedUntil,
@@ -30,7 +42,6 @@ import { USERS_UTC_OFFSET_MS } from './trainingPoints';
 
 const USERNAME_CHANGE_INTERVAL_MS = 30 * 24 * 3600 * 1000;
 const MAKEUP_COST = 100;
-const NICKNAME_MAX_CODE_POINTS = 20;
 
 function currentUser(context: ServerContext, userId: string): UserRow {
   const user = findUser(context, 'id', userId);
@@ -51,11 +62,11 @@ function checkProfileNumbers(profile: Readonly<Record<string, unknown>>): void {
   }
 }
 
-function readProfile(value: unknown): string {
+function readProfile(value: unknown): UserProfile {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('资料格式不正确');
   checkProfileNumbers(value as Readonly<Record<string, unknown>>);
   try {
-    return UserProfile.fromJson(value as Record<string, unknown>).encode();
+    return UserProfile.fromJson(value as Record<string, unknown>);
   } catch (error) {
     if (error instanceof JsonFormatError) throw badRequest('资料格式不正确');
     throw error;
@@ -74,11 +85,30 @@ function nicknameModeration(context: ServerContext): 'rejected' | 'violation' | 
   return value === 'rejected' || value === 'violation' || value === 'pending' ? value : undefined;
 }
 
-function readDisplayName(value: unknown): string {
+/** A new nickname by the app's own rule, trimmed; the name in use stays whatever it is. */
+function readDisplayName(value: unknown, user: UserRow): string {
   const name = typeof value === 'string' ? value.trim() : '';
-  if (name === '') throw badRequest('昵称不能为空');
-  if ([...name].length > NICKNAME_MAX_CODE_POINTS) throw badRequest('昵称过长');
+  if (name === user.display_name) return name;
+  const problem = nicknameProblem(name, user.username);
+  if (problem !== undefined) throw badRequest(NicknameTexts[problem]);
   return name;
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * A changed signature by the app's length rule, and a changed avatar that this account uploaded
+ * (a review account keeps its pictures on the device and sends only their hash).
+ */
+function checkProfileChange(context: ServerContext, user: UserRow, profile: UserProfile): void {
+  const before = storedProfile(user.profile_json);
+  const { signature, avatarSha256 } = profile;
+  if (signature !== undefined && signature !== before.signature && !signatureLengthOk(signature)) {
+    throw badRequest('个性签名最多 50 个字');
+  }
+  if (avatarSha256 === undefined || avatarSha256 === before.avatarSha256) return;
+  const held = isReviewAccount(user.id) || findAvatar(context, user.id, avatarSha256) !== undefined;
+  if (!SHA256_HEX.test(avatarSha256) || !held) throw badRequest('头像不存在');
 }
 
 /** "yyyy-MM-dd" of a day that exists, else undefined. */
@@ -112,9 +142,11 @@ export function registerAccountRoutes(
   app.patch('/api/v1/auth/me', (request) => {
     const { userId } = authenticate(context, request);
     const body = bodyOf(request);
-    let displayName = 'displayName' in body ? readDisplayName(body.displayName) : undefined;
-    const profileJson = 'profile' in body ? readProfile(body.profile) : undefined;
+    const profile = 'profile' in body ? readProfile(body.profile) : undefined;
     const user = currentUser(context, userId);
+    let displayName = 'displayName' in body ? readDisplayName(body.displayName, user) : undefined;
+    if (profile) checkProfileChange(context, user, profile);
+    const profileJson = profile?.encode();
     let violation = false;
     if (displayName !== undefined && displayName !== user.display_name) {
       if (nicknameRestrictedUntil(context, userId) !== undefined) {
@@ -178,16 +210,21 @@ export function registerAccountRoutes(
     const newPassword = passwordField(body, 'newPassword', '新密码需为8-64位，并同时包含字母和数字');
     const user = currentUser(context, userId);
     if (user.password_hash === null) throw badRequest('当前账号尚未设置密码，请通过忘记密码设置');
-    // A stolen login must not become a way to guess the password either.
-    counters.wrongPasswordsPerAccount.check(user.username);
-    if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      counters.wrongPasswordsPerAccount.record(user.username);
-      throw badRequest('原密码不正确');
-    }
+    // A stolen login must not become a way to guess the password either; the attempt counts
+    // as wrong until its hash proved it right.
+    const refund = counters.wrongPasswordsPerAccount.take(user.username);
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('原密码不正确');
+    refund();
     const passwordHash = await hashPassword(newPassword);
-    context.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-    // Whoever knew the old password is signed out everywhere but here.
-    revokeTokensOf(context, userId, tokenHash);
+    // Only over the password just checked; whoever knew it is signed out everywhere but here.
+    const changed = context.db.transaction(() => {
+      const updated = context.db
+        .prepare('UPDATE auth_users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(passwordHash, userId, user.password_hash);
+      if (updated.changes === 1) revokeTokensOf(context, userId, tokenHash);
+      return updated.changes === 1;
+    })();
+    if (!changed) throw badRequest('原密码不正确');
     return {};
   });
 

@@ -209,14 +209,56 @@ describe('community board', () => {
   });
 });
 
+describe('community event fields', () => {
+  const publish = (fields: Record<string, unknown>) =>
+    media.backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/community/events',
+      headers: { authorization: `Bearer ${account('发布者').accessToken}` },
+      payload: { title: '春季赛', ...fields },
+    });
+
+  it.each([
+    [{ entryUrl: '' }, 201],
+    [{ entryUrl: ' https://example.org/entry?id=1 ' }, 201],
+    [{ entryUrl: 'http://example.org' }, 201],
+    [{ entryUrl: 'javascript:alert(1)' }, 422],
+    [{ entryUrl: 'JavaScript:alert(1)' }, 422],
+    [{ entryUrl: 'java\nscript:alert(1)' }, 422],
+    [{ entryUrl: 'https://exa\tmple.org' }, 422],
+    [{ entryUrl: 'data:text/html,<b>x</b>' }, 422],
+    [{ entryUrl: 'ftp://example.org' }, 422],
+    [{ entryUrl: 'example.org' }, 422],
+    [{ startsOn: '2028-02-29' }, 201],
+    [{ startsOn: '2030-02-31' }, 422],
+    [{ endsOn: '2030-04-31' }, 422],
+    [{ entryStartsOn: '2030-13-01' }, 422],
+    [{ entryDeadline: '2030-00-10' }, 422],
+    [{ entryDeadline: '2029-02-29' }, 422],
+  ])('%j answers %i', async (fields, status) => {
+    expect((await publish(fields)).statusCode).toBe(status);
+  });
+
+  it('keeps the entry link trimmed', async () => {
+    const answer = await publish({ entryUrl: ' https://example.org/entry ' });
+    expect(answer.json<{ entryUrl: string }>().entryUrl).toBe('https://example.org/entry');
+  });
+});
+
 describe('leaderboard', () => {
-  const trained = (userId: string, completedAt: DateTime, groups: string[]) => {
+  const trained = async (archer: { accessToken: string }, completedAt: DateTime, groups: string[]) => {
     const session = historySession({ startedAt: completedAt, completedAt, groups });
-    media.backend.context.db
-      .prepare(
-        'INSERT INTO training_sync_sessions (user_id, sync_id, revision, session_json) VALUES (?, ?, 1, ?)',
-      )
-      .run(userId, session.syncId, JSON.stringify(sessionToJson(session)));
+    const synced = await media.backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/training/sync',
+      headers: { authorization: `Bearer ${archer.accessToken}` },
+      payload: {
+        settings: {},
+        bowLibrary: { profiles: [], currentBowProfileId: null },
+        sessions: [sessionToJson(session)],
+      },
+    });
+    expect(synced.statusCode).toBe(200);
   };
 
   it.each([
@@ -236,10 +278,10 @@ describe('leaderboard', () => {
       participating: false,
     });
     const thisWeek = DateTime.utc(2025, 6, 2, 1);
-    trained(a.userId, thisWeek, ['10 10 10']);
-    trained(b.userId, thisWeek, ['9 9 9 9 9 9']);
-    trained(b.userId, DateTime.utc(2025, 6, 1, 1), ['10 10 10 10 10 10']); // Sunday of the week before
-    trained(hidden.userId, thisWeek, ['X X X X X X']);
+    await trained(a, thisWeek, ['10 10 10']);
+    await trained(b, thisWeek, ['9 9 9 9 9 9']);
+    await trained(b, DateTime.utc(2025, 6, 1, 1), ['10 10 10 10 10 10']); // Sunday of the week before
+    await trained(hidden, thisWeek, ['X X X X X X']);
 
     const points = await fetchLeaderboard(a.client, 'points', 1, 'week');
     expect(points.entries.map((e) => [e.rank, e.displayName, e.value, e.isCurrentUser])).toEqual([
@@ -258,7 +300,7 @@ describe('leaderboard', () => {
   it('counts a like once however often it is sent, notifies once, and takes it back', async () => {
     const [me, fan, fan2] = [account('我'), account('粉丝'), account('粉丝二')];
     for (const archer of [me, fan, fan2]) await setLeaderboardParticipation(archer.client, true);
-    trained(me.userId, DateTime.utc(2025, 6, 5, 1), ['10 10 10']);
+    await trained(me, DateTime.utc(2025, 6, 5, 1), ['10 10 10']);
 
     expect(await setLeaderboardLike(fan.client, true, 'points', 'day', me.userId)).toEqual({
       liked: true,
@@ -303,10 +345,28 @@ describe('leaderboard', () => {
     });
     // A new day is a new board: yesterday's like does not carry over.
     clock = NOW + 24 * 3600 * 1000;
-    trained(me.userId, DateTime.utc(2025, 6, 6, 1), ['9']);
+    await trained(me, DateTime.utc(2025, 6, 6, 1), ['9']);
     expect((await fetchLeaderboard(fan.client, 'points', 1, 'day')).entries[0]).toMatchObject({
       likeCount: 0,
     });
+  });
+
+  it('notifies once per liker, archer, board and period, however often a like is taken back', async () => {
+    const [me, fan] = [account('我'), account('粉丝')];
+    for (const archer of [me, fan]) await setLeaderboardParticipation(archer.client, true);
+    await trained(me, DateTime.utc(2025, 6, 5, 1), ['10 10 10']);
+    for (let round = 0; round < 25; round += 1) {
+      await setLeaderboardLike(fan.client, true, 'points', 'day', me.userId);
+      await setLeaderboardLike(fan.client, false, 'points', 'day', me.userId);
+    }
+    await setLeaderboardLike(fan.client, true, 'arrows', 'day', me.userId);
+    await setLeaderboardLike(fan.client, true, 'points', 'week', me.userId);
+    const inbox = await fetchLeaderboardNotificationList(me.client);
+    expect(inbox.items.map((n) => [n.fromDisplayName, n.metric, n.period]).sort()).toEqual([
+      ['粉丝', 'arrows', 'day'],
+      ['粉丝', 'points', 'day'],
+      ['粉丝', 'points', 'week'],
+    ]);
   });
 
   it('answers 401 to a request without a valid login', async () => {

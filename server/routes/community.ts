@@ -5,6 +5,7 @@ import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { authenticate, bearerTokenOf } from '../auth/authenticate';
 import { isJsonObject, type JsonObject } from '../../src/lib/jsonValues';
+import { DateTime } from '../../src/lib/dateTime';
 import { blobPath, readBlob, storeBlobStream } from './mediaStore';
 import { usersDayOf } from './todayRanking';
 
@@ -65,12 +66,24 @@ function text(body: JsonObject, key: string, maxChars: number, required = false)
   return value;
 }
 
-/** A "yyyy-MM-dd" calendar date, or none when absent. */
+/** A "yyyy-MM-dd" date that the calendar has, or none when absent. */
 function date(body: JsonObject, key: string): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(Date.parse(value))) {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || DateTime.tryParse(value) === null) {
     throw badRequest(`${key}格式不正确`);
+  }
+  return value;
+}
+
+/** The entry link: empty, or a web address the app may open (no script, no other scheme). */
+function entryUrl(body: JsonObject): string {
+  const value = text(body, 'entryUrl', LONG_TEXT_CHARS).trim();
+  if (value === '') return value;
+  // The parser would drop line breaks and tabs inside the text: such a link is refused whole.
+  const url = /^[^\s\p{Cc}]+$/u.test(value) && URL.canParse(value) ? new URL(value) : undefined;
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw badRequest('报名链接格式不正确');
   }
   return value;
 }
@@ -95,7 +108,7 @@ function checkedEvent(body: unknown): Record<string, unknown> {
     disciplines,
     entryInfo: text(body, 'entryInfo', LONG_TEXT_CHARS),
     contact: text(body, 'contact', TEXT_CHARS),
-    entryUrl: text(body, 'entryUrl', LONG_TEXT_CHARS),
+    entryUrl: entryUrl(body),
   };
   for (const key of ['startsOn', 'endsOn', 'entryStartsOn', 'entryDeadline']) {
     const value = date(body, key);

@@ -4,7 +4,6 @@ import type { ServerModule } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { authenticate } from '../auth/authenticate';
 import { isJsonObject } from '../../src/lib/jsonValues';
-import { completedTrainingTotals } from './todayRanking';
 import { USERS_UTC_OFFSET_MS } from './trainingPoints';
 
 const LEADERBOARD_SCHEMA = `
@@ -32,6 +31,8 @@ CREATE TABLE IF NOT EXISTS leaderboard_notifications (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS leaderboard_notifications_user ON leaderboard_notifications(user_id, created_at);
+CREATE INDEX IF NOT EXISTS leaderboard_notifications_like
+  ON leaderboard_notifications(user_id, from_user_id, metric, period, period_start);
 `;
 
 const METRICS = new Set(['arrows', 'points']);
@@ -72,13 +73,6 @@ function positiveInt(value: unknown, fallback: number, max: number): number {
   return Math.min(Number(value), max);
 }
 
-interface Standing {
-  readonly userId: string;
-  readonly displayName: string;
-  readonly value: number;
-  readonly arrowCount: number;
-}
-
 /**
  * Likes, participation and like notifications of the leaderboard. The board is computed from the
  * trainings the sync holds, over the archers who agreed to be listed; a like is one row per liker,
@@ -92,45 +86,46 @@ export const leaderboardModule: ServerModule = {
     const participationOf = db.prepare<[string], { participating: number }>(
       'SELECT participating FROM leaderboard_participation WHERE user_id = ?',
     );
-    const likeCounts = db.prepare<[string, string, string], { target_id: string; n: number }>(
+    // Likes of the listed archers given (a JSON list of ids): only those of one page are read.
+    const likeCounts = db.prepare<[string, string, string, string], { target_id: string; n: number }>(
       `SELECT target_id, COUNT(*) AS n FROM leaderboard_likes
-        WHERE metric = ? AND period = ? AND period_start = ? GROUP BY target_id`,
+        WHERE metric = ? AND period = ? AND period_start = ?
+          AND target_id IN (SELECT value FROM json_each(?)) GROUP BY target_id`,
     );
-    const likedBy = db.prepare<[string, string, string, string], { target_id: string }>(
+    const likedBy = db.prepare<[string, string, string, string, string], { target_id: string }>(
       `SELECT target_id FROM leaderboard_likes
-        WHERE liker_id = ? AND metric = ? AND period = ? AND period_start = ?`,
+        WHERE liker_id = ? AND metric = ? AND period = ? AND period_start = ?
+          AND target_id IN (SELECT value FROM json_each(?))`,
     );
 
-    /** Every listed archer of one board, best first (ties: more arrows, then the older account). */
-    const standings = (metric: string, period: string, nowMs: number): Standing[] => {
-      const { start, end } = leaderboardPeriod(period, nowMs);
-      const totals = completedTrainingTotals(context, (time) => time >= start && time < end);
-      const listed = db
-        .prepare<[], { id: string; display_name: string | null; username: string }>(
-          `SELECT u.id, u.display_name, u.username FROM auth_users u
-             JOIN leaderboard_participation p ON p.user_id = u.id
-            WHERE p.participating = 1 ORDER BY u.created_at, u.id`,
-        )
-        .all();
-      return listed
-        .flatMap((user) => {
-          const sum = totals.get(user.id);
-          if (!sum || sum.arrows === 0) return [];
-          const value = metric === 'arrows' ? sum.arrows : sum.points;
-          return [{ userId: user.id, displayName: user.display_name ?? '', value, arrowCount: sum.arrows }];
-        })
-        .map((standing, order) => ({ standing, order }))
-        .sort(
-          (a, b) =>
-            b.standing.value - a.standing.value ||
-            b.standing.arrowCount - a.standing.arrowCount ||
-            a.order - b.order,
-        )
-        .map(({ standing }) => standing);
-    };
-
-    const periodKey = (period: string) =>
-      new Date(leaderboardPeriod(period, context.now().getTime()).start).toISOString();
+    // Boards read the period totals the sync keeps (see trainingFigures): one page of rows, in
+    // the order of an index. Best first; ties: more arrows, then the older account.
+    const boardOrder = {
+      points: 't.points DESC, t.arrows DESC, t.joined_at, t.user_id',
+      arrows: 't.arrows DESC, t.joined_at, t.user_id',
+    } as const;
+    const boardPages = Object.fromEntries(
+      Object.entries(boardOrder).map(([metric, order]) => [
+        metric,
+        db.prepare<
+          [string, number, number, number],
+          { user_id: string; display_name: string | null; points: number; arrows: number }
+        >(
+          `SELECT t.user_id, u.display_name, t.points, t.arrows FROM training_period_totals t
+             JOIN auth_users u ON u.id = t.user_id
+            WHERE t.period = ? AND t.period_start = ? AND t.listed = 1 AND t.arrows > 0
+            ORDER BY ${order} LIMIT ? OFFSET ?`,
+        ),
+      ]),
+    );
+    const boardSize = db.prepare<[string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM training_period_totals
+        WHERE period = ? AND period_start = ? AND listed = 1 AND arrows > 0`,
+    );
+    const isListed = db.prepare<[string, number, string], { one: number }>(
+      `SELECT 1 AS one FROM training_period_totals
+        WHERE period = ? AND period_start = ? AND user_id = ? AND listed = 1 AND arrows > 0`,
+    );
 
     app.get('/api/v1/leaderboard', (request) => {
       const { userId } = authenticate(context, request);
@@ -141,19 +136,20 @@ export const leaderboardModule: ServerModule = {
       const nowMs = context.now().getTime();
       const { start, end } = leaderboardPeriod(period, nowMs);
       const key = new Date(start).toISOString();
-      const all = standings(metric, period, nowMs);
-      const likes = new Map(likeCounts.all(metric, period, key).map((row) => [row.target_id, row.n]));
-      const mine = new Set(likedBy.all(userId, metric, period, key).map((row) => row.target_id));
+      const rows = boardPages[metric]!.all(period, start, pageSize, (page - 1) * pageSize);
+      const ids = JSON.stringify(rows.map((row) => row.user_id));
+      const likes = new Map(likeCounts.all(metric, period, key, ids).map((row) => [row.target_id, row.n]));
+      const mine = new Set(likedBy.all(userId, metric, period, key, ids).map((row) => row.target_id));
       const own = participationOf.get(userId);
-      const entries = all.slice((page - 1) * pageSize, page * pageSize).map((standing, i) => ({
+      const entries = rows.map((row, i) => ({
         rank: (page - 1) * pageSize + i + 1,
-        userId: standing.userId,
-        displayName: standing.displayName,
-        value: standing.value,
-        arrowCount: standing.arrowCount,
-        likeCount: likes.get(standing.userId) ?? 0,
-        liked: mine.has(standing.userId),
-        isCurrentUser: standing.userId === userId,
+        userId: row.user_id,
+        displayName: row.display_name ?? '',
+        value: metric === 'arrows' ? row.arrows : row.points,
+        arrowCount: row.arrows,
+        likeCount: likes.get(row.user_id) ?? 0,
+        liked: mine.has(row.user_id),
+        isCurrentUser: row.user_id === userId,
       }));
       return {
         metric,
@@ -162,7 +158,7 @@ export const leaderboardModule: ServerModule = {
         periodEnd: new Date(end).toISOString(),
         page,
         pageSize,
-        total: all.length,
+        total: boardSize.get(period, start)?.n ?? 0,
         entries,
         participationDecided: own !== undefined,
         participating: own?.participating === 1,
@@ -174,13 +170,14 @@ export const leaderboardModule: ServerModule = {
       const { metric, period } = boardOf(request.query);
       const target = request.params.userId;
       if (target === userId) throw new ApiError(422, '不能给自己点赞');
-      const listed = standings(metric, period, context.now().getTime()).some((s) => s.userId === target);
-      if (!listed) throw notFound('该用户不在排行榜上');
-      return { userId, target, metric, period, key: periodKey(period) };
+      const start = leaderboardPeriod(period, context.now().getTime()).start;
+      if (!isListed.get(period, start, target)) throw notFound('该用户不在排行榜上');
+      return { userId, target, metric, period, key: new Date(start).toISOString() };
     };
     const likeResult = (target: string, liker: string, metric: string, period: string, key: string) => {
-      const count = likeCounts.all(metric, period, key).find((row) => row.target_id === target)?.n ?? 0;
-      const liked = likedBy.all(liker, metric, period, key).some((row) => row.target_id === target);
+      const ids = JSON.stringify([target]);
+      const count = likeCounts.all(metric, period, key, ids)[0]?.n ?? 0;
+      const liked = likedBy.all(liker, metric, period, key, ids).length > 0;
       return { liked, likeCount: count };
     };
 
@@ -193,12 +190,25 @@ export const leaderboardModule: ServerModule = {
              VALUES (?, ?, ?, ?, ?)`,
           )
           .run(userId, target, metric, period, key);
-        // A repeated like neither counts again nor notifies again.
+        // A repeated like neither counts again nor notifies again, nor does one taken back and
+        // given again: one notice per liker, archer, board and period.
         if (added.changes === 1) {
           db.prepare(
             `INSERT INTO leaderboard_notifications
-               (id, user_id, from_user_id, metric, period, period_start, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(randomUUID(), target, userId, metric, period, key, context.now().getTime());
+               (id, user_id, from_user_id, metric, period, period_start, created_at)
+             SELECT @id, @target, @liker, @metric, @period, @key, @now
+              WHERE NOT EXISTS (SELECT 1 FROM leaderboard_notifications
+                     WHERE user_id = @target AND from_user_id = @liker AND metric = @metric
+                       AND period = @period AND period_start = @key)`,
+          ).run({
+            id: randomUUID(),
+            target,
+            liker: userId,
+            metric,
+            period,
+            key,
+            now: context.now().getTime(),
+          });
         }
       })();
       return likeResult(target, userId, metric, period, key);

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
+import { findUser, storedProfile } from '../auth/accounts';
 import { authenticate, type AuthenticatedUser } from '../auth/authenticate';
 import { saveServerBowPhoto, serverBowPhotoSha256 } from './trainingSync';
 import {
@@ -11,6 +12,7 @@ import {
   VIDEO_MAX_BYTES,
   createUpload,
   deleteUploads,
+  findAvatar,
   findMediaObject,
   groupResource,
   markUploadReceived,
@@ -263,7 +265,7 @@ export const mediaModule: ServerModule = {
       deleteUploads(context, [upload.upload_id]);
       const moderation = moderate(context, upload.sha256);
       if (moderation.status === 'approved') {
-        saveMediaObject(context, user.userId, 'avatar', '', {
+        saveMediaObject(context, user.userId, 'avatar', upload.sha256, {
           sha256: upload.sha256,
           sizeBytes: upload.size_bytes,
           contentType: upload.content_type,
@@ -275,7 +277,8 @@ export const mediaModule: ServerModule = {
     });
     app.get(AVATAR, (request, reply) => {
       const user = authenticate(context, request);
-      const avatar = findMediaObject(context, user.userId, 'avatar', '');
+      const named = storedProfile(findUser(context, 'id', user.userId)?.profile_json ?? null).avatarSha256;
+      const avatar = typeof named === 'string' ? findAvatar(context, user.userId, named) : undefined;
       if (!avatar) throw notFound('头像不存在');
       return sendBlob(context, reply, avatar.sha256, avatar.contentType);
     });

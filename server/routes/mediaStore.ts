@@ -268,6 +268,20 @@ export function findMediaObject(
     : undefined;
 }
 
+/**
+ * An approved avatar this account uploaded with these bytes. Every upload is kept under its
+ * hash; the profile names the one in use, so only a counted profile change shows another.
+ */
+export function findAvatar(context: ServerContext, userId: string, sha256: string): MediaObject | undefined {
+  const row = context.db
+    .prepare<[string, string], { resource: string }>(
+      `SELECT resource FROM media_objects
+        WHERE user_id = ? AND kind = 'avatar' AND sha256 = ? AND moderation_status = 'approved' LIMIT 1`,
+    )
+    .get(userId, sha256);
+  return row ? findMediaObject(context, userId, 'avatar', row.resource) : undefined;
+}
+
 export function saveMediaObject(
   context: ServerContext,
   userId: string,

@@ -1,7 +1,7 @@
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError } from '../errors';
 import { authenticate } from '../auth/authenticate';
-import type { UserRow } from '../auth/accounts';
+import { storedProfile, type UserRow } from '../auth/accounts';
 
 /** Changes each profile field allows in any 7 days. */
 export const PROFILE_EDIT_ALLOWANCES = { nickname: 3, avatar: 3, signature: 10 } as const;
@@ -102,10 +102,6 @@ function allowanceOf(context: ServerContext, userId: string, field: LimitedProfi
   };
 }
 
-function profileOf(json: string | null): Readonly<Record<string, unknown>> {
-  return json === null ? {} : (JSON.parse(json) as Readonly<Record<string, unknown>>);
-}
-
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
 /**
@@ -117,8 +113,8 @@ export function changedLimitedFields(
   displayName: string | null,
   profileJson: string | null,
 ): LimitedProfileField[] {
-  const old = profileOf(before.profile_json);
-  const next = profileOf(profileJson);
+  const old = storedProfile(before.profile_json);
+  const next = storedProfile(profileJson);
   const changed = (from: unknown, to: unknown) => !blank(from) && (from ?? '') !== (to ?? '');
   const fields: LimitedProfileField[] = [];
   if (changed(before.display_name, displayName)) fields.push('nickname');

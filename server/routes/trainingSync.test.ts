@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type LocalBackend } from '../app';
 import { insertUser, issueToken, setUserPoints } from '../auth/accounts';
 import { saveServerBowPhoto } from './trainingSync';
+import { BackendApiException } from '../../src/backend/backendErrors';
 
 let backend: LocalBackend;
 let dataDir: string;
@@ -139,7 +140,16 @@ describe('POST /api/v1/training/sync', () => {
     const newer = session('a', {
       revision: 1,
       updatedAt: '2030-01-15T03:00:00.000Z',
-      groups: [{ groupNo: 1, createdAt: '2030-01-15T01:01:00.000Z', arrows: [{ points: 9 }, { points: 8 }] }],
+      groups: [
+        {
+          groupNo: 1,
+          createdAt: '2030-01-15T01:01:00.000Z',
+          arrows: [
+            { label: '9', points: 9 },
+            { label: '8', points: 8 },
+          ],
+        },
+      ],
     });
     await sync(me, body({ sessions: [newer] }));
     // The first device never saw its answer and sends its old copy again, with its own change.
@@ -280,14 +290,20 @@ describe('POST /api/v1/training/sync', () => {
       'a resent or second training of the same day earns nothing more',
       [
         [done('a', '2030-01-15T03:00:00Z')],
-        [done('a', '2030-01-15T03:00:00Z'), done('b', '2030-01-15T05:00:00Z')],
+        [done('a', '2030-01-15T03:00:00Z'), done('b', '2030-01-15T03:30:00Z')],
       ],
       20,
     ],
     [
-      'days are cut at midnight in UTC+8',
-      [[done('a', '2030-01-15T15:59:00Z'), done('b', '2030-01-15T16:01:00Z')]],
-      40,
+      'trainings dated on past days earn once, on the day the server receives them',
+      [
+        [
+          done('a', '2030-01-10T03:00:00Z'),
+          done('b', '2030-01-11T03:00:00Z'),
+          done('c', '2030-01-14T17:00:00Z'),
+        ],
+      ],
+      20,
     ],
     ['daily practice earns nothing', [[done('a', '2030-01-15T03:00:00Z', { completionMode: 'daily' })]], 0],
     ['a competition earns nothing', [[done('a', '2030-01-15T03:00:00Z', { competitionId: 'c1' })]], 0],
@@ -297,6 +313,149 @@ describe('POST /api/v1/training/sync', () => {
     let points: unknown;
     for (const sessions of rounds) points = (await sync(me, body({ sessions }))).body.points;
     expect(points).toBe(100 + earned);
+  });
+
+  it("awards by the server's day in UTC+8, and a training only when first received as done", async () => {
+    const me = account('archer');
+    const points = async (sessions: Json[]) => (await sync(me, body({ sessions }))).body.points;
+    clock = Date.parse('2030-01-15T15:58:00Z'); // 23:58 in UTC+8
+    expect(await points([done('a', '2030-01-15T15:50:00Z')])).toBe(20);
+    clock = Date.parse('2030-01-15T16:01:00Z'); // the next day in UTC+8
+    // Edited and sent again: still the same training.
+    expect(await points([done('a', '2030-01-15T15:50:00Z', { revision: 1, groupSize: 3 })])).toBe(20);
+    expect(await points([done('b', '2030-01-15T16:00:00Z')])).toBe(40);
+  });
+
+  it.each<[string, Json, number]>([
+    ['completed in the year 2999', { completedAt: '2999-01-01T00:00:00Z' }, 422],
+    ['started an hour ahead', { startedAt: '2030-01-15T05:00:00Z' }, 422],
+    ['updated eleven minutes ahead', { updatedAt: '2030-01-15T04:11:00Z' }, 422],
+    ['completed nine minutes ahead (clock skew)', { completedAt: '2030-01-15T04:09:00Z' }, 200],
+  ])('a session %s answers %i', async (_, times, status) => {
+    const me = account('archer');
+    const answer = await sync(me, body({ sessions: [done('a', '2030-01-15T03:00:00Z', times)] }));
+    expect(answer.status).toBe(status);
+    if (status === 422) {
+      expect(answer.body.detail).toBe('训练记录的时间晚于服务器时间，请检查手机的日期和时间设置');
+      expect((await sync(me, body())).body).toMatchObject({ sessions: [], points: 0 });
+    }
+  });
+
+  const scored = (targetFace: string, arrows: Json[]) =>
+    session('a', {
+      configuration: { roundCount: 1, groupCount: 10, targetFace },
+      groups: [{ groupNo: 1, createdAt: '2030-01-15T01:01:00.000Z', arrows }],
+    });
+  it.each<[string, string, Json[], number]>([
+    ['a forged ten', 'full', [{ label: '10', points: 2 ** 31 - 1 }], 422],
+    ['points without a label (a miss)', 'full', [{ points: 9 }], 422],
+    ['an X worth 10 on the Perfect-300 face', 'perfect300', [{ label: 'X', points: 10 }], 422],
+    ['a label no face has', 'full', [{ label: '11', points: 11 }], 422],
+    ['negative points for a miss', 'full', [{ label: 'M', points: -5 }], 422],
+    ['an X worth 5 on the Perfect-300 face', 'perfect300', [{ label: 'X', points: 5 }], 200],
+    [
+      'Hou regions',
+      'hou',
+      [
+        { label: '的', points: 5 },
+        { label: '鹄', points: 3 },
+        { label: 'M', points: 0 },
+      ],
+      200,
+    ],
+    ['a full-face 9 kept after a change to the Hou face', 'hou', [{ label: '9', points: 9 }], 200],
+    ['a label without points (not scored yet)', 'full', [{ label: '-' }], 200],
+  ])('checks arrow values: %s answers %i', async (_, face, arrows, status) => {
+    const me = account('archer');
+    const answer = await sync(me, body({ sessions: [scored(face, arrows)] }));
+    expect(answer.status).toBe(status);
+    if (status === 422) expect(answer.body.detail).toBe('训练记录中的箭值与靶面不符');
+  });
+
+  it.each<[string, unknown, number]>([
+    ['the centre', 0.5, 200],
+    ['the canvas edge', 1, 200],
+    ['the other edge', 0, 200],
+    ['1e308', 1e308, 422],
+    ['just beyond the canvas', 1.0001, 422],
+    ['below it', -0.0001, 422],
+  ])('an impact position at %s answers %i', async (_, position, status) => {
+    const me = account('archer');
+    const at = (normalizedX: unknown, normalizedY: unknown) =>
+      session('a', {
+        groups: [
+          {
+            groupNo: 1,
+            createdAt: '2030-01-15T01:01:00.000Z',
+            arrows: [{ label: '9', points: 9, normalizedX, normalizedY }],
+          },
+        ],
+      });
+    expect((await sync(me, body({ sessions: [at(position, 0.5)] }))).status).toBe(status);
+    expect((await sync(me, body({ sessions: [at(0.5, position)] }))).status).toBe(status);
+  });
+
+  it('refuses a revision it could not raise safely, and keeps the largest one it can', async () => {
+    const me = account('archer');
+    const refused = await sync(me, body({ sessions: [session('a', { revision: 2 ** 53 - 1 })] }));
+    expect(refused).toEqual({ status: 422, body: { detail: '训练记录的版本号无效' } });
+    const largest = await sync(me, body({ sessions: [session('b', { revision: 2 ** 53 - 2 })] }));
+    expect(revisions(largest.body)).toEqual({ b: 2 ** 53 - 1 });
+    expect(revisions((await sync(me, body())).body)).toEqual({ b: Number.MAX_SAFE_INTEGER });
+  });
+
+  const limited = async (limits: { sessions?: number; bytes?: number }) => {
+    await backend.close();
+    backend = await createServer({
+      dbPath: ':memory:',
+      dataDir,
+      now: () => new Date(clock),
+      accountSessionLimits: limits,
+    });
+  };
+
+  it('keeps at most its limit of sessions per account and says so in a form the app shows', async () => {
+    await limited({ sessions: 3 });
+    const me = account('archer');
+    expect((await sync(me, body({ sessions: [session('a'), session('b'), session('c')] }))).status).toBe(200);
+
+    const refused = await sync(me, body({ sessions: [session('d')] }));
+    expect(refused.status).toBe(409);
+    const shown = BackendApiException.fromResponse(
+      JSON.stringify(refused.body),
+      '训练数据同步失败 (409)：',
+      409,
+    );
+    expect(shown.code).toBe('training_session_limit');
+    expect(shown.message).toMatch(/^训练数据同步失败 \(409\)：云端训练记录已达上限（每个账号最多 3 条/);
+    expect(revisions((await sync(me, body())).body)).toEqual({ a: 1, b: 1, c: 1 });
+
+    // Edits go on, and a deletion makes room in the same sync.
+    expect((await sync(me, body({ sessions: [session('a', { revision: 1, groupSize: 3 })] }))).status).toBe(
+      200,
+    );
+    const swapped = await sync(me, body({ sessions: [session('d')], deletedSessionIds: ['a'] }));
+    expect(revisions(swapped.body)).toEqual({ b: 1, c: 1, d: 1 });
+    // The limit is the account's own.
+    const other = account('other');
+    expect((await sync(other, body({ sessions: [session('a'), session('b'), session('c')] }))).status).toBe(
+      200,
+    );
+  });
+
+  it('bounds the stored size of one account too', async () => {
+    const size = Buffer.byteLength(JSON.stringify({ ...session('a'), revision: 1 }));
+    await limited({ bytes: Math.floor(2.5 * size) });
+    const me = account('archer');
+    expect((await sync(me, body({ sessions: [session('a'), session('b')] }))).status).toBe(200);
+    const refused = await sync(me, body({ sessions: [session('c')] }));
+    expect(refused.status).toBe(409);
+    // Growing a session past the bound is refused too; shrinking one is not.
+    const grown = session('a', { revision: 1, competitionId: 'c'.repeat(200) });
+    expect((await sync(me, body({ sessions: [grown] }))).status).toBe(409);
+    expect((await sync(me, body({ sessions: [session('a', { revision: 1, groups: [] })] }))).status).toBe(
+      200,
+    );
   });
 
   it('refuses a request without a valid token', async () => {

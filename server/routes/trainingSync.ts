@@ -13,7 +13,11 @@ import {
   boundedList,
   protocolSession,
 } from './trainingSyncShape';
-import { TRAINING_DAY_POINTS, TRAINING_POINTS_SCHEMA, awardedTrainingDay } from './trainingPoints';
+import { TRAINING_DAY_POINTS, TRAINING_POINTS_SCHEMA } from './trainingPoints';
+import { trainingFigures } from './trainingFigures';
+import { ACCOUNT_SESSION_LIMITS, checkAccountUsage, checkSentSession } from './trainingSyncRules';
+import { usersDayOf } from './todayRanking';
+import type { TrainingSession } from '../../src/training/records/trainingRecords';
 
 const TRAINING_SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS training_sync_sessions (
@@ -111,19 +115,33 @@ function textItems(value: unknown, limit: number): string[] {
   return jsonTexts(boundedList(value, limit)).filter((item) => item !== '' && item.length <= TEXT_MAX_LENGTH);
 }
 
+interface SentSession {
+  /** The protocol's fields, as stored. */
+  readonly json: JsonObject;
+  /** As the app reads it. */
+  readonly session: TrainingSession;
+}
+
 /**
  * The sent sessions in the form the server stores: refused whole when the app itself could not
- * read one of them back, or when one breaks the protocol's kinds or bounds.
+ * read one of them back, when one breaks the protocol's kinds or bounds, or the rules of
+ * `checkSentSession`.
  */
-function sentSessions(value: unknown): JsonObject[] {
+function sentSessions(value: unknown, nowMs: number): SentSession[] {
   const sessions = jsonObjects(boundedList(value, SYNC_REQUEST_LIMITS.sessions));
+  let read: TrainingSession[];
   try {
-    sessionsFromJson(sessions);
+    read = sessionsFromJson(sessions);
   } catch (error) {
     if (error instanceof BackendApiException) throw badRequest(error.message);
     throw error;
   }
-  return sessions.map(protocolSession);
+  return sessions.map((item, index) => {
+    const json = protocolSession(item);
+    const session = read[index]!;
+    checkSentSession(json, session, nowMs);
+    return { json, session };
+  });
 }
 
 /** A stored JSON text read back through `read`; undefined when the row cannot give a value. */
@@ -184,6 +202,12 @@ export function serverBowPhotoSha256(
  * Settings and the bow library take the device's copy when it says it changed them (or when the
  * server has none yet); otherwise the server's comes back.
  *
+ * Beyond its shape a sent session must have a revision the server can raise, no time ahead of the
+ * server's clock (but for a margin) and arrows worth what their labels score (`checkSentSession`);
+ * an account keeps at most `ACCOUNT_SESSION_LIMITS`. What the ranking and the boards need of a
+ * stored session is kept beside it (`trainingFigures`), and a training earns the day's points on
+ * the day the server first holds it as done.
+ *
  * The answer is built and serialised inside the transaction, from stored rows read back through
  * the protocol's shape: a row that cannot be read is left out, and nothing is committed unless
  * the answer exists.
@@ -243,13 +267,15 @@ export const trainingSyncModule: ServerModule = {
       "INSERT OR IGNORE INTO training_point_awards (user_id, day, kind) VALUES (?, ?, 'training')",
     );
     const addPoints = db.prepare('UPDATE auth_users SET points = points + ? WHERE id = ?');
+    const figures = trainingFigures(db);
+    const sessionLimits = { ...ACCOUNT_SESSION_LIMITS, ...context.options.accountSessionLimits };
 
     interface SyncInput {
       readonly settings: JsonObject;
       readonly settingsDirty: boolean;
       readonly bowLibrary: JsonObject;
       readonly bowLibraryDirty: boolean;
-      readonly sessions: readonly JsonObject[];
+      readonly sessions: readonly SentSession[];
       readonly deletedSessionIds: readonly string[];
       readonly deletedBowPhotoIds: readonly string[];
     }
@@ -271,23 +297,27 @@ export const trainingSyncModule: ServerModule = {
       (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date): string => {
         const { userId } = user;
         const time = now.getTime();
+        const usage = figures.usage(userId);
         purgeMarks.run({ userId, before: time - DELETION_MARK_RETENTION_MS, now: time });
         for (const syncId of input.deletedSessionIds) {
           deleteSession.run(userId, syncId);
           markDeleted.run(userId, syncId, time);
         }
-        for (const session of input.sessions) {
-          const syncId = session.syncId as string;
+        for (const { json, session } of input.sessions) {
+          const syncId = json.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
-          const sent = (session.revision as number | null | undefined) ?? 0;
+          const sent = (json.revision as number | null | undefined) ?? 0;
           const stored = storedRevision.get(userId, syncId)?.revision;
           if (stored !== undefined && sent < stored) continue;
           const revision = sent + 1;
-          upsertSession.run(userId, syncId, revision, JSON.stringify({ ...session, revision }));
-          const day = awardedTrainingDay(session);
-          if (day !== undefined && recordAward.run(userId, day).changes === 1)
+          const text = JSON.stringify({ ...json, revision });
+          upsertSession.run(userId, syncId, revision, text);
+          // Points go by the day the server first holds a training as done, not by its own date.
+          const firstDone = figures.save(userId, syncId, Buffer.byteLength(text), session);
+          if (firstDone && recordAward.run(userId, usersDayOf(time)).changes === 1)
             addPoints.run(TRAINING_DAY_POINTS, userId);
         }
+        checkAccountUsage(sessionLimits, usage, figures.usage(userId));
         for (const bowId of input.deletedBowPhotoIds) dropBowPhoto.run(userId, bowId);
 
         const kept = account.get(userId);
@@ -321,6 +351,7 @@ export const trainingSyncModule: ServerModule = {
 
     app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, (request, reply) => {
       const user = authenticate(context, request);
+      const now = context.now();
       const body: unknown = request.body;
       if (!isJsonObject(body)) throw badRequest(MALFORMED_REQUEST);
       const input: SyncInput = {
@@ -328,11 +359,11 @@ export const trainingSyncModule: ServerModule = {
         settingsDirty: body.settingsDirty === true,
         bowLibrary: keptBowLibrary(body.bowLibrary),
         bowLibraryDirty: body.bowLibraryDirty === true,
-        sessions: sentSessions(body.sessions),
+        sessions: sentSessions(body.sessions, now.getTime()),
         deletedSessionIds: textItems(body.deletedSessionIds, SYNC_REQUEST_LIMITS.deletedSessionIds),
         deletedBowPhotoIds: textItems(body.deletedBowPhotoIds, SYNC_REQUEST_LIMITS.deletedBowPhotoIds),
       };
-      const answer = synchronize(user, input, context.now());
+      const answer = synchronize(user, input, now);
       return reply.type('application/json; charset=utf-8').send(answer);
     });
   },

@@ -35,7 +35,8 @@ type FieldKind =
   | 'int'
   /** Safe integer from 0 up to 2^53 − 1 (revisions, byte sizes, durations). */
   | 'count'
-  | 'real'
+  /** A position on the square scoring canvas, 0 to 1. */
+  | 'unit'
   | 'text'
   | 'flag';
 
@@ -88,8 +89,8 @@ const ARROW: Shape = {
   points: 'int',
   source: 'text',
   arrowSerial: 'int',
-  normalizedX: 'real',
-  normalizedY: 'real',
+  normalizedX: 'unit',
+  normalizedY: 'unit',
 };
 
 function field(kind: FieldKind, value: unknown): unknown {
@@ -98,10 +99,9 @@ function field(kind: FieldKind, value: unknown): unknown {
       return requestInt(value, -INT32, INT32);
     case 'count':
       return requestInt(value, 0, Number.MAX_SAFE_INTEGER);
-    case 'real':
-      if (typeof value !== 'number') throw badRequest(MALFORMED_REQUEST);
+    case 'unit':
       // Non-finite numbers never get past the body parser; this keeps the shape honest on its own.
-      if (!Number.isFinite(value)) throw badRequest(MALFORMED_REQUEST);
+      if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw badRequest(MALFORMED_REQUEST);
       return value;
     case 'text':
       if (typeof value !== 'string') throw badRequest(MALFORMED_REQUEST);

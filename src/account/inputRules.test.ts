@@ -68,6 +68,10 @@ describe('nicknames', () => {
     ['1234567\ud800', true], // an unpaired surrogate counts once
     ['12345678\ud800', false],
     ['   ', true], // not trimmed here
+    ['\u200b', false], // nothing visible: zero-width space, joiner, Hangul filler
+    ['\u200d\u200b', false],
+    ['\u3164', false],
+    ['小\u200b', true],
   ])('length of %j ok: %s', (text, ok) => {
     expect(nicknameLengthOk(text)).toBe(ok);
   });
@@ -86,6 +90,9 @@ describe('nicknames', () => {
     ['\u0000', true],
     ['\u001f', true],
     ['小\u200b明', false],
+    ['\u202e明小', true], // bidi overrides and isolates turn the text around the name
+    ['小\u2066明\u2069', true],
+    ['小\u200f明', false],
     ['小\u00a0明', false],
     ['小明\u0080', false],
     ['小明\u009f', false],

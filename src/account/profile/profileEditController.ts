@@ -9,6 +9,7 @@ import {
 import type { DateTime } from '../../lib/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
 import { nicknameLengthOk } from '../nicknameRules';
+import { signatureLengthOk } from '../signatureRules';
 import {
   BUDGET_SPENT_SUFFIX,
   LIMITED_FIELDS,
@@ -43,8 +44,6 @@ export const ProfileEditTexts = {
   restoreFailed: '资料读取失败，请稍后重试',
   avatarPickFailedPrefix: '头像选择失败：',
 } as const;
-
-const SIGNATURE_MAX_CODE_POINTS = 50;
 
 /** The four number fields: their row labels, in checking order, and the profile keys. */
 export const NUMBER_FIELDS = [
@@ -137,7 +136,6 @@ const trimmedOrUndefined = (text: string | undefined): string | undefined => {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? undefined : trimmed;
 };
-const codePoints = (text: string): number => [...text].length;
 
 /** The draft fields filled from a profile and a user. */
 function draftOf(profile: UserProfile, user: AuthUser) {
@@ -409,7 +407,7 @@ export class ProfileEditController extends ChangeNotifier<ProfileEditState> {
       if (!nicknameLengthOk(nickname)) return ProfileEditTexts.nicknameLength;
       if (nickname === this.deps.session.user.username.trim()) return ProfileEditTexts.nicknameSameAsUsername;
     }
-    if (this.changed('signature', state) && codePoints(state.signature) > SIGNATURE_MAX_CODE_POINTS) {
+    if (this.changed('signature', state) && !signatureLengthOk(state.signature)) {
       return ProfileEditTexts.signatureTooLong;
     }
     for (const { field, label } of NUMBER_FIELDS) {

@@ -29,13 +29,24 @@ describe('against the local backend', () => {
     return { ...made, client: clientOf(made.accessToken) };
   };
   /** Stores a completed training for the account as the training sync would. */
-  const trained = (userId: string, completedAt: DateTime, groups: string[], extra = {}) => {
+  const trained = async (
+    archer: { accessToken: string },
+    completedAt: DateTime,
+    groups: string[],
+    extra = {},
+  ) => {
     const session = historySession({ startedAt: completedAt, completedAt, groups, ...extra });
-    media.backend.context.db
-      .prepare(
-        'INSERT INTO training_sync_sessions (user_id, sync_id, revision, session_json) VALUES (?, ?, 1, ?)',
-      )
-      .run(userId, session.syncId, JSON.stringify(sessionToJson(session)));
+    const synced = await media.backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/training/sync',
+      headers: { authorization: `Bearer ${archer.accessToken}` },
+      payload: {
+        settings: {},
+        bowLibrary: { profiles: [], currentBowProfileId: null },
+        sessions: [sessionToJson(session)],
+      },
+    });
+    expect(synced.statusCode).toBe(200);
   };
 
   const feedbackFolders = () => {
@@ -59,14 +70,14 @@ describe('against the local backend', () => {
     const [me, weaker, stronger, idle] = [account(), account(), account(), account()];
     const today = DateTime.utc(2025, 6, 8, 1); // 09:00 in UTC+8
     // 00:30 on 8 June in UTC+8 though still 7 June in UTC: today's.
-    trained(me.userId, DateTime.utc(2025, 6, 7, 16, 30), ['10 10 9 9 10 9']);
+    await trained(me, DateTime.utc(2025, 6, 7, 16, 30), ['10 10 9 9 10 9']);
     // 23:59 on 7 June in UTC+8: yesterday's.
-    trained(me.userId, DateTime.utc(2025, 6, 7, 15, 59), ['10 10 10 10 10 10']);
-    trained(weaker.userId, today, ['5 5 5']);
+    await trained(me, DateTime.utc(2025, 6, 7, 15, 59), ['10 10 10 10 10 10']);
+    await trained(weaker, today, ['5 5 5']);
     // Daily practice and competitions are left out.
-    trained(weaker.userId, today, ['10 10 10 10 10 10 10 10 10'], { source: 'daily' });
-    trained(stronger.userId, today, ['X 10 10 10 10 10']);
-    trained(idle.userId, today, ['X X X X X X'], { extra: { competitionId: 'c-1' } });
+    await trained(weaker, today, ['10 10 10 10 10 10 10 10 10'], { source: 'daily' });
+    await trained(stronger, today, ['X 10 10 10 10 10']);
+    await trained(idle, today, ['X X X X X X'], { extra: { competitionId: 'c-1' } });
 
     const ranking = await fetchTodayTrainingRanking(me.client);
     expect([ranking.localDate.year, ranking.localDate.month, ranking.localDate.day]).toEqual([2025, 6, 8]);

@@ -40,6 +40,7 @@ describe('against the local backend', () => {
   let media: MediaTestBackend;
   let wire: ReturnType<typeof recordingFetch>;
   let client: BackendApiClient;
+  let accessToken: string;
 
   beforeAll(async () => {
     media = await startMediaTestBackend();
@@ -48,9 +49,8 @@ describe('against the local backend', () => {
   beforeEach(() => {
     media.switches({});
     wire = recordingFetch();
-    client = new BackendApiClient(media.url, media.account(`archer${Math.random()}`).accessToken, {
-      fetch: wire.fetch,
-    });
+    accessToken = media.account(`archer${Math.random()}`).accessToken;
+    client = new BackendApiClient(media.url, accessToken, { fetch: wire.fetch });
   });
 
   it('announces the file, puts exactly the bytes without the token, completes, and reads it back', async () => {
@@ -143,6 +143,14 @@ describe('against the local backend', () => {
     const bytes = photo(19);
     expect(await uploadProfileAvatar(client, 'me.webp', bytes)).toBe(sha256Hex(bytes));
     expect(JSON.parse(wire.sent[0]!.body as string)).toMatchObject({ contentType: 'image/webp' });
+    // The server shows the avatar that the profile names.
+    const named = await media.backend.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/auth/me',
+      headers: { authorization: `Bearer ${accessToken}` },
+      payload: { profile: { avatarType: 'custom', avatarSha256: sha256Hex(bytes) } },
+    });
+    expect(named.statusCode).toBe(200);
     expect(await downloadProfileAvatar(client)).toEqual(bytes);
 
     media.switches({ moderation: { status: 'pending' } });

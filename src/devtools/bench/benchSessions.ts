@@ -55,8 +55,9 @@ export function benchSessions(
             createdAt: time,
             isClosed: options.closedGroups,
             photoSha256: g === 0 ? (options.firstPhotoSha256?.(s) ?? null) : null,
-            arrows: labels.map(
-              (label, a) => new ArrowEntry({ label, points: 10 - a, normalizedX: 0.5, normalizedY: 0.5 }),
+            // Worth what the label scores, as the server checks.
+            arrows: labels.map((label) =>
+              ArrowEntry.fromLabel(label, 'full', { normalizedX: 0.5, normalizedY: 0.5 }),
             ),
           }),
       ),

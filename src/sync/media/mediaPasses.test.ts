@@ -63,7 +63,7 @@ class Device {
   rewriteSync: ((answer: JsonObject) => JsonObject) | undefined;
   /** Answers a request instead of the server ("PUT /api/…"). */
   intercept: ((request: string) => Response | undefined) | undefined;
-  private time = Date.UTC(2030, 0, 15, 2, 0, 0);
+  private time = Date.UTC(2025, 0, 15, 2, 0, 0);
 
   private constructor(
     readonly account: Owner,
