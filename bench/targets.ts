@@ -3,6 +3,7 @@ import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage
 import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
 import { STATISTICS_BENCH_NAMES } from '../src/devtools/bench/statisticsBenchNames';
+import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 
 /** What the browser store must reach: Chromium over Node in one run, or a time in Chromium. */
 export type BenchTarget =
@@ -18,4 +19,6 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
   { name: REPLAY_GIF_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
   { name: STATISTICS_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: PHOTO_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: PHOTO_BENCH_NAMES.refusedLongestTask, maxChromiumMs: 50 },
 ];

@@ -1,23 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
 import { expect, type AppFixtures, type PresetPreference } from './fixtures';
+import { BUILD_VERSION_TEXT } from './buildVersion';
 
 // Steps of the sign-in road shared by the journeys.
-
-const VERSION_TEXT = '1.0.994+995';
 
 export const PHONE = '13812345678';
 
 /** The software introduction was seen on this device already. */
 export const INTRODUCED: Record<string, PresetPreference> = {
-  software_introduction_completed_version_v1: { kind: 's', value: VERSION_TEXT },
-  release_notes_acknowledged_version_v1: { kind: 's', value: VERSION_TEXT },
+  software_introduction_completed_version_v1: { kind: 's', value: BUILD_VERSION_TEXT },
+  release_notes_acknowledged_version_v1: { kind: 's', value: BUILD_VERSION_TEXT },
 };
 
 export const key = (page: Page, name: string): Locator => page.locator(`[data-key="${name}"]`);
 
+/** Waits until the splash has gone: the app's start, its 2 s and the fade, in the usual wait. */
 export async function pastSplash(page: Page): Promise<void> {
-  await expect(key(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
+  await expect(key(page, 'startup-splash-finished')).toBeAttached();
 }
 
 export function listenForCodes(backend: LocalBackend): string[] {

@@ -106,7 +106,8 @@ test('the share button copies the summary and can be dragged only within the scr
   await expect(page.getByText('60环', { exact: true }).first()).toBeVisible();
   const share = key(page, 'training-analysis-share-floating');
   await share.click();
-  await expect(page.getByText('战绩内容已复制')).toBeVisible();
+  // The poster's status takes the copy notice's place at once: one snack bar at a time.
+  await expect(key(page, 'training-share-status')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Tolvane训练战绩\n总成绩：60环\n总箭数：6箭\n训练组数：1组',
   );
@@ -183,4 +184,55 @@ test('a session without videos reads "未上传" and says so', async ({ openApp 
   await button.click();
   await expect(page.getByText('本次训练暂未上传动作视频')).toBeVisible();
   await shoot(page, testInfo.outputPath('analysis-video-card.png'));
+});
+
+/** The texts and pictures under the floating share button, wherever the page is scrolled to. */
+async function contentUnderShareButton(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = document.querySelector('.ui-route:not([inert]) .analysis-page')!;
+    const button = root.querySelector('[data-key="training-analysis-share-floating"]')!;
+    const list = [...root.querySelectorAll<HTMLElement>('*')].find(
+      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+    )!;
+    const hits = new Set<string>();
+    for (let y = 0; y <= list.scrollHeight; y += list.clientHeight / 3) {
+      list.scrollTop = y;
+      await new Promise(requestAnimationFrame);
+      const b = button.getBoundingClientRect();
+      for (const e of root.querySelectorAll('*')) {
+        if (button.contains(e)) continue;
+        const leaf =
+          ['CANVAS', 'IMG', 'svg'].includes(e.tagName) ||
+          (e.children.length === 0 && (e.textContent ?? '').trim() !== '');
+        if (!leaf || (e.closest('svg') !== e && e.closest('svg') !== null)) continue;
+        const r = e.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (
+          r.left < b.right - 0.5 &&
+          b.left < r.right - 0.5 &&
+          r.top < b.bottom - 0.5 &&
+          b.top < r.bottom - 0.5
+        )
+          hits.add(
+            `${e.tagName} ${(e.textContent ?? '').trim().slice(0, 12)} ${e.closest('[data-key]')?.getAttribute('data-key') ?? ''}`,
+          );
+      }
+    }
+    list.scrollTop = 0;
+    return [...hits];
+  });
+}
+
+test('the floating share button covers no chart, picture or text of either layout', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp('/__dev/analysis');
+  await openPreset(page, 'placed');
+  await shoot(page, testInfo.outputPath('share-button-detailed.png'));
+  expect(await contentUnderShareButton(page)).toEqual([]);
+  await key(page, 'training-analysis-menu-button').click();
+  await key(page, 'training-analysis-menu-option-compact').click();
+  await expect(key(page, 'training-analysis-compact-panel')).toBeVisible();
+  await shoot(page, testInfo.outputPath('share-button-compact.png'));
+  expect(await contentUnderShareButton(page)).toEqual([]);
 });

@@ -47,6 +47,9 @@ test('the floating share button opens the poster of the stored compact layout an
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^tolvane_training_\d{13}\.png$/);
   await expect(key(page, 'training-share-status')).toHaveText('已保存到相册');
+  // The status replaced the copy notice: one snack at a time.
+  await expect(page.locator('.ui-snack-bar')).toHaveCount(1);
+  await expect(page.getByText('战绩内容已复制')).toHaveCount(0);
   await expect(key(page, 'training-share-canvas')).toHaveAttribute('data-layout', 'compact');
   await expect(key(page, 'training-share-average-card')).toHaveText('箭均 8.8环');
   const bytes = await readFile(await file.path());

@@ -16,7 +16,7 @@ import {
   smsLogin,
   signInNewArcher,
 } from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, declineConsentWhenAsked, expect, test } from './fixtures';
 
 interface StoredBow {
   readonly id: string;
@@ -133,23 +133,37 @@ test('a bow with a photo is added, edited, made current and deleted, and the sto
   await expect(snack(page, '至少填写一个名称或品牌')).toBeVisible();
   await key(page, 'bow-editor-brand-field').fill('Hoyt');
   await key(page, 'bow-editor-poundage-field').fill('36');
+  await key(page, 'bow-editor-draw-length-field').fill('28.5');
   await key(page, 'bow-editor-type-compound').tap();
   await pickAndCrop(page);
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('bow-editor.png') });
+  // The photo frame, the two panels and the save button stand apart, top to bottom.
+  const stack = await Promise.all(
+    ['bow-editor-photo-panel', 'bow-editor-type-panel', 'bow-editor-details-panel', 'bow-editor-save'].map(
+      async (name) => (await key(page, name).boundingBox())!,
+    ),
+  );
+  for (let i = 1; i < stack.length; i++) {
+    expect(stack[i]!.y).toBeGreaterThanOrEqual(stack[i - 1]!.y + stack[i - 1]!.height);
+  }
   await key(page, 'bow-editor-save').tap();
   await expect(snack(page, '已加入武器库')).toBeVisible();
   let stored = await library(page, userId);
   expect(stored.bows).toHaveLength(1);
   const first = stored.bows[0]!;
   expect(first.id).toMatch(/^bow_\d+$/);
-  expect(first).toMatchObject({ brand: 'Hoyt', bowType: 'compound', poundage: '36' });
+  expect(first).toMatchObject({ brand: 'Hoyt', bowType: 'compound', poundage: '36', drawLength: '28.5' });
   expect(first.photoPath).toMatch(/^documents\/bow_library\/bow_\d+\.jpg$/);
   expect(stored.current).toBe(first.id);
   expect(stored.files).toEqual([first.photoPath!.split('/').at(-1)]);
   await expect(key(page, `bow-library-card-selected-overlay-${first.id}`)).toBeVisible();
   await expect(key(page, `bow-library-default-check-${first.id}`)).toBeVisible();
-  await expect(key(page, `bow-library-spec-${first.id}`)).toHaveText('复合弓 · Hoyt · 36 lbs');
+  const spec = key(page, `bow-library-spec-${first.id}`);
+  await expect(spec).toHaveText('复合弓 · Hoyt · 36 lbs · 28.5 in');
+  // The whole line is drawn inside its place on the card, shrunk rather than cut.
+  const [line, text] = await Promise.all([spec.boundingBox(), spec.locator('span').boundingBox()]);
+  expect(text!.x + text!.width).toBeLessThanOrEqual(line!.x + line!.width + 0.5);
 
   // Editing: a name, and back to the type's picture; the photo file goes with it.
   await key(page, `bow-library-edit-${first.id}`).tap();
@@ -235,6 +249,7 @@ test('a bow added on one phone, photo and all, reaches a second phone through th
     hasTouch: true,
   });
   const other = await second.newPage();
+  await declineConsentWhenAsked(other);
   await other.addInitScript(
     (pairs) => {
       for (const [name, value] of pairs) localStorage.setItem(name, value);

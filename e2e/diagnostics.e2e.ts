@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { INTRODUCED, answerAvatarAndNickname, listenForCodes, pastSplash, smsLogin } from './accountSteps';
+import { consentDecline, expect, test } from './fixtures';
 
 interface LocalReport {
   version: string;
@@ -50,6 +51,7 @@ test('faults in Chromium are recorded with own-code frames only, kept across rel
 
 test('the consent dialog answers, and the card turns reporting on and off', async ({ openApp }) => {
   const page = await openApp('/__dev/diagnostics');
+  await page.removeLocatorHandler(consentDecline(page));
   const key = (name: string) => page.locator(`[data-key="${name}"]`);
 
   await key('dev-consent').click();
@@ -69,4 +71,37 @@ test('the consent dialog answers, and the card turns reporting on and off', asyn
   await toggle.click();
   await expect(page.getByText('已关闭故障报告，待发送记录已清除')).toBeVisible();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
+});
+
+test('over the local backend a new archer is asked for fault reports, and a yes sends them', async ({
+  page,
+  backend,
+  openApp,
+  presetPreferences,
+}) => {
+  await page.removeLocatorHandler(consentDecline(page));
+  const codes = listenForCodes(backend);
+  await presetPreferences(INTRODUCED);
+  await openApp('/');
+  await pastSplash(page);
+  await smsLogin(page, codes);
+  await page.locator('[data-key="first-login-intro-start-button"]').tap();
+  await answerAvatarAndNickname(page, '长弓破风');
+  await page.locator('[data-key="profile-onboarding-skip"]').tap();
+  const accept = page.locator('[data-key="diagnostics-consent-accept"]');
+  await expect(accept).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('consent-over-loopback.png') });
+  await accept.tap();
+  await expect(accept).toHaveCount(0);
+
+  // The answer is the account's: "enabled" under its consent key.
+  await expect
+    .poll(() =>
+      page.evaluate((): string[] =>
+        Object.entries(localStorage)
+          .filter(([name]) => name.includes('diagnostics_consent'))
+          .map(([, value]) => String(value)),
+      ),
+    )
+    .toEqual([expect.stringContaining('enabled')]);
 });

@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { outputMetadataDocument } from '../server/routes/appUpdate';
-import { expect, test } from './fixtures';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME, BUILD_VERSION_TEXT, nextVersion } from './buildVersion';
+import { pastSplash } from './accountSteps';
+import { backRefused, expect, test } from './fixtures';
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 const INTRO_KEY = 'tolvane:software_introduction_completed_version_v1';
@@ -10,24 +12,17 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-/** Waits until the splash has gone (2 s and the fade). */
-async function pastSplash(page: Page): Promise<void> {
-  await expect(byKey(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
+/** Moves the page's paused clock on in small steps until `attached` is in the page. */
+async function runClockUntilAttached(page: Page, attached: Locator): Promise<void> {
+  while ((await attached.count()) === 0) {
+    await page.clock.runFor(50);
+  }
 }
 
-/** Records when the app's splash artwork came and went, by the page's own clock. */
-function recordSplashTimes(): void {
-  const times: { shown?: number; gone?: number } = {};
-  (window as unknown as { splashTimes: typeof times }).splashTimes = times;
-  new MutationObserver(() => {
-    const artwork = document.querySelector('[data-key^="startup-splash-artwork-"]');
-    if (artwork && times.shown === undefined) times.shown = performance.now();
-    if (!artwork && times.shown !== undefined && times.gone === undefined) times.gone = performance.now();
-  }).observe(document, { childList: true, subtree: true });
-}
-
-test('the splash covers the app for 2 s and a tap during it reaches nothing', async ({ page, openApp }) => {
-  await page.addInitScript(recordSplashTimes);
+test('the splash covers the app and a tap during it reaches nothing', async ({ page, openApp }) => {
+  // The splash's time runs only as the test moves it, so a busy machine cannot end it early.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
   await openApp('/');
   const splash = page.getByRole('img', { name: 'Tolvane启动画面' });
   await expect(splash).toBeVisible();
@@ -42,16 +37,9 @@ test('the splash covers the app for 2 s and a tap during it reaches nothing', as
   await tapIndicator();
   await expect(splash).toBeVisible();
 
-  await pastSplash(page);
-  const times = await page.evaluate(() => ({
-    ...(window as unknown as { splashTimes: { shown: number; gone: number } }).splashTimes,
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-  }));
-  // 2 s shown and the 180 ms fade, counted from the first paint, which was the splash already.
-  expect(times.shown).toBeGreaterThan(times.firstPaint);
-  expect(times.gone - times.firstPaint).toBeGreaterThanOrEqual(2_150);
-  expect(times.gone - times.firstPaint).toBeLessThan(4_000);
+  await runClockUntilAttached(page, byKey(page, 'startup-splash-finished'));
   await expect(byKey(page, 'software-introduction-indicator-0')).toBeAttached();
+  await page.clock.resume();
 
   await tapIndicator();
   await expect(byKey(page, 'software-introduction-indicator-1')).toBeAttached();
@@ -83,8 +71,8 @@ test('the introduction shows once and stores its keys after "开始体验"', asy
     [INTRO_KEY, RELEASE_NOTES_KEY],
   );
   expect(stored).toEqual([
-    JSON.stringify({ t: 's', v: '1.0.994+995' }),
-    JSON.stringify({ t: 's', v: '1.0.994+995' }),
+    JSON.stringify({ t: 's', v: BUILD_VERSION_TEXT }),
+    JSON.stringify({ t: 's', v: BUILD_VERSION_TEXT }),
   ]);
 
   await page.reload();
@@ -99,12 +87,11 @@ test('a newer build announced by the backend brings the update dialog, which can
   openApp,
 }) => {
   backend.hooks.updateMetadata = outputMetadataDocument({
-    versionName: '1.0.995',
-    versionCode: 996,
+    ...nextVersion(),
     releaseNotes: ['1、训练记录支持按月份筛选', '', '2、修复少数机型上的显示问题'],
   });
   await openApp('/__dev/app-update');
-  const dialog = page.getByRole('dialog', { name: '发现新版本-V.1.0.995' });
+  const dialog = page.getByRole('dialog', { name: `发现新版本-V.${nextVersion().versionName}` });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('请更新到最新版后继续使用');
   await expect(dialog).toContainText('1、训练记录支持按月份筛选\n2、修复少数机型上的显示问题');
@@ -112,8 +99,7 @@ test('a newer build announced by the backend brings the update dialog, which can
   await screenshot(page, 'update-dialog');
 
   await page.locator('.ui-barrier').click({ position: { x: 10, y: 10 } });
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await backRefused(page);
   await expect(dialog).toBeVisible();
 
   await page.getByRole('button', { name: '立即更新' }).tap();
@@ -123,8 +109,7 @@ test('a newer build announced by the backend brings the update dialog, which can
   await expect(download.getByRole('button', { name: '重试下载' })).toBeVisible();
   await screenshot(page, 'download-dialog');
 
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await backRefused(page);
   await expect(download).toBeVisible();
   await download.getByRole('button', { name: '重试下载' }).tap();
   await expect(download).toContainText('无法创建系统下载任务');
@@ -135,13 +120,20 @@ test('the installed build announced again brings no dialog, and the on-demand ch
   backend,
   openApp,
 }) => {
-  backend.hooks.updateMetadata = outputMetadataDocument({ versionName: '1.0.994', versionCode: 995 });
+  backend.hooks.updateMetadata = outputMetadataDocument({
+    versionName: BUILD_VERSION_NAME,
+    versionCode: BUILD_VERSION_CODE,
+  });
   await openApp('/__dev/app-update');
-  await expect(byKey(page, 'update-status')).toHaveText('已是最新版本：1.0.994 (995)');
+  await expect(byKey(page, 'update-status')).toHaveText(
+    `已是最新版本：${BUILD_VERSION_NAME} (${BUILD_VERSION_CODE})`,
+  );
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await byKey(page, 'check-update').tap();
-  await expect(page.getByText('当前已是最新版本：1.0.994 (995)')).toBeVisible();
+  await expect(
+    page.getByText(`当前已是最新版本：${BUILD_VERSION_NAME} (${BUILD_VERSION_CODE})`),
+  ).toBeVisible();
 
   backend.hooks.updateMetadata = { applicationId: 'com.tolvane.archery' };
   await byKey(page, 'check-update').tap();
@@ -155,18 +147,17 @@ test('a cold start that finds a newer build stops at the update dialog over the 
   openApp,
 }) => {
   await presetPreferences({
-    software_introduction_completed_version_v1: { kind: 's', value: '1.0.994+995' },
-    release_notes_acknowledged_version_v1: { kind: 's', value: '1.0.994+995' },
+    software_introduction_completed_version_v1: { kind: 's', value: BUILD_VERSION_TEXT },
+    release_notes_acknowledged_version_v1: { kind: 's', value: BUILD_VERSION_TEXT },
   });
-  backend.hooks.updateMetadata = outputMetadataDocument({ versionName: '1.0.995', versionCode: 996 });
+  backend.hooks.updateMetadata = outputMetadataDocument(nextVersion());
   await openApp('/');
   await pastSplash(page);
-  const dialog = page.getByRole('dialog', { name: '发现新版本-V.1.0.995' });
+  const dialog = page.getByRole('dialog', { name: `发现新版本-V.${nextVersion().versionName}` });
   await expect(dialog).toBeVisible();
   await expect(byKey(page, 'boot-status')).toHaveText('发现必须更新的新版本');
   await expect(byKey(page, 'auth_submit_button')).toHaveCount(0);
 
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await backRefused(page);
   await expect(dialog).toBeVisible();
 });

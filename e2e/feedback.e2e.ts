@@ -3,7 +3,8 @@ import jpeg from 'jpeg-js';
 import { findUser } from '../server/auth/accounts';
 import { storedFeedback } from '../server/routes/feedback';
 import { PHONE, key, signInNewArcher } from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, backRefused, expect, test } from './fixtures';
+import { BUILD_VERSION_TEXT } from './buildVersion';
 
 function photo(rgb: readonly [number, number, number]): Buffer {
   const width = 64;
@@ -61,6 +62,8 @@ test('feedback checks the text and the images, then goes as one multipart reques
 
   await key(page, 'feedback-category-bug').tap();
   await key(page, 'feedback-content').fill('  识别偶尔偏一环  ');
+  // Typing moved past the earlier notices: none is left standing over the form.
+  await expect(page.locator('.ui-snack-bar')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('feedback-filled.png') });
 
   const requests: string[] = [];
@@ -78,9 +81,7 @@ test('feedback checks the text and the images, then goes as one multipart reques
   await key(page, 'feedback-submit').tap();
   await expect(key(page, 'feedback-submit')).toHaveText('提交中');
   await expect(key(page, 'feedback-back')).toBeDisabled();
-  await page.goBack();
-  // A pop would slide the page out within this time (the spinner keeps animations running).
-  await page.waitForTimeout(600);
+  await backRefused(page);
   await expect(key(page, 'feedback-page')).toBeVisible();
   release();
   expect((await sent).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -90,7 +91,11 @@ test('feedback checks the text and the images, then goes as one multipart reques
 
   // The server keeps each "attachments" part with the name and type it came with.
   const [stored] = storedFeedback(backend.context, userId);
-  expect(stored).toMatchObject({ category: 'bug', content: '识别偶尔偏一环', appVersion: '1.0.994+995' });
+  expect(stored).toMatchObject({
+    category: 'bug',
+    content: '识别偶尔偏一环',
+    appVersion: BUILD_VERSION_TEXT,
+  });
   expect(stored!.attachments.map((a) => [a.fileName, a.contentType])).toEqual([
     ['a.jpg', 'image/jpeg'],
     ['b.jpg', 'image/jpeg'],

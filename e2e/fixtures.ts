@@ -21,7 +21,22 @@ export interface AppFixtures {
   openApp: (path?: string) => Promise<Page>;
 }
 
+/** The fault-report consent's refusal, which journeys not about it answer whenever it asks. */
+export const consentDecline = (page: Page) => page.locator('[data-key="diagnostics-consent-decline"]');
+
+/**
+ * The local backend is on this device, so a new account is asked for its consent as over HTTPS;
+ * the refusal is clicked in place, even under another dialog a journey is looking at.
+ */
+export async function declineConsentWhenAsked(page: Page): Promise<void> {
+  await page.addLocatorHandler(consentDecline(page), (decline) => decline.dispatchEvent('click'));
+}
+
 export const test = base.extend<AppFixtures>({
+  page: async ({ page }, provide) => {
+    await declineConsentWhenAsked(page);
+    await provide(page);
+  },
   backend: async ({}, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
     const backend = await createServer({
@@ -65,5 +80,76 @@ export { expect };
  * and Playwright's retry scrolls the list, which closes menus that close on scroll.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // An endless animation (a scanning line, a spinner) never settles and moves nothing under a tap.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Presses the browser's back over a route that refuses it, and waits for the app's answer: the
+ * history entry it puts back. A route that did close would have left the entry gone.
+ */
+export async function backRefused(page: Page): Promise<void> {
+  const state = () => page.evaluate(() => JSON.stringify(history.state));
+  const before = await state();
+  await page.goBack();
+  await expect.poll(state).toBe(before);
+}
+
+type Point = { readonly x: number; readonly y: number };
+
+/**
+ * A drag from `from` to `to` in `steps` moves `stepMs` apart, resting `restMs` before it lifts,
+ * with a finger (touch input) or the mouse. The events carry these times themselves, so the speed
+ * the page computes does not depend on how fast this machine sends them.
+ */
+export async function timedDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  {
+    input = 'touch',
+    steps = 10,
+    stepMs = 16,
+    restMs = 120,
+  }: { input?: 'touch' | 'mouse'; steps?: number; stepMs?: number; restMs?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let time = Date.now() / 1000;
+  const send = async (phase: 'down' | 'move' | 'up', point: Point, gapMs: number) => {
+    const timestamp = (time += gapMs / 1000);
+    if (input === 'touch') {
+      const type = phase === 'down' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: phase === 'up' ? [] : [point],
+        timestamp,
+      });
+    } else {
+      const type = phase === 'down' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        ...point,
+        button: 'left',
+        buttons: phase === 'up' ? 0 : 1,
+        clickCount: phase === 'move' ? 0 : 1,
+        timestamp,
+      });
+    }
+  };
+  await send('down', from, 0);
+  for (let step = 1; step <= steps; step++) {
+    await send(
+      'move',
+      { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps },
+      stepMs,
+    );
+  }
+  // It rests on its last point, so the release carries no speed.
+  await send('move', to, restMs);
+  await send('up', to, 0);
+  await cdp.detach();
 }

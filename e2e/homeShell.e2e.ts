@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { createServer } from '../server/app';
 import { createReviewAccount, findUser, revokeTokensOf } from '../server/auth/accounts';
 import {
@@ -16,8 +16,9 @@ import {
   smsLogin,
 } from './accountSteps';
 import { expect, test } from './fixtures';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from './buildVersion';
 
-const VERSION = { versionName: '1.0.994', versionCode: 995 };
+const VERSION = { versionName: BUILD_VERSION_NAME, versionCode: BUILD_VERSION_CODE };
 const INVALIDATED = '该账号已在其他设备注销或登录已失效，请重新验证手机号';
 const BOOT_FAILED = '检查更新失败，请连接网络后重试：';
 
@@ -77,9 +78,11 @@ test('cold start, SMS login into the shell, a reload that resumes, and a login t
   const codes = listenForCodes(backend);
   await presetPreferences(INTRODUCED);
   await watchScreen(page);
-  // The update check answers slowly, so the boot screen can be seen.
+  // The update check answers only once the boot screen has been seen.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
   await page.route('**/app-update/**', async (route) => {
-    await new Promise((done) => setTimeout(done, 2_500));
+    await answered;
     await route.continue();
   });
 
@@ -87,6 +90,7 @@ test('cold start, SMS login into the shell, a reload that resumes, and a login t
   await pastSplash(page);
   await expect(key(page, 'boot-status')).toHaveText('正在确认最新版本');
   await shot(page, 'boot-screen');
+  answer();
   await expect(key(page, 'auth_submit_button')).toBeVisible();
   expect((await seen(page)).statuses).toEqual(['正在检查更新', '正在确认最新版本', '正在确认登录状态']);
   await page.unroute('**/app-update/**');
@@ -127,11 +131,17 @@ test('cold start, SMS login into the shell, a reload that resumes, and a login t
   // The login ends on the server; the next call with it (the sync on leaving and on return).
   const userId = findUser(backend.context, 'phone', PHONE)!.id;
   expect(revokeTokensOf(backend.context, userId)).toBeGreaterThan(0);
+  // Every call to the backend from here, until it has its answer: a second message could only
+  // come from one of them.
+  const calling = new Set<Request>();
+  page.on('request', (request) => void (request.url().includes('/api/') && calling.add(request)));
+  page.on('requestfinished', (request) => void calling.delete(request));
+  page.on('requestfailed', (request) => void calling.delete(request));
   await leaveAndReturn(page);
   await expect(key(page, 'auth_submit_button')).toBeVisible();
   await expect(page.locator('.ui-snack-bar')).toHaveText(INVALIDATED);
   await leaveAndReturn(page);
-  await page.waitForTimeout(500);
+  await expect.poll(() => calling.size).toBe(0);
   expect((await seen(page)).snacks.filter((text) => text === INVALIDATED)).toHaveLength(1);
   await shot(page, 'session-invalidated');
 });

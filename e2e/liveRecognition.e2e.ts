@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { animationsSettled, expect, test } from './fixtures';
+import { nextVersion } from './buildVersion';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
@@ -68,9 +69,11 @@ test('the guide shows on the first live launch, "不再提醒" skips it, a new a
   await expect(key(page, 'live-guide-page')).toHaveCount(0);
 
   // Another app version: the guide again, its box clear.
+  const later = nextVersion();
+  const laterVersion = `${later.versionName}+${later.versionCode}`;
   await openWorkspace(
     page,
-    `${backend.url}/__dev/workspace?mode=ai&groups=1&arrows=3&live=1&appVersion=1.0.995%2B996`,
+    `${backend.url}/__dev/workspace?mode=ai&groups=1&arrows=3&live=1&appVersion=${encodeURIComponent(laterVersion)}`,
   );
   await expect(key(page, 'live-guide-not-remind')).toHaveAttribute('aria-checked', 'false');
 });
@@ -150,7 +153,10 @@ test('in the browser the live page says there is no recognition camera', async (
   );
   await key(page, 'live-guide-start').click();
   await expect(key(page, 'live-recognition-camera-error')).toHaveText('当前设备不支持实时识别相机');
-  await expect(key(page, 'live-recognition-status-detail')).toHaveText('请检查相机权限或稍后重试');
+  await expect(key(page, 'live-recognition-title')).toHaveText('智能识别不可用');
+  await expect(key(page, 'live-recognition-status-detail')).toHaveText(
+    '请返回后使用「落点」或「环值」手动记分',
+  );
   await expect(key(page, 'live-recognition-confirm')).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('live-browser.png') });
 });

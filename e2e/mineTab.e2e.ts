@@ -117,7 +117,11 @@ test('a password account without a phone is reminded once per device; "去绑定
   await pastSplash(page);
   await openMineTab(page);
   await expect(key(page, 'profile-display-name')).toHaveText('弓手阿青');
-  await page.waitForTimeout(500);
+  // The reminder is asked in the tab's first effects, which have run two frames after its first
+  // paint; a dialog pushed there would be on the page by then.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
   await expect(dialog).toHaveCount(0);
 
   // On another device (fresh storage) it comes once more; "去绑定" opens the profile page.

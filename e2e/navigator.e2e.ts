@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, backRefused, expect, test } from './fixtures';
 
 /** The top route: the only one that takes input (the ones below may still be sliding away). */
 const depth = (page: Page) => page.locator('.ui-route:not([inert]) [data-key="depth"]');
@@ -62,8 +62,7 @@ test('a dismissible dialog closes by its barrier; a blocking one ignores barrier
   const blocking = page.getByRole('dialog', { name: '请更新到最新版后继续使用' });
   await expect(blocking).toBeVisible();
   await tapBarrier(page);
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await backRefused(page);
   await expect(blocking).toBeVisible();
   await button(page, '关闭').click();
   await expect(blocking).toHaveCount(0);
@@ -88,7 +87,7 @@ test('looks right with a dialog and a snack bar open', async ({ openApp }, testI
   await button(page, '打开对话框').click();
   await expect(page.getByRole('status')).toHaveText(/已保存到本机/);
   await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('navigator-dialog.png') });
 
   await button(page, '知道了').click();
@@ -98,8 +97,8 @@ test('looks right with a dialog and a snack bar open', async ({ openApp }, testI
   await expect(page.getByRole('heading', { name: '页面 1' })).toBeVisible();
   await button(page, '返回').click();
   await expect(depth(page)).toHaveText('层数：1');
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await button(page, '打开底部面板').click();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('navigator-sheet.png') });
 });

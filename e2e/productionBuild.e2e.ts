@@ -6,7 +6,7 @@ import { createServer } from '../server/app';
 import { projectAppVersion, projectRoot } from '../server/developmentBackend';
 import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { WEB_PREFERENCE_PREFIX, encodePreference } from '../src/platform/web/preferenceEncoding';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, declineConsentWhenAsked, expect, test } from './fixtures';
 
 /** Builds the app as it ships: production mode, no development flag. */
 async function productionBuild(outDir: string): Promise<void> {
@@ -55,6 +55,7 @@ test('a production build has no test tools entry and serves no developer pages',
   });
   try {
     const page = await context.newPage();
+    await declineConsentWhenAsked(page);
     await page.addInitScript(
       (pairs) => {
         for (const [name, value] of pairs) localStorage.setItem(name, value);

@@ -11,6 +11,7 @@ import {
   smsLogin,
 } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
+import { storedSessions } from './trainingSteps';
 
 const ring = (page: Page, label: string) => page.getByRole('button', { name: `录入环值 ${label}` }).click();
 const navigation = (page: Page, label: string) =>
@@ -24,27 +25,6 @@ async function signIn(page: Page, backend: LocalBackend): Promise<string> {
   await passFirstRunGates(page, '长弓破风');
   await expect(key(page, 'home-mode-action')).toBeVisible();
   return findUser(backend.context, 'phone', PHONE)!.id;
-}
-
-/** The sessions the backend holds for the account, as the training sync left them. */
-function storedSessions(backend: LocalBackend, userId: string) {
-  const rows = backend.context.db
-    .prepare<[string], { session_json: string }>(
-      'SELECT session_json FROM training_sync_sessions WHERE user_id = ?',
-    )
-    .all(userId);
-  return rows.map((row) => {
-    const json = JSON.parse(row.session_json) as {
-      completedAt?: unknown;
-      targetGroupCount?: number;
-      groups?: { arrows?: unknown[] }[];
-    };
-    return {
-      completed: json.completedAt !== undefined && json.completedAt !== null,
-      groups: json.targetGroupCount,
-      arrows: (json.groups ?? []).reduce((n, g) => n + (g.arrows?.length ?? 0), 0),
-    };
-  });
 }
 
 /** From the tab's training half through the hub to the setup sheet of a mode. */
@@ -88,7 +68,7 @@ test('an unfinished training is offered again and "继续训练" opens its group
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signIn(page, backend);
+  const userId = await signIn(page, backend);
   await openSetup(page, '环值模式');
   await key(page, 'training-setup-start-button').tap();
   await expect(key(page, 'scoring-workspace-page')).toBeVisible();
@@ -98,7 +78,10 @@ test('an unfinished training is offered again and "继续训练" opens its group
   for (const label of ['8', '8', '8', '8', '8', '8']) await ring(page, label);
   await navigation(page, '下一组').click();
   for (const label of ['10', 'X', '9', '7']) await ring(page, label);
-  await page.waitForTimeout(500);
+  // Written on the phone: its sync has carried every arrow.
+  await expect
+    .poll(() => storedSessions(backend, userId))
+    .toEqual([{ completed: false, groups: 10, arrows: 16 }]);
   await page.reload();
   await pastSplash(page);
 
@@ -175,10 +158,14 @@ test('the equipment strip opens the bow library, and closing it runs one sync an
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
+  // The sign-in's own sync, finished before the count starts.
+  const signInSync = page.waitForEvent('requestfinished', (request) =>
+    request.url().endsWith('/api/v1/training/sync'),
+  );
   await signIn(page, backend);
   await expect(key(page, 'home-current-equipment-title')).toHaveText('未设置爱弓');
   await expect(key(page, 'home-current-equipment-spec')).toHaveText('点击添加或选择器械');
-  await page.waitForTimeout(1_000);
+  await signInSync;
   let syncs = 0;
   await page.route('**/api/v1/training/sync', (route) => {
     syncs += 1;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
@@ -59,7 +59,7 @@ test('a replay GIF of 5 placed arrows is saved to the album', async ({ openApp }
   await key(page, 'replay-mode-groupAnimated').click();
   await expect(key(page, 'replay-next-group')).toBeEnabled();
   await expect(key(page, 'replay-previous-group')).toBeDisabled();
-  await page.waitForTimeout(800);
+  await animationsSettled(page);
   await page.screenshot({ path: 'test-results/screens/replay-group.png' });
   await key(page, 'replay-mode-allAnimated').click();
   const download = page.waitForEvent('download');

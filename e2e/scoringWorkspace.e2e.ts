@@ -37,10 +37,10 @@ class TouchScreen {
     await this.send('touchEnd', []);
   }
 
-  /** A finger held still past the long press. */
+  /** A finger held still past the long press (the page's clock must be installed). */
   async hold(x: number, y: number): Promise<void> {
     await this.send('touchStart', [{ id: 1, x, y }]);
-    await this.page.waitForTimeout(600);
+    await this.page.clock.runFor(600);
   }
 }
 
@@ -81,6 +81,8 @@ test('impacts are placed by tap and long press, dragged, and placed again on a z
   page,
   backend,
 }) => {
+  // The long presses run on the page's clock, moved on by the test.
+  await page.clock.install();
   await openWorkspace(page, backend.url, 'face=full&preset=full_80&mode=impact&arrows=6&groups=10');
   const touch = await TouchScreen.on(page);
 
@@ -266,7 +268,7 @@ for (const [name, query] of [
 ] as const) {
   test(`screenshot of the ${name} workspace`, async ({ page, backend }) => {
     await openWorkspace(page, backend.url, query);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `test-results/scoring-workspace-${name}.png` });
   });
 }

@@ -71,6 +71,11 @@ test('a training from the score tab takes a group photo and a clip from the albu
       ),
     ]);
 
+  // The group's row holds the video once the sync after its write carries it.
+  const videoWritten = page.waitForRequest(
+    (request) =>
+      request.url().endsWith('/api/v1/training/sync') && /"actionVideo"/.test(request.postData() ?? ''),
+  );
   await key(page, 'scoring-action-video-floating-button').click();
   const videoChooser = page.waitForEvent('filechooser');
   await page.getByRole('dialog', { name: '上传动作视频' }).getByRole('button', { name: '相册上传' }).click();
@@ -78,7 +83,7 @@ test('a training from the score tab takes a group photo and a clip from the albu
     await videoChooser
   ).setFiles({ name: 'shot.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 1) });
   await expect(page.getByText('第1组动作视频已保存')).toBeVisible();
-  await page.waitForTimeout(500);
+  await videoWritten;
 
   await page.reload();
   await pastSplash(page);
@@ -125,7 +130,7 @@ test('the photo launcher of a training from the score tab picks, crops and opens
   await expect(key(page, 'photo-crop-preview')).toBeVisible({ timeout: 20_000 });
   await key(page, 'photo-crop-confirm').click();
   await expect(key(page, 'photo-recognition-page')).toBeVisible({ timeout: 20_000 });
-  // The page keeps a scanning animation running, so only its slide-in is waited for.
-  await page.waitForTimeout(500);
+  // The page's scanning animation runs on; its slide-in ends.
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('shell-photo-recognition.png') });
 });

@@ -65,8 +65,18 @@ test("the app's splash takes over from index.html's after the first paint, with 
       seen.artworkAtTakeover = document.querySelector('[data-key^="startup-splash-image-"] svg') !== null;
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(backend.url + '/');
-  await expect(key(page, 'startup-splash-finished')).toBeAttached({ timeout: 5_000 });
+  // The app's script arrives only once index.html's splash has been painted, as on a phone
+  // whose script takes longer than the first paint; on a busy machine the order is not given.
+  let painted!: () => void;
+  const firstPaintSeen = new Promise<void>((resolve) => (painted = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await firstPaintSeen;
+    await route.continue();
+  });
+  await page.goto(backend.url + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  painted();
+  await pastSplash(page);
   const { staticGoneAt, artworkAtTakeover, firstPaint } = await page.evaluate(() => ({
     ...(window as unknown as { __takeover: { staticGoneAt: number; artworkAtTakeover: boolean } }).__takeover,
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,

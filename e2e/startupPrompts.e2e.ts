@@ -2,10 +2,13 @@ import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
 import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
+import { outputMetadataDocument } from '../server/routes/appUpdate';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME, BUILD_VERSION_TEXT } from './buildVersion';
 
-const INSTALLED_KEY = '1.0.994+995';
+const INSTALLED_KEY = BUILD_VERSION_TEXT;
 const OLDER = { kind: 's', value: '1.0.990+991' } as const;
-const releaseDialog = (page: Page) => page.getByRole('dialog', { name: '发现新版本-V.1.0.994' });
+const releaseDialog = (page: Page) =>
+  page.getByRole('dialog', { name: `发现新版本-V.${BUILD_VERSION_NAME}` });
 
 async function signIn(page: Page, backend: LocalBackend): Promise<void> {
   const codes = listenForCodes(backend);
@@ -25,6 +28,12 @@ test('after an upgrade the release notes show once on the tabs, and "我知道�
     software_introduction_completed_version_v1: OLDER,
     release_notes_acknowledged_version_v1: OLDER,
   });
+  // The update check finds the installed build with its notes, which the dialog shows.
+  backend.hooks.updateMetadata = outputMetadataDocument({
+    versionName: BUILD_VERSION_NAME,
+    versionCode: BUILD_VERSION_CODE,
+    releaseNotes: ['1、记分页新增训练小结', '2、软件优化'],
+  });
   await page.goto(`${backend.url}/`);
   await pastSplash(page);
   // Not over the sign-in page or the first-run gates: only once the tabs are on top.
@@ -33,7 +42,7 @@ test('after an upgrade the release notes show once on the tabs, and "我知道�
   await signIn(page, backend);
   const dialog = releaseDialog(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('训练分析页新增「修改」');
+  await expect(dialog).toContainText('1、记分页新增训练小结\n2、软件优化');
   await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('release-notes.png') });
   // Neither back nor a tap beside it closes it.
@@ -44,10 +53,12 @@ test('after an upgrade the release notes show once on the tabs, and "我知道�
   await expect(dialog).toHaveCount(0);
   expect(await acknowledged(page)).toBe(JSON.stringify({ t: 's', v: INSTALLED_KEY }));
 
+  // The prompt run looks for a competition to hint at after the release notes.
+  const promptsRan = page.waitForRequest(/\/api\/v1\/competitions/);
   await page.reload();
   await pastSplash(page);
   await expect(key(page, 'home-mode-action')).toBeVisible();
-  await page.waitForTimeout(1_000);
+  await promptsRan;
   await expect(releaseDialog(page)).toHaveCount(0);
 });
 
@@ -63,9 +74,10 @@ test('a fresh install that went through the introduction never shows the release
   await expect(key(page, 'software-introduction-finish')).toBeVisible();
   await key(page, 'software-introduction-finish').tap();
   await expect(key(page, 'auth_submit_button')).toBeVisible();
+  const promptsRan = page.waitForRequest(/\/api\/v1\/competitions/);
   await signIn(page, backend);
   await expect(key(page, 'home-mode-action')).toBeVisible();
-  await page.waitForTimeout(1_500);
+  await promptsRan;
   await expect(releaseDialog(page)).toHaveCount(0);
   expect(await acknowledged(page)).toBe(JSON.stringify({ t: 's', v: INSTALLED_KEY }));
 });

@@ -114,7 +114,7 @@ function backendPoints(backend: LocalBackend, userId: string): number {
     .get(userId)!.points;
 }
 
-test('trainings of today and yesterday make a streak of 2 and earn their points', async ({
+test("trainings of today and yesterday make a streak of 2; both arrive today, so they earn one day's points", async ({
   page,
   backend,
   openApp,
@@ -130,7 +130,7 @@ test('trainings of today and yesterday make a streak of 2 and earn their points'
   await leaveAndReturn(page);
   await openStatistics(page);
 
-  await expect(key(page, 'statistics-points')).toHaveText('40');
+  await expect(key(page, 'statistics-points')).toHaveText('20');
   await expect(key(page, 'statistics-streak-mode')).toHaveText('累计签到');
   await expect(key(page, 'statistics-streak-value')).toHaveText('2');
   await key(page, 'statistics-streak-toggle').tap();
@@ -172,14 +172,17 @@ test('a make-up needs 100 points, spends them on the backend and stamps the day;
   await expect(key(page, 'statistics-points')).toHaveText('100');
 
   // The backend goes away while the request runs: the dialog says so and can be used again.
+  let goAway!: () => void;
+  const gone = new Promise<void>((resolve) => (goAway = resolve));
   await page.route('**/api/v1/training/points/makeup', async (route) => {
-    await new Promise((done) => setTimeout(done, 600));
+    await gone;
     await route.abort('connectionrefused');
   });
   await key(page, 'statistics-calendar-makeup').tap();
   await key(page, `training-makeup-day-${today.day}`).tap();
   await confirm.tap();
   await expect(confirm).toHaveText('补签中…');
+  goAway();
   await expect(key(page, 'training-makeup-dialog-error')).toHaveText('补签失败，请检查网络后重试');
   await expect(confirm).toHaveText('确认补签');
   await expect(confirm).toBeEnabled();

@@ -4,7 +4,7 @@ import { historySession } from '../src/history/testing/historySessions';
 import { DateTime } from '../src/lib/dateTime';
 import { sessionToJson } from '../src/sync/request';
 import { INTRODUCED, PHONE, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, expect, test, timedDrag } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 const SHOTS = 'test-results/statistics-records';
@@ -15,38 +15,16 @@ async function openStatistics(openApp: (path?: string) => Promise<Page>, fixture
   return page;
 }
 
-/** A slow drag with the pointer from the card's middle, `dx` pixels to the side. */
-async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+/** A slow drag from the card's middle, `dx` pixels to the side, with the mouse or a finger. */
+async function drag(
+  page: Page,
+  target: Locator,
+  dx: number,
+  input: 'mouse' | 'touch' = 'mouse',
+): Promise<void> {
   const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x + (dx * step) / 10, y);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
-
-/** The same drag with a finger, through the browser's touch input. */
-async function touchDrag(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }],
-    });
-  await touch('touchStart', x);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', x + (dx * step) / 10);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(150);
-  await touch('touchEnd', x + dx);
-  await cdp.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await timedDrag(page, from, { x: from.x + dx, y: from.y }, { input, stepMs: 30, restMs: 150 });
 }
 
 async function choose(page: Page, menu: string, value: string): Promise<void> {
@@ -114,7 +92,7 @@ test('a card swiped left uncovers delete, which asks and then removes the traini
   // A short pull springs back.
   await drag(page, card, -15);
   await expect(key(page, 'statistics-record-delete-action-1')).toHaveCount(0);
-  await touchDrag(page, card, -90);
+  await drag(page, card, -90, 'touch');
   const action = key(page, 'statistics-record-delete-action-1');
   await expect(action).toBeVisible();
   await animationsSettled(page);

@@ -1,33 +1,44 @@
 import type { Page } from '@playwright/test';
-import type { LocalBackend } from '../server/app';
 import { INTRODUCED, key, pastSplash } from './accountSteps';
 import { expect, test } from './fixtures';
-import { navigation, ring, signIn, startTraining } from './trainingSteps';
+import { navigation, ring, signIn, startTraining, storedSessions } from './trainingSteps';
 
-/** Times (ms since the page's origin) of the training sync requests. */
-async function watchSyncs(page: Page, answer?: number): Promise<number[]> {
-  const times: number[] = [];
+/** The arrow labels each training sync request carries, in the order the requests were sent. */
+async function watchSyncs(page: Page, answer?: number): Promise<string[][]> {
+  const sent: string[][] = [];
   await page.route('**/api/v1/training/sync', async (route) => {
-    times.push(Date.now());
+    const body = route.request().postDataJSON() as {
+      sessions?: { groups?: { arrows?: { label: string }[] }[] }[];
+    };
+    sent.push(
+      (body.sessions ?? []).flatMap((s) =>
+        (s.groups ?? []).flatMap((g) => (g.arrows ?? []).map((a) => a.label)),
+      ),
+    );
     if (answer) await route.fulfill({ status: answer, body: '{"message":"服务器错误"}' });
     else await route.continue();
   });
-  return times;
+  return sent;
 }
 
-function storedSessions(backend: LocalBackend, userId: string): { completed: boolean; arrows: number }[] {
-  const rows = backend.context.db
-    .prepare<[string], { session_json: string }>(
-      'SELECT session_json FROM training_sync_sessions WHERE user_id = ?',
+/**
+ * Moves the page's paused clock on in steps of `step` ms until `done` holds, and answers how far
+ * it went; the page's own work between steps runs in real time.
+ */
+async function runClockUntil(page: Page, done: () => boolean, step = 50): Promise<number> {
+  let ran = 0;
+  await expect
+    .poll(
+      async () => {
+        if (done()) return true;
+        await page.clock.runFor(step);
+        ran += step;
+        return done();
+      },
+      { intervals: [0], timeout: 20_000 },
     )
-    .all(userId);
-  return rows.map((row) => {
-    const json = JSON.parse(row.session_json) as { completedAt?: unknown; groups?: { arrows?: unknown[] }[] };
-    return {
-      completed: json.completedAt !== undefined && json.completedAt !== null,
-      arrows: (json.groups ?? []).reduce((n, g) => n + (g.arrows?.length ?? 0), 0),
-    };
-  });
+    .toBe(true);
+  return ran;
 }
 
 test('a 1 × 6 training is scored, completed, shown in its analysis and held by the backend', async ({
@@ -57,7 +68,9 @@ test('a 1 × 6 training is scored, completed, shown in its analysis and held by 
   ).toBe(true);
   await expect(key(page, 'analysis-transition-page')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('analysis-after-training.png') });
-  await expect.poll(() => storedSessions(backend, userId)).toEqual([{ completed: true, arrows: 6 }]);
+  await expect
+    .poll(() => storedSessions(backend, userId))
+    .toEqual([{ completed: true, groups: 1, arrows: 6 }]);
   // Leaving the analysis of a finished training hands over to the day's leaderboard.
   await expect(key(page, 'training-analysis-back')).toHaveAccessibleName('返回排行榜');
   await key(page, 'training-analysis-back').tap();
@@ -70,20 +83,20 @@ test('two draft writes 100 ms apart give one sync 300 ms after the second', asyn
   backend,
   presetPreferences,
 }) => {
+  await page.clock.install();
   await presetPreferences(INTRODUCED);
   await signIn(page, backend);
   await startTraining(page, 3);
-  await page.waitForTimeout(1_000);
-  const syncs = await watchSyncs(page);
+  // The training's clock stands still from here: its timers run only as the test moves it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  const all = await watchSyncs(page);
+  const syncs = () => all.filter((labels) => labels.length > 0);
   await ring(page, '9');
-  const first = Date.now();
-  await page.waitForTimeout(100);
+  await page.clock.runFor(100);
   await ring(page, '8');
-  const second = Date.now();
-  await page.waitForTimeout(1_000);
-  expect(syncs).toHaveLength(1);
-  expect(syncs[0]! - second).toBeGreaterThanOrEqual(250);
-  expect(syncs[0]! - first).toBeGreaterThanOrEqual(380);
+  const waited = await runClockUntil(page, () => syncs().length > 0);
+  expect(waited).toBeGreaterThanOrEqual(300);
+  expect(syncs()).toEqual([['9', '8']]);
 });
 
 test('a backend answering 500 gets three attempts 700 and 1,400 ms apart and no message', async ({
@@ -91,21 +104,28 @@ test('a backend answering 500 gets three attempts 700 and 1,400 ms apart and no 
   backend,
   presetPreferences,
 }) => {
+  await page.clock.install();
   await presetPreferences(INTRODUCED);
   await signIn(page, backend);
   await startTraining(page, 3);
-  await page.waitForTimeout(1_000);
-  const syncs = await watchSyncs(page, 500);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  const all = await watchSyncs(page, 500);
+  const attempts = () => all.filter((labels) => labels.length > 0).length;
   await ring(page, '9');
-  await expect.poll(() => syncs.length, { timeout: 5_000 }).toBe(3);
-  await page.waitForTimeout(2_500);
-  expect(syncs).toHaveLength(3);
-  const gaps = [syncs[1]! - syncs[0]!, syncs[2]! - syncs[1]!];
-  expect(gaps[0]).toBeGreaterThanOrEqual(650);
-  expect(gaps[0]).toBeLessThan(1_300);
-  expect(gaps[1]).toBeGreaterThanOrEqual(1_350);
-  expect(gaps[1]).toBeLessThan(2_100);
+  await runClockUntil(page, () => attempts() === 1);
+  // Counted in steps of 50 ms, so a wait may look up to one step shorter than it was.
+  const firstGap = await runClockUntil(page, () => attempts() === 2);
+  const lastAnswer = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/training/sync') && attempts() === 3,
+  );
+  const secondGap = await runClockUntil(page, () => attempts() === 3);
+  expect(firstGap).toBeGreaterThanOrEqual(650);
+  expect(secondGap).toBeGreaterThanOrEqual(1_350);
+  // After the third failure: no fourth attempt however long it waits, and no message.
+  await lastAnswer;
+  await page.clock.runFor(5_000);
   await expect(page.locator('.ui-snack-bar')).toHaveCount(0);
+  expect(attempts()).toBe(3);
 });
 
 test('a reload in the middle of group 3 resumes at group 3 with its arrows', async ({
@@ -114,7 +134,7 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
-  await signIn(page, backend);
+  const userId = await signIn(page, backend);
   await startTraining(page, 4);
   for (const label of ['9', '9', '9', '9', '9', '9']) await ring(page, label);
   await navigation(page, '下一组').click();
@@ -122,7 +142,10 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
   await navigation(page, '下一组').click();
   await ring(page, '10');
   await ring(page, 'X');
-  await page.waitForTimeout(500);
+  // Written on the phone: its sync has carried every arrow.
+  await expect
+    .poll(() => storedSessions(backend, userId))
+    .toEqual([{ completed: false, groups: 4, arrows: 14 }]);
   await page.reload();
   await pastSplash(page);
   await key(page, 'home-mode-action').tap();
@@ -141,16 +164,20 @@ test('a reload in the middle of group 3 resumes at group 3 with its arrows', asy
 });
 
 test('hiding the page syncs at once', async ({ page, backend, presetPreferences }) => {
+  await page.clock.install();
   await presetPreferences(INTRODUCED);
   await signIn(page, backend);
-  await page.waitForTimeout(1_000);
-  const syncs = await watchSyncs(page);
-  const hidden = Date.now();
+  await startTraining(page, 3);
+  // The clock stands still but for the moves below, so the draft's debounced sync never comes:
+  // only the hiding sends it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  const all = await watchSyncs(page);
+  await ring(page, '9');
+  // The arrow is written after the next frame; its sync would be 300 ms on.
+  await page.clock.runFor(100);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await expect.poll(() => syncs.length, { timeout: 1_000 }).toBeGreaterThan(0);
-  // At once, not after the draft debounce.
-  expect(syncs[0]! - hidden).toBeLessThan(250);
+  await expect.poll(() => all.filter((labels) => labels.length > 0)).toEqual([['9']]);
 });

@@ -3,7 +3,7 @@ import type { Argb } from '../src/training/faces/painting/canvasPaint';
 import { TargetColors } from '../src/training/faces/targetColors';
 import { ThreeSpotLayouts, type ThreeSpotLayout } from '../src/training/faces/threeSpot';
 import { expectProbes, onDiagonal, type Probe } from './canvasProbes';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
@@ -22,6 +22,8 @@ test('a new training is set up on the sheet: bow, target, counters, free mode an
   await expect(key(page, 'training-three-spot-target-presets')).toBeVisible();
   await key(page, 'training-target-three_spot_compound').click();
   await expect(key(page, 'training-target-three_spot_compound')).toHaveAttribute('aria-pressed', 'true');
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath('setup-sheet-three-spot.png') });
 
   // 13 groups is a new total: the split becomes 1 × 13.
   await key(page, 'training-group-count-increase').click();
@@ -49,12 +51,15 @@ test('a new training is set up on the sheet: bow, target, counters, free mode an
 test('the sheet closes without a result from its overlay, its heading and back', async ({ openApp }) => {
   const page = await openApp('/__dev/training-setup');
   for (const dismiss of [
-    () => key(page, 'training-setup-overlay-dismiss').click({ position: { x: 20, y: 20 } }),
+    // A tap on the dimmed strip above the sheet.
+    () => page.touchscreen.tap(20, 20),
     () => page.getByRole('button', { name: '关闭训练设置' }).click(),
     () => page.goBack(),
   ]) {
     await key(page, 'dev-setup-open-new').click();
     await expect(key(page, 'training-setup-start-button')).toBeVisible();
+    // Closed once it stands open, as a user would: not only while it slides in.
+    await animationsSettled(page);
     await dismiss();
     await expect(key(page, 'training-setup')).toHaveCount(0);
     await expect(key(page, 'dev-setup-result')).toHaveText('结果：无结果');
@@ -156,4 +161,19 @@ test('the card thumbnails draw each of the seven kinds in its colours', async ({
   const page = await openApp('/__dev/training-setup');
   await expect(page.locator('figure[data-preset]')).toHaveCount(21);
   for (const [preset, probes] of THUMBNAILS) await expectProbes(page, `thumbnail-${preset}`, probes);
+});
+
+test('the selected target card is shown whole, also when it stands late in its row', async ({ openApp }) => {
+  const page = await openApp('/__dev/training-setup?preset=full_122');
+  await key(page, 'dev-setup-open-new').click();
+  const card = key(page, 'training-target-full_122');
+  await expect(card).toHaveAttribute('aria-pressed', 'true');
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath('setup-sheet-late-card.png') });
+  const [row, shown] = await Promise.all([
+    key(page, 'training-full-target-presets').boundingBox(),
+    card.boundingBox(),
+  ]);
+  expect(shown!.x).toBeGreaterThanOrEqual(row!.x - 0.5);
+  expect(shown!.x + shown!.width).toBeLessThanOrEqual(row!.x + row!.width + 0.5);
 });

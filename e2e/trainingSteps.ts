@@ -37,3 +37,24 @@ export const ring = (page: Page, label: string) =>
   page.getByRole('button', { name: `录入环值 ${label}` }).click();
 export const navigation = (page: Page, label: string) =>
   page.getByRole('toolbar').getByRole('button', { name: label });
+
+/** The sessions the backend holds for the account, as the training sync left them. */
+export function storedSessions(backend: LocalBackend, userId: string) {
+  const rows = backend.context.db
+    .prepare<[string], { session_json: string }>(
+      'SELECT session_json FROM training_sync_sessions WHERE user_id = ?',
+    )
+    .all(userId);
+  return rows.map((row) => {
+    const json = JSON.parse(row.session_json) as {
+      completedAt?: unknown;
+      targetGroupCount?: number;
+      groups?: { arrows?: unknown[] }[];
+    };
+    return {
+      completed: json.completedAt !== undefined && json.completedAt !== null,
+      groups: json.targetGroupCount,
+      arrows: (json.groups ?? []).reduce((n, g) => n + (g.arrows?.length ?? 0), 0),
+    };
+  });
+}

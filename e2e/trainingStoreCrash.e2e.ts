@@ -31,15 +31,18 @@ async function openStep(
   step: string,
   reached = step,
 ): Promise<{ page: Page; report: Probe }> {
-  for (let attempt = 0; ; attempt++) {
+  let opened: { page: Page; report: Probe } | undefined;
+  await expect(async () => {
     const page = await context.newPage();
     await page.goto(`${url}/__dev/training-store-crash?step=${step}`);
     const report = await probe(page, reached);
-    const held = report.step?.startsWith('failed') && report.step.includes('其他标签页');
-    if (!held || attempt >= 20) return { page, report };
-    await page.close();
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+    if (report.step?.startsWith('failed') && report.step.includes('其他标签页')) {
+      await page.close();
+      throw new Error('the database files are still held');
+    }
+    opened = { page, report };
+  }).toPass({ intervals: [250], timeout: 30_000 });
+  return opened!;
 }
 
 const interruptions: { name: string; interrupt: (page: Page) => Promise<void> }[] = [

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, test } from './fixtures';
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 const activePhotoPanel = (page: Page) =>
@@ -91,3 +91,48 @@ test('selection mode scores numbered arrows on the electronic target', async ({ 
   await page.getByRole('button', { name: '撤销落点' }).click();
   await expect(slots).toHaveCount(1);
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width - 0.5 &&
+  b.x < a.x + a.width - 0.5 &&
+  a.y < b.y + b.height - 0.5 &&
+  b.y < a.y + a.height - 0.5;
+
+for (const mode of ['score', 'impact', 'ai']) {
+  test(`in the ${mode} mode the video tab rests where it covers nothing, and the first slot is whole`, async ({
+    openApp,
+  }) => {
+    const page = await openApp(`/__dev/workspace?media=1&mode=${mode}`);
+    await startWorkspace(page);
+    await animationsSettled(page);
+    await page.screenshot({ path: test.info().outputPath(`workspace-${mode}.png`) });
+    const tab = (await key(page, 'scoring-action-video-floating-button').boundingBox())!;
+    const content = page.locator(
+      [
+        '.sw-group-page[data-active] .sw-group-panel',
+        '.sw-metric',
+        '.sw-card',
+        '.sw-target-panel',
+        '.sw-undo',
+        '.sw-reset',
+        '.sw-ai-button',
+        '[role="toolbar"]',
+      ].join(', '),
+    );
+    const boxes = await content.evaluateAll((elements): (Box & { name: string })[] =>
+      elements.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { name: e.getAttribute('class') ?? '', x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(5);
+    expect(boxes.filter((b) => overlaps(tab, b)).map((b) => b.name)).toEqual([]);
+
+    // The selected first slot's ring lies inside the clipped progress area.
+    const progress = (await page.locator('.sw-group-page[data-active] .sw-progress').boundingBox())!;
+    const ring = (await page.locator('.sw-group-page[data-active] .sw-slot-ring').boundingBox())!;
+    expect(ring.x).toBeGreaterThanOrEqual(progress.x);
+    expect(ring.y).toBeGreaterThanOrEqual(progress.y);
+  });
+}

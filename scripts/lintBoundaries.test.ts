@@ -130,6 +130,7 @@ describe('layer rules', () => {
     async (_, name, code, expected) => {
       expect(await brokenRules(name, code)).toEqual(expected);
     },
-    60_000,
+    // The first case builds the whole typed program; on a busy machine that takes minutes.
+    180_000,
   );
 });

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../lib/deferred';
 import { BACKEND_TIMEOUT_MS, BackendApiClient, type BackendCall } from './backendApiClient';
 import { BackendApiException, BackendAuthenticationException } from './backendErrors';
 import { HttpClientClosedError, type FetchFunction, type StartTimer } from './httpTransport';
@@ -222,21 +223,29 @@ describe('transport failures', () => {
     ['a multipart call stops counting at the status', true, 'answer'],
   ])('%s', async (_name, multipart, outcome) => {
     let sendBody: (text: string) => void = () => undefined;
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        sendBody = (text) => {
-          controller.enqueue(new TextEncoder().encode(text));
-          controller.close();
-        };
+    const reading = deferred<void>();
+    // No queue of its own, so the first pull is the client starting to read the body.
+    const body = new ReadableStream<Uint8Array>(
+      {
+        start(controller) {
+          sendBody = (text) => {
+            controller.enqueue(new TextEncoder().encode(text));
+            controller.close();
+          };
+        },
+        pull() {
+          reading.resolve();
+        },
       },
-    });
+      { highWaterMark: 0 },
+    );
     const timers = manualTimers();
     const client = new BackendApiClient(server.url, undefined, {
       fetch: () => Promise.resolve(new Response(body, { status: 200 })),
       startTimer: timers.startTimer,
     });
     const pending = client.sendForObject(call({ multipart }), 'f');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await reading.promise;
     timers.fire();
     sendBody('{"id":"r1"}');
     if (outcome === 'answer') expect(await pending).toEqual({ id: 'r1' });
@@ -256,7 +265,7 @@ describe('transport failures', () => {
     server.answer = () => ({ hang: true });
     const client = new BackendApiClient(server.url);
     const pending = client.send(call());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     client.close();
     expect(await failureOf(pending)).toBeInstanceOf(HttpClientClosedError);
     expect(await failureOf(client.send(call()))).toBeInstanceOf(HttpClientClosedError);

@@ -13,7 +13,7 @@ export { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';
 export type { AuthSession, AuthUser, SmsChallenge } from './auth/userRecords';
 export type { ProfileEditLimit } from './account/profileEditLimits';
-export { parseBackendAddress } from './backendAddress';
+export { isLoopbackHost, parseBackendAddress } from './backendAddress';
 export {
   BACKEND_TIMEOUT_MS,
   BACKEND_TRANSFER_TIMEOUT_MS,

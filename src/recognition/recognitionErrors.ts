@@ -2,6 +2,8 @@
 export const RECOGNITION_TIME_LIMIT_MS = 45_000;
 export const CANCEL_TIME_LIMIT_MS = 2_000;
 export const RECOGNITION_TIMEOUT_TEXT = '识别超时，请重新拍摄';
+/** Where no recognizer is built in: said once, with the way to score instead. */
+export const RECOGNIZER_MISSING_TEXT = '当前设备暂不支持智能识别，请使用「落点」或「环值」手动记分。';
 
 /** A recognition or capture that did not answer in time (its cancel has been sent). */
 export class RecognitionTimeoutError extends Error {

@@ -20,12 +20,21 @@ describe('single flight', () => {
     // One gate per request, so each pass can be held once the server has answered it.
     const gates = [deferred<void>(), deferred<void>(), deferred<void>()];
     let answered = 0;
-    a.wire.onAnswered = () => gates[answered++]!.promise;
+    // How many passes had ended as each answer came in: a pass run beside another is answered
+    // while that one is still held.
+    let ended = 0;
+    const endedAtAnswer: number[] = [];
+    a.wire.onAnswered = () => {
+      endedAtAnswer.push(ended);
+      return gates[answered++]?.promise ?? Promise.resolve();
+    };
 
     const first = a.sync.synchronize();
+    void first.then(() => ended++);
     await vi.waitFor(() => expect(answered).toBe(1));
     setUserPoints(syncBackend().context, owner.userId, 10); // only passes after the first see this
     const during = Array.from({ length: 5 }, () => a.sync.synchronize());
+    void during[0]!.then(() => ended++);
     expect(new Set(during).size).toBe(1);
     expect(during[0]).not.toBe(first);
     gates[0]!.resolve();
@@ -36,8 +45,6 @@ describe('single flight', () => {
     setUserPoints(syncBackend().context, owner.userId, 20);
     const third = a.sync.synchronize();
     expect(third).not.toBe(during[0]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(a.wire.requests).toHaveLength(2); // queued behind the follow-up, not beside it
     gates[1]!.resolve();
     const results = await Promise.all(during);
     expect(results.every((result) => result === results[0])).toBe(true);
@@ -45,8 +52,12 @@ describe('single flight', () => {
     gates[2]!.resolve();
     expect((await third).points).toBe(20);
     expect(a.wire.requests).toHaveLength(3);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(a.wire.requests).toHaveLength(3);
+    // Queued behind the follow-up, not beside it.
+    expect(endedAtAnswer).toEqual([0, 1, 2]);
+
+    // Nothing more was left queued: the next call is one pass of its own.
+    expect((await a.sync.synchronize()).points).toBe(20);
+    expect(a.wire.requests).toHaveLength(4);
   });
 
   it('fails only the callers of the failed pass; the queued follow-up still runs', async () => {

@@ -13,6 +13,7 @@ import {
   useSnackBar,
 } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
+import { FittedLine } from '../../ui/widgets/FittedLine';
 import { BackArrow, CheckMark, EditIcon, PlusIcon, TrashIcon } from './art/bowPageArt';
 import { at, bx, by, text } from './bowCanvas';
 import { BowLibraryController } from './bowLibraryController';
@@ -108,7 +109,7 @@ export function BowLibraryPage({ store, onChanged }: BowLibraryPageProps) {
         style={at(32, 96, 106, 106)}
         dataKey="bow-library-back-button"
         aria-label="返回"
-        title="Back"
+        title="返回"
         onPress={() => route.close()}
       >
         <BackArrow />
@@ -271,20 +272,19 @@ function BowProfileCard({ files, profile, selected, current, onTap, onSetCurrent
           photoKey={`bow-library-photo-${id}`}
         />
       </div>
-      <span
-        className="bow-fit-text bow-card-name"
+      {/* Both lines shrink to fit, so a long spec keeps its draw length. */}
+      <FittedLine
+        className="bow-card-name"
         style={{ ...at(248, 34, 750 - 248 - 191, 52), ...text(37, 900) }}
-        data-key={`bow-library-name-${id}`}
-      >
-        {profile.displayName}
-      </span>
-      <span
-        className="bow-fit-text bow-card-spec"
+        dataKey={`bow-library-name-${id}`}
+        text={profile.displayName}
+      />
+      <FittedLine
+        className="bow-card-spec"
         style={{ ...at(248, 102, 750 - 248 - 180, 42), ...text(25, 700) }}
-        data-key={`bow-library-spec-${id}`}
-      >
-        {profile.specLine}
-      </span>
+        dataKey={`bow-library-spec-${id}`}
+        text={profile.specLine}
+      />
       {selected && (
         <PressableArea
           className="bow-card-edit"

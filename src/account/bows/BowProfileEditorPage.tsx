@@ -143,7 +143,8 @@ export function BowProfileEditorPage({ profile, onPhotoWritten }: BowProfileEdit
         </div>
 
         <div style={at(0, 744, 750, 244)}>
-          <div className="bow-panel" style={at(24, 0, 702, 244)} data-key="bow-editor-type-panel" />
+          {/* The frames keep clear of each other: the design's places overlap by their art's margins. */}
+          <div className="bow-panel" style={at(24, 30, 702, 198)} data-key="bow-editor-type-panel" />
           <div className="bow-heading" style={{ ...at(68, 40, undefined, 32), ...text(32, 900) }}>
             <span style={{ width: bx(32), height: by(32) }}>
               <TypeIcon />
@@ -206,7 +207,7 @@ export function BowProfileEditorPage({ profile, onPhotoWritten }: BowProfileEdit
         </div>
 
         <div style={at(0, 976, 750, 460)}>
-          <div className="bow-panel" style={at(24, 0, 702, 460)} data-key="bow-editor-details-panel" />
+          <div className="bow-panel" style={at(24, 6, 702, 414)} data-key="bow-editor-details-panel" />
           <div className="bow-heading" style={{ ...at(68, 40, undefined, 32), ...text(32, 900) }}>
             <span style={{ width: bx(32), height: by(32) }}>
               <DetailsIcon />

@@ -68,10 +68,10 @@ describe('reminder texts', () => {
   ])('weekday %i is %s', (weekday, label) => expect(weekdayChipLabel(weekday)).toBe(label));
 
   it.each([
-    [{ hour: 20, minute: 0 }, '训练时间 8:00 PM'],
-    [{ hour: 7, minute: 5 }, '训练时间 7:05 AM'],
+    [{ hour: 20, minute: 0 }, '训练时间 20:00'],
+    [{ hour: 7, minute: 5 }, '训练时间 07:05'],
+    [{ hour: 0, minute: 30 }, '训练时间 00:30'],
   ])('%j reads %s', (time, text) => {
-    // Some ICU builds use a plain space before AM/PM.
-    expect(reminderTimeText(time).replace(/\u202f/g, ' ')).toBe(text);
+    expect(reminderTimeText(time)).toBe(text);
   });
 });

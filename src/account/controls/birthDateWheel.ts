@@ -117,9 +117,8 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-
-/** The reminder time button's text. */
+/** The reminder time button's text, in the 24-hour form ("训练时间 07:30"). */
 export function reminderTimeText(time: TimeOfDay): string {
-  return `训练时间 ${timeFormat.format(new Date(2000, 0, 1, time.hour, time.minute))}`;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `训练时间 ${two(time.hour)}:${two(time.minute)}`;
 }

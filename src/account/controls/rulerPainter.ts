@@ -22,8 +22,13 @@ export function rulerPainter(scale: RulerScale, position: number): Painter {
       ctx.lineTo(x, baseline - TICK_LENGTH[kind]);
       ctx.stroke();
       if (kind === 'major') {
-        ctx.fillStyle = '#9B9B9B';
-        ctx.fillText(scale.tickLabel(i), x, baseline - 51);
+        const label = scale.tickLabel(i);
+        const half = ctx.measureText(label).width / 2;
+        // A label the strip's edge would cut ("19(") is left out until it scrolls fully in.
+        if (x - half >= 0 && x + half <= size.width) {
+          ctx.fillStyle = '#9B9B9B';
+          ctx.fillText(label, x, baseline - 51);
+        }
       }
     }
     ctx.strokeStyle = RULER_TEAL;

@@ -1,3 +1,4 @@
+import { buildDefines } from '../../../vite.config';
 /* eslint-disable @typescript-eslint/require-await -- the fakes keep the async shape of the services */
 import { describe, expect, it } from 'vitest';
 import { BackendApiException } from '../../backend/backendErrors';
@@ -5,6 +6,9 @@ import type { UserFeedbackAttachment } from '../../backend/account/userFeedback'
 import type { PickedMedia } from '../../platform/media/mediaPicker';
 import { FeedbackController, type FeedbackClient } from './feedbackController';
 import { FEEDBACK_VERSION_TEXT, contentTypeFor, isVideo, sizeRefusal } from './feedbackRules';
+
+/** The version the build defines (vite.config.ts), as "name+code". */
+const BUILD_VERSION = `${JSON.parse(buildDefines.__APP_VERSION_NAME__) as string}+${JSON.parse(buildDefines.__APP_VERSION_CODE__) as number}`;
 
 describe('content types and the video test', () => {
   it.each([
@@ -55,7 +59,7 @@ describe('size checks', () => {
   });
 
   it('reports the build version', () => {
-    expect(FEEDBACK_VERSION_TEXT).toBe('1.0.994+995');
+    expect(FEEDBACK_VERSION_TEXT).toBe(BUILD_VERSION);
   });
 });
 
@@ -136,7 +140,7 @@ describe('the feedback page', () => {
 
     t.controller.setMessage('  计分很好用  ');
     await t.controller.submit();
-    expect(t.sent).toEqual([{ kind: 'json', args: ['1.0.994+995', 'suggestion', '计分很好用'] }]);
+    expect(t.sent).toEqual([{ kind: 'json', args: [BUILD_VERSION, 'suggestion', '计分很好用'] }]);
     expect(t.snacks.at(-1)).toBe('感谢反馈，我们会认真查看');
     expect(t.closed()).toBe(1);
     expect(t.clientsClosed()).toBe(1);
@@ -205,7 +209,7 @@ describe('the feedback page', () => {
     ];
     expect([t.sent[0]!.kind, version, category, content]).toEqual([
       'multipart',
-      '1.0.994+995',
+      BUILD_VERSION,
       'bug',
       '识别失败',
     ]);
@@ -263,6 +267,6 @@ describe('the feedback page', () => {
     t.controller.setMessage('改了');
     t.controller.setCategory('bug');
     await sending;
-    expect(t.sent[0]!.args).toEqual(['1.0.994+995', 'suggestion', '发送中']);
+    expect(t.sent[0]!.args).toEqual([BUILD_VERSION, 'suggestion', '发送中']);
   });
 });

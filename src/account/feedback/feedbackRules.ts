@@ -1,3 +1,4 @@
+import { buildInfo } from '../../buildInfo';
 /** What the feedback page sends and refuses. */
 export const FeedbackLimits = {
   messageChars: 2000,
@@ -15,7 +16,8 @@ export const FeedbackCategories = [
 
 export const DEFAULT_FEEDBACK_CATEGORY = 'suggestion';
 
-const BUILD_LABEL = '1.0.994+995 启动即刷新版本信息版';
+// The build's own version leads the label, so a release never reports the one before it.
+const BUILD_LABEL = `${buildInfo.versionName}+${buildInfo.versionCode} 启动即刷新版本信息版`;
 /** The version the feedback reports: the build label's first word. */
 export const FEEDBACK_VERSION_TEXT = BUILD_LABEL.split(/\s+/)[0] ?? '';
 

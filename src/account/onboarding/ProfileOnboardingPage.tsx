@@ -27,7 +27,7 @@ import './profileOnboarding.css';
 /** The shell's part of the questionnaire; the page adds the picker, the files and the notices. */
 export type ProfileOnboardingPageProps = Omit<
   ProfileOnboardingDeps,
-  'store' | 'pickAvatar' | 'readFile' | 'notify' | 'use24HourTime'
+  'store' | 'pickAvatar' | 'readFile' | 'notify'
 > & { readonly store: SettingsStore };
 
 const MAX_PICKED_BYTES = 20 * 1024 * 1024;
@@ -88,8 +88,6 @@ export function ProfileOnboardingPage(props: ProfileOnboardingPageProps) {
           snackBar.hideSnackBar();
           snackBar.showSnackBar({ text, durationMs: 4000 });
         },
-        use24HourTime: () =>
-          !(new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hour12 ?? false),
       }),
   );
   const state = useListenable(controller);

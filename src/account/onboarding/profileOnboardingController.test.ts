@@ -173,17 +173,17 @@ describe('ProfileOnboardingController restore and answers', () => {
   });
 
   it('keeps the only selected weekday and builds the reminders and the bubble', async () => {
-    const { controller } = setup({ use24HourTime: () => false });
+    const { controller } = setup();
     await controller.restore();
     controller.toggleWeekday(1);
     expect(controller.value.weekdays).toEqual([1]);
     controller.setRemindersEnabled(true);
     controller.toggleWeekday(3);
-    await controller.setReminderTime({ hour: 20, minute: 0 });
-    expect(controller.answerText(8)).toBe('周一、周三 8:00 PM');
+    await controller.setReminderTime({ hour: 7, minute: 30 });
+    expect(controller.answerText(8)).toBe('周一、周三 07:30');
     expect(controller.buildProfile().trainingReminders.map((r) => [r.weekday, r.time])).toEqual([
-      [1, '20:00'],
-      [3, '20:00'],
+      [1, '07:30'],
+      [3, '07:30'],
     ]);
     controller.toggleWeekday(1);
     expect(controller.value.weekdays).toEqual([3]);

@@ -39,7 +39,6 @@ export interface ProfileOnboardingDeps {
   readonly readFile: (path: string) => Promise<Uint8Array | undefined>;
   /** Shows a short notice over the page. */
   readonly notify?: (text: string) => void;
-  readonly use24HourTime?: () => boolean;
 }
 
 export interface ProfileOnboardingState {
@@ -155,16 +154,13 @@ export function isModerationRejected(message: string): boolean {
   return ['未通过内容审核', '审核未通过', '不合规'].some((t) => message.includes(t));
 }
 
-const twelveHour = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
-
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export function formatReminderTime(time: TimeOfDay, use24Hour: boolean): string {
-  if (use24Hour) return `${pad2(time.hour)}:${pad2(time.minute)}`;
-  // Some ICU builds put a narrow no-break space before AM/PM.
-  return twelveHour.format(new Date(2000, 0, 1, time.hour, time.minute)).replace(/\u202f/g, ' ');
+/** "07:30": the 24-hour form every time in the app uses. */
+export function formatReminderTime(time: TimeOfDay): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
 }
 
 function strictInt(text: string): number | undefined {
@@ -425,7 +421,7 @@ export class ProfileOnboardingController extends ChangeNotifier<ProfileOnboardin
           .sort((a, b) => a - b)
           .map((d) => `周${WEEKDAY_NAMES.charAt(d - 1)}`)
           .join('、');
-        return `${days} ${formatReminderTime(s.time, this.deps.use24HourTime?.() ?? false)}`;
+        return `${days} ${formatReminderTime(s.time)}`;
       }
       case 9:
         return labelOf(EXPERIENCE_CHOICES, s.experience);

@@ -197,8 +197,8 @@ function ProfileEditBody({
   const openSignature = async () => {
     if (state.saving || state.loading) return;
     await showProfileFieldEditPage(navigator, {
-      title: '修改简介',
-      label: '我的简介',
+      title: '修改个性签名',
+      label: '我的个性签名',
       initialValue: controller.value.signature,
       maxLength: 50,
       minLength: 0,

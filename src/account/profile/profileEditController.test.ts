@@ -219,7 +219,7 @@ describe('the autosave', () => {
     const { controller } = harness({ limits: { avatar: zero, nickname: zero, signature: zero } });
     await controller.restore();
     expect(controller.avatarRemaining()).toBe(3);
-    expect(controller.signatureBudgetText()).toBe('简介7天内已修改0次，还可修改10次');
+    expect(controller.signatureBudgetText()).toBe('个性签名7天内已修改0次，还可修改10次');
   });
 
   it('counts one more change per saved field when the limit refresh fails', async () => {

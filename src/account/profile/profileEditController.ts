@@ -422,7 +422,7 @@ export class ProfileEditController extends ChangeNotifier<ProfileEditState> {
   }
 
   signatureBudgetText(): string {
-    return budgetText('简介', 'signature', this.value.limits, this.value.changeCounts);
+    return budgetText('个性签名', 'signature', this.value.limits, this.value.changeCounts);
   }
 
   avatarRemaining(): number {

@@ -5,7 +5,8 @@ import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';
 import metricAverageArt from '../art/detailed/metric_average.svg';
 import metricGroupArt from '../art/detailed/metric_group.svg';
-import metricStabilityArt from '../art/detailed/metric_stability.svg';
+// Its own tall frame: the wide metric art stretched to this card drew its dot over the texts.
+import metricStabilityArt from '../art/compact/stability_card.svg';
 import panelArt from '../art/detailed/panel_ring.svg';
 import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
 import separatorArt from '../art/detailed/separator_vertical.svg';

@@ -18,7 +18,6 @@ import actionButtonArt from '../art/analysis_action_button.svg';
 import continueIcon from '../art/analysis_continue_icon.svg';
 import endIcon from '../art/analysis_end_icon.svg';
 import recordCardArt from '../art/analysis_record_card.svg';
-import shareArt from '../art/analysis_share_background.svg';
 import mascotArt from '../art/analysis_mascot.svg';
 import menuDividerArt from '../art/menu_divider.svg';
 import menuDeleteIcon from '../art/menu_delete_icon.svg';
@@ -408,8 +407,9 @@ function ShareButton(props: {
       role="button"
       tabIndex={0}
       aria-label="分享战绩"
+      title="分享战绩"
       className="analysis-share-button"
-      style={{ width, height, top, backgroundImage: `url("${shareArt}")` }}
+      style={{ width, height, top }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -419,16 +419,7 @@ function ShareButton(props: {
       }}
       {...keyProps('training-analysis-share-floating')}
     >
-      <img src={mascotArt} alt="" className="analysis-contain" style={place(0, 14, 74, 65)} />
-      <AnalysisText
-        text={'分享\n战绩'}
-        fontSize={19}
-        color="#FFFFFF"
-        fontWeight={600}
-        align="center"
-        maxLines={2}
-        style={place(62, 26, 74, 46)}
-      />
+      <img src={mascotArt} alt="" className="analysis-contain" style={place(4, 24, 46, 47)} />
     </div>
   );
 }

@@ -385,7 +385,7 @@ describe('share button', () => {
   const phone = { width: 390, height: 844 };
 
   it('rests at 0.66 of the screen height (at most 920) against the right edge', () => {
-    expect(shareButtonBox(phone, 0)).toEqual({ width: 137 * 0.52, height: 95 * 0.52, top: 0.66 * 844 });
+    expect(shareButtonBox(phone, 0)).toEqual({ width: 52 * 0.52, height: 95 * 0.52, top: 0.66 * 844 });
     expect(shareButtonBox({ width: 750, height: 2000 }, 0).top).toBe(920);
   });
 

@@ -106,9 +106,19 @@ export interface ScreenSize {
 }
 
 /** The floating share button: 137 × 95 design units against the right edge. */
+/**
+ * Docked at the right edge, only its mascot showing: that fits in the page margin and the panels'
+ * own right padding, so it covers none of their charts and pictures wherever it is dragged.
+ */
+export const SHARE_BUTTON_DOCKED_WIDTH = 52;
+
 export function shareButtonBox(screen: ScreenSize, dragOffset: number) {
   const scale = screen.width / 750;
-  return { width: 137 * scale, height: 95 * scale, top: shareButtonRest(screen) + dragOffset };
+  return {
+    width: SHARE_BUTTON_DOCKED_WIDTH * scale,
+    height: 95 * scale,
+    top: shareButtonRest(screen) + dragOffset,
+  };
 }
 
 function shareButtonRest(screen: ScreenSize): number {

@@ -6,6 +6,7 @@ import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useElementSize } from '../../recognition';
 import type { RouteConfig } from '../../ui/navigator/appNavigator';
 import { useRoute } from '../../ui/navigator/navigatorContext';
+import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
@@ -110,6 +111,14 @@ function TrainingSharePage({ request }: { readonly request: TrainingShareRequest
     };
   }, [page]);
   const chip = page.chipText;
+  const snackBar = useSnackBar();
+  // The status goes through the one snack bar, so it replaces the copy notice instead of
+  // standing on it, and leaves with the page.
+  useEffect(() => {
+    if (chip === null) return;
+    const id = snackBar.showSnackBar({ text: chip, persistent: true, dataKey: 'training-share-status' });
+    return () => snackBar.hideSnackBar(id);
+  }, [chip, snackBar]);
 
   return (
     <>
@@ -129,17 +138,6 @@ function TrainingSharePage({ request }: { readonly request: TrainingShareRequest
           <path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
         </svg>
       </PressableArea>
-      {chip !== null && (
-        <div className="training-share-chip" data-key="training-share-status" role="status">
-          {state.saving && (
-            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden>
-              <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#FFFFFF" strokeWidth="2" />
-              <path d="M6 16l4-5 3 3 2-2 3 4z" fill="#FFFFFF" />
-            </svg>
-          )}
-          <span>{chip}</span>
-        </div>
-      )}
     </>
   );
 }

@@ -477,9 +477,19 @@ function paintDistribution(ctx: CanvasRenderingContext2D, content: PosterContent
 }
 
 /** A tinted card with two soft circles in its corner, as the page's metric art. */
-function paintMetricArt(ctx: CanvasRenderingContext2D, b: PosterBox, tint: string, accent: string): void {
+function paintMetricArt(
+  ctx: CanvasRenderingContext2D,
+  b: PosterBox,
+  tint: string,
+  accent: string,
+  dot?: { readonly x: number; readonly y: number },
+): void {
   const sx = b.width / 230;
   const sy = b.height / 115;
+  // Round at any card shape, where the card's texts leave room for it.
+  const r0 = Math.min(sx, sy);
+  const cx = b.left + (dot?.x ?? 188 * sx);
+  const cy = b.top + (dot?.y ?? 80 * sy);
   ctx.fillStyle = tint;
   roundRect(ctx, box(b.left + 10 * sx, b.top + sy, 210 * sx, 113 * sy), 20);
   ctx.fill();
@@ -493,7 +503,7 @@ function paintMetricArt(ctx: CanvasRenderingContext2D, b: PosterBox, tint: strin
     ctx.globalAlpha = alpha;
     ctx.fillStyle = accent;
     ctx.beginPath();
-    ctx.ellipse(b.left + 188 * sx, b.top + 80 * sy, r * sx, r * sy, 0, 0, Math.PI * 2);
+    ctx.arc(cx, cy, r * r0, 0, Math.PI * 2);
     ctx.fill();
   }
   ctx.globalAlpha = 1;
@@ -501,7 +511,7 @@ function paintMetricArt(ctx: CanvasRenderingContext2D, b: PosterBox, tint: strin
 
 function paintStabilityCard(ctx: CanvasRenderingContext2D, content: PosterContent, b: PosterBox): void {
   const f = stabilityFigures(content.session);
-  paintMetricArt(ctx, b, '#F2FBFA', '#55DCD4');
+  paintMetricArt(ctx, b, '#F2FBFA', '#55DCD4', { x: 176, y: 268 });
   ctx.save();
   ctx.translate(b.left, b.top);
   fitText(ctx, '稳定性', box(0, 43, 208, 42), font(content, 28, 500, INK), 'center');

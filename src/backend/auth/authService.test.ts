@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type LocalBackend } from '../../../server/app';
 import { createReviewAccount, setUserPoints } from '../../../server/auth/accounts';
 import type { KeyValueStore } from '../../platform/storage/keyValueStore';
@@ -482,7 +482,7 @@ describe('against deliberately broken answers', () => {
       return () => undefined;
     };
     const pending = (await newDevice()).service(server.url, { startTimer }).sendSmsCode('13800000000');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     elapse!();
     expect(await failureOf(pending)).toMatchObject({
       message: '连接服务器超时，请检查网络后重试',

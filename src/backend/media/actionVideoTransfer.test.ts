@@ -1,6 +1,6 @@
 import { truncateSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   recordingFetch,
   startMediaTestBackend,
@@ -236,7 +236,7 @@ describe('answers the download refuses', () => {
     const stalled = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(clip(1000)) });
     const client = answering(stalled);
     const download = downloadTrainingActionVideoToFile(client, files, TARGET, 'a'.repeat(64), 1, SYNC_ID);
-    while ((await videoFolder()).length < 2) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(async () => expect(await videoFolder()).toHaveLength(2));
     client.close();
     expect(await failureOf(download)).toBeInstanceOf(HttpClientClosedError);
     expect(await videoFolder()).toEqual(['training_videos/s1/group_1_cloud.mp4']);
@@ -262,7 +262,10 @@ describe('answers the download refuses', () => {
       SYNC_ID,
     );
     // Wait until the download waits for its next chunk with the temporary file in place.
-    while ((await videoFolder()).length < 2 || timers.size === 0) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(async () => {
+      expect(await videoFolder()).toHaveLength(2);
+      expect(timers.size).toBeGreaterThan(0);
+    });
     for (const elapse of [...timers.values()]) elapse();
     expect(await failureOf(download)).toMatchObject({ message: '动作视频下载超时，请检查网络后重试' });
     expect(await videoFolder()).toEqual(['training_videos/s1/group_1_cloud.mp4']);

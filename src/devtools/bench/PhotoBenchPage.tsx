@@ -1,6 +1,12 @@
 import { useEffect, useState } from 'react';
-import { BrowserPhotoCodec, BrowserPhotoWorker, prepareBoundedTrainingPhoto } from '../../recognition';
+import {
+  BrowserPhotoCodec,
+  BrowserPhotoWorker,
+  isPhotoTooLarge,
+  prepareBoundedTrainingPhoto,
+} from '../../recognition';
 import { publishBenchResults, type BenchResult } from './benchResults';
+import { PHOTO_BENCH_NAMES } from './photoBenchNames';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -106,7 +112,7 @@ async function runBench(): Promise<BenchResult[]> {
     { name: 'photo 12 MP: bounds (decode at 1600, PNG)', ms: bounds - start },
     { name: 'photo 12 MP: crop and JPEG in the worker', ms: end - bounds },
     {
-      name: 'photo 12 MP: longest main-thread task',
+      name: PHOTO_BENCH_NAMES.longestTask,
       ms: longestTask,
       note:
         tasks.length === 0
@@ -121,19 +127,100 @@ async function runBench(): Promise<BenchResult[]> {
   ];
 }
 
+/** A grey PNG of any size: one zlib stream of empty rows, tiny however large the picture. */
+async function bigPng(width: number, height: number): Promise<Uint8Array> {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Uint8Array) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Uint8Array) => {
+    const out = new Uint8Array(data.length + 12);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, data.length);
+    out.set(new TextEncoder().encode(type), 4);
+    out.set(data, 8);
+    view.setUint32(data.length + 8, crc(out.subarray(4, data.length + 8)));
+    return out;
+  };
+  const header = new Uint8Array(13);
+  const headerView = new DataView(header.buffer);
+  headerView.setUint32(0, width);
+  headerView.setUint32(4, height);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit grey, no interlace
+  // Every row is a filter byte and `width` zero samples.
+  const rows = new Blob([new Uint8Array((width + 1) * height)]).stream();
+  const idat = new Uint8Array(
+    await new Response(rows.pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
+  );
+  const parts = [
+    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    chunk('IHDR', header),
+    chunk('IDAT', idat),
+    chunk('IEND', new Uint8Array()),
+  ];
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
+}
+
+/**
+ * A 40-megapixel PNG, as picked for an avatar or a training photo: refused as too large, and the
+ * main thread's longest task while it is (budget 50 ms).
+ */
+async function refusedPngBench(): Promise<BenchResult[]> {
+  const png = await bigPng(8000, 5000);
+  const worker = new BrowserPhotoWorker();
+  const codec = new BrowserPhotoCodec(worker);
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const start = performance.now();
+  let outcome = 'not refused';
+  try {
+    await prepareBoundedTrainingPhoto(png, () => true, codec);
+  } catch (error) {
+    outcome = isPhotoTooLarge(error) ? 'refused as too large' : `failed: ${String(error)}`;
+  }
+  const end = performance.now();
+  // Long tasks are reported after they end: give the observer a turn.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  worker.dispose();
+  const longest = Math.max(0, ...tasks);
+  return [
+    { name: 'photo 40 MP PNG refused: total', ms: end - start, note: outcome },
+    {
+      name: PHOTO_BENCH_NAMES.refusedLongestTask,
+      ms: outcome === 'refused as too large' ? longest : Number.NaN,
+      note:
+        tasks.length === 0
+          ? `${outcome}; no task of 50 ms or more (budget 50 ms)`
+          : `${outcome}; budget 50 ms; long tasks: ${tasks.map((t) => `${t.toFixed(0)} ms`).join(', ')}`,
+    },
+  ];
+}
+
 export default function PhotoBenchPage() {
   const [status, setStatus] = useState('正在测量…');
   useEffect(() => {
-    void runBench().then(
-      (results) => {
-        publishBenchResults(results);
-        setStatus('完成');
-      },
-      (error: unknown) => {
-        publishBenchResults([{ name: 'photo 12 MP', ms: Number.NaN, note: String(error) }]);
-        setStatus('失败');
-      },
-    );
+    void runBench()
+      .then(async (results) => [...results, ...(await refusedPngBench())])
+      .then(
+        (results) => {
+          publishBenchResults(results);
+          setStatus('完成');
+        },
+        (error: unknown) => {
+          publishBenchResults([{ name: 'photo 12 MP', ms: Number.NaN, note: String(error) }]);
+          setStatus('失败');
+        },
+      );
   }, []);
   return <p data-key="bench-photo-status">{status}</p>;
 }

@@ -192,7 +192,7 @@ function HubEntryBand({ entry, onPress }: { readonly entry: HubEntry; readonly o
           color: entry.accent,
         }}
       >
-        GO
+        开始
         <span style={{ width: size(39), height: size(39) }}>
           <ChevronLineArt color={entry.accent} />
         </span>

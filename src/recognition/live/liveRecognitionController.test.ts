@@ -40,7 +40,12 @@ describe('status lines', () => {
     [{ ready: false }, '正在寻找全环靶', '请将靶纸完整放入画面'],
     [{ ready: false, face: TargetFaceType.half }, '正在寻找内5环', '请将靶纸完整放入画面'],
     [{ face: TargetFaceType.inner6Half }, '正在寻找内6环', '未识别到靶纸，请调整拍照角度'],
-    [{ ready: false, error: '当前设备不支持实时识别相机' }, '正在寻找全环靶', '请检查相机权限或稍后重试'],
+    [
+      { ready: false, error: '当前设备不支持实时识别相机' },
+      '智能识别不可用',
+      '请返回后使用「落点」或「环值」手动记分',
+    ],
+    [{ ready: false, error: '相机被占用' }, '正在寻找全环靶', '请检查相机权限或稍后重试'],
     [{ ready: true, error: '   ' }, '正在寻找全环靶', '未识别到靶纸，请调整拍照角度'],
     [{ hasQuad: true, impactCount: 1, error: 'late' }, '靶纸已定位', '已识别落点 1，请核对箭数后确认'],
   ] as const)('%j → %s / %s', (over, title, detail) => {

@@ -1,4 +1,5 @@
 import { TargetFaceType } from '../aiRecognitionOutcome';
+import { NATIVE_CAMERA_NOT_AVAILABLE_TEXT } from '../native/nativeFullRingCameraViewBinding';
 
 export const LIVE_TEXTS = Object.freeze({
   title: '实时识别',
@@ -35,12 +36,18 @@ const faceNames: Readonly<Record<TargetFaceType, string>> = {
   [TargetFaceType.inner6Half]: '内6环',
 };
 
+// Without a recognition camera there is nothing to look for or to allow: the camera area says
+// why, the status only says what to do instead.
+const cameraMissing = (s: LiveStatusInput) => !s.hasQuad && s.error === NATIVE_CAMERA_NOT_AVAILABLE_TEXT;
+
 export function liveStatusTitle(s: LiveStatusInput): string {
+  if (cameraMissing(s)) return '智能识别不可用';
   if (s.hasQuad) return s.isEllipseEstimate ? '椭圆估算兜底' : '靶纸已定位';
   return `正在寻找${faceNames[s.face]}`;
 }
 
 export function liveStatusDetail(s: LiveStatusInput): string {
+  if (cameraMissing(s)) return '请返回后使用「落点」或「环值」手动记分';
   if (!s.hasQuad) {
     if (s.error !== null && s.error.trim() !== '') return '请检查相机权限或稍后重试';
     return s.ready ? '未识别到靶纸，请调整拍照角度' : '请将靶纸完整放入画面';

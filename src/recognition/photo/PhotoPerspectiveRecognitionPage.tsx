@@ -155,7 +155,7 @@ export function PhotoPerspectiveRecognitionPage(props: PhotoPerspectiveRecogniti
           <PressableArea
             className="photo-rec-action"
             dataKey="photo-recognition-rerun"
-            disabled={state.busy}
+            disabled={state.busy || state.recognizerMissing}
             onPress={() => void controller.rerunRecognition()}
           >
             <svg viewBox="0 0 24 24" width="1.2em" height="1.2em" aria-hidden>

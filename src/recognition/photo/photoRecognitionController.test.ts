@@ -7,7 +7,7 @@ import {
   NATIVE_TARGET_RECOGNITION_CHANNEL,
   NativeFullRingRecognizer,
 } from '../native/nativeFullRingRecognizer';
-import { RecognitionFormatError } from '../recognitionErrors';
+import { RECOGNIZER_MISSING_TEXT, RecognitionFormatError } from '../recognitionErrors';
 import { buildAiRecognitionOutcome } from '../recognitionOutcome';
 import { TargetRingWorker } from '../targetRingWorker';
 import {
@@ -114,6 +114,37 @@ describe('PhotoRecognitionController', () => {
       expect((closed[0] as { labels: string[] }).labels).toEqual(['X', '10']);
     },
   );
+
+  it('without a recognizer on the platform it says so once and offers no rerun', async () => {
+    const missing = new ScriptedNativeChannels();
+    missing.script(NATIVE_TARGET_RECOGNITION_CHANNEL, {});
+    const recognizer = new NativeFullRingRecognizer(missing);
+    const controller = new PhotoRecognitionController(
+      {
+        photo: PHOTO,
+        expectedArrowCount: 3,
+        reviewOnly: true,
+        targetFace: TargetFaceType.full,
+        targetOuterDiameterMm: 1220,
+      },
+      {
+        engines: { recognizer, scope: recognizer.createScope(), ringWorker: new TargetRingWorker() },
+        closeWith: () => undefined,
+        isMounted: () => true,
+      },
+    );
+    const run = controller.runRecognition();
+    await vi.advanceTimersByTimeAsync(RECOGNITION_START_DELAY_MS);
+    await run;
+    expect(controller.value).toMatchObject({
+      busy: false,
+      error: RECOGNIZER_MISSING_TEXT,
+      recognizerMissing: true,
+    });
+    await controller.rerunRecognition();
+    expect(missing.methodsCalled()).toEqual(['analyzeFullRingPhoto']);
+    expect(controller.value.error).toBe(RECOGNIZER_MISSING_TEXT);
+  });
 
   it('a failed outcome leaves the outline, so "确认识别" builds it again without a source size', async () => {
     const { controller, closed } = setup([fixture(1)], 1, true);

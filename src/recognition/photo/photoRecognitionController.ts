@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../ui/listenable';
 import type { AiRecognitionOutcome, TargetFaceType } from '../aiRecognitionOutcome';
 import type { QuadLock } from '../photoRecognitionPipelineResult';
-import { PhotoRecognitionRejectedException } from '../recognitionErrors';
+import { NativeNotAvailableError } from '../../platform/native/nativeChannels';
+import { PhotoRecognitionRejectedException, RECOGNIZER_MISSING_TEXT } from '../recognitionErrors';
 import { buildAiRecognitionOutcome, type ArrowImpactDetection } from '../recognitionOutcome';
 import type { TargetRingLock } from '../targetRingLock';
 import { clampArrowCount } from '../live/liveRecognitionController';
@@ -21,6 +22,8 @@ export interface PhotoRecognitionState {
   readonly busy: boolean;
   readonly expectedArrowCount: number;
   readonly error: string | null;
+  /** The platform has no recognizer: running again cannot help. */
+  readonly recognizerMissing: boolean;
 }
 
 export interface PhotoRecognitionParams {
@@ -64,6 +67,7 @@ export class PhotoRecognitionController extends ChangeNotifier<PhotoRecognitionS
       busy: true,
       expectedArrowCount: clampArrowCount(params.expectedArrowCount),
       error: null,
+      recognizerMissing: false,
     });
   }
 
@@ -116,16 +120,26 @@ export class PhotoRecognitionController extends ChangeNotifier<PhotoRecognitionS
         `Photo recognition failed: ${String(error)}${error instanceof Error && error.stack ? `\n${error.stack}` : ''}`,
       );
       if (!this.#active) return;
-      const text =
-        error instanceof PhotoRecognitionRejectedException ? PHOTO_REJECTED_TEXT : PHOTO_FAILED_TEXT;
+      const recognizerMissing = error instanceof NativeNotAvailableError;
+      const text = recognizerMissing
+        ? RECOGNIZER_MISSING_TEXT
+        : error instanceof PhotoRecognitionRejectedException
+          ? PHOTO_REJECTED_TEXT
+          : PHOTO_FAILED_TEXT;
       // The photo itself replaces the "uploading" cover, so a first failure does not look like a wait.
-      this.update((s) => ({ ...s, busy: false, error: text, shownPhoto: s.shownPhoto ?? this.params.photo }));
+      this.update((s) => ({
+        ...s,
+        busy: false,
+        error: text,
+        recognizerMissing,
+        shownPhoto: s.shownPhoto ?? this.params.photo,
+      }));
     }
   }
 
   /** "重新识别": the photo stays, the results go, and recognition runs again with the current count. */
   async rerunRecognition(): Promise<void> {
-    if (this.value.busy || !this.#active) return;
+    if (this.value.busy || this.value.recognizerMissing || !this.#active) return;
     this.update((s) => ({ ...s, busy: true, error: null, quadLock: null, ringLock: null, detections: [] }));
     await this.runRecognition();
   }

@@ -1,23 +1,34 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { Spinner } from '../../ui';
-import { ACTION_VIDEO_TAB_START, actionVideoTabBox, draggedActionVideoTab } from './actionVideoTabLayout';
+import { actionVideoTabBox, draggedActionVideoTab } from './actionVideoTabLayout';
 import './mediaChoice.css';
 
 const TAP_SLOP = 6;
+/** The docked tab's width, as a share of the whole tab's. */
+const DOCKED_SHARE = 0.55;
 
-/** The tab on the right edge that opens the action-video menu; drag it up or down. */
+/**
+ * The tab on the right edge that opens the action-video menu; drag it up or down. Until dragged
+ * it rests at `restTop`, a band the page leaves free, so it covers nothing of the scoring.
+ */
 export function ActionVideoFloatingButton({
   pageWidth,
   pageHeight,
+  restTop,
+  docked = false,
   busy,
   onOpenMenu,
 }: {
   readonly pageWidth: number;
   readonly pageHeight: number;
+  readonly restTop: number;
+  /** Only the icon, for a page whose free band is too narrow for the words. */
+  readonly docked?: boolean;
   readonly busy: boolean;
   readonly onOpenMenu: () => void;
 }) {
-  const [fraction, setFraction] = useState(ACTION_VIDEO_TAB_START);
+  const [dragged, setFraction] = useState<number | null>(null);
+  const fraction = dragged ?? (pageHeight > 0 ? restTop / pageHeight : 0);
   const drag = useRef<{ y: number; fraction: number; moved: boolean } | null>(null);
   const box = actionVideoTabBox(pageWidth, pageHeight, fraction);
   const s = box.scale;
@@ -46,7 +57,7 @@ export function ActionVideoFloatingButton({
       data-key="scoring-action-video-floating-button"
       aria-label="上传动作视频"
       aria-busy={busy || undefined}
-      style={{ top: box.top, width: box.width, height: box.height }}
+      style={{ top: box.top, width: docked ? box.width * DOCKED_SHARE : box.width, height: box.height }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -73,11 +84,13 @@ export function ActionVideoFloatingButton({
           <path d="M29 16l11-6v19l-11-6z" fill="#fff" />
           <path d="M15.5 14v11M10 19.5h11" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
         </svg>
-        <span style={{ fontSize: 17 * s, lineHeight: 1.12 }}>
-          上传
-          <br />
-          动作视频
-        </span>
+        {!docked && (
+          <span style={{ fontSize: 17 * s, lineHeight: 1.12 }}>
+            上传
+            <br />
+            动作视频
+          </span>
+        )}
       </span>
       {busy && (
         <span className="action-video-tab-busy">

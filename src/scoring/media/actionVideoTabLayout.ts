@@ -6,8 +6,6 @@ export interface ActionVideoTabBox {
   readonly top: number;
 }
 
-export const ACTION_VIDEO_TAB_START = 0.3;
-
 export function actionVideoTabBox(w: number, h: number, fraction: number): ActionVideoTabBox {
   const scale = Math.min(1, Math.max(0.45, w / 750));
   const height = 95 * scale;

@@ -1,4 +1,11 @@
-import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { TrainingTargetPreset } from '../../training';
 import {
   CanvasView,
@@ -105,12 +112,30 @@ const row: CSSProperties = {
   paddingBottom: u(4),
 };
 
+/** Scrolls a row just enough that its selected card is wholly shown. */
+function showSelectedCard(list: HTMLElement): void {
+  const card = list.querySelector<HTMLElement>('[data-selected]');
+  if (!card) return;
+  const left = card.offsetLeft - list.offsetLeft;
+  const right = left + card.offsetWidth;
+  if (left < list.scrollLeft) list.scrollTo({ left });
+  else if (right > list.scrollLeft + list.clientWidth) list.scrollTo({ left: right - list.clientWidth });
+}
+
+function useSelectedCardShown(row: RefObject<HTMLDivElement | null>, selection: string): void {
+  useLayoutEffect(() => {
+    if (row.current) showSelectedCard(row.current);
+  }, [row, selection]);
+}
+
 function TrainingSetupSheetView({ controller }: { readonly controller: TrainingSetupSheetController }) {
   const state = useListenable(controller);
+  const presetRow = useRef<HTMLDivElement>(null);
   const editing = controller.editing;
   const close = () => controller.close();
   const category = controller.selectedCategory;
   const word = categoryWord(category);
+  useSelectedCardShown(presetRow, `${word}/${state.targetPresetId}`);
 
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-key="training-setup">
@@ -127,11 +152,16 @@ function TrainingSetupSheetView({ controller }: { readonly controller: TrainingS
         />
       </div>
       <div data-route-slide="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        {/* The dialog spans the screen: a tap on its bare part, above the sheet, lands here and
+            not on the overlay, so it closes the sheet the same way. */}
         <div
           style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}
           role="dialog"
           aria-modal="true"
           aria-label={T.title}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) close();
+          }}
         >
           <div
             data-key="training-setup-sheet-background"
@@ -242,7 +272,7 @@ function TrainingSetupSheetView({ controller }: { readonly controller: TrainingS
                 );
               })}
             </div>
-            <div data-key={`training-${word}-target-presets`} style={row}>
+            <div data-key={`training-${word}-target-presets`} style={row} ref={presetRow}>
               {controller.categoryPresets.map((preset) => (
                 <PresetCard
                   key={preset.id}

@@ -26,6 +26,11 @@ import { StoredPhotoUrls } from '../media/storedPhotoUrls';
 import { useStoredPhotoUrl } from '../media/useStoredPhotoUrl';
 
 const ARTBOARD = { width: 750, height: 1624 };
+// Where the video tab covers nothing: the band under the undo row and above the group
+// navigation, or (the recognition button fills that band) right of the arrow total.
+const VIDEO_TAB_REST_Y = 1330;
+const VIDEO_TAB_REST_Y_AI = 180;
+const NAVIGATION_HEIGHT = 186;
 
 export interface ScoringWorkspaceHost {
   readonly navigator: AppNavigator;
@@ -200,6 +205,12 @@ function ScoringWorkspacePage({
         <ActionVideoFloatingButton
           pageWidth={page.width}
           pageHeight={page.height}
+          restTop={Math.min(
+            (page.height - ARTBOARD.height * k) / 2 +
+              (state.mode === 'ai' ? VIDEO_TAB_REST_Y_AI : VIDEO_TAB_REST_Y) * k,
+            page.height - (NAVIGATION_HEIGHT + 100) * (page.width / ARTBOARD.width),
+          )}
+          docked={state.mode === 'ai'}
           busy={state.actionVideoBusy}
           onOpenMenu={() => void videos.openMenu()}
         />

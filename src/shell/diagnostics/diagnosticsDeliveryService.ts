@@ -2,6 +2,7 @@ import {
   BackendApiException,
   type FetchFunction,
   HttpTransport,
+  isLoopbackHost,
   parseBackendAddress,
   type StartTimer,
 } from '../../backend';
@@ -84,15 +85,19 @@ export interface DiagnosticsDeliveryState {
 }
 
 /**
- * Where reports go for a backend base address: HTTPS only, with a host and without user
- * information, query or fragment; the base path keeps its segments without trailing "/".
+ * Where reports go for a backend base address: HTTPS, or plain HTTP to this device (secure to a
+ * browser too, so the local backend can take them), with a host and without user information,
+ * query or fragment; the base path keeps its segments without trailing "/".
  */
 export function diagnosticsEndpoint(baseUrl: string): string | undefined {
-  if (!/^https:\/\/[^/?#\\@]+/i.test(baseUrl) || /[?#]/.test(baseUrl)) return undefined;
+  if (!/^https?:\/\/[^/?#\\@]+/i.test(baseUrl) || /[?#]/.test(baseUrl)) return undefined;
   const url = parseBackendAddress(baseUrl);
-  if (!url || url.protocol !== 'https:' || url.hostname === '') return undefined;
+  if (!url || url.hostname === '') return undefined;
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    return undefined;
+  }
   if (url.username !== '' || url.password !== '') return undefined;
-  return `https://${url.host}${url.pathname.replace(/\/+$/, '')}${DIAGNOSTICS_REPORT_PATH}`;
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}${DIAGNOSTICS_REPORT_PATH}`;
 }
 
 function utcFromMillis(ms: number): DateTime | undefined {

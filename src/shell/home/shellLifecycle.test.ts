@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReviewAccount } from '../../../server/auth/accounts';
 import type { FetchFunction } from '../../backend/httpTransport';
 import { DateTime } from '../../lib/dateTime';
@@ -6,6 +6,7 @@ import { TrainingDraftGroupChange, TrainingSetupResult } from '../../scoring';
 import { ArrowEntry, TrainingModeSettings } from '../../training';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import {
+  BUSY_MACHINE,
   HeldTimers,
   ShellTestBed,
   settle,
@@ -81,7 +82,7 @@ describe('leaving the foreground', () => {
       shell.lifecycle.set(state);
       expect(shell.imageCache.size).toBe(0);
       expect(closed).toBe(1);
-      await settle(100);
+      await vi.waitFor(() => expect(log.seen.slice(before)).toContain(SYNC), BUSY_MACHINE);
       expect(log.seen.slice(before).filter((entry) => entry === SYNC)).toEqual([SYNC]);
     },
   );
@@ -107,8 +108,7 @@ describe('leaving the foreground', () => {
     expect([...timers.pending.values()].some((timer) => timer.ms === 300)).toBe(true);
 
     shell.lifecycle.set('paused');
-    await settle(100);
-    expect(log.seen.slice(before)).toContain(SYNC);
+    await vi.waitFor(() => expect(log.seen.slice(before)).toContain(SYNC), BUSY_MACHINE);
     // The debounced sync was cancelled, not merely overtaken.
     expect([...timers.pending.values()].some((timer) => timer.ms === 300)).toBe(false);
   });
@@ -125,8 +125,7 @@ describe('leaving the foreground', () => {
     await settle(50);
     const before = log.seen.length;
     shell.lifecycle.set('detached');
-    for (let tries = 0; tries < 100 && !log.seen.includes('POST /api/v1/auth/logout'); tries += 1)
-      await settle(10);
+    await vi.waitFor(() => expect(log.seen).toContain('POST /api/v1/auth/logout'), BUSY_MACHINE);
     await settle(50);
     const after = log.seen.slice(before);
     expect(after).toContain('POST /api/v1/auth/logout');
@@ -147,11 +146,12 @@ describe('coming back to the foreground', () => {
     const before = log.seen.length;
     const promptsBefore = prompts;
     shell.lifecycle.set('resumed');
-    await settle(150);
-    const after = log.seen.slice(before);
+    await vi.waitFor(() => {
+      const after = log.seen.slice(before);
+      expect(after).toContain(REFRESH);
+      expect(after).toContain(SYNC);
+      expect(after).toContain(NOTICES);
+    }, BUSY_MACHINE);
     expect(prompts).toBe(promptsBefore + 1);
-    expect(after).toContain(REFRESH);
-    expect(after).toContain(SYNC);
-    expect(after).toContain(NOTICES);
   });
 });

@@ -61,7 +61,11 @@ async function takeAccount(
   const currentBow = await store.loadCurrentBowProfile();
   const avatarPath = await avatarPathFor(store, session.user.profile);
   const introCompleted = await store.loadFirstLoginIntroCompleted();
-  const onboardingNeeded = session.user.needsProfileOnboarding;
+  // The nickname reaches the server at the second question, so a questionnaire left halfway
+  // would otherwise count as done; its draft keeps the gate until it is completed.
+  const onboardingNeeded =
+    session.user.needsProfileOnboarding ||
+    (session.user.profile?.completed !== true && (await store.hasProfileOnboardingDraft()));
   if (onboardingNeeded && !introCompleted) await store.markFirstLoginIntroPending();
   const introPending = !introCompleted && (await store.loadFirstLoginIntroPending());
   const activeSession = await shell.repository.loadActiveSession();

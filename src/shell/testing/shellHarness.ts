@@ -238,7 +238,8 @@ export class ShellTestBed {
   async close(): Promise<void> {
     for (const shell of this.shells) shell.dispose();
     await this.backend.close();
-    for (const folder of this.folders) rmSync(folder, { recursive: true, force: true });
+    // A disposed shell's last file write may still be landing: removal tries again over it.
+    for (const folder of this.folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -255,6 +256,9 @@ export async function until(
   }
   return shell.controller.value;
 }
+
+/** For `vi.waitFor` on what the shell does in the background: long enough for a busy machine. */
+export const BUSY_MACHINE = { timeout: 10_000, interval: 10 } as const;
 
 /** Lets pending timers (the next frame) and promises run. */
 export function settle(ms = 20): Promise<void> {

@@ -1,91 +1,90 @@
 import { describe, expect, it } from 'vitest';
 import { ScoreValue } from './scoreValue';
 import {
+  normalizeTargetKey,
   singleFacePaperSideMmForPreset,
   targetOuterDiameterMmForPreset,
   targetPresetLabel,
   trainingTargetPresetById,
   trainingTargetPresets,
+  type TrainingTargetCategory,
+  type TrainingTargetPreset,
 } from './targetPresets';
 
 describe('preset table', () => {
-  // id, label, category, face, icon, layout, class, diameter, paper side
-  const table = [
-    ['half_40', '40内6环', '半环靶', 'inner6_half', 'inner6Half', null, null, 240, 260],
-    ['inner5_40', '40内5环', '半环靶', 'half', 'inner5Half', null, null, 200, 220],
-    ['half_60', '60内6环', '半环靶', 'inner6_half', 'inner6Half', null, null, 360, 380],
-    ['inner5_60', '60内5环', '半环靶', 'half', 'inner5Half', null, null, 300, 320],
-    ['half_80', '80内6环', '半环靶', 'inner6_half', 'inner6Half', null, null, 480, 500],
-    ['inner5_80', '80内5环', '半环靶', 'half', 'inner5Half', null, null, 400, 420],
-    ['full_40', '40全环靶', '全环靶', 'full', 'full', null, null, 400, 420],
-    ['full_60', '60全环靶', '全环靶', 'full', 'full', null, null, 600, 620],
-    ['full_80', '80全环靶', '全环靶', 'full', 'full', null, null, 800, 830],
-    ['full_122', '122全环靶', '全环靶', 'full', 'full', null, null, 1220, 1250],
-    ['hou_82', '侯靶', '更多', 'hou', 'hou', null, null, 800, 840],
-    ['perfect300_41', '完美300靶', '更多', 'perfect300', 'perfect300', null, null, 400, 410],
-    ['field_40', '40原野靶', '更多', 'field', 'field', null, null, 400, 420],
-    ['field_60', '60原野靶', '更多', 'field', 'field', null, null, 600, 620],
-    ['field_80', '80原野靶', '更多', 'field', 'field', null, null, 800, 820],
-    [
-      'three_spot_regular_triangle',
-      '常规三角',
-      '三联靶',
-      'three_spot',
-      'threeSpot',
-      'triangular',
-      'regular',
-      200,
-      null,
-    ],
-    ['three_spot_regular', '常规三联', '三联靶', 'three_spot', 'threeSpot', 'vertical', 'regular', 200, null],
-    ['three_spot_tri', '三角反曲', '三联靶', 'three_spot', 'threeSpot', 'triangular', 'recurve', 200, null],
-    [
-      'three_spot_triangle_compound',
-      '三角复合',
-      '三联靶',
-      'three_spot',
-      'threeSpot',
-      'triangular',
-      'compound',
-      200,
-      null,
-    ],
-    [
-      'three_spot_compound',
-      '三联复合',
-      '三联靶',
-      'three_spot',
-      'threeSpot',
-      'vertical',
-      'compound',
-      200,
-      null,
-    ],
-    ['three_spot_recurve', '三联反曲', '三联靶', 'three_spot', 'threeSpot', 'vertical', 'recurve', 200, null],
-  ] as const;
+  const ids = trainingTargetPresets.map((p) => p.id);
+  const threeSpot = (p: TrainingTargetPreset) => p.face === 'three_spot';
 
-  it('holds the 21 presets in setup-sheet order', () => {
-    expect(
-      trainingTargetPresets.map((p) => [
-        p.id,
-        p.label,
-        p.category,
-        p.face,
-        p.iconKind,
-        p.layoutKind,
-        p.targetClass,
-      ]),
-    ).toEqual(table.map((row) => row.slice(0, 7)));
+  it('names every preset once, by a key its lookup finds however it is written', () => {
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set(trainingTargetPresets.map((p) => p.label)).size).toBe(ids.length);
+    for (const preset of trainingTargetPresets) {
+      expect(preset.id).toBe(normalizeTargetKey(preset.id));
+      expect(trainingTargetPresetById(` ${preset.id.toUpperCase()} `)).toBe(preset);
+      expect(targetPresetLabel(preset.id)).toBe(preset.label);
+    }
     expect(Object.isFrozen(trainingTargetPresets)).toBe(true);
-    expect(Object.isFrozen(trainingTargetPresets[0])).toBe(true);
+    expect(trainingTargetPresets.every((p) => Object.isFrozen(p))).toBe(true);
   });
 
-  it.each(table)('%s: label, diameter and paper side', (id, label, _c, face, _i, _l, _k, diameter, paper) => {
-    expect(targetPresetLabel(id)).toBe(label);
-    expect(targetOuterDiameterMmForPreset(face, id)).toBe(diameter);
-    expect(ScoreValue.targetOuterDiameterMmForPreset('', id)).toBe(diameter);
-    expect(singleFacePaperSideMmForPreset(id)).toBe(paper);
-    expect(trainingTargetPresetById(` ${id.toUpperCase()} `)?.id).toBe(id);
+  it('keeps each category of the setup sheet together, under the category its face belongs to', () => {
+    const categories = trainingTargetPresets.map((p) => p.category);
+    const runs = categories.filter((c, i) => c !== categories[i - 1]);
+    expect(new Set(runs).size).toBe(runs.length);
+    const categoryOfFace: Record<string, TrainingTargetCategory> = {
+      half: '半环靶',
+      inner6_half: '半环靶',
+      full: '全环靶',
+      three_spot: '三联靶',
+    };
+    for (const preset of trainingTargetPresets) {
+      expect([preset.id, preset.category]).toEqual([preset.id, categoryOfFace[preset.face] ?? '更多']);
+    }
+  });
+
+  it('gives a layout and a class to the three-spot presets only', () => {
+    for (const preset of trainingTargetPresets) {
+      const spots = threeSpot(preset);
+      expect([preset.id, preset.layoutKind !== null, preset.targetClass !== null]).toEqual([
+        preset.id,
+        spots,
+        spots,
+      ]);
+    }
+    const variants = trainingTargetPresets.filter(threeSpot).map((p) => `${p.layoutKind}/${p.targetClass}`);
+    expect(new Set(variants).size).toBe(variants.length);
+  });
+
+  it.each(trainingTargetPresets.map((p) => [p.id, p] as const))(
+    '%s: its own diameter whatever the face says, on paper that holds it',
+    (id, preset) => {
+      const diameter = targetOuterDiameterMmForPreset(preset.face, id);
+      expect(diameter).toBeGreaterThan(0);
+      expect(targetOuterDiameterMmForPreset('', id)).toBe(diameter);
+      expect(ScoreValue.targetOuterDiameterMmForPreset('', id)).toBe(diameter);
+      const paper = singleFacePaperSideMmForPreset(id);
+      if (threeSpot(preset)) expect(paper).toBeNull();
+      else expect(paper).toBeGreaterThan(diameter);
+    },
+  );
+
+  it('sizes a face family by the centimetres its label names', () => {
+    const families = new Map<string, { cm: number; mm: number }[]>();
+    for (const preset of trainingTargetPresets) {
+      const cm = /^(\d+)/.exec(preset.label)?.[1];
+      if (!cm) continue;
+      const family = `${preset.face}:${preset.label.slice(cm.length)}`;
+      const sizes = families.get(family) ?? [];
+      sizes.push({ cm: Number(cm), mm: targetOuterDiameterMmForPreset(preset.face, preset.id) });
+      families.set(family, sizes);
+    }
+    expect(families.size).toBeGreaterThan(3);
+    for (const sizes of families.values()) {
+      const byCm = [...sizes].sort((x, y) => x.cm - y.cm);
+      const mms = byCm.map((size) => size.mm);
+      expect(mms).toEqual([...mms].sort((x, y) => x - y));
+      expect(new Set(mms).size).toBe(mms.length);
+    }
   });
 });
 

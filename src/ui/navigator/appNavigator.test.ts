@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackButton } from '../../platform/system/backButton';
 import { AppNavigator, type Route, type RouteConfig } from './appNavigator';
 import type { HistoryPort } from './browserHistory';
@@ -62,12 +62,12 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-/**
- * Lets the fake browser finish its traversals. A traversal can start the next one from its own
- * timer, so this waits timer after timer rather than a fixed time a busy machine may outrun.
- */
+// The fake browser's traversals run on timers, driven here; a traversal can start the next one
+// from its own timer, which runAllTimersAsync follows too.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 const settle = async (): Promise<void> => {
-  for (let hop = 0; hop < 10; hop++) await new Promise((resolve) => setTimeout(resolve, 1));
+  await vi.runAllTimersAsync();
 };
 
 function withHistory() {

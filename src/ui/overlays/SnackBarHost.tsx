@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { keyProps } from '../keys';
 import { useListenable } from '../useListenable';
 import { PressableArea } from '../widgets/PressableArea';
@@ -16,8 +16,17 @@ export function useSnackBar(): SnackBarController {
 /** Where snack bars appear: above the bottom safe area, over every route. */
 export function SnackBarHost({ controller }: { readonly controller: SnackBarController }) {
   const snackBar = useListenable(controller);
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const document = host.current?.ownerDocument;
+    if (!document) return;
+    // Capture runs before the field's own handlers, so a snack bar that typing raises stays.
+    const typed = () => controller.userTyped();
+    document.addEventListener('input', typed, true);
+    return () => document.removeEventListener('input', typed, true);
+  }, [controller]);
   return (
-    <div className="ui-snack-bar-host" role="status" aria-live="polite">
+    <div ref={host} className="ui-snack-bar-host" role="status" aria-live="polite">
       {snackBar && (
         <div key={snackBar.id} className="ui-snack-bar" {...keyProps(snackBar.dataKey)}>
           <span className="ui-snack-bar-text">{snackBar.text}</span>

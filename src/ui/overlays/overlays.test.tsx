@@ -122,13 +122,13 @@ describe('snack bars', () => {
   it('shows one at a time, each for its own duration', () => {
     const { snackBar } = renderApp();
     const status = screen.getByRole('status');
-    act(() => snackBar.showSnackBar({ text: '已保存' }));
+    act(() => void snackBar.showSnackBar({ text: '已保存' }));
     expect(status.textContent).toBe('已保存');
 
     act(() => {
       vi.advanceTimersByTime(3000);
     });
-    act(() => snackBar.showSnackBar({ text: '已同步', durationMs: 2000 }));
+    act(() => void snackBar.showSnackBar({ text: '已同步', durationMs: 2000 }));
     expect(status.textContent).toBe('已同步');
     // The first one's timer must not cut the second one short.
     act(() => {
@@ -144,7 +144,7 @@ describe('snack bars', () => {
   it('runs its action once and goes away', () => {
     const { snackBar } = renderApp();
     const onPress = vi.fn();
-    act(() => snackBar.showSnackBar({ text: '已删除', action: { label: '撤销', onPress } }));
+    act(() => void snackBar.showSnackBar({ text: '已删除', action: { label: '撤销', onPress } }));
     fireEvent.click(screen.getByRole('button', { name: '撤销' }));
     expect(onPress).toHaveBeenCalledOnce();
     expect(screen.getByRole('status').textContent).toBe('');
@@ -156,16 +156,45 @@ describe('snack bars', () => {
 
   it('closes by its close icon, and the old timer leaves the next one alone', () => {
     const { snackBar } = renderApp();
-    act(() => snackBar.showSnackBar({ text: '已保存' }));
+    act(() => void snackBar.showSnackBar({ text: '已保存' }));
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(screen.getByRole('status').textContent).toBe('');
     act(() => {
       vi.advanceTimersByTime(3000);
     });
-    act(() => snackBar.showSnackBar({ text: '已同步' }));
+    act(() => void snackBar.showSnackBar({ text: '已同步' }));
     act(() => {
       vi.advanceTimersByTime(1500);
     });
     expect(screen.getByRole('status').textContent).toBe('已同步');
+  });
+
+  it('goes when the user types, unless a page keeps it as its status; the newest replaces it', () => {
+    const { snackBar } = renderApp();
+    const field = document.body.appendChild(document.createElement('input'));
+    const status = screen.getByRole('status');
+    act(() => void snackBar.showSnackBar({ text: '最多只能添加 4 张图片' }));
+    fireEvent.input(field, { target: { value: '识别' } });
+    expect(status.textContent).toBe('');
+    // A snack bar the typing itself raises is the newest one and stays.
+    const warn = () => snackBar.showSnackBar({ text: '最多 50 个字' });
+    field.addEventListener('input', warn);
+    act(() => void fireEvent.input(field, { target: { value: '识别偶' } }));
+    expect(status.textContent).toBe('最多 50 个字');
+    field.removeEventListener('input', warn);
+
+    let kept = 0;
+    act(() => void (kept = snackBar.showSnackBar({ text: '正在保存到相册…', persistent: true })));
+    fireEvent.input(field, { target: { value: '识别偶尔' } });
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(status.textContent).toBe('正在保存到相册…');
+    act(() => void snackBar.showSnackBar({ text: '已保存到相册', persistent: true }));
+    expect(status.textContent).toBe('已保存到相册');
+    // The older one's id no longer hides anything.
+    act(() => snackBar.hideSnackBar(kept));
+    expect(status.textContent).toBe('已保存到相册');
+    field.remove();
   });
 });

@@ -12,6 +12,8 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
   readonly action?: SnackBarAction;
   readonly dataKey?: string;
+  /** A page's standing status: no timer, kept through typing; its page hides it by id. */
+  readonly persistent?: boolean;
 }
 
 export interface SnackBar extends SnackBarOptions {
@@ -22,7 +24,10 @@ export interface SnackBar extends SnackBarOptions {
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
-/** One snack bar at a time: a new one replaces the current one; each goes after its duration. */
+/**
+ * One snack bar at a time: a new one replaces the current one; each goes after its duration, or
+ * as soon as the user types, since what it said is then behind them.
+ */
 export class SnackBarController extends ChangeNotifier<SnackBar | undefined> {
   #nextId = 1;
   #timer: ReturnType<typeof setTimeout> | undefined;
@@ -31,16 +36,22 @@ export class SnackBarController extends ChangeNotifier<SnackBar | undefined> {
     super(undefined);
   }
 
-  showSnackBar(options: SnackBarOptions): void {
-    if (this.isDisposed) return;
+  /** Answers the snack bar's id, for `hideSnackBar`. */
+  showSnackBar(options: SnackBarOptions): number {
+    const id = this.#nextId++;
+    if (this.isDisposed) return id;
     this.#clearTimer();
-    const snackBar: SnackBar = {
-      ...options,
-      id: this.#nextId++,
-      durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
-    };
+    const snackBar: SnackBar = { ...options, id, durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS };
     this.setValue(snackBar);
-    this.#timer = setTimeout(() => this.hideSnackBar(snackBar.id), snackBar.durationMs);
+    if (options.persistent !== true) {
+      this.#timer = setTimeout(() => this.hideSnackBar(snackBar.id), snackBar.durationMs);
+    }
+    return id;
+  }
+
+  /** The user typed: a passing snack bar has had its say. */
+  userTyped(): void {
+    if (this.value && this.value.persistent !== true) this.hideSnackBar(this.value.id);
   }
 
   /** Hides the current snack bar, or only the one with this id if it is still shown. */

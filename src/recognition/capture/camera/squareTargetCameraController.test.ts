@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoWorker } from '../photoCodec';
 import {
   CAPTURE_FAILED,
@@ -97,12 +97,9 @@ describe('SquareTargetCameraController', () => {
   });
 
   it.each([
-    ['no camera', [], '打不开相机（noCamera），请检查相机权限'],
-    [
-      'a refused permission',
-      new CameraError('NotAllowedError', 'denied'),
-      '打不开相机（NotAllowedError），请检查相机权限',
-    ],
+    ['no camera', [], '打不开相机，这台设备没有可用的摄像头'],
+    ['a refused permission', new CameraError('NotAllowedError', 'denied'), '打不开相机，请检查相机权限'],
+    ['a camera in use', new CameraError('NotReadableError', 'busy'), '打不开相机，摄像头正被其他应用占用'],
     ['any other failure', new Error('boom'), '打不开相机，请检查相机权限'],
   ])('explains %s and keeps the shutter off', async (_, cameras, error) => {
     const { controller } = setUp(new FakeCamera(cameras));
@@ -164,22 +161,40 @@ describe('SquareTargetCameraController', () => {
     if (status) expect(controller.value).toMatchObject({ busy: false, status });
   });
 
-  it('a new page waits for the last camera release, but not beyond 2 s', async () => {
-    let finishRelease!: () => void;
-    const slowRelease = new Promise<void>((resolve) => (finishRelease = resolve));
-    const releases = new CameraReleases();
-    const first = setUp(new FakeCamera([back], new FakeSession([1, 1], slowRelease)), undefined, releases);
-    await first.controller.open();
-    first.controller.dispose();
+  describe('a new page and the last camera release', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
 
-    const secondCamera = new FakeCamera([back]);
-    const second = setUp(secondCamera, undefined, releases);
-    const opening = second.controller.open();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(secondCamera.opened).toEqual([]);
-    finishRelease();
-    await opening;
-    expect(secondCamera.opened).toEqual([back]);
+    /** A page whose camera release hangs until `finishRelease`, closed; then a second page opening. */
+    async function secondPageOpening() {
+      let finishRelease!: () => void;
+      const slowRelease = new Promise<void>((resolve) => (finishRelease = resolve));
+      const releases = new CameraReleases();
+      const first = setUp(new FakeCamera([back], new FakeSession([1, 1], slowRelease)), undefined, releases);
+      await first.controller.open();
+      first.controller.dispose();
+      const camera = new FakeCamera([back]);
+      const opening = setUp(camera, undefined, releases).controller.open();
+      return { camera, opening, finishRelease };
+    }
+
+    it('opens its camera once the release ends', async () => {
+      const { camera, opening, finishRelease } = await secondPageOpening();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(camera.opened).toEqual([]);
+      finishRelease();
+      await opening;
+      expect(camera.opened).toEqual([back]);
+    });
+
+    it('waits for a release that never ends not beyond 2 s', async () => {
+      const { camera, opening } = await secondPageOpening();
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(camera.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await opening;
+      expect(camera.opened).toEqual([back]);
+    });
   });
 
   it('releases a camera that finishes opening after the page closed', async () => {

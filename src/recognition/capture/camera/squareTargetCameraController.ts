@@ -25,10 +25,17 @@ export interface SquareCameraServices {
   readonly worker: PhotoWorker;
 }
 
+// The camera's own codes stay in the log: the archer reads what to do about it.
+const OPEN_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  noCamera: '打不开相机，这台设备没有可用的摄像头',
+  unsupported: '打不开相机，当前浏览器不支持相机',
+  NotReadableError: '打不开相机，摄像头正被其他应用占用',
+};
+
 function openErrorText(error: unknown): string {
-  return error instanceof CameraError
-    ? `打不开相机（${error.code}），请检查相机权限`
-    : '打不开相机，请检查相机权限';
+  return (
+    (error instanceof CameraError ? OPEN_ERROR_TEXTS[error.code] : undefined) ?? '打不开相机，请检查相机权限'
+  );
 }
 
 /** The zoom badge's text, or undefined while it is hidden (not zoomable, or near the minimum). */

@@ -54,6 +54,11 @@ export abstract class ProfilePreferences extends SettingsStoreBase {
     );
   }
 
+  /** A questionnaire was begun on this device and not completed yet. */
+  hasProfileOnboardingDraft(): Promise<boolean> {
+    return this.readAccount((scope) => scope.int(AccountKeys.profileOnboardingStep) !== undefined);
+  }
+
   loadProfileOnboardingNickname(): Promise<string> {
     return this.readAccount((scope) => scope.string(AccountKeys.profileOnboardingNickname) ?? '');
   }
