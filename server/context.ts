@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDatabase } from './database';
 import type { IncomingFiles } from './incomingFiles';
-import type { FeedbackAllowance } from './routes/feedback';
 
 /** At most `count` attempts within `windowSeconds`. */
 interface AttemptLimit {
@@ -25,6 +24,15 @@ export interface AttemptLimits {
 export interface AccountSessionLimits {
   readonly sessions: number;
   readonly bytes: number;
+}
+
+/**
+ * What one account may send in 24 hours: feedback is read by people, and its attachments are
+ * kept on disk, so no account can fill the server with it (routes/feedback.ts applies it).
+ */
+export interface FeedbackAllowance {
+  readonly count: number;
+  readonly attachmentBytes: number;
 }
 
 /** Switches and taps that tests use to steer or observe the backend. */
