@@ -9,7 +9,7 @@ export { UiRoot } from './UiRoot';
 export { AppNavigator, Route, type RouteConfig } from './navigator/appNavigator';
 export { windowHistory } from './navigator/browserHistory';
 export { NavigatorView } from './navigator/NavigatorView';
-export { useNavigator, useRoute } from './navigator/navigatorContext';
+export { useNavigator, useOptionalRoute, useRoute } from './navigator/navigatorContext';
 
 export { AlertDialog } from './overlays/AlertDialog';
 export { showBottomSheet } from './overlays/bottomSheet';

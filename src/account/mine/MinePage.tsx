@@ -10,6 +10,7 @@ import {
   u,
   useListenable,
   useNavigator,
+  useOptionalRoute,
   useSnackBar,
   type AppNavigator,
 } from '../../ui';
@@ -40,6 +41,8 @@ export interface MinePageProps {
   readonly onBowLibraryChanged?: () => Promise<void>;
   /** The shell opens the leaderboard itself. */
   readonly openLeaderboard?: () => void;
+  /** Settles once the shell's start-up prompts have had their turn; the reminder waits for it. */
+  readonly startupPromptsIdle?: () => Promise<void>;
 }
 
 export const FILING_SITE_FAILED = '暂时无法打开工信部备案网站，请稍后重试';
@@ -51,11 +54,13 @@ export function MinePage({
   onLogout,
   onBowLibraryChanged = () => Promise.resolve(),
   openLeaderboard,
+  startupPromptsIdle = () => Promise.resolve(),
 }: MinePageProps) {
   const { platform, pages, routes } = useAppServices();
   const { settings } = useAccountServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();
+  const route = useOptionalRoute();
   const snackBar = useSnackBar();
   // The controller asks for the session when it needs it; the shell may replace it meanwhile.
   const sessionRef = useRef(session);
@@ -90,6 +95,15 @@ export function MinePage({
         logout: onLogout,
         openProfileEdit: (promptPhoneBind) =>
           navigator.push<AuthSession>(profileEditRoute({ promptPhoneBind })),
+        startupPromptsIdle,
+        tabOnTop: () => route?.isCurrent ?? true,
+        stackChanged: () =>
+          new Promise((resolve) => {
+            const stop = navigator.subscribe(() => {
+              stop();
+              resolve();
+            });
+          }),
       }),
   );
   useEffect(() => {
