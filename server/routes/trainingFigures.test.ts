@@ -190,6 +190,26 @@ describe('figures kept for the ranking and the boards', () => {
     ]);
   });
 
+  it('counts a training once in a data file whose triggers summed stored figures', async () => {
+    const path = join(dataDir, 'server.db');
+    const first = await start(path);
+    first.db.exec(`CREATE TRIGGER training_session_figures_added AFTER INSERT ON training_session_figures
+      BEGIN
+        INSERT INTO training_period_totals (period, period_start, user_id, points, arrows, listed, joined_at)
+        SELECT 'day', NEW.day_start, NEW.user_id, NEW.points, NEW.arrows, 1, 0 WHERE NEW.completed_at IS NOT NULL
+        ON CONFLICT (period, period_start, user_id) DO UPDATE
+          SET points = points + excluded.points, arrows = arrows + excluded.arrows;
+      END`);
+    await first.close();
+    running.splice(running.indexOf(first), 1);
+
+    const second = await start(path);
+    const me = archer(second, '甲');
+    await choose(second, me);
+    await sync(second, me, { sessions: [training('a', NOW - HOUR, ['10', '9'])] });
+    expect((await board(second, me, 'points', 'day')).entries).toEqual([[me.userId, 19, 2]]);
+  });
+
   it('pages a board in its order, ties going to the older account', async () => {
     const backend = await start();
     const archers = ['甲', '乙', '丙', '丁', '戊'].map((name) => archer(backend, name));

@@ -56,6 +56,7 @@ CREATE INDEX IF NOT EXISTS training_period_totals_points
   ON training_period_totals(period, period_start, listed, points DESC, arrows DESC, joined_at, user_id);
 CREATE INDEX IF NOT EXISTS training_period_totals_arrows
   ON training_period_totals(period, period_start, listed, arrows DESC, joined_at, user_id);
+-- Older data files summed added and changed rows by triggers; \`save\` does it now.
 DROP TRIGGER IF EXISTS training_session_figures_added;
 DROP TRIGGER IF EXISTS training_session_figures_changed;
 CREATE TRIGGER IF NOT EXISTS training_session_figures_removed AFTER DELETE ON training_session_figures
