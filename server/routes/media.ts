@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { Readable, Transform } from 'node:stream';
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { findUser, storedProfile } from '../auth/accounts';
@@ -16,20 +17,19 @@ import {
   findMediaObject,
   groupResource,
   markUploadReceived,
-  md5Base64Of,
   mediaSwitches,
   prepareAccountMediaRemoval,
   readBlob,
   saveMediaObject,
-  sha256Of,
-  storeBlob,
-  storeBlobStream,
+  keepBlobs,
+  sweepUnownedBlobs,
   uploadByToken,
   uploadsOf,
   type AnnouncedFile,
   type MediaKind,
   type UploadRow,
 } from './mediaStore';
+import type { IncomingUpload, ReceivedFile } from '../incomingFiles';
 import { isJsonObject, type JsonObject } from '../../src/lib/jsonValues';
 
 const IMAGE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp']);
@@ -177,16 +177,25 @@ function receivedUpload(
 
 interface MultipartContent {
   readonly fields: ReadonlyMap<string, string>;
-  readonly files: ReadonlyMap<string, { readonly fileName: string; readonly bytes: Buffer }>;
+  readonly files: ReadonlyMap<string, ReceivedFile>;
 }
 
-async function readMultipart(request: FastifyRequest, fileLimit: number): Promise<MultipartContent> {
+/** A multipart form with its files streamed to temporary files of `upload` (never whole in memory). */
+async function readMultipart(
+  request: FastifyRequest,
+  upload: IncomingUpload,
+  fileLimit: number,
+): Promise<MultipartContent> {
   if (!request.isMultipart()) throw badRequest('需要 multipart 上传');
   const fields = new Map<string, string>();
-  const files = new Map<string, { fileName: string; bytes: Buffer }>();
+  const files = new Map<string, ReceivedFile>();
   for await (const part of request.parts({ limits: { fileSize: fileLimit, files: 3, fields: 4 } })) {
     if (part.type === 'file') {
-      files.set(part.fieldname, { fileName: part.filename, bytes: await part.toBuffer() });
+      const file = part.file;
+      const received = await upload.receive(file);
+      // Busboy stops at the limit and marks the stream: what came is not the whole file.
+      if (file.truncated) throw new ApiError(413, TOO_LARGE);
+      files.set(part.fieldname, received);
     } else if (typeof part.value === 'string') {
       fields.set(part.fieldname, part.value);
     }
@@ -205,10 +214,11 @@ export const mediaModule: ServerModule = {
   schema: MEDIA_SCHEMA,
   async register(app, context) {
     context.accountRemovals.push((userId) => prepareAccountMediaRemoval(context, userId));
+    sweepUnownedBlobs(context);
     await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_MAX_BYTES } });
-    // The direct-upload target takes the bytes as they are (and alone may take a photo's size);
-    // nothing else here reads raw bodies.
-    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    // The direct-upload target takes the bytes as they come, streamed to a file; nothing else here
+    // reads raw bodies (an unread one is drained once the answer went).
+    app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
     const refuseWithoutDirectUploads = (): void => {
       const status = mediaSwitches(context).directUploadStatus;
@@ -227,24 +237,43 @@ export const mediaModule: ServerModule = {
     app.put<{ Params: { token: string } }>(
       '/api/v1/media/direct/:token',
       { bodyLimit: PHOTO_MAX_BYTES },
-      (request, reply) => {
-        const upload = uploadByToken(context, request.params.token);
-        if (!upload || upload.received === 1 || upload.expires_at < context.now().getTime()) {
-          throw notFound('上传地址无效或已过期');
-        }
+      async (request, reply) => {
+        const open = (): UploadRow => {
+          const upload = uploadByToken(context, request.params.token);
+          if (!upload || upload.received === 1 || upload.expires_at < context.now().getTime()) {
+            throw notFound('上传地址无效或已过期');
+          }
+          return upload;
+        };
+        const upload = open();
         const body = request.body;
-        if (!Buffer.isBuffer(body)) throw badRequest('上传内容为空');
-        if (body.length > upload.size_bytes) throw new ApiError(413, TOO_LARGE);
-        const intact =
+        if (!(body instanceof Readable)) throw badRequest('上传内容为空');
+        if (Number(request.headers['content-length'] ?? 0) > upload.size_bytes)
+          throw new ApiError(413, TOO_LARGE);
+        const headersAgree =
           request.headers['content-type'] === upload.content_type &&
-          request.headers['content-md5'] === upload.content_md5 &&
-          body.length === upload.size_bytes &&
-          md5Base64Of(body) === upload.content_md5 &&
-          sha256Of(body) === upload.sha256;
-        if (!intact) throw badRequest('上传内容与申请不一致');
-        storeBlob(context, upload.user_id, body);
-        markUploadReceived(context, upload.upload_id);
-        return reply.status(200).send();
+          request.headers['content-md5'] === upload.content_md5;
+        if (!headersAgree) throw badRequest('上传内容与申请不一致');
+        return context.incoming.run(async (incoming) => {
+          const md5 = createHash('md5');
+          let size = 0;
+          const checked = new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              size += chunk.length;
+              md5.update(chunk);
+              done(size > upload.size_bytes ? new ApiError(413, TOO_LARGE) : null, chunk);
+            },
+          });
+          const file = await incoming.receive(body, checked);
+          const intact =
+            file.size === upload.size_bytes &&
+            md5.digest('base64') === upload.content_md5 &&
+            file.sha256 === upload.sha256;
+          if (!intact) throw badRequest('上传内容与申请不一致');
+          // Another put of the same address may have ended meanwhile.
+          keepBlobs(context, upload.user_id, [file], () => markUploadReceived(context, open().upload_id));
+          return reply.status(200).send();
+        });
       },
     );
 
@@ -311,11 +340,14 @@ export const mediaModule: ServerModule = {
     app.put<{ Params: GroupParams }>(`${GROUP}/photo`, async (request) => {
       const user = authenticate(context, request);
       const group = groupOf(request.params);
-      const image = (await readMultipart(request, PHOTO_MAX_BYTES)).files.get('image');
-      if (!image || image.bytes.length === 0) throw badRequest('缺少照片');
-      const sha256 = storeBlob(context, user.userId, image.bytes);
-      const resource = groupResource(group.syncId, group.groupNo);
-      return keepGroupPhoto(context, user.userId, resource, sha256, image.bytes.length, 'image/jpeg');
+      return context.incoming.run(async (upload) => {
+        const image = (await readMultipart(request, upload, PHOTO_MAX_BYTES)).files.get('image');
+        if (!image || image.size === 0) throw badRequest('缺少照片');
+        const resource = groupResource(group.syncId, group.groupNo);
+        return keepBlobs(context, user.userId, [image], () =>
+          keepGroupPhoto(context, user.userId, resource, image.sha256, image.size, 'image/jpeg'),
+        );
+      });
     });
     app.get<{ Params: GroupParams }>(`${GROUP}/photo`, (request, reply) => {
       const photo = groupMediaOf(request, 'group_photo');
@@ -344,11 +376,14 @@ export const mediaModule: ServerModule = {
     app.put<{ Params: { bowId: string } }>(BOW, async (request) => {
       const user = authenticate(context, request);
       const bowId = bowIdOf(request.params);
-      const image = (await readMultipart(request, PHOTO_MAX_BYTES)).files.get('image');
-      if (!image || image.bytes.length === 0) throw badRequest('缺少照片');
-      const sha256 = storeBlob(context, user.userId, image.bytes);
-      saveServerBowPhoto(context, user.userId, bowId, sha256);
-      return { sha256 };
+      return context.incoming.run(async (upload) => {
+        const image = (await readMultipart(request, upload, PHOTO_MAX_BYTES)).files.get('image');
+        if (!image || image.size === 0) throw badRequest('缺少照片');
+        keepBlobs(context, user.userId, [image], () =>
+          saveServerBowPhoto(context, user.userId, bowId, image.sha256),
+        );
+        return { sha256: image.sha256 };
+      });
     });
     app.get<{ Params: { bowId: string } }>(BOW, (request, reply) => {
       const user = authenticate(context, request);
@@ -363,40 +398,45 @@ export const mediaModule: ServerModule = {
       const user = authenticate(context, request);
       const group = groupOf(request.params);
       if (!request.isMultipart()) throw badRequest('需要 multipart 上传');
-      let stored: { sha256: string; size: number; mimeType: string } | undefined;
-      let refusedType = false;
-      for await (const part of request.parts({
-        limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 0 },
-      })) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'video' || stored) {
-          part.file.resume();
-          continue;
+      return context.incoming.run(async (upload) => {
+        let stored: (ReceivedFile & { mimeType: string }) | undefined;
+        let refusedType = false;
+        for await (const part of request.parts({
+          limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 0 },
+        })) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'video' || stored) {
+            part.file.resume();
+            continue;
+          }
+          const mimeType = videoType(part.mimetype);
+          if (mimeType === undefined) {
+            refusedType = true;
+            part.file.resume();
+            continue;
+          }
+          const file = part.file;
+          const received = await upload.receive(file);
+          // Busboy stops at the limit and marks the stream: what came is not the whole video.
+          if (file.truncated) throw new ApiError(413, TOO_LARGE);
+          stored = { ...received, mimeType };
         }
-        const mimeType = videoType(part.mimetype);
-        if (mimeType === undefined) {
-          refusedType = true;
-          part.file.resume();
-          continue;
-        }
-        const file = part.file;
-        // Busboy stops at the limit and marks the stream: what came is not the whole video.
-        const blob = await storeBlobStream(context, user.userId, file, () =>
-          file.truncated ? new ApiError(413, TOO_LARGE) : undefined,
+        if (!stored && refusedType) throw new ApiError(415, UNSUPPORTED_VIDEO);
+        if (!stored || stored.size === 0) throw badRequest('缺少动作视频');
+        const video = stored;
+        const objectKey = `action-videos/${video.sha256}`;
+        const resource = groupResource(group.syncId, group.groupNo);
+        keepBlobs(context, user.userId, [video], () =>
+          saveMediaObject(context, user.userId, 'action_video', resource, {
+            sha256: video.sha256,
+            sizeBytes: video.size,
+            contentType: video.mimeType,
+            moderationStatus: 'approved',
+            objectKey,
+          }),
         );
-        stored = { ...blob, mimeType };
-      }
-      if (!stored && refusedType) throw new ApiError(415, UNSUPPORTED_VIDEO);
-      if (!stored || stored.size === 0) throw badRequest('缺少动作视频');
-      const objectKey = `action-videos/${stored.sha256}`;
-      saveMediaObject(context, user.userId, 'action_video', groupResource(group.syncId, group.groupNo), {
-        sha256: stored.sha256,
-        sizeBytes: stored.size,
-        contentType: stored.mimeType,
-        moderationStatus: 'approved',
-        objectKey,
+        return { objectKey, sha256: video.sha256, sizeBytes: video.size, mimeType: video.mimeType };
       });
-      return { objectKey, sha256: stored.sha256, sizeBytes: stored.size, mimeType: stored.mimeType };
     });
     app.get<{ Params: GroupParams }>(`${GROUP}/action-video`, (request, reply) => {
       const video = groupMediaOf(request, 'action_video');
@@ -458,34 +498,38 @@ export const mediaModule: ServerModule = {
     });
     app.post(FEEDBACK, async (request) => {
       const user = authenticate(context, request);
-      const content = await readMultipart(request, PHOTO_MAX_BYTES);
-      let annotation: unknown;
-      try {
-        annotation = JSON.parse(content.fields.get('annotation') ?? '');
-      } catch {
-        annotation = undefined;
-      }
-      const parts = {
-        original: 'originalImage',
-        rectified: 'rectifiedImage',
-        result: 'resultImage',
-      } as const;
-      const files: Record<string, string> = {};
-      for (const name of FEEDBACK_FILES) {
-        const file = content.files.get(parts[name]);
-        if (!file || file.bytes.length === 0) throw badRequest('识别反馈缺少图片');
-        files[name] = storeBlob(context, user.userId, file.bytes);
-      }
-      if (!isJsonObject(annotation)) throw badRequest('识别反馈格式不正确');
-      const id = randomBytes(16).toString('hex');
-      saveFeedback.run(
-        id,
-        user.userId,
-        JSON.stringify(annotation),
-        JSON.stringify(files),
-        context.now().getTime(),
-      );
-      return feedbackAnswer(id);
+      return context.incoming.run(async (upload) => {
+        const content = await readMultipart(request, upload, PHOTO_MAX_BYTES);
+        let annotation: unknown;
+        try {
+          annotation = JSON.parse(content.fields.get('annotation') ?? '');
+        } catch {
+          annotation = undefined;
+        }
+        const parts = {
+          original: 'originalImage',
+          rectified: 'rectifiedImage',
+          result: 'resultImage',
+        } as const;
+        const images = FEEDBACK_FILES.map((name) => {
+          const file = content.files.get(parts[name]);
+          if (!file || file.size === 0) throw badRequest('识别反馈缺少图片');
+          return file;
+        });
+        if (!isJsonObject(annotation)) throw badRequest('识别反馈格式不正确');
+        const files = Object.fromEntries(FEEDBACK_FILES.map((name, index) => [name, images[index]!.sha256]));
+        const id = randomBytes(16).toString('hex');
+        keepBlobs(context, user.userId, images, () =>
+          saveFeedback.run(
+            id,
+            user.userId,
+            JSON.stringify(annotation),
+            JSON.stringify(files),
+            context.now().getTime(),
+          ),
+        );
+        return feedbackAnswer(id);
+      });
     });
   },
 };

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { authenticate } from '../auth/authenticate';
@@ -5,6 +6,7 @@ import { BackendApiException } from '../../src/backend/backendErrors';
 import { isJsonObject, isText, jsonObjects, jsonTexts, type JsonObject } from '../../src/lib/jsonValues';
 import { sessionsFromJson } from '../../src/sync/request';
 import { requestInt } from '../requestJson';
+import { Slicer, mapInSlices } from '../slices';
 import { withServerMedia } from './mediaStore';
 import {
   MALFORMED_REQUEST,
@@ -120,6 +122,8 @@ interface SentSession {
   readonly json: JsonObject;
   /** As the app reads it. */
   readonly session: TrainingSession;
+  /** The stored text, revision raised, made before the transaction. */
+  readonly text: string;
 }
 
 /**
@@ -127,21 +131,26 @@ interface SentSession {
  * read one of them back, when one breaks the protocol's kinds or bounds, or the rules of
  * `checkSentSession`.
  */
-function sentSessions(value: unknown, nowMs: number): SentSession[] {
+async function sentSessions(value: unknown, nowMs: number, slicer: Slicer): Promise<SentSession[]> {
   const sessions = jsonObjects(boundedList(value, SYNC_REQUEST_LIMITS.sessions));
   let read: TrainingSession[];
   try {
-    read = sessionsFromJson(sessions);
+    read = (await mapInSlices(sessions, (session) => sessionsFromJson([session]), slicer)).flat();
   } catch (error) {
     if (error instanceof BackendApiException) throw badRequest(error.message);
     throw error;
   }
-  return sessions.map((item, index) => {
-    const json = protocolSession(item);
-    const session = read[index]!;
-    checkSentSession(json, session, nowMs);
-    return { json, session };
-  });
+  return mapInSlices(
+    sessions,
+    (item, index) => {
+      const json = protocolSession(item);
+      const session = read[index]!;
+      checkSentSession(json, session, nowMs);
+      const revision = ((json.revision as number | null | undefined) ?? 0) + 1;
+      return { json, session, text: JSON.stringify({ ...json, revision }) };
+    },
+    slicer,
+  );
 }
 
 /** A stored JSON text read back through `read`; undefined when the row cannot give a value. */
@@ -208,9 +217,11 @@ export function serverBowPhotoSha256(
  * stored session is kept beside it (`trainingFigures`), and a training earns the day's points on
  * the day the server first holds it as done.
  *
- * The answer is built and serialised inside the transaction, from stored rows read back through
- * the protocol's shape: a row that cannot be read is left out, and nothing is committed unless
- * the answer exists.
+ * Large syncs are checked, stored and answered so that other requests are served meanwhile: the
+ * sent sessions are checked and their stored texts made a slice at a time before the transaction,
+ * and the answer lists the sessions stored at its commit, each read back through the protocol's
+ * shape afterwards, a slice at a time (a row that cannot be read, or one deleted meanwhile, is
+ * left out).
  */
 export const trainingSyncModule: ServerModule = {
   name: 'trainingSync',
@@ -247,8 +258,13 @@ export const trainingSyncModule: ServerModule = {
       `INSERT INTO training_sync_logins (token_hash, synced_at) VALUES (?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET synced_at = excluded.synced_at`,
     );
-    const allSessions = db.prepare<[string], { session_json: string }>(
-      'SELECT session_json FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
+    // The answer lists the sessions stored when the sync committed, each read afterwards on its own
+    // (a whole history in one statement would hold the event loop).
+    const storedSessionRows = db.prepare<[string], { rowid: number }>(
+      'SELECT rowid FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
+    );
+    const storedSessionText = db.prepare<[number, string], { session_json: string }>(
+      'SELECT session_json FROM training_sync_sessions WHERE rowid = ? AND user_id = ?',
     );
     const account = db.prepare<[string], AccountRow>(
       'SELECT settings_json, bow_library_json FROM training_sync_accounts WHERE user_id = ?',
@@ -280,21 +296,21 @@ export const trainingSyncModule: ServerModule = {
       readonly deletedBowPhotoIds: readonly string[];
     }
 
-    /** The stored sessions as the answer lists them; a row that cannot be read is left out. */
-    const answerSessions = (userId: string): unknown[] =>
-      allSessions.all(userId).flatMap((row) => {
-        const session = storedJson(row.session_json, (json) => {
-          try {
-            return protocolSession(json);
-          } catch {
-            return undefined;
-          }
-        });
-        return session === undefined ? [] : [withServerMedia(context, userId, session)];
+    /** A stored session as the answer lists it (JSON text); a row that cannot be read gives none. */
+    const answerSession = (userId: string, row: { rowid: number }): string | undefined => {
+      // A session deleted since the commit is left out.
+      const session = storedJson(storedSessionText.get(row.rowid, userId)?.session_json, (json) => {
+        try {
+          return protocolSession(json);
+        } catch {
+          return undefined;
+        }
       });
+      return session === undefined ? undefined : JSON.stringify(withServerMedia(context, userId, session));
+    };
 
     const synchronize = db.transaction(
-      (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date): string => {
+      (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date) => {
         const { userId } = user;
         const time = now.getTime();
         const usage = figures.usage(userId);
@@ -303,14 +319,13 @@ export const trainingSyncModule: ServerModule = {
           deleteSession.run(userId, syncId);
           markDeleted.run(userId, syncId, time);
         }
-        for (const { json, session } of input.sessions) {
+        for (const { json, session, text } of input.sessions) {
           const syncId = json.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
           const sent = (json.revision as number | null | undefined) ?? 0;
           const stored = storedRevision.get(userId, syncId)?.revision;
           if (stored !== undefined && sent < stored) continue;
           const revision = sent + 1;
-          const text = JSON.stringify({ ...json, revision });
           upsertSession.run(userId, syncId, revision, text);
           // Points go by the day the server first holds a training as done, not by its own date.
           const firstDone = figures.save(userId, syncId, Buffer.byteLength(text), session);
@@ -336,20 +351,36 @@ export const trainingSyncModule: ServerModule = {
           const sha256 = photoHashes.get(bow.id as string);
           return sha256 === undefined ? bow : { ...bow, photoSha256: sha256 };
         });
-        const answer = JSON.stringify({
+        // The sessions' texts are made after the commit, a slice at a time (see `answerTexts`).
+        const answer = {
           settings,
           bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
-          sessions: answerSessions(userId),
+          sessions: storedSessionRows.all(userId),
           deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
           serverTime: now.toISOString(),
           points,
-        });
+        };
         loginSynced.run(user.tokenHash, time);
         return answer;
       },
     );
 
-    app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, (request, reply) => {
+    /** The answer as JSON texts to send one after another, its sessions written a slice at a time. */
+    const answerTexts = async (
+      userId: string,
+      answer: ReturnType<typeof synchronize>,
+      slicer: Slicer,
+    ): Promise<string[]> => {
+      const sessions = await mapInSlices(answer.sessions, (row) => answerSession(userId, row), slicer);
+      const rest = JSON.stringify({ ...answer, sessions: undefined });
+      const listed = sessions
+        .filter((text) => text !== undefined)
+        .flatMap((text, n) => (n === 0 ? [text] : [',', text]));
+      return [`${rest.slice(0, -1)},"sessions":[`, ...listed, ']}'];
+    };
+
+    app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
+      const slicer = new Slicer();
       const user = authenticate(context, request);
       const now = context.now();
       const body: unknown = request.body;
@@ -359,12 +390,14 @@ export const trainingSyncModule: ServerModule = {
         settingsDirty: body.settingsDirty === true,
         bowLibrary: keptBowLibrary(body.bowLibrary),
         bowLibraryDirty: body.bowLibraryDirty === true,
-        sessions: sentSessions(body.sessions, now.getTime()),
+        sessions: await sentSessions(body.sessions, now.getTime(), slicer),
         deletedSessionIds: textItems(body.deletedSessionIds, SYNC_REQUEST_LIMITS.deletedSessionIds),
         deletedBowPhotoIds: textItems(body.deletedBowPhotoIds, SYNC_REQUEST_LIMITS.deletedBowPhotoIds),
       };
-      const answer = synchronize(user, input, now);
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // A token that ended while the sessions were checked ends this sync too.
+      authenticate(context, request);
+      const answer = await answerTexts(user.userId, synchronize(user, input, now), slicer);
+      return reply.type('application/json; charset=utf-8').send(Readable.from(answer));
     });
   },
 };

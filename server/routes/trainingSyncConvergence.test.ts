@@ -11,6 +11,7 @@ import { NodeAppFiles } from '../../src/platform/node/nodeAppFiles';
 import { createMemoryKeyValueStore } from '../../src/platform/node/memoryPreferences';
 import { createNodeSqlDatabaseFactory } from '../../src/platform/node/nodeSqlDatabase';
 import { DateTime } from '../../src/lib/dateTime';
+import { deferred } from '../../src/lib/deferred';
 import { SettingsStore } from '../../src/training/settings/settingsStore';
 import {
   ArrowEntry,
@@ -22,9 +23,11 @@ import { TrainingRepository } from '../../src/training/store/trainingRepository'
 /**
  * Several devices of one account edit, reduce and delete trainings and sync in a random order
  * while some answers are lost on the way back (the server did the work, the device never hears
- * of it). Once everyone has synced until nothing is pending, every device must hold the same
- * trainings, and an arrow may be missing only when its training was deleted, it was taken out
- * by a reduction, or another device edited that training without having seen the arrow yet.
+ * of it) and some are held while the device goes on scoring. Once everyone has synced until
+ * nothing is pending, every device must hold the same trainings, and an arrow may be missing
+ * only when its training was deleted, it was taken out by a reduction, or another device edited
+ * that training without having seen the arrow yet. The device clocks agree, are skewed, or are
+ * skewed and step back and forth during the trace.
  */
 
 const SEEDS = 50;
@@ -61,8 +64,20 @@ afterAll(async () => {
   for (const folder of [dataDir, ...folders]) rmSync(folder, { recursive: true, force: true });
 });
 
-/** The in-process backend as `fetch`; `dropAnswer` loses the reply after the server handled it. */
-function injectingFetch(dropAnswer: () => boolean): FetchFunction {
+/** A reply the server has made that waits for `release` before the device hears of it. */
+interface HeldAnswer {
+  readonly reached: () => void;
+  readonly release: Promise<void>;
+}
+
+/** What happens to a device's next reply: lost after the server handled it, or held. */
+interface Wire {
+  dropNext: boolean;
+  holdNext: HeldAnswer | undefined;
+}
+
+/** The in-process backend as `fetch`, through the device's wire. */
+function injectingFetch(wire: Wire): FetchFunction {
   return async (url, init) => {
     const { pathname, search } = new URL(url);
     const answer = await backend.app.inject({
@@ -71,7 +86,14 @@ function injectingFetch(dropAnswer: () => boolean): FetchFunction {
       headers: init.headers as Record<string, string>,
       ...(typeof init.body === 'string' ? { payload: init.body } : {}),
     });
-    if (dropAnswer()) throw new TypeError('fetch failed: connection reset');
+    const { dropNext, holdNext } = wire;
+    wire.dropNext = false;
+    wire.holdNext = undefined;
+    if (holdNext) {
+      holdNext.reached();
+      await holdNext.release;
+    }
+    if (dropNext) throw new TypeError('fetch failed: connection reset');
     const headers = new Headers();
     for (const [key, value] of Object.entries(answer.headers)) {
       if (value !== undefined) headers.set(key, String(value));
@@ -80,13 +102,14 @@ function injectingFetch(dropAnswer: () => boolean): FetchFunction {
   };
 }
 
-interface Device {
+interface Device extends Wire {
   readonly name: string;
   readonly repo: TrainingRepository;
   readonly sync: TrainingCloudSyncService;
   /** Arrow serials this device has held at some time. */
   readonly seen: Set<number>;
-  dropNext: boolean;
+  /** How far this device's clock is from the true time, in milliseconds; steps change it. */
+  clockOffsetMs: number;
 }
 
 /** What one trace did, and what it allows to be missing at the end. */
@@ -114,12 +137,14 @@ class Ledger {
   }
 
   /**
-   * `device` is about to write its copy of a training: the arrows it never saw may be lost, and
-   * so may the ones it adds now when there are such. Answers whether the edit is concurrent.
+   * `device` is about to write `copy`, its copy of a training: the arrows it never saw may be
+   * lost, and so may the ones it adds now when there are such. A copy that still holds an arrow
+   * another device took out was made before that change: its edit is concurrent too. Answers
+   * whether the edit is concurrent.
    */
-  editing(device: Device, syncId: string): boolean {
-    let concurrent = false;
-    for (const serial of this.made.get(syncId) ?? []) {
+  editing(device: Device, copy: TrainingSession): boolean {
+    let concurrent = [...arrowSerials(copy)].some((serial) => this.removedArrows.has(serial));
+    for (const serial of this.made.get(copy.syncId) ?? []) {
       if (device.seen.has(serial) || this.removedArrows.has(serial)) continue;
       this.concurrent.add(serial);
       concurrent = true;
@@ -167,12 +192,17 @@ async function holdings(device: Device): Promise<string[]> {
     .sort();
 }
 
-/** `count` devices of a new account, each with its own store, over one shared clock. */
-async function devicesOfOneAccount(username: string, count: number): Promise<Device[]> {
+/**
+ * `count` devices of a new account, each with its own store. One true time moves a second on
+ * every reading; each device reads it off by its own offset (none unless given).
+ */
+async function devicesOfOneAccount(
+  username: string,
+  count: number,
+  offsetsMs: readonly number[] = [],
+): Promise<Device[]> {
   const user = insertUser(backend.context, { username });
-  // One clock for all devices, so that "later" means the same on each of them.
   let time = Date.UTC(2025, 2, 1, 2, 0, 0);
-  const clock = (): DateTime => DateTime.fromEpochMilliseconds((time += 1000));
   const devices: Device[] = [];
   for (let index = 0; index < count; index += 1) {
     const { accessToken } = issueToken(backend.context, user.id);
@@ -181,6 +211,7 @@ async function devicesOfOneAccount(username: string, count: number): Promise<Dev
       expiresAt: DateTime.utc(2099),
       user: new AuthUser({ id: user.id, username, reviewOnly: false }),
     });
+    const clock = (): DateTime => DateTime.fromEpochMilliseconds((time += 1000) + device.clockOffsetMs);
     const repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'), { clock });
     await repo.activateUser(user.id);
     const folder = mkdtempSync(join(tmpdir(), 'tolvane-convergence-device-'));
@@ -196,27 +227,33 @@ async function devicesOfOneAccount(username: string, count: number): Promise<Dev
       repo,
       seen: new Set(),
       dropNext: false,
+      holdNext: undefined,
+      clockOffsetMs: offsetsMs[index] ?? 0,
       sync: undefined as unknown as TrainingCloudSyncService,
     };
-    const dropAnswer = (): boolean => {
-      const drop = device.dropNext;
-      device.dropNext = false;
-      return drop;
-    };
     Object.assign(device, {
-      sync: new TrainingCloudSyncService(session, repo, store, {
-        http: { fetch: injectingFetch(dropAnswer) },
-      }),
+      sync: new TrainingCloudSyncService(session, repo, store, { http: { fetch: injectingFetch(device) } }),
     });
     devices.push(device);
   }
   return devices;
 }
 
-async function runTrace(seed: number): Promise<void> {
+type DeviceClocks = 'agreeing' | 'skewed' | 'stepping';
+
+const FIVE_MINUTES_MS = 5 * 60_000;
+
+async function runTrace(seed: number, clocks: DeviceClocks): Promise<void> {
   const random = randomSource(seed);
+  // Clocks and held answers draw from their own source, so the steps are those of the seed.
+  const aside = randomSource(seed * 7919 + 17);
+  const offset = (): number => Math.round((aside.next() * 2 - 1) * FIVE_MINUTES_MS);
   const ledger = new Ledger();
-  const devices = await devicesOfOneAccount(`archer${seed}`, DEVICES);
+  const devices = await devicesOfOneAccount(
+    `archer${seed}${clocks}`,
+    DEVICES,
+    clocks === 'agreeing' ? [] : Array.from({ length: DEVICES }, offset),
+  );
 
   const arrowsFor = (syncId: string, count: number): ArrowEntry[] =>
     Array.from(
@@ -234,32 +271,56 @@ async function runTrace(seed: number): Promise<void> {
     await remember(device);
   };
 
+  /** Adds arrows to the last group or a new one, as scoring does. */
+  const addArrows = async (device: Device, target: TrainingSession): Promise<void> => {
+    const concurrent = ledger.editing(device, target);
+    const last = target.groups.at(-1);
+    const appendToLast = last !== undefined && last.arrows.length < 6 && random.chance(0.5);
+    const groupNo = appendToLast ? last.groupNo : (last?.groupNo ?? 0) + 1;
+    const kept = appendToLast ? last.arrows : [];
+    const added = arrowsFor(target.syncId, 1 + random.int(Math.min(3, 6 - kept.length)));
+    if (concurrent) for (const arrow of added) ledger.concurrent.add(arrow.arrowSerial!);
+    await device.repo.saveGroup([...kept, ...added], 'impact', groupNo, target.id);
+    await remember(device);
+  };
+
+  /** A sync whose answer is held while the device adds arrows to a training it had sent. */
+  const syncWhileScoring = async (device: Device): Promise<void> => {
+    const reached = deferred<void>();
+    const release = deferred<void>();
+    device.holdNext = { reached: () => reached.resolve(), release: release.promise };
+    const pass = syncOnce(device, false);
+    await reached.promise;
+    const sessions = await device.repo.loadSessions();
+    const target = sessions[aside.int(sessions.length)];
+    if (target) await addArrows(device, target);
+    release.resolve();
+    await pass;
+  };
+
   for (let step = 0; step < STEPS; step += 1) {
     const device = devices[random.int(DEVICES)]!;
+    if (clocks === 'stepping' && aside.chance(0.25)) {
+      // A manual change or a network time correction: back or forward by up to five minutes.
+      device.clockOffsetMs += offset();
+    }
     const sessions = await device.repo.loadSessions();
     const target = sessions.length > 0 ? sessions[random.int(sessions.length)] : undefined;
     const roll = random.next();
     if (roll < 0.4) {
-      await syncOnce(device, random.chance(0.35));
+      if (aside.chance(0.2)) await syncWhileScoring(device);
+      else await syncOnce(device, random.chance(0.35));
     } else if (roll < 0.52 || !target) {
       const id = await device.repo.createSession(new TrainingModeSettings({ groupCount: 100 }), 6);
       const created = (await device.repo.loadSessionById(id))!;
       await device.repo.saveGroup(arrowsFor(created.syncId, 1 + random.int(3)), 'impact', 1, id);
       await remember(device);
     } else if (roll < 0.8) {
-      const concurrent = ledger.editing(device, target.syncId);
-      const last = target.groups.at(-1);
-      const appendToLast = last !== undefined && last.arrows.length < 6 && random.chance(0.5);
-      const groupNo = appendToLast ? last.groupNo : (last?.groupNo ?? 0) + 1;
-      const kept = appendToLast ? last.arrows : [];
-      const added = arrowsFor(target.syncId, 1 + random.int(Math.min(3, 6 - kept.length)));
-      if (concurrent) for (const arrow of added) ledger.concurrent.add(arrow.arrowSerial!);
-      await device.repo.saveGroup([...kept, ...added], 'impact', groupNo, target.id);
-      await remember(device);
+      await addArrows(device, target);
     } else if (roll < 0.9) {
       const group = target.groups.find((g) => g.arrows.length > 0);
       if (!group) continue;
-      ledger.editing(device, target.syncId);
+      ledger.editing(device, target);
       const dropped = random.int(group.arrows.length);
       ledger.removedArrows.add(group.arrows[dropped]!.arrowSerial!);
       const rest = group.arrows.filter((_, index) => index !== dropped);
@@ -297,35 +358,140 @@ async function runTrace(seed: number): Promise<void> {
   expect(ledger.lostWithoutCause(held), `seed ${seed}: arrows lost`).toEqual([]);
 }
 
+const arrows = (...serials: number[]): ArrowEntry[] =>
+  serials.map((serial) => new ArrowEntry({ label: '9', points: 9, arrowSerial: serial }));
+const tenGroups = new TrainingModeSettings({ groupCount: 10 });
+
+/** Holds the device's next answer; answers the release, to call once the server has replied. */
+async function syncHeld(device: Device, meanwhile: () => Promise<unknown>): Promise<void> {
+  const reached = deferred<void>();
+  const release = deferred<void>();
+  device.holdNext = { reached: () => reached.resolve(), release: release.promise };
+  const pass = device.sync.synchronize();
+  await reached.promise;
+  await meanwhile();
+  release.resolve();
+  await pass;
+}
+
+async function heldArrows(devices: readonly Device[]): Promise<number[][]> {
+  const held: number[][] = [];
+  for (const device of devices) {
+    const [session] = await device.repo.loadSessions();
+    held.push([...arrowSerials(session!)]);
+  }
+  return held;
+}
+
+/**
+ * The phone saves its group 1 again and uploads it, but the answer is lost; the tablet then
+ * takes the server's copy and adds a group 2 of arrows 4 and 5.
+ */
+async function tabletScoresAfterLostAnswer(
+  phone: Device,
+  tablet: Device,
+  id: number,
+  phoneGroup: ArrowEntry[],
+): Promise<void> {
+  await phone.repo.saveGroup(phoneGroup, 'impact', 1, id);
+  phone.dropNext = true;
+  await expect(phone.sync.synchronize()).rejects.toThrow();
+
+  await tablet.sync.synchronize();
+  const onTablet = (await tablet.repo.loadSessions())[0]!;
+  await tablet.repo.saveGroup(arrows(4, 5), 'impact', 2, onTablet.id);
+  await tablet.sync.synchronize();
+}
+
 describe('devices of one account with lost sync answers', () => {
   it('never let a stale resend replace the newer copy another device uploaded', async () => {
     const [phone, tablet] = await devicesOfOneAccount('resender', 2);
-    const arrows = (...serials: number[]): ArrowEntry[] =>
-      serials.map((serial) => new ArrowEntry({ label: '9', points: 9, arrowSerial: serial }));
-    const id = await phone!.repo.createSession(new TrainingModeSettings({ groupCount: 10 }), 6);
+    const id = await phone!.repo.createSession(tenGroups, 6);
     await phone!.repo.saveGroup(arrows(1, 2), 'impact', 1, id);
     await phone!.sync.synchronize();
-    // The phone's next upload arrives, but its answer does not.
-    await phone!.repo.saveGroup(arrows(1, 2, 3), 'impact', 1, id);
-    phone!.dropNext = true;
-    await expect(phone!.sync.synchronize()).rejects.toThrow();
-
-    await tablet!.sync.synchronize();
-    const onTablet = (await tablet!.repo.loadSessions())[0]!;
-    await tablet!.repo.saveGroup(arrows(4, 5), 'impact', 2, onTablet.id);
-    await tablet!.sync.synchronize();
+    await tabletScoresAfterLostAnswer(phone!, tablet!, id, arrows(1, 2, 3));
 
     // The phone still holds its copy as pending and sends it again.
     expect(await phone!.repo.loadPendingSessions()).toHaveLength(1);
     await phone!.sync.synchronize();
     await tablet!.sync.synchronize();
-    for (const device of [phone!, tablet!]) {
-      const [session] = await device.repo.loadSessions();
-      expect([...arrowSerials(session!)]).toEqual([1, 2, 3, 4, 5]);
-    }
+    expect(await heldArrows([phone!, tablet!])).toEqual([
+      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5],
+    ]);
   });
 
-  it('converge without losing arrows over seeded traces', { timeout: 120_000 }, async () => {
-    for (let seed = 1; seed <= SEEDS; seed += 1) await runTrace(seed);
+  it('keep an arrow scored while a sync was out after the clock stepped back', async () => {
+    const [phone, tablet] = await devicesOfOneAccount('stepper', 2);
+    const id = await phone!.repo.createSession(tenGroups, 6);
+    await phone!.repo.saveGroup(arrows(1), 'impact', 1, id);
+    phone!.clockOffsetMs -= 90_000;
+    await syncHeld(phone!, () => phone!.repo.saveGroup(arrows(1, 2), 'impact', 1, id));
+    await phone!.sync.synchronize();
+    await tablet!.sync.synchronize();
+    expect(await heldArrows([phone!, tablet!])).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
   });
+
+  it('never let an unchanged resend win on a clock that runs ahead', async () => {
+    // The phone's clock is five minutes ahead, the tablet's five minutes behind.
+    const [phone, tablet] = await devicesOfOneAccount('skewed', 2, [FIVE_MINUTES_MS, -FIVE_MINUTES_MS]);
+    const id = await phone!.repo.createSession(tenGroups, 6);
+    await phone!.repo.saveGroup(arrows(1, 2, 3), 'impact', 1, id);
+    await phone!.sync.synchronize();
+    // The phone takes an arrow out, which lets its copy win over one with more arrows.
+    await tabletScoresAfterLostAnswer(phone!, tablet!, id, arrows(1, 2));
+
+    // The resend is refused; its copy is older than it looks and holds nothing new.
+    await phone!.sync.synchronize();
+    await phone!.sync.synchronize();
+    await tablet!.sync.synchronize();
+    expect(await heldArrows([phone!, tablet!])).toEqual([
+      [1, 2, 4, 5],
+      [1, 2, 4, 5],
+    ]);
+  });
+
+  it('never let an unchanged resend beat a later copy from a build that takes its clock as it is', async () => {
+    const [phone] = await devicesOfOneAccount('olderbuild', 1);
+    const id = await phone!.repo.createSession(tenGroups, 6);
+    await phone!.repo.saveGroup(arrows(1, 2, 3), 'impact', 1, id);
+    await phone!.sync.synchronize();
+    // The phone takes an arrow out, which lets its copy win over one with more arrows.
+    await phone!.repo.saveGroup(arrows(1, 2), 'impact', 1, id);
+    phone!.dropNext = true;
+    await expect(phone!.sync.synchronize()).rejects.toThrow();
+
+    // An older build on a tablet whose clock stepped back ten minutes adds a group to the copy
+    // the server holds, and stamps it with its clock as it is.
+    const post = async (sessions: unknown[]) => {
+      const answer = await backend.app.inject({
+        method: 'POST',
+        url: '/api/v1/training/sync',
+        headers: { authorization: `Bearer ${phone!.sync.session.accessToken}` },
+        payload: { settings: {}, bowLibrary: { profiles: [] }, sessions },
+      });
+      expect(answer.statusCode).toBe(200);
+      return answer.json<{ sessions: Record<string, unknown>[] }>().sessions;
+    };
+    const [held] = await post([]);
+    const behind = new Date(Date.parse(held!.updatedAt as string) - 10 * 60_000).toISOString();
+    const added = [4, 5].map((serial) => ({ label: '9', points: 9, source: 'manual', arrowSerial: serial }));
+    const groups = [...(held!.groups as unknown[]), { groupNo: 2, createdAt: behind, arrows: added }];
+    await post([{ ...held, updatedAt: behind, groups }]);
+
+    await phone!.sync.synchronize();
+    await phone!.sync.synchronize();
+    expect(await heldArrows([phone!])).toEqual([[1, 2, 4, 5]]);
+  });
+
+  it.each<DeviceClocks>(['agreeing', 'skewed', 'stepping'])(
+    'converge without losing arrows over seeded traces with %s clocks',
+    { timeout: 180_000 },
+    async (clocks) => {
+      for (let seed = 1; seed <= SEEDS; seed += 1) await runTrace(seed, clocks);
+    },
+  );
 });

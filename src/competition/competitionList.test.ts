@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMediaTestBackend, type MediaTestBackend } from '../../server/testing/mediaTestBackend';
 import { BackendApiClient, BackendApiException, BackendAuthenticationException } from '../backend';
+import { NUMBER_CASES } from '../backend/testing/hostileJson';
 import { DateTime } from '../lib/dateTime';
 import {
   CompetitionData,
@@ -46,6 +47,14 @@ describe('isJoinableCompetition', () => {
     },
   ])('$name → $joinable', ({ extra, joinable }) => {
     expect(isJoinableCompetition(competition(extra), DateTime.utc(2025, 6, 8, 12, 10))).toBe(joinable);
+  });
+
+  it.each(NUMBER_CASES)('takes a participant count or limit of $name only as a safe integer', (c) => {
+    for (const key of ['maxParticipants', 'participantCount'] as const) {
+      const read = () => competition({ [key]: c.value });
+      if (c.asInteger === undefined) expect(read, key).toThrow(BackendApiException);
+      else expect(read()[key], key).toBe(c.asInteger);
+    }
   });
 
   it('refuses a list without competitions and a competition without its required keys', () => {

@@ -2,6 +2,7 @@ import { BACKEND_TIMEOUT_MS, BackendApiException, type BackendApiClient } from '
 import { DateTime } from '../lib/dateTime';
 import {
   isJsonObject,
+  isWholeNumber,
   jsonObjects,
   optionalText,
   readDateTime,
@@ -46,8 +47,8 @@ export class CompetitionData {
       typeof status !== 'string' ||
       status === '' ||
       !endsAt ||
-      typeof max !== 'number' ||
-      typeof count !== 'number'
+      !isWholeNumber(max) ||
+      !isWholeNumber(count)
     ) {
       throw new BackendApiException(INCOMPLETE_COMPETITION);
     }

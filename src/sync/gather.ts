@@ -1,3 +1,4 @@
+import type { DateTime } from '../lib/dateTime';
 import type { JsonObject } from '../lib/jsonValues';
 import type { SettingsStore, TrainingRepository, TrainingSession } from '../training';
 import { trainingSyncRequest } from './request';
@@ -9,10 +10,15 @@ export interface SyncGathering {
   readonly baseUrl: string;
   /** The sessions changed since the server last took them. */
   readonly sessions: readonly TrainingSession[];
+  /** Those of `sessions` sent before and unchanged since, with their update time. */
+  readonly resentSessions: ReadonlyMap<string, DateTime>;
   readonly deletedSessionIds: readonly string[];
 }
 
-/** Reads the pass's local state: settings and bows first (their marks), then the sessions. */
+/**
+ * Reads the pass's local state: settings and bows first (their marks), then the sessions, noted
+ * as sent before the request goes out.
+ */
 export async function gatherSyncInputs(
   repository: TrainingRepository,
   settings: SettingsStore,
@@ -20,8 +26,9 @@ export async function gatherSyncInputs(
   const settingsAndBows = await gatherSettingsAndBows(settings);
   const baseUrl = await settings.loadBackendBaseUrl();
   const sessions = await repository.loadPendingSessions();
+  const resentSessions = await repository.noteSessionsSent(sessions);
   const deletedSessionIds = await repository.loadPendingDeletedSessionIds();
-  return { settingsAndBows, baseUrl, sessions, deletedSessionIds };
+  return { settingsAndBows, baseUrl, sessions, resentSessions, deletedSessionIds };
 }
 
 /** The request body of what was gathered. */

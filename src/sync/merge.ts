@@ -15,6 +15,7 @@ export async function mergeSyncAnswer(
     answer.deletedSessionIds,
     answer.sessions,
     new Set(gathering.deletedSessionIds),
+    gathering.resentSessions,
   );
   await applySettingsAndBows(settings, answer, gathering.settingsAndBows);
 }

@@ -303,6 +303,17 @@ describe('against deliberately broken answers', () => {
     },
   );
 
+  it.each([['"150"'], ['1e308'], ['true']])(
+    'refuses a make-up answer whose points are %s',
+    async (points) => {
+      server.answer = () => ({ body: `{"points": ${points}, "makeupDates": []}` });
+      const service = (await newDevice()).service(server.url);
+      expect(
+        await failureOf(service.requestMakeupSignIn(DateTime.local(2030, 1, 10), sessionOf('u1'))),
+      ).toEqual(new BackendApiException('服务器返回积分信息异常'));
+    },
+  );
+
   it('keeps the saved login when a profile update answers another user', async () => {
     server.answer = () => ({ body: JSON.stringify({ id: 'someone-else', displayName: 'x' }) });
     const session = sessionOf('u1');

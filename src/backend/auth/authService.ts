@@ -17,6 +17,7 @@ import {
   type HttpTransportOptions,
 } from '../httpTransport';
 import {
+  JsonFormatError,
   finiteInt,
   formatLocalDate,
   formatUtc,
@@ -237,14 +238,21 @@ export class AuthService {
   }
 
   async requestMakeupSignIn(date: DateTime, session: AuthSession): Promise<TrainingPointsSnapshot> {
+    const formatText = '服务器返回积分信息异常';
     const answer = await this.sendAsUser(
       'POST',
       '/api/v1/training/points/makeup',
       session,
       { date: formatLocalDate(date) },
-      '服务器返回积分信息异常',
+      formatText,
     );
-    return TrainingPointsSnapshot.fromJson(answer);
+    try {
+      return TrainingPointsSnapshot.fromJson(answer);
+    } catch (error) {
+      // Points that are no number are as broken as a body that is no object.
+      if (error instanceof JsonFormatError) throw new BackendApiException(formatText);
+      throw error;
+    }
   }
 
   async deleteAccount(session: AuthSession): Promise<void> {

@@ -210,7 +210,7 @@ describe('JSON round trips', () => {
 });
 
 describe('AuthUser.fromJson', () => {
-  it('reads missing keys as their defaults and points leniently', () => {
+  it('reads missing keys as their defaults and refuses points that are no number', () => {
     expect(AuthUser.fromJson({})).toMatchObject({
       id: '',
       username: '',
@@ -221,7 +221,9 @@ describe('AuthUser.fromJson', () => {
     expect.soft(AuthUser.fromJson({ points: 12.9 }).points).toBe(12);
     expect.soft(AuthUser.fromJson({ points: -3 }).points).toBe(0);
     expect.soft(AuthUser.fromJson({ points: -0.5 }).points).toBe(0);
-    expect.soft(AuthUser.fromJson({ points: '40' }).points).toBe(0);
+    expect.soft(AuthUser.fromJson({ points: null }).points).toBe(0);
+    expect(() => AuthUser.fromJson({ points: '40' })).toThrow(JsonFormatError);
+    expect(() => TrainingPointsSnapshot.fromJson({ points: true })).toThrow(JsonFormatError);
   });
 
   it('keeps only the make-up dates that parse and writes them as calendar days', () => {
@@ -380,12 +382,19 @@ describe('numbers', () => {
     else expect(weekday()).toBe(c.asInteger);
   });
 
-  it.each(NUMBER_CASES)('$name: points and counts that are no safe integer count as absent', (c) => {
-    const points = Math.max(0, c.asInteger ?? 0);
-    const user = AuthUser.fromJson({ points: c.value, nicknameViolationRemaining: c.value });
-    expect(user.points).toBe(points);
-    expect(user.nicknameViolationRemaining).toBe(c.asInteger);
-    expect(TrainingPointsSnapshot.fromJson({ points: c.value }).points).toBe(points);
+  it.each(NUMBER_CASES)('$name: points that are no safe integer are refused, counts count as absent', (c) => {
+    const user = () => AuthUser.fromJson({ points: c.value, nicknameViolationRemaining: c.value });
+    const snapshot = () => TrainingPointsSnapshot.fromJson({ points: c.value });
+    expect(AuthUser.fromJson({ nicknameViolationRemaining: c.value }).nicknameViolationRemaining).toBe(
+      c.asInteger,
+    );
+    if (c.asInteger === undefined) {
+      expect(user).toThrow(JsonFormatError);
+      expect(snapshot).toThrow(JsonFormatError);
+    } else {
+      expect(user().points).toBe(Math.max(0, c.asInteger));
+      expect(snapshot().points).toBe(Math.max(0, c.asInteger));
+    }
   });
 });
 

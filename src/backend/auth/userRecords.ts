@@ -32,9 +32,12 @@ function readDateList(value: unknown): readonly DateTime[] {
   });
 }
 
-/** Points are never negative; anything but a number (or one that is no safe integer) counts as 0. */
-function readPoints(value: unknown): number {
-  return Math.max(0, finiteInt(value) ?? 0);
+/**
+ * Points are never negative and absent ones are 0; another kind, or a number that is no safe
+ * integer, is refused rather than read as 0.
+ */
+function readPoints(json: JsonObject): number {
+  return Math.max(0, optionalInt(json, 'points') ?? 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -258,7 +261,7 @@ export class AuthUser {
       displayName: optionalText(json, 'displayName'),
       profile: isJsonObject(profile) ? UserProfile.fromJson(profile) : undefined,
       reviewOnly: strictFlag(json, 'reviewOnly'),
-      points: readPoints(json.points),
+      points: readPoints(json),
       makeupDates: readDateList(json.makeupDates),
       nicknameModerationStatus: optionalText(json, 'nicknameModerationStatus'),
       nicknamePending: optionalText(json, 'nicknamePending'),
@@ -371,7 +374,7 @@ export class TrainingPointsSnapshot {
 
   static fromJson(json: JsonObject): TrainingPointsSnapshot {
     return new TrainingPointsSnapshot({
-      points: readPoints(json.points),
+      points: readPoints(json),
       makeupDates: readDateList(json.makeupDates),
     });
   }

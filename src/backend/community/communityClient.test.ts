@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../lib/jsonValues';
 import { BackendApiClient } from '../backendApiClient';
-import { authenticationFailure } from '../backendErrors';
+import { authenticationFailure, BackendApiException } from '../backendErrors';
+import { NUMBER_CASES, failureOfRead, mutatedJson, valueAt, withValueAt } from '../testing/hostileJson';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
 import { DateTime } from '../../lib/dateTime';
 import {
@@ -25,6 +28,7 @@ import {
   fetchLeaderboard,
   fetchLeaderboardNotificationList,
   markLeaderboardNotificationsRead,
+  readLeaderboardLike,
   readLeaderboardPage,
   setLeaderboardLike,
   setLeaderboardParticipation,
@@ -300,6 +304,47 @@ describe('leaderboard', () => {
     ['no entries list', { entries: null }, '服务器返回的排行榜数据不完整'],
   ])('%s fails the whole page', (_name, change, message) => {
     expect(() => readLeaderboardPage({ ...boardPage, ...change })).toThrow(message);
+  });
+
+  it.each(NUMBER_CASES)('reads $name in every count of the board as the other readers do', (c) => {
+    const page = { ...boardPage, entries: [entry] };
+    const counts: [(json: JsonObject) => unknown, object, (string | number)[]][] = [
+      ...['page', 'pageSize', 'total'].map(
+        (key): [(json: JsonObject) => unknown, object, (string | number)[]] => [
+          readLeaderboardPage,
+          page,
+          [key],
+        ],
+      ),
+      ...['rank', 'value', 'arrowCount', 'likeCount'].map(
+        (key): [(json: JsonObject) => unknown, object, (string | number)[]] => [
+          readLeaderboardPage,
+          page,
+          ['entries', 0, key],
+        ],
+      ),
+      [readLeaderboardLike, { liked: true, likeCount: 4 }, ['likeCount']],
+    ];
+    for (const [read, valid, path] of counts) {
+      const changed = withValueAt(valid, path, c.value) as JsonObject;
+      const failure = failureOfRead(() => read(changed));
+      if (c.asInteger === undefined) {
+        expect(failure, path.join('.')).toBeInstanceOf(BackendApiException);
+      } else {
+        expect(failure, path.join('.')).toBeUndefined();
+        expect(valueAt(read(changed), path), path.join('.')).toBe(c.asInteger);
+      }
+    }
+  });
+
+  it('fails a board page only with its own error, whatever stands anywhere in it', () => {
+    fc.assert(
+      fc.property(mutatedJson(fc.constant({ ...boardPage, entries: [entry, entry] })), (page) => {
+        const failure = failureOfRead(() => readLeaderboardPage(page as JsonObject));
+        if (failure !== undefined) expect(failure).toBeInstanceOf(BackendApiException);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('likes with POST and takes the like back with DELETE on the same address', async () => {

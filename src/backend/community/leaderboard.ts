@@ -7,7 +7,7 @@ import {
 } from '../leaderboard/leaderboardNotifications';
 import {
   isBoolean,
-  isFiniteNumber,
+  isWholeNumber,
   isText,
   jsonObjects,
   truncateInt,
@@ -99,10 +99,10 @@ function optionalAddress(json: JsonObject, key: string): string | undefined {
 
 export function readLeaderboardEntry(json: JsonObject): LeaderboardEntry {
   require(json, {
-    rank: isFiniteNumber,
-    value: isFiniteNumber,
-    arrowCount: isFiniteNumber,
-    likeCount: isFiniteNumber,
+    rank: isWholeNumber,
+    value: isWholeNumber,
+    arrowCount: isWholeNumber,
+    likeCount: isWholeNumber,
     userId: isText,
     displayName: isText,
   }, '服务器返回的排行榜用户数据不完整');
@@ -126,9 +126,9 @@ export function readLeaderboardPage(json: JsonObject): LeaderboardPageData {
     period: isText,
     periodStart: isInstantText,
     periodEnd: isInstantText,
-    page: isFiniteNumber,
-    pageSize: isFiniteNumber,
-    total: isFiniteNumber,
+    page: isWholeNumber,
+    pageSize: isWholeNumber,
+    total: isWholeNumber,
     entries: isList,
     participationDecided: absentOrBoolean,
     participating: absentOrBoolean,
@@ -148,7 +148,7 @@ export function readLeaderboardPage(json: JsonObject): LeaderboardPageData {
 }
 
 export function readLeaderboardLike(json: JsonObject): LeaderboardLikeResult {
-  require(json, { liked: isBoolean, likeCount: isFiniteNumber }, '服务器返回的点赞结果不完整');
+  require(json, { liked: isBoolean, likeCount: isWholeNumber }, '服务器返回的点赞结果不完整');
   return Object.freeze({ liked: json['liked'] === true, likeCount: int(json, 'likeCount') });
 }
 

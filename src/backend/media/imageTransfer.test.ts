@@ -9,6 +9,7 @@ import {
 import { UNSUPPORTED_ADDRESS } from '../backendAddress';
 import { BackendApiClient } from '../backendApiClient';
 import { BackendApiException, authenticationFailure } from '../backendErrors';
+import { JsonFormatError } from '../../lib/jsonValues';
 import { PHOTO_MAX_BYTES } from './boundedMediaStream';
 import type { FetchFunction } from '../httpTransport';
 import {
@@ -346,6 +347,32 @@ describe('answers the client refuses', () => {
       message: '服务器返回 500: upload failed',
       statusCode: 500,
     });
+  });
+
+  it.each<[string, (client: BackendApiClient) => Promise<unknown>, unknown]>([
+    [
+      'a group photo',
+      (c) => uploadTrainingGroupPhoto(c, 1, photo(2), SYNC_ID),
+      new BackendApiException('服务器返回的训练照片信息不正确'),
+    ],
+    [
+      'a bow photo',
+      (c) => uploadBowPhoto(c, 'b', 'b.jpg', photo(2)),
+      new BackendApiException('服务器返回的器械照片信息不正确'),
+    ],
+    [
+      'recognition feedback',
+      (c) => uploadRecognitionFeedback(c, annotation, feedbackImages),
+      new JsonFormatError('recognition feedback answer must be a JSON object'),
+    ],
+  ])('a multipart upload of %s answered with no JSON fails with its own error', async (_, upload, error) => {
+    server.answer = (request) =>
+      request.url.endsWith('/uploads')
+        ? { status: 404 }
+        : { status: 200, body: '<html>ok</html>', headers: { 'content-type': 'text/html' } };
+    const failure = await failureOf(upload(client));
+    expect(failure).toEqual(error);
+    expect(failure).toBeInstanceOf((error as object).constructor);
   });
 
   it('names image types by file name', () => {

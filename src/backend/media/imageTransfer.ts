@@ -16,6 +16,7 @@ import {
   readOfKind,
   readUtcDateTime,
   truncateInt,
+  tryParseJson,
   type JsonObject,
 } from '../../lib/jsonValues';
 import { directFileMetadata } from './mediaDigests';
@@ -273,11 +274,9 @@ function readFeedbackResult(answer: JsonObject): RecognitionFeedbackUploadResult
   });
 }
 
-/** A multipart answer's JSON: not JSON at all is a generic format error; JSON but no object the call's text. */
+/** A multipart answer's JSON object; anything else, JSON or not, fails with the call's text. */
 function multipartObject(text: string, formatText: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new BackendApiException(formatText);
-  return value;
+  return decodeJsonObject(text, formatText);
 }
 
 interface MultipartCall {
@@ -498,7 +497,7 @@ async function uploadFeedbackMultipart(
       statusCode: answer.status,
     });
   }
-  const value: unknown = JSON.parse(answer.text);
-  if (!isJsonObject(value)) throw new JsonFormatError('recognition feedback answer must be an object');
+  const value = tryParseJson(answer.text)?.value;
+  if (!isJsonObject(value)) throw new JsonFormatError('recognition feedback answer must be a JSON object');
   return readFeedbackResult(value);
 }

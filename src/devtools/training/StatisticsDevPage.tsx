@@ -65,7 +65,7 @@ function DevHost() {
         );
       },
       loadSessionById: (id: number) => Promise.resolve(sessions.find((session) => session.id === id) ?? null),
-      deleteSession: () => Promise.resolve(),
+      deleteSessions: () => Promise.resolve(),
       completeSession: () => Promise.resolve(),
     };
   }, []);

@@ -75,9 +75,9 @@ class FixtureStore implements StatisticsSessionStore {
     return Promise.resolve(this.#sessions.find((session) => session.id === id) ?? null);
   }
 
-  deleteSession(id: number): Promise<void> {
-    this.#sessions = this.#sessions.filter((session) => session.id !== id);
-    this.record(`delete ${id}`);
+  deleteSessions(ids: readonly number[]): Promise<void> {
+    this.#sessions = this.#sessions.filter((session) => !ids.includes(session.id));
+    for (const id of ids) this.record(`delete ${id}`);
     return Promise.resolve();
   }
 

@@ -21,7 +21,7 @@ function recordsController(): StatisticsRecordsController {
     {
       loadSessionSummaries: () => Promise.resolve([]),
       loadSessionById: () => Promise.resolve(null),
-      deleteSession: none,
+      deleteSessions: none,
       completeSession: none,
     },
     none,

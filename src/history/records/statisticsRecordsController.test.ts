@@ -27,9 +27,9 @@ function harness(answers: boolean[] = [], loadById?: (id: number) => Promise<Tra
       calls.push(`load ${id}`);
       return loadById ? loadById(id) : Promise.resolve(sessions.find((s) => s.id === id) ?? null);
     },
-    deleteSession: (id) => {
-      calls.push(`delete ${id}`);
-      sessions = sessions.filter((s) => s.id !== id);
+    deleteSessions: (ids) => {
+      calls.push(...ids.map((id) => `delete ${id}`));
+      sessions = sessions.filter((s) => !ids.includes(s.id));
       return Promise.resolve();
     },
     completeSession: (id, mode) => {

@@ -13,15 +13,15 @@ const at = (d: number, h = 10) => DateTime.local(2025, 6, d, h);
 const training = (id: number, d: number, extra: Parameters<typeof historySession>[0]['extra'] = {}) =>
   historySession({ startedAt: at(d, 9), completedAt: at(d), extra: { id, ...extra } });
 
-/** A store whose deletions really remove rows, failing for the ids named. */
+/** A store whose deletions really remove rows, all or none: a batch with an id named fails whole. */
 function fakeStore(initial: TrainingSession[], failing: readonly number[] = []) {
   let rows = [...initial];
   const store: StatisticsSessionStore = {
     loadSessionSummaries: vi.fn(() => Promise.resolve([...rows])),
     loadSessionById: vi.fn((id: number) => Promise.resolve(rows.find((row) => row.id === id) ?? null)),
-    deleteSession: vi.fn((id: number) => {
-      if (failing.includes(id)) return Promise.reject(new Error('disk'));
-      rows = rows.filter((row) => row.id !== id);
+    deleteSessions: vi.fn((ids: readonly number[]) => {
+      if (ids.some((id) => failing.includes(id))) return Promise.reject(new Error('disk'));
+      rows = rows.filter((row) => !ids.includes(row.id));
       return Promise.resolve();
     }),
     completeSession: vi.fn(() => Promise.reject(new TrainingStoreStateError('训练已结束'))),
@@ -82,7 +82,7 @@ describe('StatisticsPageController', () => {
 
   it.each([
     ['all succeed', [], [1, 2, 3], undefined, [] as number[]],
-    ['the second fails', [2], [1, 2], STATISTICS_STORAGE_FAILURE, [2, 3]],
+    ['the second fails', [2], [1, 2], STATISTICS_STORAGE_FAILURE, [1, 2, 3]],
   ])(
     'batch delete when %s: revision raised, list reloaded, failure shown',
     async (_n, failing, chosen, error, left) => {

@@ -11,7 +11,8 @@ export interface StatisticsSessionStore {
     options?: { force?: boolean },
   ): Promise<readonly TrainingSessionSummary[]>;
   loadSessionById(sessionId: number): Promise<TrainingSession | null>;
-  deleteSession(sessionId: number): Promise<void>;
+  /** Deletes all of them or, on failure, none. */
+  deleteSessions(sessionIds: readonly number[]): Promise<void>;
   completeSession(sessionId: number, completionMode: string): Promise<void>;
 }
 
@@ -161,16 +162,14 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
   }
 
   deleteSession(session: TrainingSessionSummary): Promise<void> {
-    return this.#change(() => this.store.deleteSession(session.id));
+    return this.#change(() => this.store.deleteSessions([session.id]));
   }
 
-  /** Deletes the selected ones among the shown records, newest first, one after another. */
+  /** Deletes the selected ones among the shown records together: all of them, or none. */
   deleteSelected(shown: readonly TrainingSessionSummary[]): Promise<void> {
     const chosen = shown.filter((session) => this.value.selectedIds.has(session.id));
     if (chosen.length === 0) return Promise.resolve();
-    return this.#change(async () => {
-      for (const session of chosen) await this.store.deleteSession(session.id);
-    }, true);
+    return this.#change(() => this.store.deleteSessions(chosen.map((session) => session.id)), true);
   }
 
   endSession(session: TrainingSessionSummary): Promise<void> {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../storage/keyValueStore';
+import { PREFERENCE_BATCH_KEY } from '../storage/preferenceCache';
 import { check, checkEqual, checkRejects, uniqueName, type ContractCase } from './contractCase';
 
 /**
@@ -62,6 +63,23 @@ export function keyValueContractCases(open: () => Promise<KeyValueStore>): Contr
         checkEqual(again.getBool(key('on')), true, 'bool');
         check(!again.containsKey(key('gone')), 'removed key stays removed');
         check(again.keys().includes(key('count')), 'keys lists the int');
+      }),
+    },
+    {
+      name: 'a batch lands whole, and leaves no key of its own behind',
+      run: withKeys(async (store, key) => {
+        await store.setString(key('gone'), 'soon');
+        const batch = store.batch();
+        batch.setInt(key('count'), 7);
+        batch.setStringList(key('names'), ['x']);
+        batch.remove(key('gone'));
+        checkEqual(store.getInt(key('count')), 7, 'shown before the commit');
+        await batch.commit();
+        const again = await open();
+        checkEqual(again.getInt(key('count')), 7, 'int');
+        checkEqual(again.getStringList(key('names')), ['x'], 'list');
+        check(!again.containsKey(key('gone')), 'removed key stays removed');
+        check(!again.keys().includes(PREFERENCE_BATCH_KEY), 'no batch key among the keys');
       }),
     },
     {

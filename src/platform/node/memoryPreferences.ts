@@ -29,6 +29,21 @@ export class MemoryPreferenceStorage implements PreferenceStorage {
   }
 }
 
+/** Memory storage whose chosen writes and removals fail, as a full disk would. */
+export class FailingPreferenceStorage extends MemoryPreferenceStorage {
+  /** Keys as the storage sees them (the batch key among them). */
+  failWhen: (key: string) => boolean = () => false;
+
+  override async write(key: string, encoded: string): Promise<void> {
+    if (this.failWhen(key)) throw new Error('disk full');
+    await super.write(key, encoded);
+  }
+  override async remove(key: string): Promise<void> {
+    if (this.failWhen(key)) throw new Error('disk full');
+    await super.remove(key);
+  }
+}
+
 /** Preferences in memory, optionally preset (e.g. `{ backend_base_url: { kind: 's', value: url } }`). */
 export function createMemoryKeyValueStore(
   seed?: Readonly<Record<string, PreferenceSeed>> | MemoryPreferenceStorage,

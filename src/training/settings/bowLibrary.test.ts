@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../platform/storage/keyValueStore';
-import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
+import { FailingPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { BowProfile } from '../records/bowProfile';
 import { DateTime } from '../../lib/dateTime';
@@ -33,6 +33,52 @@ const state = (kv: KeyValueStore) => ({
 const photo = (name: string) => `documents/bow_library/${name}.jpg`;
 
 describe('bow library', () => {
+  it.each<[string, (store: SettingsStore) => Promise<void>]>([
+    ['a deletion', (store) => store.deleteBowProfile('a')],
+    ['a save', (store) => store.saveBowProfile(bow('c', photo('c')))],
+    ['a change of the current bow', (store) => store.setCurrentBowProfile('b')],
+  ])(
+    '%s the storage refused is seen alike by the app and a restart, and a retry works',
+    async (_, change) => {
+      const storage = new FailingPreferenceStorage();
+      const open = async () => {
+        const kv = await createMemoryKeyValueStore(storage);
+        const store = new SettingsStore({
+          preferences: kv,
+          files: new NodeAppFiles(root),
+          defaultBackendBaseUrl: '',
+        });
+        return store.forUser('42');
+      };
+      const seen = async (store: SettingsStore) => ({
+        bows: ids(await store.loadBowProfiles()),
+        current: (await store.loadCurrentBowProfile())?.id,
+        dirty: await store.bowLibraryCloudDirty,
+      });
+      const running = await open();
+      await running.saveBowProfile(bow('a', photo('a')));
+      await running.saveBowProfile(bow('b'));
+      await running.applyCloudBowLibrary({
+        profiles: (await running.loadBowProfiles()).map((p) => p.toJson()),
+        currentBowProfileId: 'a',
+      });
+      const before = await seen(running);
+      expect(before).toEqual({ bows: ['a', 'b'], current: 'a', dirty: false });
+
+      // The library's own key cannot be written, nor the batch that carries it.
+      storage.failWhen = () => true;
+      await expect(change(running)).rejects.toThrow('disk full');
+      storage.failWhen = () => false;
+      expect(await seen(running)).toEqual(before);
+      expect(await seen(await open())).toEqual(before);
+
+      await change(running);
+      const after = await seen(running);
+      expect(after).not.toEqual(before);
+      expect(await seen(await open())).toEqual(after);
+    },
+  );
+
   it('makes the first bow current and keeps it when more follow', async () => {
     const { kv, store } = await setup();
     const mark = store.bowLibraryChangeMark();

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/storage/keyValueStore';
+import type { KeyValueStore, PreferenceBatch } from '../../platform/storage/keyValueStore';
 
 /** A stored value together with the kind it was stored as. */
 export type TypedPreference =
@@ -24,31 +24,38 @@ export function readTypedPreference(kv: KeyValueStore, key: string): TypedPrefer
 }
 
 /**
- * Writes of one store operation. Each write is handed to the preference store as soon as it is
- * queued, and the store updates its cache synchronously, so an operation that reads and queues
- * without awaiting in between is atomic with respect to every other operation on the UI thread:
- * a read-modify-write can never lose a change made meanwhile. `done` waits until all are persisted
- * and fails with the first failure.
+ * Writes of one store operation, as one preference batch: each shows in the store's cache as soon
+ * as it is queued, so an operation that reads and queues without awaiting in between is atomic
+ * with respect to every other operation on the UI thread, and a read-modify-write can never lose
+ * a change made meanwhile. `done` stores all of them or none: after a failure the running app and
+ * a restart both see the old values, so the same operation can simply be tried again.
  */
 export class PreferenceWrites {
-  private readonly pending: Promise<void>[] = [];
+  private readonly batch: PreferenceBatch;
 
-  constructor(private readonly kv: KeyValueStore) {}
+  constructor(kv: KeyValueStore) {
+    this.batch = kv.batch();
+  }
 
   setString(key: string, value: string): this {
-    return this.queue(() => this.kv.setString(key, value));
+    this.batch.setString(key, value);
+    return this;
   }
   setStringList(key: string, value: readonly string[]): this {
-    return this.queue(() => this.kv.setStringList(key, value));
+    this.batch.setStringList(key, value);
+    return this;
   }
   setInt(key: string, value: number): this {
-    return this.queue(() => this.kv.setInt(key, value));
+    this.batch.setInt(key, value);
+    return this;
   }
   setBool(key: string, value: boolean): this {
-    return this.queue(() => this.kv.setBool(key, value));
+    this.batch.setBool(key, value);
+    return this;
   }
   remove(key: string): this {
-    return this.queue(() => this.kv.remove(key));
+    this.batch.remove(key);
+    return this;
   }
 
   /** Writes a value with the setter of the kind it was read with. */
@@ -61,22 +68,14 @@ export class PreferenceWrites {
       case 'int':
         return this.setInt(key, typed.value);
       case 'double':
-        return this.queue(() => this.kv.setDouble(key, typed.value));
+        this.batch.setDouble(key, typed.value);
+        return this;
       case 'bool':
         return this.setBool(key, typed.value);
     }
   }
 
-  async done(): Promise<void> {
-    await Promise.all(this.pending);
-  }
-
-  private queue(write: () => Promise<void>): this {
-    try {
-      this.pending.push(write());
-    } catch (error) {
-      this.pending.push(Promise.reject(error as Error));
-    }
-    return this;
+  done(): Promise<void> {
+    return this.batch.commit();
   }
 }

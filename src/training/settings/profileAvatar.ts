@@ -71,8 +71,9 @@ export async function saveAvatarBytes(
   const path = formatAppFilePath(PROFILE.folder, relative);
   const previous = await loadAvatarPath(context);
   await files.write(PROFILE.folder, relative, bytes);
-  if (previous !== undefined && previous !== path) await deleteAvatarFile(context, previous);
+  // The new path is stored before the old file goes, so a failed write leaves the old avatar whole.
   await scope.writes().setString(scope.key(AccountKeys.profileAvatarPath), path).done();
+  if (previous !== undefined && previous !== path) await deleteAvatarFile(context, previous);
   return path;
 }
 

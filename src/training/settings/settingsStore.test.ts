@@ -7,7 +7,7 @@ import { NUMBER_CASES, mutatedJson } from '../../backend/testing/hostileJson';
 import { UserProfile } from '../../backend/auth/userRecords';
 import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import {
-  MemoryPreferenceStorage,
+  FailingPreferenceStorage,
   createMemoryKeyValueStore,
   type PreferenceSeed,
 } from '../../platform/node/memoryPreferences';
@@ -30,7 +30,7 @@ const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 async function setup(seed: Record<string, PreferenceSeed> = {}, wrap?: (kv: KeyValueStore) => KeyValueStore) {
-  const storage = new MemoryPreferenceStorage(seed);
+  const storage = new FailingPreferenceStorage(seed);
   const kv = await createMemoryKeyValueStore(storage);
   roots.push(mkdtempSync(join(tmpdir(), 'settings-')));
   const files = new NodeAppFiles(roots.at(-1)!);
@@ -628,6 +628,32 @@ describe('profile cache', () => {
     }
   });
 
+  it('saves a profile with its onboarding draft whole or not at all, and a retry works', async () => {
+    const { account, storage, files } = await setup();
+    const restarted = async () =>
+      new SettingsStore({
+        preferences: await createMemoryKeyValueStore(storage),
+        files,
+        defaultBackendBaseUrl: DEFAULT_URL,
+      }).forUser('42');
+    const seen = async (store: SettingsStore) => [
+      (await store.loadUserProfile())?.signature,
+      await store.loadProfileOnboardingStep(),
+      await store.loadProfileOnboardingNickname(),
+    ];
+    await account.saveProfileOnboardingDraft('小明', profile, 2);
+    const before = await seen(account);
+    const edited = new UserProfile({ completed: true, signature: '新签名', goals: ['比赛'] });
+    // The nickname's key is refused, the batch that carries it too.
+    storage.failWhen = (key) => key !== `${P}user_profile_v1`;
+    await expect(account.saveProfileOnboardingDraft('小红', edited, 3)).rejects.toThrow('disk full');
+    storage.failWhen = () => false;
+    expect(await seen(account)).toEqual(before);
+    expect(await seen(await restarted())).toEqual(before);
+    await account.saveProfileOnboardingDraft('小红', edited, 3);
+    expect(await seen(await restarted())).toEqual(['新签名', 3, '小红']);
+  });
+
   it.each([
     [-2, 0],
     [5, 5],
@@ -718,6 +744,16 @@ describe('avatar files', () => {
     files.write = () => Promise.reject(new Error('disk full'));
     await expect(account.saveProfileAvatarBytes(bytesB)).rejects.toThrow('disk full');
     expect(kv.getString(`${P}profile_avatar_path_v1`)).toBe(first);
+  });
+
+  it('keeps the old avatar whole when its new path cannot be stored', async () => {
+    const { account, storage, files } = await setup();
+    const first = await account.saveProfileAvatarBytes(bytesA);
+    storage.failWhen = () => true;
+    await expect(account.saveProfileAvatarBytes(bytesB)).rejects.toThrow('disk full');
+    storage.failWhen = () => false;
+    expect(await account.loadProfileAvatarPath()).toBe(first);
+    expect(await files.exists('support', first.slice('support/'.length))).toBe(true);
   });
 });
 

@@ -77,7 +77,7 @@ function userVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-const V16_SESSIONS = [
+const V17_SESSIONS = [
   'id INTEGER PK',
   'owner_user_id TEXT NOT NULL',
   'sync_id TEXT NOT NULL',
@@ -99,9 +99,10 @@ const V16_SESSIONS = [
   "completion_mode TEXT NOT NULL DEFAULT ''",
   'competition_id TEXT',
   'free_mode INTEGER NOT NULL DEFAULT 0',
+  'sync_sent_updated_at TEXT',
 ];
 
-const V16_GROUPS = [
+const V17_GROUPS = [
   'id INTEGER PK',
   'session_id INTEGER NOT NULL',
   'group_no INTEGER NOT NULL',
@@ -122,7 +123,7 @@ const V16_GROUPS = [
   'is_closed INTEGER NOT NULL DEFAULT 0',
 ];
 
-const V16_ARROWS = [
+const V17_ARROWS = [
   'id INTEGER PK',
   'session_id INTEGER NOT NULL',
   'group_id INTEGER NOT NULL',
@@ -136,7 +137,7 @@ const V16_ARROWS = [
   'normalized_y REAL',
 ];
 
-const V16_INDEXES = {
+const V17_INDEXES = {
   idx_groups_session: 'arrow_groups(session_id, group_no)',
   idx_arrows_group: 'arrows(group_id, arrow_index)',
   idx_sessions_owner_started: 'sessions(owner_user_id, started_at)',
@@ -154,15 +155,15 @@ const V4_DDL = `${V1_DDL}
 
 /** A version 15 file: today's layout without the free-mode and closed-group columns. */
 function v15Ddl(): string {
-  const sessions = V16_SESSIONS.filter((c) => !c.startsWith('free_mode'));
-  const groups = V16_GROUPS.filter((c) => !c.startsWith('is_closed'));
+  const sessions = V17_SESSIONS.filter((c) => !/^(free_mode|sync_sent_updated_at) /.test(c));
+  const groups = V17_GROUPS.filter((c) => !c.startsWith('is_closed'));
   const columns = (list: string[]) =>
     list.map((c) => c.replace(' PK', ' PRIMARY KEY AUTOINCREMENT')).join(',\n');
   return `
     CREATE TABLE sessions (${columns(sessions)});
     CREATE TABLE arrow_groups (${columns(groups)},
       FOREIGN KEY (session_id) REFERENCES sessions (id) ON DELETE CASCADE);
-    CREATE TABLE arrows (${columns(V16_ARROWS)},
+    CREATE TABLE arrows (${columns(V17_ARROWS)},
       FOREIGN KEY (session_id) REFERENCES sessions (id) ON DELETE CASCADE,
       FOREIGN KEY (group_id) REFERENCES arrow_groups (id) ON DELETE CASCADE);
     CREATE INDEX idx_groups_session ON arrow_groups (session_id, group_no);
@@ -180,22 +181,22 @@ function buildFixture(version: number, ddl: string, seed?: (db: Database.Databas
 }
 
 describe('a new training database', () => {
-  it('has the four tables, five indexes and version 16', async () => {
+  it('has the four tables, five indexes and version 17', async () => {
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(16);
+      expect(userVersion(db)).toBe(17);
       expect(objectNames(db, 'table')).toEqual(['sessions', 'arrow_groups', 'arrows', 'deleted_sessions']);
-      expect(describeColumns(db, 'sessions')).toEqual(V16_SESSIONS);
-      expect(describeColumns(db, 'arrow_groups')).toEqual(V16_GROUPS);
-      expect(describeColumns(db, 'arrows')).toEqual(V16_ARROWS);
+      expect(describeColumns(db, 'sessions')).toEqual(V17_SESSIONS);
+      expect(describeColumns(db, 'arrow_groups')).toEqual(V17_GROUPS);
+      expect(describeColumns(db, 'arrows')).toEqual(V17_ARROWS);
       expect(describeColumns(db, 'deleted_sessions')).toEqual([
         'owner_user_id TEXT NOT NULL PK',
         'sync_id TEXT NOT NULL PK',
         'deleted_at TEXT NOT NULL',
       ]);
       const indexes = objectNames(db, 'index');
-      expect(indexes).toEqual(Object.keys(V16_INDEXES));
-      for (const [name, description] of Object.entries(V16_INDEXES)) {
+      expect(indexes).toEqual(Object.keys(V17_INDEXES));
+      for (const [name, description] of Object.entries(V17_INDEXES)) {
         expect(indexDescription(db, name)).toBe(description);
       }
     });
@@ -231,11 +232,11 @@ describe('a new training database', () => {
 });
 
 describe('upgrading older files', () => {
-  it('brings a version 3 file to version 16 with every backfill', async () => {
+  it('brings a version 3 file to version 17 with every backfill', async () => {
     buildFixture(3, V1_DDL, seedOldSessions);
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(16);
+      expect(userVersion(db)).toBe(17);
       const sessions = db.prepare('SELECT * FROM sessions ORDER BY id').all() as Record<string, unknown>[];
       expect(sessions).toHaveLength(3);
       for (const s of sessions) {
@@ -296,16 +297,16 @@ describe('upgrading older files', () => {
       indexes: Object.fromEntries(objectNames(db, 'index').map((name) => [name, indexDescription(db, name)])),
     }));
     // Columns added to a filled table cannot be NOT NULL without a default.
-    const relaxed = V16_SESSIONS.map((c) =>
+    const relaxed = V17_SESSIONS.map((c) =>
       /^(owner_user_id|sync_id|updated_at) /.test(c) ? c.replace(' NOT NULL', '') : c,
     );
-    expect(upgraded.version).toBe(16);
+    expect(upgraded.version).toBe(17);
     expect(upgraded.sessions).toEqual([...relaxed].sort());
-    expect(upgraded.groups).toEqual([...V16_GROUPS].sort());
-    expect(upgraded.arrows).toEqual([...V16_ARROWS].sort());
+    expect(upgraded.groups).toEqual([...V17_GROUPS].sort());
+    expect(upgraded.arrows).toEqual([...V17_ARROWS].sort());
     expect(upgraded.deleted).toHaveLength(3);
     expect(upgraded.indexes).toEqual({
-      ...V16_INDEXES,
+      ...V17_INDEXES,
       idx_sessions_owner_active: 'sessions(owner_user_id, completed_at, updated_at)',
     });
   });
@@ -331,7 +332,7 @@ describe('upgrading older files', () => {
     });
   });
 
-  it('only adds the free-mode and closed-group columns to a version 15 file', async () => {
+  it('only adds the columns of the two later steps to a version 15 file', async () => {
     buildFixture(15, v15Ddl(), (db) => {
       db.prepare(
         `INSERT INTO sessions (owner_user_id, sync_id, sync_pending, started_at, updated_at, group_size,
@@ -341,10 +342,10 @@ describe('upgrading older files', () => {
     });
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(16);
-      expect(describeColumns(db, 'sessions')).toEqual(V16_SESSIONS);
-      expect(describeColumns(db, 'arrow_groups')).toEqual(V16_GROUPS);
-      expect(objectNames(db, 'index')).toEqual(Object.keys(V16_INDEXES));
+      expect(userVersion(db)).toBe(17);
+      expect(describeColumns(db, 'sessions')).toEqual(V17_SESSIONS);
+      expect(describeColumns(db, 'arrow_groups')).toEqual(V17_GROUPS);
+      expect(objectNames(db, 'index')).toEqual(Object.keys(V17_INDEXES));
       // The backfills of older steps leave a version 15 row alone.
       expect(db.prepare('SELECT * FROM sessions').get()).toMatchObject({
         sync_pending: 0,
@@ -376,12 +377,12 @@ describe('upgrading older files', () => {
     });
   });
 
-  it('opens a file of a later version without any step and sets it to 16', async () => {
+  it('opens a file of a later version without any step and sets it to 17', async () => {
     buildFixture(20, v15Ddl());
     const before = withRaw((db) => describeColumns(db, 'sessions'));
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(16);
+      expect(userVersion(db)).toBe(17);
       expect(describeColumns(db, 'sessions')).toEqual(before);
     });
   });

@@ -2,7 +2,7 @@ import type { SqlExecutor, SqlSchema } from '../../platform/storage/sqlDatabase'
 import { legacySyncId } from '../../lib/ids';
 
 export const TRAINING_DATABASE_NAME = 'velmora.db';
-export const TRAINING_DATABASE_VERSION = 16;
+export const TRAINING_DATABASE_VERSION = 17;
 
 /** Whitespace that SQL TRIM should remove when a text counts as blank. */
 export const SQL_BLANK_CHARS = "' ' || char(9, 10, 11, 12, 13)";
@@ -28,7 +28,8 @@ const CREATE_SESSIONS = `CREATE TABLE sessions (
   selection_serials TEXT NOT NULL DEFAULT '[]',
   completion_mode TEXT NOT NULL DEFAULT '',
   competition_id TEXT,
-  free_mode INTEGER NOT NULL DEFAULT 0
+  free_mode INTEGER NOT NULL DEFAULT 0,
+  sync_sent_updated_at TEXT
 )`;
 
 const CREATE_ARROW_GROUPS = `CREATE TABLE arrow_groups (
@@ -269,6 +270,13 @@ const upgradeSteps: readonly UpgradeStep[] = [
       await addColumn(db, 'arrow_groups', ['is_closed', 'INTEGER NOT NULL DEFAULT 0']);
     },
   },
+  {
+    below: 17,
+    async run(db) {
+      // The update time of the copy a sync last sent; a file taken back from a later build may have it.
+      await addColumnsIfMissing(db, 'sessions', [['sync_sent_updated_at', 'TEXT']]);
+    },
+  },
 ];
 
 async function createSchema(db: SqlExecutor): Promise<void> {
@@ -293,7 +301,7 @@ async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void>
   }
 }
 
-/** "velmora.db": every account's trainings on this device, at version 16. */
+/** "velmora.db": every account's trainings on this device, at version 17. */
 export const trainingDatabaseSchema: SqlSchema = {
   version: TRAINING_DATABASE_VERSION,
   async onConfigure(db) {

@@ -347,6 +347,32 @@ describe('sessions', () => {
     expect(sessionRow(id)['updated_at']).toBe('2025-03-01T10:03:00.000');
   });
 
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['a group save', (id) => repo.saveGroup(arrowsOf('9'), '', 2, id)],
+    ['a draft save', (id) => repo.saveDraftGroup(arrowsOf('8'), '', 1, id, {})],
+    ['a group deletion', (id) => repo.deleteGroup(1, id)],
+    ['a completion', (id) => repo.completeSession(id, 'score')],
+    ['a touch', (id) => repo.touchSessionActivity(id)],
+    ['new selection serials', (id) => repo.updateSelectionSerials(id, [2])],
+    [
+      'a training result',
+      (id) => repo.saveTrainingResult(id, '', [{ arrows: arrowsOf('7'), groupNo: 3, options: {} }]),
+    ],
+  ])('moves the update time forward through %s after the clock stepped back', async (_, write) => {
+    const id = await sessionWithGroups({ 1: 6 });
+    clock.advance();
+    await repo.touchSessionActivity(id);
+    // A manual time change or a network time correction set the clock back 90 s.
+    clock.set(DateTime.local(2025, 3, 1, 9, 59, 30));
+    await write(id);
+    expect(sessionRow(id)).toMatchObject({ sync_pending: 1, updated_at: '2025-03-01T10:01:00.001' });
+    await write(id);
+    expect(sessionRow(id)['updated_at']).toBe('2025-03-01T10:01:00.002');
+    clock.set(DateTime.local(2025, 3, 1, 10, 5, 0));
+    await write(id);
+    expect(sessionRow(id)['updated_at']).toBe('2025-03-01T10:05:00.000');
+  });
+
   it('deletes a session with its groups and leaves one deletion mark', async () => {
     const id = await sessionWithGroups({ 1: 6, 2: 6 });
     const syncId = String(sessionRow(id)['sync_id']);
@@ -808,5 +834,83 @@ describe('deleting account data', () => {
       [{ o: 'Reviewer-2' }, { o: 'u1' }],
       [{ o: 'Reviewer-2' }, { o: 'u1' }],
     ]);
+  });
+});
+
+describe('writes of several rows', () => {
+  beforeEach(() => repo.activateUser('u1'));
+
+  function everyRow(): unknown[] {
+    return withRaw((db) =>
+      ['sessions', 'arrow_groups', 'arrows', 'deleted_sessions'].map((table) =>
+        db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      ),
+    );
+  }
+
+  /**
+   * Runs `write` over a store that fails its first, second, third… statement, until one run
+   * succeeds; after every failed run the file must hold exactly what it held before.
+   */
+  async function failAtEveryStatement(write: (store: TrainingRepository) => Promise<void>): Promise<number> {
+    const before = everyRow();
+    for (let failAt = 1; ; failAt += 1) {
+      let armed = false;
+      let seen = 0;
+      const store = new TrainingRepository(
+        faultyFactory(folder.factory, () => armed && (seen += 1) === failAt),
+        { clock: clock.read },
+      );
+      await store.activateUser('u1');
+      armed = true;
+      try {
+        const failed = await write(store).then(
+          () => false,
+          (error: unknown) => {
+            expect(error).toEqual(new Error(INJECTED_FAILURE));
+            return true;
+          },
+        );
+        if (!failed) return failAt - 1;
+        expect(everyRow(), `failure at statement ${failAt}`).toEqual(before);
+      } finally {
+        await (await store.database).close();
+      }
+    }
+  }
+
+  it('ends a training with all of its groups or not at all', async () => {
+    const id = await sessionWithGroups({ 1: 6, 2: 6, 3: 6 });
+    clock.advance();
+    const failures = await failAtEveryStatement((store) =>
+      store.saveTrainingResult(
+        id,
+        'impact',
+        [
+          { arrows: arrowsOf('X', '9'), groupNo: 1, options: { isClosed: true } },
+          { arrows: [], groupNo: 2, options: {}, remove: true },
+          { arrows: arrowsOf('8', '8', '8'), groupNo: 4, options: { photoPath: 'g4.jpg' } },
+        ],
+        { complete: true },
+      ),
+    );
+    expect(failures).toBeGreaterThan(10);
+    const stored = (await repo.loadSessionById(id))!;
+    expect(stored.groups.map((g) => [g.groupNo, g.arrowCount])).toEqual([
+      [1, 2],
+      [3, 6],
+      [4, 3],
+    ]);
+    expect(stored).toMatchObject({ completionMode: 'impact', allowsDataReduction: true });
+    expect(stored.completedAt?.toIsoString()).toBe('2025-03-01T10:01:00.000');
+  });
+
+  it('deletes a batch of records together or not at all', async () => {
+    const ids = [await sessionWithGroups({ 1: 6 }), await sessionWithGroups({ 1: 3, 2: 3 })];
+    const kept = await sessionWithGroups({ 1: 6 });
+    const failures = await failAtEveryStatement((store) => store.deleteSessions(ids));
+    expect(failures).toBeGreaterThan(4);
+    expect((await repo.loadSessions()).map((s) => s.id)).toEqual([kept]);
+    expect(await repo.loadPendingDeletedSessionIds()).toHaveLength(2);
   });
 });

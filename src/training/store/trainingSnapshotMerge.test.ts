@@ -169,6 +169,63 @@ describe('merging a server copy into a local session', () => {
   });
 });
 
+describe('a copy the device sends again', () => {
+  it('is known by its update time: sent before and not changed since', async () => {
+    const syncId = await localSession({
+      groups: [6],
+      pending: true,
+      revision: 2,
+      reduction: false,
+      updatedAt: '2025-03-01T10:05:00.000',
+    });
+    const pending = () => repo.loadPendingSessions();
+    expect([...(await repo.noteSessionsSent(await pending())).keys()]).toEqual([]);
+    const again = await repo.noteSessionsSent(await pending());
+    expect([...again]).toEqual([[syncId, DateTime.local(2025, 3, 1, 10, 5, 0)]]);
+    // An edit makes it a new copy; a copy read before the edit is not noted at all.
+    const before = await pending();
+    await repo.saveGroup(repeatArrows(3), '', 2, before[0]!.id);
+    expect([...(await repo.noteSessionsSent(before)).keys()]).toEqual([]);
+    expect([...(await repo.noteSessionsSent(await pending())).keys()]).toEqual([]);
+    expect([...(await repo.noteSessionsSent(await pending())).keys()]).toEqual([syncId]);
+  });
+
+  // The local copy is newer by its clock and has more arrows, so the time rule alone keeps it.
+  it.each([
+    ['sent again unchanged, the server two revisions on', true, '2025-03-01T10:05:00.000', 4, 'takeOver'],
+    [
+      'sent again unchanged, the server one revision on: it may be its own',
+      true,
+      '2025-03-01T10:05:00.000',
+      3,
+      'raise',
+    ],
+    ['sent again but changed since', true, '2025-03-01T10:06:00.000', 4, 'raise'],
+    ['sent for the first time', false, '2025-03-01T10:05:00.000', 4, 'raise'],
+  ])('%s: %s', async (_, resent, updatedAt, serverRevision, outcome) => {
+    const syncId = await localSession({
+      groups: [6, 6],
+      pending: true,
+      revision: 2,
+      reduction: false,
+      updatedAt,
+    });
+    const sent = new Map(resent ? [[syncId, DateTime.local(2025, 3, 1, 10, 5, 0)]] : []);
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [serverCopy(syncId, { revision: serverRevision, updatedAt: at(2, 0) })],
+      new Set(),
+      sent,
+    );
+    const after = await sessionBySync(syncId);
+    expect(after).toMatchObject({
+      sync_revision: serverRevision,
+      sync_pending: outcome === 'takeOver' ? 0 : 1,
+      arrow_rows: outcome === 'takeOver' ? 6 : 12,
+    });
+  });
+});
+
 describe('the snapshot as a whole', () => {
   it('removes sessions deleted on the server, pending or not, with their marks', async () => {
     const pending = await localSession({

@@ -4,6 +4,7 @@ import type { TrainingGroup, TrainingSession } from '../records/trainingRecords'
 import {
   booleanColumn,
   groupMediaFromRow,
+  instantOf,
   parseStoredTime,
   selectionSerialsColumn,
   SETTINGS_COLUMNS,
@@ -255,10 +256,22 @@ async function readGroupStates(
   return states;
 }
 
-/** Keep, raise the revision only, or take over, for a local session with a server copy. */
-function decide(local: LocalSession, server: TrainingSession): 'keep' | 'raiseRevision' | 'takeOver' {
+/**
+ * Keep, raise the revision only, or take over, for a local session with a server copy.
+ * `resentAt` is the update time of a copy this pass sent again (see `noteSessionsSent`).
+ */
+function decide(
+  local: LocalSession,
+  server: TrainingSession,
+  resentAt: DateTime | undefined,
+): 'keep' | 'raiseRevision' | 'takeOver' {
   if (!local.pending) return 'takeOver';
   if (local.revision >= server.revision) return 'keep';
+  // Sent before and unchanged since, the copy may be on the server as revision + 1 already; a
+  // server copy above that was made on top of it, whatever the two device clocks say.
+  const unchangedResend =
+    resentAt !== undefined && local.updatedAt !== null && instantOf(local.updatedAt) === instantOf(resentAt);
+  if (unchangedResend && server.revision > local.revision + 1) return 'takeOver';
   const serverIsOlder = local.updatedAt !== null && server.updatedAt.isBefore(local.updatedAt);
   if (serverIsOlder && (local.arrowCount >= server.totalArrows || local.allowsDataReduction)) {
     return 'raiseRevision';
@@ -272,6 +285,7 @@ async function planActions(
   owner: string,
   deleted: ReadonlySet<string>,
   serverSessions: readonly TrainingSession[],
+  resent: ReadonlyMap<string, DateTime>,
 ): Promise<Action[]> {
   const candidates = serverSessions.filter((s) => s.syncId !== '' && !deleted.has(s.syncId));
   const locals = await readLocalSessions(tx, owner, [...new Set(candidates.map((s) => s.syncId))]);
@@ -279,7 +293,7 @@ async function planActions(
   const actions: Action[] = [];
   for (const server of candidates) {
     const local = locals.get(server.syncId);
-    const decision = local ? decide(local, server) : 'insert';
+    const decision = local ? decide(local, server, resent.get(server.syncId)) : 'insert';
     if (decision === 'keep') continue;
     if (decision === 'raiseRevision') {
       actions.push({ kind: 'raiseRevision', sessionId: local!.id, revision: server.revision });
@@ -314,7 +328,8 @@ async function readUnsentMarks(
  * Merges the server's snapshot into the account's sessions. Runs inside the caller's transaction,
  * so a failure anywhere leaves the store as it was. `sentMarks` are the deletion marks the request
  * carried; a mark made since then stays, and its session is not brought back from the answer, so
- * the next pass can send the deletion.
+ * the next pass can send the deletion. `resent` are the copies the request sent again unchanged,
+ * by sync id, with the update time they were sent with.
  */
 export async function mergeCloudSnapshot(
   tx: SqlExecutor,
@@ -322,6 +337,7 @@ export async function mergeCloudSnapshot(
   deleted: ReadonlySet<string>,
   serverSessions: readonly TrainingSession[],
   sentMarks: ReadonlySet<string>,
+  resent: ReadonlyMap<string, DateTime> = new Map(),
 ): Promise<void> {
   const unsent = await readUnsentMarks(tx, owner, sentMarks);
   await deleteMarkedSessions(
@@ -329,7 +345,7 @@ export async function mergeCloudSnapshot(
     owner,
     [...deleted].filter((syncId) => !unsent.has(syncId)),
   );
-  const actions = await planActions(tx, owner, new Set([...deleted, ...unsent]), serverSessions);
+  const actions = await planActions(tx, owner, new Set([...deleted, ...unsent]), serverSessions, resent);
 
   // Sessions already stored keep their groups' local photo and video state through a take-over.
   const existingIds = new Set<number>();

@@ -166,12 +166,49 @@ describe('saving a finished training', () => {
 
   it('takes the transition page down when the save fails', async () => {
     const { shell } = await training();
-    vi.spyOn(shell.controller.repository, 'saveGroup').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(shell.controller.repository, 'saveTrainingResult').mockRejectedValueOnce(new Error('disk full'));
     await expect(
       shell.controller.training.saveManualGroups(result([{ labels: ['10'], groupNo: 1 }], true)),
     ).rejects.toThrow('disk full');
     expect(shell.pages.transitionsUp).toBe(0);
     expect(shell.pages.analysed).toEqual([]);
+  });
+
+  it('leaves the training as it was when one group of the result cannot be written', async () => {
+    const { shell, id } = await training();
+    await shell.controller.training.persistCurrentDraftGroup(draft(1, ['10', '9']));
+    const repository = shell.controller.repository;
+    const before = await repository.loadSessionById(id);
+    const db = await repository.database;
+    const transaction = db.transaction.bind(db);
+    let arrowInserts = 0;
+    // The second group's arrows hit a full disk.
+    vi.spyOn(db, 'transaction').mockImplementation((work) =>
+      transaction((tx) =>
+        work({
+          execute: (sql, params) => tx.execute(sql, params),
+          query: (sql, params) => tx.query(sql, params),
+          executeBatch: (sql, rows) => {
+            if (sql.startsWith('INSERT INTO arrows') && ++arrowInserts === 2) throw new Error('disk full');
+            return tx.executeBatch(sql, rows);
+          },
+        }),
+      ),
+    );
+    await expect(
+      shell.controller.training.saveManualGroups(
+        result(
+          [
+            { labels: ['X', 'X'], groupNo: 1 },
+            { labels: ['9'], groupNo: 2 },
+          ],
+          true,
+        ),
+      ),
+    ).rejects.toThrow('disk full');
+    vi.mocked(db.transaction).mockRestore();
+    expect(await repository.loadSessionById(id)).toEqual(before);
+    expect(before!.isCompleted).toBe(false);
   });
 
   it('deletes the stored groups an edit emptied', async () => {

@@ -4,6 +4,7 @@ import type { ManualScoringResult, TrainingDraftGroupChange, TrainingSetupResult
 import {
   ArrowEntry,
   formatAppFilePath,
+  type GroupWrite,
   MediaFolders,
   type TrainingModeSettings,
   type TrainingSession,
@@ -316,11 +317,12 @@ export class TrainingFlow {
       const face = await this.faceOf(result, sessionId, sessionIdOverride === undefined);
       const baseGroupNo = shell.state.currentGroupNo;
       const feedback: AiRecognitionFeedback[] = [];
+      const writes: GroupWrite[] = [];
       for (let i = 0; i < result.groupLabels.length; i += 1) {
         const labels = result.groupLabels[i]!;
         const groupNo = result.groupNumbers[i] ?? baseGroupNo + i;
         if (labels.length === 0) {
-          if (result.groupRemoved[i]) await shell.repository.deleteGroup(groupNo, sessionId);
+          if (result.groupRemoved[i]) writes.push({ arrows: [], groupNo, options: {}, remove: true });
           continue;
         }
         const arrows = labels.map((label, j) => {
@@ -335,19 +337,24 @@ export class TrainingFlow {
         const bytes = result.groupPhotos[i] ?? null;
         const photo = bytes ? await this.storeManualGroupPhoto(bytes, groupNo, sessionId) : undefined;
         const video = result.actionVideos.get(groupNo);
-        await shell.repository.saveGroup(arrows, mode, groupNo, sessionId, {
-          isClosed: result.groupClosed[i] ?? null,
-          photoPath: photo?.path ?? null,
-          photoSha256: photo?.sha256 ?? null,
-          photoModerationStatus: mode === COMPETITION && bytes ? 'pending' : null,
-          ...(video ? videoColumns(video) : {}),
+        writes.push({
+          arrows,
+          groupNo,
+          options: {
+            isClosed: result.groupClosed[i] ?? null,
+            photoPath: photo?.path ?? null,
+            photoSha256: photo?.sha256 ?? null,
+            photoModerationStatus: mode === COMPETITION && bytes ? 'pending' : null,
+            ...(video ? videoColumns(video) : {}),
+          },
         });
         const aiFeedback = result.groupAiFeedback[i];
         if (aiFeedback) feedback.push(aiFeedback);
       }
+      // The groups and the completion are one write: a failure leaves the training as it was.
+      const completed = result.completeTraining && markCompleted && shell.shown;
+      await shell.repository.saveTrainingResult(sessionId, mode, writes, { complete: completed });
       if (!shell.shown) return;
-      const completed = result.completeTraining && markCompleted;
-      if (completed) await shell.repository.completeSession(sessionId, mode);
       const session = await shell.repository.loadSessionById(sessionId);
       if (!shell.shown) return;
       shell.update((state) => {

@@ -103,7 +103,14 @@ export abstract class SettingsStoreBase {
   protected async writeAccount<T>(step: (scope: AccountScope, writes: PreferenceWrites) => T): Promise<T> {
     const scope = this.requireScope();
     const writes = scope.writes();
-    const result = step(scope, writes);
+    let result: T;
+    try {
+      result = step(scope, writes);
+    } catch (error) {
+      // What the step queued before it failed is in the cache: store it, so a restart agrees.
+      await writes.done();
+      throw error;
+    }
     await writes.done();
     return result;
   }

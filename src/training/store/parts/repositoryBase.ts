@@ -1,5 +1,5 @@
 import { DateTime } from '../../../lib/dateTime';
-import type { SqlDatabase, SqlDatabaseFactory } from '../../../platform/storage/sqlDatabase';
+import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../../../platform/storage/sqlDatabase';
 import {
   TrainingCompletionModes,
   type TrainingModeSettings,
@@ -7,7 +7,7 @@ import {
   type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from '../trainingDatabase';
-import { instantOf } from '../trainingRows';
+import { instantOf, parseStoredTime, timeColumn } from '../trainingRows';
 import {
   TrainingStoreArgumentError,
   TrainingStoreMessages,
@@ -152,6 +152,10 @@ export abstract class RepositoryBase {
     return this.activeUserId;
   }
 
+  /**
+   * Now, or just after `previous` when the clock has not passed it, so the update time always
+   * moves forward. Our times carry milliseconds, so the step is one millisecond.
+   */
   protected forwardTime(previous: DateTime | null): DateTime {
     const now = this.clock();
     if (previous === null || now.isAfter(previous)) return now;
@@ -159,6 +163,16 @@ export abstract class RepositoryBase {
       isUtc: previous.isUtc,
     });
   }
+
+  /**
+   * The update time a change of the session gets. The merge compares it with the server copy's,
+   * so a device clock that stepped back must not make a new edit look older than the last one.
+   */
+  protected async nextUpdateTime(tx: SqlExecutor, sessionId: number): Promise<string> {
+    const [row] = await tx.query('SELECT updated_at FROM sessions WHERE id = ?', [sessionId]);
+    return timeColumn(this.forwardTime(parseStoredTime(row?.['updated_at'])));
+  }
+
   /** The active account and the open database, or the state error when no account is bound. */
   protected async scope(): Promise<{ owner: string; db: SqlDatabase }> {
     const owner = this.activeUserId;

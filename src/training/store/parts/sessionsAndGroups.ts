@@ -1,6 +1,6 @@
 import { nextTask } from '../../../lib/nextTask';
 import { newSyncId } from '../../../lib/ids';
-import type { SqlValue } from '../../../platform/storage/sqlDatabase';
+import type { SqlExecutor, SqlValue } from '../../../platform/storage/sqlDatabase';
 import { targetFaceVisualSpecForPreset } from '../../faces/targetColors';
 import {
   type ArrowEntry,
@@ -15,7 +15,6 @@ import {
   loadSessionsWhere,
   loadSummariesWhere,
   parseSelectionSerials,
-  parseStoredTime,
   selectionSerialsColumn,
   SETTINGS_COLUMNS,
   settingsValues,
@@ -26,7 +25,7 @@ import {
 import { INSERT_ARROW, arrowRowValues, deleteGroupsOfSession } from '../trainingSnapshotMerge';
 import {
   TrainingStoreArgumentError,
-  TrainingStoreMessages,
+  TrainingStoreMessages as M,
   TrainingStoreStateError,
 } from '../trainingStoreErrors';
 import {
@@ -55,7 +54,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       completionMode === TrainingCompletionModes.daily ||
       completionMode === TrainingCompletionModes.selection;
     if (settings.freeMode && forOthers) {
-      throw new TrainingStoreArgumentError(TrainingStoreMessages.freeModeOnlyPersonal);
+      throw new TrainingStoreArgumentError(M.freeModeOnlyPersonal);
     }
     const { owner, db } = await this.scope();
     const now = timeColumn(this.clock());
@@ -141,19 +140,18 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       groupSize > 0 &&
       settings.roundCount > 0 &&
       (settings.freeMode || (settings.groupCount > 0 && settings.distanceMeters > 0));
-    if (!positive) throw new TrainingStoreArgumentError(TrainingStoreMessages.sizesMustBePositive);
+    if (!positive) throw new TrainingStoreArgumentError(M.sizesMustBePositive);
     const { owner, db } = await this.scope();
     return db.transaction(async (tx) => {
       const [row] = await tx.query('SELECT * FROM sessions WHERE id = ? AND owner_user_id = ?', [
         sessionId,
         owner,
       ]);
-      if (!row) throw new TrainingStoreStateError(TrainingStoreMessages.notAllowedToModify);
+      if (!row) throw new TrainingStoreStateError(M.notAllowedToModify);
       const storedFree = row['free_mode'] === 1;
-      if (storedFree !== settings.freeMode)
-        throw new TrainingStoreStateError(TrainingStoreMessages.freeModeSwitch);
+      if (storedFree !== settings.freeMode) throw new TrainingStoreStateError(M.freeModeSwitch);
       if (row['completed_at'] !== null || (!storedFree && storedInt(row['target_group_count'], 1) < 1)) {
-        throw new TrainingStoreStateError(TrainingStoreMessages.completedSession);
+        throw new TrainingStoreStateError(M.completedSession);
       }
       const mode = textOrNull(row['completion_mode']) ?? '';
       if (
@@ -161,7 +159,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
         mode === TrainingCompletionModes.daily ||
         (textOrNull(row['competition_id']) ?? '').trim() !== ''
       ) {
-        throw new TrainingStoreStateError(TrainingStoreMessages.onlyOrdinarySessions);
+        throw new TrainingStoreStateError(M.onlyOrdinarySessions);
       }
       const storedKind = targetFaceVisualSpecForPreset(
         textOrNull(row['target_face']),
@@ -170,7 +168,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       const kindChanged =
         storedKind !== targetFaceVisualSpecForPreset(settings.targetFace, settings.targetPreset).kind;
       if (confirmFaceChange !== kindChanged) {
-        throw new TrainingStoreStateError(TrainingStoreMessages.faceChangeNeedsConfirmation);
+        throw new TrainingStoreStateError(M.faceChangeNeedsConfirmation);
       }
 
       const configured = settings.configuredGroupCount;
@@ -202,7 +200,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
           booleanColumn(settings.freeMode),
           ...settingsValues(settings),
           selectionSerialsColumn(serials),
-          timeColumn(this.forwardTime(parseStoredTime(row['updated_at']))),
+          await this.nextUpdateTime(tx, sessionId),
           booleanColumn(kindChanged || reduces),
           sessionId,
           owner,
@@ -213,56 +211,55 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     });
   }
 
-  /**
-   * Now, or just after `previous` when the clock has not passed it, so the update time always
-   * moves forward. Our times carry milliseconds, so the step is one millisecond.
-   */
-
   async completeSession(sessionId: number, completionMode: string): Promise<void> {
     const { owner, db } = await this.scope();
-    const completedAt = timeColumn(this.clock());
-    const updatedAt = timeColumn(this.clock());
-    await db.execute(
-      `UPDATE sessions SET completed_at = ?, sync_pending = 1, updated_at = ?,
-         completion_mode = COALESCE(?, completion_mode)
-       WHERE id = ? AND owner_user_id = ?`,
-      [completedAt, updatedAt, knownCompletionMode(completionMode), sessionId, owner],
-    );
+    await db.transaction((tx) => this.markChanged(tx, owner, sessionId, { completionMode, completed: true }));
   }
 
   async touchSessionActivity(sessionId: number): Promise<void> {
     const { owner, db } = await this.scope();
-    await db.execute(
-      `UPDATE sessions SET sync_pending = 1, updated_at = ?
-       WHERE id = ? AND owner_user_id = ? AND completed_at IS NULL`,
-      [timeColumn(this.clock()), sessionId, owner],
+    await db.transaction(async (tx) =>
+      tx.execute(
+        `UPDATE sessions SET sync_pending = 1, updated_at = ?
+         WHERE id = ? AND owner_user_id = ? AND completed_at IS NULL`,
+        [await this.nextUpdateTime(tx, sessionId), sessionId, owner],
+      ),
     );
   }
 
   async updateSelectionSerials(sessionId: number, serials: readonly number[]): Promise<void> {
     const { owner, db } = await this.scope();
-    await db.execute(
-      `UPDATE sessions SET selection_serials = ?, sync_pending = 1, updated_at = ?
-       WHERE id = ? AND owner_user_id = ?`,
-      [selectionSerialsColumn(serials), timeColumn(this.clock()), sessionId, owner],
+    await db.transaction(async (tx) =>
+      tx.execute(
+        `UPDATE sessions SET selection_serials = ?, sync_pending = 1, updated_at = ?
+         WHERE id = ? AND owner_user_id = ?`,
+        [selectionSerialsColumn(serials), await this.nextUpdateTime(tx, sessionId), sessionId, owner],
+      ),
     );
   }
 
   /** Deletes the session and leaves a deletion mark for the next sync. */
   async deleteSession(sessionId: number): Promise<void> {
+    await this.deleteSessions([sessionId]);
+  }
+
+  /** Deletes the sessions, each with its deletion mark, in one transaction: all or none. */
+  async deleteSessions(sessionIds: readonly number[]): Promise<void> {
     const { owner, db } = await this.scope();
     await db.transaction(async (tx) => {
-      const [row] = await tx.query('SELECT id, sync_id FROM sessions WHERE id = ? AND owner_user_id = ?', [
-        sessionId,
-        owner,
-      ]);
-      if (!row) return;
-      await tx.execute(
-        'INSERT OR REPLACE INTO deleted_sessions (owner_user_id, sync_id, deleted_at) VALUES (?, ?, ?)',
-        [owner, row['sync_id'] ?? '', timeColumn(this.clock())],
-      );
-      await deleteGroupsOfSession(tx, sessionId);
-      await tx.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
+      for (const sessionId of sessionIds) {
+        const [row] = await tx.query('SELECT id, sync_id FROM sessions WHERE id = ? AND owner_user_id = ?', [
+          sessionId,
+          owner,
+        ]);
+        if (!row) continue;
+        await tx.execute(
+          'INSERT OR REPLACE INTO deleted_sessions (owner_user_id, sync_id, deleted_at) VALUES (?, ?, ?)',
+          [owner, row['sync_id'] ?? '', timeColumn(this.clock())],
+        );
+        await deleteGroupsOfSession(tx, sessionId);
+        await tx.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
+      }
     });
   }
 
@@ -274,139 +271,208 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     sessionId: number,
     options: SaveGroupOptions = {},
   ): Promise<void> {
-    const photoPath = options.photoPath ?? null;
-    const videoPath = options.actionVideoPath ?? null;
-    const removePhoto = options.removePhoto ?? false;
-    const removeVideo = options.removeActionVideo ?? false;
-    const setsPhoto = photoPath !== null && !removePhoto;
-    const setsVideo = videoPath !== null && !removeVideo;
-    if (arrows.length === 0 && !setsPhoto && !setsVideo) return;
-
+    if (!changesGroup({ arrows, options })) return;
     const { owner, db } = await this.scope();
-    const now = this.clock();
     await db.transaction(async (tx) => {
-      const [session] = await tx.query(
-        'SELECT id, sync_id, target_group_count, free_mode FROM sessions WHERE id = ? AND owner_user_id = ?',
-        [sessionId, owner],
-      );
-      if (!session) throw new TrainingStoreStateError(TrainingStoreMessages.notAllowedToWrite);
-      const outsideFreeLimits =
-        arrows.length > FREE_MODE_GROUP_SIZE || groupNo < 1 || groupNo > FREE_MODE_MAX_GROUP_NO;
-      if (session['free_mode'] === 1 && outsideFreeLimits) {
-        throw new TrainingStoreArgumentError(TrainingStoreMessages.freeModeGroupLimits);
-      }
-
-      const [previous] = await tx.query(
-        'SELECT * FROM arrow_groups WHERE session_id = ? AND group_no = ? ORDER BY id DESC',
-        [sessionId, groupNo],
-      );
-      const [counted] = await tx.query(
-        'SELECT COUNT(*) AS n FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ? AND group_no = ?)',
-        [sessionId, groupNo],
-      );
-      const previousArrowCount = Number(counted?.['n'] ?? 0);
-      await tx.execute(DELETE_ARROWS_OF_GROUP_NO, [sessionId, groupNo]);
-      await tx.execute('DELETE FROM arrow_groups WHERE session_id = ? AND group_no = ?', [
-        sessionId,
-        groupNo,
-      ]);
-
-      const prev = (column: string): SqlValue => previous?.[column] ?? null;
-      const photoGiven = photoPath !== null;
-      const samePhoto =
-        photoGiven &&
-        previous !== undefined &&
-        (photoPath === prev('photo_path') ||
-          (options.photoSha256 != null && options.photoSha256 === prev('photo_sha256')));
-      let moderation: SqlValue;
-      if (removePhoto) moderation = null;
-      else if (photoGiven)
-        moderation =
-          options.photoModerationStatus ?? (samePhoto ? prev('photo_moderation_status') : 'pending');
-      else moderation = prev('photo_moderation_status');
-
-      const videoGiven = videoPath !== null;
-      const videoValue = (given: SqlValue, column: string): SqlValue =>
-        removeVideo ? null : videoGiven ? given : prev(column);
-      const keepsUploadedVideo = !removeVideo && !videoGiven;
-
-      const inserted = await tx.execute(
-        `INSERT INTO arrow_groups (session_id, group_no, is_closed, created_at, photo_path, photo_sha256,
-           photo_sync_pending, photo_moderation_status, action_video_path, action_video_mime_type,
-           action_video_duration_ms, action_video_is_webm, action_video_width, action_video_height,
-           action_video_object_key, action_video_sha256, action_video_size_bytes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          sessionId,
-          groupNo,
-          options.isClosed != null ? booleanColumn(options.isClosed) : (prev('is_closed') ?? 0),
-          options.createdAt ? timeColumn(options.createdAt) : (prev('created_at') ?? timeColumn(now)),
-          removePhoto ? null : (photoPath ?? prev('photo_path')),
-          removePhoto ? null : (options.photoSha256 ?? prev('photo_sha256')),
-          removePhoto
-            ? 0
-            : photoGiven
-              ? booleanColumn(options.photoSyncPending ?? true)
-              : (prev('photo_sync_pending') ?? 0),
-          moderation,
-          removeVideo ? null : (videoPath ?? prev('action_video_path')),
-          removeVideo ? null : (options.actionVideoMimeType ?? prev('action_video_mime_type')),
-          videoValue(options.actionVideoDurationMs ?? null, 'action_video_duration_ms'),
-          removeVideo
-            ? 0
-            : videoGiven
-              ? booleanColumn(options.actionVideoIsWebm ?? false)
-              : (prev('action_video_is_webm') ?? 0),
-          videoValue(options.actionVideoWidth ?? null, 'action_video_width'),
-          videoValue(options.actionVideoHeight ?? null, 'action_video_height'),
-          keepsUploadedVideo ? prev('action_video_object_key') : null,
-          keepsUploadedVideo ? prev('action_video_sha256') : null,
-          keepsUploadedVideo ? prev('action_video_size_bytes') : null,
-        ],
-      );
-      if (arrows.length > 0) {
-        await tx.executeBatch(
-          INSERT_ARROW,
-          arrowRowValues(sessionId, inserted.lastInsertRowId, groupNo, arrows),
-        );
-      }
-      await tx.execute(
-        `UPDATE sessions SET sync_pending = 1, updated_at = ?,
-           allow_data_reduction = CASE WHEN ? THEN 1 ELSE allow_data_reduction END,
-           completion_mode = COALESCE(?, completion_mode)
-         WHERE id = ? AND owner_user_id = ?`,
-        [
-          timeColumn(now),
-          booleanColumn(arrows.length < previousArrowCount),
-          knownCompletionMode(completionMode),
-          sessionId,
-          owner,
-        ],
-      );
+      const { freeMode } = await this.sessionToWrite(tx, owner, sessionId, M.notAllowedToWrite);
+      const reduced = await this.writeGroup(tx, sessionId, freeMode, { arrows, groupNo, options });
+      await this.markChanged(tx, owner, sessionId, { reduced, completionMode });
     });
   }
 
   /** Deletes every row of that group number; the other groups keep their numbers. */
   async deleteGroup(groupNo: number, sessionId: number): Promise<void> {
     const { owner, db } = await this.scope();
-    const now = timeColumn(this.clock());
     await db.transaction(async (tx) => {
-      const [session] = await tx.query('SELECT id FROM sessions WHERE id = ? AND owner_user_id = ?', [
-        sessionId,
-        owner,
-      ]);
-      if (!session) throw new TrainingStoreStateError(TrainingStoreMessages.notAllowedToDeleteGroup);
-      await tx.execute(DELETE_ARROWS_OF_GROUP_NO, [sessionId, groupNo]);
-      const deleted = await tx.execute('DELETE FROM arrow_groups WHERE session_id = ? AND group_no = ?', [
-        sessionId,
-        groupNo,
-      ]);
-      await tx.execute(
-        `UPDATE sessions SET sync_pending = 1, updated_at = ?,
-           allow_data_reduction = CASE WHEN ? THEN 1 ELSE allow_data_reduction END
-         WHERE id = ? AND owner_user_id = ?`,
-        [now, booleanColumn(deleted.changes > 0), sessionId, owner],
-      );
+      await this.sessionToWrite(tx, owner, sessionId, M.notAllowedToDeleteGroup);
+      const reduced = await this.removeGroup(tx, sessionId, groupNo);
+      await this.markChanged(tx, owner, sessionId, { reduced, completionMode: null });
     });
   }
+
+  /**
+   * Writes a training's result in one transaction: every group (saved, or deleted when `remove`
+   * is set and it has no arrows), and with `complete` the completion. A failure anywhere leaves
+   * the session as it was.
+   */
+  async saveTrainingResult(
+    sessionId: number,
+    completionMode: string,
+    groups: readonly GroupWrite[],
+    options: { readonly complete?: boolean } = {},
+  ): Promise<void> {
+    const { owner, db } = await this.scope();
+    const completed = options.complete ?? false;
+    await db.transaction(async (tx) => {
+      const { freeMode } = await this.sessionToWrite(tx, owner, sessionId, M.notAllowedToWrite);
+      let reduced = false;
+      let changed = completed;
+      for (const group of groups) {
+        if (group.arrows.length === 0 && group.remove) {
+          reduced = (await this.removeGroup(tx, sessionId, group.groupNo)) || reduced;
+          changed = true;
+        } else if (changesGroup(group)) {
+          reduced = (await this.writeGroup(tx, sessionId, freeMode, group)) || reduced;
+          changed = true;
+        }
+      }
+      if (changed) await this.markChanged(tx, owner, sessionId, { reduced, completionMode, completed });
+    });
+  }
+
+  private async sessionToWrite(
+    tx: SqlExecutor,
+    owner: string,
+    sessionId: number,
+    refusal: string,
+  ): Promise<{ freeMode: boolean }> {
+    const [session] = await tx.query('SELECT free_mode FROM sessions WHERE id = ? AND owner_user_id = ?', [
+      sessionId,
+      owner,
+    ]);
+    if (!session) throw new TrainingStoreStateError(refusal);
+    return { freeMode: session['free_mode'] === 1 };
+  }
+
+  /**
+   * A changed session is pending again with a later update time; `reduced` when it lost arrows,
+   * `completed` when the change ends it.
+   */
+  private async markChanged(
+    tx: SqlExecutor,
+    owner: string,
+    sessionId: number,
+    change: { reduced?: boolean; completionMode: string | null; completed?: boolean },
+  ): Promise<void> {
+    await tx.execute(
+      `UPDATE sessions SET sync_pending = 1, updated_at = ?, completed_at = COALESCE(?, completed_at),
+         allow_data_reduction = CASE WHEN ? THEN 1 ELSE allow_data_reduction END,
+         completion_mode = COALESCE(?, completion_mode)
+       WHERE id = ? AND owner_user_id = ?`,
+      [
+        await this.nextUpdateTime(tx, sessionId),
+        change.completed ? timeColumn(this.clock()) : null,
+        booleanColumn(change.reduced ?? false),
+        knownCompletionMode(change.completionMode),
+        sessionId,
+        owner,
+      ],
+    );
+  }
+
+  /** Deletes the rows of a group number; answers whether there were any. */
+  private async removeGroup(tx: SqlExecutor, sessionId: number, groupNo: number): Promise<boolean> {
+    await tx.execute(DELETE_ARROWS_OF_GROUP_NO, [sessionId, groupNo]);
+    const deleted = await tx.execute('DELETE FROM arrow_groups WHERE session_id = ? AND group_no = ?', [
+      sessionId,
+      groupNo,
+    ]);
+    return deleted.changes > 0;
+  }
+
+  /** Replaces the rows of a group number; answers whether the group lost arrows. */
+  private async writeGroup(
+    tx: SqlExecutor,
+    sessionId: number,
+    freeMode: boolean,
+    group: GroupWrite,
+  ): Promise<boolean> {
+    const { arrows, groupNo, options } = group;
+    const photoPath = options.photoPath ?? null;
+    const videoPath = options.actionVideoPath ?? null;
+    const removePhoto = options.removePhoto ?? false;
+    const removeVideo = options.removeActionVideo ?? false;
+    const outsideFreeLimits =
+      arrows.length > FREE_MODE_GROUP_SIZE || groupNo < 1 || groupNo > FREE_MODE_MAX_GROUP_NO;
+    if (freeMode && outsideFreeLimits) {
+      throw new TrainingStoreArgumentError(M.freeModeGroupLimits);
+    }
+
+    const [previous] = await tx.query(
+      'SELECT * FROM arrow_groups WHERE session_id = ? AND group_no = ? ORDER BY id DESC',
+      [sessionId, groupNo],
+    );
+    const [counted] = await tx.query(
+      'SELECT COUNT(*) AS n FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ? AND group_no = ?)',
+      [sessionId, groupNo],
+    );
+    const previousArrowCount = Number(counted?.['n'] ?? 0);
+    await this.removeGroup(tx, sessionId, groupNo);
+
+    const prev = (column: string): SqlValue => previous?.[column] ?? null;
+    const photoGiven = photoPath !== null;
+    const samePhoto =
+      photoGiven &&
+      previous !== undefined &&
+      (photoPath === prev('photo_path') ||
+        (options.photoSha256 != null && options.photoSha256 === prev('photo_sha256')));
+    let moderation: SqlValue;
+    if (removePhoto) moderation = null;
+    else if (photoGiven)
+      moderation = options.photoModerationStatus ?? (samePhoto ? prev('photo_moderation_status') : 'pending');
+    else moderation = prev('photo_moderation_status');
+
+    const videoGiven = videoPath !== null;
+    const videoValue = (given: SqlValue, column: string): SqlValue =>
+      removeVideo ? null : videoGiven ? given : prev(column);
+    const keepsUploadedVideo = !removeVideo && !videoGiven;
+
+    const inserted = await tx.execute(
+      `INSERT INTO arrow_groups (session_id, group_no, is_closed, created_at, photo_path, photo_sha256,
+         photo_sync_pending, photo_moderation_status, action_video_path, action_video_mime_type,
+         action_video_duration_ms, action_video_is_webm, action_video_width, action_video_height,
+         action_video_object_key, action_video_sha256, action_video_size_bytes)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        sessionId,
+        groupNo,
+        options.isClosed != null ? booleanColumn(options.isClosed) : (prev('is_closed') ?? 0),
+        options.createdAt ? timeColumn(options.createdAt) : (prev('created_at') ?? timeColumn(this.clock())),
+        removePhoto ? null : (photoPath ?? prev('photo_path')),
+        removePhoto ? null : (options.photoSha256 ?? prev('photo_sha256')),
+        removePhoto
+          ? 0
+          : photoGiven
+            ? booleanColumn(options.photoSyncPending ?? true)
+            : (prev('photo_sync_pending') ?? 0),
+        moderation,
+        removeVideo ? null : (videoPath ?? prev('action_video_path')),
+        removeVideo ? null : (options.actionVideoMimeType ?? prev('action_video_mime_type')),
+        videoValue(options.actionVideoDurationMs ?? null, 'action_video_duration_ms'),
+        removeVideo
+          ? 0
+          : videoGiven
+            ? booleanColumn(options.actionVideoIsWebm ?? false)
+            : (prev('action_video_is_webm') ?? 0),
+        videoValue(options.actionVideoWidth ?? null, 'action_video_width'),
+        videoValue(options.actionVideoHeight ?? null, 'action_video_height'),
+        keepsUploadedVideo ? prev('action_video_object_key') : null,
+        keepsUploadedVideo ? prev('action_video_sha256') : null,
+        keepsUploadedVideo ? prev('action_video_size_bytes') : null,
+      ],
+    );
+    if (arrows.length > 0) {
+      await tx.executeBatch(
+        INSERT_ARROW,
+        arrowRowValues(sessionId, inserted.lastInsertRowId, groupNo, arrows),
+      );
+    }
+    return arrows.length < previousArrowCount;
+  }
+}
+
+/** One group of a training's result. */
+export interface GroupWrite {
+  readonly arrows: readonly ArrowEntry[];
+  readonly groupNo: number;
+  readonly options: SaveGroupOptions;
+  /** Delete the group when it has no arrows (the workspace removed it). */
+  readonly remove?: boolean;
+}
+
+/** A group save with no arrows, no new photo and no new video changes nothing. */
+function changesGroup({ arrows, options }: Pick<GroupWrite, 'arrows' | 'options'>): boolean {
+  const setsPhoto = options.photoPath != null && !(options.removePhoto ?? false);
+  const setsVideo = options.actionVideoPath != null && !(options.removeActionVideo ?? false);
+  return arrows.length > 0 || setsPhoto || setsVideo;
 }
