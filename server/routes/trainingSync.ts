@@ -5,7 +5,7 @@ import { BackendApiException } from '../../src/backend/backendErrors';
 import { isJsonObject, isText, jsonObjects, jsonTexts, type JsonObject } from '../../src/lib/jsonValues';
 import { sessionsFromJson } from '../../src/sync/request';
 import { requestInt } from '../requestJson';
-import { withServerMedia } from './mediaStore';
+import { mayTakeServerMedia, withServerMedia } from './mediaStore';
 import {
   MALFORMED_REQUEST,
   SYNC_REQUEST_LIMITS,
@@ -27,6 +27,17 @@ CREATE TABLE IF NOT EXISTS training_sync_sessions (
   session_json TEXT NOT NULL,
   PRIMARY KEY (user_id, sync_id)
 );
+CREATE TABLE IF NOT EXISTS training_sync_checked_sessions (
+  user_id TEXT NOT NULL,
+  sync_id TEXT NOT NULL,
+  media INTEGER NOT NULL,
+  PRIMARY KEY (user_id, sync_id),
+  FOREIGN KEY (user_id, sync_id) REFERENCES training_sync_sessions(user_id, sync_id) ON DELETE CASCADE
+);
+CREATE TRIGGER IF NOT EXISTS training_sync_checked_stale AFTER UPDATE ON training_sync_sessions
+BEGIN
+  DELETE FROM training_sync_checked_sessions WHERE user_id = OLD.user_id AND sync_id = OLD.sync_id;
+END;
 CREATE TABLE IF NOT EXISTS training_sync_deleted_sessions (
   user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
   sync_id TEXT NOT NULL,
@@ -209,8 +220,8 @@ export function serverBowPhotoSha256(
  * the day the server first holds it as done.
  *
  * The answer is built and serialised inside the transaction, from stored rows read back through
- * the protocol's shape: a row that cannot be read is left out, and nothing is committed unless
- * the answer exists.
+ * the protocol's shape (once per stored copy, see `answerSessions`): a row that cannot be read is
+ * left out, and nothing is committed unless the answer exists.
  */
 export const trainingSyncModule: ServerModule = {
   name: 'trainingSync',
@@ -247,8 +258,15 @@ export const trainingSyncModule: ServerModule = {
       `INSERT INTO training_sync_logins (token_hash, synced_at) VALUES (?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET synced_at = excluded.synced_at`,
     );
-    const allSessions = db.prepare<[string], { session_json: string }>(
-      'SELECT session_json FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
+    // A checked row's text is what the protocol's shape makes of it; `media` says whether the
+    // media store may add to it (see `mayTakeServerMedia`). Any change of the row drops the mark.
+    const allSessions = db.prepare<[string], { sync_id: string; session_json: string; media: number | null }>(
+      `SELECT s.sync_id, s.session_json, c.media FROM training_sync_sessions s
+         LEFT JOIN training_sync_checked_sessions c ON c.user_id = s.user_id AND c.sync_id = s.sync_id
+        WHERE s.user_id = ? ORDER BY s.rowid`,
+    );
+    const markChecked = db.prepare(
+      'INSERT OR REPLACE INTO training_sync_checked_sessions (user_id, sync_id, media) VALUES (?, ?, ?)',
     );
     const account = db.prepare<[string], AccountRow>(
       'SELECT settings_json, bow_library_json FROM training_sync_accounts WHERE user_id = ?',
@@ -280,17 +298,31 @@ export const trainingSyncModule: ServerModule = {
       readonly deletedBowPhotoIds: readonly string[];
     }
 
-    /** The stored sessions as the answer lists them; a row that cannot be read is left out. */
-    const answerSessions = (userId: string): unknown[] =>
+    /**
+     * The stored sessions as the answer lists them, as JSON texts; a row that cannot be read is
+     * left out. A row is read through the protocol's shape once: when the shape gives back its
+     * very text, the row is marked checked, and later answers take that text as it is.
+     */
+    const answerSessions = (userId: string): string[] =>
       allSessions.all(userId).flatMap((row) => {
-        const session = storedJson(row.session_json, (json) => {
-          try {
-            return protocolSession(json);
-          } catch {
-            return undefined;
+        if (row.media === 0) return [row.session_json];
+        let session: JsonObject | undefined;
+        if (row.media === 1) {
+          session = JSON.parse(row.session_json) as JsonObject;
+        } else {
+          session = storedJson(row.session_json, (json) => {
+            try {
+              return protocolSession(json);
+            } catch {
+              return undefined;
+            }
+          });
+          if (session === undefined) return [];
+          if (JSON.stringify(session) === row.session_json) {
+            markChecked.run(userId, row.sync_id, mayTakeServerMedia(session) ? 1 : 0);
           }
-        });
-        return session === undefined ? [] : [withServerMedia(context, userId, session)];
+        }
+        return [JSON.stringify(withServerMedia(context, userId, session))];
       });
 
     const synchronize = db.transaction(
@@ -336,14 +368,17 @@ export const trainingSyncModule: ServerModule = {
           const sha256 = photoHashes.get(bow.id as string);
           return sha256 === undefined ? bow : { ...bow, photoSha256: sha256 };
         });
-        const answer = JSON.stringify({
+        // The sessions go in as the texts they are stored as, between the answer's other keys.
+        const head = JSON.stringify({
           settings,
           bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
-          sessions: answerSessions(userId),
+        });
+        const tail = JSON.stringify({
           deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
           serverTime: now.toISOString(),
           points,
         });
+        const answer = `${head.slice(0, -1)},"sessions":[${answerSessions(userId).join(',')}],${tail.slice(1)}`;
         loginSynced.run(user.tokenHash, time);
         return answer;
       },
