@@ -11,6 +11,10 @@ export default defineConfig({
   plugins: [react()],
   define: buildDefines,
   test: {
+    // A safety net for a hung test, not a measure: a busy machine may run a heavy case (a 50 MiB
+    // stream, a worker start) several times slower than a quiet one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

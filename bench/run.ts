@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import playwrightConfig from '../playwright.config';
 import { createServer } from '../server/app';
 import { coldStartReport, measureColdStart } from './coldStart';
+import { measureServerLoad } from './serverLoad';
 import { benchTargets } from './targets';
 
 // `npm run bench [-- words…]`: Node benches through Vitest, then browser bench pages in Chromium,
@@ -196,6 +197,15 @@ async function coldStart(): Promise<string[]> {
   return report.lines;
 }
 
+/** Health checks while the backend takes a maximal sync; see bench/serverLoad.ts. */
+async function serverLoad(): Promise<string[]> {
+  if (!picked('serverLoad.ts')) return [];
+  console.log('\nRunning the backend under a maximal sync…');
+  const report = await measureServerLoad();
+  if (report.failed) failures++;
+  return report.lines;
+}
+
 function ms(value: number | undefined): string {
   if (value === undefined) return '';
   if (!Number.isFinite(value)) return 'failed';
@@ -225,6 +235,7 @@ try {
   const node = nodeBenches();
   const browser = await browserBenches();
   const startup = await coldStart();
+  const load = await serverLoad();
   for (const suite of [...node, ...browser]) {
     table(
       suite.title,
@@ -264,7 +275,7 @@ try {
       }),
     );
   }
-  for (const line of startup) console.log(line);
+  for (const line of [...startup, ...load]) console.log(line);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

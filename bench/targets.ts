@@ -1,3 +1,4 @@
+import { ANALYSIS_BENCH_NAMES } from '../src/devtools/bench/analysisPageBench';
 import { SQL_BENCH_NAMES } from '../src/devtools/bench/sqlBenchWorkload';
 import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage';
 import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
@@ -19,6 +20,9 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
   { name: REPLAY_GIF_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
   { name: STATISTICS_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: ANALYSIS_BENCH_NAMES.open, maxChromiumMs: 300 },
+  { name: ANALYSIS_BENCH_NAMES.openLongestTask, maxChromiumMs: 50 },
+  { name: ANALYSIS_BENCH_NAMES.scrollLongestTask, maxChromiumMs: 50 },
   { name: PHOTO_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
   { name: PHOTO_BENCH_NAMES.refusedLongestTask, maxChromiumMs: 50 },
 ];

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { findUser, setUserPoints } from '../server/auth/accounts';
 import { INTRODUCED, PHONE, key, passFirstRunGates, pastSplash, signInNewArcher } from './accountSteps';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, consentDecline, expect, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsSettled(page);
@@ -151,4 +151,43 @@ test('a password account without a phone is reminded once per device; "去绑定
   await key(page, 'target-face-test-pick').tap();
   await expect(key(page, 'target-face-test-status')).toHaveText('照片测试失败：Android 原生照片选择失败');
   await shot(page, 'target-face-test');
+});
+
+test('a new password archer is asked for fault reports first, and reminded of the phone only after', async ({
+  page,
+  openApp,
+  presetPreferences,
+}) => {
+  await page.removeLocatorHandler(consentDecline(page));
+  // Marks any moment at which both dialogs are open (neither leaving) at once.
+  await page.addInitScript(() => {
+    const open = (name: string) =>
+      [...document.querySelectorAll(`[data-key="${name}"]`)].some((el) => !el.closest('[data-exiting]'));
+    const watcher = new MutationObserver(() => {
+      if (!open('diagnostics-consent-decline') || !open('profile-phone-bind-dialog')) return;
+      watcher.disconnect();
+      document.documentElement.dataset.promptsOverlapped = '';
+    });
+    watcher.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await presetPreferences(INTRODUCED);
+  await openApp();
+  await pastSplash(page);
+  await registerWithPassword(page, 'archerpw', 'arrows2024');
+  await passFirstRunGates(page, '弓手阿青');
+
+  await expect(consentDecline(page)).toBeVisible();
+  // The mine tab is built behind it and its profile loaded, yet its reminder waits.
+  await expect(key(page, 'profile-display-name')).toHaveText('弓手阿青');
+  await expect(key(page, 'profile-phone-bind-dialog')).toHaveCount(0);
+  await shot(page, 'consent-before-reminder');
+  await consentDecline(page).tap();
+
+  const reminder = key(page, 'profile-phone-bind-dialog');
+  await expect(reminder).toBeVisible();
+  await expect(consentDecline(page)).toHaveCount(0);
+  await shot(page, 'reminder-after-consent');
+  await key(page, 'profile-phone-bind-later').tap();
+  await expect(reminder).toHaveCount(0);
+  expect(await page.evaluate(() => 'promptsOverlapped' in document.documentElement.dataset)).toBe(false);
 });

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule, ServerOptions, ServerTestHooks } from './context';
 import { openServerDatabase, type ServerDatabase } from './database';
 import { installErrorHandler } from './errors';
+import { IncomingFiles } from './incomingFiles';
 import { installJsonBodyParser } from './requestJson';
 import { serverModules } from './modules';
 import { StaticApp } from './staticApp';
@@ -55,6 +56,7 @@ export async function createServer(options: CreateServerOptions): Promise<LocalB
     options,
     hooks,
     accountRemovals: [],
+    incoming: new IncomingFiles(options.dataDir),
     now: options.now ?? (() => new Date()),
   };
 
@@ -77,6 +79,7 @@ export async function createServer(options: CreateServerOptions): Promise<LocalB
           }
         : false,
   }) as unknown as FastifyInstance;
+  context.incoming.sweep();
   installErrorHandler(app);
   installJsonBodyParser(app);
 
@@ -112,6 +115,8 @@ export async function createServer(options: CreateServerOptions): Promise<LocalB
       return backend.url;
     },
     async close() {
+      // Open uploads end first, so that none is cut off halfway with its files left behind.
+      await context.incoming.close();
       await app.close();
       db.close();
     },

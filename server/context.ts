@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AttemptLimits } from './auth/attemptLimits';
 import type { AccountSessionLimits } from './routes/trainingSyncRules';
 import type { ServerDatabase } from './database';
+import type { IncomingFiles } from './incomingFiles';
+import type { FeedbackAllowance } from './routes/feedback';
 
 /** Switches and taps that tests use to steer or observe the backend. */
 export interface ServerTestHooks {
@@ -31,6 +33,8 @@ export interface ServerOptions {
   readonly appVersion?: { readonly versionName: string; readonly versionCode: number };
   /** Attempt limits of logins, registrations and SMS sends; each one missing takes its default. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** What one account may send as feedback in 24 hours; each one missing takes its default. */
+  readonly feedbackAllowance?: Partial<FeedbackAllowance>;
   /** How many sessions, and how many bytes of them, one account may keep; each missing takes its default. */
   readonly accountSessionLimits?: Partial<AccountSessionLimits>;
   /** The Android application id the update metadata carries. */
@@ -49,6 +53,8 @@ export interface ServerContext {
   readonly hooks: ServerTestHooks;
   /** Modules that keep more than rows per account register their removal here. */
   readonly accountRemovals: AccountRemoval[];
+  /** Uploads on their way in (temporary files until their rows are written). */
+  readonly incoming: IncomingFiles;
   now(): Date;
 }
 

@@ -5,12 +5,14 @@ import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { authenticate, bearerTokenOf } from '../auth/authenticate';
 import { isJsonObject, type JsonObject } from '../../src/lib/jsonValues';
+import type { ReceivedFile } from '../incomingFiles';
 import { DateTime } from '../../src/lib/dateTime';
-import { blobPath, readBlob, storeBlobStream } from './mediaStore';
+import { keepBlobs, readBlob } from './mediaStore';
 import { usersDayOf } from './todayRanking';
 
 /** What one event may carry: nine attachments of at most 10 MiB each. */
 export const COMMUNITY_ATTACHMENT_LIMITS = { files: 9, fileBytes: 10 * 1024 * 1024 } as const;
+const TOO_MANY_ATTACHMENTS = '附件数量超过限制';
 const TEXT_CHARS = 200;
 const LONG_TEXT_CHARS = 2000;
 const DISCIPLINES = 20;
@@ -159,6 +161,14 @@ export const communityModule: ServerModule = {
     const imagesOf = db.prepare<[string], { no: number }>(
       'SELECT no FROM community_event_attachments WHERE event_id = ? AND image_type IS NOT NULL ORDER BY no',
     );
+    const attachmentsOf = db.prepare<[string], { count: number; next: number }>(
+      `SELECT COUNT(*) AS count, COALESCE(MAX(no), 0) + 1 AS next
+         FROM community_event_attachments WHERE event_id = ?`,
+    );
+    const insertAttachment = db.prepare(
+      `INSERT INTO community_event_attachments (event_id, no, kind, file_name, sha256, size_bytes, image_type)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
 
     const eventJson = (row: EventRow): Record<string, unknown> => ({
       id: row.id,
@@ -241,52 +251,46 @@ export const communityModule: ServerModule = {
         const { userId } = authenticate(context, request);
         const event = ownEvent(userId, request.params.id);
         if (!request.isMultipart()) throw badRequest('需要 multipart 上传');
-        const count = db
-          .prepare<[string], { n: number }>(
-            'SELECT COUNT(*) AS n FROM community_event_attachments WHERE event_id = ?',
-          )
-          .get(event.id)!.n;
-        if (count >= COMMUNITY_ATTACHMENT_LIMITS.files) throw new ApiError(413, '附件数量超过限制');
-        let kind: string | undefined;
-        let stored: { sha256: string; size: number; fileName: string } | undefined;
-        try {
-          for await (const part of request.parts({
-            limits: { fileSize: COMMUNITY_ATTACHMENT_LIMITS.fileBytes, files: 1, fields: 1, fieldSize: 32 },
-          })) {
-            if (part.type === 'field') {
-              if (part.fieldname === 'kind' && typeof part.value === 'string') kind = part.value;
-              continue;
-            }
-            if (part.fieldname !== 'file') {
-              part.file.resume();
-              continue;
-            }
-            const file = part.file;
-            const blob = await storeBlobStream(context, userId, file, () =>
-              file.truncated ? new ApiError(413, '附件大小超过限制') : undefined,
-            );
-            stored = { ...blob, fileName: part.filename.slice(0, 255) };
-          }
-        } catch (error) {
-          // The rest of a refused upload may still be on its way: end the connection with the answer.
-          void reply.header('connection', 'close');
-          throw error;
+        if (attachmentsOf.get(event.id)!.count >= COMMUNITY_ATTACHMENT_LIMITS.files) {
+          throw new ApiError(413, TOO_MANY_ATTACHMENTS);
         }
-        if (kind !== 'notice' && kind !== 'entry') throw badRequest('附件类型不正确');
-        if (!stored || stored.size === 0) throw badRequest('缺少附件');
-        db.prepare(
-          `INSERT INTO community_event_attachments (event_id, no, kind, file_name, sha256, size_bytes, image_type)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          event.id,
-          count + 1,
-          kind,
-          stored.fileName,
-          stored.sha256,
-          stored.size,
-          sniffImageType(headOf(blobPath(context, stored.sha256))) ?? null,
-        );
-        return reply.status(201).send({ sha256: stored.sha256, sizeBytes: stored.size });
+        return context.incoming.run(async (upload) => {
+          let kind: string | undefined;
+          let stored: (ReceivedFile & { fileName: string }) | undefined;
+          try {
+            for await (const part of request.parts({
+              limits: { fileSize: COMMUNITY_ATTACHMENT_LIMITS.fileBytes, files: 1, fields: 1, fieldSize: 32 },
+            })) {
+              if (part.type === 'field') {
+                if (part.fieldname === 'kind' && typeof part.value === 'string') kind = part.value;
+                continue;
+              }
+              if (part.fieldname !== 'file') {
+                part.file.resume();
+                continue;
+              }
+              const file = part.file;
+              const received = await upload.receive(file);
+              if (file.truncated) throw new ApiError(413, '附件大小超过限制');
+              stored = { ...received, fileName: part.filename.slice(0, 255) };
+            }
+          } catch (error) {
+            // The rest of a refused upload may still be on its way: end the connection with the answer.
+            void reply.header('connection', 'close');
+            throw error;
+          }
+          if (kind !== 'notice' && kind !== 'entry') throw badRequest('附件类型不正确');
+          if (!stored || stored.size === 0) throw badRequest('缺少附件');
+          const file = stored;
+          const imageType = sniffImageType(headOf(file.temporary)) ?? null;
+          keepBlobs(context, userId, [file], () => {
+            // The number is taken with the row, so that uploads arriving together each get their own.
+            const { count, next } = attachmentsOf.get(event.id)!;
+            if (count >= COMMUNITY_ATTACHMENT_LIMITS.files) throw new ApiError(413, TOO_MANY_ATTACHMENTS);
+            insertAttachment.run(event.id, next, kind, file.fileName, file.sha256, file.size, imageType);
+          });
+          return reply.status(201).send({ sha256: file.sha256, sizeBytes: file.size });
+        });
       },
     );
 

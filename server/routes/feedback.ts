@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule } from '../context';
-import { ApiError, badRequest } from '../errors';
+import { ApiError, badRequest, unauthorized } from '../errors';
 import { authenticate } from '../auth/authenticate';
+import type { IncomingUpload, ReceivedFile } from '../incomingFiles';
 import { isJsonObject } from '../../src/lib/jsonValues';
 
 /** What the feedback page allows: four images and a video, 25 MiB each, 50 MiB together. */
@@ -17,6 +17,21 @@ export const FEEDBACK_LIMITS = {
   totalBytes: 50 * 1024 * 1024,
   contentChars: 2000,
 } as const;
+/**
+ * What one account may send in 24 hours: feedback is read by people, and its attachments are
+ * kept on disk, so no account can fill the server with it.
+ */
+export interface FeedbackAllowance {
+  readonly count: number;
+  readonly attachmentBytes: number;
+}
+export const DEFAULT_FEEDBACK_ALLOWANCE: FeedbackAllowance = Object.freeze({
+  count: 20,
+  attachmentBytes: 100 * 1024 * 1024,
+});
+const ALLOWANCE_WINDOW_MS = 24 * 3600 * 1000;
+const ALLOWANCE_USED = '今日反馈已达上限，请明天再试';
+
 const CATEGORIES = new Set(['suggestion', 'bug', 'other']);
 const FILE_NAME_CHARS = 255;
 const VERSION_CHARS = 64;
@@ -91,62 +106,118 @@ function checkedText(fields: Readonly<Record<string, unknown>>): FeedbackText {
   return { category, content, appVersion: version === '' ? null : version };
 }
 
-/** Counts the bytes passing through and stops the upload once all files together exceed the limit. */
-function totalLimit(counter: { bytes: number }): Transform {
+/** Counts the bytes passing through; `check` refuses the upload once they are too many. */
+function countedBytes(counter: { bytes: number }, check: () => ApiError | undefined): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       counter.bytes += chunk.length;
-      if (counter.bytes > FEEDBACK_LIMITS.totalBytes) done(new ApiError(413, '附件总大小超过限制'));
-      else done(null, chunk);
+      done(check() ?? null, chunk);
     },
   });
 }
 
-/**
- * Reads the multipart form, writing each attachment straight to its file (never the whole
- * upload in memory). On any failure the feedback's folder goes again.
- */
+interface ReceivedAttachment {
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly file: ReceivedFile;
+}
+
+/** Reads the multipart form, each attachment streamed to a temporary file of `upload`. */
 async function receiveMultipart(
-  context: ServerContext,
   request: FastifyRequest,
-  id: string,
-): Promise<{ fields: Record<string, string>; attachments: StoredFeedbackAttachment[] }> {
+  upload: IncomingUpload,
+  counter: { bytes: number },
+  check: () => ApiError | undefined,
+): Promise<{ fields: Record<string, string>; attachments: ReceivedAttachment[] }> {
   if (!request.isMultipart()) throw badRequest('需要 multipart 上传');
-  const folder = feedbackFolder(id);
   const fields: Record<string, string> = {};
-  const attachments: StoredFeedbackAttachment[] = [];
-  const counter = { bytes: 0 };
-  try {
-    const parts = request.parts({
-      limits: {
-        fileSize: FEEDBACK_LIMITS.fileBytes,
-        files: FEEDBACK_LIMITS.files,
-        fields: 3,
-        fieldSize: 16_384,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
-      }
-      if (part.fieldname !== 'attachments') throw badRequest('附件字段不正确');
-      mkdirSync(join(context.options.dataDir, folder), { recursive: true });
-      const path = join(folder, String(attachments.length + 1));
-      const before = counter.bytes;
-      await pipeline(part.file, totalLimit(counter), createWriteStream(join(context.options.dataDir, path)));
-      if (part.file.truncated) throw new ApiError(413, '附件大小超过限制');
-      attachments.push({
-        fileName: part.filename.slice(0, FILE_NAME_CHARS),
-        contentType: part.mimetype,
-        sizeBytes: counter.bytes - before,
-        path,
-      });
+  const attachments: ReceivedAttachment[] = [];
+  const parts = request.parts({
+    limits: {
+      fileSize: FEEDBACK_LIMITS.fileBytes,
+      files: FEEDBACK_LIMITS.files,
+      fields: 3,
+      fieldSize: 16_384,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      continue;
     }
-    return { fields, attachments };
-  } catch (error) {
-    rmSync(join(context.options.dataDir, folder), { recursive: true, force: true });
-    throw error;
+    if (part.fieldname !== 'attachments') throw badRequest('附件字段不正确');
+    const file = await upload.receive(part.file, countedBytes(counter, check));
+    if (part.file.truncated) throw new ApiError(413, '附件大小超过限制');
+    attachments.push({ fileName: part.filename.slice(0, FILE_NAME_CHARS), contentType: part.mimetype, file });
+  }
+  return { fields, attachments };
+}
+
+/**
+ * The account's feedback of the last 24 hours, kept and under way: each request takes its place
+ * before it reads a byte and counts its attachments as they come, so requests sent together
+ * cannot pass the allowance either.
+ */
+class FeedbackAllowanceCounter {
+  private readonly underWay = new Map<string, Set<{ bytes: number }>>();
+  private readonly used;
+
+  constructor(
+    private readonly context: ServerContext,
+    private readonly allowance: FeedbackAllowance,
+  ) {
+    this.used = context.db.prepare<[string, number], { count: number; bytes: number; oldest: number | null }>(
+      `SELECT COUNT(*) AS count, MIN(created_at) AS oldest,
+              COALESCE(SUM((SELECT SUM(json_extract(j.value, '$.sizeBytes')) FROM json_each(attachments_json) j)), 0)
+                AS bytes
+         FROM user_feedback WHERE user_id = ? AND created_at > ?`,
+    );
+  }
+
+  /** Takes a place for one feedback (429 when the day's are used up); `end` gives it back. */
+  begin(userId: string): {
+    readonly counter: { bytes: number };
+    readonly check: () => ApiError | undefined;
+    readonly end: () => void;
+  } {
+    const mine = this.underWay.get(userId) ?? new Set();
+    this.underWay.set(userId, mine);
+    const counter = { bytes: 0 };
+    const check = (): ApiError | undefined => {
+      const used = this.used.get(userId, this.context.now().getTime() - ALLOWANCE_WINDOW_MS)!;
+      let bytes = used.bytes;
+      for (const other of mine) bytes += other.bytes;
+      if (used.count + mine.size > this.allowance.count || bytes > this.allowance.attachmentBytes) {
+        const retryMs =
+          (used.oldest ?? this.context.now().getTime()) + ALLOWANCE_WINDOW_MS - this.context.now().getTime();
+        return new ApiError(429, ALLOWANCE_USED, {
+          'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))),
+        });
+      }
+      if (counter.bytes > FEEDBACK_LIMITS.totalBytes) return new ApiError(413, '附件总大小超过限制');
+      return undefined;
+    };
+    mine.add(counter);
+    const refusal = check();
+    const end = () => {
+      mine.delete(counter);
+      if (mine.size === 0) this.underWay.delete(userId);
+    };
+    if (refusal) {
+      end();
+      throw refusal;
+    }
+    return { counter, check, end };
+  }
+}
+
+/** Feedback folders that no row names: what a crash halfway through a commit left. */
+function sweepFeedbackFolders(context: ServerContext): void {
+  const root = join(context.options.dataDir, 'feedback');
+  if (!existsSync(root)) return;
+  const known = context.db.prepare('SELECT 1 FROM user_feedback WHERE id = ?');
+  for (const id of readdirSync(root)) {
+    if (known.get(id) === undefined) rmSync(join(root, id), { recursive: true, force: true });
   }
 }
 
@@ -159,6 +230,11 @@ export const feedbackModule: ServerModule = {
   schema: FEEDBACK_SCHEMA,
   async register(app, context) {
     await app.register(fastifyMultipart, { limits: { fileSize: FEEDBACK_LIMITS.fileBytes } });
+    sweepFeedbackFolders(context);
+    const allowance = new FeedbackAllowanceCounter(context, {
+      ...DEFAULT_FEEDBACK_ALLOWANCE,
+      ...context.options.feedbackAllowance,
+    });
     context.accountRemovals.push((userId) => {
       const folders = storedFeedback(context, userId)
         .filter((feedback) => feedback.attachments.length > 0)
@@ -172,49 +248,76 @@ export const feedbackModule: ServerModule = {
       `INSERT INTO user_feedback (id, user_id, category, content, app_version, attachments_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    const store = (
-      userId: string,
-      id: string,
-      text: FeedbackText,
-      attachments: StoredFeedbackAttachment[],
-    ) => {
-      const createdAt = context.now();
-      insert.run(
-        id,
-        userId,
-        text.category,
-        text.content,
-        text.appVersion,
-        JSON.stringify(attachments),
-        createdAt.getTime(),
-      );
-      return { id, category: text.category, status: 'received', createdAt: createdAt.toISOString() };
-    };
+    const accountExists = context.db.prepare('SELECT 1 FROM auth_users WHERE id = ?');
+    /**
+     * The row and the attachments' move to the feedback's folder in one step: the folder exists
+     * only with its row, and an account deleted meanwhile gets nothing stored (401).
+     */
+    const store = context.db.transaction(
+      (userId: string, text: FeedbackText, received: readonly ReceivedAttachment[]) => {
+        if (accountExists.get(userId) === undefined) throw unauthorized();
+        const id = randomUUID();
+        const createdAt = context.now();
+        const attachments: StoredFeedbackAttachment[] = received.map((item, index) => ({
+          fileName: item.fileName,
+          contentType: item.contentType,
+          sizeBytes: item.file.size,
+          path: join(feedbackFolder(id), String(index + 1)),
+        }));
+        insert.run(
+          id,
+          userId,
+          text.category,
+          text.content,
+          text.appVersion,
+          JSON.stringify(attachments),
+          createdAt.getTime(),
+        );
+        if (received.length > 0) {
+          const folder = join(context.options.dataDir, feedbackFolder(id));
+          try {
+            mkdirSync(folder, { recursive: true });
+            received.forEach((item, index) =>
+              renameSync(item.file.temporary, join(folder, String(index + 1))),
+            );
+          } catch (error) {
+            rmSync(folder, { recursive: true, force: true });
+            throw error;
+          }
+        }
+        return { id, category: text.category, status: 'received', createdAt: createdAt.toISOString() };
+      },
+    );
 
     app.post('/api/v1/feedback', { bodyLimit: 65_536 }, (request, reply) => {
       const { userId } = authenticate(context, request);
       const body: unknown = request.body;
       if (!isJsonObject(body)) throw badRequest('反馈格式不正确');
-      return reply.status(201).send(store(userId, randomUUID(), checkedText(body), []));
+      const text = checkedText(body);
+      const place = allowance.begin(userId);
+      try {
+        return reply.status(201).send(store(userId, text, []));
+      } finally {
+        place.end();
+      }
     });
 
     app.post('/api/v1/feedback/with-attachments', async (request, reply) => {
       const { userId } = authenticate(context, request);
-      const id = randomUUID();
-      let received: Awaited<ReturnType<typeof receiveMultipart>>;
+      let place: ReturnType<FeedbackAllowanceCounter['begin']> | undefined;
       try {
-        received = await receiveMultipart(context, request, id);
+        place = allowance.begin(userId);
+        const { counter, check } = place;
+        return await context.incoming.run(async (upload) => {
+          const { fields, attachments } = await receiveMultipart(request, upload, counter, check);
+          return reply.status(201).send(store(userId, checkedText(fields), attachments));
+        });
       } catch (error) {
         // The rest of a refused upload may still be on its way: end the connection with the answer.
         void reply.header('connection', 'close');
         throw error;
-      }
-      const { fields, attachments } = received;
-      try {
-        return await reply.status(201).send(store(userId, id, checkedText(fields), attachments));
-      } catch (error) {
-        rmSync(join(context.options.dataDir, feedbackFolder(id)), { recursive: true, force: true });
-        throw error;
+      } finally {
+        place?.end();
       }
     });
   },

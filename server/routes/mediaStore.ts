@@ -1,18 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  createReadStream,
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
+import { unauthorized } from '../errors';
+import type { ReceivedFile } from '../incomingFiles';
 import { ACTION_VIDEO_MAX_BYTES, PHOTO_MAX_BYTES } from '../../src/backend/media/boundedMediaStream';
 import { isJsonObject, type JsonObject } from '../../src/lib/jsonValues';
 
@@ -100,7 +92,6 @@ export function mediaSwitches(context: ServerContext): MediaTestSwitches {
 // ---- Content-addressed files ---------------------------------------------------------------
 
 export const sha256Of = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
-export const md5Base64Of = (bytes: Uint8Array): string => createHash('md5').update(bytes).digest('base64');
 
 function mediaRoot(context: ServerContext): string {
   return join(context.options.dataDir, 'media');
@@ -110,12 +101,6 @@ function mediaRoot(context: ServerContext): string {
 export function blobPath(context: ServerContext, sha256: string): string {
   if (!/^[a-f0-9]{64}$/.test(sha256)) throw new Error('not a SHA-256');
   return join(mediaRoot(context), 'blobs', sha256.slice(0, 2), sha256);
-}
-
-function temporaryPath(context: ServerContext): string {
-  const dir = join(mediaRoot(context), 'incoming');
-  mkdirSync(dir, { recursive: true });
-  return join(dir, randomBytes(12).toString('hex'));
 }
 
 function settle(context: ServerContext, temporary: string, sha256: string): void {
@@ -128,55 +113,44 @@ function settle(context: ServerContext, temporary: string, sha256: string): void
   renameSync(temporary, target);
 }
 
-/** Records that an account sent these bytes: the file lives while some account did. */
-function recordOwner(context: ServerContext, ownerId: string, sha256: string): void {
-  context.db
-    .prepare('INSERT OR IGNORE INTO media_blob_owners (sha256, user_id) VALUES (?, ?)')
-    .run(sha256, ownerId);
-}
+const accountExists = (context: ServerContext, userId: string): boolean =>
+  context.db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(userId) !== undefined;
 
-/** Stores bytes an account sent under their hash and answers the hash. */
-export function storeBlob(context: ServerContext, ownerId: string, bytes: Uint8Array): string {
-  const sha256 = sha256Of(bytes);
-  const temporary = temporaryPath(context);
-  writeFileSync(temporary, bytes);
-  settle(context, temporary, sha256);
-  recordOwner(context, ownerId, sha256);
-  return sha256;
+/**
+ * Puts received files in their hashes' places, records the account as their owner and writes
+ * `rows` (what names them), all in one step: a file is never in place without its owner, and an
+ * account deleted while its bytes came in gets nothing stored (401).
+ */
+export function keepBlobs<T>(
+  context: ServerContext,
+  ownerId: string,
+  files: readonly ReceivedFile[],
+  rows: () => T,
+): T {
+  return context.db.transaction(() => {
+    if (!accountExists(context, ownerId)) throw unauthorized();
+    const owner = context.db.prepare(
+      'INSERT OR IGNORE INTO media_blob_owners (sha256, user_id) VALUES (?, ?)',
+    );
+    for (const file of files) owner.run(file.sha256, ownerId);
+    const result = rows();
+    for (const file of files) settle(context, file.temporary, file.sha256);
+    return result;
+  })();
 }
 
 /**
- * Stores a stream under its hash; answers hash and size. A failing stream leaves nothing behind,
- * and neither does one that `refusal` turns down once it has ended (a body cut off at a limit).
+ * Files of `media/blobs/` that no row names any more: what a crash between a file's move and its
+ * rows' commit left. Removed at start.
  */
-export async function storeBlobStream(
-  context: ServerContext,
-  ownerId: string,
-  source: Readable,
-  refusal: () => Error | undefined = () => undefined,
-): Promise<{ readonly sha256: string; readonly size: number }> {
-  const temporary = temporaryPath(context);
-  const hash = createHash('sha256');
-  let size = 0;
-  source.on('data', (chunk: Buffer) => {
-    hash.update(chunk);
-    size += chunk.length;
-  });
-  try {
-    await pipeline(source, createWriteStream(temporary));
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
+export function sweepUnownedBlobs(context: ServerContext): void {
+  const root = join(mediaRoot(context), 'blobs');
+  if (!existsSync(root)) return;
+  const inUse = context.db.prepare<{ sha256: string }, { 1: number }>(CONTENT_IN_USE);
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/^[a-f0-9]{64}$/.test(entry.name)) continue;
+    if (inUse.get({ sha256: entry.name }) === undefined) rmSync(join(entry.parentPath, entry.name));
   }
-  const refused = refusal();
-  if (refused) {
-    rmSync(temporary, { force: true });
-    throw refused;
-  }
-  const sha256 = hash.digest('hex');
-  settle(context, temporary, sha256);
-  recordOwner(context, ownerId, sha256);
-  return { sha256, size };
 }
 
 export interface BlobReading {

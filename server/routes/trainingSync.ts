@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { authenticate } from '../auth/authenticate';
@@ -5,6 +6,7 @@ import { BackendApiException } from '../../src/backend/backendErrors';
 import { isJsonObject, isText, jsonObjects, jsonTexts, type JsonObject } from '../../src/lib/jsonValues';
 import { sessionsFromJson } from '../../src/sync/request';
 import { requestInt } from '../requestJson';
+import { Slicer, mapInSlices } from '../slices';
 import { mayTakeServerMedia, withServerMedia } from './mediaStore';
 import {
   MALFORMED_REQUEST,
@@ -131,6 +133,8 @@ interface SentSession {
   readonly json: JsonObject;
   /** As the app reads it. */
   readonly session: TrainingSession;
+  /** The stored text, revision raised, made before the transaction. */
+  readonly text: string;
 }
 
 /**
@@ -138,21 +142,26 @@ interface SentSession {
  * read one of them back, when one breaks the protocol's kinds or bounds, or the rules of
  * `checkSentSession`.
  */
-function sentSessions(value: unknown, nowMs: number): SentSession[] {
+async function sentSessions(value: unknown, nowMs: number, slicer: Slicer): Promise<SentSession[]> {
   const sessions = jsonObjects(boundedList(value, SYNC_REQUEST_LIMITS.sessions));
   let read: TrainingSession[];
   try {
-    read = sessionsFromJson(sessions);
+    read = (await mapInSlices(sessions, (session) => sessionsFromJson([session]), slicer)).flat();
   } catch (error) {
     if (error instanceof BackendApiException) throw badRequest(error.message);
     throw error;
   }
-  return sessions.map((item, index) => {
-    const json = protocolSession(item);
-    const session = read[index]!;
-    checkSentSession(json, session, nowMs);
-    return { json, session };
-  });
+  return mapInSlices(
+    sessions,
+    (item, index) => {
+      const json = protocolSession(item);
+      const session = read[index]!;
+      checkSentSession(json, session, nowMs);
+      const revision = ((json.revision as number | null | undefined) ?? 0) + 1;
+      return { json, session, text: JSON.stringify({ ...json, revision }) };
+    },
+    slicer,
+  );
 }
 
 /** A stored JSON text read back through `read`; undefined when the row cannot give a value. */
@@ -219,9 +228,11 @@ export function serverBowPhotoSha256(
  * stored session is kept beside it (`trainingFigures`), and a training earns the day's points on
  * the day the server first holds it as done.
  *
- * The answer is built and serialised inside the transaction, from stored rows read back through
- * the protocol's shape (once per stored copy, see `answerSessions`): a row that cannot be read is
- * left out, and nothing is committed unless the answer exists.
+ * Large syncs are checked, stored and answered so that other requests are served meanwhile: the
+ * sent sessions are checked and their stored texts made a slice at a time before the transaction,
+ * and the answer lists the sessions stored at its commit, each read back through the protocol's
+ * shape afterwards (once per stored copy, see `answerSession`), a slice at a time (a row that
+ * cannot be read, or one deleted meanwhile, is left out).
  */
 export const trainingSyncModule: ServerModule = {
   name: 'trainingSync',
@@ -258,12 +269,20 @@ export const trainingSyncModule: ServerModule = {
       `INSERT INTO training_sync_logins (token_hash, synced_at) VALUES (?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET synced_at = excluded.synced_at`,
     );
+    // The answer lists the sessions stored when the sync committed, each read afterwards on its own
+    // (a whole history in one statement would hold the event loop).
+    const storedSessionRows = db.prepare<[string], { rowid: number }>(
+      'SELECT rowid FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
+    );
     // A checked row's text is what the protocol's shape makes of it; `media` says whether the
     // media store may add to it (see `mayTakeServerMedia`). Any change of the row drops the mark.
-    const allSessions = db.prepare<[string], { sync_id: string; session_json: string; media: number | null }>(
+    const storedSessionText = db.prepare<
+      [number, string],
+      { sync_id: string; session_json: string; media: number | null }
+    >(
       `SELECT s.sync_id, s.session_json, c.media FROM training_sync_sessions s
          LEFT JOIN training_sync_checked_sessions c ON c.user_id = s.user_id AND c.sync_id = s.sync_id
-        WHERE s.user_id = ? ORDER BY s.rowid`,
+        WHERE s.rowid = ? AND s.user_id = ?`,
     );
     const markChecked = db.prepare(
       'INSERT OR REPLACE INTO training_sync_checked_sessions (user_id, sync_id, media) VALUES (?, ?, ?)',
@@ -299,34 +318,36 @@ export const trainingSyncModule: ServerModule = {
     }
 
     /**
-     * The stored sessions as the answer lists them, as JSON texts; a row that cannot be read is
-     * left out. A row is read through the protocol's shape once: when the shape gives back its
-     * very text, the row is marked checked, and later answers take that text as it is.
+     * A stored session as the answer lists it (JSON text); a row that cannot be read gives none.
+     * A row is read through the protocol's shape once: when the shape gives back its very text,
+     * the row is marked checked, and later answers take that text as it is.
      */
-    const answerSessions = (userId: string): string[] =>
-      allSessions.all(userId).flatMap((row) => {
-        if (row.media === 0) return [row.session_json];
-        let session: JsonObject | undefined;
-        if (row.media === 1) {
-          session = JSON.parse(row.session_json) as JsonObject;
-        } else {
-          session = storedJson(row.session_json, (json) => {
-            try {
-              return protocolSession(json);
-            } catch {
-              return undefined;
-            }
-          });
-          if (session === undefined) return [];
-          if (JSON.stringify(session) === row.session_json) {
-            markChecked.run(userId, row.sync_id, mayTakeServerMedia(session) ? 1 : 0);
+    const answerSession = (userId: string, row: { rowid: number }): string | undefined => {
+      // A session deleted since the commit is left out.
+      const stored = storedSessionText.get(row.rowid, userId);
+      if (stored === undefined) return undefined;
+      if (stored.media === 0) return stored.session_json;
+      let session: JsonObject | undefined;
+      if (stored.media === 1) {
+        session = JSON.parse(stored.session_json) as JsonObject;
+      } else {
+        session = storedJson(stored.session_json, (json) => {
+          try {
+            return protocolSession(json);
+          } catch {
+            return undefined;
           }
+        });
+        if (session === undefined) return undefined;
+        if (JSON.stringify(session) === stored.session_json) {
+          markChecked.run(userId, stored.sync_id, mayTakeServerMedia(session) ? 1 : 0);
         }
-        return [JSON.stringify(withServerMedia(context, userId, session))];
-      });
+      }
+      return JSON.stringify(withServerMedia(context, userId, session));
+    };
 
     const synchronize = db.transaction(
-      (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date): string => {
+      (user: { userId: string; tokenHash: string }, input: SyncInput, now: Date) => {
         const { userId } = user;
         const time = now.getTime();
         const usage = figures.usage(userId);
@@ -335,14 +356,13 @@ export const trainingSyncModule: ServerModule = {
           deleteSession.run(userId, syncId);
           markDeleted.run(userId, syncId, time);
         }
-        for (const { json, session } of input.sessions) {
+        for (const { json, session, text } of input.sessions) {
           const syncId = json.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
           const sent = (json.revision as number | null | undefined) ?? 0;
           const stored = storedRevision.get(userId, syncId)?.revision;
           if (stored !== undefined && sent < stored) continue;
           const revision = sent + 1;
-          const text = JSON.stringify({ ...json, revision });
           upsertSession.run(userId, syncId, revision, text);
           // Points go by the day the server first holds a training as done, not by its own date.
           const firstDone = figures.save(userId, syncId, Buffer.byteLength(text), session);
@@ -368,23 +388,36 @@ export const trainingSyncModule: ServerModule = {
           const sha256 = photoHashes.get(bow.id as string);
           return sha256 === undefined ? bow : { ...bow, photoSha256: sha256 };
         });
-        // The sessions go in as the texts they are stored as, between the answer's other keys.
-        const head = JSON.stringify({
+        // The sessions' texts are made after the commit, a slice at a time (see `answerTexts`).
+        const answer = {
           settings,
           bowLibrary: { profiles, currentBowProfileId: bowLibrary.currentBowProfileId },
-        });
-        const tail = JSON.stringify({
+          sessions: storedSessionRows.all(userId),
           deletedSessionIds: deletedIds.all(userId).map((row) => row.sync_id),
           serverTime: now.toISOString(),
           points,
-        });
-        const answer = `${head.slice(0, -1)},"sessions":[${answerSessions(userId).join(',')}],${tail.slice(1)}`;
+        };
         loginSynced.run(user.tokenHash, time);
         return answer;
       },
     );
 
-    app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, (request, reply) => {
+    /** The answer as JSON texts to send one after another, its sessions written a slice at a time. */
+    const answerTexts = async (
+      userId: string,
+      answer: ReturnType<typeof synchronize>,
+      slicer: Slicer,
+    ): Promise<string[]> => {
+      const sessions = await mapInSlices(answer.sessions, (row) => answerSession(userId, row), slicer);
+      const rest = JSON.stringify({ ...answer, sessions: undefined });
+      const listed = sessions
+        .filter((text) => text !== undefined)
+        .flatMap((text, n) => (n === 0 ? [text] : [',', text]));
+      return [`${rest.slice(0, -1)},"sessions":[`, ...listed, ']}'];
+    };
+
+    app.post('/api/v1/training/sync', { bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
+      const slicer = new Slicer();
       const user = authenticate(context, request);
       const now = context.now();
       const body: unknown = request.body;
@@ -394,12 +427,14 @@ export const trainingSyncModule: ServerModule = {
         settingsDirty: body.settingsDirty === true,
         bowLibrary: keptBowLibrary(body.bowLibrary),
         bowLibraryDirty: body.bowLibraryDirty === true,
-        sessions: sentSessions(body.sessions, now.getTime()),
+        sessions: await sentSessions(body.sessions, now.getTime(), slicer),
         deletedSessionIds: textItems(body.deletedSessionIds, SYNC_REQUEST_LIMITS.deletedSessionIds),
         deletedBowPhotoIds: textItems(body.deletedBowPhotoIds, SYNC_REQUEST_LIMITS.deletedBowPhotoIds),
       };
-      const answer = synchronize(user, input, now);
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // A token that ended while the sessions were checked ends this sync too.
+      authenticate(context, request);
+      const answer = await answerTexts(user.userId, synchronize(user, input, now), slicer);
+      return reply.type('application/json; charset=utf-8').send(Readable.from(answer));
     });
   },
 };

@@ -5,6 +5,7 @@ import { useOwnedController } from '../../ui/useOwnedController';
 import { CheckIcon, CloseIcon, ZoomIcon } from './art/avatarCropIcons';
 import { baseImageSize, MAX_ZOOM, MIN_ZOOM } from './avatarCropGeometry';
 import { AvatarCropController } from './avatarCropController';
+import { AvatarPickFlow, type AvatarPickPorts } from './avatarPickFlow';
 import { avatarMaskPainter } from './avatarMaskPainter';
 import './avatarCrop.css';
 
@@ -19,6 +20,18 @@ export function showAvatarCropPage(
     build: (route) => (
       <AvatarCropPage pickedBytes={pickedBytes} services={services} onDone={(jpeg) => route.close(jpeg)} />
     ),
+  });
+}
+
+/** The avatar pick from the gallery through this crop page, as both profile pages run it. */
+export function galleryAvatarPick(
+  mediaPicker: AvatarPickPorts['mediaPicker'],
+  navigator: AppNavigator,
+  loadPhotoCrop: () => Promise<PhotoCropServices>,
+): AvatarPickFlow {
+  return new AvatarPickFlow({
+    mediaPicker,
+    crop: async (pickedBytes) => showAvatarCropPage(navigator, pickedBytes, await loadPhotoCrop()),
   });
 }
 

@@ -18,6 +18,7 @@ import {
   u,
   useListenable,
   useNavigator,
+  useOptionalRoute,
   useSnackBar,
   type AppNavigator,
 } from '../../ui';
@@ -49,6 +50,8 @@ export interface SettingsPageProps {
   readonly onBowLibraryChanged?: () => Promise<void>;
   /** The shell opens the leaderboard itself. */
   readonly openLeaderboard?: () => void;
+  /** Settles once the shell's start-up prompts have had their turn; the reminder waits for it. */
+  readonly startupPromptsIdle?: () => Promise<void>;
 }
 
 export const FILING_SITE_FAILED = '暂时无法打开工信部备案网站，请稍后重试';
@@ -61,10 +64,12 @@ export function SettingsPage({
   onLogout,
   onBowLibraryChanged = () => Promise.resolve(),
   openLeaderboard,
+  startupPromptsIdle = () => Promise.resolve(),
 }: SettingsPageProps) {
   const { platform } = useAppServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();
+  const route = useOptionalRoute();
   const snackBar = useSnackBar();
   // The controller asks for the session when it needs it; the shell may replace it meanwhile.
   const sessionRef = useRef(session);
@@ -99,6 +104,15 @@ export function SettingsPage({
         logout: onLogout,
         openProfileEdit: (promptPhoneBind) =>
           navigator.push<AuthSession>(profileEditRoute({ promptPhoneBind })),
+        startupPromptsIdle,
+        tabOnTop: () => route?.isCurrent ?? true,
+        stackChanged: () =>
+          new Promise((resolve) => {
+            const stop = navigator.subscribe(() => {
+              stop();
+              resolve();
+            });
+          }),
       }),
   );
   useEffect(() => {

@@ -55,6 +55,9 @@ async function setup(user: Record<string, unknown> = {}, stored?: UserProfile) {
       calls.push(`edit:${prompt}`);
       return answers.edit;
     },
+    startupPromptsIdle: async () => undefined,
+    tabOnTop: () => true,
+    stackChanged: async () => undefined,
   };
   const controller = new MineTabController(services);
   return {
@@ -169,6 +172,41 @@ describe('the phone-binding reminder', () => {
     expect(devicePreferences.getBool(phoneBindReminderKey('u1'))).toBe(true);
     await controller.showPhoneBindingReminderIfNeeded();
     expect(calls).toEqual(['ask']);
+  });
+
+  it('waits for the start-up prompts, then for whatever lies above the tab to go', async () => {
+    const { controller, calls, services } = await setup({ hasPassword: true });
+    const prompts = deferred<void>();
+    const stack = deferred<void>();
+    let onTop = false;
+    Object.assign(services, {
+      startupPromptsIdle: () => (calls.push('prompts'), prompts.promise),
+      tabOnTop: () => onTop,
+      stackChanged: () => (calls.push('stack'), stack.promise),
+    });
+    const reminder = controller.showPhoneBindingReminderIfNeeded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['prompts']);
+    prompts.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['prompts', 'stack']);
+    onTop = true;
+    stack.resolve();
+    await reminder;
+    // After the stack changed the prompts are asked again: popping a page may start a run.
+    expect(calls).toEqual(['prompts', 'stack', 'prompts', 'ask']);
+  });
+
+  it('is not asked when the tab goes while it waits', async () => {
+    const { controller, calls, services, devicePreferences } = await setup({ hasPassword: true });
+    const prompts = deferred<void>();
+    Object.assign(services, { startupPromptsIdle: () => prompts.promise });
+    const reminder = controller.showPhoneBindingReminderIfNeeded();
+    controller.dispose();
+    prompts.resolve();
+    await reminder;
+    expect(calls).toEqual([]);
+    expect(devicePreferences.getBool(phoneBindReminderKey('u1'))).not.toBe(true);
   });
 
   it('"去绑定" opens the profile page with the binding prompt', async () => {

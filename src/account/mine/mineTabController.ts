@@ -33,6 +33,12 @@ export interface MineTabServices {
   readonly logout: () => Promise<void>;
   /** The profile settings page; a session when it saved one. */
   readonly openProfileEdit: (promptPhoneBind: boolean) => Promise<AuthSession | undefined>;
+  /** Settles once the shell's start-up prompts (release notes, consent) have had their turn. */
+  readonly startupPromptsIdle: () => Promise<void>;
+  /** Nothing (page, dialog or sheet) lies above the tab's route. */
+  readonly tabOnTop: () => boolean;
+  /** Settles at the next change of the navigator's stack. */
+  readonly stackChanged: () => Promise<void>;
 }
 
 /** The mine tab: which profile and avatar it shows, the logout, and the phone-binding reminder. */
@@ -90,6 +96,13 @@ export class MineTabController extends ChangeNotifier<MineTabState> {
     const { devicePreferences } = this.services;
     const key = phoneBindReminderKey(user.id);
     if (devicePreferences.getBool(key) === true) return;
+    // One dialog at a time: the start-up prompts go first, and nothing else may lie above the tab.
+    for (;;) {
+      await this.services.startupPromptsIdle();
+      if (this.isDisposed) return;
+      if (this.services.tabOnTop()) break;
+      await this.services.stackChanged();
+    }
     let answer: boolean | undefined;
     try {
       answer = await this.services.askPhoneBinding();

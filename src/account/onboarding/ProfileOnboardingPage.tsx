@@ -3,7 +3,7 @@ import { useAppServices } from '../../shell';
 import type { SettingsStore } from '../../training';
 import { Spinner, keyProps, useListenable, useNavigator, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
-import { showAvatarCropPage } from '../avatar/AvatarCropPage';
+import { galleryAvatarPick } from '../avatar/AvatarCropPage';
 import { BirthDateWheelControl } from '../controls/BirthDateWheelControl';
 import { ReminderControl } from '../controls/ReminderControl';
 import { HeightRulerControl, MeasurementRulerControl } from '../controls/RulerControls';
@@ -29,8 +29,6 @@ export type ProfileOnboardingPageProps = Omit<
   ProfileOnboardingDeps,
   'store' | 'pickAvatar' | 'readFile' | 'notify'
 > & { readonly store: SettingsStore };
-
-const MAX_PICKED_BYTES = 20 * 1024 * 1024;
 
 /** Height the on-screen keyboard takes from the window (visualViewport), 0 when it is closed. */
 function useKeyboardHeight(): number {
@@ -76,13 +74,7 @@ export function ProfileOnboardingPage(props: ProfileOnboardingPageProps) {
     () =>
       new ProfileOnboardingController({
         ...props,
-        pickAvatar: async () => {
-          const picked = await platform.mediaPicker.pickImage('gallery');
-          if (!picked) return undefined;
-          const bytes = await picked.read(MAX_PICKED_BYTES);
-          if (bytes.length === 0 || bytes.length > MAX_PICKED_BYTES) return undefined;
-          return showAvatarCropPage(navigator, bytes, await loadPhotoCrop());
-        },
+        pickAvatar: () => galleryAvatarPick(platform.mediaPicker, navigator, loadPhotoCrop).pickAndCrop(),
         readFile: (path) => readAvatarFile(platform.files, path),
         notify: (text) => {
           snackBar.hideSnackBar();

@@ -1,28 +1,19 @@
 import './profileEdit.css';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AuthSession } from '../../backend';
 import { DateTime, localDateText } from '../../lib/dateTime';
-import type { AppFiles } from '../../platform/storage/appFiles';
 import { useAppServices, type AccountServices } from '../../shell';
 import { keyProps } from '../../ui/keys';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext';
-import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import type { BackRelay } from '../../ui/navigator/backRelay';
-import { AlertDialog } from '../../ui/overlays/AlertDialog';
-import { showBottomSheet } from '../../ui/overlays/bottomSheet';
-import { showConfirmDialog, showDialog } from '../../ui/overlays/dialogs';
+import { showConfirmDialog } from '../../ui/overlays/dialogs';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
-import { showAvatarCropPage } from '../avatar/AvatarCropPage';
+import { galleryAvatarPick } from '../avatar/AvatarCropPage';
 import { readAvatarFile } from '../onboarding/avatarFiles';
 import { showAccountIdDialog, showChangePasswordDialog, showPhoneBindDialog } from './CredentialDialogs';
-import {
-  ProfileEditController,
-  NUMBER_FIELDS,
-  SaveStatus,
-  type ProfileEditState,
-} from './profileEditController';
+import { ProfileEditController, NUMBER_FIELDS, SaveStatus } from './profileEditController';
 import {
   DISTANCE_CHOICES,
   EXPERIENCE_CHOICES,
@@ -42,6 +33,18 @@ import type { ProfileEditHost } from './profileEditHost';
 import { showProfileFieldEditPage } from './ProfileFieldEditPage';
 import { TestToolsEntry } from '../mine/TestToolsEntry';
 import { afterFirstFrame } from './firstFramePrompt';
+import { DeleteIcon, LogoutIcon, TestIcon } from './art/profileEditIcons';
+import { AvatarView, showAvatarSheet } from './ProfileEditAvatar';
+import {
+  ActionButton,
+  ChoiceRow,
+  DateRow,
+  confirm,
+  dateInputText,
+  pad2,
+  showNotice,
+  showOptionSheet,
+} from './profileEditWidgets';
 
 export interface ProfileEditPageProps {
   /** Opens the phone binding dialog a moment after the page is first shown. */
@@ -50,7 +53,6 @@ export interface ProfileEditPageProps {
   readonly backRelay?: BackRelay;
 }
 
-const MAX_PICKED_BYTES = 20 * 1024 * 1024;
 const PHONE_PROMPT_DELAY_MS = 250;
 
 /** The account and profile editor; pops with the current login when left by its back button. */
@@ -233,13 +235,11 @@ function ProfileEditBody({
     if (!choice || !shown()) return;
     if (choice === 'default') return controller.chooseDefaultAvatar();
     try {
-      const picked = await services.platform.mediaPicker.pickImage('gallery');
-      if (!picked || !shown()) return;
-      const bytes = await picked.read(MAX_PICKED_BYTES);
-      if (bytes.length === 0 || bytes.length > MAX_PICKED_BYTES) return;
-      const cropped = await showAvatarCropPage(navigator, bytes, await services.loadPhotoCrop());
-      if (!cropped || cropped.length === 0 || !shown()) return;
-      controller.chooseCustomAvatar(cropped);
+      const flow = galleryAvatarPick(services.platform.mediaPicker, navigator, () =>
+        services.loadPhotoCrop(),
+      );
+      const cropped = await flow.pickAndCrop(shown);
+      if (cropped) controller.chooseCustomAvatar(cropped);
     } catch (error) {
       if (shown()) controller.avatarPickFailed(error);
     }
@@ -443,326 +443,5 @@ function ProfileEditBody({
       </div>
       {state.saving && <div className="profile-edit-progress" role="progressbar" aria-label="保存中" />}
     </div>
-  );
-}
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-const dateInputText = (date: DateTime) => `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
-
-function confirm(navigator: AppNavigator, title: string, message: string, confirmLabel: string) {
-  return showConfirmDialog(navigator, {
-    title,
-    message,
-    confirmLabel,
-    destructive: title === '注销账号',
-    confirmKey: title === '注销账号' ? 'delete-account-confirm' : 'logout-confirm',
-  });
-}
-
-function showNotice(navigator: AppNavigator, title: string, message: string): Promise<void> {
-  return showDialog<void>(navigator, (route) => (
-    <AlertDialog
-      title={title}
-      content={message}
-      actions={[{ label: '知道了', variant: 'primary', onPress: () => route.close() }]}
-    />
-  )).then(() => undefined);
-}
-
-function ChoiceRow({
-  label,
-  value,
-  lines = 1,
-  onPress,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly lines?: number;
-  readonly onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="profile-edit-row"
-      onClick={onPress}
-      {...keyProps(`profile-edit-choice-${label}`)}
-    >
-      <span className="profile-edit-row-label">{label}</span>
-      <span className="profile-edit-row-value" style={{ WebkitLineClamp: lines }}>
-        {value}
-      </span>
-      <Chevron />
-    </button>
-  );
-}
-
-/** A choice row over the platform's date or time picker. */
-function DateRow({
-  label,
-  value,
-  type,
-  initial,
-  onPick,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly type: 'date' | 'time';
-  readonly initial: string;
-  readonly onPick: (text: string) => void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const open = () => {
-    const element = input.current;
-    if (!element) return;
-    element.value = initial;
-    try {
-      element.showPicker();
-    } catch {
-      element.focus();
-    }
-  };
-  return (
-    <div className="profile-edit-picker">
-      <ChoiceRow label={label} value={value} onPress={open} />
-      <input
-        ref={input}
-        className="profile-edit-hidden-input"
-        type={type}
-        tabIndex={-1}
-        aria-hidden="true"
-        aria-label={type === 'date' ? '选择生日' : '选择训练时间'}
-        min={type === 'date' ? '1900-01-01' : undefined}
-        max={type === 'date' ? dateInputText(DateTime.now()) : undefined}
-        onChange={(event) => {
-          if (event.target.value !== '') onPick(event.target.value);
-        }}
-      />
-    </div>
-  );
-}
-
-function showOptionSheet(
-  navigator: AppNavigator,
-  title: string,
-  choices: readonly Choice[],
-  current: string | undefined,
-  keyPrefix?: string,
-): Promise<string | undefined> {
-  return showBottomSheet<string>(navigator, (route) => (
-    <div className="profile-sheet">
-      <div className="profile-sheet-title">{title}</div>
-      {choices.map((choice) => (
-        <button
-          type="button"
-          key={choice.code}
-          className="profile-sheet-row"
-          onClick={() => route.close(choice.code)}
-          {...keyProps(keyPrefix ? `${keyPrefix}${choice.code}` : undefined)}
-        >
-          <span>{choice.label}</span>
-          {choice.code === current && <CheckMark />}
-        </button>
-      ))}
-    </div>
-  ));
-}
-
-function showAvatarSheet(
-  navigator: AppNavigator,
-  remaining: number,
-): Promise<'default' | 'gallery' | undefined> {
-  const none = remaining < 1;
-  return showBottomSheet<'default' | 'gallery'>(navigator, (route) => (
-    <div className="profile-sheet">
-      <div className="profile-sheet-title">更换头像</div>
-      <div className="profile-sheet-info" data-key="profile-edit-avatar-remaining">
-        <span>本周剩余可更换头像：{remaining}次</span>
-        {remaining <= 0 && <span className="profile-sheet-info-note">本周次数已用完</span>}
-      </div>
-      <button
-        type="button"
-        className="profile-sheet-row"
-        disabled={none}
-        onClick={() => route.close('default')}
-        data-key="profile-edit-default-avatar"
-      >
-        默认头像
-      </button>
-      <button
-        type="button"
-        className="profile-sheet-row"
-        disabled={none}
-        onClick={() => route.close('gallery')}
-        data-key="profile-edit-gallery-avatar"
-      >
-        相册选择
-      </button>
-    </div>
-  ));
-}
-
-/** An object URL of the avatar shown now: the fresh crop, else the stored custom file. */
-function useAvatarUrl(files: AppFiles, state: ProfileEditState): string | undefined {
-  const custom = state.avatarType === 'custom';
-  const bytes = custom ? state.pendingAvatar : undefined;
-  const path = custom && !bytes ? state.avatarPath : undefined;
-  const [shown, setShown] = useState<{ source: unknown; url: string }>();
-  useEffect(() => {
-    const source = bytes ?? path;
-    if (source === undefined) return;
-    let live = true;
-    let url: string | undefined;
-    void (bytes ? Promise.resolve(bytes) : readAvatarFile(files, path)).then((data) => {
-      if (!live || !data) return;
-      url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-      setShown({ source, url });
-    });
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [files, bytes, path]);
-  const source = bytes ?? path;
-  return shown && source !== undefined && shown.source === source ? shown.url : undefined;
-}
-
-function AvatarView({
-  files,
-  state,
-  onPress,
-}: {
-  readonly files: AppFiles;
-  readonly state: ProfileEditState;
-  readonly onPress: () => void;
-}) {
-  const url = useAvatarUrl(files, state);
-  const [broken, setBroken] = useState<string>();
-  const picture = url !== undefined && broken !== url ? url : undefined;
-  return (
-    <button type="button" className="profile-edit-avatar" onClick={onPress} data-key="profile-edit-avatar">
-      <span className="profile-edit-avatar-stack" data-key="profile-edit-avatar-stack">
-        {picture ? (
-          <img
-            className="profile-edit-avatar-image"
-            src={picture}
-            alt=""
-            onError={() => setBroken(picture)}
-            data-key="profile-edit-avatar-image"
-          />
-        ) : (
-          <DefaultAvatar />
-        )}
-        <svg
-          className="profile-edit-avatar-frame"
-          viewBox="0 0 126 126"
-          aria-hidden="true"
-          data-key="profile-edit-avatar-frame"
-        >
-          <circle cx="63" cy="63" r="60" fill="none" stroke="var(--app-surface)" strokeWidth="5" />
-          <circle cx="63" cy="63" r="62" fill="none" stroke="var(--app-primary)" strokeWidth="1.5" />
-        </svg>
-        <span className="profile-edit-avatar-badge">
-          <svg viewBox="0 0 20 20" width={16} height={16} aria-hidden="true">
-            <path d="M3 7 h3 l1.5 -2 h5 l1.5 2 h3 v9 h-14 z" fill="none" stroke="#fff" strokeWidth="1.6" />
-            <circle cx="10" cy="11.5" r="2.8" fill="none" stroke="#fff" strokeWidth="1.6" />
-          </svg>
-        </span>
-      </span>
-    </button>
-  );
-}
-
-function DefaultAvatar() {
-  return (
-    <svg
-      className="profile-edit-avatar-image"
-      viewBox="0 0 126 126"
-      aria-hidden="true"
-      data-key="profile-edit-avatar-image-fallback"
-    >
-      <circle cx="63" cy="63" r="63" fill="#d7f3f7" />
-      <circle cx="63" cy="50" r="21" fill="var(--app-surface)" />
-      <path d="M22 108 q41 -46 82 0" fill="var(--app-surface)" />
-    </svg>
-  );
-}
-
-function ActionButton({
-  dataKey,
-  icon,
-  label,
-  danger = false,
-  disabled,
-  onPress,
-}: {
-  readonly dataKey: string;
-  readonly icon: ReactNode;
-  readonly label: string;
-  readonly danger?: boolean;
-  readonly disabled: boolean;
-  readonly onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="profile-edit-action"
-      data-danger={danger ? '' : undefined}
-      disabled={disabled}
-      onClick={onPress}
-      {...keyProps(dataKey)}
-    >
-      {icon}
-      <span>{label}</span>
-    </button>
-  );
-}
-
-const iconStroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2.2,
-  strokeLinecap: 'round',
-} as const;
-
-function LogoutIcon() {
-  return (
-    <svg viewBox="0 0 30 30" width={30} height={30} aria-hidden="true">
-      <path d="M13 6 H7 V24 H13 M18 10 L23 15 L18 20 M23 15 H11" {...iconStroke} />
-    </svg>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <svg viewBox="0 0 30 30" width={30} height={30} aria-hidden="true">
-      <path
-        d="M7 9 H23 M12 9 V6 H18 V9 M9 9 L10.5 24 H19.5 L21 9 M13.5 13 V20 M16.5 13 V20"
-        {...iconStroke}
-      />
-    </svg>
-  );
-}
-
-function TestIcon() {
-  return (
-    <svg viewBox="0 0 30 30" width={30} height={30} aria-hidden="true">
-      <path d="M12 5 V13 L6.5 23 H23.5 L18 13 V5 M10.5 5 H19.5 M9 19 H21" {...iconStroke} />
-    </svg>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg className="profile-edit-chevron" viewBox="0 0 12 20" width={8} height={14} aria-hidden="true">
-      <path d="M2 2 L10 10 L2 18" {...iconStroke} />
-    </svg>
-  );
-}
-
-function CheckMark() {
-  return (
-    <svg viewBox="0 0 20 20" width={18} height={18} aria-hidden="true">
-      <path d="M4 10.5 L8.5 15 L16 6" {...iconStroke} stroke="var(--app-primary)" />
-    </svg>
   );
 }

@@ -1,22 +1,10 @@
-import {
-  failureMessage,
-  TrainingReminder,
-  UserProfile,
-  type AuthSession,
-  type AuthUser,
-  type ProfileEditLimits,
-} from '../../backend';
+import { failureMessage, TrainingReminder, UserProfile, type AuthUser } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
-import { nicknameLengthOk } from '../nicknameRules';
-import { signatureLengthOk } from '../signatureRules';
 import {
-  BUDGET_SPENT_SUFFIX,
   LIMITED_FIELDS,
-  LIMITED_FIELD_NAMES,
   NO_CHANGES,
   avatarRemaining,
-  budgetAllows,
   budgetText,
   friendlyError,
   mergeLocalLimits,
@@ -25,149 +13,28 @@ import {
   type LimitedField,
 } from './profileBudgets';
 import type { ProfileFieldEditResult } from './profileFieldEditController';
+import {
+  AVATAR_FILE_NAME,
+  budgetProblem,
+  buildProfile,
+  draftOf,
+  fieldChanged,
+  hasAnyChanges,
+  profileCanRemainCompleted,
+  ProfileEditTexts,
+  SAVE_DEBOUNCE_MS,
+  SaveStatus,
+  trimmedOrUndefined,
+  validateDraft,
+  withNormalizedVisibility,
+  type CapturedSave,
+  type ProfileEditDeps,
+  type ProfileEditState,
+  type TextField,
+} from './profileEditState';
 
-export const SAVE_DEBOUNCE_MS = 650;
-export const AVATAR_FILE_NAME = 'avatar.jpg';
-
-export const SaveStatus = {
-  pending: '待保存',
-  saving: '保存中',
-  saved: '已保存',
-  failed: '保存失败',
-} as const;
-
-export const ProfileEditTexts = {
-  nicknameLength: '昵称需要为 1～8 个字',
-  nicknameSameAsUsername: '昵称不能与手机号码相同',
-  signatureTooLong: '个性签名最多 50 个字',
-  notNumber: '请输入数字',
-  restoreFailed: '资料读取失败，请稍后重试',
-  avatarPickFailedPrefix: '头像选择失败：',
-} as const;
-
-/** The four number fields: their row labels, in checking order, and the profile keys. */
-export const NUMBER_FIELDS = [
-  { field: 'height', label: '身高', unit: 'cm' },
-  { field: 'weight', label: '体重', unit: 'kg' },
-  { field: 'wingspan', label: '臂展', unit: 'cm' },
-  { field: 'poundage', label: '常用磅数', unit: '磅' },
-] as const;
-export type NumberField = (typeof NUMBER_FIELDS)[number]['field'];
-export type TextField = 'nickname' | 'signature' | NumberField;
-
-/** What the page needs of the account's settings store. */
-export interface ProfileEditStore {
-  loadUserProfile(): Promise<UserProfile | undefined>;
-  loadProfileAvatarPath(options?: { expectedSha256?: string }): Promise<string | undefined>;
-  saveProfileAvatarBytes(bytes: Uint8Array, options?: { extension?: string }): Promise<string>;
-  clearProfileAvatar(): Promise<void>;
-}
-
-export interface ProfileEditDeps {
-  readonly store: ProfileEditStore;
-  /** The login when the page opened. */
-  readonly session: AuthSession;
-  readonly loadLimits: () => Promise<ProfileEditLimits | undefined>;
-  /** Uploads the avatar (when bytes are given), updates the profile and answers the new login. */
-  readonly saveProfile: (
-    displayName: string,
-    profile: UserProfile,
-    avatarBytes: Uint8Array | undefined,
-    avatarFileName: string,
-  ) => Promise<AuthSession>;
-  /** The stored avatar's bytes, or undefined when the file is gone. */
-  readonly readAvatarFile: (path: string) => Promise<Uint8Array | undefined>;
-  /** Fetches the account's avatar from the server (not for review-only accounts). */
-  readonly downloadAvatar?: () => Promise<Uint8Array>;
-}
-
-/** What the page shows and edits; the saved side is what the server last confirmed. */
-export interface ProfileEditState {
-  readonly nickname: string;
-  readonly signature: string;
-  readonly height: string;
-  readonly weight: string;
-  readonly wingspan: string;
-  readonly poundage: string;
-  readonly avatarType: string;
-  readonly avatarSha256: string | undefined;
-  readonly avatarPath: string | undefined;
-  readonly pendingAvatar: Uint8Array | undefined;
-  readonly gender: string | undefined;
-  readonly birthDate: DateTime | undefined;
-  readonly experience: string | undefined;
-  readonly hand: string | undefined;
-  readonly distance: number | undefined;
-  readonly reminders: readonly TrainingReminder[];
-  readonly remindersEnabled: boolean;
-  readonly visibility: Readonly<Record<string, boolean>>;
-  readonly session: AuthSession;
-  readonly phone: string | undefined;
-  readonly accountId: string;
-  readonly loading: boolean;
-  readonly savedProfile: UserProfile;
-  readonly savedDisplayName: string | undefined;
-  readonly changeCounts: ChangeCounts;
-  readonly limits: ProfileEditLimits | undefined;
-  readonly saving: boolean;
-  readonly errorText: string | undefined;
-  readonly saveStatus: string;
-}
-
-/** Both keys always present; a profile without them hides the gender. */
-export function normalizedVisibility(profile: UserProfile): Readonly<Record<string, boolean>> {
-  return { gender: false, extended: false, ...profile.visibility };
-}
-
-function withNormalizedVisibility(profile: UserProfile): UserProfile {
-  return profile.copyWith({ visibility: normalizedVisibility(profile) });
-}
-
-/** A decimal integer typed into a number field; undefined when empty or not one. */
-export function parseWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^-?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-const numberText = (value: number | undefined): string => (value === undefined ? '' : String(value));
-const trimmedOrUndefined = (text: string | undefined): string | undefined => {
-  const trimmed = text?.trim() ?? '';
-  return trimmed === '' ? undefined : trimmed;
-};
-
-/** The draft fields filled from a profile and a user. */
-function draftOf(profile: UserProfile, user: AuthUser) {
-  return {
-    nickname: user.displayName?.trim() ?? '',
-    signature: profile.signature ?? '',
-    height: numberText(profile.heightCm),
-    weight: numberText(profile.weightKg),
-    wingspan: numberText(profile.wingspanCm),
-    poundage: numberText(profile.bowPoundage),
-    avatarType: profile.avatarType,
-    avatarSha256: profile.avatarSha256,
-    pendingAvatar: undefined,
-    gender: profile.gender,
-    birthDate: profile.birthDate,
-    experience: profile.archeryExperience,
-    hand: profile.dominantHand,
-    distance: profile.targetDistanceMeters,
-    reminders: [...profile.trainingReminders],
-    remindersEnabled: profile.remindersEnabled,
-    visibility: normalizedVisibility(profile),
-  };
-}
-
-interface CapturedSave {
-  readonly profile: UserProfile;
-  readonly displayName: string;
-  readonly pendingAvatar: Uint8Array | undefined;
-  readonly avatarType: string;
-  readonly avatarChanged: boolean;
-  readonly fields: readonly LimitedField[];
-}
+export { NUMBER_FIELDS, SAVE_DEBOUNCE_MS, SaveStatus } from './profileEditState';
+export type { ProfileEditDeps, ProfileEditState, ProfileEditStore, TextField } from './profileEditState';
 
 export type BackDecision = 'leave' | 'stay' | 'unsaved';
 
@@ -334,87 +201,23 @@ export class ProfileEditController extends ChangeNotifier<ProfileEditState> {
   // --- derived values --------------------------------------------------------------------
 
   changed(field: LimitedField, state: ProfileEditState = this.value): boolean {
-    const saved = state.savedProfile;
-    switch (field) {
-      case 'avatar':
-        return (
-          state.avatarType !== saved.avatarType ||
-          state.avatarSha256 !== saved.avatarSha256 ||
-          state.pendingAvatar !== undefined
-        );
-      case 'nickname':
-        return state.nickname.trim() !== (state.savedDisplayName ?? '');
-      case 'signature':
-        return trimmedOrUndefined(state.signature) !== trimmedOrUndefined(saved.signature);
-    }
+    return fieldChanged(field, state);
   }
 
   hasAnyChanges(state: ProfileEditState = this.value): boolean {
-    if (this.changed('avatar', state) || this.changed('nickname', state)) return true;
-    if (this.changed('signature', state)) return true;
-    const withoutSignature = (profile: UserProfile) => {
-      const json = { ...profile.toJson() };
-      delete json.signature;
-      return JSON.stringify(json);
-    };
-    return withoutSignature(this.buildProfile(state)) !== withoutSignature(state.savedProfile);
+    return hasAnyChanges(state);
   }
 
   profileCanRemainCompleted(state: ProfileEditState = this.value): boolean {
-    if (!state.savedProfile.completed) return false;
-    const values = [
-      state.gender,
-      state.birthDate,
-      parseWholeNumber(state.height),
-      parseWholeNumber(state.weight),
-      parseWholeNumber(state.wingspan),
-      parseWholeNumber(state.poundage),
-      state.experience,
-      state.hand,
-      state.distance,
-    ];
-    if (values.some((value) => value === undefined)) return false;
-    return !(state.avatarType === 'custom' && state.avatarSha256 === undefined && !state.pendingAvatar);
+    return profileCanRemainCompleted(state);
   }
 
   buildProfile(state: ProfileEditState = this.value): UserProfile {
-    const signature = trimmedOrUndefined(state.signature);
-    return new UserProfile({
-      completed: this.profileCanRemainCompleted(state),
-      avatarType: state.avatarType,
-      avatarSha256: state.avatarSha256,
-      signature,
-      signatureCleared: state.savedProfile.signature !== undefined && signature === undefined,
-      visibility: { ...state.visibility },
-      gender: state.gender,
-      birthDate: state.birthDate,
-      heightCm: parseWholeNumber(state.height),
-      weightKg: parseWholeNumber(state.weight),
-      wingspanCm: parseWholeNumber(state.wingspan),
-      bowPoundage: parseWholeNumber(state.poundage),
-      remindersEnabled: state.remindersEnabled,
-      trainingReminders: state.reminders,
-      archeryExperience: state.experience,
-      dominantHand: state.hand,
-      targetDistanceMeters: state.distance,
-      goals: state.savedProfile.goals,
-    });
+    return buildProfile(state);
   }
 
   validate(state: ProfileEditState = this.value): string | undefined {
-    const nickname = state.nickname.trim();
-    if (this.changed('nickname', state)) {
-      if (!nicknameLengthOk(nickname)) return ProfileEditTexts.nicknameLength;
-      if (nickname === this.deps.session.user.username.trim()) return ProfileEditTexts.nicknameSameAsUsername;
-    }
-    if (this.changed('signature', state) && !signatureLengthOk(state.signature)) {
-      return ProfileEditTexts.signatureTooLong;
-    }
-    for (const { field, label } of NUMBER_FIELDS) {
-      const text = state[field].trim();
-      if (text !== '' && parseWholeNumber(text) === undefined) return label + ProfileEditTexts.notNumber;
-    }
-    return undefined;
+    return validateDraft(state, this.deps.session.user.username);
   }
 
   nicknameBudgetText(): string {
@@ -475,7 +278,7 @@ export class ProfileEditController extends ChangeNotifier<ProfileEditState> {
       this.patch({ saveStatus: SaveStatus.saved });
       return;
     }
-    const problem = this.validate(state) ?? this.budgetProblem(state);
+    const problem = this.validate(state) ?? budgetProblem(state);
     if (problem !== undefined) {
       this.patch({ errorText: problem, saveStatus: SaveStatus.failed });
       return;
@@ -495,15 +298,6 @@ export class ProfileEditController extends ChangeNotifier<ProfileEditState> {
       this.saveAgain = false;
       if (!this.closing) void this.flushSave();
     }
-  }
-
-  private budgetProblem(state: ProfileEditState): string | undefined {
-    for (const field of LIMITED_FIELDS) {
-      if (this.changed(field, state) && !budgetAllows(field, state.limits, state.changeCounts)) {
-        return LIMITED_FIELD_NAMES[field] + BUDGET_SPENT_SUFFIX;
-      }
-    }
-    return undefined;
   }
 
   /** Runs one request and books its outcome; answers whether it succeeded. */

@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../training';
 import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
 import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place, placeSkippedOffscreen } from '../../ui/layout/Artboard';
-import { ShownNearViewport } from '../../ui/layout/ShownNearViewport';
+import { useListMounting, useShownOnceNear, type ListMounting } from '../../ui/layout/useShownOnceNear';
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
@@ -65,6 +65,9 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
   const groups = shownGroups(session);
   const grid = usesGroupGrid(session, posterGrid);
   const height = analysisGroupPanelDesignHeight(session, rowHeight, posterGrid);
+  // The page mounts a row's content as it comes near the screen; a poster shows every row.
+  const listMounting = useListMounting();
+  const mounting = interactive ? listMounting : null;
   return (
     <AnalysisArtboard
       height={height}
@@ -107,23 +110,59 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
         <GroupGrid {...props} groups={groups} metrics={groupGridMetricsFor(session)} />
       ) : (
         groups.map((group, i) => (
-          <GroupRow key={group.groupNo} {...props} group={group} top={111 + i * rowHeight} />
+          <GroupRow
+            key={group.groupNo}
+            {...props}
+            group={group}
+            top={111 + i * rowHeight}
+            mounting={mounting}
+          />
         ))
       )}
     </AnalysisArtboard>
   );
 }
 
-function GroupRow(props: AnalysisGroupPanelProps & { readonly group: TrainingGroup; readonly top: number }) {
-  const { session, group, top, rowHeight } = props;
+function GroupRow(
+  props: AnalysisGroupPanelProps & {
+    readonly group: TrainingGroup;
+    readonly top: number;
+    readonly mounting: ListMounting | null;
+  },
+) {
+  const { group, top, rowHeight, mounting } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useShownOnceNear(box, mounting);
+  const d = rowHeight - 155;
+  // The row and its target's box hold their places from the start; what is in them comes near the screen.
+  const target = (
+    <GroupTarget
+      {...props}
+      box={{ left: 568, top: 37 + d, side: 110 }}
+      paperBorder
+      dataKey={`training-analysis-group-target-${group.groupNo}`}
+      shown={shown}
+    />
+  );
+  return (
+    <div
+      ref={box}
+      style={(props.interactive ? placeSkippedOffscreen : place)(0, top, 750, rowHeight)}
+      {...keyProps(`training-analysis-group-row-${group.groupNo}`)}
+    >
+      {shown ? <GroupRowContent {...props} /> : null}
+      {target}
+    </div>
+  );
+}
+
+function GroupRowContent(props: AnalysisGroupPanelProps & { readonly group: TrainingGroup }) {
+  const { session, group, rowHeight } = props;
   const d = rowHeight - 155;
   const face = session.settings.targetFace;
   const tiles = groupTileArrows(session, group);
   return (
-    <div
-      style={(props.interactive ? placeSkippedOffscreen : place)(0, top, 750, rowHeight)}
-      {...keyProps(`training-analysis-group-row-${group.groupNo}`)}
-    >
+    <>
       <AnalysisText
         text={`第${group.groupNo}组`}
         fontSize={17}
@@ -150,13 +189,7 @@ function GroupRow(props: AnalysisGroupPanelProps & { readonly group: TrainingGro
           index={i}
         />
       ))}
-      <GroupTarget
-        {...props}
-        box={{ left: 568, top: 37 + d, side: 110 }}
-        paperBorder
-        dataKey={`training-analysis-group-target-${group.groupNo}`}
-      />
-    </div>
+    </>
   );
 }
 
@@ -187,6 +220,7 @@ function GroupGrid(
               box={{ left: x + 12, top: b, side: 110 }}
               paperBorder={threeSpot}
               interactive={false}
+              shown
             />
             {!threeSpot && (
               <span
@@ -332,6 +366,8 @@ function GroupTarget(
     readonly box: Box;
     readonly paperBorder: boolean;
     readonly dataKey?: string;
+    /** False while the row is far from the screen: only the box is laid out. */
+    readonly shown: boolean;
   },
 ) {
   const { session, group, box, paperBorder, dataKey, interactive, onGroupTargetTap, storedPhotoUrl } = props;
@@ -361,13 +397,12 @@ function GroupTarget(
         paperBorder={paperBorder}
       />
     );
-  // The page renders only the targets near the screen; a poster shows them all.
-  const content = interactive ? <ShownNearViewport>{picture}</ShownNearViewport> : picture;
   const style = { ...place(box.left, box.top, box.side, box.side), background: '#ABEEEA' };
+  if (!props.shown) return <div style={style} {...keyProps(dataKey)} />;
   if (!interactive || !onGroupTargetTap) {
     return (
       <div style={style} {...keyProps(dataKey)}>
-        {content}
+        {picture}
       </div>
     );
   }
@@ -383,7 +418,7 @@ function GroupTarget(
         }
         onPress={() => onGroupTargetTap(group, tap)}
       >
-        {content}
+        {picture}
       </PressableArea>
     </div>
   );

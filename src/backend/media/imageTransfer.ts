@@ -1,11 +1,5 @@
-import { UNSUPPORTED_ADDRESS, isAllowedBackendAddress } from '../backendAddress';
-import {
-  BACKEND_TRANSFER_TIMEOUT_MS,
-  decodeJsonObject,
-  type BackendApiClient,
-  type ErrorForm,
-} from '../backendApiClient';
-import { BackendApiException, errorDetailOf, throwIfAuthenticationFailed } from '../backendErrors';
+import { BACKEND_TRANSFER_TIMEOUT_MS, decodeJsonObject, type BackendApiClient } from '../backendApiClient';
+import { BackendApiException, throwIfAuthenticationFailed } from '../backendErrors';
 import { PHOTO_MAX_BYTES } from './boundedMediaStream';
 import {
   JsonFormatError,
@@ -13,7 +7,6 @@ import {
   isJsonObject,
   isText,
   isWholeNumber,
-  readOfKind,
   readUtcDateTime,
   truncateInt,
   tryParseJson,
@@ -22,45 +15,26 @@ import {
 import { directFileMetadata } from './mediaDigests';
 import { downloadBounded, exchange, failureOfAnswer, isSuccess, type MediaAnswer } from './mediaCalls';
 import type { DateTime } from '../../lib/dateTime';
-
-export const ImageTransferMessages = Object.freeze({
-  avatarDownloadTimeout: '头像下载超时，请检查网络后重试',
-  avatarDownloadFailed: '头像下载失败',
-  avatarTooLarge: '头像大小超过40M，无法下载',
-  groupPhotoDownloadTimeout: '训练照片下载超时，请检查网络后重试',
-  groupPhotoDownloadFailed: '训练照片下载失败',
-  groupPhotoTooLarge: '训练照片大小超过40M，无法下载',
-  bowPhotoDownloadTimeout: '器械照片下载超时，请检查网络后重试',
-  bowPhotoDownloadFailed: '器械照片下载失败',
-  bowPhotoTooLarge: '器械照片大小超过40M，无法下载',
-  prepareTimeout: '申请图片上传超时，请检查网络后重试',
-  prepareFailed: '申请图片上传失败',
-  prepareFormat: '服务器返回的上传信息不正确',
-  instructionIncomplete: '服务器返回的上传授权不完整',
-  putTimeout: '图片直传超时，请检查网络后重试',
-  putFailed: '图片直传失败',
-  completeTimeout: '确认图片上传超时，请检查网络后重试',
-  completeFailed: '确认图片上传失败',
-  completeFormat: '服务器返回的图片信息不正确',
-  avatarFormat: '服务器返回的头像信息不正确',
-  avatarPending: '头像正在审核，请稍后重试',
-  avatarRejected: '头像未通过内容审核，请更换图片后重试',
-  bowCompleteFormat: '服务器返回的器材照片信息不正确',
-  groupPhotoSyncTimeout: '训练照片同步超时，请检查网络后重试',
-  groupPhotoSyncFailed: '训练照片同步失败',
-  groupPhotoFormat: '服务器返回的训练照片信息不正确',
-  bowPhotoSyncTimeout: '器械照片同步超时，请检查网络后重试',
-  bowPhotoSyncFailed: '器械照片同步失败',
-  bowPhotoFormat: '服务器返回的器械照片信息不正确',
-  feedbackTimeout: '上传超时，请检查网络后重试',
-  feedbackFilesIncomplete: '服务器返回的上传文件信息不完整',
-});
+import {
+  answerField,
+  completeDirectUpload,
+  directImageUpload,
+  DirectUploadEndpointMissing,
+  prepare,
+  readInstruction,
+  uploadDirectBytes,
+  type DirectUploadInstruction,
+} from './directImageUpload';
+import { ImageTransferMessages } from './imageTransferTexts';
 
 const M = ImageTransferMessages;
+
 const TIMEOUT_MS = BACKEND_TRANSFER_TIMEOUT_MS;
+
 const BINARY = 'application/octet-stream';
 
 export type PhotoModerationStatus = 'approved' | 'pending' | 'rejected';
+
 const MODERATION_STATUSES: ReadonlySet<string> = new Set(['approved', 'pending', 'rejected']);
 
 /** The server's answer to a group photo upload. */
@@ -79,21 +53,6 @@ export interface RecognitionFeedbackUploadResult {
   readonly imageFile: string | undefined;
 }
 
-/** Where one file's bytes go: exactly this address with exactly these headers. */
-interface DirectUploadInstruction {
-  readonly uploadId: string;
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-}
-
-/** The server offers no direct upload for this resource (404 or 405 to the prepare step). */
-class DirectUploadEndpointMissing extends Error {
-  override readonly name = 'DirectUploadEndpointMissing';
-  constructor(readonly answer: MediaAnswer) {
-    super('direct upload not offered');
-  }
-}
-
 const enc = encodeURIComponent;
 
 function groupPhotoPath(syncId: string, groupNo: number): string {
@@ -105,6 +64,7 @@ function bowPhotoPath(bowId: string): string {
 }
 
 const AVATAR_PATH = '/api/v1/training/profile-avatar';
+
 const FEEDBACK_PATH = '/api/v1/recognition-feedback';
 
 /** MIME type by file name: ".png" and ".webp" are themselves, anything else is JPEG. */
@@ -117,125 +77,6 @@ export function imageContentType(fileName: string): string {
 
 function blobOf(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: BINARY });
-}
-
-/** A field of an answer of the given kind; absent or null gives undefined, another kind the reader's text. */
-function answerField<T>(
-  answer: JsonObject,
-  key: string,
-  isKind: (value: unknown) => value is T,
-  formatText: string,
-): T | undefined {
-  return readOfKind(answer, key, isKind, () => new BackendApiException(formatText));
-}
-
-/** Reads one upload instruction; a storage address outside the address rule is refused. */
-function readInstruction(value: JsonObject): DirectUploadInstruction {
-  const uploadId = answerField(value, 'uploadId', isText, M.instructionIncomplete) ?? '';
-  const url = answerField(value, 'url', isText, M.instructionIncomplete) ?? '';
-  const headers = value['headers'];
-  if (uploadId === '' || url === '' || !isJsonObject(headers)) {
-    throw new BackendApiException(M.instructionIncomplete);
-  }
-  // The bytes go without the token, but they are still the user's photo: never in the clear.
-  if (!isAllowedBackendAddress(url)) throw new BackendApiException(UNSUPPORTED_ADDRESS);
-  return Object.freeze({
-    uploadId,
-    url,
-    headers: Object.freeze(Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)]))),
-  });
-}
-
-interface PrepareCall {
-  readonly path: string;
-  readonly json: unknown;
-  readonly timeoutText: string;
-  /** "payload" passes moderation and restriction data on. */
-  readonly errorForm: ErrorForm;
-}
-
-/** The prepare step: the answer object, or `DirectUploadEndpointMissing` for 404 and 405. */
-async function prepare(client: BackendApiClient, call: PrepareCall): Promise<JsonObject> {
-  const answer = await exchange(
-    client,
-    {
-      method: 'POST',
-      to: { path: call.path },
-      extraHeaders: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(call.json),
-      timeoutMs: TIMEOUT_MS,
-      timeoutText: call.timeoutText,
-      timeoutCoversBody: true,
-    },
-    'charset',
-  );
-  if (isSuccess(answer.status)) return decodeJsonObject(answer.text, M.prepareFormat);
-  throwIfAuthenticationFailed(answer.status);
-  if (answer.status === 404 || answer.status === 405) throw new DirectUploadEndpointMissing(answer);
-  throw failureOfAnswer(answer, M.prepareFailed, call.errorForm);
-}
-
-/** Puts the bytes where the instruction says, with exactly its headers and no token. */
-async function uploadDirectBytes(
-  client: BackendApiClient,
-  instruction: DirectUploadInstruction,
-  bytes: Uint8Array,
-): Promise<void> {
-  const answer = await exchange(
-    client,
-    {
-      method: 'PUT',
-      to: { url: instruction.url },
-      extraHeaders: instruction.headers,
-      // Raw bytes, so that fetch adds no content type of its own.
-      body: bytes as Uint8Array<ArrayBuffer>,
-      timeoutMs: TIMEOUT_MS,
-      timeoutText: M.putTimeout,
-      timeoutCoversBody: true,
-    },
-    'charset',
-  );
-  if (isSuccess(answer.status)) return;
-  // The storage address is not our backend: a 401 there says nothing about the login.
-  throw new BackendApiException(`${M.putFailed} (${answer.status})：${errorDetailOf(answer.text)}`);
-}
-
-async function completeDirectUpload(
-  client: BackendApiClient,
-  uploadsPath: string,
-  uploadId: string,
-): Promise<JsonObject> {
-  return client.sendForObject(
-    {
-      method: 'POST',
-      path: `${uploadsPath}/${enc(uploadId)}/complete`,
-      timeoutMs: TIMEOUT_MS,
-      timeoutText: M.completeTimeout,
-      failureText: M.completeFailed,
-      errorForm: 'payload',
-    },
-    M.completeFormat,
-  );
-}
-
-/** Prepare, put and complete one image; answers the completion object. */
-async function directImageUpload(
-  client: BackendApiClient,
-  uploadsPath: string,
-  bytes: Uint8Array,
-  contentType: string,
-): Promise<JsonObject> {
-  const prepared = await prepare(client, {
-    path: uploadsPath,
-    json: directFileMetadata(bytes, contentType),
-    timeoutText: M.prepareTimeout,
-    errorForm: 'payload',
-  });
-  const upload = prepared['upload'];
-  if (!isJsonObject(upload)) throw new BackendApiException(M.prepareFormat);
-  const instruction = readInstruction(upload);
-  await uploadDirectBytes(client, instruction, bytes);
-  return completeDirectUpload(client, uploadsPath, instruction.uploadId);
 }
 
 /** A text "sha256" of a completion answer, else the call's format text. */

@@ -21,10 +21,41 @@ async function until(test: () => boolean, limitMs: number): Promise<boolean> {
 
 const shown = (selector: string) => document.querySelector(`.ui-route:not([inert]) ${selector}`);
 
+/** Rows of the analysis page bench that `bench/targets.ts` holds to a budget. */
+export const ANALYSIS_BENCH_NAMES = {
+  open: 'analysis page open to first screen complete',
+  openLongestTask: 'analysis page open: longest task to the first screen',
+  scrollLongestTask: 'analysis page rows scrolled through: longest task',
+} as const;
+
+const longest = (tasks: readonly PerformanceEntry[], from: number, to: number) =>
+  tasks
+    .filter((t) => t.startTime >= from && t.startTime <= to)
+    .reduce((most, t) => Math.max(most, t.duration), 0);
+
+/**
+ * Whether the screen shows all it will: the data panel, and each group row on screen with its
+ * target drawn. Rows below the screen are not asked for: they come as the page scrolls.
+ */
+function firstScreenComplete(): boolean {
+  if (shown('[data-key="training-analysis-v2-panel"]') === null) return false;
+  const scroller = shown('[data-key="training-analysis-scroll-view"]');
+  if (!scroller) return false;
+  const visible = scroller.getBoundingClientRect();
+  const rows = document.querySelectorAll('.ui-route:not([inert]) [data-key^="training-analysis-group-row-"]');
+  for (const row of rows) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom <= visible.top || box.top >= visible.bottom) continue;
+    if (!row.querySelector('[data-key^="training-analysis-group-target-"] canvas')) return false;
+  }
+  return true;
+}
+
 /**
  * Opens the analysis page through `open` and measures: the time to the first frame that shows
- * the whole page (data panel and every group row), the longest task while the entry plays, and
- * the main-thread work per frame of a two-finger stretch on the trend chart.
+ * the first screen complete and the longest task until then, the longest task while the entry
+ * plays, the main-thread work per frame of a two-finger stretch on the trend chart, and the
+ * longest task while the page is scrolled through its rows to the last one drawn.
  */
 export async function runAnalysisPageBench(open: () => void, groups: number): Promise<BenchResult[]> {
   const longTasks: PerformanceEntry[] = [];
@@ -51,18 +82,19 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
 
   const start = performance.now();
   open();
-  const complete = () =>
-    shown('[data-key="training-analysis-v2-panel"]') !== null &&
-    shown(`[data-key="training-analysis-group-target-${groups}"] canvas`) !== null;
-  if (!(await until(complete, 60_000)))
-    return [{ name: 'analysis page open', ms: Number.NaN, note: 'never shown' }];
+  if (!(await until(firstScreenComplete, 60_000)))
+    return [{ name: ANALYSIS_BENCH_NAMES.open, ms: Number.NaN, note: 'never shown' }];
   await nextFrame();
   const openMs = performance.now() - start;
+  // Tasks are reported when they end: one still running at the first screen is caught here.
+  await settle();
+  const openLongest = longest(longTasks, start, start + openMs);
+  const openTasks = longTasks.filter((t) => t.startTime >= start && t.startTime <= start + openMs).length;
 
   await until(() => !Number.isNaN(entryEnd), 60_000);
   entryMarks.disconnect();
   const entryTasks = longTasks.filter((t) => t.startTime >= entryStart && t.startTime <= entryEnd);
-  const longest = entryTasks.reduce((most, t) => Math.max(most, t.duration), 0);
+  const entryLongest = longest(entryTasks, entryStart, entryEnd);
 
   const box = shown('[data-key="training-analysis-v2-trend-gesture"]');
   const frames: number[] = [];
@@ -87,23 +119,52 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
     fire('pointerup', 2, rect.left + 280);
     fire('pointerup', 1, rect.left + 20);
   }
+
+  // A steady swipe down the rows, a third of a screen a frame, until the last row is drawn.
+  const scroller = shown('[data-key="training-analysis-scroll-view"]');
+  const lastTarget = `[data-key="training-analysis-group-target-${groups}"] canvas`;
+  const scrollStart = performance.now();
+  let scrolled = false;
+  if (scroller) {
+    const step = scroller.clientHeight / 3;
+    scrolled = await until(() => {
+      if (shown(lastTarget)) return true;
+      scroller.scrollTop += step;
+      return false;
+    }, 60_000);
+  }
+  await nextFrame();
+  await settle();
+  const scrollEnd = performance.now();
   observer.disconnect();
   const arrows = groups * 6;
   return [
     {
-      name: 'analysis page open to first complete frame',
+      name: ANALYSIS_BENCH_NAMES.open,
       ms: openMs,
       note: `${groups} groups, ${arrows} arrows`,
     },
     {
+      name: ANALYSIS_BENCH_NAMES.openLongestTask,
+      ms: openLongest,
+      note: `${openTasks} tasks over 50 ms`,
+    },
+    {
       name: 'longest task during the entry',
-      ms: longest,
+      ms: entryLongest,
       note: `${entryTasks.length} tasks over 50 ms in ${Math.round(entryEnd - entryStart)} ms`,
     },
     {
       name: 'trend stretch frame (median)',
       ms: frames.length ? median(frames) : Number.NaN,
       note: `${frames.length} frames, worst ${frames.length ? Math.max(...frames).toFixed(1) : '-'} ms`,
+    },
+    {
+      name: ANALYSIS_BENCH_NAMES.scrollLongestTask,
+      ms: scrolled ? longest(longTasks, scrollStart, scrollEnd) : Number.NaN,
+      note: scrolled
+        ? `to row ${groups} in ${Math.round(scrollEnd - scrollStart)} ms, ${longTasks.filter((t) => t.startTime >= scrollStart && t.startTime <= scrollEnd).length} tasks over 50 ms`
+        : `row ${groups} never drawn`,
     },
   ];
 }

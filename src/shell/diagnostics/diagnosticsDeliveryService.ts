@@ -1,60 +1,32 @@
-import {
-  BackendApiException,
-  type FetchFunction,
-  HttpTransport,
-  isLoopbackHost,
-  parseBackendAddress,
-  type StartTimer,
-} from '../../backend';
-import { isJsonObject, jsonItems, jsonObjects, type JsonObject } from '../../lib/jsonValues';
+import { BackendApiException, type FetchFunction, HttpTransport, type StartTimer } from '../../backend';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { KeyValueStore } from '../../platform/storage/keyValueStore';
 import { DateTime } from '../../lib/dateTime';
 import { ChangeNotifier } from '../../ui/listenable';
-import { coalescedRuns } from './records/coalescedRuns';
-import { isDiagnosticId, newDiagnosticId, stableDiagnosticId } from './records/diagnosticIds';
-import {
-  diagnosticStage,
-  diagnosticTextForm,
-  isDiagnosticEventKind,
-  sanitizeDiagnosticBreadcrumb,
-  sanitizeDiagnosticDevice,
-  sanitizeDiagnosticEvent,
-  sanitizeDiagnosticReport,
-  type DiagnosticBreadcrumb,
-  type DiagnosticEvent,
-  type DiagnosticReport,
-} from './records/diagnosticSanitizers';
+import { isDiagnosticId, newDiagnosticId } from './records/diagnosticIds';
+import type { DiagnosticReport } from './records/diagnosticSanitizers';
 import { consentAnswer, diagnosticsConsentKey } from './consent/diagnosticsConsent';
-import {
-  APP_VERSION_TEXT,
-  globalDiagnosticsTimers,
-  utf8Length,
-  type DiagnosticsTimers,
-} from './diagnosticsRuntime';
-import { BUILD_VERSION_PATTERN } from './records/nativeSnapshot';
+import { globalDiagnosticsTimers, type DiagnosticsTimers } from './diagnosticsRuntime';
 import { StabilityRecorder, type StabilitySnapshot } from './stabilityRecorder';
+import { readDeliveryFile, writeDeliveryFile } from './diagnosticsDeliveryFile';
+import {
+  acknowledges,
+  diagnosticsEndpoint,
+  postDiagnosticReport,
+  retryAfterSeconds,
+} from './diagnosticsReportPost';
+import { coalescedRuns } from './records/coalescedRuns';
 
-export const DELIVERY_FILE = 'stability_delivery_v1.json';
-export const DIAGNOSTICS_REPORT_PATH = '/api/v1/diagnostics/reports';
+export { diagnosticsEndpoint } from './diagnosticsReportPost';
+import { collectReports, utcFromMillis, WINDOW_BACK_MS } from './diagnosticsReports';
 
-const FILE_BYTES = 262_144;
-const REPORT_BYTES = 32_768;
-const ANSWER_BYTES = 4_096;
-const QUEUED_REPORTS = 4;
-const SEEN_IDS = 1_024;
-const EVENTS_PER_REPORT = 16;
-const BREADCRUMBS_PER_REPORT = 32;
+export { DELIVERY_FILE } from './diagnosticsDeliveryFile';
+
 const UPLOAD_DELAY_MS = 3_000;
 const PERIODIC_MS = 60_000;
-const REQUEST_TIMEOUT_MS = 10_000;
-const WINDOW_BACK_MS = 30 * 24 * 3_600_000;
-const WINDOW_AHEAD_MS = 300_000;
 const MAX_ATTEMPT = 7;
 const MIN_BACKOFF_S = 10;
 const MAX_BACKOFF_S = 43_200;
-/** Platform exit reasons worth a report: signal, low memory, crash, native crash, ANR, init failure, excessive resources, freeze. */
-const REPORTED_EXIT_REASONS = new Set([2, 3, 4, 5, 6, 7, 9, 14]);
 
 /** What the delivery needs of the stability recorder. */
 export interface DiagnosticsRecorderAccess {
@@ -82,43 +54,6 @@ export interface DiagnosticsDeliveryState {
   readonly consentEnabled: boolean;
   readonly consentDecided: boolean;
   readonly consentSaveFailed: boolean;
-}
-
-/**
- * Where reports go for a backend base address: HTTPS, or plain HTTP to this device (secure to a
- * browser too, so the local backend can take them), with a host and without user information,
- * query or fragment; the base path keeps its segments without trailing "/".
- */
-export function diagnosticsEndpoint(baseUrl: string): string | undefined {
-  if (!/^https?:\/\/[^/?#\\@]+/i.test(baseUrl) || /[?#]/.test(baseUrl)) return undefined;
-  const url = parseBackendAddress(baseUrl);
-  if (!url || url.hostname === '') return undefined;
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    return undefined;
-  }
-  if (url.username !== '' || url.password !== '') return undefined;
-  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}${DIAGNOSTICS_REPORT_PATH}`;
-}
-
-function utcFromMillis(ms: number): DateTime | undefined {
-  if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) return undefined;
-  return DateTime.fromEpochMilliseconds(ms, { isUtc: true });
-}
-
-function storedUtc(value: unknown): DateTime | undefined {
-  return DateTime.tryParse(diagnosticTextForm(value))?.toUtc() ?? undefined;
-}
-
-/** Seconds of a "retry-after" header that holds a whole number. */
-function retryAfterSeconds(header: string | null): number | undefined {
-  const text = header?.trim() ?? '';
-  return /^-?\d+$/.test(text) ? Number(text) : undefined;
-}
-
-interface PostAnswer {
-  readonly status: number;
-  readonly retryAfter: string | null;
-  readonly body: string;
 }
 
 const INITIAL_STATE: DiagnosticsDeliveryState = {
@@ -457,10 +392,15 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
       });
       this.sending = transport;
       try {
-        const answer = await this.post(report, transport);
+        const answer = await postDiagnosticReport(
+          transport,
+          this.endpoint ?? '',
+          this.accessToken ?? '',
+          report,
+        );
         if (!sending()) return;
         if (answer.status >= 200 && answer.status <= 299) {
-          if (!this.acknowledges(answer.body, report)) {
+          if (!acknowledges(answer.body, report)) {
             throw new BackendApiException('Unexpected diagnostics response', { statusCode: answer.status });
           }
           this.reports = this.reports.filter((queued) => queued !== report);
@@ -492,60 +432,11 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
     }
   }
 
-  private acknowledges(body: string, report: DiagnosticReport): boolean {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(body);
-    } catch {
-      return false;
-    }
-    return isJsonObject(decoded) && decoded.accepted === true && decoded.reportId === report.reportId;
-  }
-
   private backoff(seconds?: number): void {
     this.attempt = Math.min(Math.max(this.attempt + 1, 1), MAX_ATTEMPT);
     const delay = seconds ?? 30 * 2 ** (this.attempt - 1);
     const bounded = Math.min(Math.max(delay, MIN_BACKOFF_S), MAX_BACKOFF_S);
     this.nextAttempt = utcFromMillis(this.nowMs() + bounded * 1000);
-  }
-
-  /** One POST; redirects are not followed; 10 s for the answer to begin and between body chunks. */
-  private async post(report: DiagnosticReport, transport: HttpTransport): Promise<PostAnswer> {
-    const response = await transport.open({
-      method: 'POST',
-      url: this.endpoint ?? '',
-      redirect: 'manual',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.accessToken ?? ''}` },
-      body: JSON.stringify(report),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      chunkGapMs: REQUEST_TIMEOUT_MS,
-    });
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    const reader = response.body.getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        size += value.byteLength;
-        if (size > ANSWER_BYTES) throw new BackendApiException('Diagnostic response too large');
-        chunks.push(value);
-      }
-    } catch (error) {
-      response.abort();
-      throw error;
-    }
-    const bytes = new Uint8Array(size);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return {
-      status: response.status,
-      retryAfter: response.headers.get('retry-after'),
-      body: new TextDecoder().decode(bytes),
-    };
   }
 
   /** The transport's countdowns on the delivery's own timers (tests fake them). */
@@ -556,135 +447,13 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
 
   /** Turns the recorder's records of the current context into queued reports. */
   private collect(snapshot: StabilitySnapshot): void {
-    const contextId = this.context;
-    const since = this.since;
-    const native = isJsonObject(snapshot.native) ? snapshot.native : {};
-    const nativeCurrent = contextId !== undefined && native.contextId === contextId;
-    const ownCurrent = contextId !== undefined && snapshot.contextId === contextId;
-
-    const raw: JsonObject[] = [];
-    if (ownCurrent) raw.push(...jsonObjects(snapshot.events).filter((e) => e.contextId === contextId));
-    if (nativeCurrent) {
-      raw.push(...jsonObjects(native.cameraEvents));
-      const javaTime = native.lastJavaTime;
-      const javaIso = typeof javaTime === 'number' && javaTime > 0 ? utcFromMillis(javaTime) : undefined;
-      if (native.lastJavaContext === contextId && javaIso && typeof native.lastJavaClass === 'string') {
-        raw.push({
-          id: native.lastJavaId,
-          time: javaIso.toIsoString(),
-          kind: 'native_java',
-          component: 'app',
-          stage: 'uncaught_exception',
-          type: native.lastJavaClass,
-          frames: (native.lastJavaFrames === undefined
-            ? ''
-            : diagnosticTextForm(native.lastJavaFrames)
-          ).split('\n'),
-          appVersion: native.lastJavaAppVersion,
-        });
-      }
-      for (const exit of jsonObjects(native.previousExits)) {
-        const reason = exit.reason;
-        const time = typeof exit.time === 'number' ? utcFromMillis(exit.time) : undefined;
-        if (typeof reason !== 'number' || !REPORTED_EXIT_REASONS.has(reason)) continue;
-        if (!time || typeof exit.appVersion !== 'string') continue;
-        const iso = time.toIsoString();
-        raw.push({
-          ...exit,
-          id: stableDiagnosticId(`${contextId}|exit|${iso}|${reason}`),
-          time: iso,
-          kind: 'native_exit',
-          component: 'app',
-          stage: 'process_exit',
-          type: 'AndroidProcessExit',
-        });
-      }
-    }
-
-    const nowMs = this.nowMs();
-    const inWindow = (time: string): boolean => {
-      const parsed = DateTime.tryParse(time);
-      if (!parsed || !since) return false;
-      const ms = parsed.epochMilliseconds;
-      return parsed.compareTo(since) >= 0 && ms >= nowMs - WINDOW_BACK_MS && ms <= nowMs + WINDOW_AHEAD_MS;
-    };
-
-    const groups = new Map<string, DiagnosticEvent[]>();
-    for (const source of raw) {
-      const event = sanitizeDiagnosticEvent({
-        ...source,
-        kind: isDiagnosticEventKind(source.kind) ? source.kind : 'handled',
-        component: source.component ?? 'app',
-        stage: source.stage ?? diagnosticStage(source.kind),
-      });
-      if (!event || !inWindow(event.time) || this.seen.has(event.id)) continue;
-      const version =
-        typeof source.appVersion === 'string' &&
-        source.appVersion.length <= 40 &&
-        BUILD_VERSION_PATTERN.test(source.appVersion)
-          ? source.appVersion
-          : APP_VERSION_TEXT;
-      const group = groups.get(version) ?? [];
-      group.push(event);
-      groups.set(version, group);
-      this.seen.add(event.id);
-    }
-
-    const crumbSources = [
-      ...(ownCurrent ? jsonObjects(snapshot.breadcrumbs).filter((b) => b.contextId === contextId) : []),
-      ...(nativeCurrent ? jsonObjects(native.breadcrumbs) : []),
-    ];
-    const breadcrumbs = crumbSources
-      .flatMap((source) => {
-        const crumb = sanitizeDiagnosticBreadcrumb(source);
-        return crumb && inWindow(crumb.time) ? [crumb] : [];
-      })
-      .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0))
-      .slice(-BREADCRUMBS_PER_REPORT);
-
-    const device = sanitizeDiagnosticDevice(native);
-    for (const [version, events] of groups) {
-      let start = 0;
-      while (start < events.length) {
-        const report = this.assemble(
-          version,
-          device,
-          events.slice(start, start + EVENTS_PER_REPORT),
-          breadcrumbs,
-        );
-        start += Math.max(report.kept, 1);
-        if (report.fits) this.reports.push(report.report);
-      }
-    }
-    while (this.reports.length > QUEUED_REPORTS) this.reports.shift();
-    for (const id of this.seen) {
-      if (this.seen.size <= SEEN_IDS) break;
-      this.seen.delete(id);
-    }
-  }
-
-  /** One report within 32,768 bytes: breadcrumbs go first, then events from the end. */
-  private assemble(
-    appVersion: string,
-    device: DiagnosticReport['device'],
-    chunk: DiagnosticEvent[],
-    breadcrumbs: readonly DiagnosticBreadcrumb[],
-  ): { report: DiagnosticReport; kept: number; fits: boolean } {
-    const base = {
-      reportId: newDiagnosticId(),
-      appVersion,
-      createdAt: new Date(this.nowMs()).toISOString(),
-      device,
-    };
-    const size = (r: DiagnosticReport): number => utf8Length(JSON.stringify(r));
-    let report: DiagnosticReport = { ...base, events: chunk, breadcrumbs };
-    if (size(report) > REPORT_BYTES) report = { ...report, breadcrumbs: [] };
-    let events = chunk;
-    while (events.length > 1 && size(report) > REPORT_BYTES) {
-      events = events.slice(0, -1);
-      report = { ...report, events };
-    }
-    return { report, kept: events.length, fits: size(report) <= REPORT_BYTES };
+    collectReports(snapshot, {
+      contextId: this.context,
+      since: this.since,
+      seen: this.seen,
+      queue: this.reports,
+      now: () => this.nowMs(),
+    });
   }
 
   private ensureLoaded(): Promise<void> {
@@ -695,46 +464,30 @@ export class DiagnosticsDeliveryService extends ChangeNotifier<DiagnosticsDelive
   private async load(): Promise<void> {
     const files = this.files;
     if (!files) return;
-    try {
-      this.fileKnown = true;
-      const size = await files.size('support', DELIVERY_FILE);
-      if (size === undefined || size > FILE_BYTES) return;
-      const stored: unknown = JSON.parse(await files.readText('support', DELIVERY_FILE));
-      if (!isJsonObject(stored) || typeof stored.owner !== 'string' || !isDiagnosticId(stored.contextId))
-        return;
-      const seen = jsonItems(stored.seen).filter(isDiagnosticId).slice(0, SEEN_IDS);
-      const pending = jsonObjects(stored.pending)
-        .slice(0, QUEUED_REPORTS)
-        .flatMap((item) => {
-          const report = sanitizeDiagnosticReport(item);
-          return report && utf8Length(JSON.stringify(report)) <= REPORT_BYTES ? [report] : [];
-        });
-      this.owner = stored.owner;
-      this.storedConsent = stored.consent === 'enabled';
-      this.context = stored.contextId;
-      this.since = storedUtc(stored.since);
-      this.nextAttempt = storedUtc(stored.nextAttempt);
-      this.seen = new Set(seen);
-      this.reports = pending;
-    } catch {
-      // an unreadable file counts as empty
-    }
+    this.fileKnown = true;
+    const stored = await readDeliveryFile(files);
+    if (!stored) return;
+    this.owner = stored.owner;
+    this.storedConsent = stored.consent;
+    this.context = stored.contextId;
+    this.since = stored.since;
+    this.nextAttempt = stored.nextAttempt;
+    this.seen = new Set(stored.seen);
+    this.reports = stored.pending;
   }
 
   /** Coalesced saves: one at a time, the last state always written; a failing write ends the round. */
   private readonly persist = coalescedRuns(async () => {
     const files = this.files;
     if (!this.fileKnown || !files) return;
-    const text = JSON.stringify({
-      owner: this.owner ?? null,
-      consent: consentAnswer(this.storedConsent),
-      contextId: this.context ?? null,
-      since: this.since?.toIsoString() ?? null,
-      nextAttempt: this.nextAttempt?.toIsoString() ?? null,
-      seen: [...this.seen],
+    await writeDeliveryFile(files, {
+      owner: this.owner,
+      consent: this.storedConsent,
+      contextId: this.context,
+      since: this.since,
+      nextAttempt: this.nextAttempt,
+      seen: this.seen,
       pending: this.reports,
     });
-    if (utf8Length(text) > FILE_BYTES) return;
-    await files.writeText('support', DELIVERY_FILE, text);
   });
 }

@@ -10,6 +10,7 @@ import { DATABASE_IN_USE_CODE, SqlDatabaseError } from '../../platform/storage/s
 import { BowProfile } from '../../training/records/bowProfile';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
 import { RemoteAppUpdate } from '../update/appUpdateRecords';
+import { noStartupPrompts } from './shellServices';
 import { shellGateOf } from './shellGates';
 import { BootTexts } from './shellState';
 import { ShellMessages } from './shellErrors';
@@ -70,7 +71,7 @@ describe('boot', () => {
   it('runs its steps in order and ends on the login page without a saved login', async () => {
     const scheduled: unknown[] = [];
     const shell = await bed.shell(bed.newDevice(), {
-      services: { prompts: { schedule: (version) => scheduled.push(version), dispose: () => undefined } },
+      services: { prompts: { ...noStartupPrompts, schedule: (version) => scheduled.push(version) } },
     });
     shell.controller.start();
     await booted(shell);

@@ -158,6 +158,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   // ---- commands ----
 
+  /** Settles once the start-up prompts have had their turn; a tab's own prompt waits for it. */
+  startupPromptsIdle(): Promise<void> {
+    return this.services.prompts.whenIdle();
+  }
+
   /** The boot, and the boot screen's retry. */
   boot(): Promise<void> {
     return runBoot(this.context, this.deps.updates);

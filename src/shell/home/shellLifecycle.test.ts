@@ -5,6 +5,7 @@ import { DateTime } from '../../lib/dateTime';
 import { TrainingDraftGroupChange, TrainingSetupResult } from '../../scoring';
 import { ArrowEntry, TrainingModeSettings } from '../../training';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
+import { noStartupPrompts } from './shellServices';
 import {
   BUSY_MACHINE,
   HeldTimers,
@@ -139,7 +140,7 @@ describe('coming back to the foreground', () => {
     let prompts = 0;
     const shell = await signedIn({
       fetch: log.fetch,
-      services: { prompts: { schedule: () => (prompts += 1), dispose: () => undefined } },
+      services: { prompts: { ...noStartupPrompts, schedule: () => (prompts += 1) } },
     });
     shell.lifecycle.set('paused');
     await settle(100);

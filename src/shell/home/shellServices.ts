@@ -23,6 +23,8 @@ export interface CompetitionReminderService {
 export interface StartupPromptScheduler {
   /** Asks for a run; the installed version is known after the boot's update check. */
   schedule(installedVersion?: AppVersionInfo): void;
+  /** Settles when no run is asked for or under way, so a tab's own prompt can follow them. */
+  whenIdle(): Promise<void>;
   dispose(): void;
 }
 
@@ -66,6 +68,7 @@ export const noCompetitionReminders: CompetitionReminderService = { clearSchedul
 /** The release notes, competition hint and consent prompts go here. */
 export const noStartupPrompts: StartupPromptScheduler = {
   schedule: () => undefined,
+  whenIdle: done,
   dispose: () => undefined,
 };
 

@@ -117,4 +117,38 @@ describe('AppStartupPromptScheduler', () => {
     h.scheduler.schedule(v1);
     expect(h.frames).toHaveLength(0);
   });
+
+  it('settles its idle waiters only once no run is asked for, waiting or under way', async () => {
+    const h = harness();
+    let idle = 0;
+    const wait = () => void h.scheduler.whenIdle().then(() => (idle += 1));
+    wait();
+    await settle();
+    expect(idle).toBe(1);
+
+    h.scheduler.schedule();
+    wait();
+    h.frame();
+    h.scheduler.schedule();
+    await settle();
+    expect(idle).toBe(1);
+    // The first run ends with a folded one still to come.
+    await h.finish();
+    expect(idle).toBe(1);
+    h.frame();
+    await h.finish();
+    expect(idle).toBe(2);
+
+    // A failed run, and a frame that finds nothing asked for after dispose, settle them too.
+    h.scheduler.schedule();
+    wait();
+    h.frame();
+    await h.finish(new Error('prompt'));
+    expect(idle).toBe(3);
+    h.scheduler.schedule();
+    wait();
+    h.scheduler.dispose();
+    await settle();
+    expect(idle).toBe(4);
+  });
 });

@@ -22,6 +22,7 @@ export class AppStartupPromptScheduler implements StartupPromptScheduler, RouteA
   private frameScheduled = false;
   private running = false;
   private disposed = false;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly job: PromptJob,
@@ -47,6 +48,20 @@ export class AppStartupPromptScheduler implements StartupPromptScheduler, RouteA
     if (route) this.routes.subscribe(this, route);
   }
 
+  /** Settles once no run is asked for, waiting for its frame or under way (at once when none is). */
+  whenIdle(): Promise<void> {
+    if (this.idle) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private get idle(): boolean {
+    return this.disposed || (!this.requested && !this.frameScheduled && !this.running);
+  }
+
+  private releaseIdleWaiters(): void {
+    if (this.idle) for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
   didPopNext(): void {
     this.schedule();
   }
@@ -56,11 +71,15 @@ export class AppStartupPromptScheduler implements StartupPromptScheduler, RouteA
     this.requested = false;
     this.routes.unsubscribe(this);
     this.route = undefined;
+    this.releaseIdleWaiters();
   }
 
   private afterFrame(): void {
     this.frameScheduled = false;
-    if (this.disposed || !this.requested) return;
+    if (this.disposed || !this.requested) {
+      this.releaseIdleWaiters();
+      return;
+    }
     this.requested = false;
     const version = this.pendingVersion;
     this.pendingVersion = undefined;
@@ -83,5 +102,6 @@ export class AppStartupPromptScheduler implements StartupPromptScheduler, RouteA
     this.running = false;
     // A version given during the run stays pending for this next one.
     if (this.requested && !this.disposed) this.schedule();
+    this.releaseIdleWaiters();
   }
 }

@@ -1,20 +1,7 @@
 import type { DateTime } from '../../lib/dateTime';
 import { ScoreValue } from '../faces/scoreValue';
 import { normalizeTargetKey } from '../faces/targetPresets';
-
-/** Copies `base` with every key of `changes` whose value is not undefined; null sets "none". */
-function withChanges<T extends object>(base: T, changes: Partial<T>): T {
-  const next = { ...base };
-  for (const key of Object.keys(changes) as (keyof T)[]) {
-    const value = changes[key];
-    if (value !== undefined) next[key] = value;
-  }
-  return next;
-}
-
-function frozenList<T>(items: Iterable<T>): readonly T[] {
-  return Object.freeze(Array.from(items));
-}
+import { type FieldTable, frozenList, recordClass } from './recordFields';
 
 /** How an arrow was scored. Stored texts may hold other values; only these three have a meaning. */
 export const ArrowSources = Object.freeze({
@@ -43,25 +30,17 @@ export interface ArrowFromLabelOptions {
   readonly normalizedY?: number | null;
 }
 
+const arrowEntryFields: FieldTable<ArrowEntryFields> = {
+  label: {},
+  points: {},
+  source: { fallback: ArrowSources.manual },
+  arrowSerial: { fallback: null },
+  normalizedX: { fallback: null },
+  normalizedY: { fallback: null },
+};
+
 /** One arrow. */
-export class ArrowEntry implements ArrowEntryFields {
-  readonly label: string;
-  readonly points: number;
-  readonly source: string;
-  readonly arrowSerial: number | null;
-  readonly normalizedX: number | null;
-  readonly normalizedY: number | null;
-
-  constructor(init: ArrowEntryInit) {
-    this.label = init.label;
-    this.points = init.points;
-    this.source = init.source ?? ArrowSources.manual;
-    this.arrowSerial = init.arrowSerial ?? null;
-    this.normalizedX = init.normalizedX ?? null;
-    this.normalizedY = init.normalizedY ?? null;
-    Object.freeze(this);
-  }
-
+export class ArrowEntry extends recordClass<ArrowEntryFields, ArrowEntryInit>(arrowEntryFields) {
   /** An arrow worth what its label scores on the face (any face when blank); unknown labels are misses. */
   static fromLabel(
     label: string,
@@ -73,21 +52,6 @@ export class ArrowEntry implements ArrowEntryFields {
         ? ScoreValue.fromLabel(label)
         : ScoreValue.fromLabelForTargetFace(label, targetFace, null);
     return new ArrowEntry({ ...options, label: value.label, points: value.points });
-  }
-
-  get fields(): ArrowEntryFields {
-    return {
-      label: this.label,
-      points: this.points,
-      source: this.source,
-      arrowSerial: this.arrowSerial,
-      normalizedX: this.normalizedX,
-      normalizedY: this.normalizedY,
-    };
-  }
-
-  copyWith(changes: Partial<ArrowEntryFields>): ArrowEntry {
-    return new ArrowEntry(withChanges(this.fields, changes));
   }
 }
 
@@ -116,49 +80,29 @@ export interface TrainingGroupFields {
 export type TrainingGroupInit = Pick<TrainingGroupFields, 'groupNo' | 'arrows' | 'createdAt'> &
   Partial<TrainingGroupFields>;
 
+const trainingGroupFields: FieldTable<TrainingGroupFields> = {
+  id: { fallback: 0 },
+  groupNo: {},
+  arrows: { keep: frozenList },
+  createdAt: {},
+  isClosed: { fallback: false },
+  photoPath: { fallback: null },
+  photoSha256: { fallback: null },
+  photoSyncPending: { fallback: false },
+  photoModerationStatus: { fallback: null },
+  actionVideoPath: { fallback: null },
+  actionVideoMimeType: { fallback: null },
+  actionVideoDurationMs: { fallback: null },
+  actionVideoIsWebm: { fallback: false },
+  actionVideoWidth: { fallback: 1280 },
+  actionVideoHeight: { fallback: 720 },
+  actionVideoObjectKey: { fallback: null },
+  actionVideoSha256: { fallback: null },
+  actionVideoSizeBytes: { fallback: null },
+};
+
 /** One end ("group") of a session. */
-export class TrainingGroup implements TrainingGroupFields {
-  readonly id: number;
-  readonly groupNo: number;
-  readonly arrows: readonly ArrowEntry[];
-  readonly createdAt: DateTime;
-  readonly isClosed: boolean;
-  readonly photoPath: string | null;
-  readonly photoSha256: string | null;
-  readonly photoSyncPending: boolean;
-  readonly photoModerationStatus: string | null;
-  readonly actionVideoPath: string | null;
-  readonly actionVideoMimeType: string | null;
-  readonly actionVideoDurationMs: number | null;
-  readonly actionVideoIsWebm: boolean;
-  readonly actionVideoWidth: number;
-  readonly actionVideoHeight: number;
-  readonly actionVideoObjectKey: string | null;
-  readonly actionVideoSha256: string | null;
-  readonly actionVideoSizeBytes: number | null;
-
-  constructor(init: TrainingGroupInit) {
-    this.id = init.id ?? 0;
-    this.groupNo = init.groupNo;
-    this.arrows = frozenList(init.arrows);
-    this.createdAt = init.createdAt;
-    this.isClosed = init.isClosed ?? false;
-    this.photoPath = init.photoPath ?? null;
-    this.photoSha256 = init.photoSha256 ?? null;
-    this.photoSyncPending = init.photoSyncPending ?? false;
-    this.photoModerationStatus = init.photoModerationStatus ?? null;
-    this.actionVideoPath = init.actionVideoPath ?? null;
-    this.actionVideoMimeType = init.actionVideoMimeType ?? null;
-    this.actionVideoDurationMs = init.actionVideoDurationMs ?? null;
-    this.actionVideoIsWebm = init.actionVideoIsWebm ?? false;
-    this.actionVideoWidth = init.actionVideoWidth ?? 1280;
-    this.actionVideoHeight = init.actionVideoHeight ?? 720;
-    this.actionVideoObjectKey = init.actionVideoObjectKey ?? null;
-    this.actionVideoSha256 = init.actionVideoSha256 ?? null;
-    this.actionVideoSizeBytes = init.actionVideoSizeBytes ?? null;
-    Object.freeze(this);
-  }
-
+export class TrainingGroup extends recordClass<TrainingGroupFields, TrainingGroupInit>(trainingGroupFields) {
   get arrowCount(): number {
     return this.arrows.length;
   }
@@ -179,33 +123,6 @@ export class TrainingGroup implements TrainingGroupFields {
   get hasActionVideo(): boolean {
     return (this.actionVideoPath ?? '').trim() !== '';
   }
-
-  get fields(): TrainingGroupFields {
-    return {
-      id: this.id,
-      groupNo: this.groupNo,
-      arrows: this.arrows,
-      createdAt: this.createdAt,
-      isClosed: this.isClosed,
-      photoPath: this.photoPath,
-      photoSha256: this.photoSha256,
-      photoSyncPending: this.photoSyncPending,
-      photoModerationStatus: this.photoModerationStatus,
-      actionVideoPath: this.actionVideoPath,
-      actionVideoMimeType: this.actionVideoMimeType,
-      actionVideoDurationMs: this.actionVideoDurationMs,
-      actionVideoIsWebm: this.actionVideoIsWebm,
-      actionVideoWidth: this.actionVideoWidth,
-      actionVideoHeight: this.actionVideoHeight,
-      actionVideoObjectKey: this.actionVideoObjectKey,
-      actionVideoSha256: this.actionVideoSha256,
-      actionVideoSizeBytes: this.actionVideoSizeBytes,
-    };
-  }
-
-  copyWith(changes: Partial<TrainingGroupFields>): TrainingGroup {
-    return new TrainingGroup(withChanges(this.fields, changes));
-  }
 }
 
 export interface TrainingModeSettingsFields {
@@ -221,26 +138,24 @@ export interface TrainingModeSettingsFields {
   readonly freeMode: boolean;
 }
 
-/** The configuration a training runs with. */
-export class TrainingModeSettings implements TrainingModeSettingsFields {
-  readonly roundCount: number;
-  readonly groupCount: number;
-  readonly distanceMeters: number;
-  readonly bowType: string;
-  readonly targetFace: string;
-  readonly targetPreset: string;
-  readonly freeMode: boolean;
+/** Fields not given take the default configuration: 1 × 10 groups at 18 m, recurve, "full"/"full_80". */
+const trainingModeSettingsFields: FieldTable<TrainingModeSettingsFields> = {
+  roundCount: { fallback: 1 },
+  groupCount: { fallback: 10 },
+  distanceMeters: { fallback: 18 },
+  bowType: { fallback: 'recurve' },
+  targetFace: { fallback: 'full' },
+  targetPreset: { fallback: 'full_80' },
+  freeMode: { fallback: false },
+};
 
-  /** Fields not given take the default configuration: 1 × 10 groups at 18 m, recurve, "full"/"full_80". */
+/** The configuration a training runs with. */
+export class TrainingModeSettings extends recordClass<
+  TrainingModeSettingsFields,
+  Partial<TrainingModeSettingsFields>
+>(trainingModeSettingsFields) {
   constructor(init: Partial<TrainingModeSettingsFields> = {}) {
-    this.roundCount = init.roundCount ?? 1;
-    this.groupCount = init.groupCount ?? 10;
-    this.distanceMeters = init.distanceMeters ?? 18;
-    this.bowType = init.bowType ?? 'recurve';
-    this.targetFace = init.targetFace ?? 'full';
-    this.targetPreset = init.targetPreset ?? 'full_80';
-    this.freeMode = init.freeMode ?? false;
-    Object.freeze(this);
+    super(init);
   }
 
   static readonly defaults: TrainingModeSettings = new TrainingModeSettings();
@@ -266,22 +181,6 @@ export class TrainingModeSettings implements TrainingModeSettingsFields {
   maximumScore(arrowsPerGroup: number): number {
     if (this.freeMode) return 0;
     return arrowsPerGroup * this.configuredGroupCount * this.pointsPerArrow;
-  }
-
-  get fields(): TrainingModeSettingsFields {
-    return {
-      roundCount: this.roundCount,
-      groupCount: this.groupCount,
-      distanceMeters: this.distanceMeters,
-      bowType: this.bowType,
-      targetFace: this.targetFace,
-      targetPreset: this.targetPreset,
-      freeMode: this.freeMode,
-    };
-  }
-
-  copyWith(changes: Partial<TrainingModeSettingsFields>): TrainingModeSettings {
-    return new TrainingModeSettings(withChanges(this.fields, changes));
   }
 }
 
@@ -355,41 +254,27 @@ function completionModeLabelOf(mode: string, anyRecognised: () => boolean): stri
   return TrainingCompletionModes.labelFor(anyRecognised() ? TrainingCompletionModes.ai : null);
 }
 
+const trainingSessionFields: FieldTable<TrainingSessionFields> = {
+  id: { fallback: 0 },
+  syncId: {},
+  revision: { fallback: 0 },
+  allowsDataReduction: { fallback: false },
+  startedAt: {},
+  updatedAt: {},
+  groupSize: {},
+  groups: { keep: frozenList },
+  targetGroupCount: {},
+  settings: {},
+  selectionSerials: { fallback: [], keep: frozenList },
+  completedAt: { fallback: null },
+  completionMode: { fallback: '' },
+  competitionId: { fallback: null },
+};
+
 /** One training. Every derived value is computed from the fields on each read. */
-export class TrainingSession implements TrainingSessionFields {
-  readonly id: number;
-  readonly syncId: string;
-  readonly revision: number;
-  readonly allowsDataReduction: boolean;
-  readonly startedAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly groupSize: number;
-  readonly groups: readonly TrainingGroup[];
-  readonly targetGroupCount: number;
-  readonly settings: TrainingModeSettings;
-  readonly selectionSerials: readonly number[];
-  readonly completedAt: DateTime | null;
-  readonly completionMode: string;
-  readonly competitionId: string | null;
-
-  constructor(init: TrainingSessionInit) {
-    this.id = init.id ?? 0;
-    this.syncId = init.syncId;
-    this.revision = init.revision ?? 0;
-    this.allowsDataReduction = init.allowsDataReduction ?? false;
-    this.startedAt = init.startedAt;
-    this.updatedAt = init.updatedAt;
-    this.groupSize = init.groupSize;
-    this.groups = frozenList(init.groups);
-    this.targetGroupCount = init.targetGroupCount;
-    this.settings = init.settings;
-    this.selectionSerials = frozenList(init.selectionSerials ?? []);
-    this.completedAt = init.completedAt ?? null;
-    this.completionMode = init.completionMode ?? '';
-    this.competitionId = init.competitionId ?? null;
-    Object.freeze(this);
-  }
-
+export class TrainingSession extends recordClass<TrainingSessionFields, TrainingSessionInit>(
+  trainingSessionFields,
+) {
   private get freeMode(): boolean {
     return this.settings.freeMode;
   }
@@ -484,29 +369,6 @@ export class TrainingSession implements TrainingSessionFields {
     return completionModeLabelOf(this.completionMode, () =>
       this.groups.some((group) => group.arrows.some((arrow) => arrow.source === ArrowSources.recognition)),
     );
-  }
-
-  get fields(): TrainingSessionFields {
-    return {
-      id: this.id,
-      syncId: this.syncId,
-      revision: this.revision,
-      allowsDataReduction: this.allowsDataReduction,
-      startedAt: this.startedAt,
-      updatedAt: this.updatedAt,
-      groupSize: this.groupSize,
-      groups: this.groups,
-      targetGroupCount: this.targetGroupCount,
-      settings: this.settings,
-      selectionSerials: this.selectionSerials,
-      completedAt: this.completedAt,
-      completionMode: this.completionMode,
-      competitionId: this.competitionId,
-    };
-  }
-
-  copyWith(changes: Partial<TrainingSessionFields>): TrainingSession {
-    return new TrainingSession(withChanges(this.fields, changes));
   }
 
   private isGroupFinished(group: TrainingGroup): boolean {

@@ -18,6 +18,8 @@ export type IntersectionWatcherFactory = (
 export class NearViewportWatch {
   readonly #roots = new Map<Element | null, { watcher: IntersectionWatcher; count: number }>();
   readonly #listeners = new Map<Element, (near: boolean) => void>();
+  // The scroll container of the boxes watched through `watchInList`, found from the first one.
+  #listRoot: Element | null | undefined;
 
   constructor(
     private readonly create: IntersectionWatcherFactory,
@@ -53,6 +55,15 @@ export class NearViewportWatch {
         this.#roots.delete(root);
       }
     };
+  }
+
+  /**
+   * As `watch`, for the boxes of one list: they share a scroll container, looked up once from
+   * the first box rather than through the styles of every box's ancestors.
+   */
+  watchInList(target: Element, onChange: (near: boolean) => void): () => void {
+    if (this.#listRoot === undefined) this.#listRoot = scrollRootOf(target);
+    return this.watch(target, this.#listRoot, onChange);
   }
 }
 

@@ -81,6 +81,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       onDeleteAccount={() => controller.deleteAccount()}
       onBowLibraryChanged={() => controller.reloadCurrentBowProfile()}
       openLeaderboard={() => void controller.openLeaderboard()}
+      startupPromptsIdle={() => controller.startupPromptsIdle()}
     />,
   ];
   return (

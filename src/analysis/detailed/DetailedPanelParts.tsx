@@ -1,0 +1,239 @@
+import type { CSSProperties } from 'react';
+import { keyProps } from '../../ui/keys';
+import { place } from '../../ui/layout/Artboard';
+import { u } from '../../ui/units';
+import { PressableArea } from '../../ui/widgets/PressableArea';
+import titlePrefixArt from '../art/detailed/title_prefix.svg';
+import toggleImpactArt from '../art/detailed/toggle_impact.svg';
+import toggleSpreadArt from '../art/detailed/toggle_spread.svg';
+import iconDiameterArt from '../art/detailed/icon_spread_diameter.svg';
+import iconMeanArt from '../art/detailed/icon_mean_offset.svg';
+import iconMaxArt from '../art/detailed/icon_max_offset.svg';
+import ratingExcellentArt from '../art/detailed/rating_excellent.svg';
+import ratingGoodArt from '../art/detailed/rating_good.svg';
+import ratingFairArt from '../art/detailed/rating_fair.svg';
+import type { SpreadRating } from '../metrics/analysisSpread';
+import { AnalysisText } from '../page/AnalysisArtboard';
+import type { SpreadRowModel } from './detailedPanelModel';
+
+// The detailed panel's smaller parts: titles, figures, the target toggle, spread rows, metric cards.
+
+const SPREAD_ICONS: Readonly<Record<SpreadRowModel['icon'], string>> = {
+  diameter: iconDiameterArt,
+  mean: iconMeanArt,
+  max: iconMaxArt,
+};
+
+const RATING_BADGES: Readonly<Record<SpreadRating, string>> = {
+  excellent: ratingExcellentArt,
+  good: ratingGoodArt,
+  fair: ratingFairArt,
+};
+
+export function SectionTitle({ title, style }: { readonly title: string; readonly style: CSSProperties }) {
+  return (
+    <div style={{ ...style, display: 'flex', alignItems: 'center', gap: u(7) }}>
+      <img src={titlePrefixArt} alt="" style={{ width: u(8), height: u(30), flex: 'none' }} />
+      <AnalysisText
+        text={title}
+        fontSize={24}
+        color="#111827"
+        fontWeight={800}
+        style={{ flex: 1, height: '100%', minWidth: 0 }}
+      />
+    </div>
+  );
+}
+
+export function ScoreValue({
+  score,
+  maximum,
+  unit,
+}: {
+  readonly score: number;
+  readonly maximum: number;
+  readonly unit: string;
+}) {
+  return (
+    <div
+      style={{
+        ...place(68, 84, 260, 62),
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: u(3),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+      {...keyProps('training-analysis-v2-score')}
+    >
+      <span style={{ fontSize: u(60), fontWeight: 900, lineHeight: 1.05, color: '#111827' }}>{score}</span>
+      <span
+        style={{ fontSize: u(26), fontWeight: 600, lineHeight: 1.05, color: '#B9B9B9', marginBottom: u(3) }}
+      >
+        /{maximum}
+        {unit}
+      </span>
+    </div>
+  );
+}
+
+export function TargetToggle({
+  showScatter,
+  interactive,
+  onChanged,
+}: {
+  readonly showScatter: boolean;
+  readonly interactive: boolean;
+  readonly onChanged: (showScatter: boolean) => void;
+}) {
+  const content = (
+    <>
+      <img
+        src={showScatter ? toggleSpreadArt : toggleImpactArt}
+        alt=""
+        className="analysis-fill"
+        style={{ position: 'absolute', inset: 0 }}
+      />
+      <AnalysisText
+        text="落点"
+        fontSize={21}
+        fontWeight={700}
+        color={showScatter ? '#6B7280' : '#FFFFFF'}
+        align="center"
+        style={place(0, 0, 52.5, 40)}
+      />
+      <AnalysisText
+        text="散布"
+        fontSize={21}
+        fontWeight={700}
+        color={showScatter ? '#FFFFFF' : '#6B7280'}
+        align="center"
+        style={place(52.5, 0, 52.5, 40)}
+      />
+    </>
+  );
+  if (!interactive) {
+    return (
+      <div style={place(575, 40, 105, 40)} {...keyProps('training-analysis-v2-target-toggle')}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <PressableArea
+      className="analysis-image-button"
+      style={place(575, 40, 105, 40)}
+      aria-label={showScatter ? '切换到落点视图' : '切换到散布视图'}
+      dataKey="training-analysis-v2-target-toggle"
+      onPress={() => onChanged(!showScatter)}
+    >
+      {content}
+    </PressableArea>
+  );
+}
+
+export function Figure({
+  label,
+  value,
+  left,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly left: number;
+}) {
+  return (
+    <>
+      <AnalysisText
+        text={label}
+        fontSize={21}
+        fontWeight={500}
+        color="#6B7280"
+        style={place(left, 150, 130, 26)}
+      />
+      <AnalysisText
+        text={value}
+        fontSize={39}
+        fontWeight={700}
+        color="#111827"
+        style={place(left, 180, 140, 46)}
+      />
+    </>
+  );
+}
+
+export function SpreadRow({ row, index }: { readonly row: SpreadRowModel; readonly index: number }) {
+  return (
+    <div
+      style={place(68, 311 + 45 * index, 640, 30)}
+      {...keyProps(`training-analysis-v2-spread-row-${index}`)}
+    >
+      <img src={SPREAD_ICONS[row.icon]} alt="" style={{ ...place(0, 0, 29, 29), objectFit: 'contain' }} />
+      <AnalysisText
+        text={row.label}
+        fontSize={20}
+        fontWeight={500}
+        color="#111827"
+        style={place(32, 0, 79, 29)}
+      />
+      <AnalysisText
+        text={row.valueText}
+        fontSize={21}
+        fontWeight={800}
+        color="#111827"
+        style={place(116, 0, 92, 29)}
+      />
+      <div style={place(211, 3, 44, 22)}>
+        <img
+          src={RATING_BADGES[row.rating]}
+          alt=""
+          className="analysis-fill"
+          style={{ position: 'absolute', inset: 0 }}
+        />
+        <AnalysisText
+          text={row.ratingLabel}
+          fontSize={17}
+          fontWeight={700}
+          color="#8A8A8A"
+          align="center"
+          style={place(0, 0, 44, 22)}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function MetricCard({
+  i,
+  art,
+  label,
+  value,
+  dataKey,
+  top,
+}: {
+  readonly i: number;
+  readonly art: string;
+  readonly label: string;
+  readonly value: string;
+  readonly dataKey: string;
+  readonly top: number;
+}) {
+  return (
+    <div style={place(43 + 211.5 * i, top, 230, 115)} {...keyProps(dataKey)}>
+      <img src={art} alt="" className="analysis-fill" style={{ position: 'absolute', inset: 0 }} />
+      <AnalysisText
+        text={label}
+        fontSize={22}
+        fontWeight={500}
+        color="#6B7280"
+        style={place(40, 27, 100, 26)}
+      />
+      <AnalysisText
+        text={value}
+        fontSize={29}
+        fontWeight={700}
+        color="#111827"
+        style={place(40, 53, 130, 34)}
+      />
+    </div>
+  );
+}

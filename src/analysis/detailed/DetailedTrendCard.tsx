@@ -1,0 +1,209 @@
+import { memo } from 'react';
+import { argbToCss } from '../../training';
+import { keyProps } from '../../ui/keys';
+import { place } from '../../ui/layout/Artboard';
+import { u } from '../../ui/units';
+import trendCardArt from '../art/detailed/trend_card.svg';
+import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
+import type { AnalysisRingBand } from '../metrics/analysisRingBands';
+import { AnalysisText } from '../page/AnalysisArtboard';
+import { AnalysisTrendChart } from '../trend/AnalysisTrendChart';
+import type { EntryAnimation } from './entryAnimation';
+import { SectionTitle } from './DetailedPanelParts';
+
+// The trend card: the chart over the groups and the ring bands under it.
+
+export function TrendCard({
+  series,
+  bands,
+  entry,
+  interactive,
+  fontFamily,
+  top,
+}: {
+  readonly series: AnalysisTrendSeries;
+  readonly bands: readonly AnalysisRingBand[];
+  readonly entry: EntryAnimation;
+  readonly interactive: boolean;
+  readonly fontFamily: string;
+  readonly top: number;
+}) {
+  const {
+    left: sl,
+    top: st,
+    right: sr,
+    bottom: sb,
+  } = { left: 25, top: 150, right: 654 - 638, bottom: 473 - 320 };
+  return (
+    <div
+      style={{
+        ...place(43, top, 654, 473),
+        borderStyle: 'solid',
+        borderWidth: `${u(st)} ${u(sr)} ${u(sb)} ${u(sl)}`,
+        borderImage: `url("${trendCardArt}") ${st} ${sr} ${sb} ${sl} fill / ${u(st)} ${u(sr)} ${u(sb)} ${u(sl)} stretch`,
+        boxSizing: 'border-box',
+      }}
+      {...keyProps('training-analysis-v2-trend-card')}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: `calc(${u(st)} * -1) calc(${u(sr)} * -1) calc(${u(sb)} * -1) calc(${u(sl)} * -1)`,
+        }}
+      >
+        <AnalysisTrendChart
+          series={series}
+          interactive={interactive}
+          reveal={entry}
+          fontFamily={fontFamily}
+        />
+        <TrendCardStill bands={bands} />
+      </div>
+    </div>
+  );
+}
+
+/** What does not move in the trend card, kept out of its renders. */
+const TrendCardStill = memo(function TrendCardStill({
+  bands,
+}: {
+  readonly bands: readonly AnalysisRingBand[];
+}) {
+  return (
+    <>
+      <SectionTitle title="得分趋势" style={place(69, 29, 300, 30)} />
+      <BandTable bands={bands} />
+      <BandBar bands={bands} />
+    </>
+  );
+});
+
+const WHITE_TEXT_SUBSTITUTE = '#9FA6AD';
+
+function BandTable({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
+  return (
+    <div
+      style={{ ...place(56, 343, 546, 87), display: 'flex' }}
+      {...keyProps('training-analysis-v2-band-table')}
+    >
+      {bands.map((band, i) => {
+        const colour = band.palette.isWhite ? WHITE_TEXT_SUBSTITUTE : argbToCss(band.palette.color);
+        return (
+          <div key={band.label} style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
+            {i > 0 && (
+              <span
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  width: 1,
+                  height: u(82),
+                  background: '#E0E0E0',
+                }}
+              />
+            )}
+            <div
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: 0,
+                height: u(28),
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+                gap: u(6),
+              }}
+            >
+              <span
+                style={{
+                  width: u(20),
+                  height: u(20),
+                  borderRadius: '50%',
+                  background: argbToCss(band.palette.color),
+                  boxShadow: band.palette.isWhite ? `inset 0 0 0 1px ${WHITE_TEXT_SUBSTITUTE}` : undefined,
+                  flex: 'none',
+                }}
+              />
+              <span style={{ fontSize: u(20), fontWeight: 500, color: colour, lineHeight: 1.05 }}>
+                {band.percentText}
+              </span>
+            </div>
+            <AnalysisText
+              text={band.label}
+              fontSize={18}
+              fontWeight={500}
+              color="#111827"
+              align="center"
+              style={{ position: 'absolute', left: 0, right: 0, top: u(31), height: u(22) }}
+            />
+            <div
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: u(52),
+                height: u(30),
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'flex-end',
+                gap: u(1),
+              }}
+            >
+              <span style={{ fontSize: u(30), fontWeight: 700, lineHeight: 1.0, color: '#111827' }}>
+                {band.countText}
+              </span>
+              <span
+                style={{
+                  fontSize: u(17),
+                  fontWeight: 500,
+                  lineHeight: 1.0,
+                  color: '#111827',
+                  marginBottom: u(2),
+                }}
+              >
+                支
+              </span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function BandBar({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
+  if (bands.length === 0)
+    return <div style={place(80, 434, 504, 10)} {...keyProps('training-analysis-v2-band-bar')} />;
+  const counted = bands.reduce((sum, b) => sum + b.count, 0) > 0;
+  const framed = bands.some((b) => b.palette.isWhite);
+  return (
+    <div style={place(80, 434, 504, 10)} {...keyProps('training-analysis-v2-band-bar')}>
+      <div style={{ display: 'flex', width: '100%', height: '100%', borderRadius: u(5), overflow: 'hidden' }}>
+        {bands.map((band, i) => (
+          <span
+            key={band.label}
+            style={{
+              width: `${(counted ? (band.total === 0 ? 0 : band.count / band.total) : 1 / bands.length) * 100}%`,
+              height: '100%',
+              background: argbToCss(band.palette.color),
+            }}
+            {...keyProps(`training-analysis-v2-band-bar-segment-${i}`)}
+          />
+        ))}
+      </div>
+      {framed && (
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: u(5),
+            border: `max(0.8px, calc(var(--u) * 1)) solid #E2E5E8`,
+            pointerEvents: 'none',
+          }}
+          {...keyProps('training-analysis-v2-band-bar-frame')}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,267 @@
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { argbToCss, ScoreValue } from '../../training';
+import { PressableArea } from '../../ui/widgets/PressableArea';
+import { RingTone } from '../canvas/ringTone';
+import type { GroupDisplayData } from '../model/editableScoringGroup';
+import type { ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
+import { MODE_ACCENTS, PhotoPlaceholder } from './art/scoringArt';
+import { arrowProgressLayout, groupScoreUnit, shownGroupPhoto, slotCountFor } from './artboardLayout';
+import { box, modePosition, ArtMetric, type ScoringWorkspaceArtboardProps } from './artboardKit';
+
+// The group pager: one page per group with its arrows, slots, points and photo.
+
+export function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
+  const { groupRows: rows, competition } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const activePosition = rows.findIndex((r) => r.active);
+  const target = activePosition >= 0 ? activePosition : Math.max(0, rows.length - 1);
+  const settled = useRef(false);
+  const { onSelectGroup } = props;
+
+  // Follow the active group whenever it or the number of groups changes.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const left = target * el.clientWidth;
+    const first = !settled.current;
+    settled.current = true;
+    if (Math.round(el.scrollLeft) === Math.round(left)) return;
+    if (first) {
+      el.scrollLeft = left;
+      return;
+    }
+    return animateScroll(el, left);
+  }, [target, rows.length]);
+
+  // A swipe that lands on another group asks the workspace; a refusal swings back.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || competition) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const landed = () => {
+      const page = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+      const row = rows[page];
+      if (!row || row.active) return;
+      void onSelectGroup(row.index).then((moved) => {
+        if (!moved && scroller.current)
+          scroller.current.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+      });
+    };
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(landed, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [rows, target, competition, onSelectGroup]);
+
+  return (
+    <div
+      ref={scroller}
+      className="sw-pager"
+      data-locked={competition ? '' : undefined}
+      style={box(0, 300, 750, 235)}
+    >
+      {rows.map((row) => (
+        <ArtGroupSummary key={row.index} row={row} {...props} />
+      ))}
+    </div>
+  );
+}
+
+const PAGE_SYNC_MS = 220;
+
+/** Scrolls to a page in 220 ms with an ease-out cubic curve; answers the cancel function. */
+function animateScroll(el: HTMLElement, left: number): () => void {
+  const from = el.scrollLeft;
+  const start = performance.now();
+  let frame = 0;
+  // Snapping would fight the animation's intermediate positions.
+  el.style.scrollSnapType = 'none';
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / PAGE_SYNC_MS);
+    el.scrollLeft = from + (left - from) * (1 - (1 - t) ** 3);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else el.style.scrollSnapType = '';
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    el.style.scrollSnapType = '';
+  };
+}
+
+function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { row: GroupDisplayData }) {
+  const { row, groupSize, targetFace } = props;
+  const n = slotCountFor(row, groupSize);
+  const count = row.freeMode ? String(row.labels.length) : `${row.labels.length}/${groupSize}`;
+  const unit = groupScoreUnit(targetFace, row.labels);
+  const progress = n <= 6 ? box(65, 94, 430, 116) : box(65, 108, 430, 106);
+  return (
+    <div className="sw-group-page" data-group-no={row.groupNo} data-active={row.active ? '' : undefined}>
+      <div className="sw-group-panel" />
+      <PressableArea
+        className="sw-group-button"
+        aria-label={`切换到第${row.groupNo}组`}
+        aria-pressed={row.active}
+        onPress={() => void props.onSelectGroup(row.index)}
+      />
+      <div className="sw-group-title" style={box(68, 48, 170)}>{`第 ${row.groupNo} 组`}</div>
+      <ArtMetric label="箭数" value={count} style={box(228, 36, 150)} width={150} size={34} />
+      <ArtMetric
+        label="本组"
+        value={`${row.points} ${unit}`}
+        style={box(365, 36, 150)}
+        width={150}
+        size={34}
+      />
+      <div style={progress}>
+        <ArtArrowProgress
+          {...props}
+          slots={n}
+          width={430}
+          height={n <= 6 ? 116 : 106}
+          selected={row.active ? props.selectedArrowIndex : null}
+        />
+      </div>
+      <ArtGroupPhoto
+        mode={props.mode}
+        row={row}
+        onPhotoTap={props.onPhotoTap}
+        photoUrl={props.photoUrlFor?.(row)}
+      />
+    </div>
+  );
+}
+
+function ArtArrowProgress(
+  props: ScoringWorkspaceArtboardProps & {
+    row: GroupDisplayData;
+    slots: number;
+    width: number;
+    height: number;
+    selected: number | null;
+  },
+) {
+  const { row, slots, width, height, selected, mode, targetFace } = props;
+  const layout = useMemo(() => arrowProgressLayout(slots, width, height), [slots, width, height]);
+  return (
+    <div className="sw-progress" style={{ width, height }}>
+      {layout.tracks.map((t) => (
+        <div key={`${t.top}`} className="sw-progress-track" style={box(t.left, t.top, t.width, 14)} />
+      ))}
+      {layout.cells.map((cell) => {
+        const label = row.labels[cell.slot];
+        const serial = row.serials[cell.slot] ?? null;
+        return (
+          <div key={cell.slot} style={box(cell.left, cell.top, 54, 54)}>
+            <ArtScoreSlot
+              mode={mode}
+              targetFace={targetFace}
+              label={label}
+              serial={label === undefined ? null : serial}
+              selected={cell.slot === selected}
+              enabled={cell.slot <= row.labels.length}
+              groupIndex={row.index}
+              slot={cell.slot}
+              onSelectArrow={props.onSelectArrow}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const ArtScoreSlot = memo(function ArtScoreSlot(props: {
+  mode: ScoringWorkspaceMode;
+  targetFace: string;
+  label: string | undefined;
+  serial: number | null;
+  selected: boolean;
+  enabled: boolean;
+  groupIndex: number;
+  slot: number;
+  onSelectArrow: (groupIndex: number, slot: number) => void;
+}) {
+  const { label, serial, selected, targetFace } = props;
+  const accent = MODE_ACCENTS[modePosition(props.mode)];
+  const tone = label === undefined ? null : RingTone.forLabel(label, { targetFace });
+  const chip = label === undefined ? '' : ScoreValue.chipLabelFor(label);
+  return (
+    <PressableArea
+      className="sw-slot"
+      data-selected={selected ? '' : undefined}
+      data-label={label}
+      disabled={!props.enabled}
+      aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
+      onPress={() => props.onSelectArrow(props.groupIndex, props.slot)}
+    >
+      {selected && <span className="sw-slot-highlight" style={{ background: `${accent}33` }} />}
+      {tone ? (
+        <span
+          className="sw-slot-chip"
+          style={{
+            background: argbToCss(tone.fill),
+            color: argbToCss(tone.foreground),
+            boxShadow: `inset 0 0 0 2px ${argbToCss(tone.border)}`,
+            fontSize: serial === null ? 26 : 15,
+            lineHeight: serial === null ? 1 : 0.95,
+          }}
+        >
+          {serial === null ? chip : `${serial}\n${chip}`}
+        </span>
+      ) : (
+        <span className="sw-slot-dot" />
+      )}
+      {selected && <span className="sw-slot-ring" />}
+    </PressableArea>
+  );
+});
+
+function ArtGroupPhoto({
+  mode,
+  row,
+  onPhotoTap,
+  photoUrl,
+}: {
+  mode: ScoringWorkspaceMode;
+  row: GroupDisplayData;
+  onPhotoTap?: (photoIndex: number) => void;
+  photoUrl?: string;
+}) {
+  const shown = shownGroupPhoto(row, usePhotoBytesUrl(row.photoBytes), photoUrl);
+  const position = modePosition(mode);
+  return (
+    <PressableArea
+      className="sw-photo-panel"
+      style={box(495, 17, 201, 201)}
+      aria-label="本组靶纸照片"
+      onPress={() => onPhotoTap?.(row.photoIndex)}
+    >
+      <span className="sw-photo-inner">
+        {shown ? (
+          <img src={shown} alt="" />
+        ) : (
+          <PhotoPlaceholder width={position === 0 ? 108 : 109} height={91} mode={position} />
+        )}
+      </span>
+    </PressableArea>
+  );
+}
+
+/** An object URL for new photo bytes, released when they change or the tile goes. */
+export function usePhotoBytesUrl(bytes: Uint8Array | null): string | undefined {
+  const url = useMemo(
+    () =>
+      bytes && bytes.length > 0
+        ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+        : undefined,
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}

@@ -1,0 +1,81 @@
+import type { CSSProperties } from 'react';
+import type { Point, Size, ThreeSpotLayout, ThreeSpotTargetClass } from '../../training';
+import type { GroupDisplayData, PendingScore } from '../model/editableScoringGroup';
+import { scoringWorkspaceModes, type ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
+import { fittedFontSize } from './artboardLayout';
+
+// What the artboard's parts share: its props, the memo comparison, boxes and the metric figure.
+
+/** Everything the artboard shows and the operations its controls call. */
+export interface ScoringWorkspaceArtboardProps {
+  readonly mode: ScoringWorkspaceMode;
+  readonly freeMode: boolean;
+  readonly showsSettingsButton: boolean;
+  readonly onEditSettings?: () => void;
+  readonly totalScore: number;
+  readonly maximumScore: number;
+  readonly totalArrows: number;
+  readonly configuredArrows: number;
+  readonly groupSize: number;
+  readonly groupRows: readonly GroupDisplayData[];
+  readonly activeArrows: readonly PendingScore[];
+  readonly targetFace: string;
+  readonly threeSpotLayout: ThreeSpotLayout | null;
+  readonly threeSpotClass: ThreeSpotTargetClass | null;
+  readonly outerDiameterMm: number;
+  readonly selectedArrowIndex: number | null;
+  readonly recognizing: boolean;
+  readonly canAcceptScore: boolean;
+  readonly tieBreakGroup: boolean;
+  readonly competition: boolean;
+  readonly onExit: () => void;
+  readonly onSelectMode: (mode: ScoringWorkspaceMode) => void;
+  readonly onSelectGroup: (index: number) => Promise<boolean>;
+  readonly onSelectArrow: (groupIndex: number, slot: number) => void;
+  readonly onPhotoTap?: (photoIndex: number) => void;
+  /** The address of a row's stored photo file, where the host can show one. */
+  readonly photoUrlFor?: (row: GroupDisplayData) => string | undefined;
+  readonly onRecordImpact: (p: Point, size: Size) => void;
+  readonly onMoveImpact: (arrowIndex: number, p: Point, size: Size, commit: boolean) => void;
+  readonly onRecordRingValue: (label: string) => void;
+  readonly onOpenRecognition: () => void;
+  readonly onUndo: () => void;
+  readonly onClear: () => void;
+  readonly onHaptic?: () => void;
+}
+
+export const modePosition = (mode: ScoringWorkspaceMode) => scoringWorkspaceModes.indexOf(mode);
+
+export type Props = ScoringWorkspaceArtboardProps;
+
+/** A memo comparison over the props a view reads: the others may change without redrawing it. */
+export function sameProps(...keys: readonly (keyof Props)[]) {
+  return (a: Props, b: Props) => keys.every((k) => Object.is(a[k], b[k]));
+}
+
+export function box(left: number, top: number, width?: number, height?: number): CSSProperties {
+  return { position: 'absolute', left, top, width, height };
+}
+
+export function ArtMetric({
+  label,
+  value,
+  style,
+  width,
+  size,
+}: {
+  label: string;
+  value: string;
+  style: CSSProperties;
+  width: number;
+  size: number;
+}) {
+  return (
+    <div className="sw-metric" style={style}>
+      <div className="sw-metric-label">{label}</div>
+      <div className="sw-metric-value" style={{ fontSize: fittedFontSize(value, width, size) }}>
+        {value}
+      </div>
+    </div>
+  );
+}
