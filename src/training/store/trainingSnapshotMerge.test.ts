@@ -592,6 +592,30 @@ describe('group photos and videos through a take-over', () => {
 });
 
 describe('photo and video bookkeeping', () => {
+  it('lists the sessions with a video file or its cloud copy for the video passes', async () => {
+    const copies = [
+      ['file', { action_video_path: 'v.mp4' }],
+      ['cloud', { action_video_object_key: 'key' }],
+      ['blank', { action_video_path: ' ', action_video_object_key: '' }],
+      ['none', {}],
+    ] as const;
+    await repo.applyCloudSnapshot(
+      new Set(),
+      copies.map(([syncId]) => serverCopy(syncId)),
+      new Set(),
+    );
+    for (const [syncId, columns] of copies) {
+      for (const [column, value] of Object.entries(columns)) {
+        await sql(
+          `UPDATE arrow_groups SET ${column} = ? WHERE session_id = (SELECT id FROM sessions WHERE sync_id = ?)`,
+          [value, syncId],
+        );
+      }
+    }
+    const listed = await repo.loadSessionsWithActionVideos();
+    expect(listed.map((session) => session.syncId).sort()).toEqual(['cloud', 'file']);
+  });
+
   async function sessionWithPhotos(): Promise<{ id: number; syncId: string }> {
     const id = await repo.createSession(standard, 6);
     const save = (groupNo: number, options: Parameters<TrainingRepository['saveGroup']>[4]) =>
