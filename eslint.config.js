@@ -38,7 +38,7 @@ const serviceModules = [
   '**/mediaPasses',
   '**/imageTransfer',
   '**/actionVideoTransfer',
-  '**/accountServices',
+  '**/accountScopes',
   '**/createAppServices',
   '**/syncScheduler',
 ];
@@ -83,13 +83,35 @@ const fetchSyntax = [
     message: 'Only the platform adapters and the HTTP transport (backend/httpTransport.ts) call fetch.',
   },
 ];
-/** Services live in the scopes: a module keeps no state of its own that changes. */
+/**
+ * Services live in the scopes: a module keeps no state of its own that changes. Top-level `let`,
+ * collections not typed read-only, and objects of our own classes are state; immutable values
+ * (URLs, patterns, formats, records) are not. Remembered answers of pure functions go through
+ * `lib/memo.ts`.
+ */
+const MODULE_STATE_MESSAGE =
+  'No module-level mutable state: keep it in a service built by the composition root, the account scope or the UI root.';
+const IMMUTABLE_CLASSES =
+  '/^(URL|RegExp|TextEncoder|TextDecoder|Map|Set|WeakMap|WeakSet|TrainingModeSettings)$/';
+const topLevel = (selector) =>
+  `Program > VariableDeclaration > ${selector}, Program > ExportNamedDeclaration > VariableDeclaration > ${selector}`;
 const moduleStateSyntax = [
   {
     selector:
       "Program > VariableDeclaration[kind='let'], Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
-    message:
-      'No module-level mutable state: keep it in a service built by the composition root or the account scope.',
+    message: MODULE_STATE_MESSAGE,
+  },
+  {
+    selector: topLevel(
+      "VariableDeclarator[init.type='NewExpression'][init.callee.name=/^(Map|Set|WeakMap|WeakSet)$/]:not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/])",
+    ),
+    message: `${MODULE_STATE_MESSAGE} (A constant table is typed ReadonlyMap/ReadonlySet.)`,
+  },
+  {
+    selector: topLevel(
+      `VariableDeclarator > NewExpression.init[callee.type='Identifier']:not([callee.name=${IMMUTABLE_CLASSES}])`,
+    ),
+    message: MODULE_STATE_MESSAGE,
   },
 ];
 const buildServiceSyntax = {
@@ -111,6 +133,8 @@ const fetchAllowed = [
 
 /** The app's features; the shared kits (lib, ui, platform) may be imported anywhere. */
 const FEATURES = new Set([
+  'app',
+  'composition',
   'account',
   'analysis',
   'backend',
@@ -131,22 +155,43 @@ const featureOf = (file) => {
   return first !== undefined && FEATURES.has(first) ? first : undefined;
 };
 
+/** The data layers below the features: the kernel may name their types. */
+const DATA_LAYERS = new Set(['backend', 'training', 'sync']);
+/** Where the features are put together: the only places that may import shell/ or the composition. */
+const ROOT_FILES = new Set([join(srcDir, 'main.tsx')]);
+
 /**
  * Features reach each other only through their `index.ts`. Dynamic `import()` may name a page
- * module itself, so a lazily loaded page stays its own chunk.
+ * module itself, so a lazily loaded page stays its own chunk. The kernel (`app/`) imports no
+ * feature (types of the data layers aside), and no feature imports `shell/` or the composition:
+ * the shell reads the features' pages and hooks from the kernel's registry.
  */
 const featureBoundaries = {
   meta: {
     type: 'problem',
-    messages: { deep: 'Import {{feature}}/ through its index.ts ("{{index}}"), not a file inside it.' },
+    messages: {
+      deep: 'Import {{feature}}/ through its index.ts ("{{index}}"), not a file inside it.',
+      kernel: 'src/app is the kernel below the features: it imports no feature ({{feature}}/).',
+      shell: 'Features reach the app through src/app (services, pages, hooks), never {{feature}}/.',
+    },
   },
   create(context) {
     const own = featureOf(context.filename);
+    const isRoot = ROOT_FILES.has(context.filename) || own === 'composition';
     const check = (node, source) => {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const target = resolve(dirname(context.filename), source);
       const feature = featureOf(target);
       if (!feature || feature === own) return;
+      const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
+      if (own === 'app' && !(DATA_LAYERS.has(feature) && typeOnly)) {
+        context.report({ node, messageId: 'kernel', data: { feature } });
+        return;
+      }
+      if ((feature === 'shell' || feature === 'composition') && !isRoot && own !== 'shell') {
+        context.report({ node, messageId: 'shell', data: { feature } });
+        return;
+      }
       const inside = relative(join(srcDir, feature), target);
       if (inside === '' || inside === 'index' || inside === 'index.ts') return;
       const index = relative(dirname(context.filename), join(srcDir, feature)).split(sep).join('/');
@@ -223,11 +268,20 @@ export default defineConfig([
     ignores: fetchAllowed,
     rules: { 'no-restricted-syntax': ['error', ...fetchSyntax, ...moduleStateSyntax] },
   },
+  // A worker's entry module is the state of its own thread, which ends with the worker.
+  {
+    files: [
+      'src/recognition/capture/photoWorker.ts',
+      'src/analysis/poster/posterRenderWorker.ts',
+      'src/scoring/replay/replayGifWorker.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...fetchSyntax] },
+  },
   // Views: services only as types, never built, no fetch. The scopes' own module and the
   // composition root are where services are made.
   {
     files: ['src/**/*.tsx'],
-    ignores: [...fetchAllowed, 'src/main.tsx', 'src/shell/scopes/**'],
+    ignores: [...fetchAllowed, 'src/main.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -95,12 +95,12 @@ test('a page whose code cannot be fetched offers a retry and opens once the netw
   await presetPreferences(INTRODUCED);
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-  await page.route('**/assets/SettingsPage-*.js', (route) => route.abort('internetdisconnected'));
+  await page.route('**/assets/MinePage-*.js', (route) => route.abort('internetdisconnected'));
 
   await openApp('/');
   await expect(key(page, 'auth_submit_button')).toBeVisible();
   // The start-up road carries no page of the signed-in app.
-  expect(fetched.filter((path) => /\/(ScorePage|SettingsPage|NicknameSetupPage)-/.test(path))).toEqual([]);
+  expect(fetched.filter((path) => /\/(ScorePage|MinePage|NicknameSetupPage)-/.test(path))).toEqual([]);
 
   await smsLogin(page, codes);
   await passFirstRunGates(page, '长弓破风');
@@ -113,7 +113,7 @@ test('a page whose code cannot be fetched offers a retry and opens once the netw
   await expect(key(page, 'app-shell-navigation-0')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('page-load-failed.png') });
 
-  await page.unroute('**/assets/SettingsPage-*.js');
+  await page.unroute('**/assets/MinePage-*.js');
   await key(page, 'app-route-load-retry').tap();
   await expect(key(page, 'profile-art-page')).toBeVisible();
   await expect(key(page, 'app-route-load-failure')).toHaveCount(0);

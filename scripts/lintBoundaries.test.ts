@@ -86,6 +86,36 @@ describe('layer rules', () => {
       ['no-restricted-syntax'],
     ],
     [
+      'a feature that imports the shell',
+      'importsShell.ts',
+      `import { VelmoraApp } from '../../shell';
+       export const root = VelmoraApp;\n`,
+      ['tolvane/feature-boundaries'],
+    ],
+    [
+      'a module that keeps a cache of its own',
+      'keepsCache.ts',
+      `const widths = new Map<string, number>();
+       export const widthOf = (text: string): number => widths.get(text) ?? 0;\n`,
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a module that keeps an instance of its own',
+      'keepsInstance.ts',
+      `class Counter {
+         count = 0;
+       }
+       export const counter = new Counter();\n`,
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a module with a constant table',
+      'constantTable.ts',
+      `const LABELS: ReadonlyMap<string, string> = new Map([['a', 'A']]);
+       export const labelOf = (key: string): string | undefined => LABELS.get(key);\n`,
+      [],
+    ],
+    [
       'a view that takes its service as a type',
       'TypedService.tsx',
       `import type { AuthService } from '../../backend';

@@ -1,9 +1,39 @@
 import type { FastifyInstance } from 'fastify';
-import type { AttemptLimits } from './auth/attemptLimits';
-import type { AccountSessionLimits } from './routes/trainingSyncRules';
 import type { ServerDatabase } from './database';
 import type { IncomingFiles } from './incomingFiles';
-import type { FeedbackAllowance } from './routes/feedback';
+
+/** At most `count` attempts within `windowSeconds`. */
+interface AttemptLimit {
+  readonly count: number;
+  readonly windowSeconds: number;
+}
+
+/** How often one account or one client address may try; a setting of `createServer` (auth/ applies it). */
+export interface AttemptLimits {
+  /** Wrong passwords per account (login, and the old password of a change). */
+  readonly wrongPasswordsPerAccount: AttemptLimit;
+  /** Wrong passwords per client address, whatever the accounts. */
+  readonly wrongPasswordsPerAddress: AttemptLimit;
+  /** Registrations per client address. */
+  readonly registrationsPerAddress: AttemptLimit;
+  /** SMS codes sent per client address, whatever the numbers and purposes. */
+  readonly smsSendsPerAddress: AttemptLimit;
+}
+
+/** Sessions one account may keep on the server, and their stored size together (routes/ applies it). */
+export interface AccountSessionLimits {
+  readonly sessions: number;
+  readonly bytes: number;
+}
+
+/**
+ * What one account may send in 24 hours: feedback is read by people, and its attachments are
+ * kept on disk, so no account can fill the server with it (routes/feedback.ts applies it).
+ */
+export interface FeedbackAllowance {
+  readonly count: number;
+  readonly attachmentBytes: number;
+}
 
 /** Switches and taps that tests use to steer or observe the backend. */
 export interface ServerTestHooks {

@@ -4,15 +4,15 @@ import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
 import type { SystemUi } from './platform/system/systemUi';
 import { WebSystemUi } from './platform/web/webSystemUi';
+import { createAppServices } from './composition';
 import {
-  APP_OVERLAY_STYLE,
-  createAppServices,
   installDiagnostics,
   registerWebAppUpdateChannel,
   type SplashHandoff,
   STATIC_SPLASH_ID,
   VelmoraApp,
 } from './shell';
+import { APP_OVERLAY_STYLE } from './ui/theme/systemOverlayStyles';
 
 /** What the app needs of the phone beyond the platform ports; a browser has none of it. */
 async function deviceExtras(platform: Platform): Promise<{

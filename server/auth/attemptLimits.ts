@@ -1,25 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import type { AttemptLimits, ServerContext } from '../context';
 import { ApiError } from '../errors';
 import type { IssuedChallenge } from './smsCodes';
-
-/** At most `count` attempts within `windowSeconds`. */
-interface AttemptLimit {
-  readonly count: number;
-  readonly windowSeconds: number;
-}
-
-/** How often one account or one client address may try; a setting of `createServer`. */
-export interface AttemptLimits {
-  /** Wrong passwords per account (login, and the old password of a change). */
-  readonly wrongPasswordsPerAccount: AttemptLimit;
-  /** Wrong passwords per client address, whatever the accounts. */
-  readonly wrongPasswordsPerAddress: AttemptLimit;
-  /** Registrations per client address. */
-  readonly registrationsPerAddress: AttemptLimit;
-  /** SMS codes sent per client address, whatever the numbers and purposes. */
-  readonly smsSendsPerAddress: AttemptLimit;
-}
 
 const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
   wrongPasswordsPerAccount: { count: 5, windowSeconds: 15 * 60 },
@@ -45,7 +27,7 @@ class AttemptCounter {
   private readonly attempts = new Map<string, number[]>();
 
   constructor(
-    private readonly limit: AttemptLimit,
+    private readonly limit: AttemptLimits[keyof AttemptLimits],
     private readonly now: () => number,
   ) {}
 

@@ -6,7 +6,7 @@ import { COMMUNITY_ATTACHMENT_LIMITS, reviewCommunityEvent, storedEventFeedback 
 import { leaderboardPeriod } from './leaderboard';
 import { blobPath, sha256Of } from './mediaStore';
 import { BackendApiClient } from '../../src/backend/backendApiClient';
-import { authenticationFailure } from '../../src/backend/backendErrors';
+import { BackendAuthenticationException } from '../../src/backend/backendErrors';
 import { failureOf } from '../../src/backend/testing/scriptedServer';
 import {
   createCommunityEvent,
@@ -22,7 +22,7 @@ import {
   markLeaderboardNotificationsRead,
   setLeaderboardLike,
   setLeaderboardParticipation,
-} from '../../src/backend/community/leaderboard';
+} from '../../src/backend/leaderboard/leaderboard';
 import { historySession } from '../../src/history/testing/historySessions';
 import { sessionToJson } from '../../src/sync/request';
 import { DateTime } from '../../src/lib/dateTime';
@@ -372,7 +372,11 @@ describe('leaderboard', () => {
   it('answers 401 to a request without a valid login', async () => {
     const stranger = new BackendApiClient(media.url, 'no-such-token');
     clients.push(stranger);
-    expect(await failureOf(fetchLeaderboard(stranger, 'points', 1, 'day'))).toBe(authenticationFailure);
-    expect(await failureOf(fetchCommunityEvents(stranger, everyone))).toBe(authenticationFailure);
+    expect(await failureOf(fetchLeaderboard(stranger, 'points', 1, 'day'))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
+    expect(await failureOf(fetchCommunityEvents(stranger, everyone))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
   });
 });

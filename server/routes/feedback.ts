@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext, ServerModule } from '../context';
+import type { FeedbackAllowance, ServerContext, ServerModule } from '../context';
 import { ApiError, badRequest, unauthorized } from '../errors';
 import { authenticate } from '../auth/authenticate';
 import type { IncomingUpload, ReceivedFile } from '../incomingFiles';
@@ -17,14 +17,6 @@ export const FEEDBACK_LIMITS = {
   totalBytes: 50 * 1024 * 1024,
   contentChars: 2000,
 } as const;
-/**
- * What one account may send in 24 hours: feedback is read by people, and its attachments are
- * kept on disk, so no account can fill the server with it.
- */
-export interface FeedbackAllowance {
-  readonly count: number;
-  readonly attachmentBytes: number;
-}
 export const DEFAULT_FEEDBACK_ALLOWANCE: FeedbackAllowance = Object.freeze({
   count: 20,
   attachmentBytes: 100 * 1024 * 1024,

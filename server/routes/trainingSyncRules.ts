@@ -1,3 +1,4 @@
+import type { AccountSessionLimits } from '../context';
 import { ApiError, badRequest } from '../errors';
 import type { JsonObject } from '../../src/lib/jsonValues';
 import { ScoreValue } from '../../src/training/faces/scoreValue';
@@ -11,12 +12,6 @@ import type { TrainingSession } from '../../src/training/records/trainingRecords
 const CLOCK_SKEW_MARGIN_MS = 10 * 60 * 1000;
 
 export interface AccountUsage {
-  readonly sessions: number;
-  readonly bytes: number;
-}
-
-/** Sessions one account may keep on the server, and their stored size together. */
-export interface AccountSessionLimits {
   readonly sessions: number;
   readonly bytes: number;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../lib/deferred';
 import { BACKEND_TIMEOUT_MS, BackendApiClient, type BackendCall } from './backendApiClient';
-import { BackendApiException, authenticationFailure } from './backendErrors';
+import { BackendApiException, BackendAuthenticationException } from './backendErrors';
 import { HttpClientClosedError, type FetchFunction, type StartTimer } from './httpTransport';
 import { ScriptedServer, failureOf, scriptedServerForSuite } from './testing/scriptedServer';
 
@@ -137,7 +137,7 @@ describe('answers', () => {
     server.answer = () => ({ status, body, headers: { 'content-type': 'text/html; charset=utf-8' } });
     const error = await failureOf(new BackendApiClient(server.url, 'tok').send(call({ errorForm })));
     if (message === null) {
-      expect(error).toBe(authenticationFailure);
+      expect(error).toBeInstanceOf(BackendAuthenticationException);
     } else {
       expect(error).toBeInstanceOf(BackendApiException);
       expect(error).toMatchObject({ message, statusCode: status });

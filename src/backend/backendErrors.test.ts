@@ -3,7 +3,6 @@ import { DateTime } from '../lib/dateTime';
 import {
   BackendApiException,
   BackendAuthenticationException,
-  authenticationFailure,
   errorDetailOf,
   parseErrorPayload,
 } from './backendErrors';
@@ -130,9 +129,9 @@ describe('predicates', () => {
   });
 
   it('has one authentication constant for status 401', () => {
-    expect(authenticationFailure).toBeInstanceOf(BackendAuthenticationException);
-    expect(authenticationFailure).toBeInstanceOf(BackendApiException);
-    expect(authenticationFailure).toMatchObject({
+    expect(new BackendAuthenticationException()).toBeInstanceOf(BackendAuthenticationException);
+    expect(new BackendAuthenticationException()).toBeInstanceOf(BackendApiException);
+    expect(new BackendAuthenticationException()).toMatchObject({
       message: '登录状态已失效，请重新验证手机号',
       statusCode: 401,
       code: undefined,

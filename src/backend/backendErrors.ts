@@ -66,7 +66,7 @@ export class BackendApiException extends Error {
   }
 }
 
-/** The login is no longer valid (status 401). Use the one constant `authenticationFailure`. */
+/** The login is no longer valid (status 401). */
 export class BackendAuthenticationException extends BackendApiException {
   override readonly name: string = 'BackendAuthenticationException';
 
@@ -75,12 +75,9 @@ export class BackendAuthenticationException extends BackendApiException {
   }
 }
 
-/** The one authentication failure every caller receives for status 401. */
-export const authenticationFailure: BackendAuthenticationException = new BackendAuthenticationException();
-
-/** Throws the authentication constant for status 401. */
+/** Throws the authentication failure for status 401. */
 export function throwIfAuthenticationFailed(status: number): void {
-  if (status === 401) throw authenticationFailure;
+  if (status === 401) throw new BackendAuthenticationException();
 }
 
 const MAX_DETAIL_LENGTH = 240;

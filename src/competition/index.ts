@@ -6,3 +6,19 @@ export {
   type CompetitionListData,
 } from './competitionList';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
+
+import type { FeatureModule } from '../app';
+import { lazyPage } from '../ui/navigator/lazyPage';
+
+const competitionPages = {
+  competitions: lazyPage('competitions', () => import('./CompetitionPage').then((m) => m.CompetitionPage)),
+};
+
+/** The competition list, hint and hub. */
+export const competitionModule: FeatureModule = { name: 'competition', pages: competitionPages };
+
+type CompetitionPages = typeof competitionPages;
+declare module '../app/pages' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the competition hub joins the table
+  interface AppPages extends CompetitionPages {}
+}

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { buildInfo } from '../buildInfo';
 import { createPlatform } from '../platform';
 import { WebSystemUi } from '../platform/web/webSystemUi';
-import type { AppServices } from '../shell/scopes/appServices';
-import { createAppServices } from '../shell/scopes/createAppServices';
+import type { AppServices } from '../app/appServices';
+import { createAppServices } from '../composition/createAppServices';
 
 /** The app's services over the browser platform, for dev pages whose pages need them; none at first. */
 export function useDevAppServices(): AppServices | undefined {

@@ -1,10 +1,23 @@
 // Action videos: picking and copying a group's clip, and the page that plays them back.
-export { actionVideoDraft, type ActionVideoDraft } from './actionVideoDraft';
+export { actionVideoDraft, type ActionVideoDraft } from './actionVideos/actionVideoDraft';
 export {
   ActionVideoLimitException,
   ActionVideoService,
   type VideoDurationReader,
-} from './actionVideoService';
-export { readVideoDurationInBrowser } from './browserVideoDuration';
-export type { ActionVideoChange } from './actionVideoReplayController';
-export type { ActionVideoReplayPageProps } from './ActionVideoReplayPage';
+} from './actionVideos/actionVideoService';
+export { readVideoDurationInBrowser } from './actionVideos/browserVideoDuration';
+export type { ActionVideoChange } from './actionVideos/actionVideoReplayController';
+
+import type { FeatureModule } from '../app';
+import { posePages } from './posePages';
+
+export { actionVideoReplayRoute, openActionVideoReplayPage } from './posePages';
+
+/** The pose screen, action videos and the delayed camera. */
+export const poseModule: FeatureModule = { name: 'pose', pages: posePages };
+
+type PosePages = typeof posePages;
+declare module '../app/pages' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the pose pages join the table
+  interface AppPages extends PosePages {}
+}

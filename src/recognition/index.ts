@@ -7,7 +7,6 @@ export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './captu
 export type { PhotoCropServices } from './capture/crop/photoCropController';
 export { showPhotoCropPage } from './capture/crop/PhotoCropPage';
 export { useElementSize } from './capture/useElementSize';
-export type { SquareCameraServices } from './capture/camera/squareTargetCameraController';
 export { showSquareTargetCamera } from './capture/camera/SquareTargetCameraPage';
 export {
   ImageFormatError,
@@ -18,25 +17,54 @@ export {
   isPhotoTooLarge,
   prepareBoundedTrainingPhoto,
   thumbnailDimensions,
-  trainingPhotoThumbnailProvider,
 } from './capture/trainingImageBounds';
 export type { BoundedPhoto } from './capture/trainingImageBounds';
 
 // Live recognition: the first-use guide, the live page and the workspace's launcher.
-export type { LiveRecognitionGuidePageProps } from './live/liveRecognitionGuide';
-export type { LivePerspectiveTestPageProps, LiveRecognitionServices } from './live/LivePerspectiveTestPage';
+export type { LiveRecognitionServices } from './live/LiveRecognitionPage';
 export {
   liveRecognitionLauncher,
-  type LiveRecognitionLaunch,
   type LiveRecognitionRoutes,
   type RecognitionAccount,
 } from './live/liveRecognitionLauncher';
 
 // Photo recognition: the photo page, its overlay and the workspace's launcher.
-export type {
-  PhotoPerspectiveRecognitionPageProps,
-  PhotoRecognitionServices,
-} from './photo/PhotoPerspectiveRecognitionPage';
+export type { PhotoRecognitionServices } from './photo/PhotoPerspectiveRecognitionPage';
 export { photoRecognitionLauncher, type PhotoRecognitionLaunch } from './photo/photoRecognitionLauncher';
 export { NativeFullRingRecognizer } from './native/nativeFullRingRecognizer';
 export { TargetRingWorker } from './targetRingWorker';
+
+import type { FeatureModule } from '../app';
+import type { MediaPicker } from '../platform/media/mediaPicker';
+import type { PhotoCropServices as CropServices } from './capture/crop/photoCropController';
+import type { LiveRecognitionRoutes as LiveRoutes } from './live/liveRecognitionLauncher';
+import { liveRecognitionRoutes, recognitionPages } from './recognitionPages';
+import type { PhotoRecognitionServices as RecognitionServices } from './photo/PhotoPerspectiveRecognitionPage';
+
+/** Recognition from the live camera and from a photo, and the developer's target tools. */
+export const recognitionModule: FeatureModule = {
+  name: 'recognition',
+  pages: recognitionPages,
+  routes: { liveRecognition: liveRecognitionRoutes },
+};
+
+type RecognitionPages = typeof recognitionPages;
+declare module '../app/pages' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- recognition's pages join the table
+  interface AppPages extends RecognitionPages {}
+  interface AppRoutes {
+    /** The guide and the live page, for the workspace's live recognition launcher. */
+    readonly liveRecognition: LiveRoutes;
+  }
+}
+declare module '../app/appServices' {
+  interface AppServices {
+    /** The photo decoder and image worker behind the crop editor (bow photos), loaded on first use. */
+    readonly loadPhotoCrop: () => Promise<CropServices>;
+    /** What recognition from a gallery photo works with: the picker, the crop editor, the recognizer. */
+    readonly photoRecognition: RecognitionServices & {
+      readonly picker: MediaPicker;
+      readonly crop: CropServices;
+    };
+  }
+}

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../ui';
 import { lazyPage } from '../ui/navigator/lazyPage';
 import { StabilityRecorder } from './diagnostics/stabilityRecorder';
-import type { AppServices } from './scopes/appServices';
-import { AppServicesContext } from './scopes/AppServicesContext';
+import type { AppServices } from '../app/appServices';
+import { AppServicesContext } from '../app/AppServicesContext';
 import { wrapRouteInBoundary } from './RouteFailure';
 
 function Counter() {

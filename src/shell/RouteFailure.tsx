@@ -2,7 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import type { Route } from '../ui';
 import { PageLoadError } from '../ui/navigator/pageLoader';
 import { StabilityErrorBoundary, type BoundaryFailure } from './diagnostics/StabilityErrorBoundary';
-import { AppServicesContext } from './scopes/AppServicesContext';
+import { AppServicesContext } from '../app';
 
 export interface RouteFailureProps {
   readonly route?: Route;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { SystemOverlayStyle } from '../platform/system/systemUi';
-import { useSystemOverlayStyle } from './scopes/AppServicesContext';
+import { useSystemOverlayStyle } from '../app';
 import { SPLASH_COLOR, SPLASH_PICTURES } from './art/splashPictures';
 
 export const SPLASH_SHOW_MS = 2_000;

@@ -8,11 +8,11 @@ import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import type { SystemOverlayStyle, SystemUi } from '../platform/system/systemUi';
 import { SettingsStore } from '../training/settings/settingsStore';
-import type { AppServices } from './scopes/appServices';
-import { AppServicesContext, useSystemOverlayStyle } from './scopes/AppServicesContext';
-import { createAppServices } from './scopes/createAppServices';
+import type { AppServices } from '../app/appServices';
+import { AppServicesContext, useSystemOverlayStyle } from '../app/AppServicesContext';
+import { createAppServices } from '../composition/createAppServices';
 import { StartupSplash } from './StartupSplash';
-import { APP_OVERLAY_STYLE, SystemOverlayStyles } from './theme/systemOverlayStyles';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../ui/theme/systemOverlayStyles';
 import { registerWebAppUpdateChannel } from './update/webAppUpdateChannel';
 import { VelmoraApp } from './VelmoraApp';
 

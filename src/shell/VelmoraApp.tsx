@@ -1,9 +1,9 @@
-import './theme/theme.css';
+import '../ui/theme/theme.css';
 import './shell.css';
 import { useEffect, useState } from 'react';
 import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../ui';
-import type { AppServices } from './scopes/appServices';
-import { AppServicesContext } from './scopes/AppServicesContext';
+import type { AppServices } from '../app';
+import { AppServicesContext } from '../app';
 import { AppSystemNavigationBoundary } from './AppSystemNavigationBoundary';
 import { StabilityErrorBoundary } from './diagnostics/StabilityErrorBoundary';
 import { HomeShell } from './home/HomeShell';

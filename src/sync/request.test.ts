@@ -11,7 +11,7 @@ import {
 } from '../training/records/trainingRecords';
 import { runInZoneEastOfUtc } from '../training/store/trainingStoreTestSupport';
 import { BackendApiClient } from '../backend/backendApiClient';
-import { BackendApiException, authenticationFailure } from '../backend/backendErrors';
+import { BackendApiException, BackendAuthenticationException } from '../backend/backendErrors';
 import type { StartTimer } from '../backend/httpTransport';
 import type { JsonObject } from '../lib/jsonValues';
 import { failureOf, scriptedServerForSuite } from '../backend/testing/scriptedServer';
@@ -740,7 +740,9 @@ describe('syncTrainingData', () => {
     const client = new BackendApiClient(scripted.current.url, 'tok');
     try {
       scripted.current.answer = () => ({ status: 401, body: '{"detail":"expired"}' });
-      expect(await failureOf(syncTrainingData(client, request))).toBe(authenticationFailure);
+      expect(await failureOf(syncTrainingData(client, request))).toBeInstanceOf(
+        BackendAuthenticationException,
+      );
 
       scripted.current.answer = () => ({
         status: 403,
@@ -826,7 +828,7 @@ describe('failed passes', () => {
     await a.train([['9', '9', '9']]);
     const before = await storeState(a);
     revokeTokensOf(syncBackend().context, owner.userId);
-    expect(await failureOf(a.sync.synchronize())).toBe(authenticationFailure);
+    expect(await failureOf(a.sync.synchronize())).toBeInstanceOf(BackendAuthenticationException);
     expect(await storeState(a)).toEqual(before);
   });
 });

@@ -6,6 +6,7 @@ import type { SnackBarController } from './overlays/snackBar';
 import { SnackBarContext, SnackBarHost } from './overlays/SnackBarHost';
 import { OverlayInsets } from './overlays/overlayInset';
 import { OverlayInsetContext } from './overlays/OverlayInsetScope';
+import { LayoutScope, LayoutScopeContext } from './layoutBatch';
 import { useListenable } from './useListenable';
 
 export interface UiRootProps {
@@ -22,19 +23,22 @@ export interface UiRootProps {
 /** The app column (centred, phone width on desktop) with its routes and snack bars. */
 export function UiRoot({ navigator, snackBar, motion, overlay, wrapRoute }: UiRootProps) {
   const [insets] = useState(() => new OverlayInsets(navigator));
+  const [layout] = useState(() => new LayoutScope());
   useEffect(() => insets.attach(), [insets]);
   const overlayBottom = useListenable(insets);
   // Snack bars and sheets read this to clear chrome drawn along the bottom (the tab bar).
   const style = { '--ui-overlay-bottom': `${overlayBottom}px` } as CSSProperties;
   return (
     <SnackBarContext.Provider value={snackBar}>
-      <OverlayInsetContext.Provider value={insets}>
-        <div className="ui-app" style={style}>
-          <NavigatorView navigator={navigator} motion={motion} wrapRoute={wrapRoute} />
-          {overlay}
-          <SnackBarHost controller={snackBar} />
-        </div>
-      </OverlayInsetContext.Provider>
+      <LayoutScopeContext.Provider value={layout}>
+        <OverlayInsetContext.Provider value={insets}>
+          <div className="ui-app" style={style}>
+            <NavigatorView navigator={navigator} motion={motion} wrapRoute={wrapRoute} />
+            {overlay}
+            <SnackBarHost controller={snackBar} />
+          </div>
+        </OverlayInsetContext.Provider>
+      </LayoutScopeContext.Provider>
     </SnackBarContext.Provider>
   );
 }

@@ -2,58 +2,27 @@
 // never pulls in React.
 export { ChangeNotifier, ValueNotifier, type Listenable } from './listenable';
 export { useListenable } from './useListenable';
-export { keyProps, classNames } from './keys';
-export { DESIGN_WIDTH, u } from './units';
-export { UiRoot, type UiRootProps } from './UiRoot';
+export { keyProps } from './keys';
+export { u } from './units';
+export { UiRoot } from './UiRoot';
 
-export {
-  AppNavigator,
-  Route,
-  type RouteBarrier,
-  type RouteObserver,
-  type RouteConfig,
-  type RouteTransition,
-} from './navigator/appNavigator';
-export { windowHistory, type HistoryPort } from './navigator/browserHistory';
-export { NavigatorView, type NavigatorViewProps, type RouteWrapper } from './navigator/NavigatorView';
-export {
-  NavigatorContext,
-  useIsCurrentRoute,
-  useNavigator,
-  useOptionalRoute,
-  useRoute,
-} from './navigator/navigatorContext';
+export { AppNavigator, Route, type RouteConfig } from './navigator/appNavigator';
+export { windowHistory } from './navigator/browserHistory';
+export { NavigatorView } from './navigator/NavigatorView';
+export { useNavigator, useOptionalRoute, useRoute } from './navigator/navigatorContext';
 
-export { AlertDialog, type AlertDialogAction, type AlertDialogProps } from './overlays/AlertDialog';
-export { showBottomSheet, type BottomSheetOptions } from './overlays/bottomSheet';
-export {
-  showConfirmDialog,
-  showDialog,
-  type ConfirmDialogOptions,
-  type DialogOptions,
-} from './overlays/dialogs';
-export {
-  DEFAULT_SNACK_BAR_MS,
-  SnackBarController,
-  type SnackBar,
-  type SnackBarAction,
-  type SnackBarOptions,
-} from './overlays/snackBar';
-export { SnackBarContext, SnackBarHost, useSnackBar } from './overlays/SnackBarHost';
+export { AlertDialog } from './overlays/AlertDialog';
+export { showBottomSheet } from './overlays/bottomSheet';
+export { showConfirmDialog, showDialog } from './overlays/dialogs';
+export { SnackBarController } from './overlays/snackBar';
+export { useSnackBar } from './overlays/SnackBarHost';
 
-export { Artboard, place, placeSkippedOffscreen, type ArtboardProps } from './layout/Artboard';
-export { PageScaffold, type PageScaffoldProps } from './layout/PageScaffold';
+export { Artboard, place } from './layout/Artboard';
+export { PageScaffold } from './layout/PageScaffold';
 
-export { CanvasView, type CanvasPointer, type CanvasViewProps } from './canvas/CanvasView';
-export { paintToOffscreen } from './canvas/paintToOffscreen';
+export { CanvasView, type CanvasPointer } from './canvas/CanvasView';
 export type { CanvasSize, Painter } from './canvas/painter';
 
-export {
-  Button,
-  PressableArea,
-  type ButtonProps,
-  type ButtonVariant,
-  type PressableAreaProps,
-} from './widgets/PressableArea';
-export { Spinner, type SpinnerProps } from './widgets/Spinner';
+export { Button, PressableArea } from './widgets/PressableArea';
+export { Spinner } from './widgets/Spinner';
 export { BackRelay } from './navigator/backRelay';

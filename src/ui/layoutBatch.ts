@@ -1,3 +1,5 @@
+import { createContext, useContext, useState } from 'react';
+
 /** A read of layout that hands back the write to make with what it read. */
 export type LayoutRead = () => (() => void) | void;
 
@@ -6,7 +8,7 @@ export type LayoutRead = () => (() => void) | void;
  * before the frame is painted. Many components that each measure, then write, otherwise force
  * a layout each: a page of a hundred fitted texts and canvases took hundreds of them.
  */
-class LayoutBatch {
+export class LayoutBatch {
   readonly #reads = new Set<LayoutRead>();
   #scheduled = false;
 
@@ -31,4 +33,29 @@ class LayoutBatch {
   }
 }
 
-export const layoutBatch = new LayoutBatch();
+/**
+ * The layout helpers of one UI root: its batch of layout reads, and the shared helpers built
+ * over it (one per kind, e.g. the shrink-to-fit observer), made on first use.
+ */
+export class LayoutScope {
+  readonly batch = new LayoutBatch();
+  readonly #shared = new Map<object, unknown>();
+
+  /** The helper made by `create` for this key, made once per scope. */
+  shared<T>(key: object, create: (batch: LayoutBatch) => T): T {
+    if (!this.#shared.has(key)) this.#shared.set(key, create(this.batch));
+    return this.#shared.get(key) as T;
+  }
+}
+
+export const LayoutScopeContext = createContext<LayoutScope | null>(null);
+
+/**
+ * The UI root's layout scope. Outside a root (a component drawn on its own) the component keeps
+ * a scope of its own: its reads are then batched only with its own.
+ */
+export function useLayoutScope(): LayoutScope {
+  const shared = useContext(LayoutScopeContext);
+  const [own] = useState(() => (shared ? undefined : new LayoutScope()));
+  return shared ?? own ?? new LayoutScope();
+}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { BowProfile, SettingsStore } from '../../training';
-import { appPages, useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
+import { accountPages } from '../accountPages';
 import {
   PressableArea,
   Spinner,
@@ -38,7 +39,7 @@ export function BowLibraryPage({ store, onChanged }: BowLibraryPageProps) {
         onChanged,
         openEditor: (profile, onPhotoWritten) =>
           navigator.push<BowProfile>(
-            appPages.bowProfileEditor.route({ ...(profile ? { profile } : {}), onPhotoWritten }),
+            accountPages.bowProfileEditor.route({ ...(profile ? { profile } : {}), onPhotoWritten }),
           ),
         confirmDelete: (profile) =>
           showConfirmDialog(navigator, {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BowProfile } from '../../training';
 import { showPhotoCropPage } from '../../recognition';
-import { useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
 import {
   PressableArea,
   Spinner,

@@ -1,6 +1,6 @@
 import type { SettingsStore } from '../../training';
 import type { AppNavigator } from '../../ui';
-import { appPages } from '../../shell';
+import { accountPages } from '../accountPages';
 
 /**
  * Opens the bow library over the navigator; `onChanged` (the shell's current-bow reload) runs
@@ -12,6 +12,6 @@ export async function openBowLibrary(
   store: SettingsStore,
   onChanged: () => Promise<void>,
 ): Promise<void> {
-  await navigator.push(appPages.bowLibrary.route({ store, onChanged }));
+  await navigator.push(accountPages.bowLibrary.route({ store, onChanged }));
   await onChanged();
 }

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { AuthSession } from '../../backend';
 import { submitUserFeedback, submitUserFeedbackWithAttachments } from '../../backend';
-import type { SettingsStore } from '../../training';
-import { useAppServices } from '../../shell';
+import { useAccountServices, useAppServices } from '../../app';
 import { PressableArea, Spinner, useListenable, useRoute, useSnackBar, type BackRelay } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { FeedbackController, type FeedbackAttachment } from './feedbackController';
@@ -10,25 +8,25 @@ import { FeedbackCategories, FeedbackLimits, isVideo } from './feedbackRules';
 import './feedback.css';
 
 export interface FeedbackPageProps {
-  readonly store: SettingsStore;
-  readonly session: AuthSession;
   /** The route's back action, answered here: no leaving while the feedback is being sent. */
   readonly backRelay?: BackRelay;
 }
 
 /** Written feedback with a category and up to four images and a video. */
-export function FeedbackPage({ store, session, backRelay }: FeedbackPageProps) {
-  const { platform, openClient } = useAppServices();
+/** Sent as the signed-in account. */
+export function FeedbackPage({ backRelay }: FeedbackPageProps) {
+  const { platform } = useAppServices();
+  const account = useAccountServices();
   const route = useRoute();
   const snackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
       new FeedbackController({
-        reviewOnly: session.user.reviewOnly,
+        reviewOnly: account.session.user.reviewOnly,
         pickImages: () => platform.mediaPicker.pickImages({ quality: 88 }),
         pickVideo: () => platform.mediaPicker.pickVideo('gallery'),
         openClient: async () => {
-          const client = openClient(await store.loadBackendBaseUrl(), session.accessToken);
+          const client = await account.openClient();
           return {
             submit: (version, category, content) => submitUserFeedback(client, version, category, content),
             submitWithAttachments: (version, files, category, content) =>

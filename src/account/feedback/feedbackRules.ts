@@ -68,7 +68,7 @@ export function contentTypeFor(file: FeedbackFileRef): string {
   return BY_EXTENSION[extensionOf(file.path)] ?? 'image/jpeg';
 }
 
-const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v']);
+const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(['.mp4', '.mov', '.m4v']);
 
 export function isVideo(file: FeedbackFileRef): boolean {
   return contentTypeFor(file).startsWith('video/') || VIDEO_EXTENSIONS.has(extensionOf(file.path));

@@ -1,4 +1,5 @@
-import { APP_OVERLAY_STYLE, useSystemOverlayStyle } from '../../shell';
+import { useSystemOverlayStyle } from '../../app';
+import { APP_OVERLAY_STYLE } from '../../ui/theme/systemOverlayStyles';
 
 /** Transparent status bar, white navigation bar with its grey divider, dark icons. */
 export function useShellOverlayStyle(): void {

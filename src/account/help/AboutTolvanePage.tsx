@@ -1,12 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
   ICP_FILING_NUMBER,
-  appPages,
   privacyPolicyUri,
   useAppServices,
   useLegalDocuments,
   userAgreementUri,
-} from '../../shell';
+} from '../../app';
 import { PageScaffold, PressableArea, useListenable, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { AboutTolvaneController } from './aboutTolvaneController';
@@ -30,7 +29,7 @@ export interface AboutTolvanePageProps {
 
 /** Fault reports, the stability report, the update check, the legal documents and the filing. */
 export function AboutTolvanePage({ onCheckUpdate, openAppFiling }: AboutTolvanePageProps) {
-  const { diagnostics, platform } = useAppServices();
+  const { diagnostics, platform, pages } = useAppServices();
   const legal = useLegalDocuments();
   const snackBar = useSnackBar();
   const controller = useOwnedController(
@@ -68,7 +67,7 @@ export function AboutTolvanePage({ onCheckUpdate, openAppFiling }: AboutTolvaneP
     >
       <div className="help-list">
         <SectionBand title="故障报告">
-          <appPages.diagnosticsConsentCard.View delivery={diagnostics.delivery} />
+          <pages.diagnosticsConsentCard.View delivery={diagnostics.delivery} />
         </SectionBand>
         <SectionBand title="稳定性诊断">
           <Tile

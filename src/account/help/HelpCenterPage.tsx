@@ -1,19 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AuthSession } from '../../backend';
-import type { SettingsStore } from '../../training';
-import { feedbackRoute, officialWebsiteHost, officialWebsiteUri, useLegalDocuments } from '../../shell';
+import { officialWebsiteHost, officialWebsiteUri, useLegalDocuments } from '../../app';
+import { feedbackRoute } from '../accountPages';
 import { PageScaffold, PressableArea, useNavigator, useSnackBar } from '../../ui';
 import { ExternalLinkIcon } from './helpArt';
 import { HELP_FAQS, HelpTexts, type HelpFaq } from './helpFaqs';
 import './help.css';
 
-export interface HelpCenterPageProps {
-  readonly store: SettingsStore;
-  readonly session: AuthSession;
-}
-
 /** Six frequent questions, the product website from the last answer, and the way to feedback. */
-export function HelpCenterPage({ store, session }: HelpCenterPageProps) {
+export function HelpCenterPage() {
   const navigator = useNavigator();
   return (
     <PageScaffold
@@ -28,7 +22,7 @@ export function HelpCenterPage({ store, session }: HelpCenterPageProps) {
         <PressableArea
           className="help-feedback-button"
           dataKey="help-feedback-button"
-          onPress={() => void navigator.push(feedbackRoute({ store, session }))}
+          onPress={() => void navigator.push(feedbackRoute({}))}
         >
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path

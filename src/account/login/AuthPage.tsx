@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { AuthSession } from '../../backend';
 import type { RememberedMobileStore } from './rememberedMobile';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
-import { privacyPolicyUri, useLegalDocuments, userAgreementUri, useSystemOverlayStyle } from '../../shell';
+import { privacyPolicyUri, useLegalDocuments, userAgreementUri, useSystemOverlayStyle } from '../../app';
 import { keyProps } from '../../ui/keys';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import { useListenable } from '../../ui/useListenable';

@@ -1,11 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppServicesContext, pageRegistry, type AppServices } from '../../app';
+import { recognitionModule } from '../../recognition';
 import { AppNavigator, NavigatorView } from '../../ui';
 import { TestToolsEntry } from './TestToolsEntry';
 
 function renderEntry(enabled: boolean) {
   const navigator = new AppNavigator({ name: 'profile', build: () => <TestToolsEntry enabled={enabled} /> });
-  render(<NavigatorView navigator={navigator} />);
+  const services = { pages: pageRegistry([recognitionModule]) } as AppServices;
+  render(
+    <AppServicesContext.Provider value={services}>
+      <NavigatorView navigator={navigator} />
+    </AppServicesContext.Provider>,
+  );
   return navigator;
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appPages } from '../../shell';
+import { useAppServices } from '../../app';
 import { PressableArea, useNavigator } from '../../ui';
 
 export interface TestToolsEntryProps {
@@ -17,8 +17,9 @@ export interface TestToolsEntryProps {
  */
 export function TestToolsEntry({ enabled = __DEV_TOOLS__, className, render }: TestToolsEntryProps) {
   const navigator = useNavigator();
+  const { pages } = useAppServices();
   if (!enabled) return null;
-  const open = () => void navigator.push(appPages.testTools.route({}));
+  const open = () => void navigator.push(pages.testTools.route({}));
   if (render) return render(open);
   return (
     <PressableArea className={className} dataKey="profile-edit-test-tools" onPress={open}>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
 import type { SettingsStore } from '../../training';
 import { Spinner, keyProps, useListenable, useNavigator, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';

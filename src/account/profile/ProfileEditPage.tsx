@@ -2,7 +2,7 @@ import './profileEdit.css';
 import { useEffect, useRef, useState } from 'react';
 import type { AuthSession } from '../../backend';
 import { DateTime, localDateText } from '../../lib/dateTime';
-import { useAppServices, type AccountServices } from '../../shell';
+import { useAppServices, type AccountServices } from '../../app';
 import { keyProps } from '../../ui/keys';
 import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';

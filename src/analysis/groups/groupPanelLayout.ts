@@ -190,7 +190,7 @@ export function groupRowUnit(targetFace: string): string {
   return face === 'hou' || face === 'perfect300' ? '分' : '环';
 }
 
-const HOU_LABELS = new Set(['的', '正', '鹄', '侯']);
+const HOU_LABELS: ReadonlySet<string> = new Set(['的', '正', '鹄', '侯']);
 
 /** The grid chip goes by the labels: points when any arrow carries a square-face region. */
 export function groupChipUnit(group: TrainingGroup): string {

@@ -3,7 +3,7 @@ import type { AppFiles } from '../../platform/storage/appFiles';
 import type { MediaSource } from '../../platform/media/mediaPicker';
 import { CameraReleases, showPhotoCropPage, showSquareTargetCamera } from '../../recognition';
 import { GroupPhotoGallery, showGroupPhotoPreviewDialog } from '../../scoring';
-import type { useAppServices } from '../../shell';
+import type { useAppServices } from '../../app';
 import { MediaFolders, mediaFileLocation, type TrainingGroup, type TrainingSession } from '../../training';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { AlertDialog } from '../../ui/overlays/AlertDialog';

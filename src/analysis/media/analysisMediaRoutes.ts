@@ -1,6 +1,10 @@
 import type { Platform } from '../../platform/platform';
-import { ActionVideoService, readVideoDurationInBrowser, type ActionVideoChange } from '../../pose';
-import { appPages } from '../../shell';
+import {
+  ActionVideoService,
+  actionVideoReplayRoute as replayRoute,
+  readVideoDurationInBrowser,
+  type ActionVideoChange,
+} from '../../pose';
 import type { TrainingSession } from '../../training';
 
 /** The action-video page of a session over the platform's picker, files and album. */
@@ -11,5 +15,5 @@ export function actionVideoReplayRoute(
 ) {
   const { mediaPicker, files, gallery } = platform;
   const service = new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser);
-  return appPages.actionVideoReplay.route({ session, onChanged, service, gallery, files });
+  return replayRoute({ session, onChanged, service, gallery, files });
 }

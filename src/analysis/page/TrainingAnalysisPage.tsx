@@ -1,6 +1,7 @@
 import './trainingAnalysisPage.css';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { appPages, useAppServices, useSystemOverlayStyle, APP_OVERLAY_STYLE } from '../../shell';
+import { useAppServices, useSystemOverlayStyle } from '../../app';
+import { APP_OVERLAY_STYLE } from '../../ui/theme/systemOverlayStyles';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext';
@@ -79,7 +80,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         openSharePoster: (request) => void appNavigator.push(trainingSharePageRoute(request)),
         openImpactReplay: (session) =>
           void appNavigator.push(
-            appPages.targetImpactReplay.route({
+            services.pages.targetImpactReplay.route({
               session,
               gallery: services.platform.gallery,
               haptics: {

@@ -1,7 +1,7 @@
 import './trainingSharePage.css';
 import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useAppServices, useSystemOverlayStyle } from '../../shell';
+import { useAppServices, useSystemOverlayStyle } from '../../app';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { useElementSize } from '../../recognition';
 import type { RouteConfig } from '../../ui/navigator/appNavigator';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaTestBackend, type MediaTestBackend } from '../../../server/testing/mediaTestBackend';
 import { storedFeedback } from '../../../server/routes/feedback';
 import { BackendApiClient } from '../backendApiClient';
-import { authenticationFailure } from '../backendErrors';
+import { BackendAuthenticationException } from '../backendErrors';
 import { sessionToJson } from '../../sync/request';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
 import { historySession } from '../../history/testing/historySessions';
@@ -85,7 +85,9 @@ describe('against the local backend', () => {
     expect((await fetchTodayTrainingRanking(stronger.client)).percentile).toBe(100);
     expect((await fetchTodayTrainingRanking(weaker.client)).percentile).toBe(0);
     expect((await fetchTodayTrainingRanking(idle.client)).percentile).toBe(0);
-    expect(await failureOf(fetchTodayTrainingRanking(clientOf('no-such-token')))).toBe(authenticationFailure);
+    expect(await failureOf(fetchTodayTrainingRanking(clientOf('no-such-token')))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
 
     // 16:00 UTC is already 9 June in UTC+8: a new day without trainings.
     clock = Date.UTC(2025, 5, 8, 16);
@@ -318,8 +320,8 @@ describe('answers the client refuses', () => {
       statusCode: 413,
     });
     server.answer = () => ({ status: 401, body: '{}' });
-    expect(await failureOf(submitUserFeedbackWithAttachments(client, '1', [], 'bug', 'x'))).toBe(
-      authenticationFailure,
+    expect(await failureOf(submitUserFeedbackWithAttachments(client, '1', [], 'bug', 'x'))).toBeInstanceOf(
+      BackendAuthenticationException,
     );
   });
 });

@@ -15,7 +15,7 @@ import {
   AuthService,
   type AuthServiceOptions,
 } from './authService';
-import { BackendApiException, authenticationFailure } from '../backendErrors';
+import { BackendApiException, BackendAuthenticationException } from '../backendErrors';
 import type { StartTimer } from '../httpTransport';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
 import { AuthSession, AuthUser, JsonFormatError, UserProfile } from './userRecords';
@@ -137,7 +137,7 @@ describe('against the local backend', () => {
 
     const wrong = await failureOf(service.loginWithPassword('archer_01', 'secret124'));
     expect(wrong).toMatchObject({ message: '账号或密码错误', statusCode: 401 });
-    expect(wrong).not.toBe(authenticationFailure);
+    expect(wrong).not.toBeInstanceOf(BackendAuthenticationException);
     expect(await device.service(backend.url).loadSavedSession()).toBeDefined();
   });
 
@@ -160,7 +160,7 @@ describe('against the local backend', () => {
     const session = await smsLogin(service);
     await service.logout();
     await expectNothingSaved(device);
-    expect(await failureOf(service.refreshSession(session))).toBe(authenticationFailure);
+    expect(await failureOf(service.refreshSession(session))).toBeInstanceOf(BackendAuthenticationException);
   });
 
   it('updates the nickname and profile, and deletes the account', async () => {
@@ -184,7 +184,7 @@ describe('against the local backend', () => {
 
     await service.deleteAccount(session);
     await expectNothingSaved(device);
-    expect(await failureOf(service.refreshSession(session))).toBe(authenticationFailure);
+    expect(await failureOf(service.refreshSession(session))).toBeInstanceOf(BackendAuthenticationException);
   });
 
   it('binds a phone and changes the account id with the token', async () => {
@@ -215,7 +215,7 @@ describe('against the local backend', () => {
     );
     expect(session.user.id).toBe(first.user.id);
     expect(session.user.hasPassword).toBe(true);
-    expect(await failureOf(service.refreshSession(first))).toBe(authenticationFailure);
+    expect(await failureOf(service.refreshSession(first))).toBeInstanceOf(BackendAuthenticationException);
   });
 
   it('buys a make-up day with 100 points', async () => {
@@ -298,7 +298,9 @@ describe('against deliberately broken answers', () => {
       server.answer = () => ({ status, body });
       const session = sessionOf('u1');
       const device = await savedDevice(session);
-      expect(await failureOf(device.service(server.url).refreshSession(session))).toBe(authenticationFailure);
+      expect(await failureOf(device.service(server.url).refreshSession(session))).toBeInstanceOf(
+        BackendAuthenticationException,
+      );
       await expectNothingSaved(device);
     },
   );
@@ -360,7 +362,7 @@ describe('against deliberately broken answers', () => {
     const device = await savedDevice(session);
     const error = await failureOf(device.service(server.url).changeUsername('tok-1', 'newname'));
     expect(error).toMatchObject({ message: '请求失败，请稍后重试', statusCode: 401 });
-    expect(error).not.toBe(authenticationFailure);
+    expect(error).not.toBeInstanceOf(BackendAuthenticationException);
     expect(await device.service(server.url).loadSavedSession()).toBeDefined();
   });
 
@@ -503,7 +505,9 @@ describe('against deliberately broken answers', () => {
     server.answer = () => ({ status: 401, body: '' });
     const session = sessionOf('u1');
     const device = await savedDevice(session);
-    expect(await failureOf(device.service(server.url).deleteAccount(session))).toBe(authenticationFailure);
+    expect(await failureOf(device.service(server.url).deleteAccount(session))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
     await expectNothingSaved(device);
   });
 

@@ -9,7 +9,7 @@ import {
   parseBackendAddress,
 } from '../backendAddress';
 import { decodeJsonObject } from '../backendApiClient';
-import { BackendApiException, authenticationFailure } from '../backendErrors';
+import { BackendApiException, BackendAuthenticationException } from '../backendErrors';
 import {
   HttpTimeoutError,
   HttpTransport,
@@ -206,7 +206,7 @@ export class AuthService {
     );
     if (user.id === '' || user.id !== session.user.id) {
       await this.clearLocalSession();
-      throw authenticationFailure;
+      throw new BackendAuthenticationException();
     }
     return this.saveSession(session.withUser(user));
   }
@@ -417,7 +417,7 @@ export class AuthService {
     const answer = await this.exchange(method, path, session.accessToken, body);
     if (answer.status === 401) {
       await this.clearLocalSession();
-      throw authenticationFailure;
+      throw new BackendAuthenticationException();
     }
     if (!isSuccess(answer.status)) {
       throw new BackendApiException(failureText(answer.text, answer.status, false), {

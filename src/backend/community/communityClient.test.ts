@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../lib/jsonValues';
 import { BackendApiClient } from '../backendApiClient';
-import { authenticationFailure, BackendApiException } from '../backendErrors';
+import { BackendApiException, BackendAuthenticationException } from '../backendErrors';
 import { NUMBER_CASES, failureOfRead, mutatedJson, valueAt, withValueAt } from '../testing/hostileJson';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
 import { DateTime } from '../../lib/dateTime';
@@ -32,7 +32,7 @@ import {
   readLeaderboardPage,
   setLeaderboardLike,
   setLeaderboardParticipation,
-} from './leaderboard';
+} from '../leaderboard/leaderboard';
 
 const scripted = scriptedServerForSuite();
 let server: ScriptedServer;
@@ -423,6 +423,8 @@ describe('leaderboard', () => {
       message: '消息已读失败 (503)：维护中',
     });
     server.answer = () => ({ status: 401, body: '{}' });
-    expect(await failureOf(fetchLeaderboard(client, 'arrows', 1, 'day'))).toBe(authenticationFailure);
+    expect(await failureOf(fetchLeaderboard(client, 'arrows', 1, 'day'))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
   });
 });

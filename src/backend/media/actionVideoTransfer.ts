@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppFileNotFoundError, AppFilePathError, type AppFiles } from '../../platform/storage/appFiles';
-import type { AppFileLocation } from '../../training';
+import type { AppFileLocation } from '../../platform/storage/appFiles';
 import { BACKEND_TRANSFER_TIMEOUT_MS, decodeJsonObject, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException, throwIfAuthenticationFailed } from '../backendErrors';
 import {

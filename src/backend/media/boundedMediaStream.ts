@@ -1,5 +1,5 @@
 import { AppFileNotFoundError, type AppFiles } from '../../platform/storage/appFiles';
-import type { AppFileLocation } from '../../training';
+import type { AppFileLocation } from '../../platform/storage/appFiles';
 import { streamedSha256 } from './mediaDigests';
 
 /** Photos read or downloaded: 40 MiB. */

@@ -8,7 +8,7 @@ import {
 } from '../../../server/testing/mediaTestBackend';
 import { UNSUPPORTED_ADDRESS } from '../backendAddress';
 import { BackendApiClient } from '../backendApiClient';
-import { BackendApiException, authenticationFailure } from '../backendErrors';
+import { BackendApiException, BackendAuthenticationException } from '../backendErrors';
 import { JsonFormatError } from '../../lib/jsonValues';
 import { PHOTO_MAX_BYTES } from './boundedMediaStream';
 import type { FetchFunction } from '../httpTransport';
@@ -201,7 +201,9 @@ describe('against the local backend', () => {
       message: expect.stringMatching(/^训练照片下载失败 \(404\)：/) as unknown,
     });
     const anonymous = new BackendApiClient(media.url);
-    expect(await failureOf(downloadTrainingGroupPhoto(anonymous, 4, SYNC_ID))).toBe(authenticationFailure);
+    expect(await failureOf(downloadTrainingGroupPhoto(anonymous, 4, SYNC_ID))).toBeInstanceOf(
+      BackendAuthenticationException,
+    );
   });
 });
 
@@ -254,7 +256,7 @@ describe('answers the client refuses', () => {
         ? prepared({ uploadId: 'u1', url: `${server.url}/storage/1`, headers: { 'x-amz-acl': 'private' } })
         : { status, body: '{"detail":"refused"}' };
     const failure = await failureOf(uploadTrainingGroupPhoto(client, 1, photo(2), SYNC_ID));
-    expect(failure).not.toBe(authenticationFailure);
+    expect(failure).not.toBeInstanceOf(BackendAuthenticationException);
     expect(failure).toMatchObject({ message: `图片直传失败 (${status})：refused`, statusCode: undefined });
     const put = server.requests[1]!;
     expect(put.headers.authorization).toBeUndefined();

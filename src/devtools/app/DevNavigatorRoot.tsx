@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppServicesContext } from '../../shell/scopes/AppServicesContext';
+import { AppServicesContext } from '../../app/AppServicesContext';
 import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../../ui';
 import { useDevAppServices } from '../devAppServices';
 

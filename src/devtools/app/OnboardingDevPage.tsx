@@ -9,7 +9,7 @@ import { GoalSetupPage } from '../../account/firstRun/GoalSetupPage';
 import { WebMediaPicker } from '../../platform/web/webMediaPicker';
 import { BrowserPhotoCodec, BrowserPhotoWorker, MAX_PHOTO_BYTES } from '../../recognition';
 import { AppNavigator, Button, SnackBarController, UiRoot, useNavigator, windowHistory } from '../../ui';
-import '../../shell/theme/theme.css';
+import '../../ui/theme/theme.css';
 
 /**
  * The onboarding pages and controls for end-to-end tests: "?view=intro" (start fails once with

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
-import { StatisticsArtPage } from '../../history/StatisticsArtPage';
+import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import { StatisticsIndex } from '../../history/statistics/statisticsIndex';
 import type { TrainingSessionSummary } from '../../training';
 import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
@@ -170,7 +170,7 @@ function BenchHost() {
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       {shown && (
-        <StatisticsArtPage
+        <StatisticsPage
           repository={store.repository}
           dataRevision={1}
           visitCount={0}

@@ -4,9 +4,9 @@ import { createPlatform } from '../../platform';
 import { WebSystemUi } from '../../platform/web/webSystemUi';
 import { MorphologyWhitePaperTestPage } from '../../recognition/debug/MorphologyWhitePaperTestPage';
 import { TARGET_FACE_DEBUG_CHANNEL } from '../../recognition/debug/targetFaceDebugDetector';
-import { AppServicesContext } from '../../shell/scopes/AppServicesContext';
-import type { AppServices } from '../../shell/scopes/appServices';
-import { createAppServices } from '../../shell/scopes/createAppServices';
+import { AppServicesContext } from '../../app/AppServicesContext';
+import type { AppServices } from '../../app/appServices';
+import { createAppServices } from '../../composition/createAppServices';
 import { AppNavigator, SnackBarController, UiRoot, windowHistory } from '../../ui';
 
 /** A PNG of a target-like picture in one tone, for the scripted answers. */

@@ -12,10 +12,10 @@ import { GALLERY_CHANNEL, type Gallery } from '../../platform/media/gallery';
 import { NativeChannelError } from '../../platform/native/nativeChannels';
 import type { Platform } from '../../platform/platform';
 import { WebSystemUi } from '../../platform/web/webSystemUi';
-import { trainingAnalysisRoute } from '../../shell/appPages';
-import { AppServicesContext } from '../../shell/scopes/AppServicesContext';
-import type { AppServices } from '../../shell/scopes/appServices';
-import { createAppServices } from '../../shell/scopes/createAppServices';
+import { trainingAnalysisRoute } from '../../analysis/analysisPages';
+import { AppServicesContext } from '../../app/AppServicesContext';
+import type { AppServices } from '../../app/appServices';
+import { createAppServices } from '../../composition/createAppServices';
 import {
   ArrowEntry,
   ArrowSources,

@@ -1,5 +1,7 @@
 import { useMemo, useState, type CSSProperties } from 'react';
-import { HomeDailyOverviewCard, showLevelPointsDialog, type OverviewRanking } from '../../history';
+import { showLevelPointsDialog } from '../../history/levelPoints/LevelPointsDialog';
+import { HomeDailyOverviewCard } from '../../history/overview/HomeDailyOverviewCard';
+import type { OverviewRanking } from '../../history/overview/dailyOverview';
 import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';

@@ -8,7 +8,7 @@ import {
   openArrowSerialSetupPage,
   openDailyPracticePage,
   openTargetImpactReplayPage,
-} from '../../shell/scoringPageRoutes';
+} from '../../scoring/scoringPageRoutes';
 import { DateTime } from '../../lib/dateTime';
 import { ArrowEntry, TrainingGroup, TrainingModeSettings, TrainingSession } from '../../training';
 import { Button, PageScaffold, u, useNavigator } from '../../ui';

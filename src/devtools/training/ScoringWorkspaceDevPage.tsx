@@ -11,6 +11,7 @@ import type { AiRecognitionOutcome } from '../../recognition/aiRecognitionOutcom
 import type { LiveRecognitionServices } from '../../recognition';
 import { NativeFullRingRecognizer } from '../../recognition/native/nativeFullRingRecognizer';
 import { TargetRingWorker } from '../../recognition/targetRingWorker';
+import { liveRecognitionRoutes, recognitionPages } from '../../recognition/recognitionPages';
 import {
   ScoringWorkspaceMode,
   type ManualScoringResult,
@@ -164,6 +165,7 @@ function DevHost() {
             account,
             (text) => snackBar.showSnackBar({ text }),
             () => mounted,
+            (props) => recognitionPages.photoRecognition.route(props),
           )
         : undefined,
       existingGroups: storedPhoto
@@ -191,7 +193,7 @@ function DevHost() {
       isSelection: query.get('selection') === '1',
       selectionSerials: query.get('selection') === '1' ? [5, 2, 7].slice(0, count('arrows', 3)) : null,
       onConfiguredAiRecognition: liveServices
-        ? shellLiveRecognitionLauncher(navigator, liveServices, account, () => mounted)
+        ? shellLiveRecognitionLauncher(navigator, liveServices, account, () => mounted, liveRecognitionRoutes)
         : query.get('recognize') === 'stub'
           ? stubRecognition
           : undefined,

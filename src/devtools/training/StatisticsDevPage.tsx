@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
-import { StatisticsArtPage } from '../../history/StatisticsArtPage';
+import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';
-import { trainingAnalysisRoute } from '../../shell/appPages';
+import { trainingAnalysisRoute } from '../../analysis/analysisPages';
 import { useNavigator } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';
@@ -88,7 +88,7 @@ function DevHost() {
   };
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
-      <StatisticsArtPage
+      <StatisticsPage
         repository={repository}
         dataRevision={revision}
         visitCount={0}

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
-import { StatisticsArtPage } from '../../history/StatisticsArtPage';
+import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import type { StatisticsSessionStore } from '../../history/statistics/statisticsPageController';
 import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
-import { trainingAnalysisRoute } from '../../shell/appPages';
+import { trainingAnalysisRoute } from '../../analysis/analysisPages';
 import { TrainingModeSettings, type TrainingSession } from '../../training';
 import { u, useListenable, useNavigator, ValueNotifier } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
@@ -104,7 +104,7 @@ function DevHost() {
   const shellHost = (session: TrainingSession) => devAnalysisHost(session, record);
   return (
     <div style={{ position: 'fixed', inset: 0, background: 'var(--app-page-bg)' }}>
-      <StatisticsArtPage
+      <StatisticsPage
         repository={store}
         dataRevision={revision}
         visitCount={0}

@@ -5,7 +5,7 @@ import { WebMediaPicker } from '../../platform/web/webMediaPicker';
 import { readVideoDurationInBrowser } from '../../pose';
 import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../recognition';
 import type { PhotoFileExistence, TrainingDraftGroupChange, WorkspaceMediaServices } from '../../scoring';
-import { WorkspaceMedia } from '../../shell/scopes/workspaceMedia';
+import { WorkspaceMedia } from '../../composition/workspaceMedia';
 import { parseAppFilePath } from '../../training';
 import type { AppNavigator } from '../../ui';
 

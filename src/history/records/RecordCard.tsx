@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { TrainingSessionSummary } from '../../training';
 import { place, u } from '../../ui';
 import { FittedLine } from '../../ui/widgets/FittedLine';
+import { useLayoutScope, type LayoutScope } from '../../ui/layoutBatch';
 import { RECORD_COLORS } from './recordColors';
 import { text } from './recordStyles';
 import {
@@ -129,23 +130,27 @@ class ChipTextMeasure {
   }
 }
 
-const chipTextMeasure = new ChipTextMeasure();
+/** The chips' text measure of the UI root, shared by every card. */
+function chipTextMeasureOf(scope: LayoutScope): ChipTextMeasure {
+  return scope.shared(ChipTextMeasure, () => new ChipTextMeasure());
+}
 
 /**
  * Readies the chips' text measure ahead (a canvas, a style lookup and a font lookup), so the
  * first card does not pay for it: for use while the page loads.
  */
-export function warmRecordChipMeasure(sample: string): void {
-  chipTextMeasure.warm(sample);
+export function warmRecordChipMeasure(scope: LayoutScope, sample: string): void {
+  chipTextMeasureOf(scope).warm(sample);
 }
 
 /** Text widths in design units, measured once per text at 17 units bold. */
 function useChipWidths(texts: readonly string[]): number[] {
   const key = texts.join('\u0000');
+  const chipTextMeasure = chipTextMeasureOf(useLayoutScope());
   return useMemo(() => {
     const natural = key.split('\u0000').map((chip) => chipNaturalWidth(chipTextMeasure.width(chip), 1));
     return fitChipWidths(natural, 335, 1);
-  }, [key]);
+  }, [key, chipTextMeasure]);
 }
 
 function RecordChips({ session }: { readonly session: TrainingSessionSummary }) {

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthUser } from '../../backend/auth/userRecords';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { StabilityRecorder } from '../../shell/diagnostics/stabilityRecorder';
-import type { AppServices } from '../../shell/scopes/appServices';
-import { AppServicesContext } from '../../shell/scopes/AppServicesContext';
+import type { AppServices } from '../../app/appServices';
+import { AppServicesContext } from '../../app/AppServicesContext';
 import {
   BowProfile,
   TrainingModeSettings,

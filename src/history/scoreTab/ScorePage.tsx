@@ -1,6 +1,7 @@
 import './scoreTab.css';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { BowProfilePhoto, openBowLibrary } from '../../account';
+import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { CompetitionHintBubble } from '../../competition';
 import type { LevelProgress, TodayTrainingRanking } from '../../backend';
 import {
@@ -11,7 +12,7 @@ import {
   type TrainingDraftGroupChange,
   type TrainingSetupResult,
 } from '../../scoring';
-import { appPages, useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
 import type {
   ArrowEntry,
   BowProfile,
@@ -22,7 +23,6 @@ import type {
 } from '../../training';
 import { Artboard, PressableArea, place, u, useNavigator, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
-import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
 import { HomeDailyOverviewCard } from '../overview/HomeDailyOverviewCard';
 import { FittedLine } from '../../ui/widgets/FittedLine';
 import {
@@ -112,7 +112,7 @@ const GREY = P.grey;
 export function ScorePage(props: ScorePageProps) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const { diagnostics, platform } = useAppServices();
+  const { diagnostics, platform, pages } = useAppServices();
   // The flow reads the fields of the latest build at each step.
   const latest = useOwnedController(() => new LatestFields(props));
   useEffect(() => latest.update(props));
@@ -128,7 +128,7 @@ export function ScorePage(props: ScorePageProps) {
       changeTrainingModeSettings: (settings, groupSize) =>
         now().onChangeTrainingModeSettings(settings, groupSize),
       askSelectionSerials: (groupSize) =>
-        navigator.push<readonly number[]>(appPages.arrowSerialSetup.route({ groupSize })),
+        navigator.push<readonly number[]>(pages.arrowSerialSetup.route({ groupSize })),
       updateSelectionSerials: (id, serials) => now().repository.updateSelectionSerials(id, serials),
       touchSessionActivity: (id) => now().repository.touchSessionActivity(id),
       startTraining: (setup) => now().onStartTraining(setup),

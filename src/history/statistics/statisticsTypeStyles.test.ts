@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TYPE_SAMPLE, typeStyleFonts, warmFonts } from './statisticsTypeStyles';
+import { FontWarmer, TYPE_SAMPLE, typeStyleFonts } from './statisticsTypeStyles';
 
 describe('type style fonts', () => {
   it.each([
@@ -32,25 +32,27 @@ describe('warming fonts', () => {
   };
 
   it('measures the sample once in each font, pausing after each, and never again later', async () => {
+    const warmer = new FontWarmer();
     const first = recorder();
-    await warmFonts(['500 10px A', '800 12px A'], first.measure, first.pause);
+    await warmer.warm(['500 10px A', '800 12px A'], first.measure, first.pause);
     expect(first.log).toEqual([`500 10px A|${TYPE_SAMPLE}`, 'pause', `800 12px A|${TYPE_SAMPLE}`, 'pause']);
     const again = recorder();
-    await warmFonts(['500 10px A', '800 12px A', '600 14px A'], again.measure, again.pause);
+    await warmer.warm(['500 10px A', '800 12px A', '600 14px A'], again.measure, again.pause);
     expect(again.log).toEqual([`600 14px A|${TYPE_SAMPLE}`, 'pause']);
   });
 
   it('stops when cancelled and leaves the rest for the next visit', async () => {
+    const warmer = new FontWarmer();
     const first = recorder();
     let stop = false;
     const pause = () => {
       stop = true;
       return first.pause();
     };
-    await warmFonts(['500 10px B', '500 11px B'], first.measure, pause, () => stop);
+    await warmer.warm(['500 10px B', '500 11px B'], first.measure, pause, () => stop);
     expect(first.log).toEqual([`500 10px B|${TYPE_SAMPLE}`, 'pause']);
     const next = recorder();
-    await warmFonts(['500 10px B', '500 11px B'], next.measure, next.pause);
+    await warmer.warm(['500 10px B', '500 11px B'], next.measure, next.pause);
     expect(next.log).toEqual([`500 11px B|${TYPE_SAMPLE}`, 'pause']);
   });
 });

@@ -52,24 +52,27 @@ export function typeStyleFonts(styles: readonly TypeStyle[], unitPx: number, fam
   return [...new Set(fonts)];
 }
 
-/** Fonts already looked up in this page, so a later visit of the tab does nothing. */
-const warmed = new Set<string>();
+/** Looks fonts up ahead of the first text drawn in them, each once per page. */
+export class FontWarmer {
+  /** Fonts already looked up, so a later visit of the tab does nothing. */
+  readonly #warmed = new Set<string>();
 
-/**
- * Measures the sample once in each font not warmed yet, pausing between two; stops early when
- * `cancelled` turns true.
- */
-export async function warmFonts(
-  fonts: readonly string[],
-  measure: (font: string, sample: string) => void,
-  pause: () => Promise<void>,
-  cancelled: () => boolean = () => false,
-): Promise<void> {
-  for (const font of fonts) {
-    if (warmed.has(font)) continue;
-    if (cancelled()) return;
-    measure(font, TYPE_SAMPLE);
-    warmed.add(font);
-    await pause();
+  /**
+   * Measures the sample once in each font not warmed yet, pausing between two; stops early when
+   * `cancelled` turns true.
+   */
+  async warm(
+    fonts: readonly string[],
+    measure: (font: string, sample: string) => void,
+    pause: () => Promise<void>,
+    cancelled: () => boolean = () => false,
+  ): Promise<void> {
+    for (const font of fonts) {
+      if (this.#warmed.has(font)) continue;
+      if (cancelled()) return;
+      measure(font, TYPE_SAMPLE);
+      this.#warmed.add(font);
+      await pause();
+    }
   }
 }

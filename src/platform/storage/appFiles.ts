@@ -1,6 +1,12 @@
 /** The app's private folders. */
 export type AppFolder = 'documents' | 'support' | 'databases';
 
+/** A file in one of the app's folders; `path` is relative to the folder. */
+export interface AppFileLocation {
+  readonly folder: AppFolder;
+  readonly path: string;
+}
+
 export interface AppFileEntry {
   /** Path relative to the folder, with "/" separators. */
   readonly path: string;

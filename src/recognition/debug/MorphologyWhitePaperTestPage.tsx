@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useAppServices } from '../../shell';
+import { useAppServices } from '../../app';
 import { PageScaffold, PressableArea, Spinner, showBottomSheet, useListenable, useNavigator } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { NewTargetFaceDebugDetector, type NewTargetFaceDebugImage } from './targetFaceDebugDetector';

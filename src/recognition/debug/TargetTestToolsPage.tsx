@@ -1,4 +1,4 @@
-import { appPages } from '../../shell';
+import { recognitionPages } from '../recognitionPages';
 import { PageScaffold, PressableArea, useNavigator } from '../../ui';
 import type { TargetFaceTestKind } from './targetFaceTestController';
 import './targetFaceTest.css';
@@ -41,7 +41,7 @@ export function TargetTestToolsPage() {
             className="tools-button"
             data-variant={button.filled ? 'filled' : 'outlined'}
             dataKey={`test-tools-${button.kind}`}
-            onPress={() => void navigator.push(appPages.targetFaceTest.route({ kind: button.kind }))}
+            onPress={() => void navigator.push(recognitionPages.targetFaceTest.route({ kind: button.kind }))}
           >
             <svg
               viewBox="0 0 24 24"

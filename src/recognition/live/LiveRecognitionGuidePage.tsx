@@ -17,7 +17,7 @@ import {
   type GuideWrongItemData,
 } from './liveRecognitionGuideFeed';
 import { GUIDE_OVERLAY_STYLE, LiveColors } from './liveRecognitionColors';
-import { useSystemOverlayStyle } from '../../shell';
+import { useSystemOverlayStyle } from '../../app';
 import './liveRecognitionGuide.css';
 
 const cssVariables = {

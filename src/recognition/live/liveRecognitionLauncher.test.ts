@@ -3,12 +3,12 @@ import { noNativeViews } from '../../platform/native/nativeViews';
 import { ChannelRegistry } from '../../platform/native/channelRegistry';
 import { noWakeLock } from '../../platform/system/wakeLock';
 import { AppNavigator } from '../../ui/navigator/appNavigator';
-import type { LivePerspectiveTestPageProps } from './LivePerspectiveTestPage';
+import type { LiveRecognitionPageProps } from './LiveRecognitionPage';
 import { liveRecognitionLauncher, type RecognitionAccount } from './liveRecognitionLauncher';
 
 function harness(account: RecognitionAccount | undefined) {
   const navigator = new AppNavigator({ name: 'workspace', build: () => null });
-  const livePages: LivePerspectiveTestPageProps[] = [];
+  const livePages: LiveRecognitionPageProps[] = [];
   const launcher = liveRecognitionLauncher({
     navigator,
     account: () => account,

@@ -7,12 +7,12 @@ import {
   type LiveRecognitionGuideSettings,
   type StillMounted,
 } from './liveRecognitionGuide';
-import type { LivePerspectiveTestPageProps, LiveRecognitionServices } from './LivePerspectiveTestPage';
+import type { LiveRecognitionPageProps, LiveRecognitionServices } from './LiveRecognitionPage';
 
 /** The two routes of live recognition; the app registers both pages as chunks of their own. */
 export interface LiveRecognitionRoutes {
   readonly guide: LiveRecognitionGuideRoute;
-  readonly live: (props: LivePerspectiveTestPageProps) => RouteConfig<AiRecognitionOutcome>;
+  readonly live: (props: LiveRecognitionPageProps) => RouteConfig<AiRecognitionOutcome>;
 }
 
 export interface LiveRecognitionLaunch {

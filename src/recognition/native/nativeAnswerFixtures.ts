@@ -1,7 +1,7 @@
 import type { Point } from '../../training';
 
 /** A small stand-in for the JPEG bytes a recognizer hands back. */
-export const FIXTURE_DISPLAY_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+const FIXTURE_DISPLAY_BYTES: readonly number[] = [0xff, 0xd8, 0xff, 0xd9];
 
 /**
  * A recognizer answer map (photo or camera capture) with a located paper on a 1200 × 900 display
@@ -12,9 +12,9 @@ export function recognizerAnswerFixture(
   extra: Readonly<Record<string, unknown>> = {},
 ): Record<string, unknown> {
   return {
-    imageBytes: FIXTURE_DISPLAY_BYTES,
-    originalImageBytes: FIXTURE_DISPLAY_BYTES,
-    rectifiedImageBytes: FIXTURE_DISPLAY_BYTES,
+    imageBytes: new Uint8Array(FIXTURE_DISPLAY_BYTES),
+    originalImageBytes: new Uint8Array(FIXTURE_DISPLAY_BYTES),
+    rectifiedImageBytes: new Uint8Array(FIXTURE_DISPLAY_BYTES),
     width: 1200,
     height: 900,
     quad: [150, 50, 1050, 60, 1040, 860, 160, 850],

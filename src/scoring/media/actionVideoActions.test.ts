@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { actionVideoDraft, type ActionVideoDraft } from '../../pose/actionVideoDraft';
-import { ActionVideoReplayController } from '../../pose/actionVideoReplayController';
-import { ActionVideoLimitException } from '../../pose/actionVideoService';
+import { actionVideoDraft, type ActionVideoDraft } from '../../pose/actionVideos/actionVideoDraft';
+import { ActionVideoReplayController } from '../../pose/actionVideos/actionVideoReplayController';
+import { ActionVideoLimitException } from '../../pose/actionVideos/actionVideoService';
 import type { MediaSource } from '../../platform/media/mediaPicker';
 import type { TrainingSession } from '../../training';
 import { ActionVideoActions, type ActionVideoMenuChoice } from './actionVideoActions';

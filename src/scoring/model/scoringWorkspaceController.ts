@@ -18,10 +18,8 @@ import type { ScoringWorkspaceMode, ScoringWorkspaceParams } from './scoringWork
 export type { ScoringWorkspaceState } from './scoringWorkspaceOpening';
 export type {
   ScoringWorkspaceDialog,
-  ScoringWorkspaceDialogKind,
   ScoringWorkspaceHaptics,
   ScoringWorkspacePorts,
-  ScoringWorkspaceTimers,
 } from './scoringWorkspacePorts';
 
 /**

@@ -214,18 +214,19 @@ export class ManualScoringResult {
   }
 }
 
-/** Maps that refuse changes once built (the base constructor itself fills them through `set`). */
-const sealedMaps = new WeakSet<object>();
-
 /** A map copy that refuses changes, so a result stays what it was when built. */
 class FrozenMap<K, V> extends Map<K, V> {
+  #sealed = false;
+
   constructor(entries: Iterable<readonly [K, V]>) {
-    super(entries);
-    sealedMaps.add(this);
+    // Filled here rather than by the base constructor, which would call `set` before `#sealed` exists.
+    super();
+    for (const [key, value] of entries) super.set(key, value);
+    this.#sealed = true;
   }
 
   override set(key: K, value: V): this {
-    if (sealedMaps.has(this)) throw new TypeError('This map cannot be changed');
+    if (this.#sealed) throw new TypeError('This map cannot be changed');
     return super.set(key, value);
   }
 

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { StabilityErrorBoundary } from './StabilityErrorBoundary';
-import type { AppServices } from '../scopes/appServices';
-import { AppServicesContext } from '../scopes/AppServicesContext';
+import type { AppServices } from '../../app/appServices';
+import { AppServicesContext } from '../../app/AppServicesContext';
 import { StabilityRecorder } from './stabilityRecorder';
 
 let recorder: StabilityRecorder;

@@ -1,6 +1,6 @@
 import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { VIEW_ERROR_KIND } from './records/diagnosticSanitizers';
-import { AppServicesContext } from '../scopes/AppServicesContext';
+import { AppServicesContext } from '../../app';
 import { stackOf } from './records/stackLocations';
 
 /** What a fallback may do: know the error, and render the children again (after a retry). */

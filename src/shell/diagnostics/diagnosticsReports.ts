@@ -27,7 +27,7 @@ const BREADCRUMBS_PER_REPORT = 32;
 export const WINDOW_BACK_MS = 30 * 24 * 3_600_000;
 const WINDOW_AHEAD_MS = 300_000;
 /** Platform exit reasons worth a report: signal, low memory, crash, native crash, ANR, init failure, excessive resources, freeze. */
-const REPORTED_EXIT_REASONS = new Set([2, 3, 4, 5, 6, 7, 9, 14]);
+const REPORTED_EXIT_REASONS: ReadonlySet<number> = new Set([2, 3, 4, 5, 6, 7, 9, 14]);
 
 export function utcFromMillis(ms: number): DateTime | undefined {
   if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) return undefined;

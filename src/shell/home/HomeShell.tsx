@@ -7,9 +7,8 @@ import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import { useListenable } from '../../ui/useListenable';
-import { appPages } from '../appPages';
-import type { AppServices } from '../scopes/appServices';
-import { useAppServices } from '../scopes/AppServicesContext';
+import type { AppServices } from '../../app';
+import { useAppServices } from '../../app';
 import { BootGate } from '../BootGate';
 import { shellGateOf } from './shellGates';
 import { ShellTabs } from './tabs/ShellTabs';
@@ -21,10 +20,6 @@ import { shellWorkspace } from './training/shellWorkspace';
 import { showModerationDialog } from './training/moderationDialog';
 import { navigatorTabPages } from './tabs/navigatorTabPages';
 import { createShellStartupPrompts } from '../prompts/shellStartupPrompts';
-
-const FirstLoginIntroPage = appPages.firstLoginIntro.View;
-const ProfileOnboardingPage = appPages.profileOnboarding.View;
-const NicknameSetupPage = appPages.nickname.View;
 
 interface Shell {
   readonly controller: HomeShellController;
@@ -42,9 +37,12 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     showSnack: (text) => snackBar.showSnackBar({ text }),
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     showModerationDialog: (error) => showModerationDialog(navigator, error),
-    tabPages: navigatorTabPages(navigator),
-    trainingPages: navigatorTrainingPages(navigator, (session) =>
-      analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), session),
+    tabPages: navigatorTabPages(navigator, services.pages),
+    trainingPages: navigatorTrainingPages(
+      navigator,
+      (session) =>
+        analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), session),
+      services.routes,
     ),
     startupPrompts: (shell) =>
       createShellStartupPrompts(shell, {
@@ -94,7 +92,7 @@ export function HomeShell() {
         />
       );
     case 'firstLoginIntro':
-      return <FirstLoginIntroPage onStart={() => controller.completeFirstLoginIntro()} />;
+      return <services.pages.firstLoginIntro.View onStart={() => controller.completeFirstLoginIntro()} />;
     case 'profileOnboarding': {
       const { user } = gate.session;
       const reviews = user.reviewOnly
@@ -104,7 +102,7 @@ export function HomeShell() {
             reviewAvatar: (bytes: Uint8Array, fileName: string) => controller.reviewAvatar(bytes, fileName),
           };
       return (
-        <ProfileOnboardingPage
+        <services.pages.profileOnboarding.View
           store={gate.store}
           username={user.username}
           profile={user.profile}
@@ -118,7 +116,7 @@ export function HomeShell() {
     }
     case 'nickname':
       return (
-        <NicknameSetupPage
+        <services.pages.nickname.View
           session={gate.session}
           onSubmit={(nickname) => controller.submitNickname(nickname)}
         />

@@ -1,8 +1,8 @@
 import { failureMessage } from '../../backend';
 import { isDatabaseInUse } from '../../platform/storage/sqlDatabase';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
-import { activateAccount } from '../account/accountActivation';
-import { clearStaleReviewData } from '../account/reviewData';
+import { activateAccount } from '../session/accountActivation';
+import { clearStaleReviewData } from '../session/reviewData';
 import type { ShellContext } from './shellContext';
 import { BootTexts, resetWorkingTraining } from './shellState';
 

@@ -10,7 +10,7 @@ import { DATABASE_IN_USE_CODE, SqlDatabaseError } from '../../platform/storage/s
 import { BowProfile } from '../../training/records/bowProfile';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
 import { RemoteAppUpdate } from '../update/appUpdateRecords';
-import { noStartupPrompts } from './shellServices';
+import { noStartupPrompts } from '../../app/shellHooks';
 import { shellGateOf } from './shellGates';
 import { BootTexts } from './shellState';
 import { ShellMessages } from './shellErrors';

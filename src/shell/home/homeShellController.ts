@@ -7,12 +7,12 @@ import type {
 } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
-import { syncCloudData } from '../account/cloudSyncRun';
+import { syncCloudData } from '../session/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import { activateAccount } from '../account/accountActivation';
-import { makeupSignIn } from '../account/makeupSignIn';
-import { deleteAccount, invalidateAuthSession, logout } from '../account/accountEnding';
+import { activateAccount } from '../session/accountActivation';
+import { makeupSignIn } from '../session/makeupSignIn';
+import { deleteAccount, invalidateAuthSession, logout } from '../session/accountEnding';
 import type { ProfileEditHost } from '../../account';
 import {
   completeFirstLoginIntro,
@@ -20,9 +20,9 @@ import {
   reviewAvatar,
   reviewNickname,
   submitNickname,
-} from '../account/gateCallbacks';
-import type { AppServices } from '../scopes/appServices';
-import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../account/backgroundRefreshes';
+} from '../session/gateCallbacks';
+import type { AppServices, ShellServices, StartupPromptScheduler } from '../../app';
+import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../session/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
   BindingGeneration,
@@ -33,9 +33,8 @@ import {
   type SyncRunOptions,
 } from './shellContext';
 import { shellGateOf, type ShellGate } from './shellGates';
-import type { ShellServices, StartupPromptScheduler } from './shellServices';
 import { handleLifecycleChange } from './shellLifecycle';
-import { loadProfileEditLimits, saveProfileFromSettings } from '../account/profileCallbacks';
+import { loadProfileEditLimits, saveProfileFromSettings } from '../session/profileCallbacks';
 import {
   openCompetitions,
   openLeaderboard,

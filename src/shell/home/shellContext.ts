@@ -2,9 +2,7 @@ import type { AuthService, AuthSession, BackendApiException } from '../../backen
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import type { AccountScopes } from '../scopes/accountServices';
-import type { BackendClientFactory } from '../scopes/appServices';
-import type { ShellServices } from './shellServices';
+import type { AccountScopes, BackendClientFactory, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
 
 /** What the shell uses of the diagnostics delivery. */

@@ -1,4 +1,4 @@
-import type { AccountServices } from '../scopes/accountServices';
+import type { AccountServices } from '../../app/accountScopes';
 import { describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';

@@ -5,7 +5,7 @@ import { DateTime } from '../../lib/dateTime';
 import { TrainingDraftGroupChange, TrainingSetupResult } from '../../scoring';
 import { ArrowEntry, TrainingModeSettings } from '../../training';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
-import { noStartupPrompts } from './shellServices';
+import { noStartupPrompts } from '../../app/shellHooks';
 import {
   BUSY_MACHINE,
   HeldTimers,

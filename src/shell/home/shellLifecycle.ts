@@ -1,5 +1,5 @@
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
-import { discardReviewSession } from '../account/accountEnding';
+import { discardReviewSession } from '../session/accountEnding';
 import type { ShellContext } from './shellContext';
 
 /**

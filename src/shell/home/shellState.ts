@@ -1,7 +1,6 @@
 import type { AuthSession } from '../../backend';
 import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
-import type { AccountServices } from '../scopes/accountServices';
-import type { TodayTrainingRanking } from './shellServices';
+import type { AccountServices, TodayTrainingRanking } from '../../app';
 
 export const BootTexts = Object.freeze({
   checkingUpdate: '正在检查更新',

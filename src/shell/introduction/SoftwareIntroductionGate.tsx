@@ -1,6 +1,6 @@
 import './softwareIntroduction.css';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppServices } from '../scopes/AppServicesContext';
+import { useAppServices } from '../../app';
 import {
   FALLBACK_INTRODUCTION_VERSION_KEY,
   completeSoftwareIntroduction,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
 import { Artboard, PressableArea, place } from '../../ui';
-import { useSystemOverlayStyle } from '../scopes/AppServicesContext';
+import { useSystemOverlayStyle } from '../../app';
 import {
   INTRODUCTION_INDICATORS,
   INTRODUCTION_PAGES,

@@ -1,6 +1,6 @@
 import type { Route } from '../../ui/navigator/appNavigator';
 import type { RouteAware } from '../services/appShellPromptRoutes';
-import type { StartupPromptScheduler } from '../home/shellServices';
+import type { StartupPromptScheduler } from '../../app';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 
 /** The part of the app-wide route observer the scheduler subscribes with. */

@@ -1,7 +1,7 @@
 import type { AppNavigator, Route } from '../../ui/navigator/appNavigator';
 import { showDiagnosticsConsentDialog } from '../diagnostics/consent/DiagnosticsConsentDialog';
 import type { ShellContext } from '../home/shellContext';
-import type { AppServices } from '../scopes/appServices';
+import type { AppServices } from '../../app';
 import { showReleaseNotesDialog } from './releaseNotesDialog';
 import type { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { BUILT_IN_RELEASE_NOTES } from '../update/releaseNotes';

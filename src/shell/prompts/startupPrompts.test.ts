@@ -5,7 +5,7 @@ import { DateTime } from '../../lib/dateTime';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { SettingsStore } from '../../training';
-import type { AccountServices } from '../scopes/accountServices';
+import type { AccountServices } from '../../app/accountScopes';
 import { initialHomeShellState, type HomeShellState } from '../home/shellState';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 import { StartupPrompts, type StartupPromptPorts } from './startupPrompts';

@@ -1,7 +1,7 @@
 import type { UserProfile } from '../../backend';
 import { NativeChannelError, NativeNotAvailableError } from '../../platform/native/nativeChannels';
 import type { NotificationChannelSpec, Notifications } from '../../platform/system/notifications';
-import type { TrainingReminderService as ShellTrainingReminders } from '../home/shellServices';
+import type { TrainingReminderService as ShellTrainingReminders } from '../../app';
 
 const TRAINING_REMINDER_CHANNEL: NotificationChannelSpec = Object.freeze({
   id: 'training_reminders',

@@ -6,7 +6,7 @@ import {
   officialWebsiteUri,
   privacyPolicyUri,
   userAgreementUri,
-} from './legalDocuments';
+} from '../../app/legalDocuments';
 
 describe('legal documents', () => {
   it('are four HTTPS addresses, three of them on the product site', () => {

@@ -13,11 +13,11 @@ import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabas
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
 import { createNodePlatform } from '../../platform/node/nodePlatform';
 import type { SyncScheduler } from '../../sync/syncScheduler';
-import type { AccountScopes } from '../scopes/accountServices';
-import { createAppServices } from '../scopes/createAppServices';
-import type { WorkspaceMedia } from '../scopes/workspaceMedia';
+import type { AccountScopes } from '../../app/accountScopes';
+import { createAppServices } from '../../composition/createAppServices';
+import type { WorkspaceMedia } from '../../composition/workspaceMedia';
 import type { DiagnosticsDeliveryPort } from '../home/shellContext';
-import type { ShellServices } from '../home/shellServices';
+import type { ShellServices } from '../../app/shellHooks';
 import type { HomeShellState } from '../home/shellState';
 import { HomeShellController, type HomeShellDependencies } from '../home/homeShellController';
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';

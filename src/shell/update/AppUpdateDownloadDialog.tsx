@@ -1,8 +1,7 @@
 import './appUpdate.css';
 import { useEffect, useId, useState } from 'react';
 import { PressableArea, useListenable } from '../../ui';
-import { officialWebsiteHost, officialWebsiteUri } from '../services/legalDocuments';
-import { useLegalDocuments } from '../scopes/AppServicesContext';
+import { officialWebsiteHost, officialWebsiteUri, useLegalDocuments } from '../../app';
 import {
   AppUpdateDownloadController,
   progressPercent,

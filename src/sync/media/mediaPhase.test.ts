@@ -4,7 +4,7 @@ import { SqlDatabaseError } from '../../platform/storage/sqlDatabase';
 import { BowProfile } from '../../training/records/bowProfile';
 import type { TrainingSession } from '../../training/records/trainingRecords';
 import { runInZoneEastOfUtc } from '../../training/store/trainingStoreTestSupport';
-import { BackendApiException, authenticationFailure } from '../../backend/backendErrors';
+import { BackendApiException, BackendAuthenticationException } from '../../backend/backendErrors';
 import { HttpClientClosedError } from '../../backend/httpTransport';
 import { failureOf } from '../../backend/testing/scriptedServer';
 import { TrainingCloudSyncResult } from '../syncService';
@@ -102,7 +102,7 @@ describe('media passes', () => {
   });
 
   it.each([
-    ['the authentication failure', authenticationFailure],
+    ['the authentication failure', new BackendAuthenticationException()],
     ['a moderation rejection', new BackendApiException('照片审核未通过，内容违规，请更换照片后重试')],
   ])('fail the pass with %s of the group photo pass, before any other media moves', async (_, failure) => {
     const seen: { order: string[] } = { order: [] };

@@ -1,3 +1,4 @@
+import { memoized } from '../../lib/memo';
 import {
   normalizeTargetKey,
   singleFacePaperSideMmForPreset,
@@ -30,17 +31,14 @@ const FACE_RULES: ReadonlyMap<string, FaceRule> = new Map([
 
 // Scoring runs once per impact with the session's face string, which is nearly always the same
 // few texts: remember their rule so the hot path neither trims nor lower-cases.
-const ruleCache = new Map<string, FaceRule>();
 const RULE_CACHE_LIMIT = 64;
+const faceRuleOfText = memoized(
+  (raw: string) => FACE_RULES.get(normalizeTargetKey(raw)) ?? FaceRule.Full,
+  RULE_CACHE_LIMIT,
+);
 
 function faceRuleOf(face: string | null | undefined): FaceRule {
-  const raw = face ?? '';
-  const cached = ruleCache.get(raw);
-  if (cached !== undefined) return cached;
-  const rule = FACE_RULES.get(normalizeTargetKey(raw)) ?? FaceRule.Full;
-  if (ruleCache.size >= RULE_CACHE_LIMIT) ruleCache.clear();
-  ruleCache.set(raw, rule);
-  return rule;
+  return faceRuleOfText(face ?? '');
 }
 
 function isMissRatio(r: number): boolean {

@@ -1,6 +1,7 @@
 /**
  * The province-level divisions of mainland China and the cities an archery event can be placed
- * in, in picker order. Built into the app; never downloaded or changed.
+ * in, in picker order. Built into the app; never downloaded or changed. The profile's region
+ * picker and the community events read it; until those pages come only its tests do.
  */
 const REGIONS: ReadonlyMap<string, readonly string[]> = new Map<string, readonly string[]>([
   ['北京市', Object.freeze(['北京市'])],

@@ -1,14 +1,11 @@
-import { type AppFolder, appFilePathSegments } from '../../platform/storage/appFiles';
+import { type AppFileLocation, type AppFolder, appFilePathSegments } from '../../platform/storage/appFiles';
 
 /**
  * Stored file paths (in preferences and the training store) name the app folder first:
  * "documents/bow_library/cloud_7.jpg", "support/profile/NDI/avatar_0123456789abcdef.jpg".
  * The rest is a path relative to that folder, as `AppFiles` takes it.
  */
-export interface AppFileLocation {
-  readonly folder: AppFolder;
-  readonly path: string;
-}
+export type { AppFileLocation };
 
 const FOLDERS: readonly AppFolder[] = ['documents', 'support', 'databases'];
 

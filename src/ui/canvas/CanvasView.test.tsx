@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasView, type CanvasPointer, type CanvasViewHandle } from './CanvasView';
 import type { CanvasSize, Painter } from './painter';
 import { paintToOffscreen } from './paintToOffscreen';
+import { LayoutRoot } from '../testing/LayoutRoot';
 
 /** Records what a painter does to the context; happy-dom has no 2D canvas of its own. */
 function fakeContext() {
@@ -147,7 +148,7 @@ afterEach(() => {
 
 /** Renders, then lets the mount paint run: it waits for the commit's other layout reads. */
 async function mount(ui: React.ReactElement) {
-  const result = render(ui);
+  const result = render(ui, { wrapper: LayoutRoot });
   await act(async () => {});
   return result;
 }
@@ -397,6 +398,7 @@ describe('CanvasView', () => {
     const seen: CanvasPointer[] = [];
     const { container } = render(
       <CanvasView painter={() => undefined} onPointerDown={(p) => seen.push(p)} />,
+      { wrapper: LayoutRoot },
     );
     const canvas = container.querySelector('canvas')!;
     // Drawn at half size by a transform (e.g. a dialog scaling in): positions still map to CSS pixels.

@@ -7,7 +7,7 @@ import {
   type Ref,
 } from 'react';
 import { classNames, keyProps } from '../keys';
-import { layoutBatch } from '../layoutBatch';
+import { useLayoutScope } from '../layoutBatch';
 import { backingSize, paintInto, type CanvasSize, type Painter } from './painter';
 
 /** A pointer on the canvas, in CSS pixels from its top left corner. */
@@ -157,6 +157,7 @@ export function CanvasView({
     [],
   );
 
+  const layout = useLayoutScope();
   useLayoutEffect(() => {
     const same =
       painter === shownPainterRef.current &&
@@ -175,14 +176,14 @@ export function CanvasView({
       return;
     }
     // Not measured yet: measure with every other canvas and fitted text of this commit, then paint.
-    return layoutBatch.schedule(() => {
+    return layout.batch.schedule(() => {
       const laidOut = sizeRef.current ?? { css: laidOutSize(canvas), device: undefined };
       if (resolution === 'screen' && !shownRef.current) shownRef.current = shownSize(canvas);
       return () => {
         paintedRef.current = paint(canvas, laidOut, resolution === 'screen' ? shownRef.current : null);
       };
     });
-  }, [painter, resolution]);
+  }, [painter, resolution, layout]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shrinkTransform, useShrinkToFit, type ShrinkAxes } from './useShrinkToFit';
+import { LayoutRoot } from '../testing/LayoutRoot';
 
 describe('shrinkTransform', () => {
   it.each([
@@ -91,6 +92,7 @@ describe('useShrinkToFit without resize observers', () => {
         <Fitted id="b" width={400} log={log} />
         <Fitted id="c" width={300} log={log} />
       </>,
+      { wrapper: LayoutRoot },
     );
     await act(async () => {});
     expect(getByTestId('content-a').style.transform).toBe('scale(0.5)');
@@ -107,7 +109,9 @@ describe('useShrinkToFit without resize observers', () => {
   ])(
     'a line twice the box height with axes $axes, width $width → "$expected"',
     async ({ axes, width, expected }) => {
-      const { getByTestId } = render(<Fitted id="t" width={width} height={40} axes={axes} log={[]} />);
+      const { getByTestId } = render(<Fitted id="t" width={width} height={40} axes={axes} log={[]} />, {
+        wrapper: LayoutRoot,
+      });
       await act(async () => {});
       expect(getByTestId('content-t').style.transform).toBe(expected);
     },
@@ -147,8 +151,7 @@ describe('useShrinkToFit with resize observers', () => {
         }
       },
     );
-    // The batch keeps one observer for the page: a fresh module takes this one.
-    vi.resetModules();
+    // Each UI root's fits share one observer, made with the root's first fit: after this stub.
   });
 
   afterEach(() => {
@@ -206,6 +209,7 @@ describe('useShrinkToFit with resize observers', () => {
         <Line text="b" width={400} log={log} />
         <Line text="c" width={50} log={log} />
       </>,
+      { wrapper: LayoutRoot },
     );
     await act(async () => {});
     expect(log).toEqual([]);
@@ -224,7 +228,7 @@ describe('useShrinkToFit with resize observers', () => {
   it('fits again when the text changes inside a box of the same size', async () => {
     const Line = await fitted();
     const log: string[] = [];
-    const { getByTestId, rerender } = render(<Line text="a" width={50} log={log} />);
+    const { getByTestId, rerender } = render(<Line text="a" width={50} log={log} />, { wrapper: LayoutRoot });
     act(() => report());
     expect(getByTestId('content').style.transform).toBe('');
     rerender(<Line text="b" width={400} log={log} />);
@@ -234,7 +238,7 @@ describe('useShrinkToFit with resize observers', () => {
 
   it('fits again when the same text grows in its box (a font arriving)', async () => {
     const Line = await fitted();
-    const { getByTestId, rerender } = render(<Line text="a" width={50} log={[]} />);
+    const { getByTestId, rerender } = render(<Line text="a" width={50} log={[]} />, { wrapper: LayoutRoot });
     act(() => report());
     expect(getByTestId('content').style.transform).toBe('');
     // The same text, so no new effect: only the browser sees the wider content.

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
-import { layoutBatch } from '../layoutBatch';
+import { useLayoutScope, type LayoutBatch } from '../layoutBatch';
 
 export interface ShrinkToFitRefs<Box extends HTMLElement, Content extends HTMLElement> {
   readonly boxRef: RefObject<Box | null>;
@@ -46,16 +46,18 @@ function apply({ content }: FitPair, transform: string): void {
  * come after the frame's own layout: a fit then forces no layout of its own (measuring in the
  * commit laid a large new tree out there, on top of the frame's layout). Watching the content
  * too brings a report when the text changes inside a box of the same size. Without observers,
- * fits are measured together after the commit (see `layoutBatch`).
+ * fits are measured together after the commit (see `LayoutBatch`).
  */
 class ShrinkToFitBatch {
   readonly #byElement = new Map<Element, FitPair>();
   #observer: ResizeObserver | undefined;
 
+  constructor(private readonly layout: LayoutBatch) {}
+
   add(pair: FitPair): () => void {
     const observer = this.#observe();
     if (!observer) {
-      return layoutBatch.schedule(() => {
+      return this.layout.schedule(() => {
         const transform = measure(pair);
         return () => apply(pair, transform);
       });
@@ -84,8 +86,6 @@ class ShrinkToFitBatch {
   }
 }
 
-const batch = new ShrinkToFitBatch();
-
 /**
  * Scales the content element down (never up) until it fits inside the box element, again
  * whenever the box is resized or a dependency changes. The content keeps its natural layout;
@@ -97,6 +97,7 @@ export function useShrinkToFit<Box extends HTMLElement, Content extends HTMLElem
 ): ShrinkToFitRefs<Box, Content> {
   const boxRef = useRef<Box>(null);
   const contentRef = useRef<Content>(null);
+  const batch = useLayoutScope().shared(ShrinkToFitBatch, (layout) => new ShrinkToFitBatch(layout));
   useLayoutEffect(() => {
     const box = boxRef.current;
     const content = contentRef.current;
@@ -104,6 +105,6 @@ export function useShrinkToFit<Box extends HTMLElement, Content extends HTMLElem
     return batch.add({ box, content, axes });
     // The caller names what the fit depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...deps, axes]);
+  }, [...deps, axes, batch]);
   return { boxRef, contentRef };
 }

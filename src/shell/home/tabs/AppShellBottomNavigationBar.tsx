@@ -1,6 +1,6 @@
 import type { SystemOverlayStyle } from '../../../platform/system/systemUi';
 import { keyProps } from '../../../ui/keys';
-import { useSystemOverlayStyle } from '../../scopes/AppServicesContext';
+import { useSystemOverlayStyle } from '../../../app';
 import { PressableArea } from '../../../ui/widgets/PressableArea';
 import { BottomBarBackground, BottomBarIcon } from './art/bottomBarArt';
 

@@ -4,9 +4,8 @@ import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
 import { shellWorkspace } from '../training/shellWorkspace';
 import type { AuthSession } from '../../../backend';
 import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
-import { appPageLoaders, appPages, trainingAnalysisRoute } from '../../appPages';
+import { pageLoaders, useAccountServices, useAppServices } from '../../../app';
 import { analysisHostFor } from '../training/analysisHosting';
-import { useAccountServices, useAppServices } from '../../scopes/AppServicesContext';
 import type { HomeShellController } from '../homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
 import { AppShellBodyNavigationInset, useAppShellNavigationInset } from './AppShellBodyNavigationInset';
@@ -14,11 +13,6 @@ import { PageBoundary } from '../../RouteFailure';
 import { scorePageBindings } from './scoreTabBindings';
 import type { HomeShellState } from '../shellState';
 import { statisticsTabValues } from './shellTabInputs';
-
-const ScorePage = appPages.score.View;
-const StatisticsArtPage = appPages.statistics.View;
-const CommunityPage = appPages.community.View;
-const SettingsPage = appPages.settings.View;
 
 export interface ShellTabsProps {
   readonly controller: HomeShellController;
@@ -35,17 +29,17 @@ export interface ShellTabsProps {
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const { settings: store } = useAccountServices();
   const services = useAppServices();
-  const { repository, haptics } = services;
+  const { repository, haptics, pages, routes } = services;
   const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
-  useEffect(() => preloadInIdleTime(appPageLoaders), []);
+  useEffect(() => preloadInIdleTime(pageLoaders(pages)), [pages]);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const workspace = shellWorkspace(services, controller, navigator, snackBar);
   const statistics = statisticsTabValues(state, session);
-  const pages = [
-    <ScorePage
+  const tabs = [
+    <pages.score.View
       key={`score-${user.id}`}
       {...scorePageBindings(controller, state, session, {
         settingsStore: store,
@@ -55,7 +49,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
         workspaceHost: workspace.host,
       })}
     />,
-    <StatisticsArtPage
+    <pages.statistics.View
       key={`stats-${user.id}`}
       dataRevision={statistics.dataRevision}
       repository={repository}
@@ -69,12 +63,11 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       analysisHostOf={(shown) =>
         analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), shown)
       }
-      onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
+      onOpenAnalysis={(host) => void navigator.push(routes.trainingAnalysis(host))}
     />,
-    <CommunityPage key={`community-${user.id}`} settings={store} session={session} />,
-    <SettingsPage
+    <pages.community.View key={`community-${user.id}`} settings={store} session={session} />,
+    <pages.settings.View
       key={`settings-${user.id}`}
-      settings={store}
       session={session}
       onCheckUpdate={onCheckUpdate}
       onLogout={() => controller.logout()}
@@ -88,7 +81,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <div className="app-shell" data-key="app-shell">
       <div className="app-shell-background" data-key="app-shell-background" />
       <AppShellBodyNavigationInset>
-        {pages.map((page, index) => (
+        {tabs.map((page, index) => (
           <TabSlot key={page.key} hidden={index !== state.selectedTab}>
             <PageBoundary>{page}</PageBoundary>
           </TabSlot>

@@ -1,9 +1,9 @@
 import type { AppNavigator } from '../../../ui/navigator/appNavigator';
-import { appPages } from '../../appPages';
+import type { AppPages } from '../../../app';
 import type { ShellTabPages } from './tabPages';
 
 /** The tab pages pushed on the shell's navigator; each completes when its route pops. */
-export function navigatorTabPages(navigator: AppNavigator): ShellTabPages {
+export function navigatorTabPages(navigator: AppNavigator, appPages: AppPages): ShellTabPages {
   return {
     async openCompetitions(settings, session) {
       await navigator.push(appPages.competitions.route({ settings, session }));

@@ -7,6 +7,8 @@ import { AppNavigator } from '../../../ui/navigator/appNavigator';
 import { SnackBarController } from '../../../ui/overlays/snackBar';
 import { ShellTestBed, signedInShell, type RunningShell } from '../../testing/shellHarness';
 import { analysisHostFor } from './analysisHosting';
+import { pageRegistry } from '../../../app';
+import { appModules } from '../../../composition/appModules';
 
 let bed: ShellTestBed;
 beforeEach(async () => {
@@ -30,7 +32,11 @@ function analysisOn(shell: RunningShell, session: TrainingSession) {
   const navigator = new AppNavigator({ name: 'home', build: () => null });
   const host = analysisHostFor(
     shell.controller,
-    () => ({ host: { navigator, snackBar: new SnackBarController() }, recognition: {} }),
+    () => ({
+      host: { navigator, snackBar: new SnackBarController() },
+      recognition: {},
+      pages: pageRegistry(appModules),
+    }),
     session,
   );
   const closed = navigator.push({ name: 'training-analysis', build: () => null });

@@ -1,8 +1,6 @@
 import type { TrainingAnalysisHost } from '../../../analysis';
 import { openScoringWorkspace, ScoringWorkspaceMode } from '../../../scoring';
 import type { TrainingSession } from '../../../training';
-import type { AppNavigator } from '../../../ui/navigator/appNavigator';
-import { appPages } from '../../appPages';
 import type { HomeShellController } from '../homeShellController';
 import type { ShellRecognition, ShellWorkspace } from './shellWorkspace';
 
@@ -44,7 +42,7 @@ function reopenParams(session: TrainingSession, recognition: ShellRecognition) {
  */
 export function openDailyLeaderboardAfterTraining(
   controller: HomeShellController,
-  navigator: AppNavigator,
+  { host: { navigator }, pages }: ShellWorkspace,
 ): void {
   const { account, session, avatarPath } = controller.value;
   if (controller.isDisposed || !account || !session) {
@@ -52,7 +50,7 @@ export function openDailyLeaderboardAfterTraining(
     return;
   }
   void navigator.replace(
-    appPages.leaderboard.route({
+    pages.leaderboard.route({
       settings: account.settings,
       session,
       period: 'day',
@@ -80,7 +78,7 @@ export function analysisHostFor(
     onBack:
       session.completionMode === 'competition'
         ? null
-        : () => openDailyLeaderboardAfterTraining(controller, workspace().host.navigator),
+        : () => openDailyLeaderboardAfterTraining(controller, workspace()),
     onContinue: (shown) => {
       const userId = controller.value.session?.user.id;
       if (shown.isCompleted || shown.isDailyPractice || controller.isDisposed || !userId) return;

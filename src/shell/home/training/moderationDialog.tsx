@@ -2,7 +2,7 @@ import type { BackendApiException } from '../../../backend';
 import type { AppNavigator } from '../../../ui/navigator/appNavigator';
 import { AlertDialog } from '../../../ui/overlays/AlertDialog';
 import { showDialog } from '../../../ui/overlays/dialogs';
-import { competitionPhotoErrorMessage } from '../../account/competitionPhotoTexts';
+import { competitionPhotoErrorMessage } from '../../session/competitionPhotoTexts';
 
 /** Tells the archer why a competition photo or the competition features were refused. */
 export async function showModerationDialog(

@@ -5,11 +5,12 @@ import {
   photoRecognitionLauncher,
   type PhotoRecognitionServices,
   liveRecognitionLauncher,
+  type LiveRecognitionRoutes,
   type LiveRecognitionServices,
+  type PhotoRecognitionLaunch,
   type RecognitionAccount,
 } from '../../../recognition';
 import type { AppNavigator } from '../../../ui';
-import { appPages, liveRecognitionRoutes } from '../../appPages';
 import type { HomeShellState } from '../shellState';
 
 /** The platform abilities live recognition works with. */
@@ -34,8 +35,9 @@ export function shellLiveRecognitionLauncher(
   services: LiveRecognitionServices,
   account: () => RecognitionAccount | undefined,
   mounted: () => boolean,
+  routes: LiveRecognitionRoutes,
 ) {
-  return liveRecognitionLauncher({ navigator, account, services, routes: liveRecognitionRoutes, mounted });
+  return liveRecognitionLauncher({ navigator, account, services, routes, mounted });
 }
 
 /**
@@ -48,6 +50,7 @@ export function shellPhotoRecognitionLauncher(
   account: () => RecognitionAccount | undefined,
   showMessage: (text: string) => void,
   mounted: () => boolean,
+  route: PhotoRecognitionLaunch['route'],
 ) {
   return photoRecognitionLauncher({
     navigator,
@@ -55,7 +58,7 @@ export function shellPhotoRecognitionLauncher(
     picker: services.picker,
     crop: services.crop,
     services,
-    route: (props) => appPages.photoRecognition.route(props),
+    route,
     showMessage,
     mounted,
   });

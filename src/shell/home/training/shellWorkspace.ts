@@ -1,7 +1,7 @@
 import type { ScoringWorkspaceHost, ScoringWorkspaceParams } from '../../../scoring';
 import type { AppNavigator } from '../../../ui/navigator/appNavigator';
 import type { SnackBarController } from '../../../ui/overlays/snackBar';
-import type { AppServices } from '../../scopes/appServices';
+import type { AppPages, AppServices } from '../../../app';
 import type { HomeShellController } from '../homeShellController';
 import {
   liveRecognitionServices,
@@ -20,6 +20,8 @@ export type ShellRecognition = Pick<
 export interface ShellWorkspace {
   readonly host: ScoringWorkspaceHost;
   readonly recognition: ShellRecognition;
+  /** The pages the shell pushes around a training (the day's leaderboard after it). */
+  readonly pages: AppPages;
 }
 
 /**
@@ -28,7 +30,10 @@ export interface ShellWorkspace {
  * the signed-in account.
  */
 export function shellWorkspace(
-  services: Pick<AppServices, 'platform' | 'haptics' | 'workspaceMedia' | 'photoRecognition'>,
+  services: Pick<
+    AppServices,
+    'platform' | 'haptics' | 'workspaceMedia' | 'photoRecognition' | 'pages' | 'routes'
+  >,
   controller: HomeShellController,
   navigator: AppNavigator,
   snackBar: SnackBarController,
@@ -36,6 +41,7 @@ export function shellWorkspace(
   const account = () => recognitionAccountOf(controller.value);
   const shown = () => !controller.isDisposed;
   return {
+    pages: services.pages,
     host: {
       navigator,
       snackBar,
@@ -51,6 +57,7 @@ export function shellWorkspace(
         liveRecognitionServices(services.platform),
         account,
         shown,
+        services.routes.liveRecognition,
       ),
       onPhotoAiRecognition: shellPhotoRecognitionLauncher(
         navigator,
@@ -58,6 +65,7 @@ export function shellWorkspace(
         account,
         (text) => snackBar.showSnackBar({ text }),
         shown,
+        (props) => services.pages.photoRecognition.route(props),
       ),
     },
   };

@@ -9,7 +9,7 @@ import {
   type TrainingModeSettings,
   type TrainingSession,
 } from '../../../training';
-import { groupPhotoFolderName } from '../../account/reviewData';
+import { groupPhotoFolderName } from '../../session/reviewData';
 import type { AiRecognitionFeedback } from '../../../recognition';
 import { uploadRecognitionFeedbackBatch } from './recognitionFeedback';
 import type { ShellContext } from '../shellContext';

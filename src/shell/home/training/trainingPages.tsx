@@ -2,7 +2,7 @@ import type { TrainingSession } from '../../../training';
 import type { AppNavigator, Route } from '../../../ui/navigator/appNavigator';
 import { Spinner } from '../../../ui/widgets/Spinner';
 import type { TrainingAnalysisHost } from '../../../analysis';
-import { trainingAnalysisRoute } from '../../appPages';
+import type { AppRoutes } from '../../../app';
 import type { TrainingPages, TransitionHandle } from './trainingFlow';
 
 /** The blank page that stands while a finished training is saved. */
@@ -26,6 +26,7 @@ class NavigatorTransition implements TransitionHandle {
 export function navigatorTrainingPages(
   navigator: AppNavigator,
   analysisHost: (session: TrainingSession) => TrainingAnalysisHost,
+  { trainingAnalysis: trainingAnalysisRoute }: Pick<AppRoutes, 'trainingAnalysis'>,
 ): TrainingPages {
   return {
     openTransition() {

@@ -1,3 +1,4 @@
+import { memoized } from '../../../lib/memo';
 /**
  * The few Canvas 2D calls the target painters make. A real `CanvasRenderingContext2D` satisfies
  * it, and so does a recording fake in Node tests.
@@ -26,24 +27,16 @@ export function withOpacity(color: Argb, opacity: number): Argb {
   return ((alpha << 24) | (color & 0x00ffffff)) >>> 0;
 }
 
-const cssCache = new Map<Argb, string>();
-
 /** CSS text of an ARGB colour. */
-export function argbToCss(color: Argb): string {
-  let css = cssCache.get(color);
-  if (css === undefined) {
-    const a = (color >>> 24) & 0xff;
-    const r = (color >>> 16) & 0xff;
-    const g = (color >>> 8) & 0xff;
-    const b = color & 0xff;
-    css =
-      a === 0xff
-        ? `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`
-        : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
-    cssCache.set(color, css);
-  }
-  return css;
-}
+export const argbToCss: (color: Argb) => string = memoized((color: Argb) => {
+  const a = (color >>> 24) & 0xff;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return a === 0xff
+    ? `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`
+    : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+});
 
 /** A stroke: colour and line width. */
 export interface LinePaint {

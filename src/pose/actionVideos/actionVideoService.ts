@@ -1,5 +1,5 @@
-import type { AppFiles } from '../platform/storage/appFiles';
-import type { MediaPicker, MediaSource } from '../platform/media/mediaPicker';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { MediaPicker, MediaSource } from '../../platform/media/mediaPicker';
 import { actionVideoDraft, type ActionVideoDraft } from './actionVideoDraft';
 
 export const ACTION_VIDEO_MAX_MS = 120_000;

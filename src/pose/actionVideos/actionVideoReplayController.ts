@@ -1,5 +1,5 @@
-import type { TrainingSession } from '../training';
-import { ChangeNotifier } from '../ui/listenable';
+import type { TrainingSession } from '../../training';
+import { ChangeNotifier } from '../../ui/listenable';
 import { actionVideoDraft, type ActionVideoDraft } from './actionVideoDraft';
 import { ActionVideoLimitException } from './actionVideoService';
 

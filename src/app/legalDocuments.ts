@@ -1,5 +1,5 @@
-import type { UrlLauncher } from '../../platform/system/urlLauncher';
-import { ICP_FILING_SITE_URL, PRODUCT_SITE_URL } from '../productSettings';
+import type { UrlLauncher } from '../platform/system/urlLauncher';
+import { ICP_FILING_SITE_URL, PRODUCT_SITE_URL } from './productSettings';
 
 /** The product site's home page. */
 export const officialWebsiteUri = new URL('/', PRODUCT_SITE_URL).toString();

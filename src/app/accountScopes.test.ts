@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
-import { BackendApiClient } from '../../backend/backendApiClient';
-import { DateTime } from '../../lib/dateTime';
-import { createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
-import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
-import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';
-import { TrainingCloudSyncService } from '../../sync/syncService';
-import { SettingsStore } from '../../training/settings/settingsStore';
-import { TrainingRepository } from '../../training/store/trainingRepository';
-import { AccountScopes, AccountServiceKey } from './accountServices';
+import { AuthSession, AuthUser } from '../backend/auth/userRecords';
+import { BackendApiClient } from '../backend/backendApiClient';
+import { DateTime } from '../lib/dateTime';
+import { createMemoryKeyValueStore } from '../platform/node/memoryPreferences';
+import { NodeAppFiles } from '../platform/node/nodeAppFiles';
+import { createNodeSqlDatabaseFactory } from '../platform/node/nodeSqlDatabase';
+import { TrainingCloudSyncService } from '../sync/syncService';
+import { SettingsStore } from '../training/settings/settingsStore';
+import { TrainingRepository } from '../training/store/trainingRepository';
+import { AccountScopes, AccountServiceKey } from './accountScopes';
 
 const session = (id: string, accessToken = `token-${id}`) =>
   new AuthSession({ accessToken, expiresAt: DateTime.utc(2099), user: new AuthUser({ id, username: id }) });

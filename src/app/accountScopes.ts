@@ -1,7 +1,7 @@
-import type { AuthSession, BackendApiClient } from '../../backend';
-import type { SettingsStore } from '../../training';
-import type { TrainingCloudSyncService } from '../../sync';
-import { ChangeNotifier } from '../../ui/listenable';
+import type { AuthSession, BackendApiClient } from '../backend';
+import type { SettingsStore } from '../training';
+import type { TrainingCloudSyncService } from '../sync';
+import { ChangeNotifier } from '../ui/listenable';
 
 /** Names one service a feature adds to every account scope; the type rides along. */
 export class AccountServiceKey<T> {

@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeAppFiles } from '../platform/node/nodeAppFiles';
-import { ScriptedMediaPicker } from '../platform/node/testDoubles';
-import type { PickedMedia } from '../platform/media/mediaPicker';
+import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
+import { ScriptedMediaPicker } from '../../platform/node/testDoubles';
+import type { PickedMedia } from '../../platform/media/mediaPicker';
 import { ActionVideoLimitException, ActionVideoService, videoExtension } from './actionVideoService';
 
 let root: string;

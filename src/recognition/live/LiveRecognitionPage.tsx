@@ -24,7 +24,7 @@ import {
   type LiveRecognitionGuideSettings,
 } from './liveRecognitionGuide';
 import { LIVE_OVERLAY_STYLE, LiveColors } from './liveRecognitionColors';
-import { useSystemOverlayStyle } from '../../shell';
+import { useSystemOverlayStyle } from '../../app';
 import { LiveRecognitionController } from './liveRecognitionController';
 import {
   LIVE_TEXTS,
@@ -43,7 +43,7 @@ export interface LiveRecognitionServices {
   readonly wakeLock: WakeLock;
 }
 
-export interface LivePerspectiveTestPageProps {
+export interface LiveRecognitionPageProps {
   /** The account's store; only the help button's guide uses it. */
   readonly settingsStore: LiveRecognitionGuideSettings;
   readonly expectedArrowCount: number;
@@ -69,7 +69,7 @@ const cssVariables = {
 } as CSSProperties;
 
 /** The live recognition page: the native camera, its status, zoom, arrow count and confirm. */
-export function LivePerspectiveTestPage(props: LivePerspectiveTestPageProps) {
+export function LiveRecognitionPage(props: LiveRecognitionPageProps) {
   const route = useRoute<AiRecognitionOutcome>();
   const navigator = useNavigator();
   const snackBar = useSnackBar();

@@ -1,15 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
-import { showLevelPointsDialog } from '../../history';
-import type { SettingsStore } from '../../training';
-import {
-  appPages,
-  feedbackRoute,
-  miitFilingUri,
-  profileEditRoute,
-  useAppServices,
-  useLegalDocuments,
-} from '../../shell';
+import { miitFilingUri, useAccountServices, useAppServices, useLegalDocuments } from '../../app';
+import { feedbackRoute, profileEditRoute } from '../accountPages';
 import {
   PressableArea,
   place,
@@ -39,8 +31,7 @@ import { levelPanelValues, type LevelBadgeValues } from './profileLevel';
 import { useAvatarUrl } from './useAvatarUrl';
 import './mine.css';
 
-export interface SettingsPageProps {
-  readonly settings: SettingsStore;
+export interface MinePageProps {
   readonly session: AuthSession;
   readonly onCheckUpdate: () => Promise<void>;
   readonly onLogout: () => Promise<void>;
@@ -56,17 +47,17 @@ export interface SettingsPageProps {
 
 export const FILING_SITE_FAILED = '暂时无法打开工信部备案网站，请稍后重试';
 
-/** The fourth tab: the athlete's profile artboard, the tools and the menu. */
-export function SettingsPage({
-  settings,
+/** The fourth tab: the athlete's profile artboard, the tools and the menu, of the signed-in account. */
+export function MinePage({
   session,
   onCheckUpdate,
   onLogout,
   onBowLibraryChanged = () => Promise.resolve(),
   openLeaderboard,
   startupPromptsIdle = () => Promise.resolve(),
-}: SettingsPageProps) {
-  const { platform } = useAppServices();
+}: MinePageProps) {
+  const { platform, pages, routes } = useAppServices();
+  const { settings } = useAccountServices();
   const legal = useLegalDocuments();
   const navigator = useNavigator();
   const route = useOptionalRoute();
@@ -150,7 +141,7 @@ export function SettingsPage({
       label: '延时视频',
       art: quickActionArt.timelapse,
       dataKey: 'profile-quick-timelapse',
-      onTap: () => push(appPages.delayedVideoSetup.route({})),
+      onTap: () => push(pages.delayedVideoSetup.route({})),
     },
     {
       label: '排行榜',
@@ -162,19 +153,19 @@ export function SettingsPage({
       label: '姿态检测',
       art: quickActionArt.pose,
       dataKey: 'profile-quick-pose',
-      onTap: () => push(appPages.archeryPose.route({ autoStartLive: true })),
+      onTap: () => push(pages.archeryPose.route({ autoStartLive: true })),
     },
   ];
   const menu: readonly MenuItem[] = [
     {
       label: '帮助中心',
       art: menuArt.help,
-      onTap: () => push(appPages.helpCenter.route({ store: settings, session })),
+      onTap: () => push(pages.helpCenter.route({})),
     },
     {
       label: '意见反馈',
       art: menuArt.feedback,
-      onTap: () => push(feedbackRoute({ store: settings, session })),
+      onTap: () => push(feedbackRoute({})),
     },
     { label: '加入交流群', art: menuArt.group, onTap: () => showSheet(mineSheets.group) },
     { label: '关注我们', art: menuArt.follow, onTap: () => showSheet(mineSheets.follow) },
@@ -182,10 +173,10 @@ export function SettingsPage({
     {
       label: '关于Tolvane',
       art: menuArt.aboutApp,
-      onTap: () => push(appPages.aboutTolvane.route({ onCheckUpdate, openAppFiling })),
+      onTap: () => push(pages.aboutTolvane.route({ onCheckUpdate, openAppFiling })),
     },
   ];
-  const openLevelPoints = () => void showLevelPointsDialog(navigator);
+  const openLevelPoints = () => void routes.levelPointsDialog(navigator);
   const panel = levelPanelValues(level);
 
   return (

@@ -1,3 +1,5 @@
+// The leaderboard's client (boards, likes) next to its notices; only tests call it until the
+// leaderboard page comes.
 import { BACKEND_TIMEOUT_MS, pathSegment, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException } from '../backendErrors';
 import { DateTime } from '../../lib/dateTime';

@@ -1,8 +1,8 @@
-import type { ActionVideoReplayPageProps } from '../pose';
-import type { DailyPracticeInput, TargetImpactReplayPageProps } from '../scoring';
 import { BackRelay } from '../ui/navigator/backRelay';
 import type { AppNavigator } from '../ui/navigator/appNavigator';
-import { appPages } from './appPages';
+import type { DailyPracticeInput } from './daily/dailyPracticeController';
+import type { TargetImpactReplayPageProps } from './replay/TargetImpactReplayPage';
+import { scoringPages } from './scoringPages';
 
 /** Daily practice; back waits for the page's pending saves, so the page pops itself. */
 export async function openDailyPracticePage(
@@ -11,7 +11,7 @@ export async function openDailyPracticePage(
 ): Promise<void> {
   const backRelay = new BackRelay();
   await navigator.push(
-    appPages.dailyPractice.route({ input, backRelay }, { onWillPop: () => backRelay.back() }),
+    scoringPages.dailyPractice.route({ input, backRelay }, { onWillPop: () => backRelay.back() }),
   );
 }
 
@@ -20,20 +20,12 @@ export function openArrowSerialSetupPage(
   navigator: AppNavigator,
   groupSize: number,
 ): Promise<readonly number[] | undefined> {
-  return navigator.push<readonly number[]>(appPages.arrowSerialSetup.route({ groupSize }));
+  return navigator.push<readonly number[]>(scoringPages.arrowSerialSetup.route({ groupSize }));
 }
 
 export async function openTargetImpactReplayPage(
   navigator: AppNavigator,
   props: TargetImpactReplayPageProps,
 ): Promise<void> {
-  await navigator.push(appPages.targetImpactReplay.route(props));
-}
-
-/** The action-video replay page; resolves when it closes. */
-export async function openActionVideoReplayPage(
-  navigator: AppNavigator,
-  props: ActionVideoReplayPageProps,
-): Promise<void> {
-  await navigator.push(appPages.actionVideoReplay.route(props));
+  await navigator.push(scoringPages.targetImpactReplay.route(props));
 }

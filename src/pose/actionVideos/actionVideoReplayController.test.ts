@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../lib/dateTime';
-import { TrainingGroup, TrainingModeSettings, TrainingSession } from '../training';
+import { DateTime } from '../../lib/dateTime';
+import { TrainingGroup, TrainingModeSettings, TrainingSession } from '../../training';
 import type { actionVideoDraft } from './actionVideoDraft';
 import { ActionVideoReplayController } from './actionVideoReplayController';
 import { ActionVideoLimitException } from './actionVideoService';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useOwnedController } from '../ui/useOwnedController';
-import type { AppFiles } from '../platform/storage/appFiles';
-import type { Gallery } from '../platform/media/gallery';
-import type { TrainingSession } from '../training';
-import { Button, PageScaffold, showConfirmDialog, useListenable, useNavigator, useSnackBar } from '../ui';
+import { useOwnedController } from '../../ui/useOwnedController';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { Gallery } from '../../platform/media/gallery';
+import type { TrainingSession } from '../../training';
+import { Button, PageScaffold, showConfirmDialog, useListenable, useNavigator, useSnackBar } from '../../ui';
 import type { ActionVideoDraft } from './actionVideoDraft';
 import {
   ActionVideoReplayController,

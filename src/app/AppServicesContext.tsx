@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect } from 'react';
-import type { SystemOverlayStyle } from '../../platform/system/systemUi';
-import { useListenable } from '../../ui/useListenable';
-import { LegalDocuments } from '../services/legalDocuments';
-import type { AccountServices } from './accountServices';
+import { createContext, useContext, useEffect, useMemo } from 'react';
+import type { SystemOverlayStyle } from '../platform/system/systemUi';
+import { useListenable } from '../ui/useListenable';
+import { LegalDocuments } from './legalDocuments';
+import type { AccountServices } from './accountScopes';
 import type { AppServices } from './appServices';
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -13,11 +13,10 @@ export function useAppServices(): AppServices {
   return services;
 }
 
-const unavailableDocuments = new LegalDocuments(undefined);
-
 /** The app's legal document launcher; without the root view nothing can be opened. */
 export function useLegalDocuments(): LegalDocuments {
-  return useContext(AppServicesContext)?.legalDocuments ?? unavailableDocuments;
+  const documents = useContext(AppServicesContext)?.legalDocuments;
+  return useMemo(() => documents ?? new LegalDocuments(undefined), [documents]);
 }
 
 /** The active account's services; only for pages shown while an account is signed in. */

@@ -1,11 +1,16 @@
-import type { BackendApiClient, TodayTrainingRanking, UserProfile } from '../../backend';
-import type { AppVersionInfo } from '../update/appUpdateRecords';
+import type { BackendApiClient, TodayTrainingRanking, UserProfile } from '../backend';
 
 /*
- * Services the home shell calls that are built elsewhere. Each has a small interface and an
- * implementation that does nothing; the real service replaces the no-op where it is wired
- * (`HomeShellDependencies.services`).
+ * Services the home shell calls that are built elsewhere: the hooks a feature module answers
+ * (`FeatureModule.shellHooks`). Each has a small interface and an implementation that does
+ * nothing, which stays until a module answers it.
  */
+
+/** The installed build, as the update check read it. */
+interface InstalledVersion {
+  readonly versionName: string;
+  readonly versionCode: number;
+}
 
 /** The weekly training reminders of the signed-in account. */
 export interface TrainingReminderService {
@@ -22,14 +27,14 @@ export interface CompetitionReminderService {
 /** Shows the start-up prompts one at a time while the shell's route is on top. */
 export interface StartupPromptScheduler {
   /** Asks for a run; the installed version is known after the boot's update check. */
-  schedule(installedVersion?: AppVersionInfo): void;
+  schedule(installedVersion?: InstalledVersion): void;
   /** Settles when no run is asked for or under way, so a tab's own prompt can follow them. */
   whenIdle(): Promise<void>;
   dispose(): void;
 }
 
 /** The day's ranking the score tab shows; opaque to the shell. */
-export type { TodayTrainingRanking } from '../../backend';
+export type { TodayTrainingRanking } from '../backend';
 
 /** Reads today's ranking with a short-lived client (which the caller closes). */
 export interface TodayRankingSource {

@@ -1,12 +1,11 @@
-import type { AppFiles } from '../../platform/storage/appFiles';
-import type { CameraFacility } from '../../platform/media/camera';
-import type { Gallery } from '../../platform/media/gallery';
-import type { MediaPicker } from '../../platform/media/mediaPicker';
-import { ActionVideoService, type VideoDurationReader } from '../../pose';
-import { CameraReleases, type PhotoCropServices } from '../../recognition';
-import { PhotoFileExistence, type WorkspaceMediaServices } from '../../scoring';
-import type { AppNavigator } from '../../ui/navigator/appNavigator';
-import { openActionVideoReplayPage } from '../scoringPageRoutes';
+import type { AppFiles } from '../platform/storage/appFiles';
+import type { CameraFacility } from '../platform/media/camera';
+import type { Gallery } from '../platform/media/gallery';
+import type { MediaPicker } from '../platform/media/mediaPicker';
+import { ActionVideoService, openActionVideoReplayPage, type VideoDurationReader } from '../pose';
+import { CameraReleases, type PhotoCropServices } from '../recognition';
+import { PhotoFileExistence, type WorkspaceMediaServices } from '../scoring';
+import type { AppNavigator } from '../ui/navigator/appNavigator';
 
 /** The platform abilities the workspace's photos and videos are made of. */
 export interface WorkspaceMediaAdapters {
@@ -68,5 +67,12 @@ export class WorkspaceMedia {
       openActionVideoReplay: (session, onChanged) =>
         openActionVideoReplayPage(navigator, { session, onChanged, service: videos, gallery, files }),
     };
+  }
+}
+
+declare module '../app/appServices' {
+  interface AppServices {
+    /** The scoring workspace's group photos and action videos. */
+    readonly workspaceMedia: WorkspaceMedia;
   }
 }

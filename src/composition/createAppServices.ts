@@ -1,26 +1,38 @@
-import { RememberedMobileStore, type ProfileEditHost } from '../../account';
-import { ValueNotifier } from '../../ui/listenable';
-import { AuthService, BackendApiClient, type HttpTransportOptions } from '../../backend';
-import type { Platform } from '../../platform/platform';
-import { readVideoDurationInBrowser, type VideoDurationReader } from '../../pose';
-import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } from '../../recognition';
-import type { SystemUi } from '../../platform/system/systemUi';
-import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../../sync';
-import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import { PageRouteObserver } from '../services/appShellPromptRoutes';
-import { DecodedImageCache } from '../services/decodedImageCache';
-import { AppHaptics } from '../haptics/appHaptics';
-import { installDiagnostics, type AppDiagnostics } from '../diagnostics/installDiagnostics';
-import { shellServicesForApp } from '../home/appShellServices';
-import { noShellServices, type ShellServices } from '../home/shellServices';
-import { LegalDocuments } from '../services/legalDocuments';
-import { APPLICATION_ID, PRODUCT_SITE_URL, updateAddresses } from '../productSettings';
-import { TrainingReminderService } from '../reminders/trainingReminderService';
-import { NavigatorKey } from '../services/rootNavigatorKey';
-import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../theme/systemOverlayStyles';
-import { AppUpdateService } from '../update/appUpdateService';
-import { AccountScopes } from './accountServices';
-import type { AppServices } from './appServices';
+import { RememberedMobileStore, type ProfileEditHost } from '../account';
+import { ValueNotifier } from '../ui/listenable';
+import { AuthService, BackendApiClient, type HttpTransportOptions } from '../backend';
+import type { Platform } from '../platform/platform';
+import { readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
+import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } from '../recognition';
+import type { SystemUi } from '../platform/system/systemUi';
+import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../sync';
+import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
+import {
+  APPLICATION_ID,
+  AccountScopes,
+  LegalDocuments,
+  PRODUCT_SITE_URL,
+  noShellServices,
+  pageRegistry,
+  routeRegistry,
+  shellHooksOf,
+  updateAddresses,
+  type AppServices,
+  type FeatureModule,
+  type ShellServices,
+} from '../app';
+import {
+  AppHaptics,
+  AppUpdateService,
+  DecodedImageCache,
+  PageRouteObserver,
+  TrainingReminderService,
+  installDiagnostics,
+  type AppDiagnostics,
+} from '../shell';
+import { NavigatorKey } from '../ui/navigator/navigatorKey';
+import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../ui/theme/systemOverlayStyles';
+import { appModules } from './appModules';
 import { WorkspaceMedia } from './workspaceMedia';
 
 export interface AppServicesOptions {
@@ -40,11 +52,13 @@ export interface AppServicesOptions {
   readonly readVideoDuration?: VideoDurationReader;
   /** Replaces the shell's feature services (tests). */
   readonly shellServices?: Partial<ShellServices>;
+  /** The features; all of the app's by default. */
+  readonly modules?: readonly FeatureModule[];
 }
 
 /** The process-wide services, built once by the composition root. */
 export function createAppServices(options: AppServicesOptions): AppServices {
-  const { platform, defaultBackendBaseUrl, http } = options;
+  const { platform, defaultBackendBaseUrl, http, modules = appModules } = options;
   const update = updateAddresses(
     platform.kind === 'device' ? 'device' : 'web',
     new URL(defaultBackendBaseUrl).origin,
@@ -63,7 +77,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   // Fetched with the first photo to crop, so the start-up road does not carry the codec.
   let photoCrop: Promise<PhotoCropServices> | undefined;
   const loadPhotoCrop = () =>
-    (photoCrop ??= import('../../recognition').then(({ BrowserPhotoCodec, BrowserPhotoWorker }) => {
+    (photoCrop ??= import('../recognition').then(({ BrowserPhotoCodec, BrowserPhotoWorker }) => {
       const worker = new BrowserPhotoWorker();
       return { worker, codec: new BrowserPhotoCodec(worker) };
     }));
@@ -75,6 +89,14 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     readVideoDuration: options.readVideoDuration ?? readVideoDurationInBrowser,
     loadPhotoCrop,
   });
+  const accounts = new AccountScopes({
+    deviceSettings,
+    createSync: (session, settings) =>
+      new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
+    openClient,
+  });
+  for (const module of modules)
+    for (const feature of module.accountServices ?? []) accounts.register(feature);
   return {
     platform,
     updateService: new AppUpdateService({
@@ -99,12 +121,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     }),
     rememberedMobile: new RememberedMobileStore(platform.preferences),
     openClient,
-    accounts: new AccountScopes({
-      deviceSettings,
-      createSync: (session, settings) =>
-        new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
-      openClient,
-    }),
+    accounts,
     diagnostics: options.diagnostics ?? installDiagnostics(platform),
     legalDocuments: new LegalDocuments(platform.urlLauncher),
     imageCache,
@@ -121,9 +138,12 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     syncScheduler: new SyncScheduler(),
     shellServices: {
       ...noShellServices,
-      ...shellServicesForApp({ trainingReminders: new TrainingReminderService(platform.notifications) }),
+      trainingReminders: new TrainingReminderService(platform.notifications),
+      ...shellHooksOf(modules),
       ...options.shellServices,
     },
+    pages: pageRegistry(modules),
+    routes: routeRegistry(modules),
     profileEditHost: new ValueNotifier<ProfileEditHost | undefined>(undefined),
   };
 }

@@ -8,46 +8,42 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import type { LevelProgress } from '../backend';
-import type { DateTime } from '../lib/dateTime';
-import { nextTask } from '../lib/nextTask';
-import { DateTime as Clock } from '../lib/dateTime';
-import type { TrainingAnalysisHost } from '../analysis';
-import type { TrainingSession } from '../training';
-import { Spinner, u, useListenable, useNavigator } from '../ui';
-import { showConfirmDialog } from '../ui/overlays/dialogs';
-import { PullToRefresh } from '../ui/widgets/PullToRefresh';
-import { showLevelPointsDialog } from './levelPoints/LevelPointsDialog';
-import { TrainingPeriodRange, dayKeyOf } from './periods/trainingPeriod';
+import type { LevelProgress } from '../../backend';
+import type { DateTime } from '../../lib/dateTime';
+import { nextTask } from '../../lib/nextTask';
+import { DateTime as Clock } from '../../lib/dateTime';
+import type { TrainingAnalysisHost } from '../../analysis';
+import type { TrainingSession } from '../../training';
+import { Spinner, u, useListenable, useNavigator } from '../../ui';
+import { showConfirmDialog } from '../../ui/overlays/dialogs';
+import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
+import { useLayoutScope } from '../../ui/layoutBatch';
+import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
+import { TrainingPeriodRange, dayKeyOf } from '../periods/trainingPeriod';
 import {
   RecordsBatchDeleteButton,
   StatisticsRecordsPanel,
   StatisticsRecordsPlaceholder,
   warmRecordChipMeasure,
-} from './records/StatisticsRecordsPanel';
-import { StatisticsRecordsController } from './records/statisticsRecordsController';
-import { StatisticsBackgroundArt } from './statistics/art/statisticsArt';
-import { StatisticsCalendar, monthOf } from './statistics/StatisticsCalendar';
-import { StatisticsChartCard } from './statistics/StatisticsChartCard';
-import { StatisticsSummaryHeader } from './statistics/StatisticsSummaryHeader';
-import { StatsCompactSlot } from './statistics/StatsLayout';
-import { statisticsMakeupDayKeys } from './statistics/statisticsModel';
+} from '../records/StatisticsRecordsPanel';
+import { StatisticsRecordsController } from '../records/statisticsRecordsController';
+import { StatisticsBackgroundArt } from './art/statisticsArt';
+import { StatisticsCalendar, monthOf } from './StatisticsCalendar';
+import { StatisticsChartCard } from './StatisticsChartCard';
+import { StatisticsSummaryHeader } from './StatisticsSummaryHeader';
+import { StatsCompactSlot } from './StatsLayout';
+import { statisticsMakeupDayKeys } from './statisticsModel';
 import {
   StatisticsPageController,
   canGoForwardFrom,
   type StatisticsPageState,
   type StatisticsSessionStore,
-} from './statistics/statisticsPageController';
-import type { MakeupSignIn } from './statistics/makeupDialogController';
-import {
-  STATISTICS_TYPE_STYLES,
-  TYPE_SAMPLE,
-  typeStyleFonts,
-  warmFonts,
-} from './statistics/statisticsTypeStyles';
-import './statistics/statisticsPage.css';
+} from './statisticsPageController';
+import type { MakeupSignIn } from './makeupDialogController';
+import { STATISTICS_TYPE_STYLES, TYPE_SAMPLE, typeStyleFonts, FontWarmer } from './statisticsTypeStyles';
+import './statisticsPage.css';
 
-export interface StatisticsArtPageProps {
+export interface StatisticsPageProps {
   readonly repository: StatisticsSessionStore;
   readonly dataRevision: number;
   /** Openings of the tab; each one replays the chart's reveal. */
@@ -70,7 +66,7 @@ export interface StatisticsArtPageProps {
 const noClick = () => undefined;
 const deviceClock = () => Clock.now();
 
-export function StatisticsArtPage(props: StatisticsArtPageProps) {
+export function StatisticsPage(props: StatisticsPageProps) {
   const { repository, dataRevision, onRecordsChanged } = props;
   const clock = props.now ?? deviceClock;
   // The shell keeps both stable, so the controller lives as long as the page.
@@ -150,6 +146,7 @@ export function StatisticsArtPage(props: StatisticsArtPageProps) {
  */
 function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
   const [scale, setScale] = useState(0);
+  const scope = useLayoutScope();
   useEffect(() => {
     const element = unit.current;
     const context = element && document.createElement('canvas').getContext('2d');
@@ -161,9 +158,11 @@ function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
       context.font = font;
       context.measureText(sample);
     };
-    void warmFonts(fonts, measure, nextTask, () => stopped)
+    void scope
+      .shared(FontWarmer, () => new FontWarmer())
+      .warm(fonts, measure, nextTask, () => stopped)
       .then(() => {
-        if (!stopped) warmRecordChipMeasure(TYPE_SAMPLE);
+        if (!stopped) warmRecordChipMeasure(scope, TYPE_SAMPLE);
         return nextTask();
       })
       .then(() => {
@@ -172,7 +171,7 @@ function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
     return () => {
       stopped = true;
     };
-  }, [unit]);
+  }, [unit, scope]);
   return scale;
 }
 

@@ -1,5 +1,5 @@
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
-import type { AccountServices } from '../scopes/accountServices';
+import type { AccountServices } from '../../app';
 import { showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';

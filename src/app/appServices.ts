@@ -1,0 +1,42 @@
+import type { AuthService, BackendApiClient } from '../backend';
+import type { Platform } from '../platform/platform';
+import type { SyncScheduler } from '../sync';
+import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
+import type { NavigatorKey } from '../ui/navigator/navigatorKey';
+import type { SystemOverlayStyles } from '../ui/theme/systemOverlayStyles';
+import type { AccountScopes } from './accountScopes';
+import type { LegalDocuments } from './legalDocuments';
+import type { AppPages, AppRoutes } from './pages';
+import type { ShellServices } from './shellHooks';
+
+/** Opens a short-lived REST client; the caller closes it. */
+export type BackendClientFactory = (baseUrl: string, accessToken: string | undefined) => BackendApiClient;
+
+/**
+ * The process-wide services, built once by the composition root and handed to the root view.
+ * The kernel names the ones every feature stands on; a feature that owns a process-wide service
+ * adds its member in its own folder (`declare module '…/app/appServices'`).
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly overlayStyles: SystemOverlayStyles;
+  /** The device store (bound to no account): global keys and the backend address. */
+  readonly deviceSettings: SettingsStore;
+  readonly repository: TrainingRepository;
+  /** Orders the draft writes of the working training. */
+  readonly persistenceQueue: TrainingPersistenceQueue;
+  /** The login service over the device store. */
+  readonly auth: AuthService;
+  readonly openClient: BackendClientFactory;
+  /** Builds the account scope at activation and holds the active one. */
+  readonly accounts: AccountScopes;
+  readonly legalDocuments: LegalDocuments;
+  /** The root navigator, for pages that must cover the whole app (the square target camera). */
+  readonly rootNavigator: NavigatorKey;
+  readonly syncScheduler: SyncScheduler;
+  /** Services of features the shell calls (reminders, prompts, rankings, avatars). */
+  readonly shellServices: ShellServices;
+  /** Every feature's pages, from the modules the composition root lists. */
+  readonly pages: AppPages;
+  readonly routes: AppRoutes;
+}

@@ -1,0 +1,27 @@
+// The kernel below the features: every feature may import it, and it imports no feature.
+export { AccountScopes } from './accountScopes';
+/** @public How a feature adds a service to every account scope (its module's `accountServices`). */
+export { AccountServiceKey, type AccountFeature } from './accountScopes';
+export type { AccountServices } from './accountScopes';
+export type { AppServices, BackendClientFactory } from './appServices';
+export {
+  AppServicesContext,
+  useAccountServices,
+  useAppServices,
+  useLegalDocuments,
+  useSystemOverlayStyle,
+} from './AppServicesContext';
+export type { FeatureModule } from './featureModule';
+export { pageLoaders, pageRegistry, routeRegistry, shellHooksOf } from './featureModule';
+export type { AppPages, AppRoutes } from './pages';
+export {
+  LegalDocuments,
+  miitFilingUri,
+  officialWebsiteHost,
+  officialWebsiteUri,
+  privacyPolicyUri,
+  userAgreementUri,
+} from './legalDocuments';
+export { APPLICATION_ID, ICP_FILING_NUMBER, PRODUCT_SITE_URL, updateAddresses } from './productSettings';
+export type * from './shellHooks';
+export { noShellServices } from './shellHooks';

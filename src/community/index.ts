@@ -1,0 +1,30 @@
+// What other features use of community/: import it from here, never from the files inside.
+import type { FeatureModule } from '../app';
+import { fetchLeaderboardNotifications } from '../backend';
+import { lazyPage } from '../ui/navigator/lazyPage';
+
+const communityPages = {
+  community: lazyPage('community', () => import('./CommunityPage').then((m) => m.CommunityPage)),
+  leaderboard: lazyPage('leaderboard', () => import('./LeaderboardPage').then((m) => m.LeaderboardPage)),
+  leaderboardNotifications: lazyPage('leaderboardNotifications', () =>
+    import('./LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
+  ),
+};
+
+/** The community tab, the leaderboard and its notices. */
+export const communityModule: FeatureModule = {
+  name: 'community',
+  pages: communityPages,
+  shellHooks: {
+    leaderboardNotices: {
+      fetchUnreadCount: async (client) =>
+        (await fetchLeaderboardNotifications(client, { limit: 1 })).unreadCount,
+    },
+  },
+};
+
+type CommunityPages = typeof communityPages;
+declare module '../app/pages' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the community pages join the table
+  interface AppPages extends CommunityPages {}
+}
