@@ -254,12 +254,23 @@ try {
     );
   }
   const browserRows = new Map(browser.flatMap((s) => s.rows.map((r) => [r.name, r.ms] as const)));
-  const checked = benchTargets.filter((t) => browserRows.has(t.name));
+  const checked = benchTargets.filter((t) =>
+    'maxNodeMs' in t ? nodeRows.has(t.name) : browserRows.has(t.name),
+  );
   if (checked.length > 0) {
     table(
-      'Targets of the browser store',
+      'Targets',
       ['bench', 'target', 'measured', 'met'],
       checked.map((t) => {
+        if ('maxNodeMs' in t) {
+          const node = nodeRows.get(t.name)!;
+          return [
+            t.name,
+            `≤ ${t.maxNodeMs} ms in Node`,
+            `${ms(node)} ms`,
+            node <= t.maxNodeMs ? 'yes' : 'NO',
+          ];
+        }
         const chromium = browserRows.get(t.name)!;
         if ('maxRatio' in t) {
           const node = nodeRows.get(t.name);

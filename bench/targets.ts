@@ -5,11 +5,13 @@ import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
 import { STATISTICS_BENCH_NAMES } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
+import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 
-/** What the browser store must reach: Chromium over Node in one run, or a time in Chromium. */
+/** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
   | { readonly name: string; readonly maxRatio: number }
-  | { readonly name: string; readonly maxChromiumMs: number };
+  | { readonly name: string; readonly maxChromiumMs: number }
+  | { readonly name: string; readonly maxNodeMs: number };
 
 export const benchTargets: readonly BenchTarget[] = [
   { name: SQL_BENCH_NAMES.batch, maxRatio: 3 },
@@ -25,4 +27,6 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: ANALYSIS_BENCH_NAMES.scrollLongestTask, maxChromiumMs: 50 },
   { name: PHOTO_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
   { name: PHOTO_BENCH_NAMES.refusedLongestTask, maxChromiumMs: 50 },
+  { name: SYNC_BENCH_NAMES.pass, maxNodeMs: 1_000 },
+  { name: SYNC_BENCH_NAMES.largePass, maxNodeMs: 3_000 },
 ];

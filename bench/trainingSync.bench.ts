@@ -16,6 +16,7 @@ import { DateTime } from '../src/lib/dateTime';
 import { SettingsStore } from '../src/training/settings/settingsStore';
 import type { TrainingSession } from '../src/training/records/trainingRecords';
 import { TrainingRepository } from '../src/training/store/trainingRepository';
+import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import {
   BENCH_ARROWS as ARROWS,
   BENCH_GROUPS as GROUPS,
@@ -24,6 +25,7 @@ import {
 
 const PENDING = 200;
 const ON_SERVER = 800; // with the 200 uploads the answer carries 1,000 sessions
+const LARGE_ON_SERVER = 3_800;
 
 function sessions(prefix: string, count: number): TrainingSession[] {
   return benchSessions(prefix, count, { closedGroups: true });
@@ -32,43 +34,11 @@ function sessions(prefix: string, count: number): TrainingSession[] {
 const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-sync-bench-'));
 const backend = await createServer({ dbPath: ':memory:', dataDir });
 const baseUrl = await backend.listen();
-const user = insertUser(backend.context, { username: 'bench' });
-const { accessToken } = issueToken(backend.context, user.id);
-const session = new AuthSession({
-  accessToken,
-  expiresAt: DateTime.utc(2099),
-  user: new AuthUser({ id: user.id, username: 'bench' }),
-});
-
-// What other devices uploaded before.
-const insert = backend.db.prepare(
-  'INSERT INTO training_sync_sessions (user_id, sync_id, revision, session_json) VALUES (?, ?, 1, ?)',
-);
-backend.db.transaction(() => {
-  for (const s of sessions('server', ON_SERVER)) {
-    insert.run(user.id, s.syncId, JSON.stringify({ ...sessionToJson(s), revision: 1 }));
-  }
-})();
-
-// The device: 200 trainings of its own waiting for upload.
-const repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'));
-await repo.activateUser(user.id);
-await repo.applyCloudSnapshot(new Set(), sessions('device', PENDING), new Set());
-const deviceDb = await repo.database;
-const markPending = () =>
-  deviceDb.execute("UPDATE sessions SET sync_pending = 1 WHERE sync_id LIKE 'device-%'", []);
-await markPending();
-
-const store = new SettingsStore({
-  preferences: await createMemoryKeyValueStore(),
-  files: new NodeAppFiles(dataDir),
-  defaultBackendBaseUrl: baseUrl,
-}).forUser(user.id);
 
 // The pass's time on the wire (server work and HTTP), measured around each request.
 let wireMs = 0;
-let passMs = 0;
-let passes = 0;
+/** Per pass size: measured passes, their time and their time on the wire. */
+const splits = new Map<string, { passes: number; passMs: number; wireMs: number }>();
 const timedFetch: FetchFunction = async (url, init) => {
   const started = performance.now();
   const response = await fetch(url, init);
@@ -76,7 +46,61 @@ const timedFetch: FetchFunction = async (url, init) => {
   wireMs += performance.now() - started;
   return new Response(bytes, { status: response.status, headers: response.headers });
 };
-const sync = new TrainingCloudSyncService(session, repo, store, { http: { fetch: timedFetch } });
+
+/** An account with `onServer` sessions other devices uploaded, and a device with 200 pending. */
+async function passFixture(username: string, onServer: number) {
+  const user = insertUser(backend.context, { username });
+  const { accessToken } = issueToken(backend.context, user.id);
+  const session = new AuthSession({
+    accessToken,
+    expiresAt: DateTime.utc(2099),
+    user: new AuthUser({ id: user.id, username }),
+  });
+
+  // What other devices uploaded before.
+  const insert = backend.db.prepare(
+    'INSERT INTO training_sync_sessions (user_id, sync_id, revision, session_json) VALUES (?, ?, 1, ?)',
+  );
+  backend.db.transaction(() => {
+    for (const s of sessions('server', onServer)) {
+      insert.run(user.id, s.syncId, JSON.stringify({ ...sessionToJson(s), revision: 1 }));
+    }
+  })();
+
+  // The device: 200 trainings of its own waiting for upload.
+  const repo = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'));
+  await repo.activateUser(user.id);
+  await repo.applyCloudSnapshot(new Set(), sessions('device', PENDING), new Set());
+  const deviceDb = await repo.database;
+  const markPending = () =>
+    deviceDb.execute("UPDATE sessions SET sync_pending = 1 WHERE sync_id LIKE 'device-%'", []);
+  await markPending();
+
+  const store = new SettingsStore({
+    preferences: await createMemoryKeyValueStore(),
+    files: new NodeAppFiles(dataDir),
+    defaultBackendBaseUrl: baseUrl,
+  }).forUser(user.id);
+  const sync = new TrainingCloudSyncService(session, repo, store, { http: { fetch: timedFetch } });
+  return { accessToken, repo, store, sync, markPending };
+}
+
+const { accessToken, repo, store, sync, markPending } = await passFixture('bench', ON_SERVER);
+const large = await passFixture('bench-large', LARGE_ON_SERVER);
+
+/** One pass after the device changed its 200 trainings again; that UPDATE is not measured. */
+async function timedPass(label: string, fixture: Pick<typeof large, 'sync' | 'markPending'>): Promise<void> {
+  await fixture.markPending();
+  const started = performance.now();
+  const wireBefore = wireMs;
+  await fixture.sync.synchronize();
+  const split = splits.get(label) ?? { passes: 0, passMs: 0, wireMs: 0 };
+  split.passes += 1;
+  split.passMs += performance.now() - started;
+  split.wireMs += wireMs - wireBefore;
+  splits.set(label, split);
+  if (wireMs === wireBefore) throw new Error('the pass sent nothing');
+}
 
 // Fixed inputs for the phase benches, taken from one real pass.
 const pendingSessions = await repo.loadPendingSessions();
@@ -107,13 +131,15 @@ if (answer.sessions.length !== PENDING + ON_SERVER)
 await markPending();
 
 const options = { iterations: 6, warmupIterations: 1 };
+// The passes are budgeted by the median of five.
+const passOptions = { iterations: 5, warmupIterations: 1 };
 
 afterAll(async () => {
-  if (passes > 0) {
-    const pass = passMs / passes;
-    const wire = wireMs / passes;
+  for (const [label, split] of splits) {
+    const pass = split.passMs / split.passes;
+    const wire = split.wireMs / split.passes;
     console.log(
-      `one pass, mean of ${passes}: ${pass.toFixed(1)} ms = client ${(pass - wire).toFixed(1)} ms` +
+      `${label}, mean of ${split.passes}: ${pass.toFixed(1)} ms = client ${(pass - wire).toFixed(1)} ms` +
         ` (gather, encode, read, merge) + server and HTTP ${wire.toFixed(1)} ms`,
     );
   }
@@ -122,20 +148,7 @@ afterAll(async () => {
 });
 
 describe(`training sync: upload ${PENDING} pending sessions, merge ${PENDING + ON_SERVER} (${GROUPS} × ${ARROWS} arrows)`, () => {
-  bench(
-    'one pass against the local backend (client and server)',
-    async () => {
-      // Resetting the pending flags is one UPDATE, outside the measured split.
-      await markPending();
-      const started = performance.now();
-      const wireBefore = wireMs;
-      await sync.synchronize();
-      passMs += performance.now() - started;
-      passes += 1;
-      if (wireMs === wireBefore) throw new Error('the pass sent nothing');
-    },
-    options,
-  );
+  bench(SYNC_BENCH_NAMES.pass, () => timedPass('1,000 down', { sync, markPending }), passOptions);
 
   bench(
     'client: encode the request (200 sessions to JSON text)',
@@ -176,4 +189,8 @@ describe(`training sync: upload ${PENDING} pending sessions, merge ${PENDING + O
     },
     options,
   );
+});
+
+describe(`training sync: upload ${PENDING} pending sessions, merge ${PENDING + LARGE_ON_SERVER}`, () => {
+  bench(SYNC_BENCH_NAMES.largePass, () => timedPass('4,000 down', large), passOptions);
 });

@@ -285,6 +285,18 @@ export function saveMediaObject(
     );
 }
 
+/** Whether `withServerMedia` may change anything of the session: a group photo or a video without its cloud copy. */
+export function mayTakeServerMedia(session: JsonObject): boolean {
+  if (typeof session.syncId !== 'string' || !Array.isArray(session.groups)) return false;
+  return (session.groups as readonly unknown[]).some(
+    (group) =>
+      isJsonObject(group) &&
+      typeof group.groupNo === 'number' &&
+      (typeof group.photoSha256 === 'string' ||
+        (isJsonObject(group.actionVideo) && typeof group.actionVideo.objectKey !== 'string')),
+  );
+}
+
 /**
  * A stored session as the snapshot shows it, with what the media store knows: a group photo
  * hash only while the server holds that photo approved (so no device asks for a photo that is

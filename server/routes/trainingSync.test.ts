@@ -625,6 +625,21 @@ describe('POST /api/v1/training/sync', () => {
     expect(answer.body.settings).toEqual(SETTINGS);
   });
 
+  it('answers the same from stored texts it has checked, and checks a row again once it changed', async () => {
+    const me = account('archer');
+    await sync(me, body({ sessions: [session('a'), session('b', { extra: 'dropped' })] }));
+    const first = await sync(me, body());
+    const again = await sync(me, body());
+    expect(again.body).toEqual(first.body);
+    expect(revisions(again.body)).toEqual({ a: 1, b: 1 });
+    const checked = backend.db.prepare('SELECT COUNT(*) AS n FROM training_sync_checked_sessions').get();
+    expect(checked).toEqual({ n: 2 });
+    backend.db
+      .prepare("UPDATE training_sync_sessions SET session_json = '{\"syncId\": 1}' WHERE sync_id = 'b'")
+      .run();
+    expect(revisions((await sync(me, body())).body)).toEqual({ a: 1 });
+  });
+
   it.each([
     ['sessions', { sessions: Array.from({ length: 5001 }, (_, i) => session(`s${i}`)) }],
     ['deletions', { deletedSessionIds: Array.from({ length: 10_001 }, (_, i) => `d${i}`) }],

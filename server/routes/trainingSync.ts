@@ -7,7 +7,7 @@ import { isJsonObject, isText, jsonObjects, jsonTexts, type JsonObject } from '.
 import { sessionsFromJson } from '../../src/sync/request';
 import { requestInt } from '../requestJson';
 import { Slicer, mapInSlices } from '../slices';
-import { withServerMedia } from './mediaStore';
+import { mayTakeServerMedia, withServerMedia } from './mediaStore';
 import {
   MALFORMED_REQUEST,
   SYNC_REQUEST_LIMITS,
@@ -29,6 +29,17 @@ CREATE TABLE IF NOT EXISTS training_sync_sessions (
   session_json TEXT NOT NULL,
   PRIMARY KEY (user_id, sync_id)
 );
+CREATE TABLE IF NOT EXISTS training_sync_checked_sessions (
+  user_id TEXT NOT NULL,
+  sync_id TEXT NOT NULL,
+  media INTEGER NOT NULL,
+  PRIMARY KEY (user_id, sync_id),
+  FOREIGN KEY (user_id, sync_id) REFERENCES training_sync_sessions(user_id, sync_id) ON DELETE CASCADE
+);
+CREATE TRIGGER IF NOT EXISTS training_sync_checked_stale AFTER UPDATE ON training_sync_sessions
+BEGIN
+  DELETE FROM training_sync_checked_sessions WHERE user_id = OLD.user_id AND sync_id = OLD.sync_id;
+END;
 CREATE TABLE IF NOT EXISTS training_sync_deleted_sessions (
   user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
   sync_id TEXT NOT NULL,
@@ -224,8 +235,8 @@ export function serverBowPhotoSha256(
  * Large syncs are checked, stored and answered so that other requests are served meanwhile: the
  * sent sessions are checked and their stored texts made a slice at a time before the transaction,
  * and the answer lists the sessions stored at its commit, each read back through the protocol's
- * shape afterwards, a slice at a time (a row that cannot be read, or one deleted meanwhile, is
- * left out).
+ * shape afterwards (once per stored copy, see `answerSession`), a slice at a time (a row that
+ * cannot be read, or one deleted meanwhile, is left out).
  */
 export const trainingSyncModule: ServerModule = {
   name: 'trainingSync',
@@ -267,8 +278,18 @@ export const trainingSyncModule: ServerModule = {
     const storedSessionRows = db.prepare<[string], { rowid: number }>(
       'SELECT rowid FROM training_sync_sessions WHERE user_id = ? ORDER BY rowid',
     );
-    const storedSessionText = db.prepare<[number, string], { session_json: string }>(
-      'SELECT session_json FROM training_sync_sessions WHERE rowid = ? AND user_id = ?',
+    // A checked row's text is what the protocol's shape makes of it; `media` says whether the
+    // media store may add to it (see `mayTakeServerMedia`). Any change of the row drops the mark.
+    const storedSessionText = db.prepare<
+      [number, string],
+      { sync_id: string; session_json: string; media: number | null }
+    >(
+      `SELECT s.sync_id, s.session_json, c.media FROM training_sync_sessions s
+         LEFT JOIN training_sync_checked_sessions c ON c.user_id = s.user_id AND c.sync_id = s.sync_id
+        WHERE s.rowid = ? AND s.user_id = ?`,
+    );
+    const markChecked = db.prepare(
+      'INSERT OR REPLACE INTO training_sync_checked_sessions (user_id, sync_id, media) VALUES (?, ?, ?)',
     );
     const account = db.prepare<[string], AccountRow>(
       'SELECT settings_json, bow_library_json FROM training_sync_accounts WHERE user_id = ?',
@@ -300,17 +321,33 @@ export const trainingSyncModule: ServerModule = {
       readonly deletedBowPhotoIds: readonly string[];
     }
 
-    /** A stored session as the answer lists it (JSON text); a row that cannot be read gives none. */
+    /**
+     * A stored session as the answer lists it (JSON text); a row that cannot be read gives none.
+     * A row is read through the protocol's shape once: when the shape gives back its very text,
+     * the row is marked checked, and later answers take that text as it is.
+     */
     const answerSession = (userId: string, row: { rowid: number }): string | undefined => {
       // A session deleted since the commit is left out.
-      const session = storedJson(storedSessionText.get(row.rowid, userId)?.session_json, (json) => {
-        try {
-          return protocolSession(json);
-        } catch {
-          return undefined;
+      const stored = storedSessionText.get(row.rowid, userId);
+      if (stored === undefined) return undefined;
+      if (stored.media === 0) return stored.session_json;
+      let session: JsonObject | undefined;
+      if (stored.media === 1) {
+        session = JSON.parse(stored.session_json) as JsonObject;
+      } else {
+        session = storedJson(stored.session_json, (json) => {
+          try {
+            return protocolSession(json);
+          } catch {
+            return undefined;
+          }
+        });
+        if (session === undefined) return undefined;
+        if (JSON.stringify(session) === stored.session_json) {
+          markChecked.run(userId, stored.sync_id, mayTakeServerMedia(session) ? 1 : 0);
         }
-      });
-      return session === undefined ? undefined : JSON.stringify(withServerMedia(context, userId, session));
+      }
+      return JSON.stringify(withServerMedia(context, userId, session));
     };
 
     const synchronize = db.transaction(

@@ -1,3 +1,4 @@
+import { nextTask } from '../../lib/nextTask';
 import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
 import { TRAINING_DATABASE_NAME } from '../../training/store/trainingDatabase';
 import { TrainingRepository } from '../../training/store/trainingRepository';
@@ -53,6 +54,8 @@ async function runBench(): Promise<BenchResult[]> {
   const repo = new TrainingRepository(factory);
   try {
     const snapshot = benchSnapshot(1);
+    // The task that built the fixture is not the merge's: watch from the next one on.
+    await nextTask();
     const { result: merge, tasks } = await watchingLongTasks(() =>
       mean(MERGE_ROUNDS, (round) => mergeIntoNewAccount(repo, `newcomer-${round}`, snapshot)),
     );

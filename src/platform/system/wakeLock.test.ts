@@ -6,12 +6,13 @@ function fakeBrowser() {
   let visibility: DocumentVisibilityState = 'visible';
   const listeners = new Set<() => void>();
   const pending: (() => void)[] = [];
+  const requests: Promise<unknown>[] = [];
   let next = 1;
   const api = {
     request: () => {
       const id = next++;
       log.push(`request ${id}`);
-      return new Promise<{ release(): Promise<void> }>((resolve) =>
+      const request = new Promise<{ release(): Promise<void> }>((resolve) =>
         pending.push(() =>
           resolve({
             release: () => {
@@ -21,6 +22,8 @@ function fakeBrowser() {
           }),
         ),
       );
+      requests.push(request);
+      return request;
     },
   };
   const doc = {
@@ -35,7 +38,8 @@ function fakeBrowser() {
     lock: new ScreenWakeLock(api, doc),
     grantAll: async () => {
       pending.splice(0).forEach((grant) => grant());
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The lock took every grant by the time the requests it awaits have answered here.
+      await Promise.allSettled(requests);
     },
     show: (state: DocumentVisibilityState) => {
       visibility = state;

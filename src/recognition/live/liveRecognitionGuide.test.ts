@@ -98,13 +98,15 @@ async function guideHarness(
   return { kv, store, navigator, opened, guideRoute };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the guide was opened this many times in all. */
+const guideOpened = (h: { readonly opened: readonly unknown[] }, times: number) =>
+  vi.waitFor(() => expect(h.opened).toHaveLength(times));
 
 describe('showLiveRecognitionGuideIfNeeded', () => {
   it('shows the guide until started with the tick box ticked, and again after an app update', async () => {
     const h = await guideHarness();
     const first = showLiveRecognitionGuideIfNeeded(h.navigator, h.store, h.guideRoute, () => true);
-    await settle();
+    await guideOpened(h, 1);
     expect(h.navigator.top.name).toBe('guide');
     expect(h.opened[0]!.initialNotReminding).toBe(false);
     await h.opened[0]!.onStart(false);
@@ -122,7 +124,7 @@ describe('showLiveRecognitionGuideIfNeeded', () => {
 
     // Started with the box clear: shown again; this time ticked.
     const second = showLiveRecognitionGuideIfNeeded(h.navigator, h.store, h.guideRoute, () => true);
-    await settle();
+    await guideOpened(h, 2);
     await h.opened[1]!.onStart(true);
     expect(await second).toBe(true);
 
@@ -136,7 +138,7 @@ describe('showLiveRecognitionGuideIfNeeded', () => {
       updated.guideRoute,
       () => true,
     );
-    await settle();
+    await guideOpened(updated, 1);
     expect(updated.opened[0]!.initialNotReminding).toBe(false);
     updated.navigator.pop();
     expect(await afterUpdate).toBe(false);
@@ -145,7 +147,7 @@ describe('showLiveRecognitionGuideIfNeeded', () => {
   it('a back gesture answers false and stores nothing; an unmounted caller sees nothing', async () => {
     const h = await guideHarness();
     const shown = showLiveRecognitionGuideIfNeeded(h.navigator, h.store, h.guideRoute, () => true);
-    await settle();
+    await guideOpened(h, 1);
     expect(await h.navigator.maybePop()).toBe(true);
     expect(await shown).toBe(false);
     expect(h.kv.keys().filter((key) => key.includes('live_recognition_guide'))).toEqual([]);
@@ -163,7 +165,7 @@ describe('showLiveRecognitionGuideReference', () => {
     const h = await guideHarness();
     await h.store.saveLiveRecognitionGuideEnabled(false);
     const shown = showLiveRecognitionGuideReference(h.navigator, h.store, h.guideRoute, () => true);
-    await settle();
+    await guideOpened(h, 1);
     expect(h.opened[0]!.initialNotReminding).toBe(true);
     await h.opened[0]!.onStart(false);
     await shown;

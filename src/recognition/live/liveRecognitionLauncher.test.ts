@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { noNativeViews } from '../../platform/native/nativeViews';
 import { ChannelRegistry } from '../../platform/native/channelRegistry';
 import { noWakeLock } from '../../platform/system/wakeLock';
@@ -46,8 +46,7 @@ describe('liveRecognitionLauncher', () => {
     async (face, preset, type) => {
       const h = harness({ settingsStore: guideOff, reviewOnly: true });
       const launched = h.launcher(4, { targetFace: face, targetPreset: preset });
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(h.navigator.top.name).toBe('live');
+      await vi.waitFor(() => expect(h.navigator.top.name).toBe('live'));
       expect(h.livePages[0]).toMatchObject({ expectedArrowCount: 4, reviewOnly: true, targetFace: type });
       expect(h.livePages[0]!.targetOuterDiameterMm).toBeGreaterThan(0);
       const outcome = { labels: ['X'], positions: [null], photo: null, feedback: null };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { AppNavigator } from '../../ui/navigator/appNavigator';
 import type { PhotoCropServices } from '../capture/crop/photoCropController';
@@ -7,8 +7,6 @@ import { NativeFullRingRecognizer } from '../native/nativeFullRingRecognizer';
 import { TargetRingWorker } from '../targetRingWorker';
 import type { PhotoPerspectiveRecognitionPageProps } from './PhotoPerspectiveRecognitionPage';
 import { photoRecognitionLauncher } from './photoRecognitionLauncher';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function harness(pick: MediaPicker['pickImage']) {
   const navigator = new AppNavigator({ name: 'workspace', build: () => null });
@@ -69,10 +67,9 @@ describe('photoRecognitionLauncher', () => {
       }),
     );
     const launched = h.launcher(20, settings);
-    await settle();
-    expect(h.navigator.top.name).toBe('photo-crop');
+    await vi.waitFor(() => expect(h.navigator.top.name).toBe('photo-crop'));
     h.navigator.top.close(new Uint8Array([7]));
-    await settle();
+    await vi.waitFor(() => expect(h.pages).toHaveLength(1));
     expect(h.pages[0]).toMatchObject({
       photo: new Uint8Array([7]),
       expectedArrowCount: 20,

@@ -4,28 +4,48 @@ import { StoredPhotoUrls } from './storedPhotoUrls';
 
 function setup(present: Record<string, number[]>) {
   const reads: string[] = [];
+  const answers: Promise<unknown>[] = [];
   const revoked: string[] = [];
   let release: (() => void) | undefined;
   const gate = { hold: false };
   let made = 0;
   const urls = new StoredPhotoUrls(
     {
-      read: async (folder, path) => {
+      read: (folder, path) => {
         reads.push(`${folder}/${path}`);
-        if (gate.hold) await new Promise<void>((resolve) => (release = resolve));
-        const bytes = present[`${folder}/${path}`];
-        if (!bytes) throw new Error('no such file');
-        return Uint8Array.from(bytes);
+        const answer = (async () => {
+          if (gate.hold) await new Promise<void>((resolve) => (release = resolve));
+          const bytes = present[`${folder}/${path}`];
+          if (!bytes) throw new Error('no such file');
+          return Uint8Array.from(bytes);
+        })();
+        answers.push(answer);
+        return answer;
       },
     },
     { exists: (path) => path.trim() in present, subscribe: () => () => undefined },
     (bytes) => `blob:${bytes.join(',')}#${++made}`,
     (url) => revoked.push(url),
   );
-  return { urls, reads, revoked, gate, release: () => release?.() };
+  return {
+    urls,
+    reads,
+    revoked,
+    gate,
+    release: () => release?.(),
+    /** Every read asked for so far has answered, and the photos have taken the answers. */
+    readsAnswered: () => Promise.allSettled(answers),
+  };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next time the photos tell their listeners. */
+const nextChange = (urls: StoredPhotoUrls) =>
+  new Promise<void>((resolve) => {
+    const stop = urls.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
 
 describe('StoredPhotoUrls', () => {
   it('reads an existing photo once, tells its listeners and answers its URL from then on', async () => {
@@ -34,7 +54,7 @@ describe('StoredPhotoUrls', () => {
     s.urls.subscribe(() => heard++);
     expect(s.urls.urlFor('documents/g/1.jpg')).toBeUndefined();
     expect(s.urls.urlFor(' documents/g/1.jpg ')).toBeUndefined();
-    await settle();
+    await s.readsAnswered();
     expect(s.urls.urlFor('documents/g/1.jpg')).toBe('blob:1,2#1');
     expect(s.reads).toEqual(['documents/g/1.jpg']);
     expect(heard).toBe(1);
@@ -47,7 +67,7 @@ describe('StoredPhotoUrls', () => {
   ])('shows nothing for %s and reads nothing', async (_, path) => {
     const s = setup({});
     expect(s.urls.urlFor(path)).toBeUndefined();
-    await settle();
+    await s.readsAnswered();
     expect(s.urls.urlFor(path)).toBeUndefined();
     expect(s.reads).toEqual([]);
   });
@@ -55,13 +75,13 @@ describe('StoredPhotoUrls', () => {
   it('releases its URLs when disposed and drops a read that answers afterwards', async () => {
     const s = setup({ 'documents/a.jpg': [7], 'documents/b.jpg': [8] });
     s.urls.urlFor('documents/a.jpg');
-    await settle();
+    await s.readsAnswered();
     s.gate.hold = true;
     s.urls.urlFor('documents/b.jpg');
-    await settle();
+    expect(s.reads).toEqual(['documents/a.jpg', 'documents/b.jpg']);
     s.urls.dispose();
     s.release();
-    await settle();
+    await s.readsAnswered();
     expect(s.revoked).toEqual(['blob:7#1']);
     expect(s.urls.urlFor('documents/b.jpg')).toBeUndefined();
   });
@@ -76,11 +96,13 @@ describe('StoredPhotoUrls', () => {
     );
     let heard = 0;
     urls.subscribe(() => heard++);
+    const found = nextChange(urls);
     expect(urls.urlFor('documents/late.jpg')).toBeUndefined();
-    await settle();
+    await found;
     expect(heard).toBe(1);
+    const read = nextChange(urls);
     expect(urls.urlFor('documents/late.jpg')).toBeUndefined();
-    await settle();
+    await read;
     expect(urls.urlFor('documents/late.jpg')).toBe('blob:5');
     expect(heard).toBe(2);
   });

@@ -54,8 +54,9 @@ describe('PhotoFileExistence', () => {
     const cache = new PhotoFileExistence(files(['documents/late.jpg']).port);
     let heard = 0;
     cache.subscribe(() => heard++);
+    const told = new Promise<void>((resolve) => cache.subscribe(resolve));
     expect(cache.exists('documents/late.jpg')).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await told;
     expect(cache.exists('documents/late.jpg')).toBe(true);
     expect(heard).toBe(1);
   });

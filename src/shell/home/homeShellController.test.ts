@@ -15,9 +15,9 @@ import { shellGateOf } from './shellGates';
 import { BootTexts } from './shellState';
 import { ShellMessages } from './shellErrors';
 import {
+  BUSY_MACHINE,
   INSTALLED,
   ShellTestBed,
-  settle,
   until,
   type RunningShell,
   type ShellDevice,
@@ -30,19 +30,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await bed.close();
 });
-
-/** Retries an assertion until it holds (for work the shell does without being awaited). */
-async function eventually(check: () => Promise<void>, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await settle(10);
-    }
-  }
-}
 
 const gateOf = (shell: RunningShell) => shellGateOf(shell.controller.value).kind;
 const booted = (shell: RunningShell) => until(shell, (state) => state.bootCompleted);
@@ -169,7 +156,7 @@ describe('boot', () => {
     const seen = shell.states.length;
     shell.controller.dispose();
     release();
-    await settle();
+    await shell.whenIdle();
     expect(shell.states.length).toBe(seen);
   });
 });
@@ -224,7 +211,7 @@ describe('sign-in and the gates', () => {
     const offline: FetchFunction = (url, init) =>
       url.includes('/api/v1/') ? Promise.reject(new TypeError('fetch failed')) : fetch(url, init);
     const shell = await startedShell(device, { fetch: offline });
-    await settle();
+    await shell.whenIdle();
     expect(gateOf(shell)).toBe('tabs');
     expect(shell.snacks).toEqual([]);
   });
@@ -267,7 +254,7 @@ describe('session invalidation', () => {
     shell.lifecycle.set('resumed');
     await Promise.all([shell.controller.syncCloudData(), shell.controller.syncCloudData()]);
     await until(shell, (state) => state.session === undefined);
-    await settle();
+    await shell.whenIdle();
 
     expect(gateOf(shell)).toBe('login');
     expect(shell.snacks).toEqual([ShellMessages.sessionInvalidated]);
@@ -287,21 +274,22 @@ describe('session invalidation', () => {
 
     await shell.controller.invalidateAuthSession(old);
     await shell.controller.invalidateAuthSession(old);
-    await settle();
+    await shell.whenIdle();
     expect(shell.controller.value.session?.accessToken).toBe(current.accessToken);
     expect(shell.snacks).toEqual([]);
   });
 
   it('drops a saved login the server no longer knows at the next start', async () => {
     const device = bed.newDevice();
-    const session = await signInReadyUser(await startedShell(device));
+    const first = await startedShell(device);
+    const session = await signInReadyUser(first);
     // The first shell's background reads (today's ranking) finish before the token goes; one
     // still in flight would itself drop the saved login.
-    await settle();
+    await first.whenIdle();
     revokeTokensOf(bed.backend.context, session.user.id);
 
     const shell = await startedShell(device);
-    await settle();
+    await shell.whenIdle();
     expect(gateOf(shell)).toBe('login');
     expect(shell.snacks).toEqual([ShellMessages.sessionInvalidated]);
   });
@@ -319,12 +307,12 @@ describe('background sync requests', () => {
         .get(session.user.id)?.n;
     await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
     shell.syncScheduler.request();
-    await vi.waitFor(() => expect(count()).toBe(1));
+    await vi.waitFor(() => expect(count()).toBe(1), BUSY_MACHINE);
 
     shell.controller.dispose();
     await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
     shell.syncScheduler.request();
-    await settle(100);
+    await shell.whenIdle();
     expect(count()).toBe(1);
   });
 });
@@ -434,7 +422,7 @@ describe('review accounts', () => {
     await leaveTraces(shell, device, session.user.id);
 
     shell.lifecycle.set('detached');
-    await eventually(() => expectNoTraces(shell, device, session.user.id));
+    await vi.waitFor(() => expectNoTraces(shell, device, session.user.id), BUSY_MACHINE);
   });
 
   it('left behind by an earlier run is purged at the next start', async () => {

@@ -10,7 +10,6 @@ import {
   BUSY_MACHINE,
   HeldTimers,
   ShellTestBed,
-  settle,
   until,
   type RunningShell,
   type ShellOptions,
@@ -41,7 +40,7 @@ async function signedIn(options: ShellOptions = {}): Promise<RunningShell> {
   shell.controller.start();
   await until(shell, (state) => state.bootCompleted);
   await bed.readyLogin(shell);
-  await settle(50);
+  await shell.whenIdle();
   return shell;
 }
 
@@ -84,6 +83,7 @@ describe('leaving the foreground', () => {
       expect(shell.imageCache.size).toBe(0);
       expect(closed).toBe(1);
       await vi.waitFor(() => expect(log.seen.slice(before)).toContain(SYNC), BUSY_MACHINE);
+      await shell.whenIdle();
       expect(log.seen.slice(before).filter((entry) => entry === SYNC)).toEqual([SYNC]);
     },
   );
@@ -104,7 +104,7 @@ describe('leaving the foreground', () => {
         completionMode: 'score',
       }),
     );
-    await settle();
+    await shell.whenIdle();
     const before = log.seen.length;
     expect([...timers.pending.values()].some((timer) => timer.ms === 300)).toBe(true);
 
@@ -123,11 +123,11 @@ describe('leaving the foreground', () => {
     await shell.controller.activateAccount(
       await shell.controller.auth.loginWithPassword('appreview', 'review2024'),
     );
-    await settle(50);
+    await shell.whenIdle();
     const before = log.seen.length;
     shell.lifecycle.set('detached');
     await vi.waitFor(() => expect(log.seen).toContain('POST /api/v1/auth/logout'), BUSY_MACHINE);
-    await settle(50);
+    await shell.whenIdle();
     const after = log.seen.slice(before);
     expect(after).toContain('POST /api/v1/auth/logout');
     expect(after).not.toContain(SYNC);
@@ -143,7 +143,7 @@ describe('coming back to the foreground', () => {
       services: { prompts: { ...noStartupPrompts, schedule: () => (prompts += 1) } },
     });
     shell.lifecycle.set('paused');
-    await settle(100);
+    await shell.whenIdle();
     const before = log.seen.length;
     const promptsBefore = prompts;
     shell.lifecycle.set('resumed');

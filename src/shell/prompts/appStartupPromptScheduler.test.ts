@@ -17,10 +17,12 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+/** Lets promise callbacks already due run (no timer or I/O is involved here). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function harness() {
   const frames: (() => void)[] = [];
+  let frameAsked: (() => void) | undefined;
   const runs: (AppVersionInfo | undefined)[] = [];
   const errors: unknown[] = [];
   let jobs: ReturnType<typeof deferred>[] = [];
@@ -34,7 +36,10 @@ function harness() {
     },
     (error) => errors.push(error),
     observer,
-    (callback) => frames.push(callback),
+    (callback) => {
+      frames.push(callback);
+      frameAsked?.();
+    },
   );
   return {
     scheduler,
@@ -46,11 +51,13 @@ function harness() {
     finish: async (failure?: unknown) => {
       const current = jobs;
       jobs = [];
+      // The run is over once the scheduler is idle or has asked for the frame of the next one.
+      const nextFrame = new Promise<void>((resolve) => (frameAsked = resolve));
       for (const job of current) {
         if (failure) job.reject(failure);
         else job.resolve();
       }
-      await settle();
+      await Promise.race([scheduler.whenIdle(), nextFrame]);
     },
   };
 }
@@ -121,15 +128,15 @@ describe('AppStartupPromptScheduler', () => {
   it('settles its idle waiters only once no run is asked for, waiting or under way', async () => {
     const h = harness();
     let idle = 0;
-    const wait = () => void h.scheduler.whenIdle().then(() => (idle += 1));
-    wait();
-    await settle();
+    const wait = () => h.scheduler.whenIdle().then(() => (idle += 1));
+    await wait();
     expect(idle).toBe(1);
 
     h.scheduler.schedule();
-    wait();
+    void wait();
     h.frame();
     h.scheduler.schedule();
+    // Nothing can release the waiter while the run is held; a release would be due by now.
     await settle();
     expect(idle).toBe(1);
     // The first run ends with a folded one still to come.
@@ -141,14 +148,14 @@ describe('AppStartupPromptScheduler', () => {
 
     // A failed run, and a frame that finds nothing asked for after dispose, settle them too.
     h.scheduler.schedule();
-    wait();
+    void wait();
     h.frame();
     await h.finish(new Error('prompt'));
     expect(idle).toBe(3);
     h.scheduler.schedule();
-    wait();
+    const afterDispose = wait();
     h.scheduler.dispose();
-    await settle();
+    await afterDispose;
     expect(idle).toBe(4);
   });
 });

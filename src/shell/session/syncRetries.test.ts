@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendApiException } from '../../backend';
 import { DateTime } from '../../lib/dateTime';
-import { HeldTimers, ShellTestBed, settle, signedInShell } from '../testing/shellHarness';
+import { HeldTimers, ShellTestBed, signedInShell, until as shellReaches } from '../testing/shellHarness';
 import { competitionPhotoErrorMessage, formatRestrictionTime } from './competitionPhotoTexts';
 
 let bed: ShellTestBed;
@@ -59,14 +59,15 @@ describe('sync run retries', () => {
   ])('after %s', async (_name, error, attempts, waits, snacks) => {
     const timers = new HeldTimers();
     const shell = await signedInShell(bed, timers);
-    await settle();
+    await shell.whenIdle();
     timers.fireAll();
     const before = shell.snacks.length;
     const pass = vi.spyOn(shell.controller.value.account!.sync, 'synchronize').mockRejectedValue(error);
     const run = shell.controller.syncCloudData();
     const seen: number[] = [];
     for (;;) {
-      await settle(5);
+      // Idle here means the run ended or waits on a held retry timer.
+      await shell.whenIdle();
       const due = [...timers.pending.values()];
       if (due.length === 0) break;
       seen.push(...due.map((t) => t.ms));
@@ -81,21 +82,18 @@ describe('sync run retries', () => {
   it('ends without effect when the archer logs out during a retry wait', async () => {
     const timers = new HeldTimers();
     const shell = await signedInShell(bed, timers);
-    await settle();
+    await shell.whenIdle();
     timers.fireAll();
     const pass = vi
       .spyOn(shell.controller.value.account!.sync, 'synchronize')
       .mockRejectedValue(new BackendApiException('x', { statusCode: 502 }));
     const run = shell.controller.syncCloudData();
-    await settle(20);
+    await shell.whenIdle();
     expect([...timers.pending.values()].map((t) => t.ms)).toEqual([700]);
     pass.mockResolvedValue({ points: null } as never);
-    let loggedOut = false;
-    const logout = shell.controller.logout().then(() => (loggedOut = true));
-    while (!loggedOut) {
-      await settle(5);
-      if (shell.controller.value.session === undefined) timers.fireAll();
-    }
+    const logout = shell.controller.logout();
+    await shellReaches(shell, (state) => state.session === undefined);
+    timers.fireAll();
     await logout;
     timers.fireAll();
     await expect(run).resolves.toBe(false);

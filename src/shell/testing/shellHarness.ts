@@ -107,6 +107,12 @@ export interface RunningShell {
   /** The workspace media the composition root built (its photo existence cache). */
   readonly workspaceMedia: WorkspaceMedia;
   popsToFirst: number;
+  /**
+   * Resolves once nothing the shell started is still running: no request, file operation,
+   * frame or timer of its own (timers a test holds do not count). What has not happened by
+   * then will not happen without a new cause.
+   */
+  whenIdle(): Promise<void>;
 }
 
 export interface ShellOptions {
@@ -161,13 +167,15 @@ export class ShellTestBed {
     const snacks: string[] = [];
     const states: HomeShellState[] = [];
     const base = await createNodePlatform({ rootDir: device.rootDir });
+    const work = new PendingWork();
+    const innerFetch: FetchFunction = options.fetch ?? ((url, init) => fetch(url, init));
     const app = createAppServices({
       platform: {
         ...base,
         sql: (options.sql ?? ((real) => real))(
           createNodeSqlDatabaseFactory(device.files.folderPath('databases')),
         ),
-        files: device.files,
+        files: work.around(device.files),
         preferences,
         secureStore: device.secureStore,
         lifecycle,
@@ -177,7 +185,7 @@ export class ShellTestBed {
       defaultBackendBaseUrl: this.backend.url,
       appVersion: `${INSTALLED.versionName}+${INSTALLED.versionCode}`,
       ...(options.services ? { shellServices: options.services } : {}),
-      ...(options.fetch ? { http: { fetch: options.fetch } } : {}),
+      http: { fetch: (url, init) => work.track(readWhole(innerFetch(url, init))) },
     });
     const running: RunningShell = {
       controller: undefined as unknown as HomeShellController,
@@ -193,6 +201,7 @@ export class ShellTestBed {
       imageCache: app.imageCache,
       workspaceMedia: app.workspaceMedia,
       popsToFirst: 0,
+      whenIdle: () => work.whenIdle(),
     };
     const deps: HomeShellDependencies = {
       app: { ...app, diagnostics: { delivery: diagnostics } },
@@ -204,9 +213,9 @@ export class ShellTestBed {
         running.popsToFirst += 1;
       },
       showSnack: (text) => snacks.push(text),
-      afterNextFrame: (callback) => setTimeout(callback, 0),
+      afterNextFrame: (callback) => work.timers.setTimeout(callback, 0),
       trainingPages: running.pages,
-      ...(options.timers ? { timers: options.timers } : {}),
+      timers: options.timers ?? work.timers,
       ...(options.tabPages ? { tabPages: options.tabPages } : {}),
     };
     const controller = new HomeShellController(deps);
@@ -260,9 +269,91 @@ export async function until(
 /** For `vi.waitFor` on what the shell does in the background: long enough for a busy machine. */
 export const BUSY_MACHINE = { timeout: 10_000, interval: 10 } as const;
 
-/** Lets pending timers (the next frame) and promises run. */
-export function settle(ms = 20): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** An answer read to its end, so that a request counts as running until its body is in. */
+async function readWhole(answer: Promise<Response>): Promise<Response> {
+  const response = await answer;
+  const bytes = response.body === null ? null : await response.arrayBuffer();
+  const { status, statusText, headers } = response;
+  return new Response(bytes, { status, statusText, headers });
+}
+
+/** Counts the work a shell has under way: requests, file operations and its real timers. */
+class PendingWork {
+  private running = 0;
+  /** Moves on every start and end, so a quiet spell is told from work that came and went. */
+  private changes = 0;
+
+  private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly timers: FlowTimers = {
+    setTimeout: (callback, ms) => {
+      const handle = setTimeout(() => {
+        this.pendingTimers.delete(handle);
+        try {
+          callback();
+        } finally {
+          this.end();
+        }
+      }, ms);
+      this.pendingTimers.add(handle);
+      this.begin();
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      const timer = handle as ReturnType<typeof setTimeout>;
+      if (!this.pendingTimers.delete(timer)) return;
+      clearTimeout(timer);
+      this.end();
+    },
+  };
+
+  track<T>(work: Promise<T>): Promise<T> {
+    this.begin();
+    return work.finally(() => this.end());
+  }
+
+  /** The object with every operation that answers a promise (or an async sequence) counted. */
+  around<T extends object>(target: T): T {
+    return new Proxy(target, {
+      get: (object, key) => {
+        const value: unknown = Reflect.get(object, key, object);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          const result: unknown = Reflect.apply(value, object, args);
+          if (result instanceof Promise) return this.track(result);
+          if (isAsyncSequence(result)) return this.around(result);
+          return result;
+        };
+      },
+    });
+  }
+
+  /** Several turns of the event loop in a row with nothing running and nothing started. */
+  async whenIdle(timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let quietTurns = 0;
+    let seen = this.changes;
+    while (quietTurns < 3) {
+      await new Promise((resolve) => setImmediate(resolve));
+      quietTurns = this.running === 0 && this.changes === seen ? quietTurns + 1 : 0;
+      seen = this.changes;
+      if (Date.now() > deadline) throw new Error(`the shell still had ${this.running} operations running`);
+    }
+  }
+
+  private begin(): void {
+    this.running += 1;
+    this.changes += 1;
+  }
+
+  private end(): void {
+    this.running -= 1;
+    this.changes += 1;
+  }
+}
+
+function isAsyncSequence(value: unknown): value is AsyncIterableIterator<unknown> {
+  return typeof value === 'object' && value !== null && Symbol.asyncIterator in value && 'next' in value;
 }
 
 /** Timers that only run when the test fires them. */

@@ -14,7 +14,7 @@ import type { JsonObject } from '../../lib/jsonValues';
  * The seam between a sync pass and the media it moves (group photos, action videos, bow photos).
  *
  * `TrainingCloudSyncService` runs the passes after it has merged the server's snapshot, in this
- * order: `groupPhotos`, then (after reloading all sessions) `actionVideos(...).upload`, then
+ * order: `groupPhotos`, then (after reloading the sessions with action videos) `actionVideos(...).upload`, then
  * `.download` on the same object, then `bowPhotos`. The service owns what a failure means:
  *
  * - `groupPhotos` answers the moderation note (or null), which becomes the pass's first warning;
@@ -34,7 +34,10 @@ import type { JsonObject } from '../../lib/jsonValues';
  */
 export interface SyncMediaPasses {
   groupPhotos(context: SyncMediaContext): Promise<string | null>;
-  /** Makes the per-pass video working data (hash cache, uploads, local keys, newest twenty). */
+  /**
+   * Makes the per-pass video working data (hash cache, uploads, local keys, newest twenty) from
+   * the merged sessions that have a group with a video file or a cloud copy.
+   */
   actionVideos(context: SyncMediaContext, localSessions: readonly TrainingSession[]): SyncActionVideoPasses;
   bowPhotos(context: SyncMediaContext): Promise<void>;
 }

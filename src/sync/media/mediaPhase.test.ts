@@ -73,7 +73,7 @@ describe('media passes', () => {
     expect(seen.order).toEqual(['photos', 'upload', 'download', 'bows']);
   });
 
-  it('hand the passes the answer, the gathered bow state and the merged sessions, and close the client after', async () => {
+  it('hand the passes the answer, the gathered bow state and the merged sessions with videos, and close the client after', async () => {
     const owner = account('archer');
     const seen: { context?: SyncMediaContext; local?: readonly TrainingSession[]; order: string[] } = {
       order: [],
@@ -89,7 +89,7 @@ describe('media passes', () => {
     expect(context.bowLibraryChangeMark).toBe(a.store.bowLibraryChangeMark());
     expect(context.serverBowLibrary).toMatchObject({ currentBowProfileId: 'bow-1' });
     expect(context.serverSessions.map((s) => s.revision)).toEqual([1]);
-    expect(seen.local).toEqual(await a.repo.loadSessions());
+    expect(seen.local).toEqual(await a.repo.loadSessionsWithActionVideos());
     const closed = context.client.send({
       method: 'GET',
       path: '/api/v1/health',

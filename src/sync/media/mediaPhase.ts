@@ -25,7 +25,8 @@ export async function moveSyncMedia(
 ): Promise<string | null> {
   let warning = await media.groupPhotos(context);
 
-  const videos = media.actionVideos(context, await repository.loadSessions());
+  // Only sessions with a video matter to the video passes; the rest need not be read.
+  const videos = media.actionVideos(context, await repository.loadSessionsWithActionVideos());
   try {
     await videos.upload();
   } catch (error) {

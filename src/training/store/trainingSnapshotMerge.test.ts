@@ -321,6 +321,66 @@ describe('the snapshot as a whole', () => {
     },
   );
 
+  it('leaves the rows of sessions the answer did not change untouched', async () => {
+    const copies = ['same-1', 'same-2', 'newer', 'approved'].map((syncId) =>
+      serverCopy(syncId, { revision: 3, groups: serverGroups([6, 6]) }),
+    );
+    await repo.applyCloudSnapshot(new Set(), copies, new Set());
+    const rowIds = async () =>
+      sql(
+        `SELECT s.sync_id, s.id, g.id AS group_id, a.id AS arrow_id FROM sessions s
+         JOIN arrow_groups g ON g.session_id = s.id JOIN arrows a ON a.group_id = g.id ORDER BY a.id`,
+      );
+    const before = await rowIds();
+    // Every row the next merge inserts, updates or deletes, counted by table.
+    const db = await repo.database;
+    await db.execute('CREATE TEMP TABLE writes (tbl TEXT)');
+    for (const table of ['sessions', 'arrow_groups', 'arrows']) {
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        await db.execute(
+          `CREATE TEMP TRIGGER count_${table}_${event} AFTER ${event} ON ${table}
+           BEGIN INSERT INTO writes VALUES ('${table}'); END`,
+        );
+      }
+    }
+    const [same1, same2, newer, approved] = copies;
+    const photo = (group: TrainingGroup, index: number) =>
+      index === 0 ? new TrainingGroup({ ...group, photoSha256: 'a'.repeat(64) }) : group;
+    await repo.applyCloudSnapshot(
+      new Set(),
+      [
+        same1!,
+        serverCopy('newer', { revision: 4, groups: serverGroups([6, 6]) }),
+        same2!,
+        // The same revision with a photo the server now holds approved: the group row changes.
+        serverCopy('approved', { revision: 3, groups: approved!.groups.map(photo) }),
+      ],
+      new Set(),
+    );
+    const after = await rowIds();
+    const idsOf = (rows: SqlRow[], syncId: string) => rows.filter((row) => row['sync_id'] === syncId);
+    for (const unchanged of [same1!, same2!]) {
+      expect(idsOf(after, unchanged.syncId)).toEqual(idsOf(before, unchanged.syncId));
+    }
+    for (const changed of [newer!, approved!]) {
+      const [was] = idsOf(before, changed.syncId);
+      const [now] = idsOf(after, changed.syncId);
+      expect(now!['group_id']).not.toBe(was!['group_id']);
+    }
+    // Two sessions taken over: each its row updated, two groups and twelve arrows replaced.
+    const counted = await sql('SELECT tbl, COUNT(*) AS n FROM writes GROUP BY tbl ORDER BY tbl');
+    expect(counted).toEqual([
+      { tbl: 'arrow_groups', n: 8 },
+      { tbl: 'arrows', n: 48 },
+      { tbl: 'sessions', n: 2 },
+    ]);
+    expect(await sessionBySync('approved')).toMatchObject({ sync_revision: 3, arrow_rows: 12 });
+    const [stored] = await sql(
+      "SELECT photo_sha256 FROM arrow_groups WHERE group_no = 1 AND session_id = (SELECT id FROM sessions WHERE sync_id = 'approved')",
+    );
+    expect(stored).toEqual({ photo_sha256: 'a'.repeat(64) });
+  });
+
   it('applies copies in list order, a later copy of one session over an earlier one', async () => {
     await repo.applyCloudSnapshot(
       new Set(),
@@ -532,6 +592,30 @@ describe('group photos and videos through a take-over', () => {
 });
 
 describe('photo and video bookkeeping', () => {
+  it('lists the sessions with a video file or its cloud copy for the video passes', async () => {
+    const copies = [
+      ['file', { action_video_path: 'v.mp4' }],
+      ['cloud', { action_video_object_key: 'key' }],
+      ['blank', { action_video_path: ' ', action_video_object_key: '' }],
+      ['none', {}],
+    ] as const;
+    await repo.applyCloudSnapshot(
+      new Set(),
+      copies.map(([syncId]) => serverCopy(syncId)),
+      new Set(),
+    );
+    for (const [syncId, columns] of copies) {
+      for (const [column, value] of Object.entries(columns)) {
+        await sql(
+          `UPDATE arrow_groups SET ${column} = ? WHERE session_id = (SELECT id FROM sessions WHERE sync_id = ?)`,
+          [value, syncId],
+        );
+      }
+    }
+    const listed = await repo.loadSessionsWithActionVideos();
+    expect(listed.map((session) => session.syncId).sort()).toEqual(['cloud', 'file']);
+  });
+
   async function sessionWithPhotos(): Promise<{ id: number; syncId: string }> {
     const id = await repo.createSession(standard, 6);
     const save = (groupNo: number, options: Parameters<TrainingRepository['saveGroup']>[4]) =>

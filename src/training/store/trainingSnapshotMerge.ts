@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue } from '../../platform/storage/sqlDatabase';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/storage/sqlDatabase';
 import type { DateTime } from '../../lib/dateTime';
 import type { TrainingGroup, TrainingSession } from '../records/trainingRecords';
 import {
@@ -33,11 +33,20 @@ interface LocalSession {
   readonly revision: number;
   readonly allowsDataReduction: boolean;
   readonly updatedAt: DateTime | null;
+  /** Counted for pending sessions only: no other decision needs it. */
   readonly arrowCount: number;
+  /** The stored row, while the walk has not planned to replace it. */
+  readonly row?: SqlRow;
 }
 
 type Action =
-  | { readonly kind: 'insert' | 'takeOver'; readonly sessionId: number; readonly server: TrainingSession }
+  | {
+      readonly kind: 'insert' | 'takeOver';
+      readonly sessionId: number;
+      readonly server: TrainingSession;
+      /** A take-over of a stored copy of the same revision and time: maybe nothing to write. */
+      readonly stored?: SqlRow;
+    }
   | { readonly kind: 'raiseRevision'; readonly sessionId: number; readonly revision: number };
 
 const SESSION_COLUMNS = [
@@ -89,6 +98,9 @@ export const INSERT_ARROW = `INSERT INTO arrows (session_id, group_id, group_no,
 const DELETE_ARROWS_OF_SESSION =
   'DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ?)';
 const DELETE_GROUPS_OF_SESSION = 'DELETE FROM arrow_groups WHERE session_id = ?';
+
+/** Arrow rows the merge builds and sends at once; a slice takes a page a few milliseconds. */
+const ARROW_ROWS_PER_SLICE = 4_000;
 
 /** Deletes every group of a session, each after its arrows. */
 export async function deleteGroupsOfSession(tx: SqlExecutor, sessionId: number): Promise<void> {
@@ -209,9 +221,11 @@ async function readLocalSessions(
   owner: string,
   syncIds: readonly string[],
 ): Promise<Map<string, LocalSession>> {
+  // The session rows only: arrows are counted where a decision needs them, for pending sessions.
   const rows = await tx.query(
-    `SELECT s.id, s.sync_id, s.sync_pending, s.sync_revision, s.allow_data_reduction, s.updated_at,
-       (SELECT COUNT(*) FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id) AS arrows
+    `SELECT s.*, CASE WHEN s.sync_pending = 1 THEN
+       (SELECT COUNT(*) FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id)
+       ELSE 0 END AS arrows
      FROM sessions s
      WHERE s.owner_user_id = ? AND s.sync_id IN (SELECT value FROM json_each(?))
      ORDER BY s.id`,
@@ -228,32 +242,86 @@ async function readLocalSessions(
       allowsDataReduction: storedBoolean(row['allow_data_reduction']),
       updatedAt: parseStoredTime(row['updated_at']),
       arrowCount: Number(row['arrows']),
+      row,
     });
   }
   return locals;
 }
 
-async function readGroupStates(
-  tx: SqlExecutor,
-  sessionIds: readonly number[],
-): Promise<Map<number, Map<number, LocalGroupState>>> {
-  const states = new Map<number, Map<number, LocalGroupState>>();
-  if (sessionIds.length === 0) return states;
+interface StoredGroups {
+  /** By group number; of several rows with one number, the last one read wins. */
+  readonly states: Map<number, Map<number, LocalGroupState>>;
+  /** Each session's group rows in id order. */
+  readonly rows: Map<number, SqlRow[]>;
+}
+
+async function readGroupStates(tx: SqlExecutor, sessionIds: readonly number[]): Promise<StoredGroups> {
+  const stored: StoredGroups = { states: new Map(), rows: new Map() };
+  if (sessionIds.length === 0) return stored;
   const rows = await tx.query(
     `SELECT * FROM arrow_groups WHERE session_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
     [JSON.stringify(sessionIds)],
   );
   for (const row of rows) {
     const sessionId = Number(row['session_id']);
-    let byNumber = states.get(sessionId);
-    if (!byNumber) {
+    let byNumber = stored.states.get(sessionId);
+    let ofSession = stored.rows.get(sessionId);
+    if (!byNumber || !ofSession) {
       byNumber = new Map<number, LocalGroupState>();
-      states.set(sessionId, byNumber);
+      ofSession = [];
+      stored.states.set(sessionId, byNumber);
+      stored.rows.set(sessionId, ofSession);
     }
-    // Several rows with one number: the last one read wins.
     byNumber.set(Number(row['group_no']), groupMediaFromRow(row));
+    ofSession.push(row);
   }
-  return states;
+  return stored;
+}
+
+const GROUP_ROW_COLUMNS = [
+  'id',
+  'session_id',
+  'group_no',
+  'is_closed',
+  'created_at',
+  'photo_path',
+  'photo_sha256',
+  'photo_sync_pending',
+  'photo_moderation_status',
+  'action_video_path',
+  'action_video_mime_type',
+  'action_video_duration_ms',
+  'action_video_is_webm',
+  'action_video_width',
+  'action_video_height',
+  'action_video_object_key',
+  'action_video_sha256',
+  'action_video_size_bytes',
+] as const;
+
+/** The stored row holds `values` in `columns`, from the `from`-th value on. */
+function rowHolds(row: SqlRow, columns: readonly string[], values: readonly SqlValue[], from = 0): boolean {
+  for (let i = from; i < columns.length; i++) {
+    if (row[columns[i]!] !== values[i]) return false;
+  }
+  return true;
+}
+
+/**
+ * A take-over that would write what is stored already: the same session row and group rows
+ * (all but their ids). Arrows go by the revision: the server gives each new copy a new one.
+ */
+function takeOverChangesNothing(
+  stored: SqlRow,
+  server: TrainingSession,
+  groupRows: readonly SqlRow[],
+  planned: readonly PlannedGroup[],
+): boolean {
+  if (stored['allow_data_reduction'] !== 0) return false;
+  if (!rowHolds(stored, SESSION_COLUMNS, serverSessionValues(server))) return false;
+  if (groupRows.length !== planned.length) return false;
+  // From the group number on: the ids are the only thing a rewrite changes.
+  return planned.every((group, i) => rowHolds(groupRows[i]!, GROUP_ROW_COLUMNS, groupRowValues(group), 2));
 }
 
 /**
@@ -301,7 +369,13 @@ async function planActions(
       continue;
     }
     const sessionId = local?.id ?? nextSessionId++;
-    actions.push({ kind: decision, sessionId, server });
+    const unchangedCopy =
+      local?.row !== undefined &&
+      !local.pending &&
+      local.revision === server.revision &&
+      local.updatedAt !== null &&
+      instantOf(local.updatedAt) === instantOf(server.updatedAt);
+    actions.push({ kind: decision, sessionId, server, ...(unchangedCopy ? { stored: local.row } : {}) });
     locals.set(server.syncId, {
       id: sessionId,
       pending: false,
@@ -314,14 +388,10 @@ async function planActions(
   return actions;
 }
 
-/** Deletion marks made after the request was gathered: the server has not heard of them yet. */
-async function readUnsentMarks(
-  tx: SqlExecutor,
-  owner: string,
-  sentMarks: ReadonlySet<string>,
-): Promise<Set<string>> {
+/** The account's deletion marks. */
+async function readMarks(tx: SqlExecutor, owner: string): Promise<Set<string>> {
   const rows = await tx.query('SELECT sync_id FROM deleted_sessions WHERE owner_user_id = ?', [owner]);
-  return new Set(rows.map((row) => String(row['sync_id'])).filter((syncId) => !sentMarks.has(syncId)));
+  return new Set(rows.map((row) => String(row['sync_id'])));
 }
 
 /**
@@ -339,7 +409,9 @@ export async function mergeCloudSnapshot(
   sentMarks: ReadonlySet<string>,
   resent: ReadonlyMap<string, DateTime> = new Map(),
 ): Promise<void> {
-  const unsent = await readUnsentMarks(tx, owner, sentMarks);
+  const marks = await readMarks(tx, owner);
+  // Marks made after the request was gathered: the server has not heard of them yet.
+  const unsent = new Set([...marks].filter((syncId) => !sentMarks.has(syncId)));
   await deleteMarkedSessions(
     tx,
     owner,
@@ -354,7 +426,8 @@ export async function mergeCloudSnapshot(
     if (action.kind === 'insert') newIds.add(action.sessionId);
     else if (!newIds.has(action.sessionId)) existingIds.add(action.sessionId);
   }
-  const groupStates = await readGroupStates(tx, [...existingIds]);
+  const storedGroups = await readGroupStates(tx, [...existingIds]);
+  const groupStates = storedGroups.states;
 
   let nextGroupId = await nextRowId(tx, 'arrow_groups');
   const revisionRaises: SqlValue[][] = [];
@@ -369,6 +442,21 @@ export async function mergeCloudSnapshot(
       continue;
     }
     const { server, sessionId } = action;
+    const localGroups = action.kind === 'insert' ? undefined : groupStates.get(sessionId);
+    const merged = server.groups.map((group) => ({
+      id: 0,
+      sessionId,
+      source: group,
+      state: mergedGroupState(group, localGroups?.get(group.groupNo)),
+    }));
+    const unchanged =
+      action.stored !== undefined &&
+      !takenOverSessions.has(sessionId) &&
+      takeOverChangesNothing(action.stored, server, storedGroups.rows.get(sessionId) ?? [], merged);
+    if (unchanged) {
+      if (marks.has(server.syncId)) settledSyncIds.push(server.syncId);
+      continue;
+    }
     if (action.kind === 'insert' || insertedSessions.has(sessionId)) {
       insertedSessions.set(sessionId, [
         sessionId,
@@ -380,16 +468,10 @@ export async function mergeCloudSnapshot(
     } else {
       takenOverSessions.set(sessionId, [server.revision, ...serverSessionValues(server), sessionId]);
     }
-    const localGroups = action.kind === 'insert' ? undefined : groupStates.get(sessionId);
-    const groups = server.groups.map((group) => ({
-      id: nextGroupId++,
-      sessionId,
-      source: group,
-      state: mergedGroupState(group, localGroups?.get(group.groupNo)),
-    }));
+    const groups = merged.map((group) => ({ ...group, id: nextGroupId++ }));
     plannedGroups.set(sessionId, groups);
     groupStates.set(sessionId, new Map(groups.map((group) => [group.source.groupNo, group.state])));
-    settledSyncIds.push(server.syncId);
+    if (marks.has(server.syncId)) settledSyncIds.push(server.syncId);
   }
 
   if (revisionRaises.length > 0) {
@@ -403,16 +485,24 @@ export async function mergeCloudSnapshot(
   }
   if (insertedSessions.size > 0) await tx.executeBatch(INSERT_SESSION, [...insertedSessions.values()]);
 
-  const groupRows: SqlValue[][] = [];
-  const arrowRows: SqlValue[][] = [];
+  // Built and sent a slice at a time: a page builds each slice in a short task of its own while
+  // the database works on the one before.
+  let groupRows: SqlValue[][] = [];
+  let arrowRows: SqlValue[][] = [];
+  const flush = async () => {
+    if (groupRows.length > 0) await tx.executeBatch(INSERT_GROUP, groupRows);
+    if (arrowRows.length > 0) await tx.executeBatch(INSERT_ARROW, arrowRows);
+    groupRows = [];
+    arrowRows = [];
+  };
   for (const groups of plannedGroups.values()) {
     for (const group of groups) {
       groupRows.push(groupRowValues(group));
       arrowRows.push(...arrowRowValues(group.sessionId, group.id, group.source.groupNo, group.source.arrows));
     }
+    if (arrowRows.length >= ARROW_ROWS_PER_SLICE) await flush();
   }
-  if (groupRows.length > 0) await tx.executeBatch(INSERT_GROUP, groupRows);
-  if (arrowRows.length > 0) await tx.executeBatch(INSERT_ARROW, arrowRows);
+  await flush();
   if (settledSyncIds.length > 0) {
     await tx.executeBatch(
       'DELETE FROM deleted_sessions WHERE owner_user_id = ? AND sync_id = ?',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PageLoadError, PageLoader, preloadInIdleTime, type IdleScheduler } from './pageLoader';
 
 /** A fetch the test settles by hand; counts how often it was started. */
@@ -19,10 +19,7 @@ function scriptedFetch(outcomes: readonly ('ok' | 'fail')[]) {
     get calls() {
       return calls;
     },
-    settleNext: async () => {
-      pending.shift()!.settle();
-      await new Promise((r) => setTimeout(r, 0));
-    },
+    settleNext: () => pending.shift()!.settle(),
   };
 }
 
@@ -32,7 +29,7 @@ describe('PageLoader', () => {
     const loader = new PageLoader('a', fetch.load);
     const loads = [loader.preload(), loader.load(), loader.load()];
     expect(loader.value.kind).toBe('loading');
-    await fetch.settleNext();
+    fetch.settleNext();
     await Promise.all(loads);
     expect(await loader.load()).toBe('page 0');
     expect(loader.value).toEqual({ kind: 'loaded', page: 'page 0' });
@@ -48,8 +45,8 @@ describe('PageLoader', () => {
     const loader = new PageLoader('a', fetch.load);
     if (start !== 'load') void loader.preload();
     if (start !== 'preload') void loader.load().catch(() => undefined);
-    await fetch.settleNext();
-    expect(loader.value.kind).toBe(after);
+    fetch.settleNext();
+    await vi.waitFor(() => expect(loader.value.kind).toBe(after));
     if (loader.value.kind === 'failed') {
       expect(loader.value.error).toBeInstanceOf(PageLoadError);
       await expect(loader.load()).rejects.toBeInstanceOf(PageLoadError);
@@ -59,8 +56,8 @@ describe('PageLoader', () => {
       void loader.load();
     }
     expect(loader.value.kind).toBe('loading');
-    await fetch.settleNext();
-    expect(loader.value).toEqual({ kind: 'loaded', page: 'page 1' });
+    fetch.settleNext();
+    await vi.waitFor(() => expect(loader.value).toEqual({ kind: 'loaded', page: 'page 1' }));
     expect(fetch.calls).toBe(2);
   });
 });
@@ -80,9 +77,10 @@ describe('preloadInIdleTime', () => {
       });
     const loaders = [loader('a'), loader('b', true), loader('c'), loader('d')];
     const stop = preloadInIdleTime(loaders, idle);
+    /** Runs the idle period the preloads asked for, once they have asked for one. */
     const runIdle = async () => {
+      await vi.waitFor(() => expect(steps).toHaveLength(1));
       steps.shift()!();
-      await new Promise((r) => setTimeout(r, 0));
     };
 
     expect(started).toEqual([]);
@@ -90,6 +88,8 @@ describe('preloadInIdleTime', () => {
     expect(started).toEqual(['a']);
     await runIdle();
     await runIdle();
+    // The next period is asked for once c has loaded; d waits for it.
+    await vi.waitFor(() => expect(steps).toHaveLength(1));
     expect(started).toEqual(['a', 'b', 'c']);
     expect(loaders.map((l) => l.value.kind)).toEqual(['loaded', 'idle', 'loaded', 'idle']);
     stop();

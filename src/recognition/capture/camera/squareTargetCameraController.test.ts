@@ -202,13 +202,15 @@ describe('SquareTargetCameraController', () => {
     const gate = new Promise<void>((resolve) => (finishOpen = resolve));
     const camera = new FakeCamera([back]);
     const open = camera.open.bind(camera);
+    let asked = false;
     camera.open = async (description) => {
+      asked = true;
       await gate;
       return open(description);
     };
     const { controller } = setUp(camera);
     const opening = controller.open();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(asked).toBe(true));
     controller.dispose();
     finishOpen();
     await opening;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReviewAccount, revokeTokensOf } from '../../../../server/auth/accounts';
 import type { FetchFunction } from '../../../backend/httpTransport';
 import { UserProfile, type AuthSession } from '../../../backend/auth/userRecords';
@@ -7,8 +7,8 @@ import { sha256Hex } from '../../../training';
 import { BowProfile } from '../../../training/records/bowProfile';
 import type { SettingsStore } from '../../../training';
 import {
+  BUSY_MACHINE,
   ShellTestBed,
-  settle,
   until,
   type RunningShell,
   type ShellOptions,
@@ -45,8 +45,8 @@ async function readyShell(options: ShellOptions = {}, phone = '13800000000'): Pr
   shell.controller.start();
   await until(shell, (state) => state.bootCompleted);
   await bed.readyLogin(shell, phone);
-  // The activation's own background reads settle first.
-  await settle(50);
+  // The activation's own background reads end first.
+  await shell.whenIdle();
   return shell;
 }
 
@@ -126,7 +126,7 @@ describe('saving the profile from the mine tab', () => {
       return new Response(JSON.stringify(first.user.toJson()), { status: 200 });
     };
     const saving = shell.controller.saveProfileFromSettings('长弓', customProfile, undefined, '');
-    await settle();
+    await vi.waitFor(() => expect(log.seen).toContain('PATCH /api/v1/auth/me'), BUSY_MACHINE);
     await shell.controller.logout();
     const other = await bed.readyLogin(shell, '13900000000');
     releasePatch();
@@ -174,7 +174,7 @@ describe('profile edit allowances', () => {
     const log = new RequestLog();
     const shell = await open(log);
     await expect(shell.controller.loadProfileEditLimits()).resolves.toBeUndefined();
-    await settle();
+    await shell.whenIdle();
     expect(shell.snacks).toEqual([]);
     expect(shell.controller.value.session).toBeDefined();
   });
@@ -187,7 +187,7 @@ describe('make-up sign-in with an expired login', () => {
     await expect(shell.controller.makeupSignIn(DateTime.local(2025, 6, 8))).resolves.toBe(
       ShellMessages.loginExpired,
     );
-    await settle();
+    await shell.whenIdle();
     expect(shell.controller.value.session).toBeDefined();
     expect(shell.snacks).toEqual([]);
     expect(shell.popsToFirst).toBe(0);
@@ -250,8 +250,8 @@ describe('pages the tabs open', () => {
     const userId = shell.controller.value.session!.user.id;
     const refreshes = log.count('GET /api/v1/auth/me');
     const opening = shell.controller.openCompetitions();
-    await settle();
-    expect(pages.opened).toEqual([`competitions ${userId}`]);
+    await vi.waitFor(() => expect(pages.opened).toEqual([`competitions ${userId}`]), BUSY_MACHINE);
+    await shell.whenIdle();
     expect(log.count('GET /api/v1/auth/me')).toBe(refreshes);
     pages.close();
     await opening;
@@ -264,7 +264,7 @@ describe('pages the tabs open', () => {
     const shell = await readyShell({ fetch: log.fetch, tabPages: pages });
     const seen = log.seen.length;
     const opening = shell.controller.openCompetitions();
-    await settle();
+    await vi.waitFor(() => expect(pages.opened).toHaveLength(1), BUSY_MACHINE);
     shell.controller.dispose();
     pages.close();
     await opening;
@@ -283,7 +283,7 @@ describe('pages the tabs open', () => {
     const reads = log.count('GET /api/v1/leaderboard/notifications');
 
     const opening = shell.controller.openLeaderboardNotifications();
-    await settle();
+    await vi.waitFor(() => expect(pages.opened).toHaveLength(1), BUSY_MACHINE);
     unread = 0;
     pages.close();
     await opening;
@@ -329,7 +329,7 @@ describe('leaderboard notices in the background', () => {
       new Response(JSON.stringify({ detail: 'expired' }), { status: 401 });
     await shell.controller.refreshLeaderboardNotifications();
     await until(shell, (state) => state.session === undefined);
-    await settle();
+    await shell.whenIdle();
     expect(shell.snacks).toEqual([ShellMessages.sessionInvalidated]);
   });
 

@@ -6,7 +6,6 @@ import { ArrowEntry, TrainingModeSettings } from '../../../training';
 import {
   HeldTimers,
   ShellTestBed,
-  settle,
   signedInShell,
   until,
   type RunningShell,
@@ -106,7 +105,7 @@ describe('draft writes', () => {
     expect(sync).not.toHaveBeenCalled();
     timers.fireAll();
     await until(shell, () => sync.mock.calls.length > 0);
-    await settle();
+    await shell.whenIdle();
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
@@ -233,7 +232,7 @@ describe('saving a finished training', () => {
         markCompleted: false,
       },
     );
-    await settle();
+    await shell.whenIdle();
     const stored = await shell.controller.repository.loadSessionById(id);
     expect(stored!.groups.map((g) => [g.groupNo, g.arrows.map((a) => a.label)])).toEqual([[1, ['10', '10']]]);
     expect(stored!.isCompleted).toBe(false);

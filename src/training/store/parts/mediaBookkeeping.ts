@@ -1,4 +1,5 @@
-import { instantOf, intOrNull, parseStoredTime } from '../trainingRows';
+import type { TrainingSession } from '../../records/trainingRecords';
+import { instantOf, intOrNull, loadSessionsWhere, parseStoredTime } from '../trainingRows';
 import {
   type ActionVideoCloudState,
   NOT_BLANK,
@@ -9,6 +10,17 @@ import {
 
 /** The sync state of the groups' photos and action videos. */
 export abstract class MediaBookkeeping extends RepositoryBase {
+  /** The sessions with a group that has an action video file or its cloud copy, in display order. */
+  async loadSessionsWithActionVideos(): Promise<TrainingSession[]> {
+    const { owner, db } = await this.scope();
+    return loadSessionsWhere(
+      db,
+      `s.owner_user_id = ? AND EXISTS (SELECT 1 FROM arrow_groups g WHERE g.session_id = s.id
+         AND ((${NOT_BLANK('g.action_video_path')}) OR (${NOT_BLANK('g.action_video_object_key')})))`,
+      [owner],
+    );
+  }
+
   /** Group photos that wait for upload or review, oldest group first. */
   async loadPendingGroupPhotos(): Promise<PendingTrainingGroupPhoto[]> {
     const { owner, db } = await this.scope();
