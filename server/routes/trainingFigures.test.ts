@@ -190,6 +190,26 @@ describe('figures kept for the ranking and the boards', () => {
     ]);
   });
 
+  it('counts a training once in a data file whose triggers summed stored figures', async () => {
+    const path = join(dataDir, 'server.db');
+    const first = await start(path);
+    first.db.exec(`CREATE TRIGGER training_session_figures_added AFTER INSERT ON training_session_figures
+      BEGIN
+        INSERT INTO training_period_totals (period, period_start, user_id, points, arrows, listed, joined_at)
+        SELECT 'day', NEW.day_start, NEW.user_id, NEW.points, NEW.arrows, 1, 0 WHERE NEW.completed_at IS NOT NULL
+        ON CONFLICT (period, period_start, user_id) DO UPDATE
+          SET points = points + excluded.points, arrows = arrows + excluded.arrows;
+      END`);
+    await first.close();
+    running.splice(running.indexOf(first), 1);
+
+    const second = await start(path);
+    const me = archer(second, '甲');
+    await choose(second, me);
+    await sync(second, me, { sessions: [training('a', NOW - HOUR, ['10', '9'])] });
+    expect((await board(second, me, 'points', 'day')).entries).toEqual([[me.userId, 19, 2]]);
+  });
+
   it('pages a board in its order, ties going to the older account', async () => {
     const backend = await start();
     const archers = ['甲', '乙', '丙', '丁', '戊'].map((name) => archer(backend, name));
@@ -278,16 +298,24 @@ describe('figures kept for the ranking and the boards', () => {
           const listed = rnd.next() < 0.7;
           await choose(backend, who, listed);
           models.push({ who, listed, sessions: new Map() });
-        } else if (roll < 0.55 || model.sessions.size === 0) {
-          const syncId = `s${step}`;
-          const { json, kept } = randomTraining(syncId, 0);
-          expect((await sync(backend, model.who, { sessions: [json] })).status).toBe(200);
-          model.sessions.set(syncId, kept);
-        } else if (roll < 0.75) {
-          const [syncId, old] = [...model.sessions][rnd.int(model.sessions.size)]!;
-          const { json, kept } = randomTraining(syncId, old.revision);
-          expect((await sync(backend, model.who, { sessions: [json] })).status).toBe(200);
-          model.sessions.set(syncId, kept);
+        } else if (roll < 0.75 || model.sessions.size === 0) {
+          // One sync carries new trainings, edits of kept ones and now and then a deletion together.
+          const others = [...model.sessions.keys()];
+          const pick = () => others.splice(rnd.int(others.length), 1)[0]!;
+          const sent = Array.from({ length: 1 + rnd.int(3) }, (_, n) =>
+            others.length > 0 && rnd.next() < 0.5 ? pick() : `s${step}-${n}`,
+          ).map((syncId) => ({
+            syncId,
+            ...randomTraining(syncId, model.sessions.get(syncId)?.revision ?? 0),
+          }));
+          const deleted = others.length > 0 && rnd.next() < 0.3 ? [pick()] : [];
+          const answer = await sync(backend, model.who, {
+            sessions: sent.map((item) => item.json),
+            deletedSessionIds: deleted,
+          });
+          expect(answer.status).toBe(200);
+          for (const { syncId, kept } of sent) model.sessions.set(syncId, kept);
+          for (const syncId of deleted) model.sessions.delete(syncId);
         } else if (roll < 0.87) {
           const [syncId] = [...model.sessions][rnd.int(model.sessions.size)]!;
           await sync(backend, model.who, { deletedSessionIds: [syncId] });

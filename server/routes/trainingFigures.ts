@@ -8,23 +8,13 @@ import { arrowValuesMatchFace, type AccountUsage } from './trainingSyncRules';
 /*
  * What the ranking, the boards and the account bound need of each stored session, kept when the
  * session is stored so that no request has to read sessions again. A figures row lives and dies
- * with its session (and so with its account); triggers keep the per-period totals of each
- * account in step with the rows, and the totals' listed flag with the leaderboard choice.
+ * with its session (and so with its account). Whoever stores figures brings the per-period totals
+ * of each account in step, one write per period touched (`save`); a trigger takes out what a
+ * removed row held, and others keep the totals' listed flag with the leaderboard choice.
  */
 
 const PERIODS = ['day', 'week', 'month'] as const;
-
-const add = (row: 'NEW') =>
-  PERIODS.map(
-    (period) => `
-    INSERT INTO training_period_totals (period, period_start, user_id, points, arrows, listed, joined_at)
-    SELECT '${period}', ${row}.${period}_start, ${row}.user_id, ${row}.points, ${row}.arrows,
-           COALESCE((SELECT participating FROM leaderboard_participation WHERE user_id = ${row}.user_id), 0),
-           (SELECT created_at FROM auth_users WHERE id = ${row}.user_id)
-     WHERE ${row}.completed_at IS NOT NULL
-    ON CONFLICT (period, period_start, user_id) DO UPDATE
-       SET points = points + excluded.points, arrows = arrows + excluded.arrows;`,
-  ).join('');
+type Period = (typeof PERIODS)[number];
 
 const subtract = (row: 'OLD') =>
   PERIODS.map(
@@ -66,14 +56,11 @@ CREATE INDEX IF NOT EXISTS training_period_totals_points
   ON training_period_totals(period, period_start, listed, points DESC, arrows DESC, joined_at, user_id);
 CREATE INDEX IF NOT EXISTS training_period_totals_arrows
   ON training_period_totals(period, period_start, listed, arrows DESC, joined_at, user_id);
-CREATE TRIGGER IF NOT EXISTS training_session_figures_added AFTER INSERT ON training_session_figures
-BEGIN ${add('NEW')}
-END;
+-- Older data files summed added and changed rows by triggers; \`save\` does it now.
+DROP TRIGGER IF EXISTS training_session_figures_added;
+DROP TRIGGER IF EXISTS training_session_figures_changed;
 CREATE TRIGGER IF NOT EXISTS training_session_figures_removed AFTER DELETE ON training_session_figures
 BEGIN ${subtract('OLD')}
-END;
-CREATE TRIGGER IF NOT EXISTS training_session_figures_changed AFTER UPDATE ON training_session_figures
-BEGIN ${subtract('OLD')} ${add('NEW')}
 END;
 CREATE TRIGGER IF NOT EXISTS training_period_totals_joined AFTER INSERT ON leaderboard_participation
 BEGIN
@@ -85,72 +72,158 @@ BEGIN
 END;
 `;
 
-/** A session's part in the boards: none unless it is a completed ordinary training. */
-interface CountedTraining {
+/** A session's part in the boards, worked out before it is stored: none unless it counts. */
+export interface SessionFigures {
   readonly completedAt: number;
+  readonly starts: Readonly<Record<Period, number>>;
   readonly points: number;
   readonly arrows: number;
 }
 
 /** Completed, neither daily practice nor a competition, every arrow worth what its face says. */
-function countedTraining(session: TrainingSession): CountedTraining | undefined {
+export function sessionFigures(session: TrainingSession | undefined): SessionFigures | undefined {
+  if (session === undefined) return undefined;
   if (session.completedAt === null || session.isDailyPractice || session.isCompetition) return undefined;
   if (!arrowValuesMatchFace(session)) return undefined;
   const completedAt = session.completedAt.epochMilliseconds;
+  const [day, week, month] = PERIODS.map((period) => leaderboardPeriod(period, completedAt).start);
   // A date no calendar period holds (beyond what a Date can show) counts for nothing.
-  if (!Number.isFinite(leaderboardPeriod('month', completedAt).start)) return undefined;
+  if (!Number.isFinite(month)) return undefined;
   return {
     completedAt,
+    starts: { day: day!, week: week!, month: month! },
     points: session.totalScore,
     arrows: session.scoredArrows,
   };
 }
 
+export interface StoredFigures {
+  readonly userId: string;
+  readonly syncId: string;
+  /** The stored text's size. */
+  readonly bytes: number;
+  readonly figures: SessionFigures | undefined;
+  /** False when the session was not stored before, so that no figures are kept for it yet. */
+  readonly storedBefore: boolean;
+}
+
+interface FiguresRow {
+  completed_at: number | null;
+  day_start: number | null;
+  week_start: number | null;
+  month_start: number | null;
+  points: number;
+  arrows: number;
+  received_completed: number;
+}
+
 interface TrainingFigures {
   /**
-   * Keeps the figures of a stored session; answers true when this is the first time the server
-   * holds it as a completed ordinary training.
+   * Keeps the figures of stored sessions and the totals of the periods they leave and join;
+   * answers the sync ids the server holds as completed ordinary trainings for the first time.
    */
-  save(userId: string, syncId: string, bytes: number, session: TrainingSession | undefined): boolean;
+  save(rows: readonly StoredFigures[]): string[];
   usage(userId: string): AccountUsage;
 }
 
 export function trainingFigures(db: ServerDatabase): TrainingFigures {
-  const received = db.prepare<[string, string], { received_completed: number }>(
-    'SELECT received_completed FROM training_session_figures WHERE user_id = ? AND sync_id = ?',
+  const kept = db.prepare<[string, string], FiguresRow>(
+    `SELECT completed_at, day_start, week_start, month_start, points, arrows, received_completed
+       FROM training_session_figures WHERE user_id = ? AND sync_id = ?`,
   );
-  const upsert = db.prepare(
+  // Positional: a sync writes thousands of these, and named values cost twice as much to bind.
+  const upsert = db.prepare<
+    [
+      string,
+      string,
+      number,
+      number | null,
+      number | null,
+      number | null,
+      number | null,
+      number,
+      number,
+      number,
+    ]
+  >(
     `INSERT INTO training_session_figures (user_id, sync_id, bytes, completed_at, day_start, week_start,
        month_start, points, arrows, received_completed)
-     VALUES (@userId, @syncId, @bytes, @completedAt, @day, @week, @month, @points, @arrows, @received)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, sync_id) DO UPDATE SET bytes = excluded.bytes,
        completed_at = excluded.completed_at, day_start = excluded.day_start,
        week_start = excluded.week_start, month_start = excluded.month_start, points = excluded.points,
        arrows = excluded.arrows, received_completed = MAX(received_completed, excluded.received_completed)`,
+  );
+  const addToTotals = db.prepare(
+    `INSERT INTO training_period_totals (period, period_start, user_id, points, arrows, listed, joined_at)
+     VALUES (@period, @start, @userId, @points, @arrows,
+       COALESCE((SELECT participating FROM leaderboard_participation WHERE user_id = @userId), 0),
+       (SELECT created_at FROM auth_users WHERE id = @userId))
+     ON CONFLICT (period, period_start, user_id) DO UPDATE
+       SET points = points + excluded.points, arrows = arrows + excluded.arrows`,
+  );
+  const dropEmptyTotals = db.prepare(
+    'DELETE FROM training_period_totals WHERE user_id = ? AND points = 0 AND arrows = 0',
   );
   const usage = db.prepare<[string], { sessions: number; bytes: number }>(
     `SELECT COUNT(*) AS sessions, COALESCE(SUM(bytes), 0) AS bytes
        FROM training_session_figures WHERE user_id = ?`,
   );
   return {
-    save(userId, syncId, bytes, session) {
-      const counted = session === undefined ? undefined : countedTraining(session);
-      const start = (period: string) =>
-        counted === undefined ? null : leaderboardPeriod(period, counted.completedAt).start;
-      const before = received.get(userId, syncId)?.received_completed === 1;
-      upsert.run({
-        userId,
-        syncId,
-        bytes,
-        completedAt: counted?.completedAt ?? null,
-        day: start('day'),
-        week: start('week'),
-        month: start('month'),
-        points: counted?.points ?? 0,
-        arrows: counted?.arrows ?? 0,
-        received: counted === undefined ? 0 : 1,
-      });
-      return counted !== undefined && !before;
+    save(rows) {
+      // What each period of each account gains or loses, written once per period at the end.
+      type Sums = Map<number, { points: number; arrows: number }>;
+      const changes = new Map<string, Sums>();
+      const change = (userId: string, period: Period, start: number, points: number, arrows: number) => {
+        const key = `${period}\n${userId}`;
+        let starts: Sums | undefined = changes.get(key);
+        if (starts === undefined) {
+          starts = new Map();
+          changes.set(key, starts);
+        }
+        const entry = starts.get(start);
+        if (entry === undefined) starts.set(start, { points, arrows });
+        else {
+          entry.points += points;
+          entry.arrows += arrows;
+        }
+      };
+      const firstDone: string[] = [];
+      for (const { userId, syncId, bytes, figures, storedBefore } of rows) {
+        const before = storedBefore ? kept.get(userId, syncId) : undefined;
+        if (before !== undefined && before.completed_at !== null) {
+          for (const period of PERIODS)
+            change(userId, period, before[`${period}_start`]!, -before.points, -before.arrows);
+        }
+        if (figures !== undefined) {
+          for (const period of PERIODS)
+            change(userId, period, figures.starts[period], figures.points, figures.arrows);
+          if (before?.received_completed !== 1) firstDone.push(syncId);
+        }
+        upsert.run(
+          userId,
+          syncId,
+          bytes,
+          figures?.completedAt ?? null,
+          figures?.starts.day ?? null,
+          figures?.starts.week ?? null,
+          figures?.starts.month ?? null,
+          figures?.points ?? 0,
+          figures?.arrows ?? 0,
+          figures === undefined ? 0 : 1,
+        );
+      }
+      const touched = new Set<string>();
+      for (const [key, starts] of changes) {
+        const [period, userId] = key.split('\n') as [Period, string];
+        for (const [start, { points, arrows }] of starts) {
+          if (points === 0 && arrows === 0) continue;
+          addToTotals.run({ period, start, userId, points, arrows });
+          touched.add(userId);
+        }
+      }
+      for (const userId of touched) dropEmptyTotals.run(userId);
+      return firstDone;
     },
     usage: (userId) => usage.get(userId) ?? { sessions: 0, bytes: 0 },
   };
@@ -186,14 +259,15 @@ function backfillFigures(db: ServerDatabase): void {
     let after = 0;
     for (;;) {
       const rows = missing.all(after);
-      for (const row of rows) {
-        figures.save(
-          row.user_id,
-          row.sync_id,
-          Buffer.byteLength(row.session_json),
-          storedSession(row.session_json),
-        );
-      }
+      figures.save(
+        rows.map((row) => ({
+          userId: row.user_id,
+          syncId: row.sync_id,
+          bytes: Buffer.byteLength(row.session_json),
+          figures: sessionFigures(storedSession(row.session_json)),
+          storedBefore: false,
+        })),
+      );
       if (rows.length < BACKFILL_BATCH) break;
       after = rows[rows.length - 1]!.rowid;
     }

@@ -16,7 +16,7 @@ import {
   protocolSession,
 } from './trainingSyncShape';
 import { TRAINING_DAY_POINTS, TRAINING_POINTS_SCHEMA } from './trainingPoints';
-import { trainingFigures } from './trainingFigures';
+import { sessionFigures, trainingFigures, type SessionFigures, type StoredFigures } from './trainingFigures';
 import { ACCOUNT_SESSION_LIMITS, checkAccountUsage, checkSentSession } from './trainingSyncRules';
 import { usersDayOf } from './todayRanking';
 import type { TrainingSession } from '../../src/training/records/trainingRecords';
@@ -135,6 +135,9 @@ interface SentSession {
   readonly session: TrainingSession;
   /** The stored text, revision raised, made before the transaction. */
   readonly text: string;
+  /** Its size and its part in the ranking and the boards, also worked out before. */
+  readonly bytes: number;
+  readonly figures: SessionFigures | undefined;
 }
 
 /**
@@ -158,7 +161,8 @@ async function sentSessions(value: unknown, nowMs: number, slicer: Slicer): Prom
       const session = read[index]!;
       checkSentSession(json, session, nowMs);
       const revision = ((json.revision as number | null | undefined) ?? 0) + 1;
-      return { json, session, text: JSON.stringify({ ...json, revision }) };
+      const text = JSON.stringify({ ...json, revision });
+      return { json, session, text, bytes: Buffer.byteLength(text), figures: sessionFigures(session) };
     },
     slicer,
   );
@@ -356,7 +360,8 @@ export const trainingSyncModule: ServerModule = {
           deleteSession.run(userId, syncId);
           markDeleted.run(userId, syncId, time);
         }
-        for (const { json, session, text } of input.sessions) {
+        const saved: StoredFigures[] = [];
+        for (const { json, text, bytes, figures: inBoards } of input.sessions) {
           const syncId = json.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
           const sent = (json.revision as number | null | undefined) ?? 0;
@@ -364,11 +369,12 @@ export const trainingSyncModule: ServerModule = {
           if (stored !== undefined && sent < stored) continue;
           const revision = sent + 1;
           upsertSession.run(userId, syncId, revision, text);
-          // Points go by the day the server first holds a training as done, not by its own date.
-          const firstDone = figures.save(userId, syncId, Buffer.byteLength(text), session);
-          if (firstDone && recordAward.run(userId, usersDayOf(time)).changes === 1)
-            addPoints.run(TRAINING_DAY_POINTS, userId);
+          saved.push({ userId, syncId, bytes, figures: inBoards, storedBefore: stored !== undefined });
         }
+        // Points go by the day the server first holds a training as done, not by its own date.
+        const firstDone = figures.save(saved);
+        if (firstDone.length > 0 && recordAward.run(userId, usersDayOf(time)).changes === 1)
+          addPoints.run(TRAINING_DAY_POINTS, userId);
         checkAccountUsage(sessionLimits, usage, figures.usage(userId));
         for (const bowId of input.deletedBowPhotoIds) dropBowPhoto.run(userId, bowId);
 
