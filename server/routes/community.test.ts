@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storeTrainingThroughSync } from '../testing/syncedTraining';
 import { startMediaTestBackend, type MediaTestBackend } from '../testing/mediaTestBackend';
 import { COMMUNITY_ATTACHMENT_LIMITS, reviewCommunityEvent, storedEventFeedback } from './community';
 import { leaderboardPeriod } from './leaderboard';
@@ -23,8 +24,6 @@ import {
   setLeaderboardLike,
   setLeaderboardParticipation,
 } from '../../src/backend/leaderboard/leaderboard';
-import { historySession } from '../../src/history/testing/historySessions';
-import { sessionToJson } from '../../src/sync/request';
 import { DateTime } from '../../src/lib/dateTime';
 
 // Thursday 5 June 2025, 10:00 in UTC+8.
@@ -246,20 +245,8 @@ describe('community event fields', () => {
 });
 
 describe('leaderboard', () => {
-  const trained = async (archer: { accessToken: string }, completedAt: DateTime, groups: string[]) => {
-    const session = historySession({ startedAt: completedAt, completedAt, groups });
-    const synced = await media.backend.app.inject({
-      method: 'POST',
-      url: '/api/v1/training/sync',
-      headers: { authorization: `Bearer ${archer.accessToken}` },
-      payload: {
-        settings: {},
-        bowLibrary: { profiles: [], currentBowProfileId: null },
-        sessions: [sessionToJson(session)],
-      },
-    });
-    expect(synced.statusCode).toBe(200);
-  };
+  const trained = (archer: { accessToken: string }, completedAt: DateTime, groups: string[], extra = {}) =>
+    storeTrainingThroughSync(media.backend, archer, completedAt, groups, extra);
 
   it.each([
     ['day', '2025-06-04T16:00:00.000Z', '2025-06-05T16:00:00.000Z'],

@@ -1,13 +1,12 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storeTrainingThroughSync } from '../../../server/testing/syncedTraining';
 import { startMediaTestBackend, type MediaTestBackend } from '../../../server/testing/mediaTestBackend';
 import { storedFeedback } from '../../../server/routes/feedback';
 import { BackendApiClient } from '../backendApiClient';
 import { BackendAuthenticationException } from '../backendErrors';
-import { sessionToJson } from '../../sync/request';
 import { failureOf, scriptedServerForSuite, type ScriptedServer } from '../testing/scriptedServer';
-import { historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import { fetchProfileEditLimits } from './profileEditLimits';
 import { fetchTodayTrainingRanking, readTodayTrainingRanking } from './todayTrainingRanking';
@@ -28,26 +27,8 @@ describe('against the local backend', () => {
     const made = media.account(`archer-${Math.random()}`);
     return { ...made, client: clientOf(made.accessToken) };
   };
-  /** Stores a completed training for the account as the training sync would. */
-  const trained = async (
-    archer: { accessToken: string },
-    completedAt: DateTime,
-    groups: string[],
-    extra = {},
-  ) => {
-    const session = historySession({ startedAt: completedAt, completedAt, groups, ...extra });
-    const synced = await media.backend.app.inject({
-      method: 'POST',
-      url: '/api/v1/training/sync',
-      headers: { authorization: `Bearer ${archer.accessToken}` },
-      payload: {
-        settings: {},
-        bowLibrary: { profiles: [], currentBowProfileId: null },
-        sessions: [sessionToJson(session)],
-      },
-    });
-    expect(synced.statusCode).toBe(200);
-  };
+  const trained = (archer: { accessToken: string }, completedAt: DateTime, groups: string[], extra = {}) =>
+    storeTrainingThroughSync(media.backend, archer, completedAt, groups, extra);
 
   const feedbackFolders = () => {
     const root = join(media.backend.context.options.dataDir, 'feedback');
