@@ -9,7 +9,8 @@ import {
   type QuadLock,
 } from '../photoRecognitionPipelineResult';
 import { RecognitionFormatError } from '../recognitionErrors';
-import { isConvexQuad, polygonArea, type TargetRingLock } from '../targetRingLock';
+import { isConvexQuad, polygonArea } from '../../ringlock';
+import type { TargetRingLock } from '../targetRingLock';
 import { FrameSnapshot, type RgbaImage, type TargetRingWorker } from '../targetRingWorker';
 
 /** Below this the corners are noise, not a sheet of paper. */
