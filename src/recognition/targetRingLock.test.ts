@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point, type Point } from '../training/faces/geometry';
 import { TargetFaceType } from './aiRecognitionOutcome';
 import { TargetRingLock, type TargetRingLockData } from './targetRingLock';
-import {
-  FrameSnapshot,
-  TargetRingWorker,
-  type RingLockAnswer,
-  type RingLockRequest,
-} from './targetRingWorker';
+import { FrameSnapshot } from '../ringlock';
+import { TargetRingWorker, type RingLockAnswer, type RingLockRequest } from './targetRingWorker';
 
 function lockOf(overrides: Partial<TargetRingLockData>): TargetRingLock {
   return new TargetRingLock({
@@ -90,18 +86,6 @@ describe('TargetRingLock', () => {
     ]);
     expect(lockOf({ center: point(-500, 20) }).displayPaperCorners).toBeNull();
     expect(lockOf({ faceType: TargetFaceType.half }).displayPaperCorners).toBeNull();
-  });
-});
-
-describe('FrameSnapshot.fromImage', () => {
-  it('reorders RGBA pixels into one BGRA plane', () => {
-    const frame = FrameSnapshot.fromImage({
-      width: 2,
-      height: 1,
-      data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8]),
-    });
-    expect([...frame.bgra]).toEqual([3, 2, 1, 4, 7, 6, 5, 8]);
-    expect([frame.width, frame.height, frame.rowStride]).toEqual([2, 1, 8]);
   });
 });
 

@@ -23,13 +23,6 @@ export interface IntRect {
   readonly height: number;
 }
 
-/** One classified grid sample of the colour sampling. */
-export interface ColorSample {
-  readonly x: number;
-  readonly y: number;
-  readonly weight: number;
-}
-
 /** One detected colour boundary; without points it still carries the radius it was asked to find. */
 export interface BoundaryDetection {
   readonly radius: number;
