@@ -28,7 +28,7 @@ function outcome(readIt: () => unknown): string {
     return error.message;
   }
   if (error instanceof JsonFormatError) return 'type error';
-  throw error;
+  throw new Error('an unexpected kind of failure', { cause: error });
 }
 
 describe('CompetitionData.fromJson', () => {
