@@ -96,7 +96,7 @@ export class CompetitionClient {
 
   // ---- actions answering the new snapshot -------------------------------------------------
 
-  createCompetition(draft: CompetitionDraft, synchronizedStart: boolean): Promise<CompetitionData> {
+  async createCompetition(draft: CompetitionDraft, synchronizedStart: boolean): Promise<CompetitionData> {
     return this.request('发起比赛', 'POST', BASE, {
       ...draftBody(draft, { synchronizedStart }),
       password: draft.password === undefined || draft.password === '' ? null : draft.password,
@@ -104,7 +104,7 @@ export class CompetitionClient {
   }
 
   /** Never sends "mode" or "synchronizedStart"; an empty password leaves the password as it is. */
-  updateCompetition(competitionId: string, draft: CompetitionDraft): Promise<CompetitionData> {
+  async updateCompetition(competitionId: string, draft: CompetitionDraft): Promise<CompetitionData> {
     const action = '保存比赛设置';
     return this.request(action, 'PATCH', this.competitionPath(`${action}失败`, competitionId), {
       ...draftBody(draft),
@@ -112,57 +112,57 @@ export class CompetitionClient {
     });
   }
 
-  fetchCompetition(competitionId: string): Promise<CompetitionData> {
+  async fetchCompetition(competitionId: string): Promise<CompetitionData> {
     const action = '刷新比赛';
     return this.request(action, 'GET', this.competitionPath(`${action}失败`, competitionId));
   }
 
-  previewCompetition(code: string): Promise<CompetitionData> {
+  async previewCompetition(code: string): Promise<CompetitionData> {
     const action = '查询比赛';
     return this.request(action, 'GET', `${BASE}/invitations/${pathSegment(code, `${action}失败`)}`);
   }
 
   /** An empty password is sent as it is; no password sends only the code. */
-  joinCompetition(code: string, password?: string): Promise<CompetitionData> {
+  async joinCompetition(code: string, password?: string): Promise<CompetitionData> {
     return this.request('加入比赛', 'POST', `${BASE}/join`, {
       code,
       ...(password !== undefined ? { password } : {}),
     });
   }
 
-  startCompetition(competitionId: string, trainingSessionSyncId: string): Promise<CompetitionData> {
+  async startCompetition(competitionId: string, trainingSessionSyncId: string): Promise<CompetitionData> {
     return this.action('开始比赛', competitionId, '/start', { trainingSessionSyncId });
   }
 
-  startCompetitionRoom(competitionId: string): Promise<CompetitionData> {
+  async startCompetitionRoom(competitionId: string): Promise<CompetitionData> {
     return this.action('开始比赛', competitionId, '/room-start');
   }
 
-  setCompetitionReady(competitionId: string, ready: boolean): Promise<CompetitionData> {
+  async setCompetitionReady(competitionId: string, ready: boolean): Promise<CompetitionData> {
     return this.action('更改准备状态', competitionId, '/ready', { ready });
   }
 
-  leaveCompetition(competitionId: string): Promise<CompetitionData> {
+  async leaveCompetition(competitionId: string): Promise<CompetitionData> {
     return this.action('离开比赛房间', competitionId, '/leave');
   }
 
-  withdrawCompetition(competitionId: string): Promise<CompetitionData> {
+  async withdrawCompetition(competitionId: string): Promise<CompetitionData> {
     return this.action('退出比赛', competitionId, '/withdraw');
   }
 
-  cancelCompetition(competitionId: string): Promise<CompetitionData> {
+  async cancelCompetition(competitionId: string): Promise<CompetitionData> {
     return this.action('取消比赛', competitionId, '/cancel');
   }
 
-  dismissCompetition(competitionId: string): Promise<CompetitionData> {
+  async dismissCompetition(competitionId: string): Promise<CompetitionData> {
     return this.action('删除赛程记录', competitionId, '/dismiss');
   }
 
-  enterAsyncCompetition(competitionId: string): Promise<CompetitionData> {
+  async enterAsyncCompetition(competitionId: string): Promise<CompetitionData> {
     return this.action('进入比赛', competitionId, '/async-enter');
   }
 
-  submitCompetitionGroupScore(
+  async submitCompetitionGroupScore(
     competitionId: string,
     groupNo: number,
     labels: readonly string[],
@@ -175,7 +175,7 @@ export class CompetitionClient {
     });
   }
 
-  submitAsyncCompetitionGroupScore(
+  async submitAsyncCompetitionGroupScore(
     competitionId: string,
     groupNo: number,
     labels: readonly string[],
@@ -190,11 +190,11 @@ export class CompetitionClient {
     });
   }
 
-  requestCompetitionGroupSkip(competitionId: string, groupNo: number): Promise<CompetitionData> {
+  async requestCompetitionGroupSkip(competitionId: string, groupNo: number): Promise<CompetitionData> {
     return this.action('快速开启下一局', competitionId, '/group-skip', { groupNo });
   }
 
-  removeCompetitionParticipant(
+  async removeCompetitionParticipant(
     competitionId: string,
     userId: string,
     permanent: boolean,
@@ -233,7 +233,7 @@ export class CompetitionClient {
    * The photo's bytes for any 2xx answer, unread. A body above the photo bound fails with the
    * media size error.
    */
-  downloadCompetitionParticipantGroupPhoto(
+  async downloadCompetitionParticipantGroupPhoto(
     competitionId: string,
     groupNo: number,
     userId: string,
@@ -286,7 +286,7 @@ export class CompetitionClient {
     return `${this.participantPath(failureText, competitionId, userId)}/groups/${groupNo}/photo`;
   }
 
-  private action(
+  private async action(
     action: string,
     competitionId: string,
     suffix: string,
