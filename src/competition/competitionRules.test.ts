@@ -13,6 +13,9 @@ import {
   hasAuthoritativeResult,
   isActive,
   isAwaitingResult,
+  isBooked,
+  isBookingExpired,
+  isBookingWaitingOpponent,
   isDuel,
   isJoinableCompetition,
   isLive,
@@ -106,7 +109,13 @@ describe('effectiveBookingStatus', () => {
       status: 'ready',
     },
   ])('$name → $status', ({ extra, rules, status }) => {
-    expect(effectiveBookingStatus(competitionOf(extra, rules), NOW)).toBe(status);
+    const competition = competitionOf(extra, rules);
+    expect(effectiveBookingStatus(competition, NOW)).toBe(status);
+    expect([
+      isBooked(competition, NOW),
+      isBookingExpired(competition, NOW),
+      isBookingWaitingOpponent(competition, NOW),
+    ]).toEqual([status !== 'none', status === 'expired', status === 'waiting_opponent']);
   });
 });
 
