@@ -5,6 +5,7 @@ import {
   startCompetitionTestBackend,
   type CompetitionTestBackend,
 } from '../../server/testing/competitionTestBackend';
+import { MEDIA_SWITCHES } from '../../server/routes/mediaStore';
 import { BackendApiClient, BackendApiException, sha256Hex, uploadTrainingGroupPhoto } from '../backend';
 import { failureOf } from '../backend/testing/scriptedServer';
 import { historySession } from '../history/testing/historySessions';
@@ -75,6 +76,7 @@ const duel: CompetitionDraft = {
 };
 const asyncRing: CompetitionDraft = { ...duel, matchFormat: 'ring', liveMatch: false };
 const three = (label: string) => [label, label, label];
+const SYNC_ID = '00000000-0000-4000-8000-0000000000cc';
 
 interface Room {
   readonly host: Player;
@@ -121,6 +123,32 @@ describe('rooms', () => {
     const booked = await host.api.createCompetition({ ...duel, bookedStartAt: start }, false);
     expect(booked.rules.bookedStartAt?.epochMilliseconds).toBe(start.epochMilliseconds);
     expect(effectiveBookingStatus(booked, now())).toBe('scheduled');
+  });
+
+  it('createCompetition refuses an archer held off competitions, with the restriction the server read out', async () => {
+    const host = player('房主');
+    const hostClient = new BackendApiClient(url, host.accessToken);
+    clients.push(hostClient);
+    t.backend.hooks.switches[MEDIA_SWITCHES] = { moderation: { status: 'rejected' } };
+    try {
+      for (const groupNo of [1, 2, 3]) {
+        await uploadTrainingGroupPhoto(hostClient, groupNo, new Uint8Array([0xff, 0xd8, groupNo]), SYNC_ID);
+      }
+    } finally {
+      t.backend.hooks.switches[MEDIA_SWITCHES] = {};
+    }
+    const error = await failureOf(host.api.createCompetition(duel, false));
+    expect(error).toBeInstanceOf(BackendApiException);
+    expect(error).toMatchObject({
+      message: '发起比赛失败 (403)：多次上传违规照片，比赛功能暂时受限',
+      statusCode: 403,
+      code: 'competition_restricted',
+      rejectedCount: 3,
+      isCompetitionRestricted: true,
+    });
+    const until = (error as BackendApiException).restrictionUntil;
+    expect(until?.isUtc).toBe(true);
+    expect(until?.epochMilliseconds).toBe(t.now() + 7 * 24 * 3_600_000);
   });
 
   it('updateCompetition changes the settings; an empty password keeps the one set', async () => {

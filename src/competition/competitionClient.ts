@@ -53,7 +53,7 @@ export type CompetitionListScope = 'mine' | 'history' | 'all';
 
 type CompetitionMethod = 'GET' | 'POST' | 'PATCH';
 
-type HttpAnswerText = Awaited<ReturnType<BackendApiClient['send']>>;
+type SentAnswer = Awaited<ReturnType<BackendApiClient['send']>>;
 
 /** The JSON of normalised impact positions (the gold arrow's, in practice). */
 function positionsJson(positions: readonly Point[]): JsonObject[] {
@@ -323,7 +323,7 @@ export class CompetitionClient {
     path: string,
     body?: JsonObject,
   ): Promise<CompetitionData> {
-    let answer: HttpAnswerText;
+    let answer: SentAnswer;
     try {
       answer = await this.client.send({
         method,
