@@ -8,6 +8,9 @@ import {
   type CompetitionJson,
   type CompetitionTestBackend,
 } from '../testing/competitionTestBackend';
+import { isJoinableCompetition, readCompetitionList } from '../../src/competition/competitionList';
+import { DateTime } from '../../src/lib/dateTime';
+import type { JsonObject } from '../../src/lib/jsonValues';
 
 let t: CompetitionTestBackend;
 beforeAll(async () => {
@@ -149,6 +152,15 @@ describe('joining', () => {
     expect(third.json.detail).toBe('该比赛房间人数已满');
   });
 
+  it('takes ids as one percent-encoded segment and finds nothing for an unknown one', async () => {
+    const archer = t.archer('访客');
+    for (const id of ['a/b c', '../x', 'z'.repeat(65)]) {
+      const answer = await archer.fetch(id);
+      expect(answer.status).toBe(404);
+      expect(answer.json.detail).toBe('比赛不存在');
+    }
+  });
+
   it('answers 429 to the sixth wrong password within 15 minutes, whatever the room', async () => {
     const guesser = t.archer('猜密码');
     const rooms = [
@@ -271,6 +283,24 @@ describe('lists', () => {
     const ended = (await list(other, 'all')).filter((c) => c.status !== 'active');
     expect(ended).toHaveLength(20);
     expect((await other.send('GET', '/api/v1/competitions?scope=everything')).status).toBe(422);
+  });
+
+  it("reads with the app's own list reader, and an open room is joinable for a stranger", async () => {
+    const room = await created(t.archer('房主'));
+    const stranger = t.archer('路人');
+    const answer = await stranger.send<JsonObject>('GET', '/api/v1/competitions?scope=all');
+    const read = readCompetitionList(answer.json).competitions.find((c) => c.id === room.id);
+    expect(
+      read && isJoinableCompetition(read, DateTime.fromEpochMilliseconds(t.now(), { isUtc: true })),
+    ).toBe(true);
+    await join(stranger, room.code);
+    const full = readCompetitionList(
+      (await t.archer('第三人').send<JsonObject>('GET', '/api/v1/competitions?scope=all')).json,
+    );
+    const seen = full.competitions.find((c) => c.id === room.id);
+    expect(
+      seen && isJoinableCompetition(seen, DateTime.fromEpochMilliseconds(t.now(), { isUtc: true })),
+    ).toBe(false);
   });
 
   it('keeps the server clock in answers from going back', async () => {

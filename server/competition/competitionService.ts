@@ -112,6 +112,10 @@ export class CompetitionService {
 
   private commit(c: StoredCompetition): void {
     this.store.save(c, this.now());
+    this.tell(c);
+  }
+
+  private tell(c: StoredCompetition): void {
     this.events.publish({
       competitionId: c.id,
       revision: c.revision,
@@ -199,6 +203,7 @@ export class CompetitionService {
     };
     this.store.insert(c);
     this.presence.heardOf(c.id, user.userId, now);
+    this.tell(c);
     return this.view(c, user.userId);
   }
 
