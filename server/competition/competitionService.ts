@@ -346,8 +346,8 @@ export class CompetitionService {
 
   dismiss(id: string, user: AuthenticatedUser): Record<string, unknown> {
     const c = this.settled(id, user.userId);
-    const me = this.participant(c, user);
-    if (c.state.status === 'active' && isMember(me)) throw conflict('比赛进行中，无法删除赛程记录');
+    // Only the caller's schedule changes: the seat, the match and the history stay.
+    this.participant(c, user);
     this.store.dismiss(c.id, user.userId);
     return this.view(c, user.userId);
   }
