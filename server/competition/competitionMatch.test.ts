@@ -319,6 +319,18 @@ describe('bookings', () => {
     expect(started.roomStartedAt).toBe(new Date(t.now()).toISOString());
   });
 
+  it('lets a late first side wait only as long as the room lives', async () => {
+    const { host, id } = await room(booked(), false);
+    t.advance(HOUR + 8 * 60_000);
+    const waiting = (await host.fetch(id)).json;
+    expect(Date.parse(waiting.bookingWaitDeadline ?? '') - t.now()).toBe(2 * 60_000);
+    t.advance(2 * 60_000);
+    expect((await host.fetch(id)).json).toMatchObject({
+      resultReason: 'no_show_forfeit',
+      winnerUserId: host.userId,
+    });
+  });
+
   it('expires when nobody comes within the ten minutes of the room', async () => {
     const { host, id } = await room(booked(), false);
     t.advance(HOUR + 10 * 60_000);

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context';
 import { badRequest, notFound } from '../errors';
-import { authenticate } from '../auth/authenticate';
+import { authenticate, type AuthenticatedUser } from '../auth/authenticate';
 import { bodyOf } from '../auth/requestBody';
 import { sendBlob } from '../routes/mediaRequests';
 import { COMPETITION_SCHEMA } from './competitionStore';
@@ -71,13 +71,14 @@ export const competitionsModule: ServerModule = {
       if (typeof ready !== 'boolean') throw badRequest('准备状态不正确');
       return service.ready(idOf(request.params.id), user(request), ready);
     });
-    const plain = {
-      'room-start': (id: string, caller: ReturnType<typeof user>) => service.roomStart(id, caller),
-      leave: (id: string, caller: ReturnType<typeof user>) => service.leave(id, caller),
-      withdraw: (id: string, caller: ReturnType<typeof user>) => service.withdraw(id, caller),
-      cancel: (id: string, caller: ReturnType<typeof user>) => service.cancel(id, caller),
-      dismiss: (id: string, caller: ReturnType<typeof user>) => service.dismiss(id, caller),
-      'async-enter': (id: string, caller: ReturnType<typeof user>) => service.asyncEnter(id, caller),
+    // The actions without a body.
+    const plain: Record<string, (id: string, caller: AuthenticatedUser) => Record<string, unknown>> = {
+      'room-start': (id, caller) => service.roomStart(id, caller),
+      leave: (id, caller) => service.leave(id, caller),
+      withdraw: (id, caller) => service.withdraw(id, caller),
+      cancel: (id, caller) => service.cancel(id, caller),
+      dismiss: (id, caller) => service.dismiss(id, caller),
+      'async-enter': (id, caller) => service.asyncEnter(id, caller),
     };
     for (const [action, run] of Object.entries(plain)) {
       app.post<IdParams>(`${ONE}/${action}`, options, (request) =>

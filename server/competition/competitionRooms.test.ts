@@ -251,18 +251,20 @@ describe('who may act', () => {
     expect((await host.act(room.id, 'cancel')).status).toBe(409);
   });
 
-  it('destroys a room, then keeps it off the lists of whoever dismisses it', async () => {
+  it('destroys a room, then keeps it off the schedule of whoever dismisses it', async () => {
     const host = t.archer('房主');
     const guest = t.archer('对手');
     const room = await created(host);
     await join(guest, room.code);
-    expect((await guest.act(room.id, 'dismiss')).status).toBe(409);
     const cancelled = await host.act(room.id, 'cancel');
     expect(cancelled.json).toMatchObject({ status: 'cancelled', resultStatus: 'cancelled' });
-    expect((await list(guest, 'history')).map((c) => c.id)).toContain(room.id);
+    expect((await list(guest, 'mine')).map((c) => c.id)).toContain(room.id);
     await guest.act(room.id, 'dismiss');
     expect((await list(guest, 'mine')).map((c) => c.id)).not.toContain(room.id);
+    // The history and the others' schedules keep it.
+    expect((await list(guest, 'history')).map((c) => c.id)).toContain(room.id);
     expect((await list(host, 'mine')).map((c) => c.id)).toContain(room.id);
+    expect((await guest.fetch(room.id)).status).toBe(200);
   });
 });
 

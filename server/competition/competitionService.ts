@@ -241,7 +241,8 @@ export class CompetitionService {
       if (c.state.participants.filter(isMember).length >= 2) throw conflict('该比赛房间人数已满');
       return true;
     };
-    if (!check(this.settled(found.id, user.userId))) return this.view(found, user.userId);
+    const current = this.settled(found.id, user.userId);
+    if (!check(current)) return this.view(current, user.userId);
     if (found.passwordHash !== null) {
       if (typeof password !== 'string' || password === '') throw forbidden('请输入房间密码');
       const refund = this.wrongPasswords.take(user.userId);
@@ -345,8 +346,8 @@ export class CompetitionService {
 
   dismiss(id: string, user: AuthenticatedUser): Record<string, unknown> {
     const c = this.settled(id, user.userId);
-    const me = this.participant(c, user);
-    if (c.state.status === 'active' && isMember(me)) throw conflict('比赛进行中，无法删除赛程记录');
+    // Only the caller's schedule changes: the seat, the match and the history stay.
+    this.participant(c, user);
     this.store.dismiss(c.id, user.userId);
     return this.view(c, user.userId);
   }
