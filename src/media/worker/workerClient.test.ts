@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../lib/deferred';
 import { channelWorker, type ChannelWorker } from './testing/channelWorker';
-import { WorkerClient } from './workerClient';
+import { WorkerClient, callWorkerOnce } from './workerClient';
 import { transferring } from './workerHost';
 
 type EchoProtocol = {
@@ -142,5 +142,20 @@ describe('WorkerClient', () => {
     client.dispose();
     await client.call('echo', 'c');
     expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('callWorkerOnce', () => {
+  it('starts a worker for the one call and ends it with the answer, a failure included', async () => {
+    const { start, workers } = setUp();
+    await expect(callWorkerOnce<EchoProtocol, 'echo'>(start, 'echo', 'once')).resolves.toEqual({
+      ok: true,
+      value: 'echo once',
+    });
+    await expect(callWorkerOnce<EchoProtocol, 'fail'>(start, 'fail', 'twice')).resolves.toMatchObject({
+      ok: false,
+      error: { kind: 'failed' },
+    });
+    expect(workers.map((w) => w.terminated())).toEqual([true, true]);
   });
 });
