@@ -1,36 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point, type Point } from '../training/faces/geometry';
 import { TargetFaceType } from './aiRecognitionOutcome';
-import { TargetRingLock, isConvexQuad, polygonArea, type TargetRingLockData } from './targetRingLock';
+import { TargetRingLock, type TargetRingLockData } from './targetRingLock';
 import { deferred } from '../lib/deferred';
 import { channelWorker, type ChannelWorker } from '../media/worker/testing/channelWorker';
+import { FrameSnapshot } from '../ringlock';
 import { RecognitionStateError } from './recognitionErrors';
-import { FrameSnapshot, TargetRingWorker, type RingLockProtocol } from './targetRingWorker';
-
-const square = (s: number): Point[] => [point(0, 0), point(s, 0), point(s, s), point(0, s)];
-
-describe('polygon tests', () => {
-  it.each([
-    ['a 4 × 4 square', square(4), 16],
-    ['the square the other way round', [...square(4)].reverse(), 16],
-    ['a triangle', [point(0, 0), point(6, 0), point(0, 3)], 9],
-    ['two points', [point(0, 0), point(5, 5)], 0],
-    ['nothing', [], 0],
-  ])('the area of %s is %d', (_what, points, area) => {
-    expect(polygonArea(points)).toBe(area);
-  });
-
-  it.each([
-    ['a square', square(10), true],
-    ['a square wound clockwise', [...square(10)].reverse(), true],
-    ['a bow tie', [point(0, 0), point(10, 10), point(10, 0), point(0, 10)], false],
-    ['a dart', [point(0, 0), point(10, 0), point(2, 2), point(0, 10)], false],
-    ['three corners on a line', [point(0, 0), point(5, 0), point(10, 0), point(5, 5)], false],
-    ['three points', square(10).slice(0, 3), false],
-  ])('%s is convex: %s', (_what, corners, convex) => {
-    expect(isConvexQuad(corners)).toBe(convex);
-  });
-});
+import { TargetRingWorker, type RingLockProtocol } from './targetRingWorker';
 
 function lockOf(overrides: Partial<TargetRingLockData>): TargetRingLock {
   return new TargetRingLock({
@@ -116,18 +92,6 @@ describe('TargetRingLock', () => {
   });
 });
 
-describe('FrameSnapshot.fromImage', () => {
-  it('reorders RGBA pixels into one BGRA plane', () => {
-    const frame = FrameSnapshot.fromImage({
-      width: 2,
-      height: 1,
-      data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8]),
-    });
-    expect([...frame.bgra]).toEqual([3, 2, 1, 4, 7, 6, 5, 8]);
-    expect([frame.width, frame.height, frame.rowStride]).toEqual([2, 1, 8]);
-  });
-});
-
 describe('TargetRingWorker', () => {
   const opened: ChannelWorker[] = [];
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -160,7 +124,7 @@ describe('TargetRingWorker', () => {
     const found = await rings.detectFrame(sent, TargetFaceType.half);
     expect(found).toBeInstanceOf(TargetRingLock);
     expect(found?.data).toEqual(lock.data);
-    expect(sent.bgra.byteLength).toBe(0);
+    expect(sent.planes[0].bytes.byteLength).toBe(0);
     await expect(rings.detectFrame(frame(), TargetFaceType.full)).resolves.toBeNull();
     const waiting = rings.detectFrame(frame(), TargetFaceType.full);
     await vi.waitFor(() => expect(worker.received).toHaveLength(3));
@@ -168,7 +132,7 @@ describe('TargetRingWorker', () => {
     await expect(waiting).resolves.toBeNull();
     await expect(rings.detectFrame(frame(), TargetFaceType.full)).rejects.toThrow(RecognitionStateError);
     const requests = worker.received.map((m) => m.request as RingLockProtocol['detect']['request']);
-    expect(requests.map((r) => [r.face, r.halfRingMode, [...r.frame.bgra]])).toEqual([
+    expect(requests.map((r) => [r.face, r.halfRingMode, [...new Uint8Array(r.frame.planes[0].bytes)]])).toEqual([
       ['half', 'fused', [7, 8, 9, 6]],
       ['full', 'fused', [7, 8, 9, 6]],
       ['full', 'fused', [7, 8, 9, 6]],
