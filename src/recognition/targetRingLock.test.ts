@@ -132,7 +132,9 @@ describe('TargetRingWorker', () => {
     await expect(waiting).resolves.toBeNull();
     await expect(rings.detectFrame(frame(), TargetFaceType.full)).rejects.toThrow(RecognitionStateError);
     const requests = worker.received.map((m) => m.request as RingLockProtocol['detect']['request']);
-    expect(requests.map((r) => [r.face, r.halfRingMode, [...new Uint8Array(r.frame.planes[0].bytes)]])).toEqual([
+    expect(
+      requests.map((r) => [r.face, r.halfRingMode, [...new Uint8Array(r.frame.planes[0].bytes)]]),
+    ).toEqual([
       ['half', 'fused', [7, 8, 9, 6]],
       ['full', 'fused', [7, 8, 9, 6]],
       ['full', 'fused', [7, 8, 9, 6]],
