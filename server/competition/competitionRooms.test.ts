@@ -8,7 +8,8 @@ import {
   type CompetitionJson,
   type CompetitionTestBackend,
 } from '../testing/competitionTestBackend';
-import { isJoinableCompetition, readCompetitionList } from '../../src/competition/competitionList';
+import { CompetitionListData } from '../../src/competition/competitionRecords';
+import { isJoinableCompetition } from '../../src/competition/competitionRules';
 import { DateTime } from '../../src/lib/dateTime';
 import type { JsonObject } from '../../src/lib/jsonValues';
 
@@ -291,12 +292,12 @@ describe('lists', () => {
     const room = await created(t.archer('房主'));
     const stranger = t.archer('路人');
     const answer = await stranger.send<JsonObject>('GET', '/api/v1/competitions?scope=all');
-    const read = readCompetitionList(answer.json).competitions.find((c) => c.id === room.id);
+    const read = CompetitionListData.fromJson(answer.json).competitions.find((c) => c.id === room.id);
     expect(
       read && isJoinableCompetition(read, DateTime.fromEpochMilliseconds(t.now(), { isUtc: true })),
     ).toBe(true);
     await join(stranger, room.code);
-    const full = readCompetitionList(
+    const full = CompetitionListData.fromJson(
       (await t.archer('第三人').send<JsonObject>('GET', '/api/v1/competitions?scope=all')).json,
     );
     const seen = full.competitions.find((c) => c.id === room.id);
