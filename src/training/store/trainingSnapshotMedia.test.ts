@@ -5,11 +5,11 @@ import { DateTime } from '../../lib/dateTime';
 import { TrainingGroup } from '../records/trainingRecords';
 import type { TrainingRepository } from './trainingRepository';
 import { repeatArrows, serverCopy, serverGroups, runInZoneEastOfUtc } from './trainingStoreTestSupport';
-import { at, mergeRepositoryPerTest, standard } from './snapshotMergeTestSupport';
+import { at, repositoryPerTest, standard } from './repositoryTestSupport';
 
 runInZoneEastOfUtc();
 
-const env = mergeRepositoryPerTest(createNodeSqlDatabaseFactory);
+const env = repositoryPerTest(createNodeSqlDatabaseFactory, 'u1');
 const { sql, localSession } = env;
 
 describe('group photos and videos through a take-over', () => {

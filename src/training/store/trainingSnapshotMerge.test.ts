@@ -13,11 +13,11 @@ import {
   serverGroups,
   runInZoneEastOfUtc,
 } from './trainingStoreTestSupport';
-import { at, mergeRepositoryPerTest, standard } from './snapshotMergeTestSupport';
+import { at, repositoryPerTest, standard } from './repositoryTestSupport';
 
 runInZoneEastOfUtc();
 
-const env = mergeRepositoryPerTest(createNodeSqlDatabaseFactory);
+const env = repositoryPerTest(createNodeSqlDatabaseFactory, 'u1');
 const { sql, sessionBySync, marks, localSession } = env;
 
 describe('merging a server copy into a local session', () => {

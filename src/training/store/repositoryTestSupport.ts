@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
 import type { SqlRow, SqlValue } from '../../platform/storage/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
@@ -12,6 +13,12 @@ import {
 } from './trainingStoreTestSupport';
 
 export const standard = new TrainingModeSettings({ roundCount: 1, groupCount: 10 });
+export const free = new TrainingModeSettings({
+  roundCount: 1,
+  groupCount: 0,
+  distanceMeters: 0,
+  freeMode: true,
+});
 
 export const at = (hour: number, minute: number) => DateTime.utc(2025, 3, 1, hour, minute, 0);
 
@@ -24,8 +31,8 @@ export interface LocalShape {
   readonly label?: string;
 }
 
-/** The repository of the running test, bound to account "u1", with queries on its database. */
-export interface MergeTestRepository {
+/** The repository of the running test, with queries on its database. */
+export interface TestRepository {
   folder: TrainingDatabaseFolder;
   clock: TestClock;
   repo: TrainingRepository;
@@ -34,10 +41,22 @@ export interface MergeTestRepository {
   marks(): Promise<string[]>;
   /** A local session with groups of the given arrow counts and the given sync state; returns its sync id. */
   localSession(shape: LocalShape): Promise<string>;
+  withRaw<T>(work: (db: Database.Database) => T): T;
+  sessionRow(id: number): Record<string, unknown>;
+  groupRows(sessionId: number): Record<string, unknown>[];
+  /** A session of the configuration with groups of the given arrow counts by group number. */
+  sessionWithGroups(
+    groups: Record<number, number>,
+    settings?: TrainingModeSettings,
+    size?: number,
+  ): Promise<number>;
 }
 
-/** A fresh repository for each test of the file; its fields change from test to test. */
-export function mergeRepositoryPerTest(makeFactory: NodeFactoryMaker): MergeTestRepository {
+/**
+ * A fresh repository for each test of the file, bound to the account `activate` names if any;
+ * its fields change from test to test.
+ */
+export function repositoryPerTest(makeFactory: NodeFactoryMaker, activate?: string): TestRepository {
   const env = {
     async sql(text, params = []) {
       return (await env.repo.database).query(text, params);
@@ -65,12 +84,35 @@ export function mergeRepositoryPerTest(makeFactory: NodeFactoryMaker): MergeTest
       const [row] = await env.sql('SELECT sync_id FROM sessions WHERE id = ?', [id]);
       return String(row!['sync_id']);
     },
-  } as Partial<MergeTestRepository> as MergeTestRepository;
+    withRaw(work) {
+      return env.folder.withRaw(work);
+    },
+    sessionRow(id) {
+      return env.withRaw(
+        (db) => db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as Record<string, unknown>,
+      );
+    },
+    groupRows(sessionId) {
+      return env.withRaw(
+        (db) =>
+          db
+            .prepare('SELECT * FROM arrow_groups WHERE session_id = ? ORDER BY group_no, id')
+            .all(sessionId) as Record<string, unknown>[],
+      );
+    },
+    async sessionWithGroups(groups, settings = standard, size = 6) {
+      const id = await env.repo.createSession(settings, size);
+      for (const [groupNo, count] of Object.entries(groups)) {
+        await env.repo.saveGroup(repeatArrows(count), '', Number(groupNo), id);
+      }
+      return id;
+    },
+  } as Partial<TestRepository> as TestRepository;
   beforeEach(async () => {
     env.folder = trainingDatabaseFolder(makeFactory);
     env.clock = new TestClock();
     env.repo = new TrainingRepository(env.folder.factory, { clock: env.clock.read });
-    await env.repo.activateUser('u1');
+    if (activate !== undefined) await env.repo.activateUser(activate);
   });
   afterEach(async () => {
     await (await env.repo.database).close();
