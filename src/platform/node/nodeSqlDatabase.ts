@@ -18,12 +18,13 @@ function bindable(value: SqlValue): string | number | bigint | Buffer | null {
   return value;
 }
 
+/** The driver's row, its blobs as plain bytes; the row is a fresh object, so it is changed in place. */
 function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: Record<string, SqlValue> = {};
-  for (const [key, value] of Object.entries(row)) {
-    out[key] = value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
+  for (const key in row) {
+    const value = row[key];
+    if (value instanceof Uint8Array) row[key] = new Uint8Array(value);
   }
-  return out;
+  return row as SqlRow;
 }
 
 function failure(error: unknown): never {

@@ -255,29 +255,6 @@ interface StoredGroups {
   readonly rows: Map<number, SqlRow[]>;
 }
 
-async function readGroupStates(tx: SqlExecutor, sessionIds: readonly number[]): Promise<StoredGroups> {
-  const stored: StoredGroups = { states: new Map(), rows: new Map() };
-  if (sessionIds.length === 0) return stored;
-  const rows = await tx.query(
-    `SELECT * FROM arrow_groups WHERE session_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    [JSON.stringify(sessionIds)],
-  );
-  for (const row of rows) {
-    const sessionId = Number(row['session_id']);
-    let byNumber = stored.states.get(sessionId);
-    let ofSession = stored.rows.get(sessionId);
-    if (!byNumber || !ofSession) {
-      byNumber = new Map<number, LocalGroupState>();
-      ofSession = [];
-      stored.states.set(sessionId, byNumber);
-      stored.rows.set(sessionId, ofSession);
-    }
-    byNumber.set(Number(row['group_no']), groupMediaFromRow(row));
-    ofSession.push(row);
-  }
-  return stored;
-}
-
 const GROUP_ROW_COLUMNS = [
   'id',
   'session_id',
@@ -298,6 +275,44 @@ const GROUP_ROW_COLUMNS = [
   'action_video_sha256',
   'action_video_size_bytes',
 ] as const;
+
+// One row per session, its group rows as one JSON text: a row object per group costs the driver
+// several times what SQLite takes to write the text. The order inside is SQLite's, so by id here.
+const GROUP_ROWS_BY_SESSION = `SELECT json_group_array(json_array(${GROUP_ROW_COLUMNS.join(', ')})) AS groups
+  FROM arrow_groups WHERE session_id IN (SELECT value FROM json_each(?)) GROUP BY session_id`;
+
+/** The group rows of the sessions, in id order. */
+async function readGroupRows(tx: SqlExecutor, sessionIds: readonly number[]): Promise<SqlRow[]> {
+  const texts = await tx.query(GROUP_ROWS_BY_SESSION, [JSON.stringify(sessionIds)]);
+  const rows: SqlRow[] = [];
+  for (const text of texts) {
+    for (const values of JSON.parse(String(text['groups'])) as SqlValue[][]) {
+      const row: Record<string, SqlValue> = {};
+      GROUP_ROW_COLUMNS.forEach((column, i) => (row[column] = values[i] ?? null));
+      rows.push(row);
+    }
+  }
+  return rows.sort((a, b) => Number(a['id']) - Number(b['id']));
+}
+
+async function readGroupStates(tx: SqlExecutor, sessionIds: readonly number[]): Promise<StoredGroups> {
+  const stored: StoredGroups = { states: new Map(), rows: new Map() };
+  if (sessionIds.length === 0) return stored;
+  for (const row of await readGroupRows(tx, sessionIds)) {
+    const sessionId = Number(row['session_id']);
+    let byNumber = stored.states.get(sessionId);
+    let ofSession = stored.rows.get(sessionId);
+    if (!byNumber || !ofSession) {
+      byNumber = new Map<number, LocalGroupState>();
+      ofSession = [];
+      stored.states.set(sessionId, byNumber);
+      stored.rows.set(sessionId, ofSession);
+    }
+    byNumber.set(Number(row['group_no']), groupMediaFromRow(row));
+    ofSession.push(row);
+  }
+  return stored;
+}
 
 /** The stored row holds `values` in `columns`, from the `from`-th value on. */
 function rowHolds(row: SqlRow, columns: readonly string[], values: readonly SqlValue[], from = 0): boolean {
