@@ -152,6 +152,32 @@ describe('group photos and videos through a take-over', () => {
       action_video_sha256: 'vh',
     });
   });
+  it('takes the local state of the newest row when a group number has several', async () => {
+    const syncId = await localSession({
+      groups: [6],
+      pending: false,
+      revision: 1,
+      reduction: false,
+      updatedAt: '2025-03-01T10:00:00.000',
+    });
+    // An older row of the same number (a lower id, inserted after the newest): its photo went up,
+    // while the newest row's photo still waits for upload.
+    await sql(
+      "UPDATE arrow_groups SET photo_path = 'new.jpg', photo_sha256 = 'h-new', photo_sync_pending = 1",
+    );
+    await sql(
+      `INSERT INTO arrow_groups (id, session_id, group_no, created_at, photo_path, photo_sha256, photo_sync_pending)
+       SELECT id - 1, session_id, group_no, created_at, 'old.jpg', 'h-old', 0 FROM arrow_groups`,
+    );
+    const group = new TrainingGroup({ groupNo: 1, arrows: repeatArrows(6), createdAt: at(2, 0) });
+    await env.repo.applyCloudSnapshot(
+      new Set(),
+      [serverCopy(syncId, { revision: 2, groups: [group] })],
+      new Set(),
+    );
+    const rows = await sql('SELECT photo_path, photo_sync_pending FROM arrow_groups');
+    expect(rows).toEqual([{ photo_path: 'new.jpg', photo_sync_pending: 1 }]);
+  });
 });
 
 describe('photo and video bookkeeping', () => {
