@@ -2,7 +2,7 @@ import type { DateTime } from '../../../lib/dateTime';
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../../platform/storage/sqlDatabase';
 import type { ArrowEntry } from '../../records/trainingRecords';
 import { booleanColumn, timeColumn } from '../trainingRows';
-import { INSERT_ARROW, arrowRowValues } from '../trainingSnapshotMerge';
+import { INSERT_ARROW, arrowRowValues } from '../trainingMergeRows';
 import { TrainingStoreArgumentError, TrainingStoreMessages as M } from '../trainingStoreErrors';
 import {
   DELETE_ARROWS_OF_GROUP_NO,
