@@ -114,6 +114,11 @@ export const GROUP_ROW_COLUMNS = [
   'action_video_size_bytes',
 ] as const;
 
+/** The group row's values from is_closed on, then its id: an update that keeps the row's arrows. */
+export const UPDATE_GROUP_IN_PLACE = `UPDATE arrow_groups SET ${GROUP_ROW_COLUMNS.slice(3)
+  .map((column) => `${column} = ?`)
+  .join(', ')} WHERE id = ?`;
+
 // One row per session, its group rows as one JSON text: a row object per group costs the driver
 // several times what SQLite takes to write the text. The order inside is SQLite's, so by id here.
 export const GROUP_ROWS_BY_SESSION = `SELECT json_group_array(json_array(${GROUP_ROW_COLUMNS.join(', ')})) AS groups

@@ -25,6 +25,7 @@ import {
   serverSessionValues,
   SESSION_COLUMNS,
   TAKE_OVER_SESSION,
+  UPDATE_GROUP_IN_PLACE,
 } from './trainingMergeRows';
 
 /** What the merge keeps of a local group before it replaces the groups of a session. */
@@ -58,6 +59,11 @@ type Action =
       readonly server: TrainingSession;
       /** A take-over of a stored copy of the same revision and time: maybe nothing to write. */
       readonly stored?: SqlRow;
+      /**
+       * The device's own pending copy come back with the revision the server gave it: same update
+       * time, so the same arrows (every local change moves the update time forward).
+       */
+      readonly echo?: boolean;
     }
   | { readonly kind: 'raiseRevision'; readonly sessionId: number; readonly revision: number };
 
@@ -222,6 +228,28 @@ function takeOverChangesNothing(
 }
 
 /**
+ * The updates that give the stored group rows of an echoed session their merged values, keeping
+ * their ids and so their arrows; undefined unless the rows and the copy's groups match one to one
+ * by group number.
+ */
+function groupUpdatesInPlace(
+  rows: readonly SqlRow[] | undefined,
+  merged: readonly PlannedGroup[],
+): SqlValue[][] | undefined {
+  if (!rows || rows.length !== merged.length) return undefined;
+  const byNumber = new Map(rows.map((row) => [Number(row['group_no']), row]));
+  if (byNumber.size !== rows.length) return undefined;
+  const updates: SqlValue[][] = [];
+  for (const group of merged) {
+    const row = byNumber.get(group.source.groupNo);
+    if (!row) return undefined;
+    // From is_closed on: the id, the session and the number stay.
+    updates.push([...groupRowValues(group).slice(3), row['id'] ?? null]);
+  }
+  return updates;
+}
+
+/**
  * Keep, raise the revision only, or take over, for a local session with a server copy.
  * `resentAt` is the update time of a copy this pass sent again (see `noteSessionsSent`).
  */
@@ -272,7 +300,19 @@ async function planActions(
       local.revision === server.revision &&
       local.updatedAt !== null &&
       instantOf(local.updatedAt) === instantOf(server.updatedAt);
-    actions.push({ kind: decision, sessionId, server, ...(unchangedCopy ? { stored: local.row } : {}) });
+    const echo =
+      local?.row !== undefined &&
+      local.pending &&
+      server.revision === local.revision + 1 &&
+      local.updatedAt !== null &&
+      instantOf(local.updatedAt) === instantOf(server.updatedAt);
+    actions.push({
+      kind: decision,
+      sessionId,
+      server,
+      ...(unchangedCopy ? { stored: local.row } : {}),
+      ...(echo ? { echo } : {}),
+    });
     locals.set(server.syncId, {
       id: sessionId,
       pending: false,
@@ -331,6 +371,8 @@ export async function mergeCloudSnapshot(
   const insertedSessions = new Map<number, SqlValue[]>();
   const takenOverSessions = new Map<number, SqlValue[]>();
   const plannedGroups = new Map<number, PlannedGroup[]>();
+  /** Echoes whose group rows match by number: the session and groups change in place, arrows stay. */
+  const echoes = new Map<number, { session: SqlValue[]; groups: SqlValue[][] }>();
   const settledSyncIds: string[] = [];
 
   for (const action of actions) {
@@ -350,10 +392,21 @@ export async function mergeCloudSnapshot(
       action.stored !== undefined &&
       !takenOverSessions.has(sessionId) &&
       takeOverChangesNothing(action.stored, server, storedGroups.rows.get(sessionId) ?? [], merged);
-    if (unchanged) {
+    const inPlace =
+      action.echo === true ? groupUpdatesInPlace(storedGroups.rows.get(sessionId), merged) : undefined;
+    if (unchanged || inPlace) {
+      if (inPlace) {
+        echoes.set(sessionId, {
+          session: [server.revision, ...serverSessionValues(server), sessionId],
+          groups: inPlace,
+        });
+        groupStates.set(sessionId, new Map(merged.map((group) => [group.source.groupNo, group.state])));
+      }
       if (marks.has(server.syncId)) settledSyncIds.push(server.syncId);
       continue;
     }
+    // A later copy of an echoed session replaces it whole.
+    echoes.delete(sessionId);
     if (action.kind === 'insert' || insertedSessions.has(sessionId)) {
       insertedSessions.set(sessionId, [
         sessionId,
@@ -373,6 +426,16 @@ export async function mergeCloudSnapshot(
 
   if (revisionRaises.length > 0) {
     await tx.executeBatch('UPDATE sessions SET sync_revision = ? WHERE id = ?', revisionRaises);
+  }
+  if (echoes.size > 0) {
+    await tx.executeBatch(
+      TAKE_OVER_SESSION,
+      [...echoes.values()].map((echo) => echo.session),
+    );
+    await tx.executeBatch(
+      UPDATE_GROUP_IN_PLACE,
+      [...echoes.values()].flatMap((echo) => echo.groups),
+    );
   }
   const replaced = [...takenOverSessions.keys()].map((id) => [id]);
   if (replaced.length > 0) {
