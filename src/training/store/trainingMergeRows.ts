@@ -150,3 +150,38 @@ export function rowHolds(
   }
   return true;
 }
+
+const ARROW_ROWS_BY_SESSION = `SELECT json_group_array(json_array(a.session_id, a.group_id, a.group_no,
+    a.arrow_index, a.label, a.points, a.source, a.arrow_serial, a.normalized_x, a.normalized_y)) AS arrows
+  FROM arrows a JOIN arrow_groups g ON g.id = a.group_id
+  WHERE g.session_id IN (SELECT value FROM json_each(?)) GROUP BY g.session_id`;
+
+/**
+ * The arrow rows of the sessions in `arrowRowValues` order, by session and group id, each group's
+ * in arrow order; read one JSON text per session, as `readGroupRows`.
+ */
+export async function readArrowRows(
+  tx: SqlExecutor,
+  sessionIds: readonly number[],
+): Promise<Map<number, Map<number, SqlValue[][]>>> {
+  const bySession = new Map<number, Map<number, SqlValue[][]>>();
+  if (sessionIds.length === 0) return bySession;
+  for (const text of await tx.query(ARROW_ROWS_BY_SESSION, [JSON.stringify(sessionIds)])) {
+    for (const values of JSON.parse(String(text['arrows'])) as SqlValue[][]) {
+      const sessionId = Number(values[0]);
+      const groupId = Number(values[1]);
+      let byGroup = bySession.get(sessionId);
+      if (!byGroup) {
+        byGroup = new Map<number, SqlValue[][]>();
+        bySession.set(sessionId, byGroup);
+      }
+      const rows = byGroup.get(groupId);
+      if (rows) rows.push(values);
+      else byGroup.set(groupId, [values]);
+    }
+  }
+  for (const byGroup of bySession.values()) {
+    for (const rows of byGroup.values()) rows.sort((a, b) => Number(a[3]) - Number(b[3]));
+  }
+  return bySession;
+}

@@ -26,6 +26,7 @@ import {
   SESSION_COLUMNS,
   TAKE_OVER_SESSION,
   UPDATE_GROUP_IN_PLACE,
+  readArrowRows,
 } from './trainingMergeRows';
 
 /** What the merge keeps of a local group before it replaces the groups of a session. */
@@ -60,8 +61,8 @@ type Action =
       /** A take-over of a stored copy of the same revision and time: maybe nothing to write. */
       readonly stored?: SqlRow;
       /**
-       * The device's own pending copy come back with the revision the server gave it: same update
-       * time, so the same arrows (every local change moves the update time forward).
+       * Maybe the device's own pending copy come back with the revision the server gave it (the
+       * same update time, one revision up): when its arrows are the stored ones, they stay.
        */
       readonly echo?: boolean;
     }
@@ -228,23 +229,29 @@ function takeOverChangesNothing(
 }
 
 /**
- * The updates that give the stored group rows of an echoed session their merged values, keeping
- * their ids and so their arrows; undefined unless the rows and the copy's groups match one to one
- * by group number.
+ * The updates that give the stored group rows of a session their merged values, keeping their
+ * ids and so their arrows; undefined unless the rows match the copy's groups one to one by group
+ * number and the stored arrows (`arrows`, by group id) are the copy's, value for value.
  */
 function groupUpdatesInPlace(
   rows: readonly SqlRow[] | undefined,
   merged: readonly PlannedGroup[],
+  arrows: ReadonlyMap<number, readonly (readonly SqlValue[])[]> | undefined,
 ): SqlValue[][] | undefined {
-  if (!rows || rows.length !== merged.length) return undefined;
+  if (!rows || !arrows || rows.length !== merged.length) return undefined;
   const byNumber = new Map(rows.map((row) => [Number(row['group_no']), row]));
   if (byNumber.size !== rows.length) return undefined;
   const updates: SqlValue[][] = [];
   for (const group of merged) {
     const row = byNumber.get(group.source.groupNo);
     if (!row) return undefined;
+    const groupId = Number(row['id']);
+    const stored = arrows.get(groupId) ?? [];
+    const wanted = arrowRowValues(group.sessionId, groupId, group.source.groupNo, group.source.arrows);
+    if (stored.length !== wanted.length) return undefined;
+    if (!wanted.every((values, i) => values.every((value, k) => stored[i]![k] === value))) return undefined;
     // From is_closed on: the id, the session and the number stay.
-    updates.push([...groupRowValues(group).slice(3), row['id'] ?? null]);
+    updates.push([...groupRowValues(group).slice(3), groupId]);
   }
   return updates;
 }
@@ -365,6 +372,10 @@ export async function mergeCloudSnapshot(
   }
   const storedGroups = await readGroupStates(tx, [...existingIds]);
   const groupStates = storedGroups.states;
+  const echoedArrows = await readArrowRows(
+    tx,
+    actions.flatMap((action) => (action.kind === 'takeOver' && action.echo ? [action.sessionId] : [])),
+  );
 
   let nextGroupId = await nextRowId(tx, 'arrow_groups');
   const revisionRaises: SqlValue[][] = [];
@@ -393,7 +404,9 @@ export async function mergeCloudSnapshot(
       !takenOverSessions.has(sessionId) &&
       takeOverChangesNothing(action.stored, server, storedGroups.rows.get(sessionId) ?? [], merged);
     const inPlace =
-      action.echo === true ? groupUpdatesInPlace(storedGroups.rows.get(sessionId), merged) : undefined;
+      action.echo === true
+        ? groupUpdatesInPlace(storedGroups.rows.get(sessionId), merged, echoedArrows.get(sessionId))
+        : undefined;
     if (unchanged || inPlace) {
       if (inPlace) {
         echoes.set(sessionId, {
