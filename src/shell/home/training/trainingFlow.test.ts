@@ -192,6 +192,11 @@ describe('saving a finished training', () => {
             if (sql.startsWith('INSERT INTO arrows') && ++arrowInserts === 2) throw new Error('disk full');
             return tx.executeBatch(sql, rows);
           },
+          executeStatements: (statements) => {
+            const arrows = statements.some(({ sql }) => sql.startsWith('INSERT INTO arrows'));
+            if (arrows && ++arrowInserts === 2) throw new Error('disk full');
+            return tx.executeStatements(statements);
+          },
         }),
       ),
     );
