@@ -76,7 +76,8 @@ export function HomeShell() {
   useEffect(() => controller.start(), [controller]);
   useEffect(() => controller.offerProfileEditHost(), [controller]);
   const state = useListenable(controller);
-  const gate = shellGateOf(state);
+  const account = useListenable(services.accounts);
+  const gate = shellGateOf(state, account);
 
   switch (gate.kind) {
     case 'boot':

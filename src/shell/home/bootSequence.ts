@@ -64,7 +64,6 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
         resetWorkingTraining({
           ...state,
           session: undefined,
-          account: undefined,
           avatarPath: undefined,
           firstLoginIntroPending: false,
           profileOnboardingNeeded: false,

@@ -31,7 +31,7 @@ afterEach(async () => {
   await bed.close();
 });
 
-const gateOf = (shell: RunningShell) => shellGateOf(shell.controller.value).kind;
+const gateOf = (shell: RunningShell) => shell.controller.gate.kind;
 const booted = (shell: RunningShell) => until(shell, (state) => state.bootCompleted);
 const bootFailed = (shell: RunningShell) => until(shell, (state) => state.bootError !== undefined);
 
@@ -179,7 +179,7 @@ describe('sign-in and the gates', () => {
       '',
     );
     expect(saved.completed).toBe(true);
-    const gate = shellGateOf(shell.controller.value);
+    const gate = shell.controller.gate;
     expect(gate).toMatchObject({ kind: 'tabs', userId: session.user.id });
     expect(shell.controller.value.session?.user.displayName).toBe('长弓破风');
   });
@@ -200,9 +200,10 @@ describe('sign-in and the gates', () => {
     first.controller.dispose();
 
     const second = await startedShell(device);
-    expect(shellGateOf(second.controller.value)).toMatchObject({ kind: 'tabs', userId: session.user.id });
+    expect(second.controller.gate).toMatchObject({ kind: 'tabs', userId: session.user.id });
     expect(statusTrail(second)).toContain(BootTexts.loadingAccount);
-    expect(second.states.some((state) => shellGateOf(state).kind === 'login')).toBe(false);
+    // the login gate asks nothing of the account scope
+    expect(second.states.some((state) => shellGateOf(state, undefined).kind === 'login')).toBe(false);
   });
 
   it('opens the account with the saved login when the refresh and the first sync have no network', async () => {
@@ -324,7 +325,7 @@ describe('logout and deletion', () => {
     await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
     const account = shell.accounts.value;
     expect(account?.userId).toBe(session.user.id);
-    expect(shell.controller.value.account).toBe(account);
+    expect(shell.controller.account).toBe(account);
 
     await shell.controller.logout();
     expect(gateOf(shell)).toBe('login');
@@ -390,7 +391,7 @@ describe('review accounts', () => {
   /** Rows, keys and a photo folder, as a review session leaves them. */
   async function leaveTraces(shell: RunningShell, device: ShellDevice, userId: string) {
     await shell.controller.repository.createSession(TrainingModeSettings.defaults, 6);
-    await shell.controller.value.account!.settings.saveDefaultGroupSize(3);
+    await shell.controller.account!.settings.saveDefaultGroupSize(3);
     await device.files.write('documents', `training_group_photos/${userId}/g1.jpg`, new Uint8Array([1]));
   }
 
@@ -483,7 +484,7 @@ describe("the score tab's bow reload", () => {
         online ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'))) as FetchFunction,
     });
     await signInReadyUser(shell);
-    const store = shell.controller.value.account!.settings;
+    const store = shell.controller.account!.settings;
     expect(shell.controller.value.currentBow).toBeUndefined();
     online = false;
     await store.saveBowProfile(new BowProfile({ id: 'bow-1', name: '猎鹰' }));
@@ -508,7 +509,7 @@ describe("the profile editor's part", () => {
     const updated = await host.saveProfile('新名字', profile, undefined, 'avatar.jpg');
     expect(updated.user).toMatchObject({ displayName: '新名字', profile: { signature: '十环' } });
     expect(shell.controller.value.session?.user.displayName).toBe('新名字');
-    const stored = await shell.controller.value.account?.settings.loadUserProfile();
+    const stored = await shell.controller.account?.settings.loadUserProfile();
     expect(stored?.signature).toBe('十环');
     expect(await host.loadLimits()).toMatchObject({ nickname: { used: 1 }, signature: { used: 0 } });
   });

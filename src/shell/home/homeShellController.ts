@@ -21,7 +21,7 @@ import {
   reviewNickname,
   submitNickname,
 } from '../session/gateCallbacks';
-import type { AppServices, ShellServices, StartupPromptScheduler } from '../../app';
+import type { AccountServices, AppServices, ShellServices, StartupPromptScheduler } from '../../app';
 import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../session/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
@@ -128,7 +128,12 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   /** The gate the shell shows now. */
   get gate(): ShellGate {
-    return shellGateOf(this.value);
+    return shellGateOf(this.value, this.account);
+  }
+
+  /** The active account's scope; the app's account scopes are its one holder. */
+  get account(): AccountServices | undefined {
+    return this.deps.app.accounts.value;
   }
 
   /** The shell is on screen: listen to the lifecycle, take the sync hook, boot. */

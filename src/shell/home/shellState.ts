@@ -1,6 +1,6 @@
 import type { AuthSession } from '../../backend';
 import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
-import type { AccountServices, TodayTrainingRanking } from '../../app';
+import type { TodayTrainingRanking } from '../../app';
 
 export const BootTexts = Object.freeze({
   checkingUpdate: '正在检查更新',
@@ -17,7 +17,7 @@ export const DEFAULT_GROUP_SIZE = 6;
 
 /**
  * What the home shell shows and holds. Immutable: every change makes a new state. The account
- * fields are set only while an account is active.
+ * fields are set only while an account is active; the account itself is `AppServices.accounts`.
  */
 export interface HomeShellState {
   // ---- boot
@@ -27,8 +27,6 @@ export interface HomeShellState {
 
   // ---- account
   readonly session: AuthSession | undefined;
-  /** The active account's scope (its settings, sync and feature services). */
-  readonly account: AccountServices | undefined;
   readonly defaultGroupSize: number;
   readonly defaultSettings: TrainingModeSettings;
   readonly currentBow: BowProfile | undefined;
@@ -70,7 +68,6 @@ export const initialHomeShellState: HomeShellState = Object.freeze({
   bootStatus: BootTexts.checkingUpdate,
   bootError: undefined,
   session: undefined,
-  account: undefined,
   defaultGroupSize: DEFAULT_GROUP_SIZE,
   defaultSettings: TrainingModeSettings.defaults,
   currentBow: undefined,
@@ -113,7 +110,6 @@ export function resetAccountState(state: HomeShellState): HomeShellState {
   return resetWorkingTraining({
     ...state,
     session: undefined,
-    account: undefined,
     firstLoginIntroPending: false,
     profileOnboardingNeeded: false,
     defaultGroupSize: DEFAULT_GROUP_SIZE,

@@ -34,6 +34,7 @@ export function createShellStartupPrompts(
       get state() {
         return shell.state;
       },
+      accounts: shell.accounts,
       get foreground() {
         return shell.lifecycle.foreground;
       },

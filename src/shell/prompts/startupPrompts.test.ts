@@ -5,7 +5,6 @@ import { DateTime } from '../../lib/dateTime';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { SettingsStore } from '../../training';
-import type { AccountServices } from '../../app/accountScopes';
 import { initialHomeShellState, type HomeShellState } from '../home/shellState';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 import { StartupPrompts, type StartupPromptPorts } from './startupPrompts';
@@ -42,7 +41,6 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
     ...initialHomeShellState,
     bootCompleted: true,
     session: options.session ?? sessionOf(),
-    account: { settings: store } as unknown as AccountServices,
   };
   const log: string[] = [];
   const failures: string[] = [];
@@ -64,6 +62,7 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
       get state() {
         return state;
       },
+      accounts: { value: { settings: store } },
       foreground: true,
       deviceStore: device,
       update: (change) => (state = change(state)),

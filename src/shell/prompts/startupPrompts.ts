@@ -11,6 +11,8 @@ export const COMPETITION_HINT_FAILURE_KIND = 'competition_hint';
 export interface PromptShell {
   readonly shown: boolean;
   readonly state: HomeShellState;
+  /** The app's account scopes: the active account's settings. */
+  readonly accounts: { readonly value: { readonly settings: SettingsStore } | undefined };
   /** No lifecycle state reported yet counts as the foreground. */
   readonly foreground: boolean;
   readonly deviceStore: Pick<SettingsStore, 'loadBackendBaseUrl'>;
@@ -122,10 +124,10 @@ export class StartupPrompts {
     const version = given ?? (await this.ports.loadCurrentVersion().catch(() => undefined));
     if (!version || version.versionCode <= 0 || version.versionName.trim() === '') return;
     const key = versionKey(version);
-    const store = shell.state.account?.settings;
+    const store = shell.accounts.value?.settings;
     if (!store || !(await store.needsReleaseNotes(key))) return;
     if (!shell.shown) return;
-    if (!this.surfaceAvailable(session) || shell.state.account?.settings !== store || this.dialogShowing())
+    if (!this.surfaceAvailable(session) || shell.accounts.value?.settings !== store || this.dialogShowing())
       return;
     const cached = await this.ports.cachedReleaseNotes(version.versionCode);
     if ((cached ?? '').trim() === '' && !this.ports.hasBuiltInReleaseNotes(version.versionCode)) return;

@@ -77,7 +77,6 @@ async function takeAccount(
     return {
       ...restored,
       session,
-      account,
       defaultGroupSize,
       defaultSettings,
       currentBow,

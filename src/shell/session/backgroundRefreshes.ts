@@ -27,7 +27,8 @@ async function readInBackground<T>(
 }
 
 export async function refreshTodayTrainingRanking(shell: ShellContext): Promise<void> {
-  const { session, account } = shell.state;
+  const { session } = shell.state;
+  const account = shell.accounts.value;
   if (!session || !account) return;
   if (session.user.reviewOnly) {
     shell.update((state) => ({ ...state, todayRanking: undefined }));
@@ -42,7 +43,8 @@ export async function refreshTodayTrainingRanking(shell: ShellContext): Promise<
 }
 
 export async function refreshLeaderboardNotifications(shell: ShellContext): Promise<void> {
-  const { session, account } = shell.state;
+  const { session } = shell.state;
+  const account = shell.accounts.value;
   if (!session || !account || session.user.reviewOnly) {
     if (shell.shown && shell.state.unreadNotices !== 0) {
       shell.update((state) => ({ ...state, unreadNotices: 0 }));

@@ -31,12 +31,13 @@ function isModerationPending(error: unknown): error is BackendApiException {
  * shell went away right after it); false otherwise. Never fails towards its caller.
  */
 export async function syncCloudData(shell: ShellContext, options: SyncRunOptions = {}): Promise<boolean> {
-  const { account, session } = shell.state;
+  const { session } = shell.state;
+  const account = shell.accounts.value;
   if (!account || !session) return false;
   const accountStore = account.settings;
   const token = session.accessToken;
   const sameLogin = (): boolean =>
-    shell.shown && shell.state.account === account && tokenIsCurrent(shell, token);
+    shell.shown && shell.accounts.value === account && tokenIsCurrent(shell, token);
 
   await shell.queue.tail;
   if (!sameLogin()) return false;

@@ -31,10 +31,10 @@ export async function asUser<T>(
 
 /** The first-login introduction's start: recorded as done, then the onboarding follows. */
 export async function completeFirstLoginIntro(shell: ShellContext): Promise<void> {
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   await store.completeFirstLoginIntro();
-  if (!shell.shown || shell.state.account?.settings !== store) return;
+  if (!shell.shown || shell.accounts.value?.settings !== store) return;
   shell.update((state) => ({ ...state, firstLoginIntroPending: false, profileOnboardingNeeded: true }));
   shell.services.prompts.schedule();
 }
@@ -117,7 +117,7 @@ export async function completeProfileOnboarding(
   fileName: string,
 ): Promise<UserProfile> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!session || !store) throw new ShellStateError(ShellMessages.loginExpired);
   let sent = profile;
   if (!avatarBytes || profile.avatarSha256 !== undefined) {

@@ -27,7 +27,7 @@ export async function saveProfileFromSettings(
   fileName: string,
 ): Promise<AuthSession> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!session || !store) throw new ShellStateError(ShellMessages.loginExpired);
   let sent = profile;
   if (avatarBytes && profile.avatarType === 'custom') {
@@ -52,7 +52,8 @@ export async function saveProfileFromSettings(
 
 /** The profile edit page's allowances; none for a review account or on any failure. */
 export async function loadProfileEditLimits(shell: ShellContext): Promise<ProfileEditLimits | undefined> {
-  const { session, account } = shell.state;
+  const { session } = shell.state;
+  const account = shell.accounts.value;
   if (!session || !account || session.user.reviewOnly) return undefined;
   try {
     const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);

@@ -61,7 +61,7 @@ async function reviewShell(options: ShellOptions = {}): Promise<RunningShell> {
   return shell;
 }
 
-const storeOf = (shell: RunningShell): SettingsStore => shell.controller.value.account!.settings;
+const storeOf = (shell: RunningShell): SettingsStore => shell.controller.account!.settings;
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6, 7, 8]);
 const customProfile = new UserProfile({ completed: true, avatarType: 'custom', signature: '十环' });
 

@@ -12,10 +12,10 @@ import type { ShellTabPages } from './tabPages';
 export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void> {
   await shell.syncCloudData();
   if (!shell.state.session) return;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   const currentBow = await store.loadCurrentBowProfile();
-  if (shell.shown && shell.state.account?.settings === store) {
+  if (shell.shown && shell.accounts.value?.settings === store) {
     shell.update((state) => ({ ...state, currentBow }));
   }
 }
@@ -23,7 +23,7 @@ export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void
 /** The competition hub; once closed, a sync with a profile refresh (points may have moved). */
 export async function openCompetitions(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!session || !store) return;
   await pages.openCompetitions(store, session);
   if (shell.shown) await shell.syncCloudData({ refreshAccountProfile: true });
@@ -32,7 +32,7 @@ export async function openCompetitions(shell: ShellContext, pages: ShellTabPages
 /** The notices list, which marks them read; once closed, the unread count is fetched again. */
 export async function openLeaderboardNotifications(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!session || !store) return;
   await pages.openLeaderboardNotifications(store, session);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken))
@@ -42,7 +42,7 @@ export async function openLeaderboardNotifications(shell: ShellContext, pages: S
 /** The "mine" tab's leaderboard entry: this week's board. */
 export async function openLeaderboard(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session, avatarPath } = shell.state;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!session || !store) return;
   await pages.openLeaderboard(store, session, 'week', avatarPath);
 }

@@ -51,9 +51,9 @@ describe("leaving a training's analysis", () => {
     await closed;
     expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'leaderboard']);
     const props = (navigator.top.build() as ReactElement<LeaderboardPageProps>).props;
-    const { account, session, avatarPath } = shell.controller.value;
+    const { session, avatarPath } = shell.controller.value;
     expect(props).toEqual({
-      settings: account!.settings,
+      settings: shell.controller.account!.settings,
       session,
       period: 'day',
       avatarPath: avatarPath ?? null,

@@ -44,7 +44,8 @@ export function openDailyLeaderboardAfterTraining(
   controller: HomeShellController,
   { host: { navigator }, pages }: ShellWorkspace,
 ): void {
-  const { account, session, avatarPath } = controller.value;
+  const { session, avatarPath } = controller.value;
+  const account = controller.account;
   if (controller.isDisposed || !account || !session) {
     navigator.pop();
     return;
@@ -72,7 +73,7 @@ export function analysisHostFor(
     displayName: user?.displayLabel ?? null,
     avatarPath: controller.value.avatarPath ?? null,
     signature: user?.profile?.signature ?? null,
-    settings: controller.value.account?.settings ?? null,
+    settings: controller.account?.settings ?? null,
     level: user?.level ?? null,
     // A competition's analysis has no hand-over: its back just closes the page.
     onBack:

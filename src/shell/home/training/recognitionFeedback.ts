@@ -12,7 +12,7 @@ export async function uploadRecognitionFeedbackItem(
 ): Promise<void> {
   const session = shell.state.session;
   if (session?.user.reviewOnly) return;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   const client = shell.openClient(await store.loadBackendBaseUrl(), session?.accessToken);
   try {

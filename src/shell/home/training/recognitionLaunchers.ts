@@ -10,6 +10,7 @@ import {
   type PhotoRecognitionLaunch,
   type RecognitionAccount,
 } from '../../../recognition';
+import type { AccountServices } from '../../../app';
 import type { AppNavigator } from '../../../ui';
 import type { HomeShellState } from '../shellState';
 
@@ -20,10 +21,11 @@ export function liveRecognitionServices(platform: Platform): LiveRecognitionServ
 
 /** The signed-in account as recognition needs it; none without an account store or a session. */
 export function recognitionAccountOf(
-  state: Pick<HomeShellState, 'account' | 'session'>,
+  account: AccountServices | undefined,
+  state: Pick<HomeShellState, 'session'>,
 ): RecognitionAccount | undefined {
-  if (state.account === undefined || state.session === undefined) return undefined;
-  return { settingsStore: state.account.settings, reviewOnly: state.session.user.reviewOnly };
+  if (account === undefined || state.session === undefined) return undefined;
+  return { settingsStore: account.settings, reviewOnly: state.session.user.reviewOnly };
 }
 
 /**

@@ -38,7 +38,7 @@ export function shellWorkspace(
   navigator: AppNavigator,
   snackBar: SnackBarController,
 ): ShellWorkspace {
-  const account = () => recognitionAccountOf(controller.value);
+  const account = () => recognitionAccountOf(controller.account, controller.value);
   const shown = () => !controller.isDisposed;
   return {
     pages: services.pages,
