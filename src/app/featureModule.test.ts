@@ -44,6 +44,7 @@ describe('the feature registry', () => {
     expect(new Set(pages).size).toBe(pages.length);
     expect(Object.keys(shellHooksOf(appModules)).sort()).toEqual([
       'avatars',
+      'joinableCompetitions',
       'leaderboardNotices',
       'todayRanking',
     ]);

@@ -53,6 +53,11 @@ export interface ProfileAvatarTransfer {
   download(client: BackendApiClient): Promise<Uint8Array>;
 }
 
+/** Whether a competition the archer may join runs now (the score tab's hint), with a short-lived client. */
+export interface JoinableCompetitionSource {
+  hasJoinableCompetition(client: BackendApiClient): Promise<boolean>;
+}
+
 export interface ShellServices {
   readonly trainingReminders: TrainingReminderService;
   readonly competitionReminders: CompetitionReminderService;
@@ -60,6 +65,7 @@ export interface ShellServices {
   readonly todayRanking: TodayRankingSource;
   readonly leaderboardNotices: LeaderboardNoticeSource;
   readonly avatars: ProfileAvatarTransfer;
+  readonly joinableCompetitions: JoinableCompetitionSource;
 }
 
 const done = (): Promise<void> => Promise.resolve();
@@ -93,6 +99,11 @@ export const noAvatarTransfer: ProfileAvatarTransfer = {
   download: () => Promise.reject(new AvatarTransferUnavailableError('头像下载暂不可用')),
 };
 
+/** The competition list goes here; until then no hint is shown. */
+export const noJoinableCompetitions: JoinableCompetitionSource = {
+  hasJoinableCompetition: () => Promise.resolve(false),
+};
+
 export const noShellServices: ShellServices = {
   trainingReminders: noTrainingReminders,
   competitionReminders: noCompetitionReminders,
@@ -100,4 +111,5 @@ export const noShellServices: ShellServices = {
   todayRanking: noTodayRanking,
   leaderboardNotices: noLeaderboardNotices,
   avatars: noAvatarTransfer,
+  joinableCompetitions: noJoinableCompetitions,
 };

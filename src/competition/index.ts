@@ -1,13 +1,9 @@
 // What other features use of competition/: import it from here, never from the files inside.
-export {
-  CompetitionData,
-  fetchCompetitions,
-  isJoinableCompetition,
-  type CompetitionListData,
-} from './competitionList';
+export { CompetitionData, isJoinableCompetition, type CompetitionListData } from './competitionList';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 
 import type { FeatureModule } from '../app';
+import { fetchCompetitions, isJoinableCompetition } from './competitionList';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
 const competitionPages = {
@@ -15,7 +11,16 @@ const competitionPages = {
 };
 
 /** The competition list, hint and hub. */
-export const competitionModule: FeatureModule = { name: 'competition', pages: competitionPages };
+export const competitionModule: FeatureModule = {
+  name: 'competition',
+  pages: competitionPages,
+  shellHooks: {
+    joinableCompetitions: {
+      hasJoinableCompetition: async (client) =>
+        (await fetchCompetitions(client, 'all')).competitions.some((c) => isJoinableCompetition(c)),
+    },
+  },
+};
 
 type CompetitionPages = typeof competitionPages;
 declare module '../app/pages' {

@@ -1,6 +1,5 @@
 import './homeShell.css';
 import { useEffect, useState } from 'react';
-import { AuthPage } from '../../account';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
@@ -86,7 +85,7 @@ export function HomeShell() {
       return <BootGate status={gate.status} />;
     case 'login':
       return (
-        <AuthPage
+        <services.pages.signIn.View
           auth={services.auth}
           rememberedMobile={services.rememberedMobile}
           onAuthenticated={(session) => controller.activateAccount(session)}

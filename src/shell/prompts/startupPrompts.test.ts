@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
-import { CompetitionData, type CompetitionListData } from '../../competition';
+import { CompetitionData, isJoinableCompetition, type CompetitionListData } from '../../competition';
 import { DateTime } from '../../lib/dateTime';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
@@ -78,10 +78,11 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
       log.push(`release ${title} ${notes}`);
       return Promise.resolve();
     },
-    fetchCompetitions: () => {
+    hasJoinableCompetition: () => {
       log.push('competitions');
       const answer = options.competitions ?? { competitions: [] };
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      if (answer instanceof Error) return Promise.reject(answer);
+      return Promise.resolve(answer.competitions.some((competition) => isJoinableCompetition(competition)));
     },
     delivery: {
       isBoundTo: (id) => env.bound && id === 'u1',

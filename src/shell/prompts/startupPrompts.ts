@@ -1,6 +1,6 @@
 import type { AuthSession } from '../../backend';
-import { fetchCompetitions, isJoinableCompetition, type CompetitionListData } from '../../competition';
 import type { SettingsStore } from '../../training';
+import type { BackendClientFactory, JoinableCompetitionSource } from '../../app';
 import type { HomeShellState } from '../home/shellState';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 
@@ -39,8 +39,8 @@ export interface StartupPromptPorts {
   releaseNotesForVersion(notes: string | undefined, versionCode: number): string;
   /** The release dialog with its one action "我知道了"; completes when it is closed. */
   showReleaseNotes(title: string, notes: string): Promise<void>;
-  /** Reads the competitions with a short-lived client for the session, closed afterwards. */
-  fetchCompetitions(baseUrl: string, session: AuthSession): Promise<CompetitionListData>;
+  /** Whether a joinable competition runs, read with a short-lived client for the session. */
+  hasJoinableCompetition(baseUrl: string, session: AuthSession): Promise<boolean>;
   readonly delivery: ConsentDelivery;
   diagnosticsGeneration(): number;
   /** The diagnostics binding under way, if any. */
@@ -56,17 +56,15 @@ export function versionKey(version: AppVersionInfo): string {
   return name === '' || version.versionCode <= 0 ? 'unknown' : `${name}+${version.versionCode}`;
 }
 
-/** The competitions fetched with a short-lived client for the session. */
-export function competitionsReader(
-  openClient: (
-    baseUrl: string,
-    accessToken: string,
-  ) => { close(): void } & Parameters<typeof fetchCompetitions>[0],
+/** The competition module's answer, asked with a short-lived client for the session. */
+export function joinableCompetitionReader(
+  openClient: BackendClientFactory,
+  source: JoinableCompetitionSource,
 ) {
-  return async (baseUrl: string, session: AuthSession): Promise<CompetitionListData> => {
+  return async (baseUrl: string, session: AuthSession): Promise<boolean> => {
     const client = openClient(baseUrl, session.accessToken);
     try {
-      return await fetchCompetitions(client, 'all');
+      return await source.hasJoinableCompetition(client);
     } finally {
       client.close();
     }
@@ -153,8 +151,7 @@ export class StartupPrompts {
     this.hintChecked = true;
     try {
       const baseUrl = await shell.deviceStore.loadBackendBaseUrl();
-      const list = await this.ports.fetchCompetitions(baseUrl, session);
-      const joinable = list.competitions.some((competition) => isJoinableCompetition(competition));
+      const joinable = await this.ports.hasJoinableCompetition(baseUrl, session);
       if (joinable && shell.shown && shell.state.session?.user.id === session.user.id) {
         shell.update((state) => ({ ...state, competitionHintPending: true }));
       }

@@ -1,8 +1,8 @@
-import { isProfileFallbackNickname } from '../../account';
 import {
   type AuthSession,
   BackendApiException,
   BackendAuthenticationException,
+  isProfileFallbackNickname,
   type UserProfile,
 } from '../../backend';
 import { sha256Hex } from '../../training';

@@ -7,7 +7,7 @@ import { AppNavigator } from '../../../ui/navigator/appNavigator';
 import { SnackBarController } from '../../../ui/overlays/snackBar';
 import { ShellTestBed, signedInShell, type RunningShell } from '../../testing/shellHarness';
 import { analysisHostFor } from './analysisHosting';
-import { pageRegistry } from '../../../app';
+import { pageRegistry, routeRegistry } from '../../../app';
 import { appModules } from '../../../composition/appModules';
 
 let bed: ShellTestBed;
@@ -36,6 +36,7 @@ function analysisOn(shell: RunningShell, session: TrainingSession) {
       host: { navigator, snackBar: new SnackBarController() },
       recognition: {},
       pages: pageRegistry(appModules),
+      routes: routeRegistry(appModules),
     }),
     session,
   );

@@ -1,16 +1,13 @@
 import type { Platform } from '../../../platform/platform';
 import type { MediaPicker } from '../../../platform/media/mediaPicker';
-import type { PhotoCropServices } from '../../../recognition';
-import {
-  photoRecognitionLauncher,
-  type PhotoRecognitionServices,
-  liveRecognitionLauncher,
-  type LiveRecognitionRoutes,
-  type LiveRecognitionServices,
-  type PhotoRecognitionLaunch,
-  type RecognitionAccount,
+import type {
+  PhotoCropServices,
+  PhotoRecognitionServices,
+  LiveRecognitionServices,
+  PhotoRecognitionLaunch,
+  RecognitionAccount,
 } from '../../../recognition';
-import type { AccountServices } from '../../../app';
+import type { AccountServices, AppRoutes } from '../../../app';
 import type { AppNavigator } from '../../../ui';
 import type { HomeShellState } from '../shellState';
 
@@ -37,9 +34,15 @@ export function shellLiveRecognitionLauncher(
   services: LiveRecognitionServices,
   account: () => RecognitionAccount | undefined,
   mounted: () => boolean,
-  routes: LiveRecognitionRoutes,
+  routes: Pick<AppRoutes, 'liveRecognition' | 'liveRecognitionLauncher'>,
 ) {
-  return liveRecognitionLauncher({ navigator, account, services, routes, mounted });
+  return routes.liveRecognitionLauncher({
+    navigator,
+    account,
+    services,
+    routes: routes.liveRecognition,
+    mounted,
+  });
 }
 
 /**
@@ -53,8 +56,9 @@ export function shellPhotoRecognitionLauncher(
   showMessage: (text: string) => void,
   mounted: () => boolean,
   route: PhotoRecognitionLaunch['route'],
+  launch: AppRoutes['photoRecognitionLauncher'],
 ) {
-  return photoRecognitionLauncher({
+  return launch({
     navigator,
     account,
     picker: services.picker,
