@@ -103,7 +103,6 @@ export function HomeShell() {
           };
       return (
         <services.pages.profileOnboarding.View
-          store={gate.store}
           username={user.username}
           profile={user.profile}
           displayName={user.displayName}

@@ -4,7 +4,7 @@ import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
 import { shellWorkspace } from '../training/shellWorkspace';
 import type { AuthSession } from '../../../backend';
 import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
-import { pageLoaders, useAccountServices, useAppServices } from '../../../app';
+import { pageLoaders, useAppServices } from '../../../app';
 import { analysisHostFor } from '../training/analysisHosting';
 import type { HomeShellController } from '../homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
@@ -27,7 +27,6 @@ export interface ShellTabsProps {
  * and once the tabs are up the other pages are fetched in idle time.
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
-  const { settings: store } = useAccountServices();
   const services = useAppServices();
   const { repository, haptics, pages, routes } = services;
   const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
@@ -42,8 +41,6 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <pages.score.View
       key={`score-${user.id}`}
       {...scorePageBindings(controller, state, session, {
-        settingsStore: store,
-        repository,
         liveRecognition: workspace.recognition.onConfiguredAiRecognition,
         photoRecognition: workspace.recognition.onPhotoAiRecognition,
         workspaceHost: workspace.host,
@@ -65,7 +62,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       }
       onOpenAnalysis={(host) => void navigator.push(routes.trainingAnalysis(host))}
     />,
-    <pages.community.View key={`community-${user.id}`} settings={store} session={session} />,
+    <pages.community.View key={`community-${user.id}`} session={session} />,
     <pages.settings.View
       key={`settings-${user.id}`}
       session={session}

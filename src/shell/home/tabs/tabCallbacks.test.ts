@@ -223,18 +223,13 @@ class HeldTabPages implements ShellTabPages {
     this.opened.push(what);
     return new Promise((resolve) => (this.closeCurrent = resolve));
   }
-  openCompetitions(_store: SettingsStore, session: AuthSession) {
+  openCompetitions(session: AuthSession) {
     return this.open(`competitions ${session.user.id}`);
   }
-  openLeaderboardNotifications(_store: SettingsStore, session: AuthSession) {
+  openLeaderboardNotifications(session: AuthSession) {
     return this.open(`notices ${session.user.id}`);
   }
-  openLeaderboard(
-    _store: SettingsStore,
-    session: AuthSession,
-    period: string,
-    avatarPath: string | undefined,
-  ) {
+  openLeaderboard(session: AuthSession, period: string, avatarPath: string | undefined) {
     return this.open(`leaderboard ${session.user.id} ${period} ${avatarPath ?? 'no avatar'}`);
   }
   close(): void {

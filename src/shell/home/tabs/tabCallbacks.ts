@@ -23,18 +23,16 @@ export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void
 /** The competition hub; once closed, a sync with a profile refresh (points may have moved). */
 export async function openCompetitions(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session } = shell.state;
-  const store = shell.accounts.value?.settings;
-  if (!session || !store) return;
-  await pages.openCompetitions(store, session);
+  if (!session || !shell.accounts.value) return;
+  await pages.openCompetitions(session);
   if (shell.shown) await shell.syncCloudData({ refreshAccountProfile: true });
 }
 
 /** The notices list, which marks them read; once closed, the unread count is fetched again. */
 export async function openLeaderboardNotifications(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session } = shell.state;
-  const store = shell.accounts.value?.settings;
-  if (!session || !store) return;
-  await pages.openLeaderboardNotifications(store, session);
+  if (!session || !shell.accounts.value) return;
+  await pages.openLeaderboardNotifications(session);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken))
     await shell.refreshLeaderboardNotifications();
 }
@@ -42,7 +40,6 @@ export async function openLeaderboardNotifications(shell: ShellContext, pages: S
 /** The "mine" tab's leaderboard entry: this week's board. */
 export async function openLeaderboard(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session, avatarPath } = shell.state;
-  const store = shell.accounts.value?.settings;
-  if (!session || !store) return;
-  await pages.openLeaderboard(store, session, 'week', avatarPath);
+  if (!session || !shell.accounts.value) return;
+  await pages.openLeaderboard(session, 'week', avatarPath);
 }

@@ -45,7 +45,7 @@ function analysisOn(shell: RunningShell, session: TrainingSession) {
 }
 
 describe("leaving a training's analysis", () => {
-  it("puts the day's leaderboard in its place with the account, the login and the avatar", async () => {
+  it("puts the day's leaderboard in its place with the login and the avatar", async () => {
     const shell = await signedInShell(bed);
     const { navigator, host, closed } = analysisOn(shell, await savedSession(shell));
     host.onBack!();
@@ -54,7 +54,6 @@ describe("leaving a training's analysis", () => {
     const props = (navigator.top.build() as ReactElement<LeaderboardPageProps>).props;
     const { session, avatarPath } = shell.controller.value;
     expect(props).toEqual({
-      settings: shell.controller.account!.settings,
       session,
       period: 'day',
       avatarPath: avatarPath ?? null,

@@ -45,14 +45,12 @@ export function openDailyLeaderboardAfterTraining(
   { host: { navigator }, pages }: ShellWorkspace,
 ): void {
   const { session, avatarPath } = controller.value;
-  const account = controller.account;
-  if (controller.isDisposed || !account || !session) {
+  if (controller.isDisposed || !controller.account || !session) {
     navigator.pop();
     return;
   }
   void navigator.replace(
     pages.leaderboard.route({
-      settings: account.settings,
       session,
       period: 'day',
       avatarPath: avatarPath ?? null,
