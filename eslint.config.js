@@ -92,7 +92,7 @@ const fetchSyntax = [
 const MODULE_STATE_MESSAGE =
   'No module-level mutable state: keep it in a service built by the composition root, the account scope or the UI root.';
 const IMMUTABLE_CLASSES =
-  '/^(URL|RegExp|TextEncoder|TextDecoder|Map|Set|WeakMap|WeakSet|TrainingModeSettings)$/';
+  '/^(URL|RegExp|TextEncoder|TextDecoder|Map|Set|WeakMap|WeakSet|TrainingModeSettings|AccountServiceKey)$/';
 const topLevel = (selector) =>
   `Program > VariableDeclaration > ${selector}, Program > ExportNamedDeclaration > VariableDeclaration > ${selector}`;
 const moduleStateSyntax = [

@@ -1,4 +1,4 @@
-import type { BackendApiClient, TodayTrainingRanking, UserProfile } from '../backend';
+import type { BackendApiClient, UserProfile } from '../backend';
 
 /*
  * Services the home shell calls that are built elsewhere: the hooks a feature module answers
@@ -33,19 +33,6 @@ export interface StartupPromptScheduler {
   dispose(): void;
 }
 
-/** The day's ranking the score tab shows; opaque to the shell. */
-export type { TodayTrainingRanking } from '../backend';
-
-/** Reads today's ranking with a short-lived client (which the caller closes). */
-export interface TodayRankingSource {
-  fetch(client: BackendApiClient): Promise<TodayTrainingRanking | undefined>;
-}
-
-/** Reads the unread count of the leaderboard notices (limit 1) with a short-lived client. */
-export interface LeaderboardNoticeSource {
-  fetchUnreadCount(client: BackendApiClient): Promise<number>;
-}
-
 /** The profile avatar's transfers, each with a short-lived client (which the caller closes). */
 export interface ProfileAvatarTransfer {
   /** Answers the SHA-256 of the accepted avatar. */
@@ -62,8 +49,6 @@ export interface ShellServices {
   readonly trainingReminders: TrainingReminderService;
   readonly competitionReminders: CompetitionReminderService;
   readonly prompts: StartupPromptScheduler;
-  readonly todayRanking: TodayRankingSource;
-  readonly leaderboardNotices: LeaderboardNoticeSource;
   readonly avatars: ProfileAvatarTransfer;
   readonly joinableCompetitions: JoinableCompetitionSource;
 }
@@ -82,12 +67,6 @@ export const noStartupPrompts: StartupPromptScheduler = {
   whenIdle: done,
   dispose: () => undefined,
 };
-
-/** The ranking endpoint goes here; until then the score tab shows no ranking. */
-export const noTodayRanking: TodayRankingSource = { fetch: () => Promise.resolve(undefined) };
-
-/** The leaderboard notices go here; until then there is nothing unread. */
-export const noLeaderboardNotices: LeaderboardNoticeSource = { fetchUnreadCount: () => Promise.resolve(0) };
 
 export class AvatarTransferUnavailableError extends Error {
   override readonly name = 'AvatarTransferUnavailableError';
@@ -108,8 +87,6 @@ export const noShellServices: ShellServices = {
   trainingReminders: noTrainingReminders,
   competitionReminders: noCompetitionReminders,
   prompts: noStartupPrompts,
-  todayRanking: noTodayRanking,
-  leaderboardNotices: noLeaderboardNotices,
   avatars: noAvatarTransfer,
   joinableCompetitions: noJoinableCompetitions,
 };

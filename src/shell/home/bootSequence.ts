@@ -67,7 +67,6 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
           avatarPath: undefined,
           firstLoginIntroPending: false,
           profileOnboardingNeeded: false,
-          unreadNotices: 0,
         }),
       );
       shell.accounts.end();

@@ -22,7 +22,11 @@ import {
   submitNickname,
 } from '../session/gateCallbacks';
 import type { AccountServices, AppServices, ShellServices, StartupPromptScheduler } from '../../app';
-import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../session/backgroundRefreshes';
+import {
+  invalidateOnRefusal,
+  refreshLeaderboardNotifications,
+  refreshTodayTrainingRanking,
+} from '../session/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
   BindingGeneration,
@@ -104,6 +108,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   private started = false;
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
+  private stopRefusals: (() => void) | undefined;
   private readonly context: ShellContext;
   private moderationDialogShown = false;
   /** The working training and its writes. */
@@ -145,6 +150,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       handleLifecycleChange(this.context, state, () => app.imageCache.release()),
     );
     this.detachSync = app.syncScheduler.attach(() => void this.syncCloudData());
+    this.stopRefusals = invalidateOnRefusal(this.context);
     app.diagnostics.delivery.setForeground(false);
     void this.boot();
   }
@@ -153,6 +159,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   override dispose(): void {
     if (this.isDisposed) return;
     this.detachSync?.();
+    this.stopRefusals?.();
     this.training.dispose();
     this.deps.app.diagnostics.delivery.setForeground(false);
     this.services.prompts.dispose();
@@ -307,11 +314,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   }
 
   refreshLeaderboardNotifications(): Promise<void> {
-    return this.context.refreshLeaderboardNotifications();
+    return refreshLeaderboardNotifications(this.deps.app.accounts);
   }
 
   refreshTodayTrainingRanking(): Promise<void> {
-    return this.context.refreshTodayTrainingRanking();
+    return refreshTodayTrainingRanking(this.deps.app.accounts);
   }
 
   private get tabPages(): ShellTabPages {
@@ -371,8 +378,6 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       invalidateAuthSession: (session) => invalidateAuthSession(this.context, session),
       syncCloudData: (options) => syncCloudData(this.context, options),
       flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
-      refreshTodayTrainingRanking: () => refreshTodayTrainingRanking(this.context),
-      refreshLeaderboardNotifications: () => refreshLeaderboardNotifications(this.context),
     };
   }
 }

@@ -110,8 +110,6 @@ export interface ShellContext {
   invalidateAuthSession(session: AuthSession): Promise<void>;
   syncCloudData(options?: SyncRunOptions): Promise<boolean>;
   flushDraftPersistenceAndSync(): Promise<void>;
-  refreshTodayTrainingRanking(): Promise<void>;
-  refreshLeaderboardNotifications(): Promise<void>;
 }
 
 /** Whether the access token of the current session is still this one. */

@@ -1,6 +1,5 @@
 import type { AuthSession } from '../../backend';
 import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
-import type { TodayTrainingRanking } from '../../app';
 
 export const BootTexts = Object.freeze({
   checkingUpdate: '正在检查更新',
@@ -33,8 +32,6 @@ export interface HomeShellState {
   readonly avatarPath: string | undefined;
   readonly firstLoginIntroPending: boolean;
   readonly profileOnboardingNeeded: boolean;
-  readonly todayRanking: TodayTrainingRanking | undefined;
-  readonly unreadNotices: number;
   /** A joinable competition runs: the score tab shows its hint until dismissed. */
   readonly competitionHintPending: boolean;
 
@@ -74,8 +71,6 @@ export const initialHomeShellState: HomeShellState = Object.freeze({
   avatarPath: undefined,
   firstLoginIntroPending: false,
   profileOnboardingNeeded: false,
-  todayRanking: undefined,
-  unreadNotices: 0,
   competitionHintPending: false,
   statisticsRefresh: 0,
   dataRevision: 0,
@@ -117,8 +112,6 @@ export function resetAccountState(state: HomeShellState): HomeShellState {
     currentBow: undefined,
     avatarPath: undefined,
     dataRevision: state.dataRevision + 1,
-    todayRanking: undefined,
-    unreadNotices: 0,
     competitionHintPending: false,
   });
 }

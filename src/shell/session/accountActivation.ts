@@ -2,6 +2,7 @@ import { type AuthSession, BackendAuthenticationException } from '../../backend'
 import type { AccountServices } from '../../app';
 import { showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
+import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import type { ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
@@ -84,13 +85,11 @@ async function takeAccount(
       firstLoginIntroPending: introPending,
       profileOnboardingNeeded: onboardingNeeded,
       dataRevision: restored.dataRevision + 1,
-      todayRanking: undefined,
-      unreadNotices: 0,
     };
   });
   void bindDiagnostics(shell, session);
-  void shell.refreshTodayTrainingRanking();
-  void shell.refreshLeaderboardNotifications();
+  void refreshTodayTrainingRanking(shell.accounts);
+  void refreshLeaderboardNotifications(shell.accounts);
   if (syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, syncFailure);
   shell.services.prompts.schedule();
 }

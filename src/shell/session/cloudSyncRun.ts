@@ -3,6 +3,7 @@ import { BackendApiException, BackendAuthenticationException } from '../../backe
 import { competitionPhotoErrorMessage } from './competitionPhotoTexts';
 import { isLocalStorageFailure } from '../../sync';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
+import { refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../home/shellContext';
 import { ShellMessages } from '../home/shellErrors';
 
@@ -83,7 +84,7 @@ export async function syncCloudData(shell: ShellContext, options: SyncRunOptions
     } else {
       shell.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
     }
-    void shell.refreshTodayTrainingRanking();
+    void refreshTodayTrainingRanking(shell.accounts);
     return true;
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {

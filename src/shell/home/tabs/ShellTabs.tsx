@@ -4,7 +4,13 @@ import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
 import { shellWorkspace } from '../training/shellWorkspace';
 import type { AuthSession } from '../../../backend';
 import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
-import { pageLoaders, useAppServices } from '../../../app';
+import {
+  pageLoaders,
+  todayRankingReading,
+  unreadNoticesReading,
+  useAccountReading,
+  useAppServices,
+} from '../../../app';
 import { analysisHostFor } from '../training/analysisHosting';
 import type { HomeShellController } from '../homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
@@ -37,10 +43,14 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
   const snackBar = useSnackBar();
   const workspace = shellWorkspace(services, controller, navigator, snackBar);
   const statistics = statisticsTabValues(state, session);
+  const todayRanking = useAccountReading(todayRankingReading, undefined);
+  const unreadNotices = useAccountReading(unreadNoticesReading, 0);
   const tabs = [
     <pages.score.View
       key={`score-${user.id}`}
       {...scorePageBindings(controller, state, session, {
+        todayRanking,
+        unreadNotices,
         liveRecognition: workspace.recognition.onConfiguredAiRecognition,
         photoRecognition: workspace.recognition.onPhotoAiRecognition,
         workspaceHost: workspace.host,

@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../../backend';
+import type { AuthSession, TodayTrainingRanking } from '../../../backend';
 import type { ScorePageProps } from '../../../history';
 import type { AiRecognitionLauncher, ScoringWorkspaceHost } from '../../../scoring';
 import type { ArrowEntry } from '../../../training';
@@ -16,6 +16,9 @@ export function scorePageBindings(
   state: HomeShellState,
   session: AuthSession,
   services: {
+    /** The account's background readings (its scope holds them). */
+    readonly todayRanking: TodayTrainingRanking | undefined;
+    readonly unreadNotices: number;
     readonly liveRecognition?: AiRecognitionLauncher;
     readonly photoRecognition?: AiRecognitionLauncher;
     readonly workspaceHost?: ScoringWorkspaceHost;
@@ -30,8 +33,8 @@ export function scorePageBindings(
     currentBowProfile: values.currentBow,
     groupSize: values.groupSize,
     trainingSettings: values.trainingSettings,
-    todayRanking: values.todayRanking,
-    unreadNotificationCount: values.unreadNotices,
+    todayRanking: services.todayRanking,
+    unreadNotificationCount: services.unreadNotices,
     // The leaderboard notices and the competition hub are not built yet.
     onOpenNotifications: nothingYet,
     reviewOnly: values.reviewOnly,

@@ -1,6 +1,7 @@
 import { tokenIsCurrent, type ShellContext } from '../shellContext';
 import { ShellMessages, ShellStateError } from '../shellErrors';
 import type { ShellTabPages } from './tabPages';
+import { refreshLeaderboardNotifications } from '../../session/backgroundRefreshes';
 
 /*
  * The callbacks the shell hands its tab pages beyond the training ones: the pages it opens for
@@ -34,7 +35,7 @@ export async function openLeaderboardNotifications(shell: ShellContext, pages: S
   if (!session || !shell.accounts.value) return;
   await pages.openLeaderboardNotifications(session);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken))
-    await shell.refreshLeaderboardNotifications();
+    await refreshLeaderboardNotifications(shell.accounts);
 }
 
 /** The "mine" tab's leaderboard entry: this week's board. */
