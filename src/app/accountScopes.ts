@@ -132,8 +132,14 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
     return () => void this.failureListeners.delete(listener);
   }
 
-  /** A scope for the login, not yet active; dispose it when the activation gives up. */
-  create(session: AuthSession): AccountServices & { dispose(): void } {
+  /**
+   * A scope for the login, not yet active; dispose it when the activation gives up. `own` are
+   * services of the caller's own (the shell's sync runs), built and ended with this scope alone.
+   */
+  create(
+    session: AuthSession,
+    own: readonly AccountFeature<unknown>[] = [],
+  ): AccountServices & { dispose(): void } {
     const userId = session.user.id.trim();
     const settings = this.deps.deviceSettings.forUser(userId);
     const scope = new AccountScope(
@@ -146,7 +152,7 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
         for (const listener of [...this.failureListeners]) listener(account, error);
       },
     );
-    for (const feature of this.features) scope.add(feature);
+    for (const feature of [...this.features, ...own]) scope.add(feature);
     return scope;
   }
 

@@ -1,6 +1,6 @@
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
-import { showCloudSyncWarningAfterBuild } from './cloudSyncRun';
+import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
 import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
@@ -27,7 +27,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
 
   const userId = session.user.id.trim();
   if (userId === '') throw new ShellStateError(ShellMessages.missingUserId);
-  const account = shell.accounts.create(session);
+  const account = shell.accounts.create(session, shellAccountServices(shell));
   try {
     await takeAccount(shell, session, account);
   } finally {
