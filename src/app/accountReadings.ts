@@ -1,6 +1,6 @@
 import type { BackendApiClient, TodayTrainingRanking } from '../backend';
 import { ChangeNotifier, type Listenable } from '../ui/listenable';
-import { AccountServiceKey, type AccountCore, type AccountFeature } from './accountScopes';
+import { AccountServiceKey, withAccountClient, type AccountCore, type AccountFeature } from './accountScopes';
 
 /**
  * A value of the active account that a feature reads in the background and the shell shows
@@ -42,13 +42,9 @@ class BackgroundReading<T> extends ChangeNotifier<T> implements AccountReading<T
       return;
     }
     try {
-      const client = await this.account.openClient();
-      try {
-        // An answer after the account ended is dropped: the notifier is disposed by then.
-        this.setValue(await this.source.read(client));
-      } finally {
-        client.close();
-      }
+      const answer = await withAccountClient(this.account, (client) => this.source.read(client));
+      // An answer after the account ended is dropped: the notifier is disposed by then.
+      this.setValue(answer);
     } catch (error) {
       if (!this.isDisposed) this.account.reportFailure(error);
     }

@@ -34,6 +34,19 @@ export interface AccountCore {
   reportFailure(error: unknown): void;
 }
 
+/** Runs `work` with a short-lived REST client of the account's login, closed afterwards. */
+export async function withAccountClient<T>(
+  account: Pick<AccountCore, 'openClient'>,
+  work: (client: BackendApiClient) => Promise<T>,
+): Promise<T> {
+  const client = await account.openClient();
+  try {
+    return await work(client);
+  } finally {
+    client.close();
+  }
+}
+
 /** The services of the active account: the core ones and what the features registered. */
 export interface AccountServices extends AccountCore {
   /** A feature's service; fails for a key no feature registered. */

@@ -57,7 +57,6 @@ export type ShellAppServices = Pick<
   | 'persistenceQueue'
   | 'auth'
   | 'accounts'
-  | 'openClient'
   | 'syncScheduler'
   | 'shellServices'
   | 'imageCache'
@@ -344,7 +343,6 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       queue: this.queue,
       auth: app.auth,
       accounts: app.accounts,
-      openClient: app.openClient,
       get services() {
         return readServices();
       },

@@ -44,7 +44,7 @@ async function takeAccount(
   const store = account.settings;
   await shell.repository.activateUser(account.userId);
   if (!session.user.reviewOnly) await store.claimLegacyAccountData();
-  await restoreCloudProfileAssets(shell, store, session);
+  await restoreCloudProfileAssets(shell, account, session);
 
   let syncFailure: unknown;
   try {

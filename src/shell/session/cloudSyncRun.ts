@@ -87,7 +87,7 @@ async function runSync(
     if (options.refreshAccountProfile && !session.user.reviewOnly) {
       const refreshed = await shell.auth.refreshSession(session);
       if (!shell.shown || !tokenIsCurrent(shell, token)) return false;
-      await restoreCloudProfileAssets(shell, accountStore, refreshed);
+      await restoreCloudProfileAssets(shell, account, refreshed);
       const avatarPath = await avatarPathFor(accountStore, refreshed.user.profile);
       if (!sameLogin()) return false;
       const before = session.user;

@@ -9,6 +9,7 @@ import { sha256Hex } from '../../training';
 import { avatarPathFor } from './profileAssets';
 import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
+import { withAccountClient } from '../../app';
 
 /** The callbacks the first-run gates hand their pages; their failures reach those pages. */
 
@@ -74,12 +75,11 @@ export async function uploadAvatar(
   bytes: Uint8Array,
   fileName: string,
 ): Promise<string> {
-  const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
-  try {
-    return await shell.services.avatars.upload(client, fileName, bytes);
-  } finally {
-    client.close();
+  const account = shell.accounts.value;
+  if (!account || account.session.accessToken !== session.accessToken) {
+    throw new BackendApiException(ShellMessages.loginExpired);
   }
+  return withAccountClient(account, (client) => shell.services.avatars.upload(client, fileName, bytes));
 }
 
 /**

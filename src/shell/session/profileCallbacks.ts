@@ -8,6 +8,7 @@ import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
 import { avatarSha256For } from './gateCallbacks';
 import { avatarPathFor } from './profileAssets';
+import { withAccountClient } from '../../app';
 
 /** The extension a picked avatar is stored under: ".png" for a PNG name in any case, else ".jpg". */
 export function avatarFileExtension(fileName: string): '.png' | '.jpg' {
@@ -56,12 +57,7 @@ export async function loadProfileEditLimits(shell: ShellContext): Promise<Profil
   const account = shell.accounts.value;
   if (!session || !account || session.user.reviewOnly) return undefined;
   try {
-    const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
-    try {
-      return await fetchProfileEditLimits(client);
-    } finally {
-      client.close();
-    }
+    return await withAccountClient(account, fetchProfileEditLimits);
   } catch {
     return undefined;
   }
