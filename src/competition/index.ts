@@ -1,9 +1,11 @@
 // What other features use of competition/: import it from here, never from the files inside.
-export { CompetitionData, isJoinableCompetition, type CompetitionListData } from './competitionList';
+export { CompetitionData, CompetitionListData } from './competitionRecords';
+export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 
 import type { FeatureModule } from '../app';
-import { fetchCompetitions, isJoinableCompetition } from './competitionList';
+import { fetchCompetitions } from './competitionClient';
+import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
 const competitionPages = {
