@@ -1,7 +1,7 @@
 import type { Platform } from '../../../platform/platform';
 import type { MediaPicker } from '../../../platform/media/mediaPicker';
+import type { PhotoCropServices } from '../../../media';
 import type {
-  PhotoCropServices,
   PhotoRecognitionServices,
   LiveRecognitionServices,
   PhotoRecognitionLaunch,
