@@ -30,3 +30,12 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: SYNC_BENCH_NAMES.pass, maxNodeMs: 1_000 },
   { name: SYNC_BENCH_NAMES.largePass, maxNodeMs: 3_000 },
 ];
+
+/** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */
+export const COLD_START_BUDGETS = {
+  /** JS + CSS gzip that the sign-in page of a fresh install loads until it is idle. */
+  firstPageKb: 150,
+  /** The static splash on screen: the first contentful paint. */
+  splashPaintedMs: 300,
+  longestTaskMs: 100,
+} as const;
