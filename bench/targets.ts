@@ -5,6 +5,7 @@ import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
 import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
+import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
@@ -37,6 +38,10 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: PHOTO_BENCH_NAMES.refusedLongestTask, maxChromiumMs: 50 },
   { name: SYNC_BENCH_NAMES.pass, maxNodeMs: 1_000 },
   { name: SYNC_BENCH_NAMES.largePass, maxNodeMs: 3_000 },
+  { name: RING_LOCK_BENCH_NAMES.robustEllipse, maxNodeMs: 0.1 },
+  { name: RING_LOCK_BENCH_NAMES.algebraicEllipse, maxNodeMs: 0.1 },
+  { name: RING_LOCK_BENCH_NAMES.circle, maxNodeMs: 0.1 },
+  { name: RING_LOCK_BENCH_NAMES.corners, maxNodeMs: 1 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */

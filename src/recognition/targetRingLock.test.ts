@@ -1,38 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point, type Point } from '../training/faces/geometry';
 import { TargetFaceType } from './aiRecognitionOutcome';
-import { TargetRingLock, isConvexQuad, polygonArea, type TargetRingLockData } from './targetRingLock';
-import {
-  FrameSnapshot,
-  TargetRingWorker,
-  type RingLockAnswer,
-  type RingLockRequest,
-} from './targetRingWorker';
-
-const square = (s: number): Point[] => [point(0, 0), point(s, 0), point(s, s), point(0, s)];
-
-describe('polygon tests', () => {
-  it.each([
-    ['a 4 × 4 square', square(4), 16],
-    ['the square the other way round', [...square(4)].reverse(), 16],
-    ['a triangle', [point(0, 0), point(6, 0), point(0, 3)], 9],
-    ['two points', [point(0, 0), point(5, 5)], 0],
-    ['nothing', [], 0],
-  ])('the area of %s is %d', (_what, points, area) => {
-    expect(polygonArea(points)).toBe(area);
-  });
-
-  it.each([
-    ['a square', square(10), true],
-    ['a square wound clockwise', [...square(10)].reverse(), true],
-    ['a bow tie', [point(0, 0), point(10, 10), point(10, 0), point(0, 10)], false],
-    ['a dart', [point(0, 0), point(10, 0), point(2, 2), point(0, 10)], false],
-    ['three corners on a line', [point(0, 0), point(5, 0), point(10, 0), point(5, 5)], false],
-    ['three points', square(10).slice(0, 3), false],
-  ])('%s is convex: %s', (_what, corners, convex) => {
-    expect(isConvexQuad(corners)).toBe(convex);
-  });
-});
+import { TargetRingLock, type TargetRingLockData } from './targetRingLock';
+import { FrameSnapshot } from '../ringlock';
+import { TargetRingWorker, type RingLockAnswer, type RingLockRequest } from './targetRingWorker';
 
 function lockOf(overrides: Partial<TargetRingLockData>): TargetRingLock {
   return new TargetRingLock({
@@ -115,18 +86,6 @@ describe('TargetRingLock', () => {
     ]);
     expect(lockOf({ center: point(-500, 20) }).displayPaperCorners).toBeNull();
     expect(lockOf({ faceType: TargetFaceType.half }).displayPaperCorners).toBeNull();
-  });
-});
-
-describe('FrameSnapshot.fromImage', () => {
-  it('reorders RGBA pixels into one BGRA plane', () => {
-    const frame = FrameSnapshot.fromImage({
-      width: 2,
-      height: 1,
-      data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8]),
-    });
-    expect([...frame.bgra]).toEqual([3, 2, 1, 4, 7, 6, 5, 8]);
-    expect([frame.width, frame.height, frame.rowStride]).toEqual([2, 1, 8]);
   });
 });
 

@@ -1,37 +1,8 @@
+import type { FrameSnapshot } from '../ringlock';
 import type { TargetFaceType } from './aiRecognitionOutcome';
 import { answerWithin, isTimedOut } from './native/nativeCallLimits';
 import { RecognitionStateError } from './recognitionErrors';
 import type { TargetRingLock } from './targetRingLock';
-
-/** One decoded frame as the ring-lock worker takes it: a single plane of BGRA bytes. */
-export interface FrameSnapshot {
-  readonly width: number;
-  readonly height: number;
-  /** 4 bytes a pixel, rows of 4 × width bytes. */
-  readonly bgra: Uint8Array;
-  readonly rowStride: number;
-}
-
-/** A decoded raster image in the canvas's layout (RGBA bytes, rows without padding). */
-export interface RgbaImage {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray | Uint8Array;
-}
-
-export const FrameSnapshot = Object.freeze({
-  fromImage(image: RgbaImage): FrameSnapshot {
-    const bgra = new Uint8Array(image.width * image.height * 4);
-    const src = image.data;
-    for (let i = 0; i < bgra.length; i += 4) {
-      bgra[i] = src[i + 2]!;
-      bgra[i + 1] = src[i + 1]!;
-      bgra[i + 2] = src[i]!;
-      bgra[i + 3] = src[i + 3]!;
-    }
-    return Object.freeze({ width: image.width, height: image.height, bgra, rowStride: 4 * image.width });
-  },
-});
 
 export interface RingLockRequest {
   readonly id: number;
