@@ -90,6 +90,25 @@ test('a joinable competition brings the hint over the training entry until its c
   await presetPreferences(INTRODUCED);
   const asked: string[] = [];
   const ends = new Date(Date.now() + 3_600_000).toISOString();
+  const competition = (fields: Record<string, unknown>) => ({
+    code: `K${String(fields.id)}`,
+    title: '周末对决',
+    startsAt: new Date().toISOString(),
+    rules: {
+      groupSize: 3,
+      groupCount: 5,
+      totalArrows: 15,
+      distanceMeters: 18,
+      bowType: 'recurve',
+      targetFace: 'full',
+      targetPreset: 'full_122',
+    },
+    participants: [],
+    status: 'active',
+    endsAt: ends,
+    maxParticipants: 2,
+    ...fields,
+  });
   await page.route(
     (url) => url.pathname === '/api/v1/competitions',
     (route) => {
@@ -98,16 +117,9 @@ test('a joinable competition brings the hint over the training entry until its c
         json: {
           competitions: [
             // Full, with a password, and one that is open: only the last one counts.
-            { id: 'a', status: 'active', endsAt: ends, maxParticipants: 2, participantCount: 2 },
-            {
-              id: 'b',
-              status: 'active',
-              endsAt: ends,
-              maxParticipants: 2,
-              participantCount: 1,
-              hasPassword: true,
-            },
-            { id: 'c', status: 'active', endsAt: ends, maxParticipants: 2, participantCount: 1 },
+            competition({ id: 'a', participantCount: 2 }),
+            competition({ id: 'b', participantCount: 1, hasPassword: true }),
+            competition({ id: 'c', participantCount: 1 }),
           ],
         },
       });
