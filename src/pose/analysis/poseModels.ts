@@ -26,7 +26,7 @@ export class PoseLandmark {
   /** Reads [x, y, z, visibility, presence] or a map of those keys; anything else is a point that is not finite. */
   static fromPlatform(value: unknown): PoseLandmark {
     if (Array.isArray(value)) {
-      if (value.length !== 5) return UNREADABLE;
+      if (value.length !== 5) return unreadable();
       const [x, y, z, visibility, presence] = value as unknown[];
       return new PoseLandmark(
         toNumber(x),
@@ -47,7 +47,7 @@ export class PoseLandmark {
         toNumber(map.presence),
       );
     }
-    return UNREADABLE;
+    return unreadable();
   }
 
   /** Finite coordinates and confidences within 0..1; a point outside the image can still be finite. */
@@ -61,8 +61,6 @@ export class PoseLandmark {
     );
   }
 }
-
-const UNREADABLE = new PoseLandmark(Number.NaN, Number.NaN, 0, 1, 1);
 
 /** One analysed image: its time, its size and the body found in it (empty when none). */
 export class PoseFrame {
@@ -99,6 +97,10 @@ export class PoseFrame {
 }
 
 const EMPTY: readonly PoseLandmark[] = Object.freeze([]);
+
+function unreadable(): PoseLandmark {
+  return new PoseLandmark(Number.NaN, Number.NaN, 0, 1, 1);
+}
 
 /** What a video file's probe found; sizes are as stored, before rotation. */
 export class ArcheryPoseVideoInfo {
