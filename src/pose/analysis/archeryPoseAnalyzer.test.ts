@@ -111,12 +111,20 @@ describe('ArcheryPoseAnalyzer phases', () => {
     ).toBeGreaterThan(time);
   });
 
-  it('falls back to ready after 6000 ms in draw plus the hold', () => {
+  it.each([
+    ['draw', 6000],
+    ['anchor', 8000],
+  ] as const)('falls back from %s to ready after %i ms plus the hold', (phase, limit) => {
     const analyzer = new ArcheryPoseAnalyzer();
-    const drawn = feedUntil(analyzer, 0, { drawWrist: RAISED_WRIST }, (s) => s.phase === 'draw');
-    const back = feedUntil(analyzer, drawn + STEP, { drawWrist: RAISED_WRIST }, (s) => s.phase === 'ready');
-    expect(back - drawn).toBeGreaterThan(6000 + 220);
-    expect(back - drawn).toBeLessThanOrEqual(6000 + 220 + 2 * STEP);
+    const began =
+      phase === 'draw'
+        ? feedUntil(analyzer, 0, { drawWrist: RAISED_WRIST }, (s) => s.phase === 'draw')
+        : reachAnchor(analyzer, 0);
+    const wrist = phase === 'draw' ? RAISED_WRIST : ANCHOR_WRIST;
+    const back = feedUntil(analyzer, began + STEP, { drawWrist: wrist }, (s) => s.phase !== phase);
+    expect(analyzer.state.phase).toBe('ready');
+    expect(back - began).toBeGreaterThan(limit + 220);
+    expect(back - began).toBeLessThanOrEqual(limit + 220 + 2 * STEP);
   });
 
   it('two releases at 40 and 44 degrees give a consistency of 2.0, and a seventh pushes out the first', () => {
