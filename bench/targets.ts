@@ -5,6 +5,7 @@ import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
 import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
+import { POSE_BENCH_NAMES } from './poseBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 
@@ -42,6 +43,7 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_BENCH_NAMES.algebraicEllipse, maxNodeMs: 0.1 },
   { name: RING_LOCK_BENCH_NAMES.circle, maxNodeMs: 0.1 },
   { name: RING_LOCK_BENCH_NAMES.corners, maxNodeMs: 1 },
+  { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */
