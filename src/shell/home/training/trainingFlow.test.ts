@@ -76,7 +76,7 @@ describe('draft writes', () => {
   it('debounce a burst into one sync timer and a failed photo blocks settings changes until the group saves', async () => {
     const { shell, timers, id } = await training();
     const flow = shell.controller.training;
-    const sync = vi.spyOn(shell.controller.value.account!.sync, 'synchronize');
+    const sync = vi.spyOn(shell.controller.account!.sync, 'synchronize');
     await flow.persistCurrentDraftGroup(draft(1, ['10', '9']));
     await flow.persistCurrentDraftGroup(draft(1, ['10', '9', 'X']));
     expect([...timers.pending.values()].map((t) => t.ms)).toEqual([DRAFT_SYNC_DELAY_MS]);
