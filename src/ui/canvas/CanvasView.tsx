@@ -175,11 +175,7 @@ export function CanvasView({
       paintedRef.current = paint(canvas, known, resolution === 'screen' ? shownRef.current : null);
       return;
     }
-    // Not measured yet: the resize observer's first report, which comes with the frame's own
-    // layout, paints it. Measuring now would force the style and layout of the whole new page
-    // in the middle of its commit.
-    if (typeof ResizeObserver !== 'undefined') return;
-    // Else measure with every other canvas and fitted text of this commit, then paint.
+    // Not measured yet: measure with every other canvas and fitted text of this commit, then paint.
     return layout.batch.schedule(() => {
       const laidOut = sizeRef.current ?? { css: laidOutSize(canvas), device: undefined };
       if (resolution === 'screen' && !shownRef.current) shownRef.current = shownSize(canvas);
