@@ -150,12 +150,11 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   const anySelected = hits.some((h) => h.selected);
   return (
     <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized />
+      <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized="buffered" />
       <CanvasView
         painter={marksPainter}
         resolution="screen"
         style={LAYER}
-        desynchronized="buffered"
         dataKey={props.dataKey}
         aria-label="电子靶，点击靶面录入落点"
         onPointerDown={(p) => {
