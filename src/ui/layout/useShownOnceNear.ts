@@ -1,4 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { NearViewportWatch } from './nearViewport';
 
 /** Half a screen above and below the visible area: content is ready before it scrolls in. */
@@ -71,7 +72,8 @@ export function useShownOnceNear(box: RefObject<Element | null>, mounting: ListM
   useEffect(() => {
     const element = box.current;
     if (shown || !mounting || !element) return;
-    return mounting.whenNear(element, () => setShown(true));
+    // Rendered in the frame that shows it, not in a task after that frame.
+    return mounting.whenNear(element, () => flushSync(() => setShown(true)));
   }, [box, mounting, shown]);
   return shown;
 }
