@@ -1,5 +1,4 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 import { NearViewportWatch } from './nearViewport';
 
 /** Half a screen above and below the visible area: content is ready before it scrolls in. */
@@ -72,8 +71,7 @@ export function useShownOnceNear(box: RefObject<Element | null>, mounting: ListM
   useEffect(() => {
     const element = box.current;
     if (shown || !mounting || !element) return;
-    // Rendered in the frame that shows it, not in a task after that frame.
-    return mounting.whenNear(element, () => flushSync(() => setShown(true)));
+    return mounting.whenNear(element, () => setShown(true));
   }, [box, mounting, shown]);
   return shown;
 }
