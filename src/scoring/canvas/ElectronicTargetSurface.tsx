@@ -11,6 +11,7 @@ import {
 import {
   paintArcheryFace,
   paintArcheryMarks,
+  paintArcheryTarget,
   type ArcheryTargetPicture,
   type TargetHit,
 } from './archeryTargetPainter';
@@ -43,6 +44,7 @@ export interface ElectronicTargetSurfaceProps {
 }
 
 const LAYER = { position: 'absolute', left: 0, top: 0 } as const;
+const NO_PAN = point(0, 0);
 
 /**
  * Sets ctx up to draw the picture in logical units, clipped to the canvas, under the zoom
@@ -117,7 +119,9 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     [hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, pendingPoint, highlightPoint],
   );
   // The face and the impacts are two canvases, one over the other: a tap repaints the impacts'
-  // layer only, and the face is drawn again only when it, the zoom or the size changes.
+  // layer only, and the face is drawn again only when it or the size changes. Zoomed, the
+  // impacts' layer draws the whole target (rings sharp at every scale) over the face, so a
+  // pinch repaints one canvas, as before.
   const face = useMemo<ArcheryTargetPicture>(
     () => ({
       hits: [],
@@ -131,11 +135,15 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     [targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm],
   );
   const facePainter = useCallback<Painter>(
-    (ctx, css) => paintArcheryFace(ctx, zoomed(ctx, css, logicalWidth, scale, pan), face),
-    [face, scale, pan, logicalWidth],
+    (ctx, css) => paintArcheryFace(ctx, zoomed(ctx, css, logicalWidth, 1, NO_PAN), face),
+    [face, logicalWidth],
   );
   const marksPainter = useCallback<Painter>(
-    (ctx, css) => paintArcheryMarks(ctx, zoomed(ctx, css, logicalWidth, scale, pan), picture),
+    (ctx, css) => {
+      const size = zoomed(ctx, css, logicalWidth, scale, pan);
+      if (scale === 1 && pan.x === 0 && pan.y === 0) paintArcheryMarks(ctx, size, picture);
+      else paintArcheryTarget(ctx, size, picture);
+    },
     [picture, scale, pan, logicalWidth],
   );
 
@@ -150,7 +158,7 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   const anySelected = hits.some((h) => h.selected);
   return (
     <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized="buffered" />
+      <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized />
       <CanvasView
         painter={marksPainter}
         resolution="screen"

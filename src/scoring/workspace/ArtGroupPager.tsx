@@ -176,7 +176,7 @@ const ArtArrowProgress = memo(function ArtArrowProgress(props: {
         <div key={`${t.top}`} className="sw-progress-track" style={box(t.left, t.top, t.width, 14)} />
       ))}
       {layout.cells.map((cell) => (
-        <div key={cell.slot} style={box(cell.left, cell.top, 54, 54)}>
+        <div key={cell.slot} className="sw-slot-cell" style={box(cell.left, cell.top, 54, 54)}>
           <ArtScoreSlot
             slotViews={props.slotViews}
             mode={props.mode}
