@@ -6,6 +6,7 @@ import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWo
 import { SCORING_BENCH_NAMES } from '../src/devtools/bench/scoringBenchNames';
 import { STATISTICS_BENCH_NAMES } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
+import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
@@ -32,4 +33,8 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: PHOTO_BENCH_NAMES.refusedLongestTask, maxChromiumMs: 50 },
   { name: SYNC_BENCH_NAMES.pass, maxNodeMs: 1_000 },
   { name: SYNC_BENCH_NAMES.largePass, maxNodeMs: 3_000 },
+  { name: RING_LOCK_BENCH_NAMES.robustEllipse, maxNodeMs: 0.1 },
+  { name: RING_LOCK_BENCH_NAMES.algebraicEllipse, maxNodeMs: 0.1 },
+  { name: RING_LOCK_BENCH_NAMES.circle, maxNodeMs: 0.1 },
+  { name: RING_LOCK_BENCH_NAMES.corners, maxNodeMs: 1 },
 ];

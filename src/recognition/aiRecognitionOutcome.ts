@@ -1,12 +1,6 @@
-import type { Point } from '../training';
+import { TargetFaceType, type Point } from '../training';
 
-/** The faces the recognizer knows. */
-export const TargetFaceType = Object.freeze({
-  full: 'full',
-  half: 'half',
-  inner6Half: 'inner6Half',
-} as const);
-export type TargetFaceType = (typeof TargetFaceType)[keyof typeof TargetFaceType];
+export { isHalfRing, TargetFaceType } from '../training';
 
 /** The material of one recognition; the workspace only carries it along for the shell's upload. */
 export interface AiRecognitionFeedback {
@@ -33,14 +27,6 @@ export function targetFaceTypeForSessionFace(face: string | null | undefined): T
   if (face === 'half') return TargetFaceType.half;
   if (face === 'inner6_half') return TargetFaceType.inner6Half;
   return TargetFaceType.full;
-}
-
-/**
- * The two faces that show only the inner rings.
- * @public
- */
-export function isHalfRing(face: TargetFaceType): boolean {
-  return face !== TargetFaceType.full;
 }
 
 /** The face word the ring rules of the training records take. */

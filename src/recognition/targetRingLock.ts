@@ -1,4 +1,5 @@
 import { point, type Point } from '../training';
+import { isConvexQuad, polygonArea } from '../ringlock';
 import { TargetFaceType } from './aiRecognitionOutcome';
 
 /** The line a·x + b·y + c = 0 in image pixels. */
@@ -6,36 +7,6 @@ export interface LineEquation {
   readonly a: number;
   readonly b: number;
   readonly c: number;
-}
-
-/** The absolute area of a closed polygon (shoelace); 0 for an empty or degenerate one. */
-export function polygonArea(points: readonly Point[]): number {
-  if (points.length < 3) return 0;
-  let twice = 0;
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i]!;
-    const q = points[(i + 1) % points.length]!;
-    twice += p.x * q.y - q.x * p.y;
-  }
-  const area = Math.abs(twice) / 2;
-  return Number.isFinite(area) ? area : 0;
-}
-
-/** True when every corner turns the same way, each by a cross product of at least 0.001. */
-export function isConvexQuad(corners: readonly Point[]): boolean {
-  if (corners.length !== 4) return false;
-  let sign = 0;
-  for (let i = 0; i < 4; i++) {
-    const prev = corners[(i + 3) % 4]!;
-    const here = corners[i]!;
-    const next = corners[(i + 1) % 4]!;
-    const cross = (here.x - prev.x) * (next.y - here.y) - (here.y - prev.y) * (next.x - here.x);
-    if (!(Math.abs(cross) >= 0.001)) return false;
-    const s = Math.sign(cross);
-    if (sign !== 0 && s !== sign) return false;
-    sign = s;
-  }
-  return true;
 }
 
 /** What the ring-lock analysis found in one image; the fields the recognition pages read. */

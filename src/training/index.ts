@@ -20,6 +20,7 @@ export {
 export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
 export { ScoreValue, houRegionTable } from './faces/scoreValue';
 export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';
+export { TargetFaceType, isHalfRing } from './faces/targetFaceType';
 export {
   normalizeTargetKey,
   targetOuterDiameterMmForPreset,

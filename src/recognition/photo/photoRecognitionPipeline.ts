@@ -9,8 +9,9 @@ import {
   type QuadLock,
 } from '../photoRecognitionPipelineResult';
 import { RecognitionFormatError } from '../recognitionErrors';
-import { isConvexQuad, polygonArea, type TargetRingLock } from '../targetRingLock';
-import { FrameSnapshot, type RgbaImage, type TargetRingWorker } from '../targetRingWorker';
+import { FrameSnapshot, isConvexQuad, polygonArea, type RgbaImage } from '../../ringlock';
+import type { TargetRingLock } from '../targetRingLock';
+import type { TargetRingWorker } from '../targetRingWorker';
 
 /** Below this the corners are noise, not a sheet of paper. */
 const MIN_QUAD_AREA_PX = 64;
