@@ -1,6 +1,6 @@
 import { ANALYSIS_BENCH_NAMES } from '../src/devtools/bench/analysisPageBench';
 import { SQL_BENCH_NAMES } from '../src/devtools/bench/sqlBenchWorkload';
-import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage';
+import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/replayGifBenchNames';
 import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
 import { SCORING_BENCH_NAMES } from '../src/devtools/bench/scoringBenchNames';
