@@ -3,7 +3,7 @@
 // own polling is the safety net. Read over `fetch` because an EventSource cannot send the bearer
 // header.
 import { createParser, type EventSourceParser } from 'eventsource-parser';
-import { pathSegment, type FetchFunction, type StartTimer } from '../backend';
+import { HttpTransport, pathSegment, type FetchFunction, type HttpStream, type StartTimer } from '../backend';
 
 export const STREAM_CONNECT_TIMEOUT_MS = 15_000;
 export const STREAM_IDLE_TIMEOUT_MS = 45_000;
@@ -27,6 +27,9 @@ const defaultStartTimer: StartTimer = (ms, onElapsed) => {
   return () => clearTimeout(handle);
 };
 
+/** The stream's own watchdogs time the exchange; the transport's time-outs never fire. */
+const noTransportTimer: StartTimer = () => () => undefined;
+
 /** The attempt a continuation belongs to; it acts only while both numbers are current. */
 interface Ticket {
   readonly generation: number;
@@ -34,10 +37,11 @@ interface Ticket {
 }
 
 export class CompetitionStream {
-  private readonly fetchFn: FetchFunction;
+  private readonly fetchFn: FetchFunction | undefined;
   private readonly startTimer: StartTimer;
   private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-  private abort: AbortController | undefined;
+  /** The HTTP client of the attempt in flight; closing it aborts the request. */
+  private http: HttpTransport | undefined;
   private connectWatchdog: (() => void) | undefined;
   private idleWatchdog: (() => void) | undefined;
   private retryTimer: (() => void) | undefined;
@@ -50,7 +54,7 @@ export class CompetitionStream {
     private readonly accessToken: string,
     options: CompetitionStreamOptions = {},
   ) {
-    this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+    this.fetchFn = options.fetch;
     this.startTimer = options.startTimer ?? defaultStartTimer;
   }
 
@@ -79,25 +83,29 @@ export class CompetitionStream {
   private connect(path: string, onEvent: () => void, generation: number): void {
     if (this.closed || generation !== this.generation) return;
     const ticket: Ticket = { generation, attempt: ++this.attempt };
-    const abort = new AbortController();
-    this.abort = abort;
+    const http = new HttpTransport({
+      ...(this.fetchFn ? { fetch: this.fetchFn } : {}),
+      startTimer: noTransportTimer,
+    });
+    this.http = http;
     this.connectWatchdog = this.startTimer(STREAM_CONNECT_TIMEOUT_MS, () =>
       this.retry(path, onEvent, ticket),
     );
-    void this.open(path, onEvent, ticket, abort.signal);
+    void this.open(path, onEvent, ticket, http);
   }
 
-  private async open(path: string, onEvent: () => void, ticket: Ticket, signal: AbortSignal): Promise<void> {
-    let response: Response;
+  private async open(path: string, onEvent: () => void, ticket: Ticket, http: HttpTransport): Promise<void> {
+    let response: HttpStream;
     try {
-      response = await this.fetchFn(new URL(this.baseUrl + path).toString(), {
+      response = await http.open({
         method: 'GET',
+        url: new URL(this.baseUrl + path).toString(),
         headers: {
           Authorization: `Bearer ${this.accessToken}`,
           Accept: 'text/event-stream',
           'Cache-Control': 'no-cache',
         },
-        signal,
+        timeoutMs: STREAM_CONNECT_TIMEOUT_MS,
       });
     } catch {
       this.retry(path, onEvent, ticket);
@@ -109,7 +117,7 @@ export class CompetitionStream {
     }
     this.connectWatchdog?.();
     this.connectWatchdog = undefined;
-    if (response.status !== 200 || !response.body) {
+    if (response.status !== 200) {
       void discard(response);
       this.retry(path, onEvent, ticket);
       return;
@@ -166,9 +174,9 @@ export class CompetitionStream {
     this.connectWatchdog = undefined;
     this.idleWatchdog?.();
     this.idleWatchdog = undefined;
-    const abort = this.abort;
-    this.abort = undefined;
-    if (abort && !abort.signal.aborted) abort.abort();
+    const http = this.http;
+    this.http = undefined;
+    http?.close();
     const reader = this.reader;
     this.reader = undefined;
     if (reader) void reader.cancel().catch(() => undefined);
@@ -176,9 +184,9 @@ export class CompetitionStream {
 }
 
 /** Reads nothing of an answer the stream no longer wants. */
-async function discard(response: Response): Promise<void> {
+async function discard(response: HttpStream): Promise<void> {
   try {
-    await response.body?.cancel();
+    await response.body.cancel();
   } catch {
     // ignored: the answer is dropped either way
   }
