@@ -64,7 +64,8 @@ export class CompetitionPresence {
       this.streams.has(`${competitionId}\n${userId}`) ? now : this.heard.get(competitionId)?.get(userId);
   }
 
-  forget(competitionId: string): void {
-    this.heard.delete(competitionId);
+  /** Competitions someone follows through a stream right now. */
+  followed(): string[] {
+    return [...new Set([...this.streams.keys()].map((key) => key.split('\n')[0]!))];
   }
 }

@@ -146,20 +146,23 @@ describe('competition group photos', () => {
   });
 
   it.each([
-    ['under review', { status: 'pending' } as const, 409, 'photo_moderation_pending'],
-    ['refused', { status: 'rejected' } as const, 403, 'photo_moderation_rejected'],
-  ])('answers a photo %s with its code', async (_name, decision, status, code) => {
-    moderation({ moderation: decision });
-    const { host, guest, id, syncId } = await playedFirstGroup();
-    await syncGroupWithPhoto(host, id, syncId, JPEG(`photo ${code}`));
-    const answer = await guest.send(
-      'GET',
-      `/api/v1/competitions/${id}/participants/${host.userId}/groups/1/photo`,
-    );
-    expect(answer.status).toBe(status);
-    expect(answer.json.detail).toMatchObject({ code });
-    moderation({});
-  });
+    ['under review', { status: 'pending' } as const, 409, '靶纸照片正在审核，请稍后再试'],
+    ['refused', { status: 'rejected' } as const, 403, '照片审核未通过，内容违规'],
+  ])(
+    'answers a photo %s with a text the app shows after its prefix',
+    async (_name, decision, status, text) => {
+      moderation({ moderation: decision });
+      const { host, guest, id, syncId } = await playedFirstGroup();
+      await syncGroupWithPhoto(host, id, syncId, JPEG(`photo ${text}`));
+      const answer = await guest.send(
+        'GET',
+        `/api/v1/competitions/${id}/participants/${host.userId}/groups/1/photo`,
+      );
+      expect(answer.status).toBe(status);
+      expect(answer.json.detail).toBe(text);
+      moderation({});
+    },
+  );
 
   it('holds an archer with repeated refused photos off competitions for a while', async () => {
     const { host, id, syncId } = await playedFirstGroup();

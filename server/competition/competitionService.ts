@@ -5,29 +5,24 @@ import { AttemptCounter } from '../auth/attemptLimits';
 import type { AuthenticatedUser } from '../auth/authenticate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { conflict, type RequestBody } from '../auth/requestBody';
-import {
-  groupNoOf,
-  labelsOf,
-  positionOf,
-  settingsOf,
-  syncIdOf,
-  type CompetitionSettings,
-} from './competitionBodies';
+import { settingsOf, syncIdOf, type CompetitionSettings } from './competitionBodies';
 import { InProcessCompetitionEvents, CompetitionPresence, type CompetitionEvents } from './competitionEvents';
 import { CompetitionStore, type StoredCompetition } from './competitionStore';
+import {
+  enterAsyncGroup,
+  refuseEnded,
+  requestGroupSkip,
+  scoreAsyncGroup,
+  scoreLiveGroup,
+} from './matchActions';
 import { competitionJson, type Person, type ViewContext } from './competitionView';
 import {
   MATCH_TIMES,
-  asyncNextGroup,
   cancel,
   decide,
-  goldDistance,
-  goldGroupNo,
-  groupOf,
   isAsyncRing,
   isMember,
   participantOf,
-  recordGroup,
   settle,
   sidesOf,
   startRoom,
@@ -38,9 +33,7 @@ import {
 export const NOT_JOINED = '你还没有参加这场比赛';
 export const BANNED = '您已被房主请出房间，无法加入';
 const NOT_FOUND = '比赛不存在';
-const ENDED = '比赛已结束';
 const HOST_ONLY = '只有房主可以进行此操作';
-const DIFFERENT_GROUP = '服务器已记录不同的本局成绩';
 /** Active competitions one archer may host at once. */
 const HOSTED_ACTIVE_LIMIT = 10;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -373,71 +366,19 @@ export class CompetitionService {
   // ---- Play ----
 
   groupScore(id: string, user: AuthenticatedUser, body: RequestBody): Record<string, unknown> {
-    return this.act(id, user, (c, now) => {
-      const state = c.state;
-      const me = this.side(c, user);
-      if (!state.rules.liveMatch) throw conflict('该比赛请逐组提交成绩');
-      const groupNo = groupNoOf(body, goldGroupNo(state.rules));
-      const shot = shotGroup(state, body, groupNo, now);
-      if (same(me, groupNo, shot.labels, shot.distance)) return;
-      this.active(c);
-      if (state.roomStartedAt === null) throw conflict('比赛尚未开始');
-      if (groupNo !== state.liveGroupNo)
-        throw conflict(`当前为第${state.liveGroupNo ?? 1}局，无法提交第${groupNo}局`);
-      if (state.liveSyncPhase !== 'running' || (state.liveGroupStartedAt ?? 0) > now)
-        throw conflict('本局尚未开始');
-      recordGroup(me, groupNo, shot);
-    });
+    return this.act(id, user, (c, now) => scoreLiveGroup(c.state, this.side(c, user), body, now));
   }
 
   asyncGroupScore(id: string, user: AuthenticatedUser, body: RequestBody): Record<string, unknown> {
-    return this.act(id, user, (c, now) => {
-      const state = c.state;
-      const me = this.side(c, user);
-      if (!isAsyncRing(state.rules)) throw conflict('该比赛为实时对战');
-      const groupNo = groupNoOf(body, goldGroupNo(state.rules));
-      const syncId = syncIdOf(body.trainingSessionSyncId, false);
-      const shot = shotGroup(state, body, groupNo, now);
-      if (same(me, groupNo, shot.labels, shot.distance)) return;
-      this.active(c);
-      if (groupNo !== asyncNextGroup(state, me)) throw conflict('请按顺序提交本局成绩');
-      if (syncId !== null) me.trainingSessionSyncId = syncId;
-      recordGroup(me, groupNo, shot);
-      if (me.status === 'joined') me.status = 'in_progress';
-      const next = asyncNextGroup(state, me);
-      const timed = state.rules.perGroupSeconds !== null;
-      me.asyncGroupNo = timed ? next : null;
-      me.asyncGroupStartedAt = timed && next !== null ? now : null;
-    });
+    return this.act(id, user, (c, now) => scoreAsyncGroup(c.state, this.side(c, user), body, now));
   }
 
   asyncEnter(id: string, user: AuthenticatedUser): Record<string, unknown> {
-    return this.act(id, user, (c, now) => {
-      const me = this.side(c, user);
-      this.active(c);
-      if (!isAsyncRing(c.state.rules)) throw conflict('该比赛为实时对战');
-      const next = asyncNextGroup(c.state, me);
-      if (next === null) throw conflict('你已完成全部成绩');
-      if (me.asyncGroupNo === next) throw conflict('已进入比赛');
-      me.asyncGroupNo = next;
-      me.asyncGroupStartedAt = c.state.rules.perGroupSeconds !== null ? now : null;
-      if (me.status === 'joined') me.status = 'in_progress';
-    });
+    return this.act(id, user, (c, now) => enterAsyncGroup(c.state, this.side(c, user), now));
   }
 
   groupSkip(id: string, user: AuthenticatedUser, body: RequestBody): Record<string, unknown> {
-    return this.act(id, user, (c) => {
-      const state = c.state;
-      const me = this.side(c, user);
-      this.active(c);
-      const groupNo = groupNoOf(body, goldGroupNo(state.rules));
-      if (!state.rules.synchronizedStart || state.rules.perGroupSeconds === null) {
-        throw conflict('该比赛不支持快速开局');
-      }
-      if (groupNo !== state.liveGroupNo) throw conflict('本局已结束');
-      if (!sidesOf(state).every((p) => groupOf(p, groupNo))) throw conflict('双方完成本局后才能快速开局');
-      me.liveSkipRequested = true;
-    });
+    return this.act(id, user, (c) => requestGroupSkip(c.state, this.side(c, user), body));
   }
 
   // ---- Checks ----
@@ -472,7 +413,7 @@ export class CompetitionService {
   }
 
   private active(c: StoredCompetition): void {
-    if (c.state.status !== 'active') throw conflict(ENDED);
+    refuseEnded(c.state);
   }
 
   /** Repeated refused photos hold the account off competitions for a while. */
@@ -535,31 +476,4 @@ function seatAsyncSides(state: MatchState): void {
     .filter(isMember)
     .slice(0, 2)
     .map((p) => p.userId);
-}
-
-function shotGroup(state: MatchState, body: RequestBody, groupNo: number, now: number) {
-  const gold = groupNo > state.rules.groupCount;
-  if (
-    gold &&
-    state.resultReason !== 'tiebreak_required' &&
-    !state.participants.some((p) => groupOf(p, groupNo))
-  ) {
-    throw conflict('无需金箭加赛');
-  }
-  const labels = labelsOf(body, gold ? 1 : state.rules.groupSize);
-  const position = positionOf(body);
-  return { labels, at: now, distance: gold && position ? goldDistance(position.x, position.y) : null };
-}
-
-/** A resend of the group the server holds answers as the first send did; another one is a conflict. */
-function same(me: Participant, groupNo: number, labels: readonly string[], distance: number | null): boolean {
-  const held = groupOf(me, groupNo);
-  if (!held) return false;
-  const sameDistance =
-    held.distance === distance ||
-    (held.distance !== null && distance !== null && Math.abs(held.distance - distance) <= 1e-9);
-  if (sameDistance && held.labels.length === labels.length && held.labels.every((l, i) => l === labels[i])) {
-    return true;
-  }
-  throw conflict(DIFFERENT_GROUP);
 }

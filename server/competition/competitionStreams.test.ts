@@ -138,4 +138,30 @@ describe('competition event streams', () => {
     await stream.ended;
     expect(await stream.until(() => false)).toBe(false);
   });
+
+  it('tells both sides when a scheduled group starts, with no request in between', async () => {
+    const host = t.archer('房主');
+    const guest = t.archer('对手');
+    const room = (await host.send('POST', '/api/v1/competitions', duelBody({ synchronizedStart: true })))
+      .json;
+    await guest.send('POST', '/api/v1/competitions/join', { code: room.code });
+    await guest.act(room.id, 'ready', { ready: true });
+    await host.act(room.id, 'room-start');
+    const streams = [
+      await openStream(host, `/api/v1/competitions/${room.id}/stream`),
+      await openStream(guest, `/api/v1/competitions/${room.id}/stream`),
+    ];
+    const phase = (): string => {
+      const row = t.backend.db.prepare('SELECT state_json FROM competitions WHERE id = ?').get(room.id) as {
+        state_json: string;
+      };
+      return (JSON.parse(row.state_json) as { liveSyncPhase: string }).liveSyncPhase;
+    };
+    // Both sides were there at the start: the first group is scheduled a few seconds ahead.
+    expect(phase()).toBe('scheduled');
+    t.advance(3_000);
+    for (const stream of streams) expect(await stream.until(() => stream.events.length === 1)).toBe(true);
+    expect(phase()).toBe('running');
+    for (const stream of streams) stream.close();
+  });
 });

@@ -13,6 +13,7 @@ export interface CompetitionTestSwitches {
 }
 
 const KEEP_ALIVE_MS = 25_000;
+const SWEEP_MS = 1_000;
 
 function keepAliveMs(context: ServerContext): number {
   const value = context.hooks.switches[COMPETITION_SWITCHES] as CompetitionTestSwitches | undefined;
@@ -36,7 +37,20 @@ export function registerCompetitionStreams(
   service: CompetitionService,
 ): void {
   const open = new Set<() => void>();
+  // What time alone brings (a scheduled group starting, a deadline, a booking wait running out)
+  // reaches the streams without waiting for someone's next request.
+  const sweep = setInterval(() => {
+    for (const id of service.presence.followed()) {
+      try {
+        service.settled(id);
+      } catch {
+        // Gone meanwhile (an account deleted): nothing to tell.
+      }
+    }
+  }, SWEEP_MS);
+  sweep.unref();
   app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweep);
     for (const end of [...open]) end();
     done();
   });

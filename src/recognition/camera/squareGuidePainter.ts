@@ -1,5 +1,5 @@
-import type { Painter } from '../../../ui/canvas/painter';
-import { CaptureColors } from '../captureColors';
+import type { Painter } from '../../ui/canvas/painter';
+import { CaptureColors } from '../../media';
 
 const INSET = 6;
 const ARM = 22;

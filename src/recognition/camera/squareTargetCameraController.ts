@@ -1,7 +1,6 @@
-import { ChangeNotifier } from '../../../ui/listenable';
-import type { PhotoWorker } from '../photoCodec';
-import { CameraError, type CameraFacility, type CameraSession } from '../../../platform/media/camera';
-import type { CameraReleases } from './cameraReleases';
+import { ChangeNotifier } from '../../ui/listenable';
+import type { PhotoWorker, CameraReleases } from '../../media';
+import { CameraError, type CameraFacility, type CameraSession } from '../../platform/media/camera';
 
 export const CAPTURE_PROCESSING = '正在处理照片…';
 export const CAPTURE_UNREADABLE = '这张照片读不出来，请重拍';

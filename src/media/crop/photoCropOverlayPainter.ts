@@ -1,4 +1,4 @@
-import type { Painter } from '../../../ui/canvas/painter';
+import type { Painter } from '../../ui/canvas/painter';
 import { CaptureColors } from '../captureColors';
 import { handlePosition, type CropHandle, type Rect } from './cropGeometry';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, SnackBarController, UiRoot } from '../../../ui';
-import type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from '../photoCodec';
+import { AppNavigator, SnackBarController, UiRoot } from '../../ui';
+import type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from '../photo/photoCodec';
 import { showPhotoCropPage } from './PhotoCropPage';
-import { jpegHeader } from '../testing/photoFixtures';
+import { jpegHeader } from '../photo/testing/photoFixtures';
 
 const codec: PhotoCodec = {
   decodeUpright: (_bytes, width, height): Promise<DecodedPhoto> =>

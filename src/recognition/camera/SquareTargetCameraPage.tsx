@@ -1,8 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { useOwnedController } from '../../../ui/useOwnedController';
-import { CanvasView, PressableArea, Spinner, useListenable, type AppNavigator } from '../../../ui';
-import { CameraOffIcon, CloseIcon } from '../art/captureIcons';
-import { captureCssVariables } from '../captureColors';
+import { useOwnedController } from '../../ui/useOwnedController';
+import { CanvasView, PressableArea, Spinner, useListenable, type AppNavigator } from '../../ui';
+import { CameraOffIcon, CloseIcon, captureCssVariables } from '../../media';
 import { squareGuidePainter } from './squareGuidePainter';
 import {
   SquareTargetCameraController,

@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 // The image worker: decoding, orientation, crop, scaling and encoding, off the UI thread.
-import { centreSquare, cropPixelRect, limitLongSide } from './crop/cropGeometry';
+import { centreSquare, cropPixelRect, limitLongSide } from '../crop/cropGeometry';
 import type { CropRequest } from './photoCodec';
-import type { PhotoWorkerReply, PhotoWorkerRequest } from './photoWorkerProtocol';
+import type { PhotoWorkerProtocol } from './photoWorkerProtocol';
+import { dedicatedWorkerPort, serveWorker, transferring } from '../worker/workerHost';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -96,38 +97,18 @@ function release(handle: number): void {
   kept.delete(handle);
 }
 
-async function run(
-  message: PhotoWorkerRequest,
-): Promise<{ bytes?: Uint8Array; width?: number; height?: number }> {
-  switch (message.op) {
-    case 'decode':
-      return decodeUpright(message.handle, message.bytes, message.width, message.height);
-    case 'png':
-      return { bytes: await encodeKept(message.handle) };
-    case 'release':
-      release(message.handle);
-      return {};
-    case 'crop':
-      return { bytes: await cropAndEncode(message.request) };
-    case 'square':
-      return { bytes: await squareCropJpeg(message.bytes) };
-  }
-}
+const bytesAnswer = (bytes: Uint8Array) => transferring(bytes, [bytes.buffer]);
 
-self.onmessage = (event: MessageEvent<PhotoWorkerRequest>) => {
-  const { id } = event.data;
-  run(event.data).then(
-    (answer) => {
-      const reply: PhotoWorkerReply = { id, ok: true, ...answer };
-      self.postMessage(reply, answer.bytes ? [answer.bytes.buffer] : []);
-    },
-    (error: unknown) => {
-      const reply: PhotoWorkerReply = {
-        id,
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      };
-      self.postMessage(reply);
-    },
-  );
-};
+serveWorker<PhotoWorkerProtocol>(dedicatedWorkerPort(self), {
+  decode: ({ handle, bytes, width, height }) => decodeUpright(handle, bytes, width, height),
+  png: async ({ handle }) => bytesAnswer(await encodeKept(handle)),
+  release: ({ handle }) => {
+    release(handle);
+    return null;
+  },
+  crop: async (request) => bytesAnswer(await cropAndEncode(request)),
+  square: async (bytes) => {
+    const square = await squareCropJpeg(bytes);
+    return square ? bytesAnswer(square) : undefined;
+  },
+});

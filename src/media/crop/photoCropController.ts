@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../ui/listenable';
+import { ChangeNotifier } from '../../ui/listenable';
 import {
   EDITOR_INSET,
   FULL_CROP,
@@ -11,13 +11,13 @@ import {
   type Rect,
   type Size,
 } from './cropGeometry';
-import type { PhotoCodec, PhotoWorker } from '../photoCodec';
+import type { PhotoCodec, PhotoWorker } from '../photo/photoCodec';
 import {
   PHOTO_TOO_LARGE_MESSAGE,
   isPhotoTooLarge,
   prepareBoundedTrainingPhoto,
   type BoundedPhoto,
-} from '../trainingImageBounds';
+} from '../photo/trainingImageBounds';
 
 export const PHOTO_UNREADABLE_MESSAGE = '无法读取这张照片，请返回后重新选择';
 export const CROP_FAILED_MESSAGE = '照片裁剪失败，请重新调整后再试';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FULL_CROP } from './cropGeometry';
-import type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from '../photoCodec';
+import type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from '../photo/photoCodec';
 import { CROP_FAILED_MESSAGE, PHOTO_UNREADABLE_MESSAGE, PhotoCropController } from './photoCropController';
-import { jpegHeader } from '../testing/photoFixtures';
-import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE_MESSAGE } from '../trainingImageBounds';
+import { jpegHeader } from '../photo/testing/photoFixtures';
+import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE_MESSAGE } from '../photo/trainingImageBounds';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PhotoWorker } from '../photoCodec';
+import { type PhotoWorker, CameraReleases } from '../../media';
 import {
   CAPTURE_FAILED,
   CAPTURE_PROCESSING,
@@ -12,8 +12,7 @@ import {
   type CameraDescription,
   type CameraFacility,
   type CameraSession,
-} from '../../../platform/media/camera';
-import { CameraReleases } from './cameraReleases';
+} from '../../platform/media/camera';
 
 class FakeSession implements CameraSession {
   readonly preview = undefined;

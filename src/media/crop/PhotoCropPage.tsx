@@ -5,8 +5,8 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { useOwnedController } from '../../../ui/useOwnedController';
-import { CanvasView, PressableArea, Spinner, useListenable, type AppNavigator } from '../../../ui';
+import { useOwnedController } from '../../ui/useOwnedController';
+import { CanvasView, PressableArea, Spinner, useListenable, type AppNavigator } from '../../ui';
 import { CheckIcon, CloseIcon, ResetIcon } from '../art/captureIcons';
 import { captureCssVariables } from '../captureColors';
 import { EDITOR_INSET, cropRectOnScreen, imageRectIn } from './cropGeometry';
