@@ -5,7 +5,7 @@ import type { ManualScoringResult } from '../scoring';
 import type { Point } from '../training';
 import { CompetitionClient } from './competitionClient';
 import type { CompetitionData } from './competitionRecords';
-import type { CompetitionScoringHost } from './competitionScoringHost';
+import { delayOf, type CompetitionScoringHost } from './competitionScoringHost';
 
 export const ASYNC_SUBMISSION_ATTEMPTS = 3;
 /** The pause after attempt 1 and after attempt 2. */
@@ -52,7 +52,7 @@ export async function submitAsyncCompetitionGroupsInBackground(
       return;
     } catch {
       const pause = ASYNC_SUBMISSION_PAUSES_MS[attempt - 1];
-      if (pause !== undefined) await host.delay(pause);
+      if (pause !== undefined) await delayOf(host)(pause);
       client?.close();
       if (attempt === ASYNC_SUBMISSION_ATTEMPTS && host.shown()) host.showSnack(ASYNC_SUBMISSION_FAILED);
     }

@@ -6,7 +6,7 @@ import type { TrainingDraftGroupChange } from '../scoring';
 import { CompetitionClient } from './competitionClient';
 import type { CompetitionData } from './competitionRecords';
 import { scoringGroupDeadline } from './competitionRules';
-import type { CompetitionScoringHost } from './competitionScoringHost';
+import { repeatingOf, type CompetitionScoringHost } from './competitionScoringHost';
 
 export const COMPETITION_MODE = 'competition';
 export const PHOTO_RETRY_INTERVAL_MS = 10_000;
@@ -85,7 +85,7 @@ export class CompetitionPhotoRetry {
     this.cancel();
     this.ticks = 0;
     const deadline = scoringGroupDeadline(competition, this.host.now());
-    const stop = this.host.startRepeating(PHOTO_RETRY_INTERVAL_MS, () => {
+    const stop = repeatingOf(this.host)(PHOTO_RETRY_INTERVAL_MS, () => {
       if (this.busy) return;
       void this.run(stop, competition, groupNo, deadline);
     });

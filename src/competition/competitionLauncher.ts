@@ -14,7 +14,7 @@ import {
 } from './competitionGroupPhotos';
 import type { CompetitionData, CompetitionRules } from './competitionRecords';
 import { competitionAllowsScoringForSession, isLive, scoringGroupDeadline } from './competitionRules';
-import type { CompetitionLogin, CompetitionScoringHost } from './competitionScoringHost';
+import { repeatingOf, type CompetitionLogin, type CompetitionScoringHost } from './competitionScoringHost';
 
 export const CompetitionLaunchTexts = Object.freeze({
   signedOut: '登录状态已失效，请重新登录',
@@ -139,7 +139,7 @@ export class CompetitionLauncher {
     let timedOut = false;
     const opening = host.openWorkspace(params);
     const stopTimer = deadline
-      ? host.startRepeating(DEADLINE_TICK_MS, () => {
+      ? repeatingOf(host)(DEADLINE_TICK_MS, () => {
           if (timedOut || host.now().epochMilliseconds < deadline.epochMilliseconds) return;
           timedOut = true;
           stopTimer?.();

@@ -56,8 +56,10 @@ export interface CompetitionScoringHost {
   /** A short-lived client for the backend; the caller closes it. */
   openClient(baseUrl: string, accessToken: string): BackendApiClient;
   readonly now: () => DateTime;
-  readonly startRepeating: StartRepeating;
-  readonly delay: (ms: number) => Promise<void>;
+  /** Default: `setInterval`. */
+  readonly startRepeating?: StartRepeating;
+  /** Default: `setTimeout`. */
+  readonly delay?: (ms: number) => Promise<void>;
 }
 
 export interface CompetitionLogin {
@@ -65,12 +67,20 @@ export interface CompetitionLogin {
   loadBackendBaseUrl(): Promise<string>;
 }
 
-export const defaultStartRepeating: StartRepeating = (ms, tick) => {
+const defaultStartRepeating: StartRepeating = (ms, tick) => {
   const handle = setInterval(tick, ms);
   return () => clearInterval(handle);
 };
 
-export const defaultDelay = (ms: number): Promise<void> =>
+const defaultDelay = (ms: number): Promise<void> =>
   new Promise((resolve) => {
     setTimeout(resolve, ms);
   });
+
+export function repeatingOf(host: CompetitionScoringHost): StartRepeating {
+  return host.startRepeating ?? defaultStartRepeating;
+}
+
+export function delayOf(host: CompetitionScoringHost): (ms: number) => Promise<void> {
+  return host.delay ?? defaultDelay;
+}

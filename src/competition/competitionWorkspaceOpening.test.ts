@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../ui/navigator/appNavigator';
-import { closeCompetitionScoring } from './competitionWorkspaceOpening';
+import { SnackBarController } from '../ui/overlays/snackBar';
+import { TrainingModeSettings } from '../training';
+import { closeCompetitionScoring, openCompetitionWorkspace } from './competitionWorkspaceOpening';
 
 function stack(...names: string[]): AppNavigator {
   const navigator = new AppNavigator({ name: names[0]!, build: () => null });
@@ -34,5 +36,19 @@ describe('closeCompetitionScoring', () => {
     const navigator = stack(...routes);
     closeCompetitionScoring(navigator);
     expect(navigator.routes.map((route) => route.name)).toEqual(left);
+  });
+});
+
+describe('openCompetitionWorkspace', () => {
+  it('pushes the workspace on the competition scoring route; closing it ends the wait without a result', async () => {
+    const navigator = stack('shell', 'competition-detail');
+    const opening = openCompetitionWorkspace(
+      { navigator, snackBar: new SnackBarController() },
+      { mode: 'score', groupSize: 3, startGroupNo: 1, trainingSettings: new TrainingModeSettings() },
+    );
+    await expect.poll(() => navigator.top.name).toBe('competition-live-scoring');
+    opening.close();
+    await expect(opening.result).resolves.toBeUndefined();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['shell', 'competition-detail']);
   });
 });
