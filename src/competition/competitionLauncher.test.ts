@@ -157,6 +157,57 @@ describe('CompetitionLauncher', () => {
     expect(fake.saves).toEqual([]);
   });
 
+  it('a start group empties the groups without arrows before the workspace opens; backing out deletes it', async () => {
+    const { competition, fake, launcher } = await startedRoom();
+    fake.onOpen = (w) => w.finish(undefined);
+    await launcher.launch(competition);
+    const local = (await fake.repository.loadCompetitionSession(competition.id))!;
+    await fake.repository.saveDraftGroup(draft(1).entries, 'competition', 1, local.id, {});
+    for (const groupNo of [2, 3]) {
+      await fake.repository.saveDraftGroup([], 'competition', groupNo, local.id, {
+        photoPath: `documents/group_${groupNo}.jpg`,
+      });
+    }
+    let groupsWhenOpened: number[] = [];
+    fake.onOpen = (w) => {
+      void (async () => {
+        groupsWhenOpened = (await fake.repository.loadSessionById(local.id))!.groups.map((g) => g.groupNo);
+        expect(w.params.existingGroups!.map((g) => g.groupNo)).toEqual([1]);
+        await w.params.onDraftGroupChanged!(draft(3, new Uint8Array([4])));
+        w.finish(undefined);
+      })();
+    };
+    const result = await launcher.launch(competition, { startGroupNo: 3 });
+    expect(groupsWhenOpened).toEqual([1]);
+    expect(result).toMatchObject({ groupLabels: [], timedOut: false });
+    expect((await fake.repository.loadSessionById(local.id))!.groups.map((g) => g.groupNo)).toEqual([1]);
+    expect(launcher.photoRetry.running).toBe(false);
+  });
+
+  it('the tie-break group opens as a one-arrow group whatever the group size', async () => {
+    const { competition, fake, launcher } = await startedRoom();
+    fake.onOpen = (w) => w.finish(undefined);
+    await launcher.launch(competition, { startGroupNo: 6 });
+    expect(fake.workspaces[0]!.params).toMatchObject({ groupSize: 1, tieBreakGroup: true, startGroupNo: 6 });
+  });
+
+  it('a completed local session with a group the rules do not allow syncs once and opens nothing', async () => {
+    const { competition, fake, launcher } = await startedRoom({
+      ...duel,
+      matchFormat: 'ring',
+      liveMatch: false,
+    });
+    fake.onOpen = (w) => w.finish(undefined);
+    await launcher.launch(competition);
+    const local = (await fake.repository.loadCompetitionSession(competition.id))!;
+    await fake.repository.completeSession(local.id, 'competition');
+    const syncsBefore = fake.syncs;
+    const result = await launcher.launch(competition, { startGroupNo: 2 });
+    expect(result.isEmpty).toBe(true);
+    expect(fake.workspaces).toHaveLength(1);
+    expect(fake.syncs).toBe(syncsBefore + 1);
+  });
+
   it('an ended group answers its labels, numbers, photo digest and saves it on the device', async () => {
     const { competition, fake, launcher } = await startedRoom();
     const photo = new Uint8Array([1, 2, 3]);

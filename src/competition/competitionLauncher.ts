@@ -1,7 +1,7 @@
 // Every competition group is shot in the ordinary scoring workspace, opened here: the local
 // competition session, the start call, the workspace's settings, the group's time limit, the save
 // on the device and the result the calling page submits.
-import { sha256Hex } from '../backend';
+import { failureMessage, sha256Hex } from '../backend';
 import { ScoringWorkspaceMode, type ManualScoringResult, type ScoringWorkspaceParams } from '../scoring';
 import { TrainingModeSettings, type Point, type TrainingSession } from '../training';
 import { submitAsyncCompetitionGroupsInBackground, tieBreakPositionOf } from './competitionAsyncSubmission';
@@ -180,13 +180,10 @@ export class CompetitionLauncher {
 
     if (!answer?.ended) {
       if (startGroupNo !== undefined) {
-        try {
-          await host.draftQueueTail();
-          await host.repository.deleteGroup(startGroupNo, session.id);
-          this.photoRetry.cancel();
-        } catch {
-          // The group stays; the next launch with it empties it again.
-        }
+        await host.draftQueueTail();
+        // A group left behind is emptied again by the next launch with it.
+        await host.repository.deleteGroup(startGroupNo, session.id).catch(() => undefined);
+        this.photoRetry.cancel();
       }
       void host.syncCloudData().catch(() => undefined);
       return new CompetitionGroupResult({ timedOut });
@@ -216,7 +213,7 @@ export class CompetitionLauncher {
           openAnalysis: false,
         })
         .catch((error: unknown) => {
-          if (host.shown()) host.showSnack(CompetitionLaunchTexts.saveFailedPrefix + String(error));
+          if (host.shown()) host.showSnack(CompetitionLaunchTexts.saveFailedPrefix + failureMessage(error));
         });
     }
     return result;
