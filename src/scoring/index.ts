@@ -18,12 +18,21 @@ export type { ScoringWorkspaceHost } from './workspace/ScoringWorkspacePage';
 
 import type { FeatureModule } from '../app';
 import { scoringPages } from './scoringPages';
+import { openScoringWorkspace as openWorkspace } from './workspace/ScoringWorkspacePage';
 
 /** The scoring workspace, daily practice, arrow serials and the impact replay. */
-export const scoringModule: FeatureModule = { name: 'scoring', pages: scoringPages };
+export const scoringModule: FeatureModule = {
+  name: 'scoring',
+  pages: scoringPages,
+  routes: { scoringWorkspace: openWorkspace },
+};
 
 type ScoringPages = typeof scoringPages;
 declare module '../app/pages' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the scoring pages join the table
   interface AppPages extends ScoringPages {}
+  interface AppRoutes {
+    /** Opens the scoring workspace on the host's navigator; answers what was scored. */
+    readonly scoringWorkspace: typeof openWorkspace;
+  }
 }
