@@ -1,8 +1,9 @@
 import { ANALYSIS_BENCH_NAMES } from '../src/devtools/bench/analysisPageBench';
 import { SQL_BENCH_NAMES } from '../src/devtools/bench/sqlBenchWorkload';
-import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage';
+import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/replayGifBenchNames';
 import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
+import { SCORING_BENCH_NAMES } from '../src/devtools/bench/scoringBenchNames';
 import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 import { POSE_BENCH_NAMES } from './poseBenchNames';
@@ -31,6 +32,8 @@ export const benchTargets: readonly BenchTarget[] = [
       { name: names.longestTask, maxChromiumMs: 50 },
     ];
   }),
+  { name: SCORING_BENCH_NAMES.tap + SCORING_BENCH_NAMES.throttled, maxChromiumMs: 16 },
+  { name: SCORING_BENCH_NAMES.tapLongestTask + SCORING_BENCH_NAMES.throttled, maxChromiumMs: 50 },
   { name: ANALYSIS_BENCH_NAMES.open, maxChromiumMs: 300 },
   { name: ANALYSIS_BENCH_NAMES.openLongestTask, maxChromiumMs: 50 },
   { name: ANALYSIS_BENCH_NAMES.scrollLongestTask, maxChromiumMs: 50 },

@@ -26,7 +26,7 @@ export type { BackendCall } from './backendApiClient';
 export { BackendApiException, BackendAuthenticationException } from './backendErrors';
 export { failureMessage, isNetworkFailure } from './failureMessage';
 export { HttpTransport } from './httpTransport';
-export type { FetchFunction, HttpTransportOptions, StartTimer } from './httpTransport';
+export type { FetchFunction, HttpStream, HttpTransportOptions, StartTimer } from './httpTransport';
 export {
   ActionVideoMessages,
   downloadTrainingActionVideoToFile,

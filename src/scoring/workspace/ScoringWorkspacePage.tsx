@@ -17,6 +17,7 @@ import type {
   ScoringWorkspaceParams,
 } from '../model/scoringWorkspaceTypes';
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
+import { WorkspaceSlots } from './workspaceSlots';
 import { ActionVideoActions } from '../media/actionVideoActions';
 import { GroupPhotoActions } from '../photos/groupPhotoActions';
 import { SelectionModeLayout } from '../selection/SelectionModeLayout';
@@ -38,6 +39,8 @@ export interface ScoringWorkspaceHost {
   readonly haptics?: ScoringWorkspaceHaptics;
   /** Group photos and action videos; without them the photo panels and the video tab do nothing. */
   readonly media?: WorkspaceMediaServices;
+  /** The route's name, for hosts that pop back to it ("scoring-workspace" by default). */
+  readonly routeName?: string;
 }
 
 /**
@@ -55,6 +58,7 @@ export async function openScoringWorkspace(
   try {
     return await host.navigator.push(
       scoringWorkspaceRoute({
+        ...(host.routeName !== undefined ? { name: host.routeName } : {}),
         onBack: () => controller?.exitWorkspace(),
         build: (route) => {
           const media = host.media;
@@ -153,6 +157,7 @@ function ScoringWorkspacePage({
     }),
     [controller, haptics, photos],
   );
+  const [slotViews] = useState(() => new WorkspaceSlots(controller));
   const [pageRef, page] = usePageSize();
   const k = Math.min(page.width / ARTBOARD.width, page.height / ARTBOARD.height);
   const c = controller;
@@ -186,6 +191,7 @@ function ScoringWorkspacePage({
           configuredArrows={c.configuredArrowCount}
           groupSize={state.groupSize}
           groupRows={c.groupRows}
+          slotViews={slotViews}
           activeArrows={c.activeGroup.arrows}
           targetFace={settings.targetFace}
           threeSpotLayout={c.threeSpotLayout}
