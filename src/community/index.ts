@@ -9,7 +9,7 @@ const communityPages = {
     import('./leaderboard/LeaderboardPage').then((m) => m.LeaderboardPage),
   ),
   leaderboardNotifications: lazyPage('leaderboardNotifications', () =>
-    import('./LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
+    import('./notifications/LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
   ),
 };
 
