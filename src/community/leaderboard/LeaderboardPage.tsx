@@ -33,13 +33,14 @@ export interface LeaderboardPageProps {
   readonly period: string;
   /** The user's local avatar file, shown in the user's own rows. */
   readonly avatarPath: string | null | undefined;
-  /** Handed by the shell; the page reads the account's own from its scope. */
+  /** Handed by the shell; the page reads the account's store and client from its scope. */
   readonly settings?: SettingsStore;
+  /** The shell's current login, with the latest profile. */
   readonly session?: AuthSession;
 }
 
 /** The board of one period by arrows or ring score, with likes and the participation choice. */
-export function LeaderboardPage({ period, avatarPath }: LeaderboardPageProps) {
+export function LeaderboardPage({ period, avatarPath, session }: LeaderboardPageProps) {
   const account = useAccountServices();
   const { haptics, platform } = useAppServices();
   const route = useRoute();
@@ -70,7 +71,8 @@ export function LeaderboardPage({ period, avatarPath }: LeaderboardPageProps) {
   const ownAvatar = useAvatarUrl(platform.files, avatarPath ?? undefined);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => list.current?.scrollTo({ top: 0 }), [state.period, state.metric]);
-  const user = account.session.user;
+  // The shell's session carries the latest profile (a name chosen after sign-in).
+  const user = (session ?? account.session).user;
 
   return (
     <div className="leaderboard-page" data-key="leaderboard-page">
@@ -173,6 +175,8 @@ function Header({
             className={`leaderboard-tab${tab.value === state.period ? ' is-current' : ''}`}
             style={{ width: u(125), height: u(66) }}
             dataKey={`leaderboard-period-${tab.value}`}
+            role="tab"
+            aria-selected={tab.value === state.period}
             onPress={() => controller.selectPeriod(tab.value)}
           >
             {tab.label}

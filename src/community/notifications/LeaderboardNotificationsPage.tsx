@@ -71,7 +71,7 @@ export function LeaderboardNotificationsPage(_props: LeaderboardNotificationsPag
         <PullToRefresh
           onRefresh={() => controller.load()}
           dataKey="leaderboard-notifications-list"
-          style={{ flex: 1 }}
+          style={{ position: 'absolute', inset: 0 }}
         >
           <div className="lb-notices-list">
             {state.items.map((item) => (
