@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
-import { findUser, insertUser, issueToken } from '../server/auth/accounts';
+import { createReviewAccount, findUser, insertUser, issueToken } from '../server/auth/accounts';
 import { historySession } from '../src/history/testing/historySessions';
 import { DateTime } from '../src/lib/dateTime';
 import { sessionToJson } from '../src/sync/request';
@@ -138,4 +138,31 @@ test('the leaderboard ranks stored trainings, asks once for participation, takes
   await read;
   await shot(page, 'leaderboard-notifications');
   expect(marked).toEqual(['POST']);
+});
+
+test('a review account whose board fails to load sees the local empty board and chooses without the network', async ({
+  page,
+  backend,
+  openApp,
+  presetPreferences,
+}) => {
+  await createReviewAccount(backend.context, { username: 'review', password: 'review-pass-1', phone: PHONE });
+  await signInNewArcher({ page, backend, openApp, presetPreferences }, '审核员');
+  await page.route('**/api/v1/leaderboard?*', (route) => route.fulfill({ status: 500, body: '' }));
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/leaderboard/participation')) sent.push(r.method());
+  });
+  await key(page, 'app-shell-navigation-3').tap();
+  await key(page, 'profile-quick-ranking').tap();
+  await expect(key(page, 'leaderboard-placeholder-rank-10')).toHaveCount(1);
+  await expect(key(page, 'leaderboard-error')).toHaveCount(0);
+  await expect(key(page, 'leaderboard-participation-dialog')).toHaveCount(0);
+  const own = key(page, 'leaderboard-current-user');
+  await expect(own).toContainText('未参与榜单');
+  await shot(page, 'leaderboard-review-only');
+  await key(page, 'leaderboard-participation-settings').tap();
+  await key(page, 'leaderboard-participate').tap();
+  await expect(own).toContainText('审核员');
+  expect(sent).toEqual([]);
 });
