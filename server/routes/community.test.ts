@@ -324,9 +324,12 @@ describe('leaderboard', () => {
       liked: false,
       likeCount: 1,
     });
-    expect(await failureOf(setLeaderboardLike(me.client, true, 'points', 'day', me.userId))).toMatchObject({
-      statusCode: 422,
+    // An archer may like the own entry; it counts like any other and tells nobody.
+    expect(await setLeaderboardLike(me.client, true, 'points', 'day', me.userId)).toEqual({
+      liked: true,
+      likeCount: 2,
     });
+    expect((await fetchLeaderboardNotifications(me.client)).unreadCount).toBe(0);
     expect(await failureOf(setLeaderboardLike(me.client, true, 'points', 'day', 'nobody'))).toMatchObject({
       statusCode: 404,
     });
