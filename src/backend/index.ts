@@ -22,6 +22,7 @@ export type {
   LeaderboardParticipationResult,
 } from './leaderboard/leaderboard';
 export { AuthService } from './auth/authService';
+export { isProfileFallbackNickname } from './auth/fallbackNicknames';
 export { levelProgressForPoints } from './auth/levels';
 export { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';

@@ -9,7 +9,6 @@ import {
 } from '../../backend';
 import { useAccountServices, useAppServices } from '../../app';
 import { useAvatarUrl } from '../../account';
-import type { SettingsStore } from '../../training';
 import { PressableArea, Spinner, place, u, useListenable, useRoute, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { LeaderboardController, type LeaderboardState } from './leaderboardController';
@@ -33,8 +32,6 @@ export interface LeaderboardPageProps {
   readonly period: string;
   /** The user's local avatar file, shown in the user's own rows. */
   readonly avatarPath: string | null | undefined;
-  /** Handed by the shell; the page reads the account's store and client from its scope. */
-  readonly settings?: SettingsStore;
   /** The shell's current login, with the latest profile. */
   readonly session?: AuthSession;
 }

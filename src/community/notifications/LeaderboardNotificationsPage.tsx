@@ -6,7 +6,6 @@ import {
   type LeaderboardNotification,
 } from '../../backend';
 import { useAccountServices } from '../../app';
-import type { SettingsStore } from '../../training';
 import { PageScaffold, PressableArea, Spinner, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
@@ -19,8 +18,7 @@ import {
 import './leaderboardNotifications.css';
 
 export interface LeaderboardNotificationsPageProps {
-  /** Handed by the shell; the page reads the account's own from its scope. */
-  readonly settings?: SettingsStore;
+  /** Handed by the shell; the page reads the account's client from its scope. */
   readonly session?: AuthSession;
 }
 
