@@ -25,8 +25,6 @@ import { AvatarBase, LikeIcon, RankBadge } from './leaderboardArt';
 import { ParticipationDialog } from './ParticipationDialog';
 import './leaderboard.css';
 
-export type LeaderboardPeriod = 'day' | 'week' | 'month';
-
 export interface LeaderboardPageProps {
   /** "day" after a training, "week" from the mine tab; anything else is a weekly board. */
   readonly period: string;
