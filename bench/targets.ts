@@ -5,6 +5,7 @@ import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
 import { STATISTICS_BENCH_NAMES } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
+import { RING_LOCK_DETECTION_BENCH_NAMES } from '../src/devtools/bench/ringLockBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 
@@ -34,4 +35,9 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_BENCH_NAMES.algebraicEllipse, maxNodeMs: 0.1 },
   { name: RING_LOCK_BENCH_NAMES.circle, maxNodeMs: 0.1 },
   { name: RING_LOCK_BENCH_NAMES.corners, maxNodeMs: 1 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.photo, maxNodeMs: 500 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.photo, maxChromiumMs: 500 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxNodeMs: 60 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxChromiumMs: 60 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.longestBlock, maxChromiumMs: 16 },
 ];

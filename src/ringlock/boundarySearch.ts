@@ -15,8 +15,34 @@ const { black: BLACK, white: WHITE, blue: BLUE, red: RED, yellow: YELLOW } = Ray
 const MIN_POINTS = 8;
 const noPoints = (radius: number): BoundaryDetection => ({ radius, points: [] });
 
+/** Candidate scores of one analysis, kept per detection: the searches score the same one many times. */
+export class BoundaryScores {
+  private readonly known = new WeakMap<BoundaryDetection, Map<string, number>>();
+
+  score(detection: BoundaryDetection, centre: Point, rays: number): number {
+    let scores = this.known.get(detection);
+    if (!scores) {
+      scores = new Map<string, number>();
+      this.known.set(detection, scores);
+    }
+    const key = `${centre.x},${centre.y},${rays}`;
+    let score = scores.get(key);
+    if (score === undefined) {
+      score = boundaryCandidateScore(detection, centre, rays);
+      scores.set(key, score);
+    }
+    return score;
+  }
+}
+
 /** Detects one boundary at expected radius a of a face of radius r. */
-export type BoundaryDetector = (frame: FrameData, centre: Point, a: number, r: number) => BoundaryDetection;
+export type BoundaryDetector = (
+  frame: FrameData,
+  centre: Point,
+  a: number,
+  r: number,
+  scores?: BoundaryScores,
+) => BoundaryDetection;
 
 export function detectOuterBlackWhiteBoundary(frame: FrameData, centre: Point, a: number, r: number) {
   const fan = { rays: 72, start: 0.62 * r, end: 1.02 * r, step: Math.max(2, r / 70), minSamples: 10 };
@@ -134,9 +160,10 @@ export function preferBoundaryCandidate(
   region: BoundaryDetection,
   centre: Point,
   rays: number,
+  scores = new BoundaryScores(),
 ): BoundaryDetection {
-  const t = boundaryCandidateScore(transition, centre, rays);
-  const g = boundaryCandidateScore(region, centre, rays);
+  const t = scores.score(transition, centre, rays);
+  const g = scores.score(region, centre, rays);
   return g > t + 3 ? region : transition;
 }
 
@@ -156,7 +183,7 @@ export function combinedDetector(
   shape: RegionShape,
   regionA: (a: number, r: number) => number = (a) => a,
 ): BoundaryDetector {
-  return (frame, centre, a, r) => {
+  return (frame, centre, a, r, scores) => {
     const t = transition(frame, centre, a, r);
     const ra = regionA(a, r);
     const start = shape.start(ra);
@@ -170,7 +197,7 @@ export function combinedDetector(
       lowest: shape.lowest * ra,
       highest: shape.highest * ra,
     });
-    return preferBoundaryCandidate(t, region, centre, shape.rays);
+    return preferBoundaryCandidate(t, region, centre, shape.rays, scores);
   };
 }
 
@@ -241,9 +268,10 @@ export function resolveBoundariesByHighestScore(
   found: readonly BoundaryDetection[],
   centre: Point,
   ladder: BoundaryLadder,
+  cache = new BoundaryScores(),
 ): BoundaryDetection[] {
   const list = [...found];
-  const scores = list.map((d, i) => boundaryCandidateScore(d, centre, ladder.rayCounts[i]!));
+  const scores = list.map((d, i) => cache.score(d, centre, ladder.rayCounts[i]!));
   for (let round = 0; round < ladder.rounds; round++) {
     const b = firstHighest(scores);
     if (!leads(list[b]!)) break;
@@ -255,8 +283,9 @@ export function resolveBoundariesByHighestScore(
         centre,
         x * ladder.ratios[k]!,
         x * ladder.faceRadiusShares[k]!,
+        cache,
       );
-      const score = boundaryCandidateScore(again, centre, ladder.rayCounts[k]!);
+      const score = cache.score(again, centre, ladder.rayCounts[k]!);
       if (score > scores[k]!) {
         list[k] = again;
         scores[k] = score;
@@ -335,9 +364,10 @@ export function fitCenterFromHighestScoringBoundary(
   detections: readonly BoundaryDetection[],
   rayCounts: readonly number[],
   r: number,
+  scores = new BoundaryScores(),
 ): Point {
   if (detections.length === 0 || detections.length !== rayCounts.length) return centre;
-  const b = firstHighest(detections.map((d, i) => boundaryCandidateScore(d, centre, rayCounts[i]!)));
+  const b = firstHighest(detections.map((d, i) => scores.score(d, centre, rayCounts[i]!)));
   return fitCenterFromBoundaryDetections(centre, [detections[b]!], r);
 }
 

@@ -1,5 +1,6 @@
 import type { Point } from '../training';
 import {
+  BoundaryScores,
   combinedDetector,
   detectBlueRedBoundary,
   detectRedYellowBoundary,
@@ -125,9 +126,10 @@ export function detectHalfRingBoundaryDetections(
   frame: FrameData,
   centre: Point,
   x: number,
+  scores = new BoundaryScores(),
 ): BoundaryDetection[] {
   const found = HALF_LADDER.detectors.map((detect, k) =>
-    detect(frame, centre, HALF_LADDER.ratios[k]! * x, HALF_LADDER.faceRadiusShares[k]! * x),
+    detect(frame, centre, HALF_LADDER.ratios[k]! * x, HALF_LADDER.faceRadiusShares[k]! * x, scores),
   );
-  return resolveBoundariesByHighestScore(frame, found, centre, HALF_LADDER);
+  return resolveBoundariesByHighestScore(frame, found, centre, HALF_LADDER, scores);
 }

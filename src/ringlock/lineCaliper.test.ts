@@ -74,6 +74,29 @@ describe('profiles and edges', () => {
     expect(image.readBilinearOrNull(4.5, 3.5)).toBeCloseTo(90, 4);
   });
 
+  it('builds the same blurred luma in tiles as a whole-frame pass would', () => {
+    const width = 70;
+    const height = 41;
+    const data = new Uint8ClampedArray(width * height * 4).map((_, i) => (i * 7919 + (i >> 5) * 31) % 256);
+    const frame = FrameSnapshot.materialize(FrameSnapshot.fromImage({ width, height, data }));
+    const luma = (x: number, y: number): number => {
+      const o = 4 * (y * width + x);
+      return Math.fround(0.299 * data[o]! + 0.587 * data[o + 1]! + 0.114 * data[o + 2]!);
+    };
+    const m = (i: number, n: number): number => (i < 0 ? 1 : i >= n ? n - 2 : i);
+    const across = (x: number, y: number): number =>
+      Math.fround(luma(m(x - 1, width), y) + 2 * luma(x, y) + luma(m(x + 1, width), y));
+    const image = LineCaliperGrayImage.fromSource(frame);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const want = Math.fround(
+          (across(x, m(y - 1, height)) + 2 * across(x, y) + across(x, m(y + 1, height))) / 16,
+        );
+        expect(image.valueAt(x, y)).toBe(want);
+      }
+    }
+  });
+
   it('samples 60 distances from outside in with the flag', () => {
     const image = LineCaliperGrayImage.fromSource(uniformFrame(200, 200, 100));
     const { distances } = sampleCaliperProfile(image, p(100, 100), p(1, 0), true, p(0, 1), 12, 1.2, 18);

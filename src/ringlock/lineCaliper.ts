@@ -4,51 +4,81 @@ import { isConvexQuad, orderQuadPoints, pointInPolygon } from './polygon';
 import { percentile, type LineEquation } from './ringLockRecords';
 import { TargetRingLock } from './targetRingLock';
 
-/** The frame's luma, blurred 3 × 3, for the caliper's bilinear reads. */
+/** Mirrors an index without repeating the edge: −1 reads 1, n reads n − 2; a single pixel reads 0. */
+const mirror = (i: number, n: number): number => (n === 1 ? 0 : i < 0 ? 1 : i >= n ? n - 2 : i);
+
+const TILE_SHIFT = 5;
+const TILE = 1 << TILE_SHIFT;
+
+/**
+ * The frame's luma (0.299 r + 0.587 g + 0.114 b), blurred with 1 2 1 across and down over 16, the
+ * border mirrored. The caliper reads only bands along the paper's sides, so the image is built in
+ * 32 × 32 tiles as they are first read; every value equals that of a whole-frame pass.
+ */
 export class LineCaliperGrayImage {
-  constructor(
+  private readonly tilesAcross: number;
+  private readonly tiles: (Float32Array | undefined)[];
+  private readonly luma: Float32Array;
+  private readonly across: Float32Array;
+
+  private constructor(
+    private readonly frame: FrameData,
     readonly width: number,
     readonly height: number,
-    readonly values: Float32Array,
-  ) {}
+  ) {
+    this.tilesAcross = Math.ceil(width / TILE);
+    this.tiles = new Array<Float32Array | undefined>(this.tilesAcross * Math.ceil(height / TILE));
+    this.luma = new Float32Array((TILE + 2) * (TILE + 2));
+    this.across = new Float32Array((TILE + 2) * TILE);
+  }
 
   static fromSource(frame: FrameData): LineCaliperGrayImage {
-    const { width, height } = frame;
-    const { bytes, rowStride } = frame.planes[0];
-    const luma = new Float32Array(width * height);
-    for (let y = 0; y < height; y++) {
-      let o = y * rowStride;
-      const row = y * width;
-      for (let x = 0; x < width; x++, o += 4) {
-        luma[row + x] =
+    return new LineCaliperGrayImage(frame, frame.width, frame.height);
+  }
+
+  /** The blurred value of pixel (x, y), which must lie in the image. */
+  valueAt(x: number, y: number): number {
+    const t = (y >> TILE_SHIFT) * this.tilesAcross + (x >> TILE_SHIFT);
+    const tile = this.tiles[t] ?? this.buildTile(x >> TILE_SHIFT, y >> TILE_SHIFT, t);
+    return tile[((y & (TILE - 1)) << TILE_SHIFT) + (x & (TILE - 1))]!;
+  }
+
+  private buildTile(tx: number, ty: number, t: number): Float32Array {
+    const { width, height, luma, across } = this;
+    const { bytes, rowStride } = this.frame.planes[0];
+    const x0 = tx * TILE;
+    const y0 = ty * TILE;
+    const w = Math.min(TILE, width - x0);
+    const h = Math.min(TILE, height - y0);
+    const span = w + 2;
+    for (let j = 0; j < h + 2; j++) {
+      const y = mirror(y0 + j - 1, height);
+      for (let i = 0; i < span; i++) {
+        const o = y * rowStride + 4 * mirror(x0 + i - 1, width);
+        luma[j * span + i] =
           o + 2 < bytes.length ? 0.299 * bytes[o + 2]! + 0.587 * bytes[o + 1]! + 0.114 * bytes[o]! : 0;
       }
     }
-    // Mirror without repeating the edge pixel: −1 reads 1, n reads n − 2.
-    const mirror = (i: number, n: number): number => (n === 1 ? 0 : i < 0 ? 1 : i >= n ? n - 2 : i);
-    const across = new Float32Array(width * height);
-    for (let y = 0; y < height; y++) {
-      const row = y * width;
-      for (let x = 0; x < width; x++) {
-        across[row + x] =
-          luma[row + mirror(x - 1, width)]! + 2 * luma[row + x]! + luma[row + mirror(x + 1, width)]!;
+    for (let j = 0; j < h + 2; j++) {
+      for (let i = 0; i < w; i++) {
+        const row = j * span;
+        across[j * w + i] = luma[row + i]! + 2 * luma[row + i + 1]! + luma[row + i + 2]!;
       }
     }
-    const values = new Float32Array(width * height);
-    for (let y = 0; y < height; y++) {
-      const up = mirror(y - 1, height) * width;
-      const row = y * width;
-      const down = mirror(y + 1, height) * width;
-      for (let x = 0; x < width; x++) {
-        values[row + x] = (across[up + x]! + 2 * across[row + x]! + across[down + x]!) / 16;
+    const tile = new Float32Array(TILE * TILE);
+    for (let j = 0; j < h; j++) {
+      for (let i = 0; i < w; i++) {
+        tile[(j << TILE_SHIFT) + i] =
+          (across[j * w + i]! + 2 * across[(j + 1) * w + i]! + across[(j + 2) * w + i]!) / 16;
       }
     }
-    return new LineCaliperGrayImage(width, height, values);
+    this.tiles[t] = tile;
+    return tile;
   }
 
   /** Null on the last column and row, so the four neighbours always exist. */
   readBilinearOrNull(x: number, y: number): number | null {
-    const { width, height, values } = this;
+    const { width, height } = this;
     if (!(x >= 0 && y >= 0 && x < width - 1 && y < height - 1)) return null;
     const x0 = Math.floor(x);
     const y0 = Math.floor(y);
@@ -56,8 +86,8 @@ export class LineCaliperGrayImage {
     const y1 = Math.min(height - 1, y0 + 1);
     const fx = x - x0;
     const fy = y - y0;
-    const top = (1 - fx) * values[y0 * width + x0]! + fx * values[y0 * width + x1]!;
-    const bottom = (1 - fx) * values[y1 * width + x0]! + fx * values[y1 * width + x1]!;
+    const top = (1 - fx) * this.valueAt(x0, y0) + fx * this.valueAt(x1, y0);
+    const bottom = (1 - fx) * this.valueAt(x0, y1) + fx * this.valueAt(x1, y1);
     return top * (1 - fy) + bottom * fy;
   }
 }
@@ -121,13 +151,27 @@ export function caliperRoiPolygon(
 
 /** 0 for none, the plain mean below four values, else 15 % dropped at each end. */
 export function trimmedMean(values: readonly number[]): number {
+  return trimmedMeanInPlace(Float64Array.from(values));
+}
+
+/** The trimmed mean of a scratch list, which it sorts. */
+function trimmedMeanInPlace(values: Float64Array): number {
   const n = values.length;
   if (n === 0) return 0;
-  if (n < 4) return values.reduce((s, v) => s + v, 0) / n;
-  const sorted = [...values].sort((a, b) => a - b);
-  const k = Math.floor(0.15 * n);
   let sum = 0;
-  for (let i = k; i < n - k; i++) sum += sorted[i]!;
+  if (n < 4) {
+    for (let i = 0; i < n; i++) sum += values[i]!;
+    return sum / n;
+  }
+  // Insertion sort: a probe's reads are a handful of values.
+  for (let i = 1; i < n; i++) {
+    const v = values[i]!;
+    let j = i - 1;
+    for (; j >= 0 && values[j]! > v; j--) values[j + 1] = values[j]!;
+    values[j + 1] = v;
+  }
+  const k = Math.floor(0.15 * n);
+  for (let i = k; i < n - k; i++) sum += values[i]!;
   return sum / (n - 2 * k);
 }
 
@@ -145,26 +189,32 @@ export function sampleCaliperProfile(
   const h = Math.max(roundHalfAwayFromZero(w), 1);
   const distances: number[] = [];
   const values: number[] = [];
-  const reads: number[] = [];
+  const reads = new Float64Array(2 * h + 1);
   for (let i = 0; i < SAMPLES; i++) {
     const q = ((inward + outward) * i) / (SAMPLES - 1);
     const e = outsideIn ? outward - q : q - inward;
-    reads.length = 0;
     const cx = o.x + n.x * e;
     const cy = o.y + n.y * e;
-    for (let j = -h; j <= h; j++) reads.push(image.readBilinearOrNull(cx + t.x * j, cy + t.y * j) ?? 0);
+    for (let j = -h; j <= h; j++) reads[j + h] = image.readBilinearOrNull(cx + t.x * j, cy + t.y * j) ?? 0;
     distances.push(e);
-    values.push(trimmedMean(reads));
+    values.push(trimmedMeanInPlace(reads));
   }
   return { distances, values };
 }
 
-export function dogKernel(sigma: number): number[] {
+function buildDogKernel(sigma: number): readonly number[] {
   const m = Math.max(1, roundHalfAwayFromZero(3 * sigma));
   const k: number[] = [];
   for (let x = -m; x <= m; x++) k.push(-(x / (sigma * sigma)) * Math.exp(-0.5 * (x / sigma) ** 2));
   const total = k.reduce((s, v) => s + Math.abs(v), 0);
   return total > 1e-8 ? k.map((v) => v / total) : k;
+}
+
+/** The kernels of the three scales, built once. */
+const KERNELS: ReadonlyMap<number, readonly number[]> = new Map(SIGMAS.map((s) => [s, buildDogKernel(s)]));
+
+export function dogKernel(sigma: number): readonly number[] {
+  return KERNELS.get(sigma) ?? buildDogKernel(sigma);
 }
 
 /** Positive where the values rise with the index; zero beyond the ends. */
@@ -209,45 +259,73 @@ export function detectEdgeInProfile(
   threshold: number,
 ): { distance: number; strength: number } | null {
   if (distances.length < 9 || values.length !== distances.length) return null;
+  return edgeInResponses(
+    distances,
+    SIGMAS.map((sigma) => dogResponse(values, sigma)),
+    outsideIn,
+    threshold,
+  );
+}
+
+/** The edge search on the profile's responses at the three scales, in the order of SIGMAS. */
+function edgeInResponses(
+  distances: readonly number[],
+  responses: readonly (readonly number[])[],
+  outsideIn: boolean,
+  threshold: number,
+): { distance: number; strength: number } | null {
+  const count = distances.length;
   const margin = 2.5 * Math.abs(distances[1]! - distances[0]!);
-  const lo = Math.min(...distances);
-  const hi = Math.max(...distances);
-  const interior = (i: number): boolean => distances[i]! > lo + margin && distances[i]! < hi - margin;
-  if (!distances.some((_, i) => interior(i))) return null;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const d of distances) {
+    lo = Math.min(lo, d);
+    hi = Math.max(hi, d);
+  }
+  const interior: boolean[] = distances.map((d) => d > lo + margin && d < hi - margin);
+  if (!interior.includes(true)) return null;
+  const sign = outsideIn ? 1 : -1;
   let best: { distance: number; strength: number } | null = null;
-  for (const sigma of SIGMAS) {
-    const r = dogResponse(values, sigma);
-    const signed = (i: number): number => (outsideIn ? r[i]! : -r[i]!);
-    const candidates: number[] = [];
-    for (let i = 2; i <= values.length - 3; i++) {
-      if (!interior(i) || signed(i) < threshold) continue;
-      const peak = outsideIn
-        ? r[i]! > r[i - 1]! && r[i]! > r[i + 1]!
-        : r[i]! < r[i - 1]! && r[i]! < r[i + 1]!;
-      if (peak) candidates.push(i);
-    }
-    if (candidates.length === 0) {
-      let top = -1;
-      for (let i = 0; i < values.length; i++)
-        if (interior(i) && (top < 0 || signed(i) > signed(top))) top = i;
-      if (top >= 0 && signed(top) >= threshold) candidates.push(top);
-    }
-    if (candidates.length === 0) continue;
-    let pick = candidates[0]!;
-    for (const i of candidates) {
+  for (const r of responses) {
+    let pick = -1;
+    let pickSigned = -Infinity;
+    // Strict peaks (maxima with the flag, minima without) at or above the threshold.
+    for (let i = 2; i <= count - 3; i++) {
+      const v = sign * r[i]!;
+      if (!interior[i] || v < threshold) continue;
+      if (!(v > sign * r[i - 1]! && v > sign * r[i + 1]!)) continue;
       if (
-        signed(i) > signed(pick) ||
-        (signed(i) === signed(pick) && Math.abs(distances[i]!) < Math.abs(distances[pick]!))
+        pick < 0 ||
+        v > pickSigned ||
+        (v === pickSigned && Math.abs(distances[i]!) < Math.abs(distances[pick]!))
       ) {
         pick = i;
+        pickSigned = v;
       }
     }
+    if (pick < 0) {
+      let top = -1;
+      for (let i = 0; i < count; i++) if (interior[i] && (top < 0 || sign * r[i]! > sign * r[top]!)) top = i;
+      if (top >= 0 && sign * r[top]! >= threshold) {
+        pick = top;
+        pickSigned = sign * r[top]!;
+      }
+    }
+    if (pick < 0) continue;
     const p = subpixelDogPeak(distances, r, pick);
     if (p <= lo + margin || p >= hi - margin) continue;
-    if (!best || signed(pick) > best.strength) best = { distance: p, strength: signed(pick) };
+    if (!best || pickSigned > best.strength) best = { distance: p, strength: pickSigned };
   }
   return best;
 }
+
+/** One probe's profile and its responses, shared by both thresholds of an attempt. */
+interface PreparedProfile {
+  readonly distances: readonly number[];
+  readonly responses: readonly (readonly number[])[];
+}
+
+export type ProfileCache = Map<string, PreparedProfile>;
 
 /** Drops hits farther from the median than max(4, 2.5 × MAD); fewer than four all pass. */
 export function filterCaliperHits(hits: readonly CaliperHit[]): CaliperHit[] {
@@ -424,6 +502,7 @@ export function measureCaliperEdge(
   outsideIn: boolean,
   r: number,
   threshold: number,
+  profiles: ProfileCache = new Map(),
 ): CaliperEdgeFit {
   const l = Math.hypot(b.x - a.x, b.y - a.y);
   if (l < 4) return EMPTY_FIT;
@@ -442,8 +521,14 @@ export function measureCaliperEdge(
   for (const f of positions) {
     const o = add({ x: a.x * (1 - f) + b.x * f, y: a.y * (1 - f) + b.y * f }, n, -inset);
     probeRegions.push(caliperRoiPolygon(o, n, t, inward, w, outward));
-    const profile = sampleCaliperProfile(image, o, n, outsideIn, t, inward, w, outward);
-    const edge = detectEdgeInProfile(profile.distances, profile.values, outsideIn, threshold);
+    const key = `${o.x},${o.y},${n.x},${n.y}`;
+    let profile = profiles.get(key);
+    if (!profile) {
+      const { distances, values } = sampleCaliperProfile(image, o, n, outsideIn, t, inward, w, outward);
+      profile = { distances, responses: SIGMAS.map((sigma) => dogResponse(values, sigma)) };
+      profiles.set(key, profile);
+    }
+    const edge = edgeInResponses(profile.distances, profile.responses, outsideIn, threshold);
     probeHits.push(edge !== null);
     if (edge)
       hits.push({ point: add(o, n, edge.distance), distance: edge.distance, strength: edge.strength });
@@ -468,6 +553,7 @@ export function fitCaliperOnceWithThreshold(
   outsideIn: boolean,
   r: number,
   threshold: number,
+  profiles: ProfileCache = new Map(),
 ): CaliperCandidate | null {
   if (search.length !== 4) return null;
   const edgeFits: CaliperEdgeFit[] = [];
@@ -476,7 +562,16 @@ export function fitCaliperOnceWithThreshold(
   let probes = 0;
   let kept = 0;
   for (let i = 0; i < 4; i++) {
-    const fit = measureCaliperEdge(image, search[i]!, search[(i + 1) % 4]!, centre, outsideIn, r, threshold);
+    const fit = measureCaliperEdge(
+      image,
+      search[i]!,
+      search[(i + 1) % 4]!,
+      centre,
+      outsideIn,
+      r,
+      threshold,
+      profiles,
+    );
     edgeFits.push(fit);
     if (fit.line && fit.points.length >= 2) lines.push(fit.line);
     kept += fit.points.length;
@@ -505,9 +600,18 @@ export function fitCaliperOnce(
   r: number,
 ): CaliperCandidate | null {
   const t1 = Math.max(1.2, 0.008 * r);
-  const first = fitCaliperOnceWithThreshold(image, search, centre, outsideIn, r, t1);
+  const profiles: ProfileCache = new Map();
+  const first = fitCaliperOnceWithThreshold(image, search, centre, outsideIn, r, t1, profiles);
   if (first?.quad) return first;
-  const second = fitCaliperOnceWithThreshold(image, search, centre, outsideIn, r, Math.max(1, 0.75 * t1));
+  const second = fitCaliperOnceWithThreshold(
+    image,
+    search,
+    centre,
+    outsideIn,
+    r,
+    Math.max(1, 0.75 * t1),
+    profiles,
+  );
   if (second?.quad) return second;
   if (!first) return second;
   return second && second.score > first.score ? second : first;

@@ -77,6 +77,22 @@ export interface Windows {
   outer(bit: number): number;
 }
 
+/** One window pair moved along a ray, so the scan allocates nothing per candidate. */
+class MovingWindows implements Windows {
+  bits: readonly number[] = [];
+  innerFrom = 0;
+  innerTo = 0;
+  outerTo = 0;
+
+  inner(bit: number): number {
+    return countBits(this.bits, this.innerFrom, this.innerTo, bit);
+  }
+
+  outer(bit: number): number {
+    return countBits(this.bits, this.innerTo + 1, this.outerTo, bit);
+  }
+}
+
 /** Scans j from m − top down to bottom; the first j whose windows pass ends the ray. */
 export function windowScan(
   top: number,
@@ -85,13 +101,14 @@ export function windowScan(
   wOut: number,
   accept: (w: Windows) => boolean,
 ): RayScan {
+  const windows = new MovingWindows();
   return ({ bits }) => {
     const m = bits.length;
+    windows.bits = bits;
     for (let j = m - top; j >= bottom; j--) {
-      const windows: Windows = {
-        inner: (bit) => countBits(bits, j - wIn + 1, j, bit),
-        outer: (bit) => countBits(bits, j + 1, Math.min(j + wOut, m - 1), bit),
-      };
+      windows.innerFrom = j - wIn + 1;
+      windows.innerTo = j;
+      windows.outerTo = Math.min(j + wOut, m - 1);
       if (accept(windows)) return j;
     }
     return null;

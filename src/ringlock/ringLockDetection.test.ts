@@ -15,7 +15,7 @@ import {
 
 const fullFace = (
   toImage = translation(500, 500),
-  rings = [60, 120, 180, 240] as const,
+  rings: readonly [number, number, number, number] = [60, 120, 180, 240],
 ): SyntheticTarget => ({
   width: 1000,
   height: 1000,

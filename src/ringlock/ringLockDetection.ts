@@ -5,6 +5,7 @@ import {
   completeHalfBoundaryPointSet,
 } from './boundaryCompletion';
 import {
+  BoundaryScores,
   capOuterGuideRadiusInsideRegion,
   constrainedYellowCenter,
   detectFullRingBoundaryDetections,
@@ -110,7 +111,12 @@ export function sampleRingColors(frame: FrameData): ColorSampling | null {
 
 /** How one kind of face is searched and how sure its result is. */
 interface FaceSearch {
-  readonly detect: (frame: FrameData, centre: Point, r: number) => BoundaryDetection[];
+  readonly detect: (
+    frame: FrameData,
+    centre: Point,
+    r: number,
+    scores: BoundaryScores,
+  ) => BoundaryDetection[];
   readonly rayCounts: readonly number[];
   readonly blueRed: number;
   readonly redYellow: number;
@@ -153,14 +159,15 @@ function lockBoundaries(
   const { region, minRadius } = sampling;
   let r = r0;
   let centre = sampling.centre;
-  let detections = search.detect(frame, centre, r);
-  const refit = fitCenterFromHighestScoringBoundary(centre, detections, search.rayCounts, r);
+  const scores = new BoundaryScores();
+  let detections = search.detect(frame, centre, r, scores);
+  const refit = fitCenterFromHighestScoringBoundary(centre, detections, search.rayCounts, r, scores);
   if (dist(refit, centre) > 1) {
     const capped = capOuterGuideRadiusInsideRegion(refit, region, r, minRadius);
     if (capped === null) return null;
     r = capped;
     centre = refit;
-    detections = search.detect(frame, centre, r);
+    detections = search.detect(frame, centre, r, scores);
   }
   const yellow = constrainedYellowCenter(
     sampling.yellow,
@@ -174,7 +181,7 @@ function lockBoundaries(
     centre = pulled;
     const capped = capOuterGuideRadiusInsideRegion(centre, region, r, minRadius);
     if (capped === null) return null;
-    detections = search.detect(frame, centre, capped);
+    detections = search.detect(frame, centre, capped, scores);
   }
   const { boxWidth, boxHeight } = sampling;
   const roundness = clamp(
