@@ -86,6 +86,18 @@ export class LineCaliperGrayImage {
     const y1 = Math.min(height - 1, y0 + 1);
     const fx = x - x0;
     const fy = y - y0;
+    const inner = TILE - 1;
+    if ((x0 & inner) !== inner && (y0 & inner) !== inner) {
+      // All four neighbours in one tile: the common case, read without four lookups.
+      const t = (y0 >> TILE_SHIFT) * this.tilesAcross + (x0 >> TILE_SHIFT);
+      const tile = this.tiles[t] ?? this.buildTile(x0 >> TILE_SHIFT, y0 >> TILE_SHIFT, t);
+      const i = ((y0 & inner) << TILE_SHIFT) + (x0 & inner);
+      const top = (1 - fx) * tile[i]! + fx * tile[i + (x1 - x0)]!;
+      const bottom =
+        (1 - fx) * tile[i + ((y1 - y0) << TILE_SHIFT)]! +
+        fx * tile[i + ((y1 - y0) << TILE_SHIFT) + (x1 - x0)]!;
+      return top * (1 - fy) + bottom * fy;
+    }
     const top = (1 - fx) * this.valueAt(x0, y0) + fx * this.valueAt(x1, y0);
     const bottom = (1 - fx) * this.valueAt(x0, y1) + fx * this.valueAt(x1, y1);
     return top * (1 - fy) + bottom * fy;
