@@ -13,6 +13,14 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'kit-imports-no-feature',
+      comment:
+        'src/media is a kit below the features, like src/ui and src/lib: it may lean on those and the platform ports only.',
+      severity: 'error',
+      from: { path: '^src/media' },
+      to: { path: '^src/', pathNot: '^src/(media|ui|lib|platform)' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

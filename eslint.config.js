@@ -131,7 +131,7 @@ const fetchAllowed = [
   'src/devtools/**',
 ];
 
-/** The app's features; the shared kits (lib, ui, platform) may be imported anywhere. */
+/** The app's features; the shared kits (lib, ui, platform, media) may be imported anywhere. */
 const FEATURES = new Set([
   'app',
   'composition',
@@ -155,6 +155,13 @@ const featureOf = (file) => {
   return first !== undefined && FEATURES.has(first) ? first : undefined;
 };
 
+/** Kits below the features that import none of them, the kernel included. */
+const KITS = new Set(['media']);
+const kitOf = (file) => {
+  const [first] = relative(srcDir, file).split(sep);
+  return first !== undefined && KITS.has(first) ? first : undefined;
+};
+
 /** The data layers below the features: the kernel may name their types. */
 const DATA_LAYERS = new Set(['backend', 'training', 'sync']);
 /** Where the features are put together: the only places that may import shell/ or the composition. */
@@ -163,7 +170,8 @@ const ROOT_FILES = new Set([join(srcDir, 'main.tsx')]);
 /**
  * Features reach each other only through their `index.ts`. Dynamic `import()` may name a page
  * module itself, so a lazily loaded page stays its own chunk. The kernel (`app/`) imports no
- * feature (types of the data layers aside), and no feature imports `shell/` or the composition:
+ * feature (types of the data layers aside), the media kit (`media/`) imports no feature nor the
+ * kernel, and no feature imports `shell/` or the composition:
  * the shell reads the features' pages and hooks from the kernel's registry.
  */
 const featureBoundaries = {
@@ -172,17 +180,23 @@ const featureBoundaries = {
     messages: {
       deep: 'Import {{feature}}/ through its index.ts ("{{index}}"), not a file inside it.',
       kernel: 'src/app is the kernel below the features: it imports no feature ({{feature}}/).',
+      kit: 'src/{{kit}} is a kit below the features: it imports no feature ({{feature}}/), nor the kernel.',
       shell: 'Features reach the app through src/app (services, pages, hooks), never {{feature}}/.',
     },
   },
   create(context) {
     const own = featureOf(context.filename);
+    const kit = kitOf(context.filename);
     const isRoot = ROOT_FILES.has(context.filename) || own === 'composition';
     const check = (node, source) => {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const target = resolve(dirname(context.filename), source);
       const feature = featureOf(target);
       if (!feature || feature === own) return;
+      if (kit) {
+        context.report({ node, messageId: 'kit', data: { kit, feature } });
+        return;
+      }
       const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
       if (own === 'app' && !(DATA_LAYERS.has(feature) && typeOnly)) {
         context.report({ node, messageId: 'kernel', data: { feature } });
@@ -271,7 +285,7 @@ export default defineConfig([
   // A worker's entry module is the state of its own thread, which ends with the worker.
   {
     files: [
-      'src/recognition/capture/photoWorker.ts',
+      'src/media/photo/photoWorker.ts',
       'src/analysis/poster/posterRenderWorker.ts',
       'src/scoring/replay/replayGifWorker.ts',
     ],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { jpegHeader, withOrientation } from '../src/recognition/capture/testing/photoFixtures';
-import { MAX_PHOTO_BYTES } from '../src/recognition/capture/trainingImageBounds';
+import { jpegHeader, withOrientation } from '../src/media/photo/testing/photoFixtures';
+import { MAX_PHOTO_BYTES } from '../src/media/photo/trainingImageBounds';
 import { animationsSettled, expect, test } from './fixtures';
 
 interface Inspected {

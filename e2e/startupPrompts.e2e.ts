@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/app';
+import { insertUser, issueToken } from '../server/auth/accounts';
+import { duelBody } from '../server/testing/competitionTestBackend';
 import { INTRODUCED, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 import { outputMetadataDocument } from '../server/routes/appUpdate';
@@ -14,6 +16,37 @@ async function signIn(page: Page, backend: LocalBackend): Promise<void> {
   const codes = listenForCodes(backend);
   await smsLogin(page, codes);
   await passFirstRunGates(page, '长弓破风');
+}
+
+/** An archer signed in on another device, with their own backend login. */
+function otherArcher(backend: LocalBackend, username: string): string {
+  const user = insertUser(backend.context, { username });
+  return issueToken(backend.context, user.id).accessToken;
+}
+
+async function hostRoom(
+  backend: LocalBackend,
+  username: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ code: string }> {
+  const created = await backend.app.inject({
+    method: 'POST',
+    url: '/api/v1/competitions',
+    headers: { authorization: `Bearer ${otherArcher(backend, username)}` },
+    payload: duelBody(extra),
+  });
+  expect(created.statusCode).toBe(200);
+  return created.json<{ code: string }>();
+}
+
+async function joinRoom(backend: LocalBackend, username: string, room: { code: string }): Promise<void> {
+  const joined = await backend.app.inject({
+    method: 'POST',
+    url: '/api/v1/competitions/join',
+    headers: { authorization: `Bearer ${otherArcher(backend, username)}` },
+    payload: { code: room.code },
+  });
+  expect(joined.statusCode).toBe(200);
 }
 
 const acknowledged = (page: Page) =>
@@ -88,31 +121,16 @@ test('a joinable competition brings the hint over the training entry until its c
   presetPreferences,
 }) => {
   await presetPreferences(INTRODUCED);
+  // Real rooms of other archers: a full one, one with a password, and an open one (only it counts).
+  const full = await hostRoom(backend, 'host_full');
+  await joinRoom(backend, 'guest_full', full);
+  await hostRoom(backend, 'host_locked', { password: '135790' });
+  await hostRoom(backend, 'host_open');
   const asked: string[] = [];
-  const ends = new Date(Date.now() + 3_600_000).toISOString();
-  await page.route(
-    (url) => url.pathname === '/api/v1/competitions',
-    (route) => {
-      asked.push(new URL(route.request().url()).searchParams.get('scope') ?? '');
-      return route.fulfill({
-        json: {
-          competitions: [
-            // Full, with a password, and one that is open: only the last one counts.
-            { id: 'a', status: 'active', endsAt: ends, maxParticipants: 2, participantCount: 2 },
-            {
-              id: 'b',
-              status: 'active',
-              endsAt: ends,
-              maxParticipants: 2,
-              participantCount: 1,
-              hasPassword: true,
-            },
-            { id: 'c', status: 'active', endsAt: ends, maxParticipants: 2, participantCount: 1 },
-          ],
-        },
-      });
-    },
-  );
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/competitions') asked.push(url.searchParams.get('scope') ?? '');
+  });
   await page.goto(`${backend.url}/`);
   await pastSplash(page);
   await signIn(page, backend);

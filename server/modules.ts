@@ -1,7 +1,7 @@
 import type { ServerModule } from './context';
 import { appUpdateModule } from './routes/appUpdate';
 import { authModule } from './routes/auth';
-import { competitionsModule } from './routes/competitions';
+import { competitionsModule } from './competition/competitionModule';
 import { communityModule } from './routes/community';
 import { diagnosticsModule } from './routes/diagnostics';
 import { feedbackModule } from './routes/feedback';

@@ -23,7 +23,7 @@ export function tooFrequent(retryAfterSeconds: number): ApiError {
  * Counts attempts per key in a sliding window. Kept in memory: a restart of the development
  * backend forgets them, which costs an attacker nothing it could not get by waiting.
  */
-class AttemptCounter {
+export class AttemptCounter {
   private readonly attempts = new Map<string, number[]>();
 
   constructor(

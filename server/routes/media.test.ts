@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaTestBackend, type MediaTestBackend } from '../testing/mediaTestBackend';
 import { PHOTO_MAX_BYTES, VIDEO_MAX_BYTES } from './mediaStore';
+import { multipart } from '../testing/multipartBody';
 
 let media: MediaTestBackend;
 let owner: string;
@@ -49,18 +50,6 @@ async function prepared(
     upload: { uploadId: string; url: string; headers: Record<string, string> };
   }>();
   return { uploadId: upload.uploadId, path: new URL(upload.url).pathname, headers: upload.headers };
-}
-
-function multipart(field: string, fileName: string, type: string, content: Buffer) {
-  const boundary = 'xBOUNDARYx';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 describe('direct uploads', () => {

@@ -1,4 +1,5 @@
 import type { AuthService, BackendApiClient } from '../backend';
+import type { CameraReleases, MediaGalleries, PhotoCropServices } from '../media';
 import type { Platform } from '../platform/platform';
 import type { SyncScheduler } from '../sync';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
@@ -31,6 +32,12 @@ export interface AppServices {
   /** Builds the account scope at activation and holds the active one. */
   readonly accounts: AccountScopes;
   readonly legalDocuments: LegalDocuments;
+  /** The image codec and worker behind the crop editor and the photo bounds, fetched on first use. */
+  readonly loadPhotoCrop: () => Promise<PhotoCropServices>;
+  /** The release of the last closed camera page, which every next camera page waits for. */
+  readonly cameraReleases: CameraReleases;
+  /** The album savers of group photos, replay GIFs and share posters. */
+  readonly galleries: MediaGalleries;
   /** The root navigator, for pages that must cover the whole app (the square target camera). */
   readonly rootNavigator: NavigatorKey;
   readonly syncScheduler: SyncScheduler;

@@ -15,7 +15,7 @@ export const BACKEND_TIMEOUT_MS = 10_000;
 export const BACKEND_TRANSFER_TIMEOUT_MS = 120_000;
 
 /** How an error status turns into a message (see `BackendApiClient.send`). */
-export type ErrorForm = 'detail' | 'payload' | 'detailAlone';
+export type ErrorForm = 'detail' | 'payload' | 'payloadWithoutStatus' | 'detailAlone';
 
 /** One endpoint call, as the endpoint methods describe it. */
 export interface BackendCall {
@@ -31,12 +31,15 @@ export interface BackendCall {
   readonly timeoutMs: number;
   /** "…超时，请检查网络后重试". */
   readonly timeoutText: string;
+  /** The code of the time-out failure, where callers must tell it from a refusal. */
+  readonly timeoutCode?: string;
   /** Ends in "失败". */
   readonly failureText: string;
   /**
    * "detail": the failure text, " (", the status, ")：" and the answer's error detail.
    * "payload": the same prefix read with `BackendApiException.fromResponse`, for answers that can
    * carry moderation or restriction data.
+   * "payloadWithoutStatus": as "payload" with the prefix the failure text and "：" alone.
    * "detailAlone": the answer's error detail without a prefix; only an empty text detail gives
    * the failure text, " (" and the status, ")".
    */
@@ -151,13 +154,18 @@ export class BackendApiClient {
         ...(call.multipart ? { utf8Answer: true, timeoutUntilStatus: true } : {}),
       });
     } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new BackendApiException(call.timeoutText);
+      if (error instanceof HttpTimeoutError) {
+        throw new BackendApiException(call.timeoutText, { code: call.timeoutCode });
+      }
       throw error;
     }
     if (answer.status >= 200 && answer.status < 300) return answer;
     throwIfAuthenticationFailed(answer.status);
-    const prefix = `${call.failureText} (${answer.status})：`;
-    if (call.errorForm === 'payload') {
+    const prefix =
+      call.errorForm === 'payloadWithoutStatus'
+        ? `${call.failureText}：`
+        : `${call.failureText} (${answer.status})：`;
+    if (call.errorForm === 'payload' || call.errorForm === 'payloadWithoutStatus') {
       // A 413 is told by its status alone; its body is never read (it need not even be text).
       const body = answer.status === 413 ? '' : answer.text;
       throw BackendApiException.fromResponse(body, prefix, answer.status);

@@ -19,7 +19,9 @@ export {
   BACKEND_TRANSFER_TIMEOUT_MS,
   BackendApiClient,
   decodeJsonObject,
+  pathSegment,
 } from './backendApiClient';
+export type { BackendCall } from './backendApiClient';
 export { BackendApiException, BackendAuthenticationException } from './backendErrors';
 export { failureMessage, isNetworkFailure } from './failureMessage';
 export { HttpTransport } from './httpTransport';
@@ -29,7 +31,13 @@ export {
   downloadTrainingActionVideoToFile,
   uploadTrainingActionVideoFile,
 } from './media/actionVideoTransfer';
-export { ACTION_VIDEO_MAX_BYTES, MediaSizeLimitException, mediaFileSha256 } from './media/boundedMediaStream';
+export {
+  ACTION_VIDEO_MAX_BYTES,
+  MediaSizeLimitException,
+  PHOTO_MAX_BYTES,
+  mediaFileSha256,
+} from './media/boundedMediaStream';
+export { downloadBounded } from './media/mediaCalls';
 export {
   downloadBowPhoto,
   downloadProfileAvatar,

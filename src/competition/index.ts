@@ -1,10 +1,7 @@
 // What other features use of competition/: import it from here, never from the files inside.
-export {
-  CompetitionData,
-  fetchCompetitions,
-  isJoinableCompetition,
-  type CompetitionListData,
-} from './competitionList';
+export { CompetitionData, CompetitionListData } from './competitionRecords';
+export { fetchCompetitions } from './competitionClient';
+export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 
 import type { FeatureModule } from '../app';

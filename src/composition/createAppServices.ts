@@ -2,8 +2,9 @@ import { RememberedMobileStore, type ProfileEditHost } from '../account';
 import { ValueNotifier } from '../ui/listenable';
 import { AuthService, BackendApiClient, type HttpTransportOptions } from '../backend';
 import type { Platform } from '../platform/platform';
-import { readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
-import { NativeFullRingRecognizer, TargetRingWorker, type PhotoCropServices } from '../recognition';
+import { CameraReleases, LazyPhotoCrop, MediaGalleries } from '../media';
+import { ActionVideoService, readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
+import { NativeFullRingRecognizer, TargetRingWorker } from '../recognition';
 import type { SystemUi } from '../platform/system/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
@@ -74,20 +75,24 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   const openClient = (baseUrl: string, accessToken: string | undefined): BackendApiClient =>
     new BackendApiClient(baseUrl, accessToken, http);
   const mediaPasses = new TrainingSyncMediaPasses(platform.files);
-  // Fetched with the first photo to crop, so the start-up road does not carry the codec.
-  let photoCrop: Promise<PhotoCropServices> | undefined;
-  const loadPhotoCrop = () =>
-    (photoCrop ??= import('../recognition').then(({ BrowserPhotoCodec, BrowserPhotoWorker }) => {
-      const worker = new BrowserPhotoWorker();
-      return { worker, codec: new BrowserPhotoCodec(worker) };
-    }));
+  // One codec, camera release tracker, album and video service for the whole process.
+  const photoCrop = new LazyPhotoCrop();
+  const cameraReleases = new CameraReleases();
+  const galleries = new MediaGalleries(platform.gallery);
+  const actionVideos = new ActionVideoService(
+    platform.mediaPicker,
+    platform.files,
+    options.readVideoDuration ?? readVideoDurationInBrowser,
+  );
   const workspaceMedia = new WorkspaceMedia({
     files: platform.files,
     mediaPicker: platform.mediaPicker,
     camera: platform.camera,
     gallery: platform.gallery,
-    readVideoDuration: options.readVideoDuration ?? readVideoDurationInBrowser,
-    loadPhotoCrop,
+    cameraReleases,
+    album: galleries.groupPhotos,
+    videos: actionVideos,
+    photoCrop: photoCrop.services,
   });
   const accounts = new AccountScopes({
     deviceSettings,
@@ -125,13 +130,16 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     diagnostics: options.diagnostics ?? installDiagnostics(platform),
     legalDocuments: new LegalDocuments(platform.urlLauncher),
     imageCache,
-    loadPhotoCrop,
+    loadPhotoCrop: photoCrop.load,
+    cameraReleases,
+    galleries,
+    actionVideos,
     workspaceMedia,
     photoRecognition: {
       recognizer: new NativeFullRingRecognizer(platform.channels),
       createRingWorker: () => new TargetRingWorker(),
       picker: platform.mediaPicker,
-      crop: workspaceMedia.photoCrop,
+      crop: photoCrop.services,
     },
     promptRoutes: new PageRouteObserver(),
     rootNavigator: new NavigatorKey(),

@@ -9,6 +9,7 @@ export { readVideoDurationInBrowser } from './actionVideos/browserVideoDuration'
 export type { ActionVideoChange } from './actionVideos/actionVideoReplayController';
 
 import type { FeatureModule } from '../app';
+import type { ActionVideoService } from './actionVideos/actionVideoService';
 import { posePages } from './posePages';
 
 export { actionVideoReplayRoute, openActionVideoReplayPage } from './posePages';
@@ -20,4 +21,10 @@ type PosePages = typeof posePages;
 declare module '../app/pages' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the pose pages join the table
   interface AppPages extends PosePages {}
+}
+declare module '../app/appServices' {
+  interface AppServices {
+    /** The one action-video service: the workspace and the analysis page pick and prepare clips through it. */
+    readonly actionVideos: ActionVideoService;
+  }
 }

@@ -1,24 +1,6 @@
 // What other features use of recognition/: they import it from here, never from the files inside.
 export type { AiRecognitionFeedback, AiRecognitionOutcome } from './aiRecognitionOutcome';
-export { BrowserPhotoCodec, BrowserPhotoWorker } from './capture/browserPhotoCodec';
-export { CameraReleases } from './capture/camera/cameraReleases';
-export { orientedSize, readImageHeader } from './capture/imageHeader';
-export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './capture/photoCodec';
-export type { PhotoCropServices } from './capture/crop/photoCropController';
-export { showPhotoCropPage } from './capture/crop/PhotoCropPage';
-export { useElementSize } from './capture/useElementSize';
-export { showSquareTargetCamera } from './capture/camera/SquareTargetCameraPage';
-export {
-  ImageFormatError,
-  MAX_PHOTO_BYTES,
-  PHOTO_TOO_LARGE_MESSAGE,
-  boundedImageDimensions,
-  boundedTrainingSharePixelRatio,
-  isPhotoTooLarge,
-  prepareBoundedTrainingPhoto,
-  thumbnailDimensions,
-} from './capture/trainingImageBounds';
-export type { BoundedPhoto } from './capture/trainingImageBounds';
+export { showSquareTargetCamera } from './camera/SquareTargetCameraPage';
 
 // Live recognition: the first-use guide, the live page and the workspace's launcher.
 export type { LiveRecognitionServices } from './live/LiveRecognitionPage';
@@ -36,7 +18,7 @@ export { TargetRingWorker } from './targetRingWorker';
 
 import type { FeatureModule } from '../app';
 import type { MediaPicker } from '../platform/media/mediaPicker';
-import type { PhotoCropServices as CropServices } from './capture/crop/photoCropController';
+import type { PhotoCropServices as CropServices } from '../media';
 import type { LiveRecognitionRoutes as LiveRoutes } from './live/liveRecognitionLauncher';
 import { liveRecognitionRoutes, recognitionPages } from './recognitionPages';
 import type { PhotoRecognitionServices as RecognitionServices } from './photo/PhotoPerspectiveRecognitionPage';
@@ -59,8 +41,6 @@ declare module '../app/pages' {
 }
 declare module '../app/appServices' {
   interface AppServices {
-    /** The photo decoder and image worker behind the crop editor (bow photos), loaded on first use. */
-    readonly loadPhotoCrop: () => Promise<CropServices>;
     /** What recognition from a gallery photo works with: the picker, the crop editor, the recognizer. */
     readonly photoRecognition: RecognitionServices & {
       readonly picker: MediaPicker;

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point, type Point } from '../training/faces/geometry';
 import { TargetFaceType } from './aiRecognitionOutcome';
 import { TargetRingLock, type TargetRingLockData } from './targetRingLock';
+import { deferred } from '../lib/deferred';
+import { channelWorker, type ChannelWorker } from '../media/worker/testing/channelWorker';
 import { FrameSnapshot } from '../ringlock';
-import { TargetRingWorker, type RingLockAnswer, type RingLockRequest } from './targetRingWorker';
+import { RecognitionStateError } from './recognitionErrors';
+import { TargetRingWorker, type RingLockProtocol } from './targetRingWorker';
 
 function lockOf(overrides: Partial<TargetRingLockData>): TargetRingLock {
   return new TargetRingLock({
@@ -90,43 +93,55 @@ describe('TargetRingLock', () => {
 });
 
 describe('TargetRingWorker', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-  const frame = FrameSnapshot.fromImage({ width: 1, height: 1, data: new Uint8Array(4) });
+  const opened: ChannelWorker[] = [];
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    opened.splice(0).forEach((w) => w.close());
+  });
+  const frame = () => FrameSnapshot.fromImage({ width: 1, height: 1, data: new Uint8Array([9, 8, 7, 6]) });
 
   it('answers nothing while no ring-lock worker can run', async () => {
-    await expect(new TargetRingWorker().detectFrame(frame, TargetFaceType.full)).resolves.toBeNull();
+    await expect(new TargetRingWorker().detectFrame(frame(), TargetFaceType.full)).resolves.toBeNull();
   });
 
-  it('starts once, numbers requests, and gives up on a silent worker after 2 seconds', async () => {
-    const posted: RingLockRequest[] = [];
-    let answer: ((a: RingLockAnswer) => void) | undefined;
-    const close = vi.fn();
-    const start = vi.fn(() => ({
-      post: (r: RingLockRequest) => posted.push(r),
-      onAnswer: (l: (a: RingLockAnswer) => void) => (answer = l),
-      close,
-    }));
-    const worker = new TargetRingWorker(start);
+  it('starts once, hands the frame over, and gives up on a silent worker after 2 seconds', async () => {
     const lock = lockOf({});
-    const first = worker.detectFrame(frame, TargetFaceType.half);
-    answer!({ id: 1, lock });
-    await expect(first).resolves.toBe(lock);
-    const silent = worker.detectFrame(frame, TargetFaceType.full);
+    const silent = deferred<TargetRingLockData | null>();
+    const answers = [
+      () => lock.data,
+      () => null,
+      () => silent.promise,
+      () => {
+        throw new Error('bad frame');
+      },
+    ];
+    const worker = channelWorker<RingLockProtocol>({ detect: () => answers.shift()!() });
+    opened.push(worker);
+    const start = vi.fn(() => worker.endpoint);
+    const rings = new TargetRingWorker(start);
+    const sent = frame();
+    const found = await rings.detectFrame(sent, TargetFaceType.half);
+    expect(found).toBeInstanceOf(TargetRingLock);
+    expect(found?.data).toEqual(lock.data);
+    expect(sent.planes[0].bytes.byteLength).toBe(0);
+    await expect(rings.detectFrame(frame(), TargetFaceType.full)).resolves.toBeNull();
+    const waiting = rings.detectFrame(frame(), TargetFaceType.full);
+    await vi.waitFor(() => expect(worker.received).toHaveLength(3));
     await vi.advanceTimersByTimeAsync(2_000);
-    await expect(silent).resolves.toBeNull();
-    const failing = worker.detectFrame(frame, TargetFaceType.full);
-    answer!({ id: 3, error: 'bad frame' });
-    await expect(failing).rejects.toThrow('bad frame');
-    expect(posted.map((r) => [r.id, r.face, r.halfRingMode])).toEqual([
-      [1, 'half', 'fused'],
-      [2, 'full', 'fused'],
-      [3, 'full', 'fused'],
+    await expect(waiting).resolves.toBeNull();
+    await expect(rings.detectFrame(frame(), TargetFaceType.full)).rejects.toThrow(RecognitionStateError);
+    const requests = worker.received.map((m) => m.request as RingLockProtocol['detect']['request']);
+    expect(
+      requests.map((r) => [r.face, r.halfRingMode, [...new Uint8Array(r.frame.planes[0].bytes)]]),
+    ).toEqual([
+      ['half', 'fused', [7, 8, 9, 6]],
+      ['full', 'fused', [7, 8, 9, 6]],
+      ['full', 'fused', [7, 8, 9, 6]],
+      ['full', 'fused', [7, 8, 9, 6]],
     ]);
     expect(start).toHaveBeenCalledTimes(1);
-    const pending = worker.detectFrame(frame, TargetFaceType.full);
-    worker.dispose();
-    await expect(pending).resolves.toBeNull();
-    expect(close).toHaveBeenCalled();
+    rings.dispose();
+    expect(worker.terminated()).toBe(true);
   });
 });

@@ -1,80 +1,48 @@
 import type { FrameSnapshot } from '../ringlock';
 import type { TargetFaceType } from './aiRecognitionOutcome';
-import { answerWithin, isTimedOut } from './native/nativeCallLimits';
+import { WorkerClient, type WorkerStarter } from '../media';
 import { RecognitionStateError } from './recognitionErrors';
-import type { TargetRingLock } from './targetRingLock';
+import { TargetRingLock, type TargetRingLockData } from './targetRingLock';
 
-export interface RingLockRequest {
-  readonly id: number;
-  readonly frame: FrameSnapshot;
-  readonly face: TargetFaceType;
-  readonly halfRingMode: 'fused';
-}
+/**
+ * The ring-lock worker's one operation: the lock of a frame as data (a class does not cross to
+ * the page), or null when it finds no face.
+ */
+export type RingLockProtocol = {
+  detect: {
+    request: { readonly frame: FrameSnapshot; readonly face: TargetFaceType; readonly halfRingMode: 'fused' };
+    answer: TargetRingLockData | null;
+  };
+};
 
-/** The worker's answer to one request: a lock, none (no face found) or an error text. */
-export interface RingLockAnswer {
-  readonly id: number;
-  readonly lock?: TargetRingLock | null;
-  readonly error?: string;
-}
-
-/** A started ring-lock worker. */
-export interface RingLockWorkerPort {
-  post(request: RingLockRequest): void;
-  onAnswer(listener: (answer: RingLockAnswer) => void): void;
-  close(): void;
-}
-
-/** Starts the worker; null where it cannot run. The ring-lock analysis is not part of the app yet. */
-export type RingLockWorkerStarter = () => RingLockWorkerPort | null;
-
-const noRingLockWorker: RingLockWorkerStarter = () => null;
+/** The ring-lock analysis is not part of the app yet: no worker runs. */
+const noRingLockWorker: WorkerStarter = () => null;
 const DETECT_TIME_LIMIT_MS = 2_000;
-
-interface Pending {
-  readonly settle: (answer: RingLockAnswer | null) => void;
-}
 
 /** Owner of one page's ring-lock worker, started on the first frame it is asked about. */
 export class TargetRingWorker {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private port: RingLockWorkerPort | null = null;
-  private started = false;
+  private readonly client: WorkerClient<RingLockProtocol>;
 
-  constructor(private readonly start: RingLockWorkerStarter = noRingLockWorker) {}
+  constructor(start: WorkerStarter = noRingLockWorker) {
+    this.client = new WorkerClient(start);
+  }
 
-  /** The lock of one frame; none when the worker cannot run, finds no face or takes over 2 seconds. */
+  /**
+   * The lock of one frame, whose pixels go to the worker (the frame is empty afterwards); none when
+   * the worker cannot run, dies, finds no face or takes over 2 seconds.
+   */
   async detectFrame(frame: FrameSnapshot, face: TargetFaceType): Promise<TargetRingLock | null> {
-    const port = this.ensureStarted();
-    if (!port) return null;
-    const id = this.nextId++;
-    const answered = new Promise<RingLockAnswer | null>((settle) => this.pending.set(id, { settle }));
-    port.post({ id, frame, face, halfRingMode: 'fused' });
-    const answer = await answerWithin(answered, DETECT_TIME_LIMIT_MS);
-    this.pending.delete(id);
-    if (isTimedOut(answer) || answer === null) return null;
-    if (answer.error !== undefined) throw new RecognitionStateError(answer.error);
-    return answer.lock ?? null;
+    const result = await this.client.call(
+      'detect',
+      { frame, face, halfRingMode: 'fused' },
+      { transfer: frame.planes.map((plane) => plane.bytes), timeoutMs: DETECT_TIME_LIMIT_MS },
+    );
+    if (result.ok) return result.value && new TargetRingLock(result.value);
+    if (result.error.kind === 'failed') throw new RecognitionStateError(result.error.message);
+    return null;
   }
 
   dispose(): void {
-    for (const { settle } of this.pending.values()) settle(null);
-    this.pending.clear();
-    this.port?.close();
-    this.port = null;
-    this.started = false;
-  }
-
-  private ensureStarted(): RingLockWorkerPort | null {
-    if (this.started) return this.port;
-    this.started = true;
-    this.port = this.start();
-    this.port?.onAnswer((answer) => {
-      const request = this.pending.get(answer.id);
-      this.pending.delete(answer.id);
-      request?.settle(answer);
-    });
-    return this.port;
+    this.client.dispose();
   }
 }

@@ -1,5 +1,4 @@
 // What other features use of scoring/: they import it from here, never from the files inside.
-export { GroupPhotoGallery, groupPhotoFileName } from './photos/groupPhotoGallery';
 export type { GroupPhotoPreviewAction } from './photos/groupPhotoPreviewController';
 export { showGroupPhotoPreviewDialog } from './photos/GroupPhotoPreviewDialog';
 export {

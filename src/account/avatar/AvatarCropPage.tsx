@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, type PointerEvent } from 'react';
-import { useElementSize, type PhotoCropServices } from '../../recognition';
+import { useElementSize, type PhotoCropServices } from '../../media';
 import { CanvasView, PressableArea, Spinner, keyProps, useListenable, type AppNavigator } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { CheckIcon, CloseIcon, ZoomIcon } from './art/avatarCropIcons';

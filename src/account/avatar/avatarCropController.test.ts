@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from '../../recognition';
-import { PHOTO_TOO_LARGE_MESSAGE } from '../../recognition';
-import { jpegHeader, pngHeader } from '../../recognition/capture/testing/photoFixtures';
+import {
+  type CropRequest,
+  type DecodedPhoto,
+  type PhotoCodec,
+  type PhotoWorker,
+  PHOTO_TOO_LARGE_MESSAGE,
+} from '../../media';
+import { jpegHeader, pngHeader } from '../../media/photo/testing/photoFixtures';
 import {
   AVATAR_CROP_FAILED_TEXT,
   AVATAR_UNREADABLE_TEXT,

@@ -5,7 +5,7 @@ import {
   prepareBoundedTrainingPhoto,
   type BoundedPhoto,
   type PhotoCropServices,
-} from '../../recognition';
+} from '../../media';
 import { avatarSquare, clampOffset, clampZoom, type Offset } from './avatarCropGeometry';
 
 export const AVATAR_UNREADABLE_TEXT = '无法读取这张照片，请返回后重新选择';

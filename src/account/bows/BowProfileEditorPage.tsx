@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BowProfile } from '../../training';
-import { showPhotoCropPage } from '../../recognition';
+import { showPhotoCropPage } from '../../media';
 import { useAppServices } from '../../app';
 import {
   PressableArea,

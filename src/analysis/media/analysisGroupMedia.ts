@@ -4,8 +4,9 @@ import {
   MAX_PHOTO_BYTES,
   PHOTO_TOO_LARGE_MESSAGE,
   isPhotoTooLarge,
-} from '../../recognition';
-import { groupPhotoFileName, type GroupPhotoPreviewAction } from '../../scoring';
+  groupPhotoFileName,
+} from '../../media';
+import { type GroupPhotoPreviewAction } from '../../scoring';
 import type { TrainingGroup, TrainingSession } from '../../training';
 
 export const AnalysisMediaTexts = Object.freeze({

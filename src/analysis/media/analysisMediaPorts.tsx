@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { MediaSource } from '../../platform/media/mediaPicker';
-import { CameraReleases, showPhotoCropPage, showSquareTargetCamera } from '../../recognition';
-import { GroupPhotoGallery, showGroupPhotoPreviewDialog } from '../../scoring';
+import { showSquareTargetCamera } from '../../recognition';
+import { showPhotoCropPage } from '../../media';
+import { showGroupPhotoPreviewDialog } from '../../scoring';
 import type { useAppServices } from '../../app';
 import { MediaFolders, mediaFileLocation, type TrainingGroup, type TrainingSession } from '../../training';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
@@ -36,8 +37,6 @@ export function analysisMediaPorts(
   showSnackBar: (text: string) => void,
 ): AnalysisMediaPorts {
   const { platform } = services;
-  const album = new GroupPhotoGallery(platform.gallery);
-  const releases = new CameraReleases();
   return {
     shown,
     confirmDelete: (groupNo) =>
@@ -80,7 +79,7 @@ export function analysisMediaPorts(
       const { worker } = await services.loadPhotoCrop();
       return showSquareTargetCamera(services.rootNavigator.current ?? navigator, {
         camera: platform.camera,
-        releases,
+        releases: services.cameraReleases,
         worker,
       });
     },
@@ -88,7 +87,7 @@ export function analysisMediaPorts(
     cropPhoto: async (bytes, title) =>
       showPhotoCropPage(navigator, bytes, title, await services.loadPhotoCrop()),
     previewPhoto: (groupNo, photo, save) => showGroupPhotoPreviewDialog(navigator, { groupNo, photo, save }),
-    saveToAlbum: (bytes, fileName) => album.saveImage(bytes, fileName),
+    saveToAlbum: (bytes, fileName) => services.galleries.groupPhotos.saveImage(bytes, fileName),
     storedPhotoSize: async (path) => {
       const location = groupPhotoLocation(path);
       return location ? platform.files.size(location.folder, location.path) : undefined;

@@ -1,19 +1,13 @@
-import type { Platform } from '../../platform/platform';
-import {
-  ActionVideoService,
-  actionVideoReplayRoute as replayRoute,
-  readVideoDurationInBrowser,
-  type ActionVideoChange,
-} from '../../pose';
+import type { AppServices } from '../../app';
+import { actionVideoReplayRoute as replayRoute, type ActionVideoChange } from '../../pose';
 import type { TrainingSession } from '../../training';
 
-/** The action-video page of a session over the platform's picker, files and album. */
+/** The action-video page of a session, over the app's one action-video service. */
 export function actionVideoReplayRoute(
-  platform: Pick<Platform, 'mediaPicker' | 'files' | 'gallery'>,
+  services: Pick<AppServices, 'platform' | 'actionVideos'>,
   session: TrainingSession,
   onChanged: ActionVideoChange,
 ) {
-  const { mediaPicker, files, gallery } = platform;
-  const service = new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser);
-  return replayRoute({ session, onChanged, service, gallery, files });
+  const { files, gallery } = services.platform;
+  return replayRoute({ session, onChanged, service: services.actionVideos, gallery, files });
 }

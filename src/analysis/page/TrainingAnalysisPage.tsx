@@ -82,7 +82,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
           void appNavigator.push(
             services.pages.targetImpactReplay.route({
               session,
-              gallery: services.platform.gallery,
+              album: services.galleries.groupPhotos,
               haptics: {
                 impact: () => void services.haptics.impact().catch(() => undefined),
                 selectionClick: () => void services.haptics.selectionClick().catch(() => undefined),
@@ -90,7 +90,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
             }),
           ),
         openActionVideos: (session, onChanged) =>
-          void appNavigator.push(actionVideoReplayRoute(services.platform, session, onChanged)),
+          void appNavigator.push(actionVideoReplayRoute(services, session, onChanged)),
         afterFrame: (run) => requestAnimationFrame(run),
       }),
   );

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppServices, useSystemOverlayStyle } from '../../app';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
-import { useElementSize } from '../../recognition';
+import { useElementSize } from '../../media';
 import type { RouteConfig } from '../../ui/navigator/appNavigator';
 import { useRoute } from '../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../ui/overlays/SnackBarHost';
@@ -19,7 +19,6 @@ import { averageTexts } from '../compact/compactOverviewModel';
 import { NO_POSTER_IMAGES, posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
 import { encouragementRuns } from './posterTexts';
 import { TrainingShareController } from './trainingShareController';
-import { TrainingShareGallery } from './trainingShareGallery';
 
 const SHARE_BARS: SystemOverlayStyle = Object.freeze({
   statusBarColor: 'transparent',
@@ -65,7 +64,7 @@ function TrainingSharePage({ request }: { readonly request: TrainingShareRequest
   const route = useRoute();
   const files = services.platform.files;
   const page = useOwnedController(() => {
-    const gallery = new TrainingShareGallery(services.platform.gallery);
+    const gallery = services.galleries.sharePosters;
     return new TrainingShareController(request, {
       loadLayout: () => services.deviceSettings.loadAnalysisLayoutVersion(),
       afterFrame: nextFrame,

@@ -1,9 +1,9 @@
-import { thumbnailDimensions } from '../../recognition';
+import { browserWorkerEndpoint, callWorkerOnce, thumbnailDimensions } from '../../media';
 import { nextTask } from '../../lib/nextTask';
 import { shownGroups } from '../groups/groupPanelLayout';
 import { bowArtFor } from '../compact/AnalysisSessionCardParts';
 import { posterDesignSize, type PosterContent, type PosterImages } from './posterPainter';
-import type { PosterRenderMessage, PosterRenderReply } from './posterRenderWorker';
+import type { PosterRenderProtocol } from './posterRenderWorker';
 import type { StillShown } from './trainingShareController';
 
 /** Where the poster's pictures come from: the app's files (paths relative to documents). */
@@ -136,26 +136,18 @@ export function posterPixelSize(content: PosterContent, ratio: number): { width:
  */
 async function renderInWorker(content: PosterContent, images: PosterImages, ratio: number): Promise<Blob> {
   await nextTask();
-  const worker = new Worker(new URL('./posterRenderWorker.ts', import.meta.url), { type: 'module' });
-  return new Promise((resolve, reject) => {
-    const settle = () => worker.terminate();
-    worker.onmessage = (event: MessageEvent<PosterRenderReply>) => {
-      settle();
-      if (event.data.ok) resolve(event.data.png);
-      else reject(new Error(event.data.message));
-    };
-    worker.onerror = (event) => {
-      settle();
-      reject(new Error(event.message || 'Unable to render share card'));
-    };
-    worker.postMessage({
-      content,
-      images,
-      ...posterPixelSize(content, ratio),
-      ratio,
-    } satisfies PosterRenderMessage);
+  const result = await callWorkerOnce<PosterRenderProtocol, 'render'>(startPosterWorker, 'render', {
+    content,
+    images,
+    ...posterPixelSize(content, ratio),
+    ratio,
   });
+  if (!result.ok) throw new Error(result.error.message || 'Unable to render share card');
+  return result.value;
 }
+
+const startPosterWorker = () =>
+  browserWorkerEndpoint(new Worker(new URL('./posterRenderWorker.ts', import.meta.url), { type: 'module' }));
 
 /**
  * The poster at `ratio` as a PNG, drawn and encoded off the main thread; undefined when the page

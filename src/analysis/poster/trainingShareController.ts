@@ -1,5 +1,5 @@
 import { levelProgressForPoints } from '../../backend';
-import { boundedTrainingSharePixelRatio } from '../../recognition';
+import { boundedTrainingSharePixelRatio } from '../../media';
 import { AnalysisLayoutVersion } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import type { TrainingShareRequest } from '../page/trainingAnalysisHost';

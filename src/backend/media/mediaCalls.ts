@@ -110,12 +110,16 @@ export function declaredLength(headers: Headers): number | undefined {
 
 export interface BoundedDownload {
   readonly path: string;
+  readonly extraHeaders?: Readonly<Record<string, string>>;
   readonly maxBytes: number;
   readonly timeoutMs: number;
   readonly timeoutText: string;
   readonly failureText: string;
-  /** The failure when the answer is longer than `maxBytes`. */
-  readonly tooLargeText: string;
+  /**
+   * The failure when the answer is longer than `maxBytes`; without it, the
+   * `MediaSizeLimitException` of the bound itself.
+   */
+  readonly tooLargeText?: string;
 }
 
 /**
@@ -130,6 +134,7 @@ export async function downloadBounded(
   const answer = await client.openStream({
     method: 'GET',
     to: { path: download.path },
+    ...(download.extraHeaders ? { extraHeaders: download.extraHeaders } : {}),
     timeoutMs: download.timeoutMs,
     timeoutText: download.timeoutText,
     timeoutCoversBody: true,
@@ -145,12 +150,16 @@ export async function downloadBounded(
         );
         throw failureOfAnswer({ status: answer.status, text }, download.failureText, 'detail');
       }
-      const tooLarge = new BackendApiException(download.tooLargeText, { code: 'payload_too_large' });
-      if ((declaredLength(answer.headers) ?? 0) > download.maxBytes) throw tooLarge;
+      const { tooLargeText, maxBytes } = download;
+      const tooLarge = (): Error =>
+        tooLargeText === undefined
+          ? new MediaSizeLimitException(maxBytes)
+          : new BackendApiException(tooLargeText, { code: 'payload_too_large' });
+      if ((declaredLength(answer.headers) ?? 0) > maxBytes) throw tooLarge();
       try {
-        return await boundedResponseBytes(answer.body, download.maxBytes);
+        return await boundedResponseBytes(answer.body, maxBytes);
       } catch (error) {
-        if (error instanceof MediaSizeLimitException) throw tooLarge;
+        if (error instanceof MediaSizeLimitException) throw tooLarge();
         throw error;
       }
     });

@@ -7,7 +7,8 @@ import { showAvatarCropPage } from '../../account/avatar/AvatarCropPage';
 import { FirstLoginIntroPage } from '../../account/firstRun/FirstLoginIntroPage';
 import { GoalSetupPage } from '../../account/firstRun/GoalSetupPage';
 import { WebMediaPicker } from '../../platform/web/webMediaPicker';
-import { BrowserPhotoCodec, BrowserPhotoWorker, MAX_PHOTO_BYTES } from '../../recognition';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../media/photo/browserPhotoCodec';
+import { MAX_PHOTO_BYTES } from '../../media';
 import { AppNavigator, Button, SnackBarController, UiRoot, useNavigator, windowHistory } from '../../ui';
 import '../../ui/theme/theme.css';
 

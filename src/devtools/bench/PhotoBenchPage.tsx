@@ -1,10 +1,6 @@
 import { useEffect, useState } from 'react';
-import {
-  BrowserPhotoCodec,
-  BrowserPhotoWorker,
-  isPhotoTooLarge,
-  prepareBoundedTrainingPhoto,
-} from '../../recognition';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../media/photo/browserPhotoCodec';
+import { isPhotoTooLarge, prepareBoundedTrainingPhoto } from '../../media';
 import { publishBenchResults, type BenchResult } from './benchResults';
 import { PHOTO_BENCH_NAMES } from './photoBenchNames';
 

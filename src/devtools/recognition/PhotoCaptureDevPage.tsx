@@ -5,16 +5,17 @@ import { OpfsAppFiles } from '../../platform/web/opfsAppFiles';
 import { WebCameraFacility } from '../../platform/web/webCamera';
 import { WebGallery } from '../../platform/web/webGallery';
 import { WebMediaPicker } from '../../platform/web/webMediaPicker';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../media/photo/browserPhotoCodec';
+import { showSquareTargetCamera } from '../../recognition';
 import {
-  BrowserPhotoCodec,
-  BrowserPhotoWorker,
   CameraReleases,
   MAX_PHOTO_BYTES,
   showPhotoCropPage,
-  showSquareTargetCamera,
-} from '../../recognition';
-import { readImageHeader } from '../../recognition/capture/imageHeader';
-import { GroupPhotoGallery, groupPhotoFileName, showGroupPhotoPreviewDialog } from '../../scoring';
+  GroupPhotoGallery,
+  groupPhotoFileName,
+} from '../../media';
+import { readImageHeader } from '../../media/photo/imageHeader';
+import { showGroupPhotoPreviewDialog } from '../../scoring';
 import {
   AppNavigator,
   Button,

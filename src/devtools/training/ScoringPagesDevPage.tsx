@@ -10,6 +10,7 @@ import {
   openTargetImpactReplayPage,
 } from '../../scoring/scoringPageRoutes';
 import { DateTime } from '../../lib/dateTime';
+import { GroupPhotoGallery } from '../../media';
 import { ArrowEntry, TrainingGroup, TrainingModeSettings, TrainingSession } from '../../training';
 import { Button, PageScaffold, u, useNavigator } from '../../ui';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
@@ -29,7 +30,7 @@ const number = (key: string, fallback: number) => {
   const value = Number(query.get(key));
   return query.has(key) && Number.isInteger(value) && value >= 0 ? value : fallback;
 };
-const gallery = new WebGallery(new OpfsAppFiles());
+const album = new GroupPhotoGallery(new WebGallery(new OpfsAppFiles()));
 const haptics = new AppHaptics(new ChannelRegistry(), new WebHaptics());
 
 /** Impacts spread over the face in a spiral, so each one can be seen. */
@@ -100,7 +101,7 @@ function DevHost() {
   const replay = () =>
     void openTargetImpactReplayPage(navigator, {
       session: replaySession(number('arrows', 5)),
-      gallery,
+      album,
       haptics: { impact: () => void haptics.impact(), selectionClick: () => void haptics.selectionClick() },
     });
 

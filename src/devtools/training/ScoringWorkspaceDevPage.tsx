@@ -29,7 +29,13 @@ import { ArrowEntry, SettingsStore, TrainingGroup, TrainingModeSettings } from '
 import { Button, PageScaffold, u, useNavigator, useSnackBar } from '../../ui';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
 import { ScriptedLiveCamera } from '../recognition/scriptedLiveCamera';
-import { devMedia, devWorkspaceMedia, storedVideoReport, writeDevPhoto } from './workspaceMediaHost';
+import {
+  devMedia,
+  devPhotoCrop,
+  devWorkspaceMedia,
+  storedVideoReport,
+  writeDevPhoto,
+} from './workspaceMediaHost';
 
 /**
  * The scoring workspace on a preset training that nothing stores. The host page lists the drafts
@@ -81,7 +87,7 @@ function photoServices(camera: ScriptedLiveCamera) {
     recognizer: new NativeFullRingRecognizer(camera.channels),
     createRingWorker: () => new TargetRingWorker(),
     picker: new WebMediaPicker(),
-    crop: devMedia.photoCrop,
+    crop: devPhotoCrop,
   };
 }
 

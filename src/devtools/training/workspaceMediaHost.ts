@@ -2,24 +2,31 @@ import { OpfsAppFiles } from '../../platform/web/opfsAppFiles';
 import { WebCameraFacility } from '../../platform/web/webCamera';
 import { WebGallery } from '../../platform/web/webGallery';
 import { WebMediaPicker } from '../../platform/web/webMediaPicker';
-import { readVideoDurationInBrowser } from '../../pose';
-import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../recognition';
+import { CameraReleases, GroupPhotoGallery } from '../../media';
+import { ActionVideoService, readVideoDurationInBrowser } from '../../pose';
+import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../media/photo/browserPhotoCodec';
 import type { PhotoFileExistence, TrainingDraftGroupChange, WorkspaceMediaServices } from '../../scoring';
 import { WorkspaceMedia } from '../../composition/workspaceMedia';
 import { parseAppFilePath } from '../../training';
 import type { AppNavigator } from '../../ui';
 
 const files = new OpfsAppFiles();
+const gallery = new WebGallery(files);
+const mediaPicker = new WebMediaPicker();
 const worker = new BrowserPhotoWorker();
+/** The codec and worker of the dev workspace, started at once rather than fetched. */
+export const devPhotoCrop = { worker, codec: new BrowserPhotoCodec(worker) };
 
 /** The workspace's media over the browser's adapters, built as the app builds its own. */
 export const devMedia = new WorkspaceMedia({
   files,
-  mediaPicker: new WebMediaPicker(),
+  mediaPicker,
   camera: new WebCameraFacility(),
-  gallery: new WebGallery(files),
-  readVideoDuration: readVideoDurationInBrowser,
-  loadPhotoCrop: () => Promise.resolve({ worker, codec: new BrowserPhotoCodec(worker) }),
+  gallery,
+  cameraReleases: new CameraReleases(),
+  album: new GroupPhotoGallery(gallery),
+  videos: new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser),
+  photoCrop: devPhotoCrop,
 });
 
 export function devWorkspaceMedia(navigator: AppNavigator): WorkspaceMediaServices {

@@ -4,7 +4,7 @@ import type { NativeChannels } from '../../platform/native/nativeChannels';
 import type { NativeViews } from '../../platform/native/nativeViews';
 import type { WakeLock } from '../../platform/system/wakeLock';
 import { PressableArea, Spinner, useListenable, useNavigator, useRoute, useSnackBar } from '../../ui';
-import { CameraOffIcon } from '../capture/art/captureIcons';
+import { CameraOffIcon } from '../../media';
 import { isHalfRing, TargetFaceType, type AiRecognitionOutcome } from '../aiRecognitionOutcome';
 import { NativeFullRingCameraController } from '../native/nativeFullRingCameraController';
 import { NativeFullRingCameraView } from '../native/NativeFullRingCameraView';

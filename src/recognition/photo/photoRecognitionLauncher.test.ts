@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { AppNavigator } from '../../ui/navigator/appNavigator';
-import type { PhotoCropServices } from '../capture/crop/photoCropController';
+import type { PhotoCropServices } from '../../media';
 import { ScriptedNativeChannels } from '../native/nativeChannelTestSupport';
 import { NativeFullRingRecognizer } from '../native/nativeFullRingRecognizer';
 import { TargetRingWorker } from '../targetRingWorker';

@@ -2,9 +2,7 @@ import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { ScoreValue } from '../../training';
 import type { AppNavigator, RouteConfig } from '../../ui';
 import { targetFaceTypeForSessionFace, type AiRecognitionOutcome } from '../aiRecognitionOutcome';
-import { showPhotoCropPage } from '../capture/crop/PhotoCropPage';
-import type { PhotoCropServices } from '../capture/crop/photoCropController';
-import { MAX_PHOTO_BYTES } from '../capture/trainingImageBounds';
+import { showPhotoCropPage, type PhotoCropServices, MAX_PHOTO_BYTES } from '../../media';
 import type { RecognisedFaceSettings, RecognitionAccount } from '../live/liveRecognitionLauncher';
 import type {
   PhotoPerspectiveRecognitionPageProps,

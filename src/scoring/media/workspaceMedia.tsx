@@ -1,26 +1,24 @@
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { CameraFacility } from '../../platform/media/camera';
-import type { Gallery } from '../../platform/media/gallery';
 import type { MediaPicker } from '../../platform/media/mediaPicker';
-import type { ActionVideoChange } from '../../pose';
-import type { ActionVideoService } from '../../pose';
+import type { ActionVideoChange, ActionVideoService } from '../../pose';
+import { showSquareTargetCamera } from '../../recognition';
 import {
+  ImageFormatError,
   MAX_PHOTO_BYTES,
   PHOTO_TOO_LARGE_MESSAGE,
-  ImageFormatError,
   prepareBoundedTrainingPhoto,
   showPhotoCropPage,
-  showSquareTargetCamera,
   type CameraReleases,
+  type GroupPhotoGallery,
   type PhotoCodec,
   type PhotoWorker,
-} from '../../recognition';
+} from '../../media';
 import { parseAppFilePath, type TrainingSession } from '../../training';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { ActionVideoPorts } from './actionVideoActions';
 import type { GroupPhotoPorts } from '../photos/groupPhotoActions';
-import { GroupPhotoGallery } from '../photos/groupPhotoGallery';
 import { showGroupPhotoPreviewDialog } from '../photos/GroupPhotoPreviewDialog';
 import type { PhotoFileExistence } from '../photos/photoFileExistence';
 import { showActionVideoMenu, showGroupPhotoSourceDialog } from './mediaChoiceDialogs';
@@ -32,7 +30,8 @@ export interface WorkspaceMediaServices {
   readonly cameraReleases: CameraReleases;
   readonly photoCodec: PhotoCodec;
   readonly photoWorker: PhotoWorker;
-  readonly gallery: Gallery;
+  /** Saves group photos to the album. */
+  readonly album: GroupPhotoGallery;
   readonly files: AppFiles;
   readonly photoFiles: PhotoFileExistence;
   readonly videos: ActionVideoService;
@@ -58,7 +57,6 @@ export function groupPhotoPorts(
   snackBar: SnackBarController,
   services: WorkspaceMediaServices,
 ): GroupPhotoPorts {
-  const album = new GroupPhotoGallery(services.gallery);
   const alive = () => true;
   return {
     chooseSource: () => showGroupPhotoSourceDialog(navigator),
@@ -85,7 +83,7 @@ export function groupPhotoPorts(
     boundPhoto: async (bytes) =>
       (await prepareBoundedTrainingPhoto(bytes, alive, services.photoCodec))?.bytes,
     previewPhoto: (groupNo, photo, save) => showGroupPhotoPreviewDialog(navigator, { groupNo, photo, save }),
-    saveToAlbum: (bytes, fileName) => album.saveImage(bytes, fileName),
+    saveToAlbum: (bytes, fileName) => services.album.saveImage(bytes, fileName),
     readPhotoFile: async (path) => {
       const location = parseAppFilePath(path);
       if (!location || !services.photoFiles.exists(path)) return undefined;

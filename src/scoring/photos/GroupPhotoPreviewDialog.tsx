@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useOwnedController } from '../../ui/useOwnedController';
-import { boundedImageDimensions, orientedSize, readImageHeader } from '../../recognition';
+import { boundedImageDimensions, orientedSize, readImageHeader } from '../../media';
 import { PressableArea, Spinner, showDialog, useListenable, type AppNavigator } from '../../ui';
 import { CloseIcon, DeleteIcon, ReplaceIcon, SaveIcon } from '../art/previewIcons';
 import {

@@ -1,7 +1,7 @@
 import type { MediaSource } from '../../platform/media/mediaPicker';
 import type { ScoringWorkspaceController } from '../model/scoringWorkspaceController';
 import { ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
-import { groupPhotoFileName } from './groupPhotoGallery';
+import { groupPhotoFileName } from '../../media';
 import type { GroupPhotoPreviewAction } from './groupPhotoPreviewController';
 import { isBlank } from '../model/scoringWorkspaceRules';
 

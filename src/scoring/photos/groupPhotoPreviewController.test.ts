@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GallerySaveError, GalleryUnsupportedError } from './groupPhotoGallery';
+import { GallerySaveError, GalleryUnsupportedError } from '../../media';
 import {
   GroupPhotoPreviewController,
   SAVED_TO_ALBUM,

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useOwnedController } from '../../ui/useOwnedController';
-import type { Gallery } from '../../platform/media/gallery';
+import type { GroupPhotoGallery } from '../../media';
 import type { TrainingSession } from '../../training';
 import { argbToCss } from '../../training';
 import {
@@ -14,7 +14,6 @@ import {
   useSnackBar,
   type Painter,
 } from '../../ui';
-import { GroupPhotoGallery } from '../photos/groupPhotoGallery';
 import { encodeReplayGifInWorker } from './browserReplayGifEncoder';
 import { paintReplayTarget } from './replayTargetPainter';
 import {
@@ -28,16 +27,16 @@ import './targetImpactReplay.css';
 
 export interface TargetImpactReplayPageProps {
   readonly session: TrainingSession;
-  readonly gallery: Gallery;
+  /** Where the exported GIF is saved. */
+  readonly album: GroupPhotoGallery;
   readonly haptics?: { readonly impact: () => void; readonly selectionClick: () => void };
 }
 
 /** Where a session's arrows landed: a still picture, an animation, one group at a time; GIF export. */
-export function TargetImpactReplayPage({ session, gallery, haptics }: TargetImpactReplayPageProps) {
+export function TargetImpactReplayPage({ session, album, haptics }: TargetImpactReplayPageProps) {
   const route = useRoute();
   const snackBar = useSnackBar();
   const controller = useOwnedController(() => {
-    const album = new GroupPhotoGallery(gallery);
     return new TargetImpactReplayController(session, {
       encodeGif: encodeReplayGifInWorker,
       saveGif: (bytes, fileName) => album.saveGif(bytes, fileName),

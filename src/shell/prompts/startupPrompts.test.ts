@@ -22,7 +22,20 @@ const sessionOf = (fields: Partial<ConstructorParameters<typeof AuthUser>[0]> = 
 
 const joinable = CompetitionData.fromJson({
   id: 'c1',
+  code: 'K7Q2',
+  title: '周末对决',
   status: 'active',
+  startsAt: '2025-01-01T00:00:00Z',
+  rules: {
+    groupSize: 3,
+    groupCount: 5,
+    totalArrows: 15,
+    distanceMeters: 18,
+    bowType: 'recurve',
+    targetFace: 'full',
+    targetPreset: 'full_80',
+  },
+  participants: [],
   endsAt: DateTime.now()
     .toUtc()
     .toIsoString()

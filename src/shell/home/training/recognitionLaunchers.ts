@@ -1,6 +1,6 @@
 import type { Platform } from '../../../platform/platform';
 import type { MediaPicker } from '../../../platform/media/mediaPicker';
-import type { PhotoCropServices } from '../../../recognition';
+import type { PhotoCropServices } from '../../../media';
 import {
   photoRecognitionLauncher,
   type PhotoRecognitionServices,

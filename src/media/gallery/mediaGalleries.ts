@@ -1,0 +1,14 @@
+import type { Gallery } from '../../platform/media/gallery';
+import { GroupPhotoGallery } from './groupPhotoGallery';
+import { TrainingShareGallery } from './trainingShareGallery';
+
+/** The app's album savers over the platform's one gallery, built once by the composition root. */
+export class MediaGalleries {
+  readonly groupPhotos: GroupPhotoGallery;
+  readonly sharePosters: TrainingShareGallery;
+
+  constructor(gallery: Gallery) {
+    this.groupPhotos = new GroupPhotoGallery(gallery);
+    this.sharePosters = new TrainingShareGallery(gallery);
+  }
+}

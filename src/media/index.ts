@@ -1,0 +1,34 @@
+// The media and worker kit below the features: photos, their bounds and crop editor, camera
+// releases, album savers, and the typed request/answer interface the app's workers speak. It
+// imports no feature. The photo codec is fetched through `LazyPhotoCrop` alone, so that the
+// start-up chunk does not carry it; a worker's own module imports `worker/workerHost` directly,
+// so that its bundle carries nothing of the page's kit.
+export { CameraReleases } from './camera/cameraReleases';
+export { CaptureColors, captureCssVariables } from './captureColors';
+export { CameraOffIcon, CloseIcon } from './art/captureIcons';
+export { showPhotoCropPage } from './crop/PhotoCropPage';
+export type { PhotoCropServices } from './crop/photoCropController';
+export {
+  GallerySaveError,
+  GalleryUnsupportedError,
+  GroupPhotoGallery,
+  groupPhotoFileName,
+} from './gallery/groupPhotoGallery';
+export { MediaGalleries } from './gallery/mediaGalleries';
+export { orientedSize, readImageHeader } from './photo/imageHeader';
+export { LazyPhotoCrop } from './photo/lazyPhotoCrop';
+export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './photo/photoCodec';
+export {
+  ImageFormatError,
+  MAX_PHOTO_BYTES,
+  PHOTO_TOO_LARGE_MESSAGE,
+  boundedImageDimensions,
+  boundedTrainingSharePixelRatio,
+  isPhotoTooLarge,
+  prepareBoundedTrainingPhoto,
+  thumbnailDimensions,
+} from './photo/trainingImageBounds';
+export type { BoundedPhoto } from './photo/trainingImageBounds';
+export { useElementSize } from './useElementSize';
+export { browserWorkerEndpoint } from './worker/browserWorker';
+export { WorkerClient, callWorkerOnce, type WorkerStarter } from './worker/workerClient';
