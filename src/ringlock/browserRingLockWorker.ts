@@ -1,14 +1,10 @@
-import type { RingLockWorkerSpawner } from './targetRingWorkerProtocol';
+import { browserWorkerEndpoint, type WorkerStarter } from '../media';
 
 /** The ring lock's module worker in the browser. */
-export const spawnBrowserRingLockWorker: RingLockWorkerSpawner = () => {
-  const worker = new Worker(new URL('./targetRingWorker.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'target-ring-worker',
-  });
-  return {
-    post: (request, transfer) => worker.postMessage(request, transfer),
-    listen: (onMessage) => worker.addEventListener('message', (event: MessageEvent) => onMessage(event.data)),
-    terminate: () => worker.terminate(),
-  };
-};
+export const spawnBrowserRingLockWorker: WorkerStarter = () =>
+  browserWorkerEndpoint(
+    new Worker(new URL('./targetRingWorker.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'target-ring-worker',
+    }),
+  );

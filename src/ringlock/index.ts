@@ -4,6 +4,4 @@ export { FrameSnapshot } from './frameSnapshot';
 export type { RgbaImage } from './frameSnapshot';
 export { isConvexQuad, polygonArea } from './polygon';
 export { TargetRingWorker } from './targetRingWorker';
-export { targetRingWorkerMain } from './targetRingWorkerMain';
 export { spawnBrowserRingLockWorker } from './browserRingLockWorker';
-export type { RingLockWorkerSpawner } from './targetRingWorkerProtocol';

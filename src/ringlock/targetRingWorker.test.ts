@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerEndpoint, WorkerRequestMessage } from '../media/worker/workerProtocol';
 import { FrameSnapshot } from './frameSnapshot';
 import { TargetRingWorker, TargetRingWorkerError } from './targetRingWorker';
 import { targetRingWorkerMain } from './targetRingWorkerMain';
-import type { RingLockWorkerEndpoint, TargetRingWorkerRequest } from './targetRingWorkerProtocol';
 import { drawTarget, fullZones, translation } from './testing/syntheticTarget';
 
 const later = (run: () => void): void => void Promise.resolve().then(run);
@@ -10,36 +10,31 @@ const later = (run: () => void): void => void Promise.resolve().then(run);
 /**
  * The worker's own loop on this thread: requests are cloned with their transfer list (so buffers
  * detach as they would), answers arrive a microtask later. `hold` keeps requests back, `silent`
- * swallows the start handshake.
+ * never answers the start handshake.
  */
-class InThreadWorker implements RingLockWorkerEndpoint {
+class InThreadWorker implements WorkerEndpoint {
   terminated = false;
   hold = false;
-  private readonly held: unknown[] = [];
+  private readonly held: WorkerRequestMessage[] = [];
   private toWorker: ((message: unknown) => void) | null = null;
   private toPage: ((message: unknown) => void) | null = null;
-  private readonly early: unknown[] = [];
 
   constructor(private readonly silent = false) {
     targetRingWorkerMain({
-      post: (message) => {
-        if (this.silent && message.kind === 'ready') return;
-        if (this.toPage) later(() => !this.terminated && this.toPage?.(message));
-        else this.early.push(message);
-      },
+      post: (message) => later(() => !this.terminated && this.toPage?.(message)),
       listen: (onMessage) => (this.toWorker = onMessage),
     });
   }
 
-  post(request: TargetRingWorkerRequest, transfer: ArrayBuffer[]): void {
-    const copy = structuredClone(request, { transfer });
+  post(message: WorkerRequestMessage, transfer: readonly Transferable[]): void {
+    if (this.silent && message.op === 'start') return;
+    const copy = structuredClone(message, { transfer: [...transfer] });
     if (this.hold) this.held.push(copy);
     else later(() => !this.terminated && this.toWorker?.(copy));
   }
 
-  listen(onMessage: (message: unknown) => void): void {
-    this.toPage = onMessage;
-    for (const message of this.early.splice(0)) later(() => onMessage(message));
+  listen(answer: (message: unknown) => void): void {
+    this.toPage = answer;
   }
 
   terminate(): void {
@@ -157,17 +152,15 @@ describe('ring-lock worker', () => {
     owner.dispose();
   });
 
-  it('ends a worker whose start finishes after dispose', async () => {
-    let finishSpawn!: () => void;
-    const worker = new InThreadWorker();
-    const owner = new TargetRingWorker(
-      () => new Promise<InThreadWorker>((resolve) => (finishSpawn = () => resolve(worker))),
-    );
+  it('ends a worker whose handshake comes after dispose', async () => {
+    const { spawned, spawn } = spawner();
+    const owner = new TargetRingWorker(spawn);
+    spawned.length = 0;
     const call = owner.detectFrame(blankSnapshot(), 'full');
+    expect(spawned).toHaveLength(1);
     owner.dispose();
-    finishSpawn();
     await expect(call).resolves.toBeNull();
-    expect(worker.terminated).toBe(true);
+    expect(spawned[0]!.terminated).toBe(true);
   });
 
   it('answers null when disposed during the handshake, and starts afresh afterwards', async () => {

@@ -1,9 +1,7 @@
 /// <reference lib="webworker" />
+import { dedicatedWorkerPort } from '../media/worker/workerHost';
 import { targetRingWorkerMain } from './targetRingWorkerMain';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-targetRingWorkerMain({
-  post: (message) => self.postMessage(message),
-  listen: (onMessage) => self.addEventListener('message', (event) => onMessage(event.data)),
-});
+targetRingWorkerMain(dedicatedWorkerPort(self));
