@@ -1,4 +1,5 @@
-import { browserWorkerEndpoint, type WorkerStarter } from '../media';
+import { browserWorkerEndpoint } from '../media/worker/browserWorker';
+import type { WorkerStarter } from '../media/worker/workerClient';
 
 /** The ring lock's module worker in the browser. */
 export const spawnBrowserRingLockWorker: WorkerStarter = () =>

@@ -5,3 +5,6 @@ export type { RgbaImage } from './frameSnapshot';
 export { isConvexQuad, polygonArea } from './polygon';
 export { TargetRingWorker } from './targetRingWorker';
 export { spawnBrowserRingLockWorker } from './browserRingLockWorker';
+export { TargetRingWorkerError } from './targetRingWorker';
+export type { TargetRingLock as RingLockResult } from './targetRingLock';
+export type { RingLockWorkerProtocol } from './targetRingWorkerProtocol';

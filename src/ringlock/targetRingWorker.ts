@@ -1,4 +1,4 @@
-import { WorkerClient, type WorkerStarter } from '../media';
+import { WorkerClient, type WorkerStarter } from '../media/worker/workerClient';
 import type { TargetFaceType } from '../training';
 import type { FrameSnapshot } from './frameSnapshot';
 import type { TargetRingLock } from './targetRingLock';
@@ -29,7 +29,7 @@ export class TargetRingWorker {
 
   /**
    * The lock of one frame, or null when the worker finds no target, takes over 2 s or is disposed
-   * meanwhile. The frame's buffer moves to the worker: the caller's copy is empty afterwards.
+   * meanwhile, or where no worker can run. The frame's buffer moves to the worker: the caller's copy is empty afterwards.
    * Rejects when the worker cannot start or dies, or with the worker's error text.
    */
   async detectFrame(snapshot: FrameSnapshot, face: TargetFaceType): Promise<TargetRingLock | null> {
@@ -67,8 +67,8 @@ export class TargetRingWorker {
       this.starting = null;
       return this.ready;
     }
-    // Disposed meanwhile: the client has ended the worker already.
-    if (result.error.kind === 'closed') return false;
+    // Disposed meanwhile (the client has ended the worker already), or no worker can run here.
+    if (result.error.kind === 'closed' || result.error.kind === 'unavailable') return false;
     // End the silent worker and forget the start, so the next call tries again.
     this.starting = null;
     this.client.dispose();
