@@ -92,7 +92,7 @@ const fetchSyntax = [
 const MODULE_STATE_MESSAGE =
   'No module-level mutable state: keep it in a service built by the composition root, the account scope or the UI root.';
 const IMMUTABLE_CLASSES =
-  '/^(URL|RegExp|TextEncoder|TextDecoder|Map|Set|WeakMap|WeakSet|TrainingModeSettings)$/';
+  '/^(URL|RegExp|TextEncoder|TextDecoder|Map|Set|WeakMap|WeakSet|TrainingModeSettings|AccountServiceKey)$/';
 const topLevel = (selector) =>
   `Program > VariableDeclaration > ${selector}, Program > ExportNamedDeclaration > VariableDeclaration > ${selector}`;
 const moduleStateSyntax = [
@@ -164,6 +164,18 @@ const kitOf = (file) => {
 
 /** The data layers below the features: the kernel may name their types. */
 const DATA_LAYERS = new Set(['backend', 'training', 'sync']);
+/** The features the shell reaches through the registry only: it may name their types, no value. */
+const REGISTERED_FEATURES = new Set([
+  'account',
+  'analysis',
+  'community',
+  'competition',
+  'history',
+  'pose',
+  'recognition',
+  'ringlock',
+  'scoring',
+]);
 /** Where the features are put together: the only places that may import shell/ or the composition. */
 const ROOT_FILES = new Set([join(srcDir, 'main.tsx')]);
 
@@ -171,8 +183,8 @@ const ROOT_FILES = new Set([join(srcDir, 'main.tsx')]);
  * Features reach each other only through their `index.ts`. Dynamic `import()` may name a page
  * module itself, so a lazily loaded page stays its own chunk. The kernel (`app/`) imports no
  * feature (types of the data layers aside), the media kit (`media/`) imports no feature nor the
- * kernel, and no feature imports `shell/` or the composition:
- * the shell reads the features' pages and hooks from the kernel's registry.
+ * kernel, and no feature imports `shell/` or the composition: the shell reads the features'
+ * pages, routes and hooks from the kernel's registry, and names nothing of a feature but its types.
  */
 const featureBoundaries = {
   meta: {
@@ -182,6 +194,8 @@ const featureBoundaries = {
       kernel: 'src/app is the kernel below the features: it imports no feature ({{feature}}/).',
       kit: 'src/{{kit}} is a kit below the features: it imports no feature ({{feature}}/), nor the kernel.',
       shell: 'Features reach the app through src/app (services, pages, hooks), never {{feature}}/.',
+      registry:
+        'The shell reaches {{feature}}/ through the registry in src/app (pages, routes, shell hooks): import only its types.',
     },
   },
   create(context) {
@@ -197,13 +211,21 @@ const featureBoundaries = {
         context.report({ node, messageId: 'kit', data: { kit, feature } });
         return;
       }
-      const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
+      const typeOnly =
+        node.importKind === 'type' ||
+        node.exportKind === 'type' ||
+        (node.specifiers?.length > 0 &&
+          node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
       if (own === 'app' && !(DATA_LAYERS.has(feature) && typeOnly)) {
         context.report({ node, messageId: 'kernel', data: { feature } });
         return;
       }
       if ((feature === 'shell' || feature === 'composition') && !isRoot && own !== 'shell') {
         context.report({ node, messageId: 'shell', data: { feature } });
+        return;
+      }
+      if (own === 'shell' && REGISTERED_FEATURES.has(feature) && !typeOnly) {
+        context.report({ node, messageId: 'registry', data: { feature } });
         return;
       }
       const inside = relative(join(srcDir, feature), target);

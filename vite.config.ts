@@ -20,19 +20,44 @@ export const buildDefines = {
   ),
 };
 
-/** Puts the splash into index.html itself, so the first paint is the splash and not a blank page. */
+/**
+ * Puts the splash into index.html itself, so the first paint is the splash and not a blank page.
+ * The app's stylesheet follows the splash in the body: in the head it would hold every paint
+ * until it arrived, below the splash it holds only what comes after it.
+ */
 function inlineStartupSplash(): Plugin {
+  const splashEnd = '<!--startup-splash-end-->';
   return {
     name: 'tolvane-inline-startup-splash',
-    transformIndexHtml(html) {
-      const { style, body } = staticSplashHtml();
-      return html.replace('<!--startup-splash-style-->', style).replace('<!--startup-splash-->', body);
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const { style, body } = staticSplashHtml();
+        return html
+          .replace('<!--startup-splash-style-->', style)
+          .replace('<!--startup-splash-->', body + splashEnd);
+      },
+    },
+  };
+}
+
+function stylesheetsAfterSplash(): Plugin {
+  return {
+    name: 'tolvane-stylesheets-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        const rest = sheets.reduce((out, sheet) => out.replace(sheet, ''), html);
+        return rest.replace('<!--startup-splash-end-->', sheets.map((s) => s.trim()).join(''));
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), inlineStartupSplash()],
+  plugins: [react(), inlineStartupSplash(), stylesheetsAfterSplash()],
   define: buildDefines,
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

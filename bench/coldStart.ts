@@ -4,13 +4,17 @@ import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions 
 import { createServer } from '../server/app';
 import { projectAppVersion } from '../server/developmentBackend';
 import { WEB_PREFERENCE_PREFIX, encodePreference } from '../src/platform/web/preferenceEncoding';
+import { COLD_START_BUDGETS } from './targets';
 
 // A cold start of the production build as a returning user without a login meets it: fresh
 // profile, phone viewport, the CPU slowed 4×. It measures what must load before the sign-in page
-// takes input and the longest main-thread task on the way there.
+// takes input and is idle, when the splash was painted and the longest main-thread task on the way.
 
-const BUDGET_KB = 200;
-const LONGEST_TASK_GOAL_MS = 100;
+const {
+  firstPageKb: BUDGET_KB,
+  splashPaintedMs: SPLASH_GOAL_MS,
+  longestTaskMs: LONGEST_TASK_GOAL_MS,
+} = COLD_START_BUDGETS;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
@@ -65,6 +69,9 @@ function longestMainThreadTask(trace: { readonly traceEvents: readonly TraceEven
   return longest;
 }
 
+const spread = (values: readonly number[]): string =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -116,6 +123,8 @@ async function oneRun(
       { timeout: 60_000 },
     );
     const interactiveMs = await page.evaluate(() => performance.now());
+    // Whatever the page fetches on its own once it takes input counts too, until the network is quiet.
+    await page.waitForLoadState('networkidle');
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     const files = (await Promise.all(pending)).map(({ url, gzipBytes }) => ({
       path: new URL(url).pathname,
@@ -174,17 +183,25 @@ export function coldStartReport(result: ColdStartResult): {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const files = [...result.runs[0]!.files].sort((a, b) => b.gzipBytes - a.gzipBytes);
   const overBudget = result.budgetKb > BUDGET_KB;
+  const goal = (measured: number, limit: number) =>
+    `(goal ≤ ${limit} ms)${measured > limit ? '  — above the goal' : ''}`;
+  const runs = (pick: (run: ColdStartRun) => number) => {
+    const values = result.runs.map(pick);
+    return `  per run: ${values.map((v) => v.toFixed(0)).join(', ')} ms (spread ${spread(values)})`;
+  };
   const lines = [
     `\nCold start (production build, ${CPU_SLOWDOWN}× CPU throttling, fresh profile, median of ${result.runs.length} runs)`,
-    `JS + CSS the page loads before the sign-in page is interactive: ${result.budgetKb.toFixed(1)} KB gzip (limit ${BUDGET_KB} KB)`,
+    `JS + CSS the sign-in page loads until it is idle: ${result.budgetKb.toFixed(1)} KB gzip (limit ${BUDGET_KB} KB)`,
     ...files.map(
       (f) =>
         `  ${kb(f.gzipBytes).padStart(9)}  ${f.path}${f.byWorker ? '  (worker script, not counted)' : ''}`,
     ),
-    `Longest main-thread task: ${result.longestTaskMs.toFixed(0)} ms (goal ≤ ${LONGEST_TASK_GOAL_MS} ms)` +
-      (result.longestTaskMs > LONGEST_TASK_GOAL_MS ? '  — above the goal' : ''),
-    `  per run: ${result.runs.map((r) => r.longestTaskMs.toFixed(0)).join(', ')} ms`,
-    `First contentful paint: ${result.firstPaintMs.toFixed(0)} ms; sign-in page interactive: ${result.interactiveMs.toFixed(0)} ms`,
+    `Splash painted (first contentful paint): ${result.firstPaintMs.toFixed(0)} ms ${goal(result.firstPaintMs, SPLASH_GOAL_MS)}`,
+    runs((r) => r.firstPaintMs),
+    `Longest main-thread task: ${result.longestTaskMs.toFixed(0)} ms ${goal(result.longestTaskMs, LONGEST_TASK_GOAL_MS)}`,
+    runs((r) => r.longestTaskMs),
+    `Sign-in page interactive: ${result.interactiveMs.toFixed(0)} ms`,
+    runs((r) => r.interactiveMs),
   ];
   if (overBudget) {
     lines.push(

@@ -3,7 +3,7 @@ import { SQL_BENCH_NAMES } from '../src/devtools/bench/sqlBenchWorkload';
 import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage';
 import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
-import { STATISTICS_BENCH_NAMES } from '../src/devtools/bench/statisticsBenchNames';
+import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 import { RING_LOCK_DETECTION_BENCH_NAMES } from '../src/devtools/bench/ringLockBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
@@ -23,10 +23,18 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: TRAINING_BENCH_NAMES.draft, maxChromiumMs: 5 },
   { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
   { name: REPLAY_GIF_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
-  { name: STATISTICS_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  ...STATISTICS_BENCH_SIZES.flatMap((sessions) => {
+    const names = statisticsBenchNames(sessions);
+    return [
+      { name: names.open, maxChromiumMs: 500 },
+      { name: names.longestSwitch, maxChromiumMs: 100 },
+      { name: names.longestTask, maxChromiumMs: 50 },
+    ];
+  }),
   { name: ANALYSIS_BENCH_NAMES.open, maxChromiumMs: 300 },
   { name: ANALYSIS_BENCH_NAMES.openLongestTask, maxChromiumMs: 50 },
   { name: ANALYSIS_BENCH_NAMES.scrollLongestTask, maxChromiumMs: 50 },
+  { name: ANALYSIS_BENCH_NAMES.stretchFrame, maxChromiumMs: 16 },
   { name: PHOTO_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
   { name: PHOTO_BENCH_NAMES.refusedLongestTask, maxChromiumMs: 50 },
   { name: SYNC_BENCH_NAMES.pass, maxNodeMs: 1_000 },
@@ -41,3 +49,12 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxChromiumMs: 60 },
   { name: RING_LOCK_DETECTION_BENCH_NAMES.longestBlock, maxChromiumMs: 16 },
 ];
+
+/** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */
+export const COLD_START_BUDGETS = {
+  /** JS + CSS gzip that the sign-in page of a fresh install loads until it is idle. */
+  firstPageKb: 150,
+  /** The static splash on screen: the first contentful paint. */
+  splashPaintedMs: 300,
+  longestTaskMs: 100,
+} as const;

@@ -90,6 +90,7 @@ test('two fingers spread apart stretch the trend once the entry is over', async 
     timeout: 15_000,
   });
   const before = await plot.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  const fullWidth = await plot.evaluate((c) => (c as HTMLCanvasElement).width);
   const box = (await gesture.boundingBox())!;
   const y = box.y + box.height / 2;
   await gesture.evaluate(
@@ -107,6 +108,8 @@ test('two fingers spread apart stretch the trend once the entry is over', async 
     { left: box.x, y },
   );
   await expect.poll(() => plot.evaluate((c) => (c as HTMLCanvasElement).toDataURL())).not.toBe(before);
+  // The moves paint at a lower resolution; once the fingers lift the stretched view stands at full.
+  await expect.poll(() => plot.evaluate((c) => (c as HTMLCanvasElement).width)).toBe(fullWidth);
 });
 
 test('group rows far down a long training are drawn when scrolled to and the page keeps its height', async ({

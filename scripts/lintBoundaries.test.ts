@@ -9,18 +9,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
  */
 
 const root = join(import.meta.dirname, '..');
-const folder = join(root, 'src', 'account', 'lint-fixtures');
+/** A fixture's folder: in the account feature, or in the folder its name starts with ("shell/…"). */
+const folderOf = (owner: string) => join(root, 'src', owner, 'lint-fixtures');
+const owners = ['account', 'shell'];
 let eslint: ESLint;
 
 beforeAll(() => {
-  mkdirSync(folder, { recursive: true });
+  for (const owner of owners) mkdirSync(folderOf(owner), { recursive: true });
   eslint = new ESLint({ cwd: root });
 });
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+afterAll(() => {
+  for (const owner of owners) rmSync(folderOf(owner), { recursive: true, force: true });
+});
 
 /** The boundary rules a file breaks (rule ids, one per message). */
 async function brokenRules(name: string, code: string): Promise<string[]> {
-  const path = join(folder, name);
+  const [owner, file] = name.includes('/') ? name.split('/') : ['account', name];
+  const path = join(folderOf(owner!), file!);
   writeFileSync(path, code);
   const [result] = await eslint.lintFiles([path]);
   return (result?.messages ?? [])
@@ -91,6 +96,28 @@ describe('layer rules', () => {
       `import { VelmoraApp } from '../../shell';
        export const root = VelmoraApp;\n`,
       ['tolvane/feature-boundaries'],
+    ],
+    [
+      'the shell that takes a value from a feature',
+      'shell/importsFeature.ts',
+      `import { openBowLibrary } from '../../account';
+       export const open = openBowLibrary;\n`,
+      ['tolvane/feature-boundaries'],
+    ],
+    [
+      'the shell that names a feature type',
+      'shell/namesFeatureType.ts',
+      `import { type ProfileEditHost } from '../../account';
+       import type { TrainingAnalysisHost } from '../../analysis';
+       export type Hosts = ProfileEditHost | TrainingAnalysisHost;\n`,
+      [],
+    ],
+    [
+      'the shell that takes a value from a data layer',
+      'shell/importsDataLayer.ts',
+      `import { BackendApiException } from '../../backend';
+       export const refused = (error: unknown): boolean => error instanceof BackendApiException;\n`,
+      [],
     ],
     [
       'a module that keeps a cache of its own',

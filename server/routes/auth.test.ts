@@ -1,64 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type LocalBackend } from '../app';
+import { describe, expect, it } from 'vitest';
+import { createServer } from '../app';
 import { createReviewAccount, revokeTokensOf } from '../auth/accounts';
 import { authenticate } from '../auth/authenticate';
 import { SMS_CODE_LIFETIME_S, SMS_MAX_ATTEMPTS, SMS_RETRY_AFTER_S } from '../auth/smsCodes';
-import { NICKNAME_MODERATION_SWITCH } from './authAccount';
+import { authBackendPerTest, type Answer } from '../testing/authTestBackend';
 
-let backend: LocalBackend;
-let dataDir: string;
-let clock: number;
-let codes: { phone: string; code: string; purpose: string }[];
-
-beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tolvane-auth-server-'));
-  clock = Date.parse('2030-01-15T04:00:00Z');
-  backend = await createServer({ dbPath: ':memory:', dataDir, now: () => new Date(clock) });
-  codes = [];
-  backend.hooks.onSmsCode = (phone, code, purpose) => codes.push({ phone, code, purpose });
-});
-afterEach(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function call(
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-  url: string,
-  payload?: object,
-  token?: string,
-): Promise<Answer> {
-  const response = await backend.app.inject({
-    method,
-    url,
-    ...(payload ? { payload } : {}),
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return {
-    status: response.statusCode,
-    body: response.body ? (JSON.parse(response.body) as Record<string, unknown>) : {},
-  };
-}
-
-async function smsLogin(phone = '13800000000'): Promise<{ token: string; userId: string }> {
-  const sent = await call('POST', '/api/v1/auth/sms/send', { phone, deviceName: 'Tolvane App' });
-  const verified = await call('POST', '/api/v1/auth/sms/verify', {
-    phone,
-    challengeId: sent.body.challengeId,
-    code: codes.at(-1)!.code,
-  });
-  expect(verified.status).toBe(200);
-  return { token: verified.body.accessToken as string, userId: (verified.body.user as { id: string }).id };
-}
+const env = authBackendPerTest();
+const { call, smsLogin } = env;
 
 describe('SMS codes', () => {
   it('are six random digits, handed to the hook with their purpose', async () => {
@@ -71,20 +20,20 @@ describe('SMS codes', () => {
         retryAfter: SMS_RETRY_AFTER_S,
       },
     });
-    expect(codes).toEqual([
+    expect(env.codes).toEqual([
       { phone: '13800000000', code: expect.stringMatching(/^\d{6}$/) as unknown, purpose: 'login' },
     ]);
-    const stored = backend.db.prepare('SELECT code_hash FROM auth_sms_challenges').all() as {
+    const stored = env.backend.db.prepare('SELECT code_hash FROM auth_sms_challenges').all() as {
       code_hash: string;
     }[];
-    expect(JSON.stringify(stored)).not.toContain(codes[0]!.code);
+    expect(JSON.stringify(stored)).not.toContain(env.codes[0]!.code);
   });
 
   it('refuses malformed numbers', async () => {
     for (const phone of ['1380000000', '23800000000', '138 0000 0000', 13800000000]) {
       expect((await call('POST', '/api/v1/auth/sms/send', { phone })).status).toBe(422);
     }
-    expect(codes).toEqual([]);
+    expect(env.codes).toEqual([]);
   });
 
   it('limit requests per number: one a minute per purpose, ten an hour', async () => {
@@ -93,28 +42,28 @@ describe('SMS codes', () => {
     expect(await send('13800000000')).toEqual({ status: 429, body: { detail: '操作过于频繁，请稍后再试' } });
     expect((await send('13800000001')).status).toBe(200);
     for (let i = 1; i < 10; i += 1) {
-      clock += SMS_RETRY_AFTER_S * 1000;
+      env.clock += SMS_RETRY_AFTER_S * 1000;
       expect((await send('13800000000')).status).toBe(200);
     }
-    clock += SMS_RETRY_AFTER_S * 1000;
+    env.clock += SMS_RETRY_AFTER_S * 1000;
     expect((await send('13800000000')).status).toBe(429);
-    clock += 3600_000;
+    env.clock += 3600_000;
     expect((await send('13800000000')).status).toBe(200);
   });
 
   it('expire, and end after too many wrong guesses', async () => {
     const phone = '13800000000';
     const first = await call('POST', '/api/v1/auth/sms/send', { phone });
-    clock += SMS_CODE_LIFETIME_S * 1000;
+    env.clock += SMS_CODE_LIFETIME_S * 1000;
     const late = await call('POST', '/api/v1/auth/sms/verify', {
       phone,
       challengeId: first.body.challengeId,
-      code: codes[0]!.code,
+      code: env.codes[0]!.code,
     });
     expect(late).toEqual({ status: 422, body: { detail: '验证码已过期，请重新获取' } });
 
     const second = await call('POST', '/api/v1/auth/sms/send', { phone });
-    const right = codes[1]!.code;
+    const right = env.codes[1]!.code;
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < SMS_MAX_ATTEMPTS; i += 1) {
       expect(
@@ -137,7 +86,7 @@ describe('SMS codes', () => {
 
   it('belong to their number and purpose', async () => {
     const sent = await call('POST', '/api/v1/auth/sms/send', { phone: '13800000000' });
-    const code = codes[0]!.code;
+    const code = env.codes[0]!.code;
     const otherPhone = await call('POST', '/api/v1/auth/sms/verify', {
       phone: '13800000009',
       challengeId: sent.body.challengeId,
@@ -157,7 +106,7 @@ describe('SMS codes', () => {
 describe('logins and tokens', () => {
   it('creates an account at the first SMS login and finds it again at the next', async () => {
     const first = await smsLogin();
-    clock += SMS_RETRY_AFTER_S * 1000;
+    env.clock += SMS_RETRY_AFTER_S * 1000;
     const second = await smsLogin();
     expect(second.userId).toBe(first.userId);
     expect(second.token).not.toBe(first.token);
@@ -171,8 +120,8 @@ describe('logins and tokens', () => {
     const token = registered.body.accessToken as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const dump = JSON.stringify([
-      backend.db.prepare('SELECT * FROM auth_tokens').all(),
-      backend.db.prepare('SELECT * FROM auth_users').all(),
+      env.backend.db.prepare('SELECT * FROM auth_tokens').all(),
+      env.backend.db.prepare('SELECT * FROM auth_users').all(),
     ]);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain('secret123');
@@ -187,10 +136,10 @@ describe('logins and tokens', () => {
     expect(await me()).toEqual({ status: 401, body: { detail: '登录状态已失效' } });
     expect((await me('nope')).status).toBe(401);
 
-    clock += 31 * 24 * 3600_000;
+    env.clock += 31 * 24 * 3600_000;
     expect((await me(token)).status).toBe(401);
-    clock -= 31 * 24 * 3600_000;
-    expect(revokeTokensOf(backend.context, userId)).toBe(1);
+    env.clock -= 31 * 24 * 3600_000;
+    expect(revokeTokensOf(env.backend.context, userId)).toBe(1);
     expect((await me(token)).status).toBe(401);
   });
 
@@ -247,13 +196,13 @@ describe('logins and tokens', () => {
     const login = (): Promise<Answer> =>
       call('POST', '/api/v1/auth/password/login', { username: 'archer_01', password: 'secret123' });
     for (const stored of ['scrypt$many$8$1$AAAA$BBBB', 'scrypt$3$8$1$AAAA$BBBB', 'bcrypt$x']) {
-      backend.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(stored, userId);
+      env.backend.db.prepare('UPDATE auth_users SET password_hash = ? WHERE id = ?').run(stored, userId);
       expect(await login()).toEqual({ status: 401, body: { detail: '账号或密码错误' } });
     }
   });
 
   it('logs a review account in as review-only, by password or SMS', async () => {
-    await createReviewAccount(backend.context, {
+    await createReviewAccount(env.backend.context, {
       username: 'reviewer_app',
       password: 'review123',
       phone: '13900000000',
@@ -271,7 +220,7 @@ describe('logins and tokens', () => {
   });
 
   it('tells the other modules which requests come from a review account', async () => {
-    await createReviewAccount(backend.context, { username: 'reviewer_app', password: 'review123' });
+    await createReviewAccount(env.backend.context, { username: 'reviewer_app', password: 'review123' });
     const review = await call('POST', '/api/v1/auth/password/login', {
       username: 'reviewer_app',
       password: 'review123',
@@ -279,10 +228,10 @@ describe('logins and tokens', () => {
     const ordinary = await smsLogin();
     const requestWith = (token: string): FastifyRequest =>
       ({ headers: { authorization: `Bearer ${token}` } }) as unknown as FastifyRequest;
-    expect(authenticate(backend.context, requestWith(review.body.accessToken as string)).reviewOnly).toBe(
+    expect(authenticate(env.backend.context, requestWith(review.body.accessToken as string)).reviewOnly).toBe(
       true,
     );
-    expect(authenticate(backend.context, requestWith(ordinary.token)).reviewOnly).toBe(false);
+    expect(authenticate(env.backend.context, requestWith(ordinary.token)).reviewOnly).toBe(false);
   });
 
   it('signs out everywhere after a password reset', async () => {
@@ -291,7 +240,7 @@ describe('logins and tokens', () => {
     const reset = await call('POST', '/api/v1/auth/password/forgot/verify', {
       phone: '13700000000',
       challengeId: sent.body.challengeId,
-      code: codes.at(-1)!.code,
+      code: env.codes.at(-1)!.code,
       newPassword: 'fresh1234',
     });
     expect(reset.status).toBe(200);
@@ -305,181 +254,9 @@ describe('logins and tokens', () => {
   });
 });
 
-describe('the signed-in account', () => {
-  it('changes the account id at most once in 30 days', async () => {
-    const first = await smsLogin();
-    const change = (username: string, token: string): Promise<Answer> =>
-      call('POST', '/api/v1/auth/me/username', { username }, token);
-    expect((await change('Archer_X', first.token)).body).toMatchObject({ username: 'archer_x' });
-    expect(await change('archer_y', first.token)).toEqual({
-      status: 409,
-      body: { detail: 'Tolvane号30天内只能修改一次' },
-    });
-    clock += 30 * 24 * 3600_000;
-    const { token } = await smsLogin();
-    expect((await change('archer_x', token)).status).toBe(422);
-    await call('POST', '/api/v1/auth/password/register', { username: 'taken_id', password: 'secret123' });
-    expect((await change('taken_id', token)).status).toBe(409);
-    expect((await change('archer_y', token)).body).toMatchObject({ username: 'archer_y' });
-  });
-
-  it('binds a number only once across accounts', async () => {
-    await smsLogin('13800000000');
-    const other = await call('POST', '/api/v1/auth/password/register', {
-      username: 'archer_01',
-      password: 'secret123',
-    });
-    const token = other.body.accessToken as string;
-    expect((await call('POST', '/api/v1/auth/phone/bind/send', { phone: '13800000000' }, token)).status).toBe(
-      409,
-    );
-    const sent = await call('POST', '/api/v1/auth/phone/bind/send', { phone: '13800000005' }, token);
-    const bound = await call(
-      'POST',
-      '/api/v1/auth/phone/bind/verify',
-      { phone: '13800000005', challengeId: sent.body.challengeId, code: codes.at(-1)!.code },
-      token,
-    );
-    expect(bound.body).toMatchObject({ phone: '13800000005', hasPassword: true });
-  });
-
-  it('changes the password only with the old one', async () => {
-    const reg = await call('POST', '/api/v1/auth/password/register', {
-      username: 'archer_01',
-      password: 'secret123',
-    });
-    const token = reg.body.accessToken as string;
-    expect(
-      (
-        await call(
-          'POST',
-          '/api/v1/auth/password/change',
-          { oldPassword: 'wrong', newPassword: 'better456' },
-          token,
-        )
-      ).status,
-    ).toBe(422);
-    expect(
-      await call(
-        'POST',
-        '/api/v1/auth/password/change',
-        { oldPassword: 'secret123', newPassword: 'better456' },
-        token,
-      ),
-    ).toEqual({ status: 200, body: {} });
-    expect(
-      (await call('POST', '/api/v1/auth/password/login', { username: 'archer_01', password: 'better456' }))
-        .status,
-    ).toBe(200);
-  });
-
-  it('stores the nickname and a normalised profile, refusing a malformed one', async () => {
-    const { token } = await smsLogin();
-    const updated = await call(
-      'PATCH',
-      '/api/v1/auth/me',
-      { displayName: ' 小箭 ', profile: { completed: true, goals: ['a', 3] } },
-      token,
-    );
-    expect(updated.body).toMatchObject({ displayName: '小箭', profile: { completed: true, goals: ['a'] } });
-    expect((await call('PATCH', '/api/v1/auth/me', { profile: { heightCm: 'tall' } }, token)).status).toBe(
-      422,
-    );
-    expect((await call('PATCH', '/api/v1/auth/me', { displayName: '  ' }, token)).status).toBe(422);
-  });
-
-  it.each([
-    ['rejected', 422, '小箭'],
-    ['pending', 200, '小箭'],
-    [undefined, 200, '新名字'],
-  ])('a nickname change under the %s review answers %i and leaves %s', async (status, code, held) => {
-    const { token } = await smsLogin();
-    await call('PATCH', '/api/v1/auth/me', { displayName: '小箭' }, token);
-    backend.hooks.switches[NICKNAME_MODERATION_SWITCH] = status;
-    const answer = await call('PATCH', '/api/v1/auth/me', { displayName: '新名字' }, token);
-    expect(answer.status).toBe(code);
-    if (status === 'rejected') expect(JSON.stringify(answer.body)).toContain('审核未通过');
-    delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
-    const me = await call('PATCH', '/api/v1/auth/me', { profile: { completed: false } }, token);
-    expect(me.body).toMatchObject({ displayName: held });
-  });
-
-  it('keeps the previous nickname after a review violation and holds further changes for a week', async () => {
-    const { token } = await smsLogin();
-    await call('PATCH', '/api/v1/auth/me', { displayName: '小箭' }, token);
-    backend.hooks.switches[NICKNAME_MODERATION_SWITCH] = 'violation';
-    const answer = await call('PATCH', '/api/v1/auth/me', { displayName: '坏名字' }, token);
-    delete backend.hooks.switches[NICKNAME_MODERATION_SWITCH];
-    expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({
-      displayName: '小箭',
-      nicknameModerationStatus: 'rejected',
-      nicknameViolationRemaining: 2,
-    });
-    const again = await call('PATCH', '/api/v1/auth/me', { displayName: '好名字' }, token);
-    expect(again.status).toBe(429);
-    const limits = await call('GET', '/api/v1/auth/me/profile-edit-limits', undefined, token);
-    expect(limits.body).toMatchObject({ nickname: { used: 0 } });
-  });
-
-  it.each([
-    ['a height of 1e308', { heightCm: 1e308 }],
-    ['a weight beyond 2^53', { weightKg: 2 ** 53 + 1 }],
-    ['a fractional draw weight', { bowPoundage: 32.5 }],
-    ['a negative distance', { targetDistanceMeters: -18 }],
-    ['a weekday of 8', { trainingReminders: [{ weekday: 8, time: '20:00' }] }],
-    ['a fractional weekday', { trainingReminders: [{ weekday: 1.5, time: '20:00' }] }],
-  ])('refuses a profile with %s (422) and keeps the stored one', async (_, profile) => {
-    const { token } = await smsLogin();
-    await call('PATCH', '/api/v1/auth/me', { profile: { completed: true, heightCm: 170 } }, token);
-    expect((await call('PATCH', '/api/v1/auth/me', { profile }, token)).status).toBe(422);
-    expect((await call('GET', '/api/v1/auth/me', undefined, token)).body.profile).toMatchObject({
-      heightCm: 170,
-    });
-  });
-
-  it('deletes the account with its logins', async () => {
-    const { token, userId } = await smsLogin();
-    expect((await call('DELETE', '/api/v1/auth/me', undefined, token)).status).toBe(204);
-    expect((await call('GET', '/api/v1/auth/me', undefined, token)).status).toBe(401);
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ?').get(userId)).toEqual(
-      { n: 0 },
-    );
-  });
-
-  it.each([
-    ['2030-01-10', 250, 200, undefined],
-    ['2030-01-15', 250, 200, undefined],
-    ['2030-01-16', 250, 422, '只能补签当月已过去的日期'],
-    ['2029-12-31', 250, 422, '只能补签当月已过去的日期'],
-    ['2030-01-32', 250, 422, '补签日期无效'],
-    ['2030-01-10', 99, 422, '积分不足，补签需要100点积分'],
-  ])('make-up of %s with %i points answers %i', async (date, points, status, detail) => {
-    const { token, userId } = await smsLogin();
-    backend.db.prepare('UPDATE auth_users SET points = ? WHERE id = ?').run(points, userId);
-    const answer = await call('POST', '/api/v1/training/points/makeup', { date }, token);
-    expect(answer.status).toBe(status);
-    if (detail) expect(answer.body).toEqual({ detail });
-    else expect(answer.body).toEqual({ points: points - 100, makeupDates: [date] });
-  });
-
-  it('refuses the same make-up day twice', async () => {
-    const { token, userId } = await smsLogin();
-    backend.db.prepare('UPDATE auth_users SET points = 500 WHERE id = ?').run(userId);
-    await call('POST', '/api/v1/training/points/makeup', { date: '2030-01-02' }, token);
-    expect((await call('POST', '/api/v1/training/points/makeup', { date: '2030-01-02' }, token)).status).toBe(
-      409,
-    );
-    expect((await call('GET', '/api/v1/auth/me', undefined, token)).body).toMatchObject({
-      points: 400,
-      makeupDates: ['2030-01-02'],
-    });
-  });
-});
-
 describe('attempt limits', () => {
   async function retryAfter(url: string, payload: object): Promise<[number, string | undefined]> {
-    const response = await backend.app.inject({ method: 'POST', url, payload });
+    const response = await env.backend.app.inject({ method: 'POST', url, payload });
     const header = response.headers['retry-after'];
     return [response.statusCode, typeof header === 'string' ? header : undefined];
   }
@@ -489,17 +266,17 @@ describe('attempt limits', () => {
   it('answer the 6th wrong password of an account within 15 minutes with 429 and the retry time', async () => {
     await call('POST', '/api/v1/auth/password/register', { username: 'archer_01', password: 'secret123' });
     for (let i = 0; i < 5; i += 1) {
-      clock += 60_000;
+      env.clock += 60_000;
       expect((await login('archer_01', `wrong${i}pass`)).status).toBe(401);
     }
-    clock += 60_000;
+    env.clock += 60_000;
     // The first wrong one was 5 minutes ago: it leaves the window in 10.
     expect(
       await retryAfter('/api/v1/auth/password/login', { username: 'archer_01', password: 'x1' }),
     ).toEqual([429, '600']);
     expect((await login('archer_01', 'secret123')).status).toBe(429);
     expect((await login('other_01', 'secret123')).status).toBe(401);
-    clock += 600_000;
+    env.clock += 600_000;
     expect((await login('archer_01', 'secret123')).status).toBe(200);
   });
 
@@ -542,7 +319,7 @@ describe('attempt limits', () => {
 
   it('tell when a number may ask for its next SMS code', async () => {
     await call('POST', '/api/v1/auth/sms/send', { phone: '13800000000' });
-    clock += 20_000;
+    env.clock += 20_000;
     expect(await retryAfter('/api/v1/auth/sms/send', { phone: '13800000000' })).toEqual([429, '40']);
   });
 
@@ -571,11 +348,11 @@ describe('attempt limits', () => {
   });
 
   it('are settings of the backend', async () => {
-    await backend.close();
-    backend = await createServer({
+    await env.backend.close();
+    env.backend = await createServer({
       dbPath: ':memory:',
-      dataDir,
-      now: () => new Date(clock),
+      dataDir: env.dataDir,
+      now: () => new Date(env.clock),
       attemptLimits: { wrongPasswordsPerAccount: { count: 2, windowSeconds: 60 } },
     });
     expect((await login('archer_01', 'wrong1pass')).status).toBe(401);

@@ -135,6 +135,11 @@ interface SentSession {
   readonly session: TrainingSession;
   /** The stored text, revision raised, made before the transaction. */
   readonly text: string;
+  /**
+   * The text is the protocol's shape of itself (the revision stands in its place), so the row is
+   * stored checked; `media` as `mayTakeServerMedia` says. Undefined leaves the check to the answer.
+   */
+  readonly checked: { readonly media: 0 | 1 } | undefined;
   /** Its size and its part in the ranking and the boards, also worked out before. */
   readonly bytes: number;
   readonly figures: SessionFigures | undefined;
@@ -161,8 +166,13 @@ async function sentSessions(value: unknown, nowMs: number, slicer: Slicer): Prom
       const session = read[index]!;
       checkSentSession(json, session, nowMs);
       const revision = ((json.revision as number | null | undefined) ?? 0) + 1;
-      const text = JSON.stringify({ ...json, revision });
-      return { json, session, text, bytes: Buffer.byteLength(text), figures: sessionFigures(session) };
+      const stored = { ...json, revision };
+      const text = JSON.stringify(stored);
+      // Without a sent revision the raised one would trail the other keys: not the shape's order.
+      const checked =
+        'revision' in json ? ({ media: mayTakeServerMedia(stored) ? 1 : 0 } as const) : undefined;
+      const figures = sessionFigures(session);
+      return { json, session, text, checked, bytes: Buffer.byteLength(text), figures };
     },
     slicer,
   );
@@ -361,7 +371,7 @@ export const trainingSyncModule: ServerModule = {
           markDeleted.run(userId, syncId, time);
         }
         const saved: StoredFigures[] = [];
-        for (const { json, text, bytes, figures: inBoards } of input.sessions) {
+        for (const { json, text, checked, bytes, figures: inBoards } of input.sessions) {
           const syncId = json.syncId as string;
           if (isDeleted.get(userId, syncId)) continue;
           const sent = (json.revision as number | null | undefined) ?? 0;
@@ -369,6 +379,8 @@ export const trainingSyncModule: ServerModule = {
           if (stored !== undefined && sent < stored) continue;
           const revision = sent + 1;
           upsertSession.run(userId, syncId, revision, text);
+          // After the upsert, whose update trigger drops an earlier mark.
+          if (checked) markChecked.run(userId, syncId, checked.media);
           saved.push({ userId, syncId, bytes, figures: inBoards, storedBefore: stored !== undefined });
         }
         // Points go by the day the server first holds a training as done, not by its own date.

@@ -1,10 +1,13 @@
 import type { AuthSession } from '../backend';
 import type { RouteConfig } from '../ui/navigator/appNavigator';
 import { BackRelay } from '../ui/navigator/backRelay';
-import { lazyPage } from '../ui/navigator/lazyPage';
+import { lazyPage, readyPage } from '../ui/navigator/lazyPage';
+import { AuthPage } from './login/AuthPage';
 
 /** The account's pages, each its own chunk. */
 export const accountPages = {
+  // The sign-in page is the first page of a new install: it comes with the start-up chunk.
+  signIn: readyPage('signIn', AuthPage),
   settings: lazyPage('settings', () => import('./mine/MinePage').then((m) => m.MinePage)),
   feedback: lazyPage('feedback', () => import('./feedback/FeedbackPage').then((m) => m.FeedbackPage)),
   helpCenter: lazyPage('helpCenter', () => import('./help/HelpCenterPage').then((m) => m.HelpCenterPage)),

@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, useMemo } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { SystemOverlayStyle } from '../platform/system/systemUi';
 import { useListenable } from '../ui/useListenable';
 import { LegalDocuments } from './legalDocuments';
-import type { AccountServices } from './accountScopes';
+import type { AccountServiceKey, AccountServices } from './accountScopes';
+import type { AccountReading } from './accountReadings';
 import type { AppServices } from './appServices';
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -24,6 +25,17 @@ export function useAccountServices(): AccountServices {
   const account = useListenable(useAppServices().accounts);
   if (!account) throw new Error('useAccountServices needs an active account');
   return account;
+}
+
+/** A background reading of the active account; `empty` where no module registered it. */
+export function useAccountReading<T>(key: AccountServiceKey<AccountReading<T>>, empty: T): T {
+  const reading = useAccountServices().find(key);
+  const subscribe = useCallback(
+    (onChange: () => void) => reading?.subscribe(onChange) ?? (() => undefined),
+    [reading],
+  );
+  const read = () => (reading ? reading.value : empty);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Asks for a style of the system bars while the component is shown (and `active`). */

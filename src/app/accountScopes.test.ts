@@ -78,6 +78,23 @@ describe('account scopes', () => {
     expect(opened).toEqual(['http://127.0.0.1:1 token-a']);
   });
 
+  it("hand an account's background failures to their listeners until the account ends", async () => {
+    const { accounts } = await scopes();
+    const heard: string[] = [];
+    const stop = accounts.onBackgroundFailure((account, error) =>
+      heard.push(`${account.userId} ${String(error)}`),
+    );
+    const scope = accounts.create(session('u1'));
+    accounts.activate(scope);
+    scope.reportFailure('offline');
+    accounts.end();
+    scope.reportFailure('late');
+    const next = accounts.create(session('u2'));
+    stop();
+    next.reportFailure('unheard');
+    expect(heard).toEqual(['u1 offline']);
+  });
+
   it('refuse a feature registered twice and a service nobody registered', async () => {
     const { accounts } = await scopes();
     const feature = { key: notes, build: () => ({ owner: '', ended: false }) };

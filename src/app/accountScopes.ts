@@ -26,12 +26,33 @@ export interface AccountCore {
   readonly sync: TrainingCloudSyncService;
   /** A REST client of this login on the stored backend address; the caller closes it. */
   openClient(): Promise<BackendApiClient>;
+  /**
+   * A failure of the account's background work (a refresh, a stream) that no page waits for:
+   * it goes to the owner of the scopes, which ends the account when the server refused the login.
+   * Nothing is reported once the account ended.
+   */
+  reportFailure(error: unknown): void;
+}
+
+/** Runs `work` with a short-lived REST client of the account's login, closed afterwards. */
+export async function withAccountClient<T>(
+  account: Pick<AccountCore, 'openClient'>,
+  work: (client: BackendApiClient) => Promise<T>,
+): Promise<T> {
+  const client = await account.openClient();
+  try {
+    return await work(client);
+  } finally {
+    client.close();
+  }
 }
 
 /** The services of the active account: the core ones and what the features registered. */
 export interface AccountServices extends AccountCore {
   /** A feature's service; fails for a key no feature registered. */
   get<T>(key: AccountServiceKey<T>): T;
+  /** A feature's service, or undefined where no feature registered it. */
+  find<T>(key: AccountServiceKey<T>): T | undefined;
   /** True once the account ended (logout, invalidation, deletion, another login). */
   readonly disposed: boolean;
 }
@@ -42,6 +63,8 @@ export interface AccountScopeDependencies {
   readonly createSync: (session: AuthSession, settings: SettingsStore) => TrainingCloudSyncService;
   readonly openClient: (baseUrl: string, accessToken: string) => BackendApiClient;
 }
+
+type FailureListener = (account: AccountServices, error: unknown) => void;
 
 class AccountScope implements AccountServices {
   private readonly services = new Map<AccountServiceKey<unknown>, unknown>();
@@ -54,6 +77,7 @@ class AccountScope implements AccountServices {
     readonly settings: SettingsStore,
     readonly sync: TrainingCloudSyncService,
     private readonly clients: AccountScopeDependencies['openClient'],
+    private readonly failed: FailureListener,
   ) {}
 
   get disposed(): boolean {
@@ -67,6 +91,14 @@ class AccountScope implements AccountServices {
   get<T>(key: AccountServiceKey<T>): T {
     if (!this.services.has(key)) throw new Error(`no account service "${key.name}"`);
     return this.services.get(key) as T;
+  }
+
+  find<T>(key: AccountServiceKey<T>): T | undefined {
+    return this.services.get(key) as T | undefined;
+  }
+
+  reportFailure(error: unknown): void {
+    if (!this.ended) this.failed(this, error);
   }
 
   add<T>(feature: AccountFeature<T>): void {
@@ -94,6 +126,7 @@ class AccountScope implements AccountServices {
  */
 export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
   private readonly features: AccountFeature<unknown>[] = [];
+  private readonly failureListeners = new Set<FailureListener>();
 
   constructor(private readonly deps: AccountScopeDependencies) {
     super(undefined);
@@ -106,8 +139,20 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
     this.features.push(feature);
   }
 
-  /** A scope for the login, not yet active; dispose it when the activation gives up. */
-  create(session: AuthSession): AccountServices & { dispose(): void } {
+  /** Hears the background failures of every account; answers the unsubscribe function. */
+  onBackgroundFailure(listener: FailureListener): () => void {
+    this.failureListeners.add(listener);
+    return () => void this.failureListeners.delete(listener);
+  }
+
+  /**
+   * A scope for the login, not yet active; dispose it when the activation gives up. `own` are
+   * services of the caller's own (the shell's sync runs), built and ended with this scope alone.
+   */
+  create(
+    session: AuthSession,
+    own: readonly AccountFeature<unknown>[] = [],
+  ): AccountServices & { dispose(): void } {
     const userId = session.user.id.trim();
     const settings = this.deps.deviceSettings.forUser(userId);
     const scope = new AccountScope(
@@ -116,8 +161,11 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
       settings,
       this.deps.createSync(session, settings),
       this.deps.openClient,
+      (account, error) => {
+        for (const listener of [...this.failureListeners]) listener(account, error);
+      },
     );
-    for (const feature of this.features) scope.add(feature);
+    for (const feature of [...this.features, ...own]) scope.add(feature);
     return scope;
   }
 

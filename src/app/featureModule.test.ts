@@ -39,13 +39,13 @@ describe('the feature registry', () => {
     expect(build).toThrow('registered twice');
   });
 
-  it("gives the app's modules distinct route names and answers the hooks they claim", () => {
+  it("gives the app's modules distinct route names, and answers the hooks and account services they claim", () => {
     const pages = pageLoaders(pageRegistry(appModules)).map((loader) => loader.name);
     expect(new Set(pages).size).toBe(pages.length);
-    expect(Object.keys(shellHooksOf(appModules)).sort()).toEqual([
-      'avatars',
-      'leaderboardNotices',
-      'todayRanking',
-    ]);
+    expect(Object.keys(shellHooksOf(appModules)).sort()).toEqual(['avatars', 'joinableCompetitions']);
+    const accountServices = appModules.flatMap((module) =>
+      (module.accountServices ?? []).map((feature) => `${module.name} ${feature.key.name}`),
+    );
+    expect(accountServices.sort()).toEqual(['community unreadNotices', 'history todayRanking']);
   });
 });

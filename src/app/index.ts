@@ -1,11 +1,13 @@
 // The kernel below the features: every feature may import it, and it imports no feature.
-export { AccountScopes } from './accountScopes';
+export { AccountScopes, withAccountClient } from './accountScopes';
 /** @public How a feature adds a service to every account scope (its module's `accountServices`). */
 export { AccountServiceKey, type AccountFeature } from './accountScopes';
-export type { AccountServices } from './accountScopes';
+export type { AccountCore, AccountServices } from './accountScopes';
+export { accountReading, todayRankingReading, unreadNoticesReading } from './accountReadings';
 export type { AppServices, BackendClientFactory } from './appServices';
 export {
   AppServicesContext,
+  useAccountReading,
   useAccountServices,
   useAppServices,
   useLegalDocuments,

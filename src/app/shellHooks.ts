@@ -1,4 +1,4 @@
-import type { BackendApiClient, TodayTrainingRanking, UserProfile } from '../backend';
+import type { BackendApiClient, UserProfile } from '../backend';
 
 /*
  * Services the home shell calls that are built elsewhere: the hooks a feature module answers
@@ -33,19 +33,6 @@ export interface StartupPromptScheduler {
   dispose(): void;
 }
 
-/** The day's ranking the score tab shows; opaque to the shell. */
-export type { TodayTrainingRanking } from '../backend';
-
-/** Reads today's ranking with a short-lived client (which the caller closes). */
-export interface TodayRankingSource {
-  fetch(client: BackendApiClient): Promise<TodayTrainingRanking | undefined>;
-}
-
-/** Reads the unread count of the leaderboard notices (limit 1) with a short-lived client. */
-export interface LeaderboardNoticeSource {
-  fetchUnreadCount(client: BackendApiClient): Promise<number>;
-}
-
 /** The profile avatar's transfers, each with a short-lived client (which the caller closes). */
 export interface ProfileAvatarTransfer {
   /** Answers the SHA-256 of the accepted avatar. */
@@ -53,13 +40,17 @@ export interface ProfileAvatarTransfer {
   download(client: BackendApiClient): Promise<Uint8Array>;
 }
 
+/** Whether a competition the archer may join runs now (the score tab's hint), with a short-lived client. */
+export interface JoinableCompetitionSource {
+  hasJoinableCompetition(client: BackendApiClient): Promise<boolean>;
+}
+
 export interface ShellServices {
   readonly trainingReminders: TrainingReminderService;
   readonly competitionReminders: CompetitionReminderService;
   readonly prompts: StartupPromptScheduler;
-  readonly todayRanking: TodayRankingSource;
-  readonly leaderboardNotices: LeaderboardNoticeSource;
   readonly avatars: ProfileAvatarTransfer;
+  readonly joinableCompetitions: JoinableCompetitionSource;
 }
 
 const done = (): Promise<void> => Promise.resolve();
@@ -77,12 +68,6 @@ export const noStartupPrompts: StartupPromptScheduler = {
   dispose: () => undefined,
 };
 
-/** The ranking endpoint goes here; until then the score tab shows no ranking. */
-export const noTodayRanking: TodayRankingSource = { fetch: () => Promise.resolve(undefined) };
-
-/** The leaderboard notices go here; until then there is nothing unread. */
-export const noLeaderboardNotices: LeaderboardNoticeSource = { fetchUnreadCount: () => Promise.resolve(0) };
-
 export class AvatarTransferUnavailableError extends Error {
   override readonly name = 'AvatarTransferUnavailableError';
 }
@@ -93,11 +78,15 @@ export const noAvatarTransfer: ProfileAvatarTransfer = {
   download: () => Promise.reject(new AvatarTransferUnavailableError('头像下载暂不可用')),
 };
 
+/** The competition list goes here; until then no hint is shown. */
+export const noJoinableCompetitions: JoinableCompetitionSource = {
+  hasJoinableCompetition: () => Promise.resolve(false),
+};
+
 export const noShellServices: ShellServices = {
   trainingReminders: noTrainingReminders,
   competitionReminders: noCompetitionReminders,
   prompts: noStartupPrompts,
-  todayRanking: noTodayRanking,
-  leaderboardNotices: noLeaderboardNotices,
   avatars: noAvatarTransfer,
+  joinableCompetitions: noJoinableCompetitions,
 };

@@ -8,6 +8,7 @@ export {
 export type { ProfileEditLimits, TodayTrainingRanking, UserFeedbackAttachment } from './account';
 export { fetchLeaderboardNotifications } from './leaderboard/leaderboardNotifications';
 export { AuthService } from './auth/authService';
+export { isProfileFallbackNickname } from './auth/fallbackNicknames';
 export { levelProgressForPoints } from './auth/levels';
 export { LevelProgress } from './auth/levels';
 export { TrainingReminder, UserProfile } from './auth/userRecords';

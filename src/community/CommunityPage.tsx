@@ -1,10 +1,8 @@
 // The least the community tab needs here; the full board comes later.
 import type { AuthSession } from '../backend';
-import type { SettingsStore } from '../training';
 import { TabPage } from '../ui/layout/TabPage';
 
 export interface CommunityPageProps {
-  readonly settings: SettingsStore;
   readonly session: AuthSession;
 }
 

@@ -1,11 +1,9 @@
 // The least the notices list needs here (the shell opens it and reads the unread count again
 // once it closes); the list itself comes with the leaderboard.
 import type { AuthSession } from '../backend';
-import type { SettingsStore } from '../training';
 import { PageScaffold } from '../ui/layout/PageScaffold';
 
 export interface LeaderboardNotificationsPageProps {
-  readonly settings: SettingsStore;
   readonly session: AuthSession;
 }
 

@@ -1,13 +1,11 @@
 // The least the shell needs here (opened for a period, from the mine tab or after a training);
 // the board itself comes later.
 import type { AuthSession } from '../backend';
-import type { SettingsStore } from '../training';
 import { PageScaffold } from '../ui/layout/PageScaffold';
 
 export type LeaderboardPeriod = 'day' | 'week' | 'month';
 
 export interface LeaderboardPageProps {
-  readonly settings: SettingsStore;
   readonly session: AuthSession;
   readonly period: LeaderboardPeriod;
   readonly avatarPath: string | null | undefined;

@@ -1,5 +1,5 @@
 // What other features use of community/: import it from here, never from the files inside.
-import type { FeatureModule } from '../app';
+import { accountReading, unreadNoticesReading, type FeatureModule } from '../app';
 import { fetchLeaderboardNotifications } from '../backend';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
@@ -15,12 +15,14 @@ const communityPages = {
 export const communityModule: FeatureModule = {
   name: 'community',
   pages: communityPages,
-  shellHooks: {
-    leaderboardNotices: {
-      fetchUnreadCount: async (client) =>
-        (await fetchLeaderboardNotifications(client, { limit: 1 })).unreadCount,
-    },
-  },
+  // The bell's count lives with the account: read at sign-in, on return and after the list closes.
+  accountServices: [
+    accountReading({
+      key: unreadNoticesReading,
+      empty: 0,
+      read: async (client) => (await fetchLeaderboardNotifications(client, { limit: 1 })).unreadCount,
+    }),
+  ],
 };
 
 type CommunityPages = typeof communityPages;

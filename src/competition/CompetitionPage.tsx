@@ -1,11 +1,9 @@
 // The least the competition hub needs here (the shell opens it and waits for it to close); the
 // hub with its modes and schedule comes later.
 import type { AuthSession } from '../backend';
-import type { SettingsStore } from '../training';
 import { PageScaffold } from '../ui/layout/PageScaffold';
 
 export interface CompetitionPageProps {
-  readonly settings: SettingsStore;
   readonly session: AuthSession;
 }
 

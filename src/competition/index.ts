@@ -1,10 +1,11 @@
 // What other features use of competition/: import it from here, never from the files inside.
 export { CompetitionData, CompetitionListData } from './competitionRecords';
-export { fetchCompetitions } from './competitionClient';
 export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 
 import type { FeatureModule } from '../app';
+import { fetchCompetitions } from './competitionClient';
+import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
 const competitionPages = {
@@ -12,7 +13,16 @@ const competitionPages = {
 };
 
 /** The competition list, hint and hub. */
-export const competitionModule: FeatureModule = { name: 'competition', pages: competitionPages };
+export const competitionModule: FeatureModule = {
+  name: 'competition',
+  pages: competitionPages,
+  shellHooks: {
+    joinableCompetitions: {
+      hasJoinableCompetition: async (client) =>
+        (await fetchCompetitions(client, 'all')).competitions.some((c) => isJoinableCompetition(c)),
+    },
+  },
+};
 
 type CompetitionPages = typeof competitionPages;
 declare module '../app/pages' {

@@ -4,7 +4,7 @@
 // The score tab's fields (the page itself is loaded lazily).
 export type { ScorePageProps } from './scoreTab/ScorePage';
 
-import type { FeatureModule } from '../app';
+import { accountReading, todayRankingReading, type FeatureModule } from '../app';
 import { fetchTodayTrainingRanking } from '../backend';
 import type { AppNavigator } from '../ui/navigator/appNavigator';
 import { lazyPage } from '../ui/navigator/lazyPage';
@@ -25,7 +25,9 @@ export const historyModule: FeatureModule = {
     levelPointsDialog: (navigator: AppNavigator) =>
       import('./levelPoints/LevelPointsDialog').then((m) => m.showLevelPointsDialog(navigator)),
   },
-  shellHooks: { todayRanking: { fetch: fetchTodayTrainingRanking } },
+  accountServices: [
+    accountReading({ key: todayRankingReading, empty: undefined, read: fetchTodayTrainingRanking }),
+  ],
 };
 
 type HistoryPages = typeof historyPages;

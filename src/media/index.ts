@@ -6,7 +6,6 @@
 export { CameraReleases } from './camera/cameraReleases';
 export { CaptureColors, captureCssVariables } from './captureColors';
 export { CameraOffIcon, CloseIcon } from './art/captureIcons';
-export { showPhotoCropPage } from './crop/PhotoCropPage';
 export type { PhotoCropServices } from './crop/photoCropController';
 export {
   GallerySaveError,
@@ -32,3 +31,17 @@ export type { BoundedPhoto } from './photo/trainingImageBounds';
 export { useElementSize } from './useElementSize';
 export { browserWorkerEndpoint } from './worker/browserWorker';
 export { WorkerClient, callWorkerOnce, type WorkerStarter } from './worker/workerClient';
+
+import type { AppNavigator } from '../ui';
+import type { PhotoCropServices as CropServices } from './crop/photoCropController';
+
+/** Opens the crop editor on `photo`; its page's code is fetched on the first crop, not at start-up. */
+export async function showPhotoCropPage(
+  navigator: AppNavigator,
+  photo: Uint8Array,
+  title: string,
+  services: CropServices,
+): Promise<Uint8Array | undefined> {
+  const page = await import('./crop/PhotoCropPage');
+  return page.showPhotoCropPage(navigator, photo, title, services);
+}

@@ -4,11 +4,7 @@ export { showSquareTargetCamera } from './camera/SquareTargetCameraPage';
 
 // Live recognition: the first-use guide, the live page and the workspace's launcher.
 export type { LiveRecognitionServices } from './live/LiveRecognitionPage';
-export {
-  liveRecognitionLauncher,
-  type LiveRecognitionRoutes,
-  type RecognitionAccount,
-} from './live/liveRecognitionLauncher';
+export { liveRecognitionLauncher, type RecognitionAccount } from './live/liveRecognitionLauncher';
 
 // Photo recognition: the photo page, its overlay and the workspace's launcher.
 export type { PhotoRecognitionServices } from './photo/PhotoPerspectiveRecognitionPage';
@@ -21,13 +17,19 @@ import type { MediaPicker } from '../platform/media/mediaPicker';
 import type { PhotoCropServices as CropServices } from '../media';
 import type { LiveRecognitionRoutes as LiveRoutes } from './live/liveRecognitionLauncher';
 import { liveRecognitionRoutes, recognitionPages } from './recognitionPages';
+import { liveRecognitionLauncher as liveLauncher } from './live/liveRecognitionLauncher';
+import { photoRecognitionLauncher as photoLauncher } from './photo/photoRecognitionLauncher';
 import type { PhotoRecognitionServices as RecognitionServices } from './photo/PhotoPerspectiveRecognitionPage';
 
 /** Recognition from the live camera and from a photo, and the developer's target tools. */
 export const recognitionModule: FeatureModule = {
   name: 'recognition',
   pages: recognitionPages,
-  routes: { liveRecognition: liveRecognitionRoutes },
+  routes: {
+    liveRecognition: liveRecognitionRoutes,
+    liveRecognitionLauncher: liveLauncher,
+    photoRecognitionLauncher: photoLauncher,
+  },
 };
 
 type RecognitionPages = typeof recognitionPages;
@@ -37,6 +39,9 @@ declare module '../app/pages' {
   interface AppRoutes {
     /** The guide and the live page, for the workspace's live recognition launcher. */
     readonly liveRecognition: LiveRoutes;
+    /** The workspace's recognition launchers, from the live camera and from a photo. */
+    readonly liveRecognitionLauncher: typeof liveLauncher;
+    readonly photoRecognitionLauncher: typeof photoLauncher;
   }
 }
 declare module '../app/appServices' {

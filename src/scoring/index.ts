@@ -12,18 +12,39 @@ export { showTrainingSetupSheet } from './setup/TrainingSetupSheet';
 // Group photos and action videos inside the workspace.
 export { PhotoFileExistence } from './photos/photoFileExistence';
 export type { WorkspaceMediaServices } from './media/workspaceMedia';
-// Pages of their own (loaded lazily through the shell's page list).
-export { openScoringWorkspace } from './workspace/ScoringWorkspacePage';
 export type { ScoringWorkspaceHost } from './workspace/ScoringWorkspacePage';
 
 import type { FeatureModule } from '../app';
+import type {
+  ManualScoringResult as WorkspaceResult,
+  ScoringWorkspaceParams as WorkspaceParams,
+} from './model/scoringWorkspaceTypes';
+import type { ScoringWorkspaceHost as WorkspaceHost } from './workspace/ScoringWorkspacePage';
 import { scoringPages } from './scoringPages';
+import { openScoringWorkspace as openWorkspace } from './workspace/ScoringWorkspacePage';
+
+/** Opens the workspace page, its code fetched on the first open so the start-up road carries none of it. */
+export async function openScoringWorkspace(
+  host: WorkspaceHost,
+  params: WorkspaceParams,
+): Promise<WorkspaceResult | undefined> {
+  const workspace = await import('./workspace/ScoringWorkspacePage');
+  return workspace.openScoringWorkspace(host, params);
+}
 
 /** The scoring workspace, daily practice, arrow serials and the impact replay. */
-export const scoringModule: FeatureModule = { name: 'scoring', pages: scoringPages };
+export const scoringModule: FeatureModule = {
+  name: 'scoring',
+  pages: scoringPages,
+  routes: { scoringWorkspace: openWorkspace },
+};
 
 type ScoringPages = typeof scoringPages;
 declare module '../app/pages' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the scoring pages join the table
   interface AppPages extends ScoringPages {}
+  interface AppRoutes {
+    /** Opens the scoring workspace on the host's navigator; answers what was scored. */
+    readonly scoringWorkspace: typeof openWorkspace;
+  }
 }

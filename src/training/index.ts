@@ -60,6 +60,6 @@ export { SettingsStore } from './settings/settingsStore';
 export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';
 export { TrainingPersistenceQueue } from './store/trainingPersistenceQueue';
 export { TrainingRepository } from './store/trainingRepository';
-export type { GroupWrite } from './store/parts/sessionsAndGroups';
+export type { GroupWrite } from './store/parts/groupWrites';
 export { TrainingStoreStateError } from './store/trainingStoreErrors';
 export { AnalysisLayoutVersion } from './settings/analysisLayoutVersion';

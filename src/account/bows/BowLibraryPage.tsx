@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AppFiles } from '../../platform/storage/appFiles';
-import type { BowProfile, SettingsStore } from '../../training';
-import { useAppServices } from '../../app';
+import type { BowProfile } from '../../training';
+import { useAccountServices, useAppServices } from '../../app';
 import { accountPages } from '../accountPages';
 import {
   PressableArea,
@@ -22,12 +22,12 @@ import { SWIPE_ANIMATION_MS, draggedOffset, settledOffset, showsDeleteButton } f
 import './bows.css';
 
 export interface BowLibraryPageProps {
-  readonly store: SettingsStore;
   readonly onChanged: () => Promise<void>;
 }
 
-export function BowLibraryPage({ store, onChanged }: BowLibraryPageProps) {
+export function BowLibraryPage({ onChanged }: BowLibraryPageProps) {
   const { platform } = useAppServices();
+  const { settings: store } = useAccountServices();
   const navigator = useNavigator();
   const route = useRoute();
   const snackBar = useSnackBar();

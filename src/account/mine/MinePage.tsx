@@ -135,7 +135,7 @@ export function MinePage({
       label: '装备库',
       art: quickActionArt.equipment,
       dataKey: 'profile-quick-equipment',
-      onTap: () => void openBowLibrary(navigator, settings, onBowLibraryChanged),
+      onTap: () => void openBowLibrary(navigator, onBowLibraryChanged),
     },
     {
       label: '延时视频',

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppServices } from '../../app';
-import type { SettingsStore } from '../../training';
+import { useAccountServices, useAppServices } from '../../app';
 import { Spinner, keyProps, useListenable, useNavigator, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { galleryAvatarPick } from '../avatar/AvatarCropPage';
@@ -24,11 +23,14 @@ import {
 } from './profileOnboardingController';
 import './profileOnboarding.css';
 
-/** The shell's part of the questionnaire; the page adds the picker, the files and the notices. */
+/**
+ * The shell's part of the questionnaire; the page adds the account's store, the picker, the
+ * files and the notices.
+ */
 export type ProfileOnboardingPageProps = Omit<
   ProfileOnboardingDeps,
   'store' | 'pickAvatar' | 'readFile' | 'notify'
-> & { readonly store: SettingsStore };
+>;
 
 /** Height the on-screen keyboard takes from the window (visualViewport), 0 when it is closed. */
 function useKeyboardHeight(): number {
@@ -68,12 +70,14 @@ function calendarOf(date: DateTime) {
 /** The twelve questions as a chat, then the goal page. */
 export function ProfileOnboardingPage(props: ProfileOnboardingPageProps) {
   const { platform, loadPhotoCrop } = useAppServices();
+  const { settings } = useAccountServices();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
       new ProfileOnboardingController({
         ...props,
+        store: settings,
         pickAvatar: () => galleryAvatarPick(platform.mediaPicker, navigator, loadPhotoCrop).pickAndCrop(),
         readFile: (path) => readAvatarFile(platform.files, path),
         notify: (text) => {

@@ -5,7 +5,7 @@ import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import type { Listenable } from '../../ui/listenable';
 import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
-import type { MeasureText } from './trendGeometry';
+import type { MeasureText, TrendView } from './trendGeometry';
 import {
   arrowLabelMeasure,
   paintTrendAxis,
@@ -18,9 +18,9 @@ import {
 import { TrendStretchGesture } from './trendStretchGesture';
 import { useEntryRunning } from './useEntryRunning';
 
-// The entry's frames are replaced within a frame: painted at no more than 2x, they cost less than
-// half of a 3x phone's pixels; the finished chart is painted at full resolution.
-const ENTRY_PIXEL_RATIO = 2;
+// The entry's and a stretch's frames are replaced within a frame: painted at no more than 2x,
+// they cost less than half of a 3x phone's pixels; the settled chart is painted at full resolution.
+const PASSING_PIXEL_RATIO = 2;
 
 export interface AnalysisTrendChartProps {
   readonly series: AnalysisTrendSeries;
@@ -62,11 +62,12 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
     [series, fontFamily],
   );
 
-  // The reveal view is worked out where the plot's pixel width is known: in the painter.
+  // The reveal view is worked out where the plot's pixel width is known: in the painter. A frame
+  // in passing (the entry's, a stretch's) draws a dense curve with straight steps.
   const plotPainterAt = useCallback(
-    (progress: number | null): Painter =>
+    (progress: number | null, shown: TrendView = own): Painter =>
       (ctx, size) => {
-        const view = trendPlotView(series, size.width, measureFor(size.width), progress, own);
+        const view = trendPlotView(series, size.width, measureFor(size.width), progress, shown);
         paintTrendPlot(ctx, size, {
           series,
           scale: size.width / TREND_PLOT_BOX.width,
@@ -74,7 +75,7 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
           stretch: view.stretch,
           visibleCount: view.visibleCount,
           fontFamily,
-          inPassing: progress !== null,
+          inPassing: progress !== null || shown !== own,
         });
       },
     [series, own, fontFamily, measureFor],
@@ -92,7 +93,7 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
     () =>
       reveal.subscribe(() => {
         if (reveal.value !== null)
-          plot.current?.repaint(painterAtRef.current(reveal.value), { maxPixelRatio: ENTRY_PIXEL_RATIO });
+          plot.current?.repaint(painterAtRef.current(reveal.value), { maxPixelRatio: PASSING_PIXEL_RATIO });
       }),
     [reveal],
   );
@@ -105,6 +106,9 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
       // A pointer that is no longer active cannot be captured; its moves still arrive here.
     }
   };
+  // A stretch paints each move straight onto the plot, without a render; the view is handed to
+  // React (which paints it whole, at full resolution) once a finger lifts.
+  const moved = useRef(false);
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const width = box.current?.clientWidth ?? 0;
     if (width <= 0) return;
@@ -117,10 +121,16 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
         locked,
       )
     ) {
-      setOwn(gesture.view);
+      moved.current = true;
+      plot.current?.repaint(painterAtRef.current(null, gesture.view), { maxPixelRatio: PASSING_PIXEL_RATIO });
     }
   };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => gesture.up(event.pointerId);
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    gesture.up(event.pointerId);
+    if (!moved.current) return;
+    moved.current = false;
+    setOwn(gesture.view);
+  };
 
   return (
     <>

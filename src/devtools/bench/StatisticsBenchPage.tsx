@@ -10,10 +10,15 @@ import { publishBenchResults, type BenchResult } from './benchResults';
 import { BENCH_ARROWS, BENCH_GROUPS, benchSessions } from './benchSessions';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
-import { STATISTICS_BENCH_NAMES } from './statisticsBenchNames';
+import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from './statisticsBenchNames';
 
-/** Five years of training: 2,000 finished sessions of 60 arrows, ending today. */
-export const FIVE_YEAR_SESSIONS = 2_000;
+/**
+ * Finished sessions of 60 arrows over five years, ending today: 2,000 by default, or the count of
+ * `?sessions=`.
+ */
+const asked = Number(new URLSearchParams(window.location.search).get('sessions'));
+const SESSIONS: number = STATISTICS_BENCH_SIZES.find((n) => n === asked) ?? STATISTICS_BENCH_SIZES[0];
+const NAMES = statisticsBenchNames(SESSIONS);
 const DAY_MS = 86_400_000;
 const SPAN_MS = 5 * 365 * DAY_MS;
 
@@ -49,9 +54,9 @@ function seededStore(): Bench {
   const seeded = (async () => {
     await factory.deleteDatabase(TRAINING_DATABASE_NAME);
     await repository.activateUser('five-years');
-    const sessions = benchSessions('five-years', FIVE_YEAR_SESSIONS, {
+    const sessions = benchSessions('five-years', SESSIONS, {
       firstAtMs: Date.now() - SPAN_MS,
-      spacingMs: SPAN_MS / FIVE_YEAR_SESSIONS,
+      spacingMs: SPAN_MS / SESSIONS,
     });
     await repository.applyCloudSnapshot(new Set(), sessions, new Set());
   })();
@@ -88,7 +93,7 @@ async function measureParts(repository: TrainingRepository): Promise<BenchResult
     for (const entry of observer.takeRecords()) tasks.push(entry.duration);
     observer.disconnect();
     rows.push({
-      name: `statistics tab over five years: ${name} alone`,
+      name: `statistics tab over ${SESSIONS} sessions: ${name} alone`,
       ms,
       note: `longest task ${Math.max(0, ...tasks).toFixed(0)} ms, ${tasks.length} over 50 ms`,
     });
@@ -105,8 +110,7 @@ async function measure(mount: () => void): Promise<BenchResult[]> {
   try {
     const start = performance.now();
     mount();
-    if (!(await until(complete, 60_000)))
-      return [{ name: STATISTICS_BENCH_NAMES.open, ms: Number.NaN, note: 'never shown' }];
+    if (!(await until(complete, 60_000))) return [{ name: NAMES.open, ms: Number.NaN, note: 'never shown' }];
     await nextFrame();
     const openMs = performance.now() - start;
     await until(() => document.querySelector('[data-revealed]') !== null, 10_000);
@@ -121,23 +125,21 @@ async function measure(mount: () => void): Promise<BenchResult[]> {
       find(`statistics-period-${index}`)?.click();
       await until(() => find(`statistics-bar-${label}-0`) !== null, 10_000);
       await nextFrame();
-      switches.push({
-        name: `statistics tab over five years: switch to ${label}`,
-        ms: performance.now() - t0,
-      });
+      switches.push({ name: NAMES.switchTo(label), ms: performance.now() - t0 });
       await until(() => document.querySelector('[data-revealed]') !== null, 10_000);
     }
     await new Promise((resolve) => setTimeout(resolve, 0));
     for (const entry of observer.takeRecords()) tasks.push(entry.duration);
     return [
       {
-        name: STATISTICS_BENCH_NAMES.open,
+        name: NAMES.open,
         ms: openMs,
-        note: `${FIVE_YEAR_SESSIONS} sessions, ${FIVE_YEAR_SESSIONS * BENCH_GROUPS * BENCH_ARROWS} arrows`,
+        note: `${SESSIONS} sessions, ${SESSIONS * BENCH_GROUPS * BENCH_ARROWS} arrows`,
       },
       ...switches,
+      { name: NAMES.longestSwitch, ms: Math.max(...switches.map((row) => row.ms)) },
       {
-        name: STATISTICS_BENCH_NAMES.longestTask,
+        name: NAMES.longestTask,
         ms: Math.max(0, ...tasks),
         note: `${tasks.length} task(s) over 50 ms from opening to the last switch`,
       },
@@ -158,7 +160,7 @@ function BenchHost() {
         const parts = await measureParts(store.repository);
         return [...parts, ...(await measure(() => setShown(true)))];
       })
-      .catch((error: unknown) => [{ name: STATISTICS_BENCH_NAMES.open, ms: Number.NaN, note: String(error) }])
+      .catch((error: unknown) => [{ name: NAMES.open, ms: Number.NaN, note: String(error) }])
       .then((results) => {
         publishBenchResults(results);
         if (live) setText(results.map((r) => `${r.name}: ${r.ms.toFixed(1)} ms`).join('\n'));

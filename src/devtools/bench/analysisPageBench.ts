@@ -3,10 +3,58 @@ import type { BenchResult } from './benchResults';
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Resolves with the time a task queued now runs: posted from a frame callback, that is once the
+ * frame's style, layout and paint are done and the tasks queued before it (React's render) ran.
+ */
+function afterQueuedWork(): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve(performance.now());
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The main-thread work of one real frame of a gesture, timed from the frames' own start
+ * (`requestAnimationFrame`'s time): `move` runs in a frame callback, as the browser delivers
+ * input, and counted are that frame with the work it queued (React's render), then the next frame
+ * to its end, which draws the result (canvases paint in its frame callbacks); not the idle wait
+ * between the two.
+ */
+async function frameOfMove(move: () => void): Promise<number> {
+  let moved!: Promise<number>;
+  const movedFrame = await new Promise<number>((resolve) =>
+    requestAnimationFrame((frameStart) => {
+      move();
+      moved = afterQueuedWork();
+      resolve(frameStart);
+    }),
+  );
+  const workEnd = await moved;
+  let drawn!: Promise<number>;
+  const drawFrame = await new Promise<number>((resolve) =>
+    requestAnimationFrame((frameStart) => {
+      drawn = afterQueuedWork();
+      resolve(frameStart);
+    }),
+  );
+  // A frame that began while the first half still ran starts counting where that ended.
+  return workEnd - movedFrame + ((await drawn) - Math.max(drawFrame, workEnd));
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
 }
 
 /** Waits (frame by frame) until the test holds, for at most `limitMs`. */
@@ -26,6 +74,7 @@ export const ANALYSIS_BENCH_NAMES = {
   open: 'analysis page open to first screen complete',
   openLongestTask: 'analysis page open: longest task to the first screen',
   scrollLongestTask: 'analysis page rows scrolled through: longest task',
+  stretchFrame: 'trend stretch frame (median)',
 } as const;
 
 const longest = (tasks: readonly PerformanceEntry[], from: number, to: number) =>
@@ -54,7 +103,7 @@ function firstScreenComplete(): boolean {
 /**
  * Opens the analysis page through `open` and measures: the time to the first frame that shows
  * the first screen complete and the longest task until then, the longest task while the entry
- * plays, the main-thread work per frame of a two-finger stretch on the trend chart, and the
+ * plays, the main-thread work of each real frame of a two-finger stretch on the trend chart, and the
  * longest task while the page is scrolled through its rows to the last one drawn.
  */
 export async function runAnalysisPageBench(open: () => void, groups: number): Promise<BenchResult[]> {
@@ -107,16 +156,13 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
       box.dispatchEvent(
         new PointerEvent(type, { bubbles: true, pointerId, clientX: x, clientY: y, pointerType: 'touch' }),
       );
+    // Fingers 100 px apart spreading 1.5 px a frame: the stretch grows on every frame (to 1.9×)
+    // instead of reaching its largest after a few and leaving the rest with nothing to draw.
     fire('pointerdown', 1, rect.left + 20);
-    fire('pointerdown', 2, rect.left + 40);
-    for (let step = 1; step <= 60; step++) {
-      await nextFrame();
-      const t0 = performance.now();
-      fire('pointermove', 2, rect.left + 40 + step * 4);
-      await settle();
-      frames.push(performance.now() - t0);
-    }
-    fire('pointerup', 2, rect.left + 280);
+    fire('pointerdown', 2, rect.left + 120);
+    for (let step = 1; step <= 60; step++)
+      frames.push(await frameOfMove(() => fire('pointermove', 2, rect.left + 120 + step * 1.5)));
+    fire('pointerup', 2, rect.left + 210);
     fire('pointerup', 1, rect.left + 20);
   }
 
@@ -155,9 +201,9 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
       note: `${entryTasks.length} tasks over 50 ms in ${Math.round(entryEnd - entryStart)} ms`,
     },
     {
-      name: 'trend stretch frame (median)',
+      name: ANALYSIS_BENCH_NAMES.stretchFrame,
       ms: frames.length ? median(frames) : Number.NaN,
-      note: `${frames.length} frames, worst ${frames.length ? Math.max(...frames).toFixed(1) : '-'} ms`,
+      note: `${frames.length} frames from their frame callback, p95 ${frames.length ? percentile95(frames).toFixed(1) : '-'} ms, worst ${frames.length ? Math.max(...frames).toFixed(1) : '-'} ms`,
     },
     {
       name: ANALYSIS_BENCH_NAMES.scrollLongestTask,

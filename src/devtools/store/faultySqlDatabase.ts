@@ -10,16 +10,28 @@ export const INJECTED_FAILURE = 'injected failure';
 
 export type StatementFilter = (sql: string, params: readonly SqlValue[]) => boolean;
 
-/** Runs one statement of a wrapped database: `run` sends it on. */
-type Around = <T>(sql: string, params: readonly (readonly SqlValue[])[], run: () => Promise<T>) => Promise<T>;
+/** One statement with every parameter list it runs with. */
+interface Sent {
+  readonly sql: string;
+  readonly paramLists: readonly (readonly SqlValue[])[];
+}
 
-/** A factory whose databases pass every statement (batches with all their rows) through `around`. */
+/** Runs one call of a wrapped database (its statements): `run` sends it on. */
+type Around = <T>(sent: readonly Sent[], run: () => Promise<T>) => Promise<T>;
+
+/** A factory whose databases pass every call (batches with all their rows) through `around`. */
 function wrappedFactory(inner: SqlDatabaseFactory, around: Around): SqlDatabaseFactory {
   const wrapExecutor = (executor: SqlExecutor): SqlExecutor => ({
-    execute: (sql, params = []) => around(sql, [params], () => executor.execute(sql, params)),
+    execute: (sql, params = []) =>
+      around([{ sql, paramLists: [params] }], () => executor.execute(sql, params)),
     executeBatch: (sql, paramLists): Promise<SqlRunResult> =>
-      around(sql, paramLists, () => executor.executeBatch(sql, paramLists)),
-    query: (sql, params = []) => around(sql, [params], () => executor.query(sql, params)),
+      around([{ sql, paramLists }], () => executor.executeBatch(sql, paramLists)),
+    executeStatements: (statements): Promise<SqlRunResult> =>
+      around(
+        statements.map(({ sql, params }) => ({ sql, paramLists: [params] })),
+        () => executor.executeStatements(statements),
+      ),
+    query: (sql, params = []) => around([{ sql, paramLists: [params] }], () => executor.query(sql, params)),
   });
   const wrapDatabase = (db: SqlDatabase): SqlDatabase => ({
     ...wrapExecutor(db),
@@ -38,8 +50,9 @@ function wrappedFactory(inner: SqlDatabaseFactory, around: Around): SqlDatabaseF
  */
 export function faultyFactory(inner: SqlDatabaseFactory, failWhen: StatementFilter): SqlDatabaseFactory {
   let armed = true;
-  return wrappedFactory(inner, async (sql, paramLists, run) => {
-    if (armed && paramLists.some((params) => failWhen(sql, params))) {
+  // A call of several statements is all or nothing: failing before it runs is failing in it.
+  return wrappedFactory(inner, async (sent, run) => {
+    if (armed && sent.some(({ sql, paramLists }) => paramLists.some((params) => failWhen(sql, params)))) {
       armed = false;
       throw new Error(INJECTED_FAILURE);
     }
@@ -56,9 +69,9 @@ export function pausingFactory(
   pauseAfter: (sql: string) => boolean,
   onPause: () => void,
 ): SqlDatabaseFactory {
-  return wrappedFactory(inner, async (sql, _paramLists, run) => {
+  return wrappedFactory(inner, async (sent, run) => {
     const result = await run();
-    if (!pauseAfter(sql)) return result;
+    if (!sent.some(({ sql }) => pauseAfter(sql))) return result;
     onPause();
     return new Promise<never>(() => undefined);
   });

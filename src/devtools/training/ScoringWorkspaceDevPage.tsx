@@ -8,7 +8,11 @@ import { WebHaptics } from '../../platform/web/webHaptics';
 import { createWebKeyValueStore } from '../../platform/web/webKeyValueStore';
 import { WebMediaPicker } from '../../platform/web/webMediaPicker';
 import type { AiRecognitionOutcome } from '../../recognition/aiRecognitionOutcome';
-import type { LiveRecognitionServices } from '../../recognition';
+import {
+  liveRecognitionLauncher,
+  photoRecognitionLauncher,
+  type LiveRecognitionServices,
+} from '../../recognition';
 import { NativeFullRingRecognizer } from '../../recognition/native/nativeFullRingRecognizer';
 import { TargetRingWorker } from '../../recognition/targetRingWorker';
 import { liveRecognitionRoutes, recognitionPages } from '../../recognition/recognitionPages';
@@ -172,6 +176,7 @@ function DevHost() {
             (text) => snackBar.showSnackBar({ text }),
             () => mounted,
             (props) => recognitionPages.photoRecognition.route(props),
+            photoRecognitionLauncher,
           )
         : undefined,
       existingGroups: storedPhoto
@@ -199,7 +204,10 @@ function DevHost() {
       isSelection: query.get('selection') === '1',
       selectionSerials: query.get('selection') === '1' ? [5, 2, 7].slice(0, count('arrows', 3)) : null,
       onConfiguredAiRecognition: liveServices
-        ? shellLiveRecognitionLauncher(navigator, liveServices, account, () => mounted, liveRecognitionRoutes)
+        ? shellLiveRecognitionLauncher(navigator, liveServices, account, () => mounted, {
+            liveRecognition: liveRecognitionRoutes,
+            liveRecognitionLauncher,
+          })
         : query.get('recognize') === 'stub'
           ? stubRecognition
           : undefined,

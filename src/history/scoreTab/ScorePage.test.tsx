@@ -5,12 +5,7 @@ import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { StabilityRecorder } from '../../shell/diagnostics/stabilityRecorder';
 import type { AppServices } from '../../app/appServices';
 import { AppServicesContext } from '../../app/AppServicesContext';
-import {
-  BowProfile,
-  TrainingModeSettings,
-  type SettingsStore,
-  type TrainingRepository,
-} from '../../training';
+import { BowProfile, TrainingModeSettings, type TrainingRepository } from '../../training';
 import { AppNavigator, SnackBarController, UiRoot } from '../../ui';
 import { ScorePage, type ScorePageProps } from './ScorePage';
 
@@ -19,10 +14,8 @@ const keyed = (name: string) => document.querySelector(`[data-key="${name}"]`);
 function fields(overrides: Partial<ScorePageProps> = {}): ScorePageProps {
   const idle = () => Promise.resolve();
   return {
-    settingsStore: {} as SettingsStore,
     userLabel: '长弓破风',
     levelProgress: new AuthUser({ id: 'u1', points: 0 }).level,
-    repository: { loadDisplaySessions: () => Promise.resolve([]) } as unknown as TrainingRepository,
     dataRevision: 1,
     currentBowProfile: undefined,
     groupSize: 6,
@@ -52,6 +45,7 @@ function show(props: ScorePageProps) {
   const services = {
     diagnostics: { recorder: new StabilityRecorder() },
     platform: { files: new NodeAppFiles('/nonexistent') },
+    repository: { loadDisplaySessions: () => Promise.resolve([]) } as unknown as TrainingRepository,
   } as unknown as AppServices;
   const navigator = new AppNavigator({ name: 'home', build: () => <ScorePage {...props} /> });
   render(

@@ -13,14 +13,7 @@ import {
   type TrainingSetupResult,
 } from '../../scoring';
 import { useAppServices } from '../../app';
-import type {
-  ArrowEntry,
-  BowProfile,
-  SettingsStore,
-  TrainingModeSettings,
-  TrainingRepository,
-  TrainingSession,
-} from '../../training';
+import type { ArrowEntry, BowProfile, TrainingModeSettings, TrainingSession } from '../../training';
 import { Artboard, PressableArea, place, u, useNavigator, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { HomeDailyOverviewCard } from '../overview/HomeDailyOverviewCard';
@@ -44,10 +37,8 @@ import { TrainingLaunchFlow } from './trainingLaunchFlow';
 import { showTrainingResumeDialog } from './TrainingResumeDialog';
 
 export interface ScorePageProps {
-  readonly settingsStore: SettingsStore;
   readonly userLabel: string;
   readonly levelProgress: LevelProgress;
-  readonly repository: TrainingRepository;
   /** Raised by the shell whenever stored training data may have changed. */
   readonly dataRevision: number;
   readonly currentBowProfile: BowProfile | undefined;
@@ -112,7 +103,7 @@ const GREY = P.grey;
 export function ScorePage(props: ScorePageProps) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const { diagnostics, platform, pages } = useAppServices();
+  const { diagnostics, platform, pages, repository } = useAppServices();
   // The flow reads the fields of the latest build at each step.
   const latest = useOwnedController(() => new LatestFields(props));
   useEffect(() => latest.update(props));
@@ -129,8 +120,8 @@ export function ScorePage(props: ScorePageProps) {
         now().onChangeTrainingModeSettings(settings, groupSize),
       askSelectionSerials: (groupSize) =>
         navigator.push<readonly number[]>(pages.arrowSerialSetup.route({ groupSize })),
-      updateSelectionSerials: (id, serials) => now().repository.updateSelectionSerials(id, serials),
-      touchSessionActivity: (id) => now().repository.touchSessionActivity(id),
+      updateSelectionSerials: (id, serials) => repository.updateSelectionSerials(id, serials),
+      touchSessionActivity: (id) => repository.touchSessionActivity(id),
       startTraining: (setup) => now().onStartTraining(setup),
       resumeTraining: (session) => now().onResumeTraining(session),
       currentGroupArrows: () => now().currentGroupArrows,
@@ -147,8 +138,7 @@ export function ScorePage(props: ScorePageProps) {
     void flow.openTrainingHub();
   };
 
-  const openBows = () =>
-    void openBowLibrary(navigator, props.settingsStore, () => latest.fields.onReloadBowProfile());
+  const openBows = () => void openBowLibrary(navigator, () => latest.fields.onReloadBowProfile());
 
   return (
     <div className="score-tab" data-key="score-page">
@@ -166,7 +156,7 @@ export function ScorePage(props: ScorePageProps) {
           />
           <div className="score-tab-overview">
             <HomeDailyOverviewCard
-              repository={props.repository}
+              repository={repository}
               dataRevision={props.dataRevision}
               todayRanking={props.todayRanking}
               onOpenStatistics={props.onOpenStatistics}

@@ -347,6 +347,42 @@ export function sqlContractCases(factory: SqlDatabaseFactory): ContractCase[] {
       }),
     },
     {
+      name: 'executeStatements runs different statements once each, all or nothing, in a transaction or not',
+      run: withName(async (name) => {
+        await using(name, schema(1, noCalls()), async (db) => {
+          const insert = 'INSERT INTO items (label) VALUES (?)';
+          const result = await db.executeStatements([
+            { sql: insert, params: ['a'] },
+            { sql: insert, params: ['b'] },
+            { sql: "UPDATE items SET label = label || '!' WHERE id = ?", params: [1] },
+          ]);
+          checkEqual(result, { changes: 3, lastInsertRowId: 2 }, 'statements result');
+          const broken = [
+            { sql: 'DELETE FROM items WHERE id = ?', params: [1] },
+            { sql: insert, params: ['c'] },
+            { sql: insert, params: [null] },
+          ];
+          await checkRejects(db.executeStatements(broken), SqlDatabaseError, 'outside');
+          const kept = [{ label: 'a!' }, { label: 'b' }];
+          checkEqual(
+            await db.query('SELECT label FROM items ORDER BY id'),
+            kept,
+            'rows after the failed call',
+          );
+          await db.transaction(async (tx) => {
+            await tx.execute(insert, ['before']);
+            await checkRejects(tx.executeStatements(broken), SqlDatabaseError, 'inside');
+          });
+          checkEqual(
+            await db.query('SELECT label FROM items ORDER BY id'),
+            [...kept, { label: 'before' }],
+            'rows kept inside a transaction',
+          );
+          checkEqual((await db.executeStatements([])).changes, 0, 'no statements');
+        });
+      }),
+    },
+    {
       name: 'a batch of ten thousand rows with a bad one halfway leaves none, in a transaction or not',
       run: withName(async (name) => {
         await using(name, schema(1, noCalls()), async (db) => {

@@ -7,7 +7,13 @@ import {
   toSqlDatabaseError,
   type SqlDriver,
 } from '../storage/sqlDriver';
-import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../storage/sqlDatabase';
+import type {
+  SqlDatabaseFactory,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '../storage/sqlDatabase';
 
 /** Values as the plugin's bridge carries them: bytes travel as arrays of numbers. */
 export type PluginSqlValue = string | number | null | number[];
@@ -95,19 +101,24 @@ class PluginSqlDriver implements SqlDriver {
     return guarded(async () => runResult(await this.db.run(sql, params.map(toPlugin), false, 'no')));
   }
 
-  /**
-   * One bridge crossing: the savepoint, one set entry per row, the release. Each entry carries
-   * its row as a flat list, which the plugin binds as parameters; nested lists of rows would be
-   * spliced into the SQL text, and only for plain "VALUES (?, …)" statements.
-   */
+  /** As `executeStatements`, one entry per row. */
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
+    return this.executeStatements(paramLists.map((params) => ({ sql, params })));
+  }
+
+  /**
+   * One bridge crossing: the savepoint, one set entry per statement, the release. Each entry
+   * carries its values as a flat list, which the plugin binds as parameters; nested lists of rows
+   * would be spliced into the SQL text, and only for plain "VALUES (?, …)" statements.
+   */
+  executeStatements(statements: readonly SqlStatement[]): Promise<SqlRunResult> {
     const exec = (text: string) => guarded(() => this.db.execute(text, false));
-    // A row starting with bytes would look like a list of rows to the plugin: those go one by one.
-    if (paramLists.some((params) => params[0] instanceof Uint8Array)) {
+    // Values starting with bytes would look like a list of rows to the plugin: those go one by one.
+    if (statements.some(({ params }) => params[0] instanceof Uint8Array)) {
       return inBatchSavepoint(exec, async () => {
         let changes = 0;
         let lastInsertRowId = 0;
-        for (const params of paramLists) {
+        for (const { sql, params } of statements) {
           const result = await this.execute(sql, params);
           changes += result.changes;
           lastInsertRowId = result.lastInsertRowId;
@@ -117,7 +128,7 @@ class PluginSqlDriver implements SqlDriver {
     }
     const set = [
       { statement: `SAVEPOINT ${BATCH_SAVEPOINT}`, values: [] },
-      ...paramLists.map((params) => ({ statement: sql, values: params.map(toPlugin) })),
+      ...statements.map(({ sql, params }) => ({ statement: sql, values: params.map(toPlugin) })),
       { statement: `RELEASE ${BATCH_SAVEPOINT}`, values: [] },
     ];
     return guarded(async () => {

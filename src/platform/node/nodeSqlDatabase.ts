@@ -9,7 +9,13 @@ import {
   toSqlDatabaseError,
   type SqlDriver,
 } from '../storage/sqlDriver';
-import type { SqlDatabaseFactory, SqlRow, SqlRunResult, SqlValue } from '../storage/sqlDatabase';
+import type {
+  SqlDatabaseFactory,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '../storage/sqlDatabase';
 
 /** better-sqlite3 binds every JS number as REAL; integers go in as INTEGER like on the other platforms. */
 function bindable(value: SqlValue): string | number | bigint | Buffer | null {
@@ -18,12 +24,13 @@ function bindable(value: SqlValue): string | number | bigint | Buffer | null {
   return value;
 }
 
+/** The driver's row, its blobs as plain bytes; the row is a fresh object, so it is changed in place. */
 function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: Record<string, SqlValue> = {};
-  for (const [key, value] of Object.entries(row)) {
-    out[key] = value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
+  for (const key in row) {
+    const value = row[key];
+    if (value instanceof Uint8Array) row[key] = new Uint8Array(value);
   }
-  return out;
+  return row as SqlRow;
 }
 
 function failure(error: unknown): never {
@@ -53,6 +60,26 @@ class BetterSqliteDriver implements SqlDriver {
           let lastInsertRowId = 0;
           for (const params of paramLists) {
             const result = statement.run(...params.map(bindable));
+            changes += result.changes;
+            lastInsertRowId = Number(result.lastInsertRowid);
+          }
+          return { changes, lastInsertRowId };
+        },
+      );
+    } catch (error) {
+      failure(error);
+    }
+  }
+
+  async executeStatements(statements: readonly SqlStatement[]): Promise<SqlRunResult> {
+    try {
+      return await inBatchSavepoint(
+        (text) => this.db.exec(text),
+        async () => {
+          let changes = 0;
+          let lastInsertRowId = 0;
+          for (const { sql, params } of statements) {
+            const result = this.db.prepare(sql).run(...params.map(bindable));
             changes += result.changes;
             lastInsertRowId = Number(result.lastInsertRowid);
           }

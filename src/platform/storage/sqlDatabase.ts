@@ -9,11 +9,22 @@ export interface SqlRunResult {
   readonly lastInsertRowId: number;
 }
 
+/** One statement with its values, for `executeStatements`. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 /** Statement runner. Every value travels as a bound parameter, never spliced into the text. */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs one prepared statement once per parameter list; far cheaper than a loop of `execute`. */
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult>;
+  /**
+   * Runs the statements in order, each once, all or nothing, in one crossing to the engine: the
+   * changes summed, the row id of the last insert. A write of several statements costs one trip.
+   */
+  executeStatements(statements: readonly SqlStatement[]): Promise<SqlRunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 

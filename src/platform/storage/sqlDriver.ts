@@ -7,6 +7,7 @@ import {
   type SqlRow,
   type SqlRunResult,
   type SqlSchema,
+  type SqlStatement,
   type SqlValue,
 } from './sqlDatabase';
 
@@ -22,6 +23,8 @@ export interface SqlDriver {
    * crossings to the engine as the platform allows. Never called with an empty list.
    */
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult>;
+  /** As `executeBatch`, for different statements run once each. Never called with an empty list. */
+  executeStatements(statements: readonly SqlStatement[]): Promise<SqlRunResult>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** A statement without parameters or rows: BEGIN, COMMIT, ROLLBACK, PRAGMA. */
   exec(sql: string): Promise<void>;
@@ -67,6 +70,10 @@ function directExecutor(driver: SqlDriver, isLive: () => boolean): SqlExecutor {
       check();
       return runBatch(driver, sql, paramLists);
     },
+    async executeStatements(statements) {
+      check();
+      return runStatements(driver, statements);
+    },
     async query(sql, params = []) {
       check();
       return driver.query(sql, params);
@@ -82,6 +89,11 @@ async function runBatch(
   if (paramLists.length > 0) return driver.executeBatch(sql, paramLists);
   const [row] = await driver.query('SELECT last_insert_rowid() AS id', []);
   return { changes: 0, lastInsertRowId: Number(row?.id ?? 0) };
+}
+
+async function runStatements(driver: SqlDriver, statements: readonly SqlStatement[]): Promise<SqlRunResult> {
+  if (statements.length > 0) return driver.executeStatements(statements);
+  return runBatch(driver, '', []);
 }
 
 export const BATCH_SAVEPOINT = 'tolvane_batch';
@@ -127,6 +139,10 @@ class LockedSqlDatabase implements SqlDatabase {
 
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
     return this.locked(() => runBatch(this.driver, sql, paramLists));
+  }
+
+  executeStatements(statements: readonly SqlStatement[]): Promise<SqlRunResult> {
+    return this.locked(() => runStatements(this.driver, statements));
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

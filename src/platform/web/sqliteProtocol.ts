@@ -1,4 +1,4 @@
-import type { SqlRunResult, SqlValue } from '../storage/sqlDatabase';
+import type { SqlRunResult, SqlStatement, SqlValue } from '../storage/sqlDatabase';
 
 /** Where a message's rows sit in their batch. */
 export type BatchPart = 'whole' | 'first' | 'middle' | 'last';
@@ -25,6 +25,12 @@ export type SqliteRequest =
       readonly part: BatchPart;
     }
   | {
+      /** Different statements, each run once, all or nothing (a savepoint of their own). */
+      readonly type: 'statements';
+      readonly db: number;
+      readonly statements: readonly SqlStatement[];
+    }
+  | {
       readonly type: 'query';
       readonly db: number;
       readonly sql: string;
@@ -44,6 +50,7 @@ export interface SqliteAnswers {
   open: number;
   execute: SqlRunResult;
   batch: SqlRunResult;
+  statements: SqlRunResult;
   query: SqliteRows;
   exec: null;
   close: null;

@@ -1,6 +1,11 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DATABASE_IN_USE_CODE, type SqlRunResult, type SqlValue } from '../storage/sqlDatabase';
+import {
+  DATABASE_IN_USE_CODE,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from '../storage/sqlDatabase';
 import { BATCH_SAVEPOINT } from '../storage/sqlDriver';
 import type { BatchPart, SqliteEnvelope, SqliteReply, SqliteRequest, SqliteRows } from './sqliteProtocol';
 import { SqliteStatementError, StatementEngine } from './sqliteStatements';
@@ -91,22 +96,12 @@ function execute(engine: StatementEngine, sql: string, params: readonly SqlValue
   return engine.result(engine.changes());
 }
 
-function batch(
-  engine: StatementEngine,
-  sql: string,
-  paramLists: readonly (readonly SqlValue[])[],
-  part: BatchPart,
-): SqlRunResult {
+/** Runs `work` in the batch savepoint, opened by the first part and released by the last. */
+function inSavepoint(engine: StatementEngine, part: BatchPart, work: () => number): SqlRunResult {
   const { db } = engine;
   if (part === 'whole' || part === 'first') db.exec(`SAVEPOINT ${BATCH_SAVEPOINT}`);
   try {
-    let changes = 0;
-    engine.using(sql, (statement) => {
-      for (const params of paramLists) {
-        statement.run(params);
-        changes += engine.changes();
-      }
-    });
+    const changes = work();
     if (part === 'whole' || part === 'last') db.exec(`RELEASE ${BATCH_SAVEPOINT}`);
     return engine.result(changes);
   } catch (error) {
@@ -117,6 +112,35 @@ function batch(
     }
     throw error;
   }
+}
+
+function batch(
+  engine: StatementEngine,
+  sql: string,
+  paramLists: readonly (readonly SqlValue[])[],
+  part: BatchPart,
+): SqlRunResult {
+  return inSavepoint(engine, part, () => {
+    let changes = 0;
+    engine.using(sql, (statement) => {
+      for (const params of paramLists) {
+        statement.run(params);
+        changes += engine.changes();
+      }
+    });
+    return changes;
+  });
+}
+
+function statements(engine: StatementEngine, list: readonly SqlStatement[]): SqlRunResult {
+  return inSavepoint(engine, 'whole', () => {
+    let changes = 0;
+    for (const { sql, params } of list) {
+      engine.using(sql, (statement) => statement.run(params));
+      changes += engine.changes();
+    }
+    return changes;
+  });
 }
 
 function query(engine: StatementEngine, sql: string, params: readonly SqlValue[]): SqliteRows {
@@ -161,6 +185,8 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       return execute(connection(request.db), request.sql, request.params);
     case 'batch':
       return batch(connection(request.db), request.sql, request.paramLists, request.part);
+    case 'statements':
+      return statements(connection(request.db), request.statements);
     case 'query':
       return query(connection(request.db), request.sql, request.params);
     case 'exec':

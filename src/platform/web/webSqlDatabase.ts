@@ -4,6 +4,7 @@ import {
   type SqlDatabaseFactory,
   type SqlRow,
   type SqlRunResult,
+  type SqlStatement,
   type SqlValue,
 } from '../storage/sqlDatabase';
 import type { BatchPart, SqliteAnswers, SqliteReply, SqliteRequest, SqliteRows } from './sqliteProtocol';
@@ -88,6 +89,9 @@ class WorkerSqlDriver implements SqlDriver {
       changes += last.changes;
     }
     return { changes, lastInsertRowId: last.lastInsertRowId };
+  }
+  executeStatements(statements: readonly SqlStatement[]): Promise<SqlRunResult> {
+    return this.client.call({ type: 'statements', db: this.db, statements });
   }
   async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return rowObjects(await this.client.call({ type: 'query', db: this.db, sql, params }));

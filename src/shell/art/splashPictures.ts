@@ -7,8 +7,12 @@ import { wordmarkMarkup } from '../../ui/art/wordmark';
 /** The splash background, under and around the picture. */
 export const SPLASH_COLOR = '#5EE8DE';
 
-export const SPLASH_PICTURES: readonly [string, string] = [
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1125 2436" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
+/** Markup without the whitespace between tags, so index.html's first bytes carry the whole splash. */
+const compact = (markup: string): string => markup.replace(/>\s+</g, '><').trim();
+
+export const SPLASH_PICTURES: readonly [string, string] = (
+  [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1125 2436" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
   <defs>
     <linearGradient id="splash0-sky" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#86F2EA"/>
@@ -65,7 +69,7 @@ export const SPLASH_PICTURES: readonly [string, string] = [
     <text x="562" y="1830" font-size="58" font-weight="600" fill="#0E5C58" letter-spacing="12">专注每一箭</text>
   </g>
 </svg>`,
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1125 2436" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1125 2436" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
   <defs>
     <linearGradient id="splash1-sky" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#5EE8DE"/>
@@ -112,7 +116,8 @@ export const SPLASH_PICTURES: readonly [string, string] = [
     <text x="562" y="1930" font-size="58" font-weight="600" fill="#E9FBF8" letter-spacing="12">记录你的每一次开弓</text>
   </g>
 </svg>`,
-];
+  ] as const
+).map(compact) as [string, string];
 
 /** The id of index.html's own copy of the splash, which the React splash replaces. */
 export const STATIC_SPLASH_ID = 'startup-splash';

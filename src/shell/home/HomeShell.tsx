@@ -1,6 +1,5 @@
 import './homeShell.css';
 import { useEffect, useState } from 'react';
-import { AuthPage } from '../../account';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { useNavigator } from '../../ui/navigator/navigatorContext';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
@@ -76,7 +75,8 @@ export function HomeShell() {
   useEffect(() => controller.start(), [controller]);
   useEffect(() => controller.offerProfileEditHost(), [controller]);
   const state = useListenable(controller);
-  const gate = shellGateOf(state);
+  const account = useListenable(services.accounts);
+  const gate = shellGateOf(state, account);
 
   switch (gate.kind) {
     case 'boot':
@@ -85,7 +85,7 @@ export function HomeShell() {
       return <BootGate status={gate.status} />;
     case 'login':
       return (
-        <AuthPage
+        <services.pages.signIn.View
           auth={services.auth}
           rememberedMobile={services.rememberedMobile}
           onAuthenticated={(session) => controller.activateAccount(session)}
@@ -103,7 +103,6 @@ export function HomeShell() {
           };
       return (
         <services.pages.profileOnboarding.View
-          store={gate.store}
           username={user.username}
           profile={user.profile}
           displayName={user.displayName}

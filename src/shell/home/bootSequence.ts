@@ -64,11 +64,9 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
         resetWorkingTraining({
           ...state,
           session: undefined,
-          account: undefined,
           avatarPath: undefined,
           firstLoginIntroPending: false,
           profileOnboardingNeeded: false,
-          unreadNotices: 0,
         }),
       );
       shell.accounts.end();

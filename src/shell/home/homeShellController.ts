@@ -21,8 +21,12 @@ import {
   reviewNickname,
   submitNickname,
 } from '../session/gateCallbacks';
-import type { AppServices, ShellServices, StartupPromptScheduler } from '../../app';
-import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from '../session/backgroundRefreshes';
+import type { AccountServices, AppServices, ShellServices, StartupPromptScheduler } from '../../app';
+import {
+  invalidateOnRefusal,
+  refreshLeaderboardNotifications,
+  refreshTodayTrainingRanking,
+} from '../session/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
   BindingGeneration,
@@ -53,7 +57,6 @@ export type ShellAppServices = Pick<
   | 'persistenceQueue'
   | 'auth'
   | 'accounts'
-  | 'openClient'
   | 'syncScheduler'
   | 'shellServices'
   | 'imageCache'
@@ -104,6 +107,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   private started = false;
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
+  private stopRefusals: (() => void) | undefined;
   private readonly context: ShellContext;
   private moderationDialogShown = false;
   /** The working training and its writes. */
@@ -128,7 +132,12 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   /** The gate the shell shows now. */
   get gate(): ShellGate {
-    return shellGateOf(this.value);
+    return shellGateOf(this.value, this.account);
+  }
+
+  /** The active account's scope; the app's account scopes are its one holder. */
+  get account(): AccountServices | undefined {
+    return this.deps.app.accounts.value;
   }
 
   /** The shell is on screen: listen to the lifecycle, take the sync hook, boot. */
@@ -140,6 +149,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       handleLifecycleChange(this.context, state, () => app.imageCache.release()),
     );
     this.detachSync = app.syncScheduler.attach(() => void this.syncCloudData());
+    this.stopRefusals = invalidateOnRefusal(this.context);
     app.diagnostics.delivery.setForeground(false);
     void this.boot();
   }
@@ -148,6 +158,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   override dispose(): void {
     if (this.isDisposed) return;
     this.detachSync?.();
+    this.stopRefusals?.();
     this.training.dispose();
     this.deps.app.diagnostics.delivery.setForeground(false);
     this.services.prompts.dispose();
@@ -302,11 +313,11 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   }
 
   refreshLeaderboardNotifications(): Promise<void> {
-    return this.context.refreshLeaderboardNotifications();
+    return refreshLeaderboardNotifications(this.deps.app.accounts);
   }
 
   refreshTodayTrainingRanking(): Promise<void> {
-    return this.context.refreshTodayTrainingRanking();
+    return refreshTodayTrainingRanking(this.deps.app.accounts);
   }
 
   private get tabPages(): ShellTabPages {
@@ -332,7 +343,6 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       queue: this.queue,
       auth: app.auth,
       accounts: app.accounts,
-      openClient: app.openClient,
       get services() {
         return readServices();
       },
@@ -366,8 +376,6 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       invalidateAuthSession: (session) => invalidateAuthSession(this.context, session),
       syncCloudData: (options) => syncCloudData(this.context, options),
       flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
-      refreshTodayTrainingRanking: () => refreshTodayTrainingRanking(this.context),
-      refreshLeaderboardNotifications: () => refreshLeaderboardNotifications(this.context),
     };
   }
 }

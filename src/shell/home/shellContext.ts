@@ -2,7 +2,7 @@ import type { AuthService, AuthSession, BackendApiException } from '../../backen
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import type { AccountScopes, BackendClientFactory, ShellServices } from '../../app';
+import type { AccountScopes, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
 
 /** What the shell uses of the diagnostics delivery. */
@@ -87,7 +87,6 @@ export interface ShellContext {
   readonly queue: TrainingPersistenceQueue;
   readonly auth: AuthService;
   readonly accounts: AccountScopes;
-  readonly openClient: BackendClientFactory;
   readonly services: ShellServices;
   readonly diagnostics: DiagnosticsDeliveryPort;
   readonly diagnosticsGeneration: BindingGeneration;
@@ -110,8 +109,6 @@ export interface ShellContext {
   invalidateAuthSession(session: AuthSession): Promise<void>;
   syncCloudData(options?: SyncRunOptions): Promise<boolean>;
   flushDraftPersistenceAndSync(): Promise<void>;
-  refreshTodayTrainingRanking(): Promise<void>;
-  refreshLeaderboardNotifications(): Promise<void>;
 }
 
 /** Whether the access token of the current session is still this one. */

@@ -23,14 +23,13 @@ describe('shellGateOf', async () => {
     ...initialHomeShellState,
     bootCompleted: true,
     session: sessionOf(named),
-    // the gates read nothing of the account scope but its settings
-    account: { settings: store } as unknown as AccountServices,
   };
+  // the gates read nothing of the account scope but its settings
+  const account = { settings: store } as unknown as AccountServices;
 
   it.each<[string, Partial<HomeShellState>, string]>([
     ['boot running', { bootCompleted: false }, 'boot'],
     ['no session', { session: undefined }, 'login'],
-    ['no account store yet', { account: undefined }, 'accountLoading'],
     [
       'introduction before onboarding',
       { firstLoginIntroPending: true, profileOnboardingNeeded: true },
@@ -44,10 +43,14 @@ describe('shellGateOf', async () => {
     ['nickname equal to the account id', { session: sessionOf(unnamed) }, 'nickname'],
     ['everything done', {}, 'tabs'],
   ])('%s', (_, change, kind) => {
-    expect(shellGateOf({ ...signedIn, ...change }).kind).toBe(kind);
+    expect(shellGateOf({ ...signedIn, ...change }, account).kind).toBe(kind);
+  });
+
+  it('waits for the account scope after the session is known', () => {
+    expect(shellGateOf(signedIn, undefined).kind).toBe('accountLoading');
   });
 
   it('keys the tabs by the user id', () => {
-    expect(shellGateOf(signedIn)).toMatchObject({ kind: 'tabs', userId: 'u1', store });
+    expect(shellGateOf(signedIn, account)).toMatchObject({ kind: 'tabs', userId: 'u1', store });
   });
 });

@@ -1,5 +1,6 @@
 import type { AuthSession } from '../../backend';
 import type { SettingsStore } from '../../training';
+import type { AccountServices } from '../../app';
 import { BootTexts, type HomeShellState } from './shellState';
 
 /** What the shell shows instead of (or as) the app; the first gate whose condition holds wins. */
@@ -17,10 +18,11 @@ export type ShellGate =
       readonly session: AuthSession;
     };
 
-export function shellGateOf(state: HomeShellState): ShellGate {
+/** The gate for the shell's state and the active account's scope (none before activation). */
+export function shellGateOf(state: HomeShellState, account: AccountServices | undefined): ShellGate {
   if (!state.bootCompleted) return { kind: 'boot', status: state.bootStatus, error: state.bootError };
   const { session } = state;
-  const store = state.account?.settings;
+  const store = account?.settings;
   if (!session) return { kind: 'login' };
   if (!store) return { kind: 'accountLoading', status: BootTexts.loadingAccount };
   if (state.firstLoginIntroPending) return { kind: 'firstLoginIntro', store };

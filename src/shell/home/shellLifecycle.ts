@@ -1,5 +1,6 @@
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import { discardReviewSession } from '../session/accountEnding';
+import { refreshLeaderboardNotifications } from '../session/backgroundRefreshes';
 import type { ShellContext } from './shellContext';
 
 /**
@@ -29,5 +30,5 @@ export function handleLifecycleChange(
   if (!session) return;
   shell.services.prompts.schedule();
   void shell.syncCloudData({ reloadAccountSettings: true, refreshAccountProfile: true });
-  void shell.refreshLeaderboardNotifications();
+  void refreshLeaderboardNotifications(shell.accounts);
 }

@@ -1,6 +1,5 @@
 import type { AuthSession } from '../../backend';
 import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
-import type { AccountServices, TodayTrainingRanking } from '../../app';
 
 export const BootTexts = Object.freeze({
   checkingUpdate: '正在检查更新',
@@ -17,7 +16,7 @@ export const DEFAULT_GROUP_SIZE = 6;
 
 /**
  * What the home shell shows and holds. Immutable: every change makes a new state. The account
- * fields are set only while an account is active.
+ * fields are set only while an account is active; the account itself is `AppServices.accounts`.
  */
 export interface HomeShellState {
   // ---- boot
@@ -27,16 +26,12 @@ export interface HomeShellState {
 
   // ---- account
   readonly session: AuthSession | undefined;
-  /** The active account's scope (its settings, sync and feature services). */
-  readonly account: AccountServices | undefined;
   readonly defaultGroupSize: number;
   readonly defaultSettings: TrainingModeSettings;
   readonly currentBow: BowProfile | undefined;
   readonly avatarPath: string | undefined;
   readonly firstLoginIntroPending: boolean;
   readonly profileOnboardingNeeded: boolean;
-  readonly todayRanking: TodayTrainingRanking | undefined;
-  readonly unreadNotices: number;
   /** A joinable competition runs: the score tab shows its hint until dismissed. */
   readonly competitionHintPending: boolean;
 
@@ -70,15 +65,12 @@ export const initialHomeShellState: HomeShellState = Object.freeze({
   bootStatus: BootTexts.checkingUpdate,
   bootError: undefined,
   session: undefined,
-  account: undefined,
   defaultGroupSize: DEFAULT_GROUP_SIZE,
   defaultSettings: TrainingModeSettings.defaults,
   currentBow: undefined,
   avatarPath: undefined,
   firstLoginIntroPending: false,
   profileOnboardingNeeded: false,
-  todayRanking: undefined,
-  unreadNotices: 0,
   competitionHintPending: false,
   statisticsRefresh: 0,
   dataRevision: 0,
@@ -113,7 +105,6 @@ export function resetAccountState(state: HomeShellState): HomeShellState {
   return resetWorkingTraining({
     ...state,
     session: undefined,
-    account: undefined,
     firstLoginIntroPending: false,
     profileOnboardingNeeded: false,
     defaultGroupSize: DEFAULT_GROUP_SIZE,
@@ -121,8 +112,6 @@ export function resetAccountState(state: HomeShellState): HomeShellState {
     currentBow: undefined,
     avatarPath: undefined,
     dataRevision: state.dataRevision + 1,
-    todayRanking: undefined,
-    unreadNotices: 0,
     competitionHintPending: false,
   });
 }

@@ -6,7 +6,7 @@ import { showReleaseNotesDialog } from './releaseNotesDialog';
 import type { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { BUILT_IN_RELEASE_NOTES } from '../update/releaseNotes';
 import { AppStartupPromptScheduler } from './appStartupPromptScheduler';
-import { STARTUP_PROMPT_FAILURE_KIND, StartupPrompts, competitionsReader } from './startupPrompts';
+import { STARTUP_PROMPT_FAILURE_KIND, StartupPrompts, joinableCompetitionReader } from './startupPrompts';
 
 export interface ShellPromptDependencies {
   readonly navigator: AppNavigator;
@@ -34,6 +34,7 @@ export function createShellStartupPrompts(
       get state() {
         return shell.state;
       },
+      accounts: shell.accounts,
       get foreground() {
         return shell.lifecycle.foreground;
       },
@@ -48,7 +49,10 @@ export function createShellStartupPrompts(
     hasBuiltInReleaseNotes: (code) => BUILT_IN_RELEASE_NOTES.has(code),
     releaseNotesForVersion: (notes, code) => updateService.releaseNotesForVersion(notes, code),
     showReleaseNotes: (title, notes) => showReleaseNotesDialog(navigator, title, notes),
-    fetchCompetitions: competitionsReader((baseUrl, token) => services.openClient(baseUrl, token)),
+    hasJoinableCompetition: joinableCompetitionReader(
+      services.openClient,
+      shell.services.joinableCompetitions,
+    ),
     delivery: diagnostics.delivery,
     diagnosticsGeneration: () => shell.diagnosticsGeneration.value,
     pendingDiagnosticsBinding: () => shell.diagnosticsGeneration.pending,

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
-import { CompetitionData, type CompetitionListData } from '../../competition';
+import { CompetitionData, isJoinableCompetition, type CompetitionListData } from '../../competition';
 import { DateTime } from '../../lib/dateTime';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { SettingsStore } from '../../training';
-import type { AccountServices } from '../../app/accountScopes';
 import { initialHomeShellState, type HomeShellState } from '../home/shellState';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 import { StartupPrompts, type StartupPromptPorts } from './startupPrompts';
@@ -55,7 +54,6 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
     ...initialHomeShellState,
     bootCompleted: true,
     session: options.session ?? sessionOf(),
-    account: { settings: store } as unknown as AccountServices,
   };
   const log: string[] = [];
   const failures: string[] = [];
@@ -77,6 +75,7 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
       get state() {
         return state;
       },
+      accounts: { value: { settings: store } },
       foreground: true,
       deviceStore: device,
       update: (change) => (state = change(state)),
@@ -92,10 +91,11 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
       log.push(`release ${title} ${notes}`);
       return Promise.resolve();
     },
-    fetchCompetitions: () => {
+    hasJoinableCompetition: () => {
       log.push('competitions');
       const answer = options.competitions ?? { competitions: [] };
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      if (answer instanceof Error) return Promise.reject(answer);
+      return Promise.resolve(answer.competitions.some((competition) => isJoinableCompetition(competition)));
     },
     delivery: {
       isBoundTo: (id) => env.bound && id === 'u1',

@@ -1,6 +1,6 @@
 import type { AuthSession } from '../../backend';
-import { fetchCompetitions, isJoinableCompetition, type CompetitionListData } from '../../competition';
 import type { SettingsStore } from '../../training';
+import type { BackendClientFactory, JoinableCompetitionSource } from '../../app';
 import type { HomeShellState } from '../home/shellState';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 
@@ -11,6 +11,8 @@ export const COMPETITION_HINT_FAILURE_KIND = 'competition_hint';
 export interface PromptShell {
   readonly shown: boolean;
   readonly state: HomeShellState;
+  /** The app's account scopes: the active account's settings. */
+  readonly accounts: { readonly value: { readonly settings: SettingsStore } | undefined };
   /** No lifecycle state reported yet counts as the foreground. */
   readonly foreground: boolean;
   readonly deviceStore: Pick<SettingsStore, 'loadBackendBaseUrl'>;
@@ -37,8 +39,8 @@ export interface StartupPromptPorts {
   releaseNotesForVersion(notes: string | undefined, versionCode: number): string;
   /** The release dialog with its one action "我知道了"; completes when it is closed. */
   showReleaseNotes(title: string, notes: string): Promise<void>;
-  /** Reads the competitions with a short-lived client for the session, closed afterwards. */
-  fetchCompetitions(baseUrl: string, session: AuthSession): Promise<CompetitionListData>;
+  /** Whether a joinable competition runs, read with a short-lived client for the session. */
+  hasJoinableCompetition(baseUrl: string, session: AuthSession): Promise<boolean>;
   readonly delivery: ConsentDelivery;
   diagnosticsGeneration(): number;
   /** The diagnostics binding under way, if any. */
@@ -54,17 +56,15 @@ export function versionKey(version: AppVersionInfo): string {
   return name === '' || version.versionCode <= 0 ? 'unknown' : `${name}+${version.versionCode}`;
 }
 
-/** The competitions fetched with a short-lived client for the session. */
-export function competitionsReader(
-  openClient: (
-    baseUrl: string,
-    accessToken: string,
-  ) => { close(): void } & Parameters<typeof fetchCompetitions>[0],
+/** The competition module's answer, asked with a short-lived client for the session. */
+export function joinableCompetitionReader(
+  openClient: BackendClientFactory,
+  source: JoinableCompetitionSource,
 ) {
-  return async (baseUrl: string, session: AuthSession): Promise<CompetitionListData> => {
+  return async (baseUrl: string, session: AuthSession): Promise<boolean> => {
     const client = openClient(baseUrl, session.accessToken);
     try {
-      return await fetchCompetitions(client, 'all');
+      return await source.hasJoinableCompetition(client);
     } finally {
       client.close();
     }
@@ -122,10 +122,10 @@ export class StartupPrompts {
     const version = given ?? (await this.ports.loadCurrentVersion().catch(() => undefined));
     if (!version || version.versionCode <= 0 || version.versionName.trim() === '') return;
     const key = versionKey(version);
-    const store = shell.state.account?.settings;
+    const store = shell.accounts.value?.settings;
     if (!store || !(await store.needsReleaseNotes(key))) return;
     if (!shell.shown) return;
-    if (!this.surfaceAvailable(session) || shell.state.account?.settings !== store || this.dialogShowing())
+    if (!this.surfaceAvailable(session) || shell.accounts.value?.settings !== store || this.dialogShowing())
       return;
     const cached = await this.ports.cachedReleaseNotes(version.versionCode);
     if ((cached ?? '').trim() === '' && !this.ports.hasBuiltInReleaseNotes(version.versionCode)) return;
@@ -151,8 +151,7 @@ export class StartupPrompts {
     this.hintChecked = true;
     try {
       const baseUrl = await shell.deviceStore.loadBackendBaseUrl();
-      const list = await this.ports.fetchCompetitions(baseUrl, session);
-      const joinable = list.competitions.some((competition) => isJoinableCompetition(competition));
+      const joinable = await this.ports.hasJoinableCompetition(baseUrl, session);
       if (joinable && shell.shown && shell.state.session?.user.id === session.user.id) {
         shell.update((state) => ({ ...state, competitionHintPending: true }));
       }

@@ -1,7 +1,8 @@
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
-import { showCloudSyncWarningAfterBuild } from './cloudSyncRun';
+import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
+import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import type { ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
@@ -26,7 +27,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
 
   const userId = session.user.id.trim();
   if (userId === '') throw new ShellStateError(ShellMessages.missingUserId);
-  const account = shell.accounts.create(session);
+  const account = shell.accounts.create(session, shellAccountServices(shell));
   try {
     await takeAccount(shell, session, account);
   } finally {
@@ -43,7 +44,7 @@ async function takeAccount(
   const store = account.settings;
   await shell.repository.activateUser(account.userId);
   if (!session.user.reviewOnly) await store.claimLegacyAccountData();
-  await restoreCloudProfileAssets(shell, store, session);
+  await restoreCloudProfileAssets(shell, account, session);
 
   let syncFailure: unknown;
   try {
@@ -77,7 +78,6 @@ async function takeAccount(
     return {
       ...restored,
       session,
-      account,
       defaultGroupSize,
       defaultSettings,
       currentBow,
@@ -85,13 +85,11 @@ async function takeAccount(
       firstLoginIntroPending: introPending,
       profileOnboardingNeeded: onboardingNeeded,
       dataRevision: restored.dataRevision + 1,
-      todayRanking: undefined,
-      unreadNotices: 0,
     };
   });
   void bindDiagnostics(shell, session);
-  void shell.refreshTodayTrainingRanking();
-  void shell.refreshLeaderboardNotifications();
+  void refreshTodayTrainingRanking(shell.accounts);
+  void refreshLeaderboardNotifications(shell.accounts);
   if (syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, syncFailure);
   shell.services.prompts.schedule();
 }

@@ -21,7 +21,7 @@ function dropAccount(shell: ShellContext, toFirstRoute: boolean): void {
 }
 
 function clearCurrentReview(shell: ShellContext): Promise<void> {
-  return clearCurrentReviewData(shell.files, shell.repository, shell.state.account?.settings);
+  return clearCurrentReviewData(shell.files, shell.repository, shell.accounts.value?.settings);
 }
 
 /**
@@ -62,7 +62,8 @@ export async function logout(shell: ShellContext): Promise<void> {
  * all local data and shows "注销失败：" with the server's message.
  */
 export async function deleteAccount(shell: ShellContext): Promise<void> {
-  const { session, account } = shell.state;
+  const { session } = shell.state;
+  const account = shell.accounts.value;
   if (!session || !account) return;
   await shell.queue.tail;
   try {

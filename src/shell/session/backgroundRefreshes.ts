@@ -1,58 +1,23 @@
-import { type AuthSession, type BackendApiClient, BackendAuthenticationException } from '../../backend';
-import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
+import { BackendAuthenticationException } from '../../backend';
+import { todayRankingReading, unreadNoticesReading, type AccountScopes } from '../../app';
+import type { ShellContext } from '../home/shellContext';
 
-/**
- * Runs one background read with a short-lived client: the answer is handed over only while the
- * login is unchanged; an authentication failure invalidates the session, other failures are
- * dropped without a message.
+/*
+ * The background readings live in the account's scope (the features register them); the shell
+ * says when to read again and ends the session when the server refused the login for one.
  */
-async function readInBackground<T>(
-  shell: ShellContext,
-  session: AuthSession,
-  read: (client: BackendApiClient) => Promise<T>,
-  take: (answer: T) => void,
-): Promise<void> {
-  try {
-    const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
-    let answer: T;
-    try {
-      answer = await read(client);
-    } finally {
-      client.close();
-    }
-    if (shell.shown && tokenIsCurrent(shell, session.accessToken)) take(answer);
-  } catch (error) {
-    if (error instanceof BackendAuthenticationException) await shell.invalidateAuthSession(session);
-  }
+
+export function refreshTodayTrainingRanking(accounts: AccountScopes): Promise<void> {
+  return accounts.value?.find(todayRankingReading)?.refresh() ?? Promise.resolve();
 }
 
-export async function refreshTodayTrainingRanking(shell: ShellContext): Promise<void> {
-  const { session, account } = shell.state;
-  if (!session || !account) return;
-  if (session.user.reviewOnly) {
-    shell.update((state) => ({ ...state, todayRanking: undefined }));
-    return;
-  }
-  await readInBackground(
-    shell,
-    session,
-    (client) => shell.services.todayRanking.fetch(client),
-    (todayRanking) => shell.update((state) => ({ ...state, todayRanking })),
-  );
+export function refreshLeaderboardNotifications(accounts: AccountScopes): Promise<void> {
+  return accounts.value?.find(unreadNoticesReading)?.refresh() ?? Promise.resolve();
 }
 
-export async function refreshLeaderboardNotifications(shell: ShellContext): Promise<void> {
-  const { session, account } = shell.state;
-  if (!session || !account || session.user.reviewOnly) {
-    if (shell.shown && shell.state.unreadNotices !== 0) {
-      shell.update((state) => ({ ...state, unreadNotices: 0 }));
-    }
-    return;
-  }
-  await readInBackground(
-    shell,
-    session,
-    (client) => shell.services.leaderboardNotices.fetchUnreadCount(client),
-    (unreadNotices) => shell.update((state) => ({ ...state, unreadNotices })),
-  );
+/** An authentication failure of the account's background work ends its session; others are dropped. */
+export function invalidateOnRefusal(shell: ShellContext): () => void {
+  return shell.accounts.onBackgroundFailure((account, error) => {
+    if (error instanceof BackendAuthenticationException) void shell.invalidateAuthSession(account.session);
+  });
 }

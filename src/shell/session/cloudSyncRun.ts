@@ -3,13 +3,16 @@ import { BackendApiException, BackendAuthenticationException } from '../../backe
 import { competitionPhotoErrorMessage } from './competitionPhotoTexts';
 import { isLocalStorageFailure } from '../../sync';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
+import { refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../home/shellContext';
+import { AccountServiceKey, type AccountCore, type AccountFeature } from '../../app';
 import { ShellMessages } from '../home/shellErrors';
 
 /*
- * The shell's sync run: one pass bound to the login it started with, the profile refresh and
+ * The account's sync runs: one pass bound to the login it started with, the profile refresh and
  * settings reload on request, the points total, an authentication failure turned into the session
- * invalidation, and up to two retries of failures that may pass on another try.
+ * invalidation, and up to two retries of failures that may pass on another try. They are a
+ * service of the account scope, which builds them at sign-in and ends them at sign-out.
  */
 
 /** The wait before the retry after attempt n (0-based) is n + 1 times this. */
@@ -26,17 +29,57 @@ function isModerationPending(error: unknown): error is BackendApiException {
   return error instanceof BackendApiException && error.code === 'photo_moderation_pending';
 }
 
-/**
- * One sync run. Answers true when a pass finished and its result was taken in (also when the
- * shell went away right after it); false otherwise. Never fails towards its caller.
- */
-export async function syncCloudData(shell: ShellContext, options: SyncRunOptions = {}): Promise<boolean> {
-  const { account, session } = shell.state;
-  if (!account || !session) return false;
+/** The sync runs of one account scope. */
+export class AccountSyncRuns {
+  private ended = false;
+
+  constructor(
+    private readonly shell: ShellContext,
+    private readonly account: AccountCore,
+  ) {}
+
+  /**
+   * One sync run. Answers true when a pass finished and its result was taken in (also when the
+   * shell went away right after it); false otherwise. Never fails towards its caller.
+   */
+  run(options: SyncRunOptions = {}): Promise<boolean> {
+    return runSync(this.shell, this.account, () => this.ended, options);
+  }
+
+  dispose(): void {
+    this.ended = true;
+  }
+}
+
+const syncRuns = new AccountServiceKey<AccountSyncRuns>('syncRuns');
+
+/** The services the shell adds to each account scope it opens. */
+export function shellAccountServices(shell: ShellContext): readonly AccountFeature<unknown>[] {
+  const runs: AccountFeature<AccountSyncRuns> = {
+    key: syncRuns,
+    build: (account) => new AccountSyncRuns(shell, account),
+    dispose: (service) => service.dispose(),
+  };
+  return [runs];
+}
+
+/** One sync run of the active account; false without one. */
+export function syncCloudData(shell: ShellContext, options: SyncRunOptions = {}): Promise<boolean> {
+  return shell.accounts.value?.find(syncRuns)?.run(options) ?? Promise.resolve(false);
+}
+
+async function runSync(
+  shell: ShellContext,
+  account: AccountCore,
+  ended: () => boolean,
+  options: SyncRunOptions,
+): Promise<boolean> {
+  const { session } = shell.state;
+  if (ended() || !session) return false;
   const accountStore = account.settings;
   const token = session.accessToken;
   const sameLogin = (): boolean =>
-    shell.shown && shell.state.account === account && tokenIsCurrent(shell, token);
+    !ended() && shell.shown && shell.accounts.value === account && tokenIsCurrent(shell, token);
 
   await shell.queue.tail;
   if (!sameLogin()) return false;
@@ -44,7 +87,7 @@ export async function syncCloudData(shell: ShellContext, options: SyncRunOptions
     if (options.refreshAccountProfile && !session.user.reviewOnly) {
       const refreshed = await shell.auth.refreshSession(session);
       if (!shell.shown || !tokenIsCurrent(shell, token)) return false;
-      await restoreCloudProfileAssets(shell, accountStore, refreshed);
+      await restoreCloudProfileAssets(shell, account, refreshed);
       const avatarPath = await avatarPathFor(accountStore, refreshed.user.profile);
       if (!sameLogin()) return false;
       const before = session.user;
@@ -82,7 +125,7 @@ export async function syncCloudData(shell: ShellContext, options: SyncRunOptions
     } else {
       shell.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
     }
-    void shell.refreshTodayTrainingRanking();
+    void refreshTodayTrainingRanking(shell.accounts);
     return true;
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
@@ -98,7 +141,7 @@ export async function syncCloudData(shell: ShellContext, options: SyncRunOptions
     if (attempt < MAX_RETRY_ATTEMPT && !isModerationFailure(error) && !isModerationPending(error)) {
       await shell.wait(SYNC_RETRY_STEP_MS * (attempt + 1));
       if (!sameLogin()) return false;
-      return syncCloudData(shell, { ...options, retryAttempt: attempt + 1 });
+      return runSync(shell, account, ended, { ...options, retryAttempt: attempt + 1 });
     }
     if (isModerationFailure(error)) await shell.showCompetitionModerationDialog(error);
     else if (isModerationPending(error)) shell.showSnack(competitionPhotoErrorMessage(error));

@@ -1,14 +1,15 @@
-import { isProfileFallbackNickname } from '../../account';
 import {
   type AuthSession,
   BackendApiException,
   BackendAuthenticationException,
+  isProfileFallbackNickname,
   type UserProfile,
 } from '../../backend';
 import { sha256Hex } from '../../training';
 import { avatarPathFor } from './profileAssets';
 import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
+import { withAccountClient } from '../../app';
 
 /** The callbacks the first-run gates hand their pages; their failures reach those pages. */
 
@@ -31,10 +32,10 @@ export async function asUser<T>(
 
 /** The first-login introduction's start: recorded as done, then the onboarding follows. */
 export async function completeFirstLoginIntro(shell: ShellContext): Promise<void> {
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   await store.completeFirstLoginIntro();
-  if (!shell.shown || shell.state.account?.settings !== store) return;
+  if (!shell.shown || shell.accounts.value?.settings !== store) return;
   shell.update((state) => ({ ...state, firstLoginIntroPending: false, profileOnboardingNeeded: true }));
   shell.services.prompts.schedule();
 }
@@ -74,12 +75,11 @@ export async function uploadAvatar(
   bytes: Uint8Array,
   fileName: string,
 ): Promise<string> {
-  const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
-  try {
-    return await shell.services.avatars.upload(client, fileName, bytes);
-  } finally {
-    client.close();
+  const account = shell.accounts.value;
+  if (!account || account.session.accessToken !== session.accessToken) {
+    throw new BackendApiException(ShellMessages.loginExpired);
   }
+  return withAccountClient(account, (client) => shell.services.avatars.upload(client, fileName, bytes));
 }
 
 /**
@@ -117,7 +117,7 @@ export async function completeProfileOnboarding(
   fileName: string,
 ): Promise<UserProfile> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!session || !store) throw new ShellStateError(ShellMessages.loginExpired);
   let sent = profile;
   if (!avatarBytes || profile.avatarSha256 !== undefined) {

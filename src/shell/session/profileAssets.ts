@@ -1,6 +1,7 @@
 import type { AuthSession, UserProfile } from '../../backend';
 import type { SettingsStore } from '../../training';
 import type { ShellContext } from '../home/shellContext';
+import { withAccountClient, type AccountCore } from '../../app';
 
 /** The local path of a custom avatar with the profile's hash, or none. */
 export function avatarPathFor(
@@ -19,9 +20,10 @@ export function avatarPathFor(
  */
 export async function restoreCloudProfileAssets(
   shell: ShellContext,
-  store: SettingsStore,
+  account: AccountCore,
   session: AuthSession,
 ): Promise<void> {
+  const store = account.settings;
   const profile = session.user.profile;
   if (!profile) return;
   await store.saveUserProfile(profile);
@@ -29,13 +31,8 @@ export async function restoreCloudProfileAssets(
   if (profile.avatarType !== 'custom') return;
   if ((await avatarPathFor(store, profile)) !== undefined) return;
   try {
-    const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
-    try {
-      const bytes = await shell.services.avatars.download(client);
-      await store.saveProfileAvatarBytes(bytes);
-    } finally {
-      client.close();
-    }
+    const bytes = await withAccountClient(account, (client) => shell.services.avatars.download(client));
+    await store.saveProfileAvatarBytes(bytes);
   } catch {
     // the default picture shows until the next sync brings the avatar
   }

@@ -8,6 +8,7 @@ import { tokenIsCurrent, type ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
 import { avatarSha256For } from './gateCallbacks';
 import { avatarPathFor } from './profileAssets';
+import { withAccountClient } from '../../app';
 
 /** The extension a picked avatar is stored under: ".png" for a PNG name in any case, else ".jpg". */
 export function avatarFileExtension(fileName: string): '.png' | '.jpg' {
@@ -27,7 +28,7 @@ export async function saveProfileFromSettings(
   fileName: string,
 ): Promise<AuthSession> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!session || !store) throw new ShellStateError(ShellMessages.loginExpired);
   let sent = profile;
   if (avatarBytes && profile.avatarType === 'custom') {
@@ -52,15 +53,11 @@ export async function saveProfileFromSettings(
 
 /** The profile edit page's allowances; none for a review account or on any failure. */
 export async function loadProfileEditLimits(shell: ShellContext): Promise<ProfileEditLimits | undefined> {
-  const { session, account } = shell.state;
+  const { session } = shell.state;
+  const account = shell.accounts.value;
   if (!session || !account || session.user.reviewOnly) return undefined;
   try {
-    const client = shell.openClient(await shell.deviceStore.loadBackendBaseUrl(), session.accessToken);
-    try {
-      return await fetchProfileEditLimits(client);
-    } finally {
-      client.close();
-    }
+    return await withAccountClient(account, fetchProfileEditLimits);
   } catch {
     return undefined;
   }

@@ -62,7 +62,7 @@ describe('sync run retries', () => {
     await shell.whenIdle();
     timers.fireAll();
     const before = shell.snacks.length;
-    const pass = vi.spyOn(shell.controller.value.account!.sync, 'synchronize').mockRejectedValue(error);
+    const pass = vi.spyOn(shell.controller.account!.sync, 'synchronize').mockRejectedValue(error);
     const run = shell.controller.syncCloudData();
     const seen: number[] = [];
     for (;;) {
@@ -85,7 +85,7 @@ describe('sync run retries', () => {
     await shell.whenIdle();
     timers.fireAll();
     const pass = vi
-      .spyOn(shell.controller.value.account!.sync, 'synchronize')
+      .spyOn(shell.controller.account!.sync, 'synchronize')
       .mockRejectedValue(new BackendApiException('x', { statusCode: 502 }));
     const run = shell.controller.syncCloudData();
     await shell.whenIdle();

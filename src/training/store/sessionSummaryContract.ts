@@ -10,6 +10,7 @@ import {
   type TrainingSessionSummary,
 } from '../records/trainingRecords';
 import { TrainingRepository } from './trainingRepository';
+import { loadSummariesWhere } from './trainingRows';
 
 /*
  * The store's session summaries against its full sessions, over each SQL adapter: the figures
@@ -171,6 +172,31 @@ export function sessionSummaryContractCases(factory: SqlDatabaseFactory): Contra
             free?.totalGroups === 2 && free.totalArrows === 7,
             'free mode counts only groups with arrows',
           );
+        }),
+    },
+    {
+      name: 'summaries read a page of sessions at a time give the same list, the account only',
+      run: () =>
+        withStore(factory, async (repo) => {
+          const owner = uniqueName('pages');
+          const other = uniqueName('someone-else');
+          await repo.activateUser(owner);
+          await seedVariedHistory(repo);
+          await repo.activateUser(other);
+          await seedVariedHistory(repo);
+          await repo.activateUser(owner);
+          await seedVariedHistory(repo);
+          const whole = await repo.loadSessionSummaries(1);
+          for (const pageSize of [1, 2, whole.length, whole.length + 1]) {
+            const paged = await loadSummariesWhere(
+              await repo.database,
+              's.owner_user_id = ?',
+              [owner],
+              () => Promise.resolve(),
+              pageSize,
+            );
+            checkEqual(paged.map(shownFigures), whole.map(shownFigures), `pages of ${pageSize}`);
+          }
         }),
     },
     {

@@ -331,55 +331,70 @@ const SUMMARY_COLUMNS = [
 export const SUMMARY_SLICE = 125;
 
 /**
+ * Sessions a summary query answers at most: a larger answer arrives in one message whose copy
+ * into the page is one task (8,000 sessions held a slow phone's page for over 100 ms).
+ */
+export const SUMMARY_PAGE = 1_000;
+
+/**
  * One summary per session matching `where` (as for `loadSessionsWhere`), its figures counted
  * in SQL over the same groups and arrows a full load reads, in display order. Only the session
- * rows cross to the caller; their decoding pauses before every `SUMMARY_SLICE` rows.
+ * rows cross to the caller, `SUMMARY_PAGE` sessions (by id) an answer; their decoding pauses
+ * before every `SUMMARY_SLICE` rows.
  */
 export async function loadSummariesWhere(
   db: SqlExecutor,
   where: string,
   params: readonly SqlValue[],
   pause: () => Promise<void>,
+  pageSize = SUMMARY_PAGE,
 ): Promise<TrainingSessionSummary[]> {
-  // Per group first (one pass over the arrows index), then per session.
-  const rows = await db.query(
-    `SELECT ${SUMMARY_COLUMNS},
-       COUNT(t.group_id) AS n_groups,
-       COALESCE(SUM(t.arrows > 0), 0) AS n_filled_groups,
-       COALESCE(SUM(t.arrows), 0) AS n_arrows,
-       COALESCE(SUM(t.scored), 0) AS n_scored,
-       COALESCE(SUM(t.recognised), 0) AS n_recognised,
-       TOTAL(t.score) AS score
-     FROM sessions s
-     LEFT JOIN (
-       SELECT g.session_id, g.id AS group_id, COUNT(a.id) AS arrows,
-         COUNT(a.id) - COALESCE(SUM(a.source = 'daily'), 0) AS scored,
-         COALESCE(SUM(a.source = 'recognition'), 0) AS recognised,
-         TOTAL(${ARROW_POINTS}) AS score
-       FROM arrow_groups g LEFT JOIN arrows a ON a.group_id = g.id
-       WHERE g.session_id IN (SELECT s.id FROM sessions s WHERE ${where})
-       GROUP BY g.id
-     ) t ON t.session_id = s.id
-     WHERE ${where}
-     GROUP BY s.id`,
-    [...params, ...params],
-  );
   const summaries: TrainingSessionSummary[] = [];
-  for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
-    // The first slice too: the answer's arrival already filled the task it came in.
-    await pause();
-    for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
-      summaries.push(
-        trainingSessionSummary(summaryFieldsFromRow(row), {
-          groups: Number(row['n_groups']),
-          groupsWithArrows: Number(row['n_filled_groups']),
-          arrows: Number(row['n_arrows']),
-          scoredArrows: Number(row['n_scored']),
-          recognisedArrows: Number(row['n_recognised']),
-          score: Number(row['score']),
-        }),
-      );
+  const pageIds = `SELECT s.id FROM sessions s WHERE ${where} AND s.id > ? ORDER BY s.id LIMIT ?`;
+  for (let after = 0; ;) {
+    const pageParams = [...params, after, pageSize];
+    // Per group first (one pass over the arrows index), then per session.
+    const rows = await db.query(
+      `SELECT ${SUMMARY_COLUMNS},
+         COUNT(t.group_id) AS n_groups,
+         COALESCE(SUM(t.arrows > 0), 0) AS n_filled_groups,
+         COALESCE(SUM(t.arrows), 0) AS n_arrows,
+         COALESCE(SUM(t.scored), 0) AS n_scored,
+         COALESCE(SUM(t.recognised), 0) AS n_recognised,
+         TOTAL(t.score) AS score
+       FROM sessions s
+       LEFT JOIN (
+         SELECT g.session_id, g.id AS group_id, COUNT(a.id) AS arrows,
+           COUNT(a.id) - COALESCE(SUM(a.source = 'daily'), 0) AS scored,
+           COALESCE(SUM(a.source = 'recognition'), 0) AS recognised,
+           TOTAL(${ARROW_POINTS}) AS score
+         FROM arrow_groups g LEFT JOIN arrows a ON a.group_id = g.id
+         WHERE g.session_id IN (${pageIds})
+         GROUP BY g.id
+       ) t ON t.session_id = s.id
+       WHERE s.id IN (${pageIds})
+       GROUP BY s.id
+       ORDER BY s.id`,
+      [...pageParams, ...pageParams],
+    );
+    for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
+      // The first slice too: the answer's arrival already filled the task it came in.
+      await pause();
+      for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
+        summaries.push(
+          trainingSessionSummary(summaryFieldsFromRow(row), {
+            groups: Number(row['n_groups']),
+            groupsWithArrows: Number(row['n_filled_groups']),
+            arrows: Number(row['n_arrows']),
+            scoredArrows: Number(row['n_scored']),
+            recognisedArrows: Number(row['n_recognised']),
+            score: Number(row['score']),
+          }),
+        );
+      }
     }
+    if (rows.length < pageSize) break;
+    after = Number(rows[rows.length - 1]!['id']);
   }
   return inDisplayOrder(summaries);
 }

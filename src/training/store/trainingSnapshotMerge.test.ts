@@ -1,9 +1,9 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';
-import type { SqlRow, SqlValue } from '../../platform/storage/sqlDatabase';
+import type { SqlRow } from '../../platform/storage/sqlDatabase';
 import { DateTime } from '../../lib/dateTime';
-import { TrainingGroup, TrainingModeSettings } from '../records/trainingRecords';
+import { TrainingGroup } from '../records/trainingRecords';
 import { TrainingRepository } from './trainingRepository';
 import {
   faultyFactory,
@@ -11,72 +11,14 @@ import {
   repeatArrows,
   serverCopy,
   serverGroups,
-  TestClock,
-  trainingDatabaseFolder,
-  type TrainingDatabaseFolder,
   runInZoneEastOfUtc,
 } from './trainingStoreTestSupport';
+import { at, repositoryPerTest, standard } from './repositoryTestSupport';
 
 runInZoneEastOfUtc();
 
-let folder: TrainingDatabaseFolder;
-let clock: TestClock;
-let repo: TrainingRepository;
-
-beforeEach(async () => {
-  folder = trainingDatabaseFolder(createNodeSqlDatabaseFactory);
-  clock = new TestClock();
-  repo = new TrainingRepository(folder.factory, { clock: clock.read });
-  await repo.activateUser('u1');
-});
-afterEach(async () => {
-  await (await repo.database).close();
-  folder.remove();
-});
-
-const standard = new TrainingModeSettings({ roundCount: 1, groupCount: 10 });
-
-async function sql(text: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-  return (await repo.database).query(text, params);
-}
-
-async function sessionBySync(syncId: string): Promise<SqlRow | undefined> {
-  const [row] = await sql(
-    `SELECT s.*, (SELECT COUNT(*) FROM arrows a WHERE a.session_id = s.id) AS arrow_rows
-     FROM sessions s WHERE sync_id = ? AND owner_user_id = 'u1'`,
-    [syncId],
-  );
-  return row;
-}
-
-async function marks(): Promise<string[]> {
-  return repo.loadPendingDeletedSessionIds();
-}
-
-interface LocalShape {
-  readonly groups: readonly number[];
-  readonly pending: boolean;
-  readonly revision: number;
-  readonly reduction: boolean;
-  readonly updatedAt: string;
-  readonly label?: string;
-}
-
-/** A local session with groups of the given arrow counts and the given sync state; returns its sync id. */
-async function localSession(shape: LocalShape): Promise<string> {
-  const id = await repo.createSession(standard, 6);
-  for (const [index, count] of shape.groups.entries()) {
-    await repo.saveGroup(repeatArrows(count, shape.label ?? '9'), '', index + 1, id);
-  }
-  await sql(
-    'UPDATE sessions SET sync_pending = ?, sync_revision = ?, allow_data_reduction = ?, updated_at = ? WHERE id = ?',
-    [shape.pending ? 1 : 0, shape.revision, shape.reduction ? 1 : 0, shape.updatedAt, id],
-  );
-  const [row] = await sql('SELECT sync_id FROM sessions WHERE id = ?', [id]);
-  return String(row!['sync_id']);
-}
-
-const at = (hour: number, minute: number) => DateTime.utc(2025, 3, 1, hour, minute, 0);
+const env = repositoryPerTest(createNodeSqlDatabaseFactory, 'u1');
+const { sql, sessionBySync, marks, localSession } = env;
 
 describe('merging a server copy into a local session', () => {
   const thirty = [6, 6, 6, 6, 6];
@@ -132,9 +74,9 @@ describe('merging a server copy into a local session', () => {
     },
   ] as const)('$name', async ({ local, server, outcome }) => {
     const syncId = await localSession({ updatedAt: '2025-03-01T10:05:00.000', ...local });
-    await repo.deleteSession(await repo.createSession(standard, 6)); // an unrelated mark survives
+    await env.repo.deleteSession(await env.repo.createSession(standard, 6)); // an unrelated mark survives
     const before = await sessionBySync(syncId);
-    await repo.applyCloudSnapshot(
+    await env.repo.applyCloudSnapshot(
       new Set(),
       [
         serverCopy(syncId, {
@@ -178,19 +120,19 @@ describe('a copy the device sends again', () => {
       reduction: false,
       updatedAt: '2025-03-01T10:05:00.000',
     });
-    const pending = () => repo.loadPendingSessions();
-    expect([...(await repo.noteSessionsSent(await pending())).keys()]).toEqual([]);
-    const again = await repo.noteSessionsSent(await pending());
+    const pending = () => env.repo.loadPendingSessions();
+    expect([...(await env.repo.noteSessionsSent(await pending())).keys()]).toEqual([]);
+    const again = await env.repo.noteSessionsSent(await pending());
     expect([...again]).toEqual([[syncId, DateTime.local(2025, 3, 1, 10, 5, 0)]]);
     // An edit makes it a new copy; a copy read before the edit is not noted at all.
     const before = await pending();
-    await repo.saveGroup(repeatArrows(3), '', 2, before[0]!.id);
-    expect([...(await repo.noteSessionsSent(before)).keys()]).toEqual([]);
-    expect([...(await repo.noteSessionsSent(await pending())).keys()]).toEqual([]);
-    expect([...(await repo.noteSessionsSent(await pending())).keys()]).toEqual([syncId]);
+    await env.repo.saveGroup(repeatArrows(3), '', 2, before[0]!.id);
+    expect([...(await env.repo.noteSessionsSent(before)).keys()]).toEqual([]);
+    expect([...(await env.repo.noteSessionsSent(await pending())).keys()]).toEqual([]);
+    expect([...(await env.repo.noteSessionsSent(await pending())).keys()]).toEqual([syncId]);
   });
 
-  // The local copy is newer by its clock and has more arrows, so the time rule alone keeps it.
+  // The local copy is newer by its env.clock and has more arrows, so the time rule alone keeps it.
   it.each([
     ['sent again unchanged, the server two revisions on', true, '2025-03-01T10:05:00.000', 4, 'takeOver'],
     [
@@ -211,7 +153,7 @@ describe('a copy the device sends again', () => {
       updatedAt,
     });
     const sent = new Map(resent ? [[syncId, DateTime.local(2025, 3, 1, 10, 5, 0)]] : []);
-    await repo.applyCloudSnapshot(
+    await env.repo.applyCloudSnapshot(
       new Set(),
       [serverCopy(syncId, { revision: serverRevision, updatedAt: at(2, 0) })],
       new Set(),
@@ -243,14 +185,14 @@ describe('the snapshot as a whole', () => {
       updatedAt: '2025-03-01T10:00:00.000',
     });
     const markedId = Number((await sessionBySync(marked))!['id']);
-    await repo.deleteSession(markedId);
+    await env.repo.deleteSession(markedId);
     // Another account's session with the same sync id stays.
     await sql(
       `INSERT INTO sessions (owner_user_id, sync_id, started_at, updated_at, group_size)
        VALUES ('u2', ?, '2025-01-01T00:00:00.000', '2025-01-01T00:00:00.000', 6)`,
       [pending],
     );
-    await repo.applyCloudSnapshot(new Set([pending, marked]), [serverCopy(pending)], new Set([marked]));
+    await env.repo.applyCloudSnapshot(new Set([pending, marked]), [serverCopy(pending)], new Set([marked]));
     expect(await sessionBySync(pending)).toBeUndefined();
     expect(await marks()).toEqual([]);
     expect(await sql('SELECT owner_user_id FROM sessions')).toEqual([{ owner_user_id: 'u2' }]);
@@ -269,7 +211,7 @@ describe('the snapshot as a whole', () => {
       completionMode: 'whatever',
       competitionId: 'c-1',
     });
-    await repo.applyCloudSnapshot(new Set(), [copy, serverCopy('')], new Set(['new-1']));
+    await env.repo.applyCloudSnapshot(new Set(), [copy, serverCopy('')], new Set(['new-1']));
     const row = await sessionBySync('new-1');
     expect(row).toMatchObject({
       owner_user_id: 'u1',
@@ -284,7 +226,7 @@ describe('the snapshot as a whole', () => {
       arrow_rows: 9,
     });
     expect(await marks()).toEqual([]);
-    const [loaded] = await repo.loadSessions();
+    const [loaded] = await env.repo.loadSessions();
     expect(loaded!.groups.map((g) => g.arrows.length)).toEqual([6, 3]);
     expect(loaded!.updatedAt.equals(copy.updatedAt)).toBe(true);
     expect(await sql('SELECT COUNT(*) AS n FROM sessions')).toEqual([{ n: 1 }]);
@@ -295,10 +237,10 @@ describe('the snapshot as a whole', () => {
     ['lists it as deleted', new Set(['late']), []],
     ['lists it both as deleted and changed', new Set(['late']), [serverCopy('late', { revision: 4 })]],
   ])('keeps a mark made after the request when the answer %s', async (_, deleted, sessions) => {
-    const id = await repo.createSession(standard, 6);
+    const id = await env.repo.createSession(standard, 6);
     await sql("UPDATE sessions SET sync_id = 'late' WHERE id = ?", [id]);
-    await repo.deleteSession(id);
-    await repo.applyCloudSnapshot(deleted, [...sessions, serverCopy('other')], new Set(['sent']));
+    await env.repo.deleteSession(id);
+    await env.repo.applyCloudSnapshot(deleted, [...sessions, serverCopy('other')], new Set(['sent']));
     expect(await sessionBySync('late')).toBeUndefined();
     expect(await marks()).toEqual(['late']);
     expect(await sessionBySync('other')).toMatchObject({ sync_pending: 0 });
@@ -316,7 +258,7 @@ describe('the snapshot as a whole', () => {
       });
       await sql('UPDATE sessions SET sync_revision = ? WHERE sync_id = ?', [stored, syncId]);
       const copy = serverCopy(syncId, { revision: 2, updatedAt: at(3, 0), groups: serverGroups([3]) });
-      await repo.applyCloudSnapshot(new Set(), [copy], new Set());
+      await env.repo.applyCloudSnapshot(new Set(), [copy], new Set());
       expect(await sessionBySync(syncId)).toMatchObject({ sync_revision: 2, sync_pending: 0, arrow_rows: 3 });
     },
   );
@@ -325,7 +267,7 @@ describe('the snapshot as a whole', () => {
     const copies = ['same-1', 'same-2', 'newer', 'approved'].map((syncId) =>
       serverCopy(syncId, { revision: 3, groups: serverGroups([6, 6]) }),
     );
-    await repo.applyCloudSnapshot(new Set(), copies, new Set());
+    await env.repo.applyCloudSnapshot(new Set(), copies, new Set());
     const rowIds = async () =>
       sql(
         `SELECT s.sync_id, s.id, g.id AS group_id, a.id AS arrow_id FROM sessions s
@@ -333,7 +275,7 @@ describe('the snapshot as a whole', () => {
       );
     const before = await rowIds();
     // Every row the next merge inserts, updates or deletes, counted by table.
-    const db = await repo.database;
+    const db = await env.repo.database;
     await db.execute('CREATE TEMP TABLE writes (tbl TEXT)');
     for (const table of ['sessions', 'arrow_groups', 'arrows']) {
       for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
@@ -346,7 +288,7 @@ describe('the snapshot as a whole', () => {
     const [same1, same2, newer, approved] = copies;
     const photo = (group: TrainingGroup, index: number) =>
       index === 0 ? new TrainingGroup({ ...group, photoSha256: 'a'.repeat(64) }) : group;
-    await repo.applyCloudSnapshot(
+    await env.repo.applyCloudSnapshot(
       new Set(),
       [
         same1!,
@@ -382,7 +324,7 @@ describe('the snapshot as a whole', () => {
   });
 
   it('applies copies in list order, a later copy of one session over an earlier one', async () => {
-    await repo.applyCloudSnapshot(
+    await env.repo.applyCloudSnapshot(
       new Set(),
       [
         serverCopy('twice', { revision: 1, groups: serverGroups([6, 6]) }),
@@ -398,10 +340,10 @@ describe('the snapshot as a whole', () => {
   it('changes nothing at all when it fails partway', async () => {
     const failing = new TrainingRepository(
       faultyFactory(
-        folder.factory,
+        env.folder.factory,
         (text) => text.startsWith('INSERT INTO arrows') && text.includes('normalized_x'),
       ),
-      { clock: clock.read },
+      { clock: env.clock.read },
     );
     await failing.activateUser('u1');
     const gone = await localSession({
@@ -425,7 +367,7 @@ describe('the snapshot as a whole', () => {
       reduction: false,
       updatedAt: '2025-03-01T10:00:00.000',
     });
-    await repo.deleteSession(Number((await sessionBySync(gone))!['id']));
+    await env.repo.deleteSession(Number((await sessionBySync(gone))!['id']));
     const snapshot = async () => [
       await sql('SELECT * FROM sessions ORDER BY id'),
       await sql('SELECT * FROM arrow_groups ORDER BY id'),
@@ -446,292 +388,6 @@ describe('the snapshot as a whole', () => {
     ).rejects.toThrow(INJECTED_FAILURE);
     expect(await snapshot()).toEqual(before);
     await (await failing.database).close();
-  });
-});
-
-describe('group photos and videos through a take-over', () => {
-  interface GroupState {
-    photo_path?: string | null;
-    photo_sha256?: string | null;
-    photo_sync_pending?: number;
-    photo_moderation_status?: string | null;
-    action_video_path?: string | null;
-    action_video_mime_type?: string | null;
-    action_video_is_webm?: number;
-    action_video_width?: number | null;
-    action_video_object_key?: string | null;
-  }
-
-  async function takeOver(
-    local: GroupState,
-    server: Partial<ConstructorParameters<typeof TrainingGroup>[0]>,
-  ): Promise<SqlRow> {
-    const syncId = await localSession({
-      groups: [6],
-      pending: false,
-      revision: 1,
-      reduction: false,
-      updatedAt: '2025-03-01T10:00:00.000',
-    });
-    const entries = Object.entries(local);
-    if (entries.length > 0) {
-      await sql(
-        `UPDATE arrow_groups SET ${entries.map(([column]) => `${column} = ?`).join(', ')}`,
-        entries.map(([, value]) => value as SqlValue),
-      );
-    }
-    const group = new TrainingGroup({ groupNo: 1, arrows: repeatArrows(6), createdAt: at(2, 0), ...server });
-    await repo.applyCloudSnapshot(
-      new Set(),
-      [serverCopy(syncId, { revision: 2, groups: [group] })],
-      new Set(),
-    );
-    const [row] = await sql('SELECT * FROM arrow_groups');
-    return row!;
-  }
-
-  const photo = (row: SqlRow) => [
-    row['photo_path'],
-    row['photo_sha256'],
-    row['photo_sync_pending'],
-    row['photo_moderation_status'],
-  ];
-
-  it.each([
-    {
-      name: 'a photo waiting for upload survives',
-      local: {
-        photo_path: 'p.jpg',
-        photo_sha256: 'h1',
-        photo_sync_pending: 1,
-        photo_moderation_status: null,
-      },
-      server: { photoSha256: 'h-server' },
-      expected: ['p.jpg', 'h1', 1, 'pending'],
-    },
-    {
-      name: 'a rejected photo keeps its path, hash and status',
-      local: {
-        photo_path: 'p.jpg',
-        photo_sha256: 'h1',
-        photo_sync_pending: 0,
-        photo_moderation_status: 'rejected',
-      },
-      server: { photoSha256: 'h-server', photoModerationStatus: 'approved' },
-      expected: ['p.jpg', 'h1', 0, 'rejected'],
-    },
-    {
-      name: 'a photo under review stays while the server has not approved',
-      local: {
-        photo_path: 'p.jpg',
-        photo_sha256: 'h1',
-        photo_sync_pending: 0,
-        photo_moderation_status: 'pending',
-      },
-      server: { photoSha256: 'h-server' },
-      expected: ['p.jpg', 'h1', 0, 'pending'],
-    },
-    {
-      name: 'an approval on the server ends the review',
-      local: {
-        photo_path: 'p.jpg',
-        photo_sha256: 'h1',
-        photo_sync_pending: 0,
-        photo_moderation_status: 'pending',
-      },
-      server: { photoSha256: 'h-server', photoModerationStatus: 'approved' },
-      expected: [null, 'h-server', 0, 'approved'],
-    },
-    {
-      name: 'the same photo keeps its local file and status',
-      local: {
-        photo_path: 'p.jpg',
-        photo_sha256: 'h1',
-        photo_sync_pending: 0,
-        photo_moderation_status: 'approved',
-      },
-      server: { photoSha256: 'h1' },
-      expected: ['p.jpg', 'h1', 0, 'approved'],
-    },
-    {
-      name: 'a photo only on the server is stored by hash, ready for download',
-      local: {},
-      server: { photoSha256: 'h-server', photoModerationStatus: 'approved' },
-      expected: [null, 'h-server', 0, 'approved'],
-    },
-  ])('$name', async ({ local, server, expected }) => {
-    expect(photo(await takeOver(local, server))).toEqual(expected);
-  });
-
-  it('keeps the local action video file and takes the server’s upload record', async () => {
-    const row = await takeOver(
-      {
-        action_video_path: 'v.webm',
-        action_video_mime_type: 'video/webm',
-        action_video_is_webm: 1,
-        action_video_width: null,
-        action_video_object_key: 'old-key',
-      },
-      {
-        actionVideoMimeType: 'video/mp4',
-        actionVideoObjectKey: 'new-key',
-        actionVideoSha256: 'vh',
-        actionVideoWidth: 640,
-      },
-    );
-    expect(row).toMatchObject({
-      action_video_path: 'v.webm',
-      action_video_mime_type: 'video/webm',
-      action_video_is_webm: 1,
-      action_video_width: 1280,
-      action_video_height: 720,
-      action_video_object_key: 'new-key',
-      action_video_sha256: 'vh',
-    });
-  });
-});
-
-describe('photo and video bookkeeping', () => {
-  it('lists the sessions with a video file or its cloud copy for the video passes', async () => {
-    const copies = [
-      ['file', { action_video_path: 'v.mp4' }],
-      ['cloud', { action_video_object_key: 'key' }],
-      ['blank', { action_video_path: ' ', action_video_object_key: '' }],
-      ['none', {}],
-    ] as const;
-    await repo.applyCloudSnapshot(
-      new Set(),
-      copies.map(([syncId]) => serverCopy(syncId)),
-      new Set(),
-    );
-    for (const [syncId, columns] of copies) {
-      for (const [column, value] of Object.entries(columns)) {
-        await sql(
-          `UPDATE arrow_groups SET ${column} = ? WHERE session_id = (SELECT id FROM sessions WHERE sync_id = ?)`,
-          [value, syncId],
-        );
-      }
-    }
-    const listed = await repo.loadSessionsWithActionVideos();
-    expect(listed.map((session) => session.syncId).sort()).toEqual(['cloud', 'file']);
-  });
-
-  async function sessionWithPhotos(): Promise<{ id: number; syncId: string }> {
-    const id = await repo.createSession(standard, 6);
-    const save = (groupNo: number, options: Parameters<TrainingRepository['saveGroup']>[4]) =>
-      repo.saveGroup(repeatArrows(1), '', groupNo, id, options);
-    // Local 10:00 (02:00Z) is older than the server's 05:00Z, though its text sorts later.
-    await save(1, {
-      photoPath: 'one.jpg',
-      photoSha256: 'aa11',
-      createdAt: DateTime.local(2025, 3, 1, 10, 0),
-    });
-    await save(2, {
-      photoPath: 'two.jpg',
-      photoSha256: 'bb22',
-      createdAt: at(5, 0),
-      photoSyncPending: false,
-    });
-    await save(3, { photoPath: '  ', photoSha256: 'cc33' });
-    await save(4, { photoPath: 'four.jpg', photoSha256: ' ' });
-    await save(5, {
-      photoPath: 'five.jpg',
-      photoSha256: 'ee55',
-      photoSyncPending: false,
-      photoModerationStatus: 'approved',
-    });
-    const [row] = await sql('SELECT sync_id FROM sessions WHERE id = ?', [id]);
-    return { id, syncId: String(row!['sync_id']) };
-  }
-
-  async function photoOf(groupNo: number): Promise<unknown[]> {
-    const [row] = await sql('SELECT * FROM arrow_groups WHERE group_no = ?', [groupNo]);
-    return [
-      row!['photo_path'],
-      row!['photo_sha256'],
-      row!['photo_sync_pending'],
-      row!['photo_moderation_status'],
-    ];
-  }
-
-  it('lists photos that wait for upload or review, oldest instant first', async () => {
-    const { syncId } = await sessionWithPhotos();
-    expect(await repo.loadPendingGroupPhotos()).toEqual([
-      { syncId, groupNo: 1, photoPath: 'one.jpg', photoSha256: 'aa11' },
-      { syncId, groupNo: 2, photoPath: 'two.jpg', photoSha256: 'bb22' },
-    ]);
-  });
-
-  it('checks and marks photos by sync id, number and hash', async () => {
-    const { syncId } = await sessionWithPhotos();
-    expect(await repo.isGroupPhotoCurrent(1, syncId, 'AA11')).toBe(true);
-    expect(await repo.isGroupPhotoCurrent(2, syncId, 'AA11')).toBe(false);
-
-    await repo.markGroupPhotoSynced('stale', 1, syncId, 'ff66');
-    expect(await photoOf(1)).toEqual(['one.jpg', 'aa11', 1, 'pending']);
-    await repo.markGroupPhotoSynced('aa11', 1, syncId, 'ff66');
-    expect(await photoOf(1)).toEqual(['one.jpg', 'ff66', 0, 'approved']);
-
-    await repo.markGroupPhotoModeration('stale', 5, syncId);
-    expect(await photoOf(5)).toEqual(['five.jpg', 'ee55', 0, 'approved']);
-    await repo.markGroupPhotoModeration(null, 5, syncId);
-    expect(await photoOf(5)).toEqual(['five.jpg', 'ee55', 1, 'pending']);
-
-    await repo.activateUser('u2');
-    expect(await repo.isGroupPhotoCurrent(1, syncId, 'ff66')).toBe(false);
-  });
-
-  it('records a downloaded photo only while the group still expects it', async () => {
-    const group = new TrainingGroup({
-      groupNo: 1,
-      arrows: repeatArrows(6),
-      createdAt: at(2, 0),
-      photoSha256: 'abc123',
-    });
-    await repo.applyCloudSnapshot(
-      new Set(),
-      [serverCopy('remote', { groups: [group, ...serverGroups([6, 6]).slice(1)] })],
-      new Set(),
-    );
-    expect(await repo.saveDownloadedGroupPhoto(1, 'dl.jpg', 'remote', 'ABC123')).toBe(true);
-    expect(await photoOf(1)).toEqual(['dl.jpg', 'ABC123', 0, 'approved']);
-
-    const [session] = await repo.loadSessions();
-    await repo.saveGroup(repeatArrows(6), '', 1, session!.id, {
-      photoPath: 'mine.jpg',
-      photoSha256: 'def456',
-    });
-    expect(await repo.saveDownloadedGroupPhoto(1, 'dl2.jpg', 'remote', 'ABC123')).toBe(false);
-    expect(await photoOf(1)).toEqual(['mine.jpg', 'def456', 1, 'pending']);
-    // Waiting for upload: even the matching hash is left alone.
-    expect(await repo.saveDownloadedGroupPhoto(1, 'dl3.jpg', 'remote', 'def456')).toBe(false);
-  });
-
-  it('records the cloud copy of a video only for the expected file', async () => {
-    const { id, syncId } = await sessionWithPhotos();
-    await repo.saveGroup(repeatArrows(1), '', 1, id, {
-      actionVideoPath: 'v.mp4',
-      actionVideoMimeType: 'video/mp4',
-    });
-    const video = async (groupNo: number) => {
-      const [row] = await sql('SELECT * FROM arrow_groups WHERE group_no = ?', [groupNo]);
-      return [row!['action_video_path'], row!['action_video_mime_type'], row!['action_video_object_key']];
-    };
-    const state = { groupNo: 1, syncId, sha256: 'vh', sizeBytes: 9, newPath: null, mimeType: null };
-    await repo.saveActionVideoCloudState({ ...state, expectedPath: 'other.mp4', objectKey: 'k0' });
-    expect(await video(1)).toEqual(['v.mp4', 'video/mp4', null]);
-    await repo.saveActionVideoCloudState({ ...state, expectedPath: 'v.mp4', objectKey: 'k1' });
-    expect(await video(1)).toEqual(['v.mp4', 'video/mp4', 'k1']);
-    // No expected path matches a group without a video: a download fills it in.
-    await repo.saveActionVideoCloudState({
-      ...state,
-      groupNo: 2,
-      expectedPath: null,
-      newPath: 'dl.webm',
-      mimeType: 'video/webm',
-      objectKey: 'k2',
-    });
-    expect(await video(2)).toEqual(['dl.webm', 'video/webm', 'k2']);
   });
 });
 
@@ -775,7 +431,7 @@ describe('a merge never loses a pending local arrow the rule keeps', () => {
                 }),
             ),
           });
-          await repo.applyCloudSnapshot(new Set(), [server], new Set());
+          await env.repo.applyCloudSnapshot(new Set(), [server], new Set());
 
           const localCount = c.localGroups.reduce((sum, n) => sum + n, 0);
           const serverCount = c.serverGroups.reduce((sum, n) => sum + n, 0);
@@ -783,7 +439,7 @@ describe('a merge never loses a pending local arrow the rule keeps', () => {
             c.pending &&
             (c.localRevision >= c.serverRevision ||
               (c.serverMinuteOffset < 0 && (localCount >= serverCount || c.reduction)));
-          const stored = (await repo.loadSessions()).find((s) => s.syncId === syncId)!;
+          const stored = (await env.repo.loadSessions()).find((s) => s.syncId === syncId)!;
           const labels = stored.arrows.map((a) => a.label);
           if (keepsLocal) {
             expect(labels).toEqual(Array<string>(localCount).fill('7'));

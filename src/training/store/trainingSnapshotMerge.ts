@@ -6,14 +6,28 @@ import {
   groupMediaFromRow,
   instantOf,
   parseStoredTime,
-  selectionSerialsColumn,
-  SETTINGS_COLUMNS,
-  settingsValues,
   storedBoolean,
   storedInt,
   timeColumn,
   type GroupMediaState,
 } from './trainingRows';
+import {
+  arrowRowValues,
+  DELETE_ARROWS_OF_SESSION,
+  DELETE_GROUPS_OF_SESSION,
+  GROUP_ROW_COLUMNS,
+  INSERT_ARROW,
+  INSERT_GROUP,
+  INSERT_SESSION,
+  nextRowId,
+  readGroupRows,
+  rowHolds,
+  serverSessionValues,
+  SESSION_COLUMNS,
+  TAKE_OVER_SESSION,
+  UPDATE_GROUP_IN_PLACE,
+  readArrowRows,
+} from './trainingMergeRows';
 
 /** What the merge keeps of a local group before it replaces the groups of a session. */
 type LocalGroupState = GroupMediaState;
@@ -46,58 +60,13 @@ type Action =
       readonly server: TrainingSession;
       /** A take-over of a stored copy of the same revision and time: maybe nothing to write. */
       readonly stored?: SqlRow;
+      /**
+       * Maybe the device's own pending copy come back with the revision the server gave it (the
+       * same update time, one revision up): when its arrows are the stored ones, they stay.
+       */
+      readonly echo?: boolean;
     }
   | { readonly kind: 'raiseRevision'; readonly sessionId: number; readonly revision: number };
-
-const SESSION_COLUMNS = [
-  'started_at',
-  'updated_at',
-  'group_size',
-  'target_group_count',
-  'free_mode',
-  'completed_at',
-  ...SETTINGS_COLUMNS,
-  'selection_serials',
-  'completion_mode',
-  'competition_id',
-] as const;
-
-function serverSessionValues(server: TrainingSession): SqlValue[] {
-  const settings = server.settings;
-  // The completion mode is taken as the server sends it, without the check of the six modes.
-  return [
-    timeColumn(server.startedAt),
-    timeColumn(server.updatedAt),
-    server.groupSize,
-    server.targetGroupCount,
-    booleanColumn(settings.freeMode),
-    server.completedAt === null ? null : timeColumn(server.completedAt),
-    ...settingsValues(settings),
-    selectionSerialsColumn(server.selectionSerials),
-    server.completionMode,
-    server.competitionId,
-  ];
-}
-
-const INSERT_SESSION = `INSERT INTO sessions (id, owner_user_id, sync_id, sync_pending, sync_revision,
-  allow_data_reduction, ${SESSION_COLUMNS.join(', ')})
-  VALUES (?, ?, ?, 0, ?, 0, ${SESSION_COLUMNS.map(() => '?').join(', ')})`;
-
-const TAKE_OVER_SESSION = `UPDATE sessions SET sync_pending = 0, sync_revision = ?, allow_data_reduction = 0,
-  ${SESSION_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
-
-const INSERT_GROUP = `INSERT INTO arrow_groups (id, session_id, group_no, is_closed, created_at, photo_path,
-  photo_sha256, photo_sync_pending, photo_moderation_status, action_video_path, action_video_mime_type,
-  action_video_duration_ms, action_video_is_webm, action_video_width, action_video_height,
-  action_video_object_key, action_video_sha256, action_video_size_bytes)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-export const INSERT_ARROW = `INSERT INTO arrows (session_id, group_id, group_no, arrow_index, label, points,
-  source, arrow_serial, normalized_x, normalized_y) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-const DELETE_ARROWS_OF_SESSION =
-  'DELETE FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ?)';
-const DELETE_GROUPS_OF_SESSION = 'DELETE FROM arrow_groups WHERE session_id = ?';
 
 /** Arrow rows the merge builds and sends at once; a slice takes a page a few milliseconds. */
 const ARROW_ROWS_PER_SLICE = 4_000;
@@ -167,38 +136,6 @@ function groupRowValues(group: PlannedGroup): SqlValue[] {
   ];
 }
 
-/** Arrow rows of one group, numbered from 1 in list order. */
-export function arrowRowValues(
-  sessionId: number,
-  groupId: number,
-  groupNo: number,
-  arrows: TrainingGroup['arrows'],
-): SqlValue[][] {
-  return arrows.map((arrow, index) => [
-    sessionId,
-    groupId,
-    groupNo,
-    index + 1,
-    arrow.label,
-    arrow.points,
-    arrow.source,
-    arrow.arrowSerial,
-    arrow.normalizedX,
-    arrow.normalizedY,
-  ]);
-}
-
-/** The id AUTOINCREMENT would give the next row of `table`. */
-async function nextRowId(tx: SqlExecutor, table: 'sessions' | 'arrow_groups'): Promise<number> {
-  // Table names are the two literals above; a table name cannot be a bound parameter.
-  const [row] = await tx.query(
-    `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = ?), 0),
-                COALESCE((SELECT MAX(id) FROM ${table}), 0)) + 1 AS next`,
-    [table],
-  );
-  return Number(row?.['next'] ?? 1);
-}
-
 async function deleteMarkedSessions(
   tx: SqlExecutor,
   owner: string,
@@ -258,11 +195,7 @@ interface StoredGroups {
 async function readGroupStates(tx: SqlExecutor, sessionIds: readonly number[]): Promise<StoredGroups> {
   const stored: StoredGroups = { states: new Map(), rows: new Map() };
   if (sessionIds.length === 0) return stored;
-  const rows = await tx.query(
-    `SELECT * FROM arrow_groups WHERE session_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    [JSON.stringify(sessionIds)],
-  );
-  for (const row of rows) {
+  for (const row of await readGroupRows(tx, sessionIds)) {
     const sessionId = Number(row['session_id']);
     let byNumber = stored.states.get(sessionId);
     let ofSession = stored.rows.get(sessionId);
@@ -276,35 +209,6 @@ async function readGroupStates(tx: SqlExecutor, sessionIds: readonly number[]): 
     ofSession.push(row);
   }
   return stored;
-}
-
-const GROUP_ROW_COLUMNS = [
-  'id',
-  'session_id',
-  'group_no',
-  'is_closed',
-  'created_at',
-  'photo_path',
-  'photo_sha256',
-  'photo_sync_pending',
-  'photo_moderation_status',
-  'action_video_path',
-  'action_video_mime_type',
-  'action_video_duration_ms',
-  'action_video_is_webm',
-  'action_video_width',
-  'action_video_height',
-  'action_video_object_key',
-  'action_video_sha256',
-  'action_video_size_bytes',
-] as const;
-
-/** The stored row holds `values` in `columns`, from the `from`-th value on. */
-function rowHolds(row: SqlRow, columns: readonly string[], values: readonly SqlValue[], from = 0): boolean {
-  for (let i = from; i < columns.length; i++) {
-    if (row[columns[i]!] !== values[i]) return false;
-  }
-  return true;
 }
 
 /**
@@ -322,6 +226,34 @@ function takeOverChangesNothing(
   if (groupRows.length !== planned.length) return false;
   // From the group number on: the ids are the only thing a rewrite changes.
   return planned.every((group, i) => rowHolds(groupRows[i]!, GROUP_ROW_COLUMNS, groupRowValues(group), 2));
+}
+
+/**
+ * The updates that give the stored group rows of a session their merged values, keeping their
+ * ids and so their arrows; undefined unless the rows match the copy's groups one to one by group
+ * number and the stored arrows (`arrows`, by group id) are the copy's, value for value.
+ */
+function groupUpdatesInPlace(
+  rows: readonly SqlRow[] | undefined,
+  merged: readonly PlannedGroup[],
+  arrows: ReadonlyMap<number, readonly (readonly SqlValue[])[]> | undefined,
+): SqlValue[][] | undefined {
+  if (!rows || !arrows || rows.length !== merged.length) return undefined;
+  const byNumber = new Map(rows.map((row) => [Number(row['group_no']), row]));
+  if (byNumber.size !== rows.length) return undefined;
+  const updates: SqlValue[][] = [];
+  for (const group of merged) {
+    const row = byNumber.get(group.source.groupNo);
+    if (!row) return undefined;
+    const groupId = Number(row['id']);
+    const stored = arrows.get(groupId) ?? [];
+    const wanted = arrowRowValues(group.sessionId, groupId, group.source.groupNo, group.source.arrows);
+    if (stored.length !== wanted.length) return undefined;
+    if (!wanted.every((values, i) => values.every((value, k) => stored[i]![k] === value))) return undefined;
+    // From is_closed on: the id, the session and the number stay.
+    updates.push([...groupRowValues(group).slice(3), groupId]);
+  }
+  return updates;
 }
 
 /**
@@ -375,7 +307,19 @@ async function planActions(
       local.revision === server.revision &&
       local.updatedAt !== null &&
       instantOf(local.updatedAt) === instantOf(server.updatedAt);
-    actions.push({ kind: decision, sessionId, server, ...(unchangedCopy ? { stored: local.row } : {}) });
+    const echo =
+      local?.row !== undefined &&
+      local.pending &&
+      server.revision === local.revision + 1 &&
+      local.updatedAt !== null &&
+      instantOf(local.updatedAt) === instantOf(server.updatedAt);
+    actions.push({
+      kind: decision,
+      sessionId,
+      server,
+      ...(unchangedCopy ? { stored: local.row } : {}),
+      ...(echo ? { echo } : {}),
+    });
     locals.set(server.syncId, {
       id: sessionId,
       pending: false,
@@ -428,12 +372,18 @@ export async function mergeCloudSnapshot(
   }
   const storedGroups = await readGroupStates(tx, [...existingIds]);
   const groupStates = storedGroups.states;
+  const echoedArrows = await readArrowRows(
+    tx,
+    actions.flatMap((action) => (action.kind === 'takeOver' && action.echo ? [action.sessionId] : [])),
+  );
 
   let nextGroupId = await nextRowId(tx, 'arrow_groups');
   const revisionRaises: SqlValue[][] = [];
   const insertedSessions = new Map<number, SqlValue[]>();
   const takenOverSessions = new Map<number, SqlValue[]>();
   const plannedGroups = new Map<number, PlannedGroup[]>();
+  /** Echoes whose group rows match by number: the session and groups change in place, arrows stay. */
+  const echoes = new Map<number, { session: SqlValue[]; groups: SqlValue[][] }>();
   const settledSyncIds: string[] = [];
 
   for (const action of actions) {
@@ -453,10 +403,23 @@ export async function mergeCloudSnapshot(
       action.stored !== undefined &&
       !takenOverSessions.has(sessionId) &&
       takeOverChangesNothing(action.stored, server, storedGroups.rows.get(sessionId) ?? [], merged);
-    if (unchanged) {
+    const inPlace =
+      action.echo === true
+        ? groupUpdatesInPlace(storedGroups.rows.get(sessionId), merged, echoedArrows.get(sessionId))
+        : undefined;
+    if (unchanged || inPlace) {
+      if (inPlace) {
+        echoes.set(sessionId, {
+          session: [server.revision, ...serverSessionValues(server), sessionId],
+          groups: inPlace,
+        });
+        groupStates.set(sessionId, new Map(merged.map((group) => [group.source.groupNo, group.state])));
+      }
       if (marks.has(server.syncId)) settledSyncIds.push(server.syncId);
       continue;
     }
+    // A later copy of an echoed session replaces it whole.
+    echoes.delete(sessionId);
     if (action.kind === 'insert' || insertedSessions.has(sessionId)) {
       insertedSessions.set(sessionId, [
         sessionId,
@@ -476,6 +439,16 @@ export async function mergeCloudSnapshot(
 
   if (revisionRaises.length > 0) {
     await tx.executeBatch('UPDATE sessions SET sync_revision = ? WHERE id = ?', revisionRaises);
+  }
+  if (echoes.size > 0) {
+    await tx.executeBatch(
+      TAKE_OVER_SESSION,
+      [...echoes.values()].map((echo) => echo.session),
+    );
+    await tx.executeBatch(
+      UPDATE_GROUP_IN_PLACE,
+      [...echoes.values()].flatMap((echo) => echo.groups),
+    );
   }
   const replaced = [...takenOverSessions.keys()].map((id) => [id]);
   if (replaced.length > 0) {

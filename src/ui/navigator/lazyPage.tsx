@@ -20,7 +20,19 @@ export interface LazyPage<P extends object> {
  * the retry.
  */
 export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  const loader = new PageLoader(name, load);
+  return pageOf(new PageLoader(name, load));
+}
+
+/**
+ * Registers a page of the start-up road whose code is in the first chunk (the login page): the
+ * same table entry as a lazy page, drawn at once.
+ */
+export function readyPage<P extends object>(name: string, page: ComponentType<P>): LazyPage<P> {
+  return pageOf(PageLoader.loaded(name, page));
+}
+
+function pageOf<P extends object>(loader: PageLoader<ComponentType<P>>): LazyPage<P> {
+  const { name } = loader;
   function View(props: P): JSX.Element {
     return <LazyPageBody loader={loader} props={props} />;
   }

@@ -39,6 +39,13 @@ export class PageLoader<C> extends ChangeNotifier<PageLoadState<C>> {
     this.#load = load;
   }
 
+  /** A page whose code came with the first chunk: loaded from the start, never fetched. */
+  static loaded<C>(name: string, page: C): PageLoader<C> {
+    const loader = new PageLoader(name, () => new Promise<C>((resolve) => resolve(page)));
+    loader.setValue({ kind: 'loaded', page });
+    return loader;
+  }
+
   /** For a page being shown: resolves with the page, or rejects with a `PageLoadError`. */
   load(): Promise<C> {
     this.#wanted = true;

@@ -4,7 +4,13 @@ import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
 import { shellWorkspace } from '../training/shellWorkspace';
 import type { AuthSession } from '../../../backend';
 import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
-import { pageLoaders, useAccountServices, useAppServices } from '../../../app';
+import {
+  pageLoaders,
+  todayRankingReading,
+  unreadNoticesReading,
+  useAccountReading,
+  useAppServices,
+} from '../../../app';
 import { analysisHostFor } from '../training/analysisHosting';
 import type { HomeShellController } from '../homeShellController';
 import { AppShellBottomNavigationBar } from './AppShellBottomNavigationBar';
@@ -27,7 +33,6 @@ export interface ShellTabsProps {
  * and once the tabs are up the other pages are fetched in idle time.
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
-  const { settings: store } = useAccountServices();
   const services = useAppServices();
   const { repository, haptics, pages, routes } = services;
   const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
@@ -38,12 +43,14 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
   const snackBar = useSnackBar();
   const workspace = shellWorkspace(services, controller, navigator, snackBar);
   const statistics = statisticsTabValues(state, session);
+  const todayRanking = useAccountReading(todayRankingReading, undefined);
+  const unreadNotices = useAccountReading(unreadNoticesReading, 0);
   const tabs = [
     <pages.score.View
       key={`score-${user.id}`}
       {...scorePageBindings(controller, state, session, {
-        settingsStore: store,
-        repository,
+        todayRanking,
+        unreadNotices,
         liveRecognition: workspace.recognition.onConfiguredAiRecognition,
         photoRecognition: workspace.recognition.onPhotoAiRecognition,
         workspaceHost: workspace.host,
@@ -65,7 +72,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       }
       onOpenAnalysis={(host) => void navigator.push(routes.trainingAnalysis(host))}
     />,
-    <pages.community.View key={`community-${user.id}`} settings={store} session={session} />,
+    <pages.community.View key={`community-${user.id}`} session={session} />,
     <pages.settings.View
       key={`settings-${user.id}`}
       session={session}

@@ -5,14 +5,14 @@ import type { ShellTabPages } from './tabPages';
 /** The tab pages pushed on the shell's navigator; each completes when its route pops. */
 export function navigatorTabPages(navigator: AppNavigator, appPages: AppPages): ShellTabPages {
   return {
-    async openCompetitions(settings, session) {
-      await navigator.push(appPages.competitions.route({ settings, session }));
+    async openCompetitions(session) {
+      await navigator.push(appPages.competitions.route({ session }));
     },
-    async openLeaderboardNotifications(settings, session) {
-      await navigator.push(appPages.leaderboardNotifications.route({ settings, session }));
+    async openLeaderboardNotifications(session) {
+      await navigator.push(appPages.leaderboardNotifications.route({ session }));
     },
-    async openLeaderboard(settings, session, period, avatarPath) {
-      await navigator.push(appPages.leaderboard.route({ settings, session, period, avatarPath }));
+    async openLeaderboard(session, period, avatarPath) {
+      await navigator.push(appPages.leaderboard.route({ session, period, avatarPath }));
     },
   };
 }

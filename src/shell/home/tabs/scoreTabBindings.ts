@@ -1,7 +1,7 @@
-import type { AuthSession } from '../../../backend';
+import type { AuthSession, TodayTrainingRanking } from '../../../backend';
 import type { ScorePageProps } from '../../../history';
 import type { AiRecognitionLauncher, ScoringWorkspaceHost } from '../../../scoring';
-import type { ArrowEntry, SettingsStore, TrainingRepository } from '../../../training';
+import type { ArrowEntry } from '../../../training';
 import type { HomeShellController } from '../homeShellController';
 import type { HomeShellState } from '../shellState';
 import { scoreTabValues } from './shellTabInputs';
@@ -16,8 +16,9 @@ export function scorePageBindings(
   state: HomeShellState,
   session: AuthSession,
   services: {
-    readonly settingsStore: SettingsStore;
-    readonly repository: TrainingRepository;
+    /** The account's background readings (its scope holds them). */
+    readonly todayRanking: TodayTrainingRanking | undefined;
+    readonly unreadNotices: number;
     readonly liveRecognition?: AiRecognitionLauncher;
     readonly photoRecognition?: AiRecognitionLauncher;
     readonly workspaceHost?: ScoringWorkspaceHost;
@@ -26,16 +27,14 @@ export function scorePageBindings(
   const training = controller.training;
   const values = scoreTabValues(state, session);
   return {
-    settingsStore: services.settingsStore,
     userLabel: values.userLabel,
     levelProgress: values.level,
-    repository: services.repository,
     dataRevision: values.dataRevision,
     currentBowProfile: values.currentBow,
     groupSize: values.groupSize,
     trainingSettings: values.trainingSettings,
-    todayRanking: values.todayRanking,
-    unreadNotificationCount: values.unreadNotices,
+    todayRanking: services.todayRanking,
+    unreadNotificationCount: services.unreadNotices,
     // The leaderboard notices and the competition hub are not built yet.
     onOpenNotifications: nothingYet,
     reviewOnly: values.reviewOnly,

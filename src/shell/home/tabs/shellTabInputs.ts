@@ -1,4 +1,4 @@
-import type { AuthSession, LevelProgress, TodayTrainingRanking } from '../../../backend';
+import type { AuthSession, LevelProgress } from '../../../backend';
 import type { DateTime } from '../../../lib/dateTime';
 import type { BowProfile, TrainingModeSettings } from '../../../training';
 import type { HomeShellState } from '../shellState';
@@ -19,8 +19,6 @@ export interface ScoreTabValues {
   readonly trainingSettings: TrainingModeSettings;
   readonly trainingScore: number;
   readonly arrowCount: number;
-  readonly todayRanking: TodayTrainingRanking | undefined;
-  readonly unreadNotices: number;
   readonly reviewOnly: boolean;
 }
 
@@ -35,8 +33,6 @@ export function scoreTabValues(state: HomeShellState, session: AuthSession): Sco
     trainingSettings: state.workingSettings ?? state.defaultSettings,
     trainingScore: state.workingScore,
     arrowCount: state.workingArrowCount,
-    todayRanking: state.todayRanking,
-    unreadNotices: state.unreadNotices,
     reviewOnly: user.reviewOnly,
   };
 }

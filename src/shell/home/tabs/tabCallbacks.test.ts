@@ -1,3 +1,4 @@
+import { unreadNoticesReading } from '../../../app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReviewAccount, revokeTokensOf } from '../../../../server/auth/accounts';
 import type { FetchFunction } from '../../../backend/httpTransport';
@@ -61,7 +62,10 @@ async function reviewShell(options: ShellOptions = {}): Promise<RunningShell> {
   return shell;
 }
 
-const storeOf = (shell: RunningShell): SettingsStore => shell.controller.value.account!.settings;
+const storeOf = (shell: RunningShell): SettingsStore => shell.controller.account!.settings;
+/** The bell's count, as the active account's scope holds it. */
+const unreadOf = (shell: RunningShell): number | undefined =>
+  shell.controller.account?.get(unreadNoticesReading).value;
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6, 7, 8]);
 const customProfile = new UserProfile({ completed: true, avatarType: 'custom', signature: '十环' });
 
@@ -223,18 +227,13 @@ class HeldTabPages implements ShellTabPages {
     this.opened.push(what);
     return new Promise((resolve) => (this.closeCurrent = resolve));
   }
-  openCompetitions(_store: SettingsStore, session: AuthSession) {
+  openCompetitions(session: AuthSession) {
     return this.open(`competitions ${session.user.id}`);
   }
-  openLeaderboardNotifications(_store: SettingsStore, session: AuthSession) {
+  openLeaderboardNotifications(session: AuthSession) {
     return this.open(`notices ${session.user.id}`);
   }
-  openLeaderboard(
-    _store: SettingsStore,
-    session: AuthSession,
-    period: string,
-    avatarPath: string | undefined,
-  ) {
+  openLeaderboard(session: AuthSession, period: string, avatarPath: string | undefined) {
     return this.open(`leaderboard ${session.user.id} ${period} ${avatarPath ?? 'no avatar'}`);
   }
   close(): void {
@@ -279,7 +278,7 @@ describe('pages the tabs open', () => {
     log.answers['GET /api/v1/leaderboard/notifications'] = () =>
       new Response(JSON.stringify({ unreadCount: unread, items: [] }));
     await shell.controller.refreshLeaderboardNotifications();
-    expect(shell.controller.value.unreadNotices).toBe(4);
+    expect(unreadOf(shell)).toBe(4);
     const reads = log.count('GET /api/v1/leaderboard/notifications');
 
     const opening = shell.controller.openLeaderboardNotifications();
@@ -287,7 +286,7 @@ describe('pages the tabs open', () => {
     unread = 0;
     pages.close();
     await opening;
-    expect(shell.controller.value.unreadNotices).toBe(0);
+    expect(unreadOf(shell)).toBe(0);
     expect(log.count('GET /api/v1/leaderboard/notifications')).toBe(reads + 1);
   });
 
@@ -317,7 +316,7 @@ describe('leaderboard notices in the background', () => {
   it('are dropped without a message while the local backend does not serve them', async () => {
     const shell = await readyShell();
     await shell.controller.refreshLeaderboardNotifications();
-    expect(shell.controller.value.unreadNotices).toBe(0);
+    expect(unreadOf(shell)).toBe(0);
     expect(shell.snacks).toEqual([]);
     expect(shell.controller.value.session).toBeDefined();
   });
@@ -337,7 +336,7 @@ describe('leaderboard notices in the background', () => {
     const log = new RequestLog();
     const shell = await reviewShell({ fetch: log.fetch });
     await shell.controller.refreshLeaderboardNotifications();
-    expect(shell.controller.value.unreadNotices).toBe(0);
+    expect(unreadOf(shell)).toBe(0);
     expect(log.count('GET /api/v1/leaderboard/notifications')).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { tokenIsCurrent, type ShellContext } from '../shellContext';
 import { ShellMessages, ShellStateError } from '../shellErrors';
 import type { ShellTabPages } from './tabPages';
+import { refreshLeaderboardNotifications } from '../../session/backgroundRefreshes';
 
 /*
  * The callbacks the shell hands its tab pages beyond the training ones: the pages it opens for
@@ -12,10 +13,10 @@ import type { ShellTabPages } from './tabPages';
 export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void> {
   await shell.syncCloudData();
   if (!shell.state.session) return;
-  const store = shell.state.account?.settings;
+  const store = shell.accounts.value?.settings;
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   const currentBow = await store.loadCurrentBowProfile();
-  if (shell.shown && shell.state.account?.settings === store) {
+  if (shell.shown && shell.accounts.value?.settings === store) {
     shell.update((state) => ({ ...state, currentBow }));
   }
 }
@@ -23,26 +24,23 @@ export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void
 /** The competition hub; once closed, a sync with a profile refresh (points may have moved). */
 export async function openCompetitions(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
-  if (!session || !store) return;
-  await pages.openCompetitions(store, session);
+  if (!session || !shell.accounts.value) return;
+  await pages.openCompetitions(session);
   if (shell.shown) await shell.syncCloudData({ refreshAccountProfile: true });
 }
 
 /** The notices list, which marks them read; once closed, the unread count is fetched again. */
 export async function openLeaderboardNotifications(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session } = shell.state;
-  const store = shell.state.account?.settings;
-  if (!session || !store) return;
-  await pages.openLeaderboardNotifications(store, session);
+  if (!session || !shell.accounts.value) return;
+  await pages.openLeaderboardNotifications(session);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken))
-    await shell.refreshLeaderboardNotifications();
+    await refreshLeaderboardNotifications(shell.accounts);
 }
 
 /** The "mine" tab's leaderboard entry: this week's board. */
 export async function openLeaderboard(shell: ShellContext, pages: ShellTabPages): Promise<void> {
   const { session, avatarPath } = shell.state;
-  const store = shell.state.account?.settings;
-  if (!session || !store) return;
-  await pages.openLeaderboard(store, session, 'week', avatarPath);
+  if (!session || !shell.accounts.value) return;
+  await pages.openLeaderboard(session, 'week', avatarPath);
 }

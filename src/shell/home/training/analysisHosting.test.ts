@@ -7,7 +7,7 @@ import { AppNavigator } from '../../../ui/navigator/appNavigator';
 import { SnackBarController } from '../../../ui/overlays/snackBar';
 import { ShellTestBed, signedInShell, type RunningShell } from '../../testing/shellHarness';
 import { analysisHostFor } from './analysisHosting';
-import { pageRegistry } from '../../../app';
+import { pageRegistry, routeRegistry } from '../../../app';
 import { appModules } from '../../../composition/appModules';
 
 let bed: ShellTestBed;
@@ -36,6 +36,7 @@ function analysisOn(shell: RunningShell, session: TrainingSession) {
       host: { navigator, snackBar: new SnackBarController() },
       recognition: {},
       pages: pageRegistry(appModules),
+      routes: routeRegistry(appModules),
     }),
     session,
   );
@@ -44,16 +45,15 @@ function analysisOn(shell: RunningShell, session: TrainingSession) {
 }
 
 describe("leaving a training's analysis", () => {
-  it("puts the day's leaderboard in its place with the account, the login and the avatar", async () => {
+  it("puts the day's leaderboard in its place with the login and the avatar", async () => {
     const shell = await signedInShell(bed);
     const { navigator, host, closed } = analysisOn(shell, await savedSession(shell));
     host.onBack!();
     await closed;
     expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'leaderboard']);
     const props = (navigator.top.build() as ReactElement<LeaderboardPageProps>).props;
-    const { account, session, avatarPath } = shell.controller.value;
+    const { session, avatarPath } = shell.controller.value;
     expect(props).toEqual({
-      settings: account!.settings,
       session,
       period: 'day',
       avatarPath: avatarPath ?? null,

@@ -1,15 +1,15 @@
 import type { TrainingAnalysisHost } from '../../../analysis';
-import { openScoringWorkspace, ScoringWorkspaceMode } from '../../../scoring';
+import type { ScoringWorkspaceMode } from '../../../scoring';
 import type { TrainingSession } from '../../../training';
 import type { HomeShellController } from '../homeShellController';
 import type { ShellRecognition, ShellWorkspace } from './shellWorkspace';
 
 /** The workspace mode a stored session reopens in. */
 export function workspaceModeOf(session: TrainingSession): ScoringWorkspaceMode {
-  if (session.completionMode === 'ai') return ScoringWorkspaceMode.ai;
-  if (session.completionMode === 'score') return ScoringWorkspaceMode.score;
+  if (session.completionMode === 'ai') return 'ai';
+  if (session.completionMode === 'score') return 'score';
   const recognised = session.groups.some((g) => g.arrows.some((a) => a.source === 'recognition'));
-  return recognised ? ScoringWorkspaceMode.ai : ScoringWorkspaceMode.impact;
+  return recognised ? 'ai' : 'impact';
 }
 
 /** Selection serials a reopened session scores with, or none. */
@@ -44,14 +44,13 @@ export function openDailyLeaderboardAfterTraining(
   controller: HomeShellController,
   { host: { navigator }, pages }: ShellWorkspace,
 ): void {
-  const { account, session, avatarPath } = controller.value;
-  if (controller.isDisposed || !account || !session) {
+  const { session, avatarPath } = controller.value;
+  if (controller.isDisposed || !controller.account || !session) {
     navigator.pop();
     return;
   }
   void navigator.replace(
     pages.leaderboard.route({
-      settings: account.settings,
       session,
       period: 'day',
       avatarPath: avatarPath ?? null,
@@ -72,7 +71,7 @@ export function analysisHostFor(
     displayName: user?.displayLabel ?? null,
     avatarPath: controller.value.avatarPath ?? null,
     signature: user?.profile?.signature ?? null,
-    settings: controller.value.account?.settings ?? null,
+    settings: controller.account?.settings ?? null,
     level: user?.level ?? null,
     // A competition's analysis has no hand-over: its back just closes the page.
     onBack:
@@ -83,18 +82,20 @@ export function analysisHostFor(
       const userId = controller.value.session?.user.id;
       if (shown.isCompleted || shown.isDailyPractice || controller.isDisposed || !userId) return;
       training.resumeTrainingTask(shown);
-      const { host, recognition } = workspace();
+      const { host, recognition, routes } = workspace();
       host.navigator.pop();
-      void openScoringWorkspace(host, {
-        ...reopenParams(shown, recognition),
-        startGroupNo: shown.resumeGroupNo,
-        onDraftGroupChanged: (change) => training.persistDraftGroupChange(change, shown.id, userId),
-        onTrainingSettingsChanged: (settings, groupSize, targetChanged) =>
-          training.persistTrainingSettingsChange(targetChanged, groupSize, shown.id, settings, userId),
-      }).then((result) => {
-        const worth = result && (result.ended || result.groupLabels.length > 0 || result.changedSettings);
-        if (worth) return training.saveManualGroups(result, { sessionIdOverride: shown.id });
-      });
+      void routes
+        .scoringWorkspace(host, {
+          ...reopenParams(shown, recognition),
+          startGroupNo: shown.resumeGroupNo,
+          onDraftGroupChanged: (change) => training.persistDraftGroupChange(change, shown.id, userId),
+          onTrainingSettingsChanged: (settings, groupSize, targetChanged) =>
+            training.persistTrainingSettingsChange(targetChanged, groupSize, shown.id, settings, userId),
+        })
+        .then((result) => {
+          const worth = result && (result.ended || result.groupLabels.length > 0 || result.changedSettings);
+          if (worth) return training.saveManualGroups(result, { sessionIdOverride: shown.id });
+        });
     },
     onEnd: (shown) => training.endTrainingFromAnalysis(shown),
     onDelete: (shown) => training.deleteTrainingFromAnalysis(shown),
@@ -104,8 +105,8 @@ export function analysisHostFor(
         controller.showSnack('比赛成绩不支持在这里修改');
         return null;
       }
-      const { host, recognition } = workspace();
-      const result = await openScoringWorkspace(host, {
+      const { host, recognition, routes } = workspace();
+      const result = await routes.scoringWorkspace(host, {
         ...reopenParams(session, recognition),
         startGroupNo: 1,
         editFromAnalysis: true,

@@ -2,6 +2,7 @@ import { BackendAuthenticationException, uploadRecognitionFeedback } from '../..
 import type { AiRecognitionFeedback } from '../../../recognition';
 import type { ShellContext } from '../shellContext';
 import { ShellMessages, ShellStateError } from '../shellErrors';
+import { withAccountClient } from '../../../app';
 
 export const FEEDBACK_UPLOAD_FAILED = '成绩已保存，但识别照片上传失败，请检查网络';
 
@@ -12,18 +13,15 @@ export async function uploadRecognitionFeedbackItem(
 ): Promise<void> {
   const session = shell.state.session;
   if (session?.user.reviewOnly) return;
-  const store = shell.state.account?.settings;
-  if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
-  const client = shell.openClient(await store.loadBackendBaseUrl(), session?.accessToken);
-  try {
-    await uploadRecognitionFeedback(client, feedback.metadata, {
+  const account = shell.accounts.value;
+  if (!account) throw new ShellStateError(ShellMessages.noAccountSettings);
+  await withAccountClient(account, (client) =>
+    uploadRecognitionFeedback(client, feedback.metadata, {
       original: feedback.originalImage,
       rectified: feedback.rectifiedImage,
       result: feedback.renderedImage,
-    });
-  } finally {
-    client.close();
-  }
+    }),
+  );
 }
 
 /**

@@ -1,15 +1,13 @@
 import type { Platform } from '../../../platform/platform';
 import type { MediaPicker } from '../../../platform/media/mediaPicker';
 import type { PhotoCropServices } from '../../../media';
-import {
-  photoRecognitionLauncher,
-  type PhotoRecognitionServices,
-  liveRecognitionLauncher,
-  type LiveRecognitionRoutes,
-  type LiveRecognitionServices,
-  type PhotoRecognitionLaunch,
-  type RecognitionAccount,
+import type {
+  PhotoRecognitionServices,
+  LiveRecognitionServices,
+  PhotoRecognitionLaunch,
+  RecognitionAccount,
 } from '../../../recognition';
+import type { AccountServices, AppRoutes } from '../../../app';
 import type { AppNavigator } from '../../../ui';
 import type { HomeShellState } from '../shellState';
 
@@ -20,10 +18,11 @@ export function liveRecognitionServices(platform: Platform): LiveRecognitionServ
 
 /** The signed-in account as recognition needs it; none without an account store or a session. */
 export function recognitionAccountOf(
-  state: Pick<HomeShellState, 'account' | 'session'>,
+  account: AccountServices | undefined,
+  state: Pick<HomeShellState, 'session'>,
 ): RecognitionAccount | undefined {
-  if (state.account === undefined || state.session === undefined) return undefined;
-  return { settingsStore: state.account.settings, reviewOnly: state.session.user.reviewOnly };
+  if (account === undefined || state.session === undefined) return undefined;
+  return { settingsStore: account.settings, reviewOnly: state.session.user.reviewOnly };
 }
 
 /**
@@ -35,9 +34,15 @@ export function shellLiveRecognitionLauncher(
   services: LiveRecognitionServices,
   account: () => RecognitionAccount | undefined,
   mounted: () => boolean,
-  routes: LiveRecognitionRoutes,
+  routes: Pick<AppRoutes, 'liveRecognition' | 'liveRecognitionLauncher'>,
 ) {
-  return liveRecognitionLauncher({ navigator, account, services, routes, mounted });
+  return routes.liveRecognitionLauncher({
+    navigator,
+    account,
+    services,
+    routes: routes.liveRecognition,
+    mounted,
+  });
 }
 
 /**
@@ -51,8 +56,9 @@ export function shellPhotoRecognitionLauncher(
   showMessage: (text: string) => void,
   mounted: () => boolean,
   route: PhotoRecognitionLaunch['route'],
+  launch: AppRoutes['photoRecognitionLauncher'],
 ) {
-  return photoRecognitionLauncher({
+  return launch({
     navigator,
     account,
     picker: services.picker,

@@ -1,7 +1,7 @@
 import type { ScoringWorkspaceHost, ScoringWorkspaceParams } from '../../../scoring';
 import type { AppNavigator } from '../../../ui/navigator/appNavigator';
 import type { SnackBarController } from '../../../ui/overlays/snackBar';
-import type { AppPages, AppServices } from '../../../app';
+import type { AppPages, AppRoutes, AppServices } from '../../../app';
 import type { HomeShellController } from '../homeShellController';
 import {
   liveRecognitionServices,
@@ -22,6 +22,8 @@ export interface ShellWorkspace {
   readonly recognition: ShellRecognition;
   /** The pages the shell pushes around a training (the day's leaderboard after it). */
   readonly pages: AppPages;
+  /** The workspace itself is the scoring module's route. */
+  readonly routes: AppRoutes;
 }
 
 /**
@@ -38,10 +40,11 @@ export function shellWorkspace(
   navigator: AppNavigator,
   snackBar: SnackBarController,
 ): ShellWorkspace {
-  const account = () => recognitionAccountOf(controller.value);
+  const account = () => recognitionAccountOf(controller.account, controller.value);
   const shown = () => !controller.isDisposed;
   return {
     pages: services.pages,
+    routes: services.routes,
     host: {
       navigator,
       snackBar,
@@ -57,7 +60,7 @@ export function shellWorkspace(
         liveRecognitionServices(services.platform),
         account,
         shown,
-        services.routes.liveRecognition,
+        services.routes,
       ),
       onPhotoAiRecognition: shellPhotoRecognitionLauncher(
         navigator,
@@ -66,6 +69,7 @@ export function shellWorkspace(
         (text) => snackBar.showSnackBar({ text }),
         shown,
         (props) => services.pages.photoRecognition.route(props),
+        services.routes.photoRecognitionLauncher,
       ),
     },
   };

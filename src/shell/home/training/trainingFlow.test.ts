@@ -76,7 +76,7 @@ describe('draft writes', () => {
   it('debounce a burst into one sync timer and a failed photo blocks settings changes until the group saves', async () => {
     const { shell, timers, id } = await training();
     const flow = shell.controller.training;
-    const sync = vi.spyOn(shell.controller.value.account!.sync, 'synchronize');
+    const sync = vi.spyOn(shell.controller.account!.sync, 'synchronize');
     await flow.persistCurrentDraftGroup(draft(1, ['10', '9']));
     await flow.persistCurrentDraftGroup(draft(1, ['10', '9', 'X']));
     expect([...timers.pending.values()].map((t) => t.ms)).toEqual([DRAFT_SYNC_DELAY_MS]);
@@ -191,6 +191,11 @@ describe('saving a finished training', () => {
           executeBatch: (sql, rows) => {
             if (sql.startsWith('INSERT INTO arrows') && ++arrowInserts === 2) throw new Error('disk full');
             return tx.executeBatch(sql, rows);
+          },
+          executeStatements: (statements) => {
+            const arrows = statements.some(({ sql }) => sql.startsWith('INSERT INTO arrows'));
+            if (arrows && ++arrowInserts === 2) throw new Error('disk full');
+            return tx.executeStatements(statements);
           },
         }),
       ),

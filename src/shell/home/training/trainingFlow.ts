@@ -141,7 +141,7 @@ export class TrainingFlow {
   }
 
   async changeTrainingModeSettings(settings: TrainingModeSettings, groupSize: number): Promise<void> {
-    const store = this.shell.state.account?.settings;
+    const store = this.shell.accounts.value?.settings;
     if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
     await Promise.all([store.saveTrainingModeSettings(settings), store.saveDefaultGroupSize(groupSize)]);
     if (this.shell.shown) {

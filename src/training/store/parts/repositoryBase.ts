@@ -1,5 +1,10 @@
 import { DateTime } from '../../../lib/dateTime';
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../../../platform/storage/sqlDatabase';
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlValue,
+} from '../../../platform/storage/sqlDatabase';
 import {
   TrainingCompletionModes,
   type TrainingModeSettings,
@@ -170,7 +175,12 @@ export abstract class RepositoryBase {
    */
   protected async nextUpdateTime(tx: SqlExecutor, sessionId: number): Promise<string> {
     const [row] = await tx.query('SELECT updated_at FROM sessions WHERE id = ?', [sessionId]);
-    return timeColumn(this.forwardTime(parseStoredTime(row?.['updated_at'])));
+    return this.updateTimeAfter(row?.['updated_at']);
+  }
+
+  /** As `nextUpdateTime`, for a stored update time read already. */
+  protected updateTimeAfter(stored: SqlValue | undefined): string {
+    return timeColumn(this.forwardTime(parseStoredTime(stored)));
   }
 
   /** The active account and the open database, or the state error when no account is bound. */

@@ -1,6 +1,6 @@
 import { nextTask } from '../../../lib/nextTask';
 import { newSyncId } from '../../../lib/ids';
-import type { SqlExecutor, SqlValue } from '../../../platform/storage/sqlDatabase';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../../../platform/storage/sqlDatabase';
 import { targetFaceVisualSpecForPreset } from '../../faces/targetColors';
 import {
   type ArrowEntry,
@@ -22,7 +22,7 @@ import {
   textOrNull,
   timeColumn,
 } from '../trainingRows';
-import { INSERT_ARROW, arrowRowValues, deleteGroupsOfSession } from '../trainingSnapshotMerge';
+import { deleteGroupsOfSession } from '../trainingSnapshotMerge';
 import {
   TrainingStoreArgumentError,
   TrainingStoreMessages as M,
@@ -30,14 +30,19 @@ import {
 } from '../trainingStoreErrors';
 import {
   type CreateSessionOptions,
-  DELETE_ARROWS_OF_GROUP_NO,
-  FREE_MODE_GROUP_SIZE,
-  FREE_MODE_MAX_GROUP_NO,
   RepositoryBase,
   type SaveGroupOptions,
   checkFreeModeShape,
   knownCompletionMode,
 } from './repositoryBase';
+import {
+  changesGroup,
+  groupRemoveStatements,
+  groupWriteStatements,
+  readGroupState,
+  type GroupState,
+  type GroupWrite,
+} from './groupWrites';
 
 /** Sessions and their groups and arrows: creating, reading, changing and deleting them. */
 export abstract class SessionsAndGroups extends RepositoryBase {
@@ -274,9 +279,13 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     if (!changesGroup({ arrows, options })) return;
     const { owner, db } = await this.scope();
     await db.transaction(async (tx) => {
-      const { freeMode } = await this.sessionToWrite(tx, owner, sessionId, M.notAllowedToWrite);
-      const reduced = await this.writeGroup(tx, sessionId, freeMode, { arrows, groupNo, options });
-      await this.markChanged(tx, owner, sessionId, { reduced, completionMode });
+      const state = await this.groupToWrite(tx, owner, sessionId, groupNo, M.notAllowedToWrite);
+      const write = groupWriteStatements(state, sessionId, { arrows, groupNo, options }, this.clock());
+      const change = { reduced: write.reduced, completionMode };
+      await tx.executeStatements([
+        ...write.statements,
+        this.markChangedStatement(owner, sessionId, state.updatedAt, change),
+      ]);
     });
   }
 
@@ -284,9 +293,12 @@ export abstract class SessionsAndGroups extends RepositoryBase {
   async deleteGroup(groupNo: number, sessionId: number): Promise<void> {
     const { owner, db } = await this.scope();
     await db.transaction(async (tx) => {
-      await this.sessionToWrite(tx, owner, sessionId, M.notAllowedToDeleteGroup);
-      const reduced = await this.removeGroup(tx, sessionId, groupNo);
-      await this.markChanged(tx, owner, sessionId, { reduced, completionMode: null });
+      const state = await this.groupToWrite(tx, owner, sessionId, groupNo, M.notAllowedToDeleteGroup);
+      const change = { reduced: state.previous !== undefined, completionMode: null };
+      await tx.executeStatements([
+        ...groupRemoveStatements(sessionId, groupNo),
+        this.markChangedStatement(owner, sessionId, state.updatedAt, change),
+      ]);
     });
   }
 
@@ -304,34 +316,45 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     const { owner, db } = await this.scope();
     const completed = options.complete ?? false;
     await db.transaction(async (tx) => {
-      const { freeMode } = await this.sessionToWrite(tx, owner, sessionId, M.notAllowedToWrite);
+      await this.sessionToWrite(tx, owner, sessionId);
       let reduced = false;
       let changed = completed;
       for (const group of groups) {
-        if (group.arrows.length === 0 && group.remove) {
-          reduced = (await this.removeGroup(tx, sessionId, group.groupNo)) || reduced;
-          changed = true;
-        } else if (changesGroup(group)) {
-          reduced = (await this.writeGroup(tx, sessionId, freeMode, group)) || reduced;
-          changed = true;
+        const removes = group.arrows.length === 0 && group.remove;
+        if (!removes && !changesGroup(group)) continue;
+        const state = await this.groupToWrite(tx, owner, sessionId, group.groupNo, M.notAllowedToWrite);
+        if (removes) {
+          reduced = state.previous !== undefined || reduced;
+          await tx.executeStatements(groupRemoveStatements(sessionId, group.groupNo));
+        } else {
+          const write = groupWriteStatements(state, sessionId, group, this.clock());
+          reduced = write.reduced || reduced;
+          await tx.executeStatements(write.statements);
         }
+        changed = true;
       }
       if (changed) await this.markChanged(tx, owner, sessionId, { reduced, completionMode, completed });
     });
   }
 
-  private async sessionToWrite(
-    tx: SqlExecutor,
-    owner: string,
-    sessionId: number,
-    refusal: string,
-  ): Promise<{ freeMode: boolean }> {
-    const [session] = await tx.query('SELECT free_mode FROM sessions WHERE id = ? AND owner_user_id = ?', [
+  private async sessionToWrite(tx: SqlExecutor, owner: string, sessionId: number): Promise<void> {
+    const [session] = await tx.query('SELECT 1 FROM sessions WHERE id = ? AND owner_user_id = ?', [
       sessionId,
       owner,
     ]);
-    if (!session) throw new TrainingStoreStateError(refusal);
-    return { freeMode: session['free_mode'] === 1 };
+    if (!session) throw new TrainingStoreStateError(M.notAllowedToWrite);
+  }
+
+  private async groupToWrite(
+    tx: SqlExecutor,
+    owner: string,
+    sessionId: number,
+    groupNo: number,
+    refusal: string,
+  ): Promise<GroupState> {
+    const state = await readGroupState(tx, owner, sessionId, groupNo);
+    if (!state) throw new TrainingStoreStateError(refusal);
+    return state;
   }
 
   /**
@@ -342,137 +365,39 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     tx: SqlExecutor,
     owner: string,
     sessionId: number,
-    change: { reduced?: boolean; completionMode: string | null; completed?: boolean },
+    change: SessionChange,
   ): Promise<void> {
-    await tx.execute(
-      `UPDATE sessions SET sync_pending = 1, updated_at = ?, completed_at = COALESCE(?, completed_at),
+    const [row] = await tx.query('SELECT updated_at FROM sessions WHERE id = ?', [sessionId]);
+    const { sql, params } = this.markChangedStatement(owner, sessionId, row?.['updated_at'] ?? null, change);
+    await tx.execute(sql, params);
+  }
+
+  /** As `markChanged`, for a session whose stored update time was read already. */
+  private markChangedStatement(
+    owner: string,
+    sessionId: number,
+    storedUpdatedAt: SqlValue,
+    change: SessionChange,
+  ): SqlStatement {
+    return {
+      sql: `UPDATE sessions SET sync_pending = 1, updated_at = ?, completed_at = COALESCE(?, completed_at),
          allow_data_reduction = CASE WHEN ? THEN 1 ELSE allow_data_reduction END,
          completion_mode = COALESCE(?, completion_mode)
        WHERE id = ? AND owner_user_id = ?`,
-      [
-        await this.nextUpdateTime(tx, sessionId),
+      params: [
+        this.updateTimeAfter(storedUpdatedAt),
         change.completed ? timeColumn(this.clock()) : null,
         booleanColumn(change.reduced ?? false),
         knownCompletionMode(change.completionMode),
         sessionId,
         owner,
       ],
-    );
-  }
-
-  /** Deletes the rows of a group number; answers whether there were any. */
-  private async removeGroup(tx: SqlExecutor, sessionId: number, groupNo: number): Promise<boolean> {
-    await tx.execute(DELETE_ARROWS_OF_GROUP_NO, [sessionId, groupNo]);
-    const deleted = await tx.execute('DELETE FROM arrow_groups WHERE session_id = ? AND group_no = ?', [
-      sessionId,
-      groupNo,
-    ]);
-    return deleted.changes > 0;
-  }
-
-  /** Replaces the rows of a group number; answers whether the group lost arrows. */
-  private async writeGroup(
-    tx: SqlExecutor,
-    sessionId: number,
-    freeMode: boolean,
-    group: GroupWrite,
-  ): Promise<boolean> {
-    const { arrows, groupNo, options } = group;
-    const photoPath = options.photoPath ?? null;
-    const videoPath = options.actionVideoPath ?? null;
-    const removePhoto = options.removePhoto ?? false;
-    const removeVideo = options.removeActionVideo ?? false;
-    const outsideFreeLimits =
-      arrows.length > FREE_MODE_GROUP_SIZE || groupNo < 1 || groupNo > FREE_MODE_MAX_GROUP_NO;
-    if (freeMode && outsideFreeLimits) {
-      throw new TrainingStoreArgumentError(M.freeModeGroupLimits);
-    }
-
-    const [previous] = await tx.query(
-      'SELECT * FROM arrow_groups WHERE session_id = ? AND group_no = ? ORDER BY id DESC',
-      [sessionId, groupNo],
-    );
-    const [counted] = await tx.query(
-      'SELECT COUNT(*) AS n FROM arrows WHERE group_id IN (SELECT id FROM arrow_groups WHERE session_id = ? AND group_no = ?)',
-      [sessionId, groupNo],
-    );
-    const previousArrowCount = Number(counted?.['n'] ?? 0);
-    await this.removeGroup(tx, sessionId, groupNo);
-
-    const prev = (column: string): SqlValue => previous?.[column] ?? null;
-    const photoGiven = photoPath !== null;
-    const samePhoto =
-      photoGiven &&
-      previous !== undefined &&
-      (photoPath === prev('photo_path') ||
-        (options.photoSha256 != null && options.photoSha256 === prev('photo_sha256')));
-    let moderation: SqlValue;
-    if (removePhoto) moderation = null;
-    else if (photoGiven)
-      moderation = options.photoModerationStatus ?? (samePhoto ? prev('photo_moderation_status') : 'pending');
-    else moderation = prev('photo_moderation_status');
-
-    const videoGiven = videoPath !== null;
-    const videoValue = (given: SqlValue, column: string): SqlValue =>
-      removeVideo ? null : videoGiven ? given : prev(column);
-    const keepsUploadedVideo = !removeVideo && !videoGiven;
-
-    const inserted = await tx.execute(
-      `INSERT INTO arrow_groups (session_id, group_no, is_closed, created_at, photo_path, photo_sha256,
-         photo_sync_pending, photo_moderation_status, action_video_path, action_video_mime_type,
-         action_video_duration_ms, action_video_is_webm, action_video_width, action_video_height,
-         action_video_object_key, action_video_sha256, action_video_size_bytes)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        sessionId,
-        groupNo,
-        options.isClosed != null ? booleanColumn(options.isClosed) : (prev('is_closed') ?? 0),
-        options.createdAt ? timeColumn(options.createdAt) : (prev('created_at') ?? timeColumn(this.clock())),
-        removePhoto ? null : (photoPath ?? prev('photo_path')),
-        removePhoto ? null : (options.photoSha256 ?? prev('photo_sha256')),
-        removePhoto
-          ? 0
-          : photoGiven
-            ? booleanColumn(options.photoSyncPending ?? true)
-            : (prev('photo_sync_pending') ?? 0),
-        moderation,
-        removeVideo ? null : (videoPath ?? prev('action_video_path')),
-        removeVideo ? null : (options.actionVideoMimeType ?? prev('action_video_mime_type')),
-        videoValue(options.actionVideoDurationMs ?? null, 'action_video_duration_ms'),
-        removeVideo
-          ? 0
-          : videoGiven
-            ? booleanColumn(options.actionVideoIsWebm ?? false)
-            : (prev('action_video_is_webm') ?? 0),
-        videoValue(options.actionVideoWidth ?? null, 'action_video_width'),
-        videoValue(options.actionVideoHeight ?? null, 'action_video_height'),
-        keepsUploadedVideo ? prev('action_video_object_key') : null,
-        keepsUploadedVideo ? prev('action_video_sha256') : null,
-        keepsUploadedVideo ? prev('action_video_size_bytes') : null,
-      ],
-    );
-    if (arrows.length > 0) {
-      await tx.executeBatch(
-        INSERT_ARROW,
-        arrowRowValues(sessionId, inserted.lastInsertRowId, groupNo, arrows),
-      );
-    }
-    return arrows.length < previousArrowCount;
+    };
   }
 }
 
-/** One group of a training's result. */
-export interface GroupWrite {
-  readonly arrows: readonly ArrowEntry[];
-  readonly groupNo: number;
-  readonly options: SaveGroupOptions;
-  /** Delete the group when it has no arrows (the workspace removed it). */
-  readonly remove?: boolean;
-}
-
-/** A group save with no arrows, no new photo and no new video changes nothing. */
-function changesGroup({ arrows, options }: Pick<GroupWrite, 'arrows' | 'options'>): boolean {
-  const setsPhoto = options.photoPath != null && !(options.removePhoto ?? false);
-  const setsVideo = options.actionVideoPath != null && !(options.removeActionVideo ?? false);
-  return arrows.length > 0 || setsPhoto || setsVideo;
+interface SessionChange {
+  readonly reduced?: boolean;
+  readonly completionMode: string | null;
+  readonly completed?: boolean;
 }
