@@ -1,5 +1,4 @@
-import { browserWorkerEndpoint } from '../media/worker/browserWorker';
-import type { WorkerStarter } from '../media/worker/workerClient';
+import { browserWorkerEndpoint, type WorkerStarter } from '../media';
 
 /** The ring lock's module worker in the browser. */
 export const spawnBrowserRingLockWorker: WorkerStarter = () =>

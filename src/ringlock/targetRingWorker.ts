@@ -1,4 +1,4 @@
-import { WorkerClient, type WorkerStarter } from '../media/worker/workerClient';
+import { WorkerClient, type WorkerStarter } from '../media';
 import type { TargetFaceType } from '../training';
 import type { FrameSnapshot } from './frameSnapshot';
 import type { TargetRingLock } from './targetRingLock';
