@@ -1,11 +1,13 @@
 import { ANALYSIS_BENCH_NAMES } from '../src/devtools/bench/analysisPageBench';
 import { SQL_BENCH_NAMES } from '../src/devtools/bench/sqlBenchWorkload';
-import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/ReplayGifBenchPage';
+import { REPLAY_GIF_BENCH_NAMES } from '../src/devtools/bench/replayGifBenchNames';
 import { LONGEST_MERGE_TASK } from '../src/devtools/bench/TrainingStoreBenchPage';
 import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWorkload';
+import { SCORING_BENCH_NAMES } from '../src/devtools/bench/scoringBenchNames';
 import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 import { RING_LOCK_DETECTION_BENCH_NAMES } from '../src/devtools/bench/ringLockBenchNames';
+import { POSE_BENCH_NAMES } from './poseBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 
@@ -31,6 +33,8 @@ export const benchTargets: readonly BenchTarget[] = [
       { name: names.longestTask, maxChromiumMs: 50 },
     ];
   }),
+  { name: SCORING_BENCH_NAMES.tap + SCORING_BENCH_NAMES.throttled, maxChromiumMs: 16 },
+  { name: SCORING_BENCH_NAMES.tapLongestTask + SCORING_BENCH_NAMES.throttled, maxChromiumMs: 50 },
   { name: ANALYSIS_BENCH_NAMES.open, maxChromiumMs: 300 },
   { name: ANALYSIS_BENCH_NAMES.openLongestTask, maxChromiumMs: 50 },
   { name: ANALYSIS_BENCH_NAMES.scrollLongestTask, maxChromiumMs: 50 },
@@ -48,6 +52,7 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxNodeMs: 60 },
   { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxChromiumMs: 60 },
   { name: RING_LOCK_DETECTION_BENCH_NAMES.longestBlock, maxChromiumMs: 16 },
+  { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */

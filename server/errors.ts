@@ -18,6 +18,8 @@ export class ApiError extends Error {
     readonly detail: string | ApiErrorDetail,
     /** Extra answer headers (lower-case names), e.g. "retry-after". */
     readonly headers: Readonly<Record<string, string>> = {},
+    /** A code beside a text detail, for answers whose readers show the text as it is. */
+    readonly code?: string,
   ) {
     super(typeof detail === 'string' ? detail : detail.message);
   }
@@ -30,7 +32,9 @@ export const badRequest = (detail: string): ApiError => new ApiError(422, detail
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).headers(error.headers).send({ detail: error.detail });
+      const body =
+        error.code === undefined ? { detail: error.detail } : { detail: error.detail, code: error.code };
+      return reply.status(error.statusCode).headers(error.headers).send(body);
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)

@@ -146,11 +146,23 @@ describe('competition group photos', () => {
   });
 
   it.each([
-    ['under review', { status: 'pending' } as const, 409, '靶纸照片正在审核，请稍后再试'],
-    ['refused', { status: 'rejected' } as const, 403, '照片审核未通过，内容违规'],
+    [
+      'under review',
+      { status: 'pending' } as const,
+      409,
+      '靶纸照片正在审核，请稍后再试',
+      'photo_moderation_pending',
+    ],
+    [
+      'refused',
+      { status: 'rejected' } as const,
+      403,
+      '照片审核未通过，内容违规',
+      'photo_moderation_rejected',
+    ],
   ])(
-    'answers a photo %s with a text the app shows after its prefix',
-    async (_name, decision, status, text) => {
+    'answers a photo %s with a text the app shows and its code',
+    async (_name, decision, status, text, code) => {
       moderation({ moderation: decision });
       const { host, guest, id, syncId } = await playedFirstGroup();
       await syncGroupWithPhoto(host, id, syncId, JPEG(`photo ${text}`));
@@ -159,7 +171,7 @@ describe('competition group photos', () => {
         `/api/v1/competitions/${id}/participants/${host.userId}/groups/1/photo`,
       );
       expect(answer.status).toBe(status);
-      expect(answer.json.detail).toBe(text);
+      expect(answer.json).toEqual({ detail: text, code });
       moderation({});
     },
   );

@@ -85,10 +85,14 @@ export function groupPhoto(
       ? undefined
       : findMediaObject(context, target.userId, 'group_photo', groupResource(syncId, groupNo));
   if (!photo) throw notFound(NO_PHOTO);
-  // The app reads this call's refusal as a plain text after its own prefix, so no code object here.
+  // The app shows this call's detail as a plain text after its own prefix, so the code goes beside it.
   // The pending text must not read as a refusal ("照片审核" marks one).
-  if (photo.moderationStatus === 'pending') throw new ApiError(409, '靶纸照片正在审核，请稍后再试');
-  if (photo.moderationStatus !== 'approved') throw new ApiError(403, '照片审核未通过，内容违规');
+  if (photo.moderationStatus === 'pending') {
+    throw new ApiError(409, '靶纸照片正在审核，请稍后再试', {}, 'photo_moderation_pending');
+  }
+  if (photo.moderationStatus !== 'approved') {
+    throw new ApiError(403, '照片审核未通过，内容违规', {}, 'photo_moderation_rejected');
+  }
   return photo;
 }
 

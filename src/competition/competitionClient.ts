@@ -16,12 +16,10 @@ import { formatUtc, type JsonObject } from '../lib/jsonValues';
 import type { Point } from '../training';
 import type { CompetitionDraft } from './competitionDraft';
 import {
-  CompetitionData,
-  CompetitionListData,
   CompetitionParticipantRecordsData,
   CompetitionPhotoReportData,
-  type DeviceClock,
-} from './competitionRecords';
+} from './competitionParticipantRecords';
+import { CompetitionData, CompetitionListData, type DeviceClock } from './competitionRecords';
 
 const BASE = '/api/v1/competitions';
 const SYNC_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'X-Competition-Sync-Version': '1' });

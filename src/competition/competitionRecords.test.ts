@@ -5,11 +5,13 @@ import { NUMBER_CASES, failureOfRead, mutatedJson } from '../backend/testing/hos
 import { DateTime } from '../lib/dateTime';
 import { JsonFormatError, type JsonObject } from '../lib/jsonValues';
 import {
+  CompetitionParticipantRecordsData,
+  CompetitionPhotoReportData,
+} from './competitionParticipantRecords';
+import {
   CompetitionData,
   CompetitionListData,
   CompetitionParticipantData,
-  CompetitionParticipantRecordsData,
-  CompetitionPhotoReportData,
   CompetitionRecordMessages as M,
 } from './competitionRecords';
 import { RECEIVED_AT, competitionJson, participantJson, rulesJson } from './testing/competitionJson';

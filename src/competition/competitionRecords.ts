@@ -1,24 +1,30 @@
 // The competition snapshots as the server reports them. The server owns every competition: the
 // client only reads these records, never edits or writes them back, and replaces a whole snapshot
 // by the next one.
-import { BackendApiException } from '../backend';
 import { DateTime } from '../lib/dateTime';
 import {
-  JsonFormatError,
   isBoolean,
-  isFiniteNumber,
   isJsonObject,
-  isText,
   isWholeNumber,
   jsonObjects,
   jsonTexts,
   optionalInt,
   optionalText,
-  readDateTime,
   readOfKind,
   truncateInt,
   type JsonObject,
 } from '../lib/jsonValues';
+import {
+  Required,
+  flag,
+  frozen,
+  optionalDate,
+  optionalList,
+  optionalReal,
+  textOf,
+  typeError,
+  type FieldsOf,
+} from './competitionRecordReading';
 
 /** The device clock, read when a record is read. */
 export type DeviceClock = () => DateTime;
@@ -35,90 +41,6 @@ export const CompetitionRecordMessages = Object.freeze({
   arrow: '服务器返回的箭记录不完整',
   photoReport: '服务器返回的举报数据不完整',
 });
-
-type FieldsOf<T> = { readonly [K in keyof T]: T[K] };
-
-const typeError = (key: string, kind: string) => new JsonFormatError(`"${key}" must be ${kind}`);
-
-/** Only the JSON literal true counts; any other value (the text "true" too) is false. */
-const flag = (json: JsonObject, key: string): boolean => json[key] === true;
-
-/** An optional date-time: a text parsed leniently (unparsable gives none); another kind fails. */
-function optionalDate(json: JsonObject, key: string): DateTime | undefined {
-  return readDateTime(optionalText(json, key));
-}
-
-/** An optional real: a number, or absent; another kind fails. */
-function optionalReal(json: JsonObject, key: string): number | undefined {
-  return readOfKind(json, key, isFiniteNumber, () => typeError(key, 'a number'));
-}
-
-/** An optional list: absent or null gives the empty list; another kind fails. */
-function optionalList(json: JsonObject, key: string): readonly unknown[] {
-  return readOfKind(json, key, Array.isArray, () => typeError(key, 'a list')) ?? [];
-}
-
-/** The text form of a JSON value, as an arrow label sent as a number reads ("10"). */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-const frozen = <T>(items: T[]): readonly T[] => Object.freeze(items);
-
-/**
- * The required keys of one record, each failing with the record's message. Readers take every
- * required key through it before they read any optional key, so a missing required key is
- * reported before an optional key of the wrong kind.
- */
-class Required {
-  constructor(
-    private readonly json: JsonObject,
-    private readonly message: string,
-  ) {}
-
-  fail(): never {
-    throw new BackendApiException(this.message);
-  }
-
-  check(ok: boolean): void {
-    if (!ok) this.fail();
-  }
-
-  /** Any text, the empty one included. */
-  text(key: string): string {
-    const value = this.json[key];
-    return isText(value) ? value : this.fail();
-  }
-
-  nonEmptyText(key: string): string {
-    const value = this.text(key);
-    return value !== '' ? value : this.fail();
-  }
-
-  /** A number whose integer part is a safe integer, truncated toward zero. */
-  int(key: string): number {
-    const value = this.json[key];
-    return isWholeNumber(value) ? truncateInt(value) : this.fail();
-  }
-
-  date(key: string): DateTime {
-    return readDateTime(this.json[key]) ?? this.fail();
-  }
-
-  list(key: string): readonly unknown[] {
-    const value = this.json[key];
-    return Array.isArray(value) ? (value as readonly unknown[]) : this.fail();
-  }
-
-  object(key: string): JsonObject {
-    const value = this.json[key];
-    return isJsonObject(value) ? value : this.fail();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 
 /** The format of a competition. */
 export class CompetitionRules {
@@ -446,132 +368,6 @@ export class CompetitionListData {
       competitions: frozen(
         jsonObjects(items).map((item) => CompetitionData.fromJson(item, () => receivedAt)),
       ),
-    });
-  }
-}
-
-/** One recorded arrow. */
-export class CompetitionArrowRecordData {
-  declare readonly index: number;
-  /** "X", "10", "M"… */
-  declare readonly label: string;
-  /** Kept; no caller reads it. */
-  declare readonly points: number;
-
-  private constructor(fields: FieldsOf<CompetitionArrowRecordData>) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): CompetitionArrowRecordData {
-    const required = new Required(json, CompetitionRecordMessages.arrow);
-    return new CompetitionArrowRecordData({
-      index: required.int('index'),
-      label: required.text('label'),
-      points: required.int('points'),
-    });
-  }
-}
-
-/** One recorded group of a participant. */
-export class CompetitionGroupRecordData {
-  declare readonly groupNo: number;
-  declare readonly createdAt: DateTime;
-  declare readonly arrowCount: number;
-  declare readonly totalScore: number;
-  declare readonly xCount: number;
-  declare readonly tenCount: number;
-  /** The server holds a target photo of this group. */
-  declare readonly photoAvailable: boolean;
-  /** Hex SHA-256 of that photo. */
-  declare readonly photoSha256: string | undefined;
-  /** Kept; photos are fetched through the download endpoint. */
-  declare readonly photoUrl: string | undefined;
-  declare readonly arrows: readonly CompetitionArrowRecordData[];
-
-  private constructor(fields: FieldsOf<CompetitionGroupRecordData>) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): CompetitionGroupRecordData {
-    const required = new Required(json, CompetitionRecordMessages.group);
-    const groupNo = required.int('groupNo');
-    const createdAt = required.date('createdAt');
-    const arrowCount = required.int('arrowCount');
-    const totalScore = required.int('totalScore');
-    const xCount = required.int('xCount');
-    const tenCount = required.int('tenCount');
-    const arrowItems = required.list('arrows');
-    return new CompetitionGroupRecordData({
-      groupNo,
-      createdAt,
-      arrowCount,
-      totalScore,
-      xCount,
-      tenCount,
-      photoAvailable: flag(json, 'photoAvailable'),
-      photoSha256: optionalText(json, 'photoSha256'),
-      photoUrl: optionalText(json, 'photoUrl'),
-      arrows: frozen(jsonObjects(arrowItems).map((arrow) => CompetitionArrowRecordData.fromJson(arrow))),
-    });
-  }
-}
-
-/** One participant's recorded groups. */
-export class CompetitionParticipantRecordsData {
-  /** Kept; no caller reads it. */
-  declare readonly competitionId: string;
-  declare readonly participant: CompetitionParticipantData;
-  declare readonly groups: readonly CompetitionGroupRecordData[];
-
-  private constructor(fields: FieldsOf<CompetitionParticipantRecordsData>) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): CompetitionParticipantRecordsData {
-    const required = new Required(json, CompetitionRecordMessages.records);
-    const competitionId = required.nonEmptyText('competitionId');
-    const participantJson = required.object('participant');
-    const groupItems = required.list('groups');
-    return new CompetitionParticipantRecordsData({
-      competitionId,
-      participant: CompetitionParticipantData.fromJson(participantJson),
-      groups: frozen(jsonObjects(groupItems).map((group) => CompetitionGroupRecordData.fromJson(group))),
-    });
-  }
-}
-
-/** The stored photo report; reading it is the confirmation that the report was stored. */
-export class CompetitionPhotoReportData {
-  declare readonly id: string;
-  declare readonly competitionId: string;
-  declare readonly reporterUserId: string;
-  declare readonly participantUserId: string;
-  declare readonly groupNo: number;
-  declare readonly photoSha256: string;
-  declare readonly reason: string;
-  declare readonly status: string;
-  declare readonly createdAt: DateTime;
-
-  private constructor(fields: FieldsOf<CompetitionPhotoReportData>) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): CompetitionPhotoReportData {
-    const required = new Required(json, CompetitionRecordMessages.photoReport);
-    return new CompetitionPhotoReportData({
-      id: required.text('id'),
-      competitionId: required.text('competitionId'),
-      reporterUserId: required.text('reporterUserId'),
-      participantUserId: required.text('participantUserId'),
-      groupNo: required.int('groupNo'),
-      photoSha256: required.text('photoSha256'),
-      reason: required.text('reason'),
-      status: required.text('status'),
-      createdAt: required.date('createdAt'),
     });
   }
 }

@@ -9,6 +9,7 @@ import type { Lifecycle } from './system/lifecycle';
 import type { MediaPicker } from './media/mediaPicker';
 import type { NativeChannels } from './native/nativeChannels';
 import type { NativeViews } from './native/nativeViews';
+import type { PoseBridge } from './media/poseBridge';
 import type { Notifications } from './system/notifications';
 import type { SecureStore } from './storage/secureStore';
 import type { SqlDatabaseFactory } from './storage/sqlDatabase';
@@ -30,6 +31,8 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly mediaPicker: MediaPicker;
   readonly camera: CameraFacility;
+  /** The native pose model, on the device only. */
+  readonly pose: PoseBridge;
   readonly nativeViews: NativeViews;
   readonly notifications: Notifications;
   readonly haptics: Haptics;

@@ -87,6 +87,40 @@ export function targetRingWidthCm(
 /** The face (or the three-spot paper's long side) spans this share of the square scoring canvas. */
 const CANVAS_SPAN = 0.92;
 
+/**
+ * The greatest distance between two of the points. The farthest pair lies on the convex hull,
+ * so only the hull's few points are paired: every pair of 600 arrows took a noticeable moment.
+ */
+export function farthestPairDistance(points: readonly Point[]): number {
+  const hull = convexHull(points);
+  let most = 0;
+  for (let i = 0; i < hull.length; i++) {
+    for (let j = i + 1; j < hull.length; j++) {
+      const dx = hull[i]!.x - hull[j]!.x;
+      const dy = hull[i]!.y - hull[j]!.y;
+      most = Math.max(most, dx * dx + dy * dy);
+    }
+  }
+  return Math.sqrt(most);
+}
+
+/** The corners of the points' convex hull (Andrew's monotone chain); collinear points left out. */
+function convexHull(points: readonly Point[]): Point[] {
+  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (sorted.length <= 2) return sorted;
+  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const chain = (ordered: readonly Point[]) => {
+    const out: Point[] = [];
+    for (const p of ordered) {
+      while (out.length >= 2 && cross(out[out.length - 2]!, out[out.length - 1]!, p) <= 0) out.pop();
+      out.push(p);
+    }
+    out.pop();
+    return out;
+  };
+  return [...chain(sorted), ...chain([...sorted].reverse())];
+}
+
 /** Null when no counted arrow has both coordinates. */
 export function computeAnalysisSpread(session: TrainingSession): AnalysisSpreadSummary | null {
   const positions: Point[] = [];
@@ -119,14 +153,7 @@ export function computeAnalysisSpread(session: TrainingSession): AnalysisSpreadS
   }
 
   // Pairs are measured across the whole sheet, also on three-spot paper.
-  let spreadDiameter = 0;
-  for (let i = 0; i < positions.length; i++) {
-    for (let j = i + 1; j < positions.length; j++) {
-      const a = positions[i]!;
-      const b = positions[j]!;
-      spreadDiameter = Math.max(spreadDiameter, Math.hypot(a.x - b.x, a.y - b.y) * canvasCm);
-    }
-  }
+  const spreadDiameter = farthestPairDistance(positions) * canvasCm;
 
   return new AnalysisSpreadSummary(
     spreadDiameter,

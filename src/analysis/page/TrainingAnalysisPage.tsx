@@ -145,6 +145,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
     <div className="analysis-page">
       <div
         className="analysis-scroll"
+        data-scroll-root=""
         onScroll={() => page.handleScroll()}
         {...keyProps('training-analysis-scroll-view')}
       >
@@ -375,8 +376,12 @@ function ShareButton(props: {
     const page = box.current?.parentElement;
     if (!page) return;
     const measure = () => setScreen({ width: page.clientWidth, height: page.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes with the first frame's layout: measuring here would
+    // force the whole new page's layout in the middle of its commit.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(page);
     return () => observer.disconnect();

@@ -1,19 +1,22 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 
 const FALLBACK = 'sans-serif';
 
+/** The body's font family, which the app's pages inherit. */
+function bodyFont(): string {
+  if (typeof getComputedStyle !== 'function' || typeof document === 'undefined' || !document.body)
+    return FALLBACK;
+  return getComputedStyle(document.body).fontFamily || FALLBACK;
+}
+
 /**
  * The font family in force where the element sits, for text painted on canvases, so that
- * painted labels match the page's own type.
+ * painted labels match the page's own type. Read once, on the first render, from the body the
+ * page inherits it from: then the styles are still up to date, whereas reading the element's
+ * own after it mounts made the browser compute the style of the whole new page in that moment.
  */
 export function useAmbientFont<T extends HTMLElement>(): [RefObject<T | null>, string] {
   const ref = useRef<T>(null);
-  const [family, setFamily] = useState(FALLBACK);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof getComputedStyle !== 'function') return;
-    const found = getComputedStyle(el).fontFamily;
-    if (found) setFamily(found);
-  }, []);
+  const [family] = useState(bodyFont);
   return [ref, family];
 }

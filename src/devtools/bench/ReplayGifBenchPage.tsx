@@ -2,11 +2,7 @@ import { encodeReplayGifInWorker } from '../../scoring/replay/browserReplayGifEn
 import { replayRingColors } from '../../scoring/replay/targetImpactReplayController';
 import { BenchRunView } from './BenchRunView';
 import type { BenchResult } from './benchResults';
-
-export const REPLAY_GIF_BENCH_NAMES = {
-  encode: 'replay GIF 100 arrows: worker encode',
-  longestTask: 'replay GIF 100 arrows: longest main-thread task',
-} as const;
+import { REPLAY_GIF_BENCH_NAMES } from './replayGifBenchNames';
 
 /** The GIF export of a 100-arrow session: the worker's encode, and what the main thread felt meanwhile. */
 async function runBench(): Promise<BenchResult[]> {

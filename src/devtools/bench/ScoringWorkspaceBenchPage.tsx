@@ -4,6 +4,7 @@ import { openScoringWorkspace } from '../../scoring/workspace/ScoringWorkspacePa
 import { ArrowEntry, TrainingModeSettings } from '../../training';
 import { AppNavigator, SnackBarController, UiRoot } from '../../ui';
 import { publishBenchResults, type BenchResult } from './benchResults';
+import { SCORING_BENCH_NAMES } from './scoringBenchNames';
 
 const ARROWS_ON_FACE = 72;
 const WARM_UP = 5;
@@ -35,6 +36,7 @@ const params: ScoringWorkspaceParams = {
 };
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** Resolves after the tasks already queued (React's scheduler posts its work the same way). */
 const afterQueuedTasks = () =>
   new Promise<void>((resolve) => {
@@ -42,6 +44,9 @@ const afterQueuedTasks = () =>
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
+/** Resolves once the next frame is painted: a task queued from its animation frame runs after it. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => void afterQueuedTasks().then(resolve)));
 
 function pointer(target: Element, type: string, pointerId: number, x: number, y: number): void {
   target.dispatchEvent(
@@ -69,7 +74,12 @@ async function waitFor(test: () => boolean): Promise<void> {
   while (!test()) await frame();
 }
 
+const spread = (values: readonly number[]) =>
+  `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
+
 async function runBench(): Promise<BenchResult[]> {
+  // The throttled run says so in its names, so that its rows are the ones held to the budgets.
+  const suffix = new URLSearchParams(location.search).has('throttled') ? SCORING_BENCH_NAMES.throttled : '';
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) =>
     list.getEntries().forEach((e) => longTasks.push(e.duration)),
@@ -80,29 +90,28 @@ async function runBench(): Promise<BenchResult[]> {
   const undo = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('撤销当前落点'))!;
   await waitFor(() => slots() === ARROWS_ON_FACE);
 
-  const toNextFrame: number[] = [];
-  const handled: number[] = [];
+  // A tap lands anywhere in a frame: its start is spread over the frame's 16 ms, and it is timed
+  // to the frame that shows it, after that frame's paint.
+  const toShown: number[] = [];
+  // Marks for a trace of the taps.
+  performance.mark('taps');
   for (let i = 0; i < WARM_UP + TAPS; i++) {
     await frame();
+    await delay((i * 5) % 16);
     const box = canvas.getBoundingClientRect();
     const x = box.left + box.width * (0.3 + (0.4 * ((i * 37) % 100)) / 100);
     const y = box.top + box.height * (0.3 + (0.4 * ((i * 61) % 100)) / 100);
     const start = performance.now();
     pointer(canvas, 'pointerdown', 1, x, y);
     pointer(canvas, 'pointerup', 1, x, y);
-    // React renders a lifted finger (a discrete event) and the surface repaints before queued tasks run.
-    await afterQueuedTasks();
-    const painted = performance.now();
-    if (slots() !== ARROWS_ON_FACE + 1) throw new Error('the tap was not rendered before the next task');
-    await frame();
+    await afterNextPaint();
     const shown = performance.now();
-    if (i >= WARM_UP) {
-      handled.push(painted - start);
-      toNextFrame.push(shown - start);
-    }
+    if (slots() !== ARROWS_ON_FACE + 1) throw new Error('the tap was not shown in the next frame');
+    if (i >= WARM_UP) toShown.push(shown - start);
     undo.click();
     await waitFor(() => slots() === ARROWS_ON_FACE);
   }
+  performance.mark('taps done');
   const tapLongTasks = longTasks.splice(0);
 
   // Two fingers apart and back about the centre, one step per frame; then a pan of the zoomed face.
@@ -137,14 +146,14 @@ async function runBench(): Promise<BenchResult[]> {
   const slow = frames.filter((f) => f > 25).length;
   return [
     {
-      name: 'tap to painted marker and slot (72 on the face)',
-      ms: median(handled),
-      note: `median of ${TAPS}; p95 ${p95(handled).toFixed(2)} ms; ${longNote(tapLongTasks)}`,
+      name: SCORING_BENCH_NAMES.tap + suffix,
+      ms: median(toShown),
+      note: `median of ${TAPS}; p95 ${p95(toShown).toFixed(2)} ms; ${spread(toShown)}`,
     },
     {
-      name: 'tap to the next frame (72 on the face)',
-      ms: median(toNextFrame),
-      note: `median of ${TAPS}; p95 ${p95(toNextFrame).toFixed(2)} ms`,
+      name: SCORING_BENCH_NAMES.tapLongestTask + suffix,
+      ms: Math.max(0, ...tapLongTasks),
+      note: longNote(tapLongTasks),
     },
     {
       name: 'pinch: work per move',

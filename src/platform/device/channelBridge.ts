@@ -12,7 +12,10 @@ interface ListenerHandle {
  */
 export interface ChannelsPlugin {
   invoke(options: { channel: string; method: string; args?: ChannelArguments }): Promise<{ value?: unknown }>;
-  addListener(eventName: string, listener: (data: { event?: unknown }) => void): Promise<ListenerHandle>;
+  addListener(
+    eventName: string,
+    listener: (data: { event?: unknown; error?: unknown }) => void,
+  ): Promise<ListenerHandle>;
 }
 
 export const NOT_AVAILABLE_CODES: ReadonlySet<string> = new Set([
@@ -26,8 +29,13 @@ export function nativeFailure(channel: string, method: string, error: unknown): 
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && NOT_AVAILABLE_CODES.has(code))
     return new NativeNotAvailableError(channel, method);
-  const message = error instanceof Error ? error.message : String(error);
-  return new NativeChannelError(channel, typeof code === 'string' ? code : 'ERROR', message);
+  const message =
+    error instanceof Error
+      ? error.message
+      : String((error as { message?: unknown } | null)?.message ?? error);
+  // Capacitor puts an error's extra data under `data`; the native side's details travel there.
+  const details = (error as { data?: unknown } | null)?.data;
+  return new NativeChannelError(channel, typeof code === 'string' ? code : 'ERROR', message, details);
 }
 
 /** The fallback the device's `ChannelRegistry` uses for channels without a JavaScript implementation. */

@@ -14,6 +14,7 @@ import type { Platform } from '../platform';
 import { fileSegments } from '../storage/appFilesBase';
 import { WebCameraFacility } from '../web/webCamera';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
+import { DevicePoseBridge } from './devicePoseBridge';
 import { DeviceCameraFacility } from './deviceCamera';
 import { DeviceGallery, type GalleryPlugin } from './deviceGallery';
 import { DeviceMediaPicker } from './deviceMediaPicker';
@@ -70,6 +71,7 @@ export async function createDevicePlatform(): Promise<Platform> {
     ),
     mediaPicker: new DeviceMediaPicker(Camera),
     camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
+    pose: new DevicePoseBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
     nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
       Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
     ),

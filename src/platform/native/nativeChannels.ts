@@ -25,6 +25,8 @@ export class NativeChannelError extends Error {
     readonly channel: string,
     readonly code: string,
     message: string,
+    /** What the native side adds to explain the failure, e.g. a diagnostic map. */
+    readonly details?: unknown,
   ) {
     super(message);
   }

@@ -1,3 +1,4 @@
+import { UnavailablePoseBridge } from '../media/poseBridge';
 import { ChannelRegistry } from '../native/channelRegistry';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { noNativeViews } from '../native/nativeViews';
@@ -65,6 +66,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     gallery: new RecordingGallery(),
     mediaPicker: new ScriptedMediaPicker(),
     camera: new NoCameraFacility(),
+    pose: new UnavailablePoseBridge(),
     nativeViews: noNativeViews,
     notifications: new RecordingNotifications(),
     haptics: new RecordingHaptics(),

@@ -1,3 +1,4 @@
+import { UnavailablePoseBridge } from '../media/poseBridge';
 import { BackButtonListeners } from '../system/backButtonListeners';
 import { ChannelRegistry } from '../native/channelRegistry';
 import { noNativeViews } from '../native/nativeViews';
@@ -33,6 +34,7 @@ export async function createWebPlatform(): Promise<Platform> {
     gallery: new WebGallery(files),
     mediaPicker: new WebMediaPicker(),
     camera: new WebCameraFacility(),
+    pose: new UnavailablePoseBridge(),
     nativeViews: noNativeViews,
     // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
     notifications: new RecordingNotifications(),

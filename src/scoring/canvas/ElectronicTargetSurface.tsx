@@ -9,12 +9,12 @@ import {
   type ThreeSpotTargetClass,
 } from '../../training';
 import {
+  paintArcheryFace,
   paintArcheryMarks,
   paintArcheryTarget,
   type ArcheryTargetPicture,
   type TargetHit,
 } from './archeryTargetPainter';
-import { FaceBitmapCache } from './faceBitmapCache';
 import { TargetSurfaceGestures, type TargetSurfaceCallbacks } from './targetSurfaceGestures';
 
 const NO_CALLBACKS: TargetSurfaceCallbacks = {
@@ -43,6 +43,36 @@ export interface ElectronicTargetSurfaceProps {
   readonly className?: string;
 }
 
+const LAYER = { position: 'absolute', left: 0, top: 0 } as const;
+const NO_PAN = point(0, 0);
+
+/**
+ * Sets ctx up to draw the picture in logical units, clipped to the canvas, under the zoom
+ * (v = c + (q − c) × scale + pan); answers the logical size.
+ */
+function zoomed(
+  ctx: CanvasRenderingContext2D,
+  css: Size,
+  logicalWidth: number | undefined,
+  scale: number,
+  pan: Point,
+): Size {
+  const f = logicalWidth ? css.width / logicalWidth : 1;
+  const size = { width: css.width / f, height: css.height / f };
+  ctx.scale(f, f);
+  ctx.beginPath();
+  ctx.rect(0, 0, size.width, size.height);
+  ctx.clip();
+  if (scale !== 1 || pan.x !== 0 || pan.y !== 0) {
+    const cx = size.width / 2;
+    const cy = size.height / 2;
+    ctx.translate(cx + pan.x, cy + pan.y);
+    ctx.scale(scale, scale);
+    ctx.translate(-cx, -cy);
+  }
+  return size;
+}
+
 function logicalSizeOf(element: HTMLElement, logicalWidth: number | undefined): Size {
   const w = element.clientWidth;
   const h = element.clientHeight;
@@ -58,7 +88,6 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   const { hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, logicalWidth } = props;
   const [, setVersion] = useState(0);
   const [gestures] = useState(() => new TargetSurfaceGestures(NO_CALLBACKS));
-  const [faceCache] = useState(() => new FaceBitmapCache());
   const { onRecordImpact, onMoveImpact, onHaptic } = props;
   useLayoutEffect(() => {
     gestures.setCallbacks({
@@ -89,29 +118,33 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     }),
     [hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, pendingPoint, highlightPoint],
   );
-  const painter = useCallback<Painter>(
+  // The face and the impacts are two canvases, one over the other: a tap repaints the impacts'
+  // layer only, and the face is drawn again only when it or the size changes. Zoomed, the
+  // impacts' layer draws the whole target (rings sharp at every scale) over the face, so a
+  // pinch repaints one canvas, as before.
+  const face = useMemo<ArcheryTargetPicture>(
+    () => ({
+      hits: [],
+      targetFace,
+      threeSpotLayout,
+      threeSpotClass,
+      outerDiameterMm,
+      pendingPoint: null,
+      highlightPoint: null,
+    }),
+    [targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm],
+  );
+  const facePainter = useCallback<Painter>(
+    (ctx, css) => paintArcheryFace(ctx, zoomed(ctx, css, logicalWidth, 1, NO_PAN), face),
+    [face, logicalWidth],
+  );
+  const marksPainter = useCallback<Painter>(
     (ctx, css) => {
-      const f = logicalWidth ? css.width / logicalWidth : 1;
-      const size = { width: css.width / f, height: css.height / f };
-      const cx = size.width / 2;
-      const cy = size.height / 2;
-      ctx.scale(f, f);
-      ctx.beginPath();
-      ctx.rect(0, 0, size.width, size.height);
-      ctx.clip();
-      // v = c + (q − c) × scale + pan
-      if (scale === 1 && pan.x === 0 && pan.y === 0) {
-        faceCache.draw(ctx, size, picture);
-        paintArcheryMarks(ctx, size, picture);
-        return;
-      }
-      // Zoomed: the rings are drawn afresh, sharp at every scale.
-      ctx.translate(cx + pan.x, cy + pan.y);
-      ctx.scale(scale, scale);
-      ctx.translate(-cx, -cy);
-      paintArcheryTarget(ctx, size, picture);
+      const size = zoomed(ctx, css, logicalWidth, scale, pan);
+      if (scale === 1 && pan.x === 0 && pan.y === 0) paintArcheryMarks(ctx, size, picture);
+      else paintArcheryTarget(ctx, size, picture);
     },
-    [picture, scale, pan, logicalWidth, faceCache],
+    [picture, scale, pan, logicalWidth],
   );
 
   const toLogical = (p: CanvasPointer): Point => {
@@ -125,9 +158,11 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   const anySelected = hits.some((h) => h.selected);
   return (
     <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized />
       <CanvasView
-        painter={painter}
+        painter={marksPainter}
         resolution="screen"
+        style={LAYER}
         dataKey={props.dataKey}
         aria-label="电子靶，点击靶面录入落点"
         onPointerDown={(p) => {

@@ -70,15 +70,6 @@ export function paintArcheryFace(ctx: PaintContext, size: Size, picture: Archery
   paintFace(ctx, size, picture);
 }
 
-/** Whether two pictures show the same face (so a drawing of one serves the other). */
-export function sameArcheryFace(a: ArcheryTargetPicture, b: ArcheryTargetPicture): boolean {
-  return (
-    a.targetFace === b.targetFace &&
-    a.threeSpotLayout === b.threeSpotLayout &&
-    a.threeSpotClass === b.threeSpotClass
-  );
-}
-
 /** Everything over the face: the dragged marker, the hits, the pending point and the border. */
 export function paintArcheryMarks(ctx: PaintContext, size: Size, picture: ArcheryTargetPicture): void {
   const w = size.width;

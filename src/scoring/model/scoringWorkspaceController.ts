@@ -34,6 +34,8 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
   readonly #s: ScoringWorkspaceSession;
   #rowsFor: ScoringWorkspaceState | undefined;
   #rows: readonly GroupDisplayData[] = [];
+  // The group each row was made from.
+  readonly #rowGroups = new WeakMap<GroupDisplayData, EditableScoringGroup>();
 
   constructor(params: ScoringWorkspaceParams, ports: ScoringWorkspacePorts) {
     const environment = scoringWorkspaceEnvironment(ports);
@@ -173,29 +175,40 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     return this.#s.completionMode;
   }
 
-  /** One row per group, in list order; the same list until the state changes. */
+  /**
+   * One row per group, in list order; the same list until the state changes, and the same row
+   * for a group until that group (or whether it is active) changes, so views of the other groups
+   * stay as they are.
+   */
   get groupRows(): readonly GroupDisplayData[] {
     const state = this.value;
     if (this.#rowsFor !== state) {
       const freeMode = this.isFreeMode;
+      const previous = this.#rows;
       this.#rows = Object.freeze(
-        state.groups.map((group, index) =>
-          Object.freeze({
+        state.groups.map((group, index) => {
+          const active = index === state.activeGroupIndex;
+          const old = previous[index];
+          if (old && this.#rowGroups.get(old) === group && old.active === active && old.freeMode === freeMode)
+            return old;
+          const row: GroupDisplayData = Object.freeze({
             index,
             groupNo: group.groupNo,
             labels: group.labels,
             serials: group.arrows.map((arrow) => arrow.arrowSerial),
             points: group.points,
             savedArrowCount: group.savedComplete ? group.arrowCount : 0,
-            active: index === state.activeGroupIndex,
+            active,
             photoIndex: index,
             photoBytes: group.photoBytes,
             savedPhotoPath: group.savedPhotoPath,
             savedPhotoModerationStatus: group.savedPhotoModerationStatus,
             photoRemoved: group.photoRemoved,
             freeMode,
-          }),
-        ),
+          });
+          this.#rowGroups.set(row, group);
+          return row;
+        }),
       );
       this.#rowsFor = state;
     }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { argbToCss, ScoreValue } from '../../training';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import { RingTone } from '../canvas/ringTone';
@@ -6,7 +6,8 @@ import type { GroupDisplayData } from '../model/editableScoringGroup';
 import type { ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
 import { MODE_ACCENTS, PhotoPlaceholder } from './art/scoringArt';
 import { arrowProgressLayout, groupScoreUnit, shownGroupPhoto, slotCountFor } from './artboardLayout';
-import { box, modePosition, ArtMetric, type ScoringWorkspaceArtboardProps } from './artboardKit';
+import { box, modePosition, sameProps, ArtMetric, type ScoringWorkspaceArtboardProps } from './artboardKit';
+import type { SlotView, WorkspaceSlots } from './workspaceSlots';
 
 // The group pager: one page per group with its arrows, slots, points and photo.
 
@@ -94,100 +95,112 @@ function animateScroll(el: HTMLElement, left: number): () => void {
   };
 }
 
-function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { row: GroupDisplayData }) {
-  const { row, groupSize, targetFace } = props;
-  const n = slotCountFor(row, groupSize);
-  const count = row.freeMode ? String(row.labels.length) : `${row.labels.length}/${groupSize}`;
-  const unit = groupScoreUnit(targetFace, row.labels);
-  const progress = n <= 6 ? box(65, 94, 430, 116) : box(65, 108, 430, 106);
-  return (
-    <div className="sw-group-page" data-group-no={row.groupNo} data-active={row.active ? '' : undefined}>
-      <div className="sw-group-panel" />
-      <PressableArea
-        className="sw-group-button"
-        aria-label={`切换到第${row.groupNo}组`}
-        aria-pressed={row.active}
-        onPress={() => void props.onSelectGroup(row.index)}
-      />
-      <div className="sw-group-title" style={box(68, 48, 170)}>{`第 ${row.groupNo} 组`}</div>
-      <ArtMetric label="箭数" value={count} style={box(228, 36, 150)} width={150} size={34} />
-      <ArtMetric
-        label="本组"
-        value={`${row.points} ${unit}`}
-        style={box(365, 36, 150)}
-        width={150}
-        size={34}
-      />
-      <div style={progress}>
-        <ArtArrowProgress
-          {...props}
-          slots={n}
-          width={430}
-          height={n <= 6 ? 116 : 106}
-          selected={row.active ? props.selectedArrowIndex : null}
+// A card draws again only when its own row changes: a row is the same object until its group does.
+const ArtGroupSummary = memo(
+  function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { row: GroupDisplayData }) {
+    const { row, groupSize, targetFace } = props;
+    const n = slotCountFor(row, groupSize);
+    const count = row.freeMode ? String(row.labels.length) : `${row.labels.length}/${groupSize}`;
+    const unit = groupScoreUnit(targetFace, row.labels);
+    const progress = n <= 6 ? box(65, 94, 430, 116) : box(65, 108, 430, 106);
+    return (
+      <div className="sw-group-page" data-group-no={row.groupNo} data-active={row.active ? '' : undefined}>
+        <div className="sw-group-panel" />
+        <PressableArea
+          className="sw-group-button"
+          aria-label={`切换到第${row.groupNo}组`}
+          aria-pressed={row.active}
+          onPress={() => void props.onSelectGroup(row.index)}
+        />
+        <div className="sw-group-title" style={box(68, 48, 170)}>{`第 ${row.groupNo} 组`}</div>
+        <ArtMetric label="箭数" value={count} style={box(228, 36, 150)} width={150} size={34} />
+        <ArtMetric
+          label="本组"
+          value={`${row.points} ${unit}`}
+          style={box(365, 36, 150)}
+          width={150}
+          size={34}
+        />
+        <div style={progress}>
+          <ArtArrowProgress
+            slotViews={props.slotViews}
+            mode={props.mode}
+            targetFace={targetFace}
+            groupIndex={row.index}
+            slots={n}
+            width={430}
+            height={n <= 6 ? 116 : 106}
+            onSelectArrow={props.onSelectArrow}
+          />
+        </div>
+        <ArtGroupPhoto
+          mode={props.mode}
+          row={row}
+          onPhotoTap={props.onPhotoTap}
+          photoUrl={props.photoUrlFor?.(row)}
         />
       </div>
-      <ArtGroupPhoto
-        mode={props.mode}
-        row={row}
-        onPhotoTap={props.onPhotoTap}
-        photoUrl={props.photoUrlFor?.(row)}
-      />
-    </div>
-  );
-}
-
-function ArtArrowProgress(
-  props: ScoringWorkspaceArtboardProps & {
-    row: GroupDisplayData;
-    slots: number;
-    width: number;
-    height: number;
-    selected: number | null;
+    );
   },
-) {
-  const { row, slots, width, height, selected, mode, targetFace } = props;
+  (a, b) =>
+    a.row === b.row &&
+    sameProps(
+      'groupSize',
+      'targetFace',
+      'mode',
+      'slotViews',
+      'onSelectGroup',
+      'onSelectArrow',
+      'onPhotoTap',
+      'photoUrlFor',
+    )(a, b),
+);
+
+// The cells only: what each slot shows comes from the slot store, so a scored arrow does not
+// draw the card's other slots again.
+const ArtArrowProgress = memo(function ArtArrowProgress(props: {
+  slotViews: WorkspaceSlots;
+  mode: ScoringWorkspaceMode;
+  targetFace: string;
+  groupIndex: number;
+  slots: number;
+  width: number;
+  height: number;
+  onSelectArrow: (groupIndex: number, slot: number) => void;
+}) {
+  const { slots, width, height } = props;
   const layout = useMemo(() => arrowProgressLayout(slots, width, height), [slots, width, height]);
   return (
     <div className="sw-progress" style={{ width, height }}>
       {layout.tracks.map((t) => (
         <div key={`${t.top}`} className="sw-progress-track" style={box(t.left, t.top, t.width, 14)} />
       ))}
-      {layout.cells.map((cell) => {
-        const label = row.labels[cell.slot];
-        const serial = row.serials[cell.slot] ?? null;
-        return (
-          <div key={cell.slot} style={box(cell.left, cell.top, 54, 54)}>
-            <ArtScoreSlot
-              mode={mode}
-              targetFace={targetFace}
-              label={label}
-              serial={label === undefined ? null : serial}
-              selected={cell.slot === selected}
-              enabled={cell.slot <= row.labels.length}
-              groupIndex={row.index}
-              slot={cell.slot}
-              onSelectArrow={props.onSelectArrow}
-            />
-          </div>
-        );
-      })}
+      {layout.cells.map((cell) => (
+        <div key={cell.slot} className="sw-slot-cell" style={box(cell.left, cell.top, 54, 54)}>
+          <ArtScoreSlot
+            slotViews={props.slotViews}
+            mode={props.mode}
+            targetFace={props.targetFace}
+            groupIndex={props.groupIndex}
+            slot={cell.slot}
+            onSelectArrow={props.onSelectArrow}
+          />
+        </div>
+      ))}
     </div>
   );
-}
+});
 
 const ArtScoreSlot = memo(function ArtScoreSlot(props: {
+  slotViews: WorkspaceSlots;
   mode: ScoringWorkspaceMode;
   targetFace: string;
-  label: string | undefined;
-  serial: number | null;
-  selected: boolean;
-  enabled: boolean;
   groupIndex: number;
   slot: number;
   onSelectArrow: (groupIndex: number, slot: number) => void;
 }) {
-  const { label, serial, selected, targetFace } = props;
+  const { label, serial, selected, enabled } = useSlotView(props.slotViews, props.groupIndex, props.slot);
+  const { targetFace } = props;
   const accent = MODE_ACCENTS[modePosition(props.mode)];
   const tone = label === undefined ? null : RingTone.forLabel(label, { targetFace });
   const chip = label === undefined ? '' : ScoreValue.chipLabelFor(label);
@@ -196,7 +209,7 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
       className="sw-slot"
       data-selected={selected ? '' : undefined}
       data-label={label}
-      disabled={!props.enabled}
+      disabled={!enabled}
       aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
       onPress={() => props.onSelectArrow(props.groupIndex, props.slot)}
     >
@@ -264,4 +277,14 @@ export function usePhotoBytesUrl(bytes: Uint8Array | null): string | undefined {
   );
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return url;
+}
+
+/** One slot's view, re-rendering its component only when that slot changes. */
+function useSlotView(slots: WorkspaceSlots, groupIndex: number, slot: number): SlotView {
+  const subscribe = useCallback(
+    (listener: () => void) => slots.subscribe(groupIndex, slot, listener),
+    [slots, groupIndex, slot],
+  );
+  const read = () => slots.view(groupIndex, slot);
+  return useSyncExternalStore(subscribe, read, read);
 }

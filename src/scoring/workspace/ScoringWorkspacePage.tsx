@@ -17,6 +17,7 @@ import type {
   ScoringWorkspaceParams,
 } from '../model/scoringWorkspaceTypes';
 import { ArtGroupNavigation, LiveConfirmBar, ScoringWorkspaceArtboard } from './ScoringWorkspaceArtboard';
+import { WorkspaceSlots } from './workspaceSlots';
 import { ActionVideoActions } from '../media/actionVideoActions';
 import { GroupPhotoActions } from '../photos/groupPhotoActions';
 import { SelectionModeLayout } from '../selection/SelectionModeLayout';
@@ -153,6 +154,7 @@ function ScoringWorkspacePage({
     }),
     [controller, haptics, photos],
   );
+  const [slotViews] = useState(() => new WorkspaceSlots(controller));
   const [pageRef, page] = usePageSize();
   const k = Math.min(page.width / ARTBOARD.width, page.height / ARTBOARD.height);
   const c = controller;
@@ -186,6 +188,7 @@ function ScoringWorkspacePage({
           configuredArrows={c.configuredArrowCount}
           groupSize={state.groupSize}
           groupRows={c.groupRows}
+          slotViews={slotViews}
           activeArrows={c.activeGroup.arrows}
           targetFace={settings.targetFace}
           threeSpotLayout={c.threeSpotLayout}

@@ -3,6 +3,7 @@ import type { Point, Size, ThreeSpotLayout, ThreeSpotTargetClass } from '../../t
 import type { GroupDisplayData, PendingScore } from '../model/editableScoringGroup';
 import { scoringWorkspaceModes, type ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
 import { fittedFontSize } from './artboardLayout';
+import type { WorkspaceSlots } from './workspaceSlots';
 
 // What the artboard's parts share: its props, the memo comparison, boxes and the metric figure.
 
@@ -18,6 +19,8 @@ export interface ScoringWorkspaceArtboardProps {
   readonly configuredArrows: number;
   readonly groupSize: number;
   readonly groupRows: readonly GroupDisplayData[];
+  /** What each arrow slot of the group cards shows. */
+  readonly slotViews: WorkspaceSlots;
   readonly activeArrows: readonly PendingScore[];
   readonly targetFace: string;
   readonly threeSpotLayout: ThreeSpotLayout | null;

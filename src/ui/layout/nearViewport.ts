@@ -78,8 +78,14 @@ export function isNear(box: VerticalSpan, visible: VerticalSpan, margin: number)
   return box.bottom >= visible.top - grow && box.top <= visible.bottom + grow;
 }
 
-/** The nearest ancestor that scrolls vertically, or null for the viewport. */
+/**
+ * The nearest ancestor that scrolls vertically, or null for the viewport. A scroll container
+ * marked `data-scroll-root` is found without reading styles: read while a new page is still
+ * unstyled, the first style read costs the whole page's style.
+ */
 export function scrollRootOf(element: Element): Element | null {
+  const marked = element.closest('[data-scroll-root]');
+  if (marked) return marked;
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return node;
