@@ -75,6 +75,24 @@ function firstScreenDesignHeight(): number {
   return (window.innerHeight * 750) / window.innerWidth;
 }
 
+/** Row boxes laid out a frame, after the first screen's: each slice stays a short task. */
+const ROWS_PER_FRAME = 25;
+
+/**
+ * How many rows are in the page: those on the first screen with it, the rest a slice a frame
+ * after its first frame. Each row holds its own place (the panel's height is known), so rows
+ * coming later move nothing.
+ */
+function useRowsLaidOut(total: number, first: number): number {
+  const [laid, setLaid] = useState(first);
+  useEffect(() => {
+    if (laid >= total) return;
+    const frame = requestAnimationFrame(() => setLaid((n) => Math.min(total, n + ROWS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [laid, total]);
+  return Math.max(laid, first);
+}
+
 /** Every group with its tiles, total and target; rows on the page, a grid on a long poster. */
 export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
   const { session, rowHeight, posterGrid, interactive, onShare } = props;
@@ -85,6 +103,11 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
   const listMounting = useListMounting();
   const mounting = interactive ? listMounting : null;
   const firstScreenEnd = props.designTop === undefined ? 0 : firstScreenDesignHeight() - props.designTop;
+  const onFirstScreen = (i: number) => 111 + i * rowHeight < firstScreenEnd;
+  const laidRows = useRowsLaidOut(
+    groups.length,
+    mounting === null || grid ? groups.length : groups.filter((_, i) => onFirstScreen(i)).length,
+  );
   return (
     <AnalysisArtboard
       height={height}
@@ -126,16 +149,18 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
       {grid ? (
         <GroupGrid {...props} groups={groups} metrics={groupGridMetricsFor(session)} />
       ) : (
-        groups.map((group, i) => (
-          <GroupRow
-            key={group.groupNo}
-            {...props}
-            group={group}
-            top={111 + i * rowHeight}
-            mounting={mounting}
-            onFirstScreen={111 + i * rowHeight < firstScreenEnd}
-          />
-        ))
+        groups
+          .slice(0, laidRows)
+          .map((group, i) => (
+            <GroupRow
+              key={group.groupNo}
+              {...props}
+              group={group}
+              top={111 + i * rowHeight}
+              mounting={mounting}
+              onFirstScreen={onFirstScreen(i)}
+            />
+          ))
       )}
     </AnalysisArtboard>
   );
