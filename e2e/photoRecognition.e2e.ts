@@ -147,3 +147,40 @@ test('the overlay draws the framing square, the paper outline and a ring lock in
   expect(near(px.centre, [0xff, 0xd8, 0x4d], 24), px.centre.join(',')).toBe(true);
   await page.screenshot({ path: test.info().outputPath('overlay.png') });
 });
+
+test('a decoded target photo without bytes is ring-locked in the worker and drawn by the overlay', async ({
+  openApp,
+}) => {
+  const page = await openApp('/__dev/photo-ring-lock');
+  const canvas = key(page, 'photo-ring-lock');
+  await expect(canvas).toHaveAttribute('data-state', 'locked', { timeout: 20_000 });
+  await expect(canvas).toHaveAttribute('data-painted', '1');
+  await expect(canvas).toHaveAttribute('data-face', 'full');
+  const centre = {
+    x: Number(await canvas.getAttribute('data-center-x')),
+    y: Number(await canvas.getAttribute('data-center-y')),
+  };
+  expect(Math.hypot(centre.x - 500, centre.y - 500)).toBeLessThanOrEqual(2);
+  const radii = (await canvas.getAttribute('data-radii'))!.split(',').map(Number);
+  expect(radii).toHaveLength(4);
+  [240, 180, 120, 60].forEach((drawn, i) =>
+    expect(Math.abs(radii[i]! / drawn - 1)).toBeLessThanOrEqual(0.04),
+  );
+  // The outer boundary line sits on the paper at outer radius / 0.8: some pixel across it, on the
+  // diagonal away from the paper's edges, is the overlay's green.
+  const greenest = await canvas.evaluate(
+    (c: HTMLCanvasElement, { cx, cy, r }) => {
+      const ctx = c.getContext('2d')!;
+      let best = -255;
+      for (let d = r - 10; d <= r + 10; d++) {
+        const at = Math.round(d / Math.SQRT2);
+        const [red, green, blue] = ctx.getImageData(Math.round(cx + at), Math.round(cy + at), 1, 1).data;
+        best = Math.max(best, green! - Math.max(red!, blue!));
+      }
+      return best;
+    },
+    { cx: centre.x, cy: centre.y, r: radii[0]! / 0.8 },
+  );
+  expect(greenest).toBeGreaterThan(60);
+  await page.screenshot({ path: test.info().outputPath('photo-ring-lock.png') });
+});

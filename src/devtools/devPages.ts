@@ -36,5 +36,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'scoring-pages': () => import('./training/ScoringPagesDevPage'),
   'bench-replay-gif': () => import('./bench/ReplayGifBenchPage'),
   'recognition-overlay': () => import('./recognition/RecognitionOverlayDevPage'),
+  'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
 };
