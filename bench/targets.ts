@@ -9,6 +9,7 @@ import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 import { POSE_BENCH_NAMES } from './poseBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
+import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
@@ -47,6 +48,7 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_BENCH_NAMES.circle, maxNodeMs: 0.1 },
   { name: RING_LOCK_BENCH_NAMES.corners, maxNodeMs: 1 },
   { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
+  ...LEADERBOARD_BENCH_NAMES.map((name) => ({ name, maxNodeMs: 100 })),
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */
