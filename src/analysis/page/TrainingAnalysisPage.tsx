@@ -92,6 +92,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         openActionVideos: (session, onChanged) =>
           void appNavigator.push(actionVideoReplayRoute(services, session, onChanged)),
         afterFrame: (run) => requestAnimationFrame(run),
+        profile: () => services.accounts.value?.settings,
       }),
   );
   const state = useListenable(page);
