@@ -25,7 +25,7 @@ export const devMedia = new WorkspaceMedia({
   gallery,
   cameraReleases: new CameraReleases(),
   album: new GroupPhotoGallery(gallery),
-  videos: new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser),
+  videos: new ActionVideoService({ picker: mediaPicker, files, readDuration: readVideoDurationInBrowser }),
   photoCrop: devPhotoCrop,
 });
 
