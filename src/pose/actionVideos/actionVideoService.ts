@@ -1,5 +1,6 @@
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { MediaPicker, MediaSource } from '../../platform/media/mediaPicker';
+import { ACTION_VIDEO_CHANNEL } from '../../platform/media/actionVideoChannel';
 import {
   NativeChannelError,
   NativeNotAvailableError,
@@ -46,8 +47,7 @@ export function videoExtension(name: string): string {
   return /^\.[a-z0-9]{1,8}$/.test(extension) ? extension : '.mp4';
 }
 
-/** The native action-video helpers: duration reader, WebM transcoder (documents-relative paths). */
-export const ACTION_VIDEO_CHANNEL = 'velmora_app/action_video';
+export { ACTION_VIDEO_CHANNEL };
 
 export interface ActionVideoServiceParts {
   readonly picker: MediaPicker;
