@@ -2,7 +2,7 @@ import { OpfsAppFiles } from '../../platform/web/opfsAppFiles';
 import { WebCameraFacility } from '../../platform/web/webCamera';
 import { WebGallery } from '../../platform/web/webGallery';
 import { WebMediaPicker } from '../../platform/web/webMediaPicker';
-import { CameraReleases, GroupPhotoGallery } from '../../media';
+import { CameraReleases, GroupPhotoGallery, MediaGalleries } from '../../media';
 import { ActionVideoService, readVideoDurationInBrowser } from '../../pose';
 import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../media/photo/browserPhotoCodec';
 import type { PhotoFileExistence, TrainingDraftGroupChange, WorkspaceMediaServices } from '../../scoring';
@@ -22,7 +22,7 @@ export const devMedia = new WorkspaceMedia({
   files,
   mediaPicker,
   camera: new WebCameraFacility(),
-  gallery,
+  videoAlbum: new MediaGalleries(gallery),
   cameraReleases: new CameraReleases(),
   album: new GroupPhotoGallery(gallery),
   videos: new ActionVideoService({ picker: mediaPicker, files, readDuration: readVideoDurationInBrowser }),
