@@ -88,7 +88,8 @@ test('the replay page previews, plays and deletes a clip, and hands the deletion
     await chooser
   ).setFiles({ name: 'shot.webm', mimeType: 'video/webm', buffer: await recordedWebm(page) });
   await expect(page.getByText('第1组动作视频已保存')).toBeVisible();
-  const stored = /"groupNo":1,"path":"training_videos\/group_1_\d+\.webm","exists":true/;
+  // The browser re-encodes the WebM onto a name of its own.
+  const stored = /"groupNo":1,"path":"training_videos\/group_1_\d+_640x360\.webm","exists":true/;
   await expect(key(page, 'dev-workspace-stored-videos')).toHaveText(stored);
 
   await key(page, 'scoring-action-video-floating-button').click();
