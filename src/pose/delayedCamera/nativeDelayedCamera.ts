@@ -42,7 +42,10 @@ export class NativeDelayedCameraState {
 
   /** A report as the view sends it; a number key holding anything but a number fails. */
   static fromMap(map: Report): NativeDelayedCameraState {
-    const error = map.error === undefined || map.error === null ? '' : String(map.error as string).trim();
+    const raw = map.error;
+    const error = (
+      typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : (JSON.stringify(raw) ?? '')
+    ).trim();
     return new NativeDelayedCameraState(
       map.ready === true,
       map.buffering !== false,
