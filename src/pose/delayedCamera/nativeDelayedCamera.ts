@@ -120,8 +120,9 @@ export class NativeDelayedCameraController {
       this.#onState(state);
     });
     const answer = await this.channels.invoke<unknown>(channel, 'getState');
-    if (answer && typeof answer === 'object' && this.#viewId === viewId && this.#onState)
-      this.#onState(NativeDelayedCameraState.fromMap(answer as Report));
+    // Dropped when the controller moved on to another view or was detached meanwhile.
+    if (answer && typeof answer === 'object' && this.#isAttached(viewId, onState))
+      onState(NativeDelayedCameraState.fromMap(answer as Report));
   }
 
   detach(viewId: number): Promise<void> {
@@ -132,6 +133,10 @@ export class NativeDelayedCameraController {
       this.#onState = null;
     }
     return Promise.resolve();
+  }
+
+  #isAttached(viewId: number, onState: (state: NativeDelayedCameraState) => void): boolean {
+    return this.#viewId === viewId && this.#onState === onState;
   }
 
   get attachedViewId(): number | null {
