@@ -49,7 +49,33 @@ test('a competition check answering no says so and keeps the group', async ({ op
   await expect(page.locator('.sw-group-page[data-active]')).toHaveAttribute('data-group-no', '1');
 });
 
-test('deleting a clip on the replay page leaves no stored path to a missing file', async ({ openApp }) => {
+/** A short playable WebM recorded in the page from a canvas with the browser's own encoder. */
+async function recordedWebm(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 30; frame += 1) {
+      context.fillStyle = `hsl(${frame * 12}, 70%, 50%)`;
+      context.fillRect(0, 0, 320, 180);
+      await new Promise(requestAnimationFrame);
+    }
+    recorder.stop();
+    await stopped;
+    return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+test('the replay page previews, plays and deletes a clip, and hands the deletion back when it closes', async ({
+  openApp,
+}) => {
   const page = await openApp('/__dev/workspace?media=1');
   await startWorkspace(page);
   await page.screenshot({ path: 'test-results/screens/workspace-video-tab.png' });
@@ -58,19 +84,44 @@ test('deleting a clip on the replay page leaves no stored path to a missing file
   await expect(menu.getByRole('button')).toHaveText(['相册上传', '拍摄录像', '取消']);
   const chooser = page.waitForEvent('filechooser');
   await menu.getByRole('button', { name: '相册上传' }).click();
-  await (await chooser).setFiles({ name: 'shot.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 1) });
+  await (
+    await chooser
+  ).setFiles({ name: 'shot.webm', mimeType: 'video/webm', buffer: await recordedWebm(page) });
   await expect(page.getByText('第1组动作视频已保存')).toBeVisible();
-  await expect(key(page, 'dev-workspace-stored-videos')).toHaveText(
-    /"groupNo":1,"path":"training_videos\/group_1_\d+\.mp4","exists":true/,
-  );
+  // The browser re-encodes the WebM onto a name of its own.
+  const stored = /"groupNo":1,"path":"training_videos\/group_1_\d+_640x360\.webm","exists":true/;
+  await expect(key(page, 'dev-workspace-stored-videos')).toHaveText(stored);
 
   await key(page, 'scoring-action-video-floating-button').click();
   await page.getByRole('dialog', { name: '上传动作视频' }).getByRole('button', { name: '查看视频' }).click();
   await expect(key(page, 'action-video-replay-page')).toBeVisible();
+  await expect(key(page, 'action-video-keep-hint')).toHaveText(
+    '云端每个账号仅保留最近 20 组动作视频，超出后会自动清理时间最早的一组',
+  );
+  await expect(key(page, 'action-video-save-1')).toBeEnabled();
+  await expect(key(page, 'action-video-size-1')).toHaveText(/^\d+ KB$/);
+  await animationsSettled(page);
   await page.screenshot({ path: 'test-results/screens/action-video-replay.png' });
+
+  await key(page, 'action-video-picture-1').click();
+  await expect(key(page, 'action-video-player-page')).toBeVisible();
+  await expect(key(page, 'action-video-player-page').getByText('第1组动作视频')).toBeVisible();
+  await expect(key(page, 'action-video-player-toggle')).toHaveAttribute('aria-label', '播放');
+  await key(page, 'action-video-player-toggle').click();
+  await expect(key(page, 'action-video-player-toggle')).toHaveAttribute('aria-label', '暂停');
+  await animationsSettled(page);
+  await page.screenshot({ path: 'test-results/screens/action-video-player.png' });
+  await page.goBack();
+  await expect(key(page, 'action-video-save-1')).toBeEnabled();
+
   await key(page, 'action-video-delete-1').click();
   await key(page, 'action-video-delete-confirm').click();
-  await expect(key(page, 'action-video-replay-empty')).toHaveText('本次训练暂未上传动作视频');
+  await expect(key(page, 'action-video-status-1')).toHaveText('本组暂无动作视频');
+  await expect(key(page, 'action-video-save-1')).toBeDisabled();
+  // The workspace takes the deletion when the page closes; the file is not deleted under it.
+  await expect(key(page, 'dev-workspace-stored-videos')).toHaveText(stored);
+  await page.goBack();
+  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
   await expect(key(page, 'dev-workspace-stored-videos')).toHaveText('[]');
 });
 

@@ -80,16 +80,18 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   const photoCrop = new LazyPhotoCrop();
   const cameraReleases = new CameraReleases();
   const galleries = new MediaGalleries(platform.gallery);
-  const actionVideos = new ActionVideoService(
-    platform.mediaPicker,
-    platform.files,
-    options.readVideoDuration ?? readVideoDurationInBrowser,
-  );
+  const actionVideos = new ActionVideoService({
+    picker: platform.mediaPicker,
+    files: platform.files,
+    readDuration: options.readVideoDuration ?? readVideoDurationInBrowser,
+    channels: platform.channels,
+  });
   const workspaceMedia = new WorkspaceMedia({
     files: platform.files,
     mediaPicker: platform.mediaPicker,
     camera: platform.camera,
-    gallery: platform.gallery,
+    videoAlbum: galleries,
+    lifecycle: platform.lifecycle,
     cameraReleases,
     album: galleries.groupPhotos,
     videos: actionVideos,

@@ -1,6 +1,6 @@
 import type { AppFiles } from '../platform/storage/appFiles';
 import type { CameraFacility } from '../platform/media/camera';
-import type { Gallery } from '../platform/media/gallery';
+import type { Lifecycle } from '../platform/system/lifecycle';
 import type { MediaPicker } from '../platform/media/mediaPicker';
 import type { CameraReleases, GroupPhotoGallery, PhotoCropServices } from '../media';
 import { openActionVideoReplayPage, type ActionVideoService } from '../pose';
@@ -12,10 +12,12 @@ export interface WorkspaceMediaParts {
   readonly files: AppFiles;
   readonly mediaPicker: MediaPicker;
   readonly camera: CameraFacility;
-  readonly gallery: Gallery;
   readonly cameraReleases: CameraReleases;
   readonly album: GroupPhotoGallery;
   readonly videos: ActionVideoService;
+  /** Where the replay page saves a clip to the album. */
+  readonly videoAlbum: { saveVideo(path: string): Promise<void> };
+  readonly lifecycle?: Lifecycle;
   /** The image codec and worker, which fetch the real ones on their first call. */
   readonly photoCrop: PhotoCropServices;
 }
@@ -34,7 +36,8 @@ export class WorkspaceMedia {
 
   /** The services of a workspace on this navigator (its replay page opens there). */
   on(navigator: AppNavigator): WorkspaceMediaServices {
-    const { files, gallery, mediaPicker, camera, cameraReleases, album, videos, photoCrop } = this.parts;
+    const { files, mediaPicker, camera, cameraReleases, album, videos, videoAlbum, lifecycle, photoCrop } =
+      this.parts;
     return {
       mediaPicker,
       camera,
@@ -45,8 +48,14 @@ export class WorkspaceMedia {
       files,
       photoFiles: this.photoFiles,
       videos,
-      openActionVideoReplay: (session, onChanged) =>
-        openActionVideoReplayPage(navigator, { session, onChanged, service: videos, gallery, files }),
+      openActionVideoReplay: (session) =>
+        openActionVideoReplayPage(navigator, {
+          session,
+          service: videos,
+          album: videoAlbum,
+          files,
+          lifecycle,
+        }),
     };
   }
 }

@@ -1,5 +1,6 @@
 import type { AppNavigator, RouteConfig } from '../ui/navigator/appNavigator';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import type { ActionVideoDraft } from './actionVideos/actionVideoDraft';
 import type { ActionVideoReplayPageProps } from './actionVideos/ActionVideoReplayPage';
 
 /** The pose pages, each its own chunk. */
@@ -18,10 +19,15 @@ export function actionVideoReplayRoute(props: ActionVideoReplayPageProps): Route
   return posePages.actionVideoReplay.route(props);
 }
 
-/** The action-video replay page; resolves when it closes. */
+/**
+ * The action-video replay page without a host handler; answers, when it closes, the clips
+ * replaced (draft) and deleted (null) there, for the opener to take over.
+ */
 export async function openActionVideoReplayPage(
   navigator: AppNavigator,
-  props: ActionVideoReplayPageProps,
-): Promise<void> {
-  await navigator.push(actionVideoReplayRoute(props));
+  props: Omit<ActionVideoReplayPageProps, 'onChanged' | 'changes'>,
+): Promise<ReadonlyMap<number, ActionVideoDraft | null>> {
+  const changes = new Map<number, ActionVideoDraft | null>();
+  await navigator.push(actionVideoReplayRoute({ ...props, changes }));
+  return changes;
 }

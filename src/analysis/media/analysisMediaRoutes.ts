@@ -4,10 +4,17 @@ import type { TrainingSession } from '../../training';
 
 /** The action-video page of a session, over the app's one action-video service. */
 export function actionVideoReplayRoute(
-  services: Pick<AppServices, 'platform' | 'actionVideos'>,
+  services: Pick<AppServices, 'platform' | 'actionVideos' | 'galleries'>,
   session: TrainingSession,
   onChanged: ActionVideoChange,
 ) {
-  const { files, gallery } = services.platform;
-  return replayRoute({ session, onChanged, service: services.actionVideos, gallery, files });
+  const { files, lifecycle } = services.platform;
+  return replayRoute({
+    session,
+    onChanged,
+    service: services.actionVideos,
+    album: services.galleries,
+    files,
+    lifecycle,
+  });
 }

@@ -2,7 +2,9 @@ import { OpfsAppFiles } from '../../platform/web/opfsAppFiles';
 import { WebCameraFacility } from '../../platform/web/webCamera';
 import { WebGallery } from '../../platform/web/webGallery';
 import { WebMediaPicker } from '../../platform/web/webMediaPicker';
-import { CameraReleases, GroupPhotoGallery } from '../../media';
+import { registerWebVideoTranscoder } from '../../platform/web/webVideoTranscoder';
+import { ChannelRegistry } from '../../platform/native/channelRegistry';
+import { CameraReleases, GroupPhotoGallery, MediaGalleries } from '../../media';
 import { ActionVideoService, readVideoDurationInBrowser } from '../../pose';
 import { BrowserPhotoCodec, BrowserPhotoWorker } from '../../media/photo/browserPhotoCodec';
 import type { PhotoFileExistence, TrainingDraftGroupChange, WorkspaceMediaServices } from '../../scoring';
@@ -12,6 +14,9 @@ import type { AppNavigator } from '../../ui';
 
 const files = new OpfsAppFiles();
 const gallery = new WebGallery(files);
+// The browser's own encoder answers the transcoder, as on the web platform.
+const channels = new ChannelRegistry();
+registerWebVideoTranscoder(channels, files);
 const mediaPicker = new WebMediaPicker();
 const worker = new BrowserPhotoWorker();
 /** The codec and worker of the dev workspace, started at once rather than fetched. */
@@ -22,10 +27,15 @@ export const devMedia = new WorkspaceMedia({
   files,
   mediaPicker,
   camera: new WebCameraFacility(),
-  gallery,
+  videoAlbum: new MediaGalleries(gallery),
   cameraReleases: new CameraReleases(),
   album: new GroupPhotoGallery(gallery),
-  videos: new ActionVideoService(mediaPicker, files, readVideoDurationInBrowser),
+  videos: new ActionVideoService({
+    picker: mediaPicker,
+    files,
+    readDuration: readVideoDurationInBrowser,
+    channels,
+  }),
   photoCrop: devPhotoCrop,
 });
 

@@ -7,8 +7,13 @@ export class MediaGalleries {
   readonly groupPhotos: GroupPhotoGallery;
   readonly sharePosters: TrainingShareGallery;
 
-  constructor(gallery: Gallery) {
+  constructor(private readonly gallery: Gallery) {
     this.groupPhotos = new GroupPhotoGallery(gallery);
     this.sharePosters = new TrainingShareGallery(gallery);
+  }
+
+  /** A group's action video (a documents path) into the album; any failure reaches the caller. */
+  saveVideo(path: string): Promise<void> {
+    return this.gallery.saveVideo({ path });
   }
 }

@@ -16,10 +16,13 @@ import { WebMediaPicker } from './webMediaPicker';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 import { WebUrlLauncher } from './webUrlLauncher';
+import { registerWebVideoTranscoder } from './webVideoTranscoder';
 
 /** The browser platform. Nothing triggers the back button here: the navigator follows history itself. */
 export async function createWebPlatform(): Promise<Platform> {
   const files = new OpfsAppFiles();
+  const channels = new ChannelRegistry();
+  registerWebVideoTranscoder(channels, files);
   return {
     kind: 'web',
     sql: createWebSqlDatabaseFactory(),
@@ -30,7 +33,7 @@ export async function createWebPlatform(): Promise<Platform> {
     backButton: new BackButtonListeners(),
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),
-    channels: new ChannelRegistry(),
+    channels,
     gallery: new WebGallery(files),
     mediaPicker: new WebMediaPicker(),
     camera: new WebCameraFacility(),

@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { ScriptedMediaPicker } from '../../platform/node/testDoubles';
 import type { PickedMedia } from '../../platform/media/mediaPicker';
-import { ActionVideoLimitException, ActionVideoService, videoExtension } from './actionVideoService';
+import { ChannelRegistry } from '../../platform/native/channelRegistry';
+import { NativeChannelError, NativeNotAvailableError } from '../../platform/native/nativeChannels';
+import {
+  ACTION_VIDEO_CHANNEL,
+  ActionVideoLimitException,
+  ActionVideoService,
+  videoExtension,
+} from './actionVideoService';
 
 let root: string;
 beforeEach(async () => {
@@ -30,21 +37,51 @@ function clip(name: string, size: number): PickedMedia & { readBytes: number } {
   return media;
 }
 
-function service(answer: PickedMedia | undefined, durationMs: number | null = 30_000) {
+/** A transcoder that writes `size` bytes where it was told and answers `answer(outputPath)`. */
+type Transcoder = (files: NodeAppFiles, args: Record<string, unknown>) => Promise<unknown>;
+
+function service(
+  answer: PickedMedia | undefined,
+  durationMs: number | null = 30_000,
+  transcoder?: Transcoder,
+) {
   const picker = new ScriptedMediaPicker();
   picker.answers.push(answer);
   const files = new NodeAppFiles(root);
+  const channels = new ChannelRegistry();
+  const asked: Record<string, unknown>[] = [];
+  if (transcoder)
+    channels.register(ACTION_VIDEO_CHANNEL, (method, args) => {
+      expect(method).toBe('transcodeToWebm');
+      asked.push({ ...args });
+      return transcoder(files, { ...args });
+    });
   return {
     picker,
     files,
-    service: new ActionVideoService(
+    asked,
+    service: new ActionVideoService({
       picker,
       files,
-      () => Promise.resolve(durationMs),
-      () => 1700000000000,
-    ),
+      readDuration: () => Promise.resolve(durationMs),
+      channels,
+      now: () => 1700000000000,
+    }),
   };
 }
+
+/** Writes a WebM of `size` bytes at the requested path and answers that path. */
+const writesWebm =
+  (size: number): Transcoder =>
+  async (files, args) => {
+    const input = await files.read('documents', String(args.inputPath));
+    expect(input.length).toBeGreaterThan(0);
+    await files.write('documents', String(args.outputPath), new Uint8Array(size).fill(9));
+    return args.outputPath;
+  };
+
+const folderEntries = async (files: NodeAppFiles) =>
+  (await files.list('documents', 'training_videos')).map((entry) => entry.path).sort();
 
 describe('ActionVideoService.pickAndPrepare', () => {
   it('copies the clip into training_videos under the group and the time, keeping its format', async () => {
@@ -55,7 +92,7 @@ describe('ActionVideoService.pickAndPrepare', () => {
       groupNo: 3,
       path: 'training_videos/group_3_1700000000000.mov',
       mimeType: 'video/quicktime',
-      durationMs: 12_346,
+      durationMs: 12_345,
       isWebm: false,
       width: 640,
       height: 360,
@@ -77,10 +114,86 @@ describe('ActionVideoService.pickAndPrepare', () => {
       await expect(preparing).resolves.toMatchObject({ groupNo: 1 });
     } else {
       await expect(preparing).rejects.toEqual(new ActionVideoLimitException(message));
-      expect(await files.list('documents', 'training_videos')).toEqual([]);
+      // A refused clip leaves nothing behind; a refused length is found before anything is made.
+      if (duration !== null && duration > 120_000)
+        expect(await files.exists('documents', 'training_videos')).toBe(false);
+      expect(await folderEntries(files)).toEqual([]);
     }
     // Never more than one byte past the limit is read.
     expect(picked.readBytes).toBeLessThanOrEqual(52_428_801);
+  });
+
+  it('keeps the WebM and drops the copy once the transcoder made one', async () => {
+    const { service: s, files, asked } = service(clip('IMG_2.mov', 1000), 8_000, writesWebm(400));
+    const draft = await s.pickAndPrepare(2, 'gallery');
+    expect(asked).toEqual([
+      {
+        inputPath: 'training_videos/group_2_1700000000000.mov',
+        outputPath: 'training_videos/group_2_1700000000000.webm',
+        width: 640,
+        height: 360,
+        maxDurationMs: 120_000,
+      },
+    ]);
+    expect(draft).toMatchObject({ path: 'training_videos/group_2_1700000000000.webm', isWebm: true });
+    expect(draft!.mimeType).toBe('video/webm');
+    expect(await folderEntries(files)).toEqual(['training_videos/group_2_1700000000000.webm']);
+  });
+
+  it('transcodes a WebM clip onto a path of its own, never over the file it reads', async () => {
+    const { service: s, files, asked } = service(clip('clip.webm', 1000), 8_000, writesWebm(400));
+    const draft = await s.pickAndPrepare(4, 'gallery');
+    expect(asked[0]!.outputPath).not.toBe(asked[0]!.inputPath);
+    expect(draft).toMatchObject({ isWebm: true, mimeType: 'video/webm' });
+    expect((await files.read('documents', draft!.path)).length).toBe(400);
+    expect(await folderEntries(files)).toEqual([draft!.path]);
+  });
+
+  it('keeps a WebM clip as it is, typed WebM but not transcoded, without a transcoder', async () => {
+    const { service: s, files } = service(clip('clip.webm', 1000));
+    const draft = await s.pickAndPrepare(4, 'gallery');
+    expect(draft).toMatchObject({ mimeType: 'video/webm', isWebm: false });
+    expect(await folderEntries(files)).toEqual([draft!.path]);
+  });
+
+  it.each<[string, Transcoder]>([
+    ['a failing transcoder', () => Promise.reject(new NativeChannelError(ACTION_VIDEO_CHANNEL, 'E', 'no'))],
+    ['a missing transcoder', () => Promise.reject(new NativeNotAvailableError(ACTION_VIDEO_CHANNEL))],
+    ['a transcoder answering nothing', () => Promise.resolve(null)],
+    ['a transcoder naming a missing file', () => Promise.resolve('training_videos/gone.webm')],
+  ])('keeps the copy with %s', async (_, transcoder) => {
+    const { service: s, files } = service(clip('a.3gp', 1000), 8_000, transcoder);
+    const draft = await s.pickAndPrepare(1, 'gallery');
+    expect(draft).toMatchObject({ mimeType: 'video/3gpp', isWebm: false });
+    expect(await folderEntries(files)).toEqual([draft!.path]);
+  });
+
+  it.each<[string, Transcoder, unknown]>([
+    [
+      'a WebM over 50 MiB',
+      writesWebm(52_428_801),
+      new ActionVideoLimitException('视频大小不能超过50M，请重新选择'),
+    ],
+    [
+      'a transcoder answering no path after writing',
+      async (files, args) => {
+        await writesWebm(10)(files, args);
+        return 42;
+      },
+      expect.any(TypeError),
+    ],
+  ])('deletes what it wrote when it fails: %s', async (_, transcoder, failure) => {
+    const { service: s, files } = service(clip('a.mp4', 1000), 8_000, transcoder);
+    await expect(s.pickAndPrepare(1, 'gallery')).rejects.toEqual(failure);
+    expect(await folderEntries(files)).toEqual([]);
+  });
+
+  it.each<[number | null, boolean]>([
+    [null, true],
+    [120_000, true],
+    [120_001, false],
+  ])('a length of %s ms is allowed: %s', (ms, allowed) => {
+    expect(ActionVideoService.isDurationAllowed(ms)).toBe(allowed);
   });
 
   it('answers nothing when nothing was picked', async () => {

@@ -1,5 +1,11 @@
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { MediaPicker, MediaSource } from '../../platform/media/mediaPicker';
+import { ACTION_VIDEO_CHANNEL } from '../../platform/media/actionVideoChannel';
+import {
+  NativeChannelError,
+  NativeNotAvailableError,
+  type NativeChannels,
+} from '../../platform/native/nativeChannels';
 import { actionVideoDraft, type ActionVideoDraft } from './actionVideoDraft';
 
 export const ACTION_VIDEO_MAX_MS = 120_000;
@@ -28,6 +34,11 @@ const MIME_BY_EXTENSION: ReadonlyMap<string, string> = new Map([
   ['.3gp', 'video/3gpp'],
 ]);
 
+/** The MIME type of a clip by its lower-case extension. */
+export function mimeTypeFor(extension: string): string {
+  return MIME_BY_EXTENSION.get(extension) ?? 'video/mp4';
+}
+
 /** The lower-case extension of a file name, ".mp4" when it has none. */
 export function videoExtension(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
@@ -36,44 +47,106 @@ export function videoExtension(name: string): string {
   return /^\.[a-z0-9]{1,8}$/.test(extension) ? extension : '.mp4';
 }
 
+export { ACTION_VIDEO_CHANNEL };
+
+export interface ActionVideoServiceParts {
+  readonly picker: MediaPicker;
+  readonly files: AppFiles;
+  readonly readDuration: VideoDurationReader;
+  /** Where "transcodeToWebm" is answered; without an answer the copy is kept as it is. */
+  readonly channels?: NativeChannels;
+  readonly now?: () => number;
+}
+
+/** The helpers count as absent when they are missing or fail; any other failure is a fault. */
+function isHelperFailure(error: unknown): boolean {
+  return error instanceof NativeNotAvailableError || error instanceof NativeChannelError;
+}
+
 /**
- * Picks a group's action video and copies it into the documents folder. Native low-quality
- * capture and WebM transcoding have no counterpart here: the copy keeps the clip's own format.
+ * Picks a group's action video, copies it into the documents folder and asks the transcoder for
+ * a small WebM. Whatever a failed preparation wrote is deleted again, and once the WebM is there
+ * the copy goes too, so no clip is kept twice.
  */
 export class ActionVideoService {
-  constructor(
-    private readonly picker: MediaPicker,
-    private readonly files: AppFiles,
-    private readonly readDuration: VideoDurationReader,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly parts: ActionVideoServiceParts) {}
+
+  /** True when the length is unknown or at most two minutes. */
+  static isDurationAllowed(durationMs: number | null): boolean {
+    return durationMs === null || durationMs <= ACTION_VIDEO_MAX_MS;
+  }
 
   async pickAndPrepare(groupNo: number, source: MediaSource): Promise<ActionVideoDraft | undefined> {
-    const picked = await this.picker.pickVideo(source);
+    const { picker, files, readDuration } = this.parts;
+    const picked = await picker.pickVideo(source);
     if (!picked) return undefined;
     const bytes = await picked.read(ACTION_VIDEO_MAX_BYTES);
+    const extension = videoExtension(picked.name);
+    const durationMs = await readDuration(bytes, mimeTypeFor(extension));
+    if (!ActionVideoService.isDurationAllowed(durationMs))
+      throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLong);
     if (bytes.length > ACTION_VIDEO_MAX_BYTES)
       throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLarge);
-    const extension = videoExtension(picked.name);
-    const mimeType = MIME_BY_EXTENSION.get(extension) ?? 'video/mp4';
-    const durationMs = await this.readDuration(bytes, mimeType);
-    if (durationMs !== null && durationMs > ACTION_VIDEO_MAX_MS)
-      throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLong);
-    const path = `${ACTION_VIDEO_FOLDER}/group_${groupNo}_${Math.floor(this.now())}${extension}`;
-    await this.files.write('documents', path, bytes);
-    return actionVideoDraft({
-      groupNo,
-      path,
-      mimeType,
-      durationMs: durationMs === null ? null : Math.round(durationMs),
-      isWebm: false,
-      width: PREPARED_WIDTH,
-      height: PREPARED_HEIGHT,
-    });
+    const stem = `${ACTION_VIDEO_FOLDER}/group_${groupNo}_${Math.floor((this.parts.now ?? Date.now)())}`;
+    const copyPath = stem + extension;
+    // The encoder must never write over the file it reads, also when the clip is a WebM already.
+    const webmPath = extension === '.webm' ? `${stem}_640x360.webm` : `${stem}.webm`;
+    const draft = (path: string, mimeType: string, isWebm: boolean) =>
+      actionVideoDraft({
+        groupNo,
+        path,
+        mimeType,
+        durationMs: durationMs === null ? null : Math.floor(durationMs),
+        isWebm,
+        width: PREPARED_WIDTH,
+        height: PREPARED_HEIGHT,
+      });
+    const written: string[] = [];
+    try {
+      written.push(copyPath);
+      await files.write('documents', copyPath, bytes);
+      written.push(webmPath);
+      const webm = await this.#transcodeToWebm(copyPath, webmPath);
+      if (webm === null || !(await files.exists('documents', webm))) {
+        await files.delete('documents', webmPath);
+        return draft(copyPath, mimeTypeFor(extension), false);
+      }
+      if (webm !== webmPath) written.push(webm);
+      const size = await files.size('documents', webm);
+      if (size === undefined || size > ACTION_VIDEO_MAX_BYTES)
+        throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLarge);
+      if (webm !== copyPath) await files.delete('documents', copyPath);
+      return draft(webm, 'video/webm', true);
+    } catch (error) {
+      await Promise.all(written.map((path) => files.delete('documents', path).catch(() => undefined)));
+      throw error;
+    }
   }
 
   /** Deletes a clip's file; one already gone is no failure. */
   async deleteVideo(path: string): Promise<void> {
-    if (await this.files.exists('documents', path)) await this.files.delete('documents', path);
+    const { files } = this.parts;
+    if (await files.exists('documents', path)) await files.delete('documents', path);
+  }
+
+  async #transcodeToWebm(inputPath: string, outputPath: string): Promise<string | null> {
+    const channels = this.parts.channels;
+    if (!channels) return null;
+    let answer: unknown;
+    try {
+      answer = await channels.invoke(ACTION_VIDEO_CHANNEL, 'transcodeToWebm', {
+        inputPath,
+        outputPath,
+        width: PREPARED_WIDTH,
+        height: PREPARED_HEIGHT,
+        maxDurationMs: ACTION_VIDEO_MAX_MS,
+      });
+    } catch (error) {
+      if (isHelperFailure(error)) return null;
+      throw error;
+    }
+    if (answer === null || answer === undefined) return null;
+    if (typeof answer !== 'string') throw new TypeError('transcodeToWebm answered no path');
+    return answer.trim() === '' ? null : answer;
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { actionVideoDraft, type ActionVideoDraft } from '../../pose/actionVideos/actionVideoDraft';
 import { ActionVideoReplayController } from '../../pose/actionVideos/actionVideoReplayController';
 import { ActionVideoLimitException } from '../../pose/actionVideos/actionVideoService';
@@ -48,22 +48,28 @@ function videoWorkspace(options: { existing?: ScoringWorkspaceParams['existingGr
       return Promise.resolve(menuAnswers.shift());
     },
     pickAndPrepare: (groupNo, source) => prepare(groupNo, source),
-    openReplay: (session, onChanged) =>
-      onReplay(
+    openReplay: async (session) => {
+      const changes = new Map<number, ActionVideoDraft | null>();
+      await onReplay(
         new ActionVideoReplayController(session, {
-          pickAndPrepare: (groupNo) => prepare(groupNo, 'gallery'),
-          deleteVideo: (path) => {
+          fileSize: (path) => Promise.resolve(files.has(path) ? 2048 : undefined),
+          chooseSource: () => Promise.resolve('gallery'),
+          pickAndPrepare: (groupNo, source) => prepare(groupNo, source),
+          confirmDelete: () => Promise.resolve(true),
+          deleteFile: (path) => {
             log.push(`delete file ${path}`);
             files.delete(path);
             return Promise.resolve();
           },
           saveVideo: () => Promise.resolve(),
-          confirmDelete: () => Promise.resolve(true),
+          openPlayer: () => Promise.resolve(),
           showMessage: (text) => w.messages.push(text),
-          onChanged,
+          changes,
         }),
         session,
-      ),
+      );
+      return changes;
+    },
     showMessage: (text) => w.messages.push(text),
   });
   return {
@@ -139,7 +145,7 @@ describe('ActionVideoActions', () => {
     expect(w.controller.value.actionVideoBusy).toBe(false);
   });
 
-  it('the replay page lists only groups with clips, in group order', async () => {
+  it('the replay page lists the groups with clips, in group order', async () => {
     const w = videoWorkspace({
       existing: [
         storedGroup(1, labels(6), { actionVideoPath: 'training_videos/g1.mp4' }),
@@ -149,7 +155,7 @@ describe('ActionVideoActions', () => {
     });
     let listed: unknown;
     w.onReplay((page, session) => {
-      listed = page.value.clips.map((c) => [c.groupNo, c.path, c.mimeType]);
+      listed = page.value.tiles.map((t) => [t.groupNo, t.path, t.mimeType]);
       expect(session).toMatchObject({ id: -1, syncId: '', targetGroupCount: 0, groupSize: 6 });
       return Promise.resolve();
     });
@@ -160,7 +166,7 @@ describe('ActionVideoActions', () => {
     ]);
   });
 
-  it('a deletion on the replay page reaches the host before the file goes, and leaves no path to it', async () => {
+  it('a deletion on the replay page reaches the host when the page closes, and no file goes', async () => {
     const w = videoWorkspace({
       existing: [
         storedGroup(1, labels(6), { actionVideoPath: 'training_videos/g1.mp4' }),
@@ -168,9 +174,17 @@ describe('ActionVideoActions', () => {
       ],
     });
     w.files.add('training_videos/g1.mp4');
-    w.onReplay((page) => page.delete(1));
+    w.onReplay(async (page) => {
+      page.setVisible(1, true);
+      await vi.waitFor(() => expect(page.tile(1)?.preview).not.toBeNull());
+      page.previewReady(1, page.tile(1)!.preview!);
+      await page.delete(1);
+      // The host learns nothing while the page is open.
+      expect(w.log).toEqual([]);
+    });
     await w.actions.openReplay();
-    expect(w.log).toEqual(['host removes 1', 'delete file training_videos/g1.mp4']);
+    expect(w.log).toEqual(['host removes 1']);
+    expect(w.files.has('training_videos/g1.mp4')).toBe(true);
     expect(w.controller.value.actionVideoDrafts.has(1)).toBe(false);
     await w.controller.endTraining();
     const result = w.closed.at(-1);

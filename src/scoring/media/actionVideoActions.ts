@@ -1,5 +1,4 @@
 import type { ActionVideoDraft } from '../../pose';
-import type { ActionVideoChange } from '../../pose';
 import { ActionVideoLimitException } from '../../pose';
 import type { MediaSource } from '../../platform/media/mediaPicker';
 import { DateTime } from '../../lib/dateTime';
@@ -24,8 +23,8 @@ export interface ActionVideoPorts {
   /** The menu; "view" is offered only with `canView`. */
   readonly showMenu: (options: { readonly canView: boolean }) => Promise<ActionVideoMenuChoice | undefined>;
   readonly pickAndPrepare: (groupNo: number, source: MediaSource) => Promise<ActionVideoDraft | undefined>;
-  /** Pushes the replay page for the session and waits until it closes. */
-  readonly openReplay: (session: TrainingSession, onChanged: ActionVideoChange) => Promise<void>;
+  /** Pushes the replay page for the session; answers, when it closes, its replaced (draft) and deleted (null) clips. */
+  readonly openReplay: (session: TrainingSession) => Promise<ReadonlyMap<number, ActionVideoDraft | null>>;
   readonly showMessage: (text: string) => void;
   readonly now?: () => DateTime;
 }
@@ -71,20 +70,20 @@ export class ActionVideoActions {
   }
 
   /**
-   * The replay page over the workspace's clips. A replacement there becomes the group's clip here,
-   * a deletion drops it and tells the host before the page deletes the file.
+   * The replay page over the workspace's clips. Its changes come back when it closes: a
+   * replacement becomes the group's clip here, a deletion drops it. The page deletes no file,
+   * since the host may still hold the one it names.
    */
   async openReplay(): Promise<void> {
     const workspace = this.workspace;
     const drafts = workspace.value.actionVideoDrafts;
     if (workspace.isGone || drafts.size === 0) return;
-    await this.ports.openReplay(this.#replaySession(drafts), (groupNo, draft) => {
-      if (draft) {
-        workspace.attachActionVideo(groupNo, draft);
-        return Promise.resolve();
-      }
-      return workspace.removeActionVideo(groupNo);
-    });
+    const changes = await this.ports.openReplay(this.#replaySession(drafts));
+    for (const [groupNo, draft] of [...changes].sort(([a], [b]) => a - b)) {
+      if (workspace.isGone) return;
+      if (draft) workspace.attachActionVideo(groupNo, draft);
+      else await workspace.removeActionVideo(groupNo);
+    }
   }
 
   #replaySession(drafts: ReadonlyMap<number, ActionVideoDraft>): TrainingSession {

@@ -1,7 +1,7 @@
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { CameraFacility } from '../../platform/media/camera';
 import type { MediaPicker } from '../../platform/media/mediaPicker';
-import type { ActionVideoChange, ActionVideoService } from '../../pose';
+import type { ActionVideoDraft, ActionVideoService } from '../../pose';
 import { showSquareTargetCamera } from '../../recognition';
 import {
   ImageFormatError,
@@ -36,7 +36,9 @@ export interface WorkspaceMediaServices {
   readonly photoFiles: PhotoFileExistence;
   readonly videos: ActionVideoService;
   /** Pushes the action-video replay page and waits until it closes. */
-  readonly openActionVideoReplay: (session: TrainingSession, onChanged: ActionVideoChange) => Promise<void>;
+  readonly openActionVideoReplay: (
+    session: TrainingSession,
+  ) => Promise<ReadonlyMap<number, ActionVideoDraft | null>>;
 }
 
 /** Shows a snack bar once the one on screen has gone. */
@@ -105,7 +107,7 @@ export function actionVideoPorts(
   return {
     showMenu: ({ canView }) => showActionVideoMenu(navigator, canView),
     pickAndPrepare: (groupNo, source) => services.videos.pickAndPrepare(groupNo, source),
-    openReplay: (session, onChanged) => services.openActionVideoReplay(session, onChanged),
+    openReplay: (session) => services.openActionVideoReplay(session),
     showMessage: (text) => {
       snackBar.hideSnackBar();
       snackBar.showSnackBar({ text });
