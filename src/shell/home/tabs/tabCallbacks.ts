@@ -17,7 +17,7 @@ export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   const currentBow = await store.loadCurrentBowProfile();
   if (shell.shown && shell.accounts.value?.settings === store) {
-    shell.update((state) => ({ ...state, currentBow }));
+    shell.updateAccount((values) => ({ ...values, currentBow }));
   }
 }
 

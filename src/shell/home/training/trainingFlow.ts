@@ -145,7 +145,11 @@ export class TrainingFlow {
     if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
     await Promise.all([store.saveTrainingModeSettings(settings), store.saveDefaultGroupSize(groupSize)]);
     if (this.shell.shown) {
-      this.shell.update((state) => ({ ...state, defaultSettings: settings, defaultGroupSize: groupSize }));
+      this.shell.updateAccount((values) => ({
+        ...values,
+        defaultSettings: settings,
+        defaultGroupSize: groupSize,
+      }));
     }
   }
 
