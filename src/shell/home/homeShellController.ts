@@ -433,8 +433,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
           this.moderationDialogShown = false;
         }
       },
-      invalidateAuthSession: (session) => invalidateAuthSession(this.context, session),
-      syncCloudData: (options) => syncCloudData(this.context, options),
       flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
     };
   }

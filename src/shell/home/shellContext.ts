@@ -109,8 +109,6 @@ export interface ShellContext {
   /** That dialog is on screen. */
   readonly moderationDialogShowing?: boolean;
 
-  invalidateAuthSession(session: AuthSession): Promise<void>;
-  syncCloudData(options?: SyncRunOptions): Promise<boolean>;
   flushDraftPersistenceAndSync(): Promise<void>;
 }
 

@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from './accountEnding';
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
 import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
@@ -19,7 +20,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
     session = await shell.auth.refreshSession(given);
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(given);
+      await invalidateAuthSession(shell, given);
       return;
     }
     // without the network the saved login still opens the account
@@ -51,7 +52,7 @@ async function takeAccount(
     await account.sync.synchronize();
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(session);
+      await invalidateAuthSession(shell, session);
       return;
     }
     syncFailure = error;

@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from './accountEnding';
 import type { DateTime } from '../../lib/dateTime';
 import { BackendApiException, BackendAuthenticationException } from '../../backend';
 import { competitionPhotoErrorMessage } from './competitionPhotoTexts';
@@ -137,7 +138,7 @@ async function runSync(
     return true;
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(session);
+      await invalidateAuthSession(shell, session);
       return false;
     }
     if (!sameLogin()) return false;

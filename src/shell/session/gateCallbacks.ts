@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from './accountEnding';
 import {
   type AuthSession,
   BackendApiException,
@@ -25,7 +26,7 @@ export async function asUser<T>(
   try {
     return await call();
   } catch (error) {
-    if (error instanceof BackendAuthenticationException) await shell.invalidateAuthSession(session);
+    if (error instanceof BackendAuthenticationException) await invalidateAuthSession(shell, session);
     throw error;
   }
 }
