@@ -1,4 +1,4 @@
-import type { AuthService, AuthSession, BackendApiException } from '../../backend';
+import type { AuthService, BackendApiException } from '../../backend';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
