@@ -9,6 +9,7 @@ import { TrainingCloudSyncService } from '../sync/syncService';
 import { SettingsStore } from '../training/settings/settingsStore';
 import { TrainingRepository } from '../training/store/trainingRepository';
 import { AccountScopes, AccountServiceKey, cloudSyncHook } from './accountScopes';
+import type { AccountValues } from './accountState';
 
 const session = (id: string, accessToken = `token-${id}`) =>
   new AuthSession({ accessToken, expiresAt: DateTime.utc(2099), user: new AuthUser({ id, username: id }) });
@@ -28,6 +29,8 @@ async function scopes() {
       opened.push(`${baseUrl} ${token}`);
       return new BackendApiClient(baseUrl, token);
     },
+    // the scopes hand the values on and read none of them
+    initialValues: (login) => ({ session: login, defaultGroupSize: 6 }) as AccountValues,
   });
   return { accounts, opened };
 }
@@ -76,6 +79,22 @@ describe('account scopes', () => {
     expect(await b.settings.loadDefaultGroupSize()).not.toBe(3);
     (await a.openClient()).close();
     expect(opened).toEqual(['http://127.0.0.1:1 token-a']);
+  });
+
+  it("hold the account's visible values from its login until the account ends", async () => {
+    const { accounts } = await scopes();
+    const login = session('u1');
+    const scope = accounts.create(login);
+    expect(scope.state.value).toEqual({ session: login, defaultGroupSize: 6 });
+    const heard: (string | undefined)[] = [];
+    scope.state.subscribe(() => heard.push(scope.state.value.avatarPath));
+    accounts.activate(scope);
+    scope.state.change((values) => ({ ...values, avatarPath: 'support:profile/u1.png' }));
+    accounts.activate(accounts.create(session('u2')));
+    // a late write of an ended account (a sync that finished after the switch) changes nothing
+    scope.state.change((values) => ({ ...values, avatarPath: 'late' }));
+    expect(heard).toEqual(['support:profile/u1.png']);
+    expect(accounts.value?.state.value.avatarPath).toBeUndefined();
   });
 
   it("hand an account's background failures to their listeners until the account ends", async () => {

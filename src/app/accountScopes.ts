@@ -2,6 +2,7 @@ import type { AuthSession, BackendApiClient } from '../backend';
 import type { SettingsStore } from '../training';
 import type { TrainingCloudSyncService } from '../sync';
 import { ChangeNotifier } from '../ui/listenable';
+import { AccountState, type AccountValues } from './accountState';
 
 /** Names one service a feature adds to every account scope; the type rides along. */
 export class AccountServiceKey<T> {
@@ -19,8 +20,10 @@ export interface AccountFeature<T> {
 /** What every account scope holds before the features add theirs. */
 export interface AccountCore {
   readonly userId: string;
-  /** The login the scope was built for. */
+  /** The login the scope was built for; the current one is `state.value.session`. */
   readonly session: AuthSession;
+  /** The values the shell shows of the account, read by its activation. */
+  readonly state: AccountState;
   /** The account's own settings (its key scheme over the device preferences). */
   readonly settings: SettingsStore;
   readonly sync: TrainingCloudSyncService;
@@ -71,6 +74,8 @@ export interface AccountScopeDependencies {
   readonly deviceSettings: SettingsStore;
   readonly createSync: (session: AuthSession, settings: SettingsStore) => TrainingCloudSyncService;
   readonly openClient: (baseUrl: string, accessToken: string) => BackendApiClient;
+  /** An account's values before its activation reads them (the defaults with the login). */
+  readonly initialValues: (session: AuthSession) => AccountValues;
 }
 
 type FailureListener = (account: AccountServices, error: unknown) => void;
@@ -79,6 +84,7 @@ class AccountScope implements AccountServices {
   private readonly services = new Map<AccountServiceKey<unknown>, unknown>();
   private readonly endings: (() => void)[] = [];
   private ended = false;
+  readonly state: AccountState;
 
   constructor(
     readonly userId: string,
@@ -87,7 +93,10 @@ class AccountScope implements AccountServices {
     readonly sync: TrainingCloudSyncService,
     private readonly clients: AccountScopeDependencies['openClient'],
     private readonly failed: FailureListener,
-  ) {}
+    initialValues: AccountValues,
+  ) {
+    this.state = new AccountState(initialValues);
+  }
 
   get disposed(): boolean {
     return this.ended;
@@ -130,6 +139,7 @@ class AccountScope implements AccountServices {
         // one feature's failing cleanup must not keep the others'
       }
     }
+    this.state.dispose();
   }
 }
 
@@ -177,6 +187,7 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
       (account, error) => {
         for (const listener of [...this.failureListeners]) listener(account, error);
       },
+      this.deps.initialValues(session),
     );
     for (const feature of [...this.features, ...own]) scope.add(feature);
     return scope;

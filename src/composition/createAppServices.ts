@@ -24,6 +24,7 @@ import {
   type ShellServices,
 } from '../app';
 import {
+  accountValuesBeforeActivation,
   AppHaptics,
   AppUpdateService,
   DecodedImageCache,
@@ -102,6 +103,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     createSync: (session, settings) =>
       new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
     openClient,
+    initialValues: accountValuesBeforeActivation,
   });
   for (const module of modules)
     for (const feature of module.accountServices ?? []) accounts.register(feature);

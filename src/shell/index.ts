@@ -11,6 +11,7 @@ import type { AppUpdateService } from './update/appUpdateService';
 export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics, type AppDiagnostics } from './diagnostics/installDiagnostics';
 export { AppHaptics } from './haptics/appHaptics';
+export { accountValuesBeforeActivation } from './home/shellState';
 export { TrainingReminderService } from './reminders/trainingReminderService';
 export { PageRouteObserver } from './services/appShellPromptRoutes';
 export { DecodedImageCache } from './services/decodedImageCache';

@@ -60,15 +60,7 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     stillShown();
     if (!saved) {
       shell.repository.deactivateUser();
-      shell.update((state) =>
-        resetWorkingTraining({
-          ...state,
-          session: undefined,
-          avatarPath: undefined,
-          firstLoginIntroPending: false,
-          profileOnboardingNeeded: false,
-        }),
-      );
+      shell.update(resetWorkingTraining);
       shell.accounts.end();
     } else {
       status(BootTexts.loadingAccount);

@@ -21,7 +21,13 @@ import {
   reviewNickname,
   submitNickname,
 } from '../session/gateCallbacks';
-import type { AccountServices, AppServices, ShellServices, StartupPromptScheduler } from '../../app';
+import type {
+  AccountServices,
+  AccountValues,
+  AppServices,
+  ShellServices,
+  StartupPromptScheduler,
+} from '../../app';
 import {
   invalidateOnRefusal,
   refreshLeaderboardNotifications,
@@ -46,7 +52,13 @@ import {
   reloadCurrentBowProfile,
 } from './tabs/tabCallbacks';
 import type { ShellTabPages } from './tabs/tabPages';
-import { initialHomeShellState, type HomeShellState } from './shellState';
+import {
+  initialHomeShellState,
+  ownStateOf,
+  shownState,
+  type HomeShellState,
+  type ShellOwnState,
+} from './shellState';
 import { TrainingFlow, type FlowTimers, type TrainingPages } from './training/trainingFlow';
 
 /** The process-wide services the shell works with (see `AppServices`). */
@@ -99,7 +111,7 @@ const noTabPages: ShellTabPages = {
  * settings and draft write queue, runs the boot, decides which gate shows, and begins and ends
  * the account scope. Views render `state` and call the commands.
  */
-export class HomeShellController extends ChangeNotifier<HomeShellState> {
+export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   readonly repository: TrainingRepository;
   readonly deviceStore: SettingsStore;
   readonly queue: TrainingPersistenceQueue;
@@ -110,11 +122,20 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
   private stopRefusals: (() => void) | undefined;
   private readonly context: ShellContext;
   private moderationDialogShown = false;
+  /** The last shown state and what it was made of, so an unchanged state stays the same value. */
+  private shown: { own: ShellOwnState; account: AccountValues | undefined; state: HomeShellState };
+  private readonly stopAccountWatch: () => void;
   /** The working training and its writes. */
   readonly training: TrainingFlow;
 
   constructor(private readonly deps: HomeShellDependencies) {
     super(initialHomeShellState);
+    this.shown = {
+      own: initialHomeShellState,
+      account: undefined,
+      state: shownState(initialHomeShellState, undefined),
+    };
+    this.stopAccountWatch = this.watchAccountValues();
     this.repository = deps.app.repository;
     this.deviceStore = deps.app.deviceSettings;
     this.queue = deps.app.persistenceQueue;
@@ -128,6 +149,42 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       deps.timers,
       deps.app.workspaceMedia.photoFiles,
     );
+  }
+
+  /** What the shell shows: its own state and the active account's values. */
+  override get value(): HomeShellState {
+    const own = super.value;
+    const account = this.account?.state.value;
+    if (this.shown.own !== own || this.shown.account !== account) {
+      this.shown = { own, account, state: shownState(own, account) };
+    }
+    return this.shown.state;
+  }
+
+  /** The shell changes with the active account and its values; its listeners hear both. */
+  private watchAccountValues(): () => void {
+    const { accounts } = this.deps.app;
+    let stopValues: (() => void) | undefined;
+    const follow = (): void => {
+      stopValues?.();
+      stopValues = accounts.value?.state.subscribe(() => this.notifyListeners());
+    };
+    follow();
+    const stopAccounts = accounts.subscribe(() => {
+      follow();
+      this.notifyListeners();
+    });
+    return () => {
+      stopAccounts();
+      stopValues?.();
+    };
+  }
+
+  /** Changes the shown state; the shell keeps its own part, the account's values stay its. */
+  private changeShown(change: (state: HomeShellState) => HomeShellState): void {
+    const shown = this.value;
+    const next = change(shown);
+    if (next !== shown) this.setValue(ownStateOf(next));
   }
 
   /** The gate the shell shows now. */
@@ -163,6 +220,7 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
     this.deps.app.diagnostics.delivery.setForeground(false);
     this.services.prompts.dispose();
     this.stopLifecycle?.();
+    this.stopAccountWatch();
     super.dispose();
   }
 
@@ -263,7 +321,8 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
 
   /** The score tab's competition hint was closed. */
   dismissCompetitionHint(): void {
-    if (!this.isDisposed) this.update((state) => ({ ...state, competitionHintPending: false }));
+    if (!this.isDisposed)
+      this.account?.state.change((values) => ({ ...values, competitionHintPending: false }));
   }
 
   /** The statistics tab's refresh: reload, then one sync. */
@@ -356,7 +415,8 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
       get shown() {
         return isShown();
       },
-      update: (change) => this.update(change),
+      update: (change) => this.changeShown(change),
+      updateAccount: (change) => this.account?.state.change(change),
       showSnack: (text) => view.showSnack(text),
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       popToFirstRoute: () => view.popToFirstRoute(),
@@ -373,8 +433,6 @@ export class HomeShellController extends ChangeNotifier<HomeShellState> {
           this.moderationDialogShown = false;
         }
       },
-      invalidateAuthSession: (session) => invalidateAuthSession(this.context, session),
-      syncCloudData: (options) => syncCloudData(this.context, options),
       flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
     };
   }

@@ -1,8 +1,8 @@
-import type { AuthService, AuthSession, BackendApiException } from '../../backend';
+import type { AuthService, BackendApiException } from '../../backend';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import type { AccountScopes, ShellServices } from '../../app';
+import type { AccountScopes, AccountValues, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
 
 /** What the shell uses of the diagnostics delivery. */
@@ -95,7 +95,10 @@ export interface ShellContext {
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */
   readonly shown: boolean;
+  /** Changes the shell's own part of `state`. */
   update(change: (state: HomeShellState) => HomeShellState): void;
+  /** Changes the active account's values; nothing without an account. */
+  updateAccount(change: (values: AccountValues) => AccountValues): void;
   showSnack(text: string): void;
   afterNextFrame(callback: () => void): void;
   popToFirstRoute(): void;
@@ -106,8 +109,6 @@ export interface ShellContext {
   /** That dialog is on screen. */
   readonly moderationDialogShowing?: boolean;
 
-  invalidateAuthSession(session: AuthSession): Promise<void>;
-  syncCloudData(options?: SyncRunOptions): Promise<boolean>;
   flushDraftPersistenceAndSync(): Promise<void>;
 }
 

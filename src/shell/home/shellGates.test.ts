@@ -6,7 +6,7 @@ import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { DateTime } from '../../lib/dateTime';
 import { SettingsStore } from '../../training/settings/settingsStore';
 import { shellGateOf } from './shellGates';
-import { initialHomeShellState, type HomeShellState } from './shellState';
+import { initialHomeShellState, shownState, type HomeShellState } from './shellState';
 
 const named = new AuthUser({ id: 'u1', username: '13800000000', displayName: '长弓' });
 const unnamed = new AuthUser({ id: 'u1', username: '13800000000', displayName: ' 13800000000 ' });
@@ -20,7 +20,7 @@ describe('shellGateOf', async () => {
     defaultBackendBaseUrl: 'http://127.0.0.1:1',
   }).forUser('u1');
   const signedIn: HomeShellState = {
-    ...initialHomeShellState,
+    ...shownState(initialHomeShellState, undefined),
     bootCompleted: true,
     session: sessionOf(named),
   };

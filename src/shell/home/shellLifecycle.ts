@@ -1,3 +1,4 @@
+import { syncCloudData } from '../session/cloudSyncRun';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import { discardReviewSession } from '../session/accountEnding';
 import { refreshLeaderboardNotifications } from '../session/backgroundRefreshes';
@@ -29,6 +30,6 @@ export function handleLifecycleChange(
   }
   if (!session) return;
   shell.services.prompts.schedule();
-  void shell.syncCloudData({ reloadAccountSettings: true, refreshAccountProfile: true });
+  void syncCloudData(shell, { reloadAccountSettings: true, refreshAccountProfile: true });
   void refreshLeaderboardNotifications(shell.accounts);
 }

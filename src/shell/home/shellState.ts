@@ -1,5 +1,6 @@
 import type { AuthSession } from '../../backend';
-import { type BowProfile, TrainingModeSettings, type TrainingSession } from '../../training';
+import type { AccountValues } from '../../app';
+import { TrainingModeSettings, type TrainingSession } from '../../training';
 
 export const BootTexts = Object.freeze({
   checkingUpdate: '正在检查更新',
@@ -12,28 +13,15 @@ export const BootTexts = Object.freeze({
   openElsewhere: 'Tolvane已在另一个窗口中打开。请回到那个窗口继续使用，或将它关闭后点“重新检查”。',
 });
 
-export const DEFAULT_GROUP_SIZE = 6;
-
 /**
- * What the home shell shows and holds. Immutable: every change makes a new state. The account
- * fields are set only while an account is active; the account itself is `AppServices.accounts`.
+ * What the home shell holds itself. Immutable: every change makes a new state. The account's
+ * values are its scope's (`AccountServices.state`); the shell shows both as `HomeShellState`.
  */
-export interface HomeShellState {
+export interface ShellOwnState {
   // ---- boot
   readonly bootCompleted: boolean;
   readonly bootStatus: string;
   readonly bootError: string | undefined;
-
-  // ---- account
-  readonly session: AuthSession | undefined;
-  readonly defaultGroupSize: number;
-  readonly defaultSettings: TrainingModeSettings;
-  readonly currentBow: BowProfile | undefined;
-  readonly avatarPath: string | undefined;
-  readonly firstLoginIntroPending: boolean;
-  readonly profileOnboardingNeeded: boolean;
-  /** A joinable competition runs: the score tab shows its hint until dismissed. */
-  readonly competitionHintPending: boolean;
 
   // ---- tabs
   readonly selectedTab: number;
@@ -50,20 +38,17 @@ export interface HomeShellState {
   readonly workingGroupSize: number | undefined;
 }
 
-const noWorkingTraining = {
-  selectedTab: 0,
-  workingSessionId: undefined,
-  workingScore: 0,
-  workingArrowCount: 0,
-  currentGroupNo: 1,
-  workingSettings: undefined,
-  workingGroupSize: undefined,
-} as const satisfies Partial<HomeShellState>;
+export const DEFAULT_GROUP_SIZE = 6;
 
-export const initialHomeShellState: HomeShellState = Object.freeze({
-  bootCompleted: false,
-  bootStatus: BootTexts.checkingUpdate,
-  bootError: undefined,
+/** The account's values as the shell shows them: the active account's, else none. */
+export type ShownAccountValues = Omit<AccountValues, 'session'> & {
+  readonly session: AuthSession | undefined;
+};
+
+/** What the home shell shows: its own state and the active account's values. */
+export type HomeShellState = ShellOwnState & ShownAccountValues;
+
+const noAccountValues: ShownAccountValues = Object.freeze({
   session: undefined,
   defaultGroupSize: DEFAULT_GROUP_SIZE,
   defaultSettings: TrainingModeSettings.defaults,
@@ -72,21 +57,69 @@ export const initialHomeShellState: HomeShellState = Object.freeze({
   firstLoginIntroPending: false,
   profileOnboardingNeeded: false,
   competitionHintPending: false,
+});
+
+/** An account's values before its activation reads them: the defaults with its login. */
+export function accountValuesBeforeActivation(session: AuthSession): AccountValues {
+  return { ...noAccountValues, session };
+}
+
+const ownKeys = [
+  'bootCompleted',
+  'bootStatus',
+  'bootError',
+  'selectedTab',
+  'statisticsRefresh',
+  'dataRevision',
+  'workingSessionId',
+  'workingScore',
+  'workingArrowCount',
+  'currentGroupNo',
+  'workingSettings',
+  'workingGroupSize',
+] as const satisfies readonly (keyof ShellOwnState)[];
+
+/** The shell's own part of a shown state (the account's values stay with the account). */
+export function ownStateOf(state: ShellOwnState): ShellOwnState {
+  const own: Partial<Record<keyof ShellOwnState, unknown>> = {};
+  for (const key of ownKeys) own[key] = state[key];
+  return own as ShellOwnState;
+}
+
+/** The state shown for the shell's own state and the active account's values (or none). */
+export function shownState(own: ShellOwnState, account: AccountValues | undefined): HomeShellState {
+  return { ...own, ...(account ?? noAccountValues) };
+}
+
+const noWorkingTraining = {
+  selectedTab: 0,
+  workingSessionId: undefined,
+  workingScore: 0,
+  workingArrowCount: 0,
+  currentGroupNo: 1,
+  workingSettings: undefined,
+  workingGroupSize: undefined,
+} as const satisfies Partial<ShellOwnState>;
+
+export const initialHomeShellState: ShellOwnState = Object.freeze({
+  bootCompleted: false,
+  bootStatus: BootTexts.checkingUpdate,
+  bootError: undefined,
   statisticsRefresh: 0,
   dataRevision: 0,
   ...noWorkingTraining,
 });
 
 /** The working training forgotten; the score tab is selected again. */
-export function resetWorkingTraining(state: HomeShellState): HomeShellState {
+export function resetWorkingTraining<S extends ShellOwnState>(state: S): S {
   return { ...state, ...noWorkingTraining };
 }
 
 /** The working training taken from a stored session (or forgotten without one). */
-export function restoreWorkingTraining(
-  state: HomeShellState,
+export function restoreWorkingTraining<S extends ShellOwnState>(
+  state: S,
   session: TrainingSession | null | undefined,
-): HomeShellState {
+): S {
   const reset = resetWorkingTraining(state);
   if (!session) return reset;
   return {
@@ -100,18 +133,7 @@ export function restoreWorkingTraining(
   };
 }
 
-/** No account: what invalidation, logout and deletion leave behind. */
-export function resetAccountState(state: HomeShellState): HomeShellState {
-  return resetWorkingTraining({
-    ...state,
-    session: undefined,
-    firstLoginIntroPending: false,
-    profileOnboardingNeeded: false,
-    defaultGroupSize: DEFAULT_GROUP_SIZE,
-    defaultSettings: TrainingModeSettings.defaults,
-    currentBow: undefined,
-    avatarPath: undefined,
-    dataRevision: state.dataRevision + 1,
-    competitionHintPending: false,
-  });
+/** No account: what invalidation, logout and deletion leave of the shell's own state. */
+export function resetAccountState<S extends ShellOwnState>(state: S): S {
+  return resetWorkingTraining({ ...state, dataRevision: state.dataRevision + 1 });
 }

@@ -39,7 +39,7 @@ export function createShellStartupPrompts(
         return shell.lifecycle.foreground;
       },
       deviceStore: shell.deviceStore,
-      update: (change) => shell.update(change),
+      updateAccount: (change) => shell.updateAccount(change),
     },
     updateDialogShowing: () => deps.updatePrompts()?.updateDialogShowing ?? false,
     moderationDialogShowing: () => shell.moderationDialogShowing ?? false,

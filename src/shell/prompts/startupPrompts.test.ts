@@ -5,7 +5,7 @@ import { DateTime } from '../../lib/dateTime';
 import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { SettingsStore } from '../../training';
-import { initialHomeShellState, type HomeShellState } from '../home/shellState';
+import { initialHomeShellState, shownState, type HomeShellState } from '../home/shellState';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 import { StartupPrompts, type StartupPromptPorts } from './startupPrompts';
 
@@ -51,7 +51,7 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
   });
   const store = device.forUser('u1');
   let state: HomeShellState = {
-    ...initialHomeShellState,
+    ...shownState(initialHomeShellState, undefined),
     bootCompleted: true,
     session: options.session ?? sessionOf(),
   };
@@ -78,7 +78,10 @@ async function harness(options: { session?: AuthSession; competitions?: Competit
       accounts: { value: { settings: store } },
       foreground: true,
       deviceStore: device,
-      update: (change) => (state = change(state)),
+      updateAccount: (change) => {
+        const { session } = state;
+        if (session) state = { ...state, ...change({ ...state, session }) };
+      },
     },
     updateDialogShowing: () => env.updateDialog,
     moderationDialogShowing: () => false,

@@ -1,13 +1,13 @@
 import type { AuthSession } from '../../backend';
 import type { SettingsStore } from '../../training';
-import type { BackendClientFactory, JoinableCompetitionSource } from '../../app';
+import type { AccountValues, BackendClientFactory, JoinableCompetitionSource } from '../../app';
 import type { HomeShellState } from '../home/shellState';
 import type { AppVersionInfo } from '../update/appUpdateRecords';
 
 export const STARTUP_PROMPT_FAILURE_KIND = 'startup_prompt';
 export const COMPETITION_HINT_FAILURE_KIND = 'competition_hint';
 
-/** What the prompts read of the shell and the one change they make (the hint flag). */
+/** What the prompts read of the shell and the one change they make (the account's hint flag). */
 export interface PromptShell {
   readonly shown: boolean;
   readonly state: HomeShellState;
@@ -16,7 +16,7 @@ export interface PromptShell {
   /** No lifecycle state reported yet counts as the foreground. */
   readonly foreground: boolean;
   readonly deviceStore: Pick<SettingsStore, 'loadBackendBaseUrl'>;
-  update(change: (state: HomeShellState) => HomeShellState): void;
+  updateAccount(change: (values: AccountValues) => AccountValues): void;
 }
 
 /** The diagnostics delivery as the consent prompt uses it. */
@@ -153,7 +153,7 @@ export class StartupPrompts {
       const baseUrl = await shell.deviceStore.loadBackendBaseUrl();
       const joinable = await this.ports.hasJoinableCompetition(baseUrl, session);
       if (joinable && shell.shown && shell.state.session?.user.id === session.user.id) {
-        shell.update((state) => ({ ...state, competitionHintPending: true }));
+        shell.updateAccount((values) => ({ ...values, competitionHintPending: true }));
       }
     } catch (error) {
       this.ports.recordFailure(

@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from './accountEnding';
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
 import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
@@ -10,8 +11,8 @@ import { restoreWorkingTraining } from '../home/shellState';
 
 /**
  * Makes the session's account the active one: the boot's last step and the login page's success
- * action. The shell takes the account state at the very end, all at once; until then it has no
- * account. An authentication failure ends in one session invalidation and completes normally.
+ * action. The scope reads the account's values and becomes the active one at the very end, all at
+ * once; until then the shell has no account. An authentication failure ends in one session invalidation and completes normally.
  */
 export async function activateAccount(shell: ShellContext, given: AuthSession): Promise<void> {
   let session = given;
@@ -19,7 +20,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
     session = await shell.auth.refreshSession(given);
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(given);
+      await invalidateAuthSession(shell, given);
       return;
     }
     // without the network the saved login still opens the account
@@ -51,7 +52,7 @@ async function takeAccount(
     await account.sync.synchronize();
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(session);
+      await invalidateAuthSession(shell, session);
       return;
     }
     syncFailure = error;
@@ -72,20 +73,21 @@ async function takeAccount(
   const activeSession = await shell.repository.loadActiveSession();
   if (!shell.shown) return;
 
+  // The scope's start step: its values first, then it becomes the active account.
+  account.state.change((values) => ({
+    ...values,
+    session,
+    defaultGroupSize,
+    defaultSettings,
+    currentBow,
+    avatarPath,
+    firstLoginIntroPending: introPending,
+    profileOnboardingNeeded: onboardingNeeded,
+  }));
   shell.accounts.activate(account);
   shell.update((state) => {
     const restored = restoreWorkingTraining(state, activeSession);
-    return {
-      ...restored,
-      session,
-      defaultGroupSize,
-      defaultSettings,
-      currentBow,
-      avatarPath,
-      firstLoginIntroPending: introPending,
-      profileOnboardingNeeded: onboardingNeeded,
-      dataRevision: restored.dataRevision + 1,
-    };
+    return { ...restored, dataRevision: restored.dataRevision + 1 };
   });
   void bindDiagnostics(shell, session);
   void refreshTodayTrainingRanking(shell.accounts);

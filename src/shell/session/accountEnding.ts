@@ -70,7 +70,7 @@ export async function deleteAccount(shell: ShellContext): Promise<void> {
     await shell.auth.deleteAccount(session);
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(session);
+      await invalidateAuthSession(shell, session);
       return;
     }
     if (error instanceof BackendApiException) {

@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from './accountEnding';
 import { BackendAuthenticationException } from '../../backend';
 import { todayRankingReading, unreadNoticesReading, type AccountScopes } from '../../app';
 import type { ShellContext } from '../home/shellContext';
@@ -18,6 +19,6 @@ export function refreshLeaderboardNotifications(accounts: AccountScopes): Promis
 /** An authentication failure of the account's background work ends its session; others are dropped. */
 export function invalidateOnRefusal(shell: ShellContext): () => void {
   return shell.accounts.onBackgroundFailure((account, error) => {
-    if (error instanceof BackendAuthenticationException) void shell.invalidateAuthSession(account.session);
+    if (error instanceof BackendAuthenticationException) void invalidateAuthSession(shell, account.session);
   });
 }

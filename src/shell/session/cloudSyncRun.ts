@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from './accountEnding';
 import type { DateTime } from '../../lib/dateTime';
 import { BackendApiException, BackendAuthenticationException } from '../../backend';
 import { competitionPhotoErrorMessage } from './competitionPhotoTexts';
@@ -102,7 +103,7 @@ async function runSync(
         after.username !== before.username ||
         after.profile?.encode() !== before.profile?.encode() ||
         avatarPath !== shell.state.avatarPath;
-      if (changed) shell.update((state) => ({ ...state, session: refreshed, avatarPath }));
+      if (changed) account.state.change((values) => ({ ...values, session: refreshed, avatarPath }));
     }
 
     const result = await account.sync.synchronize();
@@ -111,7 +112,10 @@ async function runSync(
     const points = result.points;
     const current = shell.state.session;
     if (points !== null && current && points !== current.user.points) {
-      shell.update((state) => ({ ...state, session: current.withUser(current.user.copyWith({ points })) }));
+      account.state.change((values) => ({
+        ...values,
+        session: current.withUser(current.user.copyWith({ points })),
+      }));
     }
     if (options.reloadAccountSettings) {
       const defaultGroupSize = await accountStore.loadDefaultGroupSize();
@@ -119,14 +123,14 @@ async function runSync(
       const currentBow = await accountStore.loadCurrentBowProfile();
       const avatarPath = await avatarPathFor(accountStore, shell.state.session?.user.profile);
       if (!sameLogin()) return false;
-      shell.update((state) => ({
-        ...state,
+      account.state.change((values) => ({
+        ...values,
         defaultGroupSize,
         defaultSettings,
         currentBow,
         avatarPath,
-        dataRevision: state.dataRevision + 1,
       }));
+      shell.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
     } else {
       shell.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
     }
@@ -134,7 +138,7 @@ async function runSync(
     return true;
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await shell.invalidateAuthSession(session);
+      await invalidateAuthSession(shell, session);
       return false;
     }
     if (!sameLogin()) return false;

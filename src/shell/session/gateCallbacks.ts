@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from './accountEnding';
 import {
   type AuthSession,
   BackendApiException,
@@ -25,7 +26,7 @@ export async function asUser<T>(
   try {
     return await call();
   } catch (error) {
-    if (error instanceof BackendAuthenticationException) await shell.invalidateAuthSession(session);
+    if (error instanceof BackendAuthenticationException) await invalidateAuthSession(shell, session);
     throw error;
   }
 }
@@ -36,7 +37,11 @@ export async function completeFirstLoginIntro(shell: ShellContext): Promise<void
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   await store.completeFirstLoginIntro();
   if (!shell.shown || shell.accounts.value?.settings !== store) return;
-  shell.update((state) => ({ ...state, firstLoginIntroPending: false, profileOnboardingNeeded: true }));
+  shell.updateAccount((values) => ({
+    ...values,
+    firstLoginIntroPending: false,
+    profileOnboardingNeeded: true,
+  }));
   shell.services.prompts.schedule();
 }
 
@@ -47,7 +52,7 @@ export async function submitNickname(shell: ShellContext, nickname: string): Pro
   const updated = await asUser(shell, session, () => shell.auth.updateDisplayName(nickname, session));
   if ((updated.user.displayName ?? '').trim() === '') throw nicknameUnderReview();
   if (shell.shown) {
-    shell.update((state) => ({ ...state, session: updated }));
+    shell.updateAccount((values) => ({ ...values, session: updated }));
     shell.services.prompts.schedule();
   }
   return updated;
@@ -63,7 +68,7 @@ export async function reviewNickname(shell: ShellContext, nickname: string): Pro
     throw nicknameUnderReview();
   }
   if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-    shell.update((state) => ({ ...state, session: updated }));
+    shell.updateAccount((values) => ({ ...values, session: updated }));
   }
   return accepted;
 }
@@ -132,7 +137,12 @@ export async function completeProfileOnboarding(
   const avatarPath = await avatarPathFor(store, stored);
   void shell.services.trainingReminders.sync(stored).catch(() => undefined);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-    shell.update((state) => ({ ...state, session: updated, avatarPath, profileOnboardingNeeded: false }));
+    shell.updateAccount((values) => ({
+      ...values,
+      session: updated,
+      avatarPath,
+      profileOnboardingNeeded: false,
+    }));
     shell.services.prompts.schedule();
   }
   return stored;

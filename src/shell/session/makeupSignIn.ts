@@ -14,16 +14,12 @@ export async function makeupSignIn(shell: ShellContext, day: DateTime): Promise<
   try {
     const snapshot = await shell.auth.requestMakeupSignIn(day, session);
     if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-      shell.update((state) =>
-        state.session
-          ? {
-              ...state,
-              session: state.session.withUser(
-                state.session.user.copyWith({ points: snapshot.points, makeupDates: snapshot.makeupDates }),
-              ),
-            }
-          : state,
-      );
+      shell.updateAccount((values) => ({
+        ...values,
+        session: values.session.withUser(
+          values.session.user.copyWith({ points: snapshot.points, makeupDates: snapshot.makeupDates }),
+        ),
+      }));
     }
     return undefined;
   } catch (error) {

@@ -46,7 +46,7 @@ export async function saveProfileFromSettings(
   const avatarPath = await avatarPathFor(store, stored);
   void shell.services.trainingReminders.sync(stored).catch(() => undefined);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-    shell.update((state) => ({ ...state, session: updated, avatarPath }));
+    shell.updateAccount((values) => ({ ...values, session: updated, avatarPath }));
   }
   return updated;
 }

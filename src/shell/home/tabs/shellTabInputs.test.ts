@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser, UserProfile } from '../../../backend/auth/userRecords';
 import { DateTime } from '../../../lib/dateTime';
 import { TrainingModeSettings } from '../../../training';
-import { initialHomeShellState, restoreWorkingTraining, type HomeShellState } from '../shellState';
+import {
+  initialHomeShellState,
+  shownState,
+  restoreWorkingTraining,
+  type HomeShellState,
+} from '../shellState';
 import { scoreTabValues, statisticsTabValues } from './shellTabInputs';
 
 const sessionOf = (fields: ConstructorParameters<typeof AuthUser>[0]) =>
@@ -10,7 +15,7 @@ const sessionOf = (fields: ConstructorParameters<typeof AuthUser>[0]) =>
 
 const accountDefaults = new TrainingModeSettings({ roundCount: 2, groupCount: 10 });
 const signedIn: HomeShellState = {
-  ...initialHomeShellState,
+  ...shownState(initialHomeShellState, undefined),
   defaultGroupSize: 3,
   defaultSettings: accountDefaults,
 };

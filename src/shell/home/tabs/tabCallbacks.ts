@@ -1,3 +1,4 @@
+import { syncCloudData } from '../../session/cloudSyncRun';
 import { tokenIsCurrent, type ShellContext } from '../shellContext';
 import { ShellMessages, ShellStateError } from '../shellErrors';
 import type { ShellTabPages } from './tabPages';
@@ -11,13 +12,13 @@ import { refreshLeaderboardNotifications } from '../../session/backgroundRefresh
 
 /** After a bow library change: one sync, then the current bow read again. */
 export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void> {
-  await shell.syncCloudData();
+  await syncCloudData(shell);
   if (!shell.state.session) return;
   const store = shell.accounts.value?.settings;
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   const currentBow = await store.loadCurrentBowProfile();
   if (shell.shown && shell.accounts.value?.settings === store) {
-    shell.update((state) => ({ ...state, currentBow }));
+    shell.updateAccount((values) => ({ ...values, currentBow }));
   }
 }
 
@@ -26,7 +27,7 @@ export async function openCompetitions(shell: ShellContext, pages: ShellTabPages
   const { session } = shell.state;
   if (!session || !shell.accounts.value) return;
   await pages.openCompetitions(session);
-  if (shell.shown) await shell.syncCloudData({ refreshAccountProfile: true });
+  if (shell.shown) await syncCloudData(shell, { refreshAccountProfile: true });
 }
 
 /** The notices list, which marks them read; once closed, the unread count is fetched again. */

@@ -1,3 +1,4 @@
+import { invalidateAuthSession } from '../../session/accountEnding';
 import { BackendAuthenticationException, uploadRecognitionFeedback } from '../../../backend';
 import type { AiRecognitionFeedback } from '../../../recognition';
 import type { ShellContext } from '../shellContext';
@@ -40,7 +41,7 @@ export async function uploadRecognitionFeedbackBatch(
     } catch (error) {
       if (error instanceof BackendAuthenticationException) {
         const session = shell.state.session;
-        if (session) await shell.invalidateAuthSession(session).catch(() => undefined);
+        if (session) await invalidateAuthSession(shell, session).catch(() => undefined);
         return;
       }
       failed = true;

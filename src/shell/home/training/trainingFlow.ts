@@ -1,3 +1,4 @@
+import { syncCloudData } from '../../session/cloudSyncRun';
 import { sha256Hex } from '../../../backend';
 import type { AppFiles } from '../../../platform/storage/appFiles';
 import type { ManualScoringResult, TrainingDraftGroupChange, TrainingSetupResult } from '../../../scoring';
@@ -116,7 +117,7 @@ export class TrainingFlow {
       workingGroupSize: setup.groupSize,
       dataRevision: state.dataRevision + 1,
     }));
-    void this.shell.syncCloudData();
+    void syncCloudData(this.shell);
   }
 
   resumeTrainingTask(session: TrainingSession): void {
@@ -145,7 +146,11 @@ export class TrainingFlow {
     if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
     await Promise.all([store.saveTrainingModeSettings(settings), store.saveDefaultGroupSize(groupSize)]);
     if (this.shell.shown) {
-      this.shell.update((state) => ({ ...state, defaultSettings: settings, defaultGroupSize: groupSize }));
+      this.shell.updateAccount((values) => ({
+        ...values,
+        defaultSettings: settings,
+        defaultGroupSize: groupSize,
+      }));
     }
   }
 
@@ -253,7 +258,7 @@ export class TrainingFlow {
     this.cancelDraftSync();
     this.draftSyncTimer = this.timers.setTimeout(() => {
       this.draftSyncTimer = undefined;
-      void this.shell.syncCloudData();
+      void syncCloudData(this.shell);
     }, DRAFT_SYNC_DELAY_MS);
   }
 
@@ -261,7 +266,7 @@ export class TrainingFlow {
   async flushDraftPersistenceAndSync(): Promise<void> {
     this.cancelDraftSync();
     const user = this.shell.state.session?.user;
-    if (user && !user.reviewOnly) await this.shell.syncCloudData();
+    if (user && !user.reviewOnly) await syncCloudData(this.shell);
   }
 
   get draftPersistenceSerial(): Promise<void> {
@@ -365,7 +370,7 @@ export class TrainingFlow {
         return { ...next, dataRevision: state.dataRevision + 1 };
       });
       if (feedback.length > 0) void this.uploadRecognitionFeedbackBatch(feedback);
-      const runSync = (): Promise<unknown> => shell.syncCloudData();
+      const runSync = (): Promise<unknown> => syncCloudData(shell);
       if ((completed || result.ended) && openAnalysis) {
         void runSync();
         if (!session) {
@@ -454,13 +459,13 @@ export class TrainingFlow {
       const next = state.workingSessionId === sessionId ? restoreWorkingTraining(state, null) : state;
       return { ...next, dataRevision: state.dataRevision + 1 };
     });
-    void this.shell.syncCloudData();
+    void syncCloudData(this.shell);
   }
 
   private afterStoredChange(): void {
     if (!this.shell.shown) return;
     this.shell.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
-    void this.shell.syncCloudData();
+    void syncCloudData(this.shell);
   }
 
   private async faceOf(result: ManualScoringResult, sessionId: number, working: boolean): Promise<string> {
