@@ -99,7 +99,9 @@ export const leaderboardModule: ServerModule = {
     );
 
     // Boards read the period totals the sync keeps (see trainingFigures): one page of rows, in
-    // the order of an index. Best first; ties: more arrows, then the older account.
+    // the order of an index. Best first; ties: more arrows, then the older account. The unary
+    // plus keeps SQLite off the arrows index for the filter, so a points board walks the points
+    // index in order instead of sorting the whole period.
     const boardOrder = {
       points: 't.points DESC, t.arrows DESC, t.joined_at, t.user_id',
       arrows: 't.arrows DESC, t.joined_at, t.user_id',
@@ -113,7 +115,7 @@ export const leaderboardModule: ServerModule = {
         >(
           `SELECT t.user_id, u.display_name, t.points, t.arrows FROM training_period_totals t
              JOIN auth_users u ON u.id = t.user_id
-            WHERE t.period = ? AND t.period_start = ? AND t.listed = 1 AND t.arrows > 0
+            WHERE t.period = ? AND t.period_start = ? AND t.listed = 1 AND +t.arrows > 0
             ORDER BY ${order} LIMIT ? OFFSET ?`,
         ),
       ]),
