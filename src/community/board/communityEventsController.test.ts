@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackendApiException } from '../../backend';
+import { deferred, type Deferred } from '../../lib/deferred';
 import { readCommunityEvent } from '../../backend/community/communityEvents';
 import {
   CommunityEventsController,
@@ -11,21 +12,6 @@ import {
 
 const event = (id: string, status = 'approved', reviewNote = '') =>
   readCommunityEvent({ id, title: `赛事${id}`, status, reviewNote });
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A board whose every request waits until the test answers it. */
 function scriptedBoard(sheets: (string | undefined)[] = []) {
