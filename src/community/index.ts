@@ -5,13 +5,16 @@ import { lazyPage } from '../ui/navigator/lazyPage';
 
 const communityPages = {
   community: lazyPage('community', () => import('./CommunityPage').then((m) => m.CommunityPage)),
+  communityEventDetail: lazyPage('communityEventDetail', () =>
+    import('./detail/CommunityEventDetailPage').then((m) => m.CommunityEventDetailPage),
+  ),
   leaderboard: lazyPage('leaderboard', () => import('./LeaderboardPage').then((m) => m.LeaderboardPage)),
   leaderboardNotifications: lazyPage('leaderboardNotifications', () =>
     import('./LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
   ),
 };
 
-/** The community tab, the leaderboard and its notices. */
+/** The community tab with its events board, the leaderboard and its notices. */
 export const communityModule: FeatureModule = {
   name: 'community',
   pages: communityPages,

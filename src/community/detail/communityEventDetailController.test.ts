@@ -3,16 +3,15 @@ import { BackendApiException } from '../../backend';
 import { CommunityEventDetailController, FEEDBACK_SENT, LINK_COPIED } from './communityEventDetailController';
 
 function detail(answer: string | undefined, send: () => Promise<void> = () => Promise.resolve()) {
-  let shown = true;
   const services = {
     eventId: 'e/1',
     writeClipboard: vi.fn((_text: string) => Promise.resolve()),
     askFeedback: vi.fn(() => Promise.resolve(answer)),
     sendFeedback: vi.fn(async (_id: string, _message: string) => send()),
     showSnack: vi.fn(),
-    isShown: () => shown,
   };
-  return { controller: new CommunityEventDetailController(services), services, hide: () => (shown = false) };
+  const controller = new CommunityEventDetailController(services);
+  return { controller, services, hide: () => controller.dispose() };
 }
 
 describe('event detail', () => {

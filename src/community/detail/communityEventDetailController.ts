@@ -8,8 +8,6 @@ export interface CommunityEventDetailServices {
   /** Sends one report over a short-lived client, closed afterwards. */
   readonly sendFeedback: (eventId: string, message: string) => Promise<void>;
   readonly showSnack: (text: string) => void;
-  /** False once the page is gone. */
-  readonly isShown: () => boolean;
 }
 
 export const LINK_COPIED = '链接已复制';
@@ -23,11 +21,18 @@ const failureText = (error: unknown): string =>
 
 /** The detail page's two actions: copying the entry link and reporting wrong information. */
 export class CommunityEventDetailController {
+  private shown = true;
+
   constructor(private readonly services: CommunityEventDetailServices) {}
+
+  /** The page is gone: what is still under way shows nothing. */
+  dispose(): void {
+    this.shown = false;
+  }
 
   async copyLink(link: string): Promise<void> {
     await this.services.writeClipboard(link);
-    if (this.services.isShown()) this.services.showSnack(LINK_COPIED);
+    if (this.shown) this.services.showSnack(LINK_COPIED);
   }
 
   async openFeedback(): Promise<void> {
@@ -36,9 +41,9 @@ export class CommunityEventDetailController {
     if (answer === undefined || answer.length < FEEDBACK_MIN_CHARS) return;
     try {
       await services.sendFeedback(services.eventId, answer);
-      if (services.isShown()) services.showSnack(FEEDBACK_SENT);
+      if (this.shown) services.showSnack(FEEDBACK_SENT);
     } catch (error) {
-      if (services.isShown()) services.showSnack(failureText(error));
+      if (this.shown) services.showSnack(failureText(error));
     }
   }
 }
