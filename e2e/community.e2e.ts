@@ -100,6 +100,19 @@ test('the community tab shows, filters and opens events of the local backend', a
     },
   );
 
+  await publish(
+    '城市杯射箭联赛',
+    { status: 'approved' },
+    {
+      province: '北京市',
+      city: '',
+      startsOn: '2099-05-01',
+      endsOn: '2099-05-03',
+      entryStartsOn: '2099-03-01',
+      entryDeadline: '2099-04-15',
+      disciplines: ['光弓', '美猎', '传统弓', '反曲弓'],
+    },
+  );
   const reloaded = boardRequest(page, (query) => query.get('status') === 'upcoming');
   await key(page, 'event-status-upcoming').tap();
   await reloaded;
@@ -113,6 +126,9 @@ test('the community tab shows, filters and opens events of the local backend', a
   const card = key(page, `community-event-card-${open.id}`);
   await expect(card).toContainText('比赛时间：日期待定');
   await expect(card).toContainText('浙江省 · 杭州 · 奥体中心');
+  const dated = page.locator('[data-key^="community-event-card-"]', { hasText: '城市杯射箭联赛' });
+  await expect(dated).toContainText('比赛时间：5月1日-5月3日');
+  await expect(dated).toContainText('报名时间：3月1日-4月15日');
   await shot(page, 'community-notices');
   await page.locator('[data-key="community-events-list"]').evaluate((list) => list.scrollTo(0, 10_000));
   await shot(page, 'community-full');
