@@ -8,9 +8,11 @@ const communityPages = {
   communityEventDetail: lazyPage('communityEventDetail', () =>
     import('./detail/CommunityEventDetailPage').then((m) => m.CommunityEventDetailPage),
   ),
-  leaderboard: lazyPage('leaderboard', () => import('./LeaderboardPage').then((m) => m.LeaderboardPage)),
+  leaderboard: lazyPage('leaderboard', () =>
+    import('./leaderboard/LeaderboardPage').then((m) => m.LeaderboardPage),
+  ),
   leaderboardNotifications: lazyPage('leaderboardNotifications', () =>
-    import('./LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
+    import('./notifications/LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
   ),
 };
 
