@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { findUser, issueToken } from '../server/auth/accounts';
+import { findUser, insertUser, issueToken } from '../server/auth/accounts';
 import { COMMUNITY_SWITCHES, storedEventFeedback } from '../server/routes/community';
 import { PHONE, key, signInNewArcher } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
@@ -24,11 +24,9 @@ test('the community tab shows, filters and opens events of the local backend', a
   openApp,
   presetPreferences,
 }) => {
-  // The messages list itself is not this road's: its unread count is answered here.
-  let unread = 100;
-  await page.route('**/api/v1/leaderboard/notifications?*', (route) =>
-    route.fulfill({ json: { unreadCount: unread, items: [] } }),
-  );
+  // The first count is answered here (a hundred unread); the list then reads the backend's own.
+  const counted = '**/api/v1/leaderboard/notifications?*';
+  await page.route(counted, (route) => route.fulfill({ json: { unreadCount: 100, items: [] } }));
   await signInNewArcher({ page, backend, openApp, presetPreferences }, '社区射手', '/');
   await key(page, 'app-shell-navigation-2').tap();
   await expect(key(page, 'community-page')).toBeVisible();
@@ -41,11 +39,23 @@ test('the community tab shows, filters and opens events of the local backend', a
   await expect(empty.getByRole('button', { name: '清除筛选' })).toHaveCount(0);
   await shot(page, 'community-empty');
 
-  // Back from the messages, the badge follows the count again.
-  unread = 0;
+  // The messages page marks the likes read; back on the tab the badge goes.
+  const me = findUser(backend.context, 'phone', PHONE)!;
+  const fan = insertUser(backend.context, { username: 'fan' });
+  const like = backend.context.db.prepare(
+    `INSERT INTO leaderboard_notifications (id, user_id, from_user_id, metric, period, period_start, created_at)
+     VALUES (?, ?, ?, 'arrows', 'week', ?, ?)`,
+  );
+  for (const [index, start] of ['2026-12-07', '2026-12-14', '2026-12-21'].entries()) {
+    like.run(`like-${index}`, me.id, fan.id, start, Date.now() - index);
+  }
+  await page.unroute(counted);
+  const read = page.waitForRequest((request) => request.url().endsWith('/leaderboard/notifications/read'));
   await key(page, 'community-action-messages').tap();
   await expect(key(page, 'leaderboard-notifications-page')).toBeVisible();
+  await read;
   await page.goBack();
+  await expect(key(page, 'community-page')).toBeVisible();
   await expect(key(page, 'community-action-messages-badge')).toHaveCount(0);
 
   const finished = boardRequest(page, (query) => query.get('status') === 'finished');
@@ -66,8 +76,7 @@ test('the community tab shows, filters and opens events of the local backend', a
   await cleared;
   await expect(key(page, 'event-region-filter')).toHaveText('全国');
 
-  // The user's own events, reviewed by the local backend's switch, and one of another archer.
-  const me = findUser(backend.context, 'phone', PHONE)!;
+  // The user's own events, reviewed by the local backend's switch.
   const token = issueToken(backend.context, me.id).accessToken;
   const publish = async (title: string, review: unknown, extra: object = {}) => {
     backend.hooks.switches[COMMUNITY_SWITCHES] = { eventReview: review };
