@@ -1,5 +1,4 @@
 import { unreadNoticesReading, useAccountReading, useAccountServices, useAppServices } from '../app';
-import type { AuthSession } from '../backend';
 import { PressableArea, u, useListenable, useNavigator, useSnackBar } from '../ui';
 import { useOwnedController } from '../ui/useOwnedController';
 import { useEffect } from 'react';
@@ -13,12 +12,8 @@ import {
 } from './communityPageController';
 import './community.css';
 
-export interface CommunityPageProps {
-  readonly session: AuthSession;
-}
-
 /** The community tab: messages, compose, the sub-tabs and the events board. */
-export function CommunityPage({ session }: CommunityPageProps) {
+export function CommunityPage() {
   const account = useAccountServices();
   const { pages } = useAppServices();
   const navigator = useNavigator();
@@ -29,7 +24,7 @@ export function CommunityPage({ session }: CommunityPageProps) {
       new CommunityPageController({
         refreshUnread: () => account.find(unreadNoticesReading)?.refresh() ?? Promise.resolve(),
         openMessages: async () => {
-          await navigator.push(pages.leaderboardNotifications.route({ session }));
+          await navigator.push(pages.leaderboardNotifications.route({ session: account.session }));
         },
         // Publishing is its own flow; until it is part of the app, compose submits nothing.
         publish: () => Promise.resolve(false),
