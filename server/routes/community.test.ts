@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storeTrainingThroughSync } from '../testing/syncedTraining';
 import { startMediaTestBackend, type MediaTestBackend } from '../testing/mediaTestBackend';
-import { COMMUNITY_ATTACHMENT_LIMITS, reviewCommunityEvent, storedEventFeedback } from './community';
+import {
+  COMMUNITY_ATTACHMENT_LIMITS,
+  COMMUNITY_SWITCHES,
+  reviewCommunityEvent,
+  storedEventFeedback,
+} from './community';
 import { leaderboardPeriod } from './leaderboard';
 import { blobPath, sha256Of } from './mediaStore';
 import { BackendApiClient } from '../../src/backend/backendApiClient';
@@ -110,6 +115,28 @@ describe('community board', () => {
     expect(new Uint8Array(await image.arrayBuffer())).toEqual(JPEG);
     expect((await fetchCommunityEvents(other.client, { ...everyone, city: '宁波' })).events).toEqual([]);
   });
+
+  it.each([
+    [{ status: 'approved' }, 'approved', '', 1],
+    [{ status: 'rejected', note: '时间不详' }, 'rejected', '时间不详', 0],
+    [undefined, 'pending', '', 0],
+  ] as const)(
+    'the review switch %j gives a new event the status "%s"',
+    async (review, status, note, listed) => {
+      const me = account('发布者');
+      media.backend.hooks.switches[COMMUNITY_SWITCHES] = { eventReview: review };
+      try {
+        const made = await createCommunityEvent(me.client, draft('秋季赛'));
+        expect(made).toMatchObject({ status, reviewNote: note });
+        expect((await fetchMyCommunityEvents(me.client)).events).toMatchObject([
+          { status, reviewNote: note },
+        ]);
+        expect((await fetchCommunityEvents(me.client, everyone)).events).toHaveLength(listed);
+      } finally {
+        delete media.backend.hooks.switches[COMMUNITY_SWITCHES];
+      }
+    },
+  );
 
   it.each([
     ['upcoming', '2025-06-05', ['今天', '将来']],

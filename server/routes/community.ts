@@ -18,6 +18,20 @@ const LONG_TEXT_CHARS = 2000;
 const DISCIPLINES = 20;
 const MAX_LIST = 50;
 
+/** Name under `context.hooks.switches`. */
+export const COMMUNITY_SWITCHES = 'community';
+
+export interface CommunityTestSwitches {
+  /** The review a new event gets at once; it waits as "pending" when absent. */
+  readonly eventReview?:
+    { readonly status: 'approved' } | { readonly status: 'rejected'; readonly note?: string };
+}
+
+function communitySwitches(context: ServerContext): CommunityTestSwitches {
+  const value = context.hooks.switches[COMMUNITY_SWITCHES];
+  return typeof value === 'object' && value !== null ? value : {};
+}
+
 const COMMUNITY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS community_events (
   id TEXT PRIMARY KEY,
@@ -242,6 +256,9 @@ export const communityModule: ServerModule = {
         event.city,
         context.now().getTime(),
       );
+      const review = communitySwitches(context).eventReview;
+      if (review)
+        reviewCommunityEvent(context, id, review.status, review.status === 'rejected' ? review.note : '');
       return reply.status(201).send(eventJson(eventById.get(id)!));
     });
 

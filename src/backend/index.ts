@@ -64,3 +64,18 @@ export {
 } from './media/imageTransfer';
 export type { TrainingGroupPhotoUploadResult } from './media/imageTransfer';
 export { sha256Hex } from './media/mediaDigests';
+export {
+  fetchCommunityEvents,
+  fetchMyCommunityEvents,
+  sendCommunityEventFeedback,
+  type CommunityEventData,
+} from './community/communityEvents';
+export {
+  dateRangeLabel,
+  entryTimeLabel,
+  entryTimeShortLabel,
+  isApproved,
+  isRejected,
+  matchTimeLabel,
+  updatedLabel,
+} from './community/communityEventLabels';

@@ -5,6 +5,9 @@ import { lazyPage } from '../ui/navigator/lazyPage';
 
 const communityPages = {
   community: lazyPage('community', () => import('./CommunityPage').then((m) => m.CommunityPage)),
+  communityEventDetail: lazyPage('communityEventDetail', () =>
+    import('./detail/CommunityEventDetailPage').then((m) => m.CommunityEventDetailPage),
+  ),
   leaderboard: lazyPage('leaderboard', () =>
     import('./leaderboard/LeaderboardPage').then((m) => m.LeaderboardPage),
   ),
@@ -13,7 +16,7 @@ const communityPages = {
   ),
 };
 
-/** The community tab, the leaderboard and its notices. */
+/** The community tab with its events board, the leaderboard and its notices. */
 export const communityModule: FeatureModule = {
   name: 'community',
   pages: communityPages,

@@ -43,6 +43,7 @@ export {
 } from './faces/threeSpot';
 export type { ThreeSpotLayout, ThreeSpotLayoutKind, ThreeSpotTargetClass } from './faces/threeSpot';
 export { BowProfile } from './records/bowProfile';
+export { ChinaRegions } from './records/chinaRegions';
 export { MediaFolders, formatAppFilePath, mediaFileLocation, parseAppFilePath } from './records/mediaPaths';
 export type { AppFileLocation } from './records/mediaPaths';
 export {

@@ -1,5 +1,5 @@
-// The community board's client (events, review states, attachments). Only its tests call it until
-// the community pages come; the leaderboard's client is in ../leaderboard/.
+// The community board's client (events, review states, attachments); the leaderboard's client
+// is in ../leaderboard/.
 import { BACKEND_TIMEOUT_MS, pathSegment, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException } from '../backendErrors';
 import { DateTime } from '../../lib/dateTime';

@@ -71,7 +71,7 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
       }
       onOpenAnalysis={(host) => void navigator.push(routes.trainingAnalysis(host))}
     />,
-    <pages.community.View key={`community-${user.id}`} session={session} />,
+    <pages.community.View key={`community-${user.id}`} />,
     <pages.settings.View
       key={`settings-${user.id}`}
       session={session}
