@@ -10,8 +10,13 @@ export class TargetRingWorkerError extends Error {
   override readonly name = 'TargetRingWorkerError';
 }
 
-const START_LIMIT_MS = 2_000;
-const DETECT_LIMIT_MS = 2_000;
+/** How long a start and one analysis may take; a test on a loaded machine may allow more. */
+export interface RingWorkerLimits {
+  readonly startMs: number;
+  readonly detectMs: number;
+}
+
+const RING_WORKER_LIMITS: RingWorkerLimits = { startMs: 2_000, detectMs: 2_000 };
 
 /**
  * Owner of one page's ring-lock worker, started on the first frame and shared by every call; the
@@ -23,7 +28,10 @@ export class TargetRingWorker {
   private ready = false;
   private starting: Promise<boolean> | null = null;
 
-  constructor(start: WorkerStarter) {
+  constructor(
+    start: WorkerStarter,
+    private readonly limits: RingWorkerLimits = RING_WORKER_LIMITS,
+  ) {
     this.client = new WorkerClient(start);
   }
 
@@ -37,7 +45,7 @@ export class TargetRingWorker {
     const result = await this.client.call(
       'detect',
       { snapshot, face, mode: 'fused' },
-      { transfer: snapshot.planes.map((plane) => plane.bytes), timeoutMs: DETECT_LIMIT_MS },
+      { transfer: snapshot.planes.map((plane) => plane.bytes), timeoutMs: this.limits.detectMs },
     );
     if (result.ok) return result.value && TargetRingLockData.toLock(result.value);
     if (result.error.kind === 'timeout' || result.error.kind === 'closed') return null;
@@ -60,7 +68,7 @@ export class TargetRingWorker {
   }
 
   private async start(): Promise<boolean> {
-    const attempt = this.client.call('start', null, { timeoutMs: START_LIMIT_MS });
+    const attempt = this.client.call('start', null, { timeoutMs: this.limits.startMs });
     const result = await attempt;
     if (result.ok) {
       if (this.starting !== null) this.ready = true;
@@ -74,7 +82,7 @@ export class TargetRingWorker {
     this.client.dispose();
     throw new TargetRingWorkerError(
       result.error.kind === 'timeout'
-        ? 'the ring-lock worker did not start within 2 s'
+        ? `the ring-lock worker did not start within ${this.limits.startMs / 1000} s`
         : result.error.message,
     );
   }

@@ -5,7 +5,8 @@ import { spawnNodeRingLockWorker } from './nodeRingLockWorker';
 
 describe('ring lock on a Node worker thread', () => {
   it('locks the rings of a frame sent to the thread', async () => {
-    const owner = new TargetRingWorker(spawnNodeRingLockWorker);
+    // A thread that compiles its TypeScript on start can take longer than the app's 2 s on a busy machine.
+    const owner = new TargetRingWorker(spawnNodeRingLockWorker, { startMs: 30_000, detectMs: 30_000 });
     const snapshot = FrameSnapshot.fromImage(
       drawTarget({
         width: 500,
