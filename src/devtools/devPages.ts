@@ -36,4 +36,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-replay-gif': () => import('./bench/ReplayGifBenchPage'),
   'recognition-overlay': () => import('./recognition/RecognitionOverlayDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
+  'competition-create': () => import('./competition/CompetitionCreateDevPage'),
 };
