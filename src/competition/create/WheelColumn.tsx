@@ -69,7 +69,7 @@ export function WheelColumn({ count, value, label, onSettle }: WheelColumnProps)
       onPointerCancel={onPointerUp}
       onKeyDown={(event) => {
         const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-        if (step !== 0) run(motion.scrollTo(motion.index + step, event.timeStamp));
+        if (step !== 0) run(motion.scrollTo(motion.index + step));
       }}
       {...keyProps(label)}
     >

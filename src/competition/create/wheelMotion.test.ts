@@ -26,6 +26,14 @@ describe('WheelMotion', () => {
     expect(wheel.release(40)).toBeGreaterThan(14);
   });
 
+  it('a fling that rests before lifting stops where the finger is', () => {
+    const wheel = new WheelMotion(10, 60);
+    wheel.press(300, 0);
+    wheel.drag(258, 20);
+    wheel.drag(216, 40);
+    expect(wheel.release(200)).toBe(12);
+  });
+
   it('never leaves the list', () => {
     const wheel = new WheelMotion(1, 24);
     wheel.press(0, 0);

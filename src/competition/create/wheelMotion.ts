@@ -14,7 +14,8 @@ interface Sample {
 interface Settle {
   readonly from: number;
   readonly to: number;
-  readonly start: number;
+  /** Taken from the first frame: event times and frame times need not share a base. */
+  start: number | undefined;
 }
 
 export class WheelMotion {
@@ -61,24 +62,29 @@ export class WheelMotion {
 
   /** Lets go: answers the item it will rest on. */
   release(t: number): number {
-    const first = this.#samples[0];
-    const last = this.#samples.at(-1);
+    // A finger that rested before lifting carries no speed.
+    const all = this.#samples;
+    const rested = all.length >= 2 && all.at(-1)!.y === all.at(-2)!.y;
+    const recent = rested ? [] : all.filter((sample) => t - sample.t <= 80);
+    const first = recent[0];
+    const last = recent.at(-1);
     const span = first && last ? last.t - first.t : 0;
     const velocity = first && last && span > 0 ? -(last.y - first.y) / span : 0;
     this.#samples = [];
-    return this.#settleTo(this.#offset + velocity * FLING_CARRY_MS, t);
+    return this.#settleTo(this.#offset + velocity * FLING_CARRY_MS);
   }
 
   /** Scrolls to an item (a tap on it, a wheel notch). */
-  scrollTo(index: number, t: number): number {
-    return this.#settleTo(this.#clampIndex(index) * this.itemHeight, t);
+  scrollTo(index: number): number {
+    return this.#settleTo(this.#clampIndex(index) * this.itemHeight);
   }
 
   /** Advances the settling at time t; answers true while it still moves. */
   step(t: number): boolean {
     const settle = this.#settle;
     if (!settle) return false;
-    const progress = Math.min(1, (t - settle.start) / SETTLE_MS);
+    settle.start ??= t;
+    const progress = Math.min(1, Math.max(0, (t - settle.start) / SETTLE_MS));
     const eased = 1 - (1 - progress) ** 3;
     this.#offset = settle.from + (settle.to - settle.from) * eased;
     if (progress >= 1) {
@@ -88,9 +94,9 @@ export class WheelMotion {
     return this.#settle !== undefined;
   }
 
-  #settleTo(projected: number, t: number): number {
+  #settleTo(projected: number): number {
     const target = this.#clampIndex(Math.round(projected / this.itemHeight));
-    this.#settle = { from: this.#offset, to: target * this.itemHeight, start: t };
+    this.#settle = { from: this.#offset, to: target * this.itemHeight, start: undefined };
     return target;
   }
 
