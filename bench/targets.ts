@@ -6,6 +6,7 @@ import { TRAINING_BENCH_NAMES } from '../src/devtools/bench/trainingStoreBenchWo
 import { SCORING_BENCH_NAMES } from '../src/devtools/bench/scoringBenchNames';
 import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/bench/statisticsBenchNames';
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
+import { RING_LOCK_DETECTION_BENCH_NAMES } from '../src/devtools/bench/ringLockBenchNames';
 import { POSE_BENCH_NAMES } from './poseBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
@@ -46,6 +47,11 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_BENCH_NAMES.algebraicEllipse, maxNodeMs: 0.1 },
   { name: RING_LOCK_BENCH_NAMES.circle, maxNodeMs: 0.1 },
   { name: RING_LOCK_BENCH_NAMES.corners, maxNodeMs: 1 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.photo, maxNodeMs: 500 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.photo, maxChromiumMs: 500 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxNodeMs: 60 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxChromiumMs: 60 },
+  { name: RING_LOCK_DETECTION_BENCH_NAMES.longestBlock, maxChromiumMs: 16 },
   { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
 ];
 

@@ -75,7 +75,7 @@ test('a 1 × 6 training is scored, completed, shown in its analysis and held by 
   await expect(key(page, 'training-analysis-back')).toHaveAccessibleName('返回排行榜');
   await key(page, 'training-analysis-back').tap();
   await expect(key(page, 'leaderboard-page')).toBeVisible();
-  await expect(key(page, 'leaderboard-period')).toHaveText('day');
+  await expect(key(page, 'leaderboard-period-day')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('two draft writes 100 ms apart give one sync 300 ms after the second', async ({

@@ -19,11 +19,11 @@ import {
 } from '../../src/backend/community/communityEvents';
 import {
   fetchLeaderboard,
-  fetchLeaderboardNotificationList,
   markLeaderboardNotificationsRead,
   setLeaderboardLike,
   setLeaderboardParticipation,
 } from '../../src/backend/leaderboard/leaderboard';
+import { fetchLeaderboardNotifications } from '../../src/backend/leaderboard/leaderboardNotifications';
 import { DateTime } from '../../src/lib/dateTime';
 
 // Thursday 5 June 2025, 10:00 in UTC+8.
@@ -310,23 +310,26 @@ describe('leaderboard', () => {
       liked: true,
     });
 
-    const inbox = await fetchLeaderboardNotificationList(me.client);
+    const inbox = await fetchLeaderboardNotifications(me.client);
     expect(inbox.unreadCount).toBe(2);
     expect(inbox.items.map((n) => [n.fromDisplayName, n.period, n.isRead])).toEqual([
       ['粉丝二', 'day', false],
       ['粉丝', 'day', false],
     ]);
-    expect((await fetchLeaderboardNotificationList(me.client, { limit: 1 })).items).toHaveLength(1);
+    expect((await fetchLeaderboardNotifications(me.client, { limit: 1 })).items).toHaveLength(1);
     await markLeaderboardNotificationsRead(me.client);
-    expect((await fetchLeaderboardNotificationList(me.client)).unreadCount).toBe(0);
+    expect((await fetchLeaderboardNotifications(me.client)).unreadCount).toBe(0);
 
     expect(await setLeaderboardLike(fan.client, false, 'points', 'day', me.userId)).toEqual({
       liked: false,
       likeCount: 1,
     });
-    expect(await failureOf(setLeaderboardLike(me.client, true, 'points', 'day', me.userId))).toMatchObject({
-      statusCode: 422,
+    // An archer may like the own entry; it counts like any other and tells nobody.
+    expect(await setLeaderboardLike(me.client, true, 'points', 'day', me.userId)).toEqual({
+      liked: true,
+      likeCount: 2,
     });
+    expect((await fetchLeaderboardNotifications(me.client)).unreadCount).toBe(0);
     expect(await failureOf(setLeaderboardLike(me.client, true, 'points', 'day', 'nobody'))).toMatchObject({
       statusCode: 404,
     });
@@ -348,7 +351,7 @@ describe('leaderboard', () => {
     }
     await setLeaderboardLike(fan.client, true, 'arrows', 'day', me.userId);
     await setLeaderboardLike(fan.client, true, 'points', 'week', me.userId);
-    const inbox = await fetchLeaderboardNotificationList(me.client);
+    const inbox = await fetchLeaderboardNotifications(me.client);
     expect(inbox.items.map((n) => [n.fromDisplayName, n.metric, n.period]).sort()).toEqual([
       ['粉丝', 'arrows', 'day'],
       ['粉丝', 'points', 'day'],

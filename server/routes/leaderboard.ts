@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context';
-import { ApiError, badRequest, notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { authenticate } from '../auth/authenticate';
 import { isJsonObject } from '../../src/lib/jsonValues';
 import { USERS_UTC_OFFSET_MS } from './trainingPoints';
@@ -169,7 +169,6 @@ export const leaderboardModule: ServerModule = {
       const { userId } = authenticate(context, request);
       const { metric, period } = boardOf(request.query);
       const target = request.params.userId;
-      if (target === userId) throw new ApiError(422, '不能给自己点赞');
       const start = leaderboardPeriod(period, context.now().getTime()).start;
       if (!isListed.get(period, start, target)) throw notFound('该用户不在排行榜上');
       return { userId, target, metric, period, key: new Date(start).toISOString() };
@@ -192,7 +191,8 @@ export const leaderboardModule: ServerModule = {
           .run(userId, target, metric, period, key);
         // A repeated like neither counts again nor notifies again, nor does one taken back and
         // given again: one notice per liker, archer, board and period.
-        if (added.changes === 1) {
+        // Archers may like their own entry; that one tells nobody.
+        if (added.changes === 1 && target !== userId) {
           db.prepare(
             `INSERT INTO leaderboard_notifications
                (id, user_id, from_user_id, metric, period, period_start, created_at)

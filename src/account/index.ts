@@ -5,6 +5,8 @@ export { openBowLibrary } from './bows/openBowLibrary';
 /** @public */
 export { BowProfilePhoto } from './bows/BowProfilePhoto';
 export type { ProfileEditHost } from './profile/profileEditHost';
+/** The user's own avatar file as a picture address (the leaderboard's own rows). */
+export { useAvatarUrl } from './mine/useAvatarUrl';
 
 import type { FeatureModule } from '../app';
 import { downloadProfileAvatar, uploadProfileAvatar } from '../backend';

@@ -8,7 +8,7 @@ import { createNodeSqlDatabaseFactory } from '../platform/node/nodeSqlDatabase';
 import { TrainingCloudSyncService } from '../sync/syncService';
 import { SettingsStore } from '../training/settings/settingsStore';
 import { TrainingRepository } from '../training/store/trainingRepository';
-import { AccountScopes, AccountServiceKey } from './accountScopes';
+import { AccountScopes, AccountServiceKey, cloudSyncHook } from './accountScopes';
 
 const session = (id: string, accessToken = `token-${id}`) =>
   new AuthSession({ accessToken, expiresAt: DateTime.utc(2099), user: new AuthUser({ id, username: id }) });
@@ -102,5 +102,20 @@ describe('account scopes', () => {
     expect(() => accounts.register(feature)).toThrow('registered twice');
     const scope = accounts.create(session('u1'));
     expect(() => scope.get(new AccountServiceKey<number>('other'))).toThrow('no account service "other"');
+  });
+
+  it('kick the sync run the shell gave the scope, and nothing without one or after the account ended', async () => {
+    const { accounts } = await scopes();
+    const kicks: string[] = [];
+    const bare = accounts.create(session('u0'));
+    bare.kickCloudSync();
+    const scope = accounts.create(session('u1'), [
+      { key: cloudSyncHook, build: (account) => () => void kicks.push(account.userId) },
+    ]);
+    accounts.activate(scope);
+    scope.kickCloudSync();
+    accounts.end();
+    scope.kickCloudSync();
+    expect(kicks).toEqual(['u1']);
   });
 });

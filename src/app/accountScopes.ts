@@ -32,7 +32,16 @@ export interface AccountCore {
    * Nothing is reported once the account ended.
    */
   reportFailure(error: unknown): void;
+  /**
+   * Starts one cloud sync run of the account and does not wait for it: the run the shell
+   * registered when the account signed in (`cloudSyncHook`); nothing without one or once the
+   * account ended.
+   */
+  kickCloudSync(): void;
 }
+
+/** The shell's sync run of an account, which `kickCloudSync` starts. */
+export const cloudSyncHook = new AccountServiceKey<() => void>('cloudSyncHook');
 
 /** Runs `work` with a short-lived REST client of the account's login, closed afterwards. */
 export async function withAccountClient<T>(
@@ -99,6 +108,10 @@ class AccountScope implements AccountServices {
 
   reportFailure(error: unknown): void {
     if (!this.ended) this.failed(this, error);
+  }
+
+  kickCloudSync(): void {
+    if (!this.ended) this.find(cloudSyncHook)?.();
   }
 
   add<T>(feature: AccountFeature<T>): void {

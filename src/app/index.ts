@@ -1,5 +1,5 @@
 // The kernel below the features: every feature may import it, and it imports no feature.
-export { AccountScopes, withAccountClient } from './accountScopes';
+export { AccountScopes, cloudSyncHook, withAccountClient } from './accountScopes';
 /** @public How a feature adds a service to every account scope (its module's `accountServices`). */
 export { AccountServiceKey, type AccountFeature } from './accountScopes';
 export type { AccountCore, AccountServices } from './accountScopes';

@@ -7,6 +7,20 @@ export {
 } from './account';
 export type { ProfileEditLimits, TodayTrainingRanking, UserFeedbackAttachment } from './account';
 export { fetchLeaderboardNotifications } from './leaderboard/leaderboardNotifications';
+export type { LeaderboardNotificationsData } from './leaderboard/leaderboardNotifications';
+export {
+  fetchLeaderboard,
+  markLeaderboardNotificationsRead,
+  setLeaderboardLike,
+  setLeaderboardParticipation,
+} from './leaderboard/leaderboard';
+export type {
+  LeaderboardEntry,
+  LeaderboardLikeResult,
+  LeaderboardNotification,
+  LeaderboardPageData,
+  LeaderboardParticipationResult,
+} from './leaderboard/leaderboard';
 export { AuthService } from './auth/authService';
 export { isProfileFallbackNickname } from './auth/fallbackNicknames';
 export { levelProgressForPoints } from './auth/levels';
@@ -26,7 +40,7 @@ export type { BackendCall } from './backendApiClient';
 export { BackendApiException, BackendAuthenticationException } from './backendErrors';
 export { failureMessage, isNetworkFailure } from './failureMessage';
 export { HttpTransport } from './httpTransport';
-export type { FetchFunction, HttpTransportOptions, StartTimer } from './httpTransport';
+export type { FetchFunction, HttpStream, HttpTransportOptions, StartTimer } from './httpTransport';
 export {
   ActionVideoMessages,
   downloadTrainingActionVideoToFile,

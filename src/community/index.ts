@@ -5,9 +5,11 @@ import { lazyPage } from '../ui/navigator/lazyPage';
 
 const communityPages = {
   community: lazyPage('community', () => import('./CommunityPage').then((m) => m.CommunityPage)),
-  leaderboard: lazyPage('leaderboard', () => import('./LeaderboardPage').then((m) => m.LeaderboardPage)),
+  leaderboard: lazyPage('leaderboard', () =>
+    import('./leaderboard/LeaderboardPage').then((m) => m.LeaderboardPage),
+  ),
   leaderboardNotifications: lazyPage('leaderboardNotifications', () =>
-    import('./LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
+    import('./notifications/LeaderboardNotificationsPage').then((m) => m.LeaderboardNotificationsPage),
   ),
 };
 

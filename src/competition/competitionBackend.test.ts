@@ -13,6 +13,7 @@ import { DateTime } from '../lib/dateTime';
 import { sessionToJson } from '../sync/request';
 import { CompetitionClient } from './competitionClient';
 import type { CompetitionDraft } from './competitionDraft';
+import { duelDraft } from './testing/competitionJson';
 import type { CompetitionData } from './competitionRecords';
 import {
   compareCompetitionGoldDistances,
@@ -61,19 +62,7 @@ function player(name: string): Player {
   return { userId: archer.userId, accessToken: archer.accessToken, api: new CompetitionClient(client, now) };
 }
 
-const duel: CompetitionDraft = {
-  title: '周末对决',
-  durationHours: 2,
-  maxParticipants: 2,
-  groupSize: 3,
-  groupCount: 5,
-  distanceMeters: 18,
-  bowType: 'recurve',
-  targetFace: 'full',
-  targetPreset: 'full_122',
-  matchFormat: 'duel',
-  liveMatch: true,
-};
+const duel = duelDraft;
 const asyncRing: CompetitionDraft = { ...duel, matchFormat: 'ring', liveMatch: false };
 const three = (label: string) => [label, label, label];
 const SYNC_ID = '00000000-0000-4000-8000-0000000000cc';

@@ -293,3 +293,26 @@ export function isJoinableCompetition(competition: CompetitionData, now: DateTim
     competition.participantCount < competition.maxParticipants
   );
 }
+
+/**
+ * When the group the user is about to shoot runs out of time, on the device's clock: the live
+ * group's limit, else for asynchronous rules with a limit the user's own group start plus the
+ * limit, else (a group not yet started on the server) now plus the limit.
+ */
+export function scoringGroupDeadline(competition: CompetitionData, now: DateTime): DateTime | undefined {
+  const live = liveGroupDeadline(competition);
+  if (live) return live;
+  const { rules, currentParticipant } = competition;
+  const seconds = rules.perGroupSeconds;
+  if (!rules.asyncGroupSubmission || seconds === undefined || seconds <= 0) return undefined;
+  const started = currentParticipant?.asyncGroupStartedAt;
+  if (started) {
+    return DateTime.fromEpochMilliseconds(
+      started.epochMilliseconds + seconds * 1000 - clockOffsetMs(competition),
+    );
+  }
+  if (currentParticipant?.asyncGroupNo !== undefined) {
+    return DateTime.fromEpochMilliseconds(now.epochMilliseconds + seconds * 1000);
+  }
+  return undefined;
+}

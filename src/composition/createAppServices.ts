@@ -5,6 +5,7 @@ import type { Platform } from '../platform/platform';
 import { CameraReleases, LazyPhotoCrop, MediaGalleries } from '../media';
 import { ActionVideoService, readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
 import { NativeFullRingRecognizer, TargetRingWorker } from '../recognition';
+import { spawnBrowserRingLockWorker } from '../ringlock';
 import type { SystemUi } from '../platform/system/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
@@ -137,7 +138,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     workspaceMedia,
     photoRecognition: {
       recognizer: new NativeFullRingRecognizer(platform.channels),
-      createRingWorker: () => new TargetRingWorker(),
+      createRingWorker: () => new TargetRingWorker(spawnBrowserRingLockWorker),
       picker: platform.mediaPicker,
       crop: photoCrop.services,
     },

@@ -21,6 +21,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'home-shell-store': () => import('./store/HomeShellStoreDevPage'),
   'photo-capture': () => import('./recognition/PhotoCaptureDevPage'),
   'bench-photo': () => import('./bench/PhotoBenchPage'),
+  'bench-ring-lock': () => import('./bench/RingLockBenchPage'),
   workspace: () => import('./training/ScoringWorkspaceDevPage'),
   'training-setup': () => import('./training/TrainingSetupDevPage'),
   'recognition-result-image': () => import('./recognition/RecognitionResultImageDevPage'),

@@ -4,9 +4,9 @@ import { TargetFaceType } from './aiRecognitionOutcome';
 import { TargetRingLock, type TargetRingLockData } from './targetRingLock';
 import { deferred } from '../lib/deferred';
 import { channelWorker, type ChannelWorker } from '../media/worker/testing/channelWorker';
-import { FrameSnapshot } from '../ringlock';
+import { FrameSnapshot, type RingLockWorkerProtocol } from '../ringlock';
 import { RecognitionStateError } from './recognitionErrors';
-import { TargetRingWorker, type RingLockProtocol } from './targetRingWorker';
+import { TargetRingWorker } from './targetRingWorker';
 
 function lockOf(overrides: Partial<TargetRingLockData>): TargetRingLock {
   return new TargetRingLock({
@@ -105,36 +105,82 @@ describe('TargetRingWorker', () => {
     await expect(new TargetRingWorker().detectFrame(frame(), TargetFaceType.full)).resolves.toBeNull();
   });
 
+  /** A half-face lock in the worker's flat form, with a blue-white outline of 16 points. */
+  const flatLock = (): NonNullable<RingLockWorkerProtocol['detect']['answer']> => {
+    const outline = Float64Array.from({ length: 32 }, (_, i) => {
+      const t = (Math.floor(i / 2) * Math.PI) / 8;
+      return i % 2 === 0 ? 320 + 90 * Math.cos(t) : 240 + 90 * Math.sin(t);
+    });
+    const none = new Float64Array(0);
+    return {
+      face: 'half',
+      imageWidth: 640,
+      imageHeight: 480,
+      centerX: 320,
+      centerY: 240,
+      outerRadius: 90,
+      blueRadius: 90,
+      redRadius: 72,
+      yellowRadius: 36,
+      confidence: 0.8,
+      sampleCount: 200,
+      blackWhiteScore: 0,
+      blackBlueScore: 0,
+      blueWhiteScore: 88,
+      blueRedScore: 70,
+      redYellowScore: 60,
+      blackWhitePoints: none,
+      blackBluePoints: none,
+      blueWhitePoints: outline,
+      blueRedPoints: none,
+      redYellowPoints: none,
+      caliperPaperCorners: none,
+      caliperSearchQuad: none,
+      caliperLines: none,
+      caliperProbeRegions: [],
+      caliperProbeHits: [],
+      caliperEdgePoints: [],
+      fusedCaliperApplied: true,
+    };
+  };
+
   it('starts once, hands the frame over, and gives up on a silent worker after 2 seconds', async () => {
-    const lock = lockOf({});
-    const silent = deferred<TargetRingLockData | null>();
+    const silent = deferred<ReturnType<typeof flatLock> | null>();
     const answers = [
-      () => lock.data,
+      () => flatLock(),
       () => null,
       () => silent.promise,
       () => {
         throw new Error('bad frame');
       },
     ];
-    const worker = channelWorker<RingLockProtocol>({ detect: () => answers.shift()!() });
+    const worker = channelWorker<RingLockWorkerProtocol>({
+      start: () => true,
+      detect: () => answers.shift()!(),
+    });
     opened.push(worker);
     const start = vi.fn(() => worker.endpoint);
     const rings = new TargetRingWorker(start);
     const sent = frame();
     const found = await rings.detectFrame(sent, TargetFaceType.half);
     expect(found).toBeInstanceOf(TargetRingLock);
-    expect(found?.data).toEqual(lock.data);
+    expect(found?.data.faceType).toBe('half');
+    expect(found?.data.boundaryRadii).toEqual([90, 90, 72, 36]);
+    expect(found?.data.boundaryScores).toEqual([0, 0, 88, 70, 60]);
+    expect(found?.data.boundaryPoints[2]).toHaveLength(16);
+    expect(found?.data.boundaryFitQuad).toHaveLength(4);
+    expect(found?.greenRadii).toEqual([90, 72, 36]);
     expect(sent.planes[0].bytes.byteLength).toBe(0);
     await expect(rings.detectFrame(frame(), TargetFaceType.full)).resolves.toBeNull();
     const waiting = rings.detectFrame(frame(), TargetFaceType.full);
-    await vi.waitFor(() => expect(worker.received).toHaveLength(3));
+    await vi.waitFor(() => expect(worker.received).toHaveLength(4));
     await vi.advanceTimersByTimeAsync(2_000);
     await expect(waiting).resolves.toBeNull();
     await expect(rings.detectFrame(frame(), TargetFaceType.full)).rejects.toThrow(RecognitionStateError);
-    const requests = worker.received.map((m) => m.request as RingLockProtocol['detect']['request']);
-    expect(
-      requests.map((r) => [r.face, r.halfRingMode, [...new Uint8Array(r.frame.planes[0].bytes)]]),
-    ).toEqual([
+    const requests = worker.received
+      .filter((m) => m.op === 'detect')
+      .map((m) => m.request as RingLockWorkerProtocol['detect']['request']);
+    expect(requests.map((r) => [r.face, r.mode, [...new Uint8Array(r.snapshot.planes[0].bytes)]])).toEqual([
       ['half', 'fused', [7, 8, 9, 6]],
       ['full', 'fused', [7, 8, 9, 6]],
       ['full', 'fused', [7, 8, 9, 6]],

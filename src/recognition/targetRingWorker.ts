@@ -1,48 +1,73 @@
-import type { FrameSnapshot } from '../ringlock';
+import type { WorkerStarter } from '../media';
+import {
+  TargetRingWorker as RingLockWorker,
+  TargetRingWorkerError,
+  type FrameSnapshot,
+  type RingLockResult,
+} from '../ringlock';
 import type { TargetFaceType } from './aiRecognitionOutcome';
-import { WorkerClient, type WorkerStarter } from '../media';
 import { RecognitionStateError } from './recognitionErrors';
 import { TargetRingLock, type TargetRingLockData } from './targetRingLock';
 
-/**
- * The ring-lock worker's one operation: the lock of a frame as data (a class does not cross to
- * the page), or null when it finds no face.
- */
-export type RingLockProtocol = {
-  detect: {
-    request: { readonly frame: FrameSnapshot; readonly face: TargetFaceType; readonly halfRingMode: 'fused' };
-    answer: TargetRingLockData | null;
-  };
-};
-
-/** The ring-lock analysis is not part of the app yet: no worker runs. */
+/** No worker runs (tests and platforms without one): every frame answers none. */
 const noRingLockWorker: WorkerStarter = () => null;
-const DETECT_TIME_LIMIT_MS = 2_000;
+
+/** The fields the recognition pages read, from the ring lock's own record. */
+function ringLockDataOf(lock: RingLockResult): TargetRingLockData {
+  return {
+    faceType: lock.face,
+    imageWidth: lock.imageWidth,
+    imageHeight: lock.imageHeight,
+    center: lock.center,
+    boundaryRadii: [lock.outerRadius, lock.blueRadius, lock.redRadius, lock.yellowRadius],
+    boundaryScores: [
+      lock.blackWhiteScore,
+      lock.blackBlueScore,
+      lock.blueWhiteScore,
+      lock.blueRedScore,
+      lock.redYellowScore,
+    ],
+    boundaryPoints: [
+      lock.blackWhitePoints,
+      lock.blackBluePoints,
+      lock.blueWhitePoints,
+      lock.blueRedPoints,
+      lock.redYellowPoints,
+    ],
+    refinedPaperQuad: lock.caliperPaperCorners,
+    caliperSearchPolygon: lock.caliperSearchQuad,
+    edgeLines: lock.caliperLines,
+    candidateBoxes: lock.caliperProbeRegions,
+    acceptedBoxes: lock.caliperProbeHits,
+    edgeHits: lock.caliperEdgePoints,
+    fusedCaliper: lock.fusedCaliperApplied,
+    boundaryFitQuad: lock.boundaryPaperCorners,
+  };
+}
 
 /** Owner of one page's ring-lock worker, started on the first frame it is asked about. */
 export class TargetRingWorker {
-  private readonly client: WorkerClient<RingLockProtocol>;
+  private readonly rings: RingLockWorker;
 
   constructor(start: WorkerStarter = noRingLockWorker) {
-    this.client = new WorkerClient(start);
+    this.rings = new RingLockWorker(start);
   }
 
   /**
    * The lock of one frame, whose pixels go to the worker (the frame is empty afterwards); none when
-   * the worker cannot run, dies, finds no face or takes over 2 seconds.
+   * the worker cannot run, finds no face or takes over 2 seconds.
    */
   async detectFrame(frame: FrameSnapshot, face: TargetFaceType): Promise<TargetRingLock | null> {
-    const result = await this.client.call(
-      'detect',
-      { frame, face, halfRingMode: 'fused' },
-      { transfer: frame.planes.map((plane) => plane.bytes), timeoutMs: DETECT_TIME_LIMIT_MS },
-    );
-    if (result.ok) return result.value && new TargetRingLock(result.value);
-    if (result.error.kind === 'failed') throw new RecognitionStateError(result.error.message);
-    return null;
+    try {
+      const lock = await this.rings.detectFrame(frame, face);
+      return lock && new TargetRingLock(ringLockDataOf(lock));
+    } catch (error) {
+      if (error instanceof TargetRingWorkerError) throw new RecognitionStateError(error.message);
+      throw error;
+    }
   }
 
   dispose(): void {
-    this.client.dispose();
+    this.rings.dispose();
   }
 }

@@ -67,8 +67,8 @@ export function fillBoundaryFromSibling(
   return own;
 }
 
-/** The nearest distance to the segment from a to b (to a itself when the segment is a point). */
-export function distanceToSegment(p: Point, a: Point, b: Point): number {
+/** The squared nearest distance to the segment from a to b (to a itself when the segment is a point). */
+function distanceSquaredToSegment(p: Point, a: Point, b: Point): number {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const lengthSq = dx * dx + dy * dy;
@@ -79,17 +79,25 @@ export function distanceToSegment(p: Point, a: Point, b: Point): number {
     nx += dx * t;
     ny += dy * t;
   }
-  return Math.hypot(p.x - nx, p.y - ny);
+  const ex = p.x - nx;
+  const ey = p.y - ny;
+  return ex * ex + ey * ey;
+}
+
+/** The nearest distance to the segment from a to b (to a itself when the segment is a point). */
+export function distanceToSegment(p: Point, a: Point, b: Point): number {
+  return Math.sqrt(distanceSquaredToSegment(p, a, b));
 }
 
 /** Distance to an open polyline (outlines repeat their first point, so no closing segment). */
 export function distanceToSampledPolyline(p: Point, polyline: readonly Point[]): number {
+  // Squared distances until the end: this runs for every point of every boundary score.
   let best = Number.POSITIVE_INFINITY;
   for (let k = 0; k + 1 < polyline.length; k++) {
-    const d = distanceToSegment(p, polyline[k]!, polyline[k + 1]!);
+    const d = distanceSquaredToSegment(p, polyline[k]!, polyline[k + 1]!);
     if (d < best) best = d;
   }
-  return Number.isFinite(best) ? best : Number.POSITIVE_INFINITY;
+  return Number.isFinite(best) ? Math.sqrt(best) : Number.POSITIVE_INFINITY;
 }
 
 const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));

@@ -26,13 +26,13 @@ import {
 } from './communityEventLabels';
 import {
   fetchLeaderboard,
-  fetchLeaderboardNotificationList,
   markLeaderboardNotificationsRead,
   readLeaderboardLike,
   readLeaderboardPage,
   setLeaderboardLike,
   setLeaderboardParticipation,
 } from '../leaderboard/leaderboard';
+import { fetchLeaderboardNotifications } from '../leaderboard/leaderboardNotifications';
 
 const scripted = scriptedServerForSuite();
 let server: ScriptedServer;
@@ -390,10 +390,10 @@ describe('leaderboard', () => {
       createdAt: '2025-06-08T01:00:00Z',
     };
     server.answer = () => ({ body: JSON.stringify({ unreadCount: 3, items: [item] }) });
-    const read = await fetchLeaderboardNotificationList(client, { limit: 1 });
+    const read = await fetchLeaderboardNotifications(client, { limit: 1 });
     expect(read.unreadCount).toBe(3);
     expect(read.items[0]).toMatchObject({ fromAvatarUrl: 'https://a.example/1.png', isRead: false });
-    await fetchLeaderboardNotificationList(client);
+    await fetchLeaderboardNotifications(client);
     expect(seen()).toEqual([
       'GET /api/v1/leaderboard/notifications?limit=1',
       'GET /api/v1/leaderboard/notifications?limit=100',
@@ -401,11 +401,11 @@ describe('leaderboard', () => {
     server.answer = () => ({
       body: JSON.stringify({ unreadCount: 3, items: [{ ...item, createdAt: undefined }] }),
     });
-    expect(await failureOf(fetchLeaderboardNotificationList(client))).toMatchObject({
+    expect(await failureOf(fetchLeaderboardNotifications(client))).toMatchObject({
       message: '服务器返回的消息条目不完整',
     });
     server.answer = () => ({ body: '{"items": []}' });
-    expect(await failureOf(fetchLeaderboardNotificationList(client))).toMatchObject({
+    expect(await failureOf(fetchLeaderboardNotifications(client))).toMatchObject({
       message: '服务器返回的消息数据不完整',
     });
   });

@@ -1,12 +1,7 @@
-// The leaderboard's client (boards, likes) next to its notices; only tests call it until the
-// leaderboard page comes.
+// The leaderboard's client: boards, likes, participation and the notices' mark-as-read.
 import { BACKEND_TIMEOUT_MS, pathSegment, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException } from '../backendErrors';
 import { DateTime } from '../../lib/dateTime';
-import {
-  fetchLeaderboardNotifications,
-  type LeaderboardNotificationsData,
-} from '../leaderboard/leaderboardNotifications';
 import {
   isBoolean,
   isWholeNumber,
@@ -70,12 +65,6 @@ export interface LeaderboardNotification {
   readonly isRead: boolean;
   /** As the server wrote it. */
   readonly createdAt: string;
-}
-
-/** The notices with every field read, for the notices page. */
-export interface LeaderboardNotificationList {
-  readonly unreadCount: number;
-  readonly items: readonly LeaderboardNotification[];
 }
 
 /** Fails with `text` unless every key holds a value of its kind. */
@@ -186,15 +175,6 @@ export function readLeaderboardNotification(json: JsonObject): LeaderboardNotifi
   });
 }
 
-export function readLeaderboardNotificationList(
-  raw: LeaderboardNotificationsData,
-): LeaderboardNotificationList {
-  return Object.freeze({
-    unreadCount: raw.unreadCount,
-    items: Object.freeze(raw.items.map(readLeaderboardNotification)),
-  });
-}
-
 const BOARD = '/api/v1/leaderboard';
 export const LEADERBOARD_PAGE_SIZE = 100;
 
@@ -261,14 +241,6 @@ export async function setLeaderboardParticipation(
     '服务器返回的排行榜参与设置格式不正确',
   );
   return readLeaderboardParticipation(answer);
-}
-
-/** The badges read only the count, through the plain fetch; this one reads every notice. */
-export async function fetchLeaderboardNotificationList(
-  client: BackendApiClient,
-  options: { readonly limit?: number } = {},
-): Promise<LeaderboardNotificationList> {
-  return readLeaderboardNotificationList(await fetchLeaderboardNotifications(client, options));
 }
 
 export async function markLeaderboardNotificationsRead(client: BackendApiClient): Promise<void> {

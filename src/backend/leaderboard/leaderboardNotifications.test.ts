@@ -13,13 +13,22 @@ describe('leaderboard notices', () => {
     client = new BackendApiClient(server.url, 'token-1');
   });
 
+  const notice = (id: string) => ({
+    id,
+    fromUserId: 'u2',
+    fromDisplayName: '小林',
+    metric: 'arrows',
+    period: 'week',
+    createdAt: '2025-03-07T01:05:00Z',
+  });
+
   it('asks for the given number of notices with the bearer token', async () => {
     server.answer = () => ({
-      body: JSON.stringify({ unreadCount: 3, items: [{ id: 'n1' }, 7, { id: 'n2' }] }),
+      body: JSON.stringify({ unreadCount: 3, items: [notice('n1'), 7, notice('n2')] }),
     });
     const data = await fetchLeaderboardNotifications(client, { limit: 1 });
     expect(data.unreadCount).toBe(3);
-    expect(data.items).toEqual([{ id: 'n1' }, { id: 'n2' }]);
+    expect(data.items.map((item) => item.id)).toEqual(['n1', 'n2']);
     expect(server.requests.map((request) => request.url)).toEqual([
       '/api/v1/leaderboard/notifications?limit=1',
     ]);
@@ -34,6 +43,18 @@ describe('leaderboard notices', () => {
   ])('reads an answer with %s', (_name, json, expected) => {
     if (typeof expected === 'number') expect(readLeaderboardNotifications(json).unreadCount).toBe(expected);
     else expect(() => readLeaderboardNotifications(json)).toThrow(expected);
+  });
+
+  // The unread badge reads the same answer: a notice of the wrong kind fails it too.
+  it.each<[string, Record<string, unknown>]>([
+    ['a notice without a sender', { ...notice('n1'), fromUserId: undefined }],
+    ['a notice with a numeric id', { ...notice('n1'), id: 1 }],
+    ['a notice with an unreadable time', { ...notice('n1'), createdAt: 'gestern' }],
+  ])('refuses an answer with %s', async (_name, item) => {
+    server.answer = () => ({ body: JSON.stringify({ unreadCount: 1, items: [notice('n0'), item] }) });
+    expect(await failureOf(fetchLeaderboardNotifications(client, { limit: 1 }))).toMatchObject({
+      message: '服务器返回的消息条目不完整',
+    });
   });
 
   it.each([

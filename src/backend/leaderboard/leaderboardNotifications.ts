@@ -1,14 +1,12 @@
 import { BACKEND_TIMEOUT_MS, type BackendApiClient } from '../backendApiClient';
 import { BackendApiException } from '../backendErrors';
 import { isJsonObject, isWholeNumber, truncateInt, type JsonObject } from '../../lib/jsonValues';
+import { readLeaderboardNotification, type LeaderboardNotification } from './leaderboard';
 
-/**
- * The leaderboard notices as the shell reads them: the unread count and the notices, kept as
- * the server wrote them until the notices page reads their fields.
- */
+/** The unread count and the notices, each read in full: a notice missing a field fails the answer. */
 export interface LeaderboardNotificationsData {
   readonly unreadCount: number;
-  readonly items: readonly JsonObject[];
+  readonly items: readonly LeaderboardNotification[];
 }
 
 const INCOMPLETE = '服务器返回的消息数据不完整';
@@ -19,7 +17,7 @@ export function readLeaderboardNotifications(json: JsonObject): LeaderboardNotif
   if (!isWholeNumber(unreadCount) || !Array.isArray(items)) throw new BackendApiException(INCOMPLETE);
   return Object.freeze({
     unreadCount: truncateInt(unreadCount),
-    items: Object.freeze((items as readonly unknown[]).filter(isJsonObject)),
+    items: Object.freeze((items as readonly unknown[]).filter(isJsonObject).map(readLeaderboardNotification)),
   });
 }
 

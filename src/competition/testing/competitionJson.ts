@@ -1,6 +1,7 @@
 // Answers of the competition endpoints as the server sends them, for the feature's tests.
 import { DateTime } from '../../lib/dateTime';
 import type { JsonObject } from '../../lib/jsonValues';
+import type { CompetitionDraft } from '../competitionDraft';
 import { CompetitionData } from '../competitionRecords';
 
 /** The device clock at which the test records are read. */
@@ -52,3 +53,18 @@ export function competitionJson(extra: JsonObject = {}): JsonObject {
 export function competitionOf(extra: JsonObject = {}, rules: JsonObject = {}): CompetitionData {
   return CompetitionData.fromJson(competitionJson({ ...extra, rules: rulesJson(rules) }), () => RECEIVED_AT);
 }
+
+/** A live one-to-one duel of five groups of three arrows, as the creation form returns it. */
+export const duelDraft: CompetitionDraft = Object.freeze({
+  title: '周末对决',
+  durationHours: 2,
+  maxParticipants: 2,
+  groupSize: 3,
+  groupCount: 5,
+  distanceMeters: 18,
+  bowType: 'recurve',
+  targetFace: 'full',
+  targetPreset: 'full_122',
+  matchFormat: 'duel',
+  liveMatch: true,
+});

@@ -39,6 +39,8 @@ export interface ScoringWorkspaceHost {
   readonly haptics?: ScoringWorkspaceHaptics;
   /** Group photos and action videos; without them the photo panels and the video tab do nothing. */
   readonly media?: WorkspaceMediaServices;
+  /** The route's name, for hosts that pop back to it ("scoring-workspace" by default). */
+  readonly routeName?: string;
 }
 
 /**
@@ -56,6 +58,7 @@ export async function openScoringWorkspace(
   try {
     return await host.navigator.push(
       scoringWorkspaceRoute({
+        ...(host.routeName !== undefined ? { name: host.routeName } : {}),
         onBack: () => controller?.exitWorkspace(),
         build: (route) => {
           const media = host.media;

@@ -5,7 +5,7 @@ import { isLocalStorageFailure } from '../../sync';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import { refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../home/shellContext';
-import { AccountServiceKey, type AccountCore, type AccountFeature } from '../../app';
+import { AccountServiceKey, cloudSyncHook, type AccountCore, type AccountFeature } from '../../app';
 import { ShellMessages } from '../home/shellErrors';
 
 /*
@@ -60,7 +60,12 @@ export function shellAccountServices(shell: ShellContext): readonly AccountFeatu
     build: (account) => new AccountSyncRuns(shell, account),
     dispose: (service) => service.dispose(),
   };
-  return [runs];
+  // Competition pages kick a sync through the scope; it runs as long as this account does.
+  const kick: AccountFeature<() => void> = {
+    key: cloudSyncHook,
+    build: () => () => void syncCloudData(shell),
+  };
+  return [runs, kick];
 }
 
 /** One sync run of the active account; false without one. */

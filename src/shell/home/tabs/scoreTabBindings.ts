@@ -35,8 +35,7 @@ export function scorePageBindings(
     trainingSettings: values.trainingSettings,
     todayRanking: services.todayRanking,
     unreadNotificationCount: services.unreadNotices,
-    // The leaderboard notices and the competition hub are not built yet.
-    onOpenNotifications: nothingYet,
+    onOpenNotifications: () => controller.openLeaderboardNotifications(),
     reviewOnly: values.reviewOnly,
     currentGroupArrows: NO_CURRENT_ARROWS,
     onSaveManualGroups: (result) => training.saveManualGroups(result),

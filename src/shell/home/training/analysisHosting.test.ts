@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LeaderboardPageProps } from '../../../community/LeaderboardPage';
+import type { LeaderboardPageProps } from '../../../community/leaderboard/LeaderboardPage';
 import { TrainingSetupResult } from '../../../scoring';
 import { TrainingModeSettings, type TrainingSession } from '../../../training';
 import { AppNavigator } from '../../../ui/navigator/appNavigator';
