@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { insertUser, issueToken } from '../server/auth/accounts';
 import { key } from './accountSteps';
 import { animationsSettled, backRefused, expect, test, timedDrag } from './fixtures';
 
@@ -110,6 +111,22 @@ test('creating a one-to-one room: format coupling, pickers, checks, refusal and 
     bowType: 'traditional',
   });
   expect(draft).not.toHaveProperty('password');
+
+  // Against the local backend, as the hub creates it.
+  const user = insertUser(backend.context, { username: 'create-host' });
+  const token = issueToken(backend.context, user.id).accessToken;
+  await openForm(page, backend.url, `?token=${token}`);
+  await key(page, 'competition-create-format-ring').click();
+  // The local backend takes at most 72 hours, below the form's default of a month.
+  await key(page, 'competition-create-duration').click();
+  await key(page, 'competition-create-option-12').click();
+  await expect(key(page, 'competition-create-duration-value')).toHaveText('1天');
+  await key(page, 'competition-create-confirm').click();
+  await expect(key(page, 'dev-create-result')).toHaveText('已创建');
+  const listed = await fetch(`${backend.url}/api/v1/competitions?scope=mine`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(JSON.stringify(await listed.json())).toContain('"targetFace":"inner6_half"');
 
   // A restriction answers with the moderation dialog, which neither a tap outside nor back closes.
   await openForm(page, backend.url, '?refuse=competition_restricted&count=7');

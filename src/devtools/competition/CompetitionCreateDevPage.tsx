@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { BackendApiException } from '../../backend';
+import { BackendApiClient, BackendApiException } from '../../backend';
+import { CompetitionClient } from '../../competition/competitionClient';
 import type { CompetitionDraft } from '../../competition/competitionDraft';
 import type { CompetitionData } from '../../competition/competitionRecords';
 import { competitionPages } from '../../competition';
@@ -10,7 +11,8 @@ import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
 /**
  * The creation form over a stand-in for the hub. Query: "edit" = a face and preset such as
  * "half:half_80" opens the edit form of a ring match; "refuse" = a code the submission fails with
- * (with "count" rejected photos). The home shows the last draft sent as JSON.
+ * (with "count" rejected photos); "token" = an access token: the draft is created on this origin's
+ * backend as the hub does. The home shows the last draft sent as JSON.
  */
 export default function CompetitionCreateDevPage() {
   return <DevNavigatorRoot home={() => <DevHost />} />;
@@ -41,6 +43,19 @@ function draftJson(draft: CompetitionDraft): string {
   return JSON.stringify({ ...draft, bookedStartAt: draft.bookedStartAt?.toIsoString() });
 }
 
+/** Created as the hub creates it: live or duel matches start their groups together. */
+async function createOnBackend(token: string, draft: CompetitionDraft): Promise<CompetitionData> {
+  const client = new BackendApiClient(window.location.origin, token);
+  try {
+    return await new CompetitionClient(client).createCompetition(
+      draft,
+      draft.liveMatch || draft.matchFormat === 'duel',
+    );
+  } finally {
+    client.close();
+  }
+}
+
 function DevHost() {
   const navigator = useNavigator();
   const [sent, setSent] = useState<string>('');
@@ -49,6 +64,8 @@ function DevHost() {
     const backRelay = new BackRelay();
     const onSubmit = (draft: CompetitionDraft): Promise<CompetitionData> => {
       setSent(draftJson(draft));
+      const token = query.get('token');
+      if (token !== null) return createOnBackend(token, draft);
       const refuse = query.get('refuse');
       if (refuse !== null) {
         const count = query.get('count');
