@@ -118,6 +118,8 @@ test('group rows far down a long training are drawn when scrolled to and the pag
   const page = await openApp('/__dev/analysis');
   await openPreset(page, 'hundred-groups');
   const panel = key(page, 'training-analysis-score-panel');
+  // Rows below the first screen join the page a slice a frame after it.
+  await expect(key(page, 'training-analysis-group-row-100')).toBeAttached();
   // Offsets inside the panel, so scrolling itself does not count.
   const layout = () =>
     panel.evaluate((el) => {

@@ -24,10 +24,17 @@ const INK = '#111827';
 const FULL: CSSProperties = { width: '100%', height: '100%' };
 
 /** Layout two's data panel: top figures, ring distribution, stability and the two averages. */
+/** Design height of the compact overview board. */
+export const ANALYSIS_COMPACT_PANEL_HEIGHT = 1007;
+
 export function AnalysisCompactOverview({ session }: { readonly session: TrainingSession }) {
   const averages = averageTexts(session);
   return (
-    <AnalysisArtboard height={1007} background={panelArt} dataKey="training-analysis-compact-panel">
+    <AnalysisArtboard
+      height={ANALYSIS_COMPACT_PANEL_HEIGHT}
+      background={panelArt}
+      dataKey="training-analysis-compact-panel"
+    >
       <TopMetrics session={session} />
       <div style={place(0, 213, 750, 458)}>
         <AnalysisDistribution session={session} />

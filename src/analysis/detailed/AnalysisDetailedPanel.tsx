@@ -31,6 +31,9 @@ export interface AnalysisDetailedPanelProps {
  * (impacts or scatter, or the ring donut), the spread, the trend with the ring bands, and three
  * metric cards. Only the target and the trend card follow the entry's frames.
  */
+/** Design height of the panel without the spread board, its smaller form. */
+export const ANALYSIS_DETAILED_PANEL_MIN_HEIGHT = 979;
+
 export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetailedPanelProps) {
   const model = useMemo(() => detailedPanelModel(session), [session]);
   const series = useMemo(() => analysisTrendSeries(session), [session]);
@@ -58,7 +61,7 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   }, [entry, session, series, animateEntry]);
 
   const withSpread = model.spreadRows !== null;
-  const height = withSpread ? 1036 : 979;
+  const height = withSpread ? 1036 : ANALYSIS_DETAILED_PANEL_MIN_HEIGHT;
   const dy = withSpread ? 0 : -60;
   const { targetPreset, targetFace } = session.settings;
 

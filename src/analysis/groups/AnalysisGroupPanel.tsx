@@ -46,6 +46,12 @@ export interface AnalysisGroupPanelProps {
   readonly storedPhotoUrl?: (group: TrainingGroup) => string | null;
   readonly onShare?: () => void;
   readonly onGroupTargetTap?: (group: TrainingGroup, tap: GroupTargetTap) => void;
+  /**
+   * Design units of the page above the panel (a lower bound will do): the rows that then fall on
+   * the first screen show with the page instead of frames after the list's first intersection
+   * report. Too small a bound only shows a row just below the screen early.
+   */
+  readonly designTop?: number;
 }
 
 /** Design height of the group panel as it will be laid out, for hosts that size a board. */
@@ -59,6 +65,34 @@ export function analysisGroupPanelDesignHeight(
     : analysisGroupPanelHeight(session, rowHeight);
 }
 
+/**
+ * The window's height in design units of its width: the viewport's own sizes, which no layout
+ * has to answer. A page column narrower than the window only makes it smaller, so no row that
+ * counts as on the first screen is off it.
+ */
+function firstScreenDesignHeight(): number {
+  if (typeof window === 'undefined' || window.innerWidth <= 0) return 0;
+  return (window.innerHeight * 750) / window.innerWidth;
+}
+
+/** Row boxes laid out a frame, after the first screen's: each slice stays a short task. */
+const ROWS_PER_FRAME = 25;
+
+/**
+ * How many rows are in the page: those on the first screen with it, the rest a slice a frame
+ * after its first frame. Each row holds its own place (the panel's height is known), so rows
+ * coming later move nothing.
+ */
+function useRowsLaidOut(total: number, first: number): number {
+  const [laid, setLaid] = useState(first);
+  useEffect(() => {
+    if (laid >= total) return;
+    const frame = requestAnimationFrame(() => setLaid((n) => Math.min(total, n + ROWS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [laid, total]);
+  return Math.max(laid, first);
+}
+
 /** Every group with its tiles, total and target; rows on the page, a grid on a long poster. */
 export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
   const { session, rowHeight, posterGrid, interactive, onShare } = props;
@@ -68,6 +102,12 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
   // The page mounts a row's content as it comes near the screen; a poster shows every row.
   const listMounting = useListMounting();
   const mounting = interactive ? listMounting : null;
+  const firstScreenEnd = props.designTop === undefined ? 0 : firstScreenDesignHeight() - props.designTop;
+  const onFirstScreen = (i: number) => 111 + i * rowHeight < firstScreenEnd;
+  const laidRows = useRowsLaidOut(
+    groups.length,
+    mounting === null || grid ? groups.length : groups.filter((_, i) => onFirstScreen(i)).length,
+  );
   return (
     <AnalysisArtboard
       height={height}
@@ -109,15 +149,18 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
       {grid ? (
         <GroupGrid {...props} groups={groups} metrics={groupGridMetricsFor(session)} />
       ) : (
-        groups.map((group, i) => (
-          <GroupRow
-            key={group.groupNo}
-            {...props}
-            group={group}
-            top={111 + i * rowHeight}
-            mounting={mounting}
-          />
-        ))
+        groups
+          .slice(0, laidRows)
+          .map((group, i) => (
+            <GroupRow
+              key={group.groupNo}
+              {...props}
+              group={group}
+              top={111 + i * rowHeight}
+              mounting={mounting}
+              onFirstScreen={onFirstScreen(i)}
+            />
+          ))
       )}
     </AnalysisArtboard>
   );
@@ -128,11 +171,12 @@ function GroupRow(
     readonly group: TrainingGroup;
     readonly top: number;
     readonly mounting: ListMounting | null;
+    readonly onFirstScreen: boolean;
   },
 ) {
-  const { group, top, rowHeight, mounting } = props;
+  const { group, top, rowHeight, mounting, onFirstScreen } = props;
   const box = useRef<HTMLDivElement>(null);
-  const shown = useShownOnceNear(box, mounting);
+  const shown = useShownOnceNear(box, mounting, onFirstScreen);
   const d = rowHeight - 155;
   // The row and its target's box hold their places from the start; what is in them comes near the screen.
   const target = (

@@ -29,9 +29,9 @@ import { actionVideoReplayRoute } from '../media/analysisMediaRoutes';
 import type { GroupTargetTap } from '../groups/AnalysisGroupPanel';
 import type { TrainingGroup } from '../../training';
 import { reportLater } from '../../ui/listenable';
-import { AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
+import { ANALYSIS_DETAILED_PANEL_MIN_HEIGHT, AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
 import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
-import { AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
+import { ANALYSIS_COMPACT_PANEL_HEIGHT, AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
 import { AnalysisBowImage, AnalysisInfoChips } from '../compact/AnalysisSessionCardParts';
 import { trainingSharePageRoute } from '../poster/TrainingSharePage';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
@@ -44,6 +44,11 @@ import {
 } from './trainingAnalysisController';
 import type { BackDecision } from './backDecision';
 import type { TrainingAnalysisHost } from './trainingAnalysisHost';
+
+// Design heights of the boards above the group panel.
+const HEADER_HEIGHT = 228;
+const CONTINUE_PANEL_HEIGHT = 157;
+const RECORD_CARD_HEIGHT = 179;
 
 export interface TrainingAnalysisPageProps extends TrainingAnalysisHost {
   readonly backDecision?: BackDecision;
@@ -92,6 +97,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         openActionVideos: (session, onChanged) =>
           void appNavigator.push(actionVideoReplayRoute(services, session, onChanged)),
         afterFrame: (run) => requestAnimationFrame(run),
+        profile: () => services.accounts.value?.settings,
       }),
   );
   const state = useListenable(page);
@@ -149,7 +155,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         onScroll={() => page.handleScroll()}
         {...keyProps('training-analysis-scroll-view')}
       >
-        <AnalysisArtboard height={228} background={headerArt}>
+        <AnalysisArtboard height={HEADER_HEIGHT} background={headerArt}>
           <PressableArea
             className="analysis-image-button"
             style={place(43, 111, 70, 70)}
@@ -179,7 +185,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
         </AnalysisArtboard>
 
         {!session.isCompleted && (
-          <AnalysisArtboard height={157} dataKey="training-analysis-continue-panel">
+          <AnalysisArtboard height={CONTINUE_PANEL_HEIGHT} dataKey="training-analysis-continue-panel">
             <IncompleteActionButton
               left={18}
               text="继续训练"
@@ -197,7 +203,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
           </AnalysisArtboard>
         )}
 
-        <AnalysisArtboard height={179} background={recordCardArt}>
+        <AnalysisArtboard height={RECORD_CARD_HEIGHT} background={recordCardArt}>
           <AnalysisBowImage session={session} />
           <AnalysisText
             text={sessionModeLine(session)}
@@ -227,6 +233,14 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
           rowHeight={155}
           posterGrid={false}
           interactive
+          designTop={
+            HEADER_HEIGHT +
+            (session.isCompleted ? 0 : CONTINUE_PANEL_HEIGHT) +
+            RECORD_CARD_HEIGHT +
+            (state.layout === AnalysisLayoutVersion.compact
+              ? ANALYSIS_COMPACT_PANEL_HEIGHT
+              : ANALYSIS_DETAILED_PANEL_MIN_HEIGHT)
+          }
           hiddenPhotoGroups={state.hiddenPhotoGroups}
           photoOverrides={state.photoOverrides}
           storedPhotoUrl={storedPhotoUrl}

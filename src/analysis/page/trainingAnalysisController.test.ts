@@ -17,7 +17,12 @@ import {
   trainingSummaryText,
   type AnalysisConfirmDialog,
 } from './trainingAnalysisController';
-import type { ActionVideoDraft, TrainingAnalysisHost, TrainingShareRequest } from './trainingAnalysisHost';
+import type {
+  ActionVideoDraft,
+  ProfileSource,
+  TrainingAnalysisHost,
+  TrainingShareRequest,
+} from './trainingAnalysisHost';
 
 const finished = analysisSession({
   groups: [
@@ -48,6 +53,7 @@ function harness(
     onBack?: boolean;
     storedLayout?: () => Promise<AnalysisLayoutVersion>;
     host?: Partial<TrainingAnalysisHost>;
+    profile?: ProfileSource;
     clipboardFails?: boolean;
     saveFails?: boolean;
   } = {},
@@ -108,6 +114,7 @@ function harness(
       h.posters.push(request);
     },
     afterFrame: (run) => h.frames.push(run),
+    profile: () => options.profile,
     openImpactReplay: (s) => calls.push(`replay ${s.syncId}`),
     openActionVideos: (s, onChanged) => {
       calls.push(`videos ${s.syncId}`);
@@ -300,14 +307,14 @@ describe('share', () => {
     ['no stored profile keeps the given one', () => Promise.resolve(undefined), '稳住'],
     ['a failed read keeps the given one', () => Promise.reject(new Error('bad')), '稳住'],
   ])('%s', async (_, loadUserProfile, expected) => {
-    const h = harness({ host: { signature: '稳住', settings: { loadUserProfile } } });
+    const h = harness({ host: { signature: '稳住' }, profile: { loadUserProfile } });
     await h.page.startShare();
     expect(h.posters[0]?.signature).toBe(expected);
   });
 
   it('a page closed while the profile loads neither copies nor opens the poster', async () => {
     const profile = deferred<UserProfile | undefined>();
-    const h = harness({ host: { settings: { loadUserProfile: () => profile.promise } } });
+    const h = harness({ profile: { loadUserProfile: () => profile.promise } });
     const share = h.page.startShare();
     h.page.dispose();
     profile.resolve(undefined);

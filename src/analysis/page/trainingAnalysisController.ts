@@ -7,6 +7,7 @@ import { scoreUnit } from '../metrics/analysisArrows';
 import { sessionTotals } from '../metrics/sessionTotals';
 import type {
   ActionVideoDraft,
+  ProfileSource,
   TrainingAnalysisHost,
   TrainingShareBoard,
   TrainingShareRequest,
@@ -76,6 +77,8 @@ export interface TrainingAnalysisServices {
   ) => void;
   /** Runs after the current frame (the menu closes once a scroll has been drawn). */
   readonly afterFrame?: (run: () => void) => void;
+  /** The active account's store, read when sharing; none while nobody is signed in. */
+  readonly profile?: () => ProfileSource | undefined;
 }
 
 export interface TrainingAnalysisState {
@@ -303,9 +306,10 @@ export class TrainingAnalysisController extends ChangeNotifier<TrainingAnalysisS
     const host = this.#host();
     const session = this.session;
     let signature = host.signature ?? null;
-    if (host.settings) {
+    const source = this.#services.profile?.();
+    if (source) {
       try {
-        const profile = await host.settings.loadUserProfile();
+        const profile = await source.loadUserProfile();
         if (profile) signature = profile.signature ?? null;
       } catch {
         // the given signature stays

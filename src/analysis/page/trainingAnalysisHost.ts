@@ -12,7 +12,7 @@ export interface ActionVideoDraft {
   readonly height: number;
 }
 
-/** Where the poster's signature comes from when the host gives its settings store. */
+/** Where the poster's signature comes from: the active account's store. */
 export interface ProfileSource {
   loadUserProfile(): Promise<UserProfile | undefined>;
 }
@@ -37,7 +37,6 @@ export interface TrainingAnalysisHost {
   readonly displayName?: string | null;
   readonly avatarPath?: string | null;
   readonly signature?: string | null;
-  readonly settings?: ProfileSource | null;
   readonly level?: LevelProgress | null;
   readonly onGroupPhotoChanged?:
     ((session: TrainingSession, groupNo: number, photo: Uint8Array | null) => Promise<void>) | null;

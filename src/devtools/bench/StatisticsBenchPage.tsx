@@ -10,6 +10,7 @@ import { publishBenchResults, type BenchResult } from './benchResults';
 import { BENCH_ARROWS, BENCH_GROUPS, benchSessions } from './benchSessions';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
+import { DevOwnServices } from '../app/DevOwnServices';
 import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from './statisticsBenchNames';
 
 /**
@@ -172,19 +173,20 @@ function BenchHost() {
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       {shown && (
-        <StatisticsPage
-          repository={store.repository}
-          dataRevision={1}
-          visitCount={0}
-          level={levelProgressForPoints(420)}
-          makeupDates={[]}
-          onMakeupSignIn={() => Promise.resolve(undefined)}
-          onRecordsChanged={() => Promise.resolve()}
-          userLabel="五年"
-          // The bench opens no record.
-          analysisHostOf={(session) => devAnalysisHost(session, () => undefined)}
-          onOpenAnalysis={() => undefined}
-        />
+        <DevOwnServices own={{ repository: store.repository }}>
+          <StatisticsPage
+            dataRevision={1}
+            visitCount={0}
+            level={levelProgressForPoints(420)}
+            makeupDates={[]}
+            onMakeupSignIn={() => Promise.resolve(undefined)}
+            onRecordsChanged={() => Promise.resolve()}
+            userLabel="五年"
+            // The bench opens no record.
+            analysisHostOf={(session) => devAnalysisHost(session, () => undefined)}
+            onOpenAnalysis={() => undefined}
+          />
+        </DevOwnServices>
       )}
       <pre data-key="bench-text" style={{ position: 'absolute', bottom: 0, margin: 0, fontSize: 10 }}>
         {text}

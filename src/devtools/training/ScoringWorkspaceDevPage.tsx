@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { buildInfo } from '../../buildInfo';
 import { ChannelRegistry } from '../../platform/native/channelRegistry';
 import { noNativeViews } from '../../platform/native/nativeViews';
@@ -32,6 +32,7 @@ import { DateTime } from '../../lib/dateTime';
 import { ArrowEntry, SettingsStore, TrainingGroup, TrainingModeSettings } from '../../training';
 import { Button, PageScaffold, u, useNavigator, useSnackBar } from '../../ui';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
+import { DevOwnServices } from '../app/DevOwnServices';
 import { ScriptedLiveCamera } from '../recognition/scriptedLiveCamera';
 import {
   devMedia,
@@ -57,7 +58,15 @@ import {
  * in the recognition mode when "media=1" is given.
  */
 export default function ScoringWorkspaceDevPage() {
-  return <DevNavigatorRoot home={() => <DevHost />} />;
+  // The live page reads the account's store from the app's services, as in the app.
+  const [accountStore, setAccountStore] = useState<SettingsStore>();
+  useEffect(() => {
+    if (liveServices) void liveAccountStore().then(setAccountStore);
+  }, []);
+  const root = <DevNavigatorRoot home={() => <DevHost accountStore={accountStore} />} />;
+  if (!liveServices) return root;
+  if (!accountStore) return null;
+  return <DevOwnServices own={{ accountSettings: accountStore }}>{root}</DevOwnServices>;
 }
 
 const query = new URLSearchParams(window.location.search);
@@ -149,7 +158,7 @@ function draftJson(change: TrainingDraftGroupChange): string {
   });
 }
 
-function DevHost() {
+function DevHost({ accountStore }: { readonly accountStore: SettingsStore | undefined }) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const [haptics] = useState(() => new AppHaptics(new ChannelRegistry(), new WebHaptics()));
@@ -164,7 +173,6 @@ function DevHost() {
     const storedPhoto = query.get('photo') === 'stored';
     if (storedPhoto) await writeDevPhoto(STORED_PHOTO, TINY_PNG, photoFiles);
     const sent: TrainingDraftGroupChange[] = [];
-    const accountStore = liveServices ? await liveAccountStore() : undefined;
     let mounted = true;
     const account = () => (accountStore ? { settingsStore: accountStore, reviewOnly: false } : undefined);
     const params: ScoringWorkspaceParams = {

@@ -8,6 +8,7 @@ import { trainingAnalysisRoute } from '../../analysis/analysisPages';
 import { useNavigator } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';
+import { DevOwnServices } from '../app/DevOwnServices';
 
 /**
  * The statistics tab over fixture trainings.
@@ -88,19 +89,20 @@ function DevHost() {
   };
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
-      <StatisticsPage
-        repository={repository}
-        dataRevision={revision}
-        visitCount={0}
-        level={levelProgressForPoints(points)}
-        makeupDates={makeupDates}
-        onMakeupSignIn={onMakeupSignIn}
-        onRecordsChanged={onRecordsChanged}
-        userLabel="开发者"
-        analysisHostOf={(session) => devAnalysisHost(session, noCall)}
-        onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
-        now={clock}
-      />
+      <DevOwnServices own={{ repository }}>
+        <StatisticsPage
+          dataRevision={revision}
+          visitCount={0}
+          level={levelProgressForPoints(points)}
+          makeupDates={makeupDates}
+          onMakeupSignIn={onMakeupSignIn}
+          onRecordsChanged={onRecordsChanged}
+          userLabel="开发者"
+          analysisHostOf={(session) => devAnalysisHost(session, noCall)}
+          onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
+          now={clock}
+        />
+      </DevOwnServices>
       <span
         data-key="dev-statistics-forced-loads"
         style={{ position: 'absolute', right: 4, bottom: 4, fontSize: 10 }}

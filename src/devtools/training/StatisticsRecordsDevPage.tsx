@@ -9,6 +9,7 @@ import { TrainingModeSettings, type TrainingSession } from '../../training';
 import { u, useListenable, useNavigator, ValueNotifier } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';
+import { DevOwnServices } from '../app/DevOwnServices';
 
 /**
  * The statistics tab with its records list, over an in-memory store of fixture trainings.
@@ -104,19 +105,20 @@ function DevHost() {
   const shellHost = (session: TrainingSession) => devAnalysisHost(session, record);
   return (
     <div style={{ position: 'fixed', inset: 0, background: 'var(--app-page-bg)' }}>
-      <StatisticsPage
-        repository={store}
-        dataRevision={revision}
-        visitCount={0}
-        level={level}
-        makeupDates={[]}
-        onMakeupSignIn={() => Promise.resolve(undefined)}
-        onRecordsChanged={onRecordsChanged}
-        userLabel="测试射手"
-        analysisHostOf={shellHost}
-        onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
-        now={() => fixedNow}
-      />
+      <DevOwnServices own={{ repository: store }}>
+        <StatisticsPage
+          dataRevision={revision}
+          visitCount={0}
+          level={level}
+          makeupDates={[]}
+          onMakeupSignIn={() => Promise.resolve(undefined)}
+          onRecordsChanged={onRecordsChanged}
+          userLabel="测试射手"
+          analysisHostOf={shellHost}
+          onOpenAnalysis={(host) => void navigator.push(trainingAnalysisRoute(host))}
+          now={() => fixedNow}
+        />
+      </DevOwnServices>
       <p
         data-key="dev-statistics-calls"
         style={{

@@ -14,6 +14,7 @@ import { nextTask } from '../../lib/nextTask';
 import { DateTime as Clock } from '../../lib/dateTime';
 import type { TrainingAnalysisHost } from '../../analysis';
 import type { TrainingSession } from '../../training';
+import { useAppServices } from '../../app';
 import { Spinner, u, useListenable, useNavigator } from '../../ui';
 import { showConfirmDialog } from '../../ui/overlays/dialogs';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
@@ -37,14 +38,12 @@ import {
   StatisticsPageController,
   canGoForwardFrom,
   type StatisticsPageState,
-  type StatisticsSessionStore,
 } from './statisticsPageController';
 import type { MakeupSignIn } from './makeupDialogController';
 import { STATISTICS_TYPE_STYLES, TYPE_SAMPLE, typeStyleFonts, FontWarmer } from './statisticsTypeStyles';
 import './statisticsPage.css';
 
 export interface StatisticsPageProps {
-  readonly repository: StatisticsSessionStore;
   readonly dataRevision: number;
   /** Openings of the tab; each one replays the chart's reveal. */
   readonly visitCount: number;
@@ -67,9 +66,10 @@ const noClick = () => undefined;
 const deviceClock = () => Clock.now();
 
 export function StatisticsPage(props: StatisticsPageProps) {
-  const { repository, dataRevision, onRecordsChanged } = props;
+  const { repository } = useAppServices();
+  const { dataRevision, onRecordsChanged } = props;
   const clock = props.now ?? deviceClock;
-  // The shell keeps both stable, so the controller lives as long as the page.
+  // The app and the shell keep both stable, so the controller lives as long as the page.
   const page = useMemo(
     () => new StatisticsPageController(repository, onRecordsChanged, clock),
     // The clock is read anew on every call; a new one does not need a new page.

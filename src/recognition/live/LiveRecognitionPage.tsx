@@ -18,13 +18,9 @@ import {
   TargetIcon,
   ZoomIcon,
 } from './art/liveArt';
-import {
-  showLiveRecognitionGuideReference,
-  type LiveRecognitionGuideRoute,
-  type LiveRecognitionGuideSettings,
-} from './liveRecognitionGuide';
+import { showLiveRecognitionGuideReference, type LiveRecognitionGuideRoute } from './liveRecognitionGuide';
 import { LIVE_OVERLAY_STYLE, LiveColors } from './liveRecognitionColors';
-import { useSystemOverlayStyle } from '../../app';
+import { useAccountServices, useSystemOverlayStyle } from '../../app';
 import { LiveRecognitionController } from './liveRecognitionController';
 import {
   LIVE_TEXTS,
@@ -44,8 +40,6 @@ export interface LiveRecognitionServices {
 }
 
 export interface LiveRecognitionPageProps {
-  /** The account's store; only the help button's guide uses it. */
-  readonly settingsStore: LiveRecognitionGuideSettings;
   readonly expectedArrowCount: number;
   readonly reviewOnly: boolean;
   readonly targetFace: TargetFaceType;
@@ -73,6 +67,8 @@ export function LiveRecognitionPage(props: LiveRecognitionPageProps) {
   const route = useRoute<AiRecognitionOutcome>();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  // The account's store; only the help button's guide uses it.
+  const { settings } = useAccountServices();
   const [camera] = useState(() => new NativeFullRingCameraController(props.services.channels));
   const controller = useOwnedController(
     () =>
@@ -105,12 +101,7 @@ export function LiveRecognitionPage(props: LiveRecognitionPageProps) {
   const status = { ...state, face: props.targetFace };
   const located = state.hasQuad;
   const openGuide = () =>
-    void showLiveRecognitionGuideReference(
-      navigator,
-      props.settingsStore,
-      props.guideRoute,
-      () => route.isActive,
-    );
+    void showLiveRecognitionGuideReference(navigator, settings, props.guideRoute, () => route.isActive);
 
   return (
     <div className="live-page" data-key="live-recognition-art-page" style={cssVariables}>

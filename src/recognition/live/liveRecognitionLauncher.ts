@@ -26,7 +26,7 @@ export interface LiveRecognitionLaunch {
 }
 
 export interface RecognitionAccount {
-  /** The account's store. */
+  /** The account's store: whether the first-use guide is still due. */
   readonly settingsStore: LiveRecognitionGuideSettings;
   /** Review-only users send no recognition feedback. */
   readonly reviewOnly: boolean;
@@ -58,7 +58,6 @@ export function liveRecognitionLauncher(
     if (!go || !launch.mounted()) return null;
     const outcome = await launch.navigator.push(
       launch.routes.live({
-        settingsStore: store,
         expectedArrowCount: groupSize,
         reviewOnly,
         targetFace: targetFaceTypeForSessionFace(settings.targetFace),

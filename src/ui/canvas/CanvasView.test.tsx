@@ -146,8 +146,17 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Renders, then lets the mount paint run: it waits for the commit's other layout reads. */
+/** Renders, then delivers the first size report (the canvas's client size), which paints. */
 async function mount(ui: React.ReactElement) {
+  const result = render(ui, { wrapper: LayoutRoot });
+  await act(async () => {});
+  act(() => resize?.(100, 50));
+  return result;
+}
+
+/** Renders where the browser gives no resize reports, then lets the mount paint run. */
+async function mountUnobserved(ui: React.ReactElement) {
+  vi.stubGlobal('ResizeObserver', undefined);
   const result = render(ui, { wrapper: LayoutRoot });
   await act(async () => {});
   return result;
@@ -200,17 +209,29 @@ describe('CanvasView', () => {
     expect([canvas.width, canvas.height]).toEqual(backing);
   });
 
-  it('does not paint again when the first size report repeats the size painted on mount', async () => {
+  it('paints nothing before the first size report, then at each size reported', async () => {
     let paints = 0;
-    await mount(<CanvasView painter={() => (paints += 1)} />);
-    expect(paints).toBe(1);
+    const handle = createRef<CanvasViewHandle>();
+    render(<CanvasView ref={handle} painter={() => (paints += 1)} />, { wrapper: LayoutRoot });
+    await act(async () => {});
+    // Frames painted between renders wait for the report too; it paints the latest painter.
+    act(() => handle.current!.repaint(() => (paints += 10)));
+    expect(paints).toBe(0);
     act(() => resize?.(100, 50));
-    expect(paints).toBe(1);
+    expect(paints).toBe(10);
     act(() => resize?.(100, 60));
-    expect(paints).toBe(2);
+    expect(paints).toBe(20);
   });
 
-  // Client sizes are whole pixels; the report gives the fractional content box, 318.75 x 122.72.
+  it('paints on mount where no size reports come, at the canvas size shown', async () => {
+    const sizes: CanvasSize[] = [];
+    const { container } = await mountUnobserved(<CanvasView painter={(_, size) => sizes.push(size)} />);
+    const canvas = container.querySelector('canvas')!;
+    expect(sizes).toEqual([{ width: 100, height: 50 }]);
+    expect([canvas.width, canvas.height]).toEqual([300, 150]);
+  });
+
+  // Client sizes are whole pixels; the laid-out content box is 318.75 x 122.72.
   it.each([
     ['a content box', 'content-box', ['318.75px', '122.72px'], {}],
     ['a border box', 'border-box', ['318.75px', '122.72px'], {}],
@@ -226,7 +247,7 @@ describe('CanvasView', () => {
       },
     ],
   ] as const)(
-    'paints %s on mount at its fractional content size, which the first report repeats',
+    'paints %s on mount at its fractional content size where no size reports come',
     async (_, boxSizing, [width, height], edges: Readonly<Record<string, string>>) => {
       vi.spyOn(window, 'getComputedStyle').mockReturnValue({
         width,
@@ -235,8 +256,7 @@ describe('CanvasView', () => {
         getPropertyValue: (name: string) => edges[name] ?? '0px',
       } as unknown as CSSStyleDeclaration);
       const sizes: CanvasSize[] = [];
-      await mount(<CanvasView painter={(_, size) => sizes.push(size)} />);
-      act(() => resize?.(318.75, 122.72));
+      await mountUnobserved(<CanvasView painter={(_, size) => sizes.push(size)} />);
       expect(sizes).toEqual([{ width: 318.75, height: 122.72 }]);
     },
   );
@@ -267,13 +287,13 @@ describe('CanvasView', () => {
     expect(paints).toBe(2);
   });
 
-  it('measures every canvas of a commit before it paints any', async () => {
+  it('measures every canvas of a commit before it paints any where no size reports come', async () => {
     const log: string[] = [];
     vi.spyOn(window, 'getComputedStyle').mockImplementation(() => {
       log.push('measure');
       return { width: '100px', height: '50px', boxSizing: 'content-box' } as CSSStyleDeclaration;
     });
-    await mount(
+    await mountUnobserved(
       <>
         {[1, 2, 3].map((n) => (
           <CanvasView key={n} painter={() => log.push('paint')} />

@@ -88,7 +88,7 @@ export function CanvasView({
   // it on every paint would force a layout in the middle of an update.
   const shownRef = useRef<CanvasSize | null>(null);
   const resolutionRef = useRef(resolution);
-  // CSS size of the last paint before the first resize report.
+  // CSS size of the last paint where no resize reports come.
   const paintedRef = useRef<CanvasSize | null>(null);
   // CSS size of the picture shown, whichever paint drew it.
   const shownPictureRef = useRef<CanvasSize | null>(null);
@@ -168,14 +168,18 @@ export function CanvasView({
     // Already shown: painted between renders (see `CanvasViewHandle`).
     if (same) return;
     const canvas = canvasRef.current;
-    // Until the first resize report, the size painted at on mount stands.
+    // Without resize reports, the size painted at on mount stands.
     const known =
       sizeRef.current ?? (paintedRef.current ? { css: paintedRef.current, device: undefined } : null);
     if (!canvas || (known && (resolution !== 'screen' || shownRef.current))) {
       paintedRef.current = paint(canvas, known, resolution === 'screen' ? shownRef.current : null);
       return;
     }
-    // Not measured yet: measure with every other canvas and fitted text of this commit, then paint.
+    // Not measured yet: the first resize report paints. It comes with the first frame's layout,
+    // before that frame is painted; measuring here would force the whole new page's layout inside
+    // its commit.
+    if (typeof ResizeObserver !== 'undefined') return;
+    // Without one: measure with every other canvas and fitted text of this commit, then paint.
     return layout.batch.schedule(() => {
       const laidOut = sizeRef.current ?? { css: laidOutSize(canvas), device: undefined };
       if (resolution === 'screen' && !shownRef.current) shownRef.current = shownSize(canvas);
@@ -208,20 +212,8 @@ export function CanvasView({
       const device = devicePixels
         ? { width: devicePixels.inlineSize, height: devicePixels.blockSize }
         : undefined;
-      const first = sizeRef.current === null;
       sizeRef.current = { css, device };
       if (resolutionRef.current === 'screen') shownRef.current = shownSize(canvas);
-      // The first report often repeats the size already painted at on mount: no second paint.
-      if (
-        first &&
-        samePicture(
-          canvas,
-          paintedRef.current,
-          css,
-          backingFor(sizeRef.current, shownRef.current, draftRef.current),
-        )
-      )
-        return;
       paint(canvas, sizeRef.current, shownRef.current, draftRef.current);
     });
     try {
@@ -272,25 +264,9 @@ interface MeasuredSize {
   readonly device: CanvasSize | undefined;
 }
 
-function samePicture(
-  canvas: HTMLCanvasElement,
-  painted: CanvasSize | null,
-  css: CanvasSize,
-  backing: CanvasSize,
-): boolean {
-  if (!painted) return false;
-  return (
-    Math.abs(painted.width - css.width) < 0.01 &&
-    Math.abs(painted.height - css.height) < 0.01 &&
-    canvas.width === backing.width &&
-    canvas.height === backing.height
-  );
-}
-
 /**
- * Before the first resize report: the laid-out content size, fractional where the browser gives
- * it, as the report will give it. A border box is taken back to its content: rounding it to
- * client pixels painted the picture a second time at the first report.
+ * Where the browser gives no resize reports: the laid-out content size, fractional where the
+ * browser gives it, as a report would give it (a border box taken back to its content).
  */
 function laidOutSize(canvas: HTMLCanvasElement): CanvasSize {
   const style = typeof getComputedStyle === 'function' ? getComputedStyle(canvas) : null;

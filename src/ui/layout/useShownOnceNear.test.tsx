@@ -24,9 +24,17 @@ function fakeMounting() {
   return { mounting, made, frame, report: (t: Element, near: boolean) => act(() => report(t, near)) };
 }
 
-function Row({ n, mounting }: { readonly n: number; readonly mounting: ListMounting | null }) {
+function Row({
+  n,
+  mounting,
+  onFirstScreen,
+}: {
+  readonly n: number;
+  readonly mounting: ListMounting | null;
+  readonly onFirstScreen?: boolean;
+}) {
   const box = useRef<HTMLDivElement>(null);
-  const shown = useShownOnceNear(box, mounting);
+  const shown = useShownOnceNear(box, mounting, onFirstScreen);
   return (
     <div ref={box} data-row={n}>
       {shown ? `[${n}]` : null}
@@ -34,11 +42,11 @@ function Row({ n, mounting }: { readonly n: number; readonly mounting: ListMount
   );
 }
 
-function list(mounting: ListMounting | null) {
+function list(mounting: ListMounting | null, firstScreenRows = 0) {
   const { container } = render(
     <div style={{ overflowY: 'auto' }} data-scroller>
       {[1, 2, 3, 4].map((n) => (
-        <Row key={n} n={n} mounting={mounting} />
+        <Row key={n} n={n} mounting={mounting} onFirstScreen={n <= firstScreenRows} />
       ))}
     </div>,
   );
@@ -88,6 +96,16 @@ describe('useShownOnceNear', () => {
     gone.unmount();
     frame();
     expect(container.textContent).toBe('[1]');
+  });
+
+  it('shows the rows on the first screen with the list, and the others as they come near', () => {
+    const { mounting, made, frame, report } = fakeMounting();
+    const { container, row } = list(mounting, 2);
+    expect(container.textContent).toBe('[1][2]');
+    expect([...made[0]!.watched]).toEqual([row(3), row(4)]);
+    report(row(3), true);
+    frame();
+    expect(container.textContent).toBe('[1][2][3]');
   });
 
   it('shows every row at once without IntersectionObserver', () => {

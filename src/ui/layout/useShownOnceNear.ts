@@ -65,9 +65,17 @@ export function useListMounting(): ListMounting | null {
   return mounting;
 }
 
-/** False until the list mounts the box's content (see `ListMounting`), then true for good. */
-export function useShownOnceNear(box: RefObject<Element | null>, mounting: ListMounting | null): boolean {
-  const [shown, setShown] = useState(mounting === null);
+/**
+ * False until the list mounts the box's content (see `ListMounting`), then true for good.
+ * `onFirstScreen` shows it from the start: a row the host knows to be on the first screen comes
+ * with the page's first frame instead of frames after the first intersection report.
+ */
+export function useShownOnceNear(
+  box: RefObject<Element | null>,
+  mounting: ListMounting | null,
+  onFirstScreen = false,
+): boolean {
+  const [shown, setShown] = useState(mounting === null || onFirstScreen);
   useEffect(() => {
     const element = box.current;
     if (shown || !mounting || !element) return;

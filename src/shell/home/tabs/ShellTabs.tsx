@@ -34,7 +34,7 @@ export interface ShellTabsProps {
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const services = useAppServices();
-  const { repository, haptics, pages, routes } = services;
+  const { haptics, pages, routes } = services;
   const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
@@ -59,7 +59,6 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <pages.statistics.View
       key={`stats-${user.id}`}
       dataRevision={statistics.dataRevision}
-      repository={repository}
       visitCount={statistics.refreshCounter}
       level={statistics.level}
       makeupDates={statistics.makeupDates}

@@ -71,7 +71,6 @@ export function analysisHostFor(
     displayName: user?.displayLabel ?? null,
     avatarPath: controller.value.avatarPath ?? null,
     signature: user?.profile?.signature ?? null,
-    settings: controller.account?.settings ?? null,
     level: user?.level ?? null,
     // A competition's analysis has no hand-over: its back just closes the page.
     onBack:
