@@ -8,8 +8,12 @@ import { fetchCompetitions } from './competitionClient';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
-const competitionPages = {
+/** @public The table the module registers; dev pages push its routes. */
+export const competitionPages = {
   competitions: lazyPage('competitions', () => import('./CompetitionPage').then((m) => m.CompetitionPage)),
+  competitionCreate: lazyPage('competitionCreate', () =>
+    import('./create/CompetitionCreatePage').then((m) => m.CompetitionCreatePage),
+  ),
 };
 
 /** The competition list, hint and hub. */

@@ -38,4 +38,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'recognition-overlay': () => import('./recognition/RecognitionOverlayDevPage'),
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
+  'competition-create': () => import('./competition/CompetitionCreateDevPage'),
 };

@@ -48,3 +48,4 @@ declare module '../app/pages' {
     readonly scoringWorkspace: typeof openWorkspace;
   }
 }
+export { BowArt } from './setup/art/setupArt';

@@ -17,7 +17,11 @@ export {
   singleFacePaperGeometry,
   threeSpotPaperGeometry,
 } from './faces/painting/paperPainter';
-export { paintRingedFace } from './faces/painting/targetThumbnailPainter';
+export {
+  TargetRings,
+  TargetThumbnailPainter,
+  paintRingedFace,
+} from './faces/painting/targetThumbnailPainter';
 export { ScoreValue, houRegionTable } from './faces/scoreValue';
 export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';
 export { TargetFaceType, isHalfRing } from './faces/targetFaceType';
