@@ -117,10 +117,8 @@ test('creating a one-to-one room: format coupling, pickers, checks, refusal and 
   const token = issueToken(backend.context, user.id).accessToken;
   await openForm(page, backend.url, `?token=${token}`);
   await key(page, 'competition-create-format-ring').click();
-  // The local backend takes at most 72 hours, below the form's default of a month.
-  await key(page, 'competition-create-duration').click();
-  await key(page, 'competition-create-option-12').click();
-  await expect(key(page, 'competition-create-duration-value')).toHaveText('1天');
+  // The form's default of a month is what the backend must take.
+  await expect(key(page, 'competition-create-duration-value')).toHaveText('一个月');
   await key(page, 'competition-create-confirm').click();
   await expect(key(page, 'dev-create-result')).toHaveText('已创建');
   const listed = await fetch(`${backend.url}/api/v1/competitions?scope=mine`, {

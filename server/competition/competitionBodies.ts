@@ -103,7 +103,7 @@ export function settingsOf(
     throw badRequest('仅支持一对一比赛');
   }
   const title = titleOf(body);
-  const durationHours = int(body, 'durationHours', 1, 72, '比赛时长需为1-72小时');
+  const durationHours = int(body, 'durationHours', 1, 720, '比赛时长需为1-720小时');
   int(body, 'maxParticipants', 2, 2, '一对一比赛人数为2人');
   const groupSize = int(body, 'groupSize', 1, MAX_ARROWS_PER_GROUP, '每组箭数不正确');
   const groupCount = int(body, 'groupCount', 1, MAX_GROUPS, '组数不正确');

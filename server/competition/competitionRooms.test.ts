@@ -79,6 +79,7 @@ describe('creating and editing', () => {
     ['distance 101', { distanceMeters: 101 }],
     ['a limit of 29 s', { perGroupSeconds: 29 }],
     ['a limit of 901 s', { perGroupSeconds: 901 }],
+    ['a duration of 721 hours', { durationHours: 721 }],
     ['a five-digit password', { password: '12345' }],
     ['a password of letters', { password: 'abcdef' }],
     ['an empty title', { title: '  ' }],
@@ -91,6 +92,13 @@ describe('creating and editing', () => {
   ])('refuses %s with 422', async (_name, extra) => {
     const answer = await t.archer('房主').send('POST', '/api/v1/competitions', duelBody(extra));
     expect(answer.status).toBe(422);
+  });
+
+  it("takes the form's longest duration, a month", async () => {
+    const answer = await t
+      .archer('房主')
+      .send('POST', '/api/v1/competitions', duelBody({ durationHours: 720 }));
+    expect(answer.status).toBe(200);
   });
 
   it('refuses a body beyond its bound with 413', async () => {
