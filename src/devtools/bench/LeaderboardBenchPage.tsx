@@ -1,27 +1,17 @@
-import { useEffect, useState } from 'react';
 import { BackendApiClient } from '../../backend';
 import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
 import { LeaderboardPage } from '../../community/leaderboard/LeaderboardPage';
 import { DateTime } from '../../lib/dateTime';
 import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';
 import { DevOwnServices } from '../app/DevOwnServices';
-import { publishBenchResults, type BenchResult } from './benchResults';
+import type { BenchResult } from './benchResults';
 import { LEADERBOARD_PAGE_BENCH_NAMES as NAMES } from './leaderboardPageBenchNames';
+import { nextFrame, until } from './benchFrames';
+import { BenchFontWarmer, BenchText, useMountedBenchRun } from './BenchHostParts';
 
 const ARCHERS = 9_000;
 const PAGE_SIZE = 100;
 const OWN_RANK = 4_321;
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function until(test: () => boolean, limitMs: number): Promise<boolean> {
-  const start = performance.now();
-  while (!test()) {
-    if (performance.now() - start > limitMs) return false;
-    await nextFrame();
-  }
-  return true;
-}
 
 const find = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 /** The top three cards, the list's first screen (ranks 4 to 10) and the bottom bar. */
@@ -133,23 +123,11 @@ async function measure(mount: () => void): Promise<BenchResult[]> {
   }
 }
 
+/** A frame after the host is up, so the mount starts on a quiet main thread. */
+const run = (mount: () => void) => nextFrame().then(() => measure(mount));
+
 function BenchHost() {
-  const [shown, setShown] = useState(false);
-  const [text, setText] = useState('准备数据…');
-  useEffect(() => {
-    let live = true;
-    // A frame after the host is up, so the mount starts on a quiet main thread.
-    void nextFrame()
-      .then(() => measure(() => setShown(true)))
-      .catch((error: unknown) => [{ name: NAMES.open, ms: Number.NaN, note: String(error) }])
-      .then((results) => {
-        publishBenchResults(results);
-        if (live) setText(results.map((r) => `${r.name}: ${r.ms.toFixed(1)} ms`).join('\n'));
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { shown, text } = useMountedBenchRun(run, NAMES.open);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       {shown && (
@@ -157,18 +135,8 @@ function BenchHost() {
           <LeaderboardPage period="month" avatarPath={undefined} />
         </DevOwnServices>
       )}
-      <pre data-key="bench-text" style={{ position: 'absolute', bottom: 0, margin: 0, fontSize: 10 }}>
-        {text}
-      </pre>
-      {/* In the app the page opens under the shell, whose Chinese texts have long loaded the fonts;
-          here these lines do, so the bench does not time a first font load. */}
-      <div style={{ position: 'absolute', bottom: 16, fontSize: 8, opacity: 0.3 }}>
-        {[500, 600, 700, 800].map((weight) => (
-          <span key={weight} style={{ fontWeight: weight }}>
-            月榜箭数射手{weight}
-          </span>
-        ))}
-      </div>
+      <BenchText text={text} />
+      <BenchFontWarmer glyphs="月榜箭数射手" />
     </div>
   );
 }
