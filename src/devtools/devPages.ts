@@ -34,6 +34,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-statistics': () => import('./bench/StatisticsBenchPage'),
   'statistics-records': () => import('./training/StatisticsRecordsDevPage'),
   'scoring-pages': () => import('./training/ScoringPagesDevPage'),
+  'bench-leaderboard': () => import('./bench/LeaderboardBenchPage'),
   'bench-replay-gif': () => import('./bench/ReplayGifBenchPage'),
   'recognition-overlay': () => import('./recognition/RecognitionOverlayDevPage'),
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),

@@ -11,6 +11,8 @@ export interface DevOwnData {
   readonly repository?: StatisticsSessionStore;
   /** The active account's settings; the pages shown read no other account service. */
   readonly accountSettings?: SettingsStore;
+  /** The active account's login and backend client, for pages that call the backend. */
+  readonly accountCore?: Pick<AccountServices, 'session' | 'openClient'>;
 }
 
 /**
@@ -20,8 +22,11 @@ export interface DevOwnData {
 function devOwnServices(base: AppServices | undefined, own: DevOwnData): AppServices {
   const services: Partial<Record<keyof AppServices, unknown>> = { ...base };
   if (own.repository) services.repository = own.repository;
-  if (own.accountSettings) {
-    const account = { settings: own.accountSettings } as Partial<AccountServices> as AccountServices;
+  if (own.accountSettings || own.accountCore) {
+    const account = {
+      ...own.accountCore,
+      ...(own.accountSettings ? { settings: own.accountSettings } : {}),
+    } as Partial<AccountServices> as AccountServices;
     services.accounts = new ValueNotifier<AccountServices | undefined>(account);
   }
   return services as AppServices;
@@ -36,10 +41,10 @@ export function DevOwnServices({
   readonly children: ReactNode;
 }) {
   const base = useContext(AppServicesContext) ?? undefined;
-  const { repository, accountSettings } = own;
+  const { repository, accountSettings, accountCore } = own;
   const services = useMemo(
-    () => devOwnServices(base, { repository, accountSettings }),
-    [base, repository, accountSettings],
+    () => devOwnServices(base, { repository, accountSettings, accountCore }),
+    [base, repository, accountSettings, accountCore],
   );
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }

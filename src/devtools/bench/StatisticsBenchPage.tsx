@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import { StatisticsIndex } from '../../history/statistics/statisticsIndex';
@@ -6,12 +6,14 @@ import type { TrainingSessionSummary } from '../../training';
 import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
 import { TRAINING_DATABASE_NAME } from '../../training/store/trainingDatabase';
 import { TrainingRepository } from '../../training/store/trainingRepository';
-import { publishBenchResults, type BenchResult } from './benchResults';
+import type { BenchResult } from './benchResults';
 import { BENCH_ARROWS, BENCH_GROUPS, benchSessions } from './benchSessions';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
 import { DevOwnServices } from '../app/DevOwnServices';
 import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from './statisticsBenchNames';
+import { nextFrame, until } from './benchFrames';
+import { BenchFontWarmer, BenchText, useMountedBenchRun } from './BenchHostParts';
 
 /**
  * Finished sessions of 60 arrows over five years, ending today: 2,000 by default, or the count of
@@ -22,17 +24,6 @@ const SESSIONS: number = STATISTICS_BENCH_SIZES.find((n) => n === asked) ?? STAT
 const NAMES = statisticsBenchNames(SESSIONS);
 const DAY_MS = 86_400_000;
 const SPAN_MS = 5 * 365 * DAY_MS;
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function until(test: () => boolean, limitMs: number): Promise<boolean> {
-  const start = performance.now();
-  while (!test()) {
-    if (performance.now() - start > limitMs) return false;
-    await nextFrame();
-  }
-  return true;
-}
 
 const find = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const complete = () =>
@@ -152,24 +143,14 @@ async function measure(mount: () => void): Promise<BenchResult[]> {
 
 function BenchHost() {
   const [store] = useState(seededStore);
-  const [shown, setShown] = useState(false);
-  const [text, setText] = useState('准备数据…');
-  useEffect(() => {
-    let live = true;
-    void store.seeded
-      .then(async () => {
+  const [run] = useState(
+    () => (mount: () => void) =>
+      store.seeded.then(async () => {
         const parts = await measureParts(store.repository);
-        return [...parts, ...(await measure(() => setShown(true)))];
-      })
-      .catch((error: unknown) => [{ name: NAMES.open, ms: Number.NaN, note: String(error) }])
-      .then((results) => {
-        publishBenchResults(results);
-        if (live) setText(results.map((r) => `${r.name}: ${r.ms.toFixed(1)} ms`).join('\n'));
-      });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+        return [...parts, ...(await measure(mount))];
+      }),
+  );
+  const { shown, text } = useMountedBenchRun(run, NAMES.open);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       {shown && (
@@ -188,18 +169,8 @@ function BenchHost() {
           />
         </DevOwnServices>
       )}
-      <pre data-key="bench-text" style={{ position: 'absolute', bottom: 0, margin: 0, fontSize: 10 }}>
-        {text}
-      </pre>
-      {/* In the app the tab opens under the shell, whose Chinese texts have long loaded the fonts of
-          every weight; here these lines do, so the bench does not time a first font load. */}
-      <div style={{ position: 'absolute', bottom: 16, fontSize: 8, opacity: 0.3 }}>
-        {[500, 600, 700, 800].map((weight) => (
-          <span key={weight} style={{ fontWeight: weight }}>
-            统计积分签到{weight}
-          </span>
-        ))}
-      </div>
+      <BenchText text={text} />
+      <BenchFontWarmer glyphs="统计积分签到" />
     </div>
   );
 }

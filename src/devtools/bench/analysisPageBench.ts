@@ -1,6 +1,6 @@
 import type { BenchResult } from './benchResults';
+import { nextFrame, until } from './benchFrames';
 
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
@@ -55,16 +55,6 @@ function median(values: readonly number[]): number {
 function percentile95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
-}
-
-/** Waits (frame by frame) until the test holds, for at most `limitMs`. */
-async function until(test: () => boolean, limitMs: number): Promise<boolean> {
-  const start = performance.now();
-  while (!test()) {
-    if (performance.now() - start > limitMs) return false;
-    await nextFrame();
-  }
-  return true;
 }
 
 const shown = (selector: string) => document.querySelector(`.ui-route:not([inert]) ${selector}`);
