@@ -7,6 +7,7 @@ import {
   type CompetitionTestBackend,
 } from '../testing/competitionTestBackend';
 import { multipart } from '../testing/multipartBody';
+import { restrictionAfter } from './competitionService';
 
 let t: CompetitionTestBackend;
 beforeAll(async () => {
@@ -176,19 +177,35 @@ describe('competition group photos', () => {
     },
   );
 
-  it('holds an archer with repeated refused photos off competitions for a while', async () => {
+  it('holds an archer off competitions from the sixth refused photo, six hours after the latest', async () => {
     const { host, id, syncId } = await playedFirstGroup();
     moderation({ moderation: { status: 'rejected' } });
-    for (let n = 0; n < 3; n++) {
+    for (let n = 0; n < 5; n++) {
       await syncGroupWithPhoto(host, id, `${syncId}-${n}`, JPEG(`refused ${n}`));
     }
+    expect((await host.send('POST', '/api/v1/competitions', duelBody())).status).toBe(200);
+    await syncGroupWithPhoto(host, id, `${syncId}-5`, JPEG('refused 5'));
     moderation({});
     const refused = await host.send('POST', '/api/v1/competitions', duelBody());
     expect(refused.status).toBe(403);
-    expect(refused.json.detail).toMatchObject({ code: 'competition_restricted', rejectedCount: 3 });
+    expect(refused.json.detail).toMatchObject({ code: 'competition_restricted', rejectedCount: 6 });
     const until = Date.parse((refused.json.detail as { restrictionUntil: string }).restrictionUntil);
-    expect(until).toBeGreaterThan(t.now());
+    expect(until - t.now()).toBeGreaterThan(5.9 * 3600 * 1000);
+    expect(until - t.now()).toBeLessThanOrEqual(6 * 3600 * 1000);
     t.advance(until - t.now());
     expect((await host.send('POST', '/api/v1/competitions', duelBody())).status).toBe(200);
+  });
+
+  it.each([
+    [1, 0],
+    [5, 0],
+    [6, 6],
+    [10, 6],
+    [11, 24],
+    [15, 24],
+    [16, 72],
+    [40, 72],
+  ])('%i refused photos hold competitions off for %i hours', (refused, hours) => {
+    expect(restrictionAfter(refused)).toBe(hours * 3600 * 1000);
   });
 });

@@ -424,8 +424,9 @@ export class CompetitionService {
           WHERE user_id = ? AND kind = 'group_photo' AND moderation_status = 'rejected'`,
       )
       .get(user.userId);
-    if (!row || row.n < RESTRICTION.rejections || row.latest === null) return;
-    const until = row.latest + RESTRICTION.ms;
+    const hold = row ? restrictionAfter(row.n) : 0;
+    if (!row || hold === 0 || row.latest === null) return;
+    const until = row.latest + hold;
     if (until <= this.now()) return;
     throw new ApiError(403, {
       code: 'competition_restricted',
@@ -443,8 +444,19 @@ export class CompetitionService {
   }
 }
 
-/** Refused group photos before competitions are held off, and for how long after the latest. */
-export const RESTRICTION = Object.freeze({ rejections: 3, ms: 7 * 24 * 3600 * 1000 });
+const HOUR_MS = 3600 * 1000;
+
+/**
+ * How long competitions are held off after the latest refused photo, by how many were refused: the
+ * rule table the app's moderation dialog shows (1–5 only refused, 6–10 six hours, 11–15 a day, then
+ * 72 hours).
+ */
+export function restrictionAfter(refused: number): number {
+  if (refused <= 5) return 0;
+  if (refused <= 10) return 6 * HOUR_MS;
+  if (refused <= 15) return 24 * HOUR_MS;
+  return 72 * HOUR_MS;
+}
 
 function newParticipant(userId: string, now: number): Participant {
   return {

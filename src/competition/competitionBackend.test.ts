@@ -120,7 +120,7 @@ describe('rooms', () => {
     clients.push(hostClient);
     t.backend.hooks.switches[MEDIA_SWITCHES] = { moderation: { status: 'rejected' } };
     try {
-      for (const groupNo of [1, 2, 3]) {
+      for (const groupNo of [1, 2, 3, 4, 5, 6]) {
         await uploadTrainingGroupPhoto(hostClient, groupNo, new Uint8Array([0xff, 0xd8, groupNo]), SYNC_ID);
       }
     } finally {
@@ -132,12 +132,12 @@ describe('rooms', () => {
       message: '发起比赛失败 (403)：多次上传违规照片，比赛功能暂时受限',
       statusCode: 403,
       code: 'competition_restricted',
-      rejectedCount: 3,
+      rejectedCount: 6,
       isCompetitionRestricted: true,
     });
     const until = (error as BackendApiException).restrictionUntil;
     expect(until?.isUtc).toBe(true);
-    expect(until?.epochMilliseconds).toBe(t.now() + 7 * 24 * 3_600_000);
+    expect(until?.epochMilliseconds).toBe(t.now() + 6 * 3_600_000);
   });
 
   it('updateCompetition changes the settings; an empty password keeps the one set', async () => {
