@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../training';
 import { FrameSnapshot, type FrameData } from './frameSnapshot';
+import { LineCaliperGrayImage } from './caliperGrayImage';
 import {
   CALIPER_REJECTED,
-  LineCaliperGrayImage,
+  fitCaliperLine,
+  quadFromCaliperLines,
+  rotateQuadAround,
+  scoreCaliperQuad,
+} from './caliperQuad';
+import {
   caliperPositions,
   detectEdgeInProfile,
   dogKernel,
   filterCaliperHits,
-  fitCaliperLine,
   measureCaliperEdge,
-  quadFromCaliperLines,
   refineFusedRingPaperQuadWithLineCaliper,
-  rotateQuadAround,
   sampleCaliperProfile,
-  scoreCaliperQuad,
   subpixelDogPeak,
   trimmedMean,
   withFusedPaperCaliper,

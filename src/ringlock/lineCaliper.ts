@@ -1,108 +1,17 @@
 import type { Point } from '../training';
 import type { FrameData } from './frameSnapshot';
 import { isConvexQuad, orderQuadPoints, pointInPolygon } from './polygon';
+import {
+  CALIPER_REJECTED,
+  fitCaliperLine,
+  quadFromCaliperLines,
+  rotateQuadAround,
+  scoreCaliperQuad,
+  scoreCaliperSearch,
+} from './caliperQuad';
+import { LineCaliperGrayImage } from './caliperGrayImage';
 import { percentile, type LineEquation } from './ringLockRecords';
 import { TargetRingLock } from './targetRingLock';
-
-/** Mirrors an index without repeating the edge: −1 reads 1, n reads n − 2; a single pixel reads 0. */
-const mirror = (i: number, n: number): number => (n === 1 ? 0 : i < 0 ? 1 : i >= n ? n - 2 : i);
-
-const TILE_SHIFT = 5;
-const TILE = 1 << TILE_SHIFT;
-
-/**
- * The frame's luma (0.299 r + 0.587 g + 0.114 b), blurred with 1 2 1 across and down over 16, the
- * border mirrored. The caliper reads only bands along the paper's sides, so the image is built in
- * 32 × 32 tiles as they are first read; every value equals that of a whole-frame pass.
- */
-export class LineCaliperGrayImage {
-  private readonly tilesAcross: number;
-  private readonly tiles: (Float32Array | undefined)[];
-  private readonly luma: Float32Array;
-  private readonly across: Float32Array;
-
-  private constructor(
-    private readonly frame: FrameData,
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.tilesAcross = Math.ceil(width / TILE);
-    this.tiles = new Array<Float32Array | undefined>(this.tilesAcross * Math.ceil(height / TILE));
-    this.luma = new Float32Array((TILE + 2) * (TILE + 2));
-    this.across = new Float32Array((TILE + 2) * TILE);
-  }
-
-  static fromSource(frame: FrameData): LineCaliperGrayImage {
-    return new LineCaliperGrayImage(frame, frame.width, frame.height);
-  }
-
-  /** The blurred value of pixel (x, y), which must lie in the image. */
-  valueAt(x: number, y: number): number {
-    const t = (y >> TILE_SHIFT) * this.tilesAcross + (x >> TILE_SHIFT);
-    const tile = this.tiles[t] ?? this.buildTile(x >> TILE_SHIFT, y >> TILE_SHIFT, t);
-    return tile[((y & (TILE - 1)) << TILE_SHIFT) + (x & (TILE - 1))]!;
-  }
-
-  private buildTile(tx: number, ty: number, t: number): Float32Array {
-    const { width, height, luma, across } = this;
-    const { bytes, rowStride } = this.frame.planes[0];
-    const x0 = tx * TILE;
-    const y0 = ty * TILE;
-    const w = Math.min(TILE, width - x0);
-    const h = Math.min(TILE, height - y0);
-    const span = w + 2;
-    for (let j = 0; j < h + 2; j++) {
-      const y = mirror(y0 + j - 1, height);
-      for (let i = 0; i < span; i++) {
-        const o = y * rowStride + 4 * mirror(x0 + i - 1, width);
-        luma[j * span + i] =
-          o + 2 < bytes.length ? 0.299 * bytes[o + 2]! + 0.587 * bytes[o + 1]! + 0.114 * bytes[o]! : 0;
-      }
-    }
-    for (let j = 0; j < h + 2; j++) {
-      for (let i = 0; i < w; i++) {
-        const row = j * span;
-        across[j * w + i] = luma[row + i]! + 2 * luma[row + i + 1]! + luma[row + i + 2]!;
-      }
-    }
-    const tile = new Float32Array(TILE * TILE);
-    for (let j = 0; j < h; j++) {
-      for (let i = 0; i < w; i++) {
-        tile[(j << TILE_SHIFT) + i] =
-          (across[j * w + i]! + 2 * across[(j + 1) * w + i]! + across[(j + 2) * w + i]!) / 16;
-      }
-    }
-    this.tiles[t] = tile;
-    return tile;
-  }
-
-  /** Null on the last column and row, so the four neighbours always exist. */
-  readBilinearOrNull(x: number, y: number): number | null {
-    const { width, height } = this;
-    if (!(x >= 0 && y >= 0 && x < width - 1 && y < height - 1)) return null;
-    const x0 = Math.floor(x);
-    const y0 = Math.floor(y);
-    const x1 = Math.min(width - 1, x0 + 1);
-    const y1 = Math.min(height - 1, y0 + 1);
-    const fx = x - x0;
-    const fy = y - y0;
-    const inner = TILE - 1;
-    if ((x0 & inner) !== inner && (y0 & inner) !== inner) {
-      // All four neighbours in one tile: the common case, read without four lookups.
-      const t = (y0 >> TILE_SHIFT) * this.tilesAcross + (x0 >> TILE_SHIFT);
-      const tile = this.tiles[t] ?? this.buildTile(x0 >> TILE_SHIFT, y0 >> TILE_SHIFT, t);
-      const i = ((y0 & inner) << TILE_SHIFT) + (x0 & inner);
-      const top = (1 - fx) * tile[i]! + fx * tile[i + (x1 - x0)]!;
-      const bottom =
-        (1 - fx) * tile[i + ((y1 - y0) << TILE_SHIFT)]! +
-        fx * tile[i + ((y1 - y0) << TILE_SHIFT) + (x1 - x0)]!;
-      return top * (1 - fy) + bottom * fy;
-    }
-    const top = (1 - fx) * this.valueAt(x0, y0) + fx * this.valueAt(x1, y0);
-    const bottom = (1 - fx) * this.valueAt(x0, y1) + fx * this.valueAt(x1, y1);
-    return top * (1 - fy) + bottom * fy;
-  }
-}
 
 export interface CaliperHit {
   readonly point: Point;
@@ -127,7 +36,6 @@ export interface CaliperCandidate {
   readonly edgeFits: readonly CaliperEdgeFit[];
 }
 
-export const CALIPER_REJECTED = -1e18;
 const SAMPLES = 60;
 const SIGMAS = [0.8, 1.2, 1.8] as const;
 const TURNS = Array.from({ length: 19 }, (_, i) => -45 + 5 * i);
@@ -352,148 +260,6 @@ export function filterCaliperHits(hits: readonly CaliperHit[]): CaliperHit[] {
   );
   const tolerance = Math.max(4, 2.5 * mad);
   return hits.filter((h) => Math.abs(h.distance - med) <= tolerance);
-}
-
-/** The total-least-squares line through the weighted mean. */
-export function fitWeightedTls(points: readonly Point[], weights: readonly number[]): LineEquation | null {
-  let sw = 0;
-  let sx = 0;
-  let sy = 0;
-  const w = weights.map((v) => Math.max(v, 1e-6));
-  points.forEach((p, i) => {
-    sw += w[i]!;
-    sx += p.x * w[i]!;
-    sy += p.y * w[i]!;
-  });
-  if (!(sw > 0)) return null;
-  const mx = sx / sw;
-  const my = sy / sw;
-  let cxx = 0;
-  let cxy = 0;
-  let cyy = 0;
-  points.forEach((p, i) => {
-    const dx = p.x - mx;
-    const dy = p.y - my;
-    cxx += w[i]! * dx * dx;
-    cxy += w[i]! * dx * dy;
-    cyy += w[i]! * dy * dy;
-  });
-  cxx /= sw;
-  cxy /= sw;
-  cyy /= sw;
-  if (![cxx, cxy, cyy].every(Number.isFinite)) return null;
-  const phi = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
-  const a = -Math.sin(phi);
-  const b = Math.cos(phi);
-  return { a, b, c: -(a * mx + b * my) };
-}
-
-/** The weighted line, then 12 passes that clip the pull of points beyond max(2.5, 0.035 R). */
-export function fitCaliperLine(
-  points: readonly Point[],
-  weights: readonly number[],
-  r: number,
-): LineEquation | null {
-  if (points.length < 2 || weights.length !== points.length) return null;
-  const base = weights.map((v) => Math.max(v, 0.001));
-  let line = fitWeightedTls(points, base);
-  if (!line) return null;
-  const clip = Math.max(2.5, 0.035 * r);
-  for (let pass = 0; pass < 12; pass++) {
-    const current: LineEquation = line;
-    const next = fitWeightedTls(
-      points,
-      points.map((p, i) => {
-        const d = Math.abs(current.a * p.x + current.b * p.y + current.c);
-        return d <= clip ? base[i]! : (base[i]! * clip) / Math.max(d, 1e-6);
-      }),
-    );
-    if (!next) break;
-    line = next;
-  }
-  return line;
-}
-
-export function intersectLines(l1: LineEquation, l2: LineEquation): Point | null {
-  const det = l1.a * l2.b - l2.a * l1.b;
-  if (Math.abs(det) < 1e-6) return null;
-  const x = (l1.b * l2.c - l2.b * l1.c) / det;
-  const y = (l1.c * l2.a - l2.c * l1.a) / det;
-  return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
-}
-
-/** Corners where lines 3 and 0, 0 and 1, 1 and 2, 2 and 3 meet, in reading order. */
-export function quadFromCaliperLines(lines: readonly LineEquation[]): Point[] | null {
-  const corners: Point[] = [];
-  for (let i = 0; i < 4; i++) {
-    const p = intersectLines(lines[(i + 3) % 4]!, lines[i]!);
-    if (!p) return null;
-    corners.push(p);
-  }
-  return orderQuadPoints(corners);
-}
-
-function sideStats(quad: readonly Point[]): { mean: number; sd: number; min: number; max: number } {
-  const lengths = quad.map((p, i) => Math.hypot(quad[(i + 1) % 4]!.x - p.x, quad[(i + 1) % 4]!.y - p.y));
-  const mean = lengths.reduce((s, v) => s + v, 0) / 4;
-  const sd = Math.sqrt(lengths.reduce((s, v) => s + (v - mean) ** 2, 0) / 4);
-  return { mean, sd, min: Math.min(...lengths), max: Math.max(...lengths) };
-}
-
-export function scoreCaliperQuad(
-  quad: readonly Point[],
-  centre: Point,
-  rawHits: number,
-  probes: number,
-  kept: number,
-  r: number,
-): number {
-  if (quad.length !== 4 || kept < 8 || probes <= 0 || rawHits < 8) return CALIPER_REJECTED;
-  const { mean, sd, min, max } = sideStats(quad);
-  if (min < 0.65 * r || max > 3.4 * r) return CALIPER_REJECTED;
-  const irregularity = mean < 1 ? sd : sd / mean;
-  return (
-    120 * kept +
-    35 * rawHits +
-    480 * clamp(rawHits / probes, 0, 1) +
-    (pointInPolygon(centre, quad) ? 600 : 0) -
-    2500 * irregularity
-  );
-}
-
-export function scoreCaliperSearch(
-  search: readonly Point[],
-  centre: Point,
-  rawHits: number,
-  lines: number,
-  probes: number,
-  kept: number,
-  r: number,
-): number {
-  if (search.length !== 4 || probes < 1) return 0;
-  const { mean, sd } = sideStats(search);
-  const regularity = clamp(1 - (mean < 1 ? sd : sd / mean), 0, 1);
-  return (
-    1 +
-    1200 * clamp(rawHits / probes, 0, 1) +
-    1000 * clamp(kept / probes, 0, 1) +
-    900 * clamp(lines / 4, 0, 1) +
-    (pointInPolygon(centre, search) ? 450 : 0) +
-    250 * regularity +
-    80 * clamp(mean / Math.max(1.4 * r, 1), 0, 1.4)
-  );
-}
-
-/** Degrees; with y down, positive angles turn clockwise on screen. */
-export function rotateQuadAround(points: readonly Point[], centre: Point, degrees: number): Point[] {
-  const theta = (degrees * Math.PI) / 180;
-  const cos = Math.cos(theta);
-  const sin = Math.sin(theta);
-  return points.map((p) => {
-    const dx = p.x - centre.x;
-    const dy = p.y - centre.y;
-    return { x: centre.x + dx * cos - dy * sin, y: centre.y + dx * sin + dy * cos };
-  });
 }
 
 const EMPTY_FIT: CaliperEdgeFit = {

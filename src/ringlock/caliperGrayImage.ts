@@ -1,0 +1,101 @@
+import type { FrameData } from './frameSnapshot';
+
+/** Mirrors an index without repeating the edge: −1 reads 1, n reads n − 2; a single pixel reads 0. */
+const mirror = (i: number, n: number): number => (n === 1 ? 0 : i < 0 ? 1 : i >= n ? n - 2 : i);
+
+const TILE_SHIFT = 5;
+const TILE = 1 << TILE_SHIFT;
+
+/**
+ * The frame's luma (0.299 r + 0.587 g + 0.114 b), blurred with 1 2 1 across and down over 16, the
+ * border mirrored. The caliper reads only bands along the paper's sides, so the image is built in
+ * 32 × 32 tiles as they are first read; every value equals that of a whole-frame pass.
+ */
+export class LineCaliperGrayImage {
+  private readonly tilesAcross: number;
+  private readonly tiles: (Float32Array | undefined)[];
+  private readonly luma: Float32Array;
+  private readonly across: Float32Array;
+
+  private constructor(
+    private readonly frame: FrameData,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.tilesAcross = Math.ceil(width / TILE);
+    this.tiles = new Array<Float32Array | undefined>(this.tilesAcross * Math.ceil(height / TILE));
+    this.luma = new Float32Array((TILE + 2) * (TILE + 2));
+    this.across = new Float32Array((TILE + 2) * TILE);
+  }
+
+  static fromSource(frame: FrameData): LineCaliperGrayImage {
+    return new LineCaliperGrayImage(frame, frame.width, frame.height);
+  }
+
+  /** The blurred value of pixel (x, y), which must lie in the image. */
+  valueAt(x: number, y: number): number {
+    const t = (y >> TILE_SHIFT) * this.tilesAcross + (x >> TILE_SHIFT);
+    const tile = this.tiles[t] ?? this.buildTile(x >> TILE_SHIFT, y >> TILE_SHIFT, t);
+    return tile[((y & (TILE - 1)) << TILE_SHIFT) + (x & (TILE - 1))]!;
+  }
+
+  private buildTile(tx: number, ty: number, t: number): Float32Array {
+    const { width, height, luma, across } = this;
+    const { bytes, rowStride } = this.frame.planes[0];
+    const x0 = tx * TILE;
+    const y0 = ty * TILE;
+    const w = Math.min(TILE, width - x0);
+    const h = Math.min(TILE, height - y0);
+    const span = w + 2;
+    for (let j = 0; j < h + 2; j++) {
+      const y = mirror(y0 + j - 1, height);
+      for (let i = 0; i < span; i++) {
+        const o = y * rowStride + 4 * mirror(x0 + i - 1, width);
+        luma[j * span + i] =
+          o + 2 < bytes.length ? 0.299 * bytes[o + 2]! + 0.587 * bytes[o + 1]! + 0.114 * bytes[o]! : 0;
+      }
+    }
+    for (let j = 0; j < h + 2; j++) {
+      for (let i = 0; i < w; i++) {
+        const row = j * span;
+        across[j * w + i] = luma[row + i]! + 2 * luma[row + i + 1]! + luma[row + i + 2]!;
+      }
+    }
+    const tile = new Float32Array(TILE * TILE);
+    for (let j = 0; j < h; j++) {
+      for (let i = 0; i < w; i++) {
+        tile[(j << TILE_SHIFT) + i] =
+          (across[j * w + i]! + 2 * across[(j + 1) * w + i]! + across[(j + 2) * w + i]!) / 16;
+      }
+    }
+    this.tiles[t] = tile;
+    return tile;
+  }
+
+  /** Null on the last column and row, so the four neighbours always exist. */
+  readBilinearOrNull(x: number, y: number): number | null {
+    const { width, height } = this;
+    if (!(x >= 0 && y >= 0 && x < width - 1 && y < height - 1)) return null;
+    const x0 = Math.floor(x);
+    const y0 = Math.floor(y);
+    const x1 = Math.min(width - 1, x0 + 1);
+    const y1 = Math.min(height - 1, y0 + 1);
+    const fx = x - x0;
+    const fy = y - y0;
+    const inner = TILE - 1;
+    if ((x0 & inner) !== inner && (y0 & inner) !== inner) {
+      // All four neighbours in one tile: the common case, read without four lookups.
+      const t = (y0 >> TILE_SHIFT) * this.tilesAcross + (x0 >> TILE_SHIFT);
+      const tile = this.tiles[t] ?? this.buildTile(x0 >> TILE_SHIFT, y0 >> TILE_SHIFT, t);
+      const i = ((y0 & inner) << TILE_SHIFT) + (x0 & inner);
+      const top = (1 - fx) * tile[i]! + fx * tile[i + (x1 - x0)]!;
+      const bottom =
+        (1 - fx) * tile[i + ((y1 - y0) << TILE_SHIFT)]! +
+        fx * tile[i + ((y1 - y0) << TILE_SHIFT) + (x1 - x0)]!;
+      return top * (1 - fy) + bottom * fy;
+    }
+    const top = (1 - fx) * this.valueAt(x0, y0) + fx * this.valueAt(x1, y0);
+    const bottom = (1 - fx) * this.valueAt(x0, y1) + fx * this.valueAt(x1, y1);
+    return top * (1 - fy) + bottom * fy;
+  }
+}
