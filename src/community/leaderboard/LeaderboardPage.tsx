@@ -23,6 +23,7 @@ import {
 } from './leaderboardBoard';
 import { AvatarBase, LikeIcon, RankBadge } from './leaderboardArt';
 import { ParticipationDialog } from './ParticipationDialog';
+import { LoadFailure } from '../LoadFailure';
 import './leaderboard.css';
 
 export interface LeaderboardPageProps {
@@ -78,19 +79,14 @@ export function LeaderboardPage({ period, avatarPath, session }: LeaderboardPage
             <Spinner />
           </div>
         ) : state.error !== undefined || !state.data ? (
-          <div className="leaderboard-center leaderboard-error" data-key="leaderboard-error">
-            <p>排行榜暂时无法加载</p>
-            <PressableArea
-              className="leaderboard-retry"
-              dataKey="leaderboard-retry"
-              onPress={() => void controller.load()}
-            >
-              <svg viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M17.6 6.4A8 8 0 1 0 20 12h-2a6 6 0 1 1-1.8-4.2L13 11h7V4z" fill="currentColor" />
-              </svg>
-              重试
-            </PressableArea>
-          </div>
+          <LoadFailure
+            className="leaderboard-center leaderboard-error"
+            retryClassName="leaderboard-retry"
+            dataKey="leaderboard-error"
+            retryKey="leaderboard-retry"
+            text="排行榜暂时无法加载"
+            onRetry={() => void controller.load()}
+          />
         ) : (
           <Board
             data={state.data}

@@ -6,7 +6,7 @@ import {
   type LeaderboardNotification,
 } from '../../backend';
 import { useAccountServices } from '../../app';
-import { PageScaffold, PressableArea, Spinner, useListenable } from '../../ui';
+import { PageScaffold, Spinner, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { AvatarBase, LikeIcon } from '../leaderboard/leaderboardArt';
@@ -15,6 +15,7 @@ import {
   notificationPeriodLabel,
   notificationTimeText,
 } from './leaderboardNotificationsController';
+import { LoadFailure } from '../LoadFailure';
 import './leaderboardNotifications.css';
 
 export interface LeaderboardNotificationsPageProps {
@@ -48,19 +49,14 @@ export function LeaderboardNotificationsPage(_props: LeaderboardNotificationsPag
           <Spinner />
         </div>
       ) : state.error !== undefined ? (
-        <div className="lb-notices-center" data-key="leaderboard-notifications-error">
-          <p>消息暂时无法加载</p>
-          <PressableArea
-            className="lb-notices-retry"
-            dataKey="leaderboard-notifications-retry"
-            onPress={() => void controller.load()}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M17.6 6.4A8 8 0 1 0 20 12h-2a6 6 0 1 1-1.8-4.2L13 11h7V4z" fill="currentColor" />
-            </svg>
-            重试
-          </PressableArea>
-        </div>
+        <LoadFailure
+          className="lb-notices-center"
+          retryClassName="lb-notices-retry"
+          dataKey="leaderboard-notifications-error"
+          retryKey="leaderboard-notifications-retry"
+          text="消息暂时无法加载"
+          onRetry={() => void controller.load()}
+        />
       ) : state.items.length === 0 ? (
         <div className="lb-notices-center" data-key="leaderboard-notifications-empty">
           <p>暂时没有新消息</p>
