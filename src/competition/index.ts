@@ -14,6 +14,25 @@ export const competitionPages = {
   competitionCreate: lazyPage('competitionCreate', () =>
     import('./create/CompetitionCreatePage').then((m) => m.CompetitionCreatePage),
   ),
+  competition1v1: lazyPage('competition1v1', () =>
+    import('./lobby/Competition1v1Page').then((m) => m.Competition1v1Page),
+  ),
+  competitionRoom: lazyPage('competitionRoom', () =>
+    import('./room/CompetitionRoomPage').then((m) => m.CompetitionRoomPage),
+  ),
+  // The room's hand-over finds this route by name ("competition-live").
+  competitionLive: lazyPage('competition-live', () =>
+    import('./live/CompetitionLivePage').then((m) => m.CompetitionLivePage),
+  ),
+  competitionDetail: lazyPage('competitionDetail', () =>
+    import('./detail/CompetitionDetailPage').then((m) => m.CompetitionDetailPage),
+  ),
+  competitionParticipantRecords: lazyPage('competitionParticipantRecords', () =>
+    import('./records/CompetitionParticipantRecordsPage').then((m) => m.CompetitionParticipantRecordsPage),
+  ),
+  competitionResultShare: lazyPage('competitionResultShare', () =>
+    import('./share/CompetitionResultSharePage').then((m) => m.CompetitionResultSharePage),
+  ),
 };
 
 /** The competition list, hint and hub. */
