@@ -302,7 +302,7 @@ export function measureCaliperEdge(
   const probeHits: boolean[] = [];
   const hits: CaliperHit[] = [];
   let fromA = profiles.get(a);
-  if (!fromA) profiles.set(a, (fromA = new Map()));
+  if (!fromA) profiles.set(a, (fromA = new Map<Point, PreparedProfile[]>()));
   let side = fromA.get(b);
   if (!side) fromA.set(b, (side = []));
   for (let j = 0; j < positions.length; j++) {
