@@ -26,8 +26,7 @@ export function CommunityPage() {
         openMessages: async () => {
           await navigator.push(pages.leaderboardNotifications.route({ session: account.session }));
         },
-        // Publishing is its own flow; until it is part of the app, compose submits nothing.
-        publish: () => Promise.resolve(false),
+        publish: () => navigator.push<boolean>(pages.communityEventPublishChoice.route({})),
         showSnack: (text) => snackBar.showSnackBar({ text }),
       }),
   );
