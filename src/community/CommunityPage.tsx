@@ -27,7 +27,8 @@ export function CommunityPage() {
           await navigator.push(pages.leaderboardNotifications.route({ session: account.session }));
         },
         publish: () => navigator.push<boolean>(pages.communityEventPublishChoice.route({})),
-        showSnack: (text) => snackBar.showSnackBar({ text }),
+        // After the publishing form's own word on failed uploads, not over it.
+        showSnack: (text) => snackBar.showSnackBar({ text, afterCurrent: true }),
       }),
   );
   useEffect(() => controller.start(), [controller]);
