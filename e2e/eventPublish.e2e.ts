@@ -89,7 +89,13 @@ test('an event is published from the choice page through the detailed form, with
   await pick(page, 'event-notice-picker', [pdf('big.pdf', MIB10 + 1)]);
   await expect(error).toHaveText('「big.pdf」超过 10MB，请压缩后再传');
   await expect(key(page, 'event-notice-attachment-0')).toHaveCount(0);
-  await pick(page, 'event-notice-picker', [pdf('edge.pdf', MIB10)]);
+  const chooser = page.waitForEvent('filechooser');
+  await key(page, 'event-notice-picker').tap();
+  expect((await chooser).isMultiple()).toBe(true);
+  expect(await (await chooser).element().getAttribute('accept')).toBe(
+    '.pdf,.doc,.docx,.jpg,.jpeg,.png,.webp',
+  );
+  await (await chooser).setFiles([pdf('edge.pdf', MIB10)]);
   await expect(error).toHaveCount(0);
   await pick(
     page,
