@@ -29,6 +29,7 @@ export {
 } from './photo/trainingImageBounds';
 export type { BoundedPhoto } from './photo/trainingImageBounds';
 export { useElementSize } from './useElementSize';
+export { ZoomablePhoto } from './photo/ZoomablePhoto';
 export { browserWorkerEndpoint } from './worker/browserWorker';
 export { WorkerClient, callWorkerOnce, type WorkerStarter } from './worker/workerClient';
 
