@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { insertUser, issueToken } from '../server/auth/accounts';
+import { competitionPhotoSyncBody } from '../server/testing/competitionGroupPhoto';
+import { duelBody } from '../server/testing/competitionTestBackend';
 import { key } from './accountSteps';
 import { animationsSettled, expect, test } from './fixtures';
 
@@ -48,24 +50,11 @@ test("a competition in detail: code copied, a withdrawal, and a participant's re
   const hostToken = issueToken(backend.context, host.id).accessToken;
   const archerToken = issueToken(backend.context, archer.id).accessToken;
   // A ring match shot by each side on their own, as the hub creates it.
-  const created = await post(`${backend.url}/api/v1/competitions`, hostToken, {
-    title: '周末积分赛',
-    mode: '1v1',
-    durationHours: 24,
-    maxParticipants: 2,
-    groupSize: 3,
-    groupCount: 5,
-    distanceMeters: 18,
-    bowType: 'recurve',
-    targetFace: 'full',
-    targetPreset: 'full_122',
-    matchFormat: 'ring',
-    liveMatch: false,
-    synchronizedStart: false,
-    perGroupSeconds: null,
-    bookedStartAt: null,
-    password: null,
-  });
+  const created = await post(
+    `${backend.url}/api/v1/competitions`,
+    hostToken,
+    duelBody({ title: '周末积分赛', durationHours: 24, matchFormat: 'ring', liveMatch: false }),
+  );
   const code = String(created.code);
   await post(`${backend.url}/api/v1/competitions/join`, archerToken, { code });
 
@@ -108,36 +97,17 @@ test("a competition in detail: code copied, a withdrawal, and a participant's re
     trainingSessionSyncId: syncId,
   });
   const photo = await targetPhoto(page);
-  const at = new Date().toISOString();
-  await post(`${backend.url}/api/v1/training/sync`, hostToken, {
-    settings: {},
-    bowLibrary: { profiles: [], currentBowProfileId: null },
-    sessions: [
-      {
-        syncId,
-        revision: 1,
-        startedAt: at,
-        updatedAt: at,
-        groupSize: 3,
-        targetGroupCount: 5,
-        completionMode: 'competition',
-        competitionId: id,
-        groups: [
-          {
-            groupNo: 1,
-            isClosed: true,
-            createdAt: at,
-            photoSha256: createHash('sha256').update(photo).digest('hex'),
-            arrows: [
-              { label: 'X', points: 10 },
-              { label: '10', points: 10 },
-              { label: '7', points: 7 },
-            ],
-          },
-        ],
-      },
-    ],
-  });
+  await post(
+    `${backend.url}/api/v1/training/sync`,
+    hostToken,
+    competitionPhotoSyncBody({
+      syncId,
+      competitionId: id,
+      photoSha256: createHash('sha256').update(photo).digest('hex'),
+      labels: ['X', '10', '7'],
+      at: new Date().toISOString(),
+    }),
+  );
   const form = new FormData();
   form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'group.jpg');
   const uploaded = await fetch(`${backend.url}/api/v1/training/sessions/${syncId}/groups/1/photo`, {
