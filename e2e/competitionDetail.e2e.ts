@@ -109,7 +109,7 @@ test("a competition in detail: code copied, a withdrawal, and a participant's re
     }),
   );
   const form = new FormData();
-  form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'group.jpg');
+  form.append('image', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'group.jpg');
   const uploaded = await fetch(`${backend.url}/api/v1/training/sessions/${syncId}/groups/1/photo`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${hostToken}` },
