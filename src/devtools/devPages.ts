@@ -40,5 +40,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
+  'competition-detail': () => import('./competition/CompetitionDetailDevPage'),
   'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };
