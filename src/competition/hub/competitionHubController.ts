@@ -3,7 +3,7 @@
 import { BackendApiException } from '../../backend';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { DateTime } from '../../lib/dateTime';
-import { ChangeNotifier, ValueNotifier } from '../../ui/listenable';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../../ui/listenable';
 import type { CompetitionDraft } from '../competitionDraft';
 import type { CompetitionData } from '../competitionRecords';
 import { competitionOpenTarget, type CompetitionOpenTarget } from '../competitionRules';
@@ -41,7 +41,11 @@ export interface HubPorts {
   /** Pushes the competition's page; answers what it closed with. */
   openPage(target: CompetitionOpenTarget, competition: CompetitionData): Promise<unknown>;
   /** Pushes the lobby with the hub's router, create flow and ended-tab requests. */
-  openLobby(): Promise<void>;
+  openLobby(lobby: {
+    readonly onOpen: (competition: CompetitionData) => Promise<void>;
+    readonly onCreate: () => Promise<void>;
+    readonly endedTabRequests: Listenable<number>;
+  }): Promise<void>;
   /** The creation form; answers the created competition, or undefined when left without one. */
   openCreate(
     defaultTitle: string,
@@ -140,7 +144,11 @@ export class CompetitionHubController extends ChangeNotifier<HubState> {
       this.showError(new BackendApiException(REVIEW_ONLY_TEXT));
       return;
     }
-    await this.ports.openLobby();
+    await this.ports.openLobby({
+      onOpen: (competition) => this.openDetail(competition),
+      onCreate: () => this.create(),
+      endedTabRequests: this.endedTabRequests,
+    });
     if (this.shown) void this.load();
   }
 

@@ -16,7 +16,6 @@ import { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { navigatorTrainingPages } from './training/trainingPages';
 import { analysisHostFor } from './training/analysisHosting';
 import { shellWorkspace } from './training/shellWorkspace';
-import { showModerationDialog } from './training/moderationDialog';
 import { navigatorTabPages } from './tabs/navigatorTabPages';
 import { createShellStartupPrompts } from '../prompts/shellStartupPrompts';
 
@@ -35,7 +34,7 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
     showSnack: (text) => snackBar.showSnackBar({ text }),
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-    showModerationDialog: (error) => showModerationDialog(navigator, error),
+    showModerationDialog: (error) => services.routes.competitionModerationDialog(navigator, error),
     tabPages: navigatorTabPages(navigator, services.pages),
     trainingPages: navigatorTrainingPages(
       navigator,
