@@ -103,7 +103,7 @@ export function Competition1v1Page({ onCreate, onOpen, endedTabRequests }: Compe
         </h2>
         <p
           className="lobby-hero-subtitle"
-          style={place(50, 304, 650, 44)}
+          style={place(50, 306, 650, 44)}
           data-key="competition-1v1-hero-subtitle"
         >
           和箭友开启1V1巅峰对决
