@@ -3,10 +3,13 @@ export { CompetitionData, CompetitionListData } from './competitionRecords';
 export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 
-import type { FeatureModule } from '../app';
+import type { AccountFeature, FeatureModule } from '../app';
 import type { BackendApiException } from '../backend';
 import type { AppNavigator } from '../ui/navigator/appNavigator';
+import { accountScoringHost } from './competitionAccountHost';
 import { fetchCompetitions } from './competitionClient';
+import { CompetitionLauncher } from './competitionLauncher';
+import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
@@ -37,7 +40,13 @@ export const competitionPages = {
   ),
 };
 
-/** The competition list, hint and hub. */
+const launcherService: AccountFeature<CompetitionLauncher> = {
+  key: competitionLauncherKey,
+  build: (account) => new CompetitionLauncher(accountScoringHost(account)),
+  dispose: (launcher) => launcher.dispose(),
+};
+
+/** The competition list, hint and hub, and each account's scoring launcher. */
 export const competitionModule: FeatureModule = {
   name: 'competition',
   pages: competitionPages,
@@ -48,6 +57,7 @@ export const competitionModule: FeatureModule = {
         m.showCompetitionModerationDialogForError(navigator, () => true, error).then(() => undefined),
       ),
   },
+  accountServices: [launcherService],
   shellHooks: {
     joinableCompetitions: {
       hasJoinableCompetition: async (client) =>

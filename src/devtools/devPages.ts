@@ -41,4 +41,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
+  'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };
