@@ -35,6 +35,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'statistics-records': () => import('./training/StatisticsRecordsDevPage'),
   'scoring-pages': () => import('./training/ScoringPagesDevPage'),
   'bench-leaderboard': () => import('./bench/LeaderboardBenchPage'),
+  'bench-schedule': () => import('./bench/ScheduleBenchPage'),
   'bench-replay-gif': () => import('./bench/ReplayGifBenchPage'),
   'recognition-overlay': () => import('./recognition/RecognitionOverlayDevPage'),
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
