@@ -51,6 +51,9 @@ export async function createDevicePlatform(): Promise<Platform> {
     const segments = fileSegments(path);
     return (await Filesystem.getUri({ directory, path: [base, ...segments].join('/') })).uri;
   };
+  const nativeViews = new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
+    Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
+  );
   return {
     kind: 'device',
     sql: createDeviceSqlDatabaseFactory(new SQLiteConnection(CapacitorSQLite)),
@@ -71,10 +74,8 @@ export async function createDevicePlatform(): Promise<Platform> {
     ),
     mediaPicker: new DeviceMediaPicker(Camera),
     camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
-    pose: new DevicePoseBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
-    nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
-      Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
-    ),
+    pose: new DevicePoseBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN), nativeViews),
+    nativeViews,
     notifications: new DeviceNotifications(LocalNotifications, () =>
       Capacitor.isPluginAvailable('LocalNotifications'),
     ),
