@@ -171,6 +171,11 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   /** Entering the screen: breadcrumb, lifecycle observer, landscape, and the live start once drawn. */
   enter(): void {
     this.stage('page_entry');
+    const current = this.ports.lifecycle.current;
+    if (current !== 'resumed') {
+      this.inBackground = current !== 'inactive';
+      this.patch({ appResumed: false });
+    }
     this.stopLifecycle = this.ports.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     this.orientationReady = this.ports.orientation.lockLandscape().catch(() => undefined);
     void this.ports.afterFrame().then(() => {
