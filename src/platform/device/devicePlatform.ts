@@ -28,6 +28,8 @@ import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
 import { ScreenWakeLock } from '../system/wakeLock';
+import { LockingScreenOrientation } from '../system/screenOrientation';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
 const GALLERY_PLUGIN = 'VelmoraGallery';
@@ -82,5 +84,8 @@ export async function createDevicePlatform(): Promise<Platform> {
     haptics: new DeviceHaptics(Haptics),
     // The Android web view has the Screen Wake Lock API itself; no plugin is needed.
     wakeLock: new ScreenWakeLock(),
+    orientation: new LockingScreenOrientation(() => ({
+      lock: (orientation) => ScreenOrientation.lock({ orientation }),
+    })),
   };
 }

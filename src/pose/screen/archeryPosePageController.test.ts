@@ -4,7 +4,6 @@ import { NativeChannelError } from '../../platform/native/nativeChannels';
 import { ScriptedPoseBridge } from '../../platform/node/scriptedPoseBridge';
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
 import { bodySpots, type Spot } from '../analysis/testing/poseFrames';
-import { NativeArcheryPoseService } from '../native/nativeArcheryPoseService';
 import {
   ArcheryPosePageController,
   POSE_START_TIMEOUT_MS,
@@ -34,7 +33,7 @@ function setUp(bridge: PoseBridge = new ScriptedPoseBridge(), landscape: Promise
   const pops: number[] = [];
   const controller = new ArcheryPosePageController(
     {
-      pose: new NativeArcheryPoseService(bridge),
+      bridge,
       diagnostics,
       lifecycle,
       wakeLock: {

@@ -1,5 +1,5 @@
 import { NativeChannelError } from '../../platform/native/nativeChannels';
-import { POSE_EVENT_CHANNEL } from '../../platform/media/poseBridge';
+import { POSE_EVENT_CHANNEL, type PoseBridge } from '../../platform/media/poseBridge';
 import type { AppLifecycleState, Lifecycle } from '../../platform/system/lifecycle';
 import type { WakeLock, WakeLockHold } from '../../platform/system/wakeLock';
 import { ChangeNotifier, ValueNotifier } from '../../ui/listenable';
@@ -9,7 +9,7 @@ import {
   type ArcheryPoseState,
 } from '../analysis/archeryPoseAnalyzer';
 import { PoseFrame } from '../analysis/poseModels';
-import type { NativeArcheryPoseService, PoseEvent } from '../native/nativeArcheryPoseService';
+import { NativeArcheryPoseService, type PoseEvent } from '../native/nativeArcheryPoseService';
 import { POSE_START_TIMEOUT_CODE, poseFailureOf } from './poseErrors';
 
 export type PoseSource = 'none' | 'live' | 'video';
@@ -104,7 +104,8 @@ export interface PoseScreenOrientation {
 }
 
 export interface ArcheryPosePagePorts {
-  readonly pose: NativeArcheryPoseService;
+  /** The platform's pose model; the screen keeps one service over it for its life. */
+  readonly bridge: PoseBridge;
   readonly diagnostics: PoseStabilityDiagnostics;
   readonly lifecycle: Lifecycle;
   readonly wakeLock: WakeLock;
@@ -131,6 +132,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   /** Seconds on the recording badge; none while nothing records. */
   readonly recordingSeconds = new ValueNotifier<number | null>(null);
   private readonly analyzer = new ArcheryPoseAnalyzer();
+  private readonly pose: NativeArcheryPoseService;
   private readonly now: () => number;
   private readonly monotonic: () => number;
   private sessionCounter = 0;
@@ -150,12 +152,14 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   private liveStartGeneration = 0;
   private orientationReady: Promise<void> = Promise.resolve();
   private wakeHold: WakeLockHold | null = null;
+  private entered = false;
 
   constructor(
     private readonly ports: ArcheryPosePagePorts,
     private readonly autoStartLive: boolean,
   ) {
     super(INITIAL_POSE_PAGE_STATE);
+    this.pose = new NativeArcheryPoseService(ports.bridge);
     this.now = ports.now ?? Date.now;
     this.monotonic = ports.monotonic ?? (() => performance.now());
   }
@@ -170,6 +174,8 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
 
   /** Entering the screen: breadcrumb, lifecycle observer, landscape, and the live start once drawn. */
   enter(): void {
+    if (this.entered || this.isDisposed) return;
+    this.entered = true;
     this.stage('page_entry');
     const current = this.ports.lifecycle.current;
     if (current !== 'resumed') {
@@ -250,7 +256,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   }
 
   listen(): void {
-    this.stopEvents ??= this.ports.pose.events.listen(
+    this.stopEvents ??= this.pose.events.listen(
       (event) => this.onEvent(event),
       (error) => this.onPlatformError(error),
     );
@@ -262,7 +268,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   async buildCameraView(sessionId: string, host: HTMLElement): Promise<void> {
     let viewId: number;
     try {
-      viewId = await this.ports.pose.createCameraView(
+      viewId = await this.pose.createCameraView(
         { sessionId, model: 'lite', facing: this.value.useFrontCamera ? 'front' : 'back' },
         host,
       );
@@ -271,11 +277,11 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
       return;
     }
     if (!this.shown || this.value.sessionId !== sessionId) {
-      void this.ports.pose.controlCamera(viewId, 'dispose');
+      void this.pose.controlCamera(viewId, 'dispose');
       return;
     }
     this.patch({ cameraViewId: viewId });
-    if (this.value.livePaused) void this.ports.pose.controlCamera(viewId, 'pause');
+    if (this.value.livePaused) void this.pose.controlCamera(viewId, 'pause');
   }
 
   // ---- start-up time-out and the live display ----
@@ -444,7 +450,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
     this.clearLiveDisplayTimer();
     const { cameraViewId, sessionId } = this.value;
     if (cameraViewId !== null) void this.disposeCamera(cameraViewId);
-    if (sessionId !== null) void this.ports.pose.cancel(sessionId);
+    if (sessionId !== null) void this.pose.cancel(sessionId);
     const s = this.value;
     const recordingBusy = isRecordingBusy(s.recordingState);
     this.patch({
@@ -464,8 +470,8 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
 
   private async disposeCamera(viewId: number): Promise<void> {
     if (isRecordingBusy(this.value.recordingState))
-      await this.ports.pose.stopRecording(viewId).catch(() => undefined);
-    await this.ports.pose.controlCamera(viewId, 'dispose');
+      await this.pose.stopRecording(viewId).catch(() => undefined);
+    await this.pose.controlCamera(viewId, 'dispose');
   }
 
   /** Closes the open source; the skeleton last shown and the error line stay. */
@@ -491,8 +497,8 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
           }
         : {}),
     });
-    if (sessionId !== null) await this.ports.pose.cancel(sessionId);
-    if (cameraViewId !== null) await this.ports.pose.controlCamera(cameraViewId, 'dispose');
+    if (sessionId !== null) await this.pose.cancel(sessionId);
+    if (cameraViewId !== null) await this.pose.controlCamera(cameraViewId, 'dispose');
     this.setWakelock(false);
   }
 
@@ -539,7 +545,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   private async pauseForBackground(): Promise<void> {
     await this.stopRecording();
     const viewId = this.value.cameraViewId;
-    if (viewId !== null) await this.ports.pose.controlCamera(viewId, 'pause');
+    if (viewId !== null) await this.pose.controlCamera(viewId, 'pause');
   }
 
   private async resumeAfterBackground(): Promise<void> {
@@ -556,7 +562,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
       const viewId = s.cameraViewId;
       this.clearLiveDisplayTimer();
       this.patch({ livePaused: false, firstLiveFrameSeen: false, statusText: POSE_TEXTS.resuming });
-      if (viewId !== null) await this.ports.pose.controlCamera(viewId, 'resume');
+      if (viewId !== null) await this.pose.controlCamera(viewId, 'resume');
     }
     this.setWakelock(true);
     if (!this.value.firstLiveFrameSeen) this.armStartupTimeout();
@@ -607,7 +613,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
     this.stopEvents?.();
     this.stopEvents = null;
     const { sessionId, cameraViewId } = this.value;
-    if (sessionId !== null) void this.ports.pose.cancel(sessionId);
+    if (sessionId !== null) void this.pose.cancel(sessionId);
     if (cameraViewId !== null) void this.disposeCamera(cameraViewId);
     this.setWakelock(false);
     this.stage('page_close_sync_done');
