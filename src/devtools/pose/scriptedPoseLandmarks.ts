@@ -1,9 +1,9 @@
 import type { PoseLandmarkList, PoseLandmarkSource } from '../../platform/web/webPoseBridge';
 
 /**
- * An archer at full draw facing the camera, drawing with the right hand, in a square of the
- * picture's height: the bow arm out to the picture's right, bent to about 172°, the draw hand at
- * the chin, and a slow sway so the skeleton is seen to follow the frames.
+ * An archer ready to draw, facing the camera, drawing with the right hand, in a square of the
+ * picture's height: the bow arm out to the picture's right, bent to about 172°, the draw hand down
+ * by the hip, and a slow sway so the skeleton is seen to follow the frames.
  */
 const SPOTS: readonly (readonly [number, number])[] = [
   [0.5, 0.22], // 0 nose
@@ -20,15 +20,15 @@ const SPOTS: readonly (readonly [number, number])[] = [
   [0.58, 0.35], // 11 bow shoulder
   [0.42, 0.35], // 12 draw shoulder
   [0.72, 0.36], // 13 bow elbow
-  [0.3, 0.33], // 14 draw elbow
+  [0.38, 0.49], // 14 draw elbow
   [0.86, 0.35], // 15 bow wrist
-  [0.47, 0.28], // 16 draw wrist
+  [0.4, 0.62], // 16 draw wrist
   [0.88, 0.35],
-  [0.46, 0.29],
+  [0.395, 0.65],
   [0.885, 0.345],
-  [0.465, 0.275],
+  [0.405, 0.655],
   [0.87, 0.34],
-  [0.475, 0.27],
+  [0.41, 0.64],
   [0.56, 0.62], // 23 hips
   [0.44, 0.62],
   [0.57, 0.78], // 25 knees

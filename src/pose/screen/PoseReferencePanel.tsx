@@ -156,7 +156,11 @@ export function PoseReferencePanel({
                 fontSize: px(fonts.recording),
               }}
             >
-              <span className="pose-recording-dot" data-kind={key} style={{ left: px(22 * u) }} />
+              <span
+                className="pose-recording-dot"
+                data-kind={key}
+                style={{ left: px(22 * u), width: px(24 * u), height: px(24 * u) }}
+              />
               {text}
             </PressableArea>
           ))}
