@@ -41,4 +41,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   pose: () => import('./pose/ArcheryPoseDevPage'),
+  'bench-pose-overlay': () => import('./bench/PoseOverlayBenchPage'),
 };
