@@ -54,14 +54,15 @@ class PaintRecorder {
     this.path.push({ kind: 'roundRect', values: v });
   }
   stroke() {
-    const [first, second] = this.path;
-    if (first?.kind === 'move' && second?.kind === 'line')
-      this.lines.push([...first.values, ...second.values]);
+    const [first] = this.path;
     if (first?.kind === 'arc') this.arcs.push({ colour: this.strokeStyle, radius: first.values[2]! });
+    this.path.forEach((step, i) => {
+      const next = this.path[i + 1];
+      if (step.kind === 'move' && next?.kind === 'line') this.lines.push([...step.values, ...next.values]);
+    });
   }
   fill() {
-    const [first] = this.path;
-    if (first?.kind === 'arc') this.dots.push(first.values.slice(0, 2));
+    for (const step of this.path) if (step.kind === 'arc') this.dots.push(step.values.slice(0, 2));
   }
   fillText(text: string) {
     this.texts.push(text);

@@ -113,26 +113,28 @@ export function paintPose(
   ctx.rect(picture.left, picture.top, picture.width, picture.height);
   ctx.clip();
 
+  // One path for all the bones and one for all the joints: two draw calls a frame, not seventy.
   ctx.strokeStyle = CONNECTION_COLOUR;
   ctx.lineWidth = 2.6;
   ctx.lineCap = 'round';
+  ctx.beginPath();
   for (const [a, b] of POSE_CONNECTIONS) {
     if (!display(frame.landmarks[a]) || !display(frame.landmarks[b])) continue;
     const p = place(a);
     const q = place(b);
-    ctx.beginPath();
     ctx.moveTo(p.x, p.y);
     ctx.lineTo(q.x, q.y);
-    ctx.stroke();
   }
+  ctx.stroke();
   ctx.fillStyle = '#FFFFFF';
+  ctx.beginPath();
   frame.landmarks.forEach((landmark, index) => {
     if (!display(landmark)) return;
     const p = place(index);
-    ctx.beginPath();
+    ctx.moveTo(p.x + 3, p.y);
     ctx.arc(p.x, p.y, 3, 0, Math.PI * 2);
-    ctx.fill();
   });
+  ctx.fill();
   paintAngles(ctx, picture, inputs, frame);
   ctx.restore();
 }
