@@ -39,6 +39,12 @@ function useBodySize() {
   return { ref, size };
 }
 
+/** The reader's text size over the default, from the root font size the browser was set to. */
+function rootTextScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 function themeFontFamily(): string {
   const family = getComputedStyle(document.documentElement).getPropertyValue('--app-font-family').trim();
   return family || 'sans-serif';
@@ -49,6 +55,7 @@ export function PoseScreenView({ controller }: { readonly controller: ArcheryPos
   const state = useListenable(controller);
   const { ref, size } = useBodySize();
   const [fontFamily] = useState(themeFontFamily);
+  const [textScale] = useState(rootTextScale);
   const wide = isWidePoseLayout(size.width, size.height);
   const panel = wide
     ? { width: referencePanelWidth(size.width), height: size.height }
@@ -128,7 +135,7 @@ export function PoseScreenView({ controller }: { readonly controller: ArcheryPos
             state={state}
             width={panel.width}
             height={panel.height}
-            textScale={1}
+            textScale={textScale}
             onSelectDrawHand={(hand) => controller.selectDrawHand(hand)}
           />
         ) : null}
