@@ -42,4 +42,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   pose: () => import('./pose/ArcheryPoseDevPage'),
   'bench-pose-overlay': () => import('./bench/PoseOverlayBenchPage'),
+  'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };
