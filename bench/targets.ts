@@ -8,6 +8,7 @@ import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/be
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 import { RING_LOCK_DETECTION_BENCH_NAMES } from '../src/devtools/bench/ringLockBenchNames';
 import { POSE_BENCH_NAMES } from './poseBenchNames';
+import { POSE_OVERLAY_BENCH_NAMES } from '../src/devtools/bench/poseOverlayBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
@@ -56,6 +57,10 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxChromiumMs: 60 },
   { name: RING_LOCK_DETECTION_BENCH_NAMES.longestBlock, maxChromiumMs: 16 },
   { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
+  { name: POSE_OVERLAY_BENCH_NAMES.paint, maxChromiumMs: 4 },
+  // One camera frame at 30 a second.
+  { name: POSE_OVERLAY_BENCH_NAMES.frame, maxChromiumMs: 33 },
+  { name: POSE_OVERLAY_BENCH_NAMES.longestFrame, maxChromiumMs: 50 },
   ...LEADERBOARD_BENCH_NAMES.map((name) => ({ name, maxNodeMs: 100 })),
   { name: LEADERBOARD_PAGE_BENCH_NAMES.open, maxChromiumMs: 500 },
   { name: SCHEDULE_BENCH_NAMES.open, maxChromiumMs: 500 },

@@ -42,5 +42,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   'competition-detail': () => import('./competition/CompetitionDetailDevPage'),
+  pose: () => import('./pose/ArcheryPoseDevPage'),
+  'bench-pose-overlay': () => import('./bench/PoseOverlayBenchPage'),
   'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };
