@@ -78,7 +78,9 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** The seconds the display shows ("01:00" is 60). */
 async function countdownOf(page: Page): Promise<number> {
-  const [minutes, seconds] = (await key(page, 'competition-live-countdown').getAttribute('data-text'))!.split(':');
+  const [minutes, seconds] = (await key(page, 'competition-live-countdown').getAttribute('data-text'))!.split(
+    ':',
+  );
   return Number(minutes) * 60 + Number(seconds);
 }
 
@@ -139,8 +141,14 @@ test('two archers see one timed duel: the wait, the running group, each score an
   // A match played to its end opens on the finished board.
   const done = await startedMatch(host, guest, {});
   for (const groupNo of [1, 2, 3]) {
-    await host.send('POST', `/api/v1/competitions/${done}/group-score`, { groupNo, labels: ['10', '10', '9'] });
-    await guest.send('POST', `/api/v1/competitions/${done}/group-score`, { groupNo, labels: ['8', '7', 'M'] });
+    await host.send('POST', `/api/v1/competitions/${done}/group-score`, {
+      groupNo,
+      labels: ['10', '10', '9'],
+    });
+    await guest.send('POST', `/api/v1/competitions/${done}/group-score`, {
+      groupNo,
+      labels: ['8', '7', 'M'],
+    });
   }
   const finished = await openLive(browser, backend, host, done);
   await expect(key(finished, 'competition-live-title')).toHaveText('比赛战况');

@@ -90,8 +90,14 @@ describe('rows and captions', () => {
 
   const gold = (mine: JsonObject, theirs: JsonObject) =>
     duel(
-      { liveGroups: [...fiveGroups('9'), ...(mine.shot ? [['9']] : [])], tieBreakDistance: mine.distance ?? null },
-      { liveGroups: [...fiveGroups('9'), ...(theirs.shot ? [['9']] : [])], tieBreakDistance: theirs.distance ?? null },
+      {
+        liveGroups: [...fiveGroups('9'), ...(mine.shot ? [['9']] : [])],
+        tieBreakDistance: mine.distance ?? null,
+      },
+      {
+        liveGroups: [...fiveGroups('9'), ...(theirs.shot ? [['9']] : [])],
+        tieBreakDistance: theirs.distance ?? null,
+      },
       { liveGroupNo: 6 },
     );
   const goldCases: [string, JsonObject, JsonObject, string, string][] = [
@@ -129,7 +135,11 @@ describe('visible and current rows', () => {
   });
 
   it('shows the settled rows and the next one, the server naming the current row', () => {
-    const board = duel({ liveGroups: [THREE('9'), THREE('9')] }, { liveGroups: [THREE('8')] }, { liveGroupNo: 2 });
+    const board = duel(
+      { liveGroups: [THREE('9'), THREE('9')] },
+      { liveGroups: [THREE('8')] },
+      { liveGroupNo: 2 },
+    );
     expect([board.settledRows, board.visibleRows, board.currentRow]).toEqual([1, 2, 1]);
   });
 

@@ -25,7 +25,6 @@ export interface LiveBoardInput {
 }
 
 export type Marker = 'win' | 'lose' | 'draw';
-export type Side = 'left' | 'right';
 
 const noLabels: ReadonlyMap<string, ReadonlyMap<number, readonly string[]>> = new Map();
 const hasLeft = (p: CompetitionParticipantData) => p.status === 'withdrawn' || p.status === 'disqualified';

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { asyncSecondsLeft, clockText, litSegments, liveSecondsLeft, sevenSegmentLayout, sevenSegmentWidth } from './liveCountdown';
+import {
+  asyncSecondsLeft,
+  clockText,
+  litSegments,
+  liveSecondsLeft,
+  sevenSegmentLayout,
+  sevenSegmentWidth,
+} from './liveCountdown';
 
 describe('the countdown', () => {
   it.each([

@@ -29,11 +29,31 @@ describe('the freshness test', () => {
     ['cancelled, then finished', { status: 'cancelled' }, { status: 'finished' }, false],
     ['decided, then pending', { resultStatus: 'decided' }, { resultStatus: 'pending' }, false],
     ['pending, then decided', { resultStatus: 'pending' }, { resultStatus: 'decided' }, true],
-    ['an inactive answer with a lower group', { liveGroupNo: 4 }, { liveGroupNo: 2, status: 'finished' }, true],
-    ['a lower group', { liveGroupNo: 3, liveSyncRevision: 1 }, { liveGroupNo: 2, liveSyncRevision: 9 }, false],
-    ['a higher group', { liveGroupNo: 2, liveSyncRevision: 9 }, { liveGroupNo: 3, liveSyncRevision: 1 }, true],
+    [
+      'an inactive answer with a lower group',
+      { liveGroupNo: 4 },
+      { liveGroupNo: 2, status: 'finished' },
+      true,
+    ],
+    [
+      'a lower group',
+      { liveGroupNo: 3, liveSyncRevision: 1 },
+      { liveGroupNo: 2, liveSyncRevision: 9 },
+      false,
+    ],
+    [
+      'a higher group',
+      { liveGroupNo: 2, liveSyncRevision: 9 },
+      { liveGroupNo: 3, liveSyncRevision: 1 },
+      true,
+    ],
     ['no group against group 1', { liveGroupNo: 1 }, {}, false],
-    ['a lower revision', { liveGroupNo: 2, liveSyncRevision: 5 }, { liveGroupNo: 2, liveSyncRevision: 4 }, false],
+    [
+      'a lower revision',
+      { liveGroupNo: 2, liveSyncRevision: 5 },
+      { liveGroupNo: 2, liveSyncRevision: 4 },
+      false,
+    ],
     [
       'a higher revision with an earlier phase',
       { liveGroupNo: 2, liveSyncRevision: 5, liveSyncPhase: 'running' },
@@ -46,12 +66,7 @@ describe('the freshness test', () => {
       { liveGroupNo: 2, liveSyncRevision: 5, liveSyncPhase: 'scheduled' },
       false,
     ],
-    [
-      'an unknown phase after waiting',
-      { liveSyncPhase: 'waiting' },
-      { liveSyncPhase: 'paused' },
-      false,
-    ],
+    ['an unknown phase after waiting', { liveSyncPhase: 'waiting' }, { liveSyncPhase: 'paused' }, false],
     [
       'an equal snapshot',
       { liveGroupNo: 2, liveSyncRevision: 5, liveSyncPhase: 'running', serverNow: at('12:00:05') },
@@ -60,11 +75,15 @@ describe('the freshness test', () => {
     ],
   ];
   it.each(cases)('%s → fresh %s', (_name, current, next, fresh, rules = {}) => {
-    expect(isFreshSnapshot(competitionOf(current, rules), competitionOf(next, rules), RECEIVED_AT)).toBe(fresh);
+    expect(isFreshSnapshot(competitionOf(current, rules), competitionOf(next, rules), RECEIVED_AT)).toBe(
+      fresh,
+    );
   });
 
   it('ranks the phases, anything unknown below waiting', () => {
-    expect(['waiting', 'scheduled', 'running', 'paused', undefined].map(syncPhaseRank)).toEqual([0, 1, 2, -1, -1]);
+    expect(['waiting', 'scheduled', 'running', 'paused', undefined].map(syncPhaseRank)).toEqual([
+      0, 1, 2, -1, -1,
+    ]);
   });
 });
 
@@ -80,10 +99,39 @@ describe('the fingerprint', () => {
     ['the phase', { liveSyncPhase: 'running' }],
     ['the result', { resultStatus: 'decided', winnerUserId: 'u1' }],
     ['the order of the sides', { matchParticipantUserIds: ['u2', 'u1'] }],
-    ['a label', { participants: [participantJson({ liveGroups: [['X', '9', '7']] }), participantJson({ userId: 'u2' })] }],
-    ['the split of groups', { participants: [participantJson({ liveGroups: [['X', '9'], ['8']] }), participantJson({ userId: 'u2' })] }],
-    ['a fast-next request', { participants: [participantJson({ liveGroups: [['X', '9', '8']] }), participantJson({ userId: 'u2', liveSkipRequested: true })] }],
-    ['a gold distance', { participants: [participantJson({ liveGroups: [['X', '9', '8']], tieBreakDistance: 0.12 }), participantJson({ userId: 'u2' })] }],
+    [
+      'a label',
+      {
+        participants: [participantJson({ liveGroups: [['X', '9', '7']] }), participantJson({ userId: 'u2' })],
+      },
+    ],
+    [
+      'the split of groups',
+      {
+        participants: [
+          participantJson({ liveGroups: [['X', '9'], ['8']] }),
+          participantJson({ userId: 'u2' }),
+        ],
+      },
+    ],
+    [
+      'a fast-next request',
+      {
+        participants: [
+          participantJson({ liveGroups: [['X', '9', '8']] }),
+          participantJson({ userId: 'u2', liveSkipRequested: true }),
+        ],
+      },
+    ],
+    [
+      'a gold distance',
+      {
+        participants: [
+          participantJson({ liveGroups: [['X', '9', '8']], tieBreakDistance: 0.12 }),
+          participantJson({ userId: 'u2' }),
+        ],
+      },
+    ],
   ];
   it.each(changes)('changes with %s', (_name, change) => {
     expect(fingerprintOf(competitionOf({ ...base, ...change }))).not.toBe(fingerprintOf(competitionOf(base)));
@@ -96,6 +144,8 @@ describe('the fingerprint', () => {
 
   it('writes absent values as null in a fixed order', () => {
     const text = fingerprintOf(competitionOf({ participants: [participantJson()] }));
-    expect(text).toBe('active|false|null|null|null|null|null|null|null|null||u1:joined:false:false:0:0:null:null:::::null:null:false');
+    expect(text).toBe(
+      'active|false|null|null|null|null|null|null|null|null||u1:joined:false:false:0:0:null:null:::::null:null:false',
+    );
   });
 });
