@@ -72,6 +72,14 @@ async function openLive(browser: Browser, backend: LocalBackend, who: Archer, id
   return page;
 }
 
+/** What the page's visibility events report, as when the app goes to the background and back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
@@ -135,6 +143,19 @@ test('two archers see one timed duel: the wait, the running group, each score an
   await expect(key(hostPage, 'competition-live-score')).toHaveText('2 : 0');
   await expect(key(guestPage, 'competition-live-score')).toHaveText('0 : 2');
   await shot(hostPage, 'settled');
+
+  // Hidden and shown again while the backend cannot be reached: the board waits, and "重试" goes on.
+  const snapshot = `**/api/v1/competitions/${id}`;
+  await hostPage.route(snapshot, (route) => route.abort());
+  await setVisibility(hostPage, 'hidden');
+  await setVisibility(hostPage, 'visible');
+  await expect(key(hostPage, 'competition-live-sync-title')).toHaveText('暂时无法更新比赛');
+  await expect(key(hostPage, 'competition-live-countdown-title')).toHaveText('连接未恢复，请重试');
+  await shot(hostPage, 'sync-failed');
+  await hostPage.unroute(snapshot);
+  await key(hostPage, 'competition-live-refresh-retry').click();
+  await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden();
+  await expect(key(hostPage, 'competition-live-box-0-0-l')).toHaveText('X');
   await guestPage.context().close();
   await hostPage.context().close();
 
