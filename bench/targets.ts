@@ -12,6 +12,7 @@ import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
 import { LEADERBOARD_PAGE_BENCH_NAMES } from '../src/devtools/bench/leaderboardPageBenchNames';
+import { LIVE_MATCH_BENCH_NAMES } from '../src/devtools/bench/liveMatchBenchNames';
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
@@ -57,6 +58,9 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
   ...LEADERBOARD_BENCH_NAMES.map((name) => ({ name, maxNodeMs: 100 })),
   { name: LEADERBOARD_PAGE_BENCH_NAMES.open, maxChromiumMs: 500 },
+  { name: LIVE_MATCH_BENCH_NAMES.apply, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.countdownPaint, maxChromiumMs: 4 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */

@@ -41,4 +41,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   'competition-live': () => import('./competition/CompetitionLiveDevPage'),
+  'bench-live-match': () => import('./bench/LiveMatchBenchPage'),
 };

@@ -232,8 +232,8 @@ export interface CompetitionLiveViewProps {
 /** The live match on its 750 × 1624 canvas, scaled to the width and scrolling below. */
 export function CompetitionLiveView({ controller, onBack, onShare, onAction }: CompetitionLiveViewProps) {
   const state = useListenable(controller);
-  const act = onAction ?? (() => undefined);
-  const rowTap = canEdit(state) && !state.resultMode ? () => act('openScoring') : undefined;
+  const act = useCallback((action: FooterAction) => onAction?.(action), [onAction]);
+  const rowTap = useCallback(() => act('openScoring'), [act]);
   return (
     <div className="live-page" {...keyProps('competition-live-page')}>
       <div className="live-scroll">
@@ -271,7 +271,11 @@ export function CompetitionLiveView({ controller, onBack, onShare, onAction }: C
             </PressableArea>
           )}
           <DuelHeader state={state} />
-          <LiveScoreCard board={state.board} onTapCurrentRow={rowTap} />
+          <LiveScoreCard
+            board={state.board}
+            currentRowTappable={canEdit(state) && !state.resultMode}
+            onTapCurrentRow={rowTap}
+          />
           <CountdownPanel state={state} controller={controller} />
           {!state.resultMode && <Footer state={state} onAction={act} />}
           {state.syncBlocked && <SyncWaitingOverlay state={state} onRetry={() => controller.retrySync()} />}

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { place } from '../../ui';
 import { keyProps } from '../../ui/keys';
 import { PressableArea } from '../../ui';
@@ -11,6 +11,7 @@ import {
   firstBoxX,
   type CaptionPart,
   type LiveBoard,
+  type Marker,
 } from './liveBoard';
 
 const CAPTION_STYLE: Readonly<Record<CaptionPart['kind'], CSSProperties>> = {
@@ -34,10 +35,32 @@ function ScoreBox({ label, x, y, dataKey }: { label: string; x: number; y: numbe
   );
 }
 
-function HalfRow({ board, row, left }: { board: LiveBoard; row: number; left: boolean }) {
+interface HalfRowData {
+  readonly labels: readonly string[];
+  readonly caption: readonly CaptionPart[];
+}
+
+/** What one row draws, as plain data, so an unchanged row skips its render. */
+interface RowData {
+  readonly row: number;
+  readonly left: HalfRowData;
+  readonly right: HalfRowData;
+  readonly markers: readonly [Marker, Marker] | undefined;
+  readonly tappable: boolean;
+}
+
+function rowData(board: LiveBoard, row: number, tappable: boolean): RowData {
+  const half = (left: boolean): HalfRowData => ({
+    labels: board.labelsFor(left, row),
+    caption: board.caption(left, row),
+  });
+  return { row, left: half(true), right: half(false), markers: board.markers(row), tappable };
+}
+
+function HalfRow({ row, left, data }: { row: number; left: boolean; data: HalfRowData }) {
   const side = left ? 'l' : 'r';
   const y = ROW_TOP + ROW_PITCH * row;
-  const labels = board.labelsFor(left, row);
+  const labels = data.labels;
   const [boxStart, boxEnd] = left ? [153, 343] : [406, 596];
   const first = firstBoxX(boxStart, boxEnd, labels.length);
   const [captionLeft, captionRight] = left ? [153, 324] : [425, 596];
@@ -53,7 +76,7 @@ function HalfRow({ board, row, left }: { board: LiveBoard; row: number; left: bo
         style={place(captionLeft, y + 7, captionRight - captionLeft, 20)}
         {...keyProps(`competition-live-caption-${row}-${side}`)}
       >
-        {board.caption(left, row).map((part, i) => (
+        {data.caption.map((part, i) => (
           <span key={i} style={CAPTION_STYLE[part.kind]}>
             {part.text}
           </span>
@@ -72,9 +95,9 @@ function HalfRow({ board, row, left }: { board: LiveBoard; row: number; left: bo
   );
 }
 
-function Row({ board, row, onTap }: { board: LiveBoard; row: number; onTap: (() => void) | undefined }) {
+function RowView({ data, onTap }: { data: RowData; onTap: () => void }) {
+  const { row, markers } = data;
   const y = ROW_TOP + ROW_PITCH * row;
-  const markers = board.markers(row);
   return (
     <>
       <div className="live-strip" style={place(67, y, 276, 91)} />
@@ -82,9 +105,9 @@ function Row({ board, row, onTap }: { board: LiveBoard; row: number; onTap: (() 
       <div style={place(348.5, y + 13, 50, 65)}>
         <VsBadge index={row % 6} />
       </div>
-      <HalfRow board={board} row={row} left />
-      <HalfRow board={board} row={row} left={false} />
-      {onTap && (
+      <HalfRow row={row} left data={data.left} />
+      <HalfRow row={row} left={false} data={data.right} />
+      {data.tappable && (
         <PressableArea
           className="live-row-tap"
           style={place(67, y, 276, 91)}
@@ -115,20 +138,29 @@ function Row({ board, row, onTap }: { board: LiveBoard; row: number; onTap: (() 
   );
 }
 
+const sameRow = (a: { data: RowData; onTap: () => void }, b: { data: RowData; onTap: () => void }) =>
+  a.onTap === b.onTap && JSON.stringify(a.data) === JSON.stringify(b.data);
+const Row = memo(RowView, sameRow);
+
 export interface LiveScoreCardProps {
   readonly board: LiveBoard;
-  /** The current row's tap target opens its scoring; undefined when it may not be scored. */
-  readonly onTapCurrentRow: (() => void) | undefined;
+  /** Whether the current row's tap target opens its scoring. */
+  readonly currentRowTappable: boolean;
+  /** Keep it stable: rows that did not change skip their render. */
+  readonly onTapCurrentRow: () => void;
 }
 
 /** The score card: one row per group, both sides facing each other. */
-export function LiveScoreCard({ board, onTapCurrentRow }: LiveScoreCardProps) {
-  const rows = Array.from({ length: board.visibleRows }, (_, r) => r);
+export function LiveScoreCard({ board, currentRowTappable, onTapCurrentRow }: LiveScoreCardProps) {
+  const current = board.currentRow;
+  const rows = Array.from({ length: board.visibleRows }, (_, r) =>
+    rowData(board, r, currentRowTappable && r === current),
+  );
   return (
     <>
       <div className="live-score-bg" style={place(43, 422, 660, 614)} />
-      {rows.map((r) => (
-        <Row key={r} board={board} row={r} onTap={r === board.currentRow ? onTapCurrentRow : undefined} />
+      {rows.map((data) => (
+        <Row key={data.row} data={data} onTap={onTapCurrentRow} />
       ))}
     </>
   );
