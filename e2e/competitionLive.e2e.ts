@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { insertUser, issueToken } from '../server/auth/accounts';
 import type { LocalBackend } from '../server/app';
+import { duelBody } from '../server/testing/competitionTestBackend';
 import { key } from './accountSteps';
 import { expect, test } from './fixtures';
 
@@ -32,29 +33,9 @@ function archer(backend: LocalBackend, name: string): Archer {
   };
 }
 
-const duel = (extra: Record<string, unknown>) => ({
-  title: '周末对决',
-  mode: '1v1',
-  durationHours: 2,
-  maxParticipants: 2,
-  groupSize: 3,
-  groupCount: 5,
-  distanceMeters: 18,
-  bowType: 'recurve',
-  targetFace: 'full',
-  targetPreset: 'full_122',
-  matchFormat: 'duel',
-  liveMatch: true,
-  synchronizedStart: false,
-  perGroupSeconds: null,
-  bookedStartAt: null,
-  password: null,
-  ...extra,
-});
-
 /** A room of two, the guest ready and the host started. */
 async function startedMatch(host: Archer, guest: Archer, extra: Record<string, unknown>): Promise<string> {
-  const { id, code } = (await host.send('POST', '/api/v1/competitions', duel(extra))) as {
+  const { id, code } = (await host.send('POST', '/api/v1/competitions', duelBody(extra))) as {
     id: string;
     code: string;
   };

@@ -3,6 +3,7 @@ import { CompetitionData } from '../../competition/competitionRecords';
 import { CompetitionLiveController } from '../../competition/live/competitionLiveController';
 import { CompetitionLiveView } from '../../competition/live/CompetitionLiveView';
 import { sevenSegmentPainter } from '../../competition/live/liveCountdown';
+import { competitionJson, participantJson, rulesJson } from '../../competition/testing/competitionJson';
 import type { JsonObject } from '../../lib/jsonValues';
 import { WebLifecycle } from '../../platform/web/webLifecycle';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
@@ -22,39 +23,20 @@ const iso = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
 function snapshot(step: number): JsonObject {
   const groups = (shift: number) =>
     Array.from({ length: 4 }, (_, g) => [0, 1, 2].map((i) => LABELS[(g + i + shift) % LABELS.length]!));
-  const side = (userId: string, name: string, mine: boolean, shift: number) => ({
-    userId,
-    displayName: name,
-    isCurrentUser: mine,
-    status: 'joined',
-    totalScore: 100,
-    arrowCount: 12,
-    xCount: 1,
-    tenCount: 2,
-    matchPoints: 4,
-    liveGroups: groups(shift),
-  });
-  return {
+  const side = (userId: string, displayName: string, isCurrentUser: boolean, shift: number) =>
+    participantJson({ userId, displayName, isCurrentUser, matchPoints: 4, liveGroups: groups(shift) });
+  return competitionJson({
     id: 'bench-live',
-    code: 'B3NC',
     title: '测速对决',
-    status: 'active',
     startsAt: iso(-600_000),
     endsAt: iso(3_600_000),
-    maxParticipants: 2,
     participantCount: 2,
-    rules: {
-      groupSize: 3,
-      groupCount: 5,
-      totalArrows: 15,
-      distanceMeters: 18,
-      bowType: 'recurve',
-      targetFace: 'full',
+    rules: rulesJson({
       targetPreset: 'full_122',
       matchFormat: 'duel',
       liveMatch: true,
       perGroupSeconds: 120,
-    },
+    }),
     matchParticipantUserIds: ['me', 'rival'],
     participants: [side('me', '我方射手', true, step), side('rival', '对方射手', false, 1)],
     liveGroupNo: 5,
@@ -62,7 +44,7 @@ function snapshot(step: number): JsonObject {
     liveSyncPhase: 'running',
     liveSyncRevision: revision++,
     serverNow: iso(0),
-  };
+  });
 }
 
 const answer = () =>
