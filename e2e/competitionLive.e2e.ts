@@ -137,6 +137,16 @@ test('two archers see one timed duel: the wait, the running group, each score an
   await key(hostPage, 'competition-live-refresh-retry').click();
   await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden();
   await expect(key(hostPage, 'competition-live-box-0-0-l')).toHaveText('X');
+
+  // Both ask to go on: the server schedules group 2, and the board follows it once it runs.
+  await host.send('POST', `/api/v1/competitions/${id}/group-skip`, { groupNo: 1 });
+  await guest.send('POST', `/api/v1/competitions/${id}/group-skip`, { groupNo: 1 });
+  await expect(key(hostPage, 'competition-live-round')).toHaveText('第2局', { timeout: 20_000 });
+  await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden({ timeout: 20_000 });
+  await expect(key(hostPage, 'competition-live-title')).toHaveText('实时对战中');
+  const second = await countdownOf(hostPage);
+  await expect.poll(() => countdownOf(hostPage)).toBeLessThan(second);
+  await expect(key(guestPage, 'competition-live-round')).toHaveText('第2局');
   await guestPage.context().close();
   await hostPage.context().close();
 

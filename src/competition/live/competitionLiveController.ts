@@ -350,10 +350,10 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     let client: BackendApiClient | undefined;
     let droppedWhileNeeded = false;
     try {
-      const baseUrl = await this.ports.loadBackendBaseUrl();
-      client = this.ports.openClient(baseUrl, this.ports.accessToken);
       let next: CompetitionData;
       try {
+        const baseUrl = await this.ports.loadBackendBaseUrl();
+        client = this.ports.openClient(baseUrl, this.ports.accessToken);
         next = await new CompetitionClient(client, this.now).fetchCompetition(this.competition.id);
       } catch {
         this.reloadFailed = true;
