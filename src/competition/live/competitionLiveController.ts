@@ -328,7 +328,13 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
   // ---- the stream and the reload --------------------------------------------------------------
 
   private async openStream(): Promise<void> {
-    const baseUrl = await this.ports.loadBackendBaseUrl();
+    let baseUrl: string;
+    try {
+      baseUrl = await this.ports.loadBackendBaseUrl();
+    } catch {
+      // The poll and the next resume try again; a stream never reports to the page.
+      return;
+    }
     if (this.disposed || !this.syncForeground) return;
     this.stream?.dispose();
     const stream = this.ports.openStream(baseUrl, this.ports.accessToken);
