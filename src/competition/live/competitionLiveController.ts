@@ -90,6 +90,7 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
   private fingerprint: string;
   private busy = false;
   private busyMessage: string | undefined;
+  // Set by the leave request and the asynchronous group confirmation once those flows land.
   private readonly leaving = false;
   private readonly awaitingConfirmation = false;
   private readonly confirmationTimedOut = false;
@@ -410,6 +411,8 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
   }
 
   // ---- commands -------------------------------------------------------------------------------
+  // Opening a group's scoring, its submission and fast next join here, each through `runOperation`
+  // with `launcher()`; leaving and the result dialog call `enterResultMode` when they close.
 
   /** The sync overlay's "重试". */
   retrySync(): void {
