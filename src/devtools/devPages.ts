@@ -42,4 +42,6 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   'competition-live': () => import('./competition/CompetitionLiveDevPage'),
   'bench-live-match': () => import('./bench/LiveMatchBenchPage'),
+  'competition-detail': () => import('./competition/CompetitionDetailDevPage'),
+  'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };
