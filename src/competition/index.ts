@@ -7,6 +7,7 @@ import type { FeatureModule } from '../app';
 import { fetchCompetitions } from './competitionClient';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { competitionResultSharePage } from './share/resultSharePageEntry';
 
 /** @public The table the module registers; dev pages push its routes. */
 export const competitionPages = {
@@ -30,9 +31,7 @@ export const competitionPages = {
   competitionParticipantRecords: lazyPage('competitionParticipantRecords', () =>
     import('./records/CompetitionParticipantRecordsPage').then((m) => m.CompetitionParticipantRecordsPage),
   ),
-  competitionResultShare: lazyPage('competitionResultShare', () =>
-    import('./share/CompetitionResultSharePage').then((m) => m.CompetitionResultSharePage),
-  ),
+  competitionResultShare: competitionResultSharePage,
 };
 
 /** The competition list, hint and hub. */
