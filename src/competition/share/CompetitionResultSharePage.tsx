@@ -1,5 +1,5 @@
 import './resultSharePage.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppServices, useSystemOverlayStyle } from '../../app';
 import { useElementSize } from '../../media';
 import type { SystemOverlayStyle } from '../../platform/system/systemUi';
@@ -95,12 +95,17 @@ function ShareCardStage({
 }) {
   const [stage, size] = useElementSize<HTMLDivElement>();
   const scale = Math.min(size.width / SHARE_CARD_WIDTH, size.height / SHARE_CARD_HEIGHT);
-  const [url, setUrl] = useState<string | null>(null);
+  const picture = useRef<HTMLImageElement>(null);
+  // The address lives as long as the image shows it.
   useEffect(() => {
-    if (!png) return;
-    const next = URL.createObjectURL(png);
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
+    const image = picture.current;
+    if (!png || !image) return;
+    const url = URL.createObjectURL(png);
+    image.src = url;
+    return () => {
+      image.removeAttribute('src');
+      URL.revokeObjectURL(url);
+    };
   }, [png]);
   return (
     <div className="competition-share-stage" ref={stage}>
@@ -112,7 +117,7 @@ function ShareCardStage({
         aria-label={label}
         style={{ width: SHARE_CARD_WIDTH * scale, height: SHARE_CARD_HEIGHT * scale }}
       >
-        {url !== null && <img src={url} alt="" decoding="async" draggable={false} />}
+        {png !== null && <img ref={picture} alt="" decoding="async" draggable={false} />}
       </div>
     </div>
   );

@@ -14,7 +14,10 @@ import {
 function match(me: JsonObject, them: JsonObject, extra: JsonObject = {}, rules: JsonObject = {}) {
   const competition = competitionOf(
     {
-      participants: [participantJson({ userId: 'me', displayName: '我方射手', ...me }), participantJson(them)],
+      participants: [
+        participantJson({ userId: 'me', displayName: '我方射手', ...me }),
+        participantJson(them),
+      ],
       matchParticipantUserIds: ['me', 'u1'],
       ...extra,
     },
@@ -43,8 +46,20 @@ function cardOf(
 
 describe('the outcome', () => {
   it.each([
-    ['my win', { resultStatus: 'decided', winnerUserId: 'me' }, 'victory', '胜利', '恭喜你射箭比赛拿下胜利！\n箭术也太厉害了吧'],
-    ['their win', { resultStatus: 'decided', winnerUserId: 'u1' }, 'defeat', '失败', '再接再厉，下一场继续加油'],
+    [
+      'my win',
+      { resultStatus: 'decided', winnerUserId: 'me' },
+      'victory',
+      '胜利',
+      '恭喜你射箭比赛拿下胜利！\n箭术也太厉害了吧',
+    ],
+    [
+      'their win',
+      { resultStatus: 'decided', winnerUserId: 'u1' },
+      'defeat',
+      '失败',
+      '再接再厉，下一场继续加油',
+    ],
     ['a draw', { resultStatus: 'draw' }, 'draw', '平局', '本场势均力敌，期待下一场再战！'],
     ['a match still pending', { resultStatus: 'pending' }, 'draw', '平局', '本场势均力敌，期待下一场再战！'],
   ])('%s', (_, extra, outcome, word, bubble) => {
@@ -144,11 +159,21 @@ describe('the group rows', () => {
   it('shows every group either side reached, blank where a side has nothing', () => {
     const { competition, left, right } = match(
       { groupScores: [27, 25, 30] },
-      { liveGroups: [['X', '9', '8'], ['7', '7', '7'], ['10', '10', '10'], ['9', '9', 'M'], ['8', '8', '8']] },
+      {
+        liveGroups: [
+          ['X', '9', '8'],
+          ['7', '7', '7'],
+          ['10', '10', '10'],
+          ['9', '9', 'M'],
+          ['8', '8', '8'],
+        ],
+      },
     );
     const photos = new Map([['u1:2', new Uint8Array([1])]]);
     const card = cardOf(competition, left, right, { photosByKey: photos });
-    expect(card.groups.map((g) => [g.groupNo, g.leftScore, g.rightScore, g.leftPoints, g.rightPoints])).toEqual([
+    expect(
+      card.groups.map((g) => [g.groupNo, g.leftScore, g.rightScore, g.leftPoints, g.rightPoints]),
+    ).toEqual([
       [1, 27, 27, 1, 1],
       [2, 25, 21, 2, 0],
       [3, 30, 30, 1, 1],

@@ -160,7 +160,10 @@ export function sharePanelHeight(rows: number): number {
   return Math.min(614, Math.max(122, rows * ROW_STEP + 24));
 }
 
-export function shareMatchScore(competition: CompetitionData, participant: CompetitionParticipantData): number {
+export function shareMatchScore(
+  competition: CompetitionData,
+  participant: CompetitionParticipantData,
+): number {
   return isRing(competition.rules) ? regularScoreFor(competition, participant) : participant.matchPoints;
 }
 

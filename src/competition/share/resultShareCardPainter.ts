@@ -127,7 +127,12 @@ function avatar(ctx: CanvasRenderingContext2D, side: ShareSide, images: ShareCar
   paintAvatarFrame(ctx, b);
 }
 
-function scoreStrip(ctx: CanvasRenderingContext2D, family: string, strip: ShareStrip, images: ShareCardImages) {
+function scoreStrip(
+  ctx: CanvasRenderingContext2D,
+  family: string,
+  strip: ShareStrip,
+  images: ShareCardImages,
+) {
   const left = strip.side === 'left';
   ctx.save();
   ctx.translate(strip.left, strip.top);
@@ -217,7 +222,8 @@ export function paintResultShareCard(
         color: SHARE_COLORS.blue,
         align: 'center',
       }),
-    (c) => text(c, family, model.left.displayName, between(127, 629, 297, 665), { size: 23, align: 'center' }),
+    (c) =>
+      text(c, family, model.left.displayName, between(127, 629, 297, 665), { size: 23, align: 'center' }),
     (c) =>
       text(c, family, model.right.displayName, between(465, 629, 635, 665), { size: 23, align: 'center' }),
     (c) => paintScorePanel(c, box(45, 681, 660, model.panelHeight)),
