@@ -3,7 +3,7 @@
 import { browserWorkerEndpoint, callWorkerOnce, thumbnailDimensions } from '../../media';
 import { nextTask } from '../../lib/nextTask';
 import { SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH, type ResultShareCardModel } from './resultShareCardModel';
-import type { ShareCardImages } from './resultShareCardPainter';
+import { paintResultShareCard, type ShareCardImages } from './resultShareCardPainter';
 import type { ShareCardRenderProtocol } from './resultShareRenderWorker';
 
 /** Pixels per card unit of the saved picture: 1500 × 3248. */
@@ -78,12 +78,30 @@ export async function loadShareImages(
   return shown() ? images : stop();
 }
 
+/** Null where no worker can draw on an OffscreenCanvas: the card is then drawn here. */
 const startShareCardWorker = () =>
-  browserWorkerEndpoint(
-    new Worker(new URL('./resultShareRenderWorker.ts', import.meta.url), { type: 'module' }),
-  );
+  typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined'
+    ? null
+    : browserWorkerEndpoint(
+        new Worker(new URL('./resultShareRenderWorker.ts', import.meta.url), { type: 'module' }),
+      );
 
-/** The card as a PNG of 1500 × 3248 pixels, painted and encoded in a worker. */
+/** The card drawn on the page's own canvas, for browsers whose workers cannot draw. */
+async function renderOnPage(model: ResultShareCardModel, images: ShareCardImages, fontFamily: string) {
+  const canvas = document.createElement('canvas');
+  canvas.width = SHARE_CARD_WIDTH * SHARE_PIXEL_RATIO;
+  canvas.height = SHARE_CARD_HEIGHT * SHARE_PIXEL_RATIO;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('分享图片还没有准备好');
+  paintResultShareCard(ctx, canvas, model, images, fontFamily);
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  canvas.width = 0;
+  canvas.height = 0;
+  if (!png) throw new Error('分享图片生成失败');
+  return png;
+}
+
+/** The card as a PNG of 1500 × 3248 pixels, painted and encoded in a worker where there is one. */
 export async function renderShareCardPng(
   model: ResultShareCardModel,
   images: ShareCardImages,
@@ -97,6 +115,7 @@ export async function renderShareCardPng(
     height: SHARE_CARD_HEIGHT * SHARE_PIXEL_RATIO,
     fontFamily,
   });
+  if (!result.ok && result.error.kind === 'unavailable') return renderOnPage(model, images, fontFamily);
   if (!result.ok) throw new Error(result.error.message || 'Unable to render share card');
   return result.value;
 }

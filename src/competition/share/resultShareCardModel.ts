@@ -112,8 +112,8 @@ const BUBBLE_TEXTS: Readonly<Record<ShareOutcome, string>> = {
 
 export const SHARE_COLORS = Object.freeze({
   ink: '#2E3136',
-  grey: '#8C939D',
-  lightBlue: '#8CC4FF',
+  grey: '#66707C',
+  lightBlue: '#4E9BE6',
   blue: '#177BE1',
   labelInk: '#353535',
   white: '#FFFFFF',

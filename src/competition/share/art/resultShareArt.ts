@@ -28,8 +28,8 @@ function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number):
 /** A deep sky fading into a pale floor, with the rings of a target rising behind the header. */
 export function paintShareBackground(ctx: CanvasRenderingContext2D, width: number, height: number): void {
   const sky = ctx.createLinearGradient(0, 0, 0, height);
-  sky.addColorStop(0, '#2D8BF0');
-  sky.addColorStop(0.3, '#7CC0FF');
+  sky.addColorStop(0, '#7DBDFF');
+  sky.addColorStop(0.3, '#BFE0FF');
   sky.addColorStop(0.55, '#DDEFFF');
   sky.addColorStop(1, '#F3F8FF');
   ctx.fillStyle = sky;

@@ -38,13 +38,20 @@ export function ResultBackgroundArt({ kind, top }: { readonly kind: ResultArtKin
           <stop offset="0" stopColor="#FFFFFF" />
           <stop offset="1" stopColor="#EEF5FD" />
         </linearGradient>
+        <radialGradient id={`${id}-fade`} cx="381" cy="520" r="330" gradientUnits="userSpaceOnUse">
+          <stop offset="0.4" stopColor="#FFFFFF" />
+          <stop offset="1" stopColor="#000000" />
+        </radialGradient>
+        <mask id={`${id}-rays`}>
+          <rect x="0" y="0" width="760" height="1200" fill={`url(#${id}-fade)`} />
+        </mask>
         <radialGradient id={`${id}-glow`}>
           <stop offset="0" stopColor={p.rays} stopOpacity="0.9" />
           <stop offset="1" stopColor={p.rays} stopOpacity="0" />
         </radialGradient>
       </defs>
-      <circle cx="381" cy="520" r="360" fill={`url(#${id}-glow)`} />
-      <path d={rays} fill={p.rays} opacity="0.35" />
+      <circle cx="381" cy="520" r="330" fill={`url(#${id}-glow)`} />
+      <path d={rays} fill={p.rays} opacity="0.35" mask={`url(#${id}-rays)`} />
       <rect x="44" y="704" width="674" height="436" rx="44" fill={p.deep} opacity="0.35" />
       <rect x="40" y="696" width="674" height="440" rx="44" fill={`url(#${id}-card)`} />
       <Emblem kind={kind} />
