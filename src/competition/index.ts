@@ -3,8 +3,11 @@ export { CompetitionData, CompetitionListData } from './competitionRecords';
 export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 
-import type { FeatureModule } from '../app';
+import type { AccountFeature, FeatureModule } from '../app';
+import { accountScoringHost } from './competitionAccountHost';
 import { fetchCompetitions } from './competitionClient';
+import { CompetitionLauncher } from './competitionLauncher';
+import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 import { competitionResultSharePage } from './share/resultSharePageEntry';
@@ -34,10 +37,17 @@ export const competitionPages = {
   competitionResultShare: competitionResultSharePage,
 };
 
-/** The competition list, hint and hub. */
+const launcherService: AccountFeature<CompetitionLauncher> = {
+  key: competitionLauncherKey,
+  build: (account) => new CompetitionLauncher(accountScoringHost(account)),
+  dispose: (launcher) => launcher.dispose(),
+};
+
+/** The competition list, hint and hub, and each account's scoring launcher. */
 export const competitionModule: FeatureModule = {
   name: 'competition',
   pages: competitionPages,
+  accountServices: [launcherService],
   shellHooks: {
     joinableCompetitions: {
       hasJoinableCompetition: async (client) =>
