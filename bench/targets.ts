@@ -12,7 +12,11 @@ import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
 import { LEADERBOARD_PAGE_BENCH_NAMES } from '../src/devtools/bench/leaderboardPageBenchNames';
+<<<<<<< HEAD
 import { RESULT_CARD_BENCH } from '../src/devtools/bench/resultCardBenchNames';
+=======
+import { SCHEDULE_BENCH_NAMES } from '../src/devtools/bench/scheduleBenchNames';
+>>>>>>> main
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
@@ -59,6 +63,8 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
   ...LEADERBOARD_BENCH_NAMES.map((name) => ({ name, maxNodeMs: 100 })),
   { name: LEADERBOARD_PAGE_BENCH_NAMES.open, maxChromiumMs: 500 },
+  { name: SCHEDULE_BENCH_NAMES.open, maxChromiumMs: 500 },
+  { name: SCHEDULE_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */

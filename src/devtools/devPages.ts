@@ -35,11 +35,13 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'statistics-records': () => import('./training/StatisticsRecordsDevPage'),
   'scoring-pages': () => import('./training/ScoringPagesDevPage'),
   'bench-leaderboard': () => import('./bench/LeaderboardBenchPage'),
+  'bench-schedule': () => import('./bench/ScheduleBenchPage'),
   'bench-replay-gif': () => import('./bench/ReplayGifBenchPage'),
   'recognition-overlay': () => import('./recognition/RecognitionOverlayDevPage'),
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   'competition-result': () => import('./competition/CompetitionResultDevPage'),
+  'competition-detail': () => import('./competition/CompetitionDetailDevPage'),
   'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };
