@@ -12,11 +12,8 @@ import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
 import { LEADERBOARD_PAGE_BENCH_NAMES } from '../src/devtools/bench/leaderboardPageBenchNames';
-<<<<<<< HEAD
 import { RESULT_CARD_BENCH } from '../src/devtools/bench/resultCardBenchNames';
-=======
 import { SCHEDULE_BENCH_NAMES } from '../src/devtools/bench/scheduleBenchNames';
->>>>>>> main
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
