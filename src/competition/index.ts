@@ -13,6 +13,7 @@ import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 import { competitionResultSharePage } from './share/resultSharePageEntry';
+import { withLiveBackRelay } from './live/result/liveBackRoute';
 
 /** @public The table the module registers; dev pages push its routes. */
 export const competitionPages = {
@@ -27,8 +28,10 @@ export const competitionPages = {
     import('./room/CompetitionRoomPage').then((m) => m.CompetitionRoomPage),
   ),
   // The room's hand-over finds this route by name ("competition-live").
-  competitionLive: lazyPage('competition-live', () =>
-    import('./live/CompetitionLivePage').then((m) => m.CompetitionLivePage),
+  competitionLive: withLiveBackRelay(
+    lazyPage('competition-live', () =>
+      import('./live/CompetitionLivePage').then((m) => m.CompetitionLivePage),
+    ),
   ),
   competitionDetail: lazyPage('competitionDetail', () =>
     import('./detail/CompetitionDetailPage').then((m) => m.CompetitionDetailPage),

@@ -2,19 +2,23 @@
 // and hands it to the view.
 import { useAccountServices, useAppServices } from '../../app';
 import { useRoute } from '../../ui';
+import type { BackRelay } from '../../ui/navigator/backRelay';
 import { useOwnedController } from '../../ui/useOwnedController';
 import type { CompetitionData } from '../competitionRecords';
 import { CompetitionStream } from '../competitionStream';
 import { CompetitionLiveController, accountLauncher } from './competitionLiveController';
 import { CompetitionLiveView } from './CompetitionLiveView';
+import { LiveResultLayer, useLiveResult } from './result/LiveResultLayer';
 
 export interface CompetitionLivePageProps {
   readonly competition: CompetitionData;
   /** Pushed by the room when the match started (not by the hub's router). */
   readonly openedFromRoom: boolean;
+  /** The route's back gesture, handed to the page's leaving. */
+  readonly backRelay?: BackRelay;
 }
 
-export function CompetitionLivePage({ competition, openedFromRoom }: CompetitionLivePageProps) {
+export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: CompetitionLivePageProps) {
   const account = useAccountServices();
   const { platform, openClient } = useAppServices();
   const route = useRoute();
@@ -34,6 +38,19 @@ export function CompetitionLivePage({ competition, openedFromRoom }: Competition
         accountLauncher(account),
       ),
   );
-  // Leaving with its confirmation, scoring and the result share join the view's callbacks.
-  return <CompetitionLiveView controller={controller} onBack={() => route.close()} />;
+  // The share goes without the group photos until the page loads them.
+  const result = useLiveResult(controller, route, backRelay, {
+    openClient: () => account.openClient(),
+    signature: () => account.session.user.profile?.signature,
+  });
+  return (
+    <CompetitionLiveView
+      controller={controller}
+      onBack={() => void result.back()}
+      onShare={() => void result.share()}
+      settleNotice={result.announcer.settleNotice}
+    >
+      <LiveResultLayer result={result} />
+    </CompetitionLiveView>
+  );
 }

@@ -1,0 +1,56 @@
+// The live page's result ports on the UI kit: its route's navigator, the dialogs of the result
+// and the announcements, the share page and the account's backend for the withdrawal.
+import type { BackendApiClient } from '../../../backend';
+import type { Route, SnackBarController } from '../../../ui';
+import { CompetitionClient } from '../../competitionClient';
+import { showCompetitionResultSharePage } from '../../share/resultSharePageEntry';
+import { showCompetitionResultDialog } from './CompetitionResultDialog';
+import {
+  confirmLeaveDialog,
+  popBackToLive,
+  showDestroyedDialog,
+  showKickedDialog,
+  showSettleDialog,
+} from './liveMatchDialogs';
+import type { LiveResultPorts, LiveSharePhotos } from './liveResultWiring';
+
+export interface LiveResultPortDeps {
+  readonly openClient: () => Promise<BackendApiClient>;
+  readonly snackBar: SnackBarController;
+  readonly signature: () => string | undefined;
+  readonly photos?: LiveSharePhotos;
+}
+
+export function liveResultPorts(route: Route, deps: LiveResultPortDeps): LiveResultPorts {
+  const navigator = route.navigator;
+  return {
+    isShown: () => route.isActive,
+    navigator: { canPop: () => navigator.canPop, pop: (ended) => void navigator.pop(ended) },
+    popBackToLive: () => popBackToLive(navigator),
+    closeLivePage: () => {
+      popBackToLive(navigator);
+      navigator.pop(true);
+    },
+    showKicked: () => showKickedDialog(navigator),
+    showDestroyed: () => showDestroyedDialog(navigator),
+    showSettle: (notice) => showSettleDialog(navigator, notice),
+    showResult: (content, onShare) => showCompetitionResultDialog(navigator, content, onShare),
+    openSharePage: (request) => showCompetitionResultSharePage(navigator, request),
+    confirmLeave: () => confirmLeaveDialog(navigator),
+    openWithdrawal: (competitionId) => {
+      const client = deps.openClient();
+      return {
+        withdraw: async () => new CompetitionClient(await client).withdrawCompetition(competitionId),
+        close: () =>
+          void client.then(
+            (c) => c.close(),
+            () => undefined,
+          ),
+      };
+    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    showSnackBar: (text, ms) => void deps.snackBar.showSnackBar({ text, durationMs: ms }),
+    signature: deps.signature,
+    photos: deps.photos,
+  };
+}
