@@ -2,7 +2,6 @@
 // and the announcements, the share page and the account's backend for the withdrawal.
 import type { BackendApiClient } from '../../../backend';
 import type { Route, SnackBarController } from '../../../ui';
-import { CompetitionClient } from '../../competitionClient';
 import { showCompetitionResultSharePage } from '../../share/resultSharePageEntry';
 import { showCompetitionResultDialog } from './CompetitionResultDialog';
 import {
@@ -12,7 +11,7 @@ import {
   showKickedDialog,
   showSettleDialog,
 } from './liveMatchDialogs';
-import type { LiveResultPorts, LiveSharePhotos } from './liveResultWiring';
+import { withdrawalClient, type LiveResultPorts, type LiveSharePhotos } from './liveResultWiring';
 
 export interface LiveResultPortDeps {
   readonly openClient: () => Promise<BackendApiClient>;
@@ -37,17 +36,7 @@ export function liveResultPorts(route: Route, deps: LiveResultPortDeps): LiveRes
     showResult: (content, onShare) => showCompetitionResultDialog(navigator, content, onShare),
     openSharePage: (request) => showCompetitionResultSharePage(navigator, request),
     confirmLeave: () => confirmLeaveDialog(navigator),
-    openWithdrawal: (competitionId) => {
-      const client = deps.openClient();
-      return {
-        withdraw: async () => new CompetitionClient(await client).withdrawCompetition(competitionId),
-        close: () =>
-          void client.then(
-            (c) => c.close(),
-            () => undefined,
-          ),
-      };
-    },
+    openWithdrawal: (competitionId) => withdrawalClient(deps.openClient, competitionId),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showSnackBar: (text, ms) => void deps.snackBar.showSnackBar({ text, durationMs: ms }),
     signature: deps.signature,

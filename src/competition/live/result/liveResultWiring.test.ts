@@ -112,7 +112,12 @@ describe('the live result wiring', () => {
     live.apply(won);
     live.apply(won);
     expect(calls).toEqual(['back', 'result']);
-    expect(results[0]!.content).toMatchObject({ victory: true, leftScore: 6, rightScore: 2, rightName: '阿强' });
+    expect(results[0]!.content).toMatchObject({
+      victory: true,
+      leftScore: 6,
+      rightScore: 2,
+      rightName: '阿强',
+    });
 
     results[0]!.closed.resolve();
     await settle();

@@ -2,7 +2,9 @@
 // controller accepts is checked for the kick, the destroyed room, the result and a settled group;
 // the back button and gesture go through the leaving flow; the share button shares the result.
 // Plain TypeScript: the page hands in its dialogs and navigation as ports.
+import type { BackendApiClient } from '../../../backend';
 import { ValueNotifier, type Listenable } from '../../../ui/listenable';
+import { CompetitionClient } from '../../competitionClient';
 import type { CompetitionData, CompetitionParticipantData } from '../../competitionRecords';
 import type { CompetitionLiveController, CompetitionLiveState } from '../competitionLiveController';
 import type { CompetitionResultDialogContent } from './CompetitionResultDialog';
@@ -51,6 +53,22 @@ export interface LiveResultPorts {
   readonly signature: () => string | undefined;
   /** None until the page loads group photos; the share then goes without them. */
   readonly photos?: LiveSharePhotos;
+}
+
+/** One account client for the withdrawal, closed once it is answered. */
+export function withdrawalClient(
+  openClient: () => Promise<BackendApiClient>,
+  competitionId: string,
+): WithdrawalClient {
+  const client = openClient();
+  return {
+    withdraw: async () => new CompetitionClient(await client).withdrawCompetition(competitionId),
+    close: () =>
+      void client.then(
+        (c) => c.close(),
+        () => undefined,
+      ),
+  };
 }
 
 /** The result's view of the page's board. */
