@@ -2,6 +2,7 @@
 export { CompetitionData, CompetitionListData } from './competitionRecords';
 export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
+export { CompetitionReminderService } from './room/competitionReminderService';
 
 import type { FeatureModule } from '../app';
 import { fetchCompetitions } from './competitionClient';

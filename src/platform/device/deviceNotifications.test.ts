@@ -47,6 +47,11 @@ class FakeLocalNotifications implements LocalNotificationsPlugin {
     this.scheduled.push(...options.notifications);
     return { notifications: options.notifications.map(({ id }) => ({ id })) };
   }
+  async getPending() {
+    this.check();
+    const cancelled = new Set(this.cancelled);
+    return { notifications: this.scheduled.filter(({ id }) => !cancelled.has(id)).map(({ id }) => ({ id })) };
+  }
   async cancel(options: { notifications: { id: number }[] }) {
     this.check();
     this.cancelled.push(...options.notifications.map(({ id }) => id));
@@ -95,6 +100,36 @@ describe('device notifications', () => {
     ]);
     await device.cancel(7307);
     expect(plugin.cancelled).toEqual([7307]);
+  });
+
+  it('plans a one-time notification at its moment and lists what is pending', async () => {
+    const plugin = new FakeLocalNotifications();
+    const device = new DeviceNotifications(plugin, () => true);
+    const at = new Date(2026, 5, 14, 19, 30);
+    await device.scheduleOnce({
+      id: 84123,
+      title: '预约比赛开始啦',
+      body: 'b',
+      channelId: 'competition_appointments',
+      payload: 'open_competition:c1',
+      at,
+      exact: true,
+    });
+    expect(plugin.scheduled).toEqual([
+      {
+        id: 84123,
+        title: '预约比赛开始啦',
+        body: 'b',
+        channelId: 'competition_appointments',
+        smallIcon: 'ic_launcher',
+        extra: { payload: 'open_competition:c1' },
+        isExactNotification: true,
+        schedule: { at, allowWhileIdle: true },
+      },
+    ]);
+    expect(await device.pendingIds()).toEqual([84123]);
+    await device.cancel(84123);
+    expect(await device.pendingIds()).toEqual([]);
   });
 
   it('answers a refused permission as false', async () => {

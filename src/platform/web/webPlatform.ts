@@ -4,7 +4,6 @@ import { ChannelRegistry } from '../native/channelRegistry';
 import { noNativeViews } from '../native/nativeViews';
 import { ScreenWakeLock } from '../system/wakeLock';
 import type { Platform } from '../platform';
-import { RecordingNotifications } from '../system/recordingNotifications';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
 import { WebClipboard } from './webClipboard';
@@ -13,6 +12,7 @@ import { WebHaptics } from './webHaptics';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
 import { WebMediaPicker } from './webMediaPicker';
+import { WebNotifications } from './webNotifications';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 import { WebUrlLauncher } from './webUrlLauncher';
@@ -39,8 +39,7 @@ export async function createWebPlatform(): Promise<Platform> {
     camera: new WebCameraFacility(),
     pose: new UnavailablePoseBridge(),
     nativeViews: noNativeViews,
-    // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
-    notifications: new RecordingNotifications(),
+    notifications: new WebNotifications(),
     haptics: new WebHaptics(),
     wakeLock: new ScreenWakeLock(),
   };
