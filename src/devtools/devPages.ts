@@ -40,4 +40,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
+  'competition-room': () => import('./competition/CompetitionRoomDevPage'),
 };

@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { insertUser, issueToken } from '../server/auth/accounts';
+import { duelBody } from '../server/testing/competitionTestBackend';
+import { key } from './accountSteps';
+import { animationsSettled, backRefused, declineConsentWhenAsked, expect, test } from './fixtures';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test('two archers meet in a password room, ready up, start, and the host destroys it', async ({
+  page: host,
+  browser,
+  backend,
+}) => {
+  const archer = (username: string) => {
+    const user = insertUser(backend.context, { username });
+    return { id: user.id, token: issueToken(backend.context, user.id).accessToken };
+  };
+  const owner = archer('room-host');
+  const guest = archer('room-guest');
+  const created = await fetch(`${backend.url}/api/v1/competitions`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(duelBody({ title: '周末对决', password: '246810' })),
+  });
+  const room = (await created.json()) as { id: string; code: string };
+
+  await host.goto(`${backend.url}/__dev/competition-room?token=${owner.token}&id=${room.id}`);
+  await expect(key(host, 'competition-room-name')).toHaveText('房间名称：周末对决');
+  await expect(key(host, 'competition-room-status')).toHaveText('等待加入中');
+  await expect(key(host, 'competition-room-action')).toHaveText('开始对战');
+  await expect(key(host, 'competition-room-action')).toHaveAttribute('aria-disabled', 'true');
+  await expect(key(host, 'competition-room-waiting-slot')).toBeVisible();
+  await shot(host, 'host-waiting');
+
+  const guestContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const other = await guestContext.newPage();
+  await declineConsentWhenAsked(other);
+  await other.goto(`${backend.url}/__dev/competition-room?token=${guest.token}&code=${room.code}`);
+
+  // The join asks for the password; cancelling it leaves the guest outside.
+  const dialog = key(other, 'competition-room-password-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(key(other, 'competition-room-operation-overlay')).toBeHidden();
+  await expect(dialog).toContainText(`房间ID：${room.code}`);
+  await shot(other, 'guest-password');
+  await other.getByText('取消', { exact: true }).click();
+  await expect(other.getByText('未输入房间密码，尚未加入')).toBeVisible();
+  await expect(key(other, 'competition-room-status')).toHaveText('尚未加入，请重试');
+  await expect(key(other, 'competition-room-action')).toHaveText('重试加入');
+  await shot(other, 'guest-not-joined');
+
+  // Five digits do nothing, six join.
+  await key(other, 'competition-room-action').click();
+  const field = key(other, 'competition-room-password-field');
+  await field.pressSequentially('24a681');
+  await expect(field).toHaveValue('24681');
+  await other.getByText('进入房间', { exact: true }).click();
+  await expect(dialog).toBeVisible();
+  await field.pressSequentially('09');
+  await expect(field).toHaveValue('246810');
+  await field.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(key(other, 'competition-room-action')).toHaveText('准备');
+  await expect(key(other, 'competition-room-status')).toHaveText('等待准备中');
+  await expect(key(other, `competition-room-status-${guest.id}`)).toHaveText('未准备');
+  await shot(other, 'guest-joined');
+
+  // The host hears of the guest through the stream and the poll.
+  await expect(key(host, `competition-room-member-${guest.id}`)).toBeVisible();
+  await expect(key(host, 'competition-room-waiting-slot')).toBeHidden();
+  await expect(key(host, `competition-room-member-status-${guest.id}`)).toHaveText('（未准备）');
+
+  await key(other, 'competition-room-action').click();
+  await expect(key(other, 'competition-room-action')).toHaveText('取消准备');
+  await expect(key(other, 'competition-room-status')).toHaveText('已准备就绪，等待房主开始比赛');
+  await expect(key(host, 'competition-room-status')).toHaveText('所有玩家已准备就绪，请点击开始对战');
+  await expect(key(host, 'competition-room-action')).toHaveAttribute('aria-disabled', 'false');
+  await shot(host, 'host-all-ready');
+  await shot(other, 'guest-ready');
+
+  // Starting opens the live page on both phones.
+  await key(host, 'competition-room-action').click();
+  await expect(key(host, 'competition-live-page')).toBeVisible();
+  await expect(key(other, 'competition-live-page')).toBeVisible();
+
+  // Back from the live page, the host's back asks about destroying; holding the bar destroys.
+  await host.goBack();
+  await expect(key(host, 'competition-room-action')).toHaveText('去记分');
+  await backRefused(host);
+  const prompt = key(host, 'competition-room-destroy-confirm');
+  await expect(prompt).toContainText('是否销毁该比赛房间？');
+  await expect(key(host, 'competition-room-destroy-no')).toHaveText('不销毁，留在房间');
+  await shot(host, 'host-destroy-prompt');
+  const bar = key(host, 'competition-room-destroy-yes');
+  await bar.click();
+  await expect(prompt).toBeVisible();
+  const box = (await bar.boundingBox())!;
+  await host.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await host.mouse.down();
+  await expect(prompt).toBeHidden();
+  await host.mouse.up();
+  await expect(key(host, 'dev-room-result')).toHaveText('已离开');
+
+  await other.goBack();
+  await expect(key(other, 'competition-room-destroyed')).toContainText('该房间已被房主销毁');
+  await shot(other, 'guest-destroyed');
+  await key(other, 'competition-room-destroyed-ok').click();
+  await expect(key(other, 'dev-room-result')).toHaveText('已离开');
+  await guestContext.close();
+});
