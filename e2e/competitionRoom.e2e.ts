@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { insertUser, issueToken } from '../server/auth/accounts';
 import { duelBody } from '../server/testing/competitionTestBackend';
 import { key } from './accountSteps';
-import { animationsSettled, backRefused, declineConsentWhenAsked, expect, test } from './fixtures';
+import { animationsSettled, declineConsentWhenAsked, expect, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsSettled(page);
@@ -20,12 +20,15 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   };
   const owner = archer('room-host');
   const guest = archer('room-guest');
-  const created = await fetch(`${backend.url}/api/v1/competitions`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(duelBody({ title: '周末对决', password: '246810' })),
-  });
-  const room = (await created.json()) as { id: string; code: string };
+  const createRoom = async (title: string, extra: Record<string, unknown> = {}) => {
+    const created = await fetch(`${backend.url}/api/v1/competitions`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(duelBody({ title, ...extra })),
+    });
+    return (await created.json()) as { id: string; code: string };
+  };
+  const room = await createRoom('周末对决', { password: '246810' });
 
   await host.goto(`${backend.url}/__dev/competition-room?token=${owner.token}&id=${room.id}`);
   await expect(key(host, 'competition-room-name')).toHaveText('房间名称：周末对决');
@@ -62,10 +65,12 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   // Five digits do nothing, six join.
   await key(other, 'competition-room-action').click();
   const field = key(other, 'competition-room-password-field');
-  await field.pressSequentially('24a681');
+  await field.pressSequentially('2468a1');
   await expect(field).toHaveValue('24681');
   await other.getByText('进入房间', { exact: true }).click();
   await expect(dialog).toBeVisible();
+  // A seventh digit is not taken.
+  await field.press('End');
   await field.pressSequentially('09');
   await expect(field).toHaveValue('246810');
   await field.press('Enter');
@@ -96,22 +101,43 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   // Back from the live page, the host's back asks about destroying; holding the bar destroys.
   await host.goBack();
   await expect(key(host, 'competition-room-action')).toHaveText('去记分');
-  await backRefused(host);
+  // The route stays and the prompt opens over it.
+  await host.goBack();
   const prompt = key(host, 'competition-room-destroy-confirm');
   await expect(prompt).toContainText('是否销毁该比赛房间？');
   await expect(key(host, 'competition-room-destroy-no')).toHaveText('不销毁，留在房间');
   await shot(host, 'host-destroy-prompt');
   const bar = key(host, 'competition-room-destroy-yes');
+  const hold = async () => {
+    const box = (await bar.boundingBox())!;
+    await host.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await host.mouse.down();
+    await expect(prompt).toBeHidden();
+    await host.mouse.up();
+  };
+  // A short tap does nothing; a hold answers. The started match cannot be destroyed: the host stays.
   await bar.click();
   await expect(prompt).toBeVisible();
-  const box = (await bar.boundingBox())!;
-  await host.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await host.mouse.down();
-  await expect(prompt).toBeHidden();
-  await host.mouse.up();
-  await expect(key(host, 'dev-room-result')).toHaveText('已离开');
+  await hold();
+  await expect(host.getByText('比赛已开始，无法销毁房间')).toBeVisible();
+  await expect(key(host, 'competition-room-action')).toHaveText('去记分');
 
-  await other.goBack();
+  // A second room, joined and not started: destroying it tells the guest.
+  const second = await createRoom('晚间切磋');
+  const joined = await fetch(`${backend.url}/api/v1/competitions/join`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${guest.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ code: second.code }),
+  });
+  expect(joined.status).toBe(200);
+  await host.goto(`${backend.url}/__dev/competition-room?token=${owner.token}&id=${second.id}`);
+  await other.goto(`${backend.url}/__dev/competition-room?token=${guest.token}&id=${second.id}`);
+  await expect(key(other, 'competition-room-name')).toHaveText('房间名称：晚间切磋');
+  await expect(key(host, `competition-room-member-${guest.id}`)).toBeVisible();
+  await key(host, 'competition-room-back').click();
+  await expect(prompt).toBeVisible();
+  await hold();
+  await expect(key(host, 'dev-room-result')).toHaveText('已离开');
   await expect(key(other, 'competition-room-destroyed')).toContainText('该房间已被房主销毁');
   await shot(other, 'guest-destroyed');
   await key(other, 'competition-room-destroyed-ok').click();

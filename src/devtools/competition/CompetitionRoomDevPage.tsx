@@ -6,7 +6,9 @@ import { CompetitionClient } from '../../competition/competitionClient';
 import type { CompetitionData } from '../../competition/competitionRecords';
 import type { SettingsStore } from '../../training';
 import { BackRelay, useNavigator } from '../../ui';
-import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';
+import { AppServicesContext } from '../../app/AppServicesContext';
+import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
+import { useDevAppServices } from '../devAppServices';
 import { DevOwnServices } from '../app/DevOwnServices';
 
 /**
@@ -15,7 +17,16 @@ import { DevOwnServices } from '../app/DevOwnServices';
  * seen through its invitation. The home shows how the room closed.
  */
 export default function CompetitionRoomDevPage() {
-  return <DevServicesNavigatorRoot home={() => <DevAccount />} />;
+  const services = useDevAppServices();
+  if (!services) return null;
+  // The account goes above the navigator, so the routes pushed on it see it too.
+  return (
+    <AppServicesContext.Provider value={services}>
+      <DevOwnServices own={{ accountCore: account, accountSettings: settings }}>
+        <DevNavigatorRoot home={() => <DevHost />} />
+      </DevOwnServices>
+    </AppServicesContext.Provider>
+  );
 }
 
 const query = new URLSearchParams(window.location.search);
@@ -29,14 +40,6 @@ const account = {
 const settings = {
   loadBackendBaseUrl: () => Promise.resolve(origin),
 } as Partial<SettingsStore> as SettingsStore;
-
-function DevAccount() {
-  return (
-    <DevOwnServices own={{ accountCore: account, accountSettings: settings }}>
-      <DevHost />
-    </DevOwnServices>
-  );
-}
 
 async function entrySnapshot(): Promise<CompetitionData> {
   const client = new BackendApiClient(origin, token);
