@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- a fake of an asynchronous plugin */
 import { describe, expect, it } from 'vitest';
 import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
+import { oneTimeNotification } from '../node/testDoubles';
 import { DeviceHaptics, type HapticsPlugin } from './deviceHaptics';
 import { DeviceNotifications, pluginWeekday, type LocalNotificationsPlugin } from './deviceNotifications';
 
@@ -106,15 +107,7 @@ describe('device notifications', () => {
     const plugin = new FakeLocalNotifications();
     const device = new DeviceNotifications(plugin, () => true);
     const at = new Date(2026, 5, 14, 19, 30);
-    await device.scheduleOnce({
-      id: 84123,
-      title: '预约比赛开始啦',
-      body: 'b',
-      channelId: 'competition_appointments',
-      payload: 'open_competition:c1',
-      at,
-      exact: true,
-    });
+    await device.scheduleOnce(oneTimeNotification(at));
     expect(plugin.scheduled).toEqual([
       {
         id: 84123,
