@@ -3,7 +3,9 @@ import { BackendApiException, type BackendApiClient, type BackendCall } from '..
 import { DateTime } from '../../lib/dateTime';
 import type { JsonObject } from '../../lib/jsonValues';
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
-import type { CompetitionData } from '../competitionRecords';
+import { RecordingNotifications } from '../../platform/system/recordingNotifications';
+import { CompetitionReminderService, type CompetitionReminders } from './competitionReminderService';
+import { CompetitionData } from '../competitionRecords';
 import {
   RECEIVED_AT,
   competitionJson,
@@ -59,7 +61,11 @@ interface Room {
   readonly poke: () => void;
 }
 
-function openRoom(entry: CompetitionData, overrides: Partial<RoomView> = {}): Room {
+function openRoom(
+  entry: CompetitionData,
+  overrides: Partial<RoomView> = {},
+  deps: { lifecycle?: ControllableLifecycle; reminders?: CompetitionReminders } = {},
+): Room {
   const backend = new FakeBackend();
   const listeners: (() => void)[] = [];
   const toasts: string[] = [];
@@ -90,8 +96,8 @@ function openRoom(entry: CompetitionData, overrides: Partial<RoomView> = {}): Ro
       openClient: () => Promise.resolve(backend.client()),
       loadBaseUrl: () => Promise.resolve('http://127.0.0.1:8787'),
       accessToken: 'tok',
-      reminders: { schedule: () => Promise.resolve(), cancel: () => Promise.resolve() },
-      lifecycle: new ControllableLifecycle(),
+      reminders: deps.reminders ?? { schedule: () => Promise.resolve(), cancel: () => Promise.resolve() },
+      lifecycle: deps.lifecycle ?? new ControllableLifecycle(),
       createStream: () => ({
         listen: (_path, onEvent) => void listeners.push(onEvent),
         dispose: () => undefined,
@@ -217,6 +223,57 @@ describe('joining', () => {
     expect(room.view.toasts).toEqual(['未输入房间密码，尚未加入']);
     expect(room.controller.value).toMatchObject({ joining: false, joinError: '未输入房间密码，尚未加入' });
     expect(room.backend.count('/join')).toBe(0);
+    room.controller.dispose();
+  });
+});
+
+describe('the app leaving the foreground', () => {
+  it('enters a live match started meanwhile only on a snapshot fetched after the return', async () => {
+    const lifecycle = new ControllableLifecycle();
+    const opened: string[] = [];
+    const room = openRoom(
+      competitionOf({ participants: [host, guest], currentParticipant: guest }, live),
+      { openLive: (c) => (opened.push(c.id), new Promise(() => undefined)) },
+      { lifecycle },
+    );
+    room.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    lifecycle.set('paused');
+    room.backend.snapshot = guestRoom({ roomStartedAt: '2025-06-08T11:59:00Z' });
+    await vi.advanceTimersByTimeAsync(ROOM_POLL_MS * 2);
+    expect(opened).toEqual([]);
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual(['c1']);
+    room.controller.dispose();
+  });
+});
+
+describe('the booking reminder', () => {
+  it('plans one reminder for a booked room an hour ahead, however often the room refreshes', async () => {
+    const notifications = new RecordingNotifications();
+    const reminders = new CompetitionReminderService(notifications, () => Date.now());
+    const booked = {
+      rules: rulesJson({ ...live, bookedStartAt: '2025-06-08T13:00:00Z' }),
+      endsAt: '2025-06-08T15:00:00Z',
+    };
+    const room = openRoom(
+      CompetitionData.fromJson(guestRoom(booked), () => RECEIVED_AT),
+      {},
+      { reminders },
+    );
+    room.backend.snapshot = guestRoom(booked);
+    room.controller.start();
+    await vi.advanceTimersByTimeAsync(ROOM_POLL_MS * 3);
+    expect(room.backend.count(FETCH)).toBeGreaterThan(1);
+    expect([...notifications.pendingOnce.values()]).toMatchObject([
+      {
+        title: '预约比赛开始啦',
+        body: '「周末对决」已到预约时间，快进入比赛房间吧！',
+        at: new Date('2025-06-08T13:00:00Z'),
+      },
+    ]);
+    expect(notifications.calls.filter((call) => call.startsWith('schedule'))).toHaveLength(1);
     room.controller.dispose();
   });
 });

@@ -186,6 +186,8 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
 
   /** Starts the room after its first frame; a user who may join is joined now. */
   start(): void {
+    // Once: a development re-mount runs the page's effects twice.
+    if (this.stopLifecycle || this.disposed) return;
     this.stopLifecycle = this.deps.lifecycle.subscribe((state) => this.onLifecycle(state));
     const c = this.competition;
     this.syncReminder(c);
