@@ -18,3 +18,15 @@ export function chromiumExecutable(): string {
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/** Chromium's own fake camera, with the permission prompt answered yes (`test.use({ launchOptions })`). */
+export function fakeCameraLaunchOptions() {
+  return {
+    executablePath: chromiumExecutable(),
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  };
+}

@@ -126,6 +126,34 @@ test('creating a one-to-one room: format coupling, pickers, checks, refusal and 
   });
   expect(JSON.stringify(await listed.json())).toContain('"targetFace":"inner6_half"');
 
+  // A booked live match asks for the appointment rules first; "返回修改" keeps the form. The
+  // backend takes bookings up to 30 days ahead of its own clock, so the page's is set to it.
+  await page.clock.setFixedTime(new Date());
+  await openForm(page, backend.url, `?token=${token}`);
+  await openPicker(page);
+  await key(page, 'competition-booking-day-1').click();
+  await key(page, 'competition-booking-confirm').click();
+  await expect(key(page, 'competition-create-booking-value')).toHaveText(/^明天 \d\d:\d\d$/);
+  const bookedAt = await key(page, 'competition-create-booking-value').textContent();
+  await key(page, 'competition-create-confirm').click();
+  const appointment = key(page, 'competition-appointment-create-rules');
+  await expect(appointment).toContainText(`预约时间：${bookedAt}`);
+  await animationsSettled(page);
+  await shot(page, 'appointment-rules');
+  await page.getByText('返回修改').click();
+  await expect(appointment).toBeHidden();
+  await expect(key(page, 'dev-create-result')).not.toHaveText('已创建');
+  await key(page, 'competition-create-confirm').click();
+  await page.getByText('确认创建预约').click();
+  await expect(key(page, 'dev-create-result')).toHaveText('已创建');
+  const booked = await fetch(`${backend.url}/api/v1/competitions?scope=mine`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const [, minute] = bookedAt!.split(':');
+  expect(JSON.stringify(await booked.json())).toMatch(
+    new RegExp(`"scheduledStartAt":"[^"]+T\\d\\d:${minute}:00`),
+  );
+
   // A restriction answers with the moderation dialog, which neither a tap outside nor back closes.
   await openForm(page, backend.url, '?refuse=competition_restricted&count=7');
   await key(page, 'competition-create-confirm').click();

@@ -1,17 +1,7 @@
-import { chromiumExecutable } from './chromium';
+import { fakeCameraLaunchOptions } from './chromium';
 import { animationsSettled, expect, test } from './fixtures';
 
-// Chromium's own fake camera, with the permission prompt answered yes.
-test.use({
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 test('the square camera returns the centre square of the shot as a JPEG of side min(W, H), at most 1600', async ({
   page,

@@ -137,4 +137,30 @@ describe('account scopes', () => {
     scope.kickCloudSync();
     expect(kicks).toEqual(['u1']);
   });
+
+  it("hand each account the shell's parts while the shell offers them, built once per offer for that account", async () => {
+    const { accounts } = await scopes();
+    const built: string[] = [];
+    const offer = (tag: string) =>
+      accounts.offerShellParts((account) => {
+        built.push(`${tag} ${account.userId}`);
+        return { note: `${tag} of ${account.userId}` } as never;
+      });
+    // the kernel names no part itself; each feature adds its own
+    const part = (scope: { shellPart: unknown }) => (scope.shellPart as (name: string) => unknown)('note');
+    const scope = accounts.create(session('u1'));
+    expect(() => part(scope)).toThrow('the shell is not shown');
+
+    const withdraw = offer('first');
+    expect(part(scope)).toBe('first of u1');
+    expect(part(scope)).toBe('first of u1');
+    const other = accounts.create(session('u2'));
+    expect(part(other)).toBe('first of u2');
+    const withdrawSecond = offer('second');
+    withdraw(); // an older shell's withdrawal leaves the newer offer in place
+    expect(part(scope)).toBe('second of u1');
+    withdrawSecond();
+    expect(() => part(scope)).toThrow('the shell is not shown');
+    expect(built).toEqual(['first u1', 'first u2', 'second u1']);
+  });
 });

@@ -17,6 +17,18 @@ export interface AccountFeature<T> {
   dispose?(service: T): void;
 }
 
+/**
+ * The shell's parts that a feature's account service stands on (its saves, its navigator, its
+ * snack bar). Empty here: each feature names the member it needs (`declare module
+ * '…/app/accountScopes'`) and the shell fills it from what it holds, so no feature imports the
+ * shell and the kernel imports no feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the features add the members
+export interface ShellAccountParts {}
+
+/** The shell's parts for one account; the shell offers it while it is on screen. */
+export type ShellPartsProvider = (account: AccountCore) => ShellAccountParts;
+
 /** What every account scope holds before the features add theirs. */
 export interface AccountCore {
   readonly userId: string;
@@ -41,6 +53,13 @@ export interface AccountCore {
    * account ended.
    */
   kickCloudSync(): void;
+  /**
+   * One of the shell's parts for this account (`ShellAccountParts`); fails while no shell offers
+   * them, so a feature reads it when it acts, not when its service is built.
+   */
+  shellPart<K extends keyof ShellAccountParts>(name: K): ShellAccountParts[K];
+  /** True once the account ended (logout, invalidation, deletion, another login). */
+  readonly disposed: boolean;
 }
 
 /** The shell's sync run of an account, which `kickCloudSync` starts. */
@@ -65,8 +84,6 @@ export interface AccountServices extends AccountCore {
   get<T>(key: AccountServiceKey<T>): T;
   /** A feature's service, or undefined where no feature registered it. */
   find<T>(key: AccountServiceKey<T>): T | undefined;
-  /** True once the account ended (logout, invalidation, deletion, another login). */
-  readonly disposed: boolean;
 }
 
 export interface AccountScopeDependencies {
@@ -84,6 +101,8 @@ class AccountScope implements AccountServices {
   private readonly services = new Map<AccountServiceKey<unknown>, unknown>();
   private readonly endings: (() => void)[] = [];
   private ended = false;
+  /** The shell's parts, built for this account from the provider they came from. */
+  private parts: { from: ShellPartsProvider; parts: ShellAccountParts } | undefined;
   readonly state: AccountState;
 
   constructor(
@@ -93,6 +112,7 @@ class AccountScope implements AccountServices {
     readonly sync: TrainingCloudSyncService,
     private readonly clients: AccountScopeDependencies['openClient'],
     private readonly failed: FailureListener,
+    private readonly shellParts: () => ShellPartsProvider | undefined,
     initialValues: AccountValues,
   ) {
     this.state = new AccountState(initialValues);
@@ -123,6 +143,13 @@ class AccountScope implements AccountServices {
     if (!this.ended) this.find(cloudSyncHook)?.();
   }
 
+  shellPart<K extends keyof ShellAccountParts>(name: K): ShellAccountParts[K] {
+    const from = this.shellParts();
+    if (!from) throw new Error(`no shell part "${String(name)}": the shell is not shown`);
+    if (this.parts?.from !== from) this.parts = { from, parts: from(this) };
+    return this.parts.parts[name];
+  }
+
   add<T>(feature: AccountFeature<T>): void {
     const service = feature.build(this);
     this.services.set(feature.key, service);
@@ -150,6 +177,7 @@ class AccountScope implements AccountServices {
 export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
   private readonly features: AccountFeature<unknown>[] = [];
   private readonly failureListeners = new Set<FailureListener>();
+  private shellParts: ShellPartsProvider | undefined;
 
   constructor(private readonly deps: AccountScopeDependencies) {
     super(undefined);
@@ -160,6 +188,17 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
       throw new Error(`account service "${feature.key.name}" registered twice`);
     }
     this.features.push(feature);
+  }
+
+  /**
+   * The shell offers its parts for every account while it is on screen; answers the withdrawal.
+   * A later offer replaces an earlier one.
+   */
+  offerShellParts(provider: ShellPartsProvider): () => void {
+    this.shellParts = provider;
+    return () => {
+      if (this.shellParts === provider) this.shellParts = undefined;
+    };
   }
 
   /** Hears the background failures of every account; answers the unsubscribe function. */
@@ -187,6 +226,7 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
       (account, error) => {
         for (const listener of [...this.failureListeners]) listener(account, error);
       },
+      () => this.shellParts,
       this.deps.initialValues(session),
     );
     for (const feature of [...this.features, ...own]) scope.add(feature);

@@ -46,6 +46,10 @@ describe('the feature registry', () => {
     const accountServices = appModules.flatMap((module) =>
       (module.accountServices ?? []).map((feature) => `${module.name} ${feature.key.name}`),
     );
-    expect(accountServices.sort()).toEqual(['community unreadNotices', 'history todayRanking']);
+    expect(accountServices.sort()).toEqual([
+      'community unreadNotices',
+      'competition competitionLauncher',
+      'history todayRanking',
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 export { AccountScopes, cloudSyncHook, withAccountClient } from './accountScopes';
 /** @public How a feature adds a service to every account scope (its module's `accountServices`). */
 export { AccountServiceKey, type AccountFeature } from './accountScopes';
-export type { AccountCore, AccountServices } from './accountScopes';
+export type { AccountCore, AccountServices, ShellAccountParts, ShellPartsProvider } from './accountScopes';
 export type { AccountValues } from './accountState';
 export { accountReading, todayRankingReading, unreadNoticesReading } from './accountReadings';
 export type { AppServices, BackendClientFactory } from './appServices';

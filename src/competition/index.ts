@@ -4,8 +4,11 @@ export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 export { CompetitionReminderService } from './room/competitionReminderService';
 
-import type { FeatureModule } from '../app';
+import type { AccountFeature, FeatureModule } from '../app';
+import { accountScoringHost } from './competitionAccountHost';
 import { fetchCompetitions } from './competitionClient';
+import { CompetitionLauncher } from './competitionLauncher';
+import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 
@@ -36,10 +39,17 @@ export const competitionPages = {
   ),
 };
 
-/** The competition list, hint and hub. */
+const launcherService: AccountFeature<CompetitionLauncher> = {
+  key: competitionLauncherKey,
+  build: (account) => new CompetitionLauncher(accountScoringHost(account)),
+  dispose: (launcher) => launcher.dispose(),
+};
+
+/** The competition list, hint and hub, and each account's scoring launcher. */
 export const competitionModule: FeatureModule = {
   name: 'competition',
   pages: competitionPages,
+  accountServices: [launcherService],
   shellHooks: {
     joinableCompetitions: {
       hasJoinableCompetition: async (client) =>

@@ -41,4 +41,5 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   'competition-room': () => import('./competition/CompetitionRoomDevPage'),
+  'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };

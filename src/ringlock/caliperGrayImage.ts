@@ -16,6 +16,8 @@ export class LineCaliperGrayImage {
   private readonly tiles: (Float32Array | undefined)[];
   private readonly luma: Float32Array;
   private readonly across: Float32Array;
+  /** Byte offsets of a tile's columns (with its mirrored border), reused from tile to tile. */
+  private readonly columns = new Int32Array(TILE + 2);
 
   private constructor(
     private readonly frame: FrameData,
@@ -47,12 +49,15 @@ export class LineCaliperGrayImage {
     const w = Math.min(TILE, width - x0);
     const h = Math.min(TILE, height - y0);
     const span = w + 2;
+    const columns = this.columns;
+    for (let i = 0; i < span; i++) columns[i] = 4 * mirror(x0 + i - 1, width);
+    const end = bytes.length;
     for (let j = 0; j < h + 2; j++) {
-      const y = mirror(y0 + j - 1, height);
+      const row = mirror(y0 + j - 1, height) * rowStride;
+      const out = j * span;
       for (let i = 0; i < span; i++) {
-        const o = y * rowStride + 4 * mirror(x0 + i - 1, width);
-        luma[j * span + i] =
-          o + 2 < bytes.length ? 0.299 * bytes[o + 2]! + 0.587 * bytes[o + 1]! + 0.114 * bytes[o]! : 0;
+        const o = row + columns[i]!;
+        luma[out + i] = o + 2 < end ? 0.299 * bytes[o + 2]! + 0.587 * bytes[o + 1]! + 0.114 * bytes[o]! : 0;
       }
     }
     for (let j = 0; j < h + 2; j++) {

@@ -245,7 +245,12 @@ interface PreparedProfile {
   readonly responses: readonly (readonly number[])[];
 }
 
-export type ProfileCache = Map<string, PreparedProfile>;
+/**
+ * Profiles by side (its two corners, as objects) and probe: both thresholds of one attempt walk
+ * the same quadrilateral with the same centre and radius, so the corners name the probes without
+ * turning coordinates into text.
+ */
+export type ProfileCache = Map<Point, Map<Point, PreparedProfile[]>>;
 
 /** Drops hits farther from the median than max(4, 2.5 × MAD); fewer than four all pass. */
 export function filterCaliperHits(hits: readonly CaliperHit[]): CaliperHit[] {
@@ -296,15 +301,19 @@ export function measureCaliperEdge(
   const probeRegions: Point[][] = [];
   const probeHits: boolean[] = [];
   const hits: CaliperHit[] = [];
-  for (const f of positions) {
+  let fromA = profiles.get(a);
+  if (!fromA) profiles.set(a, (fromA = new Map<Point, PreparedProfile[]>()));
+  let side = fromA.get(b);
+  if (!side) fromA.set(b, (side = []));
+  for (let j = 0; j < positions.length; j++) {
+    const f = positions[j]!;
     const o = add({ x: a.x * (1 - f) + b.x * f, y: a.y * (1 - f) + b.y * f }, n, -inset);
     probeRegions.push(caliperRoiPolygon(o, n, t, inward, w, outward));
-    const key = `${o.x},${o.y},${n.x},${n.y}`;
-    let profile = profiles.get(key);
+    let profile = side[j];
     if (!profile) {
       const { distances, values } = sampleCaliperProfile(image, o, n, outsideIn, t, inward, w, outward);
       profile = { distances, responses: SIGMAS.map((sigma) => dogResponse(values, sigma)) };
-      profiles.set(key, profile);
+      side[j] = profile;
     }
     const edge = edgeInResponses(profile.distances, profile.responses, outsideIn, threshold);
     probeHits.push(edge !== null);

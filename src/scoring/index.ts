@@ -21,7 +21,7 @@ import type {
 } from './model/scoringWorkspaceTypes';
 import type { ScoringWorkspaceHost as WorkspaceHost } from './workspace/ScoringWorkspacePage';
 import { scoringPages } from './scoringPages';
-import { openScoringWorkspace as openWorkspace } from './workspace/ScoringWorkspacePage';
+import type { openScoringWorkspace as openWorkspace } from './workspace/ScoringWorkspacePage';
 
 /** Opens the workspace page, its code fetched on the first open so the start-up road carries none of it. */
 export async function openScoringWorkspace(
@@ -36,7 +36,7 @@ export async function openScoringWorkspace(
 export const scoringModule: FeatureModule = {
   name: 'scoring',
   pages: scoringPages,
-  routes: { scoringWorkspace: openWorkspace },
+  routes: { scoringWorkspace: openScoringWorkspace },
 };
 
 type ScoringPages = typeof scoringPages;

@@ -11,6 +11,7 @@ import { useAccountServices, useAppServices } from '../../app';
 import { useAvatarUrl } from '../../account';
 import { PressableArea, Spinner, place, u, useListenable, useRoute, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
+import { WindowedRows } from '../../ui/widgets/WindowedRows';
 import { LeaderboardController, type LeaderboardState } from './leaderboardController';
 import {
   LEADERBOARD_METRICS,
@@ -203,6 +204,9 @@ interface BoardProps {
   readonly current: LeaderboardEntry;
 }
 
+/** A list row's height in design units (the css draws it). */
+const ROW_HEIGHT = 115;
+
 const CARD_SLOTS = [
   { slot: 2, x: 67, y: 390 },
   { slot: 1, x: 273, y: 325 },
@@ -237,15 +241,19 @@ function Board({ data, controller, listRef, ownAvatar, current }: BoardProps) {
         style={{ ...place(0, 730, 750), height: `clamp(${u(260)}, calc(100% - ${u(912)}), ${u(853)})` }}
       >
         <div className="leaderboard-list" ref={listRef} data-key="leaderboard-list">
-          {leaderboardRankedListEntries(places).map((entry) => (
-            <ListRow
-              key={entry.userId}
-              entry={entry}
-              metric={data.metric}
-              avatar={entry.isCurrentUser ? ownAvatar : undefined}
-              onLike={like}
-            />
-          ))}
+          <WindowedRows
+            items={leaderboardRankedListEntries(places)}
+            rowHeight={ROW_HEIGHT}
+            keyOf={(entry) => entry.userId}
+            renderRow={(entry) => (
+              <ListRow
+                entry={entry}
+                metric={data.metric}
+                avatar={entry.isCurrentUser ? ownAvatar : undefined}
+                onLike={like}
+              />
+            )}
+          />
         </div>
       </div>
       <div className="leaderboard-bottom-bar" data-key="leaderboard-current-user">

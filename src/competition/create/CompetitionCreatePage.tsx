@@ -1,4 +1,11 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import {
+  alignedScrollTop,
+  easeOut,
+  PASSWORD_REVEAL_ALIGNMENT,
+  PASSWORD_REVEAL_MS,
+  PasswordReveal,
+} from './passwordReveal';
 import type { CompetitionDraft } from '../competitionDraft';
 import type { CompetitionData } from '../competitionRecords';
 import { DateTime } from '../../lib/dateTime';
@@ -77,6 +84,26 @@ export function CompetitionCreatePage(props: CompetitionCreatePageProps) {
   );
   const state = useListenable(controller);
   const targetRow = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+  const passwordReveal = useOwnedController(
+    () =>
+      new PasswordReveal({
+        afterFrame: (run) => {
+          const frame = requestAnimationFrame(run);
+          return () => cancelAnimationFrame(frame);
+        },
+        after: (ms, run) => {
+          const timer = setTimeout(run, ms);
+          return () => clearTimeout(timer);
+        },
+        stillFocused: () =>
+          shown() && password.current !== null && document.activeElement === password.current,
+        reveal: () => {
+          if (page.current && password.current) scrollFieldIntoView(page.current, password.current);
+        },
+      }),
+  );
 
   const revealTarget = useCallback(() => {
     requestAnimationFrame(() => {
@@ -126,6 +153,7 @@ export function CompetitionCreatePage(props: CompetitionCreatePageProps) {
 
   return (
     <div
+      ref={page}
       className="create-page"
       {...keyProps('competition-create-page')}
       onPointerDown={(event) => {
@@ -339,19 +367,13 @@ export function CompetitionCreatePage(props: CompetitionCreatePageProps) {
           <div className="create-field" style={place(LABEL_X + textWidth('房间密码：') + 8, 1404, 420, 76)}>
             <input
               className="create-input"
+              ref={password}
               inputMode="numeric"
               maxLength={PASSWORD_LENGTH}
               value={state.password}
               aria-label="房间密码"
               onChange={(event) => controller.setPassword(event.target.value)}
-              onFocus={(event) => {
-                const field = event.currentTarget;
-                // Keeps the field above the on-screen keyboard once it has opened.
-                setTimeout(() => {
-                  if (document.activeElement === field)
-                    field.scrollIntoView({ behavior: 'smooth', block: 'end' });
-                }, 280);
-              }}
+              onFocus={() => passwordReveal.focused()}
               {...keyProps('competition-create-password')}
             />
             <span className="create-counter" {...keyProps('competition-create-password-counter')}>
@@ -393,4 +415,26 @@ function LowerPanel({ revision, children }: { readonly revision: number; readonl
       {children}
     </div>
   );
+}
+
+/** Scrolls the page over 220 ms, easing out, until the field rests at 0.82 of its height. */
+function scrollFieldIntoView(page: HTMLElement, field: HTMLElement): void {
+  const view = page.getBoundingClientRect();
+  const box = field.getBoundingClientRect();
+  const from = page.scrollTop;
+  const to = alignedScrollTop({
+    scrollTop: from,
+    viewportHeight: page.clientHeight,
+    contentHeight: page.scrollHeight,
+    fieldTop: box.top - view.top,
+    fieldHeight: box.height,
+    alignment: PASSWORD_REVEAL_ALIGNMENT,
+  });
+  const start = performance.now();
+  const step = (time: number) => {
+    const t = Math.min(1, (time - start) / PASSWORD_REVEAL_MS);
+    page.scrollTop = from + (to - from) * easeOut(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }

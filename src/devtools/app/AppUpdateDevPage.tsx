@@ -1,14 +1,9 @@
 import { useEffect, useState } from 'react';
-import { buildInfo } from '../../buildInfo';
-import { createPlatform } from '../../platform';
-import { WebSystemUi } from '../../platform/web/webSystemUi';
 import '../../ui/theme/theme.css';
-import type { AppServices } from '../../app/appServices';
 import { AppServicesContext, useAppServices } from '../../app/AppServicesContext';
-import { createAppServices } from '../../composition/createAppServices';
 import { AppUpdatePrompts, UPDATE_REQUIRED_TEXT } from '../../shell/update/appUpdatePrompts';
 import { updateFailureText } from '../../shell/update/appUpdateRecords';
-import { registerWebAppUpdateChannel } from '../../shell/update/webAppUpdateChannel';
+import { useDevAppServices } from '../devAppServices';
 import {
   AppNavigator,
   Button,
@@ -26,26 +21,7 @@ import {
  * on-demand check of the "mine" tab; for end-to-end tests of the update dialogs.
  */
 export default function AppUpdateDevPage() {
-  const [services, setServices] = useState<AppServices>();
-  useEffect(() => {
-    let live = true;
-    void createPlatform().then((platform) => {
-      registerWebAppUpdateChannel(platform.channels, {
-        versionName: buildInfo.versionName,
-        versionCode: buildInfo.versionCode,
-      });
-      const built = createAppServices({
-        platform,
-        systemUi: new WebSystemUi(),
-        fileExists: () => Promise.resolve(false),
-        defaultBackendBaseUrl: window.location.origin,
-      });
-      if (live) setServices(built);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const services = useDevAppServices({ updateChannel: true });
   return services ? (
     <AppServicesContext.Provider value={services}>
       <Harness />

@@ -50,6 +50,18 @@ describe('PhotoFileExistence', () => {
     expect(cache.exists('documents/g1.jpg')).toBe(false);
   });
 
+  it('looks at a file again when asked now, whatever it knew, and keeps the answer', async () => {
+    const present = ['documents/g1.jpg'];
+    const f = files(present);
+    const cache = new PhotoFileExistence(f.port);
+    await cache.prime(['documents/g1.jpg']);
+    present.length = 0; // removed behind the cache's back
+    expect(cache.exists('documents/g1.jpg')).toBe(true);
+    expect(await cache.existsNow(' documents/g1.jpg ')).toBe(false);
+    expect(cache.exists('documents/g1.jpg')).toBe(false);
+    expect(await cache.existsNow('documents/../g1.jpg')).toBe(false);
+  });
+
   it('checks an unknown path in the background and tells its listeners', async () => {
     const cache = new PhotoFileExistence(files(['documents/late.jpg']).port);
     let heard = 0;

@@ -37,14 +37,26 @@ export class PhotoFileExistence extends ChangeNotifier<number> {
     this.#set(path.trim(), false);
   }
 
+  /** Looks at the file again, whatever is known of it, and notes the answer. */
+  async existsNow(path: string): Promise<boolean> {
+    const key = path.trim();
+    const found = await this.#look(key);
+    this.#set(key, found);
+    return found;
+  }
+
+  #look(path: string): Promise<boolean> {
+    const location = parseAppFilePath(path);
+    return location
+      ? this.files.exists(location.folder, location.path).catch(() => false)
+      : Promise.resolve(false);
+  }
+
   async #check(path: string): Promise<void> {
     if (path === '' || this.#checking.has(path)) return;
     this.#checking.add(path);
     try {
-      const location = parseAppFilePath(path);
-      const found = location
-        ? await this.files.exists(location.folder, location.path).catch(() => false)
-        : false;
+      const found = await this.#look(path);
       // A write or delete noted meanwhile is newer than this answer.
       if (!this.#known.has(path)) this.#set(path, found);
     } finally {

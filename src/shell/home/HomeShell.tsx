@@ -16,6 +16,7 @@ import { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { navigatorTrainingPages } from './training/trainingPages';
 import { analysisHostFor } from './training/analysisHosting';
 import { shellWorkspace } from './training/shellWorkspace';
+import { shellAccountParts } from './training/shellAccountParts';
 import { showModerationDialog } from './training/moderationDialog';
 import { navigatorTabPages } from './tabs/navigatorTabPages';
 import { createShellStartupPrompts } from '../prompts/shellStartupPrompts';
@@ -43,6 +44,13 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
         analysisHostFor(controller, () => shellWorkspace(services, controller, navigator, snackBar), session),
       services.routes,
     ),
+    accountParts: (account) =>
+      shellAccountParts(
+        account,
+        services,
+        controller,
+        shellWorkspace(services, controller, navigator, snackBar),
+      ),
     startupPrompts: (shell) =>
       createShellStartupPrompts(shell, {
         navigator,

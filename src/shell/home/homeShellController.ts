@@ -25,6 +25,7 @@ import type {
   AccountServices,
   AccountValues,
   AppServices,
+  ShellPartsProvider,
   ShellServices,
   StartupPromptScheduler,
 } from '../../app';
@@ -95,6 +96,8 @@ export interface HomeShellDependencies {
   readonly tabPages?: ShellTabPages;
   /** Builds the start-up prompts over the shell (in place of the app's `prompts` service). */
   readonly startupPrompts?: (shell: ShellContext) => StartupPromptScheduler;
+  /** The shell's parts the features' account services use, offered while the shell runs. */
+  readonly accountParts?: ShellPartsProvider;
 }
 
 const closedAtOnce = (): Promise<void> => Promise.resolve();
@@ -120,6 +123,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
   private stopRefusals: (() => void) | undefined;
+  private withdrawParts: (() => void) | undefined;
   private readonly context: ShellContext;
   private moderationDialogShown = false;
   /** The last shown state and what it was made of, so an unchanged state stays the same value. */
@@ -197,7 +201,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     return this.deps.app.accounts.value;
   }
 
-  /** The shell is on screen: listen to the lifecycle, take the sync hook, boot. */
+  /** The shell is on screen: listen to the lifecycle, take the sync hook, offer its parts, boot. */
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
@@ -207,6 +211,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     );
     this.detachSync = app.syncScheduler.attach(() => void this.syncCloudData());
     this.stopRefusals = invalidateOnRefusal(this.context);
+    if (this.deps.accountParts) this.withdrawParts = app.accounts.offerShellParts(this.deps.accountParts);
     app.diagnostics.delivery.setForeground(false);
     void this.boot();
   }
@@ -216,6 +221,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     if (this.isDisposed) return;
     this.detachSync?.();
     this.stopRefusals?.();
+    this.withdrawParts?.();
     this.training.dispose();
     this.deps.app.diagnostics.delivery.setForeground(false);
     this.services.prompts.dispose();
