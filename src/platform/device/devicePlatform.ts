@@ -13,6 +13,7 @@ import { ChannelRegistry } from '../native/channelRegistry';
 import type { Platform } from '../platform';
 import { fileSegments } from '../storage/appFilesBase';
 import { WebCameraFacility } from '../web/webCamera';
+import { WebMediaPicker } from '../web/webMediaPicker';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
 import { DevicePoseBridge } from './devicePoseBridge';
 import { DeviceCameraFacility } from './deviceCamera';
@@ -69,7 +70,7 @@ export async function createDevicePlatform(): Promise<Platform> {
       () => Capacitor.isPluginAvailable(GALLERY_PLUGIN),
       documentPath,
     ),
-    mediaPicker: new DeviceMediaPicker(Camera),
+    mediaPicker: new DeviceMediaPicker(Camera, undefined, new WebMediaPicker()),
     camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
     pose: new DevicePoseBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
     nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
