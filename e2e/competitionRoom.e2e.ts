@@ -142,5 +142,14 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   await shot(other, 'guest-destroyed');
   await key(other, 'competition-room-destroyed-ok').click();
   await expect(key(other, 'dev-room-result')).toHaveText('已离开');
+
+  // A room booked an hour ahead waits for its time.
+  const booked = await createRoom('预约对决', {
+    bookedStartAt: new Date(Date.now() + 3_600_000).toISOString(),
+  });
+  await host.goto(`${backend.url}/__dev/competition-room?token=${owner.token}&id=${booked.id}`);
+  await expect(key(host, 'competition-room-status')).toHaveText('预约尚未开始，可暂时离开');
+  await expect(key(host, 'competition-room-deadline')).toContainText('比赛开始时间：');
+  await shot(host, 'host-booked');
   await guestContext.close();
 });
