@@ -11,6 +11,9 @@ import { CompetitionLauncher } from './competitionLauncher';
 import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { BackRelay } from '../ui/navigator/backRelay';
+import type { RouteConfig } from '../ui/navigator/appNavigator';
+import type { CompetitionData } from './competitionRecords';
 
 /** @public The table the module registers; dev pages push its routes. */
 export const competitionPages = {
@@ -44,6 +47,18 @@ const launcherService: AccountFeature<CompetitionLauncher> = {
   build: (account) => new CompetitionLauncher(accountScoringHost(account)),
   dispose: (launcher) => launcher.dispose(),
 };
+
+/**
+ * @public The room on a route whose back the room answers itself: a guest leaves, the host is
+ * asked whether to destroy the room. Closes with true when the opener should show a result.
+ */
+export function competitionRoomRoute(competition: CompetitionData): RouteConfig<boolean> {
+  const backRelay = new BackRelay();
+  return competitionPages.competitionRoom.route<boolean>(
+    { competition, backRelay },
+    { onWillPop: () => backRelay.back() },
+  );
+}
 
 /** The competition list, hint and hub, and each account's scoring launcher. */
 export const competitionModule: FeatureModule = {

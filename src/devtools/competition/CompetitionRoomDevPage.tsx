@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { AccountServices } from '../../app';
 import { BackendApiClient, type AuthSession } from '../../backend';
-import { competitionPages } from '../../competition';
+import { competitionRoomRoute } from '../../competition';
 import { CompetitionClient } from '../../competition/competitionClient';
 import type { CompetitionData } from '../../competition/competitionRecords';
 import type { SettingsStore } from '../../training';
-import { BackRelay, useNavigator } from '../../ui';
+import { useNavigator } from '../../ui';
 import { AppServicesContext } from '../../app/AppServicesContext';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
 import { useDevAppServices } from '../devAppServices';
@@ -59,14 +59,8 @@ function DevHost() {
   const [result, setResult] = useState('');
   useEffect(() => {
     void entrySnapshot().then((competition) => {
-      const backRelay = new BackRelay();
       void navigator
-        .push<boolean>(
-          competitionPages.competitionRoom.route(
-            { competition, backRelay },
-            { onWillPop: () => backRelay.back() },
-          ),
-        )
+        .push<boolean>(competitionRoomRoute(competition))
         .then((closed) => setResult(closed === true ? '已结束' : '已离开'));
     });
   }, [navigator]);
