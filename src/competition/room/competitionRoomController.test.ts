@@ -277,3 +277,51 @@ describe('the booking reminder', () => {
     room.controller.dispose();
   });
 });
+
+describe('announcements', () => {
+  it('closes the host’s room after destroying it, without the destroyed dialog', async () => {
+    const notices: string[] = [];
+    const hostSelf = { ...host, isCurrentUser: true };
+    const hostRoom = {
+      isHost: true,
+      participants: [hostSelf, guest],
+      currentParticipant: hostSelf,
+      rules: live,
+    };
+    const room = openRoom(
+      CompetitionData.fromJson(competitionJson(hostRoom), () => RECEIVED_AT),
+      {
+        confirmDestroy: () => Promise.resolve(true),
+        announce: (notice) => (notices.push(notice), Promise.resolve()),
+      },
+    );
+    room.backend.snapshot = competitionJson(hostRoom);
+    room.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    room.backend.snapshot = competitionJson({ ...hostRoom, status: 'cancelled' });
+    await room.controller.onBackTapped();
+    expect(room.backend.count('POST /api/v1/competitions/c1/cancel')).toBe(1);
+    expect(room.view.closed).toEqual([undefined]);
+    expect(notices).toEqual([]);
+  });
+
+  it('shows no removed-by-host dialog for a stale removal of a user who had withdrawn', async () => {
+    const notices: string[] = [];
+    const withdrawn = { ...guest, status: 'withdrawn', kickedFromRoom: true };
+    const entry = { participants: [host], currentParticipant: withdrawn, rules: live };
+    const room = openRoom(
+      CompetitionData.fromJson(competitionJson(entry), () => RECEIVED_AT),
+      {
+        announce: (notice) => (notices.push(notice), Promise.resolve()),
+      },
+    );
+    room.backend.snapshot = competitionJson(entry);
+    room.controller.start();
+    await vi.advanceTimersByTimeAsync(ROOM_POLL_MS);
+    expect(notices).toEqual([]);
+    room.backend.snapshot = competitionJson({ ...entry, roomStartedAt: '2025-06-08T11:59:00Z' });
+    await vi.advanceTimersByTimeAsync(ROOM_POLL_MS);
+    expect(notices).toEqual(['kicked']);
+    room.controller.dispose();
+  });
+});
