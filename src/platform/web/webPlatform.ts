@@ -3,6 +3,7 @@ import { BackButtonListeners } from '../system/backButtonListeners';
 import { ChannelRegistry } from '../native/channelRegistry';
 import { noNativeViews } from '../native/nativeViews';
 import { ScreenWakeLock } from '../system/wakeLock';
+import { LockingScreenOrientation, type OrientationLocker } from '../system/screenOrientation';
 import type { Platform } from '../platform';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
@@ -42,5 +43,8 @@ export async function createWebPlatform(): Promise<Platform> {
     notifications: new WebNotifications(),
     haptics: new WebHaptics(),
     wakeLock: new ScreenWakeLock(),
+    orientation: new LockingScreenOrientation(
+      () => globalThis.screen?.orientation as Partial<OrientationLocker> as OrientationLocker | undefined,
+    ),
   };
 }
