@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AlertDialog, PressableArea, showDialog, type AppNavigator, type Route } from '../../ui';
 import { keyProps } from '../../ui/keys';
 import type { RemoveChoice, RoomNotice } from './competitionRoomController';
+import './roomDialogs.css';
 
 const PASSWORD_LENGTH = 6;
 /** The platform's usual long-press delay. */
@@ -116,7 +117,12 @@ export function RoomPasswordDialog({
       }
       actions={[
         { label: '取消', onPress: () => route.close() },
-        { label: '进入房间', variant: 'primary', onPress: submit },
+        {
+          label: '进入房间',
+          variant: 'primary',
+          dataKey: 'competition-room-password-submit',
+          onPress: submit,
+        },
       ]}
     />
   );
