@@ -13,7 +13,9 @@ import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
 import { LEADERBOARD_PAGE_BENCH_NAMES } from '../src/devtools/bench/leaderboardPageBenchNames';
+import { RESULT_CARD_BENCH } from '../src/devtools/bench/resultCardBenchNames';
 import { SCHEDULE_BENCH_NAMES } from '../src/devtools/bench/scheduleBenchNames';
+import { LIVE_MATCH_BENCH_NAMES } from '../src/devtools/bench/liveMatchBenchNames';
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
@@ -29,6 +31,7 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: TRAINING_BENCH_NAMES.draft, maxChromiumMs: 5 },
   { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
   { name: REPLAY_GIF_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: RESULT_CARD_BENCH.longestTask, maxChromiumMs: 50 },
   ...STATISTICS_BENCH_SIZES.flatMap((sessions) => {
     const names = statisticsBenchNames(sessions);
     return [
@@ -65,6 +68,9 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: LEADERBOARD_PAGE_BENCH_NAMES.open, maxChromiumMs: 500 },
   { name: SCHEDULE_BENCH_NAMES.open, maxChromiumMs: 500 },
   { name: SCHEDULE_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.apply, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.countdownPaint, maxChromiumMs: 4 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */

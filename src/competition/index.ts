@@ -16,6 +16,7 @@ import { lazyPage } from '../ui/navigator/lazyPage';
 import { BackRelay } from '../ui/navigator/backRelay';
 import type { RouteConfig } from '../ui/navigator/appNavigator';
 import type { CompetitionData } from './competitionRecords';
+import { competitionResultSharePage } from './share/resultSharePageEntry';
 
 /** @public The table the module registers; dev pages push its routes. */
 export const competitionPages = {
@@ -39,9 +40,7 @@ export const competitionPages = {
   competitionParticipantRecords: lazyPage('competitionParticipantRecords', () =>
     import('./records/CompetitionParticipantRecordsPage').then((m) => m.CompetitionParticipantRecordsPage),
   ),
-  competitionResultShare: lazyPage('competitionResultShare', () =>
-    import('./share/CompetitionResultSharePage').then((m) => m.CompetitionResultSharePage),
-  ),
+  competitionResultShare: competitionResultSharePage,
 };
 
 const launcherService: AccountFeature<CompetitionLauncher> = {
