@@ -24,12 +24,8 @@ import {
 import type { CompetitionData, CompetitionParticipantData } from '../competitionRecords';
 import { effectiveBookingStatus, isRing } from '../competitionRules';
 import { AvatarPlaceholderArt, BackArt, JoinArt, RemoveArt, SettingsArt } from './art/roomArt';
-import {
-  CompetitionRoomController,
-  RoomTexts,
-  accountLaunch,
-  type RoomState,
-} from './competitionRoomController';
+import { accountLauncher } from '../live/competitionLiveController';
+import { CompetitionRoomController, RoomTexts, type RoomState } from './competitionRoomController';
 import { announce, askRoomPassword, confirmAppointment, confirmDestroy, confirmRemove } from './roomDialogs';
 import {
   bookingWaitingOpponent,
@@ -69,7 +65,7 @@ export function CompetitionRoomPage(props: CompetitionRoomPageProps) {
         accessToken: account.session.accessToken,
         reminders: services.shellServices.competitionReminders,
         lifecycle: services.platform.lifecycle,
-        launch: accountLaunch(account),
+        launch: (competition) => accountLauncher(account)().launch(competition),
         now,
       },
       {

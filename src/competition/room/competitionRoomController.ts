@@ -1,7 +1,6 @@
 // The competition room: keeps its snapshot in step with the server (entry fetch, a 4 s poll and
 // the competition's event stream, whose pokes are coalesced), joins, runs the room's actions,
 // enters the live page once the match starts, and closes itself when the match is over.
-import type { AccountServices } from '../../app';
 import { BackendApiException, failureMessage, type BackendApiClient } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import type { AppLifecycleState, Lifecycle } from '../../platform/system/lifecycle';
@@ -10,7 +9,6 @@ import { CompetitionClient } from '../competitionClient';
 import type { CompetitionDraft } from '../competitionDraft';
 import type { CompetitionData, CompetitionParticipantData } from '../competitionRecords';
 import { bookedStart, effectiveBookingStatus, isActive, isBooked, isLive } from '../competitionRules';
-import { competitionLauncherKey } from '../competitionLauncherService';
 import { CompetitionStream } from '../competitionStream';
 import type { CompetitionReminders } from './competitionReminderService';
 import {
@@ -107,13 +105,6 @@ export interface RoomDependencies {
   readonly launch?: (competition: CompetitionData) => Promise<unknown>;
   readonly createStream?: (baseUrl: string, accessToken: string) => RoomStream;
   readonly now?: () => DateTime;
-}
-
-/** Scoring through the account's launcher; nothing where the account has none. */
-export function accountLaunch(
-  account: Pick<AccountServices, 'find'>,
-): (c: CompetitionData) => Promise<unknown> {
-  return (competition) => account.find(competitionLauncherKey)?.launch(competition) ?? Promise.resolve();
 }
 
 export class CompetitionRoomController extends ChangeNotifier<RoomState> {
