@@ -8,10 +8,13 @@ import { STATISTICS_BENCH_SIZES, statisticsBenchNames } from '../src/devtools/be
 import { PHOTO_BENCH_NAMES } from '../src/devtools/bench/photoBenchNames';
 import { RING_LOCK_DETECTION_BENCH_NAMES } from '../src/devtools/bench/ringLockBenchNames';
 import { POSE_BENCH_NAMES } from './poseBenchNames';
+import { POSE_OVERLAY_BENCH_NAMES } from '../src/devtools/bench/poseOverlayBenchNames';
 import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
 import { LEADERBOARD_PAGE_BENCH_NAMES } from '../src/devtools/bench/leaderboardPageBenchNames';
+import { SCHEDULE_BENCH_NAMES } from '../src/devtools/bench/scheduleBenchNames';
+import { LIVE_MATCH_BENCH_NAMES } from '../src/devtools/bench/liveMatchBenchNames';
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
@@ -55,8 +58,17 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: RING_LOCK_DETECTION_BENCH_NAMES.frame, maxChromiumMs: 60 },
   { name: RING_LOCK_DETECTION_BENCH_NAMES.longestBlock, maxChromiumMs: 16 },
   { name: POSE_BENCH_NAMES.addFrame, maxNodeMs: 0.2 },
+  { name: POSE_OVERLAY_BENCH_NAMES.paint, maxChromiumMs: 4 },
+  // One camera frame at 30 a second.
+  { name: POSE_OVERLAY_BENCH_NAMES.frame, maxChromiumMs: 33 },
+  { name: POSE_OVERLAY_BENCH_NAMES.longestFrame, maxChromiumMs: 50 },
   ...LEADERBOARD_BENCH_NAMES.map((name) => ({ name, maxNodeMs: 100 })),
   { name: LEADERBOARD_PAGE_BENCH_NAMES.open, maxChromiumMs: 500 },
+  { name: SCHEDULE_BENCH_NAMES.open, maxChromiumMs: 500 },
+  { name: SCHEDULE_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.apply, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: LIVE_MATCH_BENCH_NAMES.countdownPaint, maxChromiumMs: 4 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */

@@ -61,7 +61,7 @@ test('the mine tab shows a new archer, its sheets and level dialog, and logs out
     await expect(key(page, sheet)).toHaveCount(0);
   }
 
-  // The entries whose pages come later open their stand-ins.
+  // The quick entries open their pages (the time-lapse and ranking ones still stand-ins).
   for (const [quick, pageKey] of [
     ['profile-quick-timelapse', 'delayed-video-setup-page'],
     ['profile-quick-ranking', 'leaderboard-page'],
@@ -70,7 +70,8 @@ test('the mine tab shows a new archer, its sheets and level dialog, and logs out
     await key(page, quick).tap();
     await expect(key(page, pageKey)).toBeVisible();
     if (pageKey === 'archery-pose-page') {
-      await expect(key(page, 'archery-pose-auto-start')).toHaveAttribute('data-value', 'true');
+      // It starts live at once; the browser has no pose model and says so.
+      await expect(key(page, 'pose-error')).toHaveText('当前平台暂不支持姿态检测，请使用本版 Android 安装包');
     }
     await animationsSettled(page);
     await page.goBack();

@@ -6,6 +6,7 @@ import {
   type Archer,
   type CompetitionTestBackend,
 } from '../testing/competitionTestBackend';
+import { competitionPhotoSyncBody } from '../testing/competitionGroupPhoto';
 import { multipart } from '../testing/multipartBody';
 import { restrictionAfter } from './competitionService';
 
@@ -30,31 +31,13 @@ async function syncGroupWithPhoto(archer: Archer, competitionId: string, syncId:
     method: 'POST',
     url: '/api/v1/training/sync',
     headers: { authorization: `Bearer ${archer.accessToken}` },
-    payload: {
-      settings: {},
-      bowLibrary: { profiles: [], currentBowProfileId: null },
-      sessions: [
-        {
-          syncId,
-          revision: 1,
-          startedAt: at,
-          updatedAt: at,
-          groupSize: 3,
-          targetGroupCount: 5,
-          completionMode: 'competition',
-          competitionId,
-          groups: [
-            {
-              groupNo: 1,
-              isClosed: true,
-              createdAt: at,
-              photoSha256: sha256Of(photo),
-              arrows: ['10', '9', '9'].map((label) => ({ label, points: Number(label) })),
-            },
-          ],
-        },
-      ],
-    },
+    payload: competitionPhotoSyncBody({
+      syncId,
+      competitionId,
+      photoSha256: sha256Of(photo),
+      labels: ['10', '9', '9'],
+      at,
+    }),
   });
   expect(synced.statusCode).toBe(200);
   const { body, headers } = multipart('image', 'group.jpg', 'image/jpeg', photo);

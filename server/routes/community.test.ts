@@ -178,6 +178,27 @@ describe('community board', () => {
     expect((await fetchMyCommunityEvents(me.client)).events[0]?.entryImages).toEqual([]);
   }, 20_000);
 
+  it("takes a full form's five notices and five entry files, and no eleventh", async () => {
+    const me = account('发布者');
+    const event = await createCommunityEvent(me.client, draft('满额赛'));
+    const send = (kind: 'notice' | 'entry', no: number) =>
+      uploadCommunityEventAttachment(me.client, {
+        bytes: new Uint8Array([no + 1]),
+        eventId: event.id,
+        fileName: `${kind}-${no}.pdf`,
+        kind,
+      });
+    for (const kind of ['notice', 'entry'] as const) for (let no = 0; no < 5; no++) await send(kind, no);
+    expect(await failureOf(send('entry', 5))).toMatchObject({ statusCode: 413 });
+    const kinds = media.backend.context.db
+      .prepare('SELECT kind, COUNT(*) AS n FROM community_event_attachments WHERE event_id = ? GROUP BY kind')
+      .all(event.id);
+    expect(kinds).toEqual([
+      { kind: 'entry', n: 5 },
+      { kind: 'notice', n: 5 },
+    ]);
+  });
+
   it('an account deleted takes its events, their attachments and its board choice along', async () => {
     const me = account('发布者');
     const event = await createCommunityEvent(me.client, draft('告别赛'));

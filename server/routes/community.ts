@@ -10,8 +10,8 @@ import { DateTime } from '../../src/lib/dateTime';
 import { keepBlobs, readBlob } from './mediaStore';
 import { usersDayOf } from './todayRanking';
 
-/** What one event may carry: nine attachments of at most 10 MiB each. */
-export const COMMUNITY_ATTACHMENT_LIMITS = { files: 9, fileBytes: 10 * 1024 * 1024 } as const;
+/** What one event may carry: the form's five notices and five entry files, of at most 10 MiB each. */
+export const COMMUNITY_ATTACHMENT_LIMITS = { files: 10, fileBytes: 10 * 1024 * 1024 } as const;
 const TOO_MANY_ATTACHMENTS = '附件数量超过限制';
 const TEXT_CHARS = 200;
 const LONG_TEXT_CHARS = 2000;

@@ -49,6 +49,11 @@ export interface BackendCall {
    * the answer is decoded as UTF-8 whatever it declares.
    */
   readonly multipart?: boolean;
+  /**
+   * A form upload whose time-out counts from the end of sending (and covers pauses while
+   * sending), reporting the bytes sent; the body must be FormData.
+   */
+  readonly upload?: { readonly onProgress?: (sent: number, total: number) => void };
 }
 
 /** A call whose answer body the caller reads as a stream (media transfers). */
@@ -145,14 +150,25 @@ export class BackendApiClient {
     }
     let answer: HttpAnswer;
     try {
-      answer = await this.http.send({
-        method: call.method,
-        url,
-        headers,
-        ...(body !== undefined ? { body } : {}),
-        timeoutMs: call.timeoutMs,
-        ...(call.multipart ? { utf8Answer: true, timeoutUntilStatus: true } : {}),
-      });
+      answer =
+        call.upload && body instanceof FormData
+          ? await this.http.upload({
+              method: call.method,
+              url,
+              headers,
+              body,
+              timeoutMs: call.timeoutMs,
+              utf8Answer: true,
+              ...(call.upload.onProgress ? { onProgress: call.upload.onProgress } : {}),
+            })
+          : await this.http.send({
+              method: call.method,
+              url,
+              headers,
+              ...(body !== undefined ? { body } : {}),
+              timeoutMs: call.timeoutMs,
+              ...(call.multipart ? { utf8Answer: true, timeoutUntilStatus: true } : {}),
+            });
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
         throw new BackendApiException(call.timeoutText, { code: call.timeoutCode });

@@ -19,7 +19,50 @@ export interface HttpTransportOptions {
    * rather than in the page's memory. Default: true under Node, false elsewhere.
    */
   readonly streamRequestBodies?: boolean;
+  /**
+   * How `upload` sends: 'xhr' where the browser reports upload progress (XMLHttpRequest), else
+   * 'stream' (a counted request stream, as Node sends it). Default: 'xhr' outside Node when there is one.
+   */
+  readonly uploadVia?: 'xhr' | 'stream';
+  /** The request object of the 'xhr' way (tests pass a fake). */
+  readonly createXhr?: () => XhrLike;
 }
+
+/** The part of XMLHttpRequest that `upload` uses. */
+export interface XhrLike {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  responseType: XMLHttpRequestResponseType;
+  readonly readyState: number;
+  readonly status: number;
+  readonly response: unknown;
+  getAllResponseHeaders(): string;
+  onreadystatechange: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  readonly upload: {
+    onprogress: ((event: { loaded: number; total: number }) => void) | null;
+    onload: (() => void) | null;
+  };
+  send(body: FormData | Blob): void;
+  abort(): void;
+}
+
+/** An upload whose answer time starts once its last byte went out. */
+export interface HttpUploadRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body: FormData;
+  /** For the answer, counted from the end of the upload; also the longest pause in sending. */
+  readonly timeoutMs: number;
+  readonly onProgress?: (sent: number, total: number) => void;
+  /** Read the answer as UTF-8 instead of by its charset. */
+  readonly utf8Answer?: boolean;
+}
+
+/** Slices of a counted request stream: small, so a slow link still reports often. */
+const UPLOAD_SLICE_BYTES = 16 * 1024;
 
 const underNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
@@ -109,6 +152,29 @@ export interface HttpAnswer {
   readonly text: string;
 }
 
+function answerOf(status: number, headers: Headers, bytes: Uint8Array, utf8: boolean): HttpAnswer {
+  const contentType = headers.get('content-type');
+  return {
+    status,
+    headers,
+    bytes,
+    get text() {
+      return utf8
+        ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+        : decodeAnswerText(bytes, contentType);
+    },
+  };
+}
+
+function headersOfXhr(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
+
 const defaultStartTimer: StartTimer = (ms, onElapsed) => {
   const handle = setTimeout(onElapsed, ms);
   return () => clearTimeout(handle);
@@ -140,6 +206,8 @@ export class HttpTransport {
   private readonly fetchFn: FetchFunction;
   private readonly startTimer: StartTimer;
   private readonly streamRequestBodies: boolean;
+  private readonly uploadVia: 'xhr' | 'stream';
+  private readonly createXhr: () => XhrLike;
   private readonly pending = new Set<(error: Error) => void>();
   private closed = false;
 
@@ -147,6 +215,9 @@ export class HttpTransport {
     this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.startTimer = options.startTimer ?? defaultStartTimer;
     this.streamRequestBodies = options.streamRequestBodies ?? underNode;
+    const hasXhr = typeof XMLHttpRequest === 'function';
+    this.uploadVia = options.uploadVia ?? (hasXhr && !underNode ? 'xhr' : 'stream');
+    this.createXhr = options.createXhr ?? (() => new XMLHttpRequest() as unknown as XhrLike);
   }
 
   get isClosed(): boolean {
@@ -184,17 +255,7 @@ export class HttpTransport {
         });
         if (request.timeoutUntilStatus) cancelTimer();
         const bytes = new Uint8Array(await response.arrayBuffer());
-        const contentType = response.headers.get('content-type');
-        return {
-          status: response.status,
-          headers: response.headers,
-          bytes,
-          get text() {
-            return request.utf8Answer
-              ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-              : decodeAnswerText(bytes, contentType);
-          },
-        };
+        return answerOf(response.status, response.headers, bytes, !!request.utf8Answer);
       };
       return await Promise.race([exchange(), stopped]);
     } finally {
@@ -300,6 +361,113 @@ export class HttpTransport {
         reader?.cancel().catch(() => undefined);
       },
     };
+  }
+
+  /**
+   * Sends a form and reads the answer. The time-out counts from the moment the last byte went
+   * out, and while sending from the last byte that did: a large file on a slow link is never cut
+   * off while it still moves. Fails like `send`.
+   */
+  async upload(request: HttpUploadRequest): Promise<HttpAnswer> {
+    if (this.closed) throw new HttpClientClosedError();
+    let fail: (error: Error) => void = () => undefined;
+    let abort: (error: Error) => void = () => undefined;
+    let cancelTimer = () => {};
+    const restartTimer = () => {
+      cancelTimer();
+      cancelTimer = this.startTimer(request.timeoutMs, () => fail(new HttpTimeoutError(request.timeoutMs)));
+    };
+    const stopped = new Promise<never>((_, reject) => {
+      fail = (error) => {
+        abort(error);
+        reject(error);
+      };
+    });
+    stopped.catch(() => undefined);
+    this.pending.add(fail);
+    restartTimer();
+    try {
+      const exchange =
+        this.uploadVia === 'xhr'
+          ? this.#uploadByXhr(request, restartTimer, (stop) => (abort = stop))
+          : this.#uploadByStream(request, restartTimer, (stop) => (abort = stop));
+      return await Promise.race([exchange, stopped]);
+    } finally {
+      cancelTimer();
+      this.pending.delete(fail);
+    }
+  }
+
+  #uploadByXhr(
+    request: HttpUploadRequest,
+    restartTimer: () => void,
+    setAbort: (abort: () => void) => void,
+  ): Promise<HttpAnswer> {
+    const xhr = this.createXhr();
+    setAbort(() => xhr.abort());
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      xhr.open(request.method, request.url);
+      for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
+      xhr.responseType = 'arraybuffer';
+      xhr.upload.onprogress = (event) => {
+        restartTimer();
+        request.onProgress?.(event.loaded, event.total);
+      };
+      // From here on the answer has its own time; an early answer (a refusal) starts it too.
+      let sent = false;
+      const uploaded = () => {
+        if (sent) return;
+        sent = true;
+        restartTimer();
+      };
+      xhr.upload.onload = uploaded;
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= 2) uploaded();
+      };
+      xhr.onload = () => {
+        const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+        resolve(answerOf(xhr.status, headersOfXhr(xhr.getAllResponseHeaders()), bytes, !!request.utf8Answer));
+      };
+      xhr.onerror = () => reject(new TypeError('upload failed'));
+      xhr.send(request.body);
+    });
+  }
+
+  async #uploadByStream(
+    request: HttpUploadRequest,
+    restartTimer: () => void,
+    setAbort: (abort: (error: Error) => void) => void,
+  ): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    setAbort((error) => controller.abort(error));
+    // The form's own encoding names its boundary; the bytes go out slice by slice, counted.
+    const encoded = new Response(request.body);
+    const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
+    const blob = await encoded.blob();
+    let offset = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(stream) {
+        if (offset >= blob.size) {
+          stream.close();
+          return;
+        }
+        const slice = new Uint8Array(await blob.slice(offset, offset + UPLOAD_SLICE_BYTES).arrayBuffer());
+        offset += slice.length;
+        stream.enqueue(slice);
+        restartTimer();
+        request.onProgress?.(offset, blob.size);
+      },
+    });
+    const init: RequestInit & { duplex: 'half' } = {
+      method: request.method,
+      headers: { ...request.headers, 'content-type': contentType },
+      body,
+      duplex: 'half',
+      signal: controller.signal,
+    };
+    const response = await this.fetchFn(request.url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return answerOf(response.status, response.headers, bytes, !!request.utf8Answer);
   }
 
   /** Ends every waiting request with `HttpClientClosedError`; later sends fail the same way. */

@@ -65,10 +65,15 @@ export {
 export type { TrainingGroupPhotoUploadResult } from './media/imageTransfer';
 export { sha256Hex } from './media/mediaDigests';
 export {
+  communityDateText,
+  createCommunityEvent,
   fetchCommunityEvents,
   fetchMyCommunityEvents,
   sendCommunityEventFeedback,
+  uploadCommunityEventAttachment,
+  type CommunityAttachmentKind,
   type CommunityEventData,
+  type CommunityEventDraft,
 } from './community/communityEvents';
 export {
   dateRangeLabel,

@@ -26,9 +26,9 @@ export function CommunityPage() {
         openMessages: async () => {
           await navigator.push(pages.leaderboardNotifications.route({ session: account.session }));
         },
-        // Publishing is its own flow; until it is part of the app, compose submits nothing.
-        publish: () => Promise.resolve(false),
-        showSnack: (text) => snackBar.showSnackBar({ text }),
+        publish: () => navigator.push<boolean>(pages.communityEventPublishChoice.route({})),
+        // After the publishing form's own word on failed uploads, not over it.
+        showSnack: (text) => snackBar.showSnackBar({ text, afterCurrent: true }),
       }),
   );
   useEffect(() => controller.start(), [controller]);

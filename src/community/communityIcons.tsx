@@ -22,7 +22,14 @@ export type CommunityIconName =
   | 'cancel'
   | 'copy'
   | 'flag'
-  | 'close';
+  | 'close'
+  | 'upload'
+  | 'note'
+  | 'info'
+  | 'check'
+  | 'clip'
+  | 'document'
+  | 'chevronLeft';
 
 const paths: Record<CommunityIconName, React.JSX.Element> = {
   messages: (
@@ -95,6 +102,38 @@ const paths: Record<CommunityIconName, React.JSX.Element> = {
   ),
   flag: <path {...line} d="M5 21V4M5 4h11l-2 4 2 4H5" />,
   close: <path {...line} d="M6 6l12 12M18 6L6 18" />,
+  upload: (
+    <>
+      <path {...line} d="M12 15V4M7.5 8.5 12 4l4.5 4.5" />
+      <path {...line} d="M4 14v4a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-4" />
+    </>
+  ),
+  note: (
+    <>
+      <path {...line} d="M14 3H6a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V9z" />
+      <path {...line} d="M14 3v6h6M8 13h8M8 17h5" />
+    </>
+  ),
+  info: (
+    <>
+      <circle {...line} cx="12" cy="12" r="9" />
+      <path {...line} d="M12 11v5M12 7.5v.5" />
+    </>
+  ),
+  check: <path {...line} d="M5 12.5l4.5 4.5L19 7.5" />,
+  clip: (
+    <path
+      {...line}
+      d="M20 11.5l-7.8 7.8a5 5 0 0 1-7.1-7.1l8.5-8.5a3.3 3.3 0 0 1 4.7 4.7l-8.5 8.5a1.7 1.7 0 0 1-2.4-2.4l7.8-7.8"
+    />
+  ),
+  document: (
+    <>
+      <path {...line} d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
+      <path {...line} d="M14 3v5h5" />
+    </>
+  ),
+  chevronLeft: <path {...line} d="M15 6l-6 6 6 6" />,
 };
 
 export function CommunityIcon({ name, size }: { readonly name: CommunityIconName; readonly size: string }) {

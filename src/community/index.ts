@@ -8,6 +8,12 @@ const communityPages = {
   communityEventDetail: lazyPage('communityEventDetail', () =>
     import('./detail/CommunityEventDetailPage').then((m) => m.CommunityEventDetailPage),
   ),
+  communityEventPublishChoice: lazyPage('communityEventPublishChoice', () =>
+    import('./publish/CommunityEventPublishChoicePage').then((m) => m.CommunityEventPublishChoicePage),
+  ),
+  communityEventForm: lazyPage('communityEventForm', () =>
+    import('./publish/CommunityEventFormPage').then((m) => m.CommunityEventFormPage),
+  ),
   leaderboard: lazyPage('leaderboard', () =>
     import('./leaderboard/LeaderboardPage').then((m) => m.LeaderboardPage),
   ),

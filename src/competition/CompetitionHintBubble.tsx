@@ -1,74 +1,109 @@
-import { PressableArea } from '../ui';
+import type { KeyboardEvent } from 'react';
 
 interface CompetitionHintBubbleProps {
   readonly text: string;
   readonly onTap: () => void;
   readonly onClose: () => void;
-  /** Where the tail stands, from the bubble's right edge. */
+  /** Where the tail stands: the distance of its right end from the bubble's right edge. */
   readonly tailInset: number;
 }
 
-const INK = 'var(--app-on-surface)';
+const BORDER = '#bfe0cb';
+const BORDER_WIDTH = 1.2;
+const TAIL_WIDTH = 20;
+const TAIL_HEIGHT = 9;
 
-/** A white bubble (text in at most two lines, a close cross) with a small tail under it. */
+/**
+ * A white speech bubble (text in at most two lines, a close cross) with a tail under it. The body
+ * answers a tap with `onTap`; the cross has a tap area of its own that answers with `onClose` only.
+ */
 export function CompetitionHintBubble({ text, onTap, onClose, tailInset }: CompetitionHintBubbleProps) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onTap();
+  };
   return (
-    <div style={{ position: 'relative', maxWidth: 268, paddingBottom: 7 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
       <div
+        role="button"
+        tabIndex={0}
+        data-key="competition-hint-bubble"
+        onClick={onTap}
+        onKeyDown={onKeyDown}
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 4,
+          gap: 2,
+          maxWidth: 268,
+          boxSizing: 'border-box',
           background: '#FFFFFF',
-          borderRadius: 12,
-          boxShadow: 'var(--app-shadow-panel)',
-          padding: '8px 6px 8px 12px',
+          border: `${BORDER_WIDTH}px solid ${BORDER}`,
+          borderRadius: 18,
+          boxShadow: '0 4px 10px rgba(29, 77, 54, 0.12)',
+          padding: '8px 4px 8px 14px',
+          cursor: 'pointer',
         }}
       >
-        <PressableArea
-          dataKey="competition-hint-bubble"
-          onPress={onTap}
+        <span
           style={{
-            flex: 1,
             minWidth: 0,
-            textAlign: 'left',
             fontSize: 13,
-            fontWeight: 700,
+            fontWeight: 600,
             lineHeight: 1.35,
-            color: INK,
+            color: '#1d4d36',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            textOverflow: 'ellipsis',
           }}
         >
           {text}
-        </PressableArea>
-        <PressableArea
-          dataKey="competition-hint-dismiss"
+        </span>
+        <button
+          type="button"
+          className="ui-pressable"
+          data-key="competition-hint-dismiss"
           aria-label="关闭"
-          onPress={onClose}
-          style={{ width: 24, height: 24, flex: 'none', display: 'grid', placeItems: 'center' }}
+          onClick={(event) => {
+            event.stopPropagation();
+            onClose();
+          }}
+          style={{ width: 28, height: 28, flex: 'none', display: 'grid', placeItems: 'center' }}
         >
-          <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-            <path
-              d="M6 6 L18 18 M18 6 L6 18"
-              stroke="var(--app-on-surface-variant)"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
+          <svg viewBox="0 0 24 24" width="13" height="13" aria-hidden="true">
+            <path d="M6 6 L18 18 M18 6 L6 18" stroke="#9aa5a0" strokeWidth="2.4" strokeLinecap="round" />
           </svg>
-        </PressableArea>
+        </button>
       </div>
-      <svg
-        viewBox="0 0 16 8"
-        width="16"
-        height="8"
-        aria-hidden="true"
-        style={{ position: 'absolute', bottom: 0, right: tailInset - 8 }}
-      >
-        <path d="M0 0 L8 8 L16 0 Z" fill="#FFFFFF" />
-      </svg>
+      <BubbleTail inset={tailInset} />
     </div>
+  );
+}
+
+/** The tail: a white triangle whose slanted sides carry the border; its top runs into the body. */
+function BubbleTail({ inset }: { readonly inset: number }) {
+  const w = TAIL_WIDTH;
+  const h = TAIL_HEIGHT;
+  return (
+    <svg
+      data-key="competition-hint-tail"
+      viewBox={`0 0 ${w} ${h}`}
+      width={w}
+      height={h}
+      aria-hidden="true"
+      // Up over the body's border, so no line crosses the tail's root.
+      style={{ display: 'block', marginTop: -BORDER_WIDTH, marginRight: inset, overflow: 'visible' }}
+    >
+      <path d={`M0 0 L${w} 0 L${w / 2} ${h} Z`} fill="#FFFFFF" />
+      <path
+        d={`M0.6 0 L${w / 2} ${h - 0.6} L${w - 0.6} 0`}
+        fill="none"
+        stroke={BORDER}
+        strokeWidth={BORDER_WIDTH}
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }

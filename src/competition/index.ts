@@ -4,6 +4,8 @@ export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
 
 import type { AccountFeature, FeatureModule } from '../app';
+import type { BackendApiException } from '../backend';
+import type { AppNavigator } from '../ui/navigator/appNavigator';
 import { accountScoringHost } from './competitionAccountHost';
 import { fetchCompetitions } from './competitionClient';
 import { CompetitionLauncher } from './competitionLauncher';
@@ -48,6 +50,13 @@ const launcherService: AccountFeature<CompetitionLauncher> = {
 export const competitionModule: FeatureModule = {
   name: 'competition',
   pages: competitionPages,
+  routes: {
+    // The shell's refusals of a competition photo or of a restricted account; loaded with it.
+    competitionModerationDialog: (navigator: AppNavigator, error: BackendApiException) =>
+      import('./moderation/CompetitionModerationDialog').then((m) =>
+        m.showCompetitionModerationDialogForError(navigator, () => true, error).then(() => undefined),
+      ),
+  },
   accountServices: [launcherService],
   shellHooks: {
     joinableCompetitions: {
@@ -61,4 +70,11 @@ type CompetitionPages = typeof competitionPages;
 declare module '../app/pages' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the competition hub joins the table
   interface AppPages extends CompetitionPages {}
+  interface AppRoutes {
+    /** The moderation dialog for a refused photo or a restricted account; completes when closed. */
+    readonly competitionModerationDialog: (
+      navigator: AppNavigator,
+      error: BackendApiException,
+    ) => Promise<void>;
+  }
 }

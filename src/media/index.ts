@@ -14,14 +14,12 @@ export {
   groupPhotoFileName,
 } from './gallery/groupPhotoGallery';
 export { MediaGalleries } from './gallery/mediaGalleries';
-export { orientedSize, readImageHeader } from './photo/imageHeader';
 export { LazyPhotoCrop } from './photo/lazyPhotoCrop';
 export type { CropRequest, DecodedPhoto, PhotoCodec, PhotoWorker } from './photo/photoCodec';
 export {
   ImageFormatError,
   MAX_PHOTO_BYTES,
   PHOTO_TOO_LARGE_MESSAGE,
-  boundedImageDimensions,
   boundedTrainingSharePixelRatio,
   isPhotoTooLarge,
   prepareBoundedTrainingPhoto,
@@ -29,6 +27,7 @@ export {
 } from './photo/trainingImageBounds';
 export type { BoundedPhoto } from './photo/trainingImageBounds';
 export { useElementSize } from './useElementSize';
+export { ZoomablePhoto } from './photo/ZoomablePhoto';
 export { browserWorkerEndpoint } from './worker/browserWorker';
 export { WorkerClient, callWorkerOnce, type WorkerStarter } from './worker/workerClient';
 

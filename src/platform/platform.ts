@@ -15,6 +15,7 @@ import type { SecureStore } from './storage/secureStore';
 import type { SqlDatabaseFactory } from './storage/sqlDatabase';
 import type { UrlLauncher } from './system/urlLauncher';
 import type { WakeLock } from './system/wakeLock';
+import type { ScreenOrientationLock } from './system/screenOrientation';
 
 /** Every platform ability the app uses, picked once by the composition root. */
 export interface Platform {
@@ -37,4 +38,6 @@ export interface Platform {
   readonly notifications: Notifications;
   readonly haptics: Haptics;
   readonly wakeLock: WakeLock;
+  /** For the pages that hold the screen in landscape while shown (the pose screen). */
+  readonly orientation: ScreenOrientationLock;
 }

@@ -1,15 +1,39 @@
-// The least the mine tab needs here; live pose detection comes later.
-import { PageScaffold } from '../ui';
+import { useEffect } from 'react';
+import { useAppServices } from '../app';
+import { useNavigator } from '../ui';
+import { useOwnedController } from '../ui/useOwnedController';
+import { ArcheryPosePageController } from './screen/archeryPosePageController';
+import { PoseScreenView } from './screen/PoseScreenView';
 
 export interface ArcheryPosePageProps {
   /** Starts live detection once shown. */
   readonly autoStartLive: boolean;
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The landscape pose screen: the live camera with the skeleton, the angles and the phase. */
 export function ArcheryPosePage({ autoStartLive }: ArcheryPosePageProps) {
-  return (
-    <PageScaffold title="姿态检测" dataKey="archery-pose-page">
-      <p className="tab-page-text" data-key="archery-pose-auto-start" data-value={String(autoStartLive)} />
-    </PageScaffold>
+  const { platform, diagnostics } = useAppServices();
+  const navigator = useNavigator();
+  const controller = useOwnedController(
+    () =>
+      new ArcheryPosePageController(
+        {
+          bridge: platform.pose,
+          diagnostics: diagnostics.recorder,
+          lifecycle: platform.lifecycle,
+          wakeLock: platform.wakeLock,
+          orientation: {
+            lockLandscape: () => platform.orientation.lock('landscape'),
+            lockPortrait: () => platform.orientation.lock('portrait'),
+          },
+          afterFrame: nextFrame,
+          pop: () => navigator.maybePop(),
+        },
+        autoStartLive,
+      ),
   );
+  useEffect(() => controller.enter(), [controller]);
+  return <PoseScreenView controller={controller} />;
 }

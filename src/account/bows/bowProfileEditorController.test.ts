@@ -20,6 +20,7 @@ const pickerOf = (media: PickedMedia | undefined | Error): MediaPicker => ({
   pickImage: () => (media instanceof Error ? Promise.reject(media) : Promise.resolve(media)),
   pickVideo: () => Promise.resolve(undefined),
   pickImages: () => Promise.resolve([]),
+  pickDocuments: () => Promise.resolve([]),
 });
 
 async function editor(profile?: BowProfile, overrides: Partial<BowEditorServices> = {}) {
@@ -114,7 +115,15 @@ describe('bow editor', () => {
     const pickImage = vi.fn(() => Promise.resolve(undefined));
     const { controller, files } = await editor(
       new BowProfile({ id: 'b', name: '弓', photoPath: 'documents/bow_library/kept.jpg' }),
-      { askPhotoAction, picker: { pickImage, pickVideo: pickImage, pickImages: () => Promise.resolve([]) } },
+      {
+        askPhotoAction,
+        picker: {
+          pickImage,
+          pickVideo: pickImage,
+          pickImages: () => Promise.resolve([]),
+          pickDocuments: () => Promise.resolve([]),
+        },
+      },
     );
     // The stored file is gone: straight to the gallery.
     await controller.handlePhotoAction();

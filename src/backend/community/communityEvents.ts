@@ -233,6 +233,7 @@ export async function uploadCommunityEventAttachment(
     readonly fileName: string;
     readonly kind: CommunityAttachmentKind;
   },
+  onProgress?: (sent: number, total: number) => void,
 ): Promise<void> {
   const failureText = '附件上传失败';
   const form = new FormData();
@@ -247,6 +248,8 @@ export async function uploadCommunityEventAttachment(
     path: `${EVENTS}/${pathSegment(attachment.eventId, failureText)}/attachments`,
     body: form,
     multipart: true,
+    // A large file on a slow link takes longer to send than the answer may take.
+    upload: onProgress ? { onProgress } : {},
     timeoutMs: BACKEND_TIMEOUT_MS,
     timeoutText: '附件上传超时，请检查网络后重试',
     failureText,

@@ -11,8 +11,9 @@ export interface DevOwnData {
   readonly repository?: StatisticsSessionStore;
   /** The active account's settings; the pages shown read no other account service. */
   readonly accountSettings?: SettingsStore;
-  /** The active account's login and backend client, for pages that call the backend. */
-  readonly accountCore?: Pick<AccountServices, 'session' | 'openClient'>;
+  /** The active account's login and backend client, for pages that call the backend, and the features' services they read. */
+  readonly accountCore?: Pick<AccountServices, 'session' | 'openClient'> &
+    Partial<Pick<AccountServices, 'get'>>;
 }
 
 /**

@@ -288,6 +288,25 @@ describe('DeviceMediaPicker', () => {
     await expect(new DeviceMediaPicker(plugin).pickImages({ quality: 88 })).resolves.toEqual([]);
   });
 
+  it('picks documents through the web view, never the camera plugin', async () => {
+    const plugin = new FakeCameraPlugin();
+    const asked: (readonly string[])[] = [];
+    const picked = {
+      name: '规程.pdf',
+      mimeType: 'application/pdf',
+      read: () => Promise.resolve(new Uint8Array(1)),
+    };
+    const picker = new DeviceMediaPicker(plugin, undefined, {
+      pickDocuments: ({ extensions }) => {
+        asked.push(extensions);
+        return Promise.resolve([picked]);
+      },
+    });
+    expect(await picker.pickDocuments({ extensions: ['pdf', 'png'] })).toEqual([picked]);
+    expect([asked, plugin.calls]).toEqual([[['pdf', 'png']], []]);
+    await expect(new DeviceMediaPicker(plugin).pickDocuments({ extensions: ['pdf'] })).rejects.toThrow();
+  });
+
   it('passes other picker failures on', async () => {
     const plugin = new FakeCameraPlugin();
     plugin.answer = { code: 'OS-PLUG-CAMR-0005' };

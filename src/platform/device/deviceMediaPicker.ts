@@ -36,7 +36,14 @@ export class DeviceMediaPicker implements MediaPicker {
   constructor(
     private readonly camera: CameraPickerPlugin,
     private readonly readWebPath: (webPath: string, limit: number) => Promise<Uint8Array> = fetchAtMost,
+    /** The camera plugin picks pictures only; documents come through the web view's file chooser. */
+    private readonly documents?: Pick<MediaPicker, 'pickDocuments'>,
   ) {}
+
+  async pickDocuments(options: { readonly extensions: readonly string[] }): Promise<readonly PickedMedia[]> {
+    if (!this.documents) throw new Error('当前平台暂不支持选择文件');
+    return this.documents.pickDocuments(options);
+  }
 
   pickImage(source: MediaSource): Promise<PickedMedia | undefined> {
     return this.#pick('image', () =>

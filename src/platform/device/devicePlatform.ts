@@ -13,6 +13,7 @@ import { ChannelRegistry } from '../native/channelRegistry';
 import type { Platform } from '../platform';
 import { fileSegments } from '../storage/appFilesBase';
 import { WebCameraFacility } from '../web/webCamera';
+import { WebMediaPicker } from '../web/webMediaPicker';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
 import { DevicePoseBridge } from './devicePoseBridge';
 import { DeviceCameraFacility } from './deviceCamera';
@@ -28,6 +29,8 @@ import { DeviceSecureStore } from './deviceSecureStore';
 import { createDeviceSqlDatabaseFactory } from './deviceSqlDatabase';
 import { DeviceClipboard, DeviceUrlLauncher } from './deviceSystem';
 import { ScreenWakeLock } from '../system/wakeLock';
+import { LockingScreenOrientation } from '../system/screenOrientation';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 const CHANNELS_PLUGIN = 'VelmoraChannels';
 const GALLERY_PLUGIN = 'VelmoraGallery';
@@ -51,6 +54,9 @@ export async function createDevicePlatform(): Promise<Platform> {
     const segments = fileSegments(path);
     return (await Filesystem.getUri({ directory, path: [base, ...segments].join('/') })).uri;
   };
+  const nativeViews = new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
+    Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
+  );
   return {
     kind: 'device',
     sql: createDeviceSqlDatabaseFactory(new SQLiteConnection(CapacitorSQLite)),
@@ -69,17 +75,18 @@ export async function createDevicePlatform(): Promise<Platform> {
       () => Capacitor.isPluginAvailable(GALLERY_PLUGIN),
       documentPath,
     ),
-    mediaPicker: new DeviceMediaPicker(Camera),
+    mediaPicker: new DeviceMediaPicker(Camera, undefined, new WebMediaPicker()),
     camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
-    pose: new DevicePoseBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN)),
-    nativeViews: new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
-      Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
-    ),
+    pose: new DevicePoseBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN), nativeViews),
+    nativeViews,
     notifications: new DeviceNotifications(LocalNotifications, () =>
       Capacitor.isPluginAvailable('LocalNotifications'),
     ),
     haptics: new DeviceHaptics(Haptics),
     // The Android web view has the Screen Wake Lock API itself; no plugin is needed.
     wakeLock: new ScreenWakeLock(),
+    orientation: new LockingScreenOrientation(() => ({
+      lock: (orientation) => ScreenOrientation.lock({ orientation }),
+    })),
   };
 }

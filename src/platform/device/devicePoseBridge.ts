@@ -1,6 +1,14 @@
 import type { ChannelArguments } from '../native/nativeChannels';
 import { NativeNotAvailableError } from '../native/nativeChannels';
-import { POSE_CHANNEL, POSE_EVENT_CHANNEL, poseCameraChannel, type PoseBridge } from '../media/poseBridge';
+import {
+  POSE_CAMERA_VIEW_TYPE,
+  POSE_CHANNEL,
+  POSE_EVENT_CHANNEL,
+  poseCameraChannel,
+  type PoseBridge,
+  type PoseCameraViewParams,
+} from '../media/poseBridge';
+import type { NativeViewFrame, NativeViews } from '../native/nativeViews';
 import { NativeChannelBridge, nativeFailure, type ChannelsPlugin } from './channelBridge';
 
 /**
@@ -9,20 +17,50 @@ import { NativeChannelBridge, nativeFailure, type ChannelsPlugin } from './chann
  */
 export class DevicePoseBridge implements PoseBridge {
   private readonly channels: NativeChannelBridge;
+  /** What ends each camera view's frame tracking once the view is disposed. */
+  private readonly views = new Map<number, () => void>();
 
   constructor(
     private readonly plugin: ChannelsPlugin,
     private readonly pluginAvailable: () => boolean,
+    private readonly nativeViews: NativeViews,
   ) {
     this.channels = new NativeChannelBridge(plugin, pluginAvailable);
+  }
+
+  /** The native camera view joins the window's view hierarchy over the host's box and follows it. */
+  async createCameraView(params: PoseCameraViewParams, host: HTMLElement): Promise<number> {
+    const viewId = await this.nativeViews.create({
+      viewType: POSE_CAMERA_VIEW_TYPE,
+      creationParams: { sessionId: params.sessionId, model: params.model, facing: params.facing },
+      frame: frameOf(host),
+      layoutDirection: 'ltr',
+    });
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(
+            () => void this.nativeViews.setFrame(viewId, frameOf(host)).catch(() => undefined),
+          );
+    resize?.observe(host);
+    this.views.set(viewId, () => resize?.disconnect());
+    return viewId;
   }
 
   call(method: string, args?: ChannelArguments): Promise<unknown> {
     return this.channels.invoke(POSE_CHANNEL, method, args);
   }
 
-  callCamera(viewId: number, method: string, args?: ChannelArguments): Promise<unknown> {
-    return this.channels.invoke(poseCameraChannel(viewId), method, args);
+  async callCamera(viewId: number, method: string, args?: ChannelArguments): Promise<unknown> {
+    if (method !== 'dispose') return this.channels.invoke(poseCameraChannel(viewId), method, args);
+    try {
+      return await this.channels.invoke(poseCameraChannel(viewId), method, args);
+    } finally {
+      // The view leaves the hierarchy whatever its camera answered.
+      this.views.get(viewId)?.();
+      this.views.delete(viewId);
+      await this.nativeViews.dispose(viewId).catch(() => undefined);
+    }
   }
 
   listen(onEvent: (event: unknown) => void, onError: (error: Error) => void): () => void {
@@ -38,4 +76,9 @@ export class DevicePoseBridge implements PoseBridge {
       void handle.then((h) => h.remove());
     };
   }
+}
+
+function frameOf(host: HTMLElement): NativeViewFrame {
+  const r = host.getBoundingClientRect();
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
 }

@@ -11,6 +11,8 @@ export interface PickedMedia {
    * be over it without being read whole.
    */
   read(limit: number): Promise<Uint8Array>;
+  /** The size the picker reports, when it knows it. */
+  readonly size?: number;
 }
 
 /** The system's image and video picker; undefined when the user cancels. */
@@ -19,6 +21,11 @@ export interface MediaPicker {
   pickVideo(source: MediaSource): Promise<PickedMedia | undefined>;
   /** Several images from the gallery, in the order chosen; empty when the user cancels. */
   pickImages(options: { readonly quality: number }): Promise<readonly PickedMedia[]>;
+  /**
+   * Several files of these extensions ("pdf", "png"…), as they are (pictures not recompressed),
+   * in the picker's order; empty when the user cancels.
+   */
+  pickDocuments(options: { readonly extensions: readonly string[] }): Promise<readonly PickedMedia[]>;
 }
 
 /** Reads at most `limit + 1` bytes of a blob. */

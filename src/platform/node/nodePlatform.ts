@@ -3,6 +3,7 @@ import { ChannelRegistry } from '../native/channelRegistry';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { noNativeViews } from '../native/nativeViews';
 import { noWakeLock } from '../system/wakeLock';
+import { noScreenOrientation } from '../system/screenOrientation';
 import type { Platform } from '../platform';
 import { NodeAppFiles } from './nodeAppFiles';
 import {
@@ -71,5 +72,6 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     notifications: new RecordingNotifications(),
     haptics: new RecordingHaptics(),
     wakeLock: noWakeLock,
+    orientation: noScreenOrientation,
   };
 }

@@ -1,6 +1,12 @@
 /* eslint-disable @typescript-eslint/require-await -- a stand-in keeping the async shape of the port */
 import type { ChannelArguments } from '../native/nativeChannels';
-import { POSE_CHANNEL, poseCameraChannel, type PoseBridge } from '../media/poseBridge';
+import {
+  POSE_CAMERA_VIEW_TYPE,
+  POSE_CHANNEL,
+  poseCameraChannel,
+  type PoseBridge,
+  type PoseCameraViewParams,
+} from '../media/poseBridge';
 
 export interface PoseBridgeCall {
   readonly channel: string;
@@ -35,6 +41,12 @@ export class ScriptedPoseBridge implements PoseBridge {
 
   async callCamera(viewId: number, method: string, args?: ChannelArguments): Promise<unknown> {
     return this.respond(poseCameraChannel(viewId), method, args);
+  }
+
+  /** Scripted as "createCameraView" (answers the view id); without a script, view 1. */
+  async createCameraView(params: PoseCameraViewParams): Promise<number> {
+    const answer = await this.respond(POSE_CAMERA_VIEW_TYPE, 'createCameraView', { ...params });
+    return typeof answer === 'number' ? answer : 1;
   }
 
   listen(onEvent: (event: unknown) => void, onError: (error: Error) => void): () => void {

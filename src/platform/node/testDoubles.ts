@@ -104,7 +104,7 @@ export class RecordingGallery implements Gallery {
 /** A picker that answers from a queue (undefined: the user cancelled). */
 export class ScriptedMediaPicker implements MediaPicker {
   readonly answers: (PickedMedia | undefined)[] = [];
-  readonly asked: { kind: 'image' | 'video'; source: MediaSource }[] = [];
+  readonly asked: { kind: 'image' | 'video' | 'document'; source: MediaSource }[] = [];
 
   async pickImage(source: MediaSource): Promise<PickedMedia | undefined> {
     this.asked.push({ kind: 'image', source });
@@ -118,6 +118,13 @@ export class ScriptedMediaPicker implements MediaPicker {
   readonly multiAnswers: (readonly PickedMedia[] | Error)[] = [];
   async pickImages(): Promise<readonly PickedMedia[]> {
     this.asked.push({ kind: 'image', source: 'gallery' });
+    const answer = this.multiAnswers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  /** Answers of document picks, taken from the same queue as several images. */
+  async pickDocuments(): Promise<readonly PickedMedia[]> {
+    this.asked.push({ kind: 'document', source: 'gallery' });
     const answer = this.multiAnswers.shift() ?? [];
     if (answer instanceof Error) throw answer;
     return answer;

@@ -1,7 +1,12 @@
 import { readBlobAtMost, type MediaPicker, type MediaSource, type PickedMedia } from '../media/mediaPicker';
 
 function picked(file: File): PickedMedia {
-  return { name: file.name, mimeType: file.type, read: (limit) => readBlobAtMost(file, limit) };
+  return {
+    name: file.name,
+    mimeType: file.type,
+    size: file.size,
+    read: (limit) => readBlobAtMost(file, limit),
+  };
 }
 
 /** A hidden `<input type=file>`; on phones "camera" asks for the back camera through `capture`. */
@@ -19,6 +24,15 @@ export class WebMediaPicker implements MediaPicker {
   /** The browser hands files over as they are; there is no quality to apply. */
   async pickImages(): Promise<readonly PickedMedia[]> {
     return (await this.#choose('image/*', 'gallery', true)).map(picked);
+  }
+
+  async pickDocuments({
+    extensions,
+  }: {
+    readonly extensions: readonly string[];
+  }): Promise<readonly PickedMedia[]> {
+    const accept = extensions.map((extension) => `.${extension}`).join(',');
+    return (await this.#choose(accept, 'gallery', true)).map(picked);
   }
 
   async #pick(accept: string, source: MediaSource): Promise<PickedMedia | undefined> {

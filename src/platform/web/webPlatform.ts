@@ -3,6 +3,7 @@ import { BackButtonListeners } from '../system/backButtonListeners';
 import { ChannelRegistry } from '../native/channelRegistry';
 import { noNativeViews } from '../native/nativeViews';
 import { ScreenWakeLock } from '../system/wakeLock';
+import { LockingScreenOrientation, type OrientationLocker } from '../system/screenOrientation';
 import type { Platform } from '../platform';
 import { RecordingNotifications } from '../system/recordingNotifications';
 import { OpfsAppFiles } from './opfsAppFiles';
@@ -43,5 +44,8 @@ export async function createWebPlatform(): Promise<Platform> {
     notifications: new RecordingNotifications(),
     haptics: new WebHaptics(),
     wakeLock: new ScreenWakeLock(),
+    orientation: new LockingScreenOrientation(
+      () => globalThis.screen?.orientation as Partial<OrientationLocker> as OrientationLocker | undefined,
+    ),
   };
 }

@@ -1,4 +1,4 @@
-import type { PoseBridge } from '../../platform/media/poseBridge';
+import type { PoseBridge, PoseCameraViewParams } from '../../platform/media/poseBridge';
 import { NativeChannelError, NativeNotAvailableError } from '../../platform/native/nativeChannels';
 import { ArcheryPoseVideoInfo } from '../analysis/poseModels';
 
@@ -126,6 +126,11 @@ export class NativeArcheryPoseService {
     optionalInteger(map, 'durationMs');
     const rotation = optionalInteger(map, 'rotation');
     return new ArcheryPoseVideoInfo(mime ?? '', width ?? 0, height ?? 0, rotation ?? 0);
+  }
+
+  /** The live camera view of a session, built over `host`; answers its id. */
+  createCameraView(params: PoseCameraViewParams, host: HTMLElement): Promise<number> {
+    return this.bridge.createCameraView(params, host);
   }
 
   async controlCamera(viewId: number, method: PoseCameraControl): Promise<void> {

@@ -25,6 +25,7 @@ function harness(pick: MediaPicker['pickImage']) {
       pickImage: pick,
       pickVideo: () => Promise.resolve(undefined),
       pickImages: () => Promise.resolve([]),
+      pickDocuments: () => Promise.resolve([]),
     },
     crop: {} as PhotoCropServices,
     services: {

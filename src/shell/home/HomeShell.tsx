@@ -17,7 +17,6 @@ import { navigatorTrainingPages } from './training/trainingPages';
 import { analysisHostFor } from './training/analysisHosting';
 import { shellWorkspace } from './training/shellWorkspace';
 import { shellAccountParts } from './training/shellAccountParts';
-import { showModerationDialog } from './training/moderationDialog';
 import { navigatorTabPages } from './tabs/navigatorTabPages';
 import { createShellStartupPrompts } from '../prompts/shellStartupPrompts';
 
@@ -36,7 +35,7 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
     popToFirstRoute: () => navigator.popUntil((route) => route.isFirst),
     showSnack: (text) => snackBar.showSnackBar({ text }),
     afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-    showModerationDialog: (error) => showModerationDialog(navigator, error),
+    showModerationDialog: (error) => services.routes.competitionModerationDialog(navigator, error),
     tabPages: navigatorTabPages(navigator, services.pages),
     trainingPages: navigatorTrainingPages(
       navigator,

@@ -14,6 +14,8 @@ export interface SnackBarOptions {
   readonly dataKey?: string;
   /** A page's standing status: no timer, kept through typing; its page hides it by id. */
   readonly persistent?: boolean;
+  /** Waits until a passing snack bar on screen has gone, instead of replacing it. */
+  readonly afterCurrent?: boolean;
 }
 
 export interface SnackBar extends SnackBarOptions {
@@ -31,6 +33,7 @@ export const DEFAULT_SNACK_BAR_MS = 4000;
 export class SnackBarController extends ChangeNotifier<SnackBar | undefined> {
   #nextId = 1;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #waiting: { readonly id: number; readonly options: SnackBarOptions }[] = [];
 
   constructor() {
     super(undefined);
@@ -40,13 +43,21 @@ export class SnackBarController extends ChangeNotifier<SnackBar | undefined> {
   showSnackBar(options: SnackBarOptions): number {
     const id = this.#nextId++;
     if (this.isDisposed) return id;
+    if (options.afterCurrent === true && this.value && this.value.persistent !== true) {
+      this.#waiting.push({ id, options });
+      return id;
+    }
+    this.#show(id, options);
+    return id;
+  }
+
+  #show(id: number, options: SnackBarOptions): void {
     this.#clearTimer();
     const snackBar: SnackBar = { ...options, id, durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS };
     this.setValue(snackBar);
     if (options.persistent !== true) {
       this.#timer = setTimeout(() => this.hideSnackBar(snackBar.id), snackBar.durationMs);
     }
-    return id;
   }
 
   /** The user typed: a passing snack bar has had its say. */
@@ -56,10 +67,17 @@ export class SnackBarController extends ChangeNotifier<SnackBar | undefined> {
 
   /** Hides the current snack bar, or only the one with this id if it is still shown. */
   hideSnackBar(id?: number): void {
+    const waiting = this.#waiting.findIndex((entry) => entry.id === id);
+    if (waiting >= 0) {
+      this.#waiting.splice(waiting, 1);
+      return;
+    }
     const current = this.value;
     if (!current || (id !== undefined && current.id !== id)) return;
     this.#clearTimer();
     this.setValue(undefined);
+    const next = this.#waiting.shift();
+    if (next) this.#show(next.id, next.options);
   }
 
   /** The action was tapped: the snack bar goes first, so the action may show the next one. */

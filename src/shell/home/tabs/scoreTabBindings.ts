@@ -8,7 +8,6 @@ import { scoreTabValues } from './shellTabInputs';
 
 // The shell keeps no arrows of a group outside the workspace: a new training starts empty.
 const NO_CURRENT_ARROWS: readonly ArrowEntry[] = Object.freeze([]);
-const nothingYet = (): Promise<void> => Promise.resolve();
 
 /** The score tab's fields, each callback bound to the shell operation behind it. */
 export function scorePageBindings(
@@ -49,7 +48,7 @@ export function scorePageBindings(
     onResumeTraining: (resumed) => Promise.resolve(training.resumeTrainingTask(resumed)),
     onReloadBowProfile: () => controller.reloadCurrentBowProfile(),
     onOpenStatistics: () => controller.selectTab(1),
-    onOpenCompetitions: nothingYet,
+    onOpenCompetitions: () => controller.openCompetitions(),
     showCompetitionHint: state.competitionHintPending,
     onDismissCompetitionHint: () => controller.dismissCompetitionHint(),
     liveRecognition: services.liveRecognition,

@@ -1,0 +1,173 @@
+import type { Browser, Page } from '@playwright/test';
+import { insertUser, issueToken } from '../server/auth/accounts';
+import type { LocalBackend } from '../server/app';
+import { duelBody } from '../server/testing/competitionTestBackend';
+import { key } from './accountSteps';
+import { expect, test } from './fixtures';
+
+// Two archers follow one match on the live page, each in a browser of their own; the match is
+// set up and scored through the backend's API as their phones would.
+
+interface Archer {
+  readonly token: string;
+  send(method: string, path: string, body?: unknown): Promise<Record<string, unknown>>;
+}
+
+function archer(backend: LocalBackend, name: string): Archer {
+  const user = insertUser(backend.context, { username: name });
+  const token = issueToken(backend.context, user.id).accessToken;
+  return {
+    token,
+    async send(method, path, body) {
+      const response = await fetch(`${backend.url}${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      expect(response.status, `${method} ${path}`).toBe(200);
+      return (await response.json()) as Record<string, unknown>;
+    },
+  };
+}
+
+/** A room of two, the guest ready and the host started. */
+async function startedMatch(host: Archer, guest: Archer, extra: Record<string, unknown>): Promise<string> {
+  const { id, code } = (await host.send('POST', '/api/v1/competitions', duelBody(extra))) as {
+    id: string;
+    code: string;
+  };
+  await guest.send('POST', '/api/v1/competitions/join', { code });
+  await guest.send('POST', `/api/v1/competitions/${id}/ready`, { ready: true });
+  await host.send('POST', `/api/v1/competitions/${id}/room-start`);
+  return id;
+}
+
+async function openLive(browser: Browser, backend: LocalBackend, who: Archer, id: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${backend.url}/__dev/competition-live?token=${who.token}&id=${id}`);
+  await expect(key(page, 'competition-live-title')).toBeVisible();
+  return page;
+}
+
+/** What the page's visibility events report, as when the app goes to the background and back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** The seconds the display shows ("01:00" is 60). */
+async function countdownOf(page: Page): Promise<number> {
+  const [minutes, seconds] = (await key(page, 'competition-live-countdown').getAttribute('data-text'))!.split(
+    ':',
+  );
+  return Number(minutes) * 60 + Number(seconds);
+}
+
+test('two archers see one timed duel: the wait, the running group, each score and the result', async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const host = archer(backend, 'live-host');
+  const guest = archer(backend, 'live-guest');
+  const id = await startedMatch(host, guest, { synchronizedStart: true, perGroupSeconds: 60 });
+
+  // Scheduled a few seconds ahead: the board waits for the server.
+  const hostPage = await openLive(browser, backend, host, id);
+  await expect(key(hostPage, 'competition-live-sync-title')).toHaveText('正在更新比赛状态');
+  await expect(key(hostPage, 'competition-live-countdown')).toHaveAttribute('data-text', '--:--');
+  await shot(hostPage, 'waiting');
+
+  // Running: the title, the group and a countdown that falls each second.
+  await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden({ timeout: 20_000 });
+  await expect(key(hostPage, 'competition-live-title')).toHaveText('实时对战中');
+  await expect(key(hostPage, 'competition-live-round')).toHaveText('第1局');
+  await expect(key(hostPage, 'competition-live-countdown-title')).toHaveText('第1局射箭时间60秒倒计时');
+  const first = await countdownOf(hostPage);
+  expect(first).toBeGreaterThan(50);
+  await expect.poll(() => countdownOf(hostPage)).toBeLessThan(first);
+  await shot(hostPage, 'running');
+
+  const guestPage = await openLive(browser, backend, guest, id);
+  await expect(key(guestPage, 'competition-live-sync-wait')).toBeHidden({ timeout: 20_000 });
+  await expect(key(guestPage, 'competition-live-name-l')).toHaveText('live-guest');
+  await expect(key(guestPage, 'competition-live-name-r')).toHaveText('live-host');
+
+  // The host's group reaches his own board through the stream; the guest's board holds it back.
+  await host.send('POST', `/api/v1/competitions/${id}/group-score`, { groupNo: 1, labels: ['X', '10', '9'] });
+  await expect(key(hostPage, 'competition-live-box-0-0-l')).toHaveText('X');
+  await expect(key(hostPage, 'competition-live-caption-0-l')).toHaveText('环值：29  组分：0');
+  await expect(key(hostPage, 'competition-live-hint')).toHaveText('本局已提交，等待对手录完。');
+  await expect(key(guestPage, 'competition-live-box-0-0-r')).toHaveText('');
+
+  // The guest's group settles the row on both boards.
+  await guest.send('POST', `/api/v1/competitions/${id}/group-score`, { groupNo: 1, labels: ['9', '9', '9'] });
+  for (const [page, mine, theirs] of [
+    [hostPage, 'l', 'r'],
+    [guestPage, 'r', 'l'],
+  ] as const) {
+    await expect(key(page, `competition-live-box-0-2-${theirs === 'r' ? 'r' : 'l'}`)).toHaveText('9');
+    await expect(key(page, `competition-live-caption-0-${mine}`)).toContainText('环值：29');
+    await expect(key(page, `competition-live-mark-0-${mine}`)).toHaveAttribute('data-mark', 'win');
+    await expect(key(page, `competition-live-mark-0-${theirs}`)).toHaveAttribute('data-mark', 'lose');
+  }
+  await expect(key(hostPage, 'competition-live-score')).toHaveText('2 : 0');
+  await expect(key(guestPage, 'competition-live-score')).toHaveText('0 : 2');
+  await shot(hostPage, 'settled');
+
+  // Hidden and shown again while the backend cannot be reached: the board waits, and "重试" goes on.
+  const snapshot = `**/api/v1/competitions/${id}`;
+  await hostPage.route(snapshot, (route) => route.abort());
+  await setVisibility(hostPage, 'hidden');
+  await setVisibility(hostPage, 'visible');
+  await expect(key(hostPage, 'competition-live-sync-title')).toHaveText('暂时无法更新比赛');
+  await expect(key(hostPage, 'competition-live-countdown-title')).toHaveText('连接未恢复，请重试');
+  await shot(hostPage, 'sync-failed');
+  await hostPage.unroute(snapshot);
+  await key(hostPage, 'competition-live-refresh-retry').click();
+  await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden();
+  await expect(key(hostPage, 'competition-live-box-0-0-l')).toHaveText('X');
+
+  // Both ask to go on: the server schedules group 2, and the board follows it once it runs.
+  await host.send('POST', `/api/v1/competitions/${id}/group-skip`, { groupNo: 1 });
+  await guest.send('POST', `/api/v1/competitions/${id}/group-skip`, { groupNo: 1 });
+  await expect(key(hostPage, 'competition-live-round')).toHaveText('第2局', { timeout: 20_000 });
+  await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden({ timeout: 20_000 });
+  await expect(key(hostPage, 'competition-live-title')).toHaveText('实时对战中');
+  const second = await countdownOf(hostPage);
+  await expect.poll(() => countdownOf(hostPage)).toBeLessThan(second);
+  await expect(key(guestPage, 'competition-live-round')).toHaveText('第2局');
+  await guestPage.context().close();
+  await hostPage.context().close();
+
+  // A match played to its end opens on the finished board.
+  const done = await startedMatch(host, guest, {});
+  for (const groupNo of [1, 2, 3]) {
+    await host.send('POST', `/api/v1/competitions/${done}/group-score`, {
+      groupNo,
+      labels: ['10', '10', '9'],
+    });
+    await guest.send('POST', `/api/v1/competitions/${done}/group-score`, {
+      groupNo,
+      labels: ['8', '7', 'M'],
+    });
+  }
+  const finished = await openLive(browser, backend, host, done);
+  await expect(key(finished, 'competition-live-title')).toHaveText('比赛战况');
+  await expect(key(finished, 'competition-live-round')).toHaveText('比分');
+  await expect(key(finished, 'competition-live-score')).toHaveText('6 : 0');
+  await expect(key(finished, 'live-share')).toBeVisible();
+  await expect(key(finished, 'competition-live-confirm')).toHaveCount(0);
+  await shot(finished, 'finished');
+  await finished.context().close();
+});

@@ -1,0 +1,292 @@
+import { useCallback, useState, type CSSProperties } from 'react';
+import { Artboard, CanvasView, PressableArea, place, u, useListenable } from '../../ui';
+import { keyProps } from '../../ui/keys';
+import type { CompetitionParticipantData } from '../competitionRecords';
+import { CompetitionOperationOverlay } from './CompetitionOperationOverlay';
+import type { CompetitionLiveController, CompetitionLiveState } from './competitionLiveController';
+import { BackArt, DefaultAvatar, ShareIcon } from './liveArt';
+import { sevenSegmentPainter } from './liveCountdown';
+import { asyncFooter, canEdit, liveFooter, liveTitle, roundLabel, type FooterAction } from './liveFrame';
+import { LiveScoreCard } from './LiveScoreCard';
+import './competitionLive.css';
+
+const CANVAS_HEIGHT = 1624;
+const DISPLAY_HEIGHT = 167;
+
+interface TextProps {
+  readonly colour: string;
+  readonly dataKey: string;
+  readonly text: string;
+  readonly weight: number;
+  readonly centreY: number;
+  readonly left: number;
+  readonly size: number;
+  readonly width: number;
+}
+
+/** One line of text on the canvas: centred in its box, never wrapped, transparent to taps. */
+function LiveText({ colour, dataKey, text, weight, centreY, left, size, width }: TextProps) {
+  const style: CSSProperties = {
+    ...place(left, centreY - size / 2, width, size),
+    color: colour,
+    fontWeight: weight,
+    fontSize: u(size),
+  };
+  return (
+    <div className="live-text" style={style} {...keyProps(dataKey)}>
+      {text}
+    </div>
+  );
+}
+
+function Avatar({ side, x }: { side: CompetitionParticipantData | undefined; x: number }) {
+  const address = side?.avatarUrl ?? '';
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const showImage = address !== '' && failed !== address;
+  return (
+    <div className="live-avatar" style={place(x, 226, 133, 133)}>
+      <div className="live-avatar-face">
+        {showImage ? <img src={address} alt="" onError={() => setFailed(address)} /> : <DefaultAvatar />}
+      </div>
+      <div className="live-avatar-frame" />
+    </div>
+  );
+}
+
+function DuelHeader({ state }: { state: CompetitionLiveState }) {
+  const { board } = state;
+  return (
+    <>
+      <div className="live-duel-bg" style={place(43, 278, 660, 118)} />
+      <Avatar side={board.leftSide} x={138} />
+      <Avatar side={board.rightSide} x={477} />
+      <LiveText
+        colour="#a8a8a8"
+        dataKey="competition-live-round"
+        text={roundLabel(state)}
+        weight={700}
+        centreY={314}
+        left={0}
+        size={27}
+        width={750}
+      />
+      <LiveText
+        colour="#177be1"
+        dataKey="competition-live-score"
+        text={`${board.leftScore} : ${board.rightScore}`}
+        weight={700}
+        centreY={359}
+        left={0}
+        size={38}
+        width={750}
+      />
+      <LiveText
+        colour="#353535"
+        dataKey="competition-live-name-l"
+        text={board.leftSide?.displayName ?? '我'}
+        weight={700}
+        centreY={366}
+        left={98}
+        size={26}
+        width={213}
+      />
+      <LiveText
+        colour="#353535"
+        dataKey="competition-live-name-r"
+        text={board.rightSide?.displayName ?? '等待对手'}
+        weight={700}
+        centreY={366}
+        left={437}
+        size={26}
+        width={213}
+      />
+    </>
+  );
+}
+
+/** Only this view repaints on every tick. */
+function SevenSegmentDisplay({ controller }: { controller: CompetitionLiveController }) {
+  const text = useListenable(controller.countdown);
+  const painter = useCallback(
+    (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => {
+      sevenSegmentPainter(text, 750, DISPLAY_HEIGHT)(ctx, size);
+    },
+    [text],
+  );
+  return (
+    <div
+      style={place(0, 1186, 750, DISPLAY_HEIGHT)}
+      role="timer"
+      aria-label={text}
+      {...keyProps('competition-live-countdown')}
+      data-text={text}
+    >
+      <CanvasView painter={painter} resolution="screen" />
+    </div>
+  );
+}
+
+function CountdownPanel({
+  state,
+  controller,
+}: {
+  state: CompetitionLiveState;
+  controller: CompetitionLiveController;
+}) {
+  return (
+    <>
+      <div className="live-countdown-bg" style={place(0, 1042, 750, 351)} />
+      {/* The finished view's result title and line take this panel with the result views. */}
+      {!state.resultMode && (
+        <>
+          <LiveText
+            colour="#177be1"
+            dataKey="competition-live-countdown-title"
+            text={state.countdownLabel}
+            weight={700}
+            centreY={1140}
+            left={0}
+            size={30}
+            width={750}
+          />
+          <SevenSegmentDisplay controller={controller} />
+        </>
+      )}
+    </>
+  );
+}
+
+function Footer({
+  state,
+  onAction,
+}: {
+  state: CompetitionLiveState;
+  onAction: (action: FooterAction) => void;
+}) {
+  const footer = state.asyncRing ? asyncFooter(state) : liveFooter(state);
+  return (
+    <>
+      <LiveText
+        colour="#177be1"
+        dataKey="competition-live-hint"
+        text={footer.hint}
+        weight={600}
+        centreY={1431}
+        left={0}
+        size={22}
+        width={750}
+      />
+      <PressableArea
+        className="live-confirm"
+        style={{ ...place(167, 1459, 411, 86), opacity: footer.enabled ? 1 : 0.5 }}
+        dataKey="competition-live-confirm"
+        aria-label={footer.label}
+        aria-disabled={!footer.enabled}
+        onPress={footer.enabled ? () => onAction(footer.action) : undefined}
+      >
+        <span className="live-confirm-label" {...keyProps('competition-live-confirm-label')}>
+          {footer.label}
+        </span>
+      </PressableArea>
+    </>
+  );
+}
+
+function SyncWaitingOverlay({ state, onRetry }: { state: CompetitionLiveState; onRetry: () => void }) {
+  const failed = state.syncRefreshFailed;
+  return (
+    <div className="live-sync-veil" style={{ top: u(220) }}>
+      <div className="live-sync-card" style={{ width: u(630) }} {...keyProps('competition-live-sync-wait')}>
+        <div className="live-sync-title" {...keyProps('competition-live-sync-title')}>
+          {failed ? '暂时无法更新比赛' : '正在更新比赛状态'}
+        </div>
+        {/* The previous group's settle notice joins here with the announcements. */}
+        <div className="live-sync-detail" {...keyProps('competition-live-sync-detail')}>
+          {failed
+            ? '请检查网络后重试，更新当前局和成绩后可继续记分'
+            : '正在获取当前局、成绩和剩余时间，比赛计时由服务器继续'}
+        </div>
+        {failed && (
+          <PressableArea
+            className="live-sync-retry"
+            dataKey="competition-live-refresh-retry"
+            onPress={onRetry}
+          >
+            重试
+          </PressableArea>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface CompetitionLiveViewProps {
+  readonly controller: CompetitionLiveController;
+  readonly onBack: () => void;
+  /** The finished view's share button; the result share opens from here. */
+  readonly onShare?: () => void;
+  /** The footer's and the current row's action (scoring, fast next, finishing). */
+  readonly onAction?: (action: FooterAction) => void;
+}
+
+/** The live match on its 750 × 1624 canvas, scaled to the width and scrolling below. */
+export function CompetitionLiveView({ controller, onBack, onShare, onAction }: CompetitionLiveViewProps) {
+  const state = useListenable(controller);
+  const act = useCallback((action: FooterAction) => onAction?.(action), [onAction]);
+  const rowTap = useCallback(() => act('openScoring'), [act]);
+  return (
+    <div className="live-page" {...keyProps('competition-live-page')}>
+      <div className="live-scroll">
+        <Artboard height={CANVAS_HEIGHT} className="live-canvas">
+          <div className="live-background" style={place(0, 0, 750, CANVAS_HEIGHT)} />
+          <div className="live-top-bar" style={place(0, 0, 750, 228)} />
+          <PressableArea
+            className="live-back"
+            style={place(20, 84, 106, 106)}
+            dataKey="live-back"
+            aria-label="返回"
+            onPress={onBack}
+          >
+            <BackArt />
+          </PressableArea>
+          <LiveText
+            colour="#353535"
+            dataKey="competition-live-title"
+            text={liveTitle(state)}
+            weight={700}
+            centreY={145}
+            left={0}
+            size={44}
+            width={750}
+          />
+          {state.resultMode && !state.board.spectator && (
+            <PressableArea
+              className="live-share"
+              style={place(644, 112, 50, 50)}
+              dataKey="live-share"
+              aria-label="分享"
+              onPress={onShare}
+            >
+              <ShareIcon />
+            </PressableArea>
+          )}
+          <DuelHeader state={state} />
+          <LiveScoreCard
+            board={state.board}
+            currentRowTappable={canEdit(state) && !state.resultMode}
+            onTapCurrentRow={rowTap}
+          />
+          <CountdownPanel state={state} controller={controller} />
+          {!state.resultMode && <Footer state={state} onAction={act} />}
+          {state.syncBlocked && <SyncWaitingOverlay state={state} onRetry={() => controller.retrySync()} />}
+        </Artboard>
+      </div>
+      {(state.busy || state.leaving) && (
+        <CompetitionOperationOverlay
+          message={state.busyMessage ?? '正在处理比赛操作…'}
+          keyValue="competition-live-operation-overlay"
+        />
+      )}
+    </div>
+  );
+}
