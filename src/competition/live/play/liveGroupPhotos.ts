@@ -83,12 +83,18 @@ export class LiveGroupPhotos {
     this.recheckVersions = true;
   }
 
-  slot(userId: string | undefined, groupNo: number): PhotoSlotContent | undefined {
+  /** The server's photo of the group, else the one the user just took. */
+  photoBytes(userId: string | undefined, groupNo: number): Uint8Array | undefined {
     if (userId === undefined) return undefined;
     const key = groupPhotoKey(userId, groupNo);
-    const bytes = this.photos.get(key) ?? this.localPhotos.get(key);
-    if (!bytes) return undefined;
-    return { bytes, sha256: this.hashes.get(key) ?? sha256Hex(bytes) };
+    return this.photos.get(key) ?? this.localPhotos.get(key);
+  }
+
+  /** The photo and the hash a report names (computed for a photo only held here). */
+  slot(userId: string | undefined, groupNo: number): PhotoSlotContent | undefined {
+    const bytes = this.photoBytes(userId, groupNo);
+    if (!bytes || userId === undefined) return undefined;
+    return { bytes, sha256: this.hashes.get(groupPhotoKey(userId, groupNo)) ?? sha256Hex(bytes) };
   }
 
   get hasMissingPhoto(): boolean {

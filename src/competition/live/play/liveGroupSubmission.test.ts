@@ -164,10 +164,31 @@ describe('isUncertainSubmissionError', () => {
     [fault(), true],
     [new BackendApiException('x', { statusCode: 500 }), true],
     [refused(), false],
+    [new BackendApiException('x', { statusCode: 408 }), true],
+    [new BackendApiException('x', { statusCode: 429 }), true],
     [new BackendApiException('x', { statusCode: 499 }), false],
     [new BackendApiException('x'), false],
   ])('%s → %s', (error, expected) => {
     expect(isUncertainSubmissionError(error)).toBe(expected);
+  });
+});
+
+describe('isRefusal', () => {
+  it.each([
+    [400, true],
+    [401, true],
+    [409, true],
+    [422, true],
+    [408, false],
+    [429, false],
+    [500, false],
+  ])('status %s → %s', (statusCode, expected) => {
+    expect(isRefusal(new BackendApiException('x', { statusCode }))).toBe(expected);
+  });
+
+  it('an error without a status is no refusal', () => {
+    expect(isRefusal(new Error('x'))).toBe(false);
+    expect(isRefusal(new BackendApiException('x'))).toBe(false);
   });
 });
 

@@ -39,23 +39,27 @@ export function pendingSubmission(
   return Object.freeze({ groupNo, labels: Object.freeze([...labels]), position });
 }
 
-/** A time-out, a lost connection or a server fault: the group may or may not have been recorded. */
+/** 408 and 429 say "not now", not "no": the group may still be recorded or sent again. */
+const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([408, 429]);
+
+/**
+ * A time-out, a lost connection, a server fault or a "not now" status: the group may or may not
+ * have been recorded.
+ */
 export function isUncertainSubmissionError(error: BackendApiException): boolean {
+  const status = error.statusCode;
   return (
     error.code === REQUEST_TIMEOUT_CODE ||
     error.code === CONNECTION_ERROR_CODE ||
-    (error.statusCode !== undefined && error.statusCode >= 500)
+    (status !== undefined && (status >= 500 || TRANSIENT_STATUSES.has(status)))
   );
 }
 
-/** A refusal by the server (4xx): the group is dropped, never sent again. */
+/** A refusal by the server (a 4xx other than 408 and 429): the group is dropped, never sent again. */
 export function isRefusal(error: unknown): boolean {
-  return (
-    error instanceof BackendApiException &&
-    error.statusCode !== undefined &&
-    error.statusCode >= 400 &&
-    error.statusCode <= 499
-  );
+  if (!(error instanceof BackendApiException)) return false;
+  const status = error.statusCode;
+  return status !== undefined && status >= 400 && status <= 499 && !TRANSIENT_STATUSES.has(status);
 }
 
 export type SubmissionClient = Pick<CompetitionClient, 'fetchCompetition' | 'submitCompetitionGroupScore'>;
