@@ -143,9 +143,10 @@ export class LiveGroupPhotos {
       });
       if (queue.length === 0) return;
       await Promise.all(queue.map((item) => this.download(c, item)));
-      if (this.host.shown() && !this.hasMissingPhoto && !this.recheckVersions) this.cancelSweep();
+      this.stopSweepWhenDone();
     } catch {
       // a failed pass ends quietly; the sweep tries again
+      this.stopSweepWhenDone();
     } finally {
       this.loading = false;
       client?.close();
@@ -169,6 +170,10 @@ export class LiveGroupPhotos {
 
   dispose(): void {
     this.cancelSweep();
+  }
+
+  private stopSweepWhenDone(): void {
+    if (this.host.shown() && !this.hasMissingPhoto && !this.recheckVersions) this.cancelSweep();
   }
 
   private cancelSweep(): void {
