@@ -38,6 +38,7 @@ export const DEADLINE_RELOAD_MS = 2_000;
 const DEFAULT_GROUP_SECONDS = 30;
 
 export type { CompetitionLivePorts, CompetitionLiveState, LiveStream } from './liveState';
+export { accountLauncher } from './liveState';
 
 export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveState> {
   /** The text of the seven-segment display; only that view listens to it. */
