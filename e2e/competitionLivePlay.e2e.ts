@@ -105,4 +105,33 @@ test('a live group scored through the launcher reaches the opponent, photo and a
   await key(rival, 'competition-photo-report-submit').click();
   await expect(rival.getByText('举报已提交，感谢你的反馈')).toBeVisible();
   await context.close();
+
+  // Group 2: the server records the send but its answer is lost; the page looks at the server's
+  // copy and reports success without sending again.
+  await expect(key(page, 'competition-live-round')).toHaveText('第2局');
+  let lost = false;
+  await page.route(`**/api/v1/competitions/${id}/group-score`, async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await key(page, 'competition-live-confirm').click();
+  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
+  await animationsSettled(page);
+  for (const label of ['8', '8', '7']) await ring(page, label);
+  await page.locator('.sw-group-page[data-active]').getByRole('button', { name: '本组靶纸照片' }).click();
+  await expect(shutter).toBeEnabled({ timeout: 15_000 });
+  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+  await animationsSettled(page);
+  await shutter.click();
+  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
+  await page.getByText('确认成绩', { exact: true }).click();
+  await expect(page.getByText('已记录，等待对手确认后结算')).toBeVisible({ timeout: 15_000 });
+  expect(scoreCalls).toHaveLength(2);
+  const held = (await send(hostToken, 'GET', `/${id}`)) as { currentParticipant: { liveGroups: string[][] } };
+  expect(held.currentParticipant.liveGroups).toEqual([
+    ['X', '10', '9'],
+    ['8', '8', '7'],
+  ]);
 });
