@@ -45,6 +45,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'bench-live-match': () => import('./bench/LiveMatchBenchPage'),
   'competition-detail': () => import('./competition/CompetitionDetailDevPage'),
   pose: () => import('./pose/ArcheryPoseDevPage'),
+  'delayed-video': () => import('./pose/DelayedVideoDevPage'),
   'bench-pose-overlay': () => import('./bench/PoseOverlayBenchPage'),
   'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };
