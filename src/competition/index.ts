@@ -12,6 +12,7 @@ import { CompetitionLauncher } from './competitionLauncher';
 import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { competitionResultSharePage } from './share/resultSharePageEntry';
 
 /** @public The table the module registers; dev pages push its routes. */
 export const competitionPages = {
@@ -35,9 +36,7 @@ export const competitionPages = {
   competitionParticipantRecords: lazyPage('competitionParticipantRecords', () =>
     import('./records/CompetitionParticipantRecordsPage').then((m) => m.CompetitionParticipantRecordsPage),
   ),
-  competitionResultShare: lazyPage('competitionResultShare', () =>
-    import('./share/CompetitionResultSharePage').then((m) => m.CompetitionResultSharePage),
-  ),
+  competitionResultShare: competitionResultSharePage,
 };
 
 const launcherService: AccountFeature<CompetitionLauncher> = {

@@ -43,6 +43,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
   'competition-live': () => import('./competition/CompetitionLiveDevPage'),
   'bench-live-match': () => import('./bench/LiveMatchBenchPage'),
+  'competition-result': () => import('./competition/CompetitionResultDevPage'),
   'competition-detail': () => import('./competition/CompetitionDetailDevPage'),
   pose: () => import('./pose/ArcheryPoseDevPage'),
   'delayed-video': () => import('./pose/DelayedVideoDevPage'),
