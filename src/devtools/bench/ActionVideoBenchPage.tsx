@@ -85,22 +85,52 @@ async function runBench(): Promise<BenchResult[]> {
     pickImages: () => Promise.resolve([]),
     pickDocuments: () => Promise.resolve([]),
   };
+  // Each step of a preparation, so a long task can be put down to the step it fell in.
+  const steps: { readonly name: string; readonly start: number; end: number }[] = [];
+  const timed =
+    <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const step = { name, start: performance.now(), end: Number.POSITIVE_INFINITY };
+      steps.push(step);
+      try {
+        return await call(...args);
+      } finally {
+        step.end = performance.now();
+      }
+    };
+  /** The object with its named methods timed as steps, the rest bound to it as they are. */
+  const timedMethods = <T extends object>(target: T, names: Readonly<Record<string, string>>): T =>
+    new Proxy(target, {
+      get(object, key, receiver) {
+        const value: unknown = Reflect.get(object, key, receiver);
+        if (typeof value !== 'function') return value;
+        const bound = (value as (...args: unknown[]) => Promise<unknown>).bind(object);
+        const name = typeof key === 'string' ? names[key] : undefined;
+        return name ? timed(name, bound) : bound;
+      },
+    });
   const service = new ActionVideoService({
-    picker,
-    files: platform.files,
-    readDuration: readVideoDurationInBrowser,
-    channels: platform.channels,
+    picker: timedMethods(picker, { pickVideo: 'pick' }),
+    files: timedMethods(platform.files, { exists: 'exists', write: 'write', delete: 'delete', size: 'size' }),
+    readDuration: timed('duration', readVideoDurationInBrowser),
+    channels: timedMethods(platform.channels, { invoke: 'transcode' }),
   });
 
   let longestTask = 0;
+  const longTasks: { readonly start: number; readonly duration: number }[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    for (const entry of list.getEntries()) {
+      longestTask = Math.max(longestTask, entry.duration);
+      longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
   });
   observer.observe({ type: 'longtask' });
   const times: number[] = [];
   const heapPeaks: number[] = [];
   let webms = 0;
-  for (let run = 0; run < ACTION_VIDEO_BENCH_RUNS; run += 1) {
+  // "?runs=1" for a quick look at one preparation.
+  const runs = Number(new URLSearchParams(window.location.search).get('runs')) || ACTION_VIDEO_BENCH_RUNS;
+  for (let run = 0; run < runs; run += 1) {
     const before = heapBytes();
     let peak = before ?? 0;
     const sampler = setInterval(() => (peak = Math.max(peak, heapBytes() ?? 0)), 100);
@@ -114,6 +144,15 @@ async function runBench(): Promise<BenchResult[]> {
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
+  const stepOf = (task: { start: number; duration: number }) =>
+    steps
+      .filter((step) => step.start <= task.start + task.duration && task.start <= step.end)
+      .map((step) => step.name)
+      .join('+') || 'between steps';
+  const tasks = longTasks
+    .filter((task) => task.duration >= 100)
+    .map((task) => `${task.duration.toFixed(0)} ms in ${stepOf(task)}`)
+    .join(', ');
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   const heap =
     heapPeaks.length === 0
@@ -131,7 +170,7 @@ async function runBench(): Promise<BenchResult[]> {
     {
       name: ACTION_VIDEO_BENCH_NAMES.longestTask,
       ms: longestTask,
-      note: 'budget 50 ms over all runs (0: no task of 50 ms or more)',
+      note: `budget 50 ms over all runs (0: no task of 50 ms or more)${tasks ? `; tasks of 100 ms or more: ${tasks}` : ''}`,
     },
   ];
 }
