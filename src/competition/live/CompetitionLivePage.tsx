@@ -1,13 +1,16 @@
 // The live match page: the route's component builds the controller from the account's services
 // and hands it to the view.
+import { useEffect, useRef } from 'react';
 import { useAccountServices, useAppServices } from '../../app';
-import { useRoute } from '../../ui';
+import { useRoute, useSnackBar } from '../../ui';
 import type { BackRelay } from '../../ui/navigator/backRelay';
 import { useOwnedController } from '../../ui/useOwnedController';
 import type { CompetitionData } from '../competitionRecords';
 import { CompetitionStream } from '../competitionStream';
-import { CompetitionLiveController, accountLauncher } from './competitionLiveController';
+import { CompetitionLiveController } from './competitionLiveController';
+import { accountLauncher } from './liveState';
 import { CompetitionLiveView } from './CompetitionLiveView';
+import { livePageUi } from './livePageUi';
 import { LiveResultLayer, useLiveResult } from './result/LiveResultLayer';
 
 export interface CompetitionLivePageProps {
@@ -22,6 +25,9 @@ export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: 
   const account = useAccountServices();
   const { platform, openClient } = useAppServices();
   const route = useRoute();
+  const snackBar = useSnackBar();
+  // A finished asynchronous match leaves through the result wiring, made after the controller.
+  const finish = useRef(() => route.close());
   const controller = useOwnedController(
     () =>
       new CompetitionLiveController(
@@ -32,17 +38,20 @@ export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: 
           openStream: (baseUrl, accessToken) => new CompetitionStream(baseUrl, accessToken),
           lifecycle: platform.lifecycle,
           kickCloudSync: () => account.kickCloudSync(),
+          ui: livePageUi(route.navigator, snackBar, () => finish.current()),
         },
         competition,
         openedFromRoom,
         accountLauncher(account),
       ),
   );
-  // The share goes without the group photos until the page loads them.
   const result = useLiveResult(controller, route, backRelay, {
     openClient: () => account.openClient(),
     signature: () => account.session.user.profile?.signature,
   });
+  useEffect(() => {
+    finish.current = () => result.finishAsync();
+  }, [result]);
   return (
     <CompetitionLiveView
       controller={controller}

@@ -284,8 +284,6 @@ export interface CompetitionLiveViewProps {
   readonly onBack: () => void;
   /** The finished view's share button; the result share opens from here. */
   readonly onShare?: () => void;
-  /** The footer's and the current row's action (scoring, fast next, finishing). */
-  readonly onAction?: (action: FooterAction) => void;
   /** The last settled group's announcement, repeated by the sync waiting overlay. */
   readonly settleNotice?: Listenable<GroupSettleNotice | null>;
   /** Layers of the page's own above the canvas (the leaving overlay). */
@@ -297,13 +295,16 @@ export function CompetitionLiveView({
   controller,
   onBack,
   onShare,
-  onAction,
   settleNotice,
   children,
 }: CompetitionLiveViewProps) {
   const state = useListenable(controller);
-  const act = useCallback((action: FooterAction) => onAction?.(action), [onAction]);
+  const act = useCallback((action: FooterAction) => controller.act(action), [controller]);
   const rowTap = useCallback(() => act('openScoring'), [act]);
+  const photoTap = useCallback(
+    (row: number, left: boolean) => void controller.showPhoto(row, left),
+    [controller],
+  );
   return (
     <div className="live-page" {...keyProps('competition-live-page')}>
       <div className="live-scroll">
@@ -345,6 +346,8 @@ export function CompetitionLiveView({
             board={state.board}
             currentRowTappable={canEdit(state) && !state.resultMode}
             onTapCurrentRow={rowTap}
+            photoOf={state.photoOf}
+            onTapPhoto={photoTap}
           />
           <CountdownPanel state={state} controller={controller} />
           {!state.resultMode && <Footer state={state} onAction={act} />}

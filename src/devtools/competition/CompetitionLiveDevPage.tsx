@@ -7,9 +7,10 @@ import { CompetitionLiveController } from '../../competition/live/competitionLiv
 import { CompetitionLiveView } from '../../competition/live/CompetitionLiveView';
 import { LiveResultLayer, useLiveResult } from '../../competition/live/result/LiveResultLayer';
 import { WebLifecycle } from '../../platform/web/webLifecycle';
-import { useNavigator, useRoute } from '../../ui';
+import { useNavigator, useRoute, useSnackBar } from '../../ui';
 import { BackRelay } from '../../ui/navigator/backRelay';
 import { useOwnedController } from '../../ui/useOwnedController';
+import { livePageUi } from '../../competition/live/livePageUi';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
 
 /**
@@ -60,6 +61,7 @@ function LiveHost({
 }) {
   const token = query.get('token') ?? '';
   const route = useRoute();
+  const snackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
       new CompetitionLiveController(
@@ -70,6 +72,7 @@ function LiveHost({
           openStream: (baseUrl, accessToken) => new CompetitionStream(baseUrl, accessToken),
           lifecycle: new WebLifecycle(),
           kickCloudSync: () => undefined,
+          ui: livePageUi(route.navigator, snackBar, () => undefined),
         },
         competition,
         true,

@@ -11,13 +11,12 @@ import {
   showKickedDialog,
   showSettleDialog,
 } from './liveMatchDialogs';
-import { withdrawalClient, type LiveResultPorts, type LiveSharePhotos } from './liveResultWiring';
+import { withdrawalClient, type LiveResultPorts } from './liveResultWiring';
 
 export interface LiveResultPortDeps {
   readonly openClient: () => Promise<BackendApiClient>;
   readonly snackBar: SnackBarController;
   readonly signature: () => string | undefined;
-  readonly photos?: LiveSharePhotos;
 }
 
 export function liveResultPorts(route: Route, deps: LiveResultPortDeps): LiveResultPorts {
@@ -40,6 +39,5 @@ export function liveResultPorts(route: Route, deps: LiveResultPortDeps): LiveRes
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showSnackBar: (text, ms) => void deps.snackBar.showSnackBar({ text, durationMs: ms }),
     signature: deps.signature,
-    photos: deps.photos,
   };
 }

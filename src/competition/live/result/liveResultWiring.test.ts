@@ -27,6 +27,7 @@ function duel(extra: JsonObject = {}, me: JsonObject = {}, op: JsonObject = {}):
 /** The controller as the wiring sees it: snapshots in, the finished view on request. */
 class FakeLive extends ChangeNotifier<CompetitionLiveState> {
   readonly openedFromRoom = true;
+  readonly photos = { load: () => Promise.resolve(), loadedPhotos: new Map<string, Uint8Array>() };
   busy = false;
   #resultMode = false;
 

@@ -7,6 +7,7 @@ import { ValueNotifier, type Listenable } from '../../../ui/listenable';
 import { CompetitionClient } from '../../competitionClient';
 import type { CompetitionData, CompetitionParticipantData } from '../../competitionRecords';
 import type { CompetitionLiveController, CompetitionLiveState } from '../competitionLiveController';
+import type { LiveBoard } from '../liveBoard';
 import type { CompetitionResultDialogContent } from './CompetitionResultDialog';
 import {
   LiveMatchAnnouncer,
@@ -16,6 +17,7 @@ import {
 } from './liveMatchAnnouncements';
 import {
   LiveMatchLeaving,
+  popLive,
   type LeaveNavigator,
   type LeaveView,
   type WithdrawalClient,
@@ -26,13 +28,6 @@ import {
   type LiveResultView,
   type LiveShareRequest,
 } from './liveMatchResult';
-
-/** The live page's group photos and record labels, as the share reads them. */
-export interface LiveSharePhotos {
-  readonly load: () => Promise<void>;
-  readonly photos: () => ReadonlyMap<string, Uint8Array>;
-  readonly asyncLabelsFor: (side: CompetitionParticipantData, row: number) => readonly string[] | undefined;
-}
 
 /** What the page supplies: its dialogs, navigation and the backend. */
 export interface LiveResultPorts {
@@ -51,8 +46,6 @@ export interface LiveResultPorts {
   readonly showSnackBar: (text: string, ms: number) => void;
   /** The signed-in user's profile signature. */
   readonly signature: () => string | undefined;
-  /** None until the page loads group photos; the share then goes without them. */
-  readonly photos?: LiveSharePhotos;
 }
 
 /** One account client for the withdrawal, closed once it is answered. */
@@ -87,6 +80,13 @@ export function liveResultView(state: Pick<CompetitionLiveState, 'competition' |
     matchIsLevel: board.matchIsLevel,
     asyncAllSubmitted: board.asyncCompletedForBoth,
   };
+}
+
+/** A side's asynchronous labels of one row, as the board holds them. */
+function asyncLabelsOf(board: LiveBoard, side: CompetitionParticipantData, row: number) {
+  const left = board.leftSide?.userId === side.userId;
+  if (!left && board.rightSide?.userId !== side.userId) return undefined;
+  return board.asyncLabelsFor(left, row);
 }
 
 export function announcementViewOf(state: CompetitionLiveState, openedOnFinished: boolean): AnnouncementView {
@@ -181,16 +181,21 @@ export class LiveResultWiring {
     };
   }
 
+  /** An asynchronous match completed by the archer: the page and the room close. */
+  finishAsync(): void {
+    popLive(this.leaveView(), this.ports.navigator, { closeRoom: true });
+  }
+
   /** The finished view's share button and the result dialog's share. */
   share(): Promise<void> {
-    const photos = this.ports.photos;
+    const photos = this.controller.photos;
     return shareLiveResult(
       {
         view: () => liveResultView(this.controller.value),
         isShown: () => this.#shown(),
-        asyncLabelsFor: (side, row) => photos?.asyncLabelsFor(side, row),
-        loadPhotos: () => photos?.load() ?? Promise.resolve(),
-        photos: () => photos?.photos() ?? new Map(),
+        asyncLabelsFor: (side, row) => asyncLabelsOf(this.controller.value.board, side, row),
+        loadPhotos: () => photos.load(),
+        photos: () => photos.loadedPhotos,
         signature: () => this.ports.signature(),
       },
       (request) => this.ports.openSharePage(request),
