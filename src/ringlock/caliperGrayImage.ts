@@ -5,6 +5,8 @@ const mirror = (i: number, n: number): number => (n === 1 ? 0 : i < 0 ? 1 : i >=
 
 const TILE_SHIFT = 5;
 const TILE = 1 << TILE_SHIFT;
+/** Tiles are cut from blocks of this many, so a frame's tiles need a few buffers, not hundreds. */
+const SLAB_TILES = 64;
 
 /**
  * The frame's luma (0.299 r + 0.587 g + 0.114 b), blurred with 1 2 1 across and down over 16, the
@@ -18,6 +20,8 @@ export class LineCaliperGrayImage {
   private readonly across: Float32Array;
   /** Byte offsets of a tile's columns (with its mirrored border), reused from tile to tile. */
   private readonly columns = new Int32Array(TILE + 2);
+  private slab: Float32Array | null = null;
+  private slabUsed = 0;
 
   private constructor(
     private readonly frame: FrameData,
@@ -66,7 +70,12 @@ export class LineCaliperGrayImage {
         across[j * w + i] = luma[row + i]! + 2 * luma[row + i + 1]! + luma[row + i + 2]!;
       }
     }
-    const tile = new Float32Array(TILE * TILE);
+    if (!this.slab || this.slabUsed === SLAB_TILES) {
+      this.slab = new Float32Array(SLAB_TILES * TILE * TILE);
+      this.slabUsed = 0;
+    }
+    const tile = this.slab.subarray(this.slabUsed * TILE * TILE, (this.slabUsed + 1) * TILE * TILE);
+    this.slabUsed++;
     for (let j = 0; j < h; j++) {
       for (let i = 0; i < w; i++) {
         tile[(j << TILE_SHIFT) + i] =

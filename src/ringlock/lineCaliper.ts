@@ -160,11 +160,16 @@ export function dogKernel(sigma: number): readonly number[] {
 
 /** Positive where the values rise with the index; zero beyond the ends. */
 export function dogResponse(values: readonly number[], sigma: number): number[] {
-  return Array.from(convolveDog(values, dogKernel(sigma), new Float64Array(values.length)));
+  return Array.from(convolveDog(values, dogKernel(sigma), new Float64Array(values.length), 0));
 }
 
-/** The kernel's response at each index into out, the terms summed in kernel order. */
-function convolveDog(values: ArrayLike<number>, k: readonly number[], out: Float64Array): Float64Array {
+/** The kernel's response at each index into out from at, the terms summed in kernel order. */
+function convolveDog(
+  values: ArrayLike<number>,
+  k: readonly number[],
+  out: Float64Array,
+  at: number,
+): Float64Array {
   const m = (k.length - 1) / 2;
   const count = values.length;
   for (let i = 0; i < count; i++) {
@@ -172,7 +177,7 @@ function convolveDog(values: ArrayLike<number>, k: readonly number[], out: Float
     const first = Math.max(0, i + m - (count - 1));
     const last = Math.min(k.length - 1, i + m);
     for (let j = first; j <= last; j++) r += values[i + m - j]! * k[j]!;
-    out[i] = r;
+    out[at + i] = r;
   }
   return out;
 }
@@ -184,9 +189,20 @@ export function subpixelDogPeak(
   i: number,
 ): number {
   if (!(i > 0 && i < response.length - 1)) return distances[i]!;
-  const a = Math.abs(response[i - 1]!);
-  const b = Math.abs(response[i]!);
-  const c = Math.abs(response[i + 1]!);
+  return peakDistance(distances, response[i - 1]!, response[i]!, response[i + 1]!, i);
+}
+
+/** The log-parabola peak about sample i from the responses at i − 1, i and i + 1. */
+function peakDistance(
+  distances: ArrayLike<number>,
+  before: number,
+  at: number,
+  after: number,
+  i: number,
+): number {
+  const a = Math.abs(before);
+  const b = Math.abs(at);
+  const c = Math.abs(after);
   if (Math.max(a, b, c) < 1e-6) return distances[i]!;
   const g = Math.log(a + 1e-6);
   const h = Math.log(b + 1e-6);
@@ -205,12 +221,9 @@ export function detectEdgeInProfile(
   threshold: number,
 ): { distance: number; strength: number } | null {
   if (distances.length < 9 || values.length !== distances.length) return null;
-  return edgeInResponses(
-    profileAxis(distances),
-    SIGMAS.map((sigma) => dogResponse(values, sigma)),
-    outsideIn,
-    threshold,
-  );
+  const responses = new Float64Array(SIGMAS.length * values.length);
+  SIGMAS.forEach((sigma, s) => convolveDog(values, dogKernel(sigma), responses, s * values.length));
+  return edgeInResponses(profileAxis(distances), responses, 0, outsideIn, threshold);
 }
 
 /** A profile's distances with what the edge search derives from them alone. */
@@ -245,10 +258,14 @@ function profileAxis(distances: ArrayLike<number>): ProfileAxis {
   return { distances, lo, hi, margin, interior, anyInterior };
 }
 
-/** The edge search on the profile's responses at the three scales, in the order of SIGMAS. */
+/**
+ * The edge search on the profile's responses at the three scales, in the order of SIGMAS, one
+ * after the other in the list from at.
+ */
 function edgeInResponses(
   axis: ProfileAxis,
-  responses: readonly ArrayLike<number>[],
+  list: Float64Array,
+  at: number,
   outsideIn: boolean,
   threshold: number,
 ): { distance: number; strength: number } | null {
@@ -257,14 +274,15 @@ function edgeInResponses(
   if (!axis.anyInterior) return null;
   const sign = outsideIn ? 1 : -1;
   let best: { distance: number; strength: number } | null = null;
-  for (const r of responses) {
+  for (let s = 0; s < SIGMAS.length; s++) {
+    const base = at + s * count;
     let pick = -1;
     let pickSigned = -Infinity;
     // Strict peaks (maxima with the flag, minima without) at or above the threshold.
     for (let i = 2; i <= count - 3; i++) {
-      const v = sign * r[i]!;
+      const v = sign * list[base + i]!;
       if (interior[i] === 0 || v < threshold) continue;
-      if (!(v > sign * r[i - 1]! && v > sign * r[i + 1]!)) continue;
+      if (!(v > sign * list[base + i - 1]! && v > sign * list[base + i + 1]!)) continue;
       if (
         pick < 0 ||
         v > pickSigned ||
@@ -277,29 +295,38 @@ function edgeInResponses(
     if (pick < 0) {
       let top = -1;
       for (let i = 0; i < count; i++)
-        if (interior[i] === 1 && (top < 0 || sign * r[i]! > sign * r[top]!)) top = i;
-      if (top >= 0 && sign * r[top]! >= threshold) {
+        if (interior[i] === 1 && (top < 0 || sign * list[base + i]! > sign * list[base + top]!)) top = i;
+      if (top >= 0 && sign * list[base + top]! >= threshold) {
         pick = top;
-        pickSigned = sign * r[top]!;
+        pickSigned = sign * list[base + top]!;
       }
     }
     if (pick < 0) continue;
-    const p = subpixelDogPeak(distances, r, pick);
+    const p =
+      pick > 0 && pick < count - 1
+        ? peakDistance(distances, list[base + pick - 1]!, list[base + pick]!, list[base + pick + 1]!, pick)
+        : distances[pick]!;
     if (p <= lo + margin || p >= hi - margin) continue;
     if (!best || pickSigned > best.strength) best = { distance: p, strength: pickSigned };
   }
   return best;
 }
 
-/** One probe's responses at the three scales, shared by both thresholds of an attempt. */
-type PreparedProfile = readonly Float64Array[];
+/**
+ * A side's probes' responses at the three scales, probe after probe, shared by both thresholds of
+ * an attempt; a probe's are there once its flag is set.
+ */
+interface PreparedSide {
+  readonly responses: Float64Array;
+  readonly ready: Uint8Array;
+}
 
 /**
  * Profiles by side (its two corners, as objects) and probe: both thresholds of one attempt walk
  * the same quadrilateral with the same centre and radius, so the corners name the probes without
  * turning coordinates into text.
  */
-export type ProfileCache = Map<Point, Map<Point, PreparedProfile[]>>;
+export type ProfileCache = Map<Point, Map<Point, PreparedSide>>;
 
 /** Drops hits farther from the median than max(4, 2.5 × MAD); fewer than four all pass. */
 export function filterCaliperHits(hits: readonly CaliperHit[]): CaliperHit[] {
@@ -351,9 +378,15 @@ export function measureCaliperEdge(
   const probeHits: boolean[] = [];
   const hits: CaliperHit[] = [];
   let fromA = profiles.get(a);
-  if (!fromA) profiles.set(a, (fromA = new Map<Point, PreparedProfile[]>()));
+  if (!fromA) profiles.set(a, (fromA = new Map<Point, PreparedSide>()));
   let side = fromA.get(b);
-  if (!side) fromA.set(b, (side = []));
+  if (!side) {
+    side = {
+      responses: new Float64Array(positions.length * SIGMAS.length * SAMPLES),
+      ready: new Uint8Array(positions.length),
+    };
+    fromA.set(b, side);
+  }
   const distances = profileDistances(outsideIn, inward, outward);
   const axis = profileAxis(distances);
   let values: Float64Array | null = null;
@@ -362,16 +395,16 @@ export function measureCaliperEdge(
     const f = positions[j]!;
     const o = add({ x: a.x * (1 - f) + b.x * f, y: a.y * (1 - f) + b.y * f }, n, -inset);
     probeRegions.push(caliperRoiPolygon(o, n, t, inward, w, outward));
-    let profile = side[j];
-    if (!profile) {
+    const at = j * SIGMAS.length * SAMPLES;
+    if (side.ready[j] === 0) {
       values ??= new Float64Array(SAMPLES);
       reads ??= new Float64Array(2 * probeHalfWidth(w) + 1);
       sampleProfileValues(image, o, n, t, w, distances, values, reads);
-      const v = values;
-      profile = SIGMAS.map((sigma) => convolveDog(v, dogKernel(sigma), new Float64Array(SAMPLES)));
-      side[j] = profile;
+      for (let s = 0; s < SIGMAS.length; s++)
+        convolveDog(values, dogKernel(SIGMAS[s]!), side.responses, at + s * SAMPLES);
+      side.ready[j] = 1;
     }
-    const edge = edgeInResponses(axis, profile, outsideIn, threshold);
+    const edge = edgeInResponses(axis, side.responses, at, outsideIn, threshold);
     probeHits.push(edge !== null);
     if (edge)
       hits.push({ point: add(o, n, edge.distance), distance: edge.distance, strength: edge.strength });
