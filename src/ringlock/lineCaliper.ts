@@ -158,12 +158,10 @@ export function dogKernel(sigma: number): readonly number[] {
   return KERNELS.get(sigma) ?? buildDogKernel(sigma);
 }
 
-/** Positive where the values rise with the index; zero beyond the ends. */
-export function dogResponse(values: readonly number[], sigma: number): number[] {
-  return Array.from(convolveDog(values, dogKernel(sigma), new Float64Array(values.length), 0));
-}
-
-/** The kernel's response at each index into out from at, the terms summed in kernel order. */
+/**
+ * The kernel's response at each index into out from at, the terms summed in kernel order:
+ * positive where the values rise with the index, zero beyond the ends.
+ */
 function convolveDog(
   values: ArrayLike<number>,
   k: readonly number[],
