@@ -14,6 +14,7 @@ import { WebHaptics } from './webHaptics';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
 import { WebMediaPicker } from './webMediaPicker';
+import { HtmlPoseVideo } from './htmlPoseVideo';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 import { WebUrlLauncher } from './webUrlLauncher';
@@ -24,6 +25,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const files = new OpfsAppFiles();
   const channels = new ChannelRegistry();
   registerWebVideoTranscoder(channels, files);
+  const mediaPicker = new WebMediaPicker();
   return {
     kind: 'web',
     sql: createWebSqlDatabaseFactory(),
@@ -36,9 +38,10 @@ export async function createWebPlatform(): Promise<Platform> {
     clipboard: new WebClipboard(),
     channels,
     gallery: new WebGallery(files),
-    mediaPicker: new WebMediaPicker(),
+    mediaPicker,
     camera: new WebCameraFacility(),
     pose: new UnavailablePoseBridge(),
+    poseVideo: new HtmlPoseVideo(mediaPicker),
     nativeViews: noNativeViews,
     // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
     notifications: new RecordingNotifications(),
