@@ -21,6 +21,7 @@ export function ArcheryPosePage({ autoStartLive }: ArcheryPosePageProps) {
       new ArcheryPosePageController(
         {
           bridge: platform.pose,
+          video: platform.poseVideo,
           diagnostics: diagnostics.recorder,
           lifecycle: platform.lifecycle,
           wakeLock: platform.wakeLock,

@@ -9,6 +9,27 @@ import {
 
 const OPEN_TIMEOUT_MS = 10_000;
 
+/**
+ * A recorded WebM states no duration until it has been read to its end: a seek far past the end
+ * makes the element find it, then it goes back to the start.
+ */
+export async function settleDuration(video: HTMLVideoElement): Promise<void> {
+  if (Number.isFinite(video.duration)) return;
+  await new Promise<void>((resolve) => {
+    const found = () => {
+      if (!Number.isFinite(video.duration)) return;
+      video.removeEventListener('durationchange', found);
+      resolve();
+    };
+    video.addEventListener('durationchange', found);
+    video.currentTime = 1e9;
+  });
+  await new Promise<void>((resolve) => {
+    video.addEventListener('seeked', () => resolve(), { once: true });
+    video.currentTime = 0;
+  });
+}
+
 /** A local video in a muted `<video>` element; position changes are reported once per shown frame. */
 export class HtmlVideoPlayer implements PoseVideoPlayer {
   readonly element: HTMLVideoElement;
@@ -40,11 +61,12 @@ export class HtmlVideoPlayer implements PoseVideoPlayer {
         reject(new NativeChannelError(POSE_VIDEO_CHANNEL, 'video_open_failed', message));
       };
       const timer = setTimeout(() => fail('open timeout'), OPEN_TIMEOUT_MS);
-      const loaded = () => {
-        clearTimeout(timer);
-        this.ready = !this.disposed;
-        resolve();
-      };
+      const loaded = () =>
+        void settleDuration(video).then(() => {
+          clearTimeout(timer);
+          this.ready = !this.disposed;
+          resolve();
+        });
       if (video.readyState >= 2) loaded();
       video.addEventListener('loadeddata', loaded, { once: true });
       video.addEventListener('error', () => fail(video.error?.message ?? 'unreadable'), { once: true });

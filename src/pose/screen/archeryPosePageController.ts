@@ -56,7 +56,7 @@ export const POSE_VIDEO_UI_HIDE_MS = 2600;
 const VIRTUAL_TICK_MS = 50;
 const PREVIEW_FETCHES = 3;
 const PREVIEW_DECODES = 2;
-const RECORDING_STATES = new Set(['starting', 'recording', 'stopping', 'saved', 'error']);
+const RECORDING_STATES: ReadonlySet<string> = new Set(['starting', 'recording', 'stopping', 'saved', 'error']);
 
 /** One analysed frame of a picked video. */
 export interface PoseSample {
