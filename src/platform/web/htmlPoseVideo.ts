@@ -183,7 +183,8 @@ export class HtmlPoseVideo implements PoseVideoFacility {
     const picked = await this.picker.pickVideo('gallery');
     if (!picked) return null;
     if (picked.uri !== undefined) return picked.uri;
-    const blob = picked.blob ?? new Blob([(await picked.read(Number.MAX_SAFE_INTEGER)) as Uint8Array<ArrayBuffer>]);
+    const blob =
+      picked.blob ?? new Blob([(await picked.read(Number.MAX_SAFE_INTEGER)) as Uint8Array<ArrayBuffer>]);
     // One picked file at a time: the previous one's address is given back.
     if (this.pickedUrl !== null) URL.revokeObjectURL(this.pickedUrl);
     this.pickedUrl = URL.createObjectURL(blob);

@@ -31,9 +31,11 @@ const downloadRecording: PoseRecordingSaver = (recording, fileName) => {
 
 function recordingType(): string | null {
   if (typeof MediaRecorder === 'undefined') return null;
-  return ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'].find((type) =>
-    MediaRecorder.isTypeSupported(type),
-  ) ?? null;
+  return (
+    ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'].find((type) =>
+      MediaRecorder.isTypeSupported(type),
+    ) ?? null
+  );
 }
 
 interface ZoomRange {

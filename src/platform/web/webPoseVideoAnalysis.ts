@@ -53,7 +53,9 @@ async function encodePreview(video: HTMLVideoElement): Promise<Uint8Array | null
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
   canvas.getContext('2d')?.drawImage(video, 0, 0);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PREVIEW_QUALITY));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', PREVIEW_QUALITY),
+  );
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
@@ -175,7 +177,10 @@ export class WebPoseVideoAnalysis {
       this.emit({
         type: 'done',
         sessionId,
-        summary: { processedDurationMs: totalMs > 0 ? totalMs : processedMs, truncated: durationMs > maxDurationMs },
+        summary: {
+          processedDurationMs: totalMs > 0 ? totalMs : processedMs,
+          truncated: durationMs > maxDurationMs,
+        },
       });
     } finally {
       closeVideo(video);

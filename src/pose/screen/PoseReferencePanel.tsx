@@ -152,7 +152,13 @@ export function PoseReferencePanel({
         >
           {(
             [
-              ['开始录制', 26, 'pose-start-recording', poseStartRecordingEnabled(state, busy), onStartRecording],
+              [
+                '开始录制',
+                26,
+                'pose-start-recording',
+                poseStartRecordingEnabled(state, busy),
+                onStartRecording,
+              ],
               ['停止录像', 235, 'pose-stop-recording', state.recordingState === 'recording', onStopRecording],
             ] as const
           ).map(([text, left, key, enabled, onPress]) => (

@@ -130,7 +130,9 @@ export function PoseScreenView({ controller }: { readonly controller: ArcheryPos
               </svg>
             </PressableArea>
           </div>
-          {state.source === 'live' ? <PoseZoomBar controller={controller} state={state} textScale={textScale} /> : null}
+          {state.source === 'live' ? (
+            <PoseZoomBar controller={controller} state={state} textScale={textScale} />
+          ) : null}
           {state.source === 'live' ? <RecordingBadge controller={controller} /> : null}
           {analysed && state.videoUiVisible ? (
             <div className="pose-video-bar-place">
@@ -224,7 +226,11 @@ function FeedbackCard({
             重试相机
           </PressableArea>
           {state.errorDiagnostic !== null ? (
-            <PressableArea dataKey="pose-show-diagnostic" className="pose-black-button" onPress={onShowDiagnostic}>
+            <PressableArea
+              dataKey="pose-show-diagnostic"
+              className="pose-black-button"
+              onPress={onShowDiagnostic}
+            >
               查看错误详情
             </PressableArea>
           ) : null}

@@ -56,7 +56,13 @@ export const POSE_VIDEO_UI_HIDE_MS = 2600;
 const VIRTUAL_TICK_MS = 50;
 const PREVIEW_FETCHES = 3;
 const PREVIEW_DECODES = 2;
-const RECORDING_STATES: ReadonlySet<string> = new Set(['starting', 'recording', 'stopping', 'saved', 'error']);
+const RECORDING_STATES: ReadonlySet<string> = new Set([
+  'starting',
+  'recording',
+  'stopping',
+  'saved',
+  'error',
+]);
 
 /** One analysed frame of a picked video. */
 export interface PoseSample {
@@ -269,6 +275,8 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   private samples: PoseSample[] = [];
   private sampleTimes: number[] = [];
   private deferredVideoPath: string | null = null;
+  /** The session whose start (probe, copy, player) is under way. */
+  private startingVideoSession: string | null = null;
   private transcodedPath: string | null = null;
   private stopPlayerListener: (() => void) | null = null;
   private videoUiTimer: ReturnType<typeof setTimeout> | null = null;
@@ -914,6 +922,7 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
       videoPlayer: null,
     });
     const current = () => this.shown && this.value.sessionId === session;
+    this.startingVideoSession = session;
     try {
       // A probe that cannot read the file leaves the rule without a size: the file is tried as it is.
       const info = await this.pose.probeVideo(path).catch(() => null);
@@ -952,8 +961,13 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
         if (current()) this.onPlatformError(error);
       }
     } finally {
-      if (this.shown) this.patch({ switchingSource: false });
+      if (this.startingVideoSession === session) this.endVideoStart();
     }
+  }
+
+  private endVideoStart(): void {
+    this.startingVideoSession = null;
+    if (this.shown) this.patch({ switchingSource: false });
   }
 
   /** Opens a player; on success it plays muted, once, and reports its position to the screen. */
@@ -973,7 +987,8 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   }
 
   private async transcodeForPlayback(path: string, session: string): Promise<string | null> {
-    if (this.shown) this.patch({ transcoding: true, transcodeProgress: 0, statusText: POSE_TEXTS.transcoding });
+    if (this.shown)
+      this.patch({ transcoding: true, transcodeProgress: 0, statusText: POSE_TEXTS.transcoding });
     const copy = await this.pose.transcodeVideo(path).catch(() => null);
     if (this.shown) this.patch({ transcoding: false });
     if (this.shown && this.value.sessionId === session) return copy;
@@ -1020,6 +1035,8 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
   async cancelVideoAnalysis(): Promise<void> {
     this.stopVirtualPlayback();
     const sessionId = this.value.sessionId;
+    // A start still waiting on the probe or the copy gives up at its next step; the screen is free now.
+    if (this.startingVideoSession !== null) this.endVideoStart();
     if (this.shown)
       this.patch({
         sessionId: null,
@@ -1279,7 +1296,11 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
       try {
         await this.pose.stopRecording(viewId);
       } catch (error) {
-        if (this.shown && this.recordingGeneration === generation && isRecordingBusy(this.value.recordingState))
+        if (
+          this.shown &&
+          this.recordingGeneration === generation &&
+          isRecordingBusy(this.value.recordingState)
+        )
           this.onRecordingEvent({ state: 'error', message: `录像保存失败：${textForm(error)}` });
       }
     }
