@@ -1,12 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../app';
-import { PressableArea, useListenable, useNavigator, useSnackBar } from '../../ui';
+import { PressableArea, useListenable } from '../../ui';
 import {
   isRecordingBusy,
   type ArcheryPosePageController,
   type ArcheryPosePageState,
 } from './archeryPosePageController';
-import { showPoseErrorDiagnostic } from './poseErrorDialog';
 import { PoseReferencePanel } from './PoseReferencePanel';
 import { PoseVideoControls } from './PoseVideoControls';
 import { PoseViewport } from './PoseViewport';
@@ -71,7 +69,14 @@ function themeFontFamily(): string {
 }
 
 /** The pose screen: camera pane and reference panel, in a row when wide, else in a column. */
-export function PoseScreenView({ controller }: { readonly controller: ArcheryPosePageController }) {
+export function PoseScreenView({
+  controller,
+  onShowDiagnostic,
+}: {
+  readonly controller: ArcheryPosePageController;
+  /** "查看错误详情": the page opens the dialog over the error on screen. */
+  readonly onShowDiagnostic: () => void;
+}) {
   const state = useListenable(controller);
   const { ref, size } = useBodySize();
   const [fontFamily] = useState(themeFontFamily);
@@ -81,18 +86,7 @@ export function PoseScreenView({ controller }: { readonly controller: ArcheryPos
     ? { width: referencePanelWidth(size.width), height: size.height }
     : { width: size.width, height: size.height / 2 };
   const busy = isRecordingBusy(state.recordingState);
-  const { platform } = useAppServices();
-  const navigator = useNavigator();
-  const snackBar = useSnackBar();
   const analysed = state.source === 'video' && !state.analyzingVideo;
-  const showDiagnostic = () =>
-    void showPoseErrorDiagnostic(
-      navigator,
-      controller.value.errorDiagnostic,
-      platform.clipboard,
-      snackBar,
-      () => !controller.isDisposed,
-    );
   return (
     <div className="pose-page" data-key="archery-pose-page">
       <div ref={ref} className="pose-body" data-layout={wide ? 'row' : 'column'}>
@@ -145,7 +139,7 @@ export function PoseScreenView({ controller }: { readonly controller: ArcheryPos
               state={state}
               textScale={textScale}
               fontFamily={fontFamily}
-              onShowDiagnostic={showDiagnostic}
+              onShowDiagnostic={onShowDiagnostic}
             />
           ) : null}
         </div>
