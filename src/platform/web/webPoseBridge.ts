@@ -55,6 +55,8 @@ class WebPoseCameraView {
   private zoom: ZoomRange | null = null;
 
   constructor(
+    /** The view's control channel, which its failures name. */
+    private readonly channel: string,
     private readonly params: PoseCameraViewParams,
     host: HTMLElement,
     private readonly media: MediaDevices | undefined,
@@ -150,7 +152,7 @@ class WebPoseCameraView {
     const track = this.track;
     const zoom = this.zoom;
     const ratio = Number(args?.ratio);
-    if (!track || !zoom) throw new NativeNotAvailableError(poseCameraChannel(0), 'setZoomRatio');
+    if (!track || !zoom) throw new NativeNotAvailableError(this.channel, 'setZoomRatio');
     await track.applyConstraints({ advanced: [{ zoom: ratio * zoom.min } as MediaTrackConstraintSet] });
     this.reportZoom();
   }
@@ -160,7 +162,7 @@ class WebPoseCameraView {
     const type = recordingType();
     const stream = this.stream;
     if (type === null || stream === null || this.recorder !== null)
-      throw new NativeChannelError(poseCameraChannel(0), 'recording_not_available', '无法录像');
+      throw new NativeChannelError(this.channel, 'recording_not_available', '无法录像');
     const sessionId = this.params.sessionId;
     const recorder = new MediaRecorder(stream, { mimeType: type });
     const parts: Blob[] = [];
@@ -189,7 +191,7 @@ class WebPoseCameraView {
 
   stopRecording(): void {
     if (this.recorder === null)
-      throw new NativeChannelError(poseCameraChannel(0), 'recording_not_running', '没有正在进行的录像');
+      throw new NativeChannelError(this.channel, 'recording_not_running', '没有正在进行的录像');
     if (this.recorder.state !== 'inactive') this.recorder.stop();
   }
 
@@ -317,6 +319,7 @@ export class WebPoseBridge implements PoseBridge {
   createCameraView(params: PoseCameraViewParams, host: HTMLElement): Promise<number> {
     const viewId = this.nextViewId++;
     const view = new WebPoseCameraView(
+      poseCameraChannel(viewId),
       params,
       host,
       this.media,

@@ -75,7 +75,7 @@ describe('PoseVideoControls', () => {
     expect(seek).toHaveBeenCalledWith(1235);
   });
 
-  it.each([
+  it.each<[Partial<ArcheryPosePageState>, string]>([
     [{ virtualPlayback: true, processedDurationMs: 0 }, 'nothing analysed with preview frames'],
     [{ virtualPlayback: true, processedDurationMs: 500, analyzingVideo: true }, 'an analysis running'],
     [{ videoPlayer: new FakePlayer('/clip.mp4', true) }, 'a player not yet open'],
