@@ -13,6 +13,7 @@ import { RING_LOCK_BENCH_NAMES } from './ringLockBenchNames';
 import { SYNC_BENCH_NAMES } from './trainingSyncBenchNames';
 import { LEADERBOARD_BENCH_NAMES } from './leaderboardBenchNames';
 import { LEADERBOARD_PAGE_BENCH_NAMES } from '../src/devtools/bench/leaderboardPageBenchNames';
+import { RESULT_CARD_BENCH } from '../src/devtools/bench/resultCardBenchNames';
 import { SCHEDULE_BENCH_NAMES } from '../src/devtools/bench/scheduleBenchNames';
 import { LIVE_MATCH_BENCH_NAMES } from '../src/devtools/bench/liveMatchBenchNames';
 
@@ -30,6 +31,7 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: TRAINING_BENCH_NAMES.draft, maxChromiumMs: 5 },
   { name: LONGEST_MERGE_TASK, maxChromiumMs: 50 },
   { name: REPLAY_GIF_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
+  { name: RESULT_CARD_BENCH.longestTask, maxChromiumMs: 50 },
   ...STATISTICS_BENCH_SIZES.flatMap((sessions) => {
     const names = statisticsBenchNames(sessions);
     return [

@@ -99,7 +99,7 @@ export function matchParticipants(competition: CompetitionData): readonly Compet
 }
 
 /** "X" is 10, a whole number its value, anything else ("M", unreadable) 0. */
-function labelValue(label: string): number {
+export function labelValue(label: string): number {
   if (label === 'X') return 10;
   return /^[+-]?\d+$/.test(label.trim()) ? Number(label.trim()) : 0;
 }

@@ -2,6 +2,7 @@
 export { CompetitionData, CompetitionListData } from './competitionRecords';
 export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
+export { CompetitionReminderService } from './room/competitionReminderService';
 
 import type { AccountFeature, FeatureModule } from '../app';
 import type { BackendApiException } from '../backend';
@@ -12,6 +13,10 @@ import { CompetitionLauncher } from './competitionLauncher';
 import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { competitionRoomRouteOf } from './room/competitionRoomRoute';
+import type { RouteConfig } from '../ui/navigator/appNavigator';
+import type { CompetitionData } from './competitionRecords';
+import { competitionResultSharePage } from './share/resultSharePageEntry';
 
 /** @public The table the module registers; dev pages push its routes. */
 export const competitionPages = {
@@ -35,9 +40,7 @@ export const competitionPages = {
   competitionParticipantRecords: lazyPage('competitionParticipantRecords', () =>
     import('./records/CompetitionParticipantRecordsPage').then((m) => m.CompetitionParticipantRecordsPage),
   ),
-  competitionResultShare: lazyPage('competitionResultShare', () =>
-    import('./share/CompetitionResultSharePage').then((m) => m.CompetitionResultSharePage),
-  ),
+  competitionResultShare: competitionResultSharePage,
 };
 
 const launcherService: AccountFeature<CompetitionLauncher> = {
@@ -45,6 +48,11 @@ const launcherService: AccountFeature<CompetitionLauncher> = {
   build: (account) => new CompetitionLauncher(accountScoringHost(account)),
   dispose: (launcher) => launcher.dispose(),
 };
+
+/** @public The room on its own route, whose back the room answers itself (dev pages push it). */
+export function competitionRoomRoute(competition: CompetitionData): RouteConfig<boolean> {
+  return competitionRoomRouteOf(competitionPages.competitionRoom, competition);
+}
 
 /** The competition list, hint and hub, and each account's scoring launcher. */
 export const competitionModule: FeatureModule = {

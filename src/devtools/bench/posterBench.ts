@@ -2,8 +2,23 @@ import type { BenchResult } from './benchResults';
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-const chipText = () =>
-  document.querySelector('.ui-route:not([inert]) [data-key="training-share-status"]')?.textContent ?? '';
+/** Where a share page shows its picture and its save status. */
+export interface SharePageKeys {
+  readonly stage: string;
+  readonly status: string;
+  /** Begins the rows' names. */
+  readonly title: string;
+}
+
+const POSTER_KEYS: SharePageKeys = {
+  stage: 'training-share-canvas',
+  status: 'training-share-status',
+  title: 'poster',
+};
+
+/** The row of the longest main-thread task while a share page drew and saved its picture. */
+export const shareLongestTaskName = (title: string, label: string) =>
+  `${title} ${label}: longest main-thread task`;
 
 interface ChromeMemory {
   readonly usedJSHeapSize: number;
@@ -18,14 +33,14 @@ export async function runPosterBench(
   label: string,
   open: () => void,
   close: () => void,
+  keys: SharePageKeys = POSTER_KEYS,
 ): Promise<BenchResult[]> {
+  const chipText = () =>
+    document.querySelector(`.ui-route:not([inert]) [data-key="${keys.status}"]`)?.textContent ?? '';
   // Starts from a quiet page: the dev page's own first render and the exit of a poster measured
   // before are not the poster's work.
   const waitFrom = performance.now();
-  while (
-    document.querySelector('[data-key="training-share-canvas"]') &&
-    performance.now() - waitFrom < 5_000
-  ) {
+  while (document.querySelector(`[data-key="${keys.stage}"]`) && performance.now() - waitFrom < 5_000) {
     await nextFrame();
   }
   await nextFrame();
@@ -58,16 +73,16 @@ export async function runPosterBench(
   close();
   await nextFrame();
   return [
-    { name: `poster ${label}: open to saved PNG`, ms, note: outcome },
+    { name: `${keys.title} ${label}: open to saved PNG`, ms, note: outcome },
     {
-      name: `poster ${label}: longest main-thread task`,
+      name: shareLongestTaskName(keys.title, label),
       ms: longest,
       note: `${longTasks.length} tasks over 50 ms${longTasks
         .map((t) => ` ${Math.round(t.duration)}@+${Math.round(t.startTime - start)}`)
         .join('')}`,
     },
     {
-      name: `poster ${label}: script heap growth (MB, not ms)`,
+      name: `${keys.title} ${label}: script heap growth (MB, not ms)`,
       ms: (heapPeak - heapBefore) / 1e6,
       note: heapBefore > 0 ? 'performance.memory' : 'not measurable here',
     },

@@ -1,21 +1,17 @@
 import { useEffect, useState } from 'react';
 import type { TrainingAnalysisHost } from '../../analysis';
-import { buildInfo } from '../../buildInfo';
+import { createDevAppServices } from '../app/devAppServicesWithGallery';
+import { devTargetPhoto } from '../app/devTargetPhoto';
 import { runAnalysisPageBench } from '../bench/analysisPageBench';
 import { runPosterBench } from '../bench/posterBench';
 import type { TrainingShareRequest } from '../../analysis/page/trainingAnalysisHost';
 import { trainingSharePageRoute } from '../../analysis/poster/TrainingSharePage';
 import { publishBenchResults } from '../bench/benchResults';
 import { DateTime } from '../../lib/dateTime';
-import { createPlatform } from '../../platform';
-import { GALLERY_CHANNEL, type Gallery } from '../../platform/media/gallery';
-import { NativeChannelError } from '../../platform/native/nativeChannels';
 import type { Platform } from '../../platform/platform';
-import { WebSystemUi } from '../../platform/web/webSystemUi';
 import { trainingAnalysisRoute } from '../../analysis/analysisPages';
 import { AppServicesContext } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/appServices';
-import { createAppServices } from '../../composition/createAppServices';
 import {
   ArrowEntry,
   ArrowSources,
@@ -127,24 +123,7 @@ function withMedia(session: TrainingSession): TrainingSession {
 
 /** A small target photo (a JPEG of rings on paper), written where the session says it is. */
 async function writeDevPhoto(platform: Platform): Promise<void> {
-  const canvas = new OffscreenCanvas(480, 480);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#E9E4D8';
-  ctx.fillRect(0, 0, 480, 480);
-  for (const [r, color] of [
-    [200, '#FFFFFF'],
-    [160, '#222222'],
-    [120, '#3FA9F5'],
-    [80, '#F0413D'],
-    [40, '#FFD23F'],
-  ] as const) {
-    ctx.beginPath();
-    ctx.arc(240, 240, r, 0, Math.PI * 2);
-    ctx.fillStyle = color;
-    ctx.fill();
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  await platform.files.write('documents', DEV_PHOTO_FILE, new Uint8Array(await blob.arrayBuffer()));
+  await platform.files.write('documents', DEV_PHOTO_FILE, await devTargetPhoto(480, '#E9E4D8', 'image/jpeg'));
 }
 
 /** The trainings the page can be opened on. */
@@ -203,21 +182,6 @@ const PRESETS: readonly { readonly id: string; readonly title: string; readonly 
     },
   ];
 
-/** "?gallery=fail": an album saver that always fails, for the journeys' failure roads. */
-function withDevGallery(platform: Platform): Platform {
-  if (new URLSearchParams(window.location.search).get('gallery') !== 'fail') return platform;
-  const fail = () => Promise.reject(new NativeChannelError(GALLERY_CHANNEL, 'save', '相册不可用'));
-  const gallery: Gallery = {
-    saveImage: fail,
-    saveGif: fail,
-    saveShareImage: fail,
-    saveVideo: fail,
-  };
-  return Object.assign(Object.create(Object.getPrototypeOf(platform) as object) as Platform, platform, {
-    gallery,
-  });
-}
-
 /** The groups board of a session, as the group panel's "分享战绩" opens it. */
 function benchShareRequest(session: TrainingSession): TrainingShareRequest {
   return {
@@ -261,17 +225,7 @@ declare global {
 export default function AnalysisDevPage() {
   const [services, setServices] = useState<AppServices>();
   useEffect(() => {
-    void createPlatform().then(async (platform) => {
-      await writeDevPhoto(platform);
-      setServices(
-        createAppServices({
-          platform: withDevGallery(platform),
-          systemUi: new WebSystemUi(),
-          fileExists: () => Promise.resolve(false),
-          defaultBackendBaseUrl: buildInfo.defaultBackendBaseUrl || window.location.origin,
-        }),
-      );
-    });
+    void createDevAppServices(writeDevPhoto).then(setServices);
   }, []);
   const [navigator] = useState(() => new AppNavigator({ name: 'home', build: () => <DevHome /> }));
   const [snackBar] = useState(() => new SnackBarController());

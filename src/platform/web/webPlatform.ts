@@ -5,7 +5,6 @@ import { noNativeViews } from '../native/nativeViews';
 import { ScreenWakeLock } from '../system/wakeLock';
 import { LockingScreenOrientation, type OrientationLocker } from '../system/screenOrientation';
 import type { Platform } from '../platform';
-import { RecordingNotifications } from '../system/recordingNotifications';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
 import { WebClipboard } from './webClipboard';
@@ -15,6 +14,7 @@ import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
 import { WebMediaPicker } from './webMediaPicker';
 import { HtmlPoseVideo } from './htmlPoseVideo';
+import { WebNotifications } from './webNotifications';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 import { WebUrlLauncher } from './webUrlLauncher';
@@ -43,8 +43,7 @@ export async function createWebPlatform(): Promise<Platform> {
     pose: new UnavailablePoseBridge(),
     poseVideo: new HtmlPoseVideo(mediaPicker),
     nativeViews: noNativeViews,
-    // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
-    notifications: new RecordingNotifications(),
+    notifications: new WebNotifications(),
     haptics: new WebHaptics(),
     wakeLock: new ScreenWakeLock(),
     orientation: new LockingScreenOrientation(

@@ -3,12 +3,12 @@
  * every device instead of falling back to whatever font the device has. Drawn on a 510 × 100 box:
  * cap height 100, x-height 70, stroke 16.
  */
-const WORDMARK_WIDTH = 510;
-const WORDMARK_HEIGHT = 100;
-const STROKE = 16;
+export const WORDMARK_WIDTH = 510;
+export const WORDMARK_HEIGHT = 100;
+export const WORDMARK_STROKE = 16;
 
 /** One path for the whole word: the centre lines of its letters, stroked. */
-const WORDMARK_PATH = [
+export const WORDMARK_PATH = [
   'M8 8H72M40 8V92', // T
   'M94 65A27 27 0 1 0 148 65A27 27 0 1 0 94 65', // o
   'M176 8V92', // l
@@ -33,7 +33,7 @@ export function wordmarkMarkup(options: {
   const top = options.baseline - options.height;
   return (
     `<path d="${WORDMARK_PATH}" transform="translate(${round(left)} ${round(top)}) scale(${round(scale)})" ` +
-    `fill="none" stroke="${options.color}" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round"/>`
+    `fill="none" stroke="${options.color}" stroke-width="${WORDMARK_STROKE}" stroke-linecap="round" stroke-linejoin="round"/>`
   );
 }
 
