@@ -10,7 +10,7 @@ import type { AppServices } from '../../app';
 import { useAppServices } from '../../app';
 import { BootGate } from '../BootGate';
 import { shellGateOf } from './shellGates';
-import { ShellTabs } from './tabs/ShellTabs';
+import { shellTabsPage } from './tabs/shellTabsPage';
 import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { navigatorTrainingPages } from './training/trainingPages';
@@ -84,6 +84,11 @@ export function HomeShell() {
   const state = useListenable(controller);
   const account = useListenable(services.accounts);
   const gate = shellGateOf(state, account);
+  const signedIn = state.session !== undefined;
+  // A stored or fresh login fetches the tabs' code while its account loads.
+  useEffect(() => {
+    if (signedIn) void shellTabsPage.loader.preload();
+  }, [signedIn]);
 
   switch (gate.kind) {
     case 'boot':
@@ -129,7 +134,7 @@ export function HomeShell() {
       );
     case 'tabs':
       return (
-        <ShellTabs
+        <shellTabsPage.View
           controller={controller}
           state={state}
           session={gate.session}
