@@ -163,4 +163,57 @@ describe('account scopes', () => {
     expect(() => part(scope)).toThrow('the shell is not shown');
     expect(built).toEqual(['first u1', 'first u2', 'second u1']);
   });
+
+  it('begin an account by its start step, and leave no scope behind where the start gave up or failed', async () => {
+    const { accounts } = await scopes();
+    const ended: string[] = [];
+    accounts.register({
+      key: notes,
+      build: (account) => ({ owner: account.userId, ended: false }),
+      dispose: (service) => void ended.push(service.owner),
+    });
+    const seen: string[] = [];
+    const begun = await accounts.begin(session('u1'), {
+      start: (account) => {
+        // read in before anyone sees it
+        seen.push(`start ${String(accounts.value === account)}`);
+        return Promise.resolve(true);
+      },
+      started: (account) => seen.push(`started ${String(accounts.value === account)}`),
+    });
+    expect(seen).toEqual(['start false', 'started true']);
+    expect(accounts.value).toBe(begun);
+
+    expect(await accounts.begin(session('u2'), { start: () => Promise.resolve(false) })).toBeUndefined();
+    await expect(
+      accounts.begin(session('u3'), { start: () => Promise.reject(new Error('disk full')) }),
+    ).rejects.toThrow('disk full');
+    expect(ended).toEqual(['u2', 'u3']);
+    expect(accounts.value).toBe(begun);
+  });
+
+  it('end an account for a refused token once per token, one at a time, and never for another login', async () => {
+    const { accounts } = await scopes();
+    const ends: string[] = [];
+    const endFor = (tag: string) => async () => {
+      ends.push(tag);
+      await Promise.resolve();
+      accounts.end();
+    };
+    const u1 = session('u1');
+    await accounts.begin(u1, { start: () => Promise.resolve(true) });
+    // a second refusal while the first still runs is the same end
+    await Promise.all([accounts.invalidate(u1, endFor('first')), accounts.invalidate(u1, endFor('again'))]);
+    await accounts.invalidate(u1, endFor('later'));
+    expect(ends).toEqual(['first']);
+    expect(accounts.value).toBeUndefined();
+
+    // a late refusal of an earlier login leaves the account of the next one alone
+    const u2 = session('u2');
+    await accounts.begin(u2, { start: () => Promise.resolve(true) });
+    await accounts.invalidate(session('u1', 'older'), endFor('older'));
+    expect(accounts.value?.userId).toBe('u2');
+    await accounts.invalidate(u2, endFor('u2'));
+    expect(ends).toEqual(['first', 'u2']);
+  });
 });

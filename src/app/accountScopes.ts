@@ -97,6 +97,19 @@ export interface AccountScopeDependencies {
 
 type FailureListener = (account: AccountServices, error: unknown) => void;
 
+/** How an account begins: the caller's own services and the step that reads the account in. */
+export interface AccountStart {
+  /** Services of the caller's own (the shell's sync runs), built and ended with this scope alone. */
+  readonly own?: readonly AccountFeature<unknown>[];
+  /**
+   * Reads the account in before it becomes the active one; answers false where it gave up (the
+   * login was refused meanwhile, the shell went away): the scope then ends unseen.
+   */
+  start(account: AccountServices): Promise<boolean>;
+  /** Runs as soon as the started account is the active one, before anything else can. */
+  started?(account: AccountServices): void;
+}
+
 class AccountScope implements AccountServices {
   private readonly services = new Map<AccountServiceKey<unknown>, unknown>();
   private readonly endings: (() => void)[] = [];
@@ -178,6 +191,9 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
   private readonly features: AccountFeature<unknown>[] = [];
   private readonly failureListeners = new Set<FailureListener>();
   private shellParts: ShellPartsProvider | undefined;
+  /** Tokens the server refused in this run of the app; each is acted on once, whoever asks. */
+  private readonly refusedTokens = new Set<string>();
+  private invalidating = false;
 
   constructor(private readonly deps: AccountScopeDependencies) {
     super(undefined);
@@ -231,6 +247,42 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
     );
     for (const feature of [...this.features, ...own]) scope.add(feature);
     return scope;
+  }
+
+  /**
+   * The account's start: its scope is built, its start step reads it in, and then it is the active
+   * account; answers it, or nothing where the start gave up (no scope is left behind then).
+   */
+  async begin(session: AuthSession, how: AccountStart): Promise<AccountServices | undefined> {
+    const scope = this.create(session, how.own);
+    try {
+      if (await how.start(scope)) {
+        this.activate(scope);
+        how.started?.(scope);
+      }
+    } finally {
+      if (this.value !== scope) scope.dispose();
+    }
+    return this.value === scope ? scope : undefined;
+  }
+
+  /**
+   * The account's end after the server refused the login's token: `end` (the caller's clean-up,
+   * which ends the scope) runs at most once per token, one such end at a time, and never while
+   * the active account holds another login, so a late refusal of an earlier login leaves it be.
+   */
+  async invalidate(session: AuthSession, end: () => Promise<void>): Promise<void> {
+    const token = session.accessToken;
+    if (this.invalidating || this.refusedTokens.has(token)) return;
+    this.refusedTokens.add(token);
+    const current = this.value?.state.value.session;
+    if (current && current.accessToken !== token) return;
+    this.invalidating = true;
+    try {
+      await end();
+    } finally {
+      this.invalidating = false;
+    }
   }
 
   /** Makes the scope the active one; the one before it ends. */

@@ -46,7 +46,8 @@ describe('openCompetitionWorkspace', () => {
       { navigator, snackBar: new SnackBarController() },
       { mode: 'score', groupSize: 3, startGroupNo: 1, trainingSettings: new TrainingModeSettings() },
     );
-    await expect.poll(() => navigator.top.name).toBe('competition-live-scoring');
+    // the workspace's code is fetched on the first open, which takes its time on a busy machine
+    await expect.poll(() => navigator.top.name, { timeout: 15_000 }).toBe('competition-live-scoring');
     opening.close();
     await expect(opening.result).resolves.toBeUndefined();
     expect(navigator.routes.map((route) => route.name)).toEqual(['shell', 'competition-detail']);

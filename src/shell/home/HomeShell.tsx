@@ -93,8 +93,6 @@ export function HomeShell() {
   switch (gate.kind) {
     case 'boot':
       return <BootGate status={gate.status} error={gate.error} onRetry={() => void controller.boot()} />;
-    case 'accountLoading':
-      return <BootGate status={gate.status} />;
     case 'login':
       return (
         <services.pages.signIn.View

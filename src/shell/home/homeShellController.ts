@@ -38,7 +38,6 @@ import { runBoot, type BootUpdates } from './bootSequence';
 import {
   BindingGeneration,
   LifecycleWatch,
-  SessionInvalidations,
   type DiagnosticsDeliveryPort,
   type ShellContext,
   type SyncRunOptions,
@@ -413,7 +412,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       },
       diagnostics: app.diagnostics.delivery,
       diagnosticsGeneration: new BindingGeneration(),
-      invalidations: new SessionInvalidations(),
       lifecycle: new LifecycleWatch(),
       get state() {
         return readState();

@@ -6,7 +6,6 @@ import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_JSON_KEY } from '../../backend/auth/au
 import type { FetchFunction } from '../../backend/httpTransport';
 import { UserProfile } from '../../backend/auth/userRecords';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
-import { shellGateOf } from './shellGates';
 import { BootTexts } from './shellState';
 import { ShellMessages } from './shellErrors';
 import { BUSY_MACHINE, ShellTestBed, until } from '../testing/shellHarness';
@@ -61,8 +60,8 @@ describe('sign-in and the gates', () => {
     const second = await startedShell(bed, device);
     expect(second.controller.gate).toMatchObject({ kind: 'tabs', userId: session.user.id });
     expect(statusTrail(second)).toContain(BootTexts.loadingAccount);
-    // the login gate asks nothing of the account scope
-    expect(second.states.some((state) => shellGateOf(state, undefined).kind === 'login')).toBe(false);
+    // the login page never showed on the way: the boot ended with the account in place
+    expect(second.states.some((state) => state.bootCompleted && !state.session)).toBe(false);
   });
 
   it('opens the account with the saved login when the refresh and the first sync have no network', async () => {

@@ -20,29 +20,6 @@ export interface SyncRunOptions {
   readonly retryAttempt?: number;
 }
 
-/** The tokens the server refused: each is acted on once, and one invalidation runs at a time. */
-export class SessionInvalidations {
-  /** Only grows: a token invalidated once is never acted on again. */
-  private readonly tokens = new Set<string>();
-  private running = false;
-
-  /** Claims the token for an invalidation; false while one runs or when it was claimed before. */
-  claim(accessToken: string): boolean {
-    if (this.running || this.tokens.has(accessToken)) return false;
-    this.tokens.add(accessToken);
-    return true;
-  }
-
-  async run(work: () => Promise<void>): Promise<void> {
-    this.running = true;
-    try {
-      await work();
-    } finally {
-      this.running = false;
-    }
-  }
-}
-
 /** The last lifecycle state the platform reported; the app counts as foreground before one. */
 export class LifecycleWatch {
   state: AppLifecycleState | undefined;
@@ -90,7 +67,6 @@ export interface ShellContext {
   readonly services: ShellServices;
   readonly diagnostics: DiagnosticsDeliveryPort;
   readonly diagnosticsGeneration: BindingGeneration;
-  readonly invalidations: SessionInvalidations;
   readonly lifecycle: LifecycleWatch;
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */

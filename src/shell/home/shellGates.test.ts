@@ -46,8 +46,9 @@ describe('shellGateOf', async () => {
     expect(shellGateOf({ ...signedIn, ...change }, account).kind).toBe(kind);
   });
 
-  it('waits for the account scope after the session is known', () => {
-    expect(shellGateOf(signedIn, undefined).kind).toBe('accountLoading');
+  it('asks for the login once the boot ended without an account', () => {
+    const booted = { ...shownState(initialHomeShellState, undefined), bootCompleted: true };
+    expect(shellGateOf(booted, undefined).kind).toBe('login');
   });
 
   it('keys the tabs by the user id', () => {

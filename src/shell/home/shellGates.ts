@@ -1,13 +1,12 @@
 import type { AuthSession } from '../../backend';
 import type { SettingsStore } from '../../training';
 import type { AccountServices } from '../../app';
-import { BootTexts, type HomeShellState } from './shellState';
+import type { HomeShellState } from './shellState';
 
 /** What the shell shows instead of (or as) the app; the first gate whose condition holds wins. */
 export type ShellGate =
   | { readonly kind: 'boot'; readonly status: string; readonly error: string | undefined }
   | { readonly kind: 'login' }
-  | { readonly kind: 'accountLoading'; readonly status: string }
   | { readonly kind: 'firstLoginIntro'; readonly store: SettingsStore }
   | { readonly kind: 'profileOnboarding'; readonly store: SettingsStore; readonly session: AuthSession }
   | { readonly kind: 'nickname'; readonly session: AuthSession }
@@ -22,9 +21,9 @@ export type ShellGate =
 export function shellGateOf(state: HomeShellState, account: AccountServices | undefined): ShellGate {
   if (!state.bootCompleted) return { kind: 'boot', status: state.bootStatus, error: state.bootError };
   const { session } = state;
-  const store = account?.settings;
-  if (!session) return { kind: 'login' };
-  if (!store) return { kind: 'accountLoading', status: BootTexts.loadingAccount };
+  // The session is the active account's own value: it is there exactly while the account is.
+  if (!session || !account) return { kind: 'login' };
+  const store = account.settings;
   if (state.firstLoginIntroPending) return { kind: 'firstLoginIntro', store };
   if (state.profileOnboardingNeeded) return { kind: 'profileOnboarding', store, session };
   if (session.user.needsNickname) return { kind: 'nickname', session };

@@ -1,6 +1,7 @@
 import { invalidateAuthSession } from './accountEnding';
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
+import type { TrainingSession } from '../../training';
 import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
 import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
@@ -11,8 +12,9 @@ import { restoreWorkingTraining } from '../home/shellState';
 
 /**
  * Makes the session's account the active one: the boot's last step and the login page's success
- * action. The scope reads the account's values and becomes the active one at the very end, all at
- * once; until then the shell has no account. An authentication failure ends in one session invalidation and completes normally.
+ * action. The account scopes begin it: its start step reads the account's values and it becomes
+ * the active one at the very end, all at once; until then the shell has no account. An
+ * authentication failure ends in one session invalidation and completes normally.
  */
 export async function activateAccount(shell: ShellContext, given: AuthSession): Promise<void> {
   let session = given;
@@ -28,20 +30,33 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
 
   const userId = session.user.id.trim();
   if (userId === '') throw new ShellStateError(ShellMessages.missingUserId);
-  const account = shell.accounts.create(session, shellAccountServices(shell));
-  try {
-    await takeAccount(shell, session, account);
-  } finally {
-    // an activation that gave up leaves no scope behind
-    if (shell.accounts.value !== account) account.dispose();
-  }
+  let read: ReadAccount | undefined;
+  await shell.accounts.begin(session, {
+    own: shellAccountServices(shell),
+    start: async (account) => {
+      read = await readAccount(shell, session, account);
+      return read !== undefined;
+    },
+    // only called after a start that read the account
+    started: () => takeAccount(shell, session, read!),
+  });
 }
 
-async function takeAccount(
+/** What the start step read that the shell takes in once the account is the active one. */
+interface ReadAccount {
+  readonly activeSession: TrainingSession | null;
+  readonly syncFailure: unknown;
+}
+
+/**
+ * The scope's start step: the account's data on the device, its first sync and its values, all
+ * read before it becomes the active account. Nothing where it gave up.
+ */
+async function readAccount(
   shell: ShellContext,
   session: AuthSession,
-  account: AccountServices & { dispose(): void },
-): Promise<void> {
+  account: AccountServices,
+): Promise<ReadAccount | undefined> {
   const store = account.settings;
   await shell.repository.activateUser(account.userId);
   if (!session.user.reviewOnly) await store.claimLegacyAccountData();
@@ -53,7 +68,7 @@ async function takeAccount(
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
       await invalidateAuthSession(shell, session);
-      return;
+      return undefined;
     }
     syncFailure = error;
   }
@@ -71,9 +86,9 @@ async function takeAccount(
   if (onboardingNeeded && !introCompleted) await store.markFirstLoginIntroPending();
   const introPending = !introCompleted && (await store.loadFirstLoginIntroPending());
   const activeSession = await shell.repository.loadActiveSession();
-  if (!shell.shown) return;
+  if (!shell.shown) return undefined;
 
-  // The scope's start step: its values first, then it becomes the active account.
+  // Its values first, all at once; then it becomes the active account.
   account.state.change((values) => ({
     ...values,
     session,
@@ -84,14 +99,18 @@ async function takeAccount(
     firstLoginIntroPending: introPending,
     profileOnboardingNeeded: onboardingNeeded,
   }));
-  shell.accounts.activate(account);
+  return { activeSession, syncFailure };
+}
+
+/** The active account's first moments: the working training, diagnostics, readings, prompts. */
+function takeAccount(shell: ShellContext, session: AuthSession, started: ReadAccount): void {
   shell.update((state) => {
-    const restored = restoreWorkingTraining(state, activeSession);
+    const restored = restoreWorkingTraining(state, started.activeSession);
     return { ...restored, dataRevision: restored.dataRevision + 1 };
   });
   void bindDiagnostics(shell, session);
   void refreshTodayTrainingRanking(shell.accounts);
   void refreshLeaderboardNotifications(shell.accounts);
-  if (syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, syncFailure);
+  if (started.syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, started.syncFailure);
   shell.services.prompts.schedule();
 }

@@ -25,14 +25,11 @@ function clearCurrentReview(shell: ShellContext): Promise<void> {
 }
 
 /**
- * Drops the account after the server refused the session's token. Each token is acted on at most
- * once, and a late failure of an earlier login leaves the current one alone.
+ * Drops the account after the server refused the session's token: the account scopes' own end
+ * for a refusal, which acts on each token once and leaves a later login alone.
  */
-export async function invalidateAuthSession(shell: ShellContext, session: AuthSession): Promise<void> {
-  if (!shell.invalidations.claim(session.accessToken)) return;
-  const current = shell.state.session;
-  if (current && current.accessToken !== session.accessToken) return;
-  await shell.invalidations.run(async () => {
+export function invalidateAuthSession(shell: ShellContext, session: AuthSession): Promise<void> {
+  return shell.accounts.invalidate(session, async () => {
     await unbindDiagnostics(shell);
     await shell.auth.clearLocalSession();
     await cancelReminders(shell);
