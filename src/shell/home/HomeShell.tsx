@@ -10,6 +10,7 @@ import type { AppServices } from '../../app';
 import { useAppServices } from '../../app';
 import { BootGate } from '../BootGate';
 import { shellGateOf } from './shellGates';
+import { BootTexts } from './shellState';
 import { shellTabsPage } from './tabs/shellTabsPage';
 import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from '../update/appUpdatePrompts';
@@ -84,11 +85,11 @@ export function HomeShell() {
   const state = useListenable(controller);
   const account = useListenable(services.accounts);
   const gate = shellGateOf(state, account);
-  const signedIn = state.session !== undefined;
-  // A stored or fresh login fetches the tabs' code while its account loads.
+  // A stored login fetches the tabs' code as soon as the boot reads its account.
+  const tabsAhead = state.session !== undefined || state.bootStatus === BootTexts.loadingAccount;
   useEffect(() => {
-    if (signedIn) void shellTabsPage.loader.preload();
-  }, [signedIn]);
+    if (tabsAhead) void shellTabsPage.loader.preload();
+  }, [tabsAhead]);
 
   switch (gate.kind) {
     case 'boot':
@@ -98,7 +99,10 @@ export function HomeShell() {
         <services.pages.signIn.View
           auth={services.auth}
           rememberedMobile={services.rememberedMobile}
-          onAuthenticated={(session) => controller.activateAccount(session)}
+          onAuthenticated={(session) => {
+            void shellTabsPage.loader.preload();
+            return controller.activateAccount(session);
+          }}
         />
       );
     case 'firstLoginIntro':
