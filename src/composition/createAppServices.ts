@@ -7,7 +7,7 @@ import { ActionVideoService, readVideoDurationInBrowser, type VideoDurationReade
 import { NativeFullRingRecognizer, TargetRingWorker } from '../recognition';
 import { spawnBrowserRingLockWorker } from '../ringlock';
 import type { SystemUi } from '../platform/system/systemUi';
-import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../sync';
+import { SyncScheduler, TrainingCloudSyncService, lazySyncMediaPasses } from '../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
 import {
   APPLICATION_ID,
@@ -76,7 +76,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   const repository = new TrainingRepository(platform.sql);
   const openClient = (baseUrl: string, accessToken: string | undefined): BackendApiClient =>
     new BackendApiClient(baseUrl, accessToken, http);
-  const mediaPasses = new TrainingSyncMediaPasses(platform.files);
+  const mediaPasses = lazySyncMediaPasses(platform.files);
   // One codec, camera release tracker, album and video service for the whole process.
   const photoCrop = new LazyPhotoCrop();
   const cameraReleases = new CameraReleases();
