@@ -29,7 +29,7 @@ import {
   AppUpdateService,
   DecodedImageCache,
   PageRouteObserver,
-  TrainingReminderService,
+  lazyTrainingReminders,
   installDiagnostics,
   type AppDiagnostics,
 } from '../shell';
@@ -151,7 +151,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     syncScheduler: new SyncScheduler(),
     shellServices: {
       ...noShellServices,
-      trainingReminders: new TrainingReminderService(platform.notifications),
+      trainingReminders: lazyTrainingReminders(platform.notifications),
       ...shellHooksOf(modules),
       ...options.shellServices,
     },
