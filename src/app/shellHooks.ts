@@ -1,4 +1,5 @@
 import type { BackendApiClient, UserProfile } from '../backend';
+import type { DateTime } from '../lib/dateTime';
 
 /*
  * Services the home shell calls that are built elsewhere: the hooks a feature module answers
@@ -19,8 +20,10 @@ export interface TrainingReminderService {
   clearScheduledReminders(): Promise<void>;
 }
 
-/** The reminders of booked competitions. */
+/** The reminders of booked competitions: the rooms plan them, the shell clears them at logout. */
 export interface CompetitionReminderService {
+  schedule(startAt: DateTime, competitionId: string, title: string): Promise<void>;
+  cancel(competitionId: string): Promise<void>;
   clearScheduledReminders(): Promise<void>;
 }
 
@@ -59,7 +62,11 @@ const done = (): Promise<void> => Promise.resolve();
 export const noTrainingReminders: TrainingReminderService = { sync: done, clearScheduledReminders: done };
 
 /** The competition booking reminders go here. */
-export const noCompetitionReminders: CompetitionReminderService = { clearScheduledReminders: done };
+export const noCompetitionReminders: CompetitionReminderService = {
+  schedule: done,
+  cancel: done,
+  clearScheduledReminders: done,
+};
 
 /** The release notes, competition hint and consent prompts go here. */
 export const noStartupPrompts: StartupPromptScheduler = {

@@ -2,6 +2,7 @@
 export { CompetitionData, CompetitionListData } from './competitionRecords';
 export { isJoinableCompetition } from './competitionRules';
 export { CompetitionHintBubble } from './CompetitionHintBubble';
+export { CompetitionReminderService } from './room/competitionReminderService';
 
 import type { AccountFeature, FeatureModule } from '../app';
 import type { BackendApiException } from '../backend';
@@ -12,6 +13,9 @@ import { CompetitionLauncher } from './competitionLauncher';
 import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { BackRelay } from '../ui/navigator/backRelay';
+import type { RouteConfig } from '../ui/navigator/appNavigator';
+import type { CompetitionData } from './competitionRecords';
 import { competitionResultSharePage } from './share/resultSharePageEntry';
 
 /** @public The table the module registers; dev pages push its routes. */
@@ -44,6 +48,18 @@ const launcherService: AccountFeature<CompetitionLauncher> = {
   build: (account) => new CompetitionLauncher(accountScoringHost(account)),
   dispose: (launcher) => launcher.dispose(),
 };
+
+/**
+ * @public The room on a route whose back the room answers itself: a guest leaves, the host is
+ * asked whether to destroy the room. Closes with true when the opener should show a result.
+ */
+export function competitionRoomRoute(competition: CompetitionData): RouteConfig<boolean> {
+  const backRelay = new BackRelay();
+  return competitionPages.competitionRoom.route<boolean>(
+    { competition, backRelay },
+    { onWillPop: () => backRelay.back() },
+  );
+}
 
 /** The competition list, hint and hub, and each account's scoring launcher. */
 export const competitionModule: FeatureModule = {

@@ -9,6 +9,7 @@ import { spawnBrowserRingLockWorker } from '../ringlock';
 import type { SystemUi } from '../platform/system/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, lazySyncMediaPasses } from '../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
+import { CompetitionReminderService } from '../competition';
 import {
   APPLICATION_ID,
   AccountScopes,
@@ -152,6 +153,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     shellServices: {
       ...noShellServices,
       trainingReminders: lazyTrainingReminders(platform.notifications),
+      competitionReminders: new CompetitionReminderService(platform.notifications),
       ...shellHooksOf(modules),
       ...options.shellServices,
     },

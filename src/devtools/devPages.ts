@@ -41,6 +41,7 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'photo-ring-lock': () => import('./recognition/PhotoRingLockDevPage'),
   'target-face-test': () => import('./recognition/TargetFaceTestDevPage'),
   'competition-create': () => import('./competition/CompetitionCreateDevPage'),
+  'competition-room': () => import('./competition/CompetitionRoomDevPage'),
   'competition-live': () => import('./competition/CompetitionLiveDevPage'),
   'bench-live-match': () => import('./bench/LiveMatchBenchPage'),
   'competition-result': () => import('./competition/CompetitionResultDevPage'),

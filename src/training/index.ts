@@ -21,6 +21,7 @@ export {
   TargetRings,
   TargetThumbnailPainter,
   paintRingedFace,
+  targetRingsForPreset,
 } from './faces/painting/targetThumbnailPainter';
 export { ScoreValue, houRegionTable } from './faces/scoreValue';
 export { TargetColors, targetFaceVisualSpecForPreset } from './faces/targetColors';

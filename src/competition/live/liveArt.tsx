@@ -24,14 +24,14 @@ export function MarkerArt({ marker }: { readonly marker: Marker }) {
 
 const BADGE_COLOURS = ['#61acf4', '#4c9be8', '#3f8fe6', '#58a7f4', '#2588df', '#177be1'];
 
-/** The "VS" badge between the two halves of a row; six tints taken in turn. */
+/** The versus badge between the two halves of a row ("对", as the UI is Chinese); six tints taken in turn. */
 export function VsBadge({ index }: { readonly index: number }) {
   const colour = BADGE_COLOURS[index % BADGE_COLOURS.length];
   return (
     <svg viewBox="0 0 50 65" width="100%" height="100%" aria-hidden="true">
       <path d="M25 2 47 14v26L25 63 3 40V14z" fill={colour} stroke="#fff" strokeWidth="3" />
-      <text x="25" y="39" textAnchor="middle" fontSize="18" fontWeight="800" fontStyle="italic" fill="#fff">
-        VS
+      <text x="25" y="40" textAnchor="middle" fontSize="20" fontWeight="800" fill="#fff">
+        对
       </text>
     </svg>
   );

@@ -18,7 +18,8 @@ import type { CompetitionData } from '../competitionRecords';
 import { showCompetitionModerationDialogForError } from '../moderation/CompetitionModerationDialog';
 import { Competition1v1Controller } from './competition1v1Controller';
 import { LOBBY_TEXTS, lobbyVisible, type LobbyTab } from './lobbyList';
-import { LobbyOperationOverlay, V1Card, askRoomPassword } from './LobbyParts';
+import { askRoomPassword } from '../room/roomDialogs';
+import { LobbyOperationOverlay, V1Card } from './LobbyParts';
 import './lobby.css';
 
 export interface Competition1v1PageProps {

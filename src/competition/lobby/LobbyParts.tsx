@@ -1,67 +1,7 @@
-import { useState } from 'react';
-import { AlertDialog, PressableArea, Spinner, place, showDialog, type AppNavigator } from '../../ui';
+import { PressableArea, Spinner, place } from '../../ui';
 import type { DateTime } from '../../lib/dateTime';
 import type { CompetitionData } from '../competitionRecords';
 import { lobbyCardValues } from './lobbyList';
-
-const PASSWORD_LENGTH = 6;
-
-/** Asks for a room's six-digit password; undefined when cancelled or dismissed. */
-export function askRoomPassword(navigator: AppNavigator, roomCode: string): Promise<string | undefined> {
-  return showDialog<string>(navigator, (route) => (
-    <PasswordDialog roomCode={roomCode} onClose={(p) => route.close(p)} />
-  ));
-}
-
-function PasswordDialog({
-  roomCode,
-  onClose,
-}: {
-  readonly roomCode: string;
-  readonly onClose: (password?: string) => void;
-}) {
-  const [text, setText] = useState('');
-  const submit = () => {
-    const password = text.trim();
-    if (password.length === PASSWORD_LENGTH) onClose(password);
-  };
-  return (
-    <AlertDialog
-      dataKey="competition-room-password-dialog"
-      title="输入房间密码"
-      content={
-        <form
-          className="lobby-password"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <span>{`房间ID：${roomCode}`}</span>
-          <input
-            data-key="competition-room-password-field"
-            autoFocus
-            inputMode="numeric"
-            enterKeyHint="go"
-            placeholder="6位数字密码"
-            aria-label="房间密码"
-            value={text}
-            onChange={(event) => setText(event.target.value.replace(/\D/g, '').slice(0, PASSWORD_LENGTH))}
-          />
-        </form>
-      }
-      actions={[
-        { label: '取消', onPress: () => onClose() },
-        {
-          label: '进入房间',
-          variant: 'primary',
-          dataKey: 'competition-room-password-submit',
-          onPress: submit,
-        },
-      ]}
-    />
-  );
-}
 
 /** Covers the lobby while an operation runs; taps beneath it do nothing. */
 export function LobbyOperationOverlay({ message }: { readonly message: string }) {

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- a fake of an asynchronous plugin */
 import { describe, expect, it } from 'vitest';
 import { NativeChannelError, NativeNotAvailableError } from '../native/nativeChannels';
+import { oneTimeNotification } from '../node/testDoubles';
 import { DeviceHaptics, type HapticsPlugin } from './deviceHaptics';
 import { DeviceNotifications, pluginWeekday, type LocalNotificationsPlugin } from './deviceNotifications';
 
@@ -46,6 +47,11 @@ class FakeLocalNotifications implements LocalNotificationsPlugin {
     this.check();
     this.scheduled.push(...options.notifications);
     return { notifications: options.notifications.map(({ id }) => ({ id })) };
+  }
+  async getPending() {
+    this.check();
+    const cancelled = new Set(this.cancelled);
+    return { notifications: this.scheduled.filter(({ id }) => !cancelled.has(id)).map(({ id }) => ({ id })) };
   }
   async cancel(options: { notifications: { id: number }[] }) {
     this.check();
@@ -95,6 +101,28 @@ describe('device notifications', () => {
     ]);
     await device.cancel(7307);
     expect(plugin.cancelled).toEqual([7307]);
+  });
+
+  it('plans a one-time notification at its moment and lists what is pending', async () => {
+    const plugin = new FakeLocalNotifications();
+    const device = new DeviceNotifications(plugin, () => true);
+    const at = new Date(2026, 5, 14, 19, 30);
+    await device.scheduleOnce(oneTimeNotification(at));
+    expect(plugin.scheduled).toEqual([
+      {
+        id: 84123,
+        title: '预约比赛开始啦',
+        body: 'b',
+        channelId: 'competition_appointments',
+        smallIcon: 'ic_launcher',
+        extra: { payload: 'open_competition:c1' },
+        isExactNotification: true,
+        schedule: { at, allowWhileIdle: true },
+      },
+    ]);
+    expect(await device.pendingIds()).toEqual([84123]);
+    await device.cancel(84123);
+    expect(await device.pendingIds()).toEqual([]);
   });
 
   it('answers a refused permission as false', async () => {

@@ -1,4 +1,9 @@
-import type { NotificationChannelSpec, Notifications, WeeklyNotification } from '../system/notifications';
+import type {
+  NotificationChannelSpec,
+  Notifications,
+  OneTimeNotification,
+  WeeklyNotification,
+} from '../system/notifications';
 import { nativeFailure } from './channelBridge';
 
 type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
@@ -26,11 +31,13 @@ export interface LocalNotificationsPlugin {
       extra?: unknown;
       isExactNotification?: boolean;
       schedule?: {
+        at?: Date;
         on?: { weekday?: number; hour?: number; minute?: number; second?: number };
         allowWhileIdle?: boolean;
       };
     }[];
   }): Promise<unknown>;
+  getPending(): Promise<{ notifications: { id: number }[] }>;
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
 }
 
@@ -110,6 +117,30 @@ export class DeviceNotifications implements Notifications {
         ],
       }),
     );
+  }
+
+  async scheduleOnce(n: OneTimeNotification): Promise<void> {
+    await this.call('schedule', () =>
+      this.plugin.schedule({
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channelId,
+            smallIcon: LAUNCHER_ICON,
+            extra: { payload: n.payload },
+            isExactNotification: n.exact,
+            schedule: { at: n.at, allowWhileIdle: true },
+          },
+        ],
+      }),
+    );
+  }
+
+  async pendingIds(): Promise<readonly number[]> {
+    const { notifications } = await this.call('getPending', () => this.plugin.getPending());
+    return notifications.map(({ id }) => id);
   }
 
   async cancel(id: number): Promise<void> {

@@ -12,6 +12,7 @@ import type { Haptics } from '../system/haptics';
 import type { AppLifecycleState } from '../system/lifecycle';
 import { LifecycleState } from '../system/lifecycleState';
 import type { MediaPicker, MediaSource, PickedMedia } from '../media/mediaPicker';
+import type { OneTimeNotification } from '../system/notifications';
 import type { UrlLauncher } from '../system/urlLauncher';
 import { isWebUrl } from '../system/webUrl';
 
@@ -154,4 +155,17 @@ export class RecordingHaptics implements Haptics {
   async clickSound(): Promise<void> {
     this.played.push('clickSound');
   }
+}
+
+/** A booking reminder as the competition room plans it, for the notification adapters' tests. */
+export function oneTimeNotification(at: Date): OneTimeNotification {
+  return {
+    id: 84123,
+    title: '预约比赛开始啦',
+    body: 'b',
+    channelId: 'competition_appointments',
+    payload: 'open_competition:c1',
+    at,
+    exact: true,
+  };
 }

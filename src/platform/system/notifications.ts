@@ -21,6 +21,18 @@ export interface WeeklyNotification {
   readonly exact: boolean;
 }
 
+/** A notification delivered once, at a moment. */
+export interface OneTimeNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly payload: string;
+  readonly at: Date;
+  /** Exact timing allowed while idle; otherwise inexact timing allowed while idle. */
+  readonly exact: boolean;
+}
+
 /**
  * Local notifications. A missing component fails with `NativeNotAvailableError`, a failure of
  * the component itself with `NativeChannelError` (both from `nativeChannels`).
@@ -37,5 +49,9 @@ export interface Notifications {
   ensureChannel(channel: NotificationChannelSpec): Promise<void>;
   /** Plans a notification; one with the same id is replaced. */
   scheduleWeekly(notification: WeeklyNotification): Promise<void>;
+  /** Plans a single delivery; one with the same id is replaced. */
+  scheduleOnce(notification: OneTimeNotification): Promise<void>;
+  /** The ids of the notifications planned and not yet delivered. */
+  pendingIds(): Promise<readonly number[]>;
   cancel(id: number): Promise<void>;
 }

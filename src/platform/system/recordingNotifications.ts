@@ -1,5 +1,10 @@
 /* eslint-disable @typescript-eslint/require-await -- in-memory stand-in keeps the async shape of the port */
-import type { NotificationChannelSpec, Notifications, WeeklyNotification } from './notifications';
+import type {
+  NotificationChannelSpec,
+  Notifications,
+  OneTimeNotification,
+  WeeklyNotification,
+} from './notifications';
 
 /**
  * Notifications kept in memory: the browser cannot plan notifications while the app is closed,
@@ -7,6 +12,7 @@ import type { NotificationChannelSpec, Notifications, WeeklyNotification } from 
  */
 export class RecordingNotifications implements Notifications {
   readonly pending = new Map<number, WeeklyNotification>();
+  readonly pendingOnce = new Map<number, OneTimeNotification>();
   readonly channels = new Map<string, NotificationChannelSpec>();
   /** Every call in order, for tests that check the sequence. */
   readonly calls: string[] = [];
@@ -35,8 +41,16 @@ export class RecordingNotifications implements Notifications {
     this.calls.push(`schedule ${notification.id}`);
     this.pending.set(notification.id, notification);
   }
+  async scheduleOnce(notification: OneTimeNotification): Promise<void> {
+    this.calls.push(`schedule ${notification.id}`);
+    this.pendingOnce.set(notification.id, notification);
+  }
+  async pendingIds(): Promise<readonly number[]> {
+    return [...this.pending.keys(), ...this.pendingOnce.keys()];
+  }
   async cancel(id: number): Promise<void> {
     this.calls.push(`cancel ${id}`);
     this.pending.delete(id);
+    this.pendingOnce.delete(id);
   }
 }

@@ -5,7 +5,6 @@ import { noNativeViews } from '../native/nativeViews';
 import { ScreenWakeLock } from '../system/wakeLock';
 import { LockingScreenOrientation, type OrientationLocker } from '../system/screenOrientation';
 import type { Platform } from '../platform';
-import { RecordingNotifications } from '../system/recordingNotifications';
 import { OpfsAppFiles } from './opfsAppFiles';
 import { WebCameraFacility } from './webCamera';
 import { WebClipboard } from './webClipboard';
@@ -14,6 +13,7 @@ import { WebHaptics } from './webHaptics';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
 import { WebMediaPicker } from './webMediaPicker';
+import { WebNotifications } from './webNotifications';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
 import { WebUrlLauncher } from './webUrlLauncher';
@@ -40,8 +40,7 @@ export async function createWebPlatform(): Promise<Platform> {
     camera: new WebCameraFacility(),
     pose: new UnavailablePoseBridge(),
     nativeViews: noNativeViews,
-    // A web page cannot post notifications while it is closed: the reminders stay planned in memory.
-    notifications: new RecordingNotifications(),
+    notifications: new WebNotifications(),
     haptics: new WebHaptics(),
     wakeLock: new ScreenWakeLock(),
     orientation: new LockingScreenOrientation(
