@@ -30,6 +30,8 @@ interface BrowserBench {
   readonly path: string;
   /** Slows the page's CPU by this factor (Chromium's throttling), to stand for a slower phone. */
   readonly cpuThrottlingRate?: number;
+  /** How long the page may take to publish its results; 5 minutes unless it says more. */
+  readonly timeoutMs?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -97,11 +99,11 @@ async function browserBenchList(): Promise<BrowserBench[]> {
     .filter((f) => f.endsWith('.ts') && picked(f))
     .sort()) {
     const module = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Partial<BrowserBench> };
-    const { name, path, cpuThrottlingRate } = module.default ?? {};
+    const { name, path, cpuThrottlingRate, timeoutMs } = module.default ?? {};
     if (typeof name !== 'string' || typeof path !== 'string') {
       throw new Error(`bench/browser/${file} must default-export { name: string; path: string }`);
     }
-    list.push({ name, path, cpuThrottlingRate });
+    list.push({ name, path, cpuThrottlingRate, timeoutMs });
   }
   return list;
 }
@@ -153,7 +155,7 @@ async function browserBenches(): Promise<Suite[]> {
         const handle = await page.waitForFunction(
           () => (window as { __benchResults?: unknown }).__benchResults,
           undefined,
-          { timeout: 300_000 },
+          { timeout: bench.timeoutMs ?? 300_000 },
         );
         const rows = (await handle.jsonValue()) as Row[];
         if (rows.some((r) => !Number.isFinite(r.ms))) failures++;

@@ -16,6 +16,7 @@ import { LEADERBOARD_PAGE_BENCH_NAMES } from '../src/devtools/bench/leaderboardP
 import { RESULT_CARD_BENCH } from '../src/devtools/bench/resultCardBenchNames';
 import { SCHEDULE_BENCH_NAMES } from '../src/devtools/bench/scheduleBenchNames';
 import { LIVE_MATCH_BENCH_NAMES } from '../src/devtools/bench/liveMatchBenchNames';
+import { ACTION_VIDEO_BENCH_NAMES } from '../src/devtools/bench/actionVideoBenchNames';
 
 /** What a bench must reach: Chromium over Node in one run, a time in Chromium, or a time in Node. */
 export type BenchTarget =
@@ -71,6 +72,7 @@ export const benchTargets: readonly BenchTarget[] = [
   { name: LIVE_MATCH_BENCH_NAMES.apply, maxChromiumMs: 50 },
   { name: LIVE_MATCH_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
   { name: LIVE_MATCH_BENCH_NAMES.countdownPaint, maxChromiumMs: 4 },
+  { name: ACTION_VIDEO_BENCH_NAMES.longestTask, maxChromiumMs: 50 },
 ];
 
 /** The cold start's budgets (bench/coldStart.ts); the first page's size over its budget fails the run. */

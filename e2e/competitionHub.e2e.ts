@@ -111,6 +111,11 @@ test('the hub: schedule with its figures, router and removal, the lobby search a
     await tapCentre(page, `competition-schedule-card-${id}`);
     await expect(key(page, page_)).toBeVisible();
     await page.goBack();
+    if (id === open.id) {
+      // The host's back asks first; keeping the room closes the page and leaves the room as it is.
+      await expect(key(page, 'competition-room-destroy-confirm')).toContainText('是否销毁该比赛房间？');
+      await key(page, 'competition-room-destroy-no').tap();
+    }
     await expect(key(page, 'competition-schedule-win-rate')).toBeVisible();
   }
 

@@ -21,6 +21,7 @@ import { HubBackdrop, ModeEmblem } from './hub/art/hubArt';
 import { ModeIcon } from './schedule/art/scheduleArt';
 import { showCompetitionModerationDialogForError } from './moderation/CompetitionModerationDialog';
 import { ScheduleTab } from './schedule/ScheduleTab';
+import { competitionRoomRouteOf } from './room/competitionRoomRoute';
 import './hub/hub.css';
 
 export interface CompetitionPageProps {
@@ -48,7 +49,7 @@ export function CompetitionPage({ session }: CompetitionPageProps) {
         openPage: (target, competition) =>
           navigator.push(
             target === 'room'
-              ? pages.competitionRoom.route({ competition })
+              ? competitionRoomRouteOf(pages.competitionRoom, competition)
               : target === 'liveResult'
                 ? pages.competitionLive.route({ competition, openedFromRoom: false })
                 : pages.competitionDetail.route({ competition }),

@@ -13,7 +13,7 @@ import { CompetitionLauncher } from './competitionLauncher';
 import { competitionLauncherKey } from './competitionLauncherService';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
-import { BackRelay } from '../ui/navigator/backRelay';
+import { competitionRoomRouteOf } from './room/competitionRoomRoute';
 import type { RouteConfig } from '../ui/navigator/appNavigator';
 import type { CompetitionData } from './competitionRecords';
 import { competitionResultSharePage } from './share/resultSharePageEntry';
@@ -49,16 +49,9 @@ const launcherService: AccountFeature<CompetitionLauncher> = {
   dispose: (launcher) => launcher.dispose(),
 };
 
-/**
- * @public The room on a route whose back the room answers itself: a guest leaves, the host is
- * asked whether to destroy the room. Closes with true when the opener should show a result.
- */
+/** @public The room on its own route, whose back the room answers itself (dev pages push it). */
 export function competitionRoomRoute(competition: CompetitionData): RouteConfig<boolean> {
-  const backRelay = new BackRelay();
-  return competitionPages.competitionRoom.route<boolean>(
-    { competition, backRelay },
-    { onWillPop: () => backRelay.back() },
-  );
+  return competitionRoomRouteOf(competitionPages.competitionRoom, competition);
 }
 
 /** The competition list, hint and hub, and each account's scoring launcher. */

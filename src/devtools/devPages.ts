@@ -47,6 +47,8 @@ export const devPages: Record<string, () => Promise<{ default: ComponentType }>>
   'competition-result': () => import('./competition/CompetitionResultDevPage'),
   'competition-detail': () => import('./competition/CompetitionDetailDevPage'),
   pose: () => import('./pose/ArcheryPoseDevPage'),
+  'delayed-video': () => import('./pose/DelayedVideoDevPage'),
+  'bench-action-video': () => import('./bench/ActionVideoBenchPage'),
   'bench-pose-overlay': () => import('./bench/PoseOverlayBenchPage'),
   'competition-launch': () => import('./competition/CompetitionLaunchDevPage'),
 };

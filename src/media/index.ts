@@ -28,6 +28,7 @@ export {
 export type { BoundedPhoto } from './photo/trainingImageBounds';
 export { useElementSize } from './useElementSize';
 export { ZoomablePhoto } from './photo/ZoomablePhoto';
+export { usePhotoBytesUrl } from './photo/usePhotoBytesUrl';
 export { browserWorkerEndpoint } from './worker/browserWorker';
 export { WorkerClient, callWorkerOnce, type WorkerStarter } from './worker/workerClient';
 

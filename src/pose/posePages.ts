@@ -6,7 +6,10 @@ import type { ActionVideoReplayPageProps } from './actionVideos/ActionVideoRepla
 /** The pose pages, each its own chunk. */
 export const posePages = {
   delayedVideoSetup: lazyPage('delayedVideoSetup', () =>
-    import('./DelayedVideoSetupPage').then((m) => m.DelayedVideoSetupPage),
+    import('./delayedCamera/DelayedVideoSetupPage').then((m) => m.DelayedVideoSetupPage),
+  ),
+  delayedVideoPlayback: lazyPage('delayedVideoPlayback', () =>
+    import('./delayedCamera/DelayedVideoPlaybackPage').then((m) => m.DelayedVideoPlaybackPage),
   ),
   archeryPose: lazyPage('archeryPose', () => import('./ArcheryPosePage').then((m) => m.ArcheryPosePage)),
   actionVideoReplay: lazyPage('actionVideoReplay', () =>

@@ -1,12 +1,14 @@
 // The live match page: the route's component builds the controller from the account's services
 // and hands it to the view.
 import { useAccountServices, useAppServices } from '../../app';
-import { useRoute } from '../../ui';
+import { useRoute, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import type { CompetitionData } from '../competitionRecords';
 import { CompetitionStream } from '../competitionStream';
-import { CompetitionLiveController, accountLauncher } from './competitionLiveController';
+import { CompetitionLiveController } from './competitionLiveController';
+import { accountLauncher } from './liveState';
 import { CompetitionLiveView } from './CompetitionLiveView';
+import { livePageUi } from './livePageUi';
 
 export interface CompetitionLivePageProps {
   readonly competition: CompetitionData;
@@ -18,6 +20,7 @@ export function CompetitionLivePage({ competition, openedFromRoom }: Competition
   const account = useAccountServices();
   const { platform, openClient } = useAppServices();
   const route = useRoute();
+  const snackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
       new CompetitionLiveController(
@@ -28,12 +31,13 @@ export function CompetitionLivePage({ competition, openedFromRoom }: Competition
           openStream: (baseUrl, accessToken) => new CompetitionStream(baseUrl, accessToken),
           lifecycle: platform.lifecycle,
           kickCloudSync: () => account.kickCloudSync(),
+          ui: livePageUi(route.navigator, snackBar, () => route.close()),
         },
         competition,
         openedFromRoom,
         accountLauncher(account),
       ),
   );
-  // Leaving with its confirmation, scoring and the result share join the view's callbacks.
+  // Leaving with its confirmation and the result share join the view's callbacks.
   return <CompetitionLiveView controller={controller} onBack={() => route.close()} />;
 }

@@ -4,6 +4,8 @@ import { BackendApiClient } from '../../backend';
 import type { JsonObject } from '../../lib/jsonValues';
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
 import { RECEIVED_AT, competitionOf, participantJson } from '../testing/competitionJson';
+import { silentLiveUi } from '../testing/silentLiveUi';
+import { CompetitionGroupResult, type CompetitionLauncher } from '../competitionLauncher';
 import { CompetitionLiveController } from './competitionLiveController';
 import { CompetitionLiveView } from './CompetitionLiveView';
 
@@ -12,7 +14,12 @@ import { CompetitionLiveView } from './CompetitionLiveView';
 let controller: CompetitionLiveController;
 afterEach(() => controller.dispose());
 
-function renderLive(extra: JsonObject, participants: JsonObject[]) {
+function renderLive(
+  extra: JsonObject,
+  participants: JsonObject[],
+  launch: CompetitionLauncher['launch'] = () => Promise.reject(new Error('no scoring here')),
+  rules: JsonObject = { matchFormat: 'duel', liveMatch: true },
+) {
   controller = new CompetitionLiveController(
     {
       loadBackendBaseUrl: () => Promise.resolve('http://127.0.0.1:8787'),
@@ -22,16 +29,15 @@ function renderLive(extra: JsonObject, participants: JsonObject[]) {
       openStream: () => ({ listen: () => undefined, dispose: () => undefined }),
       lifecycle: new ControllableLifecycle('resumed'),
       kickCloudSync: () => undefined,
+      ui: silentLiveUi,
       now: () => RECEIVED_AT,
     },
     competitionOf(
       { matchParticipantUserIds: participants.map((p) => p['userId']!), participants, ...extra },
-      { matchFormat: 'duel', liveMatch: true },
+      rules,
     ),
     false,
-    () => {
-      throw new Error('no scoring here');
-    },
+    () => ({ launch }) as unknown as CompetitionLauncher,
   );
   const shares: number[] = [];
   const view = render(
@@ -74,19 +80,22 @@ describe('the live page view', () => {
     expect(view.container.querySelectorAll('.live-avatar-face svg')).toHaveLength(2);
   });
 
-  it('covers the page with the operation overlay while an operation runs', async () => {
-    const { byKey } = renderLive({ liveGroupNo: 1 }, [me, rival]);
-    expect(byKey('competition-live-operation-overlay')).toBeNull();
-    let finish: () => void = () => undefined;
-    let running: Promise<unknown> = Promise.resolve();
-    act(() => {
-      running = controller.runOperation('正在打开记分页…', () => new Promise<void>((r) => (finish = r)));
+  it('covers the page with the operation overlay while the workspace is open', async () => {
+    let finish: (result: CompetitionGroupResult) => void = () => undefined;
+    const launched = new Promise<CompetitionGroupResult>((resolve) => (finish = resolve));
+    // An untimed asynchronous ring match waits for no fresh snapshot before it may be scored.
+    const { byKey } = renderLive({}, [me, rival], () => launched, {
+      matchFormat: 'ring',
+      liveMatch: false,
+      asyncGroupSubmission: true,
     });
+    expect(byKey('competition-live-operation-overlay')).toBeNull();
+    fireEvent.click(byKey('competition-live-confirm')!);
     expect(byKey('competition-live-operation-overlay')?.textContent).toBe('正在打开记分页…');
     expect(byKey('competition-live-confirm')?.getAttribute('aria-disabled')).toBe('true');
     await act(async () => {
-      finish();
-      await running;
+      finish(new CompetitionGroupResult());
+      await launched;
     });
     expect(byKey('competition-live-operation-overlay')).toBeNull();
   });

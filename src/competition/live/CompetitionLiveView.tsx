@@ -225,15 +225,17 @@ export interface CompetitionLiveViewProps {
   readonly onBack: () => void;
   /** The finished view's share button; the result share opens from here. */
   readonly onShare?: () => void;
-  /** The footer's and the current row's action (scoring, fast next, finishing). */
-  readonly onAction?: (action: FooterAction) => void;
 }
 
 /** The live match on its 750 × 1624 canvas, scaled to the width and scrolling below. */
-export function CompetitionLiveView({ controller, onBack, onShare, onAction }: CompetitionLiveViewProps) {
+export function CompetitionLiveView({ controller, onBack, onShare }: CompetitionLiveViewProps) {
   const state = useListenable(controller);
-  const act = useCallback((action: FooterAction) => onAction?.(action), [onAction]);
+  const act = useCallback((action: FooterAction) => controller.act(action), [controller]);
   const rowTap = useCallback(() => act('openScoring'), [act]);
+  const photoTap = useCallback(
+    (row: number, left: boolean) => void controller.showPhoto(row, left),
+    [controller],
+  );
   return (
     <div className="live-page" {...keyProps('competition-live-page')}>
       <div className="live-scroll">
@@ -275,6 +277,8 @@ export function CompetitionLiveView({ controller, onBack, onShare, onAction }: C
             board={state.board}
             currentRowTappable={canEdit(state) && !state.resultMode}
             onTapCurrentRow={rowTap}
+            photoOf={state.photoOf}
+            onTapPhoto={photoTap}
           />
           <CountdownPanel state={state} controller={controller} />
           {!state.resultMode && <Footer state={state} onAction={act} />}

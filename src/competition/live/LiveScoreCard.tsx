@@ -1,8 +1,9 @@
 import { memo, type CSSProperties } from 'react';
+import { usePhotoBytesUrl } from '../../media';
 import { place } from '../../ui';
 import { keyProps } from '../../ui/keys';
 import { PressableArea } from '../../ui';
-import { MarkerArt, VsBadge } from './liveArt';
+import { AddPhotoArt, MarkerArt, VsBadge } from './liveArt';
 import {
   ROW_PITCH,
   ROW_TOP,
@@ -57,6 +58,43 @@ function rowData(board: LiveBoard, row: number, tappable: boolean): RowData {
   return { row, left: half(true), right: half(false), markers: board.markers(row), tappable };
 }
 
+/** A side's target photo of the group: the photo cover-fitted, or the empty ring with its sign. */
+function PhotoSlot({
+  row,
+  left,
+  photo,
+  onTap,
+}: {
+  row: number;
+  left: boolean;
+  photo: Uint8Array | undefined;
+  onTap: (row: number, left: boolean) => void;
+}) {
+  const y = ROW_TOP + ROW_PITCH * row;
+  const side = left ? 'l' : 'r';
+  const address = usePhotoBytesUrl(photo);
+  return (
+    <div
+      className="live-photo-slot"
+      style={place(left ? 73 : 596, y + 5, 80, 80)}
+      {...keyProps(`competition-live-photo-${row}-${side}`)}
+    >
+      {address ? (
+        <PressableArea
+          className="live-photo-button"
+          dataKey={`competition-live-photo-${row}-${side}-image`}
+          aria-label="查看靶纸照片"
+          onPress={() => onTap(row, left)}
+        >
+          <img src={address} alt="" className="live-photo-image" />
+        </PressableArea>
+      ) : (
+        <AddPhotoArt />
+      )}
+    </div>
+  );
+}
+
 function HalfRow({ row, left, data }: { row: number; left: boolean; data: HalfRowData }) {
   const side = left ? 'l' : 'r';
   const y = ROW_TOP + ROW_PITCH * row;
@@ -66,11 +104,6 @@ function HalfRow({ row, left, data }: { row: number; left: boolean; data: HalfRo
   const [captionLeft, captionRight] = left ? [153, 324] : [425, 596];
   return (
     <>
-      <div
-        className="live-photo-slot"
-        style={place(left ? 73 : 596, y + 5, 80, 80)}
-        {...keyProps(`competition-live-photo-${row}-${side}`)}
-      />
       <div
         className={left ? 'live-caption live-caption-left' : 'live-caption live-caption-right'}
         style={place(captionLeft, y + 7, captionRight - captionLeft, 20)}
@@ -95,7 +128,14 @@ function HalfRow({ row, left, data }: { row: number; left: boolean; data: HalfRo
   );
 }
 
-function RowView({ data, onTap }: { data: RowData; onTap: () => void }) {
+interface RowProps {
+  readonly data: RowData;
+  readonly onTap: () => void;
+  readonly photos: readonly [Uint8Array | undefined, Uint8Array | undefined];
+  readonly onTapPhoto: (row: number, left: boolean) => void;
+}
+
+function RowView({ data, onTap, photos, onTapPhoto }: RowProps) {
   const { row, markers } = data;
   const y = ROW_TOP + ROW_PITCH * row;
   return (
@@ -107,6 +147,8 @@ function RowView({ data, onTap }: { data: RowData; onTap: () => void }) {
       </div>
       <HalfRow row={row} left data={data.left} />
       <HalfRow row={row} left={false} data={data.right} />
+      <PhotoSlot row={row} left photo={photos[0]} onTap={onTapPhoto} />
+      <PhotoSlot row={row} left={false} photo={photos[1]} onTap={onTapPhoto} />
       {data.tappable && (
         <PressableArea
           className="live-row-tap"
@@ -138,8 +180,12 @@ function RowView({ data, onTap }: { data: RowData; onTap: () => void }) {
   );
 }
 
-const sameRow = (a: { data: RowData; onTap: () => void }, b: { data: RowData; onTap: () => void }) =>
-  a.onTap === b.onTap && JSON.stringify(a.data) === JSON.stringify(b.data);
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.onTap === b.onTap &&
+  a.onTapPhoto === b.onTapPhoto &&
+  a.photos[0] === b.photos[0] &&
+  a.photos[1] === b.photos[1] &&
+  JSON.stringify(a.data) === JSON.stringify(b.data);
 const Row = memo(RowView, sameRow);
 
 export interface LiveScoreCardProps {
@@ -148,10 +194,19 @@ export interface LiveScoreCardProps {
   readonly currentRowTappable: boolean;
   /** Keep it stable: rows that did not change skip their render. */
   readonly onTapCurrentRow: () => void;
+  readonly photoOf: (row: number, left: boolean) => Uint8Array | undefined;
+  /** Keep it stable too. */
+  readonly onTapPhoto: (row: number, left: boolean) => void;
 }
 
 /** The score card: one row per group, both sides facing each other. */
-export function LiveScoreCard({ board, currentRowTappable, onTapCurrentRow }: LiveScoreCardProps) {
+export function LiveScoreCard({
+  board,
+  currentRowTappable,
+  onTapCurrentRow,
+  photoOf,
+  onTapPhoto,
+}: LiveScoreCardProps) {
   const current = board.currentRow;
   const rows = Array.from({ length: board.visibleRows }, (_, r) =>
     rowData(board, r, currentRowTappable && r === current),
@@ -160,7 +215,13 @@ export function LiveScoreCard({ board, currentRowTappable, onTapCurrentRow }: Li
     <>
       <div className="live-score-bg" style={place(43, 422, 660, 614)} />
       {rows.map((data) => (
-        <Row key={data.row} data={data} onTap={onTapCurrentRow} />
+        <Row
+          key={data.row}
+          data={data}
+          onTap={onTapCurrentRow}
+          photos={[photoOf(data.row, true), photoOf(data.row, false)]}
+          onTapPhoto={onTapPhoto}
+        />
       ))}
     </>
   );

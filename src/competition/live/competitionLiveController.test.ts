@@ -5,6 +5,7 @@ import type { JsonObject } from '../../lib/jsonValues';
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
 import { CompetitionData } from '../competitionRecords';
 import { RECEIVED_AT, competitionJson, participantJson, rulesJson } from '../testing/competitionJson';
+import { silentLiveUi } from '../testing/silentLiveUi';
 import { CompetitionLiveController, type LiveStream } from './competitionLiveController';
 
 // The controller against a backend whose answers the test hands out one by one, on fake timers
@@ -21,7 +22,11 @@ class ScriptedBackend {
   readonly fetches: PendingFetch[] = [];
   readonly closed: number[] = [];
 
+  /** The photo pass's records are not scripted: they fail, which counts as no groups. */
   readonly fetch = (url: string): Promise<Response> =>
+    url.includes('/records') ? Promise.reject(new TypeError('fetch failed')) : this.snapshotFetch(url);
+
+  private readonly snapshotFetch = (url: string): Promise<Response> =>
     new Promise((resolve, reject) => {
       this.fetches.push({
         url,
@@ -122,6 +127,7 @@ async function open(json: JsonObject): Promise<void> {
       },
       lifecycle,
       kickCloudSync: () => kicks++,
+      ui: silentLiveUi,
       now: () => DateTime.now(),
       monotonicNow: () => performance.now(),
     },
@@ -313,18 +319,5 @@ describe('the countdown', () => {
     await backend.last.answer(timedDuel(40_000, { resultStatus: 'decided', winnerUserId: 'me' }));
     await vi.advanceTimersByTimeAsync(3_000);
     expect(controller.countdown.value).toBe('00:19');
-  });
-});
-
-describe('operations', () => {
-  it('covers the page while an operation runs and refuses a second one', async () => {
-    await open(timedDuel(5_000));
-    let finish: () => void = () => undefined;
-    const running = controller.runOperation('正在确认成绩…', () => new Promise<void>((r) => (finish = r)));
-    expect(controller.value).toMatchObject({ busy: true, busyMessage: '正在确认成绩…' });
-    expect(await controller.runOperation('再来一次', () => Promise.resolve(1))).toBeUndefined();
-    finish();
-    await running;
-    expect(controller.value).toMatchObject({ busy: false, busyMessage: undefined });
   });
 });

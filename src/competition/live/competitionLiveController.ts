@@ -2,19 +2,33 @@
 // poll, countdown and resume reloads), the countdown anchored on a monotonic clock, and the app
 // lifecycle. Every answer passes one freshness test; a fingerprint says whether it changes
 // anything drawn. Plain TypeScript: the view only renders `value` and `countdown`.
-import type { AccountServices } from '../../app';
 import type { BackendApiClient } from '../../backend';
 import { DateTime } from '../../lib/dateTime';
-import type { AppLifecycleState, Lifecycle } from '../../platform/system/lifecycle';
+import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import { ChangeNotifier, ValueNotifier } from '../../ui/listenable';
 import { CompetitionClient } from '../competitionClient';
 import type { CompetitionLauncher } from '../competitionLauncher';
-import { competitionLauncherKey } from '../competitionLauncherService';
 import type { CompetitionData } from '../competitionRecords';
 import { effectiveResultStatus, isActive, isLive } from '../competitionRules';
 import { competitionStreamPath } from '../competitionStream';
 import { LiveBoard } from './liveBoard';
-import { NO_COUNTDOWN, asyncSecondsLeft, clockText, liveSecondsLeft } from './liveCountdown';
+import {
+  currentRoundOf,
+  type CompetitionLivePorts,
+  type CompetitionLiveState,
+  type LiveStream,
+} from './liveState';
+import { canRequestFastNext, type FooterAction } from './liveFrame';
+import { LiveGroupPhotos } from './play/liveGroupPhotos';
+import { LiveGroupPlay, type LivePlayHost } from './play/liveGroupPlay';
+import { livePhotosHost, showLivePhoto } from './play/livePhotoWiring';
+import {
+  NO_COUNTDOWN,
+  asyncSecondsLeft,
+  clockText,
+  countdownLabelOf,
+  liveSecondsLeft,
+} from './liveCountdown';
 import { fingerprintOf, isAsyncRing, isFreshSnapshot } from './liveSnapshot';
 
 export const TICK_MS = 1_000;
@@ -23,49 +37,8 @@ export const POLL_MS = 8_000;
 export const DEADLINE_RELOAD_MS = 2_000;
 const DEFAULT_GROUP_SECONDS = 30;
 
-/** The event stream as the page uses it. */
-export interface LiveStream {
-  listen(path: string, onEvent: () => void): void;
-  dispose(): void;
-}
-
-export interface CompetitionLivePorts {
-  readonly loadBackendBaseUrl: () => Promise<string>;
-  readonly accessToken: string;
-  /** A short-lived REST client; the controller closes it after each call. */
-  readonly openClient: (baseUrl: string, accessToken: string) => BackendApiClient;
-  readonly openStream: (baseUrl: string, accessToken: string) => LiveStream;
-  readonly lifecycle: Lifecycle;
-  /** One cloud sync run, after the page got through again following failed reloads. */
-  readonly kickCloudSync: () => void;
-  /** The device clock (wall time). */
-  readonly now?: () => DateTime;
-  /** A monotonic clock in milliseconds; the live countdown runs on it only. */
-  readonly monotonicNow?: () => number;
-}
-
-/** What the view draws; replaced on every change. */
-export interface CompetitionLiveState {
-  readonly competition: CompetitionData;
-  readonly board: LiveBoard;
-  readonly resultMode: boolean;
-  readonly asyncRing: boolean;
-  readonly timed: boolean;
-  readonly synchronized: boolean;
-  readonly syncBlocked: boolean;
-  readonly syncRefreshFailed: boolean;
-  readonly syncGroupNo: number | undefined;
-  readonly busy: boolean;
-  readonly busyMessage: string | undefined;
-  readonly leaving: boolean;
-  readonly awaitingConfirmation: boolean;
-  readonly confirmationTimedOut: boolean;
-  readonly countdownLabel: string;
-  readonly currentRound: number;
-  readonly perGroupSeconds: number;
-  readonly secondsLeft: number;
-  readonly active: boolean;
-}
+export type { CompetitionLivePorts, CompetitionLiveState, LiveStream } from './liveState';
+export { accountLauncher } from './liveState';
 
 export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveState> {
   /** The text of the seven-segment display; only that view listens to it. */
@@ -90,10 +63,10 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
   private fingerprint: string;
   private busy = false;
   private busyMessage: string | undefined;
-  // Set by the leave request and the asynchronous group confirmation once those flows land.
+  // Set by the leave request once that flow lands.
   private readonly leaving = false;
-  private readonly awaitingConfirmation = false;
-  private readonly confirmationTimedOut = false;
+  readonly photos: LiveGroupPhotos;
+  readonly play: LiveGroupPlay;
   /** Set once the result dialog was shown and closed (the finished view). */
   private resultShown = false;
   private asyncAnchorMs: number | undefined;
@@ -121,10 +94,14 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     this.syncForeground = ports.lifecycle.current === 'resumed';
     this.syncNeedsFreshSnapshot = isLive(competition.rules) && isActive(competition, now());
     this.fingerprint = fingerprintOf(competition);
+    this.photos = new LiveGroupPhotos(livePhotosHost(this.playHost()), this.openedOnFinished);
+    this.play = new LiveGroupPlay(this.playHost(), this.photos);
     this.refreshAnchor(competition);
-    // Entering an asynchronous timed match and the settled-group baseline land with their flows.
     this.rebuild();
     void this.reload();
+    if (!this.resultMode && isActive(competition, now())) void this.play.enterAsync();
+    void this.photos.load();
+    this.photos.kickSweep();
     if (!this.resultMode) {
       void this.openStream();
       this.pollTimer = setInterval(() => {
@@ -146,6 +123,8 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     this.pollTimer = undefined;
     this.stream?.dispose();
     this.stream = undefined;
+    this.photos.dispose();
+    this.play.dispose();
     this.countdown.dispose();
     super.dispose();
   }
@@ -198,7 +177,12 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
   }
 
   private board(): LiveBoard {
-    return new LiveBoard({ competition: this.competition, resultMode: this.resultMode });
+    return new LiveBoard({
+      competition: this.competition,
+      resultMode: this.resultMode,
+      asyncRecordLabels: this.photos.asyncRecordLabels,
+      optimisticLabels: this.play.optimisticLabels,
+    });
   }
 
   // ---- countdown ----------------------------------------------------------------------------
@@ -264,31 +248,13 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     return clockText(this.secondsLeft);
   }
 
-  private countdownLabel(board: LiveBoard): string {
-    if (this.syncBlocked) return this.syncRefreshFailed ? '连接未恢复，请重试' : '正在更新比赛状态';
-    if (!this.timed) return '无限时，双方录入成绩后，自动下一局';
-    const gc = board.groupCount;
-    const seconds = this.perGroupSeconds;
-    if (this.asyncRing) {
-      if (this.asyncPersonalCompleted) {
-        return this.competition.resultReason === 'tiebreak_required'
-          ? '金箭已提交，等待对方补录后生成比赛结果'
-          : '你的成绩已完成，等待对方完成';
-      }
-      const n = board.asyncNextGroup;
-      return `${n > gc ? '决胜金箭' : `第${n}组`}射箭时间${seconds}秒倒计时`;
-    }
-    const stage = board.currentRow < gc ? `第${currentRoundOf(board)}局` : '决胜金箭';
-    return `${stage}射箭时间${seconds}秒倒计时`;
-  }
-
   // ---- the tick and the lifecycle -------------------------------------------------------------
 
   private tick(): void {
     if (this.disposed || !(this.asyncRing || this.syncForeground)) return;
     const stopped = this.countdownStopped;
     if (this.asyncRing) {
-      // The time-out submission of an asynchronous group lands with the asynchronous flow.
+      if (this.timed && !stopped && this.secondsLeft < 1) void this.play.submitAsyncTimeoutGroup();
     } else if (this.timed && !stopped && this.secondsLeft < 1) {
       const at = this.monotonicNow();
       if (this.lastDeadlineReloadAt === undefined || at - this.lastDeadlineReloadAt >= DEADLINE_RELOAD_MS) {
@@ -378,7 +344,7 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
       this.syncNeedsFreshSnapshot = false;
       this.syncRefreshFailed = false;
       this.applyCompetitionUpdate(next);
-      // The photo pass of the group photos goes here.
+      void this.photos.load();
       if (this.reloadFailed) {
         this.reloadFailed = false;
         this.ports.kickCloudSync();
@@ -397,8 +363,11 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     if (this.disposed || !isFreshSnapshot(this.competition, next, this.now())) return;
     this.applyCount++;
     const fingerprint = fingerprintOf(next);
+    const becameDecider =
+      next.resultReason === 'tiebreak_required' && this.competition.resultReason !== 'tiebreak_required';
     this.competition = next;
     this.refreshAnchor(next);
+    this.play.snapshotApplied(next, isActive(next, this.now()));
     if (fingerprint === this.fingerprint) {
       this.rebuild();
       this.countdown.value = this.countdownText;
@@ -407,12 +376,30 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     this.fingerprint = fingerprint;
     this.rebuild();
     this.countdown.value = this.countdownText;
-    // Announcements (kicked, dismissed, result, settled group) and the photo pass follow here.
+    // Announcements (kicked, dismissed, result, settled group) follow here.
+    if (becameDecider) void this.play.enterAsync();
+    void this.photos.load();
+    this.photos.kickSweep();
   }
 
   // ---- commands -------------------------------------------------------------------------------
-  // Opening a group's scoring, its submission and fast next join here, each through `runOperation`
-  // with `launcher()`; leaving and the result dialog call `enterResultMode` when they close.
+  // Leaving and the result dialog call `enterResultMode` when they close.
+
+  /** The footer's button and the current row's tap. */
+  act(action: FooterAction): void {
+    if (this.disposed) return;
+    if (action === 'openScoring') void this.play.openScoring();
+    else if (action === 'requestFastNext') void this.play.requestFastNextRound();
+    else if (action === 'retryConfirmation') void this.play.retryConfirmation();
+    else if (action === 'finishAsync' && this.asyncRing && this.board().asyncPersonalCompleted) {
+      this.ports.ui.leave();
+    }
+  }
+
+  /** A photo slot's tap: the viewer, and from it the report. */
+  showPhoto(row: number, left: boolean): Promise<void> {
+    return showLivePhoto({ ...this.playHost(), ui: this.ports.ui, photos: this.photos }, row, left);
+  }
 
   /** The sync overlay's "重试". */
   retrySync(): void {
@@ -422,29 +409,48 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     void this.reload();
   }
 
-  /**
-   * Runs one operation of the page under the operation overlay: its taps are blocked and the
-   * footer is disabled until it ends. Scoring, submission and fast next go through here.
-   */
-  async runOperation<T>(message: string, work: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy || this.disposed) return undefined;
-    this.busy = true;
-    this.busyMessage = message;
-    this.rebuild();
-    try {
-      return await work();
-    } finally {
-      this.busy = false;
-      this.busyMessage = undefined;
-      this.rebuild();
-    }
-  }
-
   /** The result dialog closed: the board shows the outcome from now on. */
   enterResultMode(): void {
     if (this.disposed || this.resultShown) return;
     this.resultShown = true;
     this.rebuild();
+  }
+
+  private async openCompetitionClient(): Promise<{ api: CompetitionClient; close(): void }> {
+    const client = this.ports.openClient(await this.ports.loadBackendBaseUrl(), this.ports.accessToken);
+    return { api: new CompetitionClient(client, this.now), close: () => client.close() };
+  }
+
+  private setBusy(busy: boolean, message?: string): void {
+    this.busy = busy;
+    this.busyMessage = busy ? message : undefined;
+    this.rebuild();
+  }
+
+  private playHost(): LivePlayHost {
+    return {
+      ui: this.ports.ui,
+      competition: () => this.competition,
+      board: () => this.board(),
+      shown: () => !this.disposed,
+      busy: () => this.busy,
+      setBusy: (busy, message) => this.setBusy(busy, message),
+      setMessage: (message) => this.setBusy(true, message),
+      redraw: () => this.rebuild(),
+      syncBlocked: () => this.syncBlocked,
+      timed: () => this.timed,
+      secondsLeft: () => this.secondsLeft,
+      canRequestFastNext: () => this.value !== undefined && canRequestFastNext(this.value),
+      apply: (next) => this.applyCompetitionUpdate(next),
+      reload: () => this.reload(),
+      openClient: () => this.openCompetitionClient(),
+      launcher: () => this.launcher(),
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      startTimeout: (ms, run) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
+    };
   }
 
   private rebuild(): void {
@@ -463,23 +469,22 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
       busy: this.busy,
       busyMessage: this.busyMessage,
       leaving: this.leaving,
-      awaitingConfirmation: this.awaitingConfirmation,
-      confirmationTimedOut: this.confirmationTimedOut,
-      countdownLabel: this.countdownLabel(board),
+      awaitingConfirmation: this.play.awaitingConfirmation,
+      confirmationTimedOut: this.play.confirmationTimedOut,
+      countdownLabel: countdownLabelOf({
+        board,
+        syncBlocked: this.syncBlocked,
+        syncRefreshFailed: this.syncRefreshFailed,
+        timed: this.timed,
+        perGroupSeconds: this.perGroupSeconds,
+        asyncPersonalCompleted: this.asyncPersonalCompleted,
+        currentRound: currentRoundOf(board),
+      }),
       currentRound: currentRoundOf(board),
       perGroupSeconds: this.perGroupSeconds,
       secondsLeft: this.secondsLeft,
       active: isActive(this.competition, this.now()),
+      photoOf: (row, left) => this.photos.photoBytes(board.side(left)?.userId, row + 1),
     });
   }
-}
-
-/** The current row's group number, at most the number of regular groups. */
-export function currentRoundOf(board: LiveBoard): number {
-  return Math.min(board.currentRow + 1, board.groupCount);
-}
-
-/** The account's launcher, looked up when a group is opened rather than when the page opens. */
-export function accountLauncher(account: Pick<AccountServices, 'get'>): () => CompetitionLauncher {
-  return () => account.get(competitionLauncherKey);
 }

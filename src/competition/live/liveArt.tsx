@@ -78,3 +78,19 @@ export function BackArt() {
     </svg>
   );
 }
+
+/** An empty photo slot: a faint target with a camera-plus sign in its centre. */
+export function AddPhotoArt() {
+  return (
+    <svg viewBox="0 0 80 80" width="100%" height="100%" aria-hidden="true">
+      <circle cx="40" cy="40" r="34" fill="none" stroke="#c6e0f8" strokeWidth="4" />
+      <circle cx="40" cy="40" r="22" fill="none" stroke="#c6e0f8" strokeWidth="4" />
+      <circle cx="40" cy="40" r="10" fill="#e3f0fc" />
+      <g transform="translate(23 23)" fill="none" stroke="#58a7f4" strokeWidth="2.5" strokeLinecap="round">
+        <rect x="3" y="9" width="28" height="19" rx="4" fill="#f3f9ff" />
+        <path d="M12 9l2.5-4h5L22 9" />
+        <path d="M17 14v9M12.5 18.5h9" />
+      </g>
+    </svg>
+  );
+}

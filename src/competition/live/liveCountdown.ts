@@ -1,6 +1,7 @@
 // The group countdown: the time left from the server's numbers run on the phone's monotonic
 // clock, its texts, and the seven-segment display that shows it.
 import type { Painter } from '../../ui/canvas/painter';
+import type { LiveBoard } from './liveBoard';
 
 export const NO_COUNTDOWN = '--:--';
 
@@ -167,4 +168,35 @@ export function sevenSegmentPainter(text: string, designWidth: number, designHei
       ctx.fill();
     }
   };
+}
+
+export interface CountdownLabelInput {
+  readonly board: LiveBoard;
+  readonly syncBlocked: boolean;
+  readonly syncRefreshFailed: boolean;
+  readonly timed: boolean;
+  readonly perGroupSeconds: number;
+  readonly asyncPersonalCompleted: boolean;
+  /** The current row's group number, at most the number of regular groups. */
+  readonly currentRound: number;
+}
+
+/** The line above the display: the group and its limit, or why nothing runs. */
+export function countdownLabelOf(input: CountdownLabelInput): string {
+  const { board } = input;
+  if (input.syncBlocked) return input.syncRefreshFailed ? '连接未恢复，请重试' : '正在更新比赛状态';
+  if (!input.timed) return '无限时，双方录入成绩后，自动下一局';
+  const gc = board.groupCount;
+  const seconds = input.perGroupSeconds;
+  if (board.asyncRing) {
+    if (input.asyncPersonalCompleted) {
+      return board.asyncTiebreakPending
+        ? '金箭已提交，等待对方补录后生成比赛结果'
+        : '你的成绩已完成，等待对方完成';
+    }
+    const n = board.asyncNextGroup;
+    return `${n > gc ? '决胜金箭' : `第${n}组`}射箭时间${seconds}秒倒计时`;
+  }
+  const stage = board.currentRow < gc ? `第${input.currentRound}局` : '决胜金箭';
+  return `${stage}射箭时间${seconds}秒倒计时`;
 }

@@ -52,6 +52,7 @@ function stateOf(
     perGroupSeconds: 60,
     secondsLeft: 40,
     active: true,
+    photoOf: () => undefined,
     ...change,
   };
 }

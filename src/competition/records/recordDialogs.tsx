@@ -3,6 +3,29 @@ import { ZoomablePhoto } from '../../media';
 import { AlertDialog, PressableArea, showDialog, type AppNavigator } from '../../ui';
 import { CompetitionIcon } from '../art/competitionIcons';
 import { REPORT_REASON_MAX, reportReasonOf } from './competitionParticipantRecordsController';
+import './competitionRecords.css';
+
+/** What tells one viewer of target photos from another. */
+export interface PhotoDialogLook {
+  /** Written over the top left of the photo, as "我的第1局靶纸". */
+  readonly caption?: string;
+  /** The data keys: the dialog, the photo, the report and the close button. */
+  readonly keys: {
+    readonly dialog: string;
+    readonly photo: string;
+    readonly report: string;
+    readonly close: string;
+  };
+}
+
+const RECORD_PHOTO_LOOK: PhotoDialogLook = {
+  keys: {
+    dialog: 'competition-record-photo-dialog',
+    photo: 'competition-record-photo',
+    report: 'competition-record-photo-report',
+    close: 'competition-record-photo-close',
+  },
+};
 
 /** The target photo over nearly the whole screen, pinch-zoomed from 0.7× to 4×, until closed. */
 export async function showRecordPhotoDialog(
@@ -10,7 +33,9 @@ export async function showRecordPhotoDialog(
   photo: Uint8Array,
   reportable: boolean,
   onReport: () => void,
+  look: PhotoDialogLook = RECORD_PHOTO_LOOK,
 ): Promise<void> {
+  const { keys, caption } = look;
   await showDialog<void>(
     navigator,
     (route) => (
@@ -19,7 +44,7 @@ export async function showRecordPhotoDialog(
         role="dialog"
         aria-modal="true"
         aria-label="靶纸照片"
-        data-key="competition-record-photo-dialog"
+        data-key={keys.dialog}
       >
         <ZoomablePhoto
           photo={photo}
@@ -27,11 +52,12 @@ export async function showRecordPhotoDialog(
           maxScale={4}
           className="cr-photo-zoom"
           brokenClassName="cr-photo-broken"
-          dataKey="competition-record-photo"
+          dataKey={keys.photo}
         />
+        {caption !== undefined && <div className="cr-photo-caption">{caption}</div>}
         <PressableArea
           className="cr-photo-report"
-          dataKey="competition-record-photo-report"
+          dataKey={keys.report}
           disabled={!reportable}
           onPress={onReport}
         >
@@ -40,7 +66,7 @@ export async function showRecordPhotoDialog(
         </PressableArea>
         <PressableArea
           className="cr-photo-close"
-          dataKey="competition-record-photo-close"
+          dataKey={keys.close}
           aria-label="关闭"
           title="关闭"
           onPress={() => route.close()}

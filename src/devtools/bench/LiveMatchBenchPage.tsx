@@ -4,6 +4,7 @@ import { CompetitionLiveController } from '../../competition/live/competitionLiv
 import { CompetitionLiveView } from '../../competition/live/CompetitionLiveView';
 import { sevenSegmentPainter } from '../../competition/live/liveCountdown';
 import { competitionJson, participantJson, rulesJson } from '../../competition/testing/competitionJson';
+import { silentLiveUi } from '../../competition/testing/silentLiveUi';
 import type { JsonObject } from '../../lib/jsonValues';
 import { WebLifecycle } from '../../platform/web/webLifecycle';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
@@ -63,6 +64,7 @@ function liveController(): CompetitionLiveController {
       openStream: () => ({ listen: () => undefined, dispose: () => undefined }),
       lifecycle: new WebLifecycle(),
       kickCloudSync: () => undefined,
+      ui: silentLiveUi,
     },
     CompetitionData.fromJson(snapshot(0)),
     true,

@@ -6,7 +6,9 @@ import { CompetitionStream } from '../../competition/competitionStream';
 import { CompetitionLiveController } from '../../competition/live/competitionLiveController';
 import { CompetitionLiveView } from '../../competition/live/CompetitionLiveView';
 import { WebLifecycle } from '../../platform/web/webLifecycle';
+import { useRoute, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
+import { livePageUi } from '../../competition/live/livePageUi';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
 
 /**
@@ -36,6 +38,8 @@ function DevHost() {
 
 function LiveHost({ competition }: { readonly competition: CompetitionData }) {
   const token = query.get('token') ?? '';
+  const route = useRoute();
+  const snackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
       new CompetitionLiveController(
@@ -46,6 +50,7 @@ function LiveHost({ competition }: { readonly competition: CompetitionData }) {
           openStream: (baseUrl, accessToken) => new CompetitionStream(baseUrl, accessToken),
           lifecycle: new WebLifecycle(),
           kickCloudSync: () => undefined,
+          ui: livePageUi(route.navigator, snackBar, () => undefined),
         },
         competition,
         true,

@@ -8,7 +8,7 @@ import {
   type PoseBridge,
   type PoseCameraViewParams,
 } from '../media/poseBridge';
-import type { NativeViewFrame, NativeViews } from '../native/nativeViews';
+import { followHostFrame, nativeViewFrameOf, type NativeViews } from '../native/nativeViews';
 import { NativeChannelBridge, nativeFailure, type ChannelsPlugin } from './channelBridge';
 
 /**
@@ -33,17 +33,10 @@ export class DevicePoseBridge implements PoseBridge {
     const viewId = await this.nativeViews.create({
       viewType: POSE_CAMERA_VIEW_TYPE,
       creationParams: { sessionId: params.sessionId, model: params.model, facing: params.facing },
-      frame: frameOf(host),
+      frame: nativeViewFrameOf(host),
       layoutDirection: 'ltr',
     });
-    const resize =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(
-            () => void this.nativeViews.setFrame(viewId, frameOf(host)).catch(() => undefined),
-          );
-    resize?.observe(host);
-    this.views.set(viewId, () => resize?.disconnect());
+    this.views.set(viewId, followHostFrame(this.nativeViews, viewId, host));
     return viewId;
   }
 
@@ -76,9 +69,4 @@ export class DevicePoseBridge implements PoseBridge {
       void handle.then((h) => h.remove());
     };
   }
-}
-
-function frameOf(host: HTMLElement): NativeViewFrame {
-  const r = host.getBoundingClientRect();
-  return { x: r.left, y: r.top, width: r.width, height: r.height };
 }

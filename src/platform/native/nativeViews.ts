@@ -8,6 +8,22 @@ export interface NativeViewFrame {
   readonly height: number;
 }
 
+/** An element's box as a native view's frame. */
+export function nativeViewFrameOf(element: HTMLElement): NativeViewFrame {
+  const r = element.getBoundingClientRect();
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
+}
+
+/** Keeps a native view over its host element as the host's box changes; answers the stop function. */
+export function followHostFrame(nativeViews: NativeViews, viewId: number, host: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const resize = new ResizeObserver(
+    () => void nativeViews.setFrame(viewId, nativeViewFrameOf(host)).catch(() => undefined),
+  );
+  resize.observe(host);
+  return () => resize.disconnect();
+}
+
 export interface NativeViewCreation {
   /** e.g. "velmora_app/native_full_ring_camera". */
   readonly viewType: string;

@@ -10,7 +10,7 @@ import type {
   ScoringWorkspaceController,
   ScoringWorkspaceHaptics,
 } from '../model/scoringWorkspaceController';
-import { usePhotoBytesUrl } from '../workspace/ScoringWorkspaceArtboard';
+import { usePhotoBytesUrl } from '../../media';
 import { shownGroupPhoto } from '../workspace/artboardLayout';
 import type { StoredPhotoUrls } from '../media/storedPhotoUrls';
 import { useStoredPhotoUrl } from '../media/useStoredPhotoUrl';

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { usePhotoBytesUrl } from '../../media';
 import { argbToCss, ScoreValue } from '../../training';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import { RingTone } from '../canvas/ringTone';
@@ -264,19 +265,6 @@ function ArtGroupPhoto({
       </span>
     </PressableArea>
   );
-}
-
-/** An object URL for new photo bytes, released when they change or the tile goes. */
-export function usePhotoBytesUrl(bytes: Uint8Array | null): string | undefined {
-  const url = useMemo(
-    () =>
-      bytes && bytes.length > 0
-        ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
-        : undefined,
-    [bytes],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
 }
 
 /** One slot's view, re-rendering its component only when that slot changes. */

@@ -21,7 +21,6 @@ import {
 
 export type { ScoringWorkspaceArtboardProps } from './artboardKit';
 export { ArtGroupNavigation, LiveConfirmBar } from './ArtGroupNavigation';
-export { usePhotoBytesUrl } from './ArtGroupPager';
 
 /** The 750 × 1624 design: header, overview, group pager, mode body, undo and recognition controls. */
 export function ScoringWorkspaceArtboard(props: ScoringWorkspaceArtboardProps) {

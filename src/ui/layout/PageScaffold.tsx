@@ -10,6 +10,8 @@ export interface PageScaffoldProps {
   readonly showBack?: boolean;
   /** Instead of a back action on the route (which asks its `onWillPop`). */
   readonly onBack?: () => void;
+  /** The back arrow's label (its tooltip); "返回" unless the page names its own. */
+  readonly backLabel?: string;
   /** Right side of the header. */
   readonly actions?: ReactNode;
   /** Without a title, back arrow or actions the header is left out (the status-bar spacer stays). */
@@ -29,6 +31,7 @@ export function PageScaffold({
   titleKey,
   showBack,
   onBack,
+  backLabel = '返回',
   actions,
   header,
   footer,
@@ -50,7 +53,7 @@ export function PageScaffold({
             {back && (
               <PressableArea
                 className="ui-back-button"
-                aria-label="返回"
+                aria-label={backLabel}
                 onPress={onBack ?? (() => void route?.maybePop())}
               >
                 <BackArrow />
