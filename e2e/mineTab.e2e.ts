@@ -61,7 +61,7 @@ test('the mine tab shows a new archer, its sheets and level dialog, and logs out
     await expect(key(page, sheet)).toHaveCount(0);
   }
 
-  // The quick entries open their pages (the time-lapse and ranking ones still stand-ins).
+  // The quick entries open their pages; back closes each (the pose page through its own leave).
   for (const [quick, pageKey] of [
     ['profile-quick-timelapse', 'delayed-video-setup-page'],
     ['profile-quick-ranking', 'leaderboard-page'],

@@ -15,6 +15,7 @@ import {
   type AppNavigator,
 } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
+import { BackRelay } from '../../ui/navigator/backRelay';
 import { openBowLibrary } from '../bows/openBowLibrary';
 import {
   AvatarFrame,
@@ -153,7 +154,13 @@ export function MinePage({
       label: '姿态检测',
       art: quickActionArt.pose,
       dataKey: 'profile-quick-pose',
-      onTap: () => push(pages.archeryPose.route({ autoStartLive: true })),
+      onTap: () => {
+        // The pose page answers back itself, so a recording is stopped and kept before it leaves.
+        const backRelay = new BackRelay();
+        push(
+          pages.archeryPose.route({ autoStartLive: true, backRelay }, { onWillPop: () => backRelay.back() }),
+        );
+      },
     },
   ];
   const menu: readonly MenuItem[] = [
