@@ -45,6 +45,12 @@ async function startedMatch(host: Archer, guest: Archer, extra: Record<string, u
   return id;
 }
 
+/** Both score group `groupNo`, the host 29 rings to the guest's 15. */
+async function hostWinsGroup(host: Archer, guest: Archer, id: string, groupNo: number): Promise<void> {
+  await host.send('POST', `/api/v1/competitions/${id}/group-score`, { groupNo, labels: ['10', '10', '9'] });
+  await guest.send('POST', `/api/v1/competitions/${id}/group-score`, { groupNo, labels: ['8', '7', 'M'] });
+}
+
 async function openLive(browser: Browser, backend: LocalBackend, who: Archer, id: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
@@ -62,7 +68,8 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  // Dialogs fading in or out are shot as they end.
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 /** The seconds the display shows ("01:00" is 60). */
@@ -73,11 +80,11 @@ async function countdownOf(page: Page): Promise<number> {
   return Number(minutes) * 60 + Number(seconds);
 }
 
-test('two archers see one timed duel: the wait, the running group, each score and the result', async ({
+test('two archers see one timed duel: the wait, the running group, each score, the result and a forfeit', async ({
   browser,
   backend,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const host = archer(backend, 'live-host');
   const guest = archer(backend, 'live-guest');
   const id = await startedMatch(host, guest, { synchronizedStart: true, perGroupSeconds: 60 });
@@ -123,6 +130,14 @@ test('two archers see one timed duel: the wait, the running group, each score an
   }
   await expect(key(hostPage, 'competition-live-score')).toHaveText('2 : 0');
   await expect(key(guestPage, 'competition-live-score')).toHaveText('0 : 2');
+  // Each board announces the settled group once.
+  await expect(key(hostPage, 'competition-live-group-settle-text')).toContainText('本局已结束 · 第1局');
+  await expect(key(guestPage, 'competition-live-group-settle-text')).toContainText('当前比分：0 : 2');
+  await shot(hostPage, 'settled-dialog');
+  for (const page of [hostPage, guestPage]) {
+    await key(page, 'competition-live-group-settle-ok').click();
+    await expect(key(page, 'competition-live-group-settle')).toHaveCount(0);
+  }
   await shot(hostPage, 'settled');
 
   // Hidden and shown again while the backend cannot be reached: the board waits, and "重试" goes on.
@@ -152,16 +167,7 @@ test('two archers see one timed duel: the wait, the running group, each score an
 
   // A match played to its end opens on the finished board.
   const done = await startedMatch(host, guest, {});
-  for (const groupNo of [1, 2, 3]) {
-    await host.send('POST', `/api/v1/competitions/${done}/group-score`, {
-      groupNo,
-      labels: ['10', '10', '9'],
-    });
-    await guest.send('POST', `/api/v1/competitions/${done}/group-score`, {
-      groupNo,
-      labels: ['8', '7', 'M'],
-    });
-  }
+  for (const groupNo of [1, 2, 3]) await hostWinsGroup(host, guest, done, groupNo);
   const finished = await openLive(browser, backend, host, done);
   await expect(key(finished, 'competition-live-title')).toHaveText('比赛战况');
   await expect(key(finished, 'competition-live-round')).toHaveText('比分');
@@ -170,4 +176,53 @@ test('two archers see one timed duel: the wait, the running group, each score an
   await expect(key(finished, 'competition-live-confirm')).toHaveCount(0);
   await shot(finished, 'finished');
   await finished.context().close();
+
+  // Played out with the page open: a settled group is announced, then the result, then the finished view.
+  const played = await startedMatch(host, guest, {});
+  const playing = await openLive(browser, backend, host, played);
+  await host.send('POST', `/api/v1/competitions/${played}/group-score`, {
+    groupNo: 1,
+    labels: ['10', '10', '9'],
+  });
+  await guest.send('POST', `/api/v1/competitions/${played}/group-score`, {
+    groupNo: 1,
+    labels: ['8', '7', 'M'],
+  });
+  await expect(key(playing, 'competition-live-group-settle-text')).toContainText('本局已结束 · 第1局');
+  await expect(key(playing, 'competition-live-group-settle-text')).toContainText('当前比分：2 : 0');
+  await key(playing, 'competition-live-group-settle-ok').click();
+  for (const groupNo of [2, 3]) await hostWinsGroup(host, guest, played, groupNo);
+  await expect(key(playing, 'competition-live-result-dialog')).toBeVisible();
+  await expect(key(playing, 'competition-result-victory')).toBeVisible();
+  await expect(key(playing, 'competition-result-score-l')).toHaveText('6');
+  await expect(key(playing, 'competition-result-score-r')).toHaveText('0');
+  await expect(key(playing, 'competition-live-group-settle')).toHaveCount(0);
+  await shot(playing, 'result-dialog');
+  await key(playing, 'competition-live-result-ok').click();
+  await expect(key(playing, 'competition-live-result-dialog')).toHaveCount(0);
+  await expect(key(playing, 'competition-live-title')).toHaveText('比赛战况');
+  await expect(key(playing, 'competition-live-result-title')).toHaveText('本场对决已结束');
+  await expect(key(playing, 'competition-live-result')).toHaveText('本场对决胜利者为：live-host');
+  await expect(key(playing, 'competition-live-confirm')).toHaveCount(0);
+  await shot(playing, 'finished-after-result');
+  await playing.context().close();
+
+  // Back during a duel asks first; "退出" withdraws and closes the page, the other side reads the forfeit.
+  const quit = await startedMatch(host, guest, {});
+  const leaver = await openLive(browser, backend, host, quit);
+  const stayer = await openLive(browser, backend, guest, quit);
+  await key(leaver, 'live-back').click();
+  await expect(key(leaver, 'competition-live-leave-confirm')).toContainText('本次对决认输？');
+  await shot(leaver, 'leave-confirm');
+  await key(leaver, 'competition-live-leave-confirm-yes').click();
+  await expect(key(leaver, 'dev-live-closed')).toBeVisible();
+  await expect(key(stayer, 'competition-result-hint')).toHaveText('对方退赛，您获得了本场比赛的胜利');
+  await shot(stayer, 'forfeit-dialog');
+  await key(stayer, 'competition-live-result-ok').click();
+  await expect(key(stayer, 'competition-live-result-dialog')).toHaveCount(0);
+  await expect(key(stayer, 'competition-live-result-title')).toHaveText('由于live-host退赛');
+  await expect(key(stayer, 'competition-live-result')).toHaveText('本场对决胜利者为：live-guest');
+  await shot(stayer, 'forfeit-finished');
+  await leaver.context().close();
+  await stayer.context().close();
 });

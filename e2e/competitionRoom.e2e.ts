@@ -98,15 +98,14 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   await expect(key(host, 'competition-live-page')).toBeVisible();
   await expect(key(other, 'competition-live-page')).toBeVisible();
 
-  // Back from the live page, the host's back asks about destroying; holding the bar destroys.
+  // Back from the running duel asks to concede; backing out of the question keeps the match.
   await host.goBack();
-  await expect(key(host, 'competition-room-action')).toHaveText('去记分');
-  // The route stays and the prompt opens over it.
+  await expect(key(host, 'competition-live-leave-confirm')).toContainText('本次对决认输？');
   await host.goBack();
+  await expect(key(host, 'competition-live-leave-confirm')).toHaveCount(0);
+  await expect(key(host, 'competition-live-page')).toBeVisible();
+
   const prompt = key(host, 'competition-room-destroy-confirm');
-  await expect(prompt).toContainText('是否销毁该比赛房间？');
-  await expect(key(host, 'competition-room-destroy-no')).toHaveText('不销毁，留在房间');
-  await shot(host, 'host-destroy-prompt');
   const bar = key(host, 'competition-room-destroy-yes');
   const hold = async () => {
     const box = (await bar.boundingBox())!;
@@ -115,12 +114,6 @@ test('two archers meet in a password room, ready up, start, and the host destroy
     await expect(prompt).toBeHidden();
     await host.mouse.up();
   };
-  // A short tap does nothing; a hold answers. The started match cannot be destroyed: the host stays.
-  await bar.click();
-  await expect(prompt).toBeVisible();
-  await hold();
-  await expect(host.getByText('比赛已开始，无法销毁房间')).toBeVisible();
-  await expect(key(host, 'competition-room-action')).toHaveText('去记分');
 
   // A second room, joined and not started: destroying it tells the guest.
   const second = await createRoom('晚间切磋');
@@ -134,7 +127,12 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   await other.goto(`${backend.url}/__dev/competition-room?token=${guest.token}&id=${second.id}`);
   await expect(key(other, 'competition-room-name')).toHaveText('房间名称：晚间切磋');
   await expect(key(host, `competition-room-member-${guest.id}`)).toBeVisible();
+  // The room's back asks about destroying; a short tap does nothing, a hold answers.
   await key(host, 'competition-room-back').click();
+  await expect(prompt).toContainText('是否销毁该比赛房间？');
+  await expect(key(host, 'competition-room-destroy-no')).toHaveText('不销毁，留在房间');
+  await shot(host, 'host-destroy-prompt');
+  await bar.click();
   await expect(prompt).toBeVisible();
   await hold();
   await expect(key(host, 'dev-room-result')).toHaveText('已离开');

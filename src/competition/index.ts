@@ -17,6 +17,7 @@ import { competitionRoomRouteOf } from './room/competitionRoomRoute';
 import type { RouteConfig } from '../ui/navigator/appNavigator';
 import type { CompetitionData } from './competitionRecords';
 import { competitionResultSharePage } from './share/resultSharePageEntry';
+import { withLiveBackRelay } from './live/result/liveBackRoute';
 
 /** @public The table the module registers; dev pages push its routes. */
 export const competitionPages = {
@@ -31,8 +32,10 @@ export const competitionPages = {
     import('./room/CompetitionRoomPage').then((m) => m.CompetitionRoomPage),
   ),
   // The room's hand-over finds this route by name ("competition-live").
-  competitionLive: lazyPage('competition-live', () =>
-    import('./live/CompetitionLivePage').then((m) => m.CompetitionLivePage),
+  competitionLive: withLiveBackRelay(
+    lazyPage('competition-live', () =>
+      import('./live/CompetitionLivePage').then((m) => m.CompetitionLivePage),
+    ),
   ),
   competitionDetail: lazyPage('competitionDetail', () =>
     import('./detail/CompetitionDetailPage').then((m) => m.CompetitionDetailPage),

@@ -1,5 +1,6 @@
-import { useCallback, useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { Artboard, CanvasView, PressableArea, place, u, useListenable } from '../../ui';
+import type { Listenable } from '../../ui/listenable';
 import { keyProps } from '../../ui/keys';
 import type { CompetitionParticipantData } from '../competitionRecords';
 import { CompetitionOperationOverlay } from './CompetitionOperationOverlay';
@@ -8,6 +9,9 @@ import { BackArt, DefaultAvatar, ShareIcon } from './liveArt';
 import { sevenSegmentPainter } from './liveCountdown';
 import { asyncFooter, canEdit, liveFooter, liveTitle, roundLabel, type FooterAction } from './liveFrame';
 import { LiveScoreCard } from './LiveScoreCard';
+import type { GroupSettleNotice } from './result/liveMatchAnnouncements';
+import { resultSummaryLine, resultSummaryTitle } from './result/liveMatchResult';
+import { liveResultView } from './result/liveResultWiring';
 import './competitionLive.css';
 
 const CANVAS_HEIGHT = 1624;
@@ -126,6 +130,35 @@ function SevenSegmentDisplay({ controller }: { controller: CompetitionLiveContro
   );
 }
 
+/** The finished view's title and line, where the countdown stood. */
+function ResultSummary({ state }: { state: CompetitionLiveState }) {
+  const view = liveResultView(state);
+  return (
+    <>
+      <LiveText
+        colour="#177be1"
+        dataKey="competition-live-result-title"
+        text={resultSummaryTitle(view)}
+        weight={700}
+        centreY={1140.28}
+        left={0}
+        size={34}
+        width={750}
+      />
+      <LiveText
+        colour="#4b4b4b"
+        dataKey="competition-live-result"
+        text={resultSummaryLine(view)}
+        weight={800}
+        centreY={1259.62}
+        left={0}
+        size={40}
+        width={750}
+      />
+    </>
+  );
+}
+
 function CountdownPanel({
   state,
   controller,
@@ -136,7 +169,7 @@ function CountdownPanel({
   return (
     <>
       <div className="live-countdown-bg" style={place(0, 1042, 750, 351)} />
-      {/* The finished view's result title and line take this panel with the result views. */}
+      {state.resultMode && <ResultSummary state={state} />}
       {!state.resultMode && (
         <>
           <LiveText
@@ -192,7 +225,33 @@ function Footer({
   );
 }
 
-function SyncWaitingOverlay({ state, onRetry }: { state: CompetitionLiveState; onRetry: () => void }) {
+/** How the previous group ended, while the next one is awaited. */
+function PreviousGroupNotice({
+  state,
+  notice,
+}: {
+  state: CompetitionLiveState;
+  notice: Listenable<GroupSettleNotice | null>;
+}) {
+  const current = useListenable(notice);
+  const groupNo = state.syncGroupNo ?? state.currentRound;
+  if (!current || current.groupNo + 1 !== groupNo) return null;
+  return (
+    <div className="live-sync-notice" {...keyProps('competition-live-sync-settle')}>
+      {current.text}
+    </div>
+  );
+}
+
+function SyncWaitingOverlay({
+  state,
+  onRetry,
+  settleNotice,
+}: {
+  state: CompetitionLiveState;
+  onRetry: () => void;
+  settleNotice: Listenable<GroupSettleNotice | null> | undefined;
+}) {
   const failed = state.syncRefreshFailed;
   return (
     <div className="live-sync-veil" style={{ top: u(220) }}>
@@ -200,7 +259,7 @@ function SyncWaitingOverlay({ state, onRetry }: { state: CompetitionLiveState; o
         <div className="live-sync-title" {...keyProps('competition-live-sync-title')}>
           {failed ? '暂时无法更新比赛' : '正在更新比赛状态'}
         </div>
-        {/* The previous group's settle notice joins here with the announcements. */}
+        {settleNotice && <PreviousGroupNotice state={state} notice={settleNotice} />}
         <div className="live-sync-detail" {...keyProps('competition-live-sync-detail')}>
           {failed
             ? '请检查网络后重试，更新当前局和成绩后可继续记分'
@@ -225,10 +284,20 @@ export interface CompetitionLiveViewProps {
   readonly onBack: () => void;
   /** The finished view's share button; the result share opens from here. */
   readonly onShare?: () => void;
+  /** The last settled group's announcement, repeated by the sync waiting overlay. */
+  readonly settleNotice?: Listenable<GroupSettleNotice | null>;
+  /** Layers of the page's own above the canvas (the leaving overlay). */
+  readonly children?: ReactNode;
 }
 
 /** The live match on its 750 × 1624 canvas, scaled to the width and scrolling below. */
-export function CompetitionLiveView({ controller, onBack, onShare }: CompetitionLiveViewProps) {
+export function CompetitionLiveView({
+  controller,
+  onBack,
+  onShare,
+  settleNotice,
+  children,
+}: CompetitionLiveViewProps) {
   const state = useListenable(controller);
   const act = useCallback((action: FooterAction) => controller.act(action), [controller]);
   const rowTap = useCallback(() => act('openScoring'), [act]);
@@ -282,7 +351,13 @@ export function CompetitionLiveView({ controller, onBack, onShare }: Competition
           />
           <CountdownPanel state={state} controller={controller} />
           {!state.resultMode && <Footer state={state} onAction={act} />}
-          {state.syncBlocked && <SyncWaitingOverlay state={state} onRetry={() => controller.retrySync()} />}
+          {state.syncBlocked && (
+            <SyncWaitingOverlay
+              state={state}
+              onRetry={() => controller.retrySync()}
+              settleNotice={settleNotice}
+            />
+          )}
         </Artboard>
       </div>
       {(state.busy || state.leaving) && (
@@ -291,6 +366,7 @@ export function CompetitionLiveView({ controller, onBack, onShare }: Competition
           keyValue="competition-live-operation-overlay"
         />
       )}
+      {children}
     </div>
   );
 }

@@ -83,6 +83,11 @@ export class LiveGroupPhotos {
     this.recheckVersions = true;
   }
 
+  /** The server's photos held now, by "<userId>:<group>" (the result share takes a copy). */
+  get loadedPhotos(): ReadonlyMap<string, Uint8Array> {
+    return this.photos;
+  }
+
   /** The server's photo of the group, else the one the user just took. */
   photoBytes(userId: string | undefined, groupNo: number): Uint8Array | undefined {
     if (userId === undefined) return undefined;
