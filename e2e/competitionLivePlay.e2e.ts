@@ -92,6 +92,8 @@ test('a live group scored through the launcher reaches the opponent, photo and a
   await send(guestToken, 'POST', `/${id}/group-score`, { groupNo: 1, labels: ['9', '9', '9'] });
   await expect(key(rival, 'competition-live-box-0-0-r')).toHaveText('X');
   await expect(key(rival, 'competition-live-box-0-2-r')).toHaveText('9');
+  // Each board announces the settled row once; its dialog is closed before anything else is tapped.
+  await closeSettleDialog(rival);
   await expect(key(rival, 'competition-live-photo-0-r-image')).toBeVisible({ timeout: 30_000 });
   await shot(rival, 'rival-board');
 
@@ -109,6 +111,7 @@ test('a live group scored through the launcher reaches the opponent, photo and a
   // Group 2: the server records the send but its answer is lost; the page looks at the server's
   // copy and reports success without sending again.
   await expect(key(page, 'competition-live-round')).toHaveText('第2局');
+  await closeSettleDialog(page);
   let lost = false;
   await page.route(`**/api/v1/competitions/${id}/group-score`, async (route) => {
     if (lost) return route.continue();
@@ -135,3 +138,8 @@ test('a live group scored through the launcher reaches the opponent, photo and a
     ['8', '8', '7'],
   ]);
 });
+
+async function closeSettleDialog(page: Page): Promise<void> {
+  await key(page, 'competition-live-group-settle-ok').click();
+  await expect(key(page, 'competition-live-group-settle')).toHaveCount(0);
+}
