@@ -79,6 +79,7 @@ async function runBench(): Promise<BenchResult[]> {
         name: 'clip_1080p.webm',
         mimeType: 'video/webm',
         size: clip.size,
+        blob: clip,
         read: (limit: number) => readBlobAtMost(clip, limit),
       }),
     pickImage: () => Promise.resolve(undefined),

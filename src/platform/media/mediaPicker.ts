@@ -13,6 +13,8 @@ export interface PickedMedia {
   read(limit: number): Promise<Uint8Array>;
   /** The size the picker reports, when it knows it. */
   readonly size?: number;
+  /** The file itself where the platform holds one, so a large clip is read in slices, never whole. */
+  readonly blob?: Blob;
 }
 
 /** The system's image and video picker; undefined when the user cancels. */

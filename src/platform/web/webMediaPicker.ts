@@ -5,6 +5,7 @@ function picked(file: File): PickedMedia {
     name: file.name,
     mimeType: file.type,
     size: file.size,
+    blob: file,
     read: (limit) => readBlobAtMost(file, limit),
   };
 }
