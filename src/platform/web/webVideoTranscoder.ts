@@ -1,6 +1,5 @@
 import type { AppFiles } from '../storage/appFiles';
 import { ACTION_VIDEO_CHANNEL, ACTION_VIDEO_PROGRESS_CHANNEL } from '../media/actionVideoChannel';
-import { readFileAsBlob, writeBlobInSlices } from '../storage/blobSlices';
 import { NativeChannelError, NativeNotAvailableError, type ChannelArguments } from '../native/nativeChannels';
 
 const METADATA_TIMEOUT_MS = 10_000;
@@ -39,7 +38,7 @@ export async function transcodeToWebmInBrowser(
   const height = Number(args?.height ?? 360);
   const maxMs = Number(args?.maxDurationMs ?? 120_000);
   // Chunk by chunk into a Blob, so the clip is never held whole in script memory.
-  const url = URL.createObjectURL(await readFileAsBlob(files, 'documents', inputPath));
+  const url = URL.createObjectURL(await files.readBlob('documents', inputPath));
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -98,7 +97,7 @@ export async function transcodeToWebmInBrowser(
     const webm = new Blob(recorded, { type: 'video/webm' });
     recorded.length = 0;
     if (webm.size === 0) throw failure('nothing recorded');
-    await writeBlobInSlices(files, 'documents', outputPath, webm);
+    await files.writeBlob('documents', outputPath, webm);
     return outputPath;
   } finally {
     video.removeAttribute('src');

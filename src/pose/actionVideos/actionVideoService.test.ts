@@ -182,8 +182,8 @@ describe('ActionVideoService.pickAndPrepare', () => {
     ],
     [
       'a transcoder answering no path after writing',
-      async (files, args) => {
-        await writesWebm(10)(files, args);
+      async (files, args, channels) => {
+        await writesWebm(10)(files, args, channels);
         return 42;
       },
       expect.any(TypeError),

@@ -5,7 +5,6 @@ import {
   ACTION_VIDEO_PROGRESS_CHANNEL,
   transcodeProgressFor,
 } from '../../platform/media/actionVideoChannel';
-import { writeBlobInSlices } from '../../platform/storage/blobSlices';
 import {
   NativeChannelError,
   NativeNotAvailableError,
@@ -119,7 +118,7 @@ export class ActionVideoService {
     try {
       written.push(copyPath);
       if (clip instanceof Uint8Array) await files.write('documents', copyPath, clip);
-      else await writeBlobInSlices(files, 'documents', copyPath, clip);
+      else await files.writeBlob('documents', copyPath, clip);
       onProgress?.(0);
       written.push(webmPath);
       const webm = await this.#transcodeToWebm(copyPath, webmPath, onProgress);
