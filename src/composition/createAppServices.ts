@@ -7,7 +7,7 @@ import { ActionVideoService, readVideoDurationInBrowser, type VideoDurationReade
 import { NativeFullRingRecognizer, TargetRingWorker } from '../recognition';
 import { spawnBrowserRingLockWorker } from '../ringlock';
 import type { SystemUi } from '../platform/system/systemUi';
-import { SyncScheduler, TrainingCloudSyncService, TrainingSyncMediaPasses } from '../sync';
+import { SyncScheduler, TrainingCloudSyncService, lazySyncMediaPasses } from '../sync';
 import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
 import { CompetitionReminderService } from '../competition';
 import {
@@ -30,7 +30,7 @@ import {
   AppUpdateService,
   DecodedImageCache,
   PageRouteObserver,
-  TrainingReminderService,
+  lazyTrainingReminders,
   installDiagnostics,
   type AppDiagnostics,
 } from '../shell';
@@ -77,7 +77,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   const repository = new TrainingRepository(platform.sql);
   const openClient = (baseUrl: string, accessToken: string | undefined): BackendApiClient =>
     new BackendApiClient(baseUrl, accessToken, http);
-  const mediaPasses = new TrainingSyncMediaPasses(platform.files);
+  const mediaPasses = lazySyncMediaPasses(platform.files);
   // One codec, camera release tracker, album and video service for the whole process.
   const photoCrop = new LazyPhotoCrop();
   const cameraReleases = new CameraReleases();
@@ -152,7 +152,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     syncScheduler: new SyncScheduler(),
     shellServices: {
       ...noShellServices,
-      trainingReminders: new TrainingReminderService(platform.notifications),
+      trainingReminders: lazyTrainingReminders(platform.notifications),
       competitionReminders: new CompetitionReminderService(platform.notifications),
       ...shellHooksOf(modules),
       ...options.shellServices,

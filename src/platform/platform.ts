@@ -10,6 +10,7 @@ import type { MediaPicker } from './media/mediaPicker';
 import type { NativeChannels } from './native/nativeChannels';
 import type { NativeViews } from './native/nativeViews';
 import type { PoseBridge } from './media/poseBridge';
+import type { PoseVideoFacility } from './media/poseVideo';
 import type { Notifications } from './system/notifications';
 import type { SecureStore } from './storage/secureStore';
 import type { SqlDatabaseFactory } from './storage/sqlDatabase';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly camera: CameraFacility;
   /** The native pose model, on the device only. */
   readonly pose: PoseBridge;
+  /** Picking, playing and decoding the videos the pose screen analyses. */
+  readonly poseVideo: PoseVideoFacility;
   readonly nativeViews: NativeViews;
   readonly notifications: Notifications;
   readonly haptics: Haptics;

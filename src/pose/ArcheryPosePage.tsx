@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { useAppServices } from '../app';
-import { useNavigator } from '../ui';
+import { useNavigator, useSnackBar } from '../ui';
 import { useOwnedController } from '../ui/useOwnedController';
 import { ArcheryPosePageController } from './screen/archeryPosePageController';
+import { showPoseErrorDiagnostic } from './screen/poseErrorDialog';
 import { PoseScreenView } from './screen/PoseScreenView';
 
 export interface ArcheryPosePageProps {
@@ -16,11 +17,13 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export function ArcheryPosePage({ autoStartLive }: ArcheryPosePageProps) {
   const { platform, diagnostics } = useAppServices();
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
       new ArcheryPosePageController(
         {
           bridge: platform.pose,
+          video: platform.poseVideo,
           diagnostics: diagnostics.recorder,
           lifecycle: platform.lifecycle,
           wakeLock: platform.wakeLock,
@@ -35,5 +38,18 @@ export function ArcheryPosePage({ autoStartLive }: ArcheryPosePageProps) {
       ),
   );
   useEffect(() => controller.enter(), [controller]);
-  return <PoseScreenView controller={controller} />;
+  return (
+    <PoseScreenView
+      controller={controller}
+      onShowDiagnostic={() =>
+        void showPoseErrorDiagnostic(
+          navigator,
+          controller.value.errorDiagnostic,
+          platform.clipboard,
+          snackBar,
+          () => !controller.isDisposed,
+        )
+      }
+    />
+  );
 }

@@ -106,20 +106,41 @@ export function sampleCaliperProfile(
   w: number,
   outward: number,
 ): { distances: number[]; values: number[] } {
-  const h = Math.max(roundHalfAwayFromZero(w), 1);
-  const distances: number[] = [];
-  const values: number[] = [];
-  const reads = new Float64Array(2 * h + 1);
+  const distances = profileDistances(outsideIn, inward, outward);
+  const values = new Float64Array(SAMPLES);
+  sampleProfileValues(image, o, n, t, w, distances, values, new Float64Array(2 * probeHalfWidth(w) + 1));
+  return { distances: [...distances], values: [...values] };
+}
+
+const probeHalfWidth = (w: number): number => Math.max(roundHalfAwayFromZero(w), 1);
+
+/** The 60 signed distances of a profile's samples, the same for every probe of a side. */
+function profileDistances(outsideIn: boolean, inward: number, outward: number): Float64Array {
+  const distances = new Float64Array(SAMPLES);
   for (let i = 0; i < SAMPLES; i++) {
     const q = ((inward + outward) * i) / (SAMPLES - 1);
-    const e = outsideIn ? outward - q : q - inward;
-    const cx = o.x + n.x * e;
-    const cy = o.y + n.y * e;
-    for (let j = -h; j <= h; j++) reads[j + h] = image.readBilinearOrNull(cx + t.x * j, cy + t.y * j) ?? 0;
-    distances.push(e);
-    values.push(trimmedMeanInPlace(reads));
+    distances[i] = outsideIn ? outward - q : q - inward;
   }
-  return { distances, values };
+  return distances;
+}
+
+/** Each sample is the trimmed mean of 2h + 1 reads across the probe at unit spacing. */
+function sampleProfileValues(
+  image: LineCaliperGrayImage,
+  o: Point,
+  n: Point,
+  t: Point,
+  w: number,
+  distances: Float64Array,
+  values: Float64Array,
+  reads: Float64Array,
+): void {
+  const h = probeHalfWidth(w);
+  for (let i = 0; i < SAMPLES; i++) {
+    const e = distances[i]!;
+    image.readAcross(o.x + n.x * e, o.y + n.y * e, t.x, t.y, h, reads);
+    values[i] = trimmedMeanInPlace(reads);
+  }
 }
 
 function buildDogKernel(sigma: number): readonly number[] {
@@ -137,30 +158,49 @@ export function dogKernel(sigma: number): readonly number[] {
   return KERNELS.get(sigma) ?? buildDogKernel(sigma);
 }
 
-/** Positive where the values rise with the index; zero beyond the ends. */
-export function dogResponse(values: readonly number[], sigma: number): number[] {
-  const k = dogKernel(sigma);
+/**
+ * The kernel's response at each index into out from at, the terms summed in kernel order:
+ * positive where the values rise with the index, zero beyond the ends.
+ */
+function convolveDog(
+  values: ArrayLike<number>,
+  k: readonly number[],
+  out: Float64Array,
+  at: number,
+): Float64Array {
   const m = (k.length - 1) / 2;
-  return values.map((_, i) => {
+  const count = values.length;
+  for (let i = 0; i < count; i++) {
     let r = 0;
-    for (let j = 0; j < k.length; j++) {
-      const idx = i + m - j;
-      if (idx >= 0 && idx < values.length) r += values[idx]! * k[j]!;
-    }
-    return r;
-  });
+    const first = Math.max(0, i + m - (count - 1));
+    const last = Math.min(k.length - 1, i + m);
+    for (let j = first; j <= last; j++) r += values[i + m - j]! * k[j]!;
+    out[at + i] = r;
+  }
+  return out;
 }
 
 /** A log-parabola through the peak and its neighbours, moved at most half a step. */
 export function subpixelDogPeak(
-  distances: readonly number[],
-  response: readonly number[],
+  distances: ArrayLike<number>,
+  response: ArrayLike<number>,
   i: number,
 ): number {
   if (!(i > 0 && i < response.length - 1)) return distances[i]!;
-  const a = Math.abs(response[i - 1]!);
-  const b = Math.abs(response[i]!);
-  const c = Math.abs(response[i + 1]!);
+  return peakDistance(distances, response[i - 1]!, response[i]!, response[i + 1]!, i);
+}
+
+/** The log-parabola peak about sample i from the responses at i − 1, i and i + 1. */
+function peakDistance(
+  distances: ArrayLike<number>,
+  before: number,
+  at: number,
+  after: number,
+  i: number,
+): number {
+  const a = Math.abs(before);
+  const b = Math.abs(at);
+  const c = Math.abs(after);
   if (Math.max(a, b, c) < 1e-6) return distances[i]!;
   const g = Math.log(a + 1e-6);
   const h = Math.log(b + 1e-6);
@@ -179,41 +219,68 @@ export function detectEdgeInProfile(
   threshold: number,
 ): { distance: number; strength: number } | null {
   if (distances.length < 9 || values.length !== distances.length) return null;
-  return edgeInResponses(
-    distances,
-    SIGMAS.map((sigma) => dogResponse(values, sigma)),
-    outsideIn,
-    threshold,
-  );
+  const responses = new Float64Array(SIGMAS.length * values.length);
+  SIGMAS.forEach((sigma, s) => convolveDog(values, dogKernel(sigma), responses, s * values.length));
+  return edgeInResponses(profileAxis(distances), responses, 0, outsideIn, threshold);
 }
 
-/** The edge search on the profile's responses at the three scales, in the order of SIGMAS. */
-function edgeInResponses(
-  distances: readonly number[],
-  responses: readonly (readonly number[])[],
-  outsideIn: boolean,
-  threshold: number,
-): { distance: number; strength: number } | null {
+/** A profile's distances with what the edge search derives from them alone. */
+interface ProfileAxis {
+  readonly distances: ArrayLike<number>;
+  readonly lo: number;
+  readonly hi: number;
+  readonly margin: number;
+  /** 1 where a sample lies farther than the margin from both ends. */
+  readonly interior: Uint8Array;
+  readonly anyInterior: boolean;
+}
+
+function profileAxis(distances: ArrayLike<number>): ProfileAxis {
   const count = distances.length;
   const margin = 2.5 * Math.abs(distances[1]! - distances[0]!);
   let lo = Infinity;
   let hi = -Infinity;
-  for (const d of distances) {
-    lo = Math.min(lo, d);
-    hi = Math.max(hi, d);
+  for (let i = 0; i < count; i++) {
+    lo = Math.min(lo, distances[i]!);
+    hi = Math.max(hi, distances[i]!);
   }
-  const interior: boolean[] = distances.map((d) => d > lo + margin && d < hi - margin);
-  if (!interior.includes(true)) return null;
+  const interior = new Uint8Array(count);
+  let anyInterior = false;
+  for (let i = 0; i < count; i++) {
+    const d = distances[i]!;
+    if (d > lo + margin && d < hi - margin) {
+      interior[i] = 1;
+      anyInterior = true;
+    }
+  }
+  return { distances, lo, hi, margin, interior, anyInterior };
+}
+
+/**
+ * The edge search on the profile's responses at the three scales, in the order of SIGMAS, one
+ * after the other in the list from at.
+ */
+function edgeInResponses(
+  axis: ProfileAxis,
+  list: Float64Array,
+  at: number,
+  outsideIn: boolean,
+  threshold: number,
+): { distance: number; strength: number } | null {
+  const { distances, lo, hi, margin, interior } = axis;
+  const count = distances.length;
+  if (!axis.anyInterior) return null;
   const sign = outsideIn ? 1 : -1;
   let best: { distance: number; strength: number } | null = null;
-  for (const r of responses) {
+  for (let s = 0; s < SIGMAS.length; s++) {
+    const base = at + s * count;
     let pick = -1;
     let pickSigned = -Infinity;
     // Strict peaks (maxima with the flag, minima without) at or above the threshold.
     for (let i = 2; i <= count - 3; i++) {
-      const v = sign * r[i]!;
-      if (!interior[i] || v < threshold) continue;
-      if (!(v > sign * r[i - 1]! && v > sign * r[i + 1]!)) continue;
+      const v = sign * list[base + i]!;
+      if (interior[i] === 0 || v < threshold) continue;
+      if (!(v > sign * list[base + i - 1]! && v > sign * list[base + i + 1]!)) continue;
       if (
         pick < 0 ||
         v > pickSigned ||
@@ -225,24 +292,31 @@ function edgeInResponses(
     }
     if (pick < 0) {
       let top = -1;
-      for (let i = 0; i < count; i++) if (interior[i] && (top < 0 || sign * r[i]! > sign * r[top]!)) top = i;
-      if (top >= 0 && sign * r[top]! >= threshold) {
+      for (let i = 0; i < count; i++)
+        if (interior[i] === 1 && (top < 0 || sign * list[base + i]! > sign * list[base + top]!)) top = i;
+      if (top >= 0 && sign * list[base + top]! >= threshold) {
         pick = top;
-        pickSigned = sign * r[top]!;
+        pickSigned = sign * list[base + top]!;
       }
     }
     if (pick < 0) continue;
-    const p = subpixelDogPeak(distances, r, pick);
+    const p =
+      pick > 0 && pick < count - 1
+        ? peakDistance(distances, list[base + pick - 1]!, list[base + pick]!, list[base + pick + 1]!, pick)
+        : distances[pick]!;
     if (p <= lo + margin || p >= hi - margin) continue;
     if (!best || pickSigned > best.strength) best = { distance: p, strength: pickSigned };
   }
   return best;
 }
 
-/** One probe's profile and its responses, shared by both thresholds of an attempt. */
-interface PreparedProfile {
-  readonly distances: readonly number[];
-  readonly responses: readonly (readonly number[])[];
+/**
+ * A side's probes' responses at the three scales, probe after probe, shared by both thresholds of
+ * an attempt; a probe's are there once its flag is set.
+ */
+interface PreparedSide {
+  readonly responses: Float64Array;
+  readonly ready: Uint8Array;
 }
 
 /**
@@ -250,7 +324,7 @@ interface PreparedProfile {
  * the same quadrilateral with the same centre and radius, so the corners name the probes without
  * turning coordinates into text.
  */
-export type ProfileCache = Map<Point, Map<Point, PreparedProfile[]>>;
+export type ProfileCache = Map<Point, Map<Point, PreparedSide>>;
 
 /** Drops hits farther from the median than max(4, 2.5 × MAD); fewer than four all pass. */
 export function filterCaliperHits(hits: readonly CaliperHit[]): CaliperHit[] {
@@ -302,20 +376,33 @@ export function measureCaliperEdge(
   const probeHits: boolean[] = [];
   const hits: CaliperHit[] = [];
   let fromA = profiles.get(a);
-  if (!fromA) profiles.set(a, (fromA = new Map<Point, PreparedProfile[]>()));
+  if (!fromA) profiles.set(a, (fromA = new Map<Point, PreparedSide>()));
   let side = fromA.get(b);
-  if (!side) fromA.set(b, (side = []));
+  if (!side) {
+    side = {
+      responses: new Float64Array(positions.length * SIGMAS.length * SAMPLES),
+      ready: new Uint8Array(positions.length),
+    };
+    fromA.set(b, side);
+  }
+  const distances = profileDistances(outsideIn, inward, outward);
+  const axis = profileAxis(distances);
+  let values: Float64Array | null = null;
+  let reads: Float64Array | null = null;
   for (let j = 0; j < positions.length; j++) {
     const f = positions[j]!;
     const o = add({ x: a.x * (1 - f) + b.x * f, y: a.y * (1 - f) + b.y * f }, n, -inset);
     probeRegions.push(caliperRoiPolygon(o, n, t, inward, w, outward));
-    let profile = side[j];
-    if (!profile) {
-      const { distances, values } = sampleCaliperProfile(image, o, n, outsideIn, t, inward, w, outward);
-      profile = { distances, responses: SIGMAS.map((sigma) => dogResponse(values, sigma)) };
-      side[j] = profile;
+    const at = j * SIGMAS.length * SAMPLES;
+    if (side.ready[j] === 0) {
+      values ??= new Float64Array(SAMPLES);
+      reads ??= new Float64Array(2 * probeHalfWidth(w) + 1);
+      sampleProfileValues(image, o, n, t, w, distances, values, reads);
+      for (let s = 0; s < SIGMAS.length; s++)
+        convolveDog(values, dogKernel(SIGMAS[s]!), side.responses, at + s * SAMPLES);
+      side.ready[j] = 1;
     }
-    const edge = edgeInResponses(profile.distances, profile.responses, outsideIn, threshold);
+    const edge = edgeInResponses(axis, side.responses, at, outsideIn, threshold);
     probeHits.push(edge !== null);
     if (edge)
       hits.push({ point: add(o, n, edge.distance), distance: edge.distance, strength: edge.strength });

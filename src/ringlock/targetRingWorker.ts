@@ -2,7 +2,6 @@ import { WorkerClient, type WorkerStarter } from '../media';
 import type { TargetFaceType } from '../training';
 import type { FrameSnapshot } from './frameSnapshot';
 import type { TargetRingLock } from './targetRingLock';
-import { TargetRingLockData } from './targetRingLockData';
 import type { RingLockWorkerProtocol } from './targetRingWorkerProtocol';
 
 /** An error the worker raised while analysing a frame, or why it could not start, with its text. */
@@ -47,7 +46,12 @@ export class TargetRingWorker {
       { snapshot, face, mode: 'fused' },
       { transfer: snapshot.planes.map((plane) => plane.bytes), timeoutMs: this.limits.detectMs },
     );
-    if (result.ok) return result.value && TargetRingLockData.toLock(result.value);
+    if (result.ok) {
+      if (!result.value) return null;
+      // The lock's reader comes with the first answer, not with the app's start.
+      const { TargetRingLockData } = await import('./targetRingLockData');
+      return TargetRingLockData.toLock(result.value);
+    }
     if (result.error.kind === 'timeout' || result.error.kind === 'closed') return null;
     if (result.error.kind === 'died') this.ready = false;
     throw new TargetRingWorkerError(result.error.message);

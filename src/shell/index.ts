@@ -12,7 +12,7 @@ export { STATIC_SPLASH_ID } from './art/splashPictures';
 export { installDiagnostics, type AppDiagnostics } from './diagnostics/installDiagnostics';
 export { AppHaptics } from './haptics/appHaptics';
 export { accountValuesBeforeActivation } from './home/shellState';
-export { TrainingReminderService } from './reminders/trainingReminderService';
+export { lazyTrainingReminders } from './reminders/lazyTrainingReminders';
 export { PageRouteObserver } from './services/appShellPromptRoutes';
 export { DecodedImageCache } from './services/decodedImageCache';
 export type { SplashHandoff } from './StartupSplash';

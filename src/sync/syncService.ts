@@ -1,11 +1,7 @@
 import { deferred, type Deferred } from '../lib/deferred';
 import type { SettingsStore, TrainingRepository } from '../training';
-import { type AuthSession, BackendApiClient, type HttpTransportOptions } from '../backend';
-import { gatherSyncInputs, syncRequestOf } from './gather';
-import { moveSyncMedia } from './media/mediaPhase';
+import type { AuthSession, BackendApiClient, HttpTransportOptions } from '../backend';
 import { noSyncMediaPasses, type SyncMediaPasses } from './media/mediaContext';
-import { mergeSyncAnswer } from './merge';
-import { readTrainingSyncAnswer, syncTrainingData } from './request';
 
 /** The outcome of one sync pass. */
 export class TrainingCloudSyncResult {
@@ -79,33 +75,8 @@ export class TrainingCloudSyncService {
       return TrainingCloudSyncResult.empty;
     }
 
-    const gathering = await gatherSyncInputs(repository, settings);
-    const open =
-      this.options.openClient ??
-      ((baseUrl: string, token: string) => new BackendApiClient(baseUrl, token, this.options.http));
-    const client = open(gathering.baseUrl, this.session.accessToken);
-    try {
-      const answer = readTrainingSyncAnswer(await syncTrainingData(client, syncRequestOf(gathering)));
-      await mergeSyncAnswer(repository, settings, answer, gathering);
-      const bows = gathering.settingsAndBows;
-      const warning = await moveSyncMedia(
-        this.media,
-        {
-          client,
-          repository,
-          settings,
-          serverSessions: answer.sessions,
-          serverBowLibrary: answer.bowLibrary,
-          bowLibraryChanged: bows.bowLibraryDirty,
-          localBowProfiles: bows.localBowProfiles,
-          bowLibraryChangeMark: bows.bowLibraryMark,
-        },
-        repository,
-        settings,
-      );
-      return new TrainingCloudSyncResult(warning, answer.points);
-    } finally {
-      client.close();
-    }
+    // The pass's code comes with the first pass, not with the app's start.
+    const { runSyncPass } = await import('./syncPass');
+    return runSyncPass(this.session, repository, settings, this.options, this.media);
   }
 }

@@ -228,7 +228,8 @@ describe('login page', () => {
     const { auth, activated } = await renderPage();
     fireEvent.click(screen.getByText('切换登录方式'));
     await run([['tap', 'auth_forgot_password_button']]);
-    expect(screen.getByRole('dialog', { name: '重置密码' })).toBeTruthy();
+    // The dialog's code is fetched on the tap.
+    expect(await screen.findByRole('dialog', { name: '重置密码' })).toBeTruthy();
     const fillReset = async () => {
       auth.answer('sendPasswordResetCode', challenge('r1', 1));
       await run([

@@ -15,7 +15,6 @@ import {
   type LegalDocument,
 } from './authPageController';
 import type { PasswordResetAuthService } from './passwordResetController';
-import { showPasswordResetDialog } from './PasswordResetDialog';
 import type { IntervalTimers } from './resendCountdown';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { AccountModeFields, hideKeyboard, SmsModeFields } from './AuthFormFields';
@@ -85,6 +84,8 @@ export function AuthPage(props: AuthPageProps) {
   const openPasswordReset = async (): Promise<void> => {
     hideKeyboard();
     if (isBusy(page.value)) return;
+    // The reset dialog's code is fetched when it is asked for, off the start-up road.
+    const { showPasswordResetDialog } = await import('./PasswordResetDialog');
     const session = await showPasswordResetDialog(navigator, {
       createAuthService: makeService,
       timers: latest.current.timers,

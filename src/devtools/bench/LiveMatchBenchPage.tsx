@@ -1,4 +1,4 @@
-import { BackendApiClient } from '../../backend';
+import { BackendApiClient, sha256Hex } from '../../backend';
 import { CompetitionData } from '../../competition/competitionRecords';
 import { CompetitionLiveController } from '../../competition/live/competitionLiveController';
 import { CompetitionLiveView } from '../../competition/live/CompetitionLiveView';
@@ -48,10 +48,70 @@ function snapshot(step: number): JsonObject {
   });
 }
 
-const answer = () =>
-  Promise.resolve(
-    new Response(JSON.stringify(snapshot(0)), { headers: { 'content-type': 'application/json' } }),
+/** A small target photo per side, made before the page mounts; each side's records announce it. */
+const photos = new Map<string, Uint8Array>();
+
+async function makePhotos(): Promise<void> {
+  for (const [userId, colour] of [
+    ['me', '#d9473f'],
+    ['rival', '#3f7fd9'],
+  ] as const) {
+    const canvas = new OffscreenCanvas(320, 320);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#f4f1e8';
+    ctx.fillRect(0, 0, 320, 320);
+    for (const [r, fill] of [
+      [150, '#ffffff'],
+      [120, '#222222'],
+      [90, '#2f7fd6'],
+      [60, colour],
+      [30, '#f2c230'],
+    ] as const) {
+      ctx.fillStyle = fill;
+      ctx.beginPath();
+      ctx.arc(160, 160, r, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    photos.set(userId, new Uint8Array(await blob.arrayBuffer()));
+  }
+}
+
+function recordsOf(userId: string): JsonObject {
+  const bytes = photos.get(userId)!;
+  return {
+    competitionId: 'bench-live',
+    participant: participantJson({ userId }),
+    groups: Array.from({ length: 4 }, (_, g) => ({
+      groupNo: g + 1,
+      createdAt: iso(-60_000),
+      arrowCount: 3,
+      totalScore: 27,
+      xCount: 0,
+      tenCount: 0,
+      photoAvailable: true,
+      photoSha256: sha256Hex(bytes),
+      arrows: [0, 1, 2].map((index) => ({ index, label: '9', points: 9 })),
+    })),
+  };
+}
+
+const json = (body: JsonObject) =>
+  new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+
+/** The snapshot, each side's records, and each group's photo (the same picture per side). */
+function answer(input: RequestInfo | URL): Promise<Response> {
+  const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+  const participant = /\/participants\/([^/]+)\/(records|groups)/.exec(path);
+  if (!participant) return Promise.resolve(json(snapshot(0)));
+  const userId = decodeURIComponent(participant[1]!);
+  if (participant[2] === 'records') return Promise.resolve(json(recordsOf(userId)));
+  return Promise.resolve(
+    new Response(new Blob([photos.get(userId)! as Uint8Array<ArrayBuffer>]), {
+      headers: { 'content-type': 'image/jpeg' },
+    }),
   );
+}
 
 let controller: CompetitionLiveController | undefined;
 
@@ -95,14 +155,26 @@ function countdownPaintMs(): number {
 }
 
 async function measure(mount: () => void): Promise<BenchResult[]> {
+  await makePhotos();
   mount();
+  const photoShown = () =>
+    document.querySelectorAll('[data-key^="competition-live-photo-"][data-key$="-image"] img').length;
   if (
     !(await until(
-      () => find('competition-live-box-3-2-r') !== null && find('competition-live-sync-wait') === null,
+      () =>
+        find('competition-live-box-3-2-r') !== null &&
+        find('competition-live-sync-wait') === null &&
+        photoShown() >= 8,
       30_000,
     ))
   )
-    return [{ name: NAMES.apply, ms: Number.NaN, note: 'the board never showed' }];
+    return [
+      {
+        name: NAMES.apply,
+        ms: Number.NaN,
+        note: `the board never showed with its photos (${photoShown()} of 8)`,
+      },
+    ];
   const page = liveController();
   const applies: number[] = [];
   for (let step = 1; step <= APPLIES; step++) {
@@ -128,7 +200,7 @@ async function measure(mount: () => void): Promise<BenchResult[]> {
     {
       name: NAMES.apply,
       ms: sorted.at(-1)!,
-      note: `${APPLIES} snapshots, median ${sorted[Math.floor(APPLIES / 2)]!.toFixed(1)} ms; ${applies.map((a) => a.toFixed(0)).join(' ')}`,
+      note: `${APPLIES} snapshots with ${photoShown()} photos shown, median ${sorted[Math.floor(APPLIES / 2)]!.toFixed(1)} ms; ${applies.map((a) => a.toFixed(0)).join(' ')}`,
     },
     {
       name: NAMES.longestTask,

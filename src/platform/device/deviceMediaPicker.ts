@@ -99,6 +99,7 @@ export class DeviceMediaPicker implements MediaPicker {
     const name = (result.uri ?? webPath).split('/').pop() ?? '';
     return {
       name,
+      uri: result.uri ?? webPath,
       mimeType: mimeTypeOf(result.metadata?.format, kind),
       read: (limit) => this.readWebPath(webPath, limit),
     };

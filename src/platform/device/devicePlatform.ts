@@ -16,6 +16,7 @@ import { WebCameraFacility } from '../web/webCamera';
 import { WebMediaPicker } from '../web/webMediaPicker';
 import { NativeChannelBridge, type ChannelsPlugin } from './channelBridge';
 import { DevicePoseBridge } from './devicePoseBridge';
+import { createDevicePoseVideo } from './devicePoseVideo';
 import { DeviceCameraFacility } from './deviceCamera';
 import { DeviceGallery, type GalleryPlugin } from './deviceGallery';
 import { DeviceMediaPicker } from './deviceMediaPicker';
@@ -57,6 +58,7 @@ export async function createDevicePlatform(): Promise<Platform> {
   const nativeViews = new DeviceNativeViews(registerPlugin<NativeViewsPlugin>(NATIVE_VIEWS_PLUGIN), () =>
     Capacitor.isPluginAvailable(NATIVE_VIEWS_PLUGIN),
   );
+  const mediaPicker = new DeviceMediaPicker(Camera, undefined, new WebMediaPicker());
   return {
     kind: 'device',
     sql: createDeviceSqlDatabaseFactory(new SQLiteConnection(CapacitorSQLite)),
@@ -75,9 +77,10 @@ export async function createDevicePlatform(): Promise<Platform> {
       () => Capacitor.isPluginAvailable(GALLERY_PLUGIN),
       documentPath,
     ),
-    mediaPicker: new DeviceMediaPicker(Camera, undefined, new WebMediaPicker()),
+    mediaPicker,
     camera: new DeviceCameraFacility(new WebCameraFacility(), Camera),
     pose: new DevicePoseBridge(channels, () => Capacitor.isPluginAvailable(CHANNELS_PLUGIN), nativeViews),
+    poseVideo: createDevicePoseVideo(mediaPicker, (path) => Capacitor.convertFileSrc(path), Filesystem),
     nativeViews,
     notifications: new DeviceNotifications(LocalNotifications, () =>
       Capacitor.isPluginAvailable('LocalNotifications'),

@@ -13,8 +13,10 @@ export interface PickedMedia {
   read(limit: number): Promise<Uint8Array>;
   /** The size the picker reports, when it knows it. */
   readonly size?: number;
-  /** The file itself where the platform holds one, so a large clip is read in slices, never whole. */
+  /** The file itself, where the platform hands it over (the browser), to open without copying. */
   readonly blob?: Blob;
+  /** The file's address on the device, which native code and the web view can open. */
+  readonly uri?: string;
 }
 
 /** The system's image and video picker; undefined when the user cancels. */

@@ -1,4 +1,5 @@
 import { UnavailablePoseBridge } from '../media/poseBridge';
+import { noPoseVideo } from '../media/poseVideo';
 import { ChannelRegistry } from '../native/channelRegistry';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { noNativeViews } from '../native/nativeViews';
@@ -68,6 +69,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     mediaPicker: new ScriptedMediaPicker(),
     camera: new NoCameraFacility(),
     pose: new UnavailablePoseBridge(),
+    poseVideo: noPoseVideo,
     nativeViews: noNativeViews,
     notifications: new RecordingNotifications(),
     haptics: new RecordingHaptics(),

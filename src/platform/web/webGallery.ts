@@ -6,7 +6,7 @@ import { NativeNotAvailableError } from '../native/nativeChannels';
 export type FileDownloader = (blob: Blob, fileName: string) => void;
 
 /** A click on a temporary download link; the address is freed once the browser has taken it. */
-const anchorDownload: FileDownloader = (blob, fileName) => {
+export const anchorDownload: FileDownloader = (blob, fileName) => {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

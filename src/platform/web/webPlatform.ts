@@ -13,6 +13,7 @@ import { WebHaptics } from './webHaptics';
 import { createWebKeyValueStore } from './webKeyValueStore';
 import { WebLifecycle } from './webLifecycle';
 import { WebMediaPicker } from './webMediaPicker';
+import { HtmlPoseVideo } from './htmlPoseVideo';
 import { WebNotifications } from './webNotifications';
 import { WebSecureStore } from './webSecureStore';
 import { createWebSqlDatabaseFactory } from './webSqlDatabase';
@@ -24,6 +25,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const files = new OpfsAppFiles();
   const channels = new ChannelRegistry();
   registerWebVideoTranscoder(channels, files);
+  const mediaPicker = new WebMediaPicker();
   return {
     kind: 'web',
     sql: createWebSqlDatabaseFactory(),
@@ -36,9 +38,10 @@ export async function createWebPlatform(): Promise<Platform> {
     clipboard: new WebClipboard(),
     channels,
     gallery: new WebGallery(files),
-    mediaPicker: new WebMediaPicker(),
+    mediaPicker,
     camera: new WebCameraFacility(),
     pose: new UnavailablePoseBridge(),
+    poseVideo: new HtmlPoseVideo(mediaPicker),
     nativeViews: noNativeViews,
     notifications: new WebNotifications(),
     haptics: new WebHaptics(),

@@ -50,10 +50,17 @@ describe('WebPoseBridge', () => {
     await expect(bridge.callCamera(viewId, 'pause')).rejects.toBeInstanceOf(NativeNotAvailableError);
   });
 
-  it('has no video analysis, recording or zoom', async () => {
+  it('has no transcoder, and no recording or zoom before the camera is open', async () => {
     const { bridge } = bridgeWith(undefined);
-    await expect(bridge.call('analyzeVideo')).rejects.toBeInstanceOf(NativeNotAvailableError);
+    await expect(bridge.call('transcodeVideo', { path: 'blob:x' })).rejects.toBeInstanceOf(
+      NativeNotAvailableError,
+    );
     const viewId = await bridge.createCameraView(params, document.createElement('div'));
-    await expect(bridge.callCamera(viewId, 'startRecording')).rejects.toBeInstanceOf(NativeNotAvailableError);
+    await expect(bridge.callCamera(viewId, 'startRecording', { drawHand: 'right' })).rejects.toMatchObject({
+      code: 'recording_not_available',
+    });
+    await expect(bridge.callCamera(viewId, 'setZoomRatio', { ratio: 2 })).rejects.toBeInstanceOf(
+      NativeNotAvailableError,
+    );
   });
 });

@@ -7,6 +7,8 @@ import {
   poseDisplayMetrics,
   poseDrawHandEnabled,
   poseMetricText,
+  posePickVideoEnabled,
+  poseStartRecordingEnabled,
   referencePanelLayout,
   visiblePosePhaseLabel,
   type PanelBox,
@@ -39,12 +41,18 @@ export function PoseReferencePanel({
   height,
   textScale,
   onSelectDrawHand,
+  onPickVideo,
+  onStartRecording,
+  onStopRecording,
 }: {
   readonly state: ArcheryPosePageState;
   readonly width: number;
   readonly height: number;
   readonly textScale: number;
   readonly onSelectDrawHand: (hand: ArcheryDrawHand) => void;
+  readonly onPickVideo: () => void;
+  readonly onStartRecording: () => void;
+  readonly onStopRecording: () => void;
 }) {
   const layout = referencePanelLayout(width, height, textScale);
   const metrics = poseDisplayMetrics(state);
@@ -54,7 +62,8 @@ export function PoseReferencePanel({
     { label: '肩髋平行', value: metrics?.shoulderHipAngle ?? null, glyph: 'parallel', dataKey: 'pose-parallel-metric', box: 'shoulderHip' },
   ]; // prettier-ignore
   const { u, fonts, boxes } = layout;
-  const handEnabled = poseDrawHandEnabled(state, isRecordingBusy(state.recordingState));
+  const busy = isRecordingBusy(state.recordingState);
+  const handEnabled = poseDrawHandEnabled(state, busy);
   const recordingFace = state.recordingState === 'recording' || state.recordingState === 'stopping';
   return (
     <div
@@ -122,11 +131,17 @@ export function PoseReferencePanel({
             ))}
           </div>
         </Band>
-        {/* Picking a video to analyse comes with the video tools; until then the band is shown, not live. */}
         <div className="pose-band pose-import" style={{ ...boxStyle(boxes.import), ...bandLook(u) }}>
-          <PressableArea dataKey="pose-pick-video" className="pose-import-button" disabled>
+          <PressableArea
+            dataKey="pose-pick-video"
+            className="pose-import-button"
+            disabled={!posePickVideoEnabled(state)}
+            onPress={onPickVideo}
+          >
             <PosePanelGlyph name="video" style={{ width: px(33 * u), height: px(28 * u) }} />
-            <span style={{ fontSize: px(fonts.importText), marginLeft: px(12 * u) }}>上传视频文件</span>
+            <span style={{ fontSize: px(fonts.importText), marginLeft: px(12 * u) }}>
+              {state.pickingVideo ? '正在选择' : '上传视频文件'}
+            </span>
           </PressableArea>
         </div>
         <div
@@ -137,15 +152,22 @@ export function PoseReferencePanel({
         >
           {(
             [
-              ['开始录制', 26, 'pose-start-recording'],
-              ['停止录像', 235, 'pose-stop-recording'],
+              [
+                '开始录制',
+                26,
+                'pose-start-recording',
+                poseStartRecordingEnabled(state, busy),
+                onStartRecording,
+              ],
+              ['停止录像', 235, 'pose-stop-recording', state.recordingState === 'recording', onStopRecording],
             ] as const
-          ).map(([text, left, key]) => (
+          ).map(([text, left, key, enabled, onPress]) => (
             <PressableArea
               key={key}
               dataKey={key}
               className="pose-recording-button"
-              disabled
+              disabled={!enabled}
+              onPress={onPress}
               style={{
                 left: px(left * u),
                 top: px(16 * boxes.recording.v),

@@ -36,7 +36,7 @@ async function shown(controller: ArcheryPosePageController, width: number, heigh
     left: 0,
     top: 0,
   } as DOMRect);
-  render(<PoseScreenView controller={controller} />);
+  render(<PoseScreenView controller={controller} onShowDiagnostic={() => undefined} />);
   await act(async () => {
     controller.enter();
     await vi.waitFor(() => expect(controller.value.switchingSource).toBe(false));

@@ -1,85 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UnavailablePoseBridge, type PoseBridge } from '../../platform/media/poseBridge';
+import { UnavailablePoseBridge } from '../../platform/media/poseBridge';
 import { NativeChannelError } from '../../platform/native/nativeChannels';
 import { ScriptedPoseBridge } from '../../platform/node/scriptedPoseBridge';
-import { ControllableLifecycle } from '../../platform/node/testDoubles';
-import { bodySpots, type Spot } from '../analysis/testing/poseFrames';
-import {
-  ArcheryPosePageController,
-  POSE_START_TIMEOUT_MS,
-  POSE_TEXTS,
-  type PoseStabilityDiagnostics,
-} from './archeryPosePageController';
+import { POSE_START_TIMEOUT_MS, POSE_TEXTS } from './archeryPosePageController';
 import { poseFailureOf } from './poseErrors';
-
-const HOST = {} as HTMLElement;
-
-/** Lets every pending promise chain run (the clock is faked, so waiting would move it). */
-async function settle() {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
-}
-
-function setUp(bridge: PoseBridge = new ScriptedPoseBridge(), landscape: Promise<void> = Promise.resolve()) {
-  const lifecycle = new ControllableLifecycle();
-  const stages: string[] = [];
-  const failures: unknown[] = [];
-  const diagnostics: PoseStabilityDiagnostics = {
-    currentContextId: 'ctx-1',
-    stage: (name) => void stages.push(name),
-    recordCameraFailure: (error) => Promise.resolve(void failures.push(error)),
-  };
-  const wake = { held: 0 };
-  const orientation = { calls: [] as string[] };
-  const pops: number[] = [];
-  const controller = new ArcheryPosePageController(
-    {
-      bridge,
-      diagnostics,
-      lifecycle,
-      wakeLock: {
-        keepScreenOn: () => {
-          wake.held += 1;
-          return { release: () => void (wake.held -= 1) };
-        },
-      },
-      orientation: {
-        lockLandscape: () => landscape.then(() => void orientation.calls.push('landscape')),
-        lockPortrait: () => Promise.resolve(void orientation.calls.push('portrait')),
-      },
-      afterFrame: () => Promise.resolve(),
-      pop: () => Promise.resolve(void pops.push(1)),
-      now: () => 1_700_000_000_000,
-    },
-    true,
-  );
-  return { controller, lifecycle, stages, failures, wake, orientation, pops };
-}
-
-type Harness = ReturnType<typeof setUp>;
-
-/** Enters the screen and lets the view build the camera of the session the start opened. */
-async function openLive(h: Harness) {
-  h.controller.enter();
-  await settle();
-  expect(h.controller.value.sessionId).not.toBeNull();
-  await h.controller.buildCameraView(h.controller.value.sessionId!, HOST);
-  return h.controller.value.sessionId!;
-}
-
-const frameEvent = (
-  sessionId: string,
-  t: number,
-  spots: readonly Spot[] = bodySpots(),
-  confidence = 0.95,
-) => ({
-  type: 'frame',
-  sessionId,
-  timestampMs: t,
-  imageWidth: 1000,
-  imageHeight: 1000,
-  isMirrored: false,
-  landmarks: spots.map(([x, y]) => [x, y, 0, confidence, confidence]),
-});
+import { frameEvent, HOST, openLive, settle, setUp } from './testing/posePageHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();

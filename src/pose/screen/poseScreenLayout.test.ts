@@ -8,8 +8,11 @@ import {
   poseClockText,
   poseDisplayFrame,
   poseDisplayMetrics,
+  poseFeedbackBottom,
   poseFeedbackLines,
+  poseFeedbackRightInset,
   poseMetricText,
+  poseStartRecordingEnabled,
   poseVideoAspectRatio,
   poseZoomBarBottom,
   poseZoomBarShown,
@@ -108,6 +111,14 @@ describe('what is shown', () => {
     [{ source: 'live' as const, poseState: tracked, liveDisplayExpired: true }, '待检测'],
     [{ source: 'live' as const, poseState: tracked, livePaused: true }, '已暂停'],
     [{ source: 'video' as const, analyzingVideo: true }, '分析中'],
+    [
+      { source: 'video' as const, shownSample: { ...tracked, timestampMs: 0, phase: 'draw' as const } },
+      '开弓',
+    ],
+    [
+      { source: 'video' as const, shownSample: { ...tracked, timestampMs: 0, trackingActive: false } },
+      '待检测',
+    ],
   ])('phase band for %o reads %s', (change, label) => {
     expect(visiblePosePhaseLabel(state(change))).toBe(label);
   });
@@ -119,6 +130,43 @@ describe('what is shown', () => {
     [null, '--'],
   ])('metric %s reads %s', (value, text) => {
     expect(poseMetricText(value)).toBe(text);
+  });
+
+  it("an analysed video shows the skeleton and metrics of its position's sample, none while analysing", () => {
+    const sample = { ...tracked, timestampMs: 83 };
+    const analysed = state({ source: 'video', poseState: null, shownSample: sample });
+    expect(poseDisplayFrame(analysed)).toBe(sample.displayFrame);
+    expect(poseDisplayMetrics(analysed)).toBe(sample.metrics);
+    const analysing = state({
+      source: 'video',
+      analyzingVideo: true,
+      poseState: tracked,
+      shownSample: sample,
+    });
+    expect(poseDisplayFrame(analysing)).toBeNull();
+    expect(poseDisplayMetrics(analysing)).toBe(tracked.metrics);
+    expect(poseDisplayFrame(state({ source: 'video', shownSample: null }))).toBeNull();
+  });
+
+  it('the card stands above the video bar once analysed, and clear of the recording badge', () => {
+    expect(poseFeedbackBottom(state({ source: 'video' }))).toBe(148);
+    expect(poseFeedbackBottom(state({ source: 'video', analyzingVideo: true }))).toBe(8);
+    expect(poseFeedbackBottom(state({ source: 'live' }))).toBe(8);
+    expect(poseFeedbackRightInset(null)).toBe(8);
+    expect(poseFeedbackRightInset(61.5)).toBe(125.5);
+  });
+
+  it.each<[Partial<ArcheryPosePageState>, boolean]>([
+    [{}, true],
+    [{ cameraReady: false }, false],
+    [{ cameraViewId: null }, false],
+    [{ livePaused: true }, false],
+    [{ appResumed: false }, false],
+    [{ pickingVideo: true }, false],
+    [{ source: 'video' }, false],
+  ])('start recording with %o: %s', (change, enabled) => {
+    const ready = state({ source: 'live', cameraReady: true, cameraViewId: 1, ...change });
+    expect(poseStartRecordingEnabled(ready, false)).toBe(enabled);
   });
 
   it('the feedback card shows until the first live frame and for any error', () => {

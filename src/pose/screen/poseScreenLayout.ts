@@ -34,15 +34,19 @@ export function poseVideoAspectRatio(info: ArcheryPoseVideoInfo | null, playerRa
 
 const liveHidden = (s: ArcheryPosePageState) => s.source === 'live' && (s.livePaused || s.liveDisplayExpired);
 
+const videoAnalysed = (s: ArcheryPosePageState) => s.source === 'video' && !s.analyzingVideo;
+
 /** The frame handed to the overlay: none while the live picture is paused or stale, or during a video analysis. */
 export function poseDisplayFrame(s: ArcheryPosePageState): PoseFrame | null {
+  if (videoAnalysed(s)) return s.shownSample?.displayFrame ?? null;
   if (s.source !== 'live' || liveHidden(s)) return null;
   return s.poseState?.displayFrame ?? null;
 }
 
-/** The metrics handed to the overlay and the panel. */
+/** The metrics handed to the overlay and the panel; an analysed video shows its position's sample. */
 export function poseDisplayMetrics(s: ArcheryPosePageState): ArcheryPoseMetrics | null {
   if (liveHidden(s)) return null;
+  if (videoAnalysed(s)) return s.shownSample?.metrics ?? null;
   return s.poseState?.metrics ?? null;
 }
 
@@ -60,7 +64,10 @@ export function visiblePosePhaseLabel(s: ArcheryPosePageState): string {
     if (!s.liveDisplayExpired && s.poseState?.trackingActive) return POSE_PHASE_LABELS[s.poseState.phase];
     return '待检测';
   }
-  if (s.source === 'video' && s.analyzingVideo) return '分析中';
+  if (s.source === 'video') {
+    if (s.analyzingVideo) return '分析中';
+    if (s.shownSample?.trackingActive) return POSE_PHASE_LABELS[s.shownSample.phase];
+  }
   return '待检测';
 }
 
@@ -96,6 +103,60 @@ export function poseFeedbackLines(s: ArcheryPosePageState): PoseFeedbackLines {
       ? s.recordingMessage
       : null;
   return { first, second };
+}
+
+/** The feedback card sits above the video control bar once a video is analysed. */
+export function poseFeedbackBottom(s: ArcheryPosePageState): number {
+  return videoAnalysed(s) ? 148 : 8;
+}
+
+/** Room the feedback card leaves for the recording badge: its clock text's width plus 64. */
+export function poseFeedbackRightInset(clockTextWidth: number | null): number {
+  return clockTextWidth === null ? 8 : clockTextWidth + 64;
+}
+
+export type PoseVideoBar = 'player' | 'virtual' | null;
+
+/** Which control bar a video gets: the preview-frame one once some of it is analysed, else the player's once it opened. */
+export function poseVideoBar(s: ArcheryPosePageState, playerInitialized: boolean): PoseVideoBar {
+  if (s.virtualPlayback) return !s.analyzingVideo && s.processedDurationMs > 0 ? 'virtual' : null;
+  return playerInitialized ? 'player' : null;
+}
+
+/** A bar narrower than this puts "关闭视频" on its own line. */
+export function poseVideoBarWraps(barWidth: number): boolean {
+  return barWidth < 250;
+}
+
+/** The slider's range: never empty. */
+export function poseTimelineMax(durationMs: number): number {
+  return durationMs > 0 ? durationMs : 1;
+}
+
+/** Beyond the analysed part there is no skeleton, and the bar says so. */
+export function poseUnanalysedAt(positionMs: number, processedDurationMs: number): boolean {
+  return positionMs > processedDurationMs;
+}
+
+export function posePickVideoEnabled(s: ArcheryPosePageState): boolean {
+  return !s.pickingVideo && !s.switchingSource && !s.analyzingVideo;
+}
+
+export function poseStartRecordingEnabled(s: ArcheryPosePageState, recordingBusy: boolean): boolean {
+  return (
+    s.source === 'live' &&
+    s.cameraReady &&
+    s.cameraViewId !== null &&
+    !recordingBusy &&
+    !s.livePaused &&
+    s.appResumed &&
+    posePickVideoEnabled(s)
+  );
+}
+
+/** The zoom bar's accessibility value. */
+export function poseZoomLabel(ratio: number): string {
+  return `相机变焦 ${ratio.toFixed(1)} 倍`;
 }
 
 /** The zoom bar's bottom margin at a text scale. */

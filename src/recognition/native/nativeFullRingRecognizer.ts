@@ -1,6 +1,6 @@
 import { NativeChannelError, type NativeChannels } from '../../platform/native/nativeChannels';
 import { answerWithin, cancelQuietly, isTimedOut } from './nativeCallLimits';
-import { NativeFullRingRecognitionResult } from './nativeFullRingRecognitionResult';
+import type { NativeFullRingRecognitionResult } from './nativeFullRingRecognitionResult';
 import {
   NativePhotoRecognitionCancelledException,
   RECOGNITION_TIME_LIMIT_MS,
@@ -81,7 +81,9 @@ export class NativeFullRingRecognizer {
         await this.cancelPhotoRequest(requestId);
         throw new RecognitionTimeoutError();
       }
-      return NativeFullRingRecognitionResult.fromPlatform(answer);
+      // The answer's reader comes with the first photo, not with the app's start.
+      const { NativeFullRingRecognitionResult: Result } = await import('./nativeFullRingRecognitionResult');
+      return Result.fromPlatform(answer);
     } catch (error) {
       if (!(error instanceof NativeChannelError)) throw error;
       if (error.code === CANCELLED_CODE) throw new NativePhotoRecognitionCancelledException();

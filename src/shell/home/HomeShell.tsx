@@ -10,7 +10,8 @@ import type { AppServices } from '../../app';
 import { useAppServices } from '../../app';
 import { BootGate } from '../BootGate';
 import { shellGateOf } from './shellGates';
-import { ShellTabs } from './tabs/ShellTabs';
+import { BootTexts } from './shellState';
+import { shellTabsPage } from './tabs/shellTabsPage';
 import { HomeShellController } from './homeShellController';
 import { AppUpdatePrompts } from '../update/appUpdatePrompts';
 import { navigatorTrainingPages } from './training/trainingPages';
@@ -84,6 +85,11 @@ export function HomeShell() {
   const state = useListenable(controller);
   const account = useListenable(services.accounts);
   const gate = shellGateOf(state, account);
+  // A stored login fetches the tabs' code as soon as the boot reads its account.
+  const tabsAhead = state.session !== undefined || state.bootStatus === BootTexts.loadingAccount;
+  useEffect(() => {
+    if (tabsAhead) void shellTabsPage.loader.preload();
+  }, [tabsAhead]);
 
   switch (gate.kind) {
     case 'boot':
@@ -93,7 +99,10 @@ export function HomeShell() {
         <services.pages.signIn.View
           auth={services.auth}
           rememberedMobile={services.rememberedMobile}
-          onAuthenticated={(session) => controller.activateAccount(session)}
+          onAuthenticated={(session) => {
+            void shellTabsPage.loader.preload();
+            return controller.activateAccount(session);
+          }}
         />
       );
     case 'firstLoginIntro':
@@ -127,7 +136,7 @@ export function HomeShell() {
       );
     case 'tabs':
       return (
-        <ShellTabs
+        <shellTabsPage.View
           controller={controller}
           state={state}
           session={gate.session}

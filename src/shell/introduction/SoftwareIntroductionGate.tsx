@@ -6,7 +6,12 @@ import {
   completeSoftwareIntroduction,
   loadIntroductionVersionKey,
 } from './softwareIntroduction';
-import { SoftwareIntroductionPage } from './SoftwareIntroductionPage';
+import { lazyPage } from '../../ui/navigator/lazyPage';
+
+// Only a first start shows it, so the start-up road of every other one does not carry it.
+const introductionPage = lazyPage('softwareIntroduction', () =>
+  import('./SoftwareIntroductionPage').then((m) => m.SoftwareIntroductionPage),
+);
 
 interface GateState {
   readonly loaded: boolean;
@@ -48,6 +53,6 @@ export function SoftwareIntroductionGate({ children }: { readonly children?: Rea
 
   if (!state.loaded)
     return <div className="software-introduction-loading" data-key="software-introduction-loading" />;
-  if (state.showIntroduction) return <SoftwareIntroductionPage onComplete={complete} />;
+  if (state.showIntroduction) return <introductionPage.View onComplete={complete} />;
   return <>{children}</>;
 }

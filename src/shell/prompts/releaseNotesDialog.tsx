@@ -1,6 +1,5 @@
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { showDialog } from '../../ui/overlays/dialogs';
-import { AppReleaseDialog } from '../update/AppReleaseDialog';
 
 /** The installed version's notes; neither a tap beside it nor back closes it, only "我知道了". */
 export async function showReleaseNotesDialog(
@@ -8,6 +7,8 @@ export async function showReleaseNotesDialog(
   title: string,
   notes: string,
 ): Promise<void> {
+  // Shown once per version: its code is fetched when it is due.
+  const { AppReleaseDialog } = await import('../update/AppReleaseDialog');
   await showDialog<void>(
     navigator,
     (route) => (

@@ -1,10 +1,8 @@
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
 import { showDialog } from '../../ui/overlays/dialogs';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
-import { AppReleaseDialog } from './AppReleaseDialog';
 import { updateFailureText, type AppVersionInfo, type RemoteAppUpdate } from './appUpdateRecords';
 import type { AppUpdateService } from './appUpdateService';
-import { AppUpdateDownloadDialog } from './AppUpdateDownloadDialog';
 
 export const UPDATE_REQUIRED_TEXT = '请更新到最新版后继续使用';
 
@@ -36,6 +34,8 @@ export class AppUpdatePrompts {
     const { navigator, service } = this.options;
     this.showing = true;
     try {
+      // The dialogs' code comes with an update, which most starts never see.
+      const { AppReleaseDialog } = await import('./AppReleaseDialog');
       const accepted = await showDialog<boolean>(
         navigator,
         (route) => (
@@ -57,6 +57,8 @@ export class AppUpdatePrompts {
 
   /** The download dialog; it offers no way to close, so this waits until the app is replaced. */
   async downloadAndInstallUpdate(update: RemoteAppUpdate): Promise<void> {
+    if (!this.options.isShown()) return;
+    const { AppUpdateDownloadDialog } = await import('./AppUpdateDownloadDialog');
     if (!this.options.isShown()) return;
     await showDialog(
       this.options.navigator,

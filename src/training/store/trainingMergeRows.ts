@@ -185,3 +185,9 @@ export async function readArrowRows(
   }
   return bySession;
 }
+
+/** Deletes every group of a session, each after its arrows. */
+export async function deleteGroupsOfSession(tx: SqlExecutor, sessionId: number): Promise<void> {
+  await tx.execute(DELETE_ARROWS_OF_SESSION, [sessionId]);
+  await tx.execute(DELETE_GROUPS_OF_SESSION, [sessionId]);
+}

@@ -71,12 +71,6 @@ type Action =
 /** Arrow rows the merge builds and sends at once; a slice takes a page a few milliseconds. */
 const ARROW_ROWS_PER_SLICE = 4_000;
 
-/** Deletes every group of a session, each after its arrows. */
-export async function deleteGroupsOfSession(tx: SqlExecutor, sessionId: number): Promise<void> {
-  await tx.execute(DELETE_ARROWS_OF_SESSION, [sessionId]);
-  await tx.execute(DELETE_GROUPS_OF_SESSION, [sessionId]);
-}
-
 /**
  * The new row of a server group: a local photo that still waits for upload or review, or was
  * rejected, and a local action video survive; everything else comes from the server.

@@ -1,7 +1,6 @@
 import type { DateTime } from '../../../lib/dateTime';
 import type { TrainingSession } from '../../records/trainingRecords';
 import { loadSessionsWhere, timeColumn } from '../trainingRows';
-import { mergeCloudSnapshot } from '../trainingSnapshotMerge';
 import { RepositoryBase } from './repositoryBase';
 
 /** What the sync sends (pending sessions and deletion marks) and the merge of the server's answer. */
@@ -68,6 +67,8 @@ export abstract class CloudSnapshot extends RepositoryBase {
     resent: ReadonlyMap<string, DateTime> = new Map(),
   ): Promise<void> {
     const { owner, db } = await this.scope();
+    // The merge's code comes with the first sync, before its transaction begins.
+    const { mergeCloudSnapshot } = await import('../trainingSnapshotMerge');
     await db.transaction((tx) =>
       mergeCloudSnapshot(tx, owner, deletedSyncIds, serverSessions, sentMarks, resent),
     );

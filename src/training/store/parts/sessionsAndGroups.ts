@@ -22,7 +22,7 @@ import {
   textOrNull,
   timeColumn,
 } from '../trainingRows';
-import { deleteGroupsOfSession } from '../trainingSnapshotMerge';
+import { deleteGroupsOfSession } from '../trainingMergeRows';
 import {
   TrainingStoreArgumentError,
   TrainingStoreMessages as M,
