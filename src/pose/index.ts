@@ -4,7 +4,6 @@ export {
   ActionVideoLimitException,
   ActionVideoService,
   type VideoDurationReader,
-  type PrepareProgress,
 } from './actionVideos/actionVideoService';
 export { readVideoDurationInBrowser } from './actionVideos/browserVideoDuration';
 export type { ActionVideoChange } from './actionVideos/actionVideoReplayController';
