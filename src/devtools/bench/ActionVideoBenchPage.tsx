@@ -79,6 +79,7 @@ async function runBench(): Promise<BenchResult[]> {
         name: 'clip_1080p.webm',
         mimeType: 'video/webm',
         size: clip.size,
+        blob: clip,
         read: (limit: number) => readBlobAtMost(clip, limit),
       }),
     pickImage: () => Promise.resolve(undefined),
@@ -150,7 +151,7 @@ async function runBench(): Promise<BenchResult[]> {
       .map((step) => step.name)
       .join('+') || 'between steps';
   const tasks = longTasks
-    .filter((task) => task.duration >= 100)
+    .filter((task) => task.duration >= 50)
     .map((task) => `${task.duration.toFixed(0)} ms in ${stepOf(task)}`)
     .join(', ');
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -170,7 +171,7 @@ async function runBench(): Promise<BenchResult[]> {
     {
       name: ACTION_VIDEO_BENCH_NAMES.longestTask,
       ms: longestTask,
-      note: `budget 50 ms over all runs (0: no task of 50 ms or more)${tasks ? `; tasks of 100 ms or more: ${tasks}` : ''}`,
+      note: `budget 50 ms over all runs (0: no task of 50 ms or more)${tasks ? `; tasks of 50 ms or more: ${tasks}` : ''}`,
     },
   ];
 }

@@ -53,3 +53,34 @@ describe('NodeAppFiles', () => {
     expect(await files.readText('support', '..hidden')).toBe('ok');
   });
 });
+
+describe('AppFiles blobs in slices', () => {
+  it('writes a blob over several slices and reads it back whole, leaving no partial file', async () => {
+    const files = new NodeAppFiles(root);
+    const bytes = new Uint8Array(2_600_000).map((_, index) => index % 253);
+    await files.writeBlob('documents', 'v/clip.webm', new Blob([bytes]));
+    expect(readdirSync(join(root, 'documents', 'v'))).toEqual(['clip.webm']);
+    const blob = await files.readBlob('documents', 'v/clip.webm', 'video/webm');
+    expect(blob.type).toBe('video/webm');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('keeps the old file and no partial one when a blob fails halfway', async () => {
+    const files = new NodeAppFiles(root);
+    await files.writeText('documents', 'v/clip.webm', 'old');
+    const bytes = new Blob([new Uint8Array(2_600_000)]);
+    let slices = 0;
+    // Only what a slice-by-slice writer uses of a blob.
+    const failing = {
+      size: bytes.size,
+      slice: (start?: number, end?: number) => {
+        slices += 1;
+        if (slices === 2) throw new Error('disk gone');
+        return bytes.slice(start, end);
+      },
+    } as unknown as Blob;
+    await expect(files.writeBlob('documents', 'v/clip.webm', failing)).rejects.toThrow('disk gone');
+    expect(await files.readText('documents', 'v/clip.webm')).toBe('old');
+    expect(readdirSync(join(root, 'documents', 'v'))).toEqual(['clip.webm']);
+  });
+});

@@ -51,6 +51,10 @@ export interface AppFiles {
    * so a large file never sits whole in memory. A missing file fails with `AppFileNotFoundError`.
    */
   readChunks(folder: AppFolder, path: string, chunkBytes?: number): AsyncIterable<Uint8Array>;
+  /** The file as a blob; where the platform has one for the file, no byte passes through script. */
+  readBlob(folder: AppFolder, path: string, type?: string): Promise<Blob>;
+  /** Writes a blob atomically, never holding it whole in script memory. */
+  writeBlob(folder: AppFolder, path: string, blob: Blob): Promise<void>;
 }
 
 export class AppFilePathError extends Error {

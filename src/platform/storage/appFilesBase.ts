@@ -7,6 +7,7 @@ import {
   type AppFiles,
   type AppFolder,
 } from './appFiles';
+import { readFileAsBlob, writeBlobInSlices } from './blobSlices';
 
 export const APP_FOLDERS: readonly AppFolder[] = ['documents', 'support', 'databases'];
 
@@ -37,6 +38,16 @@ export abstract class AppFilesBase implements AppFiles {
 
   async size(folder: AppFolder, path: string): Promise<number | undefined> {
     return (await this.fileInfo(folder, path))?.size;
+  }
+
+  /** Chunk by chunk; adapters with the platform's own file blobs override this. */
+  readBlob(folder: AppFolder, path: string, type = ''): Promise<Blob> {
+    return readFileAsBlob(this, folder, path, type);
+  }
+
+  /** Slice by slice; adapters that write blobs natively override this. */
+  writeBlob(folder: AppFolder, path: string, blob: Blob): Promise<void> {
+    return writeBlobInSlices(this, folder, path, blob);
   }
 
   /** Reads the whole file and hands it out in pieces; adapters with ranged reads override this. */

@@ -54,7 +54,24 @@ export class OpfsAppFiles extends AppFilesBase {
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
-  async write(folder: AppFolder, path: string, bytes: Uint8Array): Promise<void> {
+  write(folder: AppFolder, path: string, bytes: Uint8Array): Promise<void> {
+    return this.#writeAtomically(folder, path, bytes as BufferSource);
+  }
+
+  /** The browser streams the blob to disk itself, so none of it enters script memory. */
+  override writeBlob(folder: AppFolder, path: string, blob: Blob): Promise<void> {
+    return this.#writeAtomically(folder, path, blob);
+  }
+
+  /** The file handle's own snapshot: its bytes are read only when the blob is. */
+  override async readBlob(folder: AppFolder, path: string, type = ''): Promise<Blob> {
+    const file = await this.fileHandle(folder, fileSegments(path));
+    if (!file) throw fileNotFound(folder, path);
+    const blob = await file.getFile();
+    return type === '' || blob.type === type ? blob : blob.slice(0, blob.size, type);
+  }
+
+  async #writeAtomically(folder: AppFolder, path: string, data: BufferSource | Blob): Promise<void> {
     const segments = fileSegments(path);
     const name = segments[segments.length - 1]!;
     const dir = await this.directory(folder, segments.slice(0, -1), true);
@@ -62,7 +79,7 @@ export class OpfsAppFiles extends AppFilesBase {
     const temporary = (await dir!.getFileHandle(temporaryFile, { create: true })) as MovableFileHandle;
     try {
       const writable = await temporary.createWritable();
-      await writable.write(bytes as BufferSource);
+      await writable.write(data);
       await writable.close();
       await this.moveInto(temporary, dir!, name);
     } finally {

@@ -1,5 +1,5 @@
 import type { AppFiles } from '../storage/appFiles';
-import { ACTION_VIDEO_CHANNEL } from '../media/actionVideoChannel';
+import { ACTION_VIDEO_CHANNEL, ACTION_VIDEO_PROGRESS_CHANNEL } from '../media/actionVideoChannel';
 import { NativeChannelError, NativeNotAvailableError, type ChannelArguments } from '../native/nativeChannels';
 
 const METADATA_TIMEOUT_MS = 10_000;
@@ -24,7 +24,11 @@ function failure(message: string): NativeChannelError {
  * target size (letterboxed on black) whose stream a MediaRecorder writes as WebM. It runs at the
  * clip's own speed and only draws one frame per video frame, so the main thread stays free.
  */
-export async function transcodeToWebmInBrowser(files: AppFiles, args: ChannelArguments): Promise<string> {
+export async function transcodeToWebmInBrowser(
+  files: AppFiles,
+  args: ChannelArguments,
+  onProgress: (fraction: number) => void = () => undefined,
+): Promise<string> {
   const type = webmType();
   if (type === null) throw new NativeNotAvailableError(ACTION_VIDEO_CHANNEL, 'transcodeToWebm');
   const inputPath = args?.inputPath;
@@ -33,12 +37,8 @@ export async function transcodeToWebmInBrowser(files: AppFiles, args: ChannelArg
   const width = Number(args?.width ?? 640);
   const height = Number(args?.height ?? 360);
   const maxMs = Number(args?.maxDurationMs ?? 120_000);
-  // Chunks into a Blob, so the clip is never held whole in script memory.
-  const parts: BlobPart[] = [];
-  for await (const chunk of files.readChunks('documents', inputPath))
-    parts.push(chunk as Uint8Array<ArrayBuffer>);
-  const url = URL.createObjectURL(new Blob(parts));
-  parts.length = 0;
+  // Chunk by chunk into a Blob, so the clip is never held whole in script memory.
+  const url = URL.createObjectURL(await files.readBlob('documents', inputPath));
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -78,8 +78,10 @@ export async function transcodeToWebmInBrowser(files: AppFiles, args: ChannelArg
         video.pause();
         resolve();
       };
+      const endMs = Math.min(maxMs, Number.isFinite(video.duration) ? video.duration * 1000 : maxMs);
       const onFrame = () => {
         draw();
+        if (endMs > 0) onProgress(Math.min(1, (video.currentTime * 1000) / endMs));
         if (video.ended || video.currentTime * 1000 >= maxMs) finish();
         else video.requestVideoFrameCallback(onFrame);
       };
@@ -91,9 +93,11 @@ export async function transcodeToWebmInBrowser(files: AppFiles, args: ChannelArg
     });
     recorder.stop();
     await stopped;
-    const webm = new Uint8Array(await new Blob(recorded, { type: 'video/webm' }).arrayBuffer());
-    if (webm.length === 0) throw failure('nothing recorded');
-    await files.write('documents', outputPath, webm);
+    // The recorder's blobs are written slice by slice, never gathered into one buffer.
+    const webm = new Blob(recorded, { type: 'video/webm' });
+    recorded.length = 0;
+    if (webm.size === 0) throw failure('nothing recorded');
+    await files.writeBlob('documents', outputPath, webm);
     return outputPath;
   } finally {
     video.removeAttribute('src');
@@ -106,12 +110,16 @@ export async function transcodeToWebmInBrowser(files: AppFiles, args: ChannelArg
 export function registerWebVideoTranscoder(
   channels: {
     register(channel: string, handler: (method: string, args: ChannelArguments) => Promise<unknown>): unknown;
+    emit(channel: string, event: unknown): void;
   },
   files: AppFiles,
 ): void {
   channels.register(ACTION_VIDEO_CHANNEL, (method, args) => {
     if (method !== 'transcodeToWebm')
       return Promise.reject(new NativeNotAvailableError(ACTION_VIDEO_CHANNEL, method));
-    return transcodeToWebmInBrowser(files, args);
+    const outputPath = args?.outputPath;
+    return transcodeToWebmInBrowser(files, args, (fraction) =>
+      channels.emit(ACTION_VIDEO_PROGRESS_CHANNEL, { outputPath, fraction }),
+    );
   });
 }

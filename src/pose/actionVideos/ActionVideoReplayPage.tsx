@@ -97,7 +97,7 @@ export function ActionVideoReplayPage(props: ActionVideoReplayPageProps) {
       new ActionVideoReplayController(session, {
         fileSize: (path) => files.size('documents', path),
         chooseSource: () => chooseSource(navigator),
-        pickAndPrepare: (groupNo, source) => service.pickAndPrepare(groupNo, source),
+        pickAndPrepare: (groupNo, source, onProgress) => service.pickAndPrepare(groupNo, source, onProgress),
         confirmDelete: () =>
           showConfirmDialog(navigator, {
             title: T.deleteTitle,
@@ -230,7 +230,11 @@ function ActionVideoTile({
               onError={() => controller.previewFailed(groupNo, load)}
             />
           ) : null}
-          {ready ? (
+          {tile.progress !== null ? (
+            <span className="avr-status" data-key={`action-video-progress-${groupNo}`}>
+              {T.preparing(tile.progress)}
+            </span>
+          ) : ready ? (
             <span className="avr-play">
               <PlayIcon />
             </span>

@@ -55,7 +55,7 @@ function page(
     files?: Record<string, number>;
     host?: 'accepts' | 'fails' | 'none';
     source?: 'gallery' | 'camera';
-    pick?: () => Promise<ActionVideoDraft | undefined>;
+    pick?: (onProgress?: (fraction: number) => void) => Promise<ActionVideoDraft | undefined>;
     save?: () => Promise<void>;
   } = {},
 ) {
@@ -66,9 +66,9 @@ function page(
   const ports: ActionVideoReplayPorts = {
     fileSize: (path) => Promise.resolve(files.get(path)),
     chooseSource: () => Promise.resolve(options.source),
-    pickAndPrepare: (groupNo, source) => {
+    pickAndPrepare: (groupNo, source, onProgress) => {
       log.push(`pick ${groupNo} ${source}`);
-      return (options.pick ?? (() => Promise.resolve(newClip)))();
+      return (options.pick ?? (() => Promise.resolve(newClip)))(onProgress);
     },
     confirmDelete: () => Promise.resolve(true),
     deleteFile: (path) => {
@@ -233,6 +233,23 @@ describe('ActionVideoReplayController', () => {
       actionVideoObjectKey: null,
     });
     expect(p.controller.tile(2)).toMatchObject({ path: 'training_videos/new.webm', status: 'loading' });
+  });
+
+  it("shows the replacement's progress in whole percent on its tile until it is done", async () => {
+    const shown: (number | null)[] = [];
+    const p = page({
+      source: 'gallery',
+      pick: (onProgress) => {
+        for (const fraction of [0, 0.123, 0.1234, 0.5, 1]) {
+          onProgress?.(fraction);
+          shown.push(p.controller.tile(2)!.progress);
+        }
+        return Promise.resolve(newClip);
+      },
+    });
+    await p.controller.replace(2);
+    expect(shown).toEqual([0, 12, 12, 50, 100]);
+    expect(p.controller.tile(2)).toMatchObject({ progress: null, busy: false });
   });
 
   it.each<[string, Parameters<typeof page>[0], string[]]>([

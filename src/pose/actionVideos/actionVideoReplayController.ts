@@ -12,6 +12,7 @@ export const ActionVideoReplayTexts = Object.freeze({
   playerTitle: (groupNo: number) => `第${groupNo}组动作视频`,
   noVideo: '本组暂无动作视频',
   loading: '正在读取视频…',
+  preparing: (percent: number) => `正在处理视频 ${percent}%`,
   missing: '视频文件暂未下载到本机',
   unplayable: '视频暂时无法播放',
   replace: '替换',
@@ -45,7 +46,11 @@ export function formatVideoSize(bytes: number | null): string {
 export interface ActionVideoReplayPorts {
   readonly fileSize: (path: string) => Promise<number | undefined>;
   readonly chooseSource: () => Promise<MediaSource | undefined>;
-  readonly pickAndPrepare: (groupNo: number, source: MediaSource) => Promise<ActionVideoDraft | undefined>;
+  readonly pickAndPrepare: (
+    groupNo: number,
+    source: MediaSource,
+    onProgress?: (fraction: number) => void,
+  ) => Promise<ActionVideoDraft | undefined>;
   readonly confirmDelete: () => Promise<boolean>;
   readonly deleteFile: (path: string) => Promise<void>;
   readonly saveVideo: (path: string) => Promise<void>;
@@ -69,6 +74,8 @@ export interface ActionVideoTileState {
   readonly status: ActionVideoTileStatus;
   readonly sizeBytes: number | null;
   readonly busy: boolean;
+  /** Whole percent of a replacement being prepared; null while none is. */
+  readonly progress: number | null;
   /** The load a preview player is held for; null while the tile holds none. */
   readonly preview: number | null;
 }
@@ -97,6 +104,7 @@ function tileOf(group: TrainingGroup): ActionVideoTileState {
     status: path === '' ? 'none' : 'loading',
     sizeBytes: null,
     busy: false,
+    progress: null,
     preview: null,
   };
 }
@@ -188,7 +196,11 @@ export class ActionVideoReplayController extends ChangeNotifier<ActionVideoRepla
     if (source === undefined || this.isDisposed || this.tile(groupNo)?.busy !== false) return;
     await this.#busy(groupNo, async () => {
       try {
-        const draft = await this.ports.pickAndPrepare(groupNo, source);
+        const draft = await this.ports.pickAndPrepare(groupNo, source, (fraction) => {
+          const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+          if (!this.isDisposed && this.tile(groupNo)?.progress !== percent)
+            this.#setTile(groupNo, { progress: percent });
+        });
         if (draft && !this.isDisposed) await this.#change(groupNo, draft);
       } catch (error) {
         this.#say(
@@ -238,7 +250,9 @@ export class ActionVideoReplayController extends ChangeNotifier<ActionVideoRepla
     this.#release(groupNo);
     this.update((state) => ({
       tiles: state.tiles.map((tile) =>
-        tile.groupNo === groupNo ? { ...tileOf(this.#groups[index]!), busy: tile.busy } : tile,
+        tile.groupNo === groupNo
+          ? { ...tileOf(this.#groups[index]!), busy: tile.busy, progress: tile.progress }
+          : tile,
       ),
     }));
     this.#reload(groupNo);
@@ -294,7 +308,7 @@ export class ActionVideoReplayController extends ChangeNotifier<ActionVideoRepla
     try {
       await work();
     } finally {
-      this.#setTile(groupNo, { busy: false });
+      this.#setTile(groupNo, { busy: false, progress: null });
     }
   }
 

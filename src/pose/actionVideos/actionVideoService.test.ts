@@ -7,6 +7,7 @@ import { ScriptedMediaPicker } from '../../platform/node/testDoubles';
 import type { PickedMedia } from '../../platform/media/mediaPicker';
 import { ChannelRegistry } from '../../platform/native/channelRegistry';
 import { NativeChannelError, NativeNotAvailableError } from '../../platform/native/nativeChannels';
+import { ACTION_VIDEO_PROGRESS_CHANNEL } from '../../platform/media/actionVideoChannel';
 import {
   ACTION_VIDEO_CHANNEL,
   ActionVideoLimitException,
@@ -38,7 +39,11 @@ function clip(name: string, size: number): PickedMedia & { readBytes: number } {
 }
 
 /** A transcoder that writes `size` bytes where it was told and answers `answer(outputPath)`. */
-type Transcoder = (files: NodeAppFiles, args: Record<string, unknown>) => Promise<unknown>;
+type Transcoder = (
+  files: NodeAppFiles,
+  args: Record<string, unknown>,
+  channels: ChannelRegistry,
+) => Promise<unknown>;
 
 function service(
   answer: PickedMedia | undefined,
@@ -54,12 +59,13 @@ function service(
     channels.register(ACTION_VIDEO_CHANNEL, (method, args) => {
       expect(method).toBe('transcodeToWebm');
       asked.push({ ...args });
-      return transcoder(files, { ...args });
+      return transcoder(files, { ...args }, channels);
     });
   return {
     picker,
     files,
     asked,
+    channels,
     service: new ActionVideoService({
       picker,
       files,
@@ -176,8 +182,8 @@ describe('ActionVideoService.pickAndPrepare', () => {
     ],
     [
       'a transcoder answering no path after writing',
-      async (files, args) => {
-        await writesWebm(10)(files, args);
+      async (files, args, channels) => {
+        await writesWebm(10)(files, args, channels);
         return 42;
       },
       expect.any(TypeError),
@@ -186,6 +192,41 @@ describe('ActionVideoService.pickAndPrepare', () => {
     const { service: s, files } = service(clip('a.mp4', 1000), 8_000, transcoder);
     await expect(s.pickAndPrepare(1, 'gallery')).rejects.toEqual(failure);
     expect(await folderEntries(files)).toEqual([]);
+  });
+
+  it("reports the transcoder's progress for its own WebM, from the copy to the draft", async () => {
+    const seen: number[] = [];
+    const { service: s, channels } = service(clip('a.mov', 1000), 8_000, async (files, args, events) => {
+      events.emit(ACTION_VIDEO_PROGRESS_CHANNEL, { outputPath: args.outputPath, fraction: 0.25 });
+      events.emit(ACTION_VIDEO_PROGRESS_CHANNEL, { outputPath: 'training_videos/other.webm', fraction: 0.9 });
+      events.emit(ACTION_VIDEO_PROGRESS_CHANNEL, { outputPath: args.outputPath, fraction: 'half' });
+      events.emit(ACTION_VIDEO_PROGRESS_CHANNEL, { outputPath: args.outputPath, fraction: 1.5 });
+      return writesWebm(400)(files, args, events);
+    });
+    const draft = await s.pickAndPrepare(1, 'gallery', (fraction) => seen.push(fraction));
+    expect(draft).toMatchObject({ isWebm: true });
+    expect(seen).toEqual([0, 0.25, 1, 1]);
+    // Once prepared, the service listens no more.
+    channels.emit(ACTION_VIDEO_PROGRESS_CHANNEL, { outputPath: draft!.path, fraction: 0.5 });
+    expect(seen).toEqual([0, 0.25, 1, 1]);
+  });
+
+  it('writes a picked file slice by slice without reading it whole, and sizes it by the file', async () => {
+    const bytes = new Uint8Array(2_500_000).map((_, index) => index % 251);
+    const file = (blob: Blob) => ({
+      ...clip('a.mov', 0),
+      blob,
+      read: () => Promise.reject(new Error('read whole')),
+    });
+    const { service: s, files } = service(file(new Blob([bytes])));
+    const draft = await s.pickAndPrepare(1, 'gallery');
+    expect(await files.read('documents', draft!.path)).toEqual(bytes);
+    expect(await folderEntries(files)).toEqual([draft!.path]);
+    const large = service(file(new Blob([new Uint8Array(52_428_801)])));
+    await expect(large.service.pickAndPrepare(2, 'gallery')).rejects.toEqual(
+      new ActionVideoLimitException('视频大小不能超过50M，请重新选择'),
+    );
+    expect(await folderEntries(large.files)).toEqual([draft!.path]);
   });
 
   it.each<[number | null, boolean]>([

@@ -1,6 +1,10 @@
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { MediaPicker, MediaSource } from '../../platform/media/mediaPicker';
-import { ACTION_VIDEO_CHANNEL } from '../../platform/media/actionVideoChannel';
+import {
+  ACTION_VIDEO_CHANNEL,
+  ACTION_VIDEO_PROGRESS_CHANNEL,
+  transcodeProgressFor,
+} from '../../platform/media/actionVideoChannel';
 import {
   NativeChannelError,
   NativeNotAvailableError,
@@ -25,7 +29,10 @@ export const ActionVideoLimitTexts = Object.freeze({
 });
 
 /** How long a clip plays, in milliseconds, read from the file itself; null when it cannot tell. */
-export type VideoDurationReader = (bytes: Uint8Array, mimeType: string) => Promise<number | null>;
+export type VideoDurationReader = (clip: Blob | Uint8Array, mimeType: string) => Promise<number | null>;
+
+/** How far a preparation is, from 0 to 1; the WebM's encoding is most of it. */
+export type PrepareProgress = (fraction: number) => void;
 
 const MIME_BY_EXTENSION: ReadonlyMap<string, string> = new Map([
   ['.webm', 'video/webm'],
@@ -76,16 +83,22 @@ export class ActionVideoService {
     return durationMs === null || durationMs <= ACTION_VIDEO_MAX_MS;
   }
 
-  async pickAndPrepare(groupNo: number, source: MediaSource): Promise<ActionVideoDraft | undefined> {
+  async pickAndPrepare(
+    groupNo: number,
+    source: MediaSource,
+    onProgress?: PrepareProgress,
+  ): Promise<ActionVideoDraft | undefined> {
     const { picker, files, readDuration } = this.parts;
     const picked = await picker.pickVideo(source);
     if (!picked) return undefined;
-    const bytes = await picked.read(ACTION_VIDEO_MAX_BYTES);
+    // A picked file stays a blob, read slice by slice; only a picker without one hands over bytes.
+    const clip = picked.blob ?? (await picked.read(ACTION_VIDEO_MAX_BYTES));
+    const clipBytes = clip instanceof Uint8Array ? clip.length : clip.size;
     const extension = videoExtension(picked.name);
-    const durationMs = await readDuration(bytes, mimeTypeFor(extension));
+    const durationMs = await readDuration(clip, mimeTypeFor(extension));
     if (!ActionVideoService.isDurationAllowed(durationMs))
       throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLong);
-    if (bytes.length > ACTION_VIDEO_MAX_BYTES)
+    if (clipBytes > ACTION_VIDEO_MAX_BYTES)
       throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLarge);
     const stem = `${ACTION_VIDEO_FOLDER}/group_${groupNo}_${Math.floor((this.parts.now ?? Date.now)())}`;
     const copyPath = stem + extension;
@@ -104,11 +117,14 @@ export class ActionVideoService {
     const written: string[] = [];
     try {
       written.push(copyPath);
-      await files.write('documents', copyPath, bytes);
+      if (clip instanceof Uint8Array) await files.write('documents', copyPath, clip);
+      else await files.writeBlob('documents', copyPath, clip);
+      onProgress?.(0);
       written.push(webmPath);
-      const webm = await this.#transcodeToWebm(copyPath, webmPath);
+      const webm = await this.#transcodeToWebm(copyPath, webmPath, onProgress);
       if (webm === null || !(await files.exists('documents', webm))) {
         await files.delete('documents', webmPath);
+        onProgress?.(1);
         return draft(copyPath, mimeTypeFor(extension), false);
       }
       if (webm !== webmPath) written.push(webm);
@@ -116,6 +132,7 @@ export class ActionVideoService {
       if (size === undefined || size > ACTION_VIDEO_MAX_BYTES)
         throw new ActionVideoLimitException(ActionVideoLimitTexts.tooLarge);
       if (webm !== copyPath) await files.delete('documents', copyPath);
+      onProgress?.(1);
       return draft(webm, 'video/webm', true);
     } catch (error) {
       await Promise.all(written.map((path) => files.delete('documents', path).catch(() => undefined)));
@@ -129,10 +146,20 @@ export class ActionVideoService {
     if (await files.exists('documents', path)) await files.delete('documents', path);
   }
 
-  async #transcodeToWebm(inputPath: string, outputPath: string): Promise<string | null> {
+  async #transcodeToWebm(
+    inputPath: string,
+    outputPath: string,
+    onProgress: PrepareProgress | undefined,
+  ): Promise<string | null> {
     const channels = this.parts.channels;
     if (!channels) return null;
     let answer: unknown;
+    const stopProgress = onProgress
+      ? channels.subscribe(ACTION_VIDEO_PROGRESS_CHANNEL, (event) => {
+          const fraction = transcodeProgressFor(event, outputPath);
+          if (fraction !== undefined) onProgress(fraction);
+        })
+      : undefined;
     try {
       answer = await channels.invoke(ACTION_VIDEO_CHANNEL, 'transcodeToWebm', {
         inputPath,
@@ -144,6 +171,8 @@ export class ActionVideoService {
     } catch (error) {
       if (isHelperFailure(error)) return null;
       throw error;
+    } finally {
+      stopProgress?.();
     }
     if (answer === null || answer === undefined) return null;
     if (typeof answer !== 'string') throw new TypeError('transcodeToWebm answered no path');

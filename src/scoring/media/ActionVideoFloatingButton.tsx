@@ -17,6 +17,7 @@ export function ActionVideoFloatingButton({
   restTop,
   docked = false,
   busy,
+  progress = null,
   onOpenMenu,
 }: {
   readonly pageWidth: number;
@@ -25,6 +26,8 @@ export function ActionVideoFloatingButton({
   /** Only the icon, for a page whose free band is too narrow for the words. */
   readonly docked?: boolean;
   readonly busy: boolean;
+  /** Whole percent of the clip being prepared, when known. */
+  readonly progress?: number | null;
   readonly onOpenMenu: () => void;
 }) {
   const [dragged, setFraction] = useState<number | null>(null);
@@ -95,6 +98,11 @@ export function ActionVideoFloatingButton({
       {busy && (
         <span className="action-video-tab-busy">
           <Spinner size={40} />
+          {progress !== null && (
+            <span className="action-video-tab-progress" data-key="action-video-progress">
+              {progress}%
+            </span>
+          )}
         </span>
       )}
     </button>

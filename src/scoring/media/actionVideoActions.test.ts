@@ -28,8 +28,11 @@ function videoWorkspace(options: { existing?: ScoringWorkspaceParams['existingGr
   const files = new Set<string>();
   const menuAnswers: (ActionVideoMenuChoice | undefined)[] = [];
   const menus: boolean[] = [];
-  let prepare: (groupNo: number, source: MediaSource) => Promise<ActionVideoDraft | undefined> = () =>
-    Promise.resolve(undefined);
+  let prepare: (
+    groupNo: number,
+    source: MediaSource,
+    onProgress?: (fraction: number) => void,
+  ) => Promise<ActionVideoDraft | undefined> = () => Promise.resolve(undefined);
   let onReplay: (page: ActionVideoReplayController, session: TrainingSession) => Promise<void> = () =>
     Promise.resolve();
   const w = openWorkspace({
@@ -47,7 +50,7 @@ function videoWorkspace(options: { existing?: ScoringWorkspaceParams['existingGr
       menus.push(canView);
       return Promise.resolve(menuAnswers.shift());
     },
-    pickAndPrepare: (groupNo, source) => prepare(groupNo, source),
+    pickAndPrepare: (groupNo, source, onProgress) => prepare(groupNo, source, onProgress),
     openReplay: async (session) => {
       const changes = new Map<number, ActionVideoDraft | null>();
       await onReplay(
@@ -108,6 +111,22 @@ describe('ActionVideoActions', () => {
     expect(w.menus).toEqual([false, true]);
     expect(sources).toEqual([`${active} camera`]);
     expect(w.messages).toEqual([`第${active}组动作视频已保存`]);
+  });
+
+  it("shows the preparation's progress in whole percent while it runs, and none after", async () => {
+    const w = videoWorkspace();
+    const shown: (number | null)[] = [];
+    w.preparing((groupNo, _source, onProgress) => {
+      for (const fraction of [0, 0.334, 0.999, 1]) {
+        onProgress?.(fraction);
+        shown.push(w.controller.value.actionVideoProgress);
+      }
+      return Promise.resolve(clip(groupNo, 'a.webm'));
+    });
+    expect(w.controller.value.actionVideoProgress).toBeNull();
+    await w.actions.pick('gallery');
+    expect(shown).toEqual([0, 33, 100, 100]);
+    expect(w.controller.value).toMatchObject({ actionVideoBusy: false, actionVideoProgress: null });
   });
 
   it('keeps the clip on the group that was active when the pick started', async () => {

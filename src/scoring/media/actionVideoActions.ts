@@ -22,7 +22,11 @@ export type ActionVideoMenuChoice = MediaSource | 'view';
 export interface ActionVideoPorts {
   /** The menu; "view" is offered only with `canView`. */
   readonly showMenu: (options: { readonly canView: boolean }) => Promise<ActionVideoMenuChoice | undefined>;
-  readonly pickAndPrepare: (groupNo: number, source: MediaSource) => Promise<ActionVideoDraft | undefined>;
+  readonly pickAndPrepare: (
+    groupNo: number,
+    source: MediaSource,
+    onProgress?: (fraction: number) => void,
+  ) => Promise<ActionVideoDraft | undefined>;
   /** Pushes the replay page for the session; answers, when it closes, its replaced (draft) and deleted (null) clips. */
   readonly openReplay: (session: TrainingSession) => Promise<ReadonlyMap<number, ActionVideoDraft | null>>;
   readonly showMessage: (text: string) => void;
@@ -55,7 +59,9 @@ export class ActionVideoActions {
     // The clip belongs to the group active now, wherever the user goes while it is prepared.
     const groupNo = workspace.activeGroup.groupNo;
     try {
-      const draft = await this.ports.pickAndPrepare(groupNo, source);
+      const draft = await this.ports.pickAndPrepare(groupNo, source, (fraction) =>
+        workspace.setActionVideoProgress(fraction),
+      );
       if (!draft || workspace.isGone) return;
       workspace.attachActionVideo(groupNo, draft);
       this.ports.showMessage(ActionVideoTexts.saved(draft.groupNo));

@@ -106,7 +106,8 @@ export function actionVideoPorts(
 ): ActionVideoPorts {
   return {
     showMenu: ({ canView }) => showActionVideoMenu(navigator, canView),
-    pickAndPrepare: (groupNo, source) => services.videos.pickAndPrepare(groupNo, source),
+    pickAndPrepare: (groupNo, source, onProgress) =>
+      services.videos.pickAndPrepare(groupNo, source, onProgress),
     openReplay: (session) => services.openActionVideoReplay(session),
     showMessage: (text) => {
       snackBar.hideSnackBar();

@@ -350,6 +350,10 @@ export class ScoringWorkspaceController extends ChangeNotifier<ScoringWorkspaceS
     media.setActionVideoBusy(this.#s, busy);
   }
 
+  setActionVideoProgress(fraction: number): void {
+    media.setActionVideoProgress(this.#s, fraction);
+  }
+
   /** Attaches a prepared clip under its group number and streams that group's draft with it. */
   attachActionVideo(groupNo: number, draft: ActionVideoDraft): void {
     media.attachActionVideo(this.#s, groupNo, draft);

@@ -94,7 +94,14 @@ export function commitGroupPhoto(
 }
 
 export function setActionVideoBusy(s: ScoringWorkspaceSession, busy: boolean): void {
-  if (!s.isDisposed) s.update((state) => ({ ...state, actionVideoBusy: busy }));
+  if (!s.isDisposed) s.update((state) => ({ ...state, actionVideoBusy: busy, actionVideoProgress: null }));
+}
+
+/** The prepared share as a whole percent; the page only changes when the percent does. */
+export function setActionVideoProgress(s: ScoringWorkspaceSession, fraction: number): void {
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  if (s.isDisposed || !s.value.actionVideoBusy || s.value.actionVideoProgress === percent) return;
+  s.update((state) => ({ ...state, actionVideoProgress: percent }));
 }
 
 /**

@@ -36,6 +36,8 @@ export interface ScoringWorkspaceState {
   /** Action videos the page knows, by group number. */
   readonly actionVideoDrafts: ReadonlyMap<number, ActionVideoDraft>;
   readonly actionVideoBusy: boolean;
+  /** Whole percent of the clip being prepared; null while none is or it cannot tell. */
+  readonly actionVideoProgress: number | null;
   /** The setup sheet is open over the page. */
   readonly editingSettings: boolean;
   /** The host is storing changed settings. */
@@ -206,6 +208,7 @@ export function openingState(
     inputHint: null,
     actionVideoDrafts: storedActionVideos(existing),
     actionVideoBusy: false,
+    actionVideoProgress: null,
     editingSettings: false,
     savingSettings: false,
     settingsChanged: false,

@@ -218,6 +218,7 @@ function ScoringWorkspacePage({
           )}
           docked={state.mode === 'ai'}
           busy={state.actionVideoBusy}
+          progress={state.actionVideoProgress}
           onOpenMenu={() => void videos.openMenu()}
         />
       )}

@@ -146,6 +146,8 @@ function failuresNoted(files: AppFiles): AppFiles {
     list: (folder, path) => noted(() => files.list(folder, path)),
     fileInfo: (folder, path) => noted(() => files.fileInfo(folder, path)),
     readChunks: (folder, path, chunkBytes) => notedChunks(files.readChunks(folder, path, chunkBytes)),
+    readBlob: (folder, path, type) => noted(() => files.readBlob(folder, path, type)),
+    writeBlob: (folder, path, blob) => noted(() => files.writeBlob(folder, path, blob)),
   };
 }
 
