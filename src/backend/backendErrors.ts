@@ -36,6 +36,11 @@ export class BackendApiException extends Error {
     );
   }
 
+  /** A refusal the moderation dialog explains: a rejected photo or a restricted account. */
+  get isModerationRefusal(): boolean {
+    return this.isPhotoModerationRejected || this.isCompetitionRestricted;
+  }
+
   get isPhotoModerationRejected(): boolean {
     return (
       this.code === 'photo_moderation_rejected' ||

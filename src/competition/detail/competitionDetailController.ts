@@ -131,10 +131,7 @@ export class CompetitionDetailController extends ChangeNotifier<CompetitionDetai
   /** Moderation refusals get their dialog, anything else a snack bar with its text. */
   showError(error: unknown): void {
     if (this.isDisposed) return;
-    if (
-      error instanceof BackendApiException &&
-      (error.isPhotoModerationRejected || error.isCompetitionRestricted)
-    ) {
+    if (error instanceof BackendApiException && error.isModerationRefusal) {
       this.ports.showModeration(error);
       return;
     }

@@ -62,7 +62,7 @@ export interface HubPorts {
 }
 
 const isModeration = (error: unknown): error is BackendApiException =>
-  error instanceof BackendApiException && (error.isPhotoModerationRejected || error.isCompetitionRestricted);
+  error instanceof BackendApiException && error.isModerationRefusal;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -121,10 +121,7 @@ export class Competition1v1Controller extends ChangeNotifier<LobbyState> {
       }
     } catch (error) {
       if (!this.shown) return;
-      if (
-        error instanceof BackendApiException &&
-        (error.isPhotoModerationRejected || error.isCompetitionRestricted)
-      ) {
+      if (error instanceof BackendApiException && error.isModerationRefusal) {
         this.update((s) => ({ ...s, loading: false, error: undefined }));
         this.ports.showModeration(error);
       } else {

@@ -187,7 +187,7 @@ export type JoinFailure = { readonly kind: 'snack'; readonly text: string } | { 
 
 export function joinFailureOf(error: unknown): JoinFailure {
   if (!(error instanceof BackendApiException)) return { kind: 'snack', text: LOBBY_TEXTS.checkFailed };
-  if (error.isPhotoModerationRejected || error.isCompetitionRestricted) return { kind: 'moderation' };
+  if (error.isModerationRefusal) return { kind: 'moderation' };
   if (error.code === CONNECTION_ERROR_CODE || error.code === REQUEST_TIMEOUT_CODE)
     return { kind: 'snack', text: error.message };
   // The server refuses a wrong password (and a room it keeps the user out of) as forbidden.

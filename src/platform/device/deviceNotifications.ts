@@ -8,6 +8,12 @@ import { nativeFailure } from './channelBridge';
 
 type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
+type PluginSchedule = {
+  at?: Date;
+  on?: { weekday?: number; hour?: number; minute?: number; second?: number };
+  allowWhileIdle?: boolean;
+};
+
 /** The part of @capacitor/local-notifications' `LocalNotifications` used here. */
 export interface LocalNotificationsPlugin {
   checkPermissions(): Promise<{ display: PermissionState }>;
@@ -30,11 +36,7 @@ export interface LocalNotificationsPlugin {
       smallIcon?: string;
       extra?: unknown;
       isExactNotification?: boolean;
-      schedule?: {
-        at?: Date;
-        on?: { weekday?: number; hour?: number; minute?: number; second?: number };
-        allowWhileIdle?: boolean;
-      };
+      schedule?: PluginSchedule;
     }[];
   }): Promise<unknown>;
   getPending(): Promise<{ notifications: { id: number }[] }>;
@@ -98,28 +100,20 @@ export class DeviceNotifications implements Notifications {
   }
 
   async scheduleWeekly(n: WeeklyNotification): Promise<void> {
-    await this.call('schedule', () =>
-      this.plugin.schedule({
-        notifications: [
-          {
-            id: n.id,
-            title: n.title,
-            body: n.body,
-            channelId: n.channelId,
-            smallIcon: LAUNCHER_ICON,
-            extra: { payload: n.payload },
-            isExactNotification: n.exact,
-            schedule: {
-              on: { weekday: pluginWeekday(n.weekday), hour: n.hour, minute: n.minute, second: 0 },
-              allowWhileIdle: true,
-            },
-          },
-        ],
-      }),
-    );
+    await this.scheduleOne(n, {
+      on: { weekday: pluginWeekday(n.weekday), hour: n.hour, minute: n.minute, second: 0 },
+      allowWhileIdle: true,
+    });
   }
 
   async scheduleOnce(n: OneTimeNotification): Promise<void> {
+    await this.scheduleOne(n, { at: n.at, allowWhileIdle: true });
+  }
+
+  private async scheduleOne(
+    n: WeeklyNotification | OneTimeNotification,
+    schedule: PluginSchedule,
+  ): Promise<void> {
     await this.call('schedule', () =>
       this.plugin.schedule({
         notifications: [
@@ -131,7 +125,7 @@ export class DeviceNotifications implements Notifications {
             smallIcon: LAUNCHER_ICON,
             extra: { payload: n.payload },
             isExactNotification: n.exact,
-            schedule: { at: n.at, allowWhileIdle: true },
+            schedule,
           },
         ],
       }),

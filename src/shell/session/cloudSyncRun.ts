@@ -21,9 +21,7 @@ export const SYNC_RETRY_STEP_MS = 700;
 const MAX_RETRY_ATTEMPT = 2;
 
 function isModerationFailure(error: unknown): error is BackendApiException {
-  return (
-    error instanceof BackendApiException && (error.isPhotoModerationRejected || error.isCompetitionRestricted)
-  );
+  return error instanceof BackendApiException && error.isModerationRefusal;
 }
 
 function isModerationPending(error: unknown): error is BackendApiException {
