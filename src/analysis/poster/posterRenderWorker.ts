@@ -2,6 +2,7 @@
 // text layout nor the rasterising of millions of pixels runs on the main thread. A Blob rather than
 // bytes: the page shows it or hands it to the album without copying it into script memory.
 import { dedicatedWorkerPort, serveWorker } from '../../media/worker/workerHost';
+import { paintOffscreenPng } from '../../media/worker/offscreenPng';
 import { posterContentFromClone } from './posterContentClone';
 import { POSTER_WIDTH, paintPoster, type PosterContent, type PosterImages } from './posterPainter';
 
@@ -17,15 +18,10 @@ export interface PosterRenderMessage {
 /** The poster worker's one operation: content and decoded images in, the PNG out. */
 export type PosterRenderProtocol = { render: { request: PosterRenderMessage; answer: Blob } };
 
-async function render({ content, images, width, height, ratio }: PosterRenderMessage): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
-  if (!ctx) throw new Error('Canvas 2D drawing is not available here');
-  paintPoster(ctx, { width: POSTER_WIDTH * ratio, height }, posterContentFromClone(content), images);
-  const png = await canvas.convertToBlob({ type: 'image/png' });
-  canvas.width = 0;
-  canvas.height = 0;
-  return png;
+function render({ content, images, width, height, ratio }: PosterRenderMessage): Promise<Blob> {
+  return paintOffscreenPng(width, height, (ctx) =>
+    paintPoster(ctx, { width: POSTER_WIDTH * ratio, height }, posterContentFromClone(content), images),
+  );
 }
 
 // One poster per worker: the page ends it with the answer.

@@ -1,6 +1,7 @@
 // Paints the result card on an OffscreenCanvas and answers it as a PNG Blob: the drawing, its text
 // layout and the encoding of 1500 × 3248 pixels all stay off the main thread.
 import { dedicatedWorkerPort, serveWorker } from '../../media/worker/workerHost';
+import { paintOffscreenPng } from '../../media/worker/offscreenPng';
 import type { ResultShareCardModel } from './resultShareCardModel';
 import { paintResultShareCard, type ShareCardImages } from './resultShareCardPainter';
 
@@ -14,15 +15,10 @@ export interface ShareCardRenderMessage {
 
 export type ShareCardRenderProtocol = { render: { request: ShareCardRenderMessage; answer: Blob } };
 
-async function render({ model, images, width, height, fontFamily }: ShareCardRenderMessage): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
-  if (!ctx) throw new Error('Canvas 2D drawing is not available here');
-  paintResultShareCard(ctx, { width, height }, model, images, fontFamily);
-  const png = await canvas.convertToBlob({ type: 'image/png' });
-  canvas.width = 0;
-  canvas.height = 0;
-  return png;
+function render({ model, images, width, height, fontFamily }: ShareCardRenderMessage): Promise<Blob> {
+  return paintOffscreenPng(width, height, (ctx) =>
+    paintResultShareCard(ctx, { width, height }, model, images, fontFamily),
+  );
 }
 
 serveWorker<ShareCardRenderProtocol>(dedicatedWorkerPort(self), { render });
