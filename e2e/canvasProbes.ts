@@ -60,3 +60,15 @@ export async function expectProbes(page: Page, key: string, probes: readonly Pro
 export function onDiagonal(cx: number, cy: number, r: number): { x: number; y: number } {
   return { x: cx + r / Math.SQRT2, y: cy + r / Math.SQRT2 };
 }
+
+/** How many pixels of the canvas under `key` are drawn on (0 without one, or before its first size). */
+export function canvasInk(page: Page, key: string): Promise<number> {
+  return page.evaluate((name) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-key="${name}"]`);
+    if (!canvas || canvas.width === 0 || canvas.height === 0) return 0;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let ink = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) ink += 1;
+    return ink;
+  }, key);
+}

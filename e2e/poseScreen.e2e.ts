@@ -1,31 +1,14 @@
 import type { Page } from '@playwright/test';
-import { chromiumExecutable } from './chromium';
+import { key } from './accountSteps';
+import { canvasInk } from './canvasProbes';
+import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 
 // Chromium's own fake camera, with the permission prompt answered yes.
-test.use({
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
-
-const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 /** How many pixels of the skeleton overlay are drawn on. */
-const overlayInk = (page: Page) =>
-  page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-key="pose-skeleton-overlay"]');
-    if (!canvas || canvas.width === 0 || canvas.height === 0) return 0;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let ink = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) ink += 1;
-    return ink;
-  });
+const overlayInk = (page: Page) => canvasInk(page, 'pose-skeleton-overlay');
 
 test('the live pose session opens the camera and draws the skeleton of the scripted body', async ({
   page,
