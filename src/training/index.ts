@@ -67,5 +67,6 @@ export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settings
 export { TrainingPersistenceQueue } from './store/trainingPersistenceQueue';
 export { TrainingRepository } from './store/trainingRepository';
 export type { GroupWrite } from './store/parts/groupWrites';
+export type { FinishedTraining } from './store/trainingRows';
 export { TrainingStoreStateError } from './store/trainingStoreErrors';
 export { AnalysisLayoutVersion } from './settings/analysisLayoutVersion';
