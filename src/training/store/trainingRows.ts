@@ -422,16 +422,17 @@ export async function loadFinishedTrainingsWhere(
   params: readonly SqlValue[],
   pause: () => Promise<void>,
 ): Promise<FinishedTraining[]> {
+  const arrowsOf = (more = '') =>
+    `FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more}`;
+  // Counted over the arrows' index; an arrow not from daily practice ends its look at once.
   const rows = await db.query(
-    `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at, COUNT(a.id) AS n_arrows
+    `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at,
+       (SELECT COUNT(*) ${arrowsOf()}) AS n_arrows
      FROM sessions s
-     LEFT JOIN arrow_groups g ON g.session_id = s.id
-     LEFT JOIN arrows a ON a.group_id = g.id
      WHERE ${where}
        AND (s.completed_at IS NOT NULL OR (s.free_mode IS NOT 1 AND s.target_group_count = 0))
        AND COALESCE(s.completion_mode, '') NOT IN (?, ?) AND COALESCE(s.competition_id, '') = ''
-     GROUP BY s.id
-     HAVING COUNT(a.id) = 0 OR COALESCE(SUM(a.source = 'daily'), 0) < COUNT(a.id)
+       AND (NOT EXISTS (SELECT 1 ${arrowsOf()}) OR EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}))
      ORDER BY s.id`,
     [...params, TrainingCompletionModes.daily, TrainingCompletionModes.competition],
   );
