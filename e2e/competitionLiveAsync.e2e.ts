@@ -219,6 +219,8 @@ test('two archers play an asynchronous ring match at their own pace: confirmatio
   await expect(key(hostPage, 'competition-live-box-1-0-l')).toHaveText('M');
   await expect(key(hostPage, 'competition-live-box-1-0-r')).toHaveText('9');
   await expect(key(hostPage, 'competition-live-score')).toHaveText('29 : 50');
+  // Two groups, each sent once: the one shot, and the misses.
+  expect(scoresSent(hostCalls)).toHaveLength(2);
 
   // The guest opens the match again and finds the host's last group on the finished board.
   await openLiveInApp(guestPage, backend, id);
