@@ -96,12 +96,14 @@ test('two archers play an asynchronous ring match at their own pace: confirmatio
   const guestEntry = guestPage.waitForResponse((r) => r.url().endsWith(`/${id}/async-enter`));
   await openLiveInApp(guestPage, backend, id);
   expect((await guestEntry).status()).toBe(200);
+  const firstOpen = await countdownOf(guestPage);
   const reentry = guestPage.waitForResponse((r) => r.url().endsWith(`/${id}/async-enter`));
   await openLiveInApp(guestPage, backend, id);
+  // The app's start alone takes seconds: a countdown started afresh would show more.
+  expect(await countdownOf(guestPage)).toBeLessThan(firstOpen);
   expect((await reentry).status()).toBe(409);
   await expect(key(guestPage, 'competition-live-name-l')).toHaveText('追风少年');
   await expect(key(guestPage, 'competition-live-name-r')).toHaveText('长弓破风');
-  await expect.poll(() => countdownOf(guestPage)).toBeLessThan(GROUP_SECONDS);
   await expect(guestPage.getByText('已进入比赛')).toHaveCount(0);
 
   // The host's group goes out in the background while the snapshot cannot be had: the footer
