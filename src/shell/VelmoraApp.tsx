@@ -51,7 +51,8 @@ function createRootNavigator(start: AppStart): AppNavigator {
 
 /**
  * The root view: one navigator for every page and dialog, under the system-navigation boundary
- * and the start-up splash; its first page is the introduction gate in front of the home shell.
+ * and the start-up splash; its first page is the introduction gate in front of the start gate,
+ * which hands over to the home shell.
  */
 export function VelmoraApp(props: VelmoraAppProps) {
   const { withoutHistory = false, splash } = props;
