@@ -1,6 +1,6 @@
 import type { ProfileEditHost } from '../account';
 import { ValueNotifier } from '../ui/listenable';
-import { BackendApiClient } from '../backend';
+import { BackendApiClient, BackendAuthenticationException } from '../backend';
 import { CameraReleases, LazyPhotoCrop, MediaGalleries } from '../media';
 import { ActionVideoService, readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
 import { NativeFullRingRecognizer, TargetRingWorker } from '../recognition';
@@ -75,6 +75,8 @@ export function completeAppServices(
       new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
     openClient,
     initialValues: accountValuesBeforeActivation,
+    isRefusal: (error) => error instanceof BackendAuthenticationException,
+    lifecycle: platform.lifecycle,
   });
   for (const module of modules)
     for (const feature of module.accountServices ?? []) accounts.register(feature);
