@@ -1,15 +1,15 @@
 import { useContext, useMemo, type ReactNode } from 'react';
 import type { AccountServices, AppServices } from '../../app';
 import { AppServicesContext } from '../../app/AppServicesContext';
+import type { OverviewSessionSource } from '../../history/overview/dailyOverviewController';
 import type { StatisticsSessionStore } from '../../history/statistics/statisticsPageController';
 import type { SettingsStore } from '../../training';
 import { ValueNotifier } from '../../ui';
 
 /** A dev page's own data that its pages take from the app's services in the app. */
 export interface DevOwnData {
-  /** Stands for the repository; the pages shown read only what the statistics tab needs of it. */
-  readonly repository?: Pick<StatisticsSessionStore, 'loadSessionSummaries'> &
-    Partial<StatisticsSessionStore>;
+  /** Stands for the repository; the pages shown read only what the statistics tab or the overview card needs of it. */
+  readonly repository?: Partial<StatisticsSessionStore & OverviewSessionSource>;
   /** The active account's settings; the pages shown read no other account service. */
   readonly accountSettings?: SettingsStore;
   /** The active account's login and backend client, for pages that call the backend, and the features' services they read. */
