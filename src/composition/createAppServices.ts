@@ -1,6 +1,11 @@
 import { RememberedMobileStore, type ProfileEditHost } from '../account';
 import { ValueNotifier } from '../ui/listenable';
-import { AuthService, BackendApiClient, type HttpTransportOptions } from '../backend';
+import {
+  AuthService,
+  BackendApiClient,
+  BackendAuthenticationException,
+  type HttpTransportOptions,
+} from '../backend';
 import type { Platform } from '../platform/platform';
 import { CameraReleases, LazyPhotoCrop, MediaGalleries } from '../media';
 import { ActionVideoService, readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
@@ -105,6 +110,8 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
     openClient,
     initialValues: accountValuesBeforeActivation,
+    isRefusal: (error) => error instanceof BackendAuthenticationException,
+    lifecycle: platform.lifecycle,
   });
   for (const module of modules)
     for (const feature of module.accountServices ?? []) accounts.register(feature);

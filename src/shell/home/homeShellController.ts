@@ -29,11 +29,6 @@ import type {
   ShellServices,
   StartupPromptScheduler,
 } from '../../app';
-import {
-  invalidateOnRefusal,
-  refreshLeaderboardNotifications,
-  refreshTodayTrainingRanking,
-} from '../session/backgroundRefreshes';
 import { runBoot, type BootUpdates } from './bootSequence';
 import {
   BindingGeneration,
@@ -121,7 +116,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   private started = false;
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
-  private stopRefusals: (() => void) | undefined;
   private withdrawParts: (() => void) | undefined;
   private readonly context: ShellContext;
   private moderationDialogShown = false;
@@ -209,7 +203,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       handleLifecycleChange(this.context, state, () => app.imageCache.release()),
     );
     this.detachSync = app.syncScheduler.attach(() => void this.syncCloudData());
-    this.stopRefusals = invalidateOnRefusal(this.context);
     if (this.deps.accountParts) this.withdrawParts = app.accounts.offerShellParts(this.deps.accountParts);
     app.diagnostics.delivery.setForeground(false);
     void this.boot();
@@ -219,7 +212,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   override dispose(): void {
     if (this.isDisposed) return;
     this.detachSync?.();
-    this.stopRefusals?.();
     this.withdrawParts?.();
     this.training.dispose();
     this.deps.app.diagnostics.delivery.setForeground(false);
@@ -374,14 +366,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
 
   openLeaderboard(): Promise<void> {
     return openLeaderboard(this.context, this.tabPages);
-  }
-
-  refreshLeaderboardNotifications(): Promise<void> {
-    return refreshLeaderboardNotifications(this.deps.app.accounts);
-  }
-
-  refreshTodayTrainingRanking(): Promise<void> {
-    return refreshTodayTrainingRanking(this.deps.app.accounts);
   }
 
   private get tabPages(): ShellTabPages {
