@@ -30,7 +30,7 @@ class PaintRecorder {
   readonly clips: number[][] = [];
   readonly lines: number[][] = [];
   readonly dots: number[][] = [];
-  readonly arcs: { colour: unknown; x: number; y: number; radius: number; width: number }[] = [];
+  readonly arcs: { colour: unknown; x: number; y: number; radius: number; width: number; cap: string }[] = [];
   readonly boxes: number[][] = [];
   readonly texts: string[] = [];
   private path: { kind: string; values: number[] }[] = [];
@@ -64,7 +64,7 @@ class PaintRecorder {
     const [first] = this.path;
     if (first?.kind === 'arc') {
       const [x, y, radius] = first.values as [number, number, number];
-      this.arcs.push({ colour: this.strokeStyle, x, y, radius, width: this.lineWidth });
+      this.arcs.push({ colour: this.strokeStyle, x, y, radius, width: this.lineWidth, cap: this.lineCap });
     }
     if (first?.kind === 'roundRect') this.boxes.push(first.values.slice(0, 4));
     this.path.forEach((step, i) => {
@@ -201,6 +201,13 @@ describe('angle labels', () => {
     expect(recorder.dots.length).toBeGreaterThan(0);
     if (labels === 0) expect(recorder.arcs.length + recorder.texts.length).toBe(0);
     else expect(recorder.arcs.length + recorder.texts.length).toBeGreaterThan(0);
+  });
+
+  // Bones end flat under the joints' dots; an arc's ends are in sight.
+  it('arcs have round ends', () => {
+    const arcs = paint(1000, 1000, inputs(bodyFrame(0))).arcs;
+    expect(arcs.length).toBeGreaterThan(0);
+    expect(new Set(arcs.map((a) => a.cap))).toEqual(new Set(['round']));
   });
 
   it('an arm under 4 / 0.35 px has no arc while its label stays', () => {

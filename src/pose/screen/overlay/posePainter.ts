@@ -148,9 +148,11 @@ export function paintPose(
   }
 
   // One path for all the bones and one for all the joints: two draw calls a frame, not seventy.
+  // A bone ends at the centre of a joint's opaque dot, which is wider: a round end would be hidden
+  // under it, and a flat one rasters faster.
   ctx.strokeStyle = CONNECTION_COLOUR;
   ctx.lineWidth = BONE_WIDTH;
-  ctx.lineCap = 'round';
+  ctx.lineCap = 'butt';
   ctx.beginPath();
   for (const [a, b] of POSE_CONNECTIONS) {
     const p = points[a];
@@ -253,6 +255,8 @@ function paintAngles(
   const fontSize = Math.min(20, Math.max(14, Math.min(picture.width, picture.height) / 28));
   const lineHeight = fontSize * 1.1;
   const placed: Rect[] = [];
+  ctx.font = `800 ${fontSize}px ${inputs.fontFamily}`;
+  ctx.direction = 'ltr';
   for (const annotation of annotations) {
     const v = placePosePoint(picture, annotation.vertex, inputs.mirrored);
     let direction = unit(1, -1);
@@ -273,6 +277,7 @@ function paintAngles(
       if (radius >= 4) {
         ctx.strokeStyle = annotation.colour;
         ctx.lineWidth = ARC_WIDTH;
+        ctx.lineCap = 'round';
         ctx.beginPath();
         ctx.arc(v.x, v.y, radius, start, start + sweep, sweep < 0);
         ctx.stroke();
@@ -281,18 +286,12 @@ function paintAngles(
       const sy = a1.y / l1 + a2.y / l2;
       direction = Math.hypot(sx, sy) > 0.01 ? unit(-sx, -sy) : { x: a1.y / l1, y: -a1.x / l1 };
     }
-    ctx.font = `800 ${fontSize}px ${inputs.fontFamily}`;
-    ctx.direction = 'ltr';
-    const text = fitText(ctx, `${annotation.label} ${annotation.degrees.toFixed(1)}°`, area.width - 14);
-    const box = poseLabelRect(
-      v,
-      direction,
-      ctx.measureText(text).width + 14,
-      lineHeight + 10,
-      area,
-      placed,
-      obstacles,
+    const { text, width } = fitText(
+      ctx,
+      `${annotation.label} ${annotation.degrees.toFixed(1)}°`,
+      area.width - 14,
     );
+    const box = poseLabelRect(v, direction, width + 14, lineHeight + 10, area, placed, obstacles);
     if (!box) continue;
     ctx.beginPath();
     ctx.roundRect(box.left, box.top, box.width, box.height, 6);
@@ -310,11 +309,21 @@ function paintAngles(
   return placed.reduce<Rect | null>(union, null);
 }
 
-function fitText(ctx: PosePaintContext, text: string, maxWidth: number): string {
-  if (ctx.measureText(text).width <= maxWidth) return text;
+/** The text, cut with an ellipsis where it is wider than `maxWidth`, and its width. */
+function fitText(
+  ctx: PosePaintContext,
+  text: string,
+  maxWidth: number,
+): { readonly text: string; readonly width: number } {
+  const whole = ctx.measureText(text).width;
+  if (whole <= maxWidth) return { text, width: whole };
   let cut = text;
-  while (cut.length > 0 && ctx.measureText(`${cut}…`).width > maxWidth) cut = cut.slice(0, -1);
-  return `${cut}…`;
+  let width = ctx.measureText(`${cut}…`).width;
+  while (cut.length > 0 && width > maxWidth) {
+    cut = cut.slice(0, -1);
+    width = ctx.measureText(`${cut}…`).width;
+  }
+  return { text: `${cut}…`, width };
 }
 
 /** "#RRGGBB" with an alpha of 0..255. */
