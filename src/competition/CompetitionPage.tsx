@@ -1,6 +1,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import type { AuthSession } from '../backend';
 import { useAccountServices, useAppServices } from '../app';
+import { useCompetitionConnections } from './competitionConnections';
 import { DateTime } from '../lib/dateTime';
 import {
   AlertDialog,
@@ -36,6 +37,7 @@ const TABS: readonly { readonly tab: HubTab; readonly label: string }[] = [
 /** The entry of everything competitive: the mode cards and the user's schedule. */
 export function CompetitionPage({ session }: CompetitionPageProps) {
   const account = useAccountServices();
+  const connections = useCompetitionConnections();
   const { pages, platform } = useAppServices();
   const route = useRoute();
   const { navigator } = route;
@@ -45,7 +47,7 @@ export function CompetitionPage({ session }: CompetitionPageProps) {
       new CompetitionHubController({
         reviewOnly: session.user.reviewOnly,
         displayLabel: () => (account.state.value.session ?? session).user.displayLabel,
-        ...hubBackend(account),
+        ...hubBackend(connections),
         openPage: (target, competition) =>
           navigator.push(
             target === 'room'
