@@ -1,5 +1,4 @@
 import { useEffect, type CSSProperties } from 'react';
-import type { AuthSession } from '../backend';
 import { useAccountServices, useAppServices } from '../app';
 import { useCompetitionConnections } from './competitionConnections';
 import { DateTime } from '../lib/dateTime';
@@ -25,18 +24,16 @@ import { ScheduleTab } from './schedule/ScheduleTab';
 import { competitionRoomRouteOf } from './room/competitionRoomRoute';
 import './hub/hub.css';
 
-export interface CompetitionPageProps {
-  readonly session: AuthSession;
-}
-
 const TABS: readonly { readonly tab: HubTab; readonly label: string }[] = [
   { tab: 'modes', label: '比赛模式' },
   { tab: 'schedule', label: '我的赛程' },
 ];
 
 /** The entry of everything competitive: the mode cards and the user's schedule. */
-export function CompetitionPage({ session }: CompetitionPageProps) {
+export function CompetitionPage() {
   const account = useAccountServices();
+  // The account's login as it stands now (the name the schedule shows may change meanwhile).
+  const { session } = useListenable(account.state);
   const connections = useCompetitionConnections();
   const { pages, platform } = useAppServices();
   const route = useRoute();
@@ -46,7 +43,7 @@ export function CompetitionPage({ session }: CompetitionPageProps) {
     () =>
       new CompetitionHubController({
         reviewOnly: session.user.reviewOnly,
-        displayLabel: () => (account.state.value.session ?? session).user.displayLabel,
+        displayLabel: () => account.state.value.session.user.displayLabel,
         ...hubBackend(connections),
         openPage: (target, competition) =>
           navigator.push(
@@ -148,7 +145,7 @@ export function CompetitionPage({ session }: CompetitionPageProps) {
         </div>
       ) : (
         <ScheduleTab
-          session={account.state.value.session ?? session}
+          session={session}
           competitions={state.mine}
           history={state.history}
           loading={state.loading}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import type { AuthSession, LeaderboardEntry, LeaderboardPageData } from '../../backend';
+import type { LeaderboardEntry, LeaderboardPageData } from '../../backend';
 import { useAccountServices, useAppServices } from '../../app';
 import { useAvatarUrl } from '../../account';
 import { PressableArea, Spinner, place, u, useListenable, useRoute, useSnackBar } from '../../ui';
@@ -26,12 +26,10 @@ export interface LeaderboardPageProps {
   readonly period: string;
   /** The user's local avatar file, shown in the user's own rows. */
   readonly avatarPath: string | null | undefined;
-  /** The shell's current login, with the latest profile. */
-  readonly session?: AuthSession;
 }
 
 /** The board of one period by arrows or ring score, with likes and the participation choice. */
-export function LeaderboardPage({ period, avatarPath, session }: LeaderboardPageProps) {
+export function LeaderboardPage({ period, avatarPath }: LeaderboardPageProps) {
   const account = useAccountServices();
   const connections = useLeaderboardConnections();
   const { haptics, platform } = useAppServices();
@@ -55,8 +53,8 @@ export function LeaderboardPage({ period, avatarPath, session }: LeaderboardPage
   const ownAvatar = useAvatarUrl(platform.files, avatarPath ?? undefined);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => list.current?.scrollTo({ top: 0 }), [state.period, state.metric]);
-  // The shell's session carries the latest profile (a name chosen after sign-in).
-  const user = (session ?? account.session).user;
+  // The account's login as it stands now carries the latest profile (a name chosen after sign-in).
+  const { user } = useListenable(account.state).session;
 
   return (
     <div className="leaderboard-page" data-key="leaderboard-page">

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AuthSession, LeaderboardNotification } from '../../backend';
+import type { LeaderboardNotification } from '../../backend';
 import { useAccountServices } from '../../app';
 import { PageScaffold, Spinner, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
@@ -14,13 +14,8 @@ import {
 import { LoadFailure } from '../LoadFailure';
 import './leaderboardNotifications.css';
 
-export interface LeaderboardNotificationsPageProps {
-  /** Handed by the shell; the page reads the account's client from its scope. */
-  readonly session?: AuthSession;
-}
-
 /** The likes other archers gave the user's board entry, newest first as the server keeps them. */
-export function LeaderboardNotificationsPage(_props: LeaderboardNotificationsPageProps) {
+export function LeaderboardNotificationsPage() {
   const account = useAccountServices();
   const connections = useLeaderboardConnections();
   const controller = useOwnedController(

@@ -1,5 +1,12 @@
 import { useContext, useMemo, type ReactNode } from 'react';
-import type { AccountFeature, AccountServiceKey, AccountServices, AppServices } from '../../app';
+import type {
+  AccountFeature,
+  AccountServiceKey,
+  AccountServices,
+  AccountValues,
+  AppServices,
+} from '../../app';
+import { AccountState } from '../../app/accountState';
 import { AppServicesContext } from '../../app/AppServicesContext';
 import type { StatisticsSessionStore } from '../../history/statistics/statisticsPageController';
 import type { SettingsStore } from '../../training';
@@ -38,8 +45,11 @@ function devOwnServices(base: AppServices | undefined, own: DevOwnData): AppServ
   if (own.accountSettings || own.accountCore) {
     const given = own.accountCore?.get;
     const built = new Map<AccountServiceKey<unknown>, unknown>();
+    const core = own.accountCore;
     const account = {
-      ...own.accountCore,
+      // the values the pages read of the login; the rest are the shell's own
+      ...(core ? { state: new AccountState({ session: core.session } as AccountValues) } : {}),
+      ...core,
       ...(own.accountSettings ? { settings: own.accountSettings } : {}),
       get: <T,>(key: AccountServiceKey<T>): T => {
         const service = given?.(key);

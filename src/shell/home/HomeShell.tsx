@@ -128,12 +128,7 @@ export function HomeShell() {
       );
     }
     case 'nickname':
-      return (
-        <services.pages.nickname.View
-          session={gate.session}
-          onSubmit={(nickname) => controller.submitNickname(nickname)}
-        />
-      );
+      return <services.pages.nickname.View onSubmit={(nickname) => controller.submitNickname(nickname)} />;
     case 'tabs':
       return (
         <shellTabsPage.View
