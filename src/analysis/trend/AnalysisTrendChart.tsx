@@ -26,6 +26,7 @@ import {
   trendPlotMaxStretch,
   trendPlotView,
 } from './trendPainters';
+import { useTextMeasure } from '../page/textMeasure';
 import { TrendStretchGesture } from './trendStretchGesture';
 import { useEntryRunning } from './useEntryRunning';
 
@@ -43,17 +44,17 @@ export interface AnalysisTrendChartProps {
   readonly fontFamily: string;
 }
 
-/** Measures on a canvas of its own: the chart needs label widths before it paints. */
+/** Measures on the shared measuring context: the chart needs label widths before it paints. */
 function useLabelMeasure(fontFamily: string): (plotWidth: number) => MeasureText {
-  const [ctx] = useState(() =>
-    typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d'),
-  );
+  const measure = useTextMeasure();
   return useCallback(
-    (plotWidth: number) =>
-      ctx
+    (plotWidth: number) => {
+      const ctx = measure.context;
+      return ctx
         ? arrowLabelMeasure(ctx, plotWidth / TREND_PLOT_BOX.width, fontFamily)
-        : (text: string) => text.length * 7,
-    [ctx, fontFamily],
+        : (text: string) => text.length * 7;
+    },
+    [measure, fontFamily],
   );
 }
 
