@@ -286,13 +286,13 @@ export type CurveSurfaceFactory = (
 } | null;
 
 /** How far a kept curve may be scaled before it is drawn again: its line thickens or thins as much. */
-const CURVE_SCALE_TOLERANCE = 0.06;
+const CURVE_SCALE_TOLERANCE = 0.1;
 
 /**
  * The curve and its area of a gesture's frames, kept as a picture three plot widths wide (from
- * one plot width left of the plot): while the arrows' spacing stays within a few per cent of the
- * one it was drawn at and the picture covers the plot, a frame draws it moved and scaled to its
- * own view and paints only the dots and numbers. Rasterising the long curve was most of such a
+ * one plot width left of the plot): while the arrows' spacing stays within a tenth of the one
+ * it was drawn at and the picture covers the plot, a frame draws it moved and scaled to its own
+ * view and paints only the dots and numbers. Rasterising the long curve was most of such a
  * frame; the settled picture is painted whole.
  */
 export class TrendCurveBitmap {
