@@ -120,10 +120,11 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     }),
     [hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, pendingPoint, highlightPoint],
   );
-  // The face and the impacts are two canvases, one over the other: a tap draws its new marker
-  // on the impacts' layer only, and the face is drawn again only when it or the size changes.
-  // Zoomed, the impacts' layer draws the whole target (rings sharp at every scale) over the face,
-  // so a pinch repaints one canvas, as before.
+  // The face and the impacts are two canvases, one over the other, each handed to the screen
+  // apart from the page's frames (a canvas drawn with the page costs every frame's commit a copy
+  // of it): a tap draws its new marker on the impacts' layer only, and the face is drawn again
+  // only when it or the size changes. Zoomed, the impacts' layer draws the whole target (rings
+  // sharp at every scale) over the face, so a pinch repaints one canvas.
   const face = useMemo<ArcheryTargetPicture>(
     () => ({
       hits: [],
@@ -184,6 +185,7 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
         deltaFrom={deltaFrom}
         resolution="screen"
         style={LAYER}
+        desynchronized="buffered"
         dataKey={props.dataKey}
         aria-label="电子靶，点击靶面录入落点"
         onPointerDown={(p) => {

@@ -223,15 +223,17 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
   const chip = label === undefined ? '' : ScoreValue.chipLabelFor(label);
   // The same elements whatever the slot shows, so a scored arrow or a moved selection repaints
   // the cell and changes nothing of the page's layering (the tint and the ring only recolour).
+  // A slot that takes no tap says so rather than being disabled: a button's disabled state
+  // restyles it at a cost, on the slot every scored arrow opens. The workspace ignores its taps.
   return (
     <PressableArea
       className="sw-slot"
       data-selected={selected ? '' : undefined}
       data-label={label}
-      disabled={!enabled}
+      aria-disabled={!enabled || undefined}
       aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
       style={{ '--slot-tint': `${accent}33` } as CSSProperties}
-      onPress={() => props.onSelectArrow(props.groupIndex, props.slot)}
+      onPress={enabled ? () => props.onSelectArrow(props.groupIndex, props.slot) : undefined}
     >
       {tone ? (
         <span
