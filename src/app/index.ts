@@ -6,12 +6,16 @@ export type { AccountCore, AccountServices, ShellAccountParts, ShellPartsProvide
 export type { AccountValues } from './accountState';
 export { accountReading, todayRankingReading, unreadNoticesReading } from './accountReadings';
 export type { AppServices, BackendClientFactory } from './appServices';
+export type { AppStart, StartServices } from './startServices';
 export {
   AppServicesContext,
+  StartServicesContext,
   useAccountReading,
   useAccountServices,
   useAppServices,
   useLegalDocuments,
+  useStartRoadServices,
+  useStartServices,
   useSystemOverlayStyle,
 } from './AppServicesContext';
 export type { FeatureModule } from './featureModule';

@@ -31,6 +31,7 @@ export const communityModule: FeatureModule = {
     accountReading({
       key: unreadNoticesReading,
       empty: 0,
+      refreshOn: ['started', 'resumed'],
       read: async (client) => (await fetchLeaderboardNotifications(client, { limit: 1 })).unreadCount,
     }),
   ],

@@ -8,7 +8,8 @@ import { ValueNotifier } from '../../ui';
 /** A dev page's own data that its pages take from the app's services in the app. */
 export interface DevOwnData {
   /** Stands for the repository; the pages shown read only what the statistics tab needs of it. */
-  readonly repository?: StatisticsSessionStore;
+  readonly repository?: Pick<StatisticsSessionStore, 'loadSessionSummaries'> &
+    Partial<StatisticsSessionStore>;
   /** The active account's settings; the pages shown read no other account service. */
   readonly accountSettings?: SettingsStore;
   /** The active account's login and backend client, for pages that call the backend, and the features' services they read. */
