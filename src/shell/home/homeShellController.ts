@@ -30,13 +30,8 @@ import type {
   StartupPromptScheduler,
 } from '../../app';
 import { runBoot, type BootUpdates, type StartHandover } from './bootSequence';
-import {
-  BindingGeneration,
-  LifecycleWatch,
-  type DiagnosticsDeliveryPort,
-  type ShellContext,
-  type SyncRunOptions,
-} from './shellContext';
+import { LifecycleWatch, type ShellContext, type SyncRunOptions } from './shellContext';
+import { DiagnosticsBinding, type DiagnosticsDeliveryPort } from '../session/diagnosticsBinding';
 import { shellGateOf, type ShellGate } from './shellGates';
 import { handleLifecycleChange } from './shellLifecycle';
 import { loadProfileEditLimits, saveProfileFromSettings } from '../session/profileCallbacks';
@@ -397,6 +392,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     const moderationShowing = (): boolean => this.moderationDialogShown;
     const isShown = (): boolean => !this.isDisposed;
     const timers = this.deps.timers ?? globalThis;
+    const lifecycle = new LifecycleWatch();
     return {
       files: app.platform.files,
       repository: this.repository,
@@ -407,9 +403,13 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       get services() {
         return readServices();
       },
-      diagnostics: app.diagnostics.delivery,
-      diagnosticsGeneration: new BindingGeneration(),
-      lifecycle: new LifecycleWatch(),
+      diagnostics: new DiagnosticsBinding({
+        delivery: app.diagnostics.delivery,
+        loadBackendBaseUrl: () => this.deviceStore.loadBackendBaseUrl(),
+        foreground: () => lifecycle.foreground,
+        stillCurrent: (accessToken) => isShown() && this.value.session?.accessToken === accessToken,
+      }),
+      lifecycle,
       get state() {
         return readState();
       },
@@ -417,7 +417,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
         return isShown();
       },
       update: (change) => this.changeShown(change),
-      updateAccount: (change) => this.account?.state.change(change),
       showSnack: (text) => view.showSnack(text),
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       popToFirstRoute: () => view.popToFirstRoute(),

@@ -2,16 +2,9 @@ import type { AuthService, BackendApiException } from '../../backend';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import type { AccountScopes, AccountValues, ShellServices } from '../../app';
+import type { AccountScopes, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
-
-/** What the shell uses of the diagnostics delivery. */
-export interface DiagnosticsDeliveryPort {
-  bindAccount(accessToken: string, baseUrl: string, reviewOnly: boolean, userId: string): Promise<void>;
-  unbindAccount(): Promise<void>;
-  setForeground(foreground: boolean): void;
-  isBoundTo(userId: string): boolean;
-}
+import type { DiagnosticsBinding } from '../session/diagnosticsBinding';
 
 export interface SyncRunOptions {
   readonly refreshAccountProfile?: boolean;
@@ -29,29 +22,6 @@ export class LifecycleWatch {
   }
 }
 
-/** Raised by every unbinding of the diagnostics, so a binding still under way stops. */
-export class BindingGeneration {
-  private current = 0;
-  private binding: Promise<void> = Promise.resolve();
-
-  get value(): number {
-    return this.current;
-  }
-
-  /** The last binding started (it never fails); the consent prompt waits for it. */
-  get pending(): Promise<void> {
-    return this.binding;
-  }
-
-  track(binding: Promise<void>): void {
-    this.binding = binding;
-  }
-
-  raise(): void {
-    this.current += 1;
-  }
-}
-
 /**
  * The shell as its operations see it (boot, activation, invalidation, logout, sync runs): the
  * services it was given and its explicit state. The controller implements it; the operations
@@ -65,16 +35,13 @@ export interface ShellContext {
   readonly auth: AuthService;
   readonly accounts: AccountScopes;
   readonly services: ShellServices;
-  readonly diagnostics: DiagnosticsDeliveryPort;
-  readonly diagnosticsGeneration: BindingGeneration;
+  readonly diagnostics: DiagnosticsBinding;
   readonly lifecycle: LifecycleWatch;
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */
   readonly shown: boolean;
   /** Changes the shell's own part of `state`. */
   update(change: (state: HomeShellState) => HomeShellState): void;
-  /** Changes the active account's values; nothing without an account. */
-  updateAccount(change: (values: AccountValues) => AccountValues): void;
   showSnack(text: string): void;
   afterNextFrame(callback: () => void): void;
   popToFirstRoute(): void;

@@ -3,7 +3,6 @@ import { type AuthSession, BackendAuthenticationException } from '../../backend'
 import type { AccountServices } from '../../app';
 import type { TrainingSession } from '../../training';
 import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
-import { bindDiagnostics } from './diagnosticsBinding';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import type { ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
@@ -108,7 +107,7 @@ function takeAccount(shell: ShellContext, session: AuthSession, started: ReadAcc
     const restored = restoreWorkingTraining(state, started.activeSession);
     return { ...restored, dataRevision: restored.dataRevision + 1 };
   });
-  void bindDiagnostics(shell, session);
+  void shell.diagnostics.bind(session);
   if (started.syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, started.syncFailure);
   shell.services.prompts.schedule();
 }

@@ -1,5 +1,4 @@
 import { type AuthSession, BackendApiException, BackendAuthenticationException } from '../../backend';
-import { unbindDiagnostics } from './diagnosticsBinding';
 import { clearCurrentReviewData, clearDeletedAccountData } from './reviewData';
 import type { ShellContext } from '../home/shellContext';
 import { ShellMessages } from '../home/shellErrors';
@@ -34,7 +33,7 @@ export function invalidateAuthSession(shell: ShellContext, session: AuthSession)
 
 /** The shell's clean-up after a refusal, which the account scopes run once per refused token. */
 export async function endRefusedAccount(shell: ShellContext, session: AuthSession): Promise<void> {
-  await unbindDiagnostics(shell);
+  await shell.diagnostics.unbind();
   await shell.auth.clearLocalSession();
   await cancelReminders(shell);
   if (session.user.reviewOnly) await clearCurrentReview(shell);
@@ -48,7 +47,7 @@ export async function endRefusedAccount(shell: ShellContext, session: AuthSessio
 /** Signs out after a last flush and sync. Shows no message and leaves the routes as they are. */
 export async function logout(shell: ShellContext): Promise<void> {
   const remembered = shell.state.session;
-  await unbindDiagnostics(shell);
+  await shell.diagnostics.unbind();
   await shell.flushDraftPersistenceAndSync();
   if (!remembered || !shell.state.session) return;
   await shell.auth.logout(remembered.accessToken);
@@ -79,7 +78,7 @@ export async function deleteAccount(shell: ShellContext): Promise<void> {
     }
     throw error;
   }
-  await unbindDiagnostics(shell);
+  await shell.diagnostics.unbind();
   await cancelReminders(shell);
   await clearDeletedAccountData(shell.files, shell.repository, account.settings, session.user.id.trim());
   dropAccount(shell, true);
