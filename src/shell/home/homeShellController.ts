@@ -7,7 +7,7 @@ import type {
 } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
-import { syncCloudData } from '../session/cloudSyncRun';
+import { AccountSyncing, syncCloudData, type SyncRunOptions } from '../session/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../session/accountActivation';
@@ -30,7 +30,7 @@ import type {
   StartupPromptScheduler,
 } from '../../app';
 import { runBoot, type BootUpdates, type StartHandover } from './bootSequence';
-import { LifecycleWatch, type ShellContext, type SyncRunOptions } from './shellContext';
+import { LifecycleWatch, type ShellContext } from './shellContext';
 import { DiagnosticsBinding, type DiagnosticsDeliveryPort } from '../session/diagnosticsBinding';
 import { shellGateOf, type ShellGate } from './shellGates';
 import { handleLifecycleChange } from './shellLifecycle';
@@ -115,7 +115,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   private detachSync: (() => void) | undefined;
   private withdrawParts: (() => void) | undefined;
   private readonly context: ShellContext;
-  private moderationDialogShown = false;
   private handover: StartHandover | undefined;
   private booting: Promise<void> = Promise.resolve();
   /** The last shown state and what it was made of, so an unchanged state stays the same value. */
@@ -389,11 +388,10 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     const { app, ...view } = this.deps;
     const readState = (): HomeShellState => this.value;
     const readServices = (): ShellServices => this.services;
-    const moderationShowing = (): boolean => this.moderationDialogShown;
     const isShown = (): boolean => !this.isDisposed;
     const timers = this.deps.timers ?? globalThis;
     const lifecycle = new LifecycleWatch();
-    return {
+    const context: ShellContext = {
       files: app.platform.files,
       repository: this.repository,
       deviceStore: this.deviceStore,
@@ -409,6 +407,23 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
         foreground: () => lifecycle.foreground,
         stillCurrent: (accessToken) => isShown() && this.value.session?.accessToken === accessToken,
       }),
+      syncing: new AccountSyncing({
+        accounts: app.accounts,
+        queue: this.queue,
+        auth: app.auth,
+        get services() {
+          return readServices();
+        },
+        get shown() {
+          return isShown();
+        },
+        dataChanged: () => this.changeShown((state) => ({ ...state, dataRevision: state.dataRevision + 1 })),
+        showSnack: (text) => view.showSnack(text),
+        afterNextFrame: (callback) => view.afterNextFrame(callback),
+        wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
+        showModerationDialog: view.showModerationDialog,
+        invalidate: (session) => invalidateAuthSession(context, session),
+      }),
       lifecycle,
       get state() {
         return readState();
@@ -420,20 +435,8 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       showSnack: (text) => view.showSnack(text),
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       popToFirstRoute: () => view.popToFirstRoute(),
-      wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
-      get moderationDialogShowing() {
-        return moderationShowing();
-      },
-      showCompetitionModerationDialog: async (error) => {
-        if (this.isDisposed || this.moderationDialogShown || !view.showModerationDialog) return;
-        this.moderationDialogShown = true;
-        try {
-          await view.showModerationDialog(error);
-        } finally {
-          this.moderationDialogShown = false;
-        }
-      },
       flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
     };
+    return context;
   }
 }

@@ -1,17 +1,11 @@
-import type { AuthService, BackendApiException } from '../../backend';
+import type { AuthService } from '../../backend';
 import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { AccountScopes, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
 import type { DiagnosticsBinding } from '../session/diagnosticsBinding';
-
-export interface SyncRunOptions {
-  readonly refreshAccountProfile?: boolean;
-  readonly reloadAccountSettings?: boolean;
-  /** 0 for the first attempt of a run. */
-  readonly retryAttempt?: number;
-}
+import type { AccountSyncing } from '../session/cloudSyncRun';
 
 /** The last lifecycle state the platform reported; the app counts as foreground before one. */
 export class LifecycleWatch {
@@ -36,6 +30,8 @@ export interface ShellContext {
   readonly accounts: AccountScopes;
   readonly services: ShellServices;
   readonly diagnostics: DiagnosticsBinding;
+  /** The account's sync runs and the notices of their failures. */
+  readonly syncing: AccountSyncing;
   readonly lifecycle: LifecycleWatch;
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */
@@ -45,12 +41,6 @@ export interface ShellContext {
   showSnack(text: string): void;
   afterNextFrame(callback: () => void): void;
   popToFirstRoute(): void;
-  /** Resolves after the given time (the sync run's retry waits). */
-  wait(ms: number): Promise<void>;
-  /** The competition moderation dialog for a failure; at most one is on screen at a time. */
-  showCompetitionModerationDialog(error: BackendApiException): Promise<void>;
-  /** That dialog is on screen. */
-  readonly moderationDialogShowing?: boolean;
 
   flushDraftPersistenceAndSync(): Promise<void>;
 }

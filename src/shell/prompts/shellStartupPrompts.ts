@@ -42,7 +42,7 @@ export function createShellStartupPrompts(
       updateAccount: (change) => shell.accounts.value?.state.change(change),
     },
     updateDialogShowing: () => deps.updatePrompts()?.updateDialogShowing ?? false,
-    moderationDialogShowing: () => shell.moderationDialogShowing ?? false,
+    moderationDialogShowing: () => shell.syncing.moderationDialogShowing,
     shellRouteOnTop: () => navigator.top === deps.shellRoute,
     loadCurrentVersion: () => updateService.loadCurrentVersion(),
     cachedReleaseNotes: (code) => updateService.cachedReleaseNotes(code),

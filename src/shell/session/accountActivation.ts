@@ -2,7 +2,6 @@ import { endRefusedAccount, invalidateAuthSession } from './accountEnding';
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
 import type { TrainingSession } from '../../training';
-import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import type { ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
@@ -30,7 +29,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
   if (userId === '') throw new ShellStateError(ShellMessages.missingUserId);
   let read: ReadAccount | undefined;
   await shell.accounts.begin(session, {
-    own: shellAccountServices(shell),
+    own: shell.syncing.accountServices(),
     start: async (account) => {
       read = await readAccount(shell, session, account);
       return read !== undefined;
@@ -59,7 +58,7 @@ async function readAccount(
   const store = account.settings;
   await shell.repository.activateUser(account.userId);
   if (!session.user.reviewOnly) await store.claimLegacyAccountData();
-  await restoreCloudProfileAssets(shell, account, session);
+  await restoreCloudProfileAssets(shell.services, account, session);
 
   let syncFailure: unknown;
   try {
@@ -108,6 +107,6 @@ function takeAccount(shell: ShellContext, session: AuthSession, started: ReadAcc
     return { ...restored, dataRevision: restored.dataRevision + 1 };
   });
   void shell.diagnostics.bind(session);
-  if (started.syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, started.syncFailure);
+  if (started.syncFailure !== undefined) shell.syncing.warnAfterFirstPass(started.syncFailure);
   shell.services.prompts.schedule();
 }
