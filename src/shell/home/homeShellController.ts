@@ -12,7 +12,7 @@ import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from
 import { ChangeNotifier } from '../../ui/listenable';
 import { activateAccount } from '../session/accountActivation';
 import { makeupSignIn } from '../session/makeupSignIn';
-import { deleteAccount, invalidateAuthSession, logout } from '../session/accountEnding';
+import { AccountEnding } from '../session/accountEnding';
 import type { ProfileEditHost } from '../../account';
 import {
   completeFirstLoginIntro,
@@ -44,6 +44,7 @@ import {
 import type { ShellTabPages } from './tabs/tabPages';
 import {
   initialHomeShellState,
+  resetAccountState,
   ownStateOf,
   shownState,
   type HomeShellState,
@@ -271,7 +272,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   }
 
   logout(): Promise<void> {
-    return logout(this.context);
+    return this.context.ending.logout();
   }
 
   /** Lets the profile editor reach the shell while it is shown; answers the withdrawal. */
@@ -298,11 +299,11 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   }
 
   deleteAccount(): Promise<void> {
-    return deleteAccount(this.context);
+    return this.context.ending.deleteAccount();
   }
 
   invalidateAuthSession(session: AuthSession): Promise<void> {
-    return invalidateAuthSession(this.context, session);
+    return this.context.ending.invalidate(session);
   }
 
   syncCloudData(options?: SyncRunOptions): Promise<boolean> {
@@ -391,6 +392,32 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     const isShown = (): boolean => !this.isDisposed;
     const timers = this.deps.timers ?? globalThis;
     const lifecycle = new LifecycleWatch();
+    const flushDraftPersistenceAndSync = (): Promise<void> => this.training.flushDraftPersistenceAndSync();
+    const diagnostics = new DiagnosticsBinding({
+      delivery: app.diagnostics.delivery,
+      loadBackendBaseUrl: () => this.deviceStore.loadBackendBaseUrl(),
+      foreground: () => lifecycle.foreground,
+      stillCurrent: (accessToken) => isShown() && this.value.session?.accessToken === accessToken,
+    });
+    const ending = new AccountEnding({
+      accounts: app.accounts,
+      auth: app.auth,
+      files: app.platform.files,
+      repository: this.repository,
+      queue: this.queue,
+      get services() {
+        return readServices();
+      },
+      diagnostics,
+      get shown() {
+        return isShown();
+      },
+      forgetAccount: () => this.changeShown(resetAccountState),
+      popToFirstRoute: () => view.popToFirstRoute(),
+      showSnack: (text) => view.showSnack(text),
+      afterNextFrame: (callback) => view.afterNextFrame(callback),
+      flushDraftPersistenceAndSync,
+    });
     const context: ShellContext = {
       files: app.platform.files,
       repository: this.repository,
@@ -401,12 +428,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       get services() {
         return readServices();
       },
-      diagnostics: new DiagnosticsBinding({
-        delivery: app.diagnostics.delivery,
-        loadBackendBaseUrl: () => this.deviceStore.loadBackendBaseUrl(),
-        foreground: () => lifecycle.foreground,
-        stillCurrent: (accessToken) => isShown() && this.value.session?.accessToken === accessToken,
-      }),
+      diagnostics,
       syncing: new AccountSyncing({
         accounts: app.accounts,
         queue: this.queue,
@@ -422,7 +444,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
         afterNextFrame: (callback) => view.afterNextFrame(callback),
         wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
         showModerationDialog: view.showModerationDialog,
-        invalidate: (session) => invalidateAuthSession(context, session),
+        invalidate: (session) => ending.invalidate(session),
       }),
       lifecycle,
       get state() {
@@ -433,9 +455,8 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       },
       update: (change) => this.changeShown(change),
       showSnack: (text) => view.showSnack(text),
-      afterNextFrame: (callback) => view.afterNextFrame(callback),
-      popToFirstRoute: () => view.popToFirstRoute(),
-      flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
+      ending,
+      flushDraftPersistenceAndSync,
     };
     return context;
   }

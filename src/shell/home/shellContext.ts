@@ -6,6 +6,7 @@ import type { AccountScopes, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
 import type { DiagnosticsBinding } from '../session/diagnosticsBinding';
 import type { AccountSyncing } from '../session/cloudSyncRun';
+import type { AccountEnding } from '../session/accountEnding';
 
 /** The last lifecycle state the platform reported; the app counts as foreground before one. */
 export class LifecycleWatch {
@@ -32,6 +33,8 @@ export interface ShellContext {
   readonly diagnostics: DiagnosticsBinding;
   /** The account's sync runs and the notices of their failures. */
   readonly syncing: AccountSyncing;
+  /** The end of the active account: invalidation, logout, deletion. */
+  readonly ending: AccountEnding;
   readonly lifecycle: LifecycleWatch;
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */
@@ -39,8 +42,6 @@ export interface ShellContext {
   /** Changes the shell's own part of `state`. */
   update(change: (state: HomeShellState) => HomeShellState): void;
   showSnack(text: string): void;
-  afterNextFrame(callback: () => void): void;
-  popToFirstRoute(): void;
 
   flushDraftPersistenceAndSync(): Promise<void>;
 }

@@ -1,4 +1,3 @@
-import { endRefusedAccount, invalidateAuthSession } from './accountEnding';
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
 import type { TrainingSession } from '../../training';
@@ -19,7 +18,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
     session = await shell.auth.refreshSession(given);
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await invalidateAuthSession(shell, given);
+      await shell.ending.invalidate(given);
       return;
     }
     // without the network the saved login still opens the account
@@ -36,7 +35,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
     },
     // only called after a start that read the account
     started: () => takeAccount(shell, session, read!),
-    refused: (login) => endRefusedAccount(shell, login),
+    refused: (login) => shell.ending.endRefused(login),
   });
 }
 
@@ -65,7 +64,7 @@ async function readAccount(
     await account.sync.synchronize();
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await invalidateAuthSession(shell, session);
+      await shell.ending.invalidate(session);
       return undefined;
     }
     syncFailure = error;

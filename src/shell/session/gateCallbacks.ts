@@ -1,4 +1,3 @@
-import { invalidateAuthSession } from './accountEnding';
 import {
   type AuthSession,
   BackendApiException,
@@ -26,7 +25,7 @@ export async function asUser<T>(
   try {
     return await call();
   } catch (error) {
-    if (error instanceof BackendAuthenticationException) await invalidateAuthSession(shell, session);
+    if (error instanceof BackendAuthenticationException) await shell.ending.invalidate(session);
     throw error;
   }
 }
