@@ -10,7 +10,7 @@ import type { Platform } from '../../platform/platform';
 import { AccountSyncing, syncCloudData, type SyncRunOptions } from '../session/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import { activateAccount } from '../session/accountActivation';
+import { AccountActivation } from '../session/accountActivation';
 import { makeupSignIn } from '../session/makeupSignIn';
 import { AccountEnding } from '../session/accountEnding';
 import type { ProfileEditHost } from '../../account';
@@ -243,7 +243,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
 
   /** The login page's success action. */
   activateAccount(session: AuthSession): Promise<void> {
-    return activateAccount(this.context, session);
+    return this.context.activation.activate(session);
   }
 
   completeFirstLoginIntro(): Promise<void> {
@@ -404,6 +404,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       auth: app.auth,
       files: app.platform.files,
       repository: this.repository,
+      deviceSettings: this.deviceStore,
       queue: this.queue,
       get services() {
         return readServices();
@@ -418,8 +419,39 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       flushDraftPersistenceAndSync,
     });
+    const syncing = new AccountSyncing({
+      accounts: app.accounts,
+      queue: this.queue,
+      auth: app.auth,
+      get services() {
+        return readServices();
+      },
+      get shown() {
+        return isShown();
+      },
+      dataChanged: () => this.changeShown((state) => ({ ...state, dataRevision: state.dataRevision + 1 })),
+      showSnack: (text) => view.showSnack(text),
+      afterNextFrame: (callback) => view.afterNextFrame(callback),
+      wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
+      showModerationDialog: view.showModerationDialog,
+      invalidate: (session) => ending.invalidate(session),
+    });
+    const activation = new AccountActivation({
+      accounts: app.accounts,
+      auth: app.auth,
+      repository: this.repository,
+      get services() {
+        return readServices();
+      },
+      diagnostics,
+      syncing,
+      ending,
+      get shown() {
+        return isShown();
+      },
+      update: (change) => this.changeShown(change),
+    });
     const context: ShellContext = {
-      files: app.platform.files,
       repository: this.repository,
       deviceStore: this.deviceStore,
       queue: this.queue,
@@ -429,23 +461,8 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
         return readServices();
       },
       diagnostics,
-      syncing: new AccountSyncing({
-        accounts: app.accounts,
-        queue: this.queue,
-        auth: app.auth,
-        get services() {
-          return readServices();
-        },
-        get shown() {
-          return isShown();
-        },
-        dataChanged: () => this.changeShown((state) => ({ ...state, dataRevision: state.dataRevision + 1 })),
-        showSnack: (text) => view.showSnack(text),
-        afterNextFrame: (callback) => view.afterNextFrame(callback),
-        wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
-        showModerationDialog: view.showModerationDialog,
-        invalidate: (session) => ending.invalidate(session),
-      }),
+      syncing,
+      activation,
       lifecycle,
       get state() {
         return readState();

@@ -1,5 +1,4 @@
 import type { AuthService } from '../../backend';
-import type { AppFiles } from '../../platform/storage/appFiles';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { AccountScopes, ShellServices } from '../../app';
@@ -7,6 +6,7 @@ import type { HomeShellState } from './shellState';
 import type { DiagnosticsBinding } from '../session/diagnosticsBinding';
 import type { AccountSyncing } from '../session/cloudSyncRun';
 import type { AccountEnding } from '../session/accountEnding';
+import type { AccountActivation } from '../session/accountActivation';
 
 /** The last lifecycle state the platform reported; the app counts as foreground before one. */
 export class LifecycleWatch {
@@ -23,7 +23,6 @@ export class LifecycleWatch {
  * live in their own modules and reach each other through it.
  */
 export interface ShellContext {
-  readonly files: AppFiles;
   readonly repository: TrainingRepository;
   readonly deviceStore: SettingsStore;
   readonly queue: TrainingPersistenceQueue;
@@ -33,6 +32,8 @@ export interface ShellContext {
   readonly diagnostics: DiagnosticsBinding;
   /** The account's sync runs and the notices of their failures. */
   readonly syncing: AccountSyncing;
+  /** The start of an account: the boot's last step and the login page's success. */
+  readonly activation: AccountActivation;
   /** The end of the active account: invalidation, logout, deletion. */
   readonly ending: AccountEnding;
   readonly lifecycle: LifecycleWatch;

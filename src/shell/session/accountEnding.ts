@@ -5,10 +5,10 @@ import {
   BackendAuthenticationException,
 } from '../../backend';
 import type { AppFiles } from '../../platform/storage/appFiles';
-import type { TrainingPersistenceQueue, TrainingRepository } from '../../training';
+import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { AccountScopes, ShellServices } from '../../app';
 import type { DiagnosticsBinding } from './diagnosticsBinding';
-import { clearCurrentReviewData, clearDeletedAccountData } from './reviewData';
+import { clearCurrentReviewData, clearDeletedAccountData, clearStaleReviewData } from './reviewData';
 import { ShellMessages } from '../home/shellErrors';
 
 /** What the end of an account stands on: the services it cleans up and the shell's few parts. */
@@ -17,6 +17,7 @@ export interface AccountEndingHost {
   readonly auth: Pick<AuthService, 'clearLocalSession' | 'logout' | 'deleteAccount'>;
   readonly files: AppFiles;
   readonly repository: TrainingRepository;
+  readonly deviceSettings: SettingsStore;
   readonly queue: Pick<TrainingPersistenceQueue, 'tail'>;
   readonly services: Pick<ShellServices, 'trainingReminders' | 'competitionReminders'>;
   readonly diagnostics: Pick<DiagnosticsBinding, 'unbind'>;
@@ -32,7 +33,7 @@ export interface AccountEndingHost {
 
 /**
  * The end of the active account: the invalidation after the server refused its login, logout,
- * deletion and the wipe of a review account when the app goes away.
+ * deletion and the wipe of review accounts when the app goes away or an earlier run left them.
  */
 export class AccountEnding {
   constructor(private readonly host: AccountEndingHost) {}
@@ -111,6 +112,12 @@ export class AccountEnding {
     if (!session?.user.reviewOnly) return;
     await this.host.auth.logout(session.accessToken);
     await this.clearCurrentReview();
+  }
+
+  /** Wipes the review accounts an earlier run of the app left behind (the boot's purge). */
+  clearStaleReviews(): Promise<void> {
+    const { host } = this;
+    return clearStaleReviewData(host.files, host.repository, host.deviceSettings);
   }
 
   private async cancelReminders(): Promise<void> {
