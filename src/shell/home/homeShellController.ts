@@ -7,12 +7,11 @@ import type {
 } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
-import { AccountSyncing, syncCloudData, type SyncRunOptions } from '../session/cloudSyncRun';
+import { syncCloudData, type SyncRunOptions } from '../session/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import { AccountActivation } from '../session/accountActivation';
 import { makeupSignIn } from '../session/makeupSignIn';
-import { AccountEnding } from '../session/accountEnding';
+import { buildAccountLife } from '../session/accountLife';
 import type { ProfileEditHost } from '../../account';
 import {
   completeFirstLoginIntro,
@@ -31,7 +30,7 @@ import type {
 } from '../../app';
 import { runBoot, type BootUpdates, type StartHandover } from './bootSequence';
 import { LifecycleWatch, type ShellContext } from './shellContext';
-import { DiagnosticsBinding, type DiagnosticsDeliveryPort } from '../session/diagnosticsBinding';
+import type { DiagnosticsDeliveryPort } from '../session/diagnosticsBinding';
 import { shellGateOf, type ShellGate } from './shellGates';
 import { handleLifecycleChange } from './shellLifecycle';
 import { loadProfileEditLimits, saveProfileFromSettings } from '../session/profileCallbacks';
@@ -44,7 +43,6 @@ import {
 import type { ShellTabPages } from './tabs/tabPages';
 import {
   initialHomeShellState,
-  resetAccountState,
   ownStateOf,
   shownState,
   type HomeShellState,
@@ -393,65 +391,28 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     const timers = this.deps.timers ?? globalThis;
     const lifecycle = new LifecycleWatch();
     const flushDraftPersistenceAndSync = (): Promise<void> => this.training.flushDraftPersistenceAndSync();
-    const diagnostics = new DiagnosticsBinding({
-      delivery: app.diagnostics.delivery,
-      loadBackendBaseUrl: () => this.deviceStore.loadBackendBaseUrl(),
-      foreground: () => lifecycle.foreground,
-      stillCurrent: (accessToken) => isShown() && this.value.session?.accessToken === accessToken,
-    });
-    const ending = new AccountEnding({
+    const life = buildAccountLife({
       accounts: app.accounts,
       auth: app.auth,
       files: app.platform.files,
       repository: this.repository,
       deviceSettings: this.deviceStore,
       queue: this.queue,
-      get services() {
-        return readServices();
-      },
-      diagnostics,
-      get shown() {
-        return isShown();
-      },
-      forgetAccount: () => this.changeShown(resetAccountState),
+      delivery: app.diagnostics.delivery,
+      services: readServices,
+      shown: isShown,
+      session: () => this.value.session,
+      foreground: () => lifecycle.foreground,
+      update: (change) => this.changeShown(change),
       popToFirstRoute: () => view.popToFirstRoute(),
-      showSnack: (text) => view.showSnack(text),
-      afterNextFrame: (callback) => view.afterNextFrame(callback),
-      flushDraftPersistenceAndSync,
-    });
-    const syncing = new AccountSyncing({
-      accounts: app.accounts,
-      queue: this.queue,
-      auth: app.auth,
-      get services() {
-        return readServices();
-      },
-      get shown() {
-        return isShown();
-      },
-      dataChanged: () => this.changeShown((state) => ({ ...state, dataRevision: state.dataRevision + 1 })),
       showSnack: (text) => view.showSnack(text),
       afterNextFrame: (callback) => view.afterNextFrame(callback),
       wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
       showModerationDialog: view.showModerationDialog,
-      invalidate: (session) => ending.invalidate(session),
+      flushDraftPersistenceAndSync,
     });
-    const activation = new AccountActivation({
-      accounts: app.accounts,
-      auth: app.auth,
-      repository: this.repository,
-      get services() {
-        return readServices();
-      },
-      diagnostics,
-      syncing,
-      ending,
-      get shown() {
-        return isShown();
-      },
-      update: (change) => this.changeShown(change),
-    });
-    const context: ShellContext = {
+    return {
+      ...life,
       repository: this.repository,
       deviceStore: this.deviceStore,
       queue: this.queue,
@@ -460,9 +421,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       get services() {
         return readServices();
       },
-      diagnostics,
-      syncing,
-      activation,
       lifecycle,
       get state() {
         return readState();
@@ -472,9 +430,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       },
       update: (change) => this.changeShown(change),
       showSnack: (text) => view.showSnack(text),
-      ending,
       flushDraftPersistenceAndSync,
     };
-    return context;
   }
 }

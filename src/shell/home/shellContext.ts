@@ -3,10 +3,7 @@ import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import type { AccountScopes, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
-import type { DiagnosticsBinding } from '../session/diagnosticsBinding';
-import type { AccountSyncing } from '../session/cloudSyncRun';
-import type { AccountEnding } from '../session/accountEnding';
-import type { AccountActivation } from '../session/accountActivation';
+import type { AccountLife } from '../session/accountLife';
 
 /** The last lifecycle state the platform reported; the app counts as foreground before one. */
 export class LifecycleWatch {
@@ -18,24 +15,17 @@ export class LifecycleWatch {
 }
 
 /**
- * The shell as its operations see it (boot, activation, invalidation, logout, sync runs): the
- * services it was given and its explicit state. The controller implements it; the operations
- * live in their own modules and reach each other through it.
+ * The shell as its operations see it (boot, gates, tabs, the working training, lifecycle,
+ * prompts): the services it was given, the account's life and its explicit state. The controller
+ * implements it; the account's life stands on narrower parts of its own (`AccountLifeDependencies`).
  */
-export interface ShellContext {
+export interface ShellContext extends AccountLife {
   readonly repository: TrainingRepository;
   readonly deviceStore: SettingsStore;
   readonly queue: TrainingPersistenceQueue;
   readonly auth: AuthService;
   readonly accounts: AccountScopes;
   readonly services: ShellServices;
-  readonly diagnostics: DiagnosticsBinding;
-  /** The account's sync runs and the notices of their failures. */
-  readonly syncing: AccountSyncing;
-  /** The start of an account: the boot's last step and the login page's success. */
-  readonly activation: AccountActivation;
-  /** The end of the active account: invalidation, logout, deletion. */
-  readonly ending: AccountEnding;
   readonly lifecycle: LifecycleWatch;
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */
