@@ -5,6 +5,7 @@ import { CanvasView, type CanvasPointer, type CanvasViewHandle } from './CanvasV
 import type { CanvasSize, Painter } from './painter';
 import { paintToOffscreen } from './paintToOffscreen';
 import { LayoutRoot } from '../testing/LayoutRoot';
+import { stubResizeObserver, type ResizeReport } from '../testing/resizeReports';
 
 /** Records what a painter does to the context; happy-dom has no 2D canvas of its own. */
 function fakeContext() {
@@ -107,7 +108,7 @@ function pictureContexts() {
   return { of: (canvas: HTMLCanvasElement) => surfaces.get(canvas)! };
 }
 
-let resize: ((width: number, height: number, device?: CanvasSize) => void) | undefined;
+let resize: ResizeReport | undefined;
 let drawn: string[] = [];
 
 beforeEach(() => {
@@ -117,28 +118,7 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
   vi.spyOn(HTMLCanvasElement.prototype, 'clientHeight', 'get').mockReturnValue(50);
   vi.stubGlobal('devicePixelRatio', 3);
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {}
-      observe(target: Element) {
-        resize = (width, height, device) =>
-          this.callback(
-            [
-              {
-                target,
-                contentRect: { width, height },
-                devicePixelContentBoxSize: device && [{ inlineSize: device.width, blockSize: device.height }],
-              } as unknown as ResizeObserverEntry,
-            ],
-            this as unknown as ResizeObserver,
-          );
-      }
-      disconnect() {
-        resize = undefined;
-      }
-    },
-  );
+  resize = stubResizeObserver();
 });
 
 afterEach(() => {
@@ -347,6 +327,21 @@ describe('CanvasView', () => {
     rerender(<CanvasView ref={handle} painter={painter} />);
     expect([canvas.width, canvas.height]).toEqual([300, 180]);
     expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,60', 'fillRect 0,0,1,1']);
+  });
+
+  it('holds every paint under the maxPixelRatio prop, a lower draft cap included', async () => {
+    const handle = createRef<CanvasViewHandle>();
+    const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
+    const { container } = await mount(<CanvasView ref={handle} painter={painter} maxPixelRatio={2} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    expect(drawn).toEqual(['setTransform 2,0,0,2,0,0', 'clearRect 0,0,100,50', 'fillRect 0,0,1,1']);
+    act(() => resize?.(100, 60, { width: 300, height: 180 }));
+    expect([canvas.width, canvas.height]).toEqual([200, 120]);
+    act(() => handle.current!.repaint(painter, { maxPixelRatio: 1 }));
+    expect([canvas.width, canvas.height]).toEqual([100, 60]);
+    act(() => handle.current!.repaint(painter, { maxPixelRatio: 2.5 }));
+    expect([canvas.width, canvas.height]).toEqual([200, 120]);
   });
 
   // The first getContext call fixes the attributes: every path that paints must ask alike.

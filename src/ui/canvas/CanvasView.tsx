@@ -60,6 +60,11 @@ export interface CanvasViewProps {
    * pictures redrawn every frame. Read at the first paint.
    */
   readonly desynchronized?: boolean | 'buffered';
+  /**
+   * Caps the backing store's pixel ratio for every paint: for pictures redrawn every frame, where
+   * rastering at a phone's full ratio costs more than the extra sharpness shows. Read at mount.
+   */
+  readonly maxPixelRatio?: number;
   readonly onPointerDown?: (pointer: CanvasPointer) => void;
   readonly onPointerMove?: (pointer: CanvasPointer) => void;
   readonly onPointerUp?: (pointer: CanvasPointer) => void;
@@ -76,6 +81,7 @@ export function CanvasView({
   'aria-label': ariaLabel,
   resolution = 'layout',
   desynchronized = false,
+  maxPixelRatio: pixelRatioCap,
   onPointerDown,
   onPointerMove,
   onPointerUp,
@@ -97,6 +103,7 @@ export function CanvasView({
   // The pixel ratio cap of the picture shown, when it was painted under one.
   const draftRef = useRef<number | undefined>(undefined);
   const desynchronizedRef = useRef(desynchronized);
+  const pixelRatioCapRef = useRef(pixelRatioCap);
   // The "buffered" canvas's back buffer: created at the first paint, reused after.
   const bufferRef = useRef<Surface | null>(null);
   const paint = (
@@ -111,7 +118,7 @@ export function CanvasView({
       painterRef.current,
       measured,
       shown,
-      maxPixelRatio,
+      lower(maxPixelRatio, pixelRatioCapRef.current),
     );
     shownPictureRef.current = css;
     shownPainterRef.current = css ? painterRef.current : null;
@@ -368,6 +375,10 @@ function backingFor(measured: MeasuredSize, shown: CanvasSize | null, maxPixelRa
   return device && agrees(device.width, computed.width) && agrees(device.height, computed.height)
     ? device
     : computed;
+}
+
+function lower(a: number | undefined, b: number | undefined): number | undefined {
+  return a === undefined ? b : b === undefined ? a : Math.min(a, b);
 }
 
 function agrees(reported: number, computed: number): boolean {
