@@ -1,6 +1,7 @@
 import type { AppFiles } from '../storage/appFiles';
 import { ACTION_VIDEO_CHANNEL, ACTION_VIDEO_PROGRESS_CHANNEL } from '../media/actionVideoChannel';
 import { NativeChannelError, NativeNotAvailableError, type ChannelArguments } from '../native/nativeChannels';
+import { nextTask } from '../../lib/nextTask';
 import { browserWorkerEndpoint } from '../../media/worker/browserWorker';
 import { WorkerClient, type WorkerStarter } from '../../media/worker/workerClient';
 import { WEBM_HEAD_BYTES, feedMediaSource, webmSourceType, type MediaSourceFeed } from './mediaSourceFeed';
@@ -151,7 +152,10 @@ export async function transcodeToWebmInBrowser(
       feed?.failed.catch(() => (clearTimeout(timer), reject(failure('unreadable clip'))));
       video.src = url;
     });
+    // The set-up's steps each in a task of their own: together they come near a slow phone's budget.
+    await nextTask();
     pump = workerPump(video, width, height) ?? canvasPump(video, width, height);
+    await nextTask();
     const recorder = new MediaRecorder(pump.stream, {
       mimeType: type,
       videoBitsPerSecond: BITS_PER_SECOND,
@@ -162,6 +166,7 @@ export async function transcodeToWebmInBrowser(
     };
     const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
     const frames = pump;
+    await nextTask();
     await new Promise<void>((resolve, reject) => {
       const finish = () => {
         video.pause();
