@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumExecutable } from './e2e/chromium';
+import { PHONE_CONTEXT, chromiumExecutable } from './e2e/chromium';
 
 // Journeys run against the built app (npm run test:e2e builds first), each worker with its own
 // in-process local backend; see e2e/fixtures.ts.
@@ -14,12 +14,7 @@ export default defineConfig({
   retries: 1,
   reporter: [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_CONTEXT,
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],

@@ -70,7 +70,12 @@ export function blankDisplayNames(value: unknown): unknown {
  * gates. Answers the codes the backend sends, later ones included.
  */
 export async function signInNewArcher(
-  { page, backend, openApp, presetPreferences }: { page: Page; backend: LocalBackend } & AppFixtures,
+  {
+    page,
+    backend,
+    openApp,
+    presetPreferences,
+  }: { page: Page } & Pick<AppFixtures, 'backend' | 'openApp' | 'presetPreferences'>,
   nickname: string,
   path?: string,
 ): Promise<string[]> {

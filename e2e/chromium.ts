@@ -1,6 +1,16 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** The phone every journey runs on: the config's `use`, and a second archer's browser context. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 /** Chromium from CHROMIUM_PATH or PATH; Playwright never downloads a browser of its own here. */
 export function chromiumExecutable(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -1,8 +1,9 @@
 import { insertUser, issueToken } from '../server/auth/accounts';
 import { INTRODUCED, key, pastSplash } from './accountSteps';
 import { fakeCameraLaunchOptions } from './chromium';
-import { animationsSettled, expect, test } from './fixtures';
-import { ring, signIn, storedSessions } from './trainingSteps';
+import { shootGroup } from './competitionSteps';
+import { expect, test } from './fixtures';
+import { signIn, storedSessions } from './trainingSteps';
 
 test.use({ launchOptions: fakeCameraLaunchOptions() });
 
@@ -61,20 +62,10 @@ test("a competition group launched through the account's launcher is shot in the
   await pastSplash(page);
   await expect(key(page, 'home-mode-action')).toBeVisible();
   await key(page, 'dev-launch-competition').click();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await animationsSettled(page);
-  for (const label of ['9', '8', 'X']) await ring(page, label);
-
   // A competition group needs its photo, shot with the camera, before it is confirmed.
-  await page.locator('.sw-group-page[data-active]').getByRole('button', { name: '本组靶纸照片' }).click();
-  const shutter = key(page, 'square-camera-shutter');
-  await expect(shutter).toBeEnabled({ timeout: 15_000 });
-  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
-  await animationsSettled(page);
-  await shutter.click();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('competition-group.png') });
-  await page.getByText('确认成绩', { exact: true }).click();
+  await shootGroup(page, ['9', '8', 'X'], () =>
+    page.screenshot({ path: test.info().outputPath('competition-group.png') }),
+  );
 
   await expect(key(page, 'dev-launch-result')).toHaveText('已提交 1：9 8 X', { timeout: 15_000 });
   await expect(key(page, 'scoring-workspace-page')).toHaveCount(0);

@@ -1,37 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
-import { insertUser, issueToken } from '../server/auth/accounts';
 import type { LocalBackend } from '../server/app';
 import { duelBody } from '../server/testing/competitionTestBackend';
 import { key } from './accountSteps';
+import { archer, type Archer } from './competitionSteps';
 import { expect, test } from './fixtures';
 
 // Two archers follow one match on the live page, each in a browser of their own; the match is
 // set up and scored through the backend's API as their phones would.
-
-interface Archer {
-  readonly token: string;
-  send(method: string, path: string, body?: unknown): Promise<Record<string, unknown>>;
-}
-
-function archer(backend: LocalBackend, name: string): Archer {
-  const user = insertUser(backend.context, { username: name });
-  const token = issueToken(backend.context, user.id).accessToken;
-  return {
-    token,
-    async send(method, path, body) {
-      const response = await fetch(`${backend.url}${path}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-      expect(response.status, `${method} ${path}`).toBe(200);
-      return (await response.json()) as Record<string, unknown>;
-    },
-  };
-}
 
 /** A room of two, the guest ready and the host started. */
 async function startedMatch(host: Archer, guest: Archer, extra: Record<string, unknown>): Promise<string> {
@@ -87,7 +62,8 @@ test('two archers see one timed duel: the wait, the running group, each score, t
   test.setTimeout(120_000);
   const host = archer(backend, 'live-host');
   const guest = archer(backend, 'live-guest');
-  const id = await startedMatch(host, guest, { synchronizedStart: true, perGroupSeconds: 60 });
+  // Long enough that both have shot the first group and ask to go on before it runs out.
+  const id = await startedMatch(host, guest, { synchronizedStart: true, perGroupSeconds: 120 });
 
   // Scheduled a few seconds ahead: the board waits for the server.
   const hostPage = await openLive(browser, backend, host, id);
@@ -99,9 +75,9 @@ test('two archers see one timed duel: the wait, the running group, each score, t
   await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden({ timeout: 20_000 });
   await expect(key(hostPage, 'competition-live-title')).toHaveText('实时对战中');
   await expect(key(hostPage, 'competition-live-round')).toHaveText('第1局');
-  await expect(key(hostPage, 'competition-live-countdown-title')).toHaveText('第1局射箭时间60秒倒计时');
+  await expect(key(hostPage, 'competition-live-countdown-title')).toHaveText('第1局射箭时间120秒倒计时');
   const first = await countdownOf(hostPage);
-  expect(first).toBeGreaterThan(50);
+  expect(first).toBeGreaterThan(110);
   await expect.poll(() => countdownOf(hostPage)).toBeLessThan(first);
   await shot(hostPage, 'running');
 
@@ -153,9 +129,32 @@ test('two archers see one timed duel: the wait, the running group, each score, t
   await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden();
   await expect(key(hostPage, 'competition-live-box-0-0-l')).toHaveText('X');
 
-  // Both ask to go on: the server schedules group 2, and the board follows it once it runs.
-  await host.send('POST', `/api/v1/competitions/${id}/group-skip`, { groupNo: 1 });
-  await guest.send('POST', `/api/v1/competitions/${id}/group-skip`, { groupNo: 1 });
+  // Both ask to go on from the footer, the host's request held a moment on its way: then the
+  // server schedules group 2, and the board follows it once it runs.
+  const label = (page: Page) => key(page, 'competition-live-confirm-label');
+  const hint = (page: Page) => key(page, 'competition-live-hint');
+  await expect(label(hostPage)).toHaveText('快速开启下一局');
+  await expect(hint(hostPage)).toHaveText('双方已提交，倒计时结束后自动开启下一局；也可双方点击快速开启。');
+  await shot(hostPage, 'fast-next');
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await hostPage.route(`**/api/v1/competitions/${id}/group-skip`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await key(hostPage, 'competition-live-confirm').click();
+  await expect(key(hostPage, 'competition-live-operation-overlay')).toHaveText('正在等待双方快速开局…');
+  await shot(hostPage, 'fast-next-sending');
+  release();
+  await expect(key(hostPage, 'competition-live-operation-overlay')).toHaveCount(0);
+  await expect(label(hostPage)).toHaveText('已申请快速开启');
+  await expect(hint(hostPage)).toHaveText('你已申请快速开启，等待对方申请；倒计时结束后仍会自动进入下一局。');
+  await expect(key(hostPage, 'competition-live-confirm')).toHaveAttribute('aria-disabled', 'true');
+  await shot(hostPage, 'fast-next-asked');
+  await expect(label(guestPage)).toHaveText('同意快速开启');
+  await expect(hint(guestPage)).toHaveText('对方已申请快速开启，点击下方按钮即可同意。');
+  await shot(guestPage, 'fast-next-agree');
+  await key(guestPage, 'competition-live-confirm').click();
   await expect(key(hostPage, 'competition-live-round')).toHaveText('第2局', { timeout: 20_000 });
   await expect(key(hostPage, 'competition-live-sync-wait')).toBeHidden({ timeout: 20_000 });
   await expect(key(hostPage, 'competition-live-title')).toHaveText('实时对战中');

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { insertUser, issueToken } from '../server/auth/accounts';
+import { insertUser } from '../server/auth/accounts';
 import { duelBody } from '../server/testing/competitionTestBackend';
-import { INTRODUCED, key, pastSplash } from './accountSteps';
+import { INTRODUCED, key } from './accountSteps';
 import { fakeCameraLaunchOptions } from './chromium';
+import { archerOf, openLiveInApp, shootGroup, type Archer } from './competitionSteps';
 import { animationsSettled, expect, test } from './fixtures';
-import { ring, signIn } from './trainingSteps';
+import { signIn } from './trainingSteps';
 
 // The signed-in archer plays a live duel from the live page: the group is shot in the workspace
 // the account's launcher opens, sent by the page, and the opponent's board shows it with its photo.
@@ -24,34 +25,20 @@ test('a live group scored through the launcher reaches the opponent, photo and a
   test.setTimeout(120_000);
   await presetPreferences(INTRODUCED);
   const userId = await signIn(page, backend);
-  const send = async (token: string, method: string, path: string, body?: unknown) => {
-    const response = await fetch(`${backend.url}/api/v1/competitions${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    expect(response.ok, `${method} ${path}`).toBe(true);
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const hostToken = issueToken(backend.context, userId).accessToken;
-  const guest = insertUser(backend.context, { username: 'live-rival' });
-  const guestToken = issueToken(backend.context, guest.id).accessToken;
-  const { id, code } = (await send(hostToken, 'POST', '', duelBody({ groupCount: 3 }))) as {
+  const host = archerOf(backend, userId);
+  const guest = archerOf(backend, insertUser(backend.context, { username: 'live-rival' }).id);
+  const api = (who: Archer, method: string, path: string, body?: unknown) =>
+    who.send(method, `/api/v1/competitions${path}`, body);
+  const { id, code } = (await api(host, 'POST', '', duelBody({ groupCount: 3 }))) as {
     id: string;
     code: string;
   };
-  await send(guestToken, 'POST', '/join', { code });
-  await send(guestToken, 'POST', `/${id}/ready`, { ready: true });
-  await send(hostToken, 'POST', `/${id}/room-start`);
+  await api(guest, 'POST', '/join', { code });
+  await api(guest, 'POST', `/${id}/ready`, { ready: true });
+  await api(host, 'POST', `/${id}/room-start`);
 
   // The host opens the live page in the app, as the room does when the match starts.
-  await page.goto(`${backend.url}/__dev/competition-launch?id=${encodeURIComponent(id)}`);
-  await pastSplash(page);
-  await expect(key(page, 'home-mode-action')).toBeVisible();
-  await key(page, 'dev-open-live').click();
+  await openLiveInApp(page, backend, id);
   await expect(key(page, 'competition-live-title')).toHaveText('实时对战中');
   const confirm = key(page, 'competition-live-confirm');
   await expect(confirm).toHaveAttribute('aria-disabled', 'false');
@@ -63,17 +50,7 @@ test('a live group scored through the launcher reaches the opponent, photo and a
     if (request.url().endsWith(`/competitions/${id}/group-score`)) scoreCalls.push(request.postDataJSON());
   });
   await confirm.click();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await animationsSettled(page);
-  for (const label of ['X', '10', '9']) await ring(page, label);
-  await page.locator('.sw-group-page[data-active]').getByRole('button', { name: '本组靶纸照片' }).click();
-  const shutter = key(page, 'square-camera-shutter');
-  await expect(shutter).toBeEnabled({ timeout: 15_000 });
-  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
-  await animationsSettled(page);
-  await shutter.click();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await page.getByText('确认成绩', { exact: true }).click();
+  await shootGroup(page, ['X', '10', '9']);
 
   // Back on the live page: one send with the labels, the snack, the group and its local photo.
   await expect(page.getByText('已记录，等待对手确认后结算')).toBeVisible({ timeout: 15_000 });
@@ -87,9 +64,9 @@ test('a live group scored through the launcher reaches the opponent, photo and a
   // The opponent's board shows the group once the row settles, and its photo from the server.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const rival = await context.newPage();
-  await rival.goto(`${backend.url}/__dev/competition-live?token=${guestToken}&id=${id}`);
+  await rival.goto(`${backend.url}/__dev/competition-live?token=${guest.token}&id=${id}`);
   await expect(key(rival, 'competition-live-title')).toHaveText('实时对战中');
-  await send(guestToken, 'POST', `/${id}/group-score`, { groupNo: 1, labels: ['9', '9', '9'] });
+  await api(guest, 'POST', `/${id}/group-score`, { groupNo: 1, labels: ['9', '9', '9'] });
   await expect(key(rival, 'competition-live-box-0-0-r')).toHaveText('X');
   await expect(key(rival, 'competition-live-box-0-2-r')).toHaveText('9');
   // Each board announces the settled row once; its dialog is closed before anything else is tapped.
@@ -120,19 +97,10 @@ test('a live group scored through the launcher reaches the opponent, photo and a
     await route.abort('connectionreset');
   });
   await key(page, 'competition-live-confirm').click();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await animationsSettled(page);
-  for (const label of ['8', '8', '7']) await ring(page, label);
-  await page.locator('.sw-group-page[data-active]').getByRole('button', { name: '本组靶纸照片' }).click();
-  await expect(shutter).toBeEnabled({ timeout: 15_000 });
-  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
-  await animationsSettled(page);
-  await shutter.click();
-  await expect(key(page, 'scoring-workspace-page')).toBeVisible();
-  await page.getByText('确认成绩', { exact: true }).click();
+  await shootGroup(page, ['8', '8', '7']);
   await expect(page.getByText('已记录，等待对手确认后结算')).toBeVisible({ timeout: 15_000 });
   expect(scoreCalls).toHaveLength(2);
-  const held = (await send(hostToken, 'GET', `/${id}`)) as { currentParticipant: { liveGroups: string[][] } };
+  const held = (await api(host, 'GET', `/${id}`)) as { currentParticipant: { liveGroups: string[][] } };
   expect(held.currentParticipant.liveGroups).toEqual([
     ['X', '10', '9'],
     ['8', '8', '7'],

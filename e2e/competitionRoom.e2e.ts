@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { insertUser, issueToken } from '../server/auth/accounts';
 import { duelBody } from '../server/testing/competitionTestBackend';
 import { key } from './accountSteps';
-import { animationsSettled, declineConsentWhenAsked, expect, test } from './fixtures';
+import { animationsSettled, anotherPhone, expect, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsSettled(page);
@@ -38,16 +38,7 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   await expect(key(host, 'competition-room-waiting-slot')).toBeVisible();
   await shot(host, 'host-waiting');
 
-  const guestContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const other = await guestContext.newPage();
-  await declineConsentWhenAsked(other);
+  const other = await anotherPhone(browser);
   await other.goto(`${backend.url}/__dev/competition-room?token=${guest.token}&code=${room.code}`);
 
   // The join asks for the password; cancelling it leaves the guest outside.
@@ -149,5 +140,5 @@ test('two archers meet in a password room, ready up, start, and the host destroy
   await expect(key(host, 'competition-room-status')).toHaveText('预约尚未开始，可暂时离开');
   await expect(key(host, 'competition-room-deadline')).toContainText('比赛开始时间：');
   await shot(host, 'host-booked');
-  await guestContext.close();
+  await other.context().close();
 });

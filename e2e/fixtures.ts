@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { createServer, type LocalBackend } from '../server/app';
+import { PHONE_CONTEXT } from './chromium';
 import { projectAppVersion, projectRoot as root } from '../server/developmentBackend';
 import type { PreferenceKind } from '../src/platform/web/preferenceEncoding';
 import { WEB_PREFERENCE_PREFIX, encodePreference } from '../src/platform/web/preferenceEncoding';
@@ -13,12 +14,39 @@ const e2eDist = resolve(process.env.TOLVANE_E2E_DIST ?? join(root, 'dist-e2e'));
 export type PresetPreference = { kind: PreferenceKind; value: string | number | boolean | readonly string[] };
 
 export interface AppFixtures {
+  /** The clock the backend reads: the real time, moved on by what a journey advanced it. */
+  backendClock: BackendClock;
   /** A fresh local backend (in-memory database) serving the built app. */
   backend: LocalBackend;
   /** Preferences written into the page's storage before the app boots. */
   presetPreferences: (entries: Record<string, PresetPreference>) => Promise<void>;
   /** Opens the app at a path of the backend. */
   openApp: (path?: string) => Promise<Page>;
+}
+
+export class BackendClock {
+  private shift = 0;
+  readonly now = (): Date => new Date(Date.now() + this.shift);
+  /** Time passes on the server at once, as it would while a phone waits. */
+  advance(ms: number): void {
+    this.shift += ms;
+  }
+}
+
+/** Preferences written into a page's storage before the app boots, on its first load only. */
+export async function presetPreferencesOn(
+  page: Page,
+  entries: Record<string, PresetPreference>,
+): Promise<void> {
+  const encoded = Object.entries(entries).map(
+    ([key, { kind, value }]) => [WEB_PREFERENCE_PREFIX + key, encodePreference(kind, value)] as const,
+  );
+  await page.addInitScript((pairs) => {
+    // Only on the first load of the page, so the app's own later writes survive reloads.
+    if (sessionStorage.getItem('tolvane-e2e-preset') === '1') return;
+    sessionStorage.setItem('tolvane-e2e-preset', '1');
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, encoded);
 }
 
 /** The fault-report consent's refusal, which journeys not about it answer whenever it asks. */
@@ -32,16 +60,28 @@ export async function declineConsentWhenAsked(page: Page): Promise<void> {
   await page.addLocatorHandler(consentDecline(page), (decline) => decline.dispatchEvent('click'));
 }
 
+/** A second archer's phone: a browser context of its own; the consent is refused whenever asked. */
+export async function anotherPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  await declineConsentWhenAsked(page);
+  return page;
+}
+
 export const test = base.extend<AppFixtures>({
   page: async ({ page }, provide) => {
     await declineConsentWhenAsked(page);
     await provide(page);
   },
-  backend: async ({}, provide) => {
+  backendClock: async ({}, provide) => {
+    await provide(new BackendClock());
+  },
+  backend: async ({ backendClock }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
     const backend = await createServer({
       dbPath: ':memory:',
       dataDir,
+      now: backendClock.now,
       staticDir: e2eDist,
       appVersion: projectAppVersion(),
     });
@@ -51,17 +91,7 @@ export const test = base.extend<AppFixtures>({
     rmSync(dataDir, { recursive: true, force: true });
   },
   presetPreferences: async ({ page }, provide) => {
-    await provide(async (entries) => {
-      const encoded = Object.entries(entries).map(
-        ([key, { kind, value }]) => [WEB_PREFERENCE_PREFIX + key, encodePreference(kind, value)] as const,
-      );
-      await page.addInitScript((pairs) => {
-        // Only on the first load of the page, so the app's own later writes survive reloads.
-        if (sessionStorage.getItem('tolvane-e2e-preset') === '1') return;
-        sessionStorage.setItem('tolvane-e2e-preset', '1');
-        for (const [key, value] of pairs) localStorage.setItem(key, value);
-      }, encoded);
-    });
+    await provide((entries) => presetPreferencesOn(page, entries));
   },
   openApp: async ({ page, backend }, provide) => {
     await provide(async (path = '/') => {

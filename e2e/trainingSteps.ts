@@ -4,15 +4,19 @@ import { findUser } from '../server/auth/accounts';
 import { PHONE, key, listenForCodes, passFirstRunGates, pastSplash, smsLogin } from './accountSteps';
 import { animationsSettled, expect } from './fixtures';
 
-/** Signs a new archer in, through the first-run gates, to the score tab. */
-export async function signIn(page: Page, backend: LocalBackend): Promise<string> {
+/** Signs a new archer in, through the first-run gates, to the score tab; answers the user id. */
+export async function signIn(
+  page: Page,
+  backend: LocalBackend,
+  { phone = PHONE, nickname = '长弓破风' }: { phone?: string; nickname?: string } = {},
+): Promise<string> {
   const codes = listenForCodes(backend);
   await page.goto(`${backend.url}/`);
   await pastSplash(page);
-  await smsLogin(page, codes);
-  await passFirstRunGates(page, '长弓破风');
+  await smsLogin(page, codes, phone);
+  await passFirstRunGates(page, nickname);
   await expect(key(page, 'home-mode-action')).toBeVisible();
-  return findUser(backend.context, 'phone', PHONE)!.id;
+  return findUser(backend.context, 'phone', phone)!.id;
 }
 
 /**

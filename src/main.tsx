@@ -4,7 +4,7 @@ import { createPlatform } from './platform';
 import type { Platform } from './platform/platform';
 import type { SystemUi } from './platform/system/systemUi';
 import { WebSystemUi } from './platform/web/webSystemUi';
-import { createAppServices } from './composition';
+import { startApp } from './composition';
 import {
   installDiagnostics,
   registerWebAppUpdateChannel,
@@ -57,7 +57,8 @@ async function main(rootElement: HTMLElement): Promise<void> {
     });
   }
 
-  const services = createAppServices({
+  // The start road's services now; the training store and the features load after sign-in.
+  const start = startApp({
     platform,
     systemUi,
     fileExists,
@@ -71,7 +72,7 @@ async function main(rootElement: HTMLElement): Promise<void> {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <VelmoraApp services={services} splash={staticSplash()} />
+        <VelmoraApp start={start} splash={staticSplash()} />
       </StrictMode>,
     ),
   );

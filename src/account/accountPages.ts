@@ -34,6 +34,9 @@ export const accountPages = {
   ),
 };
 
+/** The sign-in page, the first page of the start road. */
+export const signInPage = accountPages.signIn;
+
 /**
  * The feedback page as a route: back (system or browser) goes through the page, which stays
  * while its feedback is being sent.

@@ -22,8 +22,9 @@ function readingOn(reviewOnly: boolean, answers: (() => Promise<number>)[]) {
       return Promise.resolve({ close: () => void (log.closed += 1) } as unknown as BackendApiClient);
     },
     reportFailure: (error: unknown) => void log.failures.push(error),
+    refreshes: { follow: () => undefined },
   } as unknown as AccountCore;
-  const feature = accountReading({ key, empty: 0, read: () => answers.shift()!() });
+  const feature = accountReading({ key, empty: 0, refreshOn: [], read: () => answers.shift()!() });
   return { reading: feature.build(account), end: (r: AccountReading<number>) => feature.dispose?.(r), log };
 }
 

@@ -1,5 +1,6 @@
 import type { BackendApiClient, TodayTrainingRanking } from '../backend';
 import { ChangeNotifier, type Listenable } from '../ui/listenable';
+import type { AccountMoment } from './accountRefreshes';
 import { AccountServiceKey, withAccountClient, type AccountCore, type AccountFeature } from './accountScopes';
 
 /**
@@ -24,6 +25,8 @@ export interface AccountReadingSource<T> {
   readonly key: AccountServiceKey<AccountReading<T>>;
   /** The value before the first answer, and a review account's for good (it reads nothing). */
   readonly empty: T;
+  /** The moments of the account it is read again at (`AccountCore.refreshes`). */
+  readonly refreshOn: readonly AccountMoment[];
   read(client: BackendApiClient): Promise<T>;
 }
 
@@ -55,7 +58,11 @@ class BackgroundReading<T> extends ChangeNotifier<T> implements AccountReading<T
 export function accountReading<T>(source: AccountReadingSource<T>): AccountFeature<AccountReading<T>> {
   return {
     key: source.key,
-    build: (account) => new BackgroundReading(account, source),
+    build: (account) => {
+      const reading = new BackgroundReading(account, source);
+      account.refreshes.follow(source.refreshOn, () => reading.refresh());
+      return reading;
+    },
     dispose: (reading) => (reading as BackgroundReading<T>).dispose(),
   };
 }

@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthSession, AuthUser } from '../backend/auth/userRecords';
 import { BackendApiClient } from '../backend/backendApiClient';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryKeyValueStore } from '../platform/node/memoryPreferences';
 import { NodeAppFiles } from '../platform/node/nodeAppFiles';
 import { createNodeSqlDatabaseFactory } from '../platform/node/nodeSqlDatabase';
+import { ControllableLifecycle } from '../platform/node/testDoubles';
 import { TrainingCloudSyncService } from '../sync/syncService';
 import { SettingsStore } from '../training/settings/settingsStore';
 import { TrainingRepository } from '../training/store/trainingRepository';
+import { accountReading, type AccountReading } from './accountReadings';
 import { AccountScopes, AccountServiceKey, cloudSyncHook } from './accountScopes';
 import type { AccountValues } from './accountState';
 
@@ -22,6 +24,8 @@ async function scopes() {
   });
   const repository = new TrainingRepository(createNodeSqlDatabaseFactory(':memory:'));
   const opened: string[] = [];
+  const lifecycle = new ControllableLifecycle();
+  const listening = { count: 0 };
   const accounts = new AccountScopes({
     deviceSettings,
     createSync: (login, settings) => new TrainingCloudSyncService(login, repository, settings),
@@ -31,8 +35,19 @@ async function scopes() {
     },
     // the scopes hand the values on and read none of them
     initialValues: (login) => ({ session: login, defaultGroupSize: 6 }) as AccountValues,
+    isRefusal: (error) => error === 'refused',
+    lifecycle: {
+      subscribe: (listener) => {
+        listening.count += 1;
+        const stop = lifecycle.subscribe(listener);
+        return () => {
+          listening.count -= 1;
+          stop();
+        };
+      },
+    },
   });
-  return { accounts, opened };
+  return { accounts, opened, lifecycle, listening };
 }
 
 const notes = new AccountServiceKey<{ readonly owner: string; ended: boolean }>('notes');
@@ -97,21 +112,72 @@ describe('account scopes', () => {
     expect(accounts.value?.state.value.avatarPath).toBeUndefined();
   });
 
-  it("hand an account's background failures to their listeners until the account ends", async () => {
+  it("end an account once for a refusal of its login in the background, through its start's clean-up, and drop other failures", async () => {
     const { accounts } = await scopes();
-    const heard: string[] = [];
-    const stop = accounts.onBackgroundFailure((account, error) =>
-      heard.push(`${account.userId} ${String(error)}`),
-    );
-    const scope = accounts.create(session('u1'));
-    accounts.activate(scope);
+    const ends: string[] = [];
+    const refused = (login: AuthSession) => {
+      ends.push(login.user.id);
+      accounts.end();
+      return Promise.resolve();
+    };
+    const scope = (await accounts.begin(session('u1'), { start: () => Promise.resolve(true), refused }))!;
     scope.reportFailure('offline');
+    expect(accounts.value).toBe(scope);
+    scope.reportFailure('refused');
+    scope.reportFailure('refused');
+    await Promise.resolve();
+    expect(ends).toEqual(['u1']);
+    expect(accounts.value).toBeUndefined();
+
+    // a scope that no start gave a clean-up (not begun) ends nothing
+    const bare = accounts.create(session('u2'));
+    accounts.activate(bare);
+    bare.reportFailure('refused');
+    await Promise.resolve();
+    expect(ends).toEqual(['u1']);
+    expect(accounts.value).toBe(bare);
+  });
+
+  it('refresh the readings from the start of the active account, at the moments each follows, until it ends', async () => {
+    const { accounts, lifecycle, opened, listening } = await scopes();
+    const reads: string[] = [];
+    const reading = (name: string, refreshOn: ('started' | 'synced' | 'resumed')[]) =>
+      accountReading({
+        key: new AccountServiceKey<AccountReading<number>>(name),
+        empty: 0,
+        refreshOn,
+        read: () => Promise.resolve(reads.push(name)),
+      });
+    accounts.register(reading('ranking', ['started', 'synced']));
+    accounts.register(reading('notices', ['started', 'resumed']));
+    const comeBack = () => {
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+    };
+    const readsSorted = () => [...reads].sort();
+
+    const scope = await accounts.begin(session('u1'), {
+      start: (account) => {
+        // nothing reads while the account is read in
+        account.refreshes.reached('synced');
+        comeBack();
+        return Promise.resolve(true);
+      },
+    });
+    await vi.waitFor(() => expect(readsSorted()).toEqual(['notices', 'ranking']));
+    scope!.refreshes.reached('synced');
+    await vi.waitFor(() => expect(readsSorted()).toEqual(['notices', 'ranking', 'ranking']));
+    comeBack();
+    await vi.waitFor(() => expect(readsSorted()).toEqual(['notices', 'notices', 'ranking', 'ranking']));
+
     accounts.end();
-    scope.reportFailure('late');
-    const next = accounts.create(session('u2'));
-    stop();
-    next.reportFailure('unheard');
-    expect(heard).toEqual(['u1 offline']);
+    scope!.refreshes.reached('synced');
+    comeBack();
+    // the next account's first reads come after anything the ended one could still have read
+    await accounts.begin(session('u2'), { start: () => Promise.resolve(true) });
+    await vi.waitFor(() => expect(opened.filter((line) => line.endsWith('token-u2'))).toHaveLength(2));
+    expect(opened.filter((line) => line.endsWith('token-u1'))).toHaveLength(4);
+    expect(listening.count).toBe(1);
   });
 
   it('refuse a feature registered twice and a service nobody registered', async () => {

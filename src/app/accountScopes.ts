@@ -1,7 +1,9 @@
 import type { AuthSession, BackendApiClient } from '../backend';
 import type { SettingsStore } from '../training';
 import type { TrainingCloudSyncService } from '../sync';
+import type { Lifecycle } from '../platform/system/lifecycle';
 import { ChangeNotifier } from '../ui/listenable';
+import { BackgroundRefreshes, type AccountRefreshes } from './accountRefreshes';
 import { AccountState, type AccountValues } from './accountState';
 
 /** Names one service a feature adds to every account scope; the type rides along. */
@@ -43,10 +45,12 @@ export interface AccountCore {
   openClient(): Promise<BackendApiClient>;
   /**
    * A failure of the account's background work (a refresh, a stream) that no page waits for:
-   * it goes to the owner of the scopes, which ends the account when the server refused the login.
+   * the scopes end the account when the server refused its login and drop the others.
    * Nothing is reported once the account ended.
    */
   reportFailure(error: unknown): void;
+  /** When the account's background readings read again; they start with the active account. */
+  readonly refreshes: AccountRefreshes;
   /**
    * Starts one cloud sync run of the account and does not wait for it: the run the shell
    * registered when the account signed in (`cloudSyncHook`); nothing without one or once the
@@ -93,9 +97,13 @@ export interface AccountScopeDependencies {
   readonly openClient: (baseUrl: string, accessToken: string) => BackendApiClient;
   /** An account's values before its activation reads them (the defaults with the login). */
   readonly initialValues: (session: AuthSession) => AccountValues;
+  /** Whether a failure is the server's refusal of the login (an expired or revoked token). */
+  readonly isRefusal: (error: unknown) => boolean;
+  /** The app's lifecycle: the active account's readings follow it back to the foreground. */
+  readonly lifecycle?: Pick<Lifecycle, 'subscribe'>;
 }
 
-type FailureListener = (account: AccountServices, error: unknown) => void;
+type FailureListener = (account: AccountScope, error: unknown) => void;
 
 /** How an account begins: the caller's own services and the step that reads the account in. */
 export interface AccountStart {
@@ -108,6 +116,11 @@ export interface AccountStart {
   start(account: AccountServices): Promise<boolean>;
   /** Runs as soon as the started account is the active one, before anything else can. */
   started?(account: AccountServices): void;
+  /**
+   * The caller's clean-up after the server refused the login in the account's background work;
+   * it ends the scope, and the scopes run it through `invalidate`.
+   */
+  refused?(session: AuthSession): Promise<void>;
 }
 
 class AccountScope implements AccountServices {
@@ -117,6 +130,9 @@ class AccountScope implements AccountServices {
   /** The shell's parts, built for this account from the provider they came from. */
   private parts: { from: ShellPartsProvider; parts: ShellAccountParts } | undefined;
   readonly state: AccountState;
+  readonly refreshes = new BackgroundRefreshes();
+  /** How the account ends after a refusal; set by its start (`AccountStart.refused`). */
+  endRefused: ((session: AuthSession) => Promise<void>) | undefined;
 
   constructor(
     readonly userId: string,
@@ -172,6 +188,7 @@ class AccountScope implements AccountServices {
   dispose(): void {
     if (this.ended) return;
     this.ended = true;
+    this.refreshes.dispose();
     for (const end of this.endings.reverse()) {
       try {
         end();
@@ -189,7 +206,6 @@ class AccountScope implements AccountServices {
  */
 export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
   private readonly features: AccountFeature<unknown>[] = [];
-  private readonly failureListeners = new Set<FailureListener>();
   private shellParts: ShellPartsProvider | undefined;
   /** Tokens the server refused in this run of the app; each is acted on once, whoever asks. */
   private readonly refusedTokens = new Set<string>();
@@ -217,11 +233,14 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
     };
   }
 
-  /** Hears the background failures of every account; answers the unsubscribe function. */
-  onBackgroundFailure(listener: FailureListener): () => void {
-    this.failureListeners.add(listener);
-    return () => void this.failureListeners.delete(listener);
-  }
+  /**
+   * The one listener of every account's background failures: a refusal of the login ends the
+   * account (once per token), the others are dropped.
+   */
+  private readonly failedInBackground: FailureListener = (account, error) => {
+    const end = account.endRefused;
+    if (end && this.deps.isRefusal(error)) void this.invalidate(account.session, () => end(account.session));
+  };
 
   /**
    * A scope for the login, not yet active; dispose it when the activation gives up. `own` are
@@ -239,9 +258,7 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
       settings,
       this.deps.createSync(session, settings),
       this.deps.openClient,
-      (account, error) => {
-        for (const listener of [...this.failureListeners]) listener(account, error);
-      },
+      this.failedInBackground,
       () => this.shellParts,
       this.deps.initialValues(session),
     );
@@ -254,11 +271,13 @@ export class AccountScopes extends ChangeNotifier<AccountServices | undefined> {
    * account; answers it, or nothing where the start gave up (no scope is left behind then).
    */
   async begin(session: AuthSession, how: AccountStart): Promise<AccountServices | undefined> {
-    const scope = this.create(session, how.own);
+    const scope = this.create(session, how.own) as AccountScope;
+    scope.endRefused = how.refused?.bind(how);
     try {
       if (await how.start(scope)) {
         this.activate(scope);
         how.started?.(scope);
+        scope.refreshes.start(this.deps.lifecycle);
       }
     } finally {
       if (this.value !== scope) scope.dispose();

@@ -41,6 +41,7 @@ async function accountWithLauncher() {
     createSync: (session, settings) => new TrainingCloudSyncService(session, fake.repository, settings),
     openClient: (baseUrl, token) => new BackendApiClient(baseUrl, token),
     initialValues: (session) => ({ session }) as AccountValues,
+    isRefusal: () => false,
   });
   for (const feature of competitionModule.accountServices ?? []) accounts.register(feature);
   const account = accounts.create(login('u1', 'first'));

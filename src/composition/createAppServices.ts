@@ -1,57 +1,29 @@
-import { RememberedMobileStore, type ProfileEditHost } from '../account';
+import type { ProfileEditHost } from '../account';
 import { ValueNotifier } from '../ui/listenable';
-import { AuthService, BackendApiClient, type HttpTransportOptions } from '../backend';
-import type { Platform } from '../platform/platform';
+import { BackendApiClient, BackendAuthenticationException } from '../backend';
 import { CameraReleases, LazyPhotoCrop, MediaGalleries } from '../media';
 import { ActionVideoService, readVideoDurationInBrowser, type VideoDurationReader } from '../pose';
 import { NativeFullRingRecognizer, TargetRingWorker } from '../recognition';
 import { spawnBrowserRingLockWorker } from '../ringlock';
-import type { SystemUi } from '../platform/system/systemUi';
 import { SyncScheduler, TrainingCloudSyncService, lazySyncMediaPasses } from '../sync';
-import { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../training';
+import { TrainingPersistenceQueue, TrainingRepository } from '../training';
 import { CompetitionReminderService } from '../competition';
 import {
-  APPLICATION_ID,
   AccountScopes,
-  LegalDocuments,
-  PRODUCT_SITE_URL,
   noShellServices,
   pageRegistry,
   routeRegistry,
   shellHooksOf,
-  updateAddresses,
   type AppServices,
   type FeatureModule,
   type ShellServices,
 } from '../app';
-import {
-  accountValuesBeforeActivation,
-  AppHaptics,
-  AppUpdateService,
-  DecodedImageCache,
-  PageRouteObserver,
-  lazyTrainingReminders,
-  installDiagnostics,
-  type AppDiagnostics,
-} from '../shell';
-import { NavigatorKey } from '../ui/navigator/navigatorKey';
-import { APP_OVERLAY_STYLE, SystemOverlayStyles } from '../ui/theme/systemOverlayStyles';
+import { accountValuesBeforeActivation, AppHaptics, lazyTrainingReminders } from '../shell';
 import { appModules } from './appModules';
+import { createStartServices, type BuiltStartServices, type StartServicesOptions } from './startServices';
 import { WorkspaceMedia } from './workspaceMedia';
 
-export interface AppServicesOptions {
-  readonly platform: Platform;
-  readonly systemUi: SystemUi;
-  /** Whether a file at an absolute device path exists (a finished update download). */
-  readonly fileExists: (path: string) => Promise<boolean>;
-  /** The backend address used while none is stored. */
-  readonly defaultBackendBaseUrl: string;
-  /** The recorder and delivery installed at start-up; fresh ones, hooked to nothing, by default. */
-  readonly diagnostics?: AppDiagnostics;
-  /** HTTP options of the login service, the sync and the REST clients (tests). */
-  readonly http?: HttpTransportOptions;
-  /** The build's "name+code", sent with logins and profile refreshes. */
-  readonly appVersion?: string;
+export interface AppServicesOptions extends StartServicesOptions {
   /** Reads a picked clip's length; the browser's video element by default. */
   readonly readVideoDuration?: VideoDurationReader;
   /** Replaces the shell's feature services (tests). */
@@ -62,19 +34,17 @@ export interface AppServicesOptions {
 
 /** The process-wide services, built once by the composition root. */
 export function createAppServices(options: AppServicesOptions): AppServices {
-  const { platform, defaultBackendBaseUrl, http, modules = appModules } = options;
-  const update = updateAddresses(
-    platform.kind === 'device' ? 'device' : 'web',
-    new URL(defaultBackendBaseUrl).origin,
-  );
-  const imageCache = new DecodedImageCache();
-  const deviceSettings = new SettingsStore({
-    preferences: platform.preferences,
-    files: platform.files,
-    defaultBackendBaseUrl,
-    forgetCachedImage: (path) => imageCache.evict(path),
-  });
-  const repository = new TrainingRepository(platform.sql);
+  return completeAppServices(createStartServices(options), options);
+}
+
+/** The rest of the process-wide services, over the start road's own (they stay the same objects). */
+export function completeAppServices(
+  start: BuiltStartServices,
+  options: Omit<AppServicesOptions, keyof StartServicesOptions> & Pick<StartServicesOptions, 'http'>,
+): AppServices {
+  const { platform, deviceSettings } = start;
+  const { http, modules = appModules } = options;
+  const repository = new TrainingRepository(start.databases);
   const openClient = (baseUrl: string, accessToken: string | undefined): BackendApiClient =>
     new BackendApiClient(baseUrl, accessToken, http);
   const mediaPasses = lazySyncMediaPasses(platform.files);
@@ -105,37 +75,26 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       new TrainingCloudSyncService(session, repository, settings, { mediaPasses, openClient }),
     openClient,
     initialValues: accountValuesBeforeActivation,
+    isRefusal: (error) => error instanceof BackendAuthenticationException,
+    lifecycle: platform.lifecycle,
   });
   for (const module of modules)
     for (const feature of module.accountServices ?? []) accounts.register(feature);
   return {
     platform,
-    updateService: new AppUpdateService({
-      channels: platform.channels,
-      preferences: platform.preferences,
-      settings: {
-        metadataUrl: update.metadataUrl,
-        packageUrl: update.packageUrl,
-        siteRootUrl: PRODUCT_SITE_URL,
-        applicationId: APPLICATION_ID,
-      },
-      fileExists: options.fileExists,
-    }),
-    overlayStyles: new SystemOverlayStyles(options.systemUi, APP_OVERLAY_STYLE),
+    updateService: start.updateService,
+    overlayStyles: start.overlayStyles,
     haptics: new AppHaptics(platform.channels, platform.haptics),
     deviceSettings,
     repository,
     persistenceQueue: new TrainingPersistenceQueue(),
-    auth: new AuthService(deviceSettings, platform.preferences, platform.secureStore, {
-      ...http,
-      ...(options.appVersion !== undefined ? { appVersion: options.appVersion } : {}),
-    }),
-    rememberedMobile: new RememberedMobileStore(platform.preferences),
+    auth: start.auth,
+    rememberedMobile: start.rememberedMobile,
     openClient,
     accounts,
-    diagnostics: options.diagnostics ?? installDiagnostics(platform),
-    legalDocuments: new LegalDocuments(platform.urlLauncher),
-    imageCache,
+    diagnostics: start.diagnostics,
+    legalDocuments: start.legalDocuments,
+    imageCache: start.imageCache,
     loadPhotoCrop: photoCrop.load,
     cameraReleases,
     galleries,
@@ -147,8 +106,8 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       picker: platform.mediaPicker,
       crop: photoCrop.services,
     },
-    promptRoutes: new PageRouteObserver(),
-    rootNavigator: new NavigatorKey(),
+    promptRoutes: start.promptRoutes,
+    rootNavigator: start.rootNavigator,
     syncScheduler: new SyncScheduler(),
     shellServices: {
       ...noShellServices,

@@ -25,8 +25,14 @@ export const historyModule: FeatureModule = {
     levelPointsDialog: (navigator: AppNavigator) =>
       import('./levelPoints/LevelPointsDialog').then((m) => m.showLevelPointsDialog(navigator)),
   },
+  // Today's ranking follows the trainings: read at sign-in and after each sync pass.
   accountServices: [
-    accountReading({ key: todayRankingReading, empty: undefined, read: fetchTodayTrainingRanking }),
+    accountReading({
+      key: todayRankingReading,
+      empty: undefined,
+      refreshOn: ['started', 'synced'],
+      read: fetchTodayTrainingRanking,
+    }),
   ],
 };
 

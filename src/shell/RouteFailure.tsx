@@ -1,8 +1,8 @@
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Route } from '../ui';
 import { PageLoadError } from '../ui/navigator/pageLoader';
 import { StabilityErrorBoundary, type BoundaryFailure } from './diagnostics/StabilityErrorBoundary';
-import { AppServicesContext } from '../app';
+import { useStartRoadServices } from '../app';
 
 export interface RouteFailureProps {
   readonly route?: Route;
@@ -53,7 +53,7 @@ export function RouteFailure({ route, failure }: RouteFailureProps) {
 
 /** An error boundary for one page (a route, a tab), so one failing page spares the others. */
 export function PageBoundary({ route, children }: { readonly route?: Route; readonly children?: ReactNode }) {
-  const recorder = useContext(AppServicesContext)?.diagnostics.recorder;
+  const recorder = useStartRoadServices()?.diagnostics.recorder;
   // Fetching a page's code failed: a network matter, not a fault worth a report.
   const recordViewFailure = (kind: string, error: unknown, stack?: string | null): Promise<void> =>
     error instanceof PageLoadError || !recorder ? Promise.resolve() : recorder.record(kind, error, stack);

@@ -66,6 +66,8 @@ export { SettingsStore } from './settings/settingsStore';
 export type { CloudBowLibrary, CloudTrainingSettings } from './settings/settingsStore';
 export { TrainingPersistenceQueue } from './store/trainingPersistenceQueue';
 export { TrainingRepository } from './store/trainingRepository';
+export { TRAINING_DATABASE_NAME, trainingDatabaseSchema } from './store/trainingDatabase';
 export type { GroupWrite } from './store/parts/groupWrites';
+export type { FinishedTraining } from './store/trainingRows';
 export { TrainingStoreStateError } from './store/trainingStoreErrors';
 export { AnalysisLayoutVersion } from './settings/analysisLayoutVersion';

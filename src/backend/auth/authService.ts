@@ -281,6 +281,11 @@ export class AuthService {
 
   // --- saved login -----------------------------------------------------------------------------
 
+  /** Whether a login is saved at all (unread, so perhaps expired); nothing is changed. */
+  hasSavedLogin(): boolean {
+    return this.preferences.getString(AUTH_USER_JSON_KEY) !== undefined;
+  }
+
   /** The saved login when it is complete, readable, unexpired and not review-only. */
   async loadSavedSession(): Promise<AuthSession | undefined> {
     await this.moveLegacyToken();

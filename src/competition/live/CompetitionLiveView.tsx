@@ -1,7 +1,17 @@
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Artboard, CanvasView, PressableArea, place, u, useListenable } from '../../ui';
 import type { Listenable } from '../../ui/listenable';
 import { keyProps } from '../../ui/keys';
+import { usePublishedOverlayInset } from '../../ui/overlays/OverlayInsetScope';
+import { DESIGN_WIDTH } from '../../ui/units';
 import type { CompetitionParticipantData } from '../competitionRecords';
 import { CompetitionOperationOverlay } from './CompetitionOperationOverlay';
 import type { CompetitionLiveController, CompetitionLiveState } from './competitionLiveController';
@@ -28,10 +38,13 @@ interface TextProps {
   readonly width: number;
 }
 
+/** A line's box is this many times its font size, so descenders ("g", "y") stay inside it. */
+const LINE_BOX = 1.4;
+
 /** One line of text on the canvas: centred in its box, never wrapped, transparent to taps. */
 function LiveText({ colour, dataKey, text, weight, centreY, left, size, width }: TextProps) {
   const style: CSSProperties = {
-    ...place(left, centreY - size / 2, width, size),
+    ...place(left, centreY - (size * LINE_BOX) / 2, width, size * LINE_BOX),
     color: colour,
     fontWeight: weight,
     fontSize: u(size),
@@ -225,6 +238,43 @@ function Footer({
   );
 }
 
+/** What snack bars keep off the bottom by themselves, and the gap they leave above the button. */
+const SNACK_MARGIN = 40;
+const SNACK_GAP = 8;
+
+/**
+ * Snack bars float above the footer's button instead of over it, since it is the page's one
+ * action: while the button is on screen, publishes how far its top stands above the page's
+ * bottom, less the snack bar's own margin.
+ */
+function useSnackBarsAboveFooter(page: RefObject<HTMLDivElement | null>, footerShown: boolean): void {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const root = page.current;
+    const button = root?.querySelector('.live-confirm');
+    if (!root || !button) return;
+    const measure = () => {
+      const frame = root.getBoundingClientRect();
+      const top = button.getBoundingClientRect().top;
+      const onScreen = top >= frame.top && top < frame.bottom;
+      const unit = frame.width / DESIGN_WIDTH;
+      setInset(
+        onScreen ? Math.max(0, Math.round(frame.bottom - top + (SNACK_GAP - SNACK_MARGIN) * unit)) : 0,
+      );
+    };
+    measure();
+    const scroller = root.querySelector('.live-scroll');
+    scroller?.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(root);
+    return () => {
+      scroller?.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [page, footerShown]);
+  usePublishedOverlayInset(footerShown ? inset : 0);
+}
+
 /** How the previous group ended, while the next one is awaited. */
 function PreviousGroupNotice({
   state,
@@ -299,6 +349,8 @@ export function CompetitionLiveView({
   children,
 }: CompetitionLiveViewProps) {
   const state = useListenable(controller);
+  const page = useRef<HTMLDivElement>(null);
+  useSnackBarsAboveFooter(page, !state.resultMode);
   const act = useCallback((action: FooterAction) => controller.act(action), [controller]);
   const rowTap = useCallback(() => act('openScoring'), [act]);
   const photoTap = useCallback(
@@ -306,7 +358,7 @@ export function CompetitionLiveView({
     [controller],
   );
   return (
-    <div className="live-page" {...keyProps('competition-live-page')}>
+    <div ref={page} className="live-page" {...keyProps('competition-live-page')}>
       <div className="live-scroll">
         <Artboard height={CANVAS_HEIGHT} className="live-canvas">
           <div className="live-background" style={place(0, 0, 750, CANVAS_HEIGHT)} />

@@ -438,6 +438,7 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
       setMessage: (message) => this.setBusy(true, message),
       redraw: () => this.rebuild(),
       syncBlocked: () => this.syncBlocked,
+      active: () => isActive(this.competition, this.now()),
       timed: () => this.timed,
       secondsLeft: () => this.secondsLeft,
       canRequestFastNext: () => this.value !== undefined && canRequestFastNext(this.value),

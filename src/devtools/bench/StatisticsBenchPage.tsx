@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsPage } from '../../history/statistics/StatisticsPage';
-import { StatisticsIndex } from '../../history/statistics/statisticsIndex';
-import type { TrainingSessionSummary } from '../../training';
+import { StatisticsIndex, StatisticsOverview } from '../../history/statistics/statisticsIndex';
+import { TrainingPeriodRange } from '../../history/periods/trainingPeriod';
+import { DateTime } from '../../lib/dateTime';
+import type { FinishedTraining, TrainingSessionSummary } from '../../training';
 import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
 import { TRAINING_DATABASE_NAME } from '../../training/store/trainingDatabase';
 import { TrainingRepository } from '../../training/store/trainingRepository';
@@ -63,15 +65,20 @@ function seededStore(): Bench {
 /** The load and the figures alone, before the tab: how long each takes and its longest task. */
 async function measureParts(repository: TrainingRepository): Promise<BenchResult[]> {
   const rows: BenchResult[] = [];
+  const week = TrainingPeriodRange.containing('week', DateTime.now());
+  let finished: readonly FinishedTraining[] = [];
   let sessions: readonly TrainingSessionSummary[] = [];
   for (const [name, work] of [
     [
       'load',
       async () => {
-        sessions = await repository.loadSessionSummaries(0, { force: true });
+        [finished, sessions] = await Promise.all([
+          repository.loadFinishedTrainings(0, { force: true }),
+          repository.loadSessionSummariesAround(week.start, week.end),
+        ]);
       },
     ],
-    ['figures', () => StatisticsIndex.build(sessions)],
+    ['figures', () => Promise.all([StatisticsOverview.build(finished), StatisticsIndex.build(sessions)])],
   ] as const) {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {

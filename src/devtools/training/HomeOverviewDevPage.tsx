@@ -7,6 +7,7 @@ import { DateTime } from '../../lib/dateTime';
 import type { TrainingSession } from '../../training';
 import { Button, u, useNavigator } from '../../ui';
 import { DevNavigatorRoot } from '../app/DevNavigatorRoot';
+import { DevOwnServices } from '../app/DevOwnServices';
 
 /**
  * The home overview card over fixture trainings, and the level points dialog.
@@ -89,13 +90,14 @@ function DevHost() {
   );
   return (
     <div style={{ minHeight: '100vh', background: 'var(--app-page-bg)', paddingTop: 12 }}>
-      <HomeDailyOverviewCard
-        repository={repository}
-        dataRevision={revision}
-        todayRanking={ranking}
-        onOpenStatistics={() => setOpenedStatistics((n) => n + 1)}
-        now={clock}
-      />
+      <DevOwnServices own={{ repository }}>
+        <HomeDailyOverviewCard
+          dataRevision={revision}
+          todayRanking={ranking}
+          onOpenStatistics={() => setOpenedStatistics((n) => n + 1)}
+          now={clock}
+        />
+      </DevOwnServices>
       <div style={{ display: 'flex', flexDirection: 'column', gap: u(20), padding: u(32) }}>
         <p style={line} data-key="dev-overview-statistics-opened">{`历史成绩：${openedStatistics}`}</p>
         <div style={{ display: 'flex', gap: u(16) }}>

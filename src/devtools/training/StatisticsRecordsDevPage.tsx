@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import type { StatisticsSessionStore } from '../../history/statistics/statisticsPageController';
-import { historySession } from '../../history/testing/historySessions';
+import { finishedTrainingsOf, historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import { trainingAnalysisRoute } from '../../analysis/analysisPages';
-import { TrainingModeSettings, type TrainingSession } from '../../training';
+import { TrainingModeSettings, type FinishedTraining, type TrainingSession } from '../../training';
 import { u, useListenable, useNavigator, ValueNotifier } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';
@@ -68,7 +68,11 @@ class FixtureStore implements StatisticsSessionStore {
     this.calls.value = [...this.calls.value, call];
   }
 
-  loadSessionSummaries(): Promise<readonly TrainingSession[]> {
+  loadFinishedTrainings(): Promise<readonly FinishedTraining[]> {
+    return Promise.resolve(finishedTrainingsOf(this.#sessions));
+  }
+
+  loadSessionSummariesAround(): Promise<readonly TrainingSession[]> {
     return Promise.resolve(this.#sessions);
   }
 

@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { DateTime } from '../../lib/dateTime';
+import { useAppServices } from '../../app';
 import { Artboard, PressableArea, place, u, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { FittedLine } from '../../ui/widgets/FittedLine';
@@ -15,8 +16,6 @@ import { dailyOverviewFigures, type OverviewRanking, type OverviewWeekDay } from
 import { DailyOverviewController, type OverviewSessionSource } from './dailyOverviewController';
 
 export interface HomeDailyOverviewCardProps {
-  /** The account's training store (one shared load per revision). */
-  readonly repository: OverviewSessionSource;
   /** A new value means the trainings may have changed. */
   readonly dataRevision: number;
   readonly todayRanking: OverviewRanking | undefined;
@@ -43,7 +42,9 @@ const text = (size: number, weight: number, color = INK): CSSProperties => ({
  * today's score and average, the percentile, the week's training days and the week strip.
  */
 export function HomeDailyOverviewCard(props: HomeDailyOverviewCardProps) {
-  const { repository, dataRevision, todayRanking, onOpenStatistics, onSelectionClick, now } = props;
+  const { dataRevision, todayRanking, onOpenStatistics, onSelectionClick, now } = props;
+  // The account's trainings in the app's store (one shared load per revision).
+  const repository: OverviewSessionSource = useAppServices().repository;
   const controller = useOwnedController(() => new DailyOverviewController(now ? now() : DateTime.now()));
   useEffect(() => {
     void controller.show(repository, dataRevision);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
 import { TrainingModeSettings } from '../../training';
 import { StatisticsPageController } from '../statistics/statisticsPageController';
-import { historySession, summaryOf } from '../testing/historySessions';
+import { historySession, statisticsReadsOver, summaryOf } from '../testing/historySessions';
 import { StatisticsRecordsPanel, StatisticsRecordsPlaceholder } from './StatisticsRecordsPanel';
 import { StatisticsRecordsController } from './statisticsRecordsController';
 
@@ -19,7 +19,7 @@ function recordsController(): StatisticsRecordsController {
   const none = () => Promise.resolve();
   const page = new StatisticsPageController(
     {
-      loadSessionSummaries: () => Promise.resolve([]),
+      ...statisticsReadsOver(() => []),
       loadSessionById: () => Promise.resolve(null),
       deleteSessions: none,
       completeSession: none,

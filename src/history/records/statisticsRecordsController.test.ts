@@ -6,7 +6,7 @@ import {
   StatisticsPageController,
   type StatisticsSessionStore,
 } from '../statistics/statisticsPageController';
-import { historySession, summaryOf } from '../testing/historySessions';
+import { finishedTrainingsOf, historySession, summaryOf } from '../testing/historySessions';
 import { StatisticsRecordsController } from './statisticsRecordsController';
 
 const june = (day: number, bowType = 'recurve') =>
@@ -19,10 +19,11 @@ function harness(answers: boolean[] = [], loadById?: (id: number) => Promise<Tra
   let sessions: TrainingSession[] = [june(8), june(7, 'compound'), june(6)];
   const calls: string[] = [];
   const store: StatisticsSessionStore = {
-    loadSessionSummaries: (_revision, options) => {
+    loadFinishedTrainings: (_revision, options) => {
       if (options?.force) calls.push('reload');
-      return Promise.resolve(sessions.map(summaryOf));
+      return Promise.resolve(finishedTrainingsOf(sessions.map(summaryOf)));
     },
+    loadSessionSummariesAround: () => Promise.resolve(sessions.map(summaryOf)),
     loadSessionById: (id) => {
       calls.push(`load ${id}`);
       return loadById ? loadById(id) : Promise.resolve(sessions.find((s) => s.id === id) ?? null);

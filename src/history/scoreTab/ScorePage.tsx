@@ -156,7 +156,6 @@ export function ScorePage(props: ScorePageProps) {
           />
           <div className="score-tab-overview">
             <HomeDailyOverviewCard
-              repository={repository}
               dataRevision={props.dataRevision}
               todayRanking={props.todayRanking}
               onOpenStatistics={props.onOpenStatistics}

@@ -20,7 +20,7 @@ import { showConfirmDialog } from '../../ui/overlays/dialogs';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { useLayoutScope } from '../../ui/layoutBatch';
 import { showLevelPointsDialog } from '../levelPoints/LevelPointsDialog';
-import { TrainingPeriodRange, dayKeyOf } from '../periods/trainingPeriod';
+import { dayKeyOf } from '../periods/trainingPeriod';
 import {
   RecordsBatchDeleteButton,
   StatisticsRecordsPanel,
@@ -250,14 +250,18 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const refresh = useCallback(() => page.refresh(), [page]);
   const now = clock();
   const makeupKeys = useMemo(() => statisticsMakeupDayKeys(makeupDates), [makeupDates]);
-  const range = useMemo(
-    () => TrainingPeriodRange.containing(state.period, state.anchor),
-    [state.period, state.anchor],
-  );
+  // The shown range, which follows the asked one once its trainings are loaded.
+  const range = state.shown;
+  const anchor = state.shownAnchor;
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
   const shown = useSectionsShown(SECTION_STEPS.length);
+  const complete = shown >= SECTION_STEPS.length;
+  // The other periods around the shown one are loaded once its picture is complete.
+  useEffect(() => {
+    if (complete) void page.loadNeighbours();
+  }, [complete, page, state.shown, state.shownAnchor]);
   const reached = (step: SectionStep) => SECTION_STEPS.slice(0, shown).filter((s) => s === step).length;
   const at = (step: SectionStep) => reached(step) > 0;
   // Each section is built again only when what it shows changes (the time by its day), so a
@@ -277,8 +281,8 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const header = useMemo(
     () => (
       <StatisticsSummaryHeader
-        trainingDayKeys={state.index.trainingDayKeys}
-        totals={state.index.headerTotals}
+        trainingDayKeys={state.overview.trainingDayKeys}
+        totals={state.overview.totals}
         level={level}
         makeupKeys={makeupKeys}
         now={now}
@@ -287,7 +291,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
         detailsShown={details}
       />
     ),
-    [state.index, level, makeupKeys, today, onSelectionClick, navigator, details],
+    [state.overview, level, makeupKeys, today, onSelectionClick, navigator, details],
   );
   const chart = useMemo(
     () =>
@@ -296,8 +300,8 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           range={range}
           sessions={sets.chartFacts}
           visitCount={props.visitCount}
-          period={state.period}
-          anchor={state.anchor}
+          period={range.period}
+          anchor={anchor}
           now={now}
           onSelectPeriod={(period) => page.selectPeriod(period)}
           onPrevious={() => page.movePeriod(-1)}
@@ -316,8 +320,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
       range,
       sets,
       props.visitCount,
-      state.period,
-      state.anchor,
+      anchor,
       today,
       page,
       canGoForward,
@@ -329,8 +332,8 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
     () =>
       calendarShown && (
         <StatisticsCalendar
-          month={monthOf(state.anchor)}
-          trainingDayKeys={state.index.trainingDayKeys}
+          month={monthOf(anchor)}
+          trainingDayKeys={state.overview.trainingDayKeys}
           makeupKeys={makeupKeys}
           points={level.points}
           onMakeupSignIn={onMakeupSignIn}
@@ -341,8 +344,8 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
       ),
     [
       calendarShown,
-      state.anchor,
-      state.index,
+      anchor,
+      state.overview,
       makeupKeys,
       level.points,
       onMakeupSignIn,
@@ -353,7 +356,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   );
   // A switch draws the chart first and the records of the new period a frame later.
   const listInput = useFrameLate(
-    useMemo(() => ({ period: state.period, records: sets.records }), [state.period, sets]),
+    useMemo(() => ({ period: range.period, records: sets.records }), [range.period, sets]),
   );
   const list = useMemo(
     () => (

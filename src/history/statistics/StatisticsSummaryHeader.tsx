@@ -11,7 +11,7 @@ import {
   StreakCalendarArt,
   SwapIconArt,
 } from './art/statisticsArt';
-import type { StatisticsTotals } from './statisticsIndex';
+import type { StatisticsHeaderTotals } from './statisticsIndex';
 import { currentStreakOfKeys, lifetimeSignedDaysOfKeys, signedKeysOf } from './statisticsModel';
 import { FittedLine } from '../../ui/widgets/FittedLine';
 import { StatsArtboard, StatsText, boxStyle } from './StatsLayout';
@@ -20,7 +20,7 @@ export interface StatisticsSummaryHeaderProps {
   /** Day keys of the completed ordinary trainings of all time. */
   readonly trainingDayKeys: ReadonlySet<string>;
   /** Totals of those trainings. */
-  readonly totals: StatisticsTotals;
+  readonly totals: StatisticsHeaderTotals;
   readonly level: LevelProgress;
   readonly makeupKeys: ReadonlySet<string>;
   readonly now: DateTime;
@@ -118,7 +118,7 @@ function SummaryDetails({
 }: {
   readonly level: LevelProgress;
   readonly progress: number;
-  readonly totals: StatisticsTotals;
+  readonly totals: StatisticsHeaderTotals;
   readonly onOpenLevelPoints: () => void;
 }) {
   return (

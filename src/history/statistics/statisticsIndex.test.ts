@@ -6,8 +6,8 @@ import {
   TrainingPeriodRange,
   isOrdinaryTraining,
 } from '../periods/trainingPeriod';
-import { historySession } from '../testing/historySessions';
-import { STATISTICS_INDEX_SLICE, StatisticsIndex, totalsOf } from './statisticsIndex';
+import { finishedTrainingsOf, historySession } from '../testing/historySessions';
+import { STATISTICS_INDEX_SLICE, StatisticsIndex, StatisticsOverview, totalsOf } from './statisticsIndex';
 
 /**
  * Trainings around period edges: just before and at midnight, finished on another day than
@@ -64,18 +64,12 @@ describe('StatisticsIndex', () => {
     );
   });
 
-  it('sums the header as the history totals do and keys its days', () => {
+  it('sums the header as the history totals do and keys its days', async () => {
     const header = sessions.filter((session) => session.isCompleted && isOrdinaryTraining(session));
     const stats = HistoryStats.fromSessions(header);
-    expect(index.headerTotals).toEqual({
-      sessionCount: stats.sessionCount,
-      groupCount: stats.groupCount,
-      arrowCount: stats.arrowCount,
-      scoredArrows: stats.scoredArrows,
-      totalScore: stats.totalScore,
-    });
-    expect(ids(index.header)).toEqual(ids(header));
-    expect([...index.trainingDayKeys]).toEqual([
+    const overview = await StatisticsOverview.build(finishedTrainingsOf(sessions), () => Promise.resolve());
+    expect(overview.totals).toEqual({ sessionCount: stats.sessionCount, arrowCount: stats.arrowCount });
+    expect([...overview.trainingDayKeys]).toEqual([
       '2025-6-1',
       '2025-6-2',
       '2025-6-9',

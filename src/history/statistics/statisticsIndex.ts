@@ -1,5 +1,5 @@
 import { nextTask } from '../../lib/nextTask';
-import type { TrainingSessionSummary } from '../../training';
+import type { FinishedTraining, TrainingSessionSummary } from '../../training';
 import {
   TrainingPeriodBucket,
   type TrainingPeriodRange,
@@ -20,7 +20,6 @@ export interface SessionFacts {
   readonly completed: boolean;
   /** Local midnight of the session day. */
   readonly dayMs: number;
-  readonly dayKey: string;
   /** Completion, else start: where the chart places it. */
   readonly placedMs: number;
   /** Completion, else last activity: where the records list places it. */
@@ -59,7 +58,6 @@ function factsOf(session: TrainingSessionSummary): SessionFacts {
     session,
     completed: session.isCompleted,
     dayMs: day.epochMilliseconds,
-    dayKey: dayKeyOf(day),
     placedMs: (session.completedAt ?? session.startedAt).epochMilliseconds,
     activityMs: (session.completedAt ?? session.updatedAt).epochMilliseconds,
     groups: session.totalGroups,
@@ -69,10 +67,8 @@ function factsOf(session: TrainingSessionSummary): SessionFacts {
   };
 }
 
-/** The three session sets of the statistics tab for one range. */
+/** The session sets of the statistics tab for one range. */
 export interface StatisticsSessionSets {
-  /** Completed, all time: header totals, streak and calendar. */
-  readonly header: readonly TrainingSessionSummary[];
   /** Completed trainings of the shown range. */
   readonly chart: readonly TrainingSessionSummary[];
   readonly chartFacts: readonly SessionFacts[];
@@ -86,22 +82,16 @@ export type Pause = () => Promise<void>;
 /** Sessions per slice: a slice stays well under a frame even on a slow phone (150 took 50 ms). */
 export const STATISTICS_INDEX_SLICE = 50;
 
+/** The trainings of a stretch of time, each worked out once, from which a range's sets are picked. */
 export class StatisticsIndex {
   /** The completed ones among `facts`. */
-  readonly headerFacts: readonly SessionFacts[];
-  readonly header: readonly TrainingSessionSummary[];
-  readonly headerTotals: StatisticsTotals;
-  /** Day keys of the completed trainings. */
-  readonly trainingDayKeys: ReadonlySet<string>;
+  readonly completedFacts: readonly SessionFacts[];
 
   private constructor(
     /** Ordinary trainings only (no daily practice, no competitions), in load order. */
     readonly facts: readonly SessionFacts[],
   ) {
-    this.headerFacts = facts.filter((fact) => fact.completed);
-    this.header = this.headerFacts.map((fact) => fact.session);
-    this.headerTotals = totalsOf(this.headerFacts);
-    this.trainingDayKeys = new Set(this.headerFacts.map((fact) => fact.dayKey));
+    this.completedFacts = facts.filter((fact) => fact.completed);
   }
 
   static readonly empty = new StatisticsIndex([]);
@@ -128,9 +118,8 @@ export class StatisticsIndex {
   setsFor(range: TrainingPeriodRange): StatisticsSessionSets {
     const start = range.start.epochMilliseconds;
     const end = range.end.epochMilliseconds;
-    const chartFacts = this.headerFacts.filter((fact) => start <= fact.placedMs && fact.placedMs < end);
+    const chartFacts = this.completedFacts.filter((fact) => start <= fact.placedMs && fact.placedMs < end);
     return {
-      header: this.header,
       chart: chartFacts.map((fact) => fact.session),
       chartFacts,
       records: this.facts
@@ -153,5 +142,45 @@ export class StatisticsIndex {
         facts.filter((fact) => start <= fact.dayMs && fact.dayMs < end).map((fact) => fact.session),
       );
     });
+  }
+}
+
+/** What the header shows of all time. */
+export interface StatisticsHeaderTotals {
+  readonly sessionCount: number;
+  readonly arrowCount: number;
+}
+
+/** Finished trainings keyed by day between two pauses: a key costs far less than a session's facts. */
+export const STATISTICS_OVERVIEW_SLICE = 400;
+
+/**
+ * The header's and the calendar's figures of all time: the finished ordinary trainings' count,
+ * arrows and days. They come from a light read of every training, so the first picture need not
+ * wait for every training's summary.
+ */
+export class StatisticsOverview {
+  private constructor(
+    readonly totals: StatisticsHeaderTotals,
+    /** Day keys of the finished trainings. */
+    readonly trainingDayKeys: ReadonlySet<string>,
+  ) {}
+
+  static readonly empty = new StatisticsOverview({ sessionCount: 0, arrowCount: 0 }, new Set());
+
+  static async build(
+    finished: readonly FinishedTraining[],
+    pause: Pause = nextTask,
+  ): Promise<StatisticsOverview> {
+    const keys = new Set<string>();
+    let arrowCount = 0;
+    for (let from = 0; from < finished.length; from += STATISTICS_OVERVIEW_SLICE) {
+      if (from > 0) await pause();
+      for (const training of finished.slice(from, from + STATISTICS_OVERVIEW_SLICE)) {
+        keys.add(dayKeyOf(training.finishedAt));
+        arrowCount += training.arrows;
+      }
+    }
+    return new StatisticsOverview({ sessionCount: finished.length, arrowCount }, keys);
   }
 }

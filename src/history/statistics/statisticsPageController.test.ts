@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
 import { TrainingStoreStateError, type TrainingSession, type TrainingSessionSummary } from '../../training';
-import { historySession } from '../testing/historySessions';
+import { finishedTrainingsOf, historySession } from '../testing/historySessions';
 import {
   StatisticsPageController,
   STATISTICS_STORAGE_FAILURE,
@@ -17,7 +17,10 @@ const training = (id: number, d: number, extra: Parameters<typeof historySession
 function fakeStore(initial: TrainingSession[], failing: readonly number[] = []) {
   let rows = [...initial];
   const store: StatisticsSessionStore = {
-    loadSessionSummaries: vi.fn(() => Promise.resolve([...rows])),
+    loadFinishedTrainings: vi.fn((_revision: number, _options?: { force?: boolean }) =>
+      Promise.resolve(finishedTrainingsOf(rows)),
+    ),
+    loadSessionSummariesAround: vi.fn((_start: DateTime, _end: DateTime) => Promise.resolve([...rows])),
     loadSessionById: vi.fn((id: number) => Promise.resolve(rows.find((row) => row.id === id) ?? null)),
     deleteSessions: vi.fn((ids: readonly number[]) => {
       if (ids.some((id) => failing.includes(id))) return Promise.reject(new Error('disk'));
@@ -61,10 +64,39 @@ describe('StatisticsPageController', () => {
     );
     const ids = (list: readonly TrainingSessionSummary[]) => list.map((s) => s.id).sort();
     // Daily practice and matches count nowhere on the tab, not even in the all-time header.
-    expect(ids(page.sets.header)).toEqual([1, 2, 6]);
-    expect([...page.value.index.trainingDayKeys].sort()).toEqual(['2025-5-2', '2025-6-11', '2025-6-9']);
+    expect(page.value.overview.totals.sessionCount).toBe(3);
+    expect([...page.value.overview.trainingDayKeys].sort()).toEqual(['2025-5-2', '2025-6-11', '2025-6-9']);
     expect(ids(page.sets.chart)).toEqual([1, 2]);
     expect(ids(page.sets.records)).toEqual([1, 2, 3]);
+  });
+
+  it('loads the asked week alone, then shows another period once it is loaded, one loaded ahead at once', async () => {
+    const store = fakeStore([
+      training(1, 9),
+      historySession({ startedAt: DateTime.local(2025, 5, 2), extra: { id: 6 } }),
+    ]);
+    const { page } = await opened(store);
+    expect(store.loadSessionSummariesAround).toHaveBeenCalledTimes(1);
+    expect(store.loadSessionSummariesAround).toHaveBeenCalledWith(
+      DateTime.local(2025, 6, 9),
+      DateTime.local(2025, 6, 16),
+    );
+    const chart = () => page.sets.chart.map((s) => s.id);
+    expect(chart()).toEqual([1]);
+
+    page.selectPeriod('year');
+    // The tabs follow at once; the picture keeps the week until the year is loaded.
+    expect(page.value.period).toBe('year');
+    expect(page.value.shown.period).toBe('week');
+    await vi.waitFor(() => expect(page.value.shown.period).toBe('year'));
+    expect(chart().sort()).toEqual([1, 6]);
+
+    await page.loadNeighbours();
+    const asked = vi.mocked(store.loadSessionSummariesAround).mock.calls.length;
+    page.selectPeriod('month');
+    expect(page.value.shown.period).toBe('month');
+    expect(chart()).toEqual([1]);
+    expect(store.loadSessionSummariesAround).toHaveBeenCalledTimes(asked);
   });
 
   it('moves back freely but never past the current period', async () => {
@@ -95,7 +127,7 @@ describe('StatisticsPageController', () => {
       expect(page.value.sessions.map((s) => s.id)).toEqual(left);
       expect(page.value.errorText).toBe(error);
       expect(page.value.managing).toBe(false);
-      expect(store.loadSessionSummaries).toHaveBeenLastCalledWith(1, { force: true });
+      expect(store.loadFinishedTrainings).toHaveBeenLastCalledWith(1, { force: true });
     },
   );
 
@@ -104,7 +136,7 @@ describe('StatisticsPageController', () => {
     const { page, changed } = await opened(store);
     await page.endSession(page.value.sessions[0]!);
     expect(changed).toHaveBeenCalledTimes(1);
-    expect(store.loadSessionSummaries).toHaveBeenCalledTimes(2);
+    expect(store.loadFinishedTrainings).toHaveBeenCalledTimes(2);
     expect(page.value.errorText).toBe('训练已结束');
   });
 });

@@ -1,15 +1,28 @@
 import type { DateTime } from '../../lib/dateTime';
-import { TrainingStoreStateError, type TrainingSession, type TrainingSessionSummary } from '../../training';
+import {
+  TrainingStoreStateError,
+  type FinishedTraining,
+  type TrainingSession,
+  type TrainingSessionSummary,
+} from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
 import { type TrainingHistoryPeriod, TrainingPeriodRange, localDateOf } from '../periods/trainingPeriod';
-import { StatisticsIndex, type Pause, type StatisticsSessionSets } from './statisticsIndex';
+import {
+  StatisticsIndex,
+  StatisticsOverview,
+  type Pause,
+  type StatisticsSessionSets,
+} from './statisticsIndex';
 
 /** What the page needs of the training repository. */
 export interface StatisticsSessionStore {
-  loadSessionSummaries(
+  /** Every finished ordinary training of the account, by its time and arrows. */
+  loadFinishedTrainings(
     revision: number,
     options?: { force?: boolean },
-  ): Promise<readonly TrainingSessionSummary[]>;
+  ): Promise<readonly FinishedTraining[]>;
+  /** Summaries of at least every session begun, ended or last touched in [start, end). */
+  loadSessionSummariesAround(start: DateTime, end: DateTime): Promise<readonly TrainingSessionSummary[]>;
   loadSessionById(sessionId: number): Promise<TrainingSession | null>;
   /** Deletes all of them or, on failure, none. */
   deleteSessions(sessionIds: readonly number[]): Promise<void>;
@@ -19,12 +32,20 @@ export interface StatisticsSessionStore {
 export const STATISTICS_STORAGE_FAILURE = '本地存储失败，请稍后重试';
 
 export interface StatisticsPageState {
+  /** The trainings loaded for the shown range (and some next to it). */
   readonly sessions: readonly TrainingSessionSummary[];
-  /** The loaded trainings' day and totals, worked out once per load. */
+  /** Those trainings' day and totals, worked out once per load. */
   readonly index: StatisticsIndex;
+  /** The header's and calendar's figures of all time. */
+  readonly overview: StatisticsOverview;
   readonly loading: boolean;
+  /** The period and anchor asked for: the tabs and arrows go by these at once. */
   readonly period: TrainingHistoryPeriod;
   readonly anchor: DateTime;
+  /** The range `index` holds: it follows the asked one once its trainings are loaded. */
+  readonly shown: TrainingPeriodRange;
+  /** The anchor the shown range was asked with (a week is named by it). */
+  readonly shownAnchor: DateTime;
   readonly managing: boolean;
   readonly selectedIds: ReadonlySet<number>;
   /** Shown after a delete or end that did not fully succeed. */
@@ -49,6 +70,8 @@ function failureText(error: unknown): string {
 export class StatisticsPageController extends ChangeNotifier<StatisticsPageState> {
   #revision = 0;
   #generation = 0;
+  /** Trainings of the ranges asked for since the last load, by range. */
+  #ranges = new Map<string, RangeLoad>();
 
   constructor(
     private readonly store: StatisticsSessionStore,
@@ -56,38 +79,36 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     private readonly now: () => DateTime,
     private readonly pause?: Pause,
   ) {
+    const anchor = localDateOf(now());
     super({
       sessions: [],
       index: StatisticsIndex.empty,
+      overview: StatisticsOverview.empty,
       loading: true,
       period: 'week',
-      anchor: localDateOf(now()),
+      anchor,
+      shown: TrainingPeriodRange.containing('week', anchor),
+      shownAnchor: anchor,
       managing: false,
       selectedIds: new Set(),
       errorText: undefined,
     });
   }
 
+  /** The range asked for. */
   get range(): TrainingPeriodRange {
     return TrainingPeriodRange.containing(this.value.period, this.value.anchor);
   }
 
   #sets: { index: StatisticsIndex; range: TrainingPeriodRange; sets: StatisticsSessionSets } | undefined;
 
-  /** Header, chart and records trainings of the shown range; the same object until either changes. */
+  /** Chart and records trainings of the shown range; the same object until either changes. */
   get sets(): StatisticsSessionSets {
-    const { index } = this.value;
-    const range = this.range;
+    const { index, shown } = this.value;
     const kept = this.#sets;
-    if (
-      kept &&
-      kept.index === index &&
-      kept.range.period === range.period &&
-      kept.range.start.equals(range.start)
-    )
-      return kept.sets;
-    const sets = index.setsFor(range);
-    this.#sets = { index, range, sets };
+    if (kept && kept.index === index && sameRange(kept.range, shown)) return kept.sets;
+    const sets = index.setsFor(shown);
+    this.#sets = { index, range: shown, sets };
     return sets;
   }
 
@@ -95,19 +116,92 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     return canGoForwardFrom(this.range, this.now());
   }
 
+  /**
+   * Loads the all-time figures and the asked range's trainings, not every training's summary:
+   * the first picture of a long history then waits for no more than it shows.
+   */
   async show(revision: number, options: { force?: boolean } = {}): Promise<void> {
     this.#revision = revision;
     const generation = ++this.#generation;
-    let loaded: { sessions: readonly TrainingSessionSummary[]; index: StatisticsIndex } | undefined;
+    this.#ranges = new Map();
+    const range = this.range;
+    const shownAnchor = this.value.anchor;
+    let loaded: (Loaded & Shown & { overview: StatisticsOverview }) | undefined;
     try {
-      const sessions = await this.store.loadSessionSummaries(revision, options);
+      const [finished, trainings] = await Promise.all([
+        this.store.loadFinishedTrainings(revision, options),
+        this.#load(range).loading,
+      ]);
       if (generation !== this.#generation) return;
-      loaded = { sessions, index: await StatisticsIndex.build(sessions, this.pause) };
+      const overview = await StatisticsOverview.build(finished, this.pause);
+      loaded = { ...trainings, overview, shown: range, shownAnchor };
     } catch {
       loaded = undefined;
     }
     if (generation !== this.#generation) return;
     this.update((state) => ({ ...state, loading: false, ...(loaded ?? {}) }));
+    // The period may have changed meanwhile.
+    if (loaded) this.#follow();
+  }
+
+  /**
+   * Loads the other periods around the asked anchor ahead, so a switch to one is drawn at once;
+   * settles when they are loaded (a failed one is loaded again when asked).
+   */
+  async loadNeighbours(): Promise<void> {
+    if (this.value.loading) return;
+    const loads = (['week', 'month', 'year'] as const).map(
+      (period) => this.#load(TrainingPeriodRange.containing(period, this.value.anchor)).loading,
+    );
+    await Promise.allSettled(loads);
+  }
+
+  #load(range: TrainingPeriodRange): RangeLoad {
+    const key = rangeKey(range);
+    const kept = this.#ranges.get(key);
+    if (kept) return kept;
+    const ranges = this.#ranges;
+    const load: RangeLoad = {
+      loading: (async () => {
+        const sessions = await this.store.loadSessionSummariesAround(range.start, range.end);
+        return { sessions, index: await StatisticsIndex.build(sessions, this.pause) };
+      })(),
+    };
+    load.loading.then(
+      (loaded) => {
+        load.loaded = loaded;
+      },
+      () => {
+        // Asked again, it is loaded again.
+        if (ranges.get(key) === load) ranges.delete(key);
+      },
+    );
+    ranges.set(key, load);
+    return load;
+  }
+
+  /** Shows the asked range: at once when its trainings are loaded, else once they are. */
+  #follow(): void {
+    const range = this.range;
+    const shownAnchor = this.value.anchor;
+    const { loading, shown } = this.value;
+    if (loading || (sameRange(range, shown) && shownAnchor.equals(this.value.shownAnchor))) return;
+    const load = this.#load(range);
+    const showLoaded = (loaded: Loaded) =>
+      this.update((state) => ({ ...state, ...loaded, shown: range, shownAnchor }));
+    if (load.loaded) {
+      showLoaded(load.loaded);
+      return;
+    }
+    const generation = this.#generation;
+    load.loading.then(
+      (loaded) => {
+        const asked = generation === this.#generation && sameRange(this.range, range);
+        if (asked && this.value.anchor.equals(shownAnchor)) showLoaded(loaded);
+      },
+      // The previous picture stays.
+      () => undefined,
+    );
   }
 
   refresh(): Promise<void> {
@@ -116,13 +210,22 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
 
   selectPeriod(period: TrainingHistoryPeriod): void {
     if (period === this.value.period) return;
-    this.update((state) => ({ ...state, period }));
+    this.#ask({ period });
   }
 
   movePeriod(step: -1 | 1): void {
     if (step > 0 && !this.canGoForward) return;
-    const start = this.range.shifted(step).start;
-    this.update((state) => ({ ...state, anchor: start }));
+    this.#ask({ anchor: this.range.shifted(step).start });
+  }
+
+  /** One change for the ask and, when its trainings are loaded already, for what is shown. */
+  #ask(change: { period?: TrainingHistoryPeriod; anchor?: DateTime }): void {
+    const anchor = change.anchor ?? this.value.anchor;
+    const range = TrainingPeriodRange.containing(change.period ?? this.value.period, anchor);
+    const loaded = this.value.loading ? undefined : this.#ranges.get(rangeKey(range))?.loaded;
+    const shown: Shown | undefined = loaded && { shown: range, shownAnchor: anchor };
+    this.update((state) => ({ ...state, ...change, ...(loaded ? { ...loaded, ...shown } : {}) }));
+    this.#follow();
   }
 
   toggleManaging(): void {
@@ -197,3 +300,23 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     }
   }
 }
+
+interface Loaded {
+  readonly sessions: readonly TrainingSessionSummary[];
+  readonly index: StatisticsIndex;
+}
+
+interface Shown {
+  readonly shown: TrainingPeriodRange;
+  readonly shownAnchor: DateTime;
+}
+
+interface RangeLoad {
+  readonly loading: Promise<Loaded>;
+  loaded?: Loaded;
+}
+
+const rangeKey = (range: TrainingPeriodRange) => `${range.period} ${range.start.toIsoString()}`;
+
+const sameRange = (a: TrainingPeriodRange, b: TrainingPeriodRange) =>
+  a.period === b.period && a.start.equals(b.start);

@@ -8,7 +8,9 @@ import {
   type TrainingSessionInit,
   type TrainingSessionSummary,
   trainingSessionSummary,
+  type FinishedTraining,
 } from '../../training';
+import { isOrdinaryTraining } from '../periods/trainingPeriod';
 
 export interface HistorySessionInit {
   readonly startedAt: DateTime;
@@ -61,4 +63,22 @@ export function summaryOf(session: TrainingSession): TrainingSessionSummary {
     recognisedArrows: session.arrows.filter((arrow) => arrow.source === ArrowSources.recognition).length,
     score: session.totalScore,
   });
+}
+
+/** The finished ordinary ones among the trainings, as the store reads them for the statistics tab. */
+export function finishedTrainingsOf(sessions: readonly TrainingSessionSummary[]): FinishedTraining[] {
+  return sessions
+    .filter((session) => session.isCompleted && isOrdinaryTraining(session))
+    .map((session) => ({
+      finishedAt: session.completedAt ?? session.startedAt,
+      arrows: session.totalArrows,
+    }));
+}
+
+/** The statistics tab's reads over trainings in memory: every one lies "around" any window. */
+export function statisticsReadsOver(sessions: () => readonly TrainingSessionSummary[]) {
+  return {
+    loadFinishedTrainings: () => Promise.resolve(finishedTrainingsOf(sessions())),
+    loadSessionSummariesAround: () => Promise.resolve([...sessions()]),
+  };
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { StabilityErrorBoundary } from './StabilityErrorBoundary';
 import type { AppServices } from '../../app/appServices';
-import { AppServicesContext } from '../../app/AppServicesContext';
+import { StartServicesContext } from '../../app/AppServicesContext';
 import { StabilityRecorder } from './stabilityRecorder';
 
 let recorder: StabilityRecorder;
@@ -50,9 +50,9 @@ function App() {
 
 it('records a view that throws, shows the fallback and keeps the rest of the app running', async () => {
   render(
-    <AppServicesContext.Provider value={withRecorder()}>
+    <StartServicesContext.Provider value={withRecorder()}>
       <App />
-    </AppServicesContext.Provider>,
+    </StartServicesContext.Provider>,
   );
   fireEvent.click(screen.getByText('出错'));
   expect(screen.getByText('页面出错')).toBeTruthy();

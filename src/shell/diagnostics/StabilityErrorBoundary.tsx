@@ -1,6 +1,6 @@
 import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { VIEW_ERROR_KIND } from './records/diagnosticSanitizers';
-import { AppServicesContext } from '../../app';
+import { StartServicesContext } from '../../app';
 import { stackOf } from './records/stackLocations';
 
 /** What a fallback may do: know the error, and render the children again (after a retry). */
@@ -30,8 +30,8 @@ interface BoundaryState {
  * recorder and shows the fallback in their place, so the rest of the app keeps running.
  */
 export class StabilityErrorBoundary extends Component<StabilityErrorBoundaryProps, BoundaryState> {
-  static override contextType = AppServicesContext;
-  declare context: ContextType<typeof AppServicesContext>;
+  static override contextType = StartServicesContext;
+  declare context: ContextType<typeof StartServicesContext>;
   override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
 
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {

@@ -1,9 +1,6 @@
 import './homeShell.css';
-import { useEffect, useState } from 'react';
-import { useOwnedController } from '../../ui/useOwnedController';
-import { useNavigator } from '../../ui/navigator/navigatorContext';
+import { useEffect } from 'react';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
-import { useSnackBar } from '../../ui/overlays/SnackBarHost';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import { useListenable } from '../../ui/useListenable';
 import type { AppServices } from '../../app';
@@ -13,7 +10,8 @@ import { shellGateOf } from './shellGates';
 import { BootTexts } from './shellState';
 import { shellTabsPage } from './tabs/shellTabsPage';
 import { HomeShellController } from './homeShellController';
-import { AppUpdatePrompts } from '../update/appUpdatePrompts';
+import type { AppUpdatePrompts } from '../update/appUpdatePrompts';
+import type { StartHandover } from './bootSequence';
 import { navigatorTrainingPages } from './training/trainingPages';
 import { analysisHostFor } from './training/analysisHosting';
 import { shellWorkspace } from './training/shellWorkspace';
@@ -21,14 +19,22 @@ import { shellAccountParts } from './training/shellAccountParts';
 import { navigatorTabPages } from './tabs/navigatorTabPages';
 import { createShellStartupPrompts } from '../prompts/shellStartupPrompts';
 
-interface Shell {
+export interface Shell {
   readonly controller: HomeShellController;
   readonly prompts: AppUpdatePrompts;
 }
 
-function createShell(services: AppServices, navigator: AppNavigator, snackBar: SnackBarController): Shell {
+/** The shell's controller over the app's services, taking over from the start gate. */
+export function createShell(
+  services: AppServices,
+  navigator: AppNavigator,
+  snackBar: SnackBarController,
+  prompts: AppUpdatePrompts,
+  handover: StartHandover,
+): Shell {
   const controller: HomeShellController = new HomeShellController({
     app: services,
+    handover,
     updates: {
       checkForUpdate: () => services.updateService.checkForUpdate(),
       showUpdateDialog: (update, current) => prompts.showAppUpdateDialog(update, current),
@@ -61,26 +67,21 @@ function createShell(services: AppServices, navigator: AppNavigator, snackBar: S
         afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
       }),
   });
-  const prompts = new AppUpdatePrompts({
-    navigator,
-    snackBar,
-    service: services.updateService,
-    isShown: () => !controller.isDisposed,
-  });
   return { controller, prompts };
+}
+
+/** Fetches the tabs' code while a sign-in activates its account. */
+export function preloadShellTabs(): void {
+  void shellTabsPage.loader.preload();
 }
 
 /**
  * The signed-in application: the boot screen, then the first gate that applies (login, the
- * account's first-run pages), then the four tabs.
+ * account's first-run pages), then the four tabs. The start gate owns the shell and started it.
  */
-export function HomeShell() {
+export function HomeShell({ shell }: { readonly shell: Shell }) {
   const services = useAppServices();
-  const navigator = useNavigator();
-  const snackBar = useSnackBar();
-  const [shell] = useState(() => createShell(services, navigator, snackBar));
-  const controller = useOwnedController(() => shell.controller);
-  useEffect(() => controller.start(), [controller]);
+  const { controller } = shell;
   useEffect(() => controller.offerProfileEditHost(), [controller]);
   const state = useListenable(controller);
   const account = useListenable(services.accounts);
@@ -128,12 +129,7 @@ export function HomeShell() {
       );
     }
     case 'nickname':
-      return (
-        <services.pages.nickname.View
-          session={gate.session}
-          onSubmit={(nickname) => controller.submitNickname(nickname)}
-        />
-      );
+      return <services.pages.nickname.View onSubmit={(nickname) => controller.submitNickname(nickname)} />;
     case 'tabs':
       return (
         <shellTabsPage.View

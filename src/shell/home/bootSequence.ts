@@ -1,5 +1,5 @@
-import { failureMessage } from '../../backend';
-import { isDatabaseInUse } from '../../platform/storage/sqlDatabase';
+import type { AuthSession } from '../../backend';
+import { startFailureText } from '../start/startTexts';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
 import { activateAccount } from '../session/accountActivation';
 import { clearStaleReviewData } from '../session/reviewData';
@@ -13,19 +13,33 @@ export interface BootUpdates {
   showUpdateDialog(update: RemoteAppUpdate, current: AppVersionInfo): Promise<void>;
 }
 
-/** The text a boot failure appends. */
-export function bootFailureText(error: unknown): string {
-  return failureMessage(error);
+class BootStopped extends Error {}
+
+/** What the start gate read before it opened the shell: the version and the saved login. */
+export interface StartHandover {
+  readonly current: AppVersionInfo;
+  readonly saved: AuthSession | undefined;
 }
 
-class BootStopped extends Error {}
+/** The update check, or the answer the start gate had when it handed the start over. */
+async function versionCheck(
+  updates: BootUpdates,
+  handover: StartHandover | undefined,
+): Promise<AppUpdateCheckResult> {
+  return handover ? { current: handover.current, update: undefined } : updates.checkForUpdate();
+}
 
 /**
  * Starts the shell: database, the purge of review accounts left from an earlier run, the update
  * check, the saved login and its activation, each after the one before. Any failure ends it on the
- * boot screen with its text and the retry button. A cold start needs the update check.
+ * boot screen with its text and the retry button. A cold start needs the update check. Handed
+ * over by the start gate, it takes the gate's update answer and saved login instead of asking again.
  */
-export async function runBoot(shell: ShellContext, updates: BootUpdates): Promise<void> {
+export async function runBoot(
+  shell: ShellContext,
+  updates: BootUpdates,
+  handover?: StartHandover,
+): Promise<void> {
   const status = (bootStatus: string): void => shell.update((state) => ({ ...state, bootStatus }));
   /** After every wait: a removed shell stops the boot silently. */
   const stillShown = (): void => {
@@ -34,7 +48,7 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
 
   shell.update((state) => ({
     ...state,
-    bootStatus: BootTexts.checkingUpdate,
+    bootStatus: handover?.saved ? BootTexts.loadingAccount : BootTexts.checkingUpdate,
     bootError: undefined,
     bootCompleted: false,
   }));
@@ -44,8 +58,8 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     await clearStaleReviewData(shell.files, shell.repository, shell.deviceStore);
     stillShown();
 
-    status(BootTexts.confirmingVersion);
-    const { current, update } = await updates.checkForUpdate();
+    if (!handover) status(BootTexts.confirmingVersion);
+    const { current, update } = await versionCheck(updates, handover);
     stillShown();
     if (update) {
       status(BootTexts.updateRequired);
@@ -55,8 +69,8 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
       return;
     }
 
-    status(BootTexts.confirmingLogin);
-    const saved = await shell.auth.loadSavedSession();
+    if (!handover) status(BootTexts.confirmingLogin);
+    const saved = handover ? handover.saved : await shell.auth.loadSavedSession();
     stillShown();
     if (!saved) {
       shell.repository.deactivateUser();
@@ -72,10 +86,7 @@ export async function runBoot(shell: ShellContext, updates: BootUpdates): Promis
     shell.services.prompts.schedule(current);
   } catch (error) {
     if (error instanceof BootStopped || !shell.shown) return;
-    // Another window holding the database is no network matter: say so, and how to go on.
-    const bootError = isDatabaseInUse(error)
-      ? BootTexts.openElsewhere
-      : BootTexts.failedPrefix + bootFailureText(error);
+    const bootError = startFailureText(error);
     shell.update((state) => ({ ...state, bootCompleted: false, bootError }));
   }
 }

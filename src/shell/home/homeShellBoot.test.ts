@@ -34,6 +34,26 @@ describe('boot', () => {
     expect(scheduled).toEqual([INSTALLED]);
   });
 
+  it("takes the start gate's answers on its first run and asks again on a retry", async () => {
+    let updateChecks = 0;
+    const shell = await bed.shell(bed.newDevice(), {
+      update: () => {
+        updateChecks += 1;
+        return Promise.resolve({ current: INSTALLED, update: undefined });
+      },
+      handover: { current: INSTALLED, saved: undefined },
+    });
+    shell.controller.start();
+    await booted(shell);
+    expect(statusTrail(shell)).toEqual([BootTexts.checkingUpdate]);
+    expect(updateChecks).toBe(0);
+    expect(gateOf(shell)).toBe('login');
+
+    await shell.controller.boot();
+    expect(updateChecks).toBe(1);
+    expect(gateOf(shell)).toBe('login');
+  });
+
   it.each([
     ['a backend failure by its message', new BackendApiException('服务器返回 502'), '服务器返回 502'],
     [

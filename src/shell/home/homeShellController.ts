@@ -29,12 +29,7 @@ import type {
   ShellServices,
   StartupPromptScheduler,
 } from '../../app';
-import {
-  invalidateOnRefusal,
-  refreshLeaderboardNotifications,
-  refreshTodayTrainingRanking,
-} from '../session/backgroundRefreshes';
-import { runBoot, type BootUpdates } from './bootSequence';
+import { runBoot, type BootUpdates, type StartHandover } from './bootSequence';
 import {
   BindingGeneration,
   LifecycleWatch,
@@ -82,6 +77,8 @@ export type ShellAppServices = Pick<
 export interface HomeShellDependencies {
   readonly app: ShellAppServices;
   readonly updates: BootUpdates;
+  /** What the start gate read already; the first boot takes it instead of asking again. */
+  readonly handover?: StartHandover;
   /** Pops the root navigator down to its first route (the shell's own). */
   readonly popToFirstRoute: () => void;
   readonly showSnack: (text: string) => void;
@@ -121,10 +118,11 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   private started = false;
   private stopLifecycle: (() => void) | undefined;
   private detachSync: (() => void) | undefined;
-  private stopRefusals: (() => void) | undefined;
   private withdrawParts: (() => void) | undefined;
   private readonly context: ShellContext;
   private moderationDialogShown = false;
+  private handover: StartHandover | undefined;
+  private booting: Promise<void> = Promise.resolve();
   /** The last shown state and what it was made of, so an unchanged state stays the same value. */
   private shown: { own: ShellOwnState; account: AccountValues | undefined; state: HomeShellState };
   private readonly stopAccountWatch: () => void;
@@ -143,6 +141,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     this.deviceStore = deps.app.deviceSettings;
     this.queue = deps.app.persistenceQueue;
     this.services = deps.app.shellServices;
+    this.handover = deps.handover;
     this.context = this.makeContext();
     if (deps.startupPrompts) this.services = { ...this.services, prompts: deps.startupPrompts(this.context) };
     this.training = new TrainingFlow(
@@ -209,7 +208,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       handleLifecycleChange(this.context, state, () => app.imageCache.release()),
     );
     this.detachSync = app.syncScheduler.attach(() => void this.syncCloudData());
-    this.stopRefusals = invalidateOnRefusal(this.context);
     if (this.deps.accountParts) this.withdrawParts = app.accounts.offerShellParts(this.deps.accountParts);
     app.diagnostics.delivery.setForeground(false);
     void this.boot();
@@ -219,7 +217,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   override dispose(): void {
     if (this.isDisposed) return;
     this.detachSync?.();
-    this.stopRefusals?.();
     this.withdrawParts?.();
     this.training.dispose();
     this.deps.app.diagnostics.delivery.setForeground(false);
@@ -236,9 +233,17 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     return this.services.prompts.whenIdle();
   }
 
-  /** The boot, and the boot screen's retry. */
+  /** The boot, and the boot screen's retry (which asks everything again). */
   boot(): Promise<void> {
-    return runBoot(this.context, this.deps.updates);
+    const handover = this.handover;
+    this.handover = undefined;
+    this.booting = runBoot(this.context, this.deps.updates, handover);
+    return this.booting;
+  }
+
+  /** Settles once the last boot has run, whatever its outcome. */
+  whenBooted(): Promise<void> {
+    return this.booting;
   }
 
   /** The login page's success action. */
@@ -374,14 +379,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
 
   openLeaderboard(): Promise<void> {
     return openLeaderboard(this.context, this.tabPages);
-  }
-
-  refreshLeaderboardNotifications(): Promise<void> {
-    return refreshLeaderboardNotifications(this.deps.app.accounts);
-  }
-
-  refreshTodayTrainingRanking(): Promise<void> {
-    return refreshTodayTrainingRanking(this.deps.app.accounts);
   }
 
   private get tabPages(): ShellTabPages {

@@ -1,10 +1,7 @@
 import type { AccountServices } from '../../app/accountScopes';
 import { describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser } from '../../backend/auth/userRecords';
-import { MemoryPreferenceStorage, createMemoryKeyValueStore } from '../../platform/node/memoryPreferences';
-import { NodeAppFiles } from '../../platform/node/nodeAppFiles';
 import { DateTime } from '../../lib/dateTime';
-import { SettingsStore } from '../../training/settings/settingsStore';
 import { shellGateOf } from './shellGates';
 import { initialHomeShellState, shownState, type HomeShellState } from './shellState';
 
@@ -13,19 +10,14 @@ const unnamed = new AuthUser({ id: 'u1', username: '13800000000', displayName: '
 const sessionOf = (user: AuthUser) =>
   new AuthSession({ accessToken: 't', expiresAt: DateTime.parse('2030-01-01T00:00:00Z'), user });
 
-describe('shellGateOf', async () => {
-  const store = new SettingsStore({
-    preferences: await createMemoryKeyValueStore(new MemoryPreferenceStorage()),
-    files: new NodeAppFiles('/nonexistent'),
-    defaultBackendBaseUrl: 'http://127.0.0.1:1',
-  }).forUser('u1');
+describe('shellGateOf', () => {
   const signedIn: HomeShellState = {
     ...shownState(initialHomeShellState, undefined),
     bootCompleted: true,
     session: sessionOf(named),
   };
-  // the gates read nothing of the account scope but its settings
-  const account = { settings: store } as unknown as AccountServices;
+  // the gates ask only whether there is an account; its pages read its services themselves
+  const account = {} as AccountServices;
 
   it.each<[string, Partial<HomeShellState>, string]>([
     ['boot running', { bootCompleted: false }, 'boot'],
@@ -52,6 +44,6 @@ describe('shellGateOf', async () => {
   });
 
   it('keys the tabs by the user id', () => {
-    expect(shellGateOf(signedIn, account)).toMatchObject({ kind: 'tabs', userId: 'u1', store });
+    expect(shellGateOf(signedIn, account)).toMatchObject({ kind: 'tabs', userId: 'u1' });
   });
 });

@@ -1,7 +1,6 @@
 import { syncCloudData } from '../session/cloudSyncRun';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import { discardReviewSession } from '../session/accountEnding';
-import { refreshLeaderboardNotifications } from '../session/backgroundRefreshes';
 import type { ShellContext } from './shellContext';
 
 /**
@@ -31,5 +30,4 @@ export function handleLifecycleChange(
   if (!session) return;
   shell.services.prompts.schedule();
   void syncCloudData(shell, { reloadAccountSettings: true, refreshAccountProfile: true });
-  void refreshLeaderboardNotifications(shell.accounts);
 }

@@ -2,16 +2,9 @@ import type { AuthSession } from '../../backend';
 import type { AccountValues } from '../../app';
 import { TrainingModeSettings, type TrainingSession } from '../../training';
 
-export const BootTexts = Object.freeze({
-  checkingUpdate: '正在检查更新',
-  confirmingVersion: '正在确认最新版本',
-  updateRequired: '发现必须更新的新版本',
-  updateFirst: '请更新到最新版后继续使用',
-  confirmingLogin: '正在确认登录状态',
-  loadingAccount: '正在读取账号数据',
-  failedPrefix: '检查更新失败，请连接网络后重试：',
-  openElsewhere: 'Tolvane已在另一个窗口中打开。请回到那个窗口继续使用，或将它关闭后点“重新检查”。',
-});
+import { BootTexts } from '../start/startTexts';
+
+export { BootTexts };
 
 /**
  * What the home shell holds itself. Immutable: every change makes a new state. The account's

@@ -1,6 +1,6 @@
 import './softwareIntroduction.css';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppServices } from '../../app';
+import { useStartServices } from '../../app';
 import {
   FALLBACK_INTRODUCTION_VERSION_KEY,
   completeSoftwareIntroduction,
@@ -25,7 +25,7 @@ interface GateState {
  * home shell is never built while the introduction is on screen.
  */
 export function SoftwareIntroductionGate({ children }: { readonly children?: ReactNode }) {
-  const services = useAppServices();
+  const services = useStartServices();
   const [settings] = useState(() => services.deviceSettings);
   const [state, setState] = useState<GateState>({
     loaded: false,

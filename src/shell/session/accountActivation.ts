@@ -1,10 +1,9 @@
-import { invalidateAuthSession } from './accountEnding';
+import { endRefusedAccount, invalidateAuthSession } from './accountEnding';
 import { type AuthSession, BackendAuthenticationException } from '../../backend';
 import type { AccountServices } from '../../app';
 import type { TrainingSession } from '../../training';
 import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
 import { bindDiagnostics } from './diagnosticsBinding';
-import { refreshLeaderboardNotifications, refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
 import type { ShellContext } from '../home/shellContext';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
@@ -39,6 +38,7 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
     },
     // only called after a start that read the account
     started: () => takeAccount(shell, session, read!),
+    refused: (login) => endRefusedAccount(shell, login),
   });
 }
 
@@ -102,15 +102,13 @@ async function readAccount(
   return { activeSession, syncFailure };
 }
 
-/** The active account's first moments: the working training, diagnostics, readings, prompts. */
+/** The active account's first moments: the working training, diagnostics, prompts. */
 function takeAccount(shell: ShellContext, session: AuthSession, started: ReadAccount): void {
   shell.update((state) => {
     const restored = restoreWorkingTraining(state, started.activeSession);
     return { ...restored, dataRevision: restored.dataRevision + 1 };
   });
   void bindDiagnostics(shell, session);
-  void refreshTodayTrainingRanking(shell.accounts);
-  void refreshLeaderboardNotifications(shell.accounts);
   if (started.syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, started.syncFailure);
   shell.services.prompts.schedule();
 }

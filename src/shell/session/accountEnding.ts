@@ -29,16 +29,19 @@ function clearCurrentReview(shell: ShellContext): Promise<void> {
  * for a refusal, which acts on each token once and leaves a later login alone.
  */
 export function invalidateAuthSession(shell: ShellContext, session: AuthSession): Promise<void> {
-  return shell.accounts.invalidate(session, async () => {
-    await unbindDiagnostics(shell);
-    await shell.auth.clearLocalSession();
-    await cancelReminders(shell);
-    if (session.user.reviewOnly) await clearCurrentReview(shell);
-    dropAccount(shell, true);
-    if (!shell.shown) return;
-    shell.afterNextFrame(() => {
-      if (shell.shown && !shell.state.session) shell.showSnack(ShellMessages.sessionInvalidated);
-    });
+  return shell.accounts.invalidate(session, () => endRefusedAccount(shell, session));
+}
+
+/** The shell's clean-up after a refusal, which the account scopes run once per refused token. */
+export async function endRefusedAccount(shell: ShellContext, session: AuthSession): Promise<void> {
+  await unbindDiagnostics(shell);
+  await shell.auth.clearLocalSession();
+  await cancelReminders(shell);
+  if (session.user.reviewOnly) await clearCurrentReview(shell);
+  dropAccount(shell, true);
+  if (!shell.shown) return;
+  shell.afterNextFrame(() => {
+    if (shell.shown && !shell.state.session) shell.showSnack(ShellMessages.sessionInvalidated);
   });
 }
 

@@ -4,7 +4,6 @@ import { BackendApiException, BackendAuthenticationException } from '../../backe
 import { competitionPhotoErrorMessage } from './competitionPhotoTexts';
 import { isLocalStorageFailure } from '../../sync';
 import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
-import { refreshTodayTrainingRanking } from './backgroundRefreshes';
 import { tokenIsCurrent, type ShellContext, type SyncRunOptions } from '../home/shellContext';
 import { AccountServiceKey, cloudSyncHook, type AccountCore, type AccountFeature } from '../../app';
 import { ShellMessages } from '../home/shellErrors';
@@ -132,7 +131,7 @@ async function runSync(
     } else {
       shell.update((state) => ({ ...state, dataRevision: state.dataRevision + 1 }));
     }
-    void refreshTodayTrainingRanking(shell.accounts);
+    account.refreshes.reached('synced');
     return true;
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {

@@ -21,6 +21,7 @@ import type { ShellServices } from '../../app/shellHooks';
 import type { HomeShellState } from '../home/shellState';
 import { HomeShellController, type HomeShellDependencies } from '../home/homeShellController';
 import type { AppUpdateCheckResult } from '../update/appUpdateRecords';
+import type { StartHandover } from '../home/bootSequence';
 import type { TrainingSession } from '../../training';
 import type { FlowTimers, TrainingPages } from '../home/training/trainingFlow';
 import type { ShellTabPages } from '../home/tabs/tabPages';
@@ -126,6 +127,8 @@ export interface ShellOptions {
   readonly sql?: (real: SqlDatabaseFactory) => SqlDatabaseFactory;
   /** The pages the tabs open (competitions, notices, leaderboard). */
   readonly tabPages?: ShellTabPages;
+  /** What the start gate read before it handed over. */
+  readonly handover?: StartHandover;
 }
 
 /** A local backend in this process plus devices that run shells against it. */
@@ -217,6 +220,7 @@ export class ShellTestBed {
       trainingPages: running.pages,
       timers: options.timers ?? work.timers,
       ...(options.tabPages ? { tabPages: options.tabPages } : {}),
+      ...(options.handover ? { handover: options.handover } : {}),
     };
     const controller = new HomeShellController(deps);
     controller.subscribe(() => states.push(controller.value));

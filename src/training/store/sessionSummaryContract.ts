@@ -200,6 +200,53 @@ export function sessionSummaryContractCases(factory: SqlDatabaseFactory): Contra
         }),
     },
     {
+      name: 'finished trainings are the finished ordinary summaries, by their time and arrows',
+      run: () =>
+        withStore(factory, async (repo) => {
+          const owner = uniqueName('finished');
+          await repo.activateUser(uniqueName('someone-else'));
+          await seedVariedHistory(repo);
+          await repo.activateUser(owner);
+          await seedVariedHistory(repo);
+          const shown = (time: DateTime, arrows: number) => `${time.toIsoString()} ${arrows}`;
+          const expected = (await repo.loadSessionSummaries(1))
+            .filter((s) => s.isCompleted && !s.isDailyPractice && !s.isCompetition)
+            .map((s) => shown(s.completedAt ?? s.startedAt, s.totalArrows));
+          const finished = await repo.loadFinishedTrainings(1);
+          checkEqual(
+            finished.map((f) => shown(f.finishedAt, f.arrows)).sort(),
+            expected.sort(),
+            'finished ordinary trainings',
+          );
+          check(repo.loadFinishedTrainings(1) === repo.loadFinishedTrainings(1), 'one load per revision');
+        }),
+    },
+    {
+      name: 'summaries around a window hold every session begun, ended or touched in it',
+      run: () =>
+        withStore(factory, async (repo) => {
+          await repo.activateUser(uniqueName('around'));
+          await seedVariedHistory(repo);
+          const all = await repo.loadSessionSummaries(1);
+          const times = (s: TrainingSessionSummary) =>
+            [s.startedAt, s.updatedAt, s.completedAt].filter((t): t is DateTime => t !== null);
+          // Windows of an hour around each stored time, local and UTC alike, and one before all.
+          for (const time of [...all.flatMap(times), DateTime.local(2001, 1, 1)]) {
+            const start = DateTime.fromEpochMilliseconds(time.epochMilliseconds - 1_800_000);
+            const end = DateTime.fromEpochMilliseconds(time.epochMilliseconds + 1_800_000);
+            const within = (t: DateTime) => !t.isBefore(start) && t.isBefore(end);
+            const around = new Set((await repo.loadSessionSummariesAround(start, end)).map((s) => s.id));
+            for (const session of all.filter((s) => times(s).some(within))) {
+              check(around.has(session.id), `session ${session.id} around ${time.toIsoString()}`);
+            }
+            const far = all.filter((s) =>
+              times(s).every((t) => Math.abs(t.epochMilliseconds - time.epochMilliseconds) > 3 * 86_400_000),
+            );
+            for (const session of far) check(!around.has(session.id), `session ${session.id} is far off`);
+          }
+        }),
+    },
+    {
       name: 'summaries are shared per account and revision and follow a new revision',
       run: () =>
         withStore(factory, async (repo) => {

@@ -9,6 +9,7 @@ import {
   type TrainingGroupFields,
   type TrainingSessionSummary,
   type TrainingSessionSummaryFields,
+  TrainingCompletionModes,
   trainingSessionSummary,
 } from '../records/trainingRecords';
 
@@ -340,7 +341,8 @@ export const SUMMARY_PAGE = 1_000;
  * One summary per session matching `where` (as for `loadSessionsWhere`), its figures counted
  * in SQL over the same groups and arrows a full load reads, in display order. Only the session
  * rows cross to the caller, `SUMMARY_PAGE` sessions (by id) an answer; their decoding pauses
- * before every `SUMMARY_SLICE` rows.
+ * before every `SUMMARY_SLICE` rows. Every page is asked for at once, so the database counts
+ * the next page while this side decodes the one before.
  */
 export async function loadSummariesWhere(
   db: SqlExecutor,
@@ -349,34 +351,38 @@ export async function loadSummariesWhere(
   pause: () => Promise<void>,
   pageSize = SUMMARY_PAGE,
 ): Promise<TrainingSessionSummary[]> {
-  const summaries: TrainingSessionSummary[] = [];
-  const pageIds = `SELECT s.id FROM sessions s WHERE ${where} AND s.id > ? ORDER BY s.id LIMIT ?`;
-  for (let after = 0; ;) {
-    const pageParams = [...params, after, pageSize];
-    // Per group first (one pass over the arrows index), then per session.
-    const rows = await db.query(
-      `SELECT ${SUMMARY_COLUMNS},
-         COUNT(t.group_id) AS n_groups,
-         COALESCE(SUM(t.arrows > 0), 0) AS n_filled_groups,
-         COALESCE(SUM(t.arrows), 0) AS n_arrows,
-         COALESCE(SUM(t.scored), 0) AS n_scored,
-         COALESCE(SUM(t.recognised), 0) AS n_recognised,
-         TOTAL(t.score) AS score
-       FROM sessions s
-       LEFT JOIN (
-         SELECT g.session_id, g.id AS group_id, COUNT(a.id) AS arrows,
-           COUNT(a.id) - COALESCE(SUM(a.source = 'daily'), 0) AS scored,
-           COALESCE(SUM(a.source = 'recognition'), 0) AS recognised,
+  const ids = await db.query(`SELECT s.id FROM sessions s WHERE ${where} ORDER BY s.id`, params);
+  const pageIds = `SELECT s.id FROM sessions s WHERE ${where} AND s.id > ? AND s.id <= ?`;
+  const pages: Promise<SqlRow[]>[] = [];
+  for (let from = 0; from < ids.length; from += pageSize) {
+    const after = from === 0 ? Number.MIN_SAFE_INTEGER : Number(ids[from - 1]!['id']);
+    const last = Number(ids[Math.min(from + pageSize, ids.length) - 1]!['id']);
+    const pageParams = [...params, after, last];
+    // One pass over the page's groups and arrows; a group counts once however many arrows it holds.
+    pages.push(
+      db.query(
+        `SELECT ${SUMMARY_COLUMNS},
+           COUNT(DISTINCT g.id) AS n_groups,
+           COUNT(DISTINCT a.group_id) AS n_filled_groups,
+           COUNT(a.id) AS n_arrows,
+           COUNT(a.id) - COALESCE(SUM(a.source = 'daily'), 0) AS n_scored,
+           COALESCE(SUM(a.source = 'recognition'), 0) AS n_recognised,
            TOTAL(${ARROW_POINTS}) AS score
-         FROM arrow_groups g LEFT JOIN arrows a ON a.group_id = g.id
-         WHERE g.session_id IN (${pageIds})
-         GROUP BY g.id
-       ) t ON t.session_id = s.id
-       WHERE s.id IN (${pageIds})
-       GROUP BY s.id
-       ORDER BY s.id`,
-      [...pageParams, ...pageParams],
+         FROM sessions s
+         LEFT JOIN arrow_groups g ON g.session_id = s.id
+         LEFT JOIN arrows a ON a.group_id = g.id
+         WHERE s.id IN (${pageIds})
+         GROUP BY s.id
+         ORDER BY s.id`,
+        pageParams,
+      ),
     );
+  }
+  // A page that fails fails the load; the others must not stay unhandled meanwhile.
+  for (const page of pages) page.catch(() => undefined);
+  const summaries: TrainingSessionSummary[] = [];
+  for (const page of pages) {
+    const rows = await page;
     for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
       // The first slice too: the answer's arrival already filled the task it came in.
       await pause();
@@ -393,8 +399,52 @@ export async function loadSummariesWhere(
         );
       }
     }
-    if (rows.length < pageSize) break;
-    after = Number(rows[rows.length - 1]!['id']);
   }
   return inDisplayOrder(summaries);
+}
+
+/** A finished training that is neither daily practice nor a match: when it counts, and its arrows. */
+export interface FinishedTraining {
+  /** Its completion, or its start when it counts as finished without one. */
+  readonly finishedAt: DateTime;
+  readonly arrows: number;
+}
+
+/**
+ * The finished trainings matching `where` that are neither daily practice (by their mode, or
+ * every arrow from it) nor a match, by the rules of the summaries, counted in SQL: only their
+ * time and arrow count cross to the caller, decoded with a pause before every `SUMMARY_SLICE`
+ * rows.
+ */
+export async function loadFinishedTrainingsWhere(
+  db: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+  pause: () => Promise<void>,
+): Promise<FinishedTraining[]> {
+  const arrowsOf = (more = '') =>
+    `FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more}`;
+  // Counted over the arrows' index; an arrow not from daily practice ends its look at once.
+  const rows = await db.query(
+    `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at,
+       (SELECT COUNT(*) ${arrowsOf()}) AS n_arrows
+     FROM sessions s
+     WHERE ${where}
+       AND (s.completed_at IS NOT NULL OR (s.free_mode IS NOT 1 AND s.target_group_count = 0))
+       AND COALESCE(s.completion_mode, '') NOT IN (?, ?) AND COALESCE(s.competition_id, '') = ''
+       AND (NOT EXISTS (SELECT 1 ${arrowsOf()}) OR EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}))
+     ORDER BY s.id`,
+    [...params, TrainingCompletionModes.daily, TrainingCompletionModes.competition],
+  );
+  const finished: FinishedTraining[] = [];
+  for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
+    await pause();
+    for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
+      finished.push({
+        finishedAt: requiredTime(row['finished_at'], 'finished_at'),
+        arrows: Number(row['n_arrows']),
+      });
+    }
+  }
+  return finished;
 }

@@ -86,6 +86,7 @@ class FakePage {
       setMessage: (message) => this.messages.push(message),
       redraw: () => undefined,
       syncBlocked: () => this.syncBlocked,
+      active: () => this.competition.status === 'active',
       timed: () => this.competition.rules.perGroupSeconds !== undefined,
       secondsLeft: () => this.secondsLeft,
       canRequestFastNext: () => true,
@@ -393,6 +394,15 @@ describe('an asynchronous ring match', () => {
     expect(page.api.submitAsyncCompetitionGroupScore.mock.calls).toEqual([['c1', ...sent]]);
     expect(page.busy).toBe(false);
     expect(page.clientsOpen).toBe(0);
+  });
+
+  it('sends no misses once the match has ended', async () => {
+    page = new FakePage(match(ASYNC_RULES, {}, { status: 'finished', resultStatus: 'decided' }));
+    page.secondsLeft = 0;
+    await page.play.submitAsyncTimeoutGroup({ groupNo: 1, forceReconcile: true });
+    expect(page.api.fetchCompetition).not.toHaveBeenCalled();
+    expect(page.api.submitAsyncCompetitionGroupScore).not.toHaveBeenCalled();
+    expect(page.snacks).toEqual([]);
   });
 
   it('never overwrites a group the server already holds', async () => {

@@ -54,6 +54,8 @@ export interface LivePlayHost {
   setMessage(message: string): void;
   redraw(): void;
   syncBlocked(): boolean;
+  /** The competition still runs (its status and its end time). */
+  active(): boolean;
   timed(): boolean;
   secondsLeft(): number;
   canRequestFastNext(): boolean;
@@ -281,7 +283,8 @@ export class LiveGroupPlay {
     const forceReconcile = options.forceReconcile ?? false;
     const board = host.board();
     if (!board.asyncRing || !host.timed() || this.timeoutSubmitting || host.busy()) return;
-    if (board.asyncPersonalCompleted || !board.me) return;
+    // An ended match takes no more groups: misses sent now would only be refused.
+    if (board.asyncPersonalCompleted || !board.me || !host.active()) return;
     if (!forceReconcile && host.secondsLeft() >= 1) return;
     const gold = board.groupCount + 1;
     const groupNo = options.groupNo ?? board.asyncNextGroup;

@@ -66,6 +66,8 @@ const storeOf = (shell: RunningShell): SettingsStore => shell.controller.account
 /** The bell's count, as the active account's scope holds it. */
 const unreadOf = (shell: RunningShell): number | undefined =>
   shell.controller.account?.get(unreadNoticesReading).value;
+const refreshUnread = (shell: RunningShell): Promise<void> =>
+  shell.controller.account!.get(unreadNoticesReading).refresh();
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6, 7, 8]);
 const customProfile = new UserProfile({ completed: true, avatarType: 'custom', signature: '十环' });
 
@@ -277,7 +279,7 @@ describe('pages the tabs open', () => {
     let unread = 4;
     log.answers['GET /api/v1/leaderboard/notifications'] = () =>
       new Response(JSON.stringify({ unreadCount: unread, items: [] }));
-    await shell.controller.refreshLeaderboardNotifications();
+    await refreshUnread(shell);
     expect(unreadOf(shell)).toBe(4);
     const reads = log.count('GET /api/v1/leaderboard/notifications');
 
@@ -315,7 +317,7 @@ describe('pages the tabs open', () => {
 describe('leaderboard notices in the background', () => {
   it('are dropped without a message while the local backend does not serve them', async () => {
     const shell = await readyShell();
-    await shell.controller.refreshLeaderboardNotifications();
+    await refreshUnread(shell);
     expect(unreadOf(shell)).toBe(0);
     expect(shell.snacks).toEqual([]);
     expect(shell.controller.value.session).toBeDefined();
@@ -326,7 +328,7 @@ describe('leaderboard notices in the background', () => {
     const shell = await readyShell({ fetch: log.fetch });
     log.answers['GET /api/v1/leaderboard/notifications'] = () =>
       new Response(JSON.stringify({ detail: 'expired' }), { status: 401 });
-    await shell.controller.refreshLeaderboardNotifications();
+    await refreshUnread(shell);
     await until(shell, (state) => state.session === undefined);
     await shell.whenIdle();
     expect(shell.snacks).toEqual([ShellMessages.sessionInvalidated]);
@@ -335,7 +337,7 @@ describe('leaderboard notices in the background', () => {
   it('count nothing unread for a review account', async () => {
     const log = new RequestLog();
     const shell = await reviewShell({ fetch: log.fetch });
-    await shell.controller.refreshLeaderboardNotifications();
+    await refreshUnread(shell);
     expect(unreadOf(shell)).toBe(0);
     expect(log.count('GET /api/v1/leaderboard/notifications')).toBe(0);
   });

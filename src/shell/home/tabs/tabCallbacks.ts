@@ -1,8 +1,8 @@
+import { unreadNoticesReading } from '../../../app';
 import { syncCloudData } from '../../session/cloudSyncRun';
 import { tokenIsCurrent, type ShellContext } from '../shellContext';
 import { ShellMessages, ShellStateError } from '../shellErrors';
 import type { ShellTabPages } from './tabPages';
-import { refreshLeaderboardNotifications } from '../../session/backgroundRefreshes';
 
 /*
  * The callbacks the shell hands its tab pages beyond the training ones: the pages it opens for
@@ -36,7 +36,7 @@ export async function openLeaderboardNotifications(shell: ShellContext, pages: S
   if (!session || !shell.accounts.value) return;
   await pages.openLeaderboardNotifications(session);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken))
-    await refreshLeaderboardNotifications(shell.accounts);
+    await shell.accounts.value?.find(unreadNoticesReading)?.refresh();
 }
 
 /** The "mine" tab's leaderboard entry: this week's board. */

@@ -29,6 +29,7 @@ export abstract class AccountRows extends RepositoryBase {
     this.activeUserId = null;
     this.displayCache.clear();
     this.summaryCache.clear();
+    this.finishedCache.clear();
   }
 
   /** Removes every local record of the active account; returns its group photo paths to delete. */

@@ -12,7 +12,7 @@ import {
   type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from '../trainingDatabase';
-import { instantOf, parseStoredTime, timeColumn } from '../trainingRows';
+import { type FinishedTraining, instantOf, parseStoredTime, timeColumn } from '../trainingRows';
 import {
   TrainingStoreArgumentError,
   TrainingStoreMessages,
@@ -132,6 +132,7 @@ export abstract class RepositoryBase {
   protected activeUserId: string | null = null;
   protected readonly displayCache = new AccountRevisionCache<TrainingSession[]>();
   protected readonly summaryCache = new AccountRevisionCache<TrainingSessionSummary[]>();
+  protected readonly finishedCache = new AccountRevisionCache<FinishedTraining[]>();
   protected readonly clock: () => DateTime;
 
   constructor(

@@ -1,3 +1,4 @@
+import type { DateTime } from '../../../lib/dateTime';
 import { nextTask } from '../../../lib/nextTask';
 import { newSyncId } from '../../../lib/ids';
 import type { SqlExecutor, SqlStatement, SqlValue } from '../../../platform/storage/sqlDatabase';
@@ -11,6 +12,8 @@ import {
 } from '../../records/trainingRecords';
 import {
   booleanColumn,
+  type FinishedTraining,
+  loadFinishedTrainingsWhere,
   loadSessionsInSlices,
   loadSessionsWhere,
   loadSummariesWhere,
@@ -131,6 +134,37 @@ export abstract class SessionsAndGroups extends RepositoryBase {
   ): Promise<TrainingSessionSummary[]> {
     return this.summaryCache.get(this.activeUserId, revision, options.force ?? false, () =>
       this.scope().then(({ owner, db }) => loadSummariesWhere(db, 's.owner_user_id = ?', [owner], nextTask)),
+    );
+  }
+
+  /**
+   * The account's finished trainings that are neither daily practice nor a match, each by its
+   * end and arrow count; cached per account and data revision.
+   */
+  loadFinishedTrainings(revision: number, options: { force?: boolean } = {}): Promise<FinishedTraining[]> {
+    return this.finishedCache.get(this.activeUserId, revision, options.force ?? false, () =>
+      this.scope().then(({ owner, db }) =>
+        loadFinishedTrainingsWhere(db, 's.owner_user_id = ?', [owner], nextTask),
+      ),
+    );
+  }
+
+  /**
+   * Summaries as `loadSessionSummaries` gives them of every session of the account that began,
+   * ended or was last touched in [start, end), and of some next to it: SQLite reads a time
+   * stored without its zone as UTC, so the window reaches a day further each way (and takes a
+   * time it cannot read); the caller picks the exact ones.
+   */
+  async loadSessionSummariesAround(start: DateTime, end: DateTime): Promise<TrainingSessionSummary[]> {
+    const { owner, db } = await this.scope();
+    const window = [julianDayOf(start) - 1, julianDayOf(end) + 1];
+    const near = (column: string) =>
+      `julianday(s.${column}) BETWEEN ? AND ? OR (s.${column} IS NOT NULL AND julianday(s.${column}) IS NULL)`;
+    return loadSummariesWhere(
+      db,
+      `s.owner_user_id = ? AND (${near('started_at')} OR ${near('updated_at')} OR ${near('completed_at')})`,
+      [owner, ...window, ...window, ...window],
+      nextTask,
     );
   }
 
@@ -400,4 +434,9 @@ interface SessionChange {
   readonly reduced?: boolean;
   readonly completionMode: string | null;
   readonly completed?: boolean;
+}
+
+/** The instant as SQLite's julianday counts it. */
+function julianDayOf(time: DateTime): number {
+  return time.epochMilliseconds / 86_400_000 + 2_440_587.5;
 }
