@@ -182,7 +182,9 @@ for (const mode of ['score', 'impact', 'ai']) {
 
     // The selected first slot's ring lies inside the clipped progress area.
     const progress = (await page.locator('.sw-group-page[data-active] .sw-progress').boundingBox())!;
-    const ring = (await page.locator('.sw-group-page[data-active] .sw-slot-ring').boundingBox())!;
+    const ring = (await page
+      .locator('.sw-group-page[data-active] .sw-slot[data-selected] .sw-slot-ring')
+      .boundingBox())!;
     expect(ring.x).toBeGreaterThanOrEqual(progress.x);
     expect(ring.y).toBeGreaterThanOrEqual(progress.y);
   });

@@ -47,7 +47,10 @@ describe('the feature registry', () => {
       (module.accountServices ?? []).map((feature) => `${module.name} ${feature.key.name}`),
     );
     expect(accountServices.sort()).toEqual([
+      'community communityConnections',
+      'community leaderboardConnections',
       'community unreadNotices',
+      'competition competitionConnections',
       'competition competitionLauncher',
       'history todayRanking',
     ]);

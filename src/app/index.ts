@@ -1,5 +1,6 @@
 // The kernel below the features: every feature may import it, and it imports no feature.
 export { AccountScopes, cloudSyncHook, withAccountClient } from './accountScopes';
+export { AccountConnections } from './accountConnections';
 /** @public How a feature adds a service to every account scope (its module's `accountServices`). */
 export { AccountServiceKey, type AccountFeature } from './accountScopes';
 export type { AccountCore, AccountServices, ShellAccountParts, ShellPartsProvider } from './accountScopes';

@@ -24,7 +24,7 @@ export function CommunityPage() {
       new CommunityPageController({
         refreshUnread: () => account.find(unreadNoticesReading)?.refresh() ?? Promise.resolve(),
         openMessages: async () => {
-          await navigator.push(pages.leaderboardNotifications.route({ session: account.session }));
+          await navigator.push(pages.leaderboardNotifications.route({}));
         },
         publish: () => navigator.push<boolean>(pages.communityEventPublishChoice.route({})),
         // After the publishing form's own word on failed uploads, not over it.

@@ -1,7 +1,9 @@
 // What other features use of community/: import it from here, never from the files inside.
-import { accountReading, unreadNoticesReading, type FeatureModule } from '../app';
+import { accountReading, unreadNoticesReading, type AccountFeature, type FeatureModule } from '../app';
 import { fetchLeaderboardNotifications } from '../backend';
 import { lazyPage } from '../ui/navigator/lazyPage';
+import { CommunityConnections, communityConnectionsKey } from './communityConnections';
+import { LeaderboardConnections, leaderboardConnectionsKey } from './leaderboard/leaderboardConnections';
 
 const communityPages = {
   community: lazyPage('community', () => import('./CommunityPage').then((m) => m.CommunityPage)),
@@ -22,12 +24,26 @@ const communityPages = {
   ),
 };
 
+const communityConnections: AccountFeature<CommunityConnections> = {
+  key: communityConnectionsKey,
+  build: (account) => new CommunityConnections(account),
+  dispose: (connections) => connections.dispose(),
+};
+
+const leaderboardConnections: AccountFeature<LeaderboardConnections> = {
+  key: leaderboardConnectionsKey,
+  build: (account) => new LeaderboardConnections(account),
+  dispose: (connections) => connections.dispose(),
+};
+
 /** The community tab with its events board, the leaderboard and its notices. */
 export const communityModule: FeatureModule = {
   name: 'community',
   pages: communityPages,
   // The bell's count lives with the account: read at sign-in, on return and after the list closes.
   accountServices: [
+    communityConnections,
+    leaderboardConnections,
     accountReading({
       key: unreadNoticesReading,
       empty: 0,

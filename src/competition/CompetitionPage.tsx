@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
-import type { AuthSession } from '../backend';
 import { useAccountServices, useAppServices } from '../app';
+import { useCompetitionConnections } from './competitionConnections';
 import { DateTime } from '../lib/dateTime';
 import {
   AlertDialog,
@@ -24,18 +24,17 @@ import { ScheduleTab } from './schedule/ScheduleTab';
 import { competitionRoomRouteOf } from './room/competitionRoomRoute';
 import './hub/hub.css';
 
-export interface CompetitionPageProps {
-  readonly session: AuthSession;
-}
-
 const TABS: readonly { readonly tab: HubTab; readonly label: string }[] = [
   { tab: 'modes', label: '比赛模式' },
   { tab: 'schedule', label: '我的赛程' },
 ];
 
 /** The entry of everything competitive: the mode cards and the user's schedule. */
-export function CompetitionPage({ session }: CompetitionPageProps) {
+export function CompetitionPage() {
   const account = useAccountServices();
+  // The account's login as it stands now (the name the schedule shows may change meanwhile).
+  const { session } = useListenable(account.state);
+  const connections = useCompetitionConnections();
   const { pages, platform } = useAppServices();
   const route = useRoute();
   const { navigator } = route;
@@ -44,8 +43,8 @@ export function CompetitionPage({ session }: CompetitionPageProps) {
     () =>
       new CompetitionHubController({
         reviewOnly: session.user.reviewOnly,
-        displayLabel: () => (account.state.value.session ?? session).user.displayLabel,
-        ...hubBackend(account),
+        displayLabel: () => account.state.value.session.user.displayLabel,
+        ...hubBackend(connections),
         openPage: (target, competition) =>
           navigator.push(
             target === 'room'
@@ -146,7 +145,7 @@ export function CompetitionPage({ session }: CompetitionPageProps) {
         </div>
       ) : (
         <ScheduleTab
-          session={account.state.value.session ?? session}
+          session={session}
           competitions={state.mine}
           history={state.history}
           loading={state.loading}

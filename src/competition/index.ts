@@ -11,6 +11,7 @@ import { accountScoringHost } from './competitionAccountHost';
 import { fetchCompetitions } from './competitionClient';
 import { CompetitionLauncher } from './competitionLauncher';
 import { competitionLauncherKey } from './competitionLauncherService';
+import { CompetitionConnections, competitionConnectionsKey } from './competitionConnections';
 import { isJoinableCompetition } from './competitionRules';
 import { lazyPage } from '../ui/navigator/lazyPage';
 import { competitionRoomRouteOf } from './room/competitionRoomRoute';
@@ -52,12 +53,18 @@ const launcherService: AccountFeature<CompetitionLauncher> = {
   dispose: (launcher) => launcher.dispose(),
 };
 
+const connectionsService: AccountFeature<CompetitionConnections> = {
+  key: competitionConnectionsKey,
+  build: (account) => new CompetitionConnections(account),
+  dispose: (connections) => connections.dispose(),
+};
+
 /** @public The room on its own route, whose back the room answers itself (dev pages push it). */
 export function competitionRoomRoute(competition: CompetitionData): RouteConfig<boolean> {
   return competitionRoomRouteOf(competitionPages.competitionRoom, competition);
 }
 
-/** The competition list, hint and hub, and each account's scoring launcher. */
+/** The competition list, hint and hub, and each account's scoring launcher and connections. */
 export const competitionModule: FeatureModule = {
   name: 'competition',
   pages: competitionPages,
@@ -68,7 +75,7 @@ export const competitionModule: FeatureModule = {
         m.showCompetitionModerationDialogForError(navigator, () => true, error).then(() => undefined),
       ),
   },
-  accountServices: [launcherService],
+  accountServices: [launcherService, connectionsService],
   shellHooks: {
     joinableCompetitions: {
       hasJoinableCompetition: async (client) =>

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { AuthSession } from '../../backend';
+import { useAccountServices } from '../../app';
 import { keyProps, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { loginBackgroundUrl } from '../login/assets/loginBackground';
@@ -9,14 +9,16 @@ import { useShellOverlayStyle } from './useFirstRunOverlay';
 import './firstRun.css';
 
 export interface NicknameSetupPageProps {
-  readonly session: AuthSession;
   /** The shell's nickname callback; it fails with the text to show. */
   readonly onSubmit: (nickname: string) => Promise<unknown>;
 }
 
 /** The last gate: one nickname, checked here, then handed to the shell. */
-export function NicknameSetupPage({ session, onSubmit }: NicknameSetupPageProps) {
-  const controller = useOwnedController(() => new NicknameSetupController(session.user.username, onSubmit));
+export function NicknameSetupPage({ onSubmit }: NicknameSetupPageProps) {
+  const account = useAccountServices();
+  const controller = useOwnedController(
+    () => new NicknameSetupController(account.state.value.session.user.username, onSubmit),
+  );
   const state = useListenable(controller);
   const field = useRef<HTMLInputElement>(null);
   useShellOverlayStyle();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AuthSession } from '../../backend';
 import { miitFilingUri, useAccountServices, useAppServices, useLegalDocuments } from '../../app';
 import { feedbackRoute, profileEditRoute } from '../accountPages';
@@ -33,7 +33,6 @@ import { useAvatarUrl } from './useAvatarUrl';
 import './mine.css';
 
 export interface MinePageProps {
-  readonly session: AuthSession;
   readonly onCheckUpdate: () => Promise<void>;
   readonly onLogout: () => Promise<void>;
   /** Handed on by the profile settings page, which offers the deletion. */
@@ -50,7 +49,6 @@ export const FILING_SITE_FAILED = '暂时无法打开工信部备案网站，请
 
 /** The fourth tab: the athlete's profile artboard, the tools and the menu, of the signed-in account. */
 export function MinePage({
-  session,
   onCheckUpdate,
   onLogout,
   onBowLibraryChanged = () => Promise.resolve(),
@@ -58,21 +56,19 @@ export function MinePage({
   startupPromptsIdle = () => Promise.resolve(),
 }: MinePageProps) {
   const { platform, pages, routes } = useAppServices();
-  const { settings } = useAccountServices();
+  const account = useAccountServices();
+  const { settings } = account;
+  // The account's login as it stands now (a profile save or the points replace it).
+  const { session } = useListenable(account.state);
   const legal = useLegalDocuments();
   const navigator = useNavigator();
   const route = useOptionalRoute();
   const snackBar = useSnackBar();
-  // The controller asks for the session when it needs it; the shell may replace it meanwhile.
-  const sessionRef = useRef(session);
-  useLayoutEffect(() => {
-    sessionRef.current = session;
-  }, [session]);
   const controller = useOwnedController(
     () =>
       new MineTabController({
         store: settings,
-        session: () => sessionRef.current,
+        session: () => account.state.value.session,
         devicePreferences: platform.preferences,
         confirmLogout: () =>
           showConfirmDialog(navigator, {

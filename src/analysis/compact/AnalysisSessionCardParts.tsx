@@ -9,6 +9,7 @@ import compoundArt from '../art/bows/bow_compound.svg';
 import recurveArt from '../art/bows/bow_recurve.svg';
 import traditionalArt from '../art/bows/bow_traditional.svg';
 import { AnalysisText } from '../page/AnalysisArtboard';
+import { useTextMeasure, type TextMeasure } from '../page/textMeasure';
 import { bowKind, chipShrinkFactor, infoChipTexts } from './compactOverviewModel';
 
 const BOW_ART: Readonly<Record<string, string>> = {
@@ -41,8 +42,8 @@ const CHIPS_WIDTH = 490;
 const CHIP_FONT = '700 17px sans-serif';
 
 /** Natural chip widths in design units: the text at 17 plus 14 of margin, never below 36. */
-function naturalChipWidths(texts: readonly string[], font: string): number[] {
-  const ctx = document.createElement('canvas').getContext('2d');
+function naturalChipWidths(measure: TextMeasure, texts: readonly string[], font: string): number[] {
+  const ctx = measure.context;
   if (!ctx) return texts.map(() => 36);
   ctx.font = font;
   return texts.map((t) => Math.max(36, ctx.measureText(t).width + 14));
@@ -50,14 +51,14 @@ function naturalChipWidths(texts: readonly string[], font: string): number[] {
 
 /** Bow, arrows, face and distance in one row; all shrink by one factor when they overflow. */
 export function AnalysisInfoChips({ session }: { readonly session: TrainingSession }) {
+  const measure = useTextMeasure();
   const { texts, widths } = useMemo(() => {
     const chipTexts = infoChipTexts(session);
-    const family = getComputedStyle(document.documentElement).fontFamily || 'sans-serif';
     return {
       texts: chipTexts,
-      widths: naturalChipWidths(chipTexts, CHIP_FONT.replace('sans-serif', family)),
+      widths: naturalChipWidths(measure, chipTexts, CHIP_FONT.replace('sans-serif', measure.rootFontFamily)),
     };
-  }, [session]);
+  }, [measure, session]);
   const factor = chipShrinkFactor(widths, CHIPS_WIDTH, 1);
   return (
     <div

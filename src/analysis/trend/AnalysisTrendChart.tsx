@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { CanvasView, type CanvasViewHandle } from '../../ui/canvas/CanvasView';
 import type { Painter } from '../../ui/canvas/painter';
 import { keyProps } from '../../ui/keys';
@@ -11,10 +20,13 @@ import {
   paintTrendAxis,
   paintTrendPlot,
   TREND_CARD_SIZE,
+  TrendCurveBitmap,
+  type CurveSurfaceFactory,
   TREND_PLOT_BOX,
   trendPlotMaxStretch,
   trendPlotView,
 } from './trendPainters';
+import { useTextMeasure } from '../page/textMeasure';
 import { TrendStretchGesture } from './trendStretchGesture';
 import { useEntryRunning } from './useEntryRunning';
 
@@ -32,18 +44,58 @@ export interface AnalysisTrendChartProps {
   readonly fontFamily: string;
 }
 
-/** Measures on a canvas of its own: the chart needs label widths before it paints. */
+/** Measures on the shared measuring context: the chart needs label widths before it paints. */
 function useLabelMeasure(fontFamily: string): (plotWidth: number) => MeasureText {
-  const [ctx] = useState(() =>
-    typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d'),
-  );
+  const measure = useTextMeasure();
   return useCallback(
-    (plotWidth: number) =>
-      ctx
+    (plotWidth: number) => {
+      const ctx = measure.context;
+      return ctx
         ? arrowLabelMeasure(ctx, plotWidth / TREND_PLOT_BOX.width, fontFamily)
-        : (text: string) => text.length * 7,
-    [ctx, fontFamily],
+        : (text: string) => text.length * 7;
+    },
+    [measure, fontFamily],
   );
+}
+
+/**
+ * Curve pictures drawn off screen and handed over as bitmaps: a frame then draws a finished
+ * picture instead of taking another canvas's. Where there is no OffscreenCanvas, a canvas of
+ * the document's.
+ */
+function curveSurface(): CurveSurfaceFactory {
+  let canvas: OffscreenCanvas | HTMLCanvasElement | null = null;
+  return (width, height) => {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const offscreen = (canvas ??= new OffscreenCanvas(width, height)) as OffscreenCanvas;
+      offscreen.width = width;
+      offscreen.height = height;
+      const ctx = offscreen.getContext('2d') as CanvasRenderingContext2D | null;
+      return ctx && { ctx, picture: () => offscreen.transferToImageBitmap() };
+    }
+    if (typeof document === 'undefined') return null;
+    const element = (canvas ??= document.createElement('canvas')) as HTMLCanvasElement;
+    element.width = width;
+    element.height = height;
+    const ctx = element.getContext('2d');
+    return ctx && { ctx, picture: () => element };
+  };
+}
+
+/** The box's width in CSS pixels, as its resize reports give it: no layout read per pointer move. */
+function useReportedWidth(box: RefObject<HTMLElement | null>): () => number {
+  const width = useRef(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) width.current = entry.contentRect.width;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box]);
+  return () => (width.current > 0 ? width.current : (box.current?.clientWidth ?? 0));
 }
 
 /**
@@ -55,6 +107,8 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
   const [own, setOwn] = useState(gesture.view);
   const box = useRef<HTMLDivElement>(null);
   const measureFor = useLabelMeasure(fontFamily);
+  const boxWidth = useReportedWidth(box);
+  const [curve] = useState(() => new TrendCurveBitmap(curveSurface()));
 
   const axisPainter = useCallback<Painter>(
     (ctx, size) =>
@@ -63,12 +117,13 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
   );
 
   // The reveal view is worked out where the plot's pixel width is known: in the painter. A frame
-  // in passing (the entry's, a stretch's) draws a dense curve with straight steps.
+  // in passing (the entry's, a stretch's) draws a dense curve with straight steps; a stretch's
+  // frames draw the curve from a bitmap kept for the gesture.
   const plotPainterAt = useCallback(
-    (progress: number | null, shown: TrendView = own): Painter =>
+    (progress: number | null, shown: TrendView = own, kept?: TrendCurveBitmap): Painter =>
       (ctx, size) => {
         const view = trendPlotView(series, size.width, measureFor(size.width), progress, shown);
-        paintTrendPlot(ctx, size, {
+        const input = {
           series,
           scale: size.width / TREND_PLOT_BOX.width,
           scroll: view.scroll,
@@ -76,7 +131,9 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
           visibleCount: view.visibleCount,
           fontFamily,
           inPassing: progress !== null || shown !== own,
-        });
+        };
+        if (kept) kept.paint(ctx, size, input);
+        else paintTrendPlot(ctx, size, input);
       },
     [series, own, fontFamily, measureFor],
   );
@@ -106,29 +163,38 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
       // A pointer that is no longer active cannot be captured; its moves still arrive here.
     }
   };
-  // A stretch paints each move straight onto the plot, without a render; the view is handed to
-  // React (which paints it whole, at full resolution) once a finger lifts.
+  // A stretch paints the plot once a frame, with the latest view, straight onto the canvas
+  // without a render; the view is handed to React (which paints it whole, at full resolution)
+  // once a finger lifts.
   const moved = useRef(false);
+  const frame = useRef(0);
+  const largest = useRef({ width: 0, stretch: 1 });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const maxStretchAt = (width: number) => {
+    if (largest.current.width !== width)
+      largest.current = { width, stretch: trendPlotMaxStretch(series, width, measureFor(width)) };
+    return largest.current.stretch;
+  };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const width = box.current?.clientWidth ?? 0;
+    const width = boxWidth();
     if (width <= 0) return;
-    if (
-      gesture.move(
-        event.pointerId,
-        event.clientX,
-        width,
-        trendPlotMaxStretch(series, width, measureFor(width)),
-        locked,
-      )
-    ) {
-      moved.current = true;
-      plot.current?.repaint(painterAtRef.current(null, gesture.view), { maxPixelRatio: PASSING_PIXEL_RATIO });
-    }
+    if (!gesture.move(event.pointerId, event.clientX, width, maxStretchAt(width), locked)) return;
+    moved.current = true;
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      plot.current?.repaint(painterAtRef.current(null, gesture.view, curve), {
+        maxPixelRatio: PASSING_PIXEL_RATIO,
+      });
+    });
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     gesture.up(event.pointerId);
     if (!moved.current) return;
     moved.current = false;
+    cancelAnimationFrame(frame.current);
+    frame.current = 0;
+    curve.clear();
     setOwn(gesture.view);
   };
 

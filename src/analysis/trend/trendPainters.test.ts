@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { analysisTrendSeries } from '../metrics/analysisPalettes';
 import { analysisSession } from '../testing/analysisSessions';
 import { callsOf, recordingContext } from '../testing/recordingContext';
-import { paintTrendAxis, paintTrendPlot, trendPlotView } from './trendPainters';
+import { trendPlotAnchors } from './trendGeometry';
+import { paintTrendAxis, paintTrendPlot, TrendCurveBitmap, trendPlotView } from './trendPainters';
 
 const seriesOf = (labels: string[]) => analysisTrendSeries(analysisSession({ groups: [labels] }));
 const PLOT = { width: 507, height: 267 };
@@ -129,5 +130,92 @@ describe('trend plot view', () => {
       stretch: 1,
       visibleCount: 30,
     });
+  });
+});
+
+describe('trend curve bitmap', () => {
+  const many = Array.from({ length: 300 }, (_, i) => ['10', '9', '7', 'M', '8'][i % 5]!);
+  const series = seriesOf(many);
+
+  /** A bitmap whose pictures are recording contexts, counted as they are drawn. */
+  function bitmap() {
+    const pictures: ReturnType<typeof recordingContext>[] = [];
+    const kept = new TrendCurveBitmap(() => {
+      const surface = recordingContext();
+      pictures.push(surface);
+      return { ctx: surface.ctx, picture: () => surface.ctx as unknown as CanvasImageSource };
+    });
+    const frame = (view: { stretch: number; scroll: number }) => {
+      const { ctx, calls } = recordingContext();
+      kept.paint(ctx, PLOT, {
+        series,
+        scale: 1,
+        ...view,
+        fontFamily: 'sans-serif',
+        visibleCount: null,
+        inPassing: true,
+      });
+      return calls;
+    };
+    return { kept, pictures, frame };
+  }
+
+  it('draws the curve once as a picture and paints only the dots and numbers on the plot', () => {
+    const { pictures, frame } = bitmap();
+    const calls = frame({ stretch: 2, scroll: 100 });
+    expect(pictures).toHaveLength(1);
+    expect(callsOf(pictures[0]!.calls, 'stroke').length).toBe(1);
+    expect(callsOf(calls, 'drawImage')).toHaveLength(1);
+    expect(callsOf(calls, 'createLinearGradient')).toHaveLength(0);
+    expect(callsOf(calls, 'bezierCurveTo')).toHaveLength(0);
+    // Dots and numbers as the whole plot paints them.
+    const whole = recordingContext();
+    paintTrendPlot(whole.ctx, PLOT, {
+      series,
+      scale: 1,
+      stretch: 2,
+      scroll: 100,
+      fontFamily: 'sans-serif',
+      visibleCount: null,
+      inPassing: true,
+    });
+    const dots = (recorded: typeof calls) => callsOf(recorded, 'arc').map((c) => [c.args, c.fillStyle]);
+    expect(dots(calls)).toEqual(dots(whole.calls));
+    expect(numbers(calls)).toEqual(numbers(whole.calls));
+  });
+
+  it('moves and scales the picture so its arrows land where the new view puts them', () => {
+    const { pictures, frame } = bitmap();
+    const first = frame({ stretch: 2, scroll: 100 });
+    const next = frame({ stretch: 2.08, scroll: 130 });
+    expect(pictures).toHaveLength(1);
+    const [image, dx, , dw] = callsOf(next, 'drawImage')[0]!.args as [unknown, number, number, number];
+    expect(image).toBe(pictures[0]!.ctx);
+    // The picture spans three plot widths from one plot width left of the view it was drawn at.
+    const onScreen = (x: number) => dx + ((x + PLOT.width) * dw) / (3 * PLOT.width);
+    // Arrow numbers are 0.6 × 13 px a character: "300" is 23.4 px, so the edge pad is 13.7.
+    const before = trendPlotAnchors(many.length, 13.7, 100, PLOT.width * 2);
+    const after = trendPlotAnchors(many.length, 13.7, 130, PLOT.width * 2.08);
+    for (const i of [0, 150, many.length - 1]) expect(onScreen(before[i]!)).toBeCloseTo(after[i]!, 6);
+    expect(first.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a little more stretched', { stretch: 2.08, scroll: 100 }, 1],
+    ['stretched past the tolerance', { stretch: 2.4, scroll: 100 }, 2],
+    ['scrolled beyond the picture', { stretch: 2, scroll: 100 + 1.5 * PLOT.width }, 2],
+  ])('keeps or redraws the picture when %s', (_name, view, drawn) => {
+    const { pictures, frame } = bitmap();
+    frame({ stretch: 2, scroll: 100 });
+    frame(view);
+    expect(pictures).toHaveLength(drawn);
+  });
+
+  it('draws a new picture after it is cleared', () => {
+    const { kept, pictures, frame } = bitmap();
+    frame({ stretch: 2, scroll: 100 });
+    kept.clear();
+    frame({ stretch: 2, scroll: 100 });
+    expect(pictures).toHaveLength(2);
   });
 });

@@ -157,31 +157,61 @@ export function trendPlotMaxStretch(
   );
 }
 
-/** The curve, its area, the dots and the arrow numbers on the (stretched) plot canvas. */
-export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, input: TrendPlotInput): void {
+/** Where everything of a plot frame lies, in CSS pixels of the plot canvas. */
+interface PlotLayout {
+  readonly input: TrendPlotInput;
+  readonly s: number;
+  /** Distance between neighbouring arrows. */
+  readonly spacing: number;
+  /** The x of arrow 0. */
+  readonly origin: number;
+  readonly plotted: readonly PlotPoint[];
+  readonly step: number;
+  readonly visibleWidth: number;
+  /** How far past a point the stroke reaches (half its width, the round caps as far). */
+  readonly margin: number;
+  readonly straight: boolean;
+  readonly bottom: number;
+}
+
+function plotLayout(
+  ctx: CanvasRenderingContext2D,
+  size: CanvasSize,
+  input: TrendPlotInput,
+): PlotLayout | null {
   const { series, scale: s, scroll, fontFamily, visibleCount } = input;
   const axisCount = series.axisLabels.length;
   const points = series.trendPoints;
   const n = points.length;
-  if (axisCount < 2 || n === 0 || visibleCount === 0) return;
+  if (axisCount < 2 || n === 0 || visibleCount === 0) return null;
   const w = size.width * input.stretch;
   const measure = arrowLabelMeasure(ctx, s, fontFamily);
   const pad = trendArrowLabelEdgePad(n, measure, s);
   const gap = trendArrowLabelGap(n, measure, s);
   const xs = trendPlotAnchors(n, pad, scroll, w);
-  const step = trendLabelStep(n, w, pad, gap);
   const shown = Math.min(n, Math.max(0, visibleCount ?? n));
-  const bottom = 241 * s;
   const plotted: PlotPoint[] = new Array<PlotPoint>(shown);
   for (let i = 0; i < shown; i++) {
     plotted[i] = { x: xs[i]!, y: (5 + ((241 - 10) * points[i]!.optionIndex) / (axisCount - 1)) * s };
   }
-  // A stretched plot is mostly beyond the canvas: its curve is built only where it shows (the
-  // stroke reaches half its width past a point, the round caps as far).
-  const visibleWidth = Math.min(w, size.width);
-  const margin = 4 * s + 2;
-  const { from, to } = trendVisibleSpan(plotted, -margin, visibleWidth + margin);
-  const straight = input.inPassing === true && shown > 1 && (w - 2 * pad) / (n - 1) < 1;
+  return {
+    input,
+    s,
+    spacing: n > 1 ? Math.max(0, w - 2 * pad) / (n - 1) : 0,
+    origin: xs[0]!,
+    plotted,
+    step: trendLabelStep(n, w, pad, gap),
+    visibleWidth: Math.min(w, size.width),
+    margin: 4 * s + 2,
+    straight: input.inPassing === true && shown > 1 && (w - 2 * pad) / (n - 1) < 1,
+    bottom: 241 * s,
+  };
+}
+
+/** The curve and the area under it, built only where it reaches into [left, right]. */
+function paintCurve(ctx: CanvasRenderingContext2D, layout: PlotLayout, left: number, right: number): void {
+  const { plotted, straight, bottom, s } = layout;
+  const { from, to } = trendVisibleSpan(plotted, left, right);
   const tangents = straight ? [] : monotoneTangents(plotted);
   const trace = (a: number, b: number) => {
     if (!straight) appendTrendCurve(ctx, plotted, a, b, tangents);
@@ -210,9 +240,14 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
   ctx.moveTo(first.x, first.y);
   trace(from, to);
   ctx.stroke();
+}
 
+/** The dots and the arrow numbers over the curve. */
+function paintMarks(ctx: CanvasRenderingContext2D, layout: PlotLayout): void {
+  const { plotted, step, visibleWidth, s, input } = layout;
+  const points = input.series.trendPoints;
   const outline = Math.max(0.9, 1.1 * s);
-  for (let i = 0; i < shown; i += step) {
+  for (let i = 0; i < plotted.length; i += step) {
     const p = plotted[i]!;
     if (p.x < -6 || p.x > visibleWidth + 6) continue;
     const color = points[i]!.palette.color;
@@ -226,7 +261,134 @@ export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, 
       ctx.stroke();
     }
   }
-  paintArrowNumbers(ctx, plotted, step, visibleWidth, s, fontFamily);
+  paintArrowNumbers(ctx, plotted, step, visibleWidth, s, input.fontFamily);
+}
+
+/** The curve, its area, the dots and the arrow numbers on the (stretched) plot canvas. */
+export function paintTrendPlot(ctx: CanvasRenderingContext2D, size: CanvasSize, input: TrendPlotInput): void {
+  const layout = plotLayout(ctx, size, input);
+  if (!layout) return;
+  // A stretched plot is mostly beyond the canvas: its curve is built only where it shows.
+  paintCurve(ctx, layout, -layout.margin, layout.visibleWidth + layout.margin);
+  paintMarks(ctx, layout);
+}
+
+/**
+ * Somewhere to draw a curve bitmap of `width` × `height` backing pixels: its context, and the
+ * finished picture once drawn; null where there is none.
+ */
+export type CurveSurfaceFactory = (
+  width: number,
+  height: number,
+) => {
+  readonly ctx: CanvasRenderingContext2D;
+  readonly picture: () => CanvasImageSource;
+} | null;
+
+/** How far a kept curve may be scaled before it is drawn again: its line thickens or thins as much. */
+const CURVE_SCALE_TOLERANCE = 0.1;
+
+/**
+ * The curve and its area of a gesture's frames, kept as a picture three plot widths wide (from
+ * one plot width left of the plot): while the arrows' spacing stays within a tenth of the one
+ * it was drawn at and the picture covers the plot, a frame draws it moved and scaled to its own
+ * view and paints only the dots and numbers. Rasterising the long curve was most of such a
+ * frame; the settled picture is painted whole.
+ */
+export class TrendCurveBitmap {
+  #kept: {
+    readonly picture: CanvasImageSource;
+    readonly series: AnalysisTrendSeries;
+    readonly width: number;
+    readonly height: number;
+    readonly ratio: number;
+    readonly straight: boolean;
+    readonly spacing: number;
+    /** The x of arrow 0 on the picture, in CSS pixels. */
+    readonly origin: number;
+  } | null = null;
+
+  constructor(private readonly surface: CurveSurfaceFactory) {}
+
+  /** Paints the plot as `paintTrendPlot` does, the curve from the kept picture where it serves. */
+  paint(ctx: CanvasRenderingContext2D, size: CanvasSize, input: TrendPlotInput): void {
+    const layout = plotLayout(ctx, size, input);
+    if (!layout) return;
+    const ratio = pixelRatioOf(ctx);
+    const kept =
+      layout.spacing > 0 && layout.plotted.length > 1
+        ? (this.#fitting(layout, size, ratio) ?? this.#keep(layout, size, ratio))
+        : null;
+    if (kept) {
+      const scale = layout.spacing / kept.spacing;
+      ctx.drawImage(
+        kept.picture,
+        layout.origin - scale * kept.origin,
+        0,
+        scale * 3 * size.width,
+        size.height,
+      );
+    } else {
+      paintCurve(ctx, layout, -layout.margin, layout.visibleWidth + layout.margin);
+    }
+    paintMarks(ctx, layout);
+  }
+
+  /** Forgets the picture (the gesture ended). */
+  clear(): void {
+    release(this.#kept?.picture);
+    this.#kept = null;
+  }
+
+  #fitting(layout: PlotLayout, size: CanvasSize, ratio: number) {
+    const kept = this.#kept;
+    if (
+      !kept ||
+      kept.series !== layout.input.series ||
+      kept.width !== size.width ||
+      kept.height !== size.height ||
+      kept.ratio !== ratio ||
+      kept.straight !== layout.straight
+    )
+      return null;
+    const scale = layout.spacing / kept.spacing;
+    if (Math.abs(scale - 1) > CURVE_SCALE_TOLERANCE) return null;
+    const left = layout.origin - scale * kept.origin;
+    const right = left + scale * 3 * size.width;
+    return left <= -layout.margin && right >= layout.visibleWidth + layout.margin ? kept : null;
+  }
+
+  /** Draws the curve of this view, a plot width past either side. */
+  #keep(layout: PlotLayout, size: CanvasSize, ratio: number) {
+    const surface = this.surface(Math.round(3 * size.width * ratio), Math.round(size.height * ratio));
+    if (!surface) return null;
+    const { ctx } = surface;
+    ctx.setTransform(ratio, 0, 0, ratio, ratio * size.width, 0);
+    paintCurve(ctx, layout, -size.width - layout.margin, 2 * size.width + layout.margin);
+    this.clear();
+    this.#kept = {
+      picture: surface.picture(),
+      series: layout.input.series,
+      width: size.width,
+      height: size.height,
+      ratio,
+      straight: layout.straight,
+      spacing: layout.spacing,
+      origin: layout.origin + size.width,
+    };
+    return this.#kept;
+  }
+}
+
+/** Frees a bitmap's memory now rather than at collection. */
+function release(picture: CanvasImageSource | undefined): void {
+  if (typeof ImageBitmap !== 'undefined' && picture instanceof ImageBitmap) picture.close();
+}
+
+/** Backing pixels per CSS pixel of a context set up by `paintInto`. */
+function pixelRatioOf(ctx: CanvasRenderingContext2D): number {
+  const transform = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+  return transform?.a ?? 1;
 }
 
 function paintArrowNumbers(

@@ -28,6 +28,8 @@ export class ScriptedServer {
   answer: (request: SeenRequest) => ScriptedAnswer = () => ({ status: 200, body: '{}' });
   private readonly server: Server;
   url = '';
+  /** Answers that hang and whose client is still connected. */
+  hanging = 0;
 
   private constructor() {
     this.server = createServer((req, res) => {
@@ -42,7 +44,11 @@ export class ScriptedServer {
         };
         this.requests.push(seen);
         const answer = this.answer(seen);
-        if (answer.hang) return;
+        if (answer.hang) {
+          this.hanging++;
+          res.on('close', () => this.hanging--);
+          return;
+        }
         res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', ...answer.headers });
         res.end(answer.body ?? '');
       });

@@ -2,17 +2,16 @@ import { useEffect } from 'react';
 import {
   dateRangeLabel,
   entryTimeShortLabel,
-  fetchCommunityEvents,
-  fetchMyCommunityEvents,
   isRejected,
   updatedLabel,
   type CommunityEventData,
 } from '../../backend';
-import { useAccountServices, useAppServices } from '../../app';
+import { useAppServices } from '../../app';
 import { PressableArea, Spinner, showBottomSheet, u, useListenable, useNavigator } from '../../ui';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { CommunityEmptyState } from '../CommunityEmptyState';
+import { useCommunityConnections } from '../communityConnections';
 import { CommunityIcon, type CommunityIconName } from '../communityIcons';
 import {
   CommunityEventsController,
@@ -25,20 +24,13 @@ import { DISCLAIMER, joinedPlace } from '../eventPlace';
 
 /** The events board of the community tab. */
 export function CommunityEventsBoard({ onCompose }: { readonly onCompose: () => void }) {
-  const account = useAccountServices();
+  const connections = useCommunityConnections();
   const { pages } = useAppServices();
   const navigator = useNavigator();
   const controller = useOwnedController(
     () =>
       new CommunityEventsController({
-        openClient: async () => {
-          const client = await account.openClient();
-          return {
-            events: async (filter) => (await fetchCommunityEvents(client, filter)).events,
-            mine: async () => (await fetchMyCommunityEvents(client)).events,
-            close: () => client.close(),
-          };
-        },
+        openClient: () => connections.openBoard(),
         pickRegion: (title, firstLabel, names) =>
           showBottomSheet<string>(
             navigator,

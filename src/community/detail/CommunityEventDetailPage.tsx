@@ -1,16 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { useOwnedController } from '../../ui/useOwnedController';
-import { withAccountClient, useAccountServices, useAppServices } from '../../app';
-import {
-  entryTimeLabel,
-  matchTimeLabel,
-  sendCommunityEventFeedback,
-  updatedLabel,
-  type CommunityEventData,
-} from '../../backend';
+import { useAppServices } from '../../app';
+import { entryTimeLabel, matchTimeLabel, updatedLabel, type CommunityEventData } from '../../backend';
 import { PageScaffold, PressableArea, showDialog, u, useNavigator, useSnackBar } from '../../ui';
 import { DISCLAIMER, joinedPlace } from '../eventPlace';
 import { CommunityIcon } from '../communityIcons';
+import { useCommunityConnections } from '../communityConnections';
 import { CommunityEventDetailController } from './communityEventDetailController';
 import { FeedbackDialog } from './FeedbackDialog';
 import '../community.css';
@@ -21,7 +16,7 @@ export interface CommunityEventDetailPageProps {
 
 /** One approved event in full, with its link to copy and a way to report wrong information. */
 export function CommunityEventDetailPage({ event }: CommunityEventDetailPageProps) {
-  const account = useAccountServices();
+  const connections = useCommunityConnections();
   const { platform } = useAppServices();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
@@ -34,8 +29,7 @@ export function CommunityEventDetailPage({ event }: CommunityEventDetailPageProp
           showDialog<string>(navigator, (route) => (
             <FeedbackDialog onCancel={() => route.close()} onSubmit={(text) => route.close(text)} />
           )),
-        sendFeedback: (id, message) =>
-          withAccountClient(account, (client) => sendCommunityEventFeedback(client, id, message)),
+        sendFeedback: (id, message) => connections.sendFeedback(id, message),
         showSnack: (text) => snackBar.showSnackBar({ text }),
       }),
   );

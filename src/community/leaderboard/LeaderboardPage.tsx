@@ -1,18 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import {
-  fetchLeaderboard,
-  setLeaderboardLike,
-  setLeaderboardParticipation,
-  type AuthSession,
-  type LeaderboardEntry,
-  type LeaderboardPageData,
-} from '../../backend';
+import type { LeaderboardEntry, LeaderboardPageData } from '../../backend';
 import { useAccountServices, useAppServices } from '../../app';
 import { useAvatarUrl } from '../../account';
 import { PressableArea, Spinner, place, u, useListenable, useRoute, useSnackBar } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { WindowedRows } from '../../ui/widgets/WindowedRows';
 import { LeaderboardController, type LeaderboardState } from './leaderboardController';
+import { useLeaderboardConnections } from './leaderboardConnections';
 import {
   LEADERBOARD_METRICS,
   LEADERBOARD_PERIODS,
@@ -32,13 +26,12 @@ export interface LeaderboardPageProps {
   readonly period: string;
   /** The user's local avatar file, shown in the user's own rows. */
   readonly avatarPath: string | null | undefined;
-  /** The shell's current login, with the latest profile. */
-  readonly session?: AuthSession;
 }
 
 /** The board of one period by arrows or ring score, with likes and the participation choice. */
-export function LeaderboardPage({ period, avatarPath, session }: LeaderboardPageProps) {
+export function LeaderboardPage({ period, avatarPath }: LeaderboardPageProps) {
   const account = useAccountServices();
+  const connections = useLeaderboardConnections();
   const { haptics, platform } = useAppServices();
   const route = useRoute();
   const snackBar = useSnackBar();
@@ -47,15 +40,7 @@ export function LeaderboardPage({ period, avatarPath, session }: LeaderboardPage
       new LeaderboardController(
         {
           reviewOnly: account.session.user.reviewOnly,
-          openClient: async () => {
-            const client = await account.openClient();
-            return {
-              fetchPage: (metric, page, p) => fetchLeaderboard(client, metric, page, p),
-              setLike: (like, metric, p, userId) => setLeaderboardLike(client, like, metric, p, userId),
-              setParticipation: (participating) => setLeaderboardParticipation(client, participating),
-              close: () => client.close(),
-            };
-          },
+          openClient: () => connections.openBoard(),
           selectionClick: () => void haptics.selectionClick(),
           showSnack: (text) => snackBar.showSnackBar({ text }),
           afterFrame: (run) => requestAnimationFrame(run),
@@ -68,8 +53,8 @@ export function LeaderboardPage({ period, avatarPath, session }: LeaderboardPage
   const ownAvatar = useAvatarUrl(platform.files, avatarPath ?? undefined);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => list.current?.scrollTo({ top: 0 }), [state.period, state.metric]);
-  // The shell's session carries the latest profile (a name chosen after sign-in).
-  const user = (session ?? account.session).user;
+  // The account's login as it stands now carries the latest profile (a name chosen after sign-in).
+  const { user } = useListenable(account.state).session;
 
   return (
     <div className="leaderboard-page" data-key="leaderboard-page">

@@ -1,15 +1,11 @@
 import { useEffect, useState } from 'react';
-import {
-  fetchLeaderboardNotifications,
-  markLeaderboardNotificationsRead,
-  type AuthSession,
-  type LeaderboardNotification,
-} from '../../backend';
+import type { LeaderboardNotification } from '../../backend';
 import { useAccountServices } from '../../app';
 import { PageScaffold, Spinner, useListenable } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { AvatarBase, LikeIcon } from '../leaderboard/leaderboardArt';
+import { useLeaderboardConnections } from '../leaderboard/leaderboardConnections';
 import {
   LeaderboardNotificationsController,
   notificationPeriodLabel,
@@ -18,26 +14,15 @@ import {
 import { LoadFailure } from '../LoadFailure';
 import './leaderboardNotifications.css';
 
-export interface LeaderboardNotificationsPageProps {
-  /** Handed by the shell; the page reads the account's client from its scope. */
-  readonly session?: AuthSession;
-}
-
 /** The likes other archers gave the user's board entry, newest first as the server keeps them. */
-export function LeaderboardNotificationsPage(_props: LeaderboardNotificationsPageProps) {
+export function LeaderboardNotificationsPage() {
   const account = useAccountServices();
+  const connections = useLeaderboardConnections();
   const controller = useOwnedController(
     () =>
       new LeaderboardNotificationsController({
         reviewOnly: account.session.user.reviewOnly,
-        openClient: async () => {
-          const client = await account.openClient();
-          return {
-            fetch: () => fetchLeaderboardNotifications(client),
-            markRead: () => markLeaderboardNotificationsRead(client),
-            close: () => client.close(),
-          };
-        },
+        openClient: () => connections.openNotices(),
       }),
   );
   useEffect(() => void controller.load(), [controller]);

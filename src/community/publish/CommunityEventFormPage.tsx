@@ -1,10 +1,6 @@
 import type { ReactNode } from 'react';
-import { useAccountServices, useAppServices } from '../../app';
-import {
-  createCommunityEvent,
-  uploadCommunityEventAttachment,
-  type CommunityAttachmentKind,
-} from '../../backend';
+import { useAppServices } from '../../app';
+import type { CommunityAttachmentKind } from '../../backend';
 import { DateTime } from '../../lib/dateTime';
 import { ChinaRegions } from '../../training';
 import {
@@ -19,6 +15,7 @@ import {
 } from '../../ui';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { CommunityIcon } from '../communityIcons';
+import { useCommunityConnections } from '../communityConnections';
 import { formatDay } from './eventCalendar';
 import { EventDatePicker } from './EventDatePicker';
 import {
@@ -38,7 +35,7 @@ export interface CommunityEventFormPageProps {
 
 /** The publishing form, quick or detailed; closes with true once the event was created. */
 export function CommunityEventFormPage({ mode }: CommunityEventFormPageProps) {
-  const account = useAccountServices();
+  const connections = useCommunityConnections();
   const { platform } = useAppServices();
   const navigator = useNavigator();
   const route = useRoute<boolean>();
@@ -52,15 +49,7 @@ export function CommunityEventFormPage({ mode }: CommunityEventFormPageProps) {
           showDialog<DateTime>(navigator, (dialog) => (
             <EventDatePicker request={request} onAnswer={(date) => dialog.close(date)} />
           )),
-        openClient: async () => {
-          const client = await account.openClient();
-          return {
-            create: (draft) => createCommunityEvent(client, draft),
-            upload: (attachment, onProgress) =>
-              uploadCommunityEventAttachment(client, attachment, onProgress),
-            close: () => client.close(),
-          };
-        },
+        openClient: () => connections.openPublisher(),
         showSnack: (text) => snackBar.showSnackBar({ text }),
         closeSubmitted: () => route.close(true),
         today: () => DateTime.now(),

@@ -1,4 +1,4 @@
-import { useAccountServices, useAppServices } from '../../app';
+import { useAppServices } from '../../app';
 import { DateTime } from '../../lib/dateTime';
 import {
   PageScaffold,
@@ -16,6 +16,7 @@ import { CompetitionIcon } from '../art/competitionIcons';
 import { competitionPages } from '../index';
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the account's hook, no service is built here
 import { useCompetitionLauncher } from '../competitionLauncherService';
+import { useCompetitionConnections } from '../competitionConnections';
 import type { CompetitionData, CompetitionParticipantData, CompetitionRules } from '../competitionRecords';
 import { isActive, isAwaitingResult } from '../competitionRules';
 import { showCompetitionModerationDialogForError } from '../moderation/CompetitionModerationDialog';
@@ -51,7 +52,7 @@ export function CompetitionDetailPage({
   now = () => DateTime.now(),
 }: CompetitionDetailPageProps) {
   const route = useRoute<boolean>();
-  const account = useAccountServices();
+  const connections = useCompetitionConnections();
   const { platform } = useAppServices();
   const launcher = useCompetitionLauncher();
   const snackBar = useSnackBar();
@@ -59,7 +60,7 @@ export function CompetitionDetailPage({
     () =>
       new CompetitionDetailController(
         {
-          openClient: () => account.openClient(),
+          openClient: () => connections.openClient(),
           launcher,
           now,
           confirm: (confirmation) =>

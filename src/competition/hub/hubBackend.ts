@@ -1,19 +1,21 @@
-// The hub's and the lobby's calls, each over a short-lived client of the account's login.
-import { withAccountClient, type AccountCore } from '../../app';
+// The hub's and the lobby's calls, each over a short-lived client of the account's connections.
+import { withAccountClient } from '../../app';
+import type { SettingsStore } from '../../training';
 import { CompetitionClient } from '../competitionClient';
-import { COMPETITION_LIST_STREAM_PATH, CompetitionStream } from '../competitionStream';
+import type { CompetitionConnections } from '../competitionConnections';
+import { COMPETITION_LIST_STREAM_PATH } from '../competitionStream';
 import type { HubPorts } from './competitionHubController';
 import type { LobbyPorts } from '../lobby/competition1v1Controller';
 
-type Account = Pick<AccountCore, 'openClient' | 'settings' | 'session'>;
+const calls = <T>(connections: CompetitionConnections, work: (client: CompetitionClient) => Promise<T>) =>
+  withAccountClient(connections, (client) => work(new CompetitionClient(client)));
 
-const calls = <T>(account: Account, work: (client: CompetitionClient) => Promise<T>) =>
-  withAccountClient(account, (client) => work(new CompetitionClient(client)));
-
-export function hubBackend(account: Account): Pick<HubPorts, 'fetchLists' | 'dismiss' | 'createCompetition'> {
+export function hubBackend(
+  connections: CompetitionConnections,
+): Pick<HubPorts, 'fetchLists' | 'dismiss' | 'createCompetition'> {
   return {
     fetchLists: () =>
-      calls(account, async (client) => {
+      calls(connections, async (client) => {
         const [mine, history] = await Promise.all([
           client.fetchCompetitions('mine'),
           client.fetchCompetitions('history'),
@@ -21,23 +23,25 @@ export function hubBackend(account: Account): Pick<HubPorts, 'fetchLists' | 'dis
         return { mine: mine.competitions, history: history.competitions };
       }),
     dismiss: (id) =>
-      calls(account, async (client) => {
+      calls(connections, async (client) => {
         await client.dismissCompetition(id);
       }),
     createCompetition: (draft, synchronizedStart) =>
-      calls(account, (client) => client.createCompetition(draft, synchronizedStart)),
+      calls(connections, (client) => client.createCompetition(draft, synchronizedStart)),
   };
 }
 
 export function lobbyBackend(
-  account: Account,
+  connections: CompetitionConnections,
+  settings: Pick<SettingsStore, 'loadBackendBaseUrl'>,
 ): Pick<LobbyPorts, 'fetchAll' | 'join' | 'readBaseUrl' | 'openStream'> {
   return {
-    fetchAll: () => calls(account, async (client) => (await client.fetchCompetitions('all')).competitions),
-    join: (code, password) => calls(account, (client) => client.joinCompetition(code, password)),
-    readBaseUrl: () => account.settings.loadBackendBaseUrl(),
+    fetchAll: () =>
+      calls(connections, async (client) => (await client.fetchCompetitions('all')).competitions),
+    join: (code, password) => calls(connections, (client) => client.joinCompetition(code, password)),
+    readBaseUrl: () => settings.loadBackendBaseUrl(),
     openStream: (baseUrl, poke) => {
-      const stream = new CompetitionStream(baseUrl, account.session.accessToken);
+      const stream = connections.openStream(baseUrl);
       stream.listen(COMPETITION_LIST_STREAM_PATH, poke);
       return stream;
     },

@@ -6,7 +6,7 @@ import { useRoute, useSnackBar } from '../../ui';
 import type { BackRelay } from '../../ui/navigator/backRelay';
 import { useOwnedController } from '../../ui/useOwnedController';
 import type { CompetitionData } from '../competitionRecords';
-import { CompetitionStream } from '../competitionStream';
+import { useCompetitionConnections } from '../competitionConnections';
 import { CompetitionLiveController } from './competitionLiveController';
 import { accountLauncher } from './liveState';
 import { CompetitionLiveView } from './CompetitionLiveView';
@@ -23,6 +23,7 @@ export interface CompetitionLivePageProps {
 
 export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: CompetitionLivePageProps) {
   const account = useAccountServices();
+  const connections = useCompetitionConnections();
   const { platform, openClient } = useAppServices();
   const route = useRoute();
   const snackBar = useSnackBar();
@@ -35,7 +36,7 @@ export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: 
           loadBackendBaseUrl: () => account.settings.loadBackendBaseUrl(),
           accessToken: account.session.accessToken,
           openClient,
-          openStream: (baseUrl, accessToken) => new CompetitionStream(baseUrl, accessToken),
+          openStream: (baseUrl) => connections.openStream(baseUrl),
           lifecycle: platform.lifecycle,
           kickCloudSync: () => account.kickCloudSync(),
           ui: livePageUi(route.navigator, snackBar, () => finish.current()),
@@ -46,7 +47,7 @@ export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: 
       ),
   );
   const result = useLiveResult(controller, route, backRelay, {
-    openClient: () => account.openClient(),
+    openClient: () => connections.openClient(),
     signature: () => account.session.user.profile?.signature,
   });
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useAccountServices } from '../../app';
+import { useCompetitionConnections } from '../competitionConnections';
 import { DateTime } from '../../lib/dateTime';
 import {
   PressableArea,
@@ -39,13 +40,14 @@ const TABS: readonly { readonly tab: LobbyTab; readonly label: string }[] = [
 /** Every user's one-to-one rooms: running ones and ones that ended with real play. */
 export function Competition1v1Page({ onCreate, onOpen, endedTabRequests }: Competition1v1PageProps) {
   const account = useAccountServices();
+  const connections = useCompetitionConnections();
   const route = useRoute();
   const snackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
       new Competition1v1Controller({
         reviewOnly: account.session.user.reviewOnly,
-        ...lobbyBackend(account),
+        ...lobbyBackend(connections, account.settings),
         askPassword: (code) => askRoomPassword(route.navigator, code),
         toast: (text) => {
           snackBar.hideSnackBar();

@@ -7,6 +7,7 @@ import { useOwnedController } from '../../ui/useOwnedController';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { CompetitionIcon } from '../art/competitionIcons';
 import { competitionPages } from '../index';
+import { useCompetitionConnections } from '../competitionConnections';
 import { competitionArrowFormat, competitionDeadlineShort } from '../competitionLabels';
 import type { CompetitionArrowRecordData } from '../competitionParticipantRecords';
 import type { CompetitionData, CompetitionParticipantData } from '../competitionRecords';
@@ -39,13 +40,14 @@ export function CompetitionParticipantRecordsPage({
 }: CompetitionParticipantRecordsPageProps) {
   const route = useRoute();
   const account = useAccountServices();
+  const connections = useCompetitionConnections();
   const snackBar = useSnackBar();
   const user = account.session.user;
   const controller = useOwnedController(
     () =>
       new CompetitionParticipantRecordsController(
         {
-          openClient: () => account.openClient(),
+          openClient: () => connections.openClient(),
           currentUserId: user.id,
           signature: user.profile?.signature,
           showSnack: (text) => snackBar.showSnackBar({ text, durationMs: 4000 }),

@@ -7,6 +7,7 @@ import type { JsonObject } from '../../lib/jsonValues';
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
 import { AppNavigator, SnackBarController, UiRoot, ValueNotifier } from '../../ui';
 import { RECEIVED_AT, competitionOf, participantJson } from '../testing/competitionJson';
+import { CompetitionConnections } from '../competitionConnections';
 import { CompetitionRoomPage } from './CompetitionRoomPage';
 
 const text = (name: string) => document.querySelector(`[data-key="${name}"]`)?.textContent;
@@ -24,6 +25,8 @@ function show(extra: JsonObject, rules: JsonObject = { matchFormat: 'duel', live
     settings: { loadBackendBaseUrl: () => new Promise(() => undefined) },
     openClient: () => Promise.resolve(silent),
     find: () => undefined,
+    // the one account service the room asks for: its connections over the silent client
+    get: () => new CompetitionConnections(account),
   } as unknown as AccountServices;
   const services = {
     accounts: new ValueNotifier<AccountServices | undefined>(account),

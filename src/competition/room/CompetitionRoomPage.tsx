@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { useAccountServices, useAppServices } from '../../app';
+import { useCompetitionConnections } from '../competitionConnections';
 import { DateTime } from '../../lib/dateTime';
 import { TargetThumbnailPainter, targetRingsForPreset } from '../../training';
 import {
@@ -53,6 +54,7 @@ export function CompetitionRoomPage(props: CompetitionRoomPageProps) {
   const route = useRoute<boolean>();
   const services = useAppServices();
   const account = useAccountServices();
+  const connections = useCompetitionConnections();
   const snackBar = useSnackBar();
   const now = props.now ?? (() => DateTime.now());
   const controller = useOwnedController(() => {
@@ -60,9 +62,9 @@ export function CompetitionRoomPage(props: CompetitionRoomPageProps) {
     return new CompetitionRoomController(
       props.competition,
       {
-        openClient: () => account.openClient(),
+        openClient: () => connections.openClient(),
         loadBaseUrl: () => account.settings.loadBackendBaseUrl(),
-        accessToken: account.session.accessToken,
+        createStream: (baseUrl) => connections.openStream(baseUrl),
         reminders: services.shellServices.competitionReminders,
         lifecycle: services.platform.lifecycle,
         launch: (competition) => accountLauncher(account)().launch(competition),

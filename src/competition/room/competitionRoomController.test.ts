@@ -95,7 +95,6 @@ function openRoom(
     {
       openClient: () => Promise.resolve(backend.client()),
       loadBaseUrl: () => Promise.resolve('http://127.0.0.1:8787'),
-      accessToken: 'tok',
       reminders: deps.reminders ?? { schedule: () => Promise.resolve(), cancel: () => Promise.resolve() },
       lifecycle: deps.lifecycle ?? new ControllableLifecycle(),
       createStream: () => ({

@@ -9,7 +9,6 @@ import { CompetitionClient } from '../competitionClient';
 import type { CompetitionDraft } from '../competitionDraft';
 import type { CompetitionData, CompetitionParticipantData } from '../competitionRecords';
 import { bookedStart, effectiveBookingStatus, isActive, isBooked, isLive } from '../competitionRules';
-import { CompetitionStream } from '../competitionStream';
 import type { CompetitionReminders } from './competitionReminderService';
 import {
   appointmentJoinText,
@@ -98,18 +97,17 @@ export interface RoomDependencies {
   /** A REST client of the login; the room closes it. */
   openClient(): Promise<BackendApiClient>;
   loadBaseUrl(): Promise<string>;
-  readonly accessToken: string;
   readonly reminders: CompetitionReminders;
   readonly lifecycle: Lifecycle;
   /** Opens scoring for a competition that is not played live; none where no launcher is registered. */
   readonly launch?: (competition: CompetitionData) => Promise<unknown>;
-  readonly createStream?: (baseUrl: string, accessToken: string) => RoomStream;
+  /** A new stream of the login on the address; the room disposes it. */
+  readonly createStream: (baseUrl: string) => RoomStream;
   readonly now?: () => DateTime;
 }
 
 export class CompetitionRoomController extends ChangeNotifier<RoomState> {
   private readonly now: () => DateTime;
-  private readonly createStream: (baseUrl: string, accessToken: string) => RoomStream;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private pokeTimer: ReturnType<typeof setTimeout> | undefined;
   private stream: RoomStream | undefined;
@@ -152,7 +150,6 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     });
     this.latest = competition;
     this.now = deps.now ?? deviceNow;
-    this.createStream = deps.createStream ?? ((baseUrl, token) => new CompetitionStream(baseUrl, token));
     this.activeAtEntry = isActive(competition, this.now());
     this.enteredWithdrawn = competition.currentParticipant?.status === 'withdrawn';
     this.foreground = deps.lifecycle.current === 'resumed';
@@ -325,7 +322,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     if (!this.shown || !this.foreground || this.leaving || this.inLive) return;
     if (generation !== this.streamGeneration) return;
     this.stream?.dispose();
-    const stream = this.createStream(baseUrl, this.deps.accessToken);
+    const stream = this.deps.createStream(baseUrl);
     // The id goes into the path as it is, as the room's stream always did.
     stream.listen(`/api/v1/competitions/${this.competition.id}/stream`, () => this.poke());
     this.stream = stream;

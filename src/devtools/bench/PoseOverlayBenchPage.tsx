@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ArcheryPoseAnalyzer } from '../../pose/analysis/archeryPoseAnalyzer';
 import { PoseFrame } from '../../pose/analysis/poseModels';
-import { paintPose } from '../../pose/screen/overlay/posePainter';
+import { POSE_OVERLAY_MAX_PIXEL_RATIO, PoseOverlayPaint } from '../../pose/screen/overlay/posePainter';
+import { backingSize } from '../../ui/canvas/painter';
 import { ScriptedPoseLandmarks } from '../pose/scriptedPoseLandmarks';
 import { publishBenchResults, type BenchResult } from './benchResults';
 import { POSE_OVERLAY_BENCH_NAMES as NAMES } from './poseOverlayBenchNames';
@@ -14,16 +15,22 @@ const PANE = { width: 600, height: 390, dpr: 3 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Ten seconds of 30 live frames a second: each analysed, then its skeleton painted. */
+/**
+ * Ten seconds of 30 live frames a second: each analysed, then its skeleton painted over the last
+ * as the pose screen's overlay paints it (clearing what the frame before drew), on a canvas the
+ * size of the overlay's backing store on that phone.
+ */
 function runBench(): BenchResult[] {
   const canvas = document.createElement('canvas');
-  canvas.width = PANE.width * PANE.dpr;
-  canvas.height = PANE.height * PANE.dpr;
+  const backing = backingSize(PANE, Math.min(PANE.dpr, POSE_OVERLAY_MAX_PIXEL_RATIO));
+  canvas.width = backing.width;
+  canvas.height = backing.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) return [{ name: 'pose overlay', ms: Number.NaN, note: 'no 2d context' }];
   const source = new ScriptedPoseLandmarks();
   const video = { videoWidth: 1280, videoHeight: 720 } as HTMLVideoElement;
   const analyzer = new ArcheryPoseAnalyzer();
+  const overlay = new PoseOverlayPaint();
   const issues: number[] = [];
   const paints: number[] = [];
   const frames: number[] = [];
@@ -33,17 +40,19 @@ function runBench(): BenchResult[] {
     const start = performance.now();
     const state = analyzer.addFrame(PoseFrame.fromPlatform(event), true);
     const painted = performance.now();
-    ctx.setTransform(PANE.dpr, 0, 0, PANE.dpr, 0, 0);
-    ctx.clearRect(0, 0, PANE.width, PANE.height);
-    paintPose(ctx, PANE.width, PANE.height, {
+    ctx.setTransform(backing.width / PANE.width, 0, 0, backing.height / PANE.height, 0, 0);
+    ctx.save();
+    overlay.paintNext(ctx, PANE.width, PANE.height, {
       frame: state.displayFrame,
       metrics: state.metrics,
       mirrored: false,
       drawHand: 'right',
       fontFamily: 'sans-serif',
     });
+    ctx.restore();
     const issued = performance.now();
-    // Reading a pixel makes the browser finish the queued drawing before the clock stops.
+    // Reading a pixel makes the browser raster all the queued drawing (clear included) before the
+    // clock stops: the paint is timed until its pixels are in the canvas.
     ctx.getImageData(0, 0, 1, 1);
     const end = performance.now();
     if (i < WARM_UP) continue;

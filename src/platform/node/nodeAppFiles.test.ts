@@ -62,7 +62,8 @@ describe('AppFiles blobs in slices', () => {
     expect(readdirSync(join(root, 'documents', 'v'))).toEqual(['clip.webm']);
     const blob = await files.readBlob('documents', 'v/clip.webm', 'video/webm');
     expect(blob.type).toBe('video/webm');
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    // Byte-wise deep equality over megabytes takes seconds; a buffer comparison says the same.
+    expect(Buffer.from(await blob.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it('keeps the old file and no partial one when a blob fails halfway', async () => {

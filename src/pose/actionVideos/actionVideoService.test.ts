@@ -220,7 +220,8 @@ describe('ActionVideoService.pickAndPrepare', () => {
     });
     const { service: s, files } = service(file(new Blob([bytes])));
     const draft = await s.pickAndPrepare(1, 'gallery');
-    expect(await files.read('documents', draft!.path)).toEqual(bytes);
+    // Byte-wise deep equality over megabytes takes seconds; a buffer comparison says the same.
+    expect(Buffer.from(await files.read('documents', draft!.path)).equals(bytes)).toBe(true);
     expect(await folderEntries(files)).toEqual([draft!.path]);
     const large = service(file(new Blob([new Uint8Array(52_428_801)])));
     await expect(large.service.pickAndPrepare(2, 'gallery')).rejects.toEqual(

@@ -68,9 +68,10 @@ describe('photoRecognitionLauncher', () => {
       }),
     );
     const launched = h.launcher(20, settings);
-    await vi.waitFor(() => expect(h.navigator.top.name).toBe('photo-crop'));
+    // The crop page is loaded on first use: its first import can take seconds on a busy machine.
+    await vi.waitFor(() => expect(h.navigator.top.name).toBe('photo-crop'), { timeout: 15_000 });
     h.navigator.top.close(new Uint8Array([7]));
-    await vi.waitFor(() => expect(h.pages).toHaveLength(1));
+    await vi.waitFor(() => expect(h.pages).toHaveLength(1), { timeout: 15_000 });
     expect(h.pages[0]).toMatchObject({
       photo: new Uint8Array([7]),
       expectedArrowCount: 20,

@@ -10,11 +10,13 @@ import {
 } from '../../training';
 import {
   paintArcheryFace,
+  paintArcheryHits,
   paintArcheryMarks,
   paintArcheryTarget,
   type ArcheryTargetPicture,
   type TargetHit,
 } from './archeryTargetPainter';
+import { addedHits, type MarksPainter } from './impactMarksDelta';
 import { TargetSurfaceGestures, type TargetSurfaceCallbacks } from './targetSurfaceGestures';
 
 const NO_CALLBACKS: TargetSurfaceCallbacks = {
@@ -73,9 +75,9 @@ function zoomed(
   return size;
 }
 
-function logicalSizeOf(element: HTMLElement, logicalWidth: number | undefined): Size {
-  const w = element.clientWidth;
-  const h = element.clientHeight;
+function logicalSizeOf(laidOut: Size, logicalWidth: number | undefined): Size {
+  const w = laidOut.width;
+  const h = laidOut.height;
   if (!logicalWidth || w <= 0) return { width: w, height: h };
   return { width: logicalWidth, height: (h * logicalWidth) / w };
 }
@@ -118,10 +120,11 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     }),
     [hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, pendingPoint, highlightPoint],
   );
-  // The face and the impacts are two canvases, one over the other: a tap repaints the impacts'
-  // layer only, and the face is drawn again only when it or the size changes. Zoomed, the
-  // impacts' layer draws the whole target (rings sharp at every scale) over the face, so a
-  // pinch repaints one canvas, as before.
+  // The face and the impacts are two canvases, one over the other, each handed to the screen
+  // apart from the page's frames (a canvas drawn with the page costs every frame's commit a copy
+  // of it): a tap draws its new marker on the impacts' layer only, and the face is drawn again
+  // only when it or the size changes. Zoomed, the impacts' layer draws the whole target (rings
+  // sharp at every scale) over the face, so a pinch repaints one canvas.
   const face = useMemo<ArcheryTargetPicture>(
     () => ({
       hits: [],
@@ -138,20 +141,38 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     (ctx, css) => paintArcheryFace(ctx, zoomed(ctx, css, logicalWidth, 1, NO_PAN), face),
     [face, logicalWidth],
   );
-  const marksPainter = useCallback<Painter>(
-    (ctx, css) => {
+  const marksPainter = useMemo<MarksPainter>(() => {
+    const zoom = scale !== 1 || pan.x !== 0 || pan.y !== 0;
+    const paint: Painter = (ctx, css) => {
       const size = zoomed(ctx, css, logicalWidth, scale, pan);
-      if (scale === 1 && pan.x === 0 && pan.y === 0) paintArcheryMarks(ctx, size, picture);
-      else paintArcheryTarget(ctx, size, picture);
+      if (zoom) paintArcheryTarget(ctx, size, picture);
+      else paintArcheryMarks(ctx, size, picture);
+    };
+    return Object.assign(paint, { picture, zoomed: zoom, logicalWidth });
+  }, [picture, scale, pan, logicalWidth]);
+  // A tap's new marker is drawn over the markers shown, not the whole layer again. It stays
+  // inside the border line, which the whole picture draws over the markers.
+  const deltaFrom = useCallback(
+    (shown: Painter): Painter | null => {
+      const added = 'picture' in shown ? addedHits(shown as MarksPainter, marksPainter) : null;
+      if (!added) return null;
+      const { picture: next } = marksPainter;
+      return (ctx, css) => {
+        const size = zoomed(ctx, css, logicalWidth, 1, NO_PAN);
+        ctx.beginPath();
+        ctx.rect(0.5, 0.5, size.width - 1, size.height - 1);
+        ctx.clip();
+        paintArcheryHits(ctx, size, next, added);
+      };
     },
-    [picture, scale, pan, logicalWidth],
+    [marksPainter, logicalWidth],
   );
 
+  // From the pointer's own measure of the canvas: no layout read per event.
   const toLogical = (p: CanvasPointer): Point => {
-    const element = p.event.currentTarget;
-    const size = logicalSizeOf(element, logicalWidth);
+    const size = logicalSizeOf(p, logicalWidth);
     gestures.setSize(size);
-    const f = element.clientWidth > 0 ? size.width / element.clientWidth : 1;
+    const f = p.width > 0 ? size.width / p.width : 1;
     return point(p.x * f, p.y * f);
   };
 
@@ -161,8 +182,10 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
       <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized />
       <CanvasView
         painter={marksPainter}
+        deltaFrom={deltaFrom}
         resolution="screen"
         style={LAYER}
+        desynchronized="buffered"
         dataKey={props.dataKey}
         aria-label="电子靶，点击靶面录入落点"
         onPointerDown={(p) => {

@@ -81,20 +81,7 @@ export function paintArcheryMarks(ctx: PaintContext, size: Size, picture: Archer
     fillCircle(ctx, highlight.x, highlight.y, 2.2 * rho, withOpacity(GREEN, 0.22));
     strokeCircle(ctx, highlight.x, highlight.y, 1.5 * rho, { color: GREEN, width: Math.max(2.6, s / 160) });
   }
-  const outline = Math.min(1.6, Math.max(0.9, 0.45 * rho));
-  const dot = Math.min(1.7, 0.55 * rho);
-  const markerFill = withOpacity(0xffffffff, 0.94);
-  for (const hit of picture.hits) {
-    const x = hit.position.x * w;
-    const y = hit.position.y * h;
-    if (hit.selected) {
-      fillCircle(ctx, x, y, rho + 4, withOpacity(GREEN, 0.26));
-      strokeCircle(ctx, x, y, rho + 2.5, { color: GREEN, width: Math.max(2.4, s / 180) });
-    }
-    fillCircle(ctx, x, y, rho, markerFill);
-    strokeCircle(ctx, x, y, rho, { color: hit.selected ? GREEN : DARK, width: outline });
-    fillCircle(ctx, x, y, dot, hit.selected ? GREEN : MARKER_DOT);
-  }
+  paintArcheryHits(ctx, size, picture, picture.hits);
 
   const pending = picture.pendingPoint;
   if (pending) {
@@ -106,6 +93,31 @@ export function paintArcheryMarks(ctx: PaintContext, size: Size, picture: Archer
     strokeCross(ctx, x, y, 0.68 * q, { color: GREEN, width: 1.7 });
   }
   strokeRectangle(ctx, 0, 0, w, h, { color: BORDER, width: 1 });
+}
+
+/** The markers of `hits` at the picture's marker size, over whatever is drawn. */
+export function paintArcheryHits(
+  ctx: PaintContext,
+  size: Size,
+  picture: Pick<ArcheryTargetPicture, 'outerDiameterMm' | 'threeSpotLayout'>,
+  hits: readonly TargetHit[],
+): void {
+  const s = shortestSide(size);
+  const rho = impactMarkerRadius(size, picture.outerDiameterMm, picture.threeSpotLayout);
+  const outline = Math.min(1.6, Math.max(0.9, 0.45 * rho));
+  const dot = Math.min(1.7, 0.55 * rho);
+  const markerFill = withOpacity(0xffffffff, 0.94);
+  for (const hit of hits) {
+    const x = hit.position.x * size.width;
+    const y = hit.position.y * size.height;
+    if (hit.selected) {
+      fillCircle(ctx, x, y, rho + 4, withOpacity(GREEN, 0.26));
+      strokeCircle(ctx, x, y, rho + 2.5, { color: GREEN, width: Math.max(2.4, s / 180) });
+    }
+    fillCircle(ctx, x, y, rho, markerFill);
+    strokeCircle(ctx, x, y, rho, { color: hit.selected ? GREEN : DARK, width: outline });
+    fillCircle(ctx, x, y, dot, hit.selected ? GREEN : MARKER_DOT);
+  }
 }
 
 function paintFace(ctx: PaintContext, size: Size, picture: ArcheryTargetPicture): void {

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { usePhotoBytesUrl } from '../../media';
 import { argbToCss, ScoreValue } from '../../training';
 import { PressableArea } from '../../ui/widgets/PressableArea';
@@ -7,13 +15,21 @@ import type { GroupDisplayData } from '../model/editableScoringGroup';
 import type { ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
 import { MODE_ACCENTS, PhotoPlaceholder } from './art/scoringArt';
 import { arrowProgressLayout, groupScoreUnit, shownGroupPhoto, slotCountFor } from './artboardLayout';
-import { box, modePosition, sameProps, ArtMetric, type ScoringWorkspaceArtboardProps } from './artboardKit';
+import {
+  box,
+  modePosition,
+  sameProps,
+  useLive,
+  ArtMetric,
+  type ScoringWorkspaceArtboardProps,
+} from './artboardKit';
 import type { SlotView, WorkspaceSlots } from './workspaceSlots';
 
 // The group pager: one page per group with its arrows, slots, points and photo.
 
 export function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
-  const { groupRows: rows, competition } = props;
+  const { competition } = props;
+  const rows = useLive(props.live, (c) => c.groupRows);
   const scroller = useRef<HTMLDivElement>(null);
   const activePosition = rows.findIndex((r) => r.active);
   const target = activePosition >= 0 ? activePosition : Math.max(0, rows.length - 1);
@@ -205,16 +221,20 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
   const accent = MODE_ACCENTS[modePosition(props.mode)];
   const tone = label === undefined ? null : RingTone.forLabel(label, { targetFace });
   const chip = label === undefined ? '' : ScoreValue.chipLabelFor(label);
+  // The same elements whatever the slot shows, so a scored arrow or a moved selection repaints
+  // the cell and changes nothing of the page's layering (the tint and the ring only recolour).
+  // A slot that takes no tap says so rather than being disabled: a button's disabled state
+  // restyles it at a cost, on the slot every scored arrow opens. The workspace ignores its taps.
   return (
     <PressableArea
       className="sw-slot"
       data-selected={selected ? '' : undefined}
       data-label={label}
-      disabled={!enabled}
+      aria-disabled={!enabled || undefined}
       aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
-      onPress={() => props.onSelectArrow(props.groupIndex, props.slot)}
+      style={{ '--slot-tint': `${accent}33` } as CSSProperties}
+      onPress={enabled ? () => props.onSelectArrow(props.groupIndex, props.slot) : undefined}
     >
-      {selected && <span className="sw-slot-highlight" style={{ background: `${accent}33` }} />}
       {tone ? (
         <span
           className="sw-slot-chip"
@@ -231,7 +251,7 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
       ) : (
         <span className="sw-slot-dot" />
       )}
-      {selected && <span className="sw-slot-ring" />}
+      <span className="sw-slot-ring" />
     </PressableArea>
   );
 });

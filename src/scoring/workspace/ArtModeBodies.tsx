@@ -1,17 +1,18 @@
 import { memo, useMemo, type CSSProperties } from 'react';
-import { ScoreValue, normalizeTargetKey } from '../../training';
+import { ArrowSources, ScoreValue, normalizeTargetKey } from '../../training';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import type { TargetHit } from '../canvas/archeryTargetPainter';
 import { ElectronicTargetSurface } from '../canvas/ElectronicTargetSurface';
 import type { ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
 import { ResetIcon, RING_TILE_COLOURS, StarIcon, UndoIcon } from './art/scoringArt';
 import { ringButtonLook } from './artboardLayout';
-import { box, modePosition, sameProps, type Props } from './artboardKit';
+import { box, modePosition, sameProps, useLive, type Props, type WorkspaceLive } from './artboardKit';
 
 // The body under the pager for each mode (ring buttons or the target), and the controls below it.
 
 export const ArtRingValueBody = memo(
   function ArtRingValueBody(props: Props) {
+    const canAcceptScore = useLive(props.live, (c) => c.canAcceptScore);
     const options = ScoreValue.manualOptionsForTargetFace(props.targetFace, props.threeSpotClass);
     const hou = normalizeTargetKey(props.targetFace) === 'hou';
     return (
@@ -27,7 +28,7 @@ export const ArtRingValueBody = memo(
               value={option}
               hou={hou}
               targetFace={props.targetFace}
-              dimmed={!props.canAcceptScore}
+              dimmed={!canAcceptScore}
               onPress={() => props.onRecordRingValue(option.label)}
             />
           ))}
@@ -35,7 +36,7 @@ export const ArtRingValueBody = memo(
       </>
     );
   },
-  sameProps('targetFace', 'threeSpotClass', 'canAcceptScore', 'onRecordRingValue'),
+  sameProps('targetFace', 'threeSpotClass', 'live', 'onRecordRingValue'),
 );
 
 function ArtRingValueButton(props: {
@@ -67,7 +68,8 @@ function ArtRingValueButton(props: {
 
 export const ArtTargetModeBody = memo(
   function ArtTargetModeBody(props: Props) {
-    const { activeArrows, selectedArrowIndex } = props;
+    const activeArrows = useLive(props.live, (c) => c.activeGroup.arrows);
+    const selectedArrowIndex = useLive(props.live, (c) => c.value.selectedArrowIndex);
     const hits = useMemo<readonly TargetHit[]>(
       () =>
         activeArrows.flatMap((arrow, index) =>
@@ -99,12 +101,11 @@ export const ArtTargetModeBody = memo(
   },
   sameProps(
     'mode',
-    'activeArrows',
+    'live',
     'targetFace',
     'threeSpotLayout',
     'threeSpotClass',
     'outerDiameterMm',
-    'selectedArrowIndex',
     'onRecordImpact',
     'onMoveImpact',
     'onHaptic',
@@ -113,15 +114,16 @@ export const ArtTargetModeBody = memo(
 
 export function ArtUndoControls(props: {
   mode: ScoringWorkspaceMode;
-  hasArrows: boolean;
+  live: WorkspaceLive;
   onUndo: () => void;
   onClear: () => void;
 }) {
+  const hasArrows = useLive(props.live, (c) => c.activeGroup.arrows.length > 0);
   const position = modePosition(props.mode);
   return (
     <>
       <div className="sw-undo-panel" style={box(20, 1210, 597, 134)}>
-        <PressableArea className="sw-undo" disabled={!props.hasArrows} onPress={props.onUndo}>
+        <PressableArea className="sw-undo" disabled={!hasArrows} onPress={props.onUndo}>
           <UndoIcon width={50} height={26} />
           <span>{props.mode === 'score' ? '撤销当前环值' : '撤销当前落点'}</span>
         </PressableArea>
@@ -131,8 +133,8 @@ export function ArtUndoControls(props: {
         style={box(600, 1218, 118, 118)}
         title="清空本组成绩"
         aria-label="清空本组成绩"
-        data-dimmed={!props.hasArrows ? '' : undefined}
-        disabled={!props.hasArrows}
+        data-dimmed={!hasArrows ? '' : undefined}
+        disabled={!hasArrows}
         onPress={props.onClear}
       >
         <ResetIcon size={56} mode={position} />
@@ -143,9 +145,12 @@ export function ArtUndoControls(props: {
 
 export function ArtAiRecognitionButton(props: {
   recognizing: boolean;
-  hasRecognisedArrows: boolean;
+  live: WorkspaceLive;
   onOpen: () => void;
 }) {
+  const hasRecognisedArrows = useLive(props.live, (c) =>
+    c.activeGroup.arrows.some((a) => a.source === ArrowSources.recognition),
+  );
   return (
     <div className="sw-ai-panel" style={box(24, 1318, 702, 134)}>
       <PressableArea className="sw-ai-button" disabled={props.recognizing} onPress={props.onOpen}>
@@ -156,7 +161,7 @@ export function ArtAiRecognitionButton(props: {
           </>
         ) : (
           <>
-            <span>{props.hasRecognisedArrows ? '重新实时识别' : '开始实时识别'}</span>
+            <span>{hasRecognisedArrows ? '重新实时识别' : '开始实时识别'}</span>
             <StarIcon width={39} height={37} />
           </>
         )}

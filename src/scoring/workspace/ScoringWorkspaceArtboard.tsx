@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { ArrowSources } from '../../training';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import { scoringModeSwitchLabels, scoringWorkspaceModes } from '../model/scoringWorkspaceTypes';
 import { BackIcon, TuneIcon } from './art/scoringArt';
@@ -8,6 +7,7 @@ import {
   modePosition,
   sameProps,
   ArtMetric,
+  useLive,
   type Props,
   type ScoringWorkspaceArtboardProps,
 } from './artboardKit';
@@ -25,18 +25,17 @@ export { ArtGroupNavigation, LiveConfirmBar } from './ArtGroupNavigation';
 /** The 750 × 1624 design: header, overview, group pager, mode body, undo and recognition controls. */
 export function ScoringWorkspaceArtboard(props: ScoringWorkspaceArtboardProps) {
   const { mode } = props;
-  const hasArrows = props.activeArrows.length > 0;
   return (
     <div className="sw-artboard-content" style={{ top: -24 }}>
       <ArtScoringHeader {...props} />
       <ArtTrainingOverview {...props} />
       <ArtGroupPager {...props} />
       {mode === 'score' ? <ArtRingValueBody {...props} /> : <ArtTargetModeBody {...props} />}
-      <ArtUndoControls mode={mode} hasArrows={hasArrows} onUndo={props.onUndo} onClear={props.onClear} />
+      <ArtUndoControls mode={mode} live={props.live} onUndo={props.onUndo} onClear={props.onClear} />
       {mode === 'ai' && (
         <ArtAiRecognitionButton
           recognizing={props.recognizing}
-          hasRecognisedArrows={props.activeArrows.some((a) => a.source === ArrowSources.recognition)}
+          live={props.live}
           onOpen={props.onOpenRecognition}
         />
       )}
@@ -99,12 +98,14 @@ const ArtScoringHeader = memo(
 
 const ArtTrainingOverview = memo(
   function ArtTrainingOverview(props: Props) {
+    const totalScore = useLive(props.live, (c) => c.totalScore);
+    const totalArrows = useLive(props.live, (c) => c.totalArrowCount);
     const of = (value: number, limit: number) => (props.freeMode ? String(value) : `${value}/${limit}`);
     return (
       <>
         <ArtMetric
           label="总分"
-          value={of(props.totalScore, props.maximumScore)}
+          value={of(totalScore, props.maximumScore)}
           style={box(120, 202, 210)}
           width={210}
           size={46}
@@ -112,7 +113,7 @@ const ArtTrainingOverview = memo(
         <div className="sw-divider" style={box(373.5, 202, 3, 99)} />
         <ArtMetric
           label="总箭数"
-          value={of(props.totalArrows, props.configuredArrows)}
+          value={of(totalArrows, props.configuredArrows)}
           style={box(420, 202, 210)}
           width={210}
           size={46}
@@ -120,5 +121,5 @@ const ArtTrainingOverview = memo(
       </>
     );
   },
-  sameProps('freeMode', 'totalScore', 'maximumScore', 'totalArrows', 'configuredArrows'),
+  sameProps('freeMode', 'live', 'maximumScore', 'configuredArrows'),
 );

@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObj
 import type { Point, Size } from '../../training';
 import type { SnackBarController } from '../../ui/overlays/snackBar';
 import type { AppNavigator } from '../../ui/navigator/appNavigator';
-import { useListenable } from '../../ui/useListenable';
+import { useListenableSelector } from '../../ui/useListenable';
 import { Spinner } from '../../ui/widgets/Spinner';
 import {
   ScoringWorkspaceController,
@@ -135,7 +135,22 @@ function ScoringWorkspacePage({
   storedPhotos,
 }: ScoringWorkspacePageProps) {
   const params = controller.params;
-  const state = useListenable(controller);
+  // Each value on its own: a tap changes the totals, the active group and the selection, which
+  // the artboard's parts read themselves, and draws nothing of the page around them.
+  const c = controller;
+  const mode = useListenableSelector(c, () => c.value.mode);
+  const editingSettings = useListenableSelector(c, () => c.value.editingSettings);
+  const groupSize = useListenableSelector(c, () => c.value.groupSize);
+  const settings = useListenableSelector(c, () => c.value.trainingSettings);
+  const recognizing = useListenableSelector(c, () => c.value.recognizing);
+  const videoBusy = useListenableSelector(c, () => c.value.actionVideoBusy);
+  const videoProgress = useListenableSelector(c, () => c.value.actionVideoProgress);
+  const photoValidating = useListenableSelector(c, () => c.value.photoValidating);
+  const inputHint = useListenableSelector(c, () => c.value.inputHint);
+  const photoProcessing = useListenableSelector(c, () => c.value.photoProcessing);
+  const photoProcessingText = useListenableSelector(c, () => c.value.photoProcessingText);
+  const savingSettings = useListenableSelector(c, () => c.value.savingSettings);
+  const canEditSettings = useListenableSelector(c, () => c.canEditTrainingSettings);
   const photoUrlFor = useStoredPhotoUrl(storedPhotos);
   // The same functions on every render, so the artboard's parts redraw only when their values change.
   const actions = useMemo(
@@ -160,15 +175,13 @@ function ScoringWorkspacePage({
   const [slotViews] = useState(() => new WorkspaceSlots(controller));
   const [pageRef, page] = usePageSize();
   const k = Math.min(page.width / ARTBOARD.width, page.height / ARTBOARD.height);
-  const c = controller;
   const single = params.singleGroupRound ?? false;
-  const settings = state.trainingSettings;
 
   return (
     <div
       ref={pageRef}
       className="sw-page"
-      inert={state.editingSettings || undefined}
+      inert={editingSettings || undefined}
       data-key="scoring-workspace-page"
     >
       <div className="sw-background" />
@@ -182,29 +195,24 @@ function ScoringWorkspacePage({
       >
         <div className="sw-background" />
         <ScoringWorkspaceArtboard
-          mode={state.mode}
+          mode={mode}
           freeMode={c.isFreeMode}
           showsSettingsButton={c.showsSettingsButton}
-          totalScore={c.totalScore}
           maximumScore={c.maximumScore}
-          totalArrows={c.totalArrowCount}
           configuredArrows={c.configuredArrowCount}
-          groupSize={state.groupSize}
-          groupRows={c.groupRows}
+          groupSize={groupSize}
+          live={c}
           slotViews={slotViews}
-          activeArrows={c.activeGroup.arrows}
           targetFace={settings.targetFace}
           threeSpotLayout={c.threeSpotLayout}
           threeSpotClass={c.threeSpotClass}
           outerDiameterMm={c.outerDiameterMm}
-          selectedArrowIndex={state.selectedArrowIndex}
-          recognizing={state.recognizing}
-          canAcceptScore={c.canAcceptScore}
+          recognizing={recognizing}
           tieBreakGroup={params.tieBreakGroup ?? false}
           competition={params.isCompetition ?? false}
           {...actions}
           photoUrlFor={photoUrlFor}
-          onEditSettings={c.canEditTrainingSettings ? actions.onEditSettings : undefined}
+          onEditSettings={canEditSettings ? actions.onEditSettings : undefined}
         />
       </div>
       {videos && !single && !params.isSelection && (
@@ -213,29 +221,21 @@ function ScoringWorkspacePage({
           pageHeight={page.height}
           restTop={Math.min(
             (page.height - ARTBOARD.height * k) / 2 +
-              (state.mode === 'ai' ? VIDEO_TAB_REST_Y_AI : VIDEO_TAB_REST_Y) * k,
+              (mode === 'ai' ? VIDEO_TAB_REST_Y_AI : VIDEO_TAB_REST_Y) * k,
             page.height - (NAVIGATION_HEIGHT + 100) * (page.width / ARTBOARD.width),
           )}
-          docked={state.mode === 'ai'}
-          busy={state.actionVideoBusy}
-          progress={state.actionVideoProgress}
+          docked={mode === 'ai'}
+          busy={videoBusy}
+          progress={videoProgress}
           onOpenMenu={() => void videos.openMenu()}
         />
       )}
       {single ? (
-        <LiveConfirmBar canEnd={c.canEndTraining} onConfirm={() => void c.confirmLiveGroup()} />
+        <WorkspaceLiveConfirmBar controller={c} />
       ) : (
-        <ArtGroupNavigation
-          scale={page.width / ARTBOARD.width}
-          canGoBack={c.canGoPrevious}
-          canGoForward={c.canGoNext}
-          endLabel={c.bottomEndLabel}
-          onPrevious={() => c.goToPreviousGroup()}
-          onNext={() => void c.goToNextGroup()}
-          onEnd={() => void c.endTraining()}
-        />
+        <WorkspaceNavigation controller={c} scale={page.width / ARTBOARD.width} />
       )}
-      {state.photoValidating && (
+      {photoValidating && (
         <Overlay dataKey="scoring-photo-validating" blocking>
           <div className="sw-dark-box">
             <Spinner size={36} />
@@ -243,20 +243,20 @@ function ScoringWorkspacePage({
           </div>
         </Overlay>
       )}
-      {state.inputHint !== null && (
+      {inputHint !== null && (
         <Overlay dataKey="scoring-input-hint">
-          <div className="sw-hint">{state.inputHint}</div>
+          <div className="sw-hint">{inputHint}</div>
         </Overlay>
       )}
-      {state.photoProcessing && (
+      {photoProcessing && (
         <Overlay dataKey="group-photo-processing-overlay" blocking>
           <div className="sw-white-card">
             <Spinner size={48} />
-            <span>{state.photoProcessingText}</span>
+            <span>{photoProcessingText}</span>
           </div>
         </Overlay>
       )}
-      {state.savingSettings && (
+      {savingSettings && (
         <Overlay dataKey="scoring-saving-settings" blocking>
           <div className="sw-white-card">
             <Spinner size={48} />
@@ -266,6 +266,35 @@ function ScoringWorkspacePage({
       )}
     </div>
   );
+}
+
+/** The bottom bar, on its own subscription: a scored arrow may open the next group or the end. */
+function WorkspaceNavigation({
+  controller: c,
+  scale,
+}: {
+  controller: ScoringWorkspaceController;
+  scale: number;
+}) {
+  const canGoBack = useListenableSelector(c, () => c.canGoPrevious);
+  const canGoForward = useListenableSelector(c, () => c.canGoNext);
+  const endLabel = useListenableSelector(c, () => c.bottomEndLabel);
+  return (
+    <ArtGroupNavigation
+      scale={scale}
+      canGoBack={canGoBack}
+      canGoForward={canGoForward}
+      endLabel={endLabel}
+      onPrevious={() => c.goToPreviousGroup()}
+      onNext={() => void c.goToNextGroup()}
+      onEnd={() => void c.endTraining()}
+    />
+  );
+}
+
+function WorkspaceLiveConfirmBar({ controller: c }: { controller: ScoringWorkspaceController }) {
+  const canEnd = useListenableSelector(c, () => c.canEndTraining);
+  return <LiveConfirmBar canEnd={canEnd} onConfirm={() => void c.confirmLiveGroup()} />;
 }
 
 function Overlay({

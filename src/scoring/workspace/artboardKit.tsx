@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { Point, Size, ThreeSpotLayout, ThreeSpotTargetClass } from '../../training';
+import type { Listenable } from '../../ui/listenable';
+import { useListenableSelector } from '../../ui/useListenable';
 import type { GroupDisplayData, PendingScore } from '../model/editableScoringGroup';
 import { scoringWorkspaceModes, type ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
 import { fittedFontSize } from './artboardLayout';
@@ -7,28 +9,41 @@ import type { WorkspaceSlots } from './workspaceSlots';
 
 // What the artboard's parts share: its props, the memo comparison, boxes and the metric figure.
 
+/**
+ * What a tap changes (the workspace controller): the parts that show it read it themselves
+ * through `useLive`, so a scored arrow redraws them alone and not the page around them.
+ */
+export interface WorkspaceLive extends Listenable<{ readonly selectedArrowIndex: number | null }> {
+  readonly totalScore: number;
+  readonly totalArrowCount: number;
+  readonly groupRows: readonly GroupDisplayData[];
+  readonly activeGroup: { readonly arrows: readonly PendingScore[] };
+  readonly canAcceptScore: boolean;
+}
+
+/** One value of the live workspace; the component re-renders when that value changes. */
+export function useLive<T>(live: WorkspaceLive, select: (live: WorkspaceLive) => T): T {
+  return useListenableSelector(live, () => select(live));
+}
+
 /** Everything the artboard shows and the operations its controls call. */
 export interface ScoringWorkspaceArtboardProps {
   readonly mode: ScoringWorkspaceMode;
   readonly freeMode: boolean;
   readonly showsSettingsButton: boolean;
   readonly onEditSettings?: () => void;
-  readonly totalScore: number;
   readonly maximumScore: number;
-  readonly totalArrows: number;
   readonly configuredArrows: number;
   readonly groupSize: number;
-  readonly groupRows: readonly GroupDisplayData[];
+  /** The totals, the group rows, the active group's arrows and the selection. */
+  readonly live: WorkspaceLive;
   /** What each arrow slot of the group cards shows. */
   readonly slotViews: WorkspaceSlots;
-  readonly activeArrows: readonly PendingScore[];
   readonly targetFace: string;
   readonly threeSpotLayout: ThreeSpotLayout | null;
   readonly threeSpotClass: ThreeSpotTargetClass | null;
   readonly outerDiameterMm: number;
-  readonly selectedArrowIndex: number | null;
   readonly recognizing: boolean;
-  readonly canAcceptScore: boolean;
   readonly tieBreakGroup: boolean;
   readonly competition: boolean;
   readonly onExit: () => void;

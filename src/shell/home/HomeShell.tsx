@@ -129,12 +129,7 @@ export function HomeShell({ shell }: { readonly shell: Shell }) {
       );
     }
     case 'nickname':
-      return (
-        <services.pages.nickname.View
-          session={gate.session}
-          onSubmit={(nickname) => controller.submitNickname(nickname)}
-        />
-      );
+      return <services.pages.nickname.View onSubmit={(nickname) => controller.submitNickname(nickname)} />;
     case 'tabs':
       return (
         <shellTabsPage.View

@@ -1,8 +1,6 @@
 import type { AuthSession } from '../../backend';
 import { startFailureText } from '../start/startTexts';
 import type { AppUpdateCheckResult, AppVersionInfo, RemoteAppUpdate } from '../update/appUpdateRecords';
-import { activateAccount } from '../session/accountActivation';
-import { clearStaleReviewData } from '../session/reviewData';
 import type { ShellContext } from './shellContext';
 import { BootTexts, resetWorkingTraining } from './shellState';
 
@@ -55,7 +53,7 @@ export async function runBoot(
   try {
     await shell.repository.database;
     stillShown();
-    await clearStaleReviewData(shell.files, shell.repository, shell.deviceStore);
+    await shell.ending.clearStaleReviews();
     stillShown();
 
     if (!handover) status(BootTexts.confirmingVersion);
@@ -78,7 +76,7 @@ export async function runBoot(
       shell.accounts.end();
     } else {
       status(BootTexts.loadingAccount);
-      await activateAccount(shell, saved);
+      await shell.activation.activate(saved);
       stillShown();
     }
 

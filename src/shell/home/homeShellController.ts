@@ -7,12 +7,11 @@ import type {
 } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
-import { syncCloudData } from '../session/cloudSyncRun';
+import { syncCloudData, type SyncRunOptions } from '../session/cloudSyncRun';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
 import { ChangeNotifier } from '../../ui/listenable';
-import { activateAccount } from '../session/accountActivation';
 import { makeupSignIn } from '../session/makeupSignIn';
-import { deleteAccount, invalidateAuthSession, logout } from '../session/accountEnding';
+import { buildAccountLife } from '../session/accountLife';
 import type { ProfileEditHost } from '../../account';
 import {
   completeFirstLoginIntro,
@@ -30,13 +29,8 @@ import type {
   StartupPromptScheduler,
 } from '../../app';
 import { runBoot, type BootUpdates, type StartHandover } from './bootSequence';
-import {
-  BindingGeneration,
-  LifecycleWatch,
-  type DiagnosticsDeliveryPort,
-  type ShellContext,
-  type SyncRunOptions,
-} from './shellContext';
+import { LifecycleWatch, type ShellContext } from './shellContext';
+import type { DiagnosticsDeliveryPort } from '../session/diagnosticsBinding';
 import { shellGateOf, type ShellGate } from './shellGates';
 import { handleLifecycleChange } from './shellLifecycle';
 import { loadProfileEditLimits, saveProfileFromSettings } from '../session/profileCallbacks';
@@ -120,7 +114,6 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   private detachSync: (() => void) | undefined;
   private withdrawParts: (() => void) | undefined;
   private readonly context: ShellContext;
-  private moderationDialogShown = false;
   private handover: StartHandover | undefined;
   private booting: Promise<void> = Promise.resolve();
   /** The last shown state and what it was made of, so an unchanged state stays the same value. */
@@ -248,7 +241,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
 
   /** The login page's success action. */
   activateAccount(session: AuthSession): Promise<void> {
-    return activateAccount(this.context, session);
+    return this.context.activation.activate(session);
   }
 
   completeFirstLoginIntro(): Promise<void> {
@@ -277,7 +270,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   }
 
   logout(): Promise<void> {
-    return logout(this.context);
+    return this.context.ending.logout();
   }
 
   /** Lets the profile editor reach the shell while it is shown; answers the withdrawal. */
@@ -304,11 +297,11 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
   }
 
   deleteAccount(): Promise<void> {
-    return deleteAccount(this.context);
+    return this.context.ending.deleteAccount();
   }
 
   invalidateAuthSession(session: AuthSession): Promise<void> {
-    return invalidateAuthSession(this.context, session);
+    return this.context.ending.invalidate(session);
   }
 
   syncCloudData(options?: SyncRunOptions): Promise<boolean> {
@@ -394,11 +387,32 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
     const { app, ...view } = this.deps;
     const readState = (): HomeShellState => this.value;
     const readServices = (): ShellServices => this.services;
-    const moderationShowing = (): boolean => this.moderationDialogShown;
     const isShown = (): boolean => !this.isDisposed;
     const timers = this.deps.timers ?? globalThis;
-    return {
+    const lifecycle = new LifecycleWatch();
+    const flushDraftPersistenceAndSync = (): Promise<void> => this.training.flushDraftPersistenceAndSync();
+    const life = buildAccountLife({
+      accounts: app.accounts,
+      auth: app.auth,
       files: app.platform.files,
+      repository: this.repository,
+      deviceSettings: this.deviceStore,
+      queue: this.queue,
+      delivery: app.diagnostics.delivery,
+      services: readServices,
+      shown: isShown,
+      session: () => this.value.session,
+      foreground: () => lifecycle.foreground,
+      update: (change) => this.changeShown(change),
+      popToFirstRoute: () => view.popToFirstRoute(),
+      showSnack: (text) => view.showSnack(text),
+      afterNextFrame: (callback) => view.afterNextFrame(callback),
+      wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
+      showModerationDialog: view.showModerationDialog,
+      flushDraftPersistenceAndSync,
+    });
+    return {
+      ...life,
       repository: this.repository,
       deviceStore: this.deviceStore,
       queue: this.queue,
@@ -407,9 +421,7 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
       get services() {
         return readServices();
       },
-      diagnostics: app.diagnostics.delivery,
-      diagnosticsGeneration: new BindingGeneration(),
-      lifecycle: new LifecycleWatch(),
+      lifecycle,
       get state() {
         return readState();
       },
@@ -417,24 +429,8 @@ export class HomeShellController extends ChangeNotifier<ShellOwnState> {
         return isShown();
       },
       update: (change) => this.changeShown(change),
-      updateAccount: (change) => this.account?.state.change(change),
       showSnack: (text) => view.showSnack(text),
-      afterNextFrame: (callback) => view.afterNextFrame(callback),
-      popToFirstRoute: () => view.popToFirstRoute(),
-      wait: (ms) => new Promise((resolve) => void timers.setTimeout(resolve, ms)),
-      get moderationDialogShowing() {
-        return moderationShowing();
-      },
-      showCompetitionModerationDialog: async (error) => {
-        if (this.isDisposed || this.moderationDialogShown || !view.showModerationDialog) return;
-        this.moderationDialogShown = true;
-        try {
-          await view.showModerationDialog(error);
-        } finally {
-          this.moderationDialogShown = false;
-        }
-      },
-      flushDraftPersistenceAndSync: () => this.training.flushDraftPersistenceAndSync(),
+      flushDraftPersistenceAndSync,
     };
   }
 }

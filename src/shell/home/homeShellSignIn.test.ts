@@ -4,6 +4,7 @@ import { revokeTokensOf } from '../../../server/auth/accounts';
 import { hashAccessToken } from '../../../server/auth/authenticate';
 import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_JSON_KEY } from '../../backend/auth/authService';
 import type { FetchFunction } from '../../backend/httpTransport';
+import { BackendAuthenticationException } from '../../backend/backendErrors';
 import { UserProfile } from '../../backend/auth/userRecords';
 import { TrainingModeSettings } from '../../training/records/trainingRecords';
 import { BootTexts } from './shellState';
@@ -123,6 +124,23 @@ describe('session invalidation', () => {
     expect(shell.accounts.value).toBeUndefined();
     expect(await device.secureStore.read(AUTH_ACCESS_TOKEN_KEY)).toBeUndefined();
     expect(shell.preferences.containsKey(AUTH_USER_JSON_KEY)).toBe(false);
+  });
+
+  it('ends the account with its clean-up when its background work reports a refusal', async () => {
+    const device = bed.newDevice();
+    const shell = await startedShell(bed, device);
+    await bed.readyLogin(shell);
+    await shell.whenIdle();
+    const account = shell.accounts.value!;
+
+    account.reportFailure(new BackendAuthenticationException());
+    await until(shell, (state) => state.session === undefined);
+    await shell.whenIdle();
+    expect(gateOf(shell)).toBe('login');
+    expect(account.disposed).toBe(true);
+    expect(shell.snacks).toEqual([ShellMessages.sessionInvalidated]);
+    expect(shell.popsToFirst).toBe(1);
+    expect(await device.secureStore.read(AUTH_ACCESS_TOKEN_KEY)).toBeUndefined();
   });
 
   it('never lets a late failure of an earlier login touch the current one', async () => {

@@ -1,24 +1,9 @@
-import type { AuthService, BackendApiException } from '../../backend';
-import type { AppFiles } from '../../platform/storage/appFiles';
+import type { AuthService } from '../../backend';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
-import type { AccountScopes, AccountValues, ShellServices } from '../../app';
+import type { AccountScopes, ShellServices } from '../../app';
 import type { HomeShellState } from './shellState';
-
-/** What the shell uses of the diagnostics delivery. */
-export interface DiagnosticsDeliveryPort {
-  bindAccount(accessToken: string, baseUrl: string, reviewOnly: boolean, userId: string): Promise<void>;
-  unbindAccount(): Promise<void>;
-  setForeground(foreground: boolean): void;
-  isBoundTo(userId: string): boolean;
-}
-
-export interface SyncRunOptions {
-  readonly refreshAccountProfile?: boolean;
-  readonly reloadAccountSettings?: boolean;
-  /** 0 for the first attempt of a run. */
-  readonly retryAttempt?: number;
-}
+import type { AccountLife } from '../session/accountLife';
 
 /** The last lifecycle state the platform reported; the app counts as foreground before one. */
 export class LifecycleWatch {
@@ -29,61 +14,25 @@ export class LifecycleWatch {
   }
 }
 
-/** Raised by every unbinding of the diagnostics, so a binding still under way stops. */
-export class BindingGeneration {
-  private current = 0;
-  private binding: Promise<void> = Promise.resolve();
-
-  get value(): number {
-    return this.current;
-  }
-
-  /** The last binding started (it never fails); the consent prompt waits for it. */
-  get pending(): Promise<void> {
-    return this.binding;
-  }
-
-  track(binding: Promise<void>): void {
-    this.binding = binding;
-  }
-
-  raise(): void {
-    this.current += 1;
-  }
-}
-
 /**
- * The shell as its operations see it (boot, activation, invalidation, logout, sync runs): the
- * services it was given and its explicit state. The controller implements it; the operations
- * live in their own modules and reach each other through it.
+ * The shell as its operations see it (boot, gates, tabs, the working training, lifecycle,
+ * prompts): the services it was given, the account's life and its explicit state. The controller
+ * implements it; the account's life stands on narrower parts of its own (`AccountLifeDependencies`).
  */
-export interface ShellContext {
-  readonly files: AppFiles;
+export interface ShellContext extends AccountLife {
   readonly repository: TrainingRepository;
   readonly deviceStore: SettingsStore;
   readonly queue: TrainingPersistenceQueue;
   readonly auth: AuthService;
   readonly accounts: AccountScopes;
   readonly services: ShellServices;
-  readonly diagnostics: DiagnosticsDeliveryPort;
-  readonly diagnosticsGeneration: BindingGeneration;
   readonly lifecycle: LifecycleWatch;
   readonly state: HomeShellState;
   /** False once the shell has been removed: operations stop after their next wait. */
   readonly shown: boolean;
   /** Changes the shell's own part of `state`. */
   update(change: (state: HomeShellState) => HomeShellState): void;
-  /** Changes the active account's values; nothing without an account. */
-  updateAccount(change: (values: AccountValues) => AccountValues): void;
   showSnack(text: string): void;
-  afterNextFrame(callback: () => void): void;
-  popToFirstRoute(): void;
-  /** Resolves after the given time (the sync run's retry waits). */
-  wait(ms: number): Promise<void>;
-  /** The competition moderation dialog for a failure; at most one is on screen at a time. */
-  showCompetitionModerationDialog(error: BackendApiException): Promise<void>;
-  /** That dialog is on screen. */
-  readonly moderationDialogShowing?: boolean;
 
   flushDraftPersistenceAndSync(): Promise<void>;
 }

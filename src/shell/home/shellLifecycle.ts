@@ -1,6 +1,5 @@
 import { syncCloudData } from '../session/cloudSyncRun';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
-import { discardReviewSession } from '../session/accountEnding';
 import type { ShellContext } from './shellContext';
 
 /**
@@ -19,7 +18,7 @@ export function handleLifecycleChange(
     next === 'resumed' && session !== undefined && shell.diagnostics.isBoundTo(session.user.id),
   );
   if (next === 'detached' && session?.user.reviewOnly) {
-    void discardReviewSession(shell).catch(() => undefined);
+    void shell.ending.discardReviewSession().catch(() => undefined);
     return;
   }
   if (next !== 'resumed') {

@@ -39,10 +39,10 @@ export function createShellStartupPrompts(
         return shell.lifecycle.foreground;
       },
       deviceStore: shell.deviceStore,
-      updateAccount: (change) => shell.updateAccount(change),
+      updateAccount: (change) => shell.accounts.value?.state.change(change),
     },
     updateDialogShowing: () => deps.updatePrompts()?.updateDialogShowing ?? false,
-    moderationDialogShowing: () => shell.moderationDialogShowing ?? false,
+    moderationDialogShowing: () => shell.syncing.moderationDialogShowing,
     shellRouteOnTop: () => navigator.top === deps.shellRoute,
     loadCurrentVersion: () => updateService.loadCurrentVersion(),
     cachedReleaseNotes: (code) => updateService.cachedReleaseNotes(code),
@@ -54,8 +54,8 @@ export function createShellStartupPrompts(
       shell.services.joinableCompetitions,
     ),
     delivery: diagnostics.delivery,
-    diagnosticsGeneration: () => shell.diagnosticsGeneration.value,
-    pendingDiagnosticsBinding: () => shell.diagnosticsGeneration.pending,
+    diagnosticsGeneration: () => shell.diagnostics.generation,
+    pendingDiagnosticsBinding: () => shell.diagnostics.pending,
     showConsentDialog: () => showDiagnosticsConsentDialog(navigator),
     recordFailure: record,
   });

@@ -1,13 +1,27 @@
-import { endRefusedAccount, invalidateAuthSession } from './accountEnding';
-import { type AuthSession, BackendAuthenticationException } from '../../backend';
-import type { AccountServices } from '../../app';
-import type { TrainingSession } from '../../training';
-import { shellAccountServices, showCloudSyncWarningAfterBuild } from './cloudSyncRun';
-import { bindDiagnostics } from './diagnosticsBinding';
-import { avatarPathFor, restoreCloudProfileAssets } from './profileAssets';
-import type { ShellContext } from '../home/shellContext';
+import { type AuthService, type AuthSession, BackendAuthenticationException } from '../../backend';
+import type { AccountScopes, AccountServices, ShellServices } from '../../app';
+import type { TrainingRepository, TrainingSession } from '../../training';
+import type { AccountEnding } from './accountEnding';
+import type { AccountSyncing } from './cloudSyncRun';
+import type { DiagnosticsBinding } from './diagnosticsBinding';
+import { avatarPathFor, restoreCloudProfileAssets, type ProfileAssetServices } from './profileAssets';
 import { ShellMessages, ShellStateError } from '../home/shellErrors';
-import { restoreWorkingTraining } from '../home/shellState';
+import { restoreWorkingTraining, type HomeShellState } from '../home/shellState';
+
+/** What an account's activation stands on: the services it reads the account with, the shell's few parts. */
+export interface AccountActivationHost {
+  readonly accounts: AccountScopes;
+  readonly auth: Pick<AuthService, 'refreshSession'>;
+  readonly repository: Pick<TrainingRepository, 'activateUser' | 'loadActiveSession'>;
+  readonly services: ProfileAssetServices & Pick<ShellServices, 'prompts'>;
+  readonly diagnostics: Pick<DiagnosticsBinding, 'bind'>;
+  readonly syncing: Pick<AccountSyncing, 'accountServices' | 'warnAfterFirstPass'>;
+  readonly ending: Pick<AccountEnding, 'invalidate' | 'endRefused'>;
+  /** False once the shell has been removed: the activation gives up after its next wait. */
+  readonly shown: boolean;
+  /** Changes the shell's own state. */
+  update(change: (state: HomeShellState) => HomeShellState): void;
+}
 
 /**
  * Makes the session's account the active one: the boot's last step and the login page's success
@@ -15,13 +29,21 @@ import { restoreWorkingTraining } from '../home/shellState';
  * the active one at the very end, all at once; until then the shell has no account. An
  * authentication failure ends in one session invalidation and completes normally.
  */
-export async function activateAccount(shell: ShellContext, given: AuthSession): Promise<void> {
+export class AccountActivation {
+  constructor(private readonly host: AccountActivationHost) {}
+
+  activate(session: AuthSession): Promise<void> {
+    return activateAccount(this.host, session);
+  }
+}
+
+async function activateAccount(host: AccountActivationHost, given: AuthSession): Promise<void> {
   let session = given;
   try {
-    session = await shell.auth.refreshSession(given);
+    session = await host.auth.refreshSession(given);
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await invalidateAuthSession(shell, given);
+      await host.ending.invalidate(given);
       return;
     }
     // without the network the saved login still opens the account
@@ -30,15 +52,15 @@ export async function activateAccount(shell: ShellContext, given: AuthSession): 
   const userId = session.user.id.trim();
   if (userId === '') throw new ShellStateError(ShellMessages.missingUserId);
   let read: ReadAccount | undefined;
-  await shell.accounts.begin(session, {
-    own: shellAccountServices(shell),
+  await host.accounts.begin(session, {
+    own: host.syncing.accountServices(),
     start: async (account) => {
-      read = await readAccount(shell, session, account);
+      read = await readAccount(host, session, account);
       return read !== undefined;
     },
     // only called after a start that read the account
-    started: () => takeAccount(shell, session, read!),
-    refused: (login) => endRefusedAccount(shell, login),
+    started: () => takeAccount(host, session, read!),
+    refused: (login) => host.ending.endRefused(login),
   });
 }
 
@@ -53,21 +75,21 @@ interface ReadAccount {
  * read before it becomes the active account. Nothing where it gave up.
  */
 async function readAccount(
-  shell: ShellContext,
+  host: AccountActivationHost,
   session: AuthSession,
   account: AccountServices,
 ): Promise<ReadAccount | undefined> {
   const store = account.settings;
-  await shell.repository.activateUser(account.userId);
+  await host.repository.activateUser(account.userId);
   if (!session.user.reviewOnly) await store.claimLegacyAccountData();
-  await restoreCloudProfileAssets(shell, account, session);
+  await restoreCloudProfileAssets(host.services, account, session);
 
   let syncFailure: unknown;
   try {
     await account.sync.synchronize();
   } catch (error) {
     if (error instanceof BackendAuthenticationException) {
-      await invalidateAuthSession(shell, session);
+      await host.ending.invalidate(session);
       return undefined;
     }
     syncFailure = error;
@@ -85,8 +107,8 @@ async function readAccount(
     (session.user.profile?.completed !== true && (await store.hasProfileOnboardingDraft()));
   if (onboardingNeeded && !introCompleted) await store.markFirstLoginIntroPending();
   const introPending = !introCompleted && (await store.loadFirstLoginIntroPending());
-  const activeSession = await shell.repository.loadActiveSession();
-  if (!shell.shown) return undefined;
+  const activeSession = await host.repository.loadActiveSession();
+  if (!host.shown) return undefined;
 
   // Its values first, all at once; then it becomes the active account.
   account.state.change((values) => ({
@@ -103,12 +125,12 @@ async function readAccount(
 }
 
 /** The active account's first moments: the working training, diagnostics, prompts. */
-function takeAccount(shell: ShellContext, session: AuthSession, started: ReadAccount): void {
-  shell.update((state) => {
+function takeAccount(host: AccountActivationHost, session: AuthSession, started: ReadAccount): void {
+  host.update((state) => {
     const restored = restoreWorkingTraining(state, started.activeSession);
     return { ...restored, dataRevision: restored.dataRevision + 1 };
   });
-  void bindDiagnostics(shell, session);
-  if (started.syncFailure !== undefined) showCloudSyncWarningAfterBuild(shell, started.syncFailure);
-  shell.services.prompts.schedule();
+  void host.diagnostics.bind(session);
+  if (started.syncFailure !== undefined) host.syncing.warnAfterFirstPass(started.syncFailure);
+  host.services.prompts.schedule();
 }

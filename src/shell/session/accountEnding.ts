@@ -1,94 +1,143 @@
-import { type AuthSession, BackendApiException, BackendAuthenticationException } from '../../backend';
-import { unbindDiagnostics } from './diagnosticsBinding';
-import { clearCurrentReviewData, clearDeletedAccountData } from './reviewData';
-import type { ShellContext } from '../home/shellContext';
+import {
+  type AuthService,
+  type AuthSession,
+  BackendApiException,
+  BackendAuthenticationException,
+} from '../../backend';
+import type { AppFiles } from '../../platform/storage/appFiles';
+import type { SettingsStore, TrainingPersistenceQueue, TrainingRepository } from '../../training';
+import type { AccountScopes, ShellServices } from '../../app';
+import type { DiagnosticsBinding } from './diagnosticsBinding';
+import { clearCurrentReviewData, clearDeletedAccountData, clearStaleReviewData } from './reviewData';
 import { ShellMessages } from '../home/shellErrors';
-import { resetAccountState } from '../home/shellState';
 
-async function cancelReminders(shell: ShellContext): Promise<void> {
-  await shell.services.trainingReminders.clearScheduledReminders();
-  await shell.services.competitionReminders.clearScheduledReminders();
-}
-
-/** The account is gone: the shell forgets it first, then its scope ends, after its views. */
-function dropAccount(shell: ShellContext, toFirstRoute: boolean): void {
-  shell.repository.deactivateUser();
-  if (shell.shown) {
-    if (toFirstRoute) shell.popToFirstRoute();
-    shell.update(resetAccountState);
-  }
-  shell.accounts.end();
-}
-
-function clearCurrentReview(shell: ShellContext): Promise<void> {
-  return clearCurrentReviewData(shell.files, shell.repository, shell.accounts.value?.settings);
-}
-
-/**
- * Drops the account after the server refused the session's token: the account scopes' own end
- * for a refusal, which acts on each token once and leaves a later login alone.
- */
-export function invalidateAuthSession(shell: ShellContext, session: AuthSession): Promise<void> {
-  return shell.accounts.invalidate(session, () => endRefusedAccount(shell, session));
-}
-
-/** The shell's clean-up after a refusal, which the account scopes run once per refused token. */
-export async function endRefusedAccount(shell: ShellContext, session: AuthSession): Promise<void> {
-  await unbindDiagnostics(shell);
-  await shell.auth.clearLocalSession();
-  await cancelReminders(shell);
-  if (session.user.reviewOnly) await clearCurrentReview(shell);
-  dropAccount(shell, true);
-  if (!shell.shown) return;
-  shell.afterNextFrame(() => {
-    if (shell.shown && !shell.state.session) shell.showSnack(ShellMessages.sessionInvalidated);
-  });
-}
-
-/** Signs out after a last flush and sync. Shows no message and leaves the routes as they are. */
-export async function logout(shell: ShellContext): Promise<void> {
-  const remembered = shell.state.session;
-  await unbindDiagnostics(shell);
-  await shell.flushDraftPersistenceAndSync();
-  if (!remembered || !shell.state.session) return;
-  await shell.auth.logout(remembered.accessToken);
-  await cancelReminders(shell);
-  if (remembered.user.reviewOnly) await clearCurrentReview(shell);
-  dropAccount(shell, false);
+/** What the end of an account stands on: the services it cleans up and the shell's few parts. */
+export interface AccountEndingHost {
+  readonly accounts: AccountScopes;
+  readonly auth: Pick<AuthService, 'clearLocalSession' | 'logout' | 'deleteAccount'>;
+  readonly files: AppFiles;
+  readonly repository: TrainingRepository;
+  readonly deviceSettings: SettingsStore;
+  readonly queue: Pick<TrainingPersistenceQueue, 'tail'>;
+  readonly services: Pick<ShellServices, 'trainingReminders' | 'competitionReminders'>;
+  readonly diagnostics: Pick<DiagnosticsBinding, 'unbind'>;
+  /** False once the shell has been removed. */
+  readonly shown: boolean;
+  /** The shell forgets its own part of the account (the working training). */
+  forgetAccount(): void;
+  popToFirstRoute(): void;
+  showSnack(text: string): void;
+  afterNextFrame(callback: () => void): void;
+  flushDraftPersistenceAndSync(): Promise<void>;
 }
 
 /**
- * Deletes the account on the server and then every local trace of it. A server refusal keeps
- * all local data and shows "注销失败：" with the server's message.
+ * The end of the active account: the invalidation after the server refused its login, logout,
+ * deletion and the wipe of review accounts when the app goes away or an earlier run left them.
  */
-export async function deleteAccount(shell: ShellContext): Promise<void> {
-  const { session } = shell.state;
-  const account = shell.accounts.value;
-  if (!session || !account) return;
-  await shell.queue.tail;
-  try {
-    await shell.auth.deleteAccount(session);
-  } catch (error) {
-    if (error instanceof BackendAuthenticationException) {
-      await invalidateAuthSession(shell, session);
-      return;
-    }
-    if (error instanceof BackendApiException) {
-      if (shell.shown) shell.showSnack(ShellMessages.deletionFailedPrefix + error.message);
-      return;
-    }
-    throw error;
-  }
-  await unbindDiagnostics(shell);
-  await cancelReminders(shell);
-  await clearDeletedAccountData(shell.files, shell.repository, account.settings, session.user.id.trim());
-  dropAccount(shell, true);
-}
+export class AccountEnding {
+  constructor(private readonly host: AccountEndingHost) {}
 
-/** The app is going away with a review account: sign it out and wipe it; the state stays. */
-export async function discardReviewSession(shell: ShellContext): Promise<void> {
-  const session = shell.state.session;
-  if (!session?.user.reviewOnly) return;
-  await shell.auth.logout(session.accessToken);
-  await clearCurrentReview(shell);
+  /** The active account's login, or none. */
+  private get session(): AuthSession | undefined {
+    return this.host.accounts.value?.state.value.session;
+  }
+
+  /**
+   * Drops the account after the server refused the session's token: the account scopes' own end
+   * for a refusal, which acts on each token once and leaves a later login alone.
+   */
+  invalidate(session: AuthSession): Promise<void> {
+    return this.host.accounts.invalidate(session, () => this.endRefused(session));
+  }
+
+  /** The shell's clean-up after a refusal, which the account scopes run once per refused token. */
+  async endRefused(session: AuthSession): Promise<void> {
+    const { host } = this;
+    await host.diagnostics.unbind();
+    await host.auth.clearLocalSession();
+    await this.cancelReminders();
+    if (session.user.reviewOnly) await this.clearCurrentReview();
+    this.dropAccount(true);
+    if (!host.shown) return;
+    host.afterNextFrame(() => {
+      if (host.shown && !this.session) host.showSnack(ShellMessages.sessionInvalidated);
+    });
+  }
+
+  /** Signs out after a last flush and sync. Shows no message and leaves the routes as they are. */
+  async logout(): Promise<void> {
+    const { host } = this;
+    const remembered = this.session;
+    await host.diagnostics.unbind();
+    await host.flushDraftPersistenceAndSync();
+    if (!remembered || !this.session) return;
+    await host.auth.logout(remembered.accessToken);
+    await this.cancelReminders();
+    if (remembered.user.reviewOnly) await this.clearCurrentReview();
+    this.dropAccount(false);
+  }
+
+  /**
+   * Deletes the account on the server and then every local trace of it. A server refusal keeps
+   * all local data and shows "注销失败：" with the server's message.
+   */
+  async deleteAccount(): Promise<void> {
+    const { host, session } = this;
+    const account = host.accounts.value;
+    if (!session || !account) return;
+    await host.queue.tail;
+    try {
+      await host.auth.deleteAccount(session);
+    } catch (error) {
+      if (error instanceof BackendAuthenticationException) {
+        await this.invalidate(session);
+        return;
+      }
+      if (error instanceof BackendApiException) {
+        if (host.shown) host.showSnack(ShellMessages.deletionFailedPrefix + error.message);
+        return;
+      }
+      throw error;
+    }
+    await host.diagnostics.unbind();
+    await this.cancelReminders();
+    await clearDeletedAccountData(host.files, host.repository, account.settings, session.user.id.trim());
+    this.dropAccount(true);
+  }
+
+  /** The app is going away with a review account: sign it out and wipe it; the state stays. */
+  async discardReviewSession(): Promise<void> {
+    const session = this.session;
+    if (!session?.user.reviewOnly) return;
+    await this.host.auth.logout(session.accessToken);
+    await this.clearCurrentReview();
+  }
+
+  /** Wipes the review accounts an earlier run of the app left behind (the boot's purge). */
+  clearStaleReviews(): Promise<void> {
+    const { host } = this;
+    return clearStaleReviewData(host.files, host.repository, host.deviceSettings);
+  }
+
+  private async cancelReminders(): Promise<void> {
+    await this.host.services.trainingReminders.clearScheduledReminders();
+    await this.host.services.competitionReminders.clearScheduledReminders();
+  }
+
+  /** The account is gone: the shell forgets it first, then its scope ends, after its views. */
+  private dropAccount(toFirstRoute: boolean): void {
+    const { host } = this;
+    host.repository.deactivateUser();
+    if (host.shown) {
+      if (toFirstRoute) host.popToFirstRoute();
+      host.forgetAccount();
+    }
+    host.accounts.end();
+  }
+
+  private clearCurrentReview(): Promise<void> {
+    const { host } = this;
+    return clearCurrentReviewData(host.files, host.repository, host.accounts.value?.settings);
+  }
 }

@@ -1,4 +1,3 @@
-import { invalidateAuthSession } from './accountEnding';
 import {
   type AuthSession,
   BackendApiException,
@@ -26,7 +25,7 @@ export async function asUser<T>(
   try {
     return await call();
   } catch (error) {
-    if (error instanceof BackendAuthenticationException) await invalidateAuthSession(shell, session);
+    if (error instanceof BackendAuthenticationException) await shell.ending.invalidate(session);
     throw error;
   }
 }
@@ -37,7 +36,7 @@ export async function completeFirstLoginIntro(shell: ShellContext): Promise<void
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   await store.completeFirstLoginIntro();
   if (!shell.shown || shell.accounts.value?.settings !== store) return;
-  shell.updateAccount((values) => ({
+  shell.accounts.value?.state.change((values) => ({
     ...values,
     firstLoginIntroPending: false,
     profileOnboardingNeeded: true,
@@ -52,7 +51,7 @@ export async function submitNickname(shell: ShellContext, nickname: string): Pro
   const updated = await asUser(shell, session, () => shell.auth.updateDisplayName(nickname, session));
   if ((updated.user.displayName ?? '').trim() === '') throw nicknameUnderReview();
   if (shell.shown) {
-    shell.updateAccount((values) => ({ ...values, session: updated }));
+    shell.accounts.value?.state.change((values) => ({ ...values, session: updated }));
     shell.services.prompts.schedule();
   }
   return updated;
@@ -68,7 +67,7 @@ export async function reviewNickname(shell: ShellContext, nickname: string): Pro
     throw nicknameUnderReview();
   }
   if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-    shell.updateAccount((values) => ({ ...values, session: updated }));
+    shell.accounts.value?.state.change((values) => ({ ...values, session: updated }));
   }
   return accepted;
 }
@@ -137,7 +136,7 @@ export async function completeProfileOnboarding(
   const avatarPath = await avatarPathFor(store, stored);
   void shell.services.trainingReminders.sync(stored).catch(() => undefined);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-    shell.updateAccount((values) => ({
+    shell.accounts.value?.state.change((values) => ({
       ...values,
       session: updated,
       avatarPath,

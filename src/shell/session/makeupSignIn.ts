@@ -14,7 +14,7 @@ export async function makeupSignIn(shell: ShellContext, day: DateTime): Promise<
   try {
     const snapshot = await shell.auth.requestMakeupSignIn(day, session);
     if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-      shell.updateAccount((values) => ({
+      shell.accounts.value?.state.change((values) => ({
         ...values,
         session: values.session.withUser(
           values.session.user.copyWith({ points: snapshot.points, makeupDates: snapshot.makeupDates }),

@@ -1,7 +1,9 @@
 import type { AuthSession, UserProfile } from '../../backend';
 import type { SettingsStore } from '../../training';
-import type { ShellContext } from '../home/shellContext';
-import { withAccountClient, type AccountCore } from '../../app';
+import { withAccountClient, type AccountCore, type ShellServices } from '../../app';
+
+/** The shell's services a profile's assets go through. */
+export type ProfileAssetServices = Pick<ShellServices, 'trainingReminders' | 'avatars'>;
 
 /** The local path of a custom avatar with the profile's hash, or none. */
 export function avatarPathFor(
@@ -19,7 +21,7 @@ export function avatarPathFor(
  * device does not hold yet. The avatar is best effort: its failures are dropped.
  */
 export async function restoreCloudProfileAssets(
-  shell: ShellContext,
+  services: ProfileAssetServices,
   account: AccountCore,
   session: AuthSession,
 ): Promise<void> {
@@ -27,11 +29,11 @@ export async function restoreCloudProfileAssets(
   const profile = session.user.profile;
   if (!profile) return;
   await store.saveUserProfile(profile);
-  void shell.services.trainingReminders.sync(profile).catch(() => undefined);
+  void services.trainingReminders.sync(profile).catch(() => undefined);
   if (profile.avatarType !== 'custom') return;
   if ((await avatarPathFor(store, profile)) !== undefined) return;
   try {
-    const bytes = await withAccountClient(account, (client) => shell.services.avatars.download(client));
+    const bytes = await withAccountClient(account, (client) => services.avatars.download(client));
     await store.saveProfileAvatarBytes(bytes);
   } catch {
     // the default picture shows until the next sync brings the avatar

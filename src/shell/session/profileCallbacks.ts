@@ -46,7 +46,7 @@ export async function saveProfileFromSettings(
   const avatarPath = await avatarPathFor(store, stored);
   void shell.services.trainingReminders.sync(stored).catch(() => undefined);
   if (shell.shown && tokenIsCurrent(shell, session.accessToken)) {
-    shell.updateAccount((values) => ({ ...values, session: updated, avatarPath }));
+    shell.accounts.value?.state.change((values) => ({ ...values, session: updated, avatarPath }));
   }
   return updated;
 }

@@ -16,7 +16,7 @@ import type { SyncScheduler } from '../../sync/syncScheduler';
 import type { AccountScopes } from '../../app/accountScopes';
 import { createAppServices } from '../../composition/createAppServices';
 import type { WorkspaceMedia } from '../../composition/workspaceMedia';
-import type { DiagnosticsDeliveryPort } from '../home/shellContext';
+import type { DiagnosticsDeliveryPort } from '../session/diagnosticsBinding';
 import type { ShellServices } from '../../app/shellHooks';
 import type { HomeShellState } from '../home/shellState';
 import { HomeShellController, type HomeShellDependencies } from '../home/homeShellController';

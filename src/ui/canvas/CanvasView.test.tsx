@@ -5,6 +5,7 @@ import { CanvasView, type CanvasPointer, type CanvasViewHandle } from './CanvasV
 import type { CanvasSize, Painter } from './painter';
 import { paintToOffscreen } from './paintToOffscreen';
 import { LayoutRoot } from '../testing/LayoutRoot';
+import { stubResizeObserver, type ResizeReport } from '../testing/resizeReports';
 
 /** Records what a painter does to the context; happy-dom has no 2D canvas of its own. */
 function fakeContext() {
@@ -107,7 +108,7 @@ function pictureContexts() {
   return { of: (canvas: HTMLCanvasElement) => surfaces.get(canvas)! };
 }
 
-let resize: ((width: number, height: number, device?: CanvasSize) => void) | undefined;
+let resize: ResizeReport | undefined;
 let drawn: string[] = [];
 
 beforeEach(() => {
@@ -117,28 +118,7 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
   vi.spyOn(HTMLCanvasElement.prototype, 'clientHeight', 'get').mockReturnValue(50);
   vi.stubGlobal('devicePixelRatio', 3);
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {}
-      observe(target: Element) {
-        resize = (width, height, device) =>
-          this.callback(
-            [
-              {
-                target,
-                contentRect: { width, height },
-                devicePixelContentBoxSize: device && [{ inlineSize: device.width, blockSize: device.height }],
-              } as unknown as ResizeObserverEntry,
-            ],
-            this as unknown as ResizeObserver,
-          );
-      }
-      disconnect() {
-        resize = undefined;
-      }
-    },
-  );
+  resize = stubResizeObserver();
 });
 
 afterEach(() => {
@@ -332,6 +312,31 @@ describe('CanvasView', () => {
     expect(drawn.at(-1)).toBe('fillRect 0,0,1,0');
   });
 
+  it('draws only what the caller says turns the picture shown into a new painter', async () => {
+    const fill =
+      (name: string): Painter =>
+      (ctx) =>
+        ctx.fillRect(0, 0, name.length, 0);
+    const first = fill('a');
+    const second = fill('aa');
+    const third = fill('aaa');
+    // The caller knows that `second` is `first` with one more stroke; nothing leads to `third`.
+    const deltaFrom = (shown: Painter) => (shown === first ? fill('delta') : null);
+    const { rerender } = await mount(<CanvasView painter={first} deltaFrom={deltaFrom} />);
+    drawn.length = 0;
+    rerender(<CanvasView painter={second} deltaFrom={deltaFrom} />);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'fillRect 0,0,5,0']);
+
+    // The new painter stands for the picture: a resize paints it whole, and a change the caller
+    // cannot describe clears and paints.
+    drawn.length = 0;
+    act(() => resize?.(100, 60));
+    expect(drawn.slice(1)).toEqual(['clearRect 0,0,100,60', 'fillRect 0,0,2,0']);
+    drawn.length = 0;
+    rerender(<CanvasView painter={third} deltaFrom={deltaFrom} />);
+    expect(drawn.slice(1)).toEqual(['clearRect 0,0,100,60', 'fillRect 0,0,3,0']);
+  });
+
   it('paints capped frames at a lower resolution, and the painter prop at full resolution again', async () => {
     const handle = createRef<CanvasViewHandle>();
     const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
@@ -347,6 +352,21 @@ describe('CanvasView', () => {
     rerender(<CanvasView ref={handle} painter={painter} />);
     expect([canvas.width, canvas.height]).toEqual([300, 180]);
     expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,60', 'fillRect 0,0,1,1']);
+  });
+
+  it('holds every paint under the maxPixelRatio prop, a lower draft cap included', async () => {
+    const handle = createRef<CanvasViewHandle>();
+    const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
+    const { container } = await mount(<CanvasView ref={handle} painter={painter} maxPixelRatio={2} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    expect(drawn).toEqual(['setTransform 2,0,0,2,0,0', 'clearRect 0,0,100,50', 'fillRect 0,0,1,1']);
+    act(() => resize?.(100, 60, { width: 300, height: 180 }));
+    expect([canvas.width, canvas.height]).toEqual([200, 120]);
+    act(() => handle.current!.repaint(painter, { maxPixelRatio: 1 }));
+    expect([canvas.width, canvas.height]).toEqual([100, 60]);
+    act(() => handle.current!.repaint(painter, { maxPixelRatio: 2.5 }));
+    expect([canvas.width, canvas.height]).toEqual([200, 120]);
   });
 
   // The first getContext call fixes the attributes: every path that paints must ask alike.
@@ -428,6 +448,39 @@ describe('CanvasView', () => {
     );
     expect(seen.map(({ x, y, pointerId }) => ({ x, y, pointerId }))).toEqual([
       { x: 50, y: 20, pointerId: 4 },
+    ]);
+  });
+
+  it('measures the canvas when a gesture starts and reads no layout until its last finger lifts', () => {
+    const seen: string[] = [];
+    const note = (p: CanvasPointer) => seen.push(`${p.event.type} ${p.x},${p.y} ${p.width}x${p.height}`);
+    const { container } = render(
+      <CanvasView painter={() => undefined} onPointerDown={note} onPointerMove={note} onPointerUp={note} />,
+      { wrapper: LayoutRoot },
+    );
+    const canvas = container.querySelector('canvas')!;
+    const rect = vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 20, 50, 25));
+    const send = (type: string, pointerId: number, x: number, isPrimary = pointerId === 1) =>
+      canvas.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, clientX: x, clientY: 30, pointerId, isPrimary }),
+      );
+    send('pointerdown', 1, 35);
+    send('pointerdown', 2, 40);
+    // The page moved the canvas meanwhile: the gesture keeps the place it started from.
+    rect.mockReturnValue(new DOMRect(0, 0, 50, 25));
+    send('pointermove', 1, 36);
+    send('pointerup', 2, 40);
+    send('pointerup', 1, 36);
+    expect(rect).toHaveBeenCalledTimes(1);
+    send('pointerdown', 1, 35);
+    expect(rect).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([
+      'pointerdown 50,20 100x50',
+      'pointerdown 60,20 100x50',
+      'pointermove 52,20 100x50',
+      'pointerup 60,20 100x50',
+      'pointerup 52,20 100x50',
+      'pointerdown 70,60 100x50',
     ]);
   });
 });

@@ -14,6 +14,9 @@ import { backingSize, paintInto, type CanvasSize, type Painter } from './painter
 export interface CanvasPointer {
   readonly x: number;
   readonly y: number;
+  /** The canvas's laid-out CSS size (before transforms), as measured for this gesture. */
+  readonly width: number;
+  readonly height: number;
   readonly pointerId: number;
   readonly pointerType: string;
   readonly event: ReactPointerEvent<HTMLCanvasElement>;
@@ -41,6 +44,11 @@ export interface CanvasViewProps {
    * `useCallback`/`useMemo` over the inputs it draws.
    */
   readonly painter: Painter;
+  /**
+   * Asked when `painter` changes: what turns the picture shown (drawn by `shown`) into the new
+   * one, or null to paint it whole. A tap that adds a marker then draws that marker alone.
+   */
+  readonly deltaFrom?: (shown: Painter) => Painter | null;
   readonly className?: string;
   /** The canvas fills its box (100% × 100%) unless sized here. */
   readonly style?: CSSProperties;
@@ -60,6 +68,11 @@ export interface CanvasViewProps {
    * pictures redrawn every frame. Read at the first paint.
    */
   readonly desynchronized?: boolean | 'buffered';
+  /**
+   * Caps the backing store's pixel ratio for every paint: for pictures redrawn every frame, where
+   * rastering at a phone's full ratio costs more than the extra sharpness shows. Read at mount.
+   */
+  readonly maxPixelRatio?: number;
   readonly onPointerDown?: (pointer: CanvasPointer) => void;
   readonly onPointerMove?: (pointer: CanvasPointer) => void;
   readonly onPointerUp?: (pointer: CanvasPointer) => void;
@@ -70,12 +83,14 @@ export interface CanvasViewProps {
 export function CanvasView({
   ref,
   painter,
+  deltaFrom,
   className,
   style,
   dataKey,
   'aria-label': ariaLabel,
   resolution = 'layout',
   desynchronized = false,
+  maxPixelRatio: pixelRatioCap,
   onPointerDown,
   onPointerMove,
   onPointerUp,
@@ -97,6 +112,7 @@ export function CanvasView({
   // The pixel ratio cap of the picture shown, when it was painted under one.
   const draftRef = useRef<number | undefined>(undefined);
   const desynchronizedRef = useRef(desynchronized);
+  const pixelRatioCapRef = useRef(pixelRatioCap);
   // The "buffered" canvas's back buffer: created at the first paint, reused after.
   const bufferRef = useRef<Surface | null>(null);
   const paint = (
@@ -111,12 +127,31 @@ export function CanvasView({
       painterRef.current,
       measured,
       shown,
-      maxPixelRatio,
+      lower(maxPixelRatio, pixelRatioCapRef.current),
     );
     shownPictureRef.current = css;
     shownPainterRef.current = css ? painterRef.current : null;
     draftRef.current = maxPixelRatio;
     return css;
+  };
+
+  // Draws over the picture shown, which then stands for `whole`; false when nothing is shown.
+  const drawOver = (delta: Painter, whole: Painter): boolean => {
+    const canvas = canvasRef.current;
+    const css = shownPictureRef.current;
+    const target = css && canvas ? surfaceOf(canvas, desynchronizedRef.current, bufferRef) : null;
+    if (!canvas || !css || !target) return false;
+    shownPainterRef.current = whole;
+    const { ctx } = target;
+    ctx.setTransform(target.canvas.width / css.width, 0, 0, target.canvas.height / css.height, 0, 0);
+    ctx.save();
+    try {
+      delta(ctx, css);
+    } finally {
+      ctx.restore();
+    }
+    present(canvas, target);
+    return true;
   };
 
   useImperativeHandle(
@@ -138,20 +173,7 @@ export function CanvasView({
       },
       paintOver(delta, whole) {
         painterRef.current = whole;
-        const canvas = canvasRef.current;
-        const css = shownPictureRef.current;
-        const target = css && canvas ? surfaceOf(canvas, desynchronizedRef.current, bufferRef) : null;
-        if (!canvas || !css || !target) return;
-        shownPainterRef.current = whole;
-        const { ctx } = target;
-        ctx.setTransform(target.canvas.width / css.width, 0, 0, target.canvas.height / css.height, 0, 0);
-        ctx.save();
-        try {
-          delta(ctx, css);
-        } finally {
-          ctx.restore();
-        }
-        present(canvas, target);
+        drawOver(delta, whole);
       },
     }),
     [],
@@ -163,10 +185,14 @@ export function CanvasView({
       painter === shownPainterRef.current &&
       resolution === resolutionRef.current &&
       draftRef.current === undefined;
+    const shown = resolution === resolutionRef.current ? shownPainterRef.current : null;
     painterRef.current = painter;
     resolutionRef.current = resolution;
     // Already shown: painted between renders (see `CanvasViewHandle`).
     if (same) return;
+    // Over the full-resolution picture shown, when the caller can say what changed.
+    const delta = shown && deltaFrom && draftRef.current === undefined ? deltaFrom(shown) : null;
+    if (delta && drawOver(delta, painter)) return;
     const canvas = canvasRef.current;
     // Without resize reports, the size painted at on mount stands.
     const known =
@@ -187,7 +213,7 @@ export function CanvasView({
         paintedRef.current = paint(canvas, laidOut, resolution === 'screen' ? shownRef.current : null);
       };
     });
-  }, [painter, resolution, layout]);
+  }, [painter, deltaFrom, resolution, layout]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -224,22 +250,35 @@ export function CanvasView({
     return () => observer.disconnect();
   }, []);
 
-  const pointer = (handler: ((pointer: CanvasPointer) => void) | undefined) =>
-    handler &&
-    ((event: ReactPointerEvent<HTMLCanvasElement>) => {
-      const canvas = event.currentTarget;
-      const rect = canvas.getBoundingClientRect();
-      // The rect includes transforms (a dialog scaling in); client sizes do not.
-      const scaleX = rect.width > 0 ? canvas.clientWidth / rect.width : 1;
-      const scaleY = rect.height > 0 ? canvas.clientHeight / rect.height : 1;
-      handler({
-        x: (event.clientX - rect.left) * scaleX,
-        y: (event.clientY - rect.top) * scaleY,
+  // Where the canvas stands, measured when the first finger goes down (the page is laid out
+  // then) and kept until the last one is lifted: the moves and the lift read no layout, which a
+  // change drawn by the touch itself would otherwise force. A gesture does not move the canvas.
+  const gestureRef = useRef<{ geometry: PointerGeometry; pointers: Set<number> } | null>(null);
+  const pointer =
+    (handler: ((pointer: CanvasPointer) => void) | undefined, phase: 'down' | 'move' | 'end') =>
+    (event: ReactPointerEvent<HTMLCanvasElement>) => {
+      let gesture = gestureRef.current;
+      // The primary pointer starts a gesture (a lift outside the canvas may have gone unheard).
+      if (phase === 'down') {
+        if (!gesture || event.isPrimary)
+          gesture = gestureRef.current = { geometry: geometryOf(event.currentTarget), pointers: new Set() };
+        gesture.pointers.add(event.pointerId);
+      }
+      const geometry = gesture?.geometry ?? geometryOf(event.currentTarget);
+      if (phase === 'end' && gesture) {
+        gesture.pointers.delete(event.pointerId);
+        if (gesture.pointers.size === 0) gestureRef.current = null;
+      }
+      handler?.({
+        x: (event.clientX - geometry.left) * geometry.scaleX,
+        y: (event.clientY - geometry.top) * geometry.scaleY,
+        width: geometry.width,
+        height: geometry.height,
         pointerId: event.pointerId,
         pointerType: event.pointerType,
         event,
       });
-    });
+    };
 
   const interactive = Boolean(onPointerDown ?? onPointerMove ?? onPointerUp ?? onPointerCancel);
   return (
@@ -249,13 +288,37 @@ export function CanvasView({
       style={interactive ? { touchAction: 'none', ...style } : style}
       role={ariaLabel ? 'img' : undefined}
       aria-label={ariaLabel}
-      onPointerDown={pointer(onPointerDown)}
-      onPointerMove={pointer(onPointerMove)}
-      onPointerUp={pointer(onPointerUp)}
-      onPointerCancel={pointer(onPointerCancel)}
+      onPointerDown={interactive ? pointer(onPointerDown, 'down') : undefined}
+      onPointerMove={onPointerMove && pointer(onPointerMove, 'move')}
+      onPointerUp={interactive ? pointer(onPointerUp, 'end') : undefined}
+      onPointerCancel={interactive ? pointer(onPointerCancel, 'end') : undefined}
       {...keyProps(dataKey)}
     />
   );
+}
+
+interface PointerGeometry {
+  readonly left: number;
+  readonly top: number;
+  /** Laid-out CSS pixels per drawn pixel: the rect includes transforms (a dialog scaling in). */
+  readonly scaleX: number;
+  readonly scaleY: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function geometryOf(canvas: HTMLCanvasElement): PointerGeometry {
+  const rect = canvas.getBoundingClientRect();
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  return {
+    left: rect.left,
+    top: rect.top,
+    scaleX: rect.width > 0 ? width / rect.width : 1,
+    scaleY: rect.height > 0 ? height / rect.height : 1,
+    width,
+    height,
+  };
 }
 
 interface MeasuredSize {
@@ -368,6 +431,10 @@ function backingFor(measured: MeasuredSize, shown: CanvasSize | null, maxPixelRa
   return device && agrees(device.width, computed.width) && agrees(device.height, computed.height)
     ? device
     : computed;
+}
+
+function lower(a: number | undefined, b: number | undefined): number | undefined {
+  return a === undefined ? b : b === undefined ? a : Math.min(a, b);
 }
 
 function agrees(reported: number, computed: number): boolean {

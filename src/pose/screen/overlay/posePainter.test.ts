@@ -4,6 +4,7 @@ import { PoseFrame, PoseLandmark } from '../../analysis/poseModels';
 import { bodyFrame, bodySpots, frameOf } from '../../analysis/testing/poseFrames';
 import {
   POSE_CONNECTIONS,
+  PoseOverlayPaint,
   paintPose,
   placePosePoint,
   poseLabelRect,
@@ -11,9 +12,10 @@ import {
   posePictureRect,
   type PoseOverlayInputs,
   type PosePaintContext,
+  type Rect,
 } from './posePainter';
 
-/** Records what the painter drew: clip rectangles, lines, dots, arcs and label texts. */
+/** Records what the painter drew: clears, clip rectangles, lines, dots, arcs, label boxes and texts. */
 class PaintRecorder {
   strokeStyle: unknown = '';
   fillStyle: unknown = '';
@@ -24,12 +26,17 @@ class PaintRecorder {
   textBaseline = 'alphabetic';
   textAlign = 'start';
   direction = 'inherit';
+  readonly clears: number[][] = [];
   readonly clips: number[][] = [];
   readonly lines: number[][] = [];
   readonly dots: number[][] = [];
-  readonly arcs: { colour: unknown; radius: number }[] = [];
+  readonly arcs: { colour: unknown; x: number; y: number; radius: number; width: number; cap: string }[] = [];
+  readonly boxes: number[][] = [];
   readonly texts: string[] = [];
   private path: { kind: string; values: number[] }[] = [];
+  clearRect(...v: number[]) {
+    this.clears.push(v);
+  }
   save() {}
   restore() {}
   beginPath() {
@@ -55,7 +62,11 @@ class PaintRecorder {
   }
   stroke() {
     const [first] = this.path;
-    if (first?.kind === 'arc') this.arcs.push({ colour: this.strokeStyle, radius: first.values[2]! });
+    if (first?.kind === 'arc') {
+      const [x, y, radius] = first.values as [number, number, number];
+      this.arcs.push({ colour: this.strokeStyle, x, y, radius, width: this.lineWidth, cap: this.lineCap });
+    }
+    if (first?.kind === 'roundRect') this.boxes.push(first.values.slice(0, 4));
     this.path.forEach((step, i) => {
       const next = this.path[i + 1];
       if (step.kind === 'move' && next?.kind === 'line') this.lines.push([...step.values, ...next.values]);
@@ -100,12 +111,15 @@ describe('pose picture fit', () => {
     expect([r.left, r.top, r.width, r.height].map(round)).toEqual(rect);
   });
 
-  it('the drawing is clipped to the picture', () => {
-    const frame = frameOf(0, bodySpots(), 0.9, 1000);
-    const wide = new PoseFrame(0, 1920, 1080, frame.landmarks);
-    expect(paint(1000, 1000, inputs(wide)).clips.map((c) => c.map(round))).toEqual([
-      [0, 218.75, 1000, 562.5],
-    ]);
+  // A clip costs raster time on every pixel drawn: it is set where ink would cross the picture's edge.
+  it.each([
+    { where: 'at the edge', wrist: [1, 0.5] as const, clips: [[0, 218.75, 1000, 562.5]] },
+    { where: 'inside', wrist: [0.9, 0.5] as const, clips: [] },
+  ])('a skeleton with its bow wrist $where is clipped to the picture: $clips', ({ wrist, clips }) => {
+    const spots = bodySpots();
+    spots[15] = wrist;
+    const wide = new PoseFrame(0, 1920, 1080, frameOf(0, spots, 0.9, 1000).landmarks);
+    expect(paint(1000, 1000, inputs(wide)).clips.map((c) => c.map(round))).toEqual(clips);
   });
 
   it.each([
@@ -189,6 +203,13 @@ describe('angle labels', () => {
     else expect(recorder.arcs.length + recorder.texts.length).toBeGreaterThan(0);
   });
 
+  // Bones end flat under the joints' dots; an arc's ends are in sight.
+  it('arcs have round ends', () => {
+    const arcs = paint(1000, 1000, inputs(bodyFrame(0))).arcs;
+    expect(arcs.length).toBeGreaterThan(0);
+    expect(new Set(arcs.map((a) => a.cap))).toEqual(new Set(['round']));
+  });
+
   it('an arm under 4 / 0.35 px has no arc while its label stays', () => {
     // The bow elbow 10 px from the shoulder: radius 3.5.
     const spots = bodySpots();
@@ -238,5 +259,117 @@ describe('repaint', () => {
     expect(posePainterShouldRepaint(base, { ...base, mirrored: true })).toBe(true);
     expect(posePainterShouldRepaint(base, { ...base, drawHand: 'left' })).toBe(true);
     expect(posePainterShouldRepaint(base, { ...base, fontFamily: 'serif' })).toBe(true);
+  });
+});
+
+describe('painted area', () => {
+  const contains = (r: Rect, left: number, top: number, right: number, bottom: number) =>
+    left >= r.left && top >= r.top && right <= r.left + r.width && bottom <= r.top + r.height;
+
+  // The bow arm, bent a little upwards, is the top of the body and the one angle shown (its label
+  // goes below): the elbow's arc reaches above every joint.
+  const armOnTop = () => {
+    const spots = bodySpots();
+    spots[9] = [0.48, 0.6];
+    spots[10] = [0.52, 0.6];
+    spots[13] = [spots[13]![0], 0.505];
+    return spots;
+  };
+
+  it.each([
+    { name: 'a body in a square picture', spots: bodySpots(), image: [1000, 1000] },
+    {
+      name: 'a bow arm on top',
+      spots: armOnTop(),
+      image: [1000, 1000],
+      metrics: { ...EMPTY_POSE_METRICS, bowElbowAngle: 175 },
+    },
+    {
+      name: 'a body with its wrist at the edge of a wide one',
+      spots: bodySpots(),
+      wrist: true,
+      image: [1920, 1080],
+    },
+    {
+      name: 'a body drawn mirrored',
+      spots: bodySpots({ hipAngle: 80 }),
+      image: [1000, 1000],
+      mirrored: true,
+    },
+  ])(
+    'covers every line, dot, arc and label box drawn: $name',
+    ({ spots, wrist, image, mirrored, metrics }) => {
+      if (wrist) spots[15] = [1, 0.5];
+      const frame = new PoseFrame(0, image[0]!, image[1]!, frameOf(0, spots, 0.9, 1000).landmarks);
+      const recorder = new PaintRecorder();
+      const area = paintPose(
+        recorder as unknown as PosePaintContext,
+        1000,
+        1000,
+        inputs(frame, { mirrored, metrics }),
+      )!;
+      expect(recorder.boxes.length).toBeGreaterThan(0);
+      for (const [x1, y1, x2, y2] of recorder.lines as [number, number, number, number][]) {
+        expect(
+          contains(
+            area,
+            Math.min(x1, x2) - 1.3,
+            Math.min(y1, y2) - 1.3,
+            Math.max(x1, x2) + 1.3,
+            Math.max(y1, y2) + 1.3,
+          ),
+        ).toBe(true);
+      }
+      for (const [x, y] of recorder.dots as [number, number][])
+        expect(contains(area, x - 3, y - 3, x + 3, y + 3) || recorder.clips.length > 0).toBe(true);
+      for (const { x, y, radius, width } of recorder.arcs) {
+        const r = radius + width / 2;
+        expect(contains(area, x - r, y - r, x + r, y + r)).toBe(true);
+      }
+      for (const [left, top, w, h] of recorder.boxes as [number, number, number, number][])
+        expect(contains(area, left - 0.5, top - 0.5, left + w + 0.5, top + h + 0.5)).toBe(true);
+      // Clipped, the area ends at the picture (with the margin the clear keeps for antialiasing).
+      const picture = posePictureRect(frame, 1000, 1000)!;
+      expect(
+        contains(
+          {
+            left: picture.left - 2,
+            top: picture.top - 2,
+            width: picture.width + 4,
+            height: picture.height + 4,
+          },
+          area.left,
+          area.top,
+          area.left + area.width,
+          area.top + area.height,
+        ),
+      ).toBe(true);
+    },
+  );
+
+  it('nothing drawn answers no area', () => {
+    const recorder = new PaintRecorder();
+    expect(paintPose(recorder as unknown as PosePaintContext, 1000, 1000, inputs(null))).toBeNull();
+  });
+});
+
+describe('frame after frame', () => {
+  it('clears what the frame before drew, and nothing after an empty frame', () => {
+    const overlay = new PoseOverlayPaint();
+    const recorder = new PaintRecorder();
+    const ctx = recorder as unknown as PosePaintContext;
+    const first = inputs(bodyFrame(0));
+    const firstArea = paintPose(new PaintRecorder() as unknown as PosePaintContext, 1000, 1000, first)!;
+    overlay.paintWhole(ctx, 1000, 1000, first);
+    expect(recorder.clears).toEqual([]);
+
+    const second = inputs(bodyFrame(0, { hipAngle: 80 }));
+    const secondArea = paintPose(new PaintRecorder() as unknown as PosePaintContext, 1000, 1000, second)!;
+    overlay.paintNext(ctx, 1000, 1000, second);
+    overlay.paintNext(ctx, 1000, 1000, inputs(null));
+    overlay.paintNext(ctx, 1000, 1000, first);
+    const rect = (r: Rect) => [r.left, r.top, r.width, r.height];
+    expect(recorder.clears).toEqual([rect(firstArea), rect(secondArea)]);
+    expect(rect(firstArea)).not.toEqual(rect(secondArea));
   });
 });

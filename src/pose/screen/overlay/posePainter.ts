@@ -4,7 +4,11 @@ import {
   type ArcheryPoseMetrics,
 } from '../../analysis/archeryPoseAnalyzer';
 import type { PoseFrame, PoseLandmark } from '../../analysis/poseModels';
-import { archeryPoseAngleAnnotations, type NormalPoint } from './poseAngleAnnotations';
+import {
+  archeryPoseAngleAnnotations,
+  type ArcheryPoseAngleAnnotation,
+  type NormalPoint,
+} from './poseAngleAnnotations';
 
 export interface Rect {
   readonly left: number;
@@ -32,6 +36,7 @@ export type PosePaintContext = Pick<
   CanvasRenderingContext2D,
   | 'save'
   | 'restore'
+  | 'clearRect'
   | 'beginPath'
   | 'rect'
   | 'clip'
@@ -66,6 +71,20 @@ const CONNECTION_COLOUR = '#77FFE0';
 const LABEL_FILL = '#F7FBFF';
 const LABEL_TEXT = '#15191D';
 const OBSTACLE_JOINTS = [11, 12, 13, 14, 15, 16, 23, 24] as const;
+/**
+ * The overlay's backing store at most twice its CSS size: at a phone's 3× its raster costs more
+ * than a live frame can spare, and lines 2.6 px wide stay sharp at 2×.
+ */
+export const POSE_OVERLAY_MAX_PIXEL_RATIO = 2;
+const JOINT_RADIUS = 3;
+const BONE_WIDTH = 2.6;
+const ARC_MAX_RADIUS = 16;
+const ARC_WIDTH = 1.8;
+/** How far ink reaches past a landmark or an angle's vertex: a joint's dot, an arc and its stroke. */
+const POINT_REACH = JOINT_RADIUS;
+const VERTEX_REACH = ARC_MAX_RADIUS + ARC_WIDTH / 2;
+/** Beyond the geometry: antialiasing and rounding to device pixels. */
+const INK_MARGIN = 2;
 
 /** The frame's image fitted whole and centred in the space (letterboxed); none when nothing fits. */
 export function posePictureRect(frame: PoseFrame, width: number, height: number): Rect | null {
@@ -96,74 +115,149 @@ export function posePainterShouldRepaint(before: PoseOverlayInputs, after: PoseO
   );
 }
 
-/** Paints the skeleton of the frame and its angle annotations over a space of `width` × `height`. */
+/**
+ * Paints the skeleton of the frame and its angle annotations over a space of `width` × `height`;
+ * answers the area it drew on (a little larger), or null when it drew nothing.
+ */
 export function paintPose(
   ctx: PosePaintContext,
   width: number,
   height: number,
   inputs: PoseOverlayInputs,
-): void {
+): Rect | null {
   const { frame, mirrored } = inputs;
-  if (!frame || !frame.isWellFormed) return;
+  if (!frame || !frame.isWellFormed) return null;
   const picture = posePictureRect(frame, width, height);
-  if (!picture) return;
-  const place = (index: number) => placePosePoint(picture, frame.landmarks[index]!, mirrored);
+  if (!picture) return null;
+  const points = frame.landmarks.map((landmark) =>
+    display(landmark) ? placePosePoint(picture, landmark, mirrored) : null,
+  );
+  const annotations = archeryPoseAngleAnnotations(frame, inputs.drawHand, inputs.metrics);
+  let reach: Rect | null = null;
+  for (const p of points) if (p) reach = union(reach, around(p, POINT_REACH));
+  for (const a of annotations)
+    reach = union(reach, around(placePosePoint(picture, a.vertex, mirrored), VERTEX_REACH));
+  // Labels stay inside the picture; only dots and arcs at its edge can cross it. A clip with
+  // fractional edges makes the rasteriser mask every pixel drawn, so it is set only when needed.
+  const clipped = reach !== null && !inside(grow(reach, INK_MARGIN), picture);
   ctx.save();
-  ctx.beginPath();
-  ctx.rect(picture.left, picture.top, picture.width, picture.height);
-  ctx.clip();
+  if (clipped) {
+    ctx.beginPath();
+    ctx.rect(picture.left, picture.top, picture.width, picture.height);
+    ctx.clip();
+  }
 
   // One path for all the bones and one for all the joints: two draw calls a frame, not seventy.
+  // A bone ends at the centre of a joint's opaque dot, which is wider: a round end would be hidden
+  // under it, and a flat one rasters faster.
   ctx.strokeStyle = CONNECTION_COLOUR;
-  ctx.lineWidth = 2.6;
-  ctx.lineCap = 'round';
+  ctx.lineWidth = BONE_WIDTH;
+  ctx.lineCap = 'butt';
   ctx.beginPath();
   for (const [a, b] of POSE_CONNECTIONS) {
-    if (!display(frame.landmarks[a]) || !display(frame.landmarks[b])) continue;
-    const p = place(a);
-    const q = place(b);
+    const p = points[a];
+    const q = points[b];
+    if (!p || !q) continue;
     ctx.moveTo(p.x, p.y);
     ctx.lineTo(q.x, q.y);
   }
   ctx.stroke();
   ctx.fillStyle = '#FFFFFF';
   ctx.beginPath();
-  frame.landmarks.forEach((landmark, index) => {
-    if (!display(landmark)) return;
-    const p = place(index);
-    ctx.moveTo(p.x + 3, p.y);
-    ctx.arc(p.x, p.y, 3, 0, Math.PI * 2);
-  });
+  for (const p of points) {
+    if (!p) continue;
+    ctx.moveTo(p.x + JOINT_RADIUS, p.y);
+    ctx.arc(p.x, p.y, JOINT_RADIUS, 0, Math.PI * 2);
+  }
   ctx.fill();
-  paintAngles(ctx, picture, inputs, frame);
+  const labels = paintAngles(ctx, picture, inputs, frame, annotations);
   ctx.restore();
+  const drawn = union(reach, labels);
+  if (!drawn) return null;
+  const inked = grow(drawn, INK_MARGIN);
+  return clipped ? intersection(inked, grow(picture, INK_MARGIN)) : inked;
 }
+
+/**
+ * Paints the overlay frame after frame on one canvas, clearing only what the frame before drew:
+ * most of a camera pane stays empty, and clearing all of it every frame is raster work for nothing.
+ */
+export class PoseOverlayPaint {
+  private drawn: Rect | null = null;
+
+  /** Paints on an empty canvas (the first frame, or after a resize cleared it). */
+  paintWhole(ctx: PosePaintContext, width: number, height: number, inputs: PoseOverlayInputs): void {
+    this.drawn = paintPose(ctx, width, height, inputs);
+  }
+
+  /** Paints over the picture `paintWhole` or this drew last. */
+  paintNext(ctx: PosePaintContext, width: number, height: number, inputs: PoseOverlayInputs): void {
+    const last = this.drawn;
+    if (last) ctx.clearRect(last.left, last.top, last.width, last.height);
+    this.drawn = paintPose(ctx, width, height, inputs);
+  }
+}
+
+const around = (p: Point, r: number): Rect => ({ left: p.x - r, top: p.y - r, width: r * 2, height: r * 2 });
+
+function union(a: Rect | null, b: Rect | null): Rect | null {
+  if (!a || !b) return a ?? b;
+  const left = Math.min(a.left, b.left);
+  const top = Math.min(a.top, b.top);
+  return {
+    left,
+    top,
+    width: Math.max(a.left + a.width, b.left + b.width) - left,
+    height: Math.max(a.top + a.height, b.top + b.height) - top,
+  };
+}
+
+function intersection(a: Rect, b: Rect): Rect {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  return {
+    left,
+    top,
+    width: Math.max(0, Math.min(a.left + a.width, b.left + b.width) - left),
+    height: Math.max(0, Math.min(a.top + a.height, b.top + b.height) - top),
+  };
+}
+
+const inside = (r: Rect, outer: Rect) =>
+  r.left >= outer.left &&
+  r.top >= outer.top &&
+  r.left + r.width <= outer.left + outer.width &&
+  r.top + r.height <= outer.top + outer.height;
 
 const unit = (x: number, y: number): Point => {
   const length = Math.hypot(x, y);
   return { x: x / length, y: y / length };
 };
 
+/** Answers the area of the label boxes it drew, or null. */
 function paintAngles(
   ctx: PosePaintContext,
   picture: Rect,
   inputs: PoseOverlayInputs,
   frame: PoseFrame,
-): void {
+  annotations: readonly ArcheryPoseAngleAnnotation[],
+): Rect | null {
   const area: Rect = {
     left: picture.left + 4,
     top: picture.top + 4,
     width: picture.width - 8,
     height: picture.height - 8,
   };
-  if (area.width < 70 || area.height < 30) return;
+  if (area.width < 70 || area.height < 30) return null;
   const obstacles = OBSTACLE_JOINTS.filter((i) => display(frame.landmarks[i])).map((i) =>
     placePosePoint(picture, frame.landmarks[i]!, inputs.mirrored),
   );
   const fontSize = Math.min(20, Math.max(14, Math.min(picture.width, picture.height) / 28));
   const lineHeight = fontSize * 1.1;
   const placed: Rect[] = [];
-  for (const annotation of archeryPoseAngleAnnotations(frame, inputs.drawHand, inputs.metrics)) {
+  ctx.font = `800 ${fontSize}px ${inputs.fontFamily}`;
+  ctx.direction = 'ltr';
+  for (const annotation of annotations) {
     const v = placePosePoint(picture, annotation.vertex, inputs.mirrored);
     let direction = unit(1, -1);
     if (annotation.arms) {
@@ -179,10 +273,11 @@ function paintAngles(
       let sweep = Math.atan2(a2.y, a2.x) - start;
       if (sweep > Math.PI) sweep -= Math.PI * 2;
       if (sweep < -Math.PI) sweep += Math.PI * 2;
-      const radius = Math.min(16, 0.35 * Math.min(l1, l2));
+      const radius = Math.min(ARC_MAX_RADIUS, 0.35 * Math.min(l1, l2));
       if (radius >= 4) {
         ctx.strokeStyle = annotation.colour;
-        ctx.lineWidth = 1.8;
+        ctx.lineWidth = ARC_WIDTH;
+        ctx.lineCap = 'round';
         ctx.beginPath();
         ctx.arc(v.x, v.y, radius, start, start + sweep, sweep < 0);
         ctx.stroke();
@@ -191,18 +286,12 @@ function paintAngles(
       const sy = a1.y / l1 + a2.y / l2;
       direction = Math.hypot(sx, sy) > 0.01 ? unit(-sx, -sy) : { x: a1.y / l1, y: -a1.x / l1 };
     }
-    ctx.font = `800 ${fontSize}px ${inputs.fontFamily}`;
-    ctx.direction = 'ltr';
-    const text = fitText(ctx, `${annotation.label} ${annotation.degrees.toFixed(1)}°`, area.width - 14);
-    const box = poseLabelRect(
-      v,
-      direction,
-      ctx.measureText(text).width + 14,
-      lineHeight + 10,
-      area,
-      placed,
-      obstacles,
+    const { text, width } = fitText(
+      ctx,
+      `${annotation.label} ${annotation.degrees.toFixed(1)}°`,
+      area.width - 14,
     );
+    const box = poseLabelRect(v, direction, width + 14, lineHeight + 10, area, placed, obstacles);
     if (!box) continue;
     ctx.beginPath();
     ctx.roundRect(box.left, box.top, box.width, box.height, 6);
@@ -217,13 +306,24 @@ function paintAngles(
     ctx.fillText(text, box.left + 7, box.top + 5 + (lineHeight - fontSize) / 2);
     placed.push(box);
   }
+  return placed.reduce<Rect | null>(union, null);
 }
 
-function fitText(ctx: PosePaintContext, text: string, maxWidth: number): string {
-  if (ctx.measureText(text).width <= maxWidth) return text;
+/** The text, cut with an ellipsis where it is wider than `maxWidth`, and its width. */
+function fitText(
+  ctx: PosePaintContext,
+  text: string,
+  maxWidth: number,
+): { readonly text: string; readonly width: number } {
+  const whole = ctx.measureText(text).width;
+  if (whole <= maxWidth) return { text, width: whole };
   let cut = text;
-  while (cut.length > 0 && ctx.measureText(`${cut}…`).width > maxWidth) cut = cut.slice(0, -1);
-  return `${cut}…`;
+  let width = ctx.measureText(`${cut}…`).width;
+  while (cut.length > 0 && width > maxWidth) {
+    cut = cut.slice(0, -1);
+    width = ctx.measureText(`${cut}…`).width;
+  }
+  return { text: `${cut}…`, width };
 }
 
 /** "#RRGGBB" with an alpha of 0..255. */

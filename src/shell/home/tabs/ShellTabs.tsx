@@ -74,7 +74,6 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
     <pages.community.View key={`community-${user.id}`} />,
     <pages.settings.View
       key={`settings-${user.id}`}
-      session={session}
       onCheckUpdate={onCheckUpdate}
       onLogout={() => controller.logout()}
       onDeleteAccount={() => controller.deleteAccount()}

@@ -5,14 +5,15 @@ import type { ShellTabPages } from './tabPages';
 /** The tab pages pushed on the shell's navigator; each completes when its route pops. */
 export function navigatorTabPages(navigator: AppNavigator, appPages: AppPages): ShellTabPages {
   return {
-    async openCompetitions(session) {
-      await navigator.push(appPages.competitions.route({ session }));
+    // The pages read the login from the account's scope.
+    async openCompetitions() {
+      await navigator.push(appPages.competitions.route({}));
     },
-    async openLeaderboardNotifications(session) {
-      await navigator.push(appPages.leaderboardNotifications.route({ session }));
+    async openLeaderboardNotifications() {
+      await navigator.push(appPages.leaderboardNotifications.route({}));
     },
-    async openLeaderboard(session, period, avatarPath) {
-      await navigator.push(appPages.leaderboard.route({ session, period, avatarPath }));
+    async openLeaderboard(_session, period, avatarPath) {
+      await navigator.push(appPages.leaderboard.route({ period, avatarPath }));
     },
   };
 }

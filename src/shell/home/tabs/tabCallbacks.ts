@@ -18,7 +18,7 @@ export async function reloadCurrentBowProfile(shell: ShellContext): Promise<void
   if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
   const currentBow = await store.loadCurrentBowProfile();
   if (shell.shown && shell.accounts.value?.settings === store) {
-    shell.updateAccount((values) => ({ ...values, currentBow }));
+    shell.accounts.value?.state.change((values) => ({ ...values, currentBow }));
   }
 }
 

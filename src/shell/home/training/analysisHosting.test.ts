@@ -45,16 +45,15 @@ function analysisOn(shell: RunningShell, session: TrainingSession) {
 }
 
 describe("leaving a training's analysis", () => {
-  it("puts the day's leaderboard in its place with the login and the avatar", async () => {
+  it("puts the day's leaderboard in its place with the avatar (the page reads the login itself)", async () => {
     const shell = await signedInShell(bed);
     const { navigator, host, closed } = analysisOn(shell, await savedSession(shell));
     host.onBack!();
     await closed;
     expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'leaderboard']);
     const props = (navigator.top.build() as ReactElement<LeaderboardPageProps>).props;
-    const { session, avatarPath } = shell.controller.value;
+    const { avatarPath } = shell.controller.value;
     expect(props).toEqual({
-      session,
       period: 'day',
       avatarPath: avatarPath ?? null,
     });

@@ -51,7 +51,6 @@ export function openDailyLeaderboardAfterTraining(
   }
   void navigator.replace(
     pages.leaderboard.route({
-      session,
       period: 'day',
       avatarPath: avatarPath ?? null,
     }),

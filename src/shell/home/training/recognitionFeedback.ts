@@ -1,4 +1,3 @@
-import { invalidateAuthSession } from '../../session/accountEnding';
 import { BackendAuthenticationException, uploadRecognitionFeedback } from '../../../backend';
 import type { AiRecognitionFeedback } from '../../../recognition';
 import type { ShellContext } from '../shellContext';
@@ -41,7 +40,7 @@ export async function uploadRecognitionFeedbackBatch(
     } catch (error) {
       if (error instanceof BackendAuthenticationException) {
         const session = shell.state.session;
-        if (session) await invalidateAuthSession(shell, session).catch(() => undefined);
+        if (session) await shell.ending.invalidate(session).catch(() => undefined);
         return;
       }
       failed = true;

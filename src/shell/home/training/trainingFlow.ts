@@ -146,7 +146,7 @@ export class TrainingFlow {
     if (!store) throw new ShellStateError(ShellMessages.noAccountSettings);
     await Promise.all([store.saveTrainingModeSettings(settings), store.saveDefaultGroupSize(groupSize)]);
     if (this.shell.shown) {
-      this.shell.updateAccount((values) => ({
+      this.shell.accounts.value?.state.change((values) => ({
         ...values,
         defaultSettings: settings,
         defaultGroupSize: groupSize,

@@ -1,0 +1,34 @@
+import { useLayoutScope } from '../../ui/layoutBatch';
+
+/**
+ * One 2D context for measuring text and the document root's font family, made and read once per
+ * UI root: the chip rows and the trend chart measure on it instead of each setting up a canvas
+ * of its own, and the family is not asked of the page's styles again on every open.
+ */
+export class TextMeasure {
+  #context: CanvasRenderingContext2D | null | undefined;
+  #rootFamily: string | undefined;
+
+  /** Null without a canvas. */
+  get context(): CanvasRenderingContext2D | null {
+    if (this.#context === undefined)
+      this.#context =
+        typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    return this.#context;
+  }
+
+  get rootFontFamily(): string {
+    this.#rootFamily ??=
+      (typeof getComputedStyle === 'function' && typeof document !== 'undefined'
+        ? getComputedStyle(document.documentElement).fontFamily
+        : '') || 'sans-serif';
+    return this.#rootFamily;
+  }
+}
+
+const TEXT_MEASURE = {};
+
+/** The UI root's text measure. */
+export function useTextMeasure(): TextMeasure {
+  return useLayoutScope().shared(TEXT_MEASURE, () => new TextMeasure());
+}
