@@ -10,15 +10,17 @@ import {
   scoreCaliperQuad,
 } from './caliperQuad';
 import {
-  caliperPositions,
   detectEdgeInProfile,
   dogKernel,
-  filterCaliperHits,
-  measureCaliperEdge,
-  refineFusedRingPaperQuadWithLineCaliper,
   sampleCaliperProfile,
   subpixelDogPeak,
   trimmedMean,
+} from './caliperProfile';
+import {
+  caliperPositions,
+  filterCaliperHits,
+  measureCaliperEdge,
+  refineFusedRingPaperQuadWithLineCaliper,
   withFusedPaperCaliper,
   type CaliperCandidate,
 } from './lineCaliper';

@@ -1,4 +1,10 @@
+// The kit's style sheets, in cascade order.
 import './ui.css';
+import './navigator/navigator.css';
+import './widgets/buttons.css';
+import './layout/scaffold.css';
+import './overlays/overlays.css';
+import './utility.css';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppNavigator } from './navigator/appNavigator';
 import { NavigatorView, type RouteWrapper } from './navigator/NavigatorView';
