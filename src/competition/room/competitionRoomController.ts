@@ -1,28 +1,23 @@
 // The competition room: keeps its snapshot in step with the server (entry fetch, a 4 s poll and
 // the competition's event stream, whose pokes are coalesced), joins, runs the room's actions,
 // enters the live page once the match starts, and closes itself when the match is over.
-import { failureMessage } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
 import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import { ChangeNotifier } from '../../ui/listenable';
-import type { CompetitionClient } from '../competitionClient';
 import type { CompetitionData, CompetitionParticipantData } from '../competitionRecords';
 import { effectiveBookingStatus, isActive, isBooked, isLive } from '../competitionRules';
+import { RoomActions } from './roomActions';
 import { fetchEntrySnapshot, RoomCalls } from './roomCalls';
-import { joinRoom, type JoinHost } from './roomJoin';
 import { syncRoomReminder } from './roomReminder';
 import {
   bookingNoShowFinished,
-  bookingPending,
   bookingResultText,
   bottomAction,
   deviceNow,
-  editingDraft,
   isAsyncRing,
   roomFingerprint,
   roomStarted,
   userIsMember,
-  type RoomAction,
 } from './roomRules';
 import { ROOM_POLL_MS, RoomSync } from './roomSync';
 import { RoomTexts, type RoomDependencies, type RoomState, type RoomView } from './roomTypes';
@@ -31,7 +26,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
   private readonly now: () => DateTime;
   private readonly calls: RoomCalls;
   private readonly sync: RoomSync;
-  private readonly joinHost: JoinHost;
+  private readonly actions: RoomActions;
   private enteredLive = false;
   private leaving = false;
   private disposed = false;
@@ -43,7 +38,6 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
   private lifecycleEpoch = 0;
   private refreshSequence = 0;
   private destroyedAnnounced = false;
-  private destroyPromptOpen = false;
   private refreshing = false;
   private lastRefreshAt: number | undefined;
   private operationGeneration = 0;
@@ -87,22 +81,35 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
       streamPath: () => `/api/v1/competitions/${this.competition.id}/stream`,
       refresh: () => void this.refresh(),
     });
-    this.joinHost = {
+    this.actions = new RoomActions({
       view,
-      now: this.now,
+      calls: this.calls,
       openClient: () => deps.openClient(),
-      goingOn: () => this.goingOn,
-      shown: () => this.shown,
-      state: () => this.value,
+      reminders: deps.reminders,
+      launch: (c) => deps.launch?.(c),
+      now: this.now,
       competition: () => this.competition,
+      state: () => this.value,
+      shown: () => this.shown,
+      leaving: () => this.leaving,
+      goingOn: () => this.goingOn,
       patch: (change) => this.patch(change),
       applyCompetitionUpdate: (snapshot) => this.applyCompetitionUpdate(snapshot),
+      syncReminder: (c) => this.syncReminder(c),
+      openStream: () => void this.openStream(),
+      closeRoom: () => this.closeRoom(),
+      enterLive: () => this.enterLive(),
       joined: () => {
         this.enteredWithdrawn = false;
       },
-      openStream: () => void this.openStream(),
+      beginOperation: () => {
+        this.operationGeneration++;
+      },
+      destroyed: () => {
+        this.destroyedAnnounced = true;
+      },
       settle: () => this.refreshIfStale(),
-    };
+    });
   }
 
   /** The newest snapshot; the state's copy is replaced only when the look changes. */
@@ -341,32 +348,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     });
   }
 
-  // ---- actions ------------------------------------------------------------------------------
-
-  /** Runs one room action that answers the new snapshot, with the overlay up meanwhile. */
-  private async run(
-    action: (calls: CompetitionClient) => Promise<CompetitionData>,
-    busyMessage: string,
-    successMessage?: string,
-  ): Promise<void> {
-    if (this.value.busy) return;
-    this.operationGeneration++;
-    this.patch({ busy: true, busyMessage });
-    try {
-      const answer = await this.calls.withClient(action);
-      if (this.shown) {
-        this.applyCompetitionUpdate(answer);
-        if (successMessage !== undefined) this.view.toast(successMessage);
-      }
-    } catch (error) {
-      if (this.shown) this.view.toast(failureMessage(error));
-    } finally {
-      if (this.shown) {
-        this.patch({ busy: false, busyMessage: undefined });
-        this.refreshIfStale();
-      }
-    }
-  }
+  // ---- actions (run by the room's actions) ---------------------------------------------------
 
   private get goingOn(): boolean {
     return this.shown && !this.leaving;
@@ -379,7 +361,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
 
   /** Joins the room: the checks, the booking confirmation, the password and the request. */
   joinOnEntry(): Promise<void> {
-    return joinRoom(this.joinHost);
+    return this.actions.join();
   }
 
   /** A tap on the action button. */
@@ -387,106 +369,21 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     const { joining, busy } = this.value;
     const button = bottomAction(this.competition, { joining, busy }, this.now());
     if (!button.enabled || busy) return;
-    await this.perform(button.action);
+    await this.actions.perform(button.action);
   }
-
-  private async perform(action: RoomAction): Promise<void> {
-    const c = this.competition;
-    switch (action) {
-      case 'none':
-        if ((isLive(c.rules) && roomStarted(c)) || isAsyncRing(c)) return this.enterLive();
-        await this.deps.launch?.(c);
-        return;
-      case 'ready':
-        return this.run((calls) => calls.setCompetitionReady(c.id, true), '正在确认准备状态…');
-      case 'unready':
-        return this.run((calls) => calls.setCompetitionReady(c.id, false), '正在更新准备状态…');
-      case 'start':
-        await this.run((calls) => calls.startCompetitionRoom(c.id), '正在开始比赛…');
-        if (this.shown && roomStarted(this.competition) && isLive(this.competition.rules))
-          await this.enterLive();
-        return;
-      case 'join':
-        return this.joinOnEntry();
-      case 'cancelReservation':
-        await this.run((calls) => calls.withdrawCompetition(c.id), '正在取消报名…');
-        if (this.competition.currentParticipant?.status === 'withdrawn') {
-          void this.deps.reminders.cancel(c.id);
-          if (this.shown) this.closeRoom();
-        }
-        return;
-    }
-  }
-
-  // ---- host tools ---------------------------------------------------------------------------
 
   /** The back button: a guest leaves; the host is asked whether to destroy the room. */
-  async onBackTapped(): Promise<void> {
-    const c = this.competition;
-    if (!c.isHost) return this.view.leaveByBack();
-    if (!this.shown || this.leaving || this.destroyPromptOpen || this.value.busy) return;
-    const now = this.now();
-    const bookedNotStarted = isBooked(c, now) && !roomStarted(c);
-    if (bookedNotStarted && !bookingPending(c, now)) {
-      return this.view.announce('bookingStarted', RoomTexts.bookingStarted);
-    }
-    this.destroyPromptOpen = true;
-    const answer = await this.view.confirmDestroy({
-      bookedRoom: bookedNotStarted,
-      asyncRoom: isAsyncRing(c) && !roomStarted(c),
-    });
-    if (answer === undefined || !this.shown) {
-      this.destroyPromptOpen = false;
-      return;
-    }
-    if (!answer) {
-      this.closeRoom();
-      this.destroyPromptOpen = false;
-      return;
-    }
-    this.operationGeneration++;
-    this.patch({ busy: true, busyMessage: RoomTexts.destroying });
-    try {
-      await this.calls.withClient((calls) => calls.cancelCompetition(c.id));
-      void this.deps.reminders.cancel(c.id);
-      if (this.shown) {
-        this.destroyedAnnounced = true;
-        this.closeRoom();
-      }
-    } catch (error) {
-      if (this.shown) this.view.toast(failureMessage(error));
-    } finally {
-      if (this.shown) this.patch({ busy: false, busyMessage: undefined });
-      this.destroyPromptOpen = false;
-    }
+  onBackTapped(): Promise<void> {
+    return this.actions.onBackTapped();
   }
 
   /** The host's remove icon on another member's card. */
-  async confirmRemove(participant: CompetitionParticipantData): Promise<void> {
-    const name = participant.displayName;
-    const choice = await this.view.confirmRemove(name);
-    if (choice === undefined || !this.shown) return;
-    const permanent = choice === 'permanent';
-    await this.run(
-      (calls) => calls.removeCompetitionParticipant(this.competition.id, participant.userId, permanent),
-      '正在更新参赛者状态…',
-      permanent ? `已把「${name}」永久移出房间` : `已把「${name}」暂时移出房间`,
-    );
+  confirmRemove(participant: CompetitionParticipantData): Promise<void> {
+    return this.actions.confirmRemove(participant);
   }
 
   /** The settings icon: the host edits an active room that has not started. */
-  async editSettings(): Promise<void> {
-    const c = this.competition;
-    if (!c.isHost || !isActive(c, this.now()) || roomStarted(c)) return;
-    const host = c.participants.find((p) => p.isHost) ?? c.participants[0];
-    const updated = await this.view.editSettings(
-      editingDraft(c, this.now()),
-      host?.displayName ?? '',
-      (draft) => this.calls.withClient((calls) => calls.updateCompetition(c.id, draft)),
-    );
-    if (!updated || !this.shown) return;
-    this.patch({ competition: updated });
-    this.syncReminder(updated);
-    void this.openStream();
+  editSettings(): Promise<void> {
+    return this.actions.editSettings();
   }
 }
