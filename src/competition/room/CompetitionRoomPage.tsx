@@ -26,7 +26,8 @@ import type { CompetitionData, CompetitionParticipantData } from '../competition
 import { effectiveBookingStatus, isRing } from '../competitionRules';
 import { AvatarPlaceholderArt, BackArt, JoinArt, RemoveArt, SettingsArt } from './art/roomArt';
 import { accountLauncher } from '../live/competitionLiveController';
-import { CompetitionRoomController, RoomTexts, type RoomState } from './competitionRoomController';
+import { CompetitionRoomController } from './competitionRoomController';
+import { RoomTexts, type RoomState } from './roomTypes';
 import { announce, askRoomPassword, confirmAppointment, confirmDestroy, confirmRemove } from './roomDialogs';
 import {
   bookingWaitingOpponent,

@@ -13,13 +13,10 @@ import {
   participantJson,
   rulesJson,
 } from '../testing/competitionJson';
-import {
-  CompetitionRoomController,
-  POKE_DEBOUNCE_MS,
-  ROOM_POLL_MS,
-  WITHDRAW_RETRY_MS,
-  type RoomView,
-} from './competitionRoomController';
+import { CompetitionRoomController } from './competitionRoomController';
+import { WITHDRAW_RETRY_MS } from './roomCalls';
+import { POKE_DEBOUNCE_MS, ROOM_POLL_MS } from './roomSync';
+import type { RoomView } from './roomTypes';
 
 const host = participantJson({ userId: 'h', isHost: true });
 const guest = participantJson({ userId: 'g', isCurrentUser: true });

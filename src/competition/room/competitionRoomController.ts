@@ -1,117 +1,32 @@
 // The competition room: keeps its snapshot in step with the server (entry fetch, a 4 s poll and
 // the competition's event stream, whose pokes are coalesced), joins, runs the room's actions,
 // enters the live page once the match starts, and closes itself when the match is over.
-import { BackendApiException, failureMessage, type BackendApiClient } from '../../backend';
 import type { DateTime } from '../../lib/dateTime';
-import type { AppLifecycleState, Lifecycle } from '../../platform/system/lifecycle';
+import type { AppLifecycleState } from '../../platform/system/lifecycle';
 import { ChangeNotifier } from '../../ui/listenable';
-import { CompetitionClient } from '../competitionClient';
-import type { CompetitionDraft } from '../competitionDraft';
 import type { CompetitionData, CompetitionParticipantData } from '../competitionRecords';
-import { bookedStart, effectiveBookingStatus, isActive, isBooked, isLive } from '../competitionRules';
-import type { CompetitionReminders } from './competitionReminderService';
+import { effectiveBookingStatus, isActive, isBooked, isLive } from '../competitionRules';
+import { RoomActions } from './roomActions';
+import { fetchEntrySnapshot, RoomCalls } from './roomCalls';
+import { syncRoomReminder } from './roomReminder';
 import {
-  appointmentJoinText,
   bookingNoShowFinished,
-  bookingPending,
   bookingResultText,
   bottomAction,
   deviceNow,
-  editingDraft,
   isAsyncRing,
   roomFingerprint,
-  roomMembers,
   roomStarted,
   userIsMember,
-  type RoomAction,
 } from './roomRules';
-
-export const ROOM_POLL_MS = 4_000;
-export const POKE_DEBOUNCE_MS = 150;
-export const WITHDRAW_RETRY_MS = 600;
-const NOT_JOINED = '你还没有参加这场比赛';
-
-export const RoomTexts = Object.freeze({
-  joining: '正在验证并加入比赛房间…',
-  working: '正在处理比赛操作…',
-  ended: '比赛已结束，无法加入',
-  started: '比赛已开始，无法加入',
-  removed: '您已被房主请出房间，无法加入',
-  full: '该比赛房间人数已满',
-  noPassword: '未输入房间密码，尚未加入',
-  joinFailed: '加入未成功，请重试',
-  destroyed: '该房间已被房主销毁',
-  expired: '预约时间内双方未按规则到场，本场预约已失效',
-  kicked: '您已被房主请出房间',
-  bookingStarted: '预约时间已到，房间将按双方到场情况自动结算，当前不能销毁预约房间。',
-  destroying: '正在销毁比赛房间…',
-});
-
-export interface RoomState {
-  readonly competition: CompetitionData;
-  readonly busy: boolean;
-  readonly busyMessage: string | undefined;
-  readonly joining: boolean;
-  /** The joining overlay is up (it hides while the password dialog is open). */
-  readonly joinOverlay: boolean;
-  readonly joinError: string | undefined;
-}
-
-export type RoomNotice = 'destroyed' | 'kicked' | 'bookingResult' | 'bookingStarted';
-export type RemoveChoice = 'permanent' | 'temporary';
-
-/** What the page does for the room: its dialogs, routes and snack bars. */
-export interface RoomView {
-  /** The room's route is still on the stack. */
-  shown(): boolean;
-  toast(text: string): void;
-  /** Closes the room's route with its result. */
-  close(result?: boolean): void;
-  /** Pops the room as a back action would (a guest's back). */
-  leaveByBack(): void;
-  /** Opens the live page ("competition-live") and answers its result. */
-  openLive(competition: CompetitionData): Promise<boolean | undefined>;
-  askPassword(roomCode: string): Promise<string | undefined>;
-  confirmAppointment(text: string): Promise<boolean>;
-  /** A dialog with one button that a tap outside does not close. */
-  announce(notice: RoomNotice, text: string): Promise<void>;
-  confirmDestroy(prompt: {
-    readonly bookedRoom: boolean;
-    readonly asyncRoom: boolean;
-  }): Promise<boolean | undefined>;
-  confirmRemove(name: string): Promise<RemoveChoice | undefined>;
-  editSettings(
-    draft: CompetitionDraft,
-    hostName: string,
-    submit: (draft: CompetitionDraft) => Promise<CompetitionData>,
-  ): Promise<CompetitionData | undefined>;
-}
-
-/** The stream as the room uses it. */
-export interface RoomStream {
-  listen(path: string, onEvent: () => void): void;
-  dispose(): void;
-}
-
-export interface RoomDependencies {
-  /** A REST client of the login; the room closes it. */
-  openClient(): Promise<BackendApiClient>;
-  loadBaseUrl(): Promise<string>;
-  readonly reminders: CompetitionReminders;
-  readonly lifecycle: Lifecycle;
-  /** Opens scoring for a competition that is not played live; none where no launcher is registered. */
-  readonly launch?: (competition: CompetitionData) => Promise<unknown>;
-  /** A new stream of the login on the address; the room disposes it. */
-  readonly createStream: (baseUrl: string) => RoomStream;
-  readonly now?: () => DateTime;
-}
+import { ROOM_POLL_MS, RoomSync } from './roomSync';
+import { RoomTexts, type RoomDependencies, type RoomState, type RoomView } from './roomTypes';
 
 export class CompetitionRoomController extends ChangeNotifier<RoomState> {
   private readonly now: () => DateTime;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
-  private pokeTimer: ReturnType<typeof setTimeout> | undefined;
-  private stream: RoomStream | undefined;
-  private streamGeneration = 0;
+  private readonly calls: RoomCalls;
+  private readonly sync: RoomSync;
+  private readonly actions: RoomActions;
   private enteredLive = false;
   private leaving = false;
   private disposed = false;
@@ -123,7 +38,6 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
   private lifecycleEpoch = 0;
   private refreshSequence = 0;
   private destroyedAnnounced = false;
-  private destroyPromptOpen = false;
   private refreshing = false;
   private lastRefreshAt: number | undefined;
   private operationGeneration = 0;
@@ -154,6 +68,48 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     this.enteredWithdrawn = competition.currentParticipant?.status === 'withdrawn';
     this.foreground = deps.lifecycle.current === 'resumed';
     this.needsFreshForLive = isLive(competition.rules) && this.activeAtEntry;
+    this.calls = new RoomCalls(() => deps.openClient(), this.now);
+    this.sync = new RoomSync(deps, {
+      mayPoll: () =>
+        this.shown &&
+        this.foreground &&
+        !this.value.busy &&
+        !this.inLive &&
+        (this.lastRefreshAt === undefined || Date.now() - this.lastRefreshAt >= ROOM_POLL_MS),
+      mayPoke: () => this.shown && this.foreground && !this.value.busy && !this.inLive && !this.leaving,
+      mayListen: () => this.shown && this.foreground && !this.leaving && !this.inLive,
+      streamPath: () => `/api/v1/competitions/${this.competition.id}/stream`,
+      refresh: () => void this.refresh(),
+    });
+    this.actions = new RoomActions({
+      view,
+      calls: this.calls,
+      openClient: () => deps.openClient(),
+      reminders: deps.reminders,
+      launch: (c) => deps.launch?.(c),
+      now: this.now,
+      competition: () => this.competition,
+      state: () => this.value,
+      shown: () => this.shown,
+      leaving: () => this.leaving,
+      goingOn: () => this.goingOn,
+      patch: (change) => this.patch(change),
+      applyCompetitionUpdate: (snapshot) => this.applyCompetitionUpdate(snapshot),
+      syncReminder: (c) => this.syncReminder(c),
+      openStream: () => void this.openStream(),
+      closeRoom: () => this.closeRoom(),
+      enterLive: () => this.enterLive(),
+      joined: () => {
+        this.enteredWithdrawn = false;
+      },
+      beginOperation: () => {
+        this.operationGeneration++;
+      },
+      destroyed: () => {
+        this.destroyedAnnounced = true;
+      },
+      settle: () => this.refreshIfStale(),
+    });
   }
 
   /** The newest snapshot; the state's copy is replaced only when the look changes. */
@@ -190,7 +146,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
       !roomStarted(c);
     if (joinsNow) void this.joinOnEntry();
     else void this.refresh();
-    this.pollTimer = setInterval(() => this.pollTick(), ROOM_POLL_MS);
+    this.sync.startPolling();
     if (userIsMember(c)) void this.openStream();
   }
 
@@ -200,7 +156,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     this.disposed = true;
     void this.releaseIdleSeat();
     this.stopLifecycle?.();
-    clearInterval(this.pollTimer);
+    this.sync.stopPolling();
     this.closeStream();
     super.dispose();
   }
@@ -226,25 +182,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     if (!me || c.isHost || isAsyncRing(c)) return;
     if (isBooked(c, this.now()) && !roomStarted(c)) return;
     if (me.status === 'withdrawn' || me.status === 'disqualified') return;
-    void this.withdrawInBackground(c.id);
-  }
-
-  private async withdrawInBackground(id: string): Promise<void> {
-    let client: BackendApiClient | undefined;
-    try {
-      client = await this.deps.openClient();
-      const calls = new CompetitionClient(client, this.now);
-      try {
-        await calls.withdrawCompetition(id);
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, WITHDRAW_RETRY_MS));
-        await calls.withdrawCompetition(id);
-      }
-    } catch {
-      // Given up quietly: the server's own timeout frees the seat.
-    } finally {
-      client?.close();
-    }
+    void this.calls.withdrawInBackground(c.id);
   }
 
   private async releaseIdleSeat(): Promise<void> {
@@ -252,42 +190,13 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     const me = c.currentParticipant;
     if (!c.rules.asyncGroupSubmission || !me || me.isHost) return;
     try {
-      await this.withClient((calls) => calls.leaveCompetition(c.id));
+      await this.calls.withClient((calls) => calls.leaveCompetition(c.id));
     } catch {
       // The seat stays; nothing to tell a page that is gone.
     }
   }
 
   // ---- synchronisation ----------------------------------------------------------------------
-
-  private async withClient<T>(work: (calls: CompetitionClient) => Promise<T>): Promise<T> {
-    const client = await this.deps.openClient();
-    try {
-      return await work(new CompetitionClient(client, this.now));
-    } finally {
-      client.close();
-    }
-  }
-
-  private async fetchEntrySnapshot(calls: CompetitionClient): Promise<CompetitionData> {
-    try {
-      return await calls.fetchCompetition(this.competition.id);
-    } catch (error) {
-      if (
-        error instanceof BackendApiException &&
-        error.statusCode === 403 &&
-        error.message.includes(NOT_JOINED)
-      )
-        return calls.previewCompetition(this.competition.code);
-      throw error;
-    }
-  }
-
-  private pollTick(): void {
-    if (!this.shown || !this.foreground || this.value.busy || this.inLive) return;
-    if (this.lastRefreshAt !== undefined && Date.now() - this.lastRefreshAt < ROOM_POLL_MS) return;
-    void this.refresh();
-  }
 
   async refresh(): Promise<void> {
     const { joining, busy } = this.value;
@@ -297,7 +206,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     const epoch = this.lifecycleEpoch;
     const sequence = ++this.refreshSequence;
     try {
-      const snapshot = await this.withClient((calls) => this.fetchEntrySnapshot(calls));
+      const snapshot = await this.calls.withClient((calls) => fetchEntrySnapshot(calls, this.competition));
       if (!this.shown) return;
       const { joining: nowJoining, busy: nowBusy } = this.value;
       const current =
@@ -316,34 +225,12 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     }
   }
 
-  private async openStream(): Promise<void> {
-    const generation = ++this.streamGeneration;
-    const baseUrl = await this.deps.loadBaseUrl();
-    if (!this.shown || !this.foreground || this.leaving || this.inLive) return;
-    if (generation !== this.streamGeneration) return;
-    this.stream?.dispose();
-    const stream = this.deps.createStream(baseUrl);
-    // The id goes into the path as it is, as the room's stream always did.
-    stream.listen(`/api/v1/competitions/${this.competition.id}/stream`, () => this.poke());
-    this.stream = stream;
+  private openStream(): Promise<void> {
+    return this.sync.openStream();
   }
 
   private closeStream(): void {
-    this.streamGeneration++;
-    clearTimeout(this.pokeTimer);
-    this.pokeTimer = undefined;
-    this.stream?.dispose();
-    this.stream = undefined;
-  }
-
-  /** A burst of stream events gives one refresh, 150 ms after the last. */
-  private poke(): void {
-    if (!this.shown || !this.foreground || this.value.busy || this.inLive || this.leaving) return;
-    clearTimeout(this.pokeTimer);
-    this.pokeTimer = setTimeout(() => {
-      this.pokeTimer = undefined;
-      void this.refresh();
-    }, POKE_DEBOUNCE_MS);
+    this.sync.closeStream();
   }
 
   private onLifecycle(state: AppLifecycleState): void {
@@ -384,19 +271,7 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
   }
 
   private syncReminder(c: CompetitionData): void {
-    const start = bookedStart(c);
-    const now = this.now();
-    if (
-      userIsMember(c) &&
-      isActive(c, now) &&
-      effectiveBookingStatus(c, now) !== 'none' &&
-      start !== undefined &&
-      start.epochMilliseconds > now.epochMilliseconds
-    ) {
-      void this.deps.reminders.schedule(start, c.id, c.title);
-    } else {
-      void this.deps.reminders.cancel(c.id);
-    }
+    syncRoomReminder(this.deps.reminders, c, this.now());
   }
 
   // ---- live hand-over and the room's own endings ---------------------------------------------
@@ -473,93 +348,20 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     });
   }
 
-  // ---- actions ------------------------------------------------------------------------------
-
-  /** Runs one room action that answers the new snapshot, with the overlay up meanwhile. */
-  private async run(
-    action: (calls: CompetitionClient) => Promise<CompetitionData>,
-    busyMessage: string,
-    successMessage?: string,
-  ): Promise<void> {
-    if (this.value.busy) return;
-    this.operationGeneration++;
-    this.patch({ busy: true, busyMessage });
-    try {
-      const answer = await this.withClient(action);
-      if (this.shown) {
-        this.applyCompetitionUpdate(answer);
-        if (successMessage !== undefined) this.view.toast(successMessage);
-      }
-    } catch (error) {
-      if (this.shown) this.view.toast(failureMessage(error));
-    } finally {
-      if (this.shown) {
-        this.patch({ busy: false, busyMessage: undefined });
-        if (this.foreground && this.needsFreshForLive) void this.refresh();
-      }
-    }
-  }
+  // ---- actions (run by the room's actions) ---------------------------------------------------
 
   private get goingOn(): boolean {
     return this.shown && !this.leaving;
   }
 
+  /** A live room whose snapshot may be stale is refreshed once the work is over. */
+  private refreshIfStale(): void {
+    if (this.foreground && this.needsFreshForLive) void this.refresh();
+  }
+
   /** Joins the room: the checks, the booking confirmation, the password and the request. */
-  async joinOnEntry(): Promise<void> {
-    if (!this.goingOn || this.value.joining || this.value.busy) return;
-    this.patch({ joining: true, joinOverlay: true, joinError: undefined });
-    let client: BackendApiClient | undefined;
-    try {
-      client = await this.deps.openClient();
-      const calls = new CompetitionClient(client, this.now);
-      const snapshot = await this.fetchEntrySnapshot(calls);
-      if (!this.goingOn) {
-        if (userIsMember(snapshot)) await calls.withdrawCompetition(snapshot.id);
-        return;
-      }
-      this.applyCompetitionUpdate(snapshot);
-      if (userIsMember(snapshot)) {
-        this.enteredWithdrawn = false;
-        return;
-      }
-      const now = this.now();
-      if (!isActive(snapshot, now)) throw new Error(RoomTexts.ended);
-      if (roomStarted(snapshot)) throw new Error(RoomTexts.started);
-      if (snapshot.currentParticipant?.status === 'disqualified') throw new Error(RoomTexts.removed);
-      if (roomMembers(snapshot).length >= snapshot.maxParticipants) throw new Error(RoomTexts.full);
-      if (isBooked(snapshot, now) && !(await this.view.confirmAppointment(appointmentJoinText(snapshot))))
-        return;
-      if (!this.goingOn) return;
-      let password: string | undefined;
-      if (snapshot.hasPassword) {
-        this.patch({ joinOverlay: false });
-        password = await this.view.askPassword(snapshot.code);
-        if (!this.goingOn) return;
-        if (password === undefined) throw new Error(RoomTexts.noPassword);
-        this.patch({ joinOverlay: true });
-      }
-      const joined = await calls.joinCompetition(snapshot.code, password);
-      if (!userIsMember(joined)) throw new Error(RoomTexts.joinFailed);
-      if (!this.goingOn) {
-        await calls.withdrawCompetition(joined.id);
-        return;
-      }
-      this.enteredWithdrawn = false;
-      this.applyCompetitionUpdate(joined);
-      void this.openStream();
-    } catch (error) {
-      if (this.goingOn) {
-        const message = failureMessage(error);
-        this.patch({ joinError: message });
-        this.view.toast(message);
-      }
-    } finally {
-      client?.close();
-      if (this.shown) {
-        this.patch({ joining: false, joinOverlay: false });
-        if (this.foreground && this.needsFreshForLive) void this.refresh();
-      }
-    }
+  joinOnEntry(): Promise<void> {
+    return this.actions.join();
   }
 
   /** A tap on the action button. */
@@ -567,106 +369,21 @@ export class CompetitionRoomController extends ChangeNotifier<RoomState> {
     const { joining, busy } = this.value;
     const button = bottomAction(this.competition, { joining, busy }, this.now());
     if (!button.enabled || busy) return;
-    await this.perform(button.action);
+    await this.actions.perform(button.action);
   }
-
-  private async perform(action: RoomAction): Promise<void> {
-    const c = this.competition;
-    switch (action) {
-      case 'none':
-        if ((isLive(c.rules) && roomStarted(c)) || isAsyncRing(c)) return this.enterLive();
-        await this.deps.launch?.(c);
-        return;
-      case 'ready':
-        return this.run((calls) => calls.setCompetitionReady(c.id, true), '正在确认准备状态…');
-      case 'unready':
-        return this.run((calls) => calls.setCompetitionReady(c.id, false), '正在更新准备状态…');
-      case 'start':
-        await this.run((calls) => calls.startCompetitionRoom(c.id), '正在开始比赛…');
-        if (this.shown && roomStarted(this.competition) && isLive(this.competition.rules))
-          await this.enterLive();
-        return;
-      case 'join':
-        return this.joinOnEntry();
-      case 'cancelReservation':
-        await this.run((calls) => calls.withdrawCompetition(c.id), '正在取消报名…');
-        if (this.competition.currentParticipant?.status === 'withdrawn') {
-          void this.deps.reminders.cancel(c.id);
-          if (this.shown) this.closeRoom();
-        }
-        return;
-    }
-  }
-
-  // ---- host tools ---------------------------------------------------------------------------
 
   /** The back button: a guest leaves; the host is asked whether to destroy the room. */
-  async onBackTapped(): Promise<void> {
-    const c = this.competition;
-    if (!c.isHost) return this.view.leaveByBack();
-    if (!this.shown || this.leaving || this.destroyPromptOpen || this.value.busy) return;
-    const now = this.now();
-    const bookedNotStarted = isBooked(c, now) && !roomStarted(c);
-    if (bookedNotStarted && !bookingPending(c, now)) {
-      return this.view.announce('bookingStarted', RoomTexts.bookingStarted);
-    }
-    this.destroyPromptOpen = true;
-    const answer = await this.view.confirmDestroy({
-      bookedRoom: bookedNotStarted,
-      asyncRoom: isAsyncRing(c) && !roomStarted(c),
-    });
-    if (answer === undefined || !this.shown) {
-      this.destroyPromptOpen = false;
-      return;
-    }
-    if (!answer) {
-      this.closeRoom();
-      this.destroyPromptOpen = false;
-      return;
-    }
-    this.operationGeneration++;
-    this.patch({ busy: true, busyMessage: RoomTexts.destroying });
-    try {
-      await this.withClient((calls) => calls.cancelCompetition(c.id));
-      void this.deps.reminders.cancel(c.id);
-      if (this.shown) {
-        this.destroyedAnnounced = true;
-        this.closeRoom();
-      }
-    } catch (error) {
-      if (this.shown) this.view.toast(failureMessage(error));
-    } finally {
-      if (this.shown) this.patch({ busy: false, busyMessage: undefined });
-      this.destroyPromptOpen = false;
-    }
+  onBackTapped(): Promise<void> {
+    return this.actions.onBackTapped();
   }
 
   /** The host's remove icon on another member's card. */
-  async confirmRemove(participant: CompetitionParticipantData): Promise<void> {
-    const name = participant.displayName;
-    const choice = await this.view.confirmRemove(name);
-    if (choice === undefined || !this.shown) return;
-    const permanent = choice === 'permanent';
-    await this.run(
-      (calls) => calls.removeCompetitionParticipant(this.competition.id, participant.userId, permanent),
-      '正在更新参赛者状态…',
-      permanent ? `已把「${name}」永久移出房间` : `已把「${name}」暂时移出房间`,
-    );
+  confirmRemove(participant: CompetitionParticipantData): Promise<void> {
+    return this.actions.confirmRemove(participant);
   }
 
   /** The settings icon: the host edits an active room that has not started. */
-  async editSettings(): Promise<void> {
-    const c = this.competition;
-    if (!c.isHost || !isActive(c, this.now()) || roomStarted(c)) return;
-    const host = c.participants.find((p) => p.isHost) ?? c.participants[0];
-    const updated = await this.view.editSettings(
-      editingDraft(c, this.now()),
-      host?.displayName ?? '',
-      (draft) => this.withClient((calls) => calls.updateCompetition(c.id, draft)),
-    );
-    if (!updated || !this.shown) return;
-    this.patch({ competition: updated });
-    this.syncReminder(updated);
-    void this.openStream();
+  editSettings(): Promise<void> {
+    return this.actions.editSettings();
   }
 }

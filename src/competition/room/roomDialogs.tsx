@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AlertDialog, PressableArea, showDialog, type AppNavigator, type Route } from '../../ui';
 import { keyProps } from '../../ui/keys';
-import type { RemoveChoice, RoomNotice } from './competitionRoomController';
+import type { RemoveChoice, RoomNotice } from './roomTypes';
 import './roomDialogs.css';
 
 const PASSWORD_LENGTH = 6;
