@@ -88,17 +88,18 @@ export class ArcheryPosePageController extends ChangeNotifier<ArcheryPosePageSta
 
   /** The view of this screen its parts work through; the session steps stay the controller's. */
   private host(): PoseScreenHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the parts read the live state through getters
-    const self = this;
+    const state = () => this.value;
+    const shown = () => this.shown;
+    const leaving = () => this.leaving;
     return {
       get value() {
-        return self.value;
+        return state();
       },
       get shown() {
-        return self.shown;
+        return shown();
       },
       get leaving() {
-        return self.leaving;
+        return leaving();
       },
       patch: (change) => this.patch(change),
       newSession: () => this.newSession(),
