@@ -24,7 +24,7 @@ export interface CompetitionLivePageProps {
 export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: CompetitionLivePageProps) {
   const account = useAccountServices();
   const connections = useCompetitionConnections();
-  const { platform, openClient } = useAppServices();
+  const { platform } = useAppServices();
   const route = useRoute();
   const snackBar = useSnackBar();
   // A finished asynchronous match leaves through the result wiring, made after the controller.
@@ -35,7 +35,7 @@ export function CompetitionLivePage({ competition, openedFromRoom, backRelay }: 
         {
           loadBackendBaseUrl: () => account.settings.loadBackendBaseUrl(),
           accessToken: account.session.accessToken,
-          openClient,
+          openClient: () => connections.openClient(),
           openStream: (baseUrl) => connections.openStream(baseUrl),
           lifecycle: platform.lifecycle,
           kickCloudSync: () => account.kickCloudSync(),

@@ -24,8 +24,10 @@ function renderLive(
     {
       loadBackendBaseUrl: () => Promise.resolve('http://127.0.0.1:8787'),
       accessToken: 'tok',
-      openClient: (baseUrl, token) =>
-        new BackendApiClient(baseUrl, token, { fetch: () => new Promise(() => undefined) }),
+      openClient: () =>
+        Promise.resolve(
+          new BackendApiClient('http://127.0.0.1:8787', 'tok', { fetch: () => new Promise(() => undefined) }),
+        ),
       openStream: () => ({ listen: () => undefined, dispose: () => undefined }),
       lifecycle: new ControllableLifecycle('resumed'),
       kickCloudSync: () => undefined,

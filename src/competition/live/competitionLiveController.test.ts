@@ -118,8 +118,13 @@ async function open(json: JsonObject): Promise<void> {
     {
       loadBackendBaseUrl: () => Promise.resolve('http://127.0.0.1:8787'),
       accessToken: 'tok',
-      openClient: (baseUrl, token) =>
-        new BackendApiClient(baseUrl, token, { fetch: backend.fetch, startTimer: () => () => undefined }),
+      openClient: () =>
+        Promise.resolve(
+          new BackendApiClient('http://127.0.0.1:8787', 'tok', {
+            fetch: backend.fetch,
+            startTimer: () => () => undefined,
+          }),
+        ),
       openStream: () => {
         const stream = new FakeStream();
         streams.push(stream);

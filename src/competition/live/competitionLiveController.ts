@@ -325,8 +325,7 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
     try {
       let next: CompetitionData;
       try {
-        const baseUrl = await this.ports.loadBackendBaseUrl();
-        client = this.ports.openClient(baseUrl, this.ports.accessToken);
+        client = await this.ports.openClient();
         next = await new CompetitionClient(client, this.now).fetchCompetition(this.competition.id);
       } catch {
         this.reloadFailed = true;
@@ -417,7 +416,7 @@ export class CompetitionLiveController extends ChangeNotifier<CompetitionLiveSta
   }
 
   private async openCompetitionClient(): Promise<{ api: CompetitionClient; close(): void }> {
-    const client = this.ports.openClient(await this.ports.loadBackendBaseUrl(), this.ports.accessToken);
+    const client = await this.ports.openClient();
     return { api: new CompetitionClient(client, this.now), close: () => client.close() };
   }
 

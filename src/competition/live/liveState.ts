@@ -18,8 +18,11 @@ export interface LiveStream {
 export interface CompetitionLivePorts {
   readonly loadBackendBaseUrl: () => Promise<string>;
   readonly accessToken: string;
-  /** A short-lived REST client; the controller closes it after each call. */
-  readonly openClient: (baseUrl: string, accessToken: string) => BackendApiClient;
+  /**
+   * A short-lived REST client of the account's login; the controller closes it after each call,
+   * and the account's end closes one still open.
+   */
+  readonly openClient: () => Promise<BackendApiClient>;
   readonly openStream: (baseUrl: string, accessToken: string) => LiveStream;
   readonly lifecycle: Lifecycle;
   /** One cloud sync run, after the page got through again following failed reloads. */

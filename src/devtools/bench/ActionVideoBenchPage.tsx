@@ -4,6 +4,7 @@ import { ActionVideoService, readVideoDurationInBrowser } from '../../pose';
 import { ACTION_VIDEO_BENCH_NAMES, ACTION_VIDEO_BENCH_RUNS } from './actionVideoBenchNames';
 import { BenchRunView } from './BenchRunView';
 import type { BenchResult } from './benchResults';
+import type { ClipRequest } from './actionVideoClipWorker';
 
 const CLIP_SECONDS = 60;
 const WIDTH = 1920;
@@ -11,46 +12,45 @@ const HEIGHT = 1080;
 /** A phone's 1080p clip runs at about this rate; 60 s of it stays under the 50 MB limit. */
 const CLIP_BITS_PER_SECOND = 5_000_000;
 
-/** A 60 s 1080p clip of moving shapes, recorded in real time by the browser's own encoder. */
+/** Chromium's track generator, not yet in the DOM typings. */
+type TrackGenerator = new (init: { kind: 'video' }) => MediaStreamTrack & {
+  writable: WritableStream<VideoFrame>;
+};
+
+/**
+ * A 60 s 1080p clip of moving shapes, drawn in a worker (which a slowed CPU leaves alone) and
+ * recorded in real time by the browser's own encoder.
+ */
 async function recordClip(): Promise<Blob> {
-  const canvas = document.createElement('canvas');
-  canvas.width = WIDTH;
-  canvas.height = HEIGHT;
-  const context = canvas.getContext('2d')!;
+  const Generator = (globalThis as { MediaStreamTrackGenerator?: TrackGenerator }).MediaStreamTrackGenerator!;
+  const track = new Generator({ kind: 'video' });
   const type = ['video/webm;codecs=vp8', 'video/webm'].find((t) => MediaRecorder.isTypeSupported(t))!;
-  const recorder = new MediaRecorder(canvas.captureStream(30), {
+  const recorder = new MediaRecorder(new MediaStream([track]), {
     mimeType: type,
     videoBitsPerSecond: CLIP_BITS_PER_SECOND,
   });
   const parts: Blob[] = [];
   recorder.ondataavailable = (event) => event.data.size > 0 && parts.push(event.data);
-  const start = performance.now();
-  let frame = 0;
-  const draw = () => {
-    const t = (performance.now() - start) / 1000;
-    context.fillStyle = `hsl(${(t * 20) % 360} 40% 30%)`;
-    context.fillRect(0, 0, WIDTH, HEIGHT);
-    for (let i = 0; i < 12; i += 1) {
-      context.fillStyle = `hsl(${i * 30} 80% 60%)`;
-      const x = ((Math.sin(t * 0.7 + i) + 1) / 2) * (WIDTH - 200);
-      const y = ((Math.cos(t * 0.9 + i * 1.3) + 1) / 2) * (HEIGHT - 200);
-      context.fillRect(x, y, 200, 200);
-    }
-    context.fillStyle = '#fff';
-    context.font = '96px sans-serif';
-    context.fillText(`${t.toFixed(2)} s · ${frame++}`, 80, 140);
-  };
-  draw();
   const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
-  recorder.start(1000);
-  await new Promise<void>((resolve) => {
-    const tick = () => {
-      draw();
-      if (performance.now() - start >= CLIP_SECONDS * 1000) resolve();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+  const worker = new Worker(new URL('./actionVideoClipWorker.ts', import.meta.url), { type: 'module' });
+  const drawn = new Promise<void>((resolve, reject) => {
+    worker.onmessage = () => resolve();
+    worker.onerror = (event) => reject(new Error(event.message));
   });
+  recorder.start(1000);
+  const request: ClipRequest = {
+    frames: track.writable,
+    width: WIDTH,
+    height: HEIGHT,
+    seconds: CLIP_SECONDS,
+    frameRate: 30,
+  };
+  worker.postMessage(request, [track.writable]);
+  try {
+    await drawn;
+  } finally {
+    worker.terminate();
+  }
   recorder.stop();
   await stopped;
   return new Blob(parts, { type: 'video/webm' });

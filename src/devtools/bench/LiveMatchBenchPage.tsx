@@ -120,7 +120,8 @@ function liveController(): CompetitionLiveController {
     {
       loadBackendBaseUrl: () => Promise.resolve(window.location.origin),
       accessToken: 'bench-token',
-      openClient: (baseUrl, token) => new BackendApiClient(baseUrl, token, { fetch: answer }),
+      openClient: () =>
+        Promise.resolve(new BackendApiClient(window.location.origin, 'bench-token', { fetch: answer })),
       openStream: () => ({ listen: () => undefined, dispose: () => undefined }),
       lifecycle: new WebLifecycle(),
       kickCloudSync: () => undefined,

@@ -68,7 +68,7 @@ function LiveHost({
         {
           loadBackendBaseUrl: () => Promise.resolve(origin),
           accessToken: token,
-          openClient: (baseUrl, accessToken) => new BackendApiClient(baseUrl, accessToken),
+          openClient: () => Promise.resolve(new BackendApiClient(origin, token)),
           openStream: (baseUrl, accessToken) => new CompetitionStream(baseUrl, accessToken),
           lifecycle: new WebLifecycle(),
           kickCloudSync: () => undefined,

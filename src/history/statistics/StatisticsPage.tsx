@@ -3,6 +3,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -33,6 +34,7 @@ import { StatisticsCalendar, monthOf } from './StatisticsCalendar';
 import { StatisticsChartCard } from './StatisticsChartCard';
 import { StatisticsSummaryHeader } from './StatisticsSummaryHeader';
 import { StatsCompactSlot } from './StatsLayout';
+import { sectionsThatFit } from './sectionSteps';
 import { statisticsMakeupDayKeys } from './statisticsModel';
 import {
   StatisticsPageController,
@@ -214,18 +216,42 @@ const SECTION_STEPS = [
 ] as const;
 type SectionStep = (typeof SECTION_STEPS)[number];
 
+/** What one step's render and commit may cost, well under a long task's 50 ms. */
+const STEP_BUDGET_MS = 32;
+
 /**
- * How many of the page's sections are mounted: one more each frame, so the first picture of a
- * long history is laid out in pieces rather than in one long task. Each slot keeps its height.
+ * How many of the page's sections are mounted: more each frame, as many as the last step's cost
+ * says fit in a frame, so the first picture of a long history is laid out in pieces rather than
+ * in one long task, and a fast phone needs few frames. Each slot keeps its height.
  */
 function useSectionsShown(count: number): number {
   const [shown, setShown] = useState(1);
+  const step = useRef({ sections: 1, askedAt: 0, renderMs: 0 });
+  // From the ask to the commit: React's render and commit of the step, with the layouts it forced.
+  useLayoutEffect(() => {
+    if (step.current.askedAt > 0) step.current.renderMs = performance.now() - step.current.askedAt;
+  }, [shown]);
   useEffect(() => {
     if (shown >= count) return;
-    // A plain update: as a transition, each step was thrown away and redone while the chart's
-    // reveal redrew every frame, so the last ones landed only after the reveal.
-    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
-    return () => cancelAnimationFrame(frame);
+    let stopped = false;
+    const frame = requestAnimationFrame(() => {
+      const frameStart = performance.now();
+      // And what the frame cost, read in the task after it.
+      void nextTask().then(() => {
+        if (stopped) return;
+        const last = step.current;
+        const costMs = Math.max(last.renderMs, performance.now() - frameStart);
+        const sections = sectionsThatFit(last.sections, costMs, STEP_BUDGET_MS);
+        step.current = { sections, askedAt: performance.now(), renderMs: 0 };
+        // A plain update: as a transition, each step was thrown away and redone while the chart's
+        // reveal redrew every frame, so the last ones landed only after the reveal.
+        setShown((n) => Math.min(count, n + sections));
+      });
+    });
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+    };
   }, [shown, count]);
   return shown;
 }

@@ -207,7 +207,7 @@ function ActionVideoTile({
           <span data-key={`action-video-size-${groupNo}`}>{formatVideoSize(tile.sizeBytes)}</span>
         </header>
         <PressableArea
-          className="avr-picture"
+          className={tile.progress !== null ? 'avr-picture avr-picture-preparing' : 'avr-picture'}
           dataKey={`action-video-picture-${groupNo}`}
           disabled={!ready || tile.busy}
           onPress={() => void controller.openPlayer(groupNo)}

@@ -1,0 +1,11 @@
+/**
+ * How many sections the next frame mounts, from what the last one cost: the dearer of its two
+ * tasks (React's render and commit, then the frame's style, layout and paint) over the sections
+ * it mounted. It grows at most twice a frame, since the sections ahead may cost more than those
+ * behind, and never drops below one.
+ */
+export function sectionsThatFit(lastSections: number, lastCostMs: number, budgetMs: number): number {
+  const perSection = lastCostMs / Math.max(1, lastSections);
+  const fitting = perSection > 0 ? Math.floor(budgetMs / perSection) : Number.POSITIVE_INFINITY;
+  return Math.max(1, Math.min(2 * Math.max(1, lastSections), fitting));
+}
