@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { DateTime } from '../../lib/dateTime';
 import { PressableArea, showDialog, u, useNavigator, useSnackBar } from '../../ui';
 import { dayKeyOf, isSameCalendarDay } from '../periods/trainingPeriod';
 import {
   CalendarPanelArt,
   MakeupButtonArt,
-  MakeupStampArt,
   StatsArtPalette,
-  TrainingStampArt,
   dateCellFace,
+  makeupStampFace,
+  trainingStampFace,
 } from './art/statisticsArt';
 import { MakeupDialogController, type MakeupSignIn } from './makeupDialogController';
 import { MakeupDialogCard } from './MakeupDialogCard';
@@ -47,12 +47,22 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
   }, []);
 
   const now = props.now();
-  const signed = signedKeysOf(trainingDayKeys, makeupKeys);
+  const today = dayKeyOf(now);
   const rows = calendarGridRows(month.year, month.month);
   const [pitch, cellHeight] = rows === 5 ? [87, 79] : [72, 67];
-  const cells = calendarCells(month.year, month.month, now, signed, makeupKeys);
+  // The same cells while the page adds its weeks, so the days drawn before are not drawn again.
+  const cells = useMemo(
+    () => calendarCells(month.year, month.month, now, signedKeysOf(trainingDayKeys, makeupKeys), makeupKeys),
+    // `now` counts by its day (`today`).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [month, today, trainingDayKeys, makeupKeys],
+  );
 
-  const tap = (cell: CalendarCell) => {
+  // One handler for the grid: a day is found by its place.
+  const tapDay = (event: MouseEvent<HTMLElement>) => {
+    const day = (event.target as Element).closest<HTMLElement>('[data-day]');
+    const cell = day ? cells[Number(day.dataset.day)] : undefined;
+    if (!cell?.inMonth) return;
     props.onSelectionClick();
     setSelected((current) => (current && isSameCalendarDay(current, cell.date) ? undefined : cell.date));
   };
@@ -95,15 +105,18 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
           color={StatsArtPalette.grey}
         />
       ))}
-      {cells.slice(0, props.daysShown).map((cell, i) => (
-        <CalendarDay
-          key={cell.key}
-          cell={cell}
-          selected={selected !== undefined && isSameCalendarDay(selected, cell.date)}
-          box={[66 + 91 * (i % 7), 156 + pitch * Math.floor(i / 7), 71, cellHeight]}
-          onTap={() => tap(cell)}
-        />
-      ))}
+      <div style={{ display: 'contents' }} onClick={tapDay}>
+        {cells.slice(0, props.daysShown).map((cell, i) => (
+          <CalendarDay
+            key={cell.key}
+            cell={cell}
+            index={i}
+            selected={selected !== undefined && isSameCalendarDay(selected, cell.date)}
+            top={156 + pitch * Math.floor(i / 7)}
+            height={cellHeight}
+          />
+        ))}
+      </div>
       <PressableArea
         dataKey="statistics-calendar-makeup"
         onPress={() => void openMakeup()}
@@ -123,67 +136,60 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
   );
 }
 
-function CalendarDay({
+const signedNumberStyle = {
+  position: 'absolute',
+  left: u(6),
+  top: u(3),
+  fontSize: u(22),
+  lineHeight: 1,
+  color: StatsArtPalette.grey,
+} as const;
+
+const numberStyle = (inMonth: boolean) =>
+  ({
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: u(35),
+    lineHeight: 1,
+    fontWeight: 600,
+    color: inMonth ? StatsArtPalette.ink : StatsArtPalette.lightGrey,
+  }) as const;
+
+/** A day as a plain button of the grid, which handles its taps (`data-day` is its place). */
+const CalendarDay = memo(function CalendarDay({
   cell,
+  index,
   selected,
-  box,
-  onTap,
+  top,
+  height,
 }: {
   readonly cell: CalendarCell;
+  readonly index: number;
   readonly selected: boolean;
-  readonly box: readonly [number, number, number, number];
-  readonly onTap: () => void;
+  readonly top: number;
+  readonly height: number;
 }) {
-  const number = cell.signed ? (
-    <span
-      style={{
-        position: 'absolute',
-        left: u(6),
-        top: u(3),
-        fontSize: u(22),
-        lineHeight: 1,
-        color: StatsArtPalette.grey,
-      }}
-    >
-      {cell.date.day}
-    </span>
-  ) : (
-    <span
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: u(35),
-        lineHeight: 1,
-        fontWeight: 600,
-        color: cell.inMonth ? StatsArtPalette.ink : StatsArtPalette.lightGrey,
-      }}
-    >
-      {cell.date.day}
-    </span>
-  );
   return (
-    <PressableArea
-      dataKey={`statistics-calendar-day-${dayKeyOf(cell.date)}`}
+    <button
+      type="button"
+      className="ui-pressable"
+      data-key={`statistics-calendar-day-${dayKeyOf(cell.date)}`}
+      data-day={index}
       data-stamp={cell.signed ? (cell.madeUp ? 'makeup' : 'training') : undefined}
       data-today={cell.isToday ? '' : undefined}
       aria-pressed={selected}
       disabled={!cell.inMonth}
-      onPress={cell.inMonth ? onTap : undefined}
-      style={{ ...boxStyle(box), background: 'transparent', padding: 0 }}
+      style={{ ...boxStyle([66 + 91 * (index % 7), top, 71, height]), background: 'transparent', padding: 0 }}
     >
       <span style={dateCellFace(cell.isToday, selected)} />
-      {number}
-      {cell.signed && (
-        <span style={{ position: 'absolute', inset: 0 }}>
-          {cell.madeUp ? <MakeupStampArt /> : <TrainingStampArt />}
-        </span>
-      )}
-    </PressableArea>
+      <span style={cell.signed ? signedNumberStyle : numberStyle(cell.inMonth)}>{cell.date.day}</span>
+      {cell.signed && <span style={cell.madeUp ? makeupStampFace : trainingStampFace} />}
+    </button>
   );
-}
+});
 
 /** The 1st of a date's month, for the calendar the page shows. */
 export function monthOf(date: DateTime): DateTime {

@@ -214,36 +214,35 @@ export function dateCellFace(today: boolean, selected: boolean): CSSProperties {
   };
 }
 
-/** A training day: a small target with a tick. */
-export function TrainingStampArt() {
-  return (
-    <svg viewBox="0 0 71 79" style={fill} aria-hidden="true">
-      <circle cx="40" cy="46" r="20" fill={P.teal} opacity="0.22" />
-      <circle cx="40" cy="46" r="15" fill="none" stroke={P.deepTeal} strokeWidth="3" />
-      <circle cx="40" cy="46" r="6" fill={P.deepTeal} />
-      <path d="M29 62 L36 68 L52 54" fill="none" stroke={P.deepTeal} strokeWidth="4" strokeLinecap="round" />
-    </svg>
-  );
+/**
+ * A stamp as the background of its cell, 71 × 79 units fitted in: a month may hold 42 of them,
+ * and one shared image each costs the page no element tree per day.
+ */
+function stampFace(shapes: string): CSSProperties {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 71 79">${shapes}</svg>`;
+  return {
+    position: 'absolute',
+    inset: 0,
+    backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`,
+    backgroundSize: '100% 100%',
+    backgroundRepeat: 'no-repeat',
+  };
 }
 
+/** A training day: a small target with a tick. */
+export const trainingStampFace: CSSProperties = stampFace(
+  `<circle cx="40" cy="46" r="20" fill="${P.teal}" opacity="0.22"/>` +
+    `<circle cx="40" cy="46" r="15" fill="none" stroke="${P.deepTeal}" stroke-width="3"/>` +
+    `<circle cx="40" cy="46" r="6" fill="${P.deepTeal}"/>` +
+    `<path d="M29 62 L36 68 L52 54" fill="none" stroke="${P.deepTeal}" stroke-width="4" stroke-linecap="round"/>`,
+);
+
 /** A made-up day: an orange seal with a plus. */
-export function MakeupStampArt() {
-  return (
-    <svg viewBox="0 0 71 79" style={fill} aria-hidden="true">
-      <circle cx="40" cy="46" r="20" fill={P.orange} opacity="0.18" />
-      <circle
-        cx="40"
-        cy="46"
-        r="17"
-        fill="none"
-        stroke={P.deepOrange}
-        strokeWidth="3"
-        strokeDasharray="5 3"
-      />
-      <path d="M40 37 V55 M31 46 H49" stroke={P.deepOrange} strokeWidth="4" strokeLinecap="round" />
-    </svg>
-  );
-}
+export const makeupStampFace: CSSProperties = stampFace(
+  `<circle cx="40" cy="46" r="20" fill="${P.orange}" opacity="0.18"/>` +
+    `<circle cx="40" cy="46" r="17" fill="none" stroke="${P.deepOrange}" stroke-width="3" stroke-dasharray="5 3"/>` +
+    `<path d="M40 37 V55 M31 46 H49" stroke="${P.deepOrange}" stroke-width="4" stroke-linecap="round"/>`,
+);
 
 /** The chart's previous and next arrows; the disabled one is greyed. */
 export function ArrowButtonArt({ direction, disabled }: { direction: 'left' | 'right'; disabled?: boolean }) {
