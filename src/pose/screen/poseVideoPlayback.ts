@@ -232,14 +232,7 @@ export class PoseVideoPlayback {
     try {
       const bytes = await this.pose.previewFrame(p).catch(() => null);
       if (!this.host.shown || this.host.value.sessionId !== session || bytes === null) return;
-      const image = await this.decodePreview(bytes);
-      if (image === null) return;
-      if (!this.host.shown) {
-        image.close();
-        return;
-      }
-      this.frames.store(key, image);
-      this.showPreviewFrame(key);
+      if (await this.keepPreview(key, bytes)) this.showPreviewFrame(key);
     } finally {
       this.previewFetches.delete(key);
     }
@@ -252,17 +245,24 @@ export class PoseVideoPlayback {
     try {
       const key = previewKeyFor(timestampMs ?? this.host.value.virtualPositionMs);
       if (this.frames.has(key)) return;
-      const image = await this.decodePreview(bytes);
-      if (image === null) return;
-      if (!this.host.shown) {
-        image.close();
-        return;
-      }
-      this.frames.store(key, image);
-      if (this.host.value.source === 'video' && this.host.value.virtualPlayback) this.showPreviewFrame(key);
+      const kept = await this.keepPreview(key, bytes);
+      if (kept && this.host.value.source === 'video' && this.host.value.virtualPlayback)
+        this.showPreviewFrame(key);
     } finally {
       this.previewDecodes -= 1;
     }
+  }
+
+  /** Decodes a preview frame and keeps it under `key`; false when it could not or the page is gone. */
+  private async keepPreview(key: number, bytes: Uint8Array): Promise<boolean> {
+    const image = await this.decodePreview(bytes);
+    if (image === null) return false;
+    if (!this.host.shown) {
+      image.close();
+      return false;
+    }
+    this.frames.store(key, image);
+    return true;
   }
 
   private decodePreview(bytes: Uint8Array): Promise<PoseDecodedImage | null> {
