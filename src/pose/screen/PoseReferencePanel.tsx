@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { PressableArea } from '../../ui';
 import { FittedLine } from '../../ui/widgets/FittedLine';
 import type { ArcheryDrawHand } from '../analysis/archeryPoseAnalyzer';
-import { isRecordingBusy, type ArcheryPosePageState } from './archeryPosePageController';
+import { isRecordingBusy, type ArcheryPosePageState } from './poseScreenState';
 import {
   poseDisplayMetrics,
   poseDrawHandEnabled,

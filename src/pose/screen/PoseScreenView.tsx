@@ -1,10 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { PressableArea, useListenable } from '../../ui';
-import {
-  isRecordingBusy,
-  type ArcheryPosePageController,
-  type ArcheryPosePageState,
-} from './archeryPosePageController';
+import { type ArcheryPosePageController } from './archeryPosePageController';
+import { isRecordingBusy, type ArcheryPosePageState } from './poseScreenState';
 import { PoseReferencePanel } from './PoseReferencePanel';
 import { PoseVideoControls } from './PoseVideoControls';
 import { PoseViewport } from './PoseViewport';

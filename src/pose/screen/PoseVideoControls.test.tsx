@@ -3,11 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnavailablePoseBridge } from '../../platform/media/poseBridge';
 import { ControllableLifecycle } from '../../platform/node/testDoubles';
 import { noWakeLock } from '../../platform/system/wakeLock';
-import {
-  ArcheryPosePageController,
-  INITIAL_POSE_PAGE_STATE,
-  type ArcheryPosePageState,
-} from './archeryPosePageController';
+import { ArcheryPosePageController } from './archeryPosePageController';
+import { INITIAL_POSE_PAGE_STATE, type ArcheryPosePageState } from './poseScreenState';
 import { PoseVideoControls } from './PoseVideoControls';
 import { FakePlayer } from './testing/posePageHarness';
 

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { PressableArea } from '../../ui';
-import type { ArcheryPosePageController, ArcheryPosePageState } from './archeryPosePageController';
+import type { ArcheryPosePageController } from './archeryPosePageController';
+import type { ArcheryPosePageState } from './poseScreenState';
 import {
   poseClockText,
   poseTimelineMax,

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { PoseDecodedImage, PoseVideoPlayer } from '../../platform/media/poseVideo';
 import { CanvasView, Spinner, type Painter } from '../../ui';
-import type { ArcheryPosePageController, ArcheryPosePageState } from './archeryPosePageController';
+import type { ArcheryPosePageController } from './archeryPosePageController';
+import type { ArcheryPosePageState } from './poseScreenState';
 import { ArcheryPoseIcon } from './art/ArcheryPoseIcon';
 import { ArcheryPoseOverlay } from './overlay/ArcheryPoseOverlay';
 import { poseDisplayFrame, poseDisplayMetrics, poseVideoAspectRatio } from './poseScreenLayout';

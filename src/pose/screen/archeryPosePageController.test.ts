@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnavailablePoseBridge } from '../../platform/media/poseBridge';
 import { NativeChannelError } from '../../platform/native/nativeChannels';
 import { ScriptedPoseBridge } from '../../platform/node/scriptedPoseBridge';
-import { POSE_START_TIMEOUT_MS, POSE_TEXTS } from './archeryPosePageController';
+import { POSE_START_TIMEOUT_MS, POSE_TEXTS } from './poseScreenState';
 import { poseFailureOf } from './poseErrors';
 import { frameEvent, HOST, openLive, settle, setUp } from './testing/posePageHarness';
 

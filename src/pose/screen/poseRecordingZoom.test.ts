@@ -7,7 +7,7 @@ import {
   POSE_RECORDING_SAVED,
   POSE_TEXTS,
   POSE_ZOOM_FAILED,
-} from './archeryPosePageController';
+} from './poseScreenState';
 import { FakePoseVideo, openLive, settle, setUp } from './testing/posePageHarness';
 
 beforeEach(() => {

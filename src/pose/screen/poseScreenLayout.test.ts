@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EMPTY_POSE_METRICS, type ArcheryPoseState } from '../analysis/archeryPoseAnalyzer';
 import { ArcheryPoseVideoInfo } from '../analysis/poseModels';
 import { bodyFrame } from '../analysis/testing/poseFrames';
-import { INITIAL_POSE_PAGE_STATE, type ArcheryPosePageState } from './archeryPosePageController';
+import { INITIAL_POSE_PAGE_STATE, type ArcheryPosePageState } from './poseScreenState';
 import {
   isWidePoseLayout,
   poseClockText,

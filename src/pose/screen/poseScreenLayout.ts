@@ -1,7 +1,7 @@
 import type { ArcheryPoseMetrics, ArcheryPosePhase } from '../analysis/archeryPoseAnalyzer';
 import type { PoseFrame } from '../analysis/poseModels';
 import type { ArcheryPoseVideoInfo } from '../analysis/poseModels';
-import type { ArcheryPosePageState } from './archeryPosePageController';
+import type { ArcheryPosePageState } from './poseScreenState';
 
 /** Wide: one row, the camera pane and the reference panel side by side. */
 export function isWidePoseLayout(width: number, height: number): boolean {

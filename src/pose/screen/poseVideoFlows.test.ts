@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeChannelError } from '../../platform/native/nativeChannels';
 import { ScriptedPoseBridge } from '../../platform/node/scriptedPoseBridge';
-import { POSE_TEXTS, POSE_VIDEO_PICKER_FAILED, POSE_VIDEO_UI_HIDE_MS } from './archeryPosePageController';
+import { POSE_TEXTS, POSE_VIDEO_PICKER_FAILED, POSE_VIDEO_UI_HIDE_MS } from './poseScreenState';
 import { previewKeyFor } from './poseVideoMath';
 import { FakePoseVideo, frameEvent, openLive, settle, setUp } from './testing/posePageHarness';
 

@@ -4,7 +4,8 @@ import type { PoseVideoFacility, PoseVideoPlayer } from '../../../platform/media
 import { ScriptedPoseBridge } from '../../../platform/node/scriptedPoseBridge';
 import { ControllableLifecycle } from '../../../platform/node/testDoubles';
 import { bodySpots, type Spot } from '../../analysis/testing/poseFrames';
-import { ArcheryPosePageController, type PoseStabilityDiagnostics } from '../archeryPosePageController';
+import { ArcheryPosePageController } from '../archeryPosePageController';
+import { type PoseStabilityDiagnostics } from '../poseScreenState';
 
 export const HOST = {} as HTMLElement;
 
