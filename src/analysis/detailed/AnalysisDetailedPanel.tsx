@@ -15,7 +15,7 @@ import { useAmbientFont } from '../page/useAmbientFont';
 import { AnalysisImpactScatter, AnalysisRingDonut } from '../target/AnalysisTargetViews';
 import { analysisEntryDuration } from '../trend/trendGeometry';
 import { detailedPanelModel, positionedArrows } from './detailedPanelModel';
-import { EntryAnimation } from './entryAnimation';
+import { EntryAnimation, browserFrames } from './entryAnimation';
 import { EntryTarget } from './DetailedEntryTarget';
 import { Figure, MetricCard, ScoreValue, SectionTitle, SpreadRow, TargetToggle } from './DetailedPanelParts';
 import { TrendCard } from './DetailedTrendCard';
@@ -41,7 +41,7 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   const placed = useMemo(() => positionedArrows(session), [session]);
   // One list object per session: the target painters repaint only when their inputs change.
   const arrows = useMemo(() => session.arrows, [session]);
-  const entry = useOwnedController(() => new EntryAnimation());
+  const entry = useOwnedController(() => new EntryAnimation(browserFrames, animateEntry));
   const [showScatter, setShowScatter] = useState(false);
   const [fontRef, fontFamily] = useAmbientFont<HTMLDivElement>();
 

@@ -109,6 +109,21 @@ describe('entry animation', () => {
     expect(entry.value).toBe(0);
   });
 
+  it('starts at its first picture when it will play, so play changes nothing shown', () => {
+    const { frames, run } = manualFrames();
+    const entry = new EntryAnimation(frames, true);
+    expect([entry.value, entry.started]).toEqual([0, false]);
+    const changes: (number | null)[] = [];
+    entry.subscribe(() => changes.push(entry.value));
+    entry.play({}, 1000);
+    expect(changes).toEqual([]);
+    run(100);
+    run(200);
+    expect(entry.started).toBe(true);
+    entry.skip({});
+    expect(entry.value).toBeNull();
+  });
+
   it('shows the end state at once when skipped, and stops its frames when disposed', () => {
     const { frames, pending } = manualFrames();
     const entry = new EntryAnimation(frames);

@@ -26,8 +26,15 @@ export class EntryAnimation extends ChangeNotifier<EntryProgress> {
   #duration = 0;
   #started = false;
 
-  constructor(private readonly frames: FrameScheduler = browserFrames) {
-    super(null);
+  /**
+   * `willPlay` starts at the entry's first picture (progress 0) rather than the finished one, so a
+   * view mounted before `play` does not draw its whole picture only to clear it a frame later.
+   */
+  constructor(
+    private readonly frames: FrameScheduler = browserFrames,
+    willPlay = false,
+  ) {
+    super(willPlay ? 0 : null);
   }
 
   play(key: unknown, durationMs: number): void {
