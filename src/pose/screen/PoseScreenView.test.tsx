@@ -2,32 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnavailablePoseBridge, type PoseBridge } from '../../platform/media/poseBridge';
 import { ScriptedPoseBridge } from '../../platform/node/scriptedPoseBridge';
-import { ControllableLifecycle } from '../../platform/node/testDoubles';
-import { noWakeLock } from '../../platform/system/wakeLock';
 import { bodySpots } from '../analysis/testing/poseFrames';
-import { ArcheryPosePageController } from './archeryPosePageController';
+import type { ArcheryPosePageController } from './archeryPosePageController';
 import { PoseScreenView } from './PoseScreenView';
+import { setUp } from './testing/posePageHarness';
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
-function controllerOver(bridge: PoseBridge) {
-  return new ArcheryPosePageController(
-    {
-      bridge,
-      diagnostics: {
-        currentContextId: undefined,
-        stage: () => undefined,
-        recordCameraFailure: () => Promise.resolve(),
-      },
-      lifecycle: new ControllableLifecycle(),
-      wakeLock: noWakeLock,
-      orientation: { lockLandscape: () => Promise.resolve(), lockPortrait: () => Promise.resolve() },
-      afterFrame: () => Promise.resolve(),
-      pop: () => Promise.resolve(),
-    },
-    true,
-  );
-}
+const controllerOver = (bridge: PoseBridge) => setUp(bridge).controller;
 
 async function shown(controller: ArcheryPosePageController, width: number, height: number) {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({

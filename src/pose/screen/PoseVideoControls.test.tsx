@@ -1,32 +1,13 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnavailablePoseBridge } from '../../platform/media/poseBridge';
-import { ControllableLifecycle } from '../../platform/node/testDoubles';
-import { noWakeLock } from '../../platform/system/wakeLock';
-import { ArcheryPosePageController } from './archeryPosePageController';
 import { INITIAL_POSE_PAGE_STATE, type ArcheryPosePageState } from './poseScreenState';
 import { PoseVideoControls } from './PoseVideoControls';
-import { FakePlayer } from './testing/posePageHarness';
+import { FakePlayer, setUp } from './testing/posePageHarness';
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
-const controller = () =>
-  new ArcheryPosePageController(
-    {
-      bridge: new UnavailablePoseBridge(),
-      diagnostics: {
-        currentContextId: undefined,
-        stage: () => undefined,
-        recordCameraFailure: () => Promise.resolve(),
-      },
-      lifecycle: new ControllableLifecycle(),
-      wakeLock: noWakeLock,
-      orientation: { lockLandscape: () => Promise.resolve(), lockPortrait: () => Promise.resolve() },
-      afterFrame: () => Promise.resolve(),
-      pop: () => Promise.resolve(),
-    },
-    true,
-  );
+const controller = () => setUp(new UnavailablePoseBridge()).controller;
 
 async function openedPlayer(durationMs: number, positionMs: number) {
   const player = new FakePlayer('/clip.mp4', true);
