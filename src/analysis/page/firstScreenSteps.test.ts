@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { FirstScreenSteps, type TaskScheduler } from './firstScreenSteps';
+
+/** Tasks queued by kind, run by the test one at a time. */
+function queue() {
+  const frames: (() => void)[] = [];
+  const tasks: (() => void)[] = [];
+  const take =
+    (into: (() => void)[]): TaskScheduler =>
+    (run) => {
+      into.push(run);
+      return () => {
+        const at = into.indexOf(run);
+        if (at >= 0) into.splice(at, 1);
+      };
+    };
+  return {
+    afterFrame: take(frames),
+    soon: take(tasks),
+    frame: () => frames.shift()?.(),
+    task: () => tasks.shift()?.(),
+    pending: () => frames.length + tasks.length,
+  };
+}
+
+describe('FirstScreenSteps', () => {
+  it('shows one step after each frame, the prepared ones in a task after their work', () => {
+    const q = queue();
+    const log: string[] = [];
+    const steps = new FirstScreenSteps(
+      [{}, { prepare: () => log.push('figures worked out') }, {}],
+      q.afterFrame,
+      q.soon,
+    );
+    steps.subscribe(() => log.push(`shown ${steps.value}`));
+    expect(steps.shows(0)).toBe(false);
+    steps.start();
+    steps.start();
+    q.frame();
+    expect(log).toEqual(['shown 1']);
+    q.frame();
+    // The work ran in the frame's task; the step shows only in the next one.
+    expect(log).toEqual(['shown 1', 'figures worked out']);
+    expect(steps.shows(1)).toBe(false);
+    q.task();
+    expect(steps.shows(1)).toBe(true);
+    q.frame();
+    expect(log).toEqual(['shown 1', 'figures worked out', 'shown 2', 'shown 3']);
+    expect(steps.complete).toBe(true);
+    expect(q.pending()).toBe(0);
+  });
+
+  it('finishes at once, doing the work left, and stops when disposed', () => {
+    const q = queue();
+    const worked: number[] = [];
+    const steps = new FirstScreenSteps(
+      [{ prepare: () => worked.push(0) }, { prepare: () => worked.push(1) }],
+      q.afterFrame,
+      q.soon,
+    );
+    steps.start();
+    steps.finish();
+    expect(worked).toEqual([0, 1]);
+    expect(steps.complete).toBe(true);
+    expect(q.pending()).toBe(0);
+
+    const other = new FirstScreenSteps([{}, {}], q.afterFrame, q.soon);
+    other.start();
+    other.dispose();
+    expect(q.pending()).toBe(0);
+    expect(other.value).toBe(0);
+  });
+});

@@ -1,0 +1,114 @@
+import { ChangeNotifier } from '../../ui/listenable';
+
+/** Runs `run` in a task of its own later; answers a cancel function. */
+export type TaskScheduler = (run: () => void) => () => void;
+
+/** One part of the first screen that comes in a step of its own. */
+export interface FirstScreenStep {
+  /**
+   * Pure work the part reads when it renders (its figures), done in a task before the part's:
+   * the render then only reads, and neither task grows long.
+   */
+  readonly prepare?: () => void;
+}
+
+/**
+ * The first screen in steps: the page mounts a light frame whose boards hold their final sizes,
+ * then each heavy part (a canvas, the figures, the chips) comes in a task of its own, one a frame,
+ * so that no task, and no frame's style, layout and paint, carries the whole screen. The value
+ * is how many steps are shown.
+ */
+export class FirstScreenSteps extends ChangeNotifier<number> {
+  #cancel: (() => void) | null = null;
+  #started = false;
+
+  constructor(
+    private readonly steps: readonly FirstScreenStep[],
+    /** A task after the next frame is drawn. */
+    private readonly afterFrame: TaskScheduler,
+    /** A task soon, without waiting for a frame. */
+    private readonly soon: TaskScheduler,
+  ) {
+    super(0);
+  }
+
+  get count(): number {
+    return this.steps.length;
+  }
+
+  get complete(): boolean {
+    return this.value >= this.steps.length;
+  }
+
+  /** Whether the step at `index` (0-based) is shown. */
+  shows(index: number): boolean {
+    return this.value > index;
+  }
+
+  /** Starts the steps once the frame is on screen; again does nothing. */
+  start(): void {
+    if (this.#started || this.isDisposed) return;
+    this.#started = true;
+    this.#next();
+  }
+
+  /** Shows every step at once (a page that must show all now). */
+  finish(): void {
+    this.#cancel?.();
+    this.#cancel = null;
+    for (let i = this.value; i < this.steps.length; i++) this.steps[i]!.prepare?.();
+    this.setValue(this.steps.length);
+  }
+
+  #next(): void {
+    const index = this.value;
+    const step = this.steps[index];
+    if (!step) return;
+    this.#cancel = this.afterFrame(() => {
+      const reveal = () => {
+        this.#cancel = null;
+        this.setValue(index + 1);
+        this.#next();
+      };
+      if (!step.prepare) return reveal();
+      step.prepare();
+      this.#cancel = this.soon(reveal);
+    });
+  }
+
+  override dispose(): void {
+    this.#cancel?.();
+    this.#cancel = null;
+    super.dispose();
+  }
+}
+
+/** A task posted through a message channel: unlike a zero timeout, never clamped to 4 ms. */
+export const browserSoon: TaskScheduler = (run) => {
+  const channel = new MessageChannel();
+  let cancelled = false;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) run();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
+};
+
+/**
+ * A task posted from the next frame callback: it runs once that frame's style, layout and paint
+ * are done, so each step's frame carries only that step's work.
+ */
+export const browserAfterFrame: TaskScheduler = (run) => {
+  let cancelTask: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => {
+    cancelTask = browserSoon(run);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelTask?.();
+  };
+};
