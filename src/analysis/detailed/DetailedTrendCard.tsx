@@ -36,7 +36,7 @@ export function TrendCard({
   // The card's art has the card's own design size: stretched over it, it is the same picture.
   return (
     <div style={place(43, top, 654, 473)} {...keyProps('training-analysis-v2-trend-card')}>
-      <InlineArt svg={trendCardArt} fit="fill" style={{ position: 'absolute', inset: 0 }} />
+      <InlineArt svg={trendCardArt} fit="fill" backdrop style={{ position: 'absolute', inset: 0 }} />
       {showChart ? (
         <AnalysisTrendChart
           series={series}

@@ -52,7 +52,7 @@ export function AnalysisArtboard({
   }
   return (
     <div className={className} style={style} {...keyProps(dataKey)}>
-      {art && <InlineArt svg={art} fit="fill" style={{ position: 'absolute', inset: 0 }} />}
+      {art && <InlineArt svg={art} fit="fill" backdrop style={{ position: 'absolute', inset: 0 }} />}
       {/* With a slice the border takes the edges: children still place from the board's corner. */}
       <div
         style={{

@@ -24,3 +24,10 @@ describe('inlineSvg', () => {
     expect(text.match(/preserveAspectRatio="[^"]*"/g)).toEqual([`preserveAspectRatio="${aspect}"`]);
   });
 });
+
+describe('inlineSvg text', () => {
+  it('leaves no whitespace between the tags', () => {
+    const text = inlineSvg('\n<svg viewBox="0 0 1 1">\n  <rect/>\n  <circle/>\n</svg>\n', 'fill', 'p');
+    expect(text).toBe('<svg preserveAspectRatio="none" viewBox="0 0 1 1"><rect/><circle/></svg>');
+  });
+});

@@ -10,6 +10,8 @@ export interface InlineArtProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly dataKey?: string;
+  /** A board's or button's background rather than a picture of its own (`data-backdrop`). */
+  readonly backdrop?: boolean;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface InlineArtProps {
  * screen's twenty-odd pieces of art took a third of the page's opening. Inline, each is a few
  * elements styled with the page. Ids inside the art are made unique to the instance.
  */
-export function InlineArt({ svg, fit = 'contain', className, style, dataKey }: InlineArtProps) {
+export function InlineArt({ svg, fit = 'contain', className, style, dataKey, backdrop }: InlineArtProps) {
   const prefix = useId();
   const html = useMemo(() => inlineSvg(svg, fit, prefix), [svg, fit, prefix]);
   return (
@@ -26,6 +28,7 @@ export function InlineArt({ svg, fit = 'contain', className, style, dataKey }: I
       className={classNames('analysis-art', className)}
       style={style}
       aria-hidden="true"
+      data-backdrop={backdrop ? '' : undefined}
       {...keyProps(dataKey)}
       dangerouslySetInnerHTML={{ __html: html }}
     />
@@ -36,6 +39,9 @@ export function InlineArt({ svg, fit = 'contain', className, style, dataKey }: I
 export function inlineSvg(svg: string, fit: 'contain' | 'fill', prefix: string): string {
   const safe = prefix.replace(/[^A-Za-z0-9_-]/g, '');
   let text = svg
+    // Whitespace between the tags would be text of the page (in its text content).
+    .trim()
+    .replace(/>\s+</g, '><')
     .replace(/\sid="([^"]+)"/g, (_, id: string) => ` id="${safe}-${id}"`)
     .replace(/url\(#([^)]+)\)/g, (_, id: string) => `url(#${safe}-${id})`)
     .replace(/href="#([^"]+)"/g, (_, id: string) => `href="#${safe}-${id}"`);

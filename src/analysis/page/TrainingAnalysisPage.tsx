@@ -426,7 +426,7 @@ function IncompleteActionButton(props: {
       dataKey={props.dataKey}
       onPress={props.onPress}
     >
-      <InlineArt svg={actionButtonArt} fit="fill" style={{ position: 'absolute', inset: 0 }} />
+      <InlineArt svg={actionButtonArt} fit="fill" backdrop style={{ position: 'absolute', inset: 0 }} />
       <InlineArt svg={props.icon} className="analysis-contain" style={place(60, 45, 54, 64)} />
       <AnalysisText
         text={props.text}
