@@ -66,6 +66,7 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   const showFigures = useFirstScreenPart('figures');
   const showTarget = useFirstScreenPart('target');
   const showTrend = useFirstScreenPart('trend');
+  const showAxis = useFirstScreenPart('axis');
   const showPlot = useFirstScreenPart('plot');
   // The last step: the entry's frames would otherwise share theirs with the steps still to come.
   const stepsDone = useFirstScreenPart('cards');
@@ -174,7 +175,8 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
             entry={entry}
             interactive={animateEntry}
             fontFamily={fontFamily}
-            showChart={showPlot}
+            showChart={showAxis}
+            showPlot={showPlot}
             top={438 + dy}
           />
         ) : (

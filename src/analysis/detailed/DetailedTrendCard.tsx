@@ -22,6 +22,7 @@ export function TrendCard({
   interactive,
   fontFamily,
   showChart,
+  showPlot,
   top,
 }: {
   readonly series: AnalysisTrendSeries;
@@ -31,6 +32,8 @@ export function TrendCard({
   readonly fontFamily: string;
   /** False while the chart is still to come (the page's steps): the card holds its place. */
   readonly showChart: boolean;
+  /** False while the chart's plot is still to come. */
+  readonly showPlot: boolean;
   readonly top: number;
 }) {
   // The card's art has the card's own design size: stretched over it, it is the same picture.
@@ -43,6 +46,7 @@ export function TrendCard({
           interactive={interactive}
           reveal={entry}
           fontFamily={fontFamily}
+          plotShown={showPlot}
         />
       ) : (
         <ComingPart style={place(0, 0, 654, 343)} />

@@ -75,6 +75,7 @@ const FIRST_SCREEN_ORDER: readonly FirstScreenPart[] = [
   'figures',
   'target',
   'trend',
+  'axis',
   'plot',
   'groups',
   'cards',
@@ -192,6 +193,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
           case 'groups':
             // The panel's board art, stretched as a border image: set up before its frame.
             return { prepare: () => art.warm(GROUP_PANEL_ART) };
+          case 'axis':
           case 'plot':
           case 'cards':
             return {};

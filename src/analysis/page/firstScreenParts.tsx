@@ -4,7 +4,7 @@ import { useListenableSelector } from '../../ui/useListenable';
 import type { FirstScreenSteps } from './firstScreenSteps';
 
 /** The analysis page's parts that come in steps after its frame. */
-export type FirstScreenPart = 'chips' | 'figures' | 'target' | 'trend' | 'plot' | 'groups' | 'cards';
+export type FirstScreenPart = 'chips' | 'figures' | 'target' | 'trend' | 'axis' | 'plot' | 'groups' | 'cards';
 
 export interface FirstScreenPlan {
   readonly steps: FirstScreenSteps;
