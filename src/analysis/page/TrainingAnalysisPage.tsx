@@ -1,5 +1,5 @@
 import './trainingAnalysisPage.css';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useAppServices, useSystemOverlayStyle } from '../../app';
 import { APP_OVERLAY_STYLE } from '../../ui/theme/systemOverlayStyles';
 import { keyProps } from '../../ui/keys';
@@ -34,22 +34,15 @@ import type { GroupTargetTap } from '../groups/AnalysisGroupPanel';
 import type { TrainingGroup } from '../../training';
 import { reportLater } from '../../ui/listenable';
 import { ANALYSIS_DETAILED_PANEL_MIN_HEIGHT, AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
-import {
-  AnalysisGroupPanel,
-  GROUP_PANEL_ART,
-  analysisGroupPanelDesignHeight,
-} from '../groups/AnalysisGroupPanel';
-import { useArtWarmer } from './artWarmer';
-import { usePanelFigures } from '../detailed/panelFigures';
+import { AnalysisGroupPanel, analysisGroupPanelDesignHeight } from '../groups/AnalysisGroupPanel';
 import { u } from '../../ui/units';
 import { ANALYSIS_COMPACT_PANEL_HEIGHT, AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
-import { AnalysisBowImage, AnalysisInfoChips, measureInfoChips } from '../compact/AnalysisSessionCardParts';
-import { useTextMeasure } from './textMeasure';
+import { AnalysisBowImage, AnalysisInfoChips } from '../compact/AnalysisSessionCardParts';
 import { trainingSharePageRoute } from '../poster/TrainingSharePage';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
 import { InlineArt } from './InlineArt';
-import { FirstScreenPlanContext, FirstScreenSlot, type FirstScreenPart } from './firstScreenParts';
-import { FirstScreenSteps, browserAfterFrame, browserSoon } from './firstScreenSteps';
+import { FirstScreenPlanContext, FirstScreenSlot } from './firstScreenParts';
+import { useFirstScreenPlan } from './useFirstScreenPlan';
 import {
   TrainingAnalysisController,
   sessionModeLine,
@@ -65,21 +58,6 @@ const HEADER_HEIGHT = 228;
 const CONTINUE_PANEL_HEIGHT = 157;
 const RECORD_CARD_HEIGHT = 179;
 const GROUP_ROW_HEIGHT = 155;
-
-/**
- * After the page's frame, top to bottom: the parts of the first screen, a step each, then the
- * media cards below it.
- */
-const FIRST_SCREEN_ORDER: readonly FirstScreenPart[] = [
-  'chips',
-  'figures',
-  'target',
-  'trend',
-  'axis',
-  'plot',
-  'groups',
-  'cards',
-];
 
 export interface TrainingAnalysisPageProps extends TrainingAnalysisHost {
   readonly backDecision?: BackDecision;
@@ -159,52 +137,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
   useEffect(() => backDecision?.attach(() => page.willPop()), [backDecision, page]);
 
   const session = state.editedSession ?? props.session;
-  const figures = usePanelFigures(session);
-  const latestFigures = useRef(figures);
-  useLayoutEffect(() => {
-    latestFigures.current = figures;
-  });
-  const measure = useTextMeasure();
-  const art = useArtWarmer();
-  // Each step's figures are worked out in a task before the step's render, which only reads them.
-  const steps = useOwnedController(() => {
-    const detailed = () => page.value.layout === AnalysisLayoutVersion.detailed;
-    const prepare = (read: () => void) => () => {
-      if (detailed()) read();
-    };
-    return new FirstScreenSteps(
-      FIRST_SCREEN_ORDER.map((part) => {
-        const figures = () => latestFigures.current;
-        switch (part) {
-          case 'chips':
-            return { prepare: () => measureInfoChips(measure, figures().session) };
-          case 'figures':
-            return { prepare: prepare(() => void figures().model) };
-          case 'target':
-            // The target reveals its impacts over the trend's points.
-            return {
-              prepare: prepare(() => {
-                void figures().placed;
-                void figures().series;
-              }),
-            };
-          case 'trend':
-            return { prepare: prepare(() => void figures().bands) };
-          case 'groups':
-            // The panel's board art, stretched as a border image: set up before its frame.
-            return { prepare: () => art.warm(GROUP_PANEL_ART) };
-          case 'axis':
-          case 'plot':
-          case 'cards':
-            return {};
-        }
-      }),
-      browserAfterFrame,
-      browserSoon,
-    );
-  });
-  const plan = useMemo(() => ({ steps, order: FIRST_SCREEN_ORDER }), [steps]);
-  useEffect(() => steps.start(), [steps]);
+  const plan = useFirstScreenPlan(session, () => page.value.layout === AnalysisLayoutVersion.detailed);
   const hasHostBack = Boolean(props.onBack);
   const storedPhotos = useStoredPhotoUrls(session, services.platform.files);
   const storedPhotoUrl = useCallback(
