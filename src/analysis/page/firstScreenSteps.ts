@@ -32,14 +32,6 @@ export class FirstScreenSteps extends ChangeNotifier<number> {
     super(0);
   }
 
-  get count(): number {
-    return this.steps.length;
-  }
-
-  get complete(): boolean {
-    return this.value >= this.steps.length;
-  }
-
   /** Whether the step at `index` (0-based) is shown. */
   shows(index: number): boolean {
     return this.value > index;
@@ -50,14 +42,6 @@ export class FirstScreenSteps extends ChangeNotifier<number> {
     if (this.#started || this.isDisposed) return;
     this.#started = true;
     this.#next();
-  }
-
-  /** Shows every step at once (a page that must show all now). */
-  finish(): void {
-    this.#cancel?.();
-    this.#cancel = null;
-    for (let i = this.value; i < this.steps.length; i++) this.steps[i]!.prepare?.();
-    this.setValue(this.steps.length);
   }
 
   #next(): void {
