@@ -24,7 +24,7 @@ function queue() {
 }
 
 describe('FirstScreenSteps', () => {
-  it('shows one step after each frame, the prepared ones in a task after their work', () => {
+  it('shows one step after each frame, its work done in a task of its own before it', () => {
     const q = queue();
     const log: string[] = [];
     const steps = new FirstScreenSteps(
@@ -38,11 +38,11 @@ describe('FirstScreenSteps', () => {
     steps.start();
     q.frame();
     expect(log).toEqual(['shown 1']);
-    q.frame();
-    // The work ran in the frame's task; the step shows only in the next one.
+    // The next step's work is queued at once, to run while the frame of this one is awaited.
+    q.task();
     expect(log).toEqual(['shown 1', 'figures worked out']);
     expect(steps.shows(1)).toBe(false);
-    q.task();
+    q.frame();
     expect(steps.shows(1)).toBe(true);
     q.frame();
     expect(log).toEqual(['shown 1', 'figures worked out', 'shown 2', 'shown 3']);
@@ -50,12 +50,15 @@ describe('FirstScreenSteps', () => {
     expect(q.pending()).toBe(0);
   });
 
-  it('stops when disposed', () => {
+  it('stops, work and frame, when disposed', () => {
     const q = queue();
-    const other = new FirstScreenSteps([{}, {}], q.afterFrame, q.soon);
-    other.start();
-    other.dispose();
+    const worked: string[] = [];
+    const steps = new FirstScreenSteps([{ prepare: () => worked.push('work') }, {}], q.afterFrame, q.soon);
+    steps.start();
+    expect(q.pending()).toBe(2);
+    steps.dispose();
     expect(q.pending()).toBe(0);
-    expect(other.value).toBe(0);
+    expect(worked).toEqual([]);
+    expect(steps.value).toBe(0);
   });
 });

@@ -7,7 +7,8 @@ export type TaskScheduler = (run: () => void) => () => void;
 export interface FirstScreenStep {
   /**
    * Pure work the part reads when it renders (its figures), done in a task before the part's:
-   * the render then only reads, and neither task grows long.
+   * the render then only reads, and neither task grows long. It may be done again (it reads
+   * kept figures).
    */
   readonly prepare?: () => void;
 }
@@ -44,20 +45,24 @@ export class FirstScreenSteps extends ChangeNotifier<number> {
     this.#next();
   }
 
+  /**
+   * The step's work goes in a task of its own at once, where it fills the wait for the frame of
+   * the step before; the step shows in a task after that frame (queued behind its work).
+   */
   #next(): void {
     const index = this.value;
     const step = this.steps[index];
     if (!step) return;
-    this.#cancel = this.afterFrame(() => {
-      const reveal = () => {
-        this.#cancel = null;
-        this.setValue(index + 1);
-        this.#next();
-      };
-      if (!step.prepare) return reveal();
-      step.prepare();
-      this.#cancel = this.soon(reveal);
+    const cancelWork = step.prepare ? this.soon(step.prepare) : () => undefined;
+    const cancelShow = this.afterFrame(() => {
+      this.#cancel = null;
+      this.setValue(index + 1);
+      this.#next();
     });
+    this.#cancel = () => {
+      cancelWork();
+      cancelShow();
+    };
   }
 
   override dispose(): void {
