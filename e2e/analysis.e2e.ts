@@ -205,6 +205,8 @@ async function contentUnderShareButton(page: Page): Promise<string[]> {
           ['CANVAS', 'IMG', 'svg'].includes(e.tagName) ||
           (e.children.length === 0 && (e.textContent ?? '').trim() !== '');
         if (!leaf || (e.closest('svg') !== e && e.closest('svg') !== null)) continue;
+        // A board's background drawn inline is no picture of its own.
+        if (e.closest('[data-backdrop]')) continue;
         const r = e.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         if (

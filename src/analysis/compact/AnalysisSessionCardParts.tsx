@@ -8,6 +8,12 @@ import barebowArt from '../art/bows/bow_barebow.svg';
 import compoundArt from '../art/bows/bow_compound.svg';
 import recurveArt from '../art/bows/bow_recurve.svg';
 import traditionalArt from '../art/bows/bow_traditional.svg';
+import americanHuntingSvg from '../art/bows/bow_american_hunting.svg?raw';
+import barebowSvg from '../art/bows/bow_barebow.svg?raw';
+import compoundSvg from '../art/bows/bow_compound.svg?raw';
+import recurveSvg from '../art/bows/bow_recurve.svg?raw';
+import traditionalSvg from '../art/bows/bow_traditional.svg?raw';
+import { InlineArt } from '../page/InlineArt';
 import { AnalysisText } from '../page/AnalysisArtboard';
 import { useTextMeasure, type TextMeasure } from '../page/textMeasure';
 import { bowKind, chipShrinkFactor, infoChipTexts } from './compactOverviewModel';
@@ -20,6 +26,14 @@ const BOW_ART: Readonly<Record<string, string>> = {
   recurve: recurveArt,
 };
 
+const BOW_SVG: Readonly<Record<string, string>> = {
+  compound: compoundSvg,
+  barebow: barebowSvg,
+  traditional: traditionalSvg,
+  american_hunting: americanHuntingSvg,
+  recurve: recurveSvg,
+};
+
 /** The bow art of the session's bow type. */
 export function bowArtFor(session: TrainingSession): string {
   return BOW_ART[bowKind(session)] ?? recurveArt;
@@ -28,12 +42,11 @@ export function bowArtFor(session: TrainingSession): string {
 /** The session card's bow picture, by the session's bow type. */
 export function AnalysisBowImage({ session }: { readonly session: TrainingSession }) {
   return (
-    <img
-      src={bowArtFor(session)}
-      alt=""
+    <InlineArt
+      svg={BOW_SVG[bowKind(session)] ?? recurveSvg}
       className="analysis-contain"
-      style={{ ...place(94, 33.5, 112, 112), display: 'block' }}
-      {...keyProps('training-analysis-bow-image')}
+      style={place(94, 33.5, 112, 112)}
+      dataKey="training-analysis-bow-image"
     />
   );
 }
@@ -42,11 +55,17 @@ const CHIPS_WIDTH = 490;
 const CHIP_FONT = '700 17px sans-serif';
 
 /** Natural chip widths in design units: the text at 17 plus 14 of margin, never below 36. */
-function naturalChipWidths(measure: TextMeasure, texts: readonly string[], font: string): number[] {
-  const ctx = measure.context;
-  if (!ctx) return texts.map(() => 36);
-  ctx.font = font;
-  return texts.map((t) => Math.max(36, ctx.measureText(t).width + 14));
+function naturalChipWidths(measure: TextMeasure, texts: readonly string[]): number[] {
+  const font = CHIP_FONT.replace('sans-serif', measure.rootFontFamily);
+  return texts.map((t) => {
+    const width = measure.width(t, font);
+    return width === null ? 36 : Math.max(36, width + 14);
+  });
+}
+
+/** Measures the session's chips ahead, so that their render reads kept widths. */
+export function measureInfoChips(measure: TextMeasure, session: TrainingSession): void {
+  naturalChipWidths(measure, infoChipTexts(session));
 }
 
 /** Bow, arrows, face and distance in one row; all shrink by one factor when they overflow. */
@@ -56,7 +75,7 @@ export function AnalysisInfoChips({ session }: { readonly session: TrainingSessi
     const chipTexts = infoChipTexts(session);
     return {
       texts: chipTexts,
-      widths: naturalChipWidths(measure, chipTexts, CHIP_FONT.replace('sans-serif', measure.rootFontFamily)),
+      widths: naturalChipWidths(measure, chipTexts),
     };
   }, [measure, session]);
   const factor = chipShrinkFactor(widths, CHIPS_WIDTH, 1);

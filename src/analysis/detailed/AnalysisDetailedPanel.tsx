@@ -1,24 +1,50 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { useOwnedController } from '../../ui/useOwnedController';
-import panelImpactArt from '../art/detailed/panel_impact.svg';
-import panelRingArt from '../art/detailed/panel_ring.svg';
-import metricStabilityArt from '../art/detailed/metric_stability.svg';
-import metricAverageArt from '../art/detailed/metric_average.svg';
-import metricGroupArt from '../art/detailed/metric_group.svg';
-import { analysisTrendSeries } from '../metrics/analysisPalettes';
-import { analysisRingBands } from '../metrics/analysisRingBands';
+import panelImpactArt from '../art/detailed/panel_impact.svg?raw';
+import panelRingArt from '../art/detailed/panel_ring.svg?raw';
+import metricStabilityArt from '../art/detailed/metric_stability.svg?raw';
+import metricAverageArt from '../art/detailed/metric_average.svg?raw';
+import metricGroupArt from '../art/detailed/metric_group.svg?raw';
 import { AnalysisArtboard } from '../page/AnalysisArtboard';
+import { ComingPart, useFirstScreenPart } from '../page/firstScreenParts';
 import { useAmbientFont } from '../page/useAmbientFont';
 import { AnalysisImpactScatter, AnalysisRingDonut } from '../target/AnalysisTargetViews';
 import { analysisEntryDuration } from '../trend/trendGeometry';
-import { detailedPanelModel, positionedArrows } from './detailedPanelModel';
 import { EntryAnimation, browserFrames } from './entryAnimation';
 import { EntryTarget } from './DetailedEntryTarget';
 import { Figure, MetricCard, ScoreValue, SectionTitle, SpreadRow, TargetToggle } from './DetailedPanelParts';
 import { TrendCard } from './DetailedTrendCard';
+import { usePanelFigures } from './panelFigures';
+import type { DetailedPanelModel } from './detailedPanelModel';
+
+const METRIC_CARDS: readonly {
+  readonly art: string;
+  readonly label: string;
+  readonly value: (model: DetailedPanelModel) => string;
+  readonly dataKey: string;
+}[] = [
+  {
+    art: metricStabilityArt,
+    label: '稳定性',
+    value: (m) => m.stabilityText,
+    dataKey: 'training-analysis-v2-stability-card',
+  },
+  {
+    art: metricAverageArt,
+    label: '箭均',
+    value: (m) => m.averageText,
+    dataKey: 'training-analysis-v2-average-card',
+  },
+  {
+    art: metricGroupArt,
+    label: '组均',
+    value: (m) => m.groupAverageText,
+    dataKey: 'training-analysis-v2-group-card',
+  },
+];
 
 export interface AnalysisDetailedPanelProps {
   readonly session: TrainingSession;
@@ -35,12 +61,16 @@ export interface AnalysisDetailedPanelProps {
 export const ANALYSIS_DETAILED_PANEL_MIN_HEIGHT = 979;
 
 export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetailedPanelProps) {
-  const model = useMemo(() => detailedPanelModel(session), [session]);
-  const series = useMemo(() => analysisTrendSeries(session), [session]);
-  const bands = useMemo(() => analysisRingBands(session), [session]);
-  const placed = useMemo(() => positionedArrows(session), [session]);
-  // One list object per session: the target painters repaint only when their inputs change.
-  const arrows = useMemo(() => session.arrows, [session]);
+  const figures = usePanelFigures(session);
+  // On the page the frame comes first, then its figures, the target and the trend a step each.
+  const showFigures = useFirstScreenPart('figures');
+  const showTarget = useFirstScreenPart('target');
+  const showTrend = useFirstScreenPart('trend');
+  const showAxis = useFirstScreenPart('axis');
+  const showPlot = useFirstScreenPart('plot');
+  // The last step: the entry's frames would otherwise share theirs with the steps still to come.
+  const stepsDone = useFirstScreenPart('cards');
+  const model = showFigures ? figures.model : null;
   const entry = useOwnedController(() => new EntryAnimation(browserFrames, animateEntry));
   const [showScatter, setShowScatter] = useState(false);
   const [fontRef, fontFamily] = useAmbientFont<HTMLDivElement>();
@@ -55,12 +85,15 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
     return entry.subscribe(mark);
   }, [entry, fontRef]);
 
+  // The entry plays once the page is all there.
+  const entryShown = showTarget && showPlot && stepsDone;
   useEffect(() => {
-    if (animateEntry) entry.play(session, analysisEntryDuration(series.trendPoints.length));
+    if (!entryShown) return;
+    if (animateEntry) entry.play(session, analysisEntryDuration(figures.series.trendPoints.length));
     else entry.skip(session);
-  }, [entry, session, series, animateEntry]);
+  }, [entry, session, figures, animateEntry, entryShown]);
 
-  const withSpread = model.spreadRows !== null;
+  const withSpread = figures.withSpread;
   const height = withSpread ? 1036 : ANALYSIS_DETAILED_PANEL_MIN_HEIGHT;
   const dy = withSpread ? 0 : -60;
   const { targetPreset, targetFace } = session.settings;
@@ -69,86 +102,101 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
     <div ref={fontRef}>
       <AnalysisArtboard
         height={height}
-        background={withSpread ? panelImpactArt : panelRingArt}
-        centreSlice={{ left: 43, top: 200, right: 43, bottom: height - 700 }}
+        // The art is drawn at the panel's own design height: stretched, it is the same picture.
+        art={withSpread ? panelImpactArt : panelRingArt}
         dataKey="training-analysis-v2-panel"
       >
-        <SectionTitle title="总成绩" style={place(69, 53, 300, 30)} />
-        <ScoreValue score={model.score} maximum={model.maximum} unit={model.unit} />
-        {withSpread && (
-          <TargetToggle showScatter={showScatter} interactive={animateEntry} onChanged={setShowScatter} />
-        )}
-        <Figure label="射箭距离" value={model.distanceText} left={68} />
-        <Figure label="箭数" value={model.arrowCountText} left={210} />
-        {model.spreadRows && (
+        {model ? (
           <>
-            <SectionTitle title="散布分析" style={place(69, 265, 300, 30)} />
-            {model.spreadRows.map((row, i) => (
-              <SpreadRow key={row.icon} row={row} index={i} />
-            ))}
-            <div
-              style={{
-                ...place(347, 100, 331, 331),
-                background: '#ffffff',
-                border: '1px solid #bfbfbf',
-                boxSizing: 'border-box',
-                overflow: 'hidden',
-                // Its own layer, as the trend plot: impacts appear frame by frame.
-                willChange: 'transform',
-              }}
-              {...keyProps('training-analysis-v2-target')}
-            >
-              {showScatter ? (
-                <AnalysisImpactScatter arrows={arrows} targetPreset={targetPreset} targetFace={targetFace} />
-              ) : (
-                <EntryTarget
-                  session={session}
-                  arrows={arrows}
-                  entry={entry}
-                  placedCount={placed.length}
-                  revealN={series.trendPoints.length}
-                />
-              )}
-            </div>
+            <SectionTitle title="总成绩" style={place(69, 53, 300, 30)} />
+            <ScoreValue score={model.score} maximum={model.maximum} unit={model.unit} />
+            {withSpread && (
+              <TargetToggle showScatter={showScatter} interactive={animateEntry} onChanged={setShowScatter} />
+            )}
+            <Figure label="射箭距离" value={model.distanceText} left={68} />
+            <Figure label="箭数" value={model.arrowCountText} left={210} />
+            {model.spreadRows && (
+              <>
+                <SectionTitle title="散布分析" style={place(69, 265, 300, 30)} />
+                {model.spreadRows.map((row, i) => (
+                  <SpreadRow key={row.icon} row={row} index={i} />
+                ))}
+              </>
+            )}
           </>
+        ) : (
+          <ComingPart style={place(68, 40, 275, 390 + dy)} />
+        )}
+        {withSpread && (
+          <div
+            style={{
+              ...place(347, 100, 331, 331),
+              background: '#ffffff',
+              border: '1px solid #bfbfbf',
+              boxSizing: 'border-box',
+              overflow: 'hidden',
+              // Its own layer, as the trend plot: impacts appear frame by frame.
+              willChange: 'transform',
+            }}
+            {...keyProps('training-analysis-v2-target')}
+          >
+            {!showTarget ? (
+              <ComingPart style={{ position: 'absolute', inset: 0 }} />
+            ) : showScatter ? (
+              <AnalysisImpactScatter
+                arrows={figures.arrows}
+                targetPreset={targetPreset}
+                targetFace={targetFace}
+              />
+            ) : (
+              <EntryTarget
+                session={session}
+                arrows={figures.arrows}
+                entry={entry}
+                placedCount={figures.placed.length}
+                revealN={figures.series.trendPoints.length}
+              />
+            )}
+          </div>
         )}
         {!withSpread && (
           <div style={place(384, 84.5, 255, 255)}>
-            <AnalysisRingDonut session={session} fontFamily={fontFamily} />
+            {showTarget ? (
+              <AnalysisRingDonut session={session} fontFamily={fontFamily} />
+            ) : (
+              <ComingPart style={{ position: 'absolute', inset: 0 }} />
+            )}
           </div>
         )}
-        <TrendCard
-          series={series}
-          bands={bands}
-          entry={entry}
-          interactive={animateEntry}
-          fontFamily={fontFamily}
-          top={438 + dy}
-        />
-        <MetricCard
-          i={0}
-          art={metricStabilityArt}
-          label="稳定性"
-          value={model.stabilityText}
-          dataKey="training-analysis-v2-stability-card"
-          top={892 + dy}
-        />
-        <MetricCard
-          i={1}
-          art={metricAverageArt}
-          label="箭均"
-          value={model.averageText}
-          dataKey="training-analysis-v2-average-card"
-          top={892 + dy}
-        />
-        <MetricCard
-          i={2}
-          art={metricGroupArt}
-          label="组均"
-          value={model.groupAverageText}
-          dataKey="training-analysis-v2-group-card"
-          top={892 + dy}
-        />
+        {showTrend ? (
+          <TrendCard
+            series={figures.series}
+            bands={figures.bands}
+            entry={entry}
+            interactive={animateEntry}
+            fontFamily={fontFamily}
+            showChart={showAxis}
+            showPlot={showPlot}
+            top={438 + dy}
+          />
+        ) : (
+          <ComingPart style={place(43, 438 + dy, 654, 473)} />
+        )}
+        {model ? (
+          METRIC_CARDS.map((card, i) => (
+            <MetricCard
+              key={card.dataKey}
+              i={i}
+              art={card.art}
+              label={card.label}
+              value={card.value(model)}
+              dataKey={card.dataKey}
+              top={892 + dy}
+            />
+          ))
+        ) : (
+          <ComingPart style={place(43, 892 + dy, 653, 115)} />
+        )}
       </AnalysisArtboard>
     </div>
   );

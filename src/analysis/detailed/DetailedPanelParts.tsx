@@ -3,17 +3,18 @@ import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
-import titlePrefixArt from '../art/detailed/title_prefix.svg';
-import toggleImpactArt from '../art/detailed/toggle_impact.svg';
-import toggleSpreadArt from '../art/detailed/toggle_spread.svg';
-import iconDiameterArt from '../art/detailed/icon_spread_diameter.svg';
-import iconMeanArt from '../art/detailed/icon_mean_offset.svg';
-import iconMaxArt from '../art/detailed/icon_max_offset.svg';
-import ratingExcellentArt from '../art/detailed/rating_excellent.svg';
-import ratingGoodArt from '../art/detailed/rating_good.svg';
-import ratingFairArt from '../art/detailed/rating_fair.svg';
+import titlePrefixArt from '../art/detailed/title_prefix.svg?raw';
+import toggleImpactArt from '../art/detailed/toggle_impact.svg?raw';
+import toggleSpreadArt from '../art/detailed/toggle_spread.svg?raw';
+import iconDiameterArt from '../art/detailed/icon_spread_diameter.svg?raw';
+import iconMeanArt from '../art/detailed/icon_mean_offset.svg?raw';
+import iconMaxArt from '../art/detailed/icon_max_offset.svg?raw';
+import ratingExcellentArt from '../art/detailed/rating_excellent.svg?raw';
+import ratingGoodArt from '../art/detailed/rating_good.svg?raw';
+import ratingFairArt from '../art/detailed/rating_fair.svg?raw';
 import type { SpreadRating } from '../metrics/analysisSpread';
 import { AnalysisText } from '../page/AnalysisArtboard';
+import { InlineArt } from '../page/InlineArt';
 import type { SpreadRowModel } from './detailedPanelModel';
 
 // The detailed panel's smaller parts: titles, figures, the target toggle, spread rows, metric cards.
@@ -33,7 +34,7 @@ const RATING_BADGES: Readonly<Record<SpreadRating, string>> = {
 export function SectionTitle({ title, style }: { readonly title: string; readonly style: CSSProperties }) {
   return (
     <div style={{ ...style, display: 'flex', alignItems: 'center', gap: u(7) }}>
-      <img src={titlePrefixArt} alt="" style={{ width: u(8), height: u(30), flex: 'none' }} />
+      <InlineArt svg={titlePrefixArt} fit="fill" style={{ width: u(8), height: u(30), flex: 'none' }} />
       <AnalysisText
         text={title}
         fontSize={24}
@@ -88,10 +89,9 @@ export function TargetToggle({
 }) {
   const content = (
     <>
-      <img
-        src={showScatter ? toggleSpreadArt : toggleImpactArt}
-        alt=""
-        className="analysis-fill"
+      <InlineArt
+        svg={showScatter ? toggleSpreadArt : toggleImpactArt}
+        fit="fill"
         style={{ position: 'absolute', inset: 0 }}
       />
       <AnalysisText
@@ -167,7 +167,7 @@ export function SpreadRow({ row, index }: { readonly row: SpreadRowModel; readon
       style={place(68, 311 + 45 * index, 640, 30)}
       {...keyProps(`training-analysis-v2-spread-row-${index}`)}
     >
-      <img src={SPREAD_ICONS[row.icon]} alt="" style={{ ...place(0, 0, 29, 29), objectFit: 'contain' }} />
+      <InlineArt svg={SPREAD_ICONS[row.icon]} style={place(0, 0, 29, 29)} />
       <AnalysisText
         text={row.label}
         fontSize={20}
@@ -183,12 +183,7 @@ export function SpreadRow({ row, index }: { readonly row: SpreadRowModel; readon
         style={place(116, 0, 92, 29)}
       />
       <div style={place(211, 3, 44, 22)}>
-        <img
-          src={RATING_BADGES[row.rating]}
-          alt=""
-          className="analysis-fill"
-          style={{ position: 'absolute', inset: 0 }}
-        />
+        <InlineArt svg={RATING_BADGES[row.rating]} fit="fill" style={{ position: 'absolute', inset: 0 }} />
         <AnalysisText
           text={row.ratingLabel}
           fontSize={17}
@@ -219,7 +214,7 @@ export function MetricCard({
 }) {
   return (
     <div style={place(43 + 211.5 * i, top, 230, 115)} {...keyProps(dataKey)}>
-      <img src={art} alt="" className="analysis-fill" style={{ position: 'absolute', inset: 0 }} />
+      <InlineArt svg={art} fit="fill" style={{ position: 'absolute', inset: 0 }} />
       <AnalysisText
         text={label}
         fontSize={22}

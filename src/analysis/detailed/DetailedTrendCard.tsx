@@ -3,10 +3,12 @@ import { argbToCss } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
 import { u } from '../../ui/units';
-import trendCardArt from '../art/detailed/trend_card.svg';
+import trendCardArt from '../art/detailed/trend_card.svg?raw';
 import type { AnalysisTrendSeries } from '../metrics/analysisPalettes';
 import type { AnalysisRingBand } from '../metrics/analysisRingBands';
 import { AnalysisText } from '../page/AnalysisArtboard';
+import { InlineArt } from '../page/InlineArt';
+import { ComingPart } from '../page/firstScreenParts';
 import { AnalysisTrendChart } from '../trend/AnalysisTrendChart';
 import type { EntryAnimation } from './entryAnimation';
 import { SectionTitle } from './DetailedPanelParts';
@@ -19,6 +21,8 @@ export function TrendCard({
   entry,
   interactive,
   fontFamily,
+  showChart,
+  showPlot,
   top,
 }: {
   readonly series: AnalysisTrendSeries;
@@ -26,39 +30,28 @@ export function TrendCard({
   readonly entry: EntryAnimation;
   readonly interactive: boolean;
   readonly fontFamily: string;
+  /** False while the chart is still to come (the page's steps): the card holds its place. */
+  readonly showChart: boolean;
+  /** False while the chart's plot is still to come. */
+  readonly showPlot: boolean;
   readonly top: number;
 }) {
-  const {
-    left: sl,
-    top: st,
-    right: sr,
-    bottom: sb,
-  } = { left: 25, top: 150, right: 654 - 638, bottom: 473 - 320 };
+  // The card's art has the card's own design size: stretched over it, it is the same picture.
   return (
-    <div
-      style={{
-        ...place(43, top, 654, 473),
-        borderStyle: 'solid',
-        borderWidth: `${u(st)} ${u(sr)} ${u(sb)} ${u(sl)}`,
-        borderImage: `url("${trendCardArt}") ${st} ${sr} ${sb} ${sl} fill / ${u(st)} ${u(sr)} ${u(sb)} ${u(sl)} stretch`,
-        boxSizing: 'border-box',
-      }}
-      {...keyProps('training-analysis-v2-trend-card')}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          inset: `calc(${u(st)} * -1) calc(${u(sr)} * -1) calc(${u(sb)} * -1) calc(${u(sl)} * -1)`,
-        }}
-      >
+    <div style={place(43, top, 654, 473)} {...keyProps('training-analysis-v2-trend-card')}>
+      <InlineArt svg={trendCardArt} fit="fill" backdrop style={{ position: 'absolute', inset: 0 }} />
+      {showChart ? (
         <AnalysisTrendChart
           series={series}
           interactive={interactive}
           reveal={entry}
           fontFamily={fontFamily}
+          plotShown={showPlot}
         />
-        <TrendCardStill bands={bands} />
-      </div>
+      ) : (
+        <ComingPart style={place(0, 0, 654, 343)} />
+      )}
+      <TrendCardStill bands={bands} />
     </div>
   );
 }

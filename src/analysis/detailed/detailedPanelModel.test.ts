@@ -3,6 +3,7 @@ import { ArrowEntry, ArrowSources, TrainingModeSettings } from '../../training/r
 import { analysisSession } from '../testing/analysisSessions';
 import { detailedPanelModel, positionedArrows } from './detailedPanelModel';
 import { EntryAnimation, type FrameScheduler } from './entryAnimation';
+import { DetailedPanelFigures } from './panelFigures';
 
 const placed = (label: string, points: number, x: number, y: number) =>
   new ArrowEntry({ label, points, normalizedX: x, normalizedY: y });
@@ -71,6 +72,31 @@ describe('detailed panel figures', () => {
     });
     const session = analysisSession({ groups: [[placed('M', 0, 0.9, 0.9), '10', daily]] });
     expect(positionedArrows(session).map((a) => a.label)).toEqual(['M', '9']);
+  });
+});
+
+describe('panel figures', () => {
+  const daily = (x: number) =>
+    new ArrowEntry({ label: '9', points: 9, source: ArrowSources.daily, normalizedX: x, normalizedY: x });
+
+  it.each([
+    ['no positions', analysisSession({ groups: [['10', '9']] })],
+    ['only an uncounted arrow placed', analysisSession({ groups: [['10', daily(0.2)]] })],
+    ['a counted arrow placed', analysisSession({ groups: [[placed('8', 8, 0.4, 0.6), '10']] })],
+  ])('knows whether the spread shows before working it out: %s', (_name, session) => {
+    const early = new DetailedPanelFigures(session).withSpread;
+    const figures = new DetailedPanelFigures(session);
+    expect(early).toBe(figures.model.spreadRows !== null);
+    expect(figures.withSpread).toBe(early);
+  });
+
+  it('works each figure out once per session', () => {
+    const figures = new DetailedPanelFigures(analysisSession({ groups: [[placed('8', 8, 0.4, 0.6)]] }));
+    expect(figures.model).toBe(figures.model);
+    expect(figures.series).toBe(figures.series);
+    expect(figures.bands).toBe(figures.bands);
+    expect(figures.placed).toBe(figures.placed);
+    expect(figures.arrows).toBe(figures.arrows);
   });
 });
 

@@ -8,11 +8,13 @@ import { useListMounting, useShownOnceNear, type ListMounting } from '../../ui/l
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import scorePanelArt from '../art/detailed/analysis_score_panel.svg';
-import separatorHorizontalArt from '../art/detailed/separator_horizontal.svg';
-import separatorVerticalArt from '../art/detailed/separator_vertical.svg';
-import shareIconArt from '../art/detailed/share_icon.svg';
+export { scorePanelArt as GROUP_PANEL_ART };
+import separatorHorizontalArt from '../art/detailed/separator_horizontal.svg?raw';
+import separatorVerticalArt from '../art/detailed/separator_vertical.svg?raw';
+import shareIconArt from '../art/detailed/share_icon.svg?raw';
 import { scoreUnit } from '../metrics/analysisArrows';
 import { AnalysisArtboard, AnalysisText } from '../page/AnalysisArtboard';
+import { InlineArt } from '../page/InlineArt';
 import { AnalysisElectronicTarget } from '../target/AnalysisTargetViews';
 import {
   analysisGroupGridHeight,
@@ -140,12 +142,12 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
             dataKey="training-analysis-share-score"
             onPress={onShare}
           >
-            <img src={shareIconArt} alt="" style={{ width: u(38), height: u(38) }} />
+            <InlineArt svg={shareIconArt} style={{ width: u(38), height: u(38), flex: 'none' }} />
             <span style={{ fontSize: u(23), color: '#55DCD4', whiteSpace: 'nowrap' }}>分享战绩</span>
           </PressableArea>
         )}
       </div>
-      <img src={separatorHorizontalArt} alt="" style={{ ...place(68, 103, 613, 2), display: 'block' }} />
+      <InlineArt svg={separatorHorizontalArt} fit="fill" style={place(68, 103, 613, 2)} />
       {grid ? (
         <GroupGrid {...props} groups={groups} metrics={groupGridMetricsFor(session)} />
       ) : (
@@ -221,7 +223,7 @@ function GroupRowContent(props: AnalysisGroupPanelProps & { readonly group: Trai
         color="#111827"
         style={place(68, 78 + d, 84, 42)}
       />
-      <img src={separatorVerticalArt} alt="" style={{ ...place(154, 36 + d, 2, 100), display: 'block' }} />
+      <InlineArt svg={separatorVerticalArt} fit="fill" style={place(154, 36 + d, 2, 100)} />
       {tiles.map((arrow, i) => (
         <ArrowTile
           key={i}

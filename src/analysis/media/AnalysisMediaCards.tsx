@@ -9,7 +9,8 @@ import playButtonArt from '../art/analysis_play_button.svg';
 import { AnalysisArtboard, AnalysisText } from '../page/AnalysisArtboard';
 import { actionVideoButtonLabel } from '../page/trainingAnalysisController';
 
-const HEIGHT = 206;
+/** Design height of each media card. */
+export const ANALYSIS_MEDIA_CARD_HEIGHT = 206;
 
 /** A media card: the icon, the title and the image button, centred on the card's height. */
 function AnalysisMediaCard(props: {
@@ -21,7 +22,7 @@ function AnalysisMediaCard(props: {
   readonly label: string;
   readonly onPress: () => void;
 }) {
-  const h = HEIGHT;
+  const h = ANALYSIS_MEDIA_CARD_HEIGHT;
   return (
     <AnalysisArtboard height={h} dataKey={props.panelKey}>
       <div style={{ ...place(24, 0, 702, h), background: '#ffffff', borderRadius: u(30) }} aria-hidden />

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { keyProps } from '../../ui/keys';
 import { u } from '../../ui/units';
 import { useShrinkToFit } from '../../ui/widgets/useShrinkToFit';
+import { InlineArt } from './InlineArt';
 
 /** Insets of an image's stretchable centre, in design units. */
 export interface CentreSlice {
@@ -17,6 +18,8 @@ export interface AnalysisArtboardProps {
   /** Stretched over the whole board; with a slice, only its centre stretches. */
   readonly background?: string;
   readonly centreSlice?: CentreSlice;
+  /** Art (an SVG file's text) stretched over the whole board, drawn inline (see `InlineArt`). */
+  readonly art?: string;
   readonly dataKey?: string;
   readonly className?: string;
   readonly children?: ReactNode;
@@ -30,6 +33,7 @@ export function AnalysisArtboard({
   height,
   background,
   centreSlice,
+  art,
   dataKey,
   className,
   children,
@@ -48,6 +52,7 @@ export function AnalysisArtboard({
   }
   return (
     <div className={className} style={style} {...keyProps(dataKey)}>
+      {art && <InlineArt svg={art} fit="fill" backdrop style={{ position: 'absolute', inset: 0 }} />}
       {/* With a slice the border takes the edges: children still place from the board's corner. */}
       <div
         style={{

@@ -11,18 +11,22 @@ import { useListenable } from '../../ui/useListenable';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import { AnalysisLayoutVersion } from '../../training';
-import headerArt from '../art/analysis_header.svg';
-import backArt from '../art/analysis_back.svg';
-import menuButtonArt from '../art/menu_button.svg';
-import actionButtonArt from '../art/analysis_action_button.svg';
-import continueIcon from '../art/analysis_continue_icon.svg';
-import endIcon from '../art/analysis_end_icon.svg';
-import recordCardArt from '../art/analysis_record_card.svg';
-import mascotArt from '../art/analysis_mascot.svg';
+import headerArt from '../art/analysis_header.svg?raw';
+import backArt from '../art/analysis_back.svg?raw';
+import menuButtonArt from '../art/menu_button.svg?raw';
+import actionButtonArt from '../art/analysis_action_button.svg?raw';
+import continueIcon from '../art/analysis_continue_icon.svg?raw';
+import endIcon from '../art/analysis_end_icon.svg?raw';
+import recordCardArt from '../art/analysis_record_card.svg?raw';
+import mascotArt from '../art/analysis_mascot.svg?raw';
 import menuDividerArt from '../art/menu_divider.svg';
 import menuDeleteIcon from '../art/menu_delete_icon.svg';
 import menuCheckIcon from '../art/menu_check.svg';
-import { AnalysisReplayCard, AnalysisVideoCard } from '../media/AnalysisMediaCards';
+import {
+  ANALYSIS_MEDIA_CARD_HEIGHT,
+  AnalysisReplayCard,
+  AnalysisVideoCard,
+} from '../media/AnalysisMediaCards';
 import { AnalysisGroupMedia } from '../media/analysisGroupMedia';
 import { analysisMediaPorts, useStoredPhotoUrls } from '../media/analysisMediaPorts';
 import { actionVideoReplayRoute } from '../media/analysisMediaRoutes';
@@ -30,11 +34,15 @@ import type { GroupTargetTap } from '../groups/AnalysisGroupPanel';
 import type { TrainingGroup } from '../../training';
 import { reportLater } from '../../ui/listenable';
 import { ANALYSIS_DETAILED_PANEL_MIN_HEIGHT, AnalysisDetailedPanel } from '../detailed/AnalysisDetailedPanel';
-import { AnalysisGroupPanel } from '../groups/AnalysisGroupPanel';
+import { AnalysisGroupPanel, analysisGroupPanelDesignHeight } from '../groups/AnalysisGroupPanel';
+import { u } from '../../ui/units';
 import { ANALYSIS_COMPACT_PANEL_HEIGHT, AnalysisCompactOverview } from '../compact/AnalysisCompactOverview';
 import { AnalysisBowImage, AnalysisInfoChips } from '../compact/AnalysisSessionCardParts';
 import { trainingSharePageRoute } from '../poster/TrainingSharePage';
 import { AnalysisArtboard, AnalysisText } from './AnalysisArtboard';
+import { InlineArt } from './InlineArt';
+import { FirstScreenPlanContext, FirstScreenSlot } from './firstScreenParts';
+import { useFirstScreenPlan } from './useFirstScreenPlan';
 import {
   TrainingAnalysisController,
   sessionModeLine,
@@ -49,6 +57,7 @@ import type { TrainingAnalysisHost } from './trainingAnalysisHost';
 const HEADER_HEIGHT = 228;
 const CONTINUE_PANEL_HEIGHT = 157;
 const RECORD_CARD_HEIGHT = 179;
+const GROUP_ROW_HEIGHT = 155;
 
 export interface TrainingAnalysisPageProps extends TrainingAnalysisHost {
   readonly backDecision?: BackDecision;
@@ -128,6 +137,7 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
   useEffect(() => backDecision?.attach(() => page.willPop()), [backDecision, page]);
 
   const session = state.editedSession ?? props.session;
+  const plan = useFirstScreenPlan(session, () => page.value.layout === AnalysisLayoutVersion.detailed);
   const hasHostBack = Boolean(props.onBack);
   const storedPhotos = useStoredPhotoUrls(session, services.platform.files);
   const storedPhotoUrl = useCallback(
@@ -148,172 +158,191 @@ export function TrainingAnalysisPage(props: TrainingAnalysisPageProps) {
   };
 
   return (
-    <div className="analysis-page">
-      <div
-        className="analysis-scroll"
-        data-scroll-root=""
-        onScroll={() => page.handleScroll()}
-        {...keyProps('training-analysis-scroll-view')}
-      >
-        <AnalysisArtboard height={HEADER_HEIGHT} background={headerArt}>
-          <PressableArea
-            className="analysis-image-button"
-            style={place(43, 111, 70, 70)}
-            aria-label={hasHostBack ? '返回排行榜' : '返回统计'}
-            dataKey="training-analysis-back"
-            onPress={() => page.back()}
-          >
-            <img src={backArt} alt="" className="analysis-contain" />
-          </PressableArea>
-          <AnalysisText
-            text="训练分析"
-            fontSize={43}
-            color="#111827"
-            fontWeight={900}
-            align="center"
-            style={place(236, 118, 278, 60)}
-          />
-          <PressableArea
-            className="analysis-image-button"
-            style={place(625, 99, 90, 90)}
-            aria-label="分析页菜单"
-            dataKey="training-analysis-menu-button"
-            onPress={() => page.toggleMenu()}
-          >
-            <img src={menuButtonArt} alt="" className="analysis-fill" />
-          </PressableArea>
-        </AnalysisArtboard>
-
-        {!session.isCompleted && (
-          <AnalysisArtboard height={CONTINUE_PANEL_HEIGHT} dataKey="training-analysis-continue-panel">
-            <IncompleteActionButton
-              left={18}
-              text="继续训练"
-              icon={continueIcon}
-              dataKey="training-analysis-continue-button"
-              onPress={() => page.continueTraining()}
-            />
-            <IncompleteActionButton
-              left={378}
-              text="结束训练"
-              icon={endIcon}
-              dataKey="training-analysis-end-button"
-              onPress={() => void page.endTraining()}
-            />
-          </AnalysisArtboard>
-        )}
-
-        <AnalysisArtboard height={RECORD_CARD_HEIGHT} background={recordCardArt}>
-          <AnalysisBowImage session={session} />
-          <AnalysisText
-            text={sessionModeLine(session)}
-            fontSize={17}
-            color="#111827"
-            fontWeight={800}
-            style={place(213, 39, 340, 33)}
-          />
-          <AnalysisText
-            text={sessionTotalText(session)}
-            fontSize={33}
-            color="#55DCD4"
-            fontWeight={900}
-            align="right"
-            style={place(552, 65.5, 115, 48)}
-          />
-          <AnalysisInfoChips session={session} />
-        </AnalysisArtboard>
-
-        {state.layout === AnalysisLayoutVersion.compact ? (
-          <AnalysisCompactOverview session={session} />
-        ) : (
-          <AnalysisDetailedPanel session={session} animateEntry />
-        )}
-        <AnalysisGroupPanel
-          session={session}
-          rowHeight={155}
-          posterGrid={false}
-          interactive
-          designTop={
-            HEADER_HEIGHT +
-            (session.isCompleted ? 0 : CONTINUE_PANEL_HEIGHT) +
-            RECORD_CARD_HEIGHT +
-            (state.layout === AnalysisLayoutVersion.compact
-              ? ANALYSIS_COMPACT_PANEL_HEIGHT
-              : ANALYSIS_DETAILED_PANEL_MIN_HEIGHT)
-          }
-          hiddenPhotoGroups={state.hiddenPhotoGroups}
-          photoOverrides={state.photoOverrides}
-          storedPhotoUrl={storedPhotoUrl}
-          onGroupTargetTap={onGroupTargetTap}
-          onShare={() =>
-            void page.startShare({
-              board: 'groups',
-              hiddenPhotoGroups: state.hiddenPhotoGroups,
-              photoOverrides: state.photoOverrides,
-            })
-          }
-        />
-        <AnalysisReplayCard onPress={() => page.replayPressed(session)} />
-        <AnalysisVideoCard session={session} onPress={() => page.actionVideoPressed(session)} />
-      </div>
-
-      <ShareButton
-        offset={state.shareDragOffset}
-        onDrag={(screen, dy) => page.dragShareButton(screen, dy)}
-        onTap={() => void page.startShare()}
-      />
-
-      {state.menuOpen && (
+    <FirstScreenPlanContext.Provider value={plan}>
+      <div className="analysis-page">
         <div
-          className="analysis-menu-barrier"
-          onClick={() => page.closeMenu()}
-          {...keyProps('training-analysis-menu-barrier')}
+          className="analysis-scroll"
+          data-scroll-root=""
+          onScroll={() => page.handleScroll()}
+          {...keyProps('training-analysis-scroll-view')}
         >
-          <div
-            className="analysis-menu"
-            style={place(460, 196, 265, 344)}
-            onClick={(event) => event.stopPropagation()}
-            {...keyProps('training-analysis-layout-menu')}
+          <AnalysisArtboard height={HEADER_HEIGHT} art={headerArt}>
+            <PressableArea
+              className="analysis-image-button"
+              style={place(43, 111, 70, 70)}
+              aria-label={hasHostBack ? '返回排行榜' : '返回统计'}
+              dataKey="training-analysis-back"
+              onPress={() => page.back()}
+            >
+              <InlineArt svg={backArt} className="analysis-contain" />
+            </PressableArea>
+            <AnalysisText
+              text="训练分析"
+              fontSize={43}
+              color="#111827"
+              fontWeight={900}
+              align="center"
+              style={place(236, 118, 278, 60)}
+            />
+            <PressableArea
+              className="analysis-image-button"
+              style={place(625, 99, 90, 90)}
+              aria-label="分析页菜单"
+              dataKey="training-analysis-menu-button"
+              onPress={() => page.toggleMenu()}
+            >
+              <InlineArt svg={menuButtonArt} fit="fill" className="analysis-fill" />
+            </PressableArea>
+          </AnalysisArtboard>
+
+          {!session.isCompleted && (
+            <AnalysisArtboard height={CONTINUE_PANEL_HEIGHT} dataKey="training-analysis-continue-panel">
+              <IncompleteActionButton
+                left={18}
+                text="继续训练"
+                icon={continueIcon}
+                dataKey="training-analysis-continue-button"
+                onPress={() => page.continueTraining()}
+              />
+              <IncompleteActionButton
+                left={378}
+                text="结束训练"
+                icon={endIcon}
+                dataKey="training-analysis-end-button"
+                onPress={() => void page.endTraining()}
+              />
+            </AnalysisArtboard>
+          )}
+
+          <AnalysisArtboard height={RECORD_CARD_HEIGHT} art={recordCardArt}>
+            <AnalysisBowImage session={session} />
+            <AnalysisText
+              text={sessionModeLine(session)}
+              fontSize={17}
+              color="#111827"
+              fontWeight={800}
+              style={place(213, 39, 340, 33)}
+            />
+            <AnalysisText
+              text={sessionTotalText(session)}
+              fontSize={33}
+              color="#55DCD4"
+              fontWeight={900}
+              align="right"
+              style={place(552, 65.5, 115, 48)}
+            />
+            <FirstScreenSlot part="chips" box={place(213, 91, 490, 43)}>
+              <AnalysisInfoChips session={session} />
+            </FirstScreenSlot>
+          </AnalysisArtboard>
+
+          {state.layout === AnalysisLayoutVersion.compact ? (
+            <AnalysisCompactOverview session={session} />
+          ) : (
+            <AnalysisDetailedPanel session={session} animateEntry />
+          )}
+          <FirstScreenSlot
+            part="groups"
+            box={{
+              width: '100%',
+              height: u(analysisGroupPanelDesignHeight(session, GROUP_ROW_HEIGHT, false)),
+              flex: 'none',
+            }}
           >
-            <MenuRow
-              k={0}
-              text="修改"
-              color="#353535"
-              dataKey="training-analysis-menu-edit"
-              onPress={() => void page.editScores()}
+            <AnalysisGroupPanel
+              session={session}
+              rowHeight={GROUP_ROW_HEIGHT}
+              posterGrid={false}
+              interactive
+              designTop={
+                HEADER_HEIGHT +
+                (session.isCompleted ? 0 : CONTINUE_PANEL_HEIGHT) +
+                RECORD_CARD_HEIGHT +
+                (state.layout === AnalysisLayoutVersion.compact
+                  ? ANALYSIS_COMPACT_PANEL_HEIGHT
+                  : ANALYSIS_DETAILED_PANEL_MIN_HEIGHT)
+              }
+              hiddenPhotoGroups={state.hiddenPhotoGroups}
+              photoOverrides={state.photoOverrides}
+              storedPhotoUrl={storedPhotoUrl}
+              onGroupTargetTap={onGroupTargetTap}
+              onShare={() =>
+                void page.startShare({
+                  board: 'groups',
+                  hiddenPhotoGroups: state.hiddenPhotoGroups,
+                  photoOverrides: state.photoOverrides,
+                })
+              }
             />
-            <MenuRow
-              k={1}
-              text="删除"
-              color="#FF7878"
-              icon={menuDeleteIcon}
-              dataKey="training-analysis-menu-delete"
-              onPress={() => void page.deleteFromMenu()}
-            />
-            {AnalysisLayoutVersion.all.map((layout, index) => (
-              <MenuRow
-                key={layout}
-                k={2 + index}
-                text={AnalysisLayoutVersion.label(layout)}
-                color="#353535"
-                icon={state.layout === layout ? menuCheckIcon : undefined}
-                dataKey={`training-analysis-menu-option-${AnalysisLayoutVersion.storageWord(layout)}`}
-                onPress={() => void page.selectLayout(layout)}
-              />
-            ))}
-            {[1, 2, 3].map((k) => (
-              <img
-                key={k}
-                src={menuDividerArt}
-                alt=""
-                className="analysis-fill"
-                style={place(25, 82 * k + 9, 195, 2)}
-              />
-            ))}
-          </div>
+          </FirstScreenSlot>
+          {/* Below the first screen: after it, the gap between the two cards held with them. */}
+          <FirstScreenSlot
+            part="cards"
+            box={{ width: '100%', height: `calc(${u(2 * ANALYSIS_MEDIA_CARD_HEIGHT)} + 5px)`, flex: 'none' }}
+          >
+            <AnalysisReplayCard onPress={() => page.replayPressed(session)} />
+            <AnalysisVideoCard session={session} onPress={() => page.actionVideoPressed(session)} />
+          </FirstScreenSlot>
         </div>
-      )}
-    </div>
+
+        <ShareButton
+          offset={state.shareDragOffset}
+          onDrag={(screen, dy) => page.dragShareButton(screen, dy)}
+          onTap={() => void page.startShare()}
+        />
+
+        {state.menuOpen && (
+          <div
+            className="analysis-menu-barrier"
+            onClick={() => page.closeMenu()}
+            {...keyProps('training-analysis-menu-barrier')}
+          >
+            <div
+              className="analysis-menu"
+              style={place(460, 196, 265, 344)}
+              onClick={(event) => event.stopPropagation()}
+              {...keyProps('training-analysis-layout-menu')}
+            >
+              <MenuRow
+                k={0}
+                text="修改"
+                color="#353535"
+                dataKey="training-analysis-menu-edit"
+                onPress={() => void page.editScores()}
+              />
+              <MenuRow
+                k={1}
+                text="删除"
+                color="#FF7878"
+                icon={menuDeleteIcon}
+                dataKey="training-analysis-menu-delete"
+                onPress={() => void page.deleteFromMenu()}
+              />
+              {AnalysisLayoutVersion.all.map((layout, index) => (
+                <MenuRow
+                  key={layout}
+                  k={2 + index}
+                  text={AnalysisLayoutVersion.label(layout)}
+                  color="#353535"
+                  icon={state.layout === layout ? menuCheckIcon : undefined}
+                  dataKey={`training-analysis-menu-option-${AnalysisLayoutVersion.storageWord(layout)}`}
+                  onPress={() => void page.selectLayout(layout)}
+                />
+              ))}
+              {[1, 2, 3].map((k) => (
+                <img
+                  key={k}
+                  src={menuDividerArt}
+                  alt=""
+                  className="analysis-fill"
+                  style={place(25, 82 * k + 9, 195, 2)}
+                />
+              ))}
+            </div>
+          </div>
+        )}
+      </div>
+    </FirstScreenPlanContext.Provider>
   );
 }
 
@@ -327,12 +356,13 @@ function IncompleteActionButton(props: {
   return (
     <PressableArea
       className="analysis-image-button"
-      style={{ ...place(props.left, 0, 353, 157), backgroundImage: `url("${actionButtonArt}")` }}
+      style={place(props.left, 0, 353, 157)}
       aria-label={props.text}
       dataKey={props.dataKey}
       onPress={props.onPress}
     >
-      <img src={props.icon} alt="" className="analysis-contain" style={place(60, 45, 54, 64)} />
+      <InlineArt svg={actionButtonArt} fit="fill" backdrop style={{ position: 'absolute', inset: 0 }} />
+      <InlineArt svg={props.icon} className="analysis-contain" style={place(60, 45, 54, 64)} />
       <AnalysisText
         text={props.text}
         fontSize={29}
@@ -438,7 +468,7 @@ function ShareButton(props: {
       }}
       {...keyProps('training-analysis-share-floating')}
     >
-      <img src={mascotArt} alt="" className="analysis-contain" style={place(4, 24, 46, 47)} />
+      <InlineArt svg={mascotArt} className="analysis-contain" style={place(4, 24, 46, 47)} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { useLayoutScope } from '../../ui/layoutBatch';
 export class TextMeasure {
   #context: CanvasRenderingContext2D | null | undefined;
   #rootFamily: string | undefined;
+  readonly #widths = new Map<string, number>();
 
   /** Null without a canvas. */
   get context(): CanvasRenderingContext2D | null {
@@ -15,6 +16,23 @@ export class TextMeasure {
       this.#context =
         typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
     return this.#context;
+  }
+
+  /**
+   * The text's width in `font`, kept: the first measure of a font (the CJK font's first lookup)
+   * is slow, so a page measures in a step of its own and its render reads the kept width.
+   * Null without a canvas.
+   */
+  width(text: string, font: string): number | null {
+    const key = `${font}\n${text}`;
+    const known = this.#widths.get(key);
+    if (known !== undefined) return known;
+    const ctx = this.context;
+    if (!ctx) return null;
+    ctx.font = font;
+    const width = ctx.measureText(text).width;
+    this.#widths.set(key, width);
+    return width;
   }
 
   get rootFontFamily(): string {

@@ -27,6 +27,7 @@ import {
   trendPlotView,
 } from './trendPainters';
 import { useTextMeasure } from '../page/textMeasure';
+import { ComingPart } from '../page/firstScreenParts';
 import { TrendStretchGesture } from './trendStretchGesture';
 import { useEntryRunning } from './useEntryRunning';
 
@@ -42,6 +43,8 @@ export interface AnalysisTrendChartProps {
   readonly reveal: Listenable<number | null>;
   /** The text font of the painted labels (the app's font stack). */
   readonly fontFamily: string;
+  /** False while the plot is still to come (the page's steps): its box is held. */
+  readonly plotShown?: boolean;
 }
 
 /** Measures on the shared measuring context: the chart needs label widths before it paints. */
@@ -102,7 +105,13 @@ function useReportedWidth(box: RefObject<HTMLElement | null>): () => number {
  * The score trend over the whole trend card: axis, then the plot box, which clips the stretched
  * plot. One finger scrolls it, two fingers spread horizontally stretch it.
  */
-export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: AnalysisTrendChartProps) {
+export function AnalysisTrendChart({
+  series,
+  interactive,
+  reveal,
+  fontFamily,
+  plotShown = true,
+}: AnalysisTrendChartProps) {
   const [gesture] = useState(() => new TrendStretchGesture());
   const [own, setOwn] = useState(gesture.view);
   const box = useRef<HTMLDivElement>(null);
@@ -227,12 +236,16 @@ export function AnalysisTrendChart({ series, interactive, reveal, fontFamily }: 
             }
           : {})}
       >
-        <CanvasView
-          ref={plot}
-          painter={plotPainter}
-          dataKey="training-analysis-v2-trend-plot"
-          desynchronized="buffered"
-        />
+        {plotShown ? (
+          <CanvasView
+            ref={plot}
+            painter={plotPainter}
+            dataKey="training-analysis-v2-trend-plot"
+            desynchronized="buffered"
+          />
+        ) : (
+          <ComingPart style={{ position: 'absolute', inset: 0 }} />
+        )}
       </div>
     </>
   );

@@ -73,18 +73,25 @@ const longest = (tasks: readonly PerformanceEntry[], from: number, to: number) =
     .reduce((most, t) => Math.max(most, t.duration), 0);
 
 /**
- * Whether the screen shows all it will: the data panel, and each group row on screen with its
- * target drawn. Rows below the screen are not asked for: they come as the page scrolls.
+ * Whether the screen shows all it will: the data panel, no part on screen still to come (parts
+ * that come in steps hold their box with `data-coming` until then), and each group row on screen
+ * with its target drawn. What lies below the screen is not asked for: it comes as the page
+ * scrolls. Canvases paint at their first size report, in the frame that lays them out: the frame
+ * awaited after this holds is the one that shows them.
  */
 function firstScreenComplete(): boolean {
   if (shown('[data-key="training-analysis-v2-panel"]') === null) return false;
   const scroller = shown('[data-key="training-analysis-scroll-view"]');
   if (!scroller) return false;
   const visible = scroller.getBoundingClientRect();
-  const rows = document.querySelectorAll('.ui-route:not([inert]) [data-key^="training-analysis-group-row-"]');
+  const onScreen = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return box.bottom > visible.top && box.top < visible.bottom;
+  };
+  for (const coming of scroller.querySelectorAll('[data-coming]')) if (onScreen(coming)) return false;
+  const rows = scroller.querySelectorAll('[data-key^="training-analysis-group-row-"]');
   for (const row of rows) {
-    const box = row.getBoundingClientRect();
-    if (box.bottom <= visible.top || box.top >= visible.bottom) continue;
+    if (!onScreen(row)) continue;
     if (!row.querySelector('[data-key^="training-analysis-group-target-"] canvas')) return false;
   }
   return true;
