@@ -434,6 +434,31 @@ describe('CanvasView', () => {
     );
   });
 
+  it('draws a delta on a buffered canvas and its back buffer alike, copying no frame', async () => {
+    const surfaces = pictureContexts();
+    const fill =
+      (name: string): Painter =>
+      (ctx) =>
+        ctx.fillRect(0, 0, name.length, 1);
+    const first = fill('a');
+    const deltaFrom = (shown: Painter) => (shown === first ? fill('dd') : null);
+    const { container, rerender } = await mount(
+      <CanvasView painter={first} deltaFrom={deltaFrom} desynchronized="buffered" />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    const visible = surfaces.of(canvas);
+    const buffer = surfaces.of(canvas.querySelector('canvas')!);
+    rerender(<CanvasView painter={fill('aaa')} deltaFrom={deltaFrom} desynchronized="buffered" />);
+
+    expect(visible.frames).toHaveLength(1);
+    expect(visible.picture).toEqual(['fillRect 0,0,1,1', 'fillRect 0,0,2,1']);
+    expect(buffer.picture).toEqual(visible.picture);
+    // The next whole frame starts from the buffer, which holds the delta too.
+    rerender(<CanvasView painter={fill('bbbb')} deltaFrom={deltaFrom} desynchronized="buffered" />);
+    expect(visible.frames).toHaveLength(2);
+    expect(visible.picture).toEqual(['fillRect 0,0,4,1']);
+  });
+
   it('reports pointers relative to the canvas in CSS pixels', () => {
     const seen: CanvasPointer[] = [];
     const { container } = render(
