@@ -152,7 +152,10 @@ const ArtGroupSummary = memo(
         </div>
         <ArtGroupPhoto
           mode={props.mode}
-          row={row}
+          photoIndex={row.photoIndex}
+          photoBytes={row.photoBytes}
+          photoRemoved={row.photoRemoved}
+          moderation={row.savedPhotoModerationStatus}
           onPhotoTap={props.onPhotoTap}
           photoUrl={props.photoUrlFor?.(row)}
         />
@@ -259,25 +262,33 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
   );
 });
 
-function ArtGroupPhoto({
+// Its own props only: a scored arrow changes the row, not the photo.
+const ArtGroupPhoto = memo(function ArtGroupPhoto({
   mode,
-  row,
+  photoIndex,
+  photoBytes,
+  photoRemoved,
+  moderation,
   onPhotoTap,
   photoUrl,
 }: {
   mode: ScoringWorkspaceMode;
-  row: GroupDisplayData;
+  photoIndex: number;
+  photoBytes: GroupDisplayData['photoBytes'];
+  photoRemoved: boolean;
+  moderation: GroupDisplayData['savedPhotoModerationStatus'];
   onPhotoTap?: (photoIndex: number) => void;
   photoUrl?: string;
 }) {
-  const shown = shownGroupPhoto(row, usePhotoBytesUrl(row.photoBytes), photoUrl);
+  const saved = { photoRemoved, savedPhotoModerationStatus: moderation };
+  const shown = shownGroupPhoto(saved, usePhotoBytesUrl(photoBytes), photoUrl);
   const position = modePosition(mode);
   return (
     <PressableArea
       className="sw-photo-panel"
       style={box(495, 17, 201, 201)}
       aria-label="本组靶纸照片"
-      onPress={() => onPhotoTap?.(row.photoIndex)}
+      onPress={() => onPhotoTap?.(photoIndex)}
     >
       <span className="sw-photo-inner">
         {shown ? (
@@ -288,7 +299,7 @@ function ArtGroupPhoto({
       </span>
     </PressableArea>
   );
-}
+});
 
 /** One slot's view, re-rendering its component only when that slot changes. */
 function useSlotView(slots: WorkspaceSlots, groupIndex: number, slot: number): SlotView {
