@@ -92,25 +92,34 @@ async function runBench(): Promise<BenchResult[]> {
 
   // A tap lands anywhere in a frame: its start is spread over the frame's 16 ms, and it is timed
   // to the frame that shows it, after that frame's paint.
-  const toShown: number[] = [];
+  const timeTaps = async (target: Element, scores: boolean): Promise<number[]> => {
+    const times: number[] = [];
+    for (let i = 0; i < WARM_UP + TAPS; i++) {
+      await frame();
+      await delay((i * 5) % 16);
+      const box = canvas.getBoundingClientRect();
+      const x = box.left + box.width * (0.3 + (0.4 * ((i * 37) % 100)) / 100);
+      const y = box.top + box.height * (0.3 + (0.4 * ((i * 61) % 100)) / 100);
+      const start = performance.now();
+      pointer(target, 'pointerdown', 1, x, y);
+      pointer(target, 'pointerup', 1, x, y);
+      await afterNextPaint();
+      const shown = performance.now();
+      if (i >= WARM_UP) times.push(shown - start);
+      if (!scores) continue;
+      if (slots() !== ARROWS_ON_FACE + 1) throw new Error('the tap was not shown in the next frame');
+      undo.click();
+      await waitFor(() => slots() === ARROWS_ON_FACE);
+    }
+    return times;
+  };
+  // The same taps on the page's background, which changes nothing: what the wait for the next
+  // frame and a frame with nothing to draw cost on this machine, the floor under the tap's figure.
+  const floor = await timeTaps(document.querySelector('.sw-page > .sw-background')!, false);
+  longTasks.splice(0);
   // Marks for a trace of the taps.
   performance.mark('taps');
-  for (let i = 0; i < WARM_UP + TAPS; i++) {
-    await frame();
-    await delay((i * 5) % 16);
-    const box = canvas.getBoundingClientRect();
-    const x = box.left + box.width * (0.3 + (0.4 * ((i * 37) % 100)) / 100);
-    const y = box.top + box.height * (0.3 + (0.4 * ((i * 61) % 100)) / 100);
-    const start = performance.now();
-    pointer(canvas, 'pointerdown', 1, x, y);
-    pointer(canvas, 'pointerup', 1, x, y);
-    await afterNextPaint();
-    const shown = performance.now();
-    if (slots() !== ARROWS_ON_FACE + 1) throw new Error('the tap was not shown in the next frame');
-    if (i >= WARM_UP) toShown.push(shown - start);
-    undo.click();
-    await waitFor(() => slots() === ARROWS_ON_FACE);
-  }
+  const toShown = await timeTaps(canvas, true);
   performance.mark('taps done');
   const tapLongTasks = longTasks.splice(0);
 
@@ -149,6 +158,11 @@ async function runBench(): Promise<BenchResult[]> {
       name: SCORING_BENCH_NAMES.tap + suffix,
       ms: median(toShown),
       note: `median of ${TAPS}; p95 ${p95(toShown).toFixed(2)} ms; ${spread(toShown)}`,
+    },
+    {
+      name: 'tap on nothing to the next painted frame (the floor)',
+      ms: median(floor),
+      note: `median of ${TAPS}; ${spread(floor)}; no budget`,
     },
     {
       name: SCORING_BENCH_NAMES.tapLongestTask + suffix,

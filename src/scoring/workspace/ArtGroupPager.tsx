@@ -152,7 +152,10 @@ const ArtGroupSummary = memo(
         </div>
         <ArtGroupPhoto
           mode={props.mode}
-          row={row}
+          photoIndex={row.photoIndex}
+          photoBytes={row.photoBytes}
+          photoRemoved={row.photoRemoved}
+          moderation={row.savedPhotoModerationStatus}
           onPhotoTap={props.onPhotoTap}
           photoUrl={props.photoUrlFor?.(row)}
         />
@@ -221,8 +224,10 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
   const accent = MODE_ACCENTS[modePosition(props.mode)];
   const tone = label === undefined ? null : RingTone.forLabel(label, { targetFace });
   const chip = label === undefined ? '' : ScoreValue.chipLabelFor(label);
-  // The same elements whatever the slot shows, so a scored arrow or a moved selection repaints
-  // the cell and changes nothing of the page's layering (the tint and the ring only recolour).
+  // The same elements and the same kinds of paint whatever the slot shows: a scored arrow or a
+  // moved selection only recolours them. Fills are borders and rings outlines, and a blank slot
+  // holds its text unseen, because a fill drawn as a background or text coming and going makes
+  // the browser sort the page's layers again on every tap.
   // A slot that takes no tap says so rather than being disabled: a button's disabled state
   // restyles it at a cost, on the slot every scored arrow opens. The workspace ignores its taps.
   return (
@@ -232,49 +237,58 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
       data-label={label}
       aria-disabled={!enabled || undefined}
       aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
-      style={{ '--slot-tint': `${accent}33` } as CSSProperties}
+      style={{ '--slot-accent': accent } as CSSProperties}
       onPress={enabled ? () => props.onSelectArrow(props.groupIndex, props.slot) : undefined}
     >
-      {tone ? (
-        <span
-          className="sw-slot-chip"
-          style={{
-            background: argbToCss(tone.fill),
-            color: argbToCss(tone.foreground),
-            boxShadow: `inset 0 0 0 2px ${argbToCss(tone.border)}`,
-            fontSize: serial === null ? 26 : 15,
-            lineHeight: serial === null ? 1 : 0.95,
-          }}
-        >
-          {serial === null ? chip : `${serial}\n${chip}`}
-        </span>
-      ) : (
-        <span className="sw-slot-dot" />
-      )}
       <span className="sw-slot-ring" />
+      <span
+        className="sw-slot-face"
+        aria-hidden="true"
+        style={
+          tone
+            ? {
+                borderColor: argbToCss(tone.fill),
+                outlineColor: argbToCss(tone.border),
+                color: argbToCss(tone.foreground),
+                fontSize: serial === null ? 26 : 15,
+                lineHeight: serial === null ? 1 : 0.95,
+              }
+            : undefined
+        }
+      >
+        {tone ? (serial === null ? chip : `${serial}\n${chip}`) : '0'}
+      </span>
     </PressableArea>
   );
 });
 
-function ArtGroupPhoto({
+// Its own props only: a scored arrow changes the row, not the photo.
+const ArtGroupPhoto = memo(function ArtGroupPhoto({
   mode,
-  row,
+  photoIndex,
+  photoBytes,
+  photoRemoved,
+  moderation,
   onPhotoTap,
   photoUrl,
 }: {
   mode: ScoringWorkspaceMode;
-  row: GroupDisplayData;
+  photoIndex: number;
+  photoBytes: GroupDisplayData['photoBytes'];
+  photoRemoved: boolean;
+  moderation: GroupDisplayData['savedPhotoModerationStatus'];
   onPhotoTap?: (photoIndex: number) => void;
   photoUrl?: string;
 }) {
-  const shown = shownGroupPhoto(row, usePhotoBytesUrl(row.photoBytes), photoUrl);
+  const saved = { photoRemoved, savedPhotoModerationStatus: moderation };
+  const shown = shownGroupPhoto(saved, usePhotoBytesUrl(photoBytes), photoUrl);
   const position = modePosition(mode);
   return (
     <PressableArea
       className="sw-photo-panel"
       style={box(495, 17, 201, 201)}
       aria-label="本组靶纸照片"
-      onPress={() => onPhotoTap?.(row.photoIndex)}
+      onPress={() => onPhotoTap?.(photoIndex)}
     >
       <span className="sw-photo-inner">
         {shown ? (
@@ -285,7 +299,7 @@ function ArtGroupPhoto({
       </span>
     </PressableArea>
   );
-}
+});
 
 /** One slot's view, re-rendering its component only when that slot changes. */
 function useSlotView(slots: WorkspaceSlots, groupIndex: number, slot: number): SlotView {

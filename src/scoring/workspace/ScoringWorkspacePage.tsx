@@ -65,8 +65,9 @@ export async function openScoringWorkspace(
           controller = new ScoringWorkspaceController(
             params,
             workspaceRoutePorts(route, host.snackBar, {
+              // Drafts stream after the frame that shows a tap is drawn (the ports' own default),
+              // not in that frame's callbacks ahead of its paint.
               haptics: host.haptics,
-              afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
               ...(media ? { photoFileExists: (path: string) => media.photoFiles.exists(path) } : {}),
             }),
           );

@@ -37,7 +37,8 @@ const sameView = (a: SlotView, b: SlotView) =>
 export class WorkspaceSlots {
   readonly #source: SlotSource;
   readonly #views = new Map<string, SlotView>();
-  readonly #listeners = new Map<string, Set<() => void>>();
+  // By group, then slot: a change looks at the groups whose rows changed, not every slot.
+  readonly #listeners = new Map<number, Map<number, Set<() => void>>>();
   #rows: readonly GroupDisplayData[] = [];
   #selected: number | null = null;
   #unsubscribe: (() => void) | null = null;
@@ -58,20 +59,23 @@ export class WorkspaceSlots {
   }
 
   subscribe(groupIndex: number, slot: number, listener: () => void): () => void {
-    const key = `${groupIndex}:${slot}`;
     if (this.#listeners.size === 0) {
       this.#rows = this.#source.groupRows;
       this.#selected = this.#source.value.selectedArrowIndex;
       this.#unsubscribe = this.#source.subscribe(() => this.#changed());
     }
-    let set = this.#listeners.get(key);
-    if (!set) this.#listeners.set(key, (set = new Set()));
+    let group = this.#listeners.get(groupIndex);
+    if (!group) this.#listeners.set(groupIndex, (group = new Map<number, Set<() => void>>()));
+    let set = group.get(slot);
+    if (!set) group.set(slot, (set = new Set()));
     set.add(listener);
     return () => {
       set.delete(listener);
       if (set.size > 0) return;
-      this.#listeners.delete(key);
-      this.#views.delete(key);
+      group.delete(slot);
+      this.#views.delete(`${groupIndex}:${slot}`);
+      if (group.size > 0) return;
+      this.#listeners.delete(groupIndex);
       if (this.#listeners.size > 0) return;
       this.#unsubscribe?.();
       this.#unsubscribe = null;
@@ -87,15 +91,15 @@ export class WorkspaceSlots {
     this.#selected = selected;
     if (rows === before && selected === selectedBefore) return;
     const woken: (() => void)[] = [];
-    for (const [key, listeners] of this.#listeners) {
-      const colon = key.indexOf(':');
-      const groupIndex = Number(key.slice(0, colon));
-      const slot = Number(key.slice(colon + 1));
+    for (const [groupIndex, group] of this.#listeners) {
       const row = rows[groupIndex];
       // A row is the same object until its group changes.
       if (row === before[groupIndex] && !(selected !== selectedBefore && row?.active)) continue;
-      const shown = this.#views.get(key) ?? slotView(before[groupIndex], selectedBefore, slot);
-      if (!sameView(shown, this.view(groupIndex, slot))) woken.push(...listeners);
+      for (const [slot, listeners] of group) {
+        const shown =
+          this.#views.get(`${groupIndex}:${slot}`) ?? slotView(before[groupIndex], selectedBefore, slot);
+        if (!sameView(shown, this.view(groupIndex, slot))) woken.push(...listeners);
+      }
     }
     for (const listener of woken) listener();
   }

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createRef, useCallback, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CanvasView, type CanvasPointer, type CanvasViewHandle } from './CanvasView';
+import { CanvasView, type CanvasViewHandle } from './CanvasView';
 import type { CanvasSize, Painter } from './painter';
 import { paintToOffscreen } from './paintToOffscreen';
 import { LayoutRoot } from '../testing/LayoutRoot';
@@ -434,54 +434,29 @@ describe('CanvasView', () => {
     );
   });
 
-  it('reports pointers relative to the canvas in CSS pixels', () => {
-    const seen: CanvasPointer[] = [];
-    const { container } = render(
-      <CanvasView painter={() => undefined} onPointerDown={(p) => seen.push(p)} />,
-      { wrapper: LayoutRoot },
+  it('draws a delta on a buffered canvas and its back buffer alike, copying no frame', async () => {
+    const surfaces = pictureContexts();
+    const fill =
+      (name: string): Painter =>
+      (ctx) =>
+        ctx.fillRect(0, 0, name.length, 1);
+    const first = fill('a');
+    const deltaFrom = (shown: Painter) => (shown === first ? fill('dd') : null);
+    const { container, rerender } = await mount(
+      <CanvasView painter={first} deltaFrom={deltaFrom} desynchronized="buffered" />,
     );
     const canvas = container.querySelector('canvas')!;
-    // Drawn at half size by a transform (e.g. a dialog scaling in): positions still map to CSS pixels.
-    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 20, 50, 25));
-    canvas.dispatchEvent(
-      new PointerEvent('pointerdown', { bubbles: true, clientX: 35, clientY: 30, pointerId: 4 }),
-    );
-    expect(seen.map(({ x, y, pointerId }) => ({ x, y, pointerId }))).toEqual([
-      { x: 50, y: 20, pointerId: 4 },
-    ]);
-  });
+    const visible = surfaces.of(canvas);
+    const buffer = surfaces.of(canvas.querySelector('canvas')!);
+    rerender(<CanvasView painter={fill('aaa')} deltaFrom={deltaFrom} desynchronized="buffered" />);
 
-  it('measures the canvas when a gesture starts and reads no layout until its last finger lifts', () => {
-    const seen: string[] = [];
-    const note = (p: CanvasPointer) => seen.push(`${p.event.type} ${p.x},${p.y} ${p.width}x${p.height}`);
-    const { container } = render(
-      <CanvasView painter={() => undefined} onPointerDown={note} onPointerMove={note} onPointerUp={note} />,
-      { wrapper: LayoutRoot },
-    );
-    const canvas = container.querySelector('canvas')!;
-    const rect = vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 20, 50, 25));
-    const send = (type: string, pointerId: number, x: number, isPrimary = pointerId === 1) =>
-      canvas.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, clientX: x, clientY: 30, pointerId, isPrimary }),
-      );
-    send('pointerdown', 1, 35);
-    send('pointerdown', 2, 40);
-    // The page moved the canvas meanwhile: the gesture keeps the place it started from.
-    rect.mockReturnValue(new DOMRect(0, 0, 50, 25));
-    send('pointermove', 1, 36);
-    send('pointerup', 2, 40);
-    send('pointerup', 1, 36);
-    expect(rect).toHaveBeenCalledTimes(1);
-    send('pointerdown', 1, 35);
-    expect(rect).toHaveBeenCalledTimes(2);
-    expect(seen).toEqual([
-      'pointerdown 50,20 100x50',
-      'pointerdown 60,20 100x50',
-      'pointermove 52,20 100x50',
-      'pointerup 60,20 100x50',
-      'pointerup 52,20 100x50',
-      'pointerdown 70,60 100x50',
-    ]);
+    expect(visible.frames).toHaveLength(1);
+    expect(visible.picture).toEqual(['fillRect 0,0,1,1', 'fillRect 0,0,2,1']);
+    expect(buffer.picture).toEqual(visible.picture);
+    // The next whole frame starts from the buffer, which holds the delta too.
+    rerender(<CanvasView painter={fill('bbbb')} deltaFrom={deltaFrom} desynchronized="buffered" />);
+    expect(visible.frames).toHaveLength(2);
+    expect(visible.picture).toEqual(['fillRect 0,0,4,1']);
   });
 });
 

@@ -46,7 +46,8 @@ export interface CanvasViewProps {
   readonly painter: Painter;
   /**
    * Asked when `painter` changes: what turns the picture shown (drawn by `shown`) into the new
-   * one, or null to paint it whole. A tap that adds a marker then draws that marker alone.
+   * one, or null to paint it whole. A tap that adds a marker then draws that marker alone; on a
+   * "buffered" canvas it is drawn on the canvas and its back buffer alike, with no frame copied.
    */
   readonly deltaFrom?: (shown: Painter) => Painter | null;
   readonly className?: string;
@@ -136,21 +137,20 @@ export function CanvasView({
   };
 
   // Draws over the picture shown, which then stands for `whole`; false when nothing is shown.
-  const drawOver = (delta: Painter, whole: Painter): boolean => {
+  // `small` (a marker) is drawn on the back buffer and the canvas alike: handing the whole buffer
+  // over again would copy every pixel for a few drawn ones.
+  const drawOver = (delta: Painter, whole: Painter, small = false): boolean => {
     const canvas = canvasRef.current;
     const css = shownPictureRef.current;
     const target = css && canvas ? surfaceOf(canvas, desynchronizedRef.current, bufferRef) : null;
     if (!canvas || !css || !target) return false;
     shownPainterRef.current = whole;
-    const { ctx } = target;
-    ctx.setTransform(target.canvas.width / css.width, 0, 0, target.canvas.height / css.height, 0, 0);
-    ctx.save();
-    try {
-      delta(ctx, css);
-    } finally {
-      ctx.restore();
+    drawDelta(target, delta, css);
+    if (!small) present(canvas, target);
+    else if (target.canvas !== canvas) {
+      const shown = canvasSurface(canvas, true);
+      if (shown) drawDelta(shown, delta, css);
     }
-    present(canvas, target);
     return true;
   };
 
@@ -192,7 +192,7 @@ export function CanvasView({
     if (same) return;
     // Over the full-resolution picture shown, when the caller can say what changed.
     const delta = shown && deltaFrom && draftRef.current === undefined ? deltaFrom(shown) : null;
-    if (delta && drawOver(delta, painter)) return;
+    if (delta && drawOver(delta, painter, true)) return;
     const canvas = canvasRef.current;
     // Without resize reports, the size painted at on mount stands.
     const known =
@@ -402,6 +402,18 @@ function backBuffer(canvas: HTMLCanvasElement): Surface | null {
   buffer.setAttribute('aria-hidden', 'true');
   canvas.appendChild(buffer);
   return canvasSurface(buffer, false);
+}
+
+/** Runs `delta` over what the surface holds, in CSS pixels. */
+function drawDelta(target: Surface, delta: Painter, css: CanvasSize): void {
+  const { ctx } = target;
+  ctx.setTransform(target.canvas.width / css.width, 0, 0, target.canvas.height / css.height, 0, 0);
+  ctx.save();
+  try {
+    delta(ctx, css);
+  } finally {
+    ctx.restore();
+  }
 }
 
 /** Shows a back buffer's frame: the whole of it in one copy, so the screen never sees half a frame. */
