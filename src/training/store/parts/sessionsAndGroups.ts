@@ -13,6 +13,8 @@ import {
 import {
   booleanColumn,
   type FinishedTraining,
+  type FinishedTrainingDays,
+  loadFinishedTrainingDaysWhere,
   loadFinishedTrainingsWhere,
   loadSessionsInSlices,
   loadSessionsWhere,
@@ -146,6 +148,20 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       this.scope().then(({ owner, db }) =>
         loadFinishedTrainingsWhere(db, 's.owner_user_id = ?', [owner], nextTask),
       ),
+    );
+  }
+
+  /**
+   * The figures of `loadFinishedTrainings` (how many, their arrows, their local days) counted in
+   * the database, so the answer grows with the days trained, not the trainings; cached per
+   * account and data revision.
+   */
+  loadFinishedTrainingDays(
+    revision: number,
+    options: { force?: boolean } = {},
+  ): Promise<FinishedTrainingDays> {
+    return this.finishedDaysCache.get(this.activeUserId, revision, options.force ?? false, () =>
+      this.scope().then(({ owner, db }) => loadFinishedTrainingDaysWhere(db, 's.owner_user_id = ?', [owner])),
     );
   }
 
