@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import { StatisticsIndex, StatisticsOverview } from '../../history/statistics/statisticsIndex';
+import { calendarGridRows } from '../../history/statistics/statisticsModel';
 import { TrainingPeriodRange } from '../../history/periods/trainingPeriod';
 import { DateTime } from '../../lib/dateTime';
 import type { FinishedTrainingDays, TrainingSessionSummary } from '../../training';
@@ -28,10 +29,14 @@ const DAY_MS = 86_400_000;
 const SPAN_MS = 5 * 365 * DAY_MS;
 
 const find = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const today = DateTime.now();
+const calendarDays = 7 * calendarGridRows(today.year, today.month);
+/** The first screen drawn whole: the header with its totals, every day of the calendar, the chart with its labels. */
 const complete = () =>
-  find('statistics-summary-header') !== null &&
-  find('statistics-calendar') !== null &&
-  find('statistics-line-chart') !== null;
+  find('statistics-totals') !== null &&
+  document.querySelectorAll('[data-key="statistics-calendar"] [data-day]').length === calendarDays &&
+  find('statistics-line-chart') !== null &&
+  find('statistics-axis-label-0') !== null;
 
 interface Bench {
   readonly repository: TrainingRepository;

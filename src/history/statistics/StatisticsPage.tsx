@@ -237,7 +237,11 @@ function useSectionsShown(count: number): number {
     if (step.current.askedAt > 0) step.current.renderMs = performance.now() - step.current.askedAt;
   }, [shown]);
   useEffect(() => {
-    if (shown >= count) return;
+    if (shown >= count) {
+      // After a wait for more to show, the costs measured before say nothing of what comes next.
+      step.current = { sections: 0, askedAt: 0, renderMs: 0 };
+      return;
+    }
     let stopped = false;
     const frame = requestAnimationFrame(() => {
       const frameStart = performance.now();
@@ -246,7 +250,7 @@ function useSectionsShown(count: number): number {
         if (stopped) return;
         const last = step.current;
         const costMs = Math.max(last.renderMs, performance.now() - frameStart);
-        const sections = sectionsThatFit(last.sections, costMs, STEP_BUDGET_MS);
+        const sections = last.sections === 0 ? 1 : sectionsThatFit(last.sections, costMs, STEP_BUDGET_MS);
         step.current = { sections, askedAt: performance.now(), renderMs: 0 };
         // A plain update: as a transition, each step was thrown away and redone while the chart's
         // reveal redrew every frame, so the last ones landed only after the reveal.
@@ -289,6 +293,8 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
   const shown = useSectionsShown(state.counted ? SECTION_STEPS.length : FIRST_COUNTED_STEP);
   const complete = shown >= SECTION_STEPS.length;
+  // The chart's reveal redraws it every frame: it starts once the rest of the first screen is in.
+  const revealing = shown >= SECTION_STEPS.indexOf('records');
   // The other periods around the shown one are loaded once its picture is complete.
   useEffect(() => {
     if (complete) void page.loadNeighbours();
@@ -353,10 +359,12 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           panelShown={panelShown}
           bucketsShown={bucketsShown}
           lineShown={lineShown}
+          revealing={revealing}
         />
       ),
     [
       chartShown,
+      revealing,
       panelShown,
       bucketsShown,
       lineShown,
