@@ -12,13 +12,8 @@ import {
   type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from '../trainingDatabase';
-import {
-  type FinishedTraining,
-  type FinishedTrainingDays,
-  instantOf,
-  parseStoredTime,
-  timeColumn,
-} from '../trainingRows';
+import type { FinishedTraining, FinishedTrainingDays } from '../finishedTrainingRows';
+import { instantOf, parseStoredTime, timeColumn } from '../trainingRows';
 import {
   TrainingStoreArgumentError,
   TrainingStoreMessages,

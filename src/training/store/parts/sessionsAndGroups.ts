@@ -12,10 +12,6 @@ import {
 } from '../../records/trainingRecords';
 import {
   booleanColumn,
-  type FinishedTraining,
-  type FinishedTrainingDays,
-  loadFinishedTrainingDaysWhere,
-  loadFinishedTrainingsWhere,
   loadSessionsInSlices,
   loadSessionsWhere,
   loadSummariesWhere,
@@ -27,6 +23,12 @@ import {
   textOrNull,
   timeColumn,
 } from '../trainingRows';
+import {
+  type FinishedTraining,
+  type FinishedTrainingDays,
+  loadFinishedTrainingDaysWhere,
+  loadFinishedTrainingsWhere,
+} from '../finishedTrainingRows';
 import { deleteGroupsOfSession } from '../trainingMergeRows';
 import {
   TrainingStoreArgumentError,
