@@ -68,6 +68,7 @@ export { TrainingPersistenceQueue } from './store/trainingPersistenceQueue';
 export { TrainingRepository } from './store/trainingRepository';
 export { TRAINING_DATABASE_NAME, trainingDatabaseSchema } from './store/trainingDatabase';
 export type { GroupWrite } from './store/parts/groupWrites';
-export type { FinishedTraining } from './store/trainingRows';
+export type { FinishedTraining, FinishedTrainingDays } from './store/finishedTrainingRows';
+export { finishedTrainingDaysOf } from './store/finishedTrainingRows';
 export { TrainingStoreStateError } from './store/trainingStoreErrors';
 export { AnalysisLayoutVersion } from './settings/analysisLayoutVersion';

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import { StatisticsIndex, StatisticsOverview } from '../../history/statistics/statisticsIndex';
+import { calendarGridRows } from '../../history/statistics/statisticsModel';
 import { TrainingPeriodRange } from '../../history/periods/trainingPeriod';
 import { DateTime } from '../../lib/dateTime';
-import type { FinishedTraining, TrainingSessionSummary } from '../../training';
+import type { FinishedTrainingDays, TrainingSessionSummary } from '../../training';
 import { createWebSqlDatabaseFactory } from '../../platform/web/webSqlDatabase';
 import { TRAINING_DATABASE_NAME } from '../../training/store/trainingDatabase';
 import { TrainingRepository } from '../../training/store/trainingRepository';
@@ -28,10 +29,14 @@ const DAY_MS = 86_400_000;
 const SPAN_MS = 5 * 365 * DAY_MS;
 
 const find = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const today = DateTime.now();
+const calendarDays = 7 * calendarGridRows(today.year, today.month);
+/** The first screen drawn whole: the header with its totals, every day of the calendar, the chart with its labels. */
 const complete = () =>
-  find('statistics-summary-header') !== null &&
-  find('statistics-calendar') !== null &&
-  find('statistics-line-chart') !== null;
+  find('statistics-totals') !== null &&
+  document.querySelectorAll('[data-key="statistics-calendar"] [data-day]').length === calendarDays &&
+  find('statistics-line-chart') !== null &&
+  find('statistics-axis-label-0') !== null;
 
 interface Bench {
   readonly repository: TrainingRepository;
@@ -66,19 +71,23 @@ function seededStore(): Bench {
 async function measureParts(repository: TrainingRepository): Promise<BenchResult[]> {
   const rows: BenchResult[] = [];
   const week = TrainingPeriodRange.containing('week', DateTime.now());
-  let finished: readonly FinishedTraining[] = [];
+  let finished: FinishedTrainingDays = { count: 0, arrows: 0, days: [] };
   let sessions: readonly TrainingSessionSummary[] = [];
+  performance.mark('statistics-parts');
   for (const [name, work] of [
     [
       'load',
       async () => {
         [finished, sessions] = await Promise.all([
-          repository.loadFinishedTrainings(0, { force: true }),
+          repository.loadFinishedTrainingDays(0, { force: true }),
           repository.loadSessionSummariesAround(week.start, week.end),
         ]);
       },
     ],
-    ['figures', () => Promise.all([StatisticsOverview.build(finished), StatisticsIndex.build(sessions)])],
+    [
+      'figures',
+      () => StatisticsIndex.build(sessions).then((index) => [StatisticsOverview.of(finished), index]),
+    ],
   ] as const) {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -108,10 +117,12 @@ async function measure(mount: () => void): Promise<BenchResult[]> {
   observer.observe({ type: 'longtask' });
   try {
     const start = performance.now();
+    performance.mark('statistics-open');
     mount();
     if (!(await until(complete, 60_000))) return [{ name: NAMES.open, ms: Number.NaN, note: 'never shown' }];
     await nextFrame();
     const openMs = performance.now() - start;
+    performance.measure('statistics-open', 'statistics-open');
     await until(() => document.querySelector('[data-revealed]') !== null, 10_000);
 
     const switches: BenchResult[] = [];

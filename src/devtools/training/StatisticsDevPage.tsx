@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsPage } from '../../history/statistics/StatisticsPage';
-import { finishedTrainingsOf, historySession } from '../../history/testing/historySessions';
+import { finishedTrainingDaysOfSessions, historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
-import type { FinishedTraining, TrainingSession } from '../../training';
+import type { FinishedTrainingDays, TrainingSession } from '../../training';
 import { trainingAnalysisRoute } from '../../analysis/analysisPages';
 import { useNavigator } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
@@ -58,11 +58,11 @@ function DevHost() {
   const repository = useMemo(() => {
     const sessions = fixtureSessions();
     return {
-      loadFinishedTrainings: (_revision: number, options?: { force?: boolean }) => {
+      loadFinishedTrainingDays: (_revision: number, options?: { force?: boolean }) => {
         if (options?.force) setForcedLoads((n) => n + 1);
         // A refresh takes a moment, so its indicator can be seen.
-        return new Promise<FinishedTraining[]>((done) =>
-          setTimeout(() => done(finishedTrainingsOf(sessions)), options?.force ? 600 : 0),
+        return new Promise<FinishedTrainingDays>((done) =>
+          setTimeout(() => done(finishedTrainingDaysOfSessions(sessions)), options?.force ? 600 : 0),
         );
       },
       loadSessionSummariesAround: () => Promise.resolve(sessions),

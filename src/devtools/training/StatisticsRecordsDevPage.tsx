@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import { levelProgressForPoints } from '../../backend/auth/levels';
 import { StatisticsPage } from '../../history/statistics/StatisticsPage';
 import type { StatisticsSessionStore } from '../../history/statistics/statisticsPageController';
-import { finishedTrainingsOf, historySession } from '../../history/testing/historySessions';
+import { finishedTrainingDaysOfSessions, historySession } from '../../history/testing/historySessions';
 import { DateTime } from '../../lib/dateTime';
 import { trainingAnalysisRoute } from '../../analysis/analysisPages';
-import { TrainingModeSettings, type FinishedTraining, type TrainingSession } from '../../training';
+import { TrainingModeSettings, type FinishedTrainingDays, type TrainingSession } from '../../training';
 import { u, useListenable, useNavigator, ValueNotifier } from '../../ui';
 import { devAnalysisHost } from '../devAnalysisHost';
 import { DevServicesNavigatorRoot } from '../app/DevNavigatorRoot';
@@ -68,8 +68,8 @@ class FixtureStore implements StatisticsSessionStore {
     this.calls.value = [...this.calls.value, call];
   }
 
-  loadFinishedTrainings(): Promise<readonly FinishedTraining[]> {
-    return Promise.resolve(finishedTrainingsOf(this.#sessions));
+  loadFinishedTrainingDays(): Promise<FinishedTrainingDays> {
+    return Promise.resolve(finishedTrainingDaysOfSessions(this.#sessions));
   }
 
   loadSessionSummariesAround(): Promise<readonly TrainingSession[]> {

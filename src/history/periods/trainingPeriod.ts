@@ -40,7 +40,15 @@ export function sessionDayOf(session: TrainingSessionSummary): DateTime {
 
 /** "2025-6-8": year, month and day of the local date, without leading zeros. */
 export function dayKeyOf(instant: DateTime): string {
-  const date = localDateOf(instant);
+  return localDayKey(localDateOf(instant));
+}
+
+/** The key `dayKeyOf` gives a local date's fields. */
+export function localDayKey(date: {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}): string {
   return `${date.year}-${date.month}-${date.day}`;
 }
 

@@ -6,7 +6,7 @@ import {
   StatisticsPageController,
   type StatisticsSessionStore,
 } from '../statistics/statisticsPageController';
-import { finishedTrainingsOf, historySession, summaryOf } from '../testing/historySessions';
+import { finishedTrainingDaysOfSessions, historySession, summaryOf } from '../testing/historySessions';
 import { StatisticsRecordsController } from './statisticsRecordsController';
 
 const june = (day: number, bowType = 'recurve') =>
@@ -19,9 +19,9 @@ function harness(answers: boolean[] = [], loadById?: (id: number) => Promise<Tra
   let sessions: TrainingSession[] = [june(8), june(7, 'compound'), june(6)];
   const calls: string[] = [];
   const store: StatisticsSessionStore = {
-    loadFinishedTrainings: (_revision, options) => {
+    loadFinishedTrainingDays: (_revision, options) => {
       if (options?.force) calls.push('reload');
-      return Promise.resolve(finishedTrainingsOf(sessions.map(summaryOf)));
+      return Promise.resolve(finishedTrainingDaysOfSessions(sessions.map(summaryOf)));
     },
     loadSessionSummariesAround: () => Promise.resolve(sessions.map(summaryOf)),
     loadSessionById: (id) => {

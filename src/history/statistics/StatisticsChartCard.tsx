@@ -50,6 +50,8 @@ export interface StatisticsChartCardProps {
   readonly bucketsShown?: boolean;
   /** False for the frame before the line's canvas is drawn: its first paint is a step of its own. */
   readonly lineShown?: boolean;
+  /** False while the rest of the first screen is drawn: the reveal waits at its start. */
+  readonly revealing?: boolean;
 }
 
 const PERIOD_TEXTS = ['周', '月', '年'] as const;
@@ -69,13 +71,15 @@ export function StatisticsChartCard(props: StatisticsChartCardProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Taking the new inputs during render keeps selection and reveal in step with the data drawn.
   const restarted = model.sync(input, clock());
+  const revealing = props.revealing ?? true;
+  if (!revealing) model.holdReveal(clock());
   const progress = model.progress(clock());
 
   useEffect(() => {
-    if (progress >= 1) return;
+    if (progress >= 1 || !revealing) return;
     const frame = requestAnimationFrame(redraw);
     return () => cancelAnimationFrame(frame);
-  }, [progress, restarted]);
+  }, [progress, restarted, revealing]);
 
   const selected = model.selectedWithin(buckets.length);
   const selectedBucket = selected === undefined ? undefined : buckets[selected];

@@ -193,9 +193,17 @@ interface StatisticsArtContentProps {
 
 /**
  * The page's first picture in the order it is drawn, one step a frame: laying out and styling
- * all of it at once held a slow phone for over a hundred milliseconds.
+ * all of it at once held a slow phone for over a hundred milliseconds. The first screen comes
+ * before the records; the chart first, as it needs only the period's trainings, so it is drawn
+ * while the all-time figures of the header and the calendar are still being counted.
  */
 const SECTION_STEPS = [
+  'chart',
+  'panel',
+  // The line's canvas before the labels: a new canvas's first two frames are the costly ones to
+  // hand to the screen, and they then fall on the labels' light frame.
+  'line',
+  'buckets',
   'header',
   'headerDetails',
   'calendar',
@@ -206,15 +214,12 @@ const SECTION_STEPS = [
   'days',
   'days',
   'allDays',
-  'chart',
-  'panel',
-  // The line's canvas before the labels: a new canvas's first two frames are the costly ones to
-  // hand to the screen, and they then fall on the labels' light frame, not the records panel's.
-  'line',
-  'buckets',
   'records',
 ] as const;
 type SectionStep = (typeof SECTION_STEPS)[number];
+
+/** The first step that shows the all-time figures. */
+const FIRST_COUNTED_STEP = SECTION_STEPS.indexOf('header');
 
 /** What one step's render and commit may cost, well under a long task's 50 ms. */
 const STEP_BUDGET_MS = 32;
@@ -232,7 +237,11 @@ function useSectionsShown(count: number): number {
     if (step.current.askedAt > 0) step.current.renderMs = performance.now() - step.current.askedAt;
   }, [shown]);
   useEffect(() => {
-    if (shown >= count) return;
+    if (shown >= count) {
+      // After a wait for more to show, the costs measured before say nothing of what comes next.
+      step.current = { sections: 0, askedAt: 0, renderMs: 0 };
+      return;
+    }
     let stopped = false;
     const frame = requestAnimationFrame(() => {
       const frameStart = performance.now();
@@ -241,7 +250,7 @@ function useSectionsShown(count: number): number {
         if (stopped) return;
         const last = step.current;
         const costMs = Math.max(last.renderMs, performance.now() - frameStart);
-        const sections = sectionsThatFit(last.sections, costMs, STEP_BUDGET_MS);
+        const sections = last.sections === 0 ? 1 : sectionsThatFit(last.sections, costMs, STEP_BUDGET_MS);
         step.current = { sections, askedAt: performance.now(), renderMs: 0 };
         // A plain update: as a transition, each step was thrown away and redone while the chart's
         // reveal redrew every frame, so the last ones landed only after the reveal.
@@ -282,8 +291,10 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
-  const shown = useSectionsShown(SECTION_STEPS.length);
+  const shown = useSectionsShown(state.counted ? SECTION_STEPS.length : FIRST_COUNTED_STEP);
   const complete = shown >= SECTION_STEPS.length;
+  // The chart's reveal redraws it every frame: it starts once the rest of the first screen is in.
+  const revealing = shown >= SECTION_STEPS.indexOf('records');
   // The other periods around the shown one are loaded once its picture is complete.
   useEffect(() => {
     if (complete) void page.loadNeighbours();
@@ -293,7 +304,18 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   // Each section is built again only when what it shows changes (the time by its day), so a
   // step of the first picture or a change of one section does not redo the others.
   const today = dayKeyOf(now);
-  const [details, calendarShown, days, chartShown, panelShown, bucketsShown, lineShown, recordsShown] = [
+  const [
+    headerShown,
+    details,
+    calendarShown,
+    days,
+    chartShown,
+    panelShown,
+    bucketsShown,
+    lineShown,
+    recordsShown,
+  ] = [
+    at('header'),
     at('headerDetails'),
     at('calendar'),
     at('allDays') ? undefined : 7 * reached('days'),
@@ -305,19 +327,20 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   ];
   /* eslint-disable react-hooks/exhaustive-deps -- `now` counts by its day (`today`). */
   const header = useMemo(
-    () => (
-      <StatisticsSummaryHeader
-        trainingDayKeys={state.overview.trainingDayKeys}
-        totals={state.overview.totals}
-        level={level}
-        makeupKeys={makeupKeys}
-        now={now}
-        onSelectionClick={onSelectionClick}
-        onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
-        detailsShown={details}
-      />
-    ),
-    [state.overview, level, makeupKeys, today, onSelectionClick, navigator, details],
+    () =>
+      headerShown && (
+        <StatisticsSummaryHeader
+          trainingDayKeys={state.overview.trainingDayKeys}
+          totals={state.overview.totals}
+          level={level}
+          makeupKeys={makeupKeys}
+          now={now}
+          onSelectionClick={onSelectionClick}
+          onOpenLevelPoints={() => void showLevelPointsDialog(navigator)}
+          detailsShown={details}
+        />
+      ),
+    [headerShown, state.overview, level, makeupKeys, today, onSelectionClick, navigator, details],
   );
   const chart = useMemo(
     () =>
@@ -336,10 +359,12 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
           panelShown={panelShown}
           bucketsShown={bucketsShown}
           lineShown={lineShown}
+          revealing={revealing}
         />
       ),
     [
       chartShown,
+      revealing,
       panelShown,
       bucketsShown,
       lineShown,

@@ -162,6 +162,13 @@ describe('StatisticsChartCardModel', () => {
     expect([model.progress(1000), model.progress(1420), model.progress(5000)]).toEqual([0, 0.5, 1]);
   });
 
+  it('holds the reveal at its start until the page around it is drawn', () => {
+    const model = new StatisticsChartCardModel(input(week), 1000);
+    model.holdReveal(1300);
+    expect(model.progress(1300)).toBe(0);
+    expect([model.progress(1720), model.progress(2140)]).toEqual([0.5, 1]);
+  });
+
   it.each<[string, ReturnType<typeof input>, boolean, boolean]>([
     ['nothing changed', input(week), false, true],
     ['another score, same arrows', input(week, [trainingOn(2, 6)]), false, true],

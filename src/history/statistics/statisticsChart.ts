@@ -178,6 +178,11 @@ export class StatisticsChartCardModel {
     return true;
   }
 
+  /** Keeps the reveal at its start until now, as while the page around the card is drawn. */
+  holdReveal(nowMs: number): void {
+    this.#startedAt = nowMs;
+  }
+
   progress(nowMs: number): number {
     return Math.min(1, Math.max(0, (nowMs - this.#startedAt) / this.#durationMs));
   }

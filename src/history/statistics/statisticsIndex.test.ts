@@ -6,7 +6,7 @@ import {
   TrainingPeriodRange,
   isOrdinaryTraining,
 } from '../periods/trainingPeriod';
-import { finishedTrainingsOf, historySession } from '../testing/historySessions';
+import { finishedTrainingDaysOfSessions, historySession } from '../testing/historySessions';
 import { STATISTICS_INDEX_SLICE, StatisticsIndex, StatisticsOverview, totalsOf } from './statisticsIndex';
 
 /**
@@ -64,10 +64,10 @@ describe('StatisticsIndex', () => {
     );
   });
 
-  it('sums the header as the history totals do and keys its days', async () => {
+  it('sums the header as the history totals do and keys its days', () => {
     const header = sessions.filter((session) => session.isCompleted && isOrdinaryTraining(session));
     const stats = HistoryStats.fromSessions(header);
-    const overview = await StatisticsOverview.build(finishedTrainingsOf(sessions), () => Promise.resolve());
+    const overview = StatisticsOverview.of(finishedTrainingDaysOfSessions(sessions));
     expect(overview.totals).toEqual({ sessionCount: stats.sessionCount, arrowCount: stats.arrowCount });
     expect([...overview.trainingDayKeys]).toEqual([
       '2025-6-1',

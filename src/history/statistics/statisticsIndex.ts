@@ -1,10 +1,10 @@
 import { nextTask } from '../../lib/nextTask';
-import type { FinishedTraining, TrainingSessionSummary } from '../../training';
+import type { FinishedTrainingDays, TrainingSessionSummary } from '../../training';
 import {
   TrainingPeriodBucket,
   type TrainingPeriodRange,
-  dayKeyOf,
   isOrdinaryTraining,
+  localDayKey,
   sessionDayOf,
 } from '../periods/trainingPeriod';
 
@@ -151,13 +151,10 @@ export interface StatisticsHeaderTotals {
   readonly arrowCount: number;
 }
 
-/** Finished trainings keyed by day between two pauses: a key costs far less than a session's facts. */
-export const STATISTICS_OVERVIEW_SLICE = 400;
-
 /**
  * The header's and the calendar's figures of all time: the finished ordinary trainings' count,
- * arrows and days. They come from a light read of every training, so the first picture need not
- * wait for every training's summary.
+ * arrows and days. The store counts them, so the first picture need not wait for every
+ * training's summary, nor for a row per training.
  */
 export class StatisticsOverview {
   private constructor(
@@ -168,19 +165,10 @@ export class StatisticsOverview {
 
   static readonly empty = new StatisticsOverview({ sessionCount: 0, arrowCount: 0 }, new Set());
 
-  static async build(
-    finished: readonly FinishedTraining[],
-    pause: Pause = nextTask,
-  ): Promise<StatisticsOverview> {
-    const keys = new Set<string>();
-    let arrowCount = 0;
-    for (let from = 0; from < finished.length; from += STATISTICS_OVERVIEW_SLICE) {
-      if (from > 0) await pause();
-      for (const training of finished.slice(from, from + STATISTICS_OVERVIEW_SLICE)) {
-        keys.add(dayKeyOf(training.finishedAt));
-        arrowCount += training.arrows;
-      }
-    }
-    return new StatisticsOverview({ sessionCount: finished.length, arrowCount }, keys);
+  static of(finished: FinishedTrainingDays): StatisticsOverview {
+    return new StatisticsOverview(
+      { sessionCount: finished.count, arrowCount: finished.arrows },
+      new Set(finished.days.map(localDayKey)),
+    );
   }
 }

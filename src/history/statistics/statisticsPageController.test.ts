@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
 import { TrainingStoreStateError, type TrainingSession, type TrainingSessionSummary } from '../../training';
-import { finishedTrainingsOf, historySession } from '../testing/historySessions';
+import { finishedTrainingDaysOfSessions, historySession } from '../testing/historySessions';
 import {
   StatisticsPageController,
   STATISTICS_STORAGE_FAILURE,
@@ -17,8 +17,8 @@ const training = (id: number, d: number, extra: Parameters<typeof historySession
 function fakeStore(initial: TrainingSession[], failing: readonly number[] = []) {
   let rows = [...initial];
   const store: StatisticsSessionStore = {
-    loadFinishedTrainings: vi.fn((_revision: number, _options?: { force?: boolean }) =>
-      Promise.resolve(finishedTrainingsOf(rows)),
+    loadFinishedTrainingDays: vi.fn((_revision: number, _options?: { force?: boolean }) =>
+      Promise.resolve(finishedTrainingDaysOfSessions(rows)),
     ),
     loadSessionSummariesAround: vi.fn((_start: DateTime, _end: DateTime) => Promise.resolve([...rows])),
     loadSessionById: vi.fn((id: number) => Promise.resolve(rows.find((row) => row.id === id) ?? null)),
@@ -30,6 +30,18 @@ function fakeStore(initial: TrainingSession[], failing: readonly number[] = []) 
     completeSession: vi.fn(() => Promise.reject(new TrainingStoreStateError('训练已结束'))),
   };
   return store;
+}
+
+/** Makes the store's all-time figures wait for the answered call. */
+function holdFigures(store: StatisticsSessionStore): () => void {
+  let count: () => void = () => undefined;
+  const counted = new Promise<void>((resolve) => (count = resolve));
+  const figures = store.loadFinishedTrainingDays.bind(store);
+  store.loadFinishedTrainingDays = vi.fn(async (revision: number, options?: { force?: boolean }) => {
+    await counted;
+    return figures(revision, options);
+  });
+  return () => count();
 }
 
 async function opened(store: StatisticsSessionStore) {
@@ -68,6 +80,43 @@ describe('StatisticsPageController', () => {
     expect([...page.value.overview.trainingDayKeys].sort()).toEqual(['2025-5-2', '2025-6-11', '2025-6-9']);
     expect(ids(page.sets.chart)).toEqual([1, 2]);
     expect(ids(page.sets.records)).toEqual([1, 2, 3]);
+  });
+
+  it('shows the first range before the all-time figures are counted, and counts after it', async () => {
+    const store = fakeStore([training(1, 9), training(2, 2)]);
+    const count = holdFigures(store);
+    const page = new StatisticsPageController(
+      store,
+      () => Promise.resolve(),
+      () => now,
+    );
+    const showing = page.show(1);
+    await vi.waitFor(() => expect(page.value.sessions.map((s) => s.id)).toEqual([1, 2]));
+    // The range's read goes first; the figures wait for it.
+    expect(vi.mocked(store.loadSessionSummariesAround).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(store.loadFinishedTrainingDays).mock.invocationCallOrder[0]!,
+    );
+    expect(page.value).toMatchObject({ loading: true, counted: false });
+    expect(page.value.overview.totals.sessionCount).toBe(0);
+    expect(page.sets.chart.map((s) => s.id)).toEqual([1]);
+    count();
+    await showing;
+    expect(page.value).toMatchObject({ loading: false, counted: true });
+    expect(page.value.overview.totals.sessionCount).toBe(2);
+  });
+
+  it('counts the figures again on a refresh but keeps the picture until they are in', async () => {
+    const store = fakeStore([training(1, 9)]);
+    const { page } = await opened(store);
+    const shown = page.value;
+    const count = holdFigures(store);
+    const refreshing = page.refresh();
+    await vi.waitFor(() => expect(store.loadFinishedTrainingDays).toHaveBeenCalledWith(1, { force: true }));
+    expect(page.value).toBe(shown);
+    count();
+    await refreshing;
+    expect(page.value.counted).toBe(true);
+    expect(page.value.overview.totals.sessionCount).toBe(1);
   });
 
   it('loads the asked week alone, then shows another period once it is loaded, one loaded ahead at once', async () => {
@@ -127,7 +176,7 @@ describe('StatisticsPageController', () => {
       expect(page.value.sessions.map((s) => s.id)).toEqual(left);
       expect(page.value.errorText).toBe(error);
       expect(page.value.managing).toBe(false);
-      expect(store.loadFinishedTrainings).toHaveBeenLastCalledWith(1, { force: true });
+      expect(store.loadFinishedTrainingDays).toHaveBeenLastCalledWith(1, { force: true });
     },
   );
 
@@ -136,7 +185,7 @@ describe('StatisticsPageController', () => {
     const { page, changed } = await opened(store);
     await page.endSession(page.value.sessions[0]!);
     expect(changed).toHaveBeenCalledTimes(1);
-    expect(store.loadFinishedTrainings).toHaveBeenCalledTimes(2);
+    expect(store.loadFinishedTrainingDays).toHaveBeenCalledTimes(2);
     expect(page.value.errorText).toBe('训练已结束');
   });
 });

@@ -1,7 +1,7 @@
 import type { DateTime } from '../../lib/dateTime';
 import {
   TrainingStoreStateError,
-  type FinishedTraining,
+  type FinishedTrainingDays,
   type TrainingSession,
   type TrainingSessionSummary,
 } from '../../training';
@@ -16,11 +16,8 @@ import {
 
 /** What the page needs of the training repository. */
 export interface StatisticsSessionStore {
-  /** Every finished ordinary training of the account, by its time and arrows. */
-  loadFinishedTrainings(
-    revision: number,
-    options?: { force?: boolean },
-  ): Promise<readonly FinishedTraining[]>;
+  /** The finished ordinary trainings of the account: how many, their arrows and their days. */
+  loadFinishedTrainingDays(revision: number, options?: { force?: boolean }): Promise<FinishedTrainingDays>;
   /** Summaries of at least every session begun, ended or last touched in [start, end). */
   loadSessionSummariesAround(start: DateTime, end: DateTime): Promise<readonly TrainingSessionSummary[]>;
   loadSessionById(sessionId: number): Promise<TrainingSession | null>;
@@ -38,6 +35,8 @@ export interface StatisticsPageState {
   readonly index: StatisticsIndex;
   /** The header's and calendar's figures of all time. */
   readonly overview: StatisticsOverview;
+  /** Whether `overview` was loaded (or its load failed); the range's trainings may come first. */
+  readonly counted: boolean;
   readonly loading: boolean;
   /** The period and anchor asked for: the tabs and arrows go by these at once. */
   readonly period: TrainingHistoryPeriod;
@@ -84,6 +83,7 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
       sessions: [],
       index: StatisticsIndex.empty,
       overview: StatisticsOverview.empty,
+      counted: false,
       loading: true,
       period: 'week',
       anchor,
@@ -118,7 +118,9 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
 
   /**
    * Loads the all-time figures and the asked range's trainings, not every training's summary:
-   * the first picture of a long history then waits for no more than it shows.
+   * the first picture of a long history then waits for no more than it shows. The first time,
+   * the range's trainings are shown as soon as they are in, so the chart is drawn while the
+   * all-time figures are still being counted.
    */
   async show(revision: number, options: { force?: boolean } = {}): Promise<void> {
     this.#revision = revision;
@@ -128,18 +130,18 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     const shownAnchor = this.value.anchor;
     let loaded: (Loaded & Shown & { overview: StatisticsOverview }) | undefined;
     try {
-      const [finished, trainings] = await Promise.all([
-        this.store.loadFinishedTrainings(revision, options),
-        this.#load(range).loading,
-      ]);
+      // The range first: the database answers one read at a time, and the range's is the short one.
+      const trainings = await this.#load(range).loading;
       if (generation !== this.#generation) return;
-      const overview = await StatisticsOverview.build(finished, this.pause);
+      const counting = this.store.loadFinishedTrainingDays(revision, options);
+      if (this.value.loading) this.update((state) => ({ ...state, ...trainings, shown: range, shownAnchor }));
+      const overview = StatisticsOverview.of(await counting);
       loaded = { ...trainings, overview, shown: range, shownAnchor };
     } catch {
       loaded = undefined;
     }
     if (generation !== this.#generation) return;
-    this.update((state) => ({ ...state, loading: false, ...(loaded ?? {}) }));
+    this.update((state) => ({ ...state, loading: false, counted: true, ...(loaded ?? {}) }));
     // The period may have changed meanwhile.
     if (loaded) this.#follow();
   }

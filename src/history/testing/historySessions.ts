@@ -9,6 +9,8 @@ import {
   type TrainingSessionSummary,
   trainingSessionSummary,
   type FinishedTraining,
+  type FinishedTrainingDays,
+  finishedTrainingDaysOf,
 } from '../../training';
 import { isOrdinaryTraining } from '../periods/trainingPeriod';
 
@@ -75,10 +77,17 @@ export function finishedTrainingsOf(sessions: readonly TrainingSessionSummary[])
     }));
 }
 
+/** The figures of the finished ordinary ones among the trainings, as the store counts them. */
+export function finishedTrainingDaysOfSessions(
+  sessions: readonly TrainingSessionSummary[],
+): FinishedTrainingDays {
+  return finishedTrainingDaysOf(finishedTrainingsOf(sessions));
+}
+
 /** The statistics tab's reads over trainings in memory: every one lies "around" any window. */
 export function statisticsReadsOver(sessions: () => readonly TrainingSessionSummary[]) {
   return {
-    loadFinishedTrainings: () => Promise.resolve(finishedTrainingsOf(sessions())),
+    loadFinishedTrainingDays: () => Promise.resolve(finishedTrainingDaysOfSessions(sessions())),
     loadSessionSummariesAround: () => Promise.resolve([...sessions()]),
   };
 }

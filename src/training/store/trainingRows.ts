@@ -9,7 +9,6 @@ import {
   type TrainingGroupFields,
   type TrainingSessionSummary,
   type TrainingSessionSummaryFields,
-  TrainingCompletionModes,
   trainingSessionSummary,
 } from '../records/trainingRecords';
 
@@ -74,7 +73,7 @@ export function parseStoredTime(value: SqlValue | undefined): DateTime | null {
   return typeof value === 'string' ? DateTime.tryParse(value) : null;
 }
 
-function requiredTime(value: SqlValue | undefined, column: string): DateTime {
+export function requiredTime(value: SqlValue | undefined, column: string): DateTime {
   const time = parseStoredTime(value);
   if (!time) throw new RangeError(`Stored ${column} is not a date-time: ${String(value)}`);
   return time;
@@ -401,50 +400,4 @@ export async function loadSummariesWhere(
     }
   }
   return inDisplayOrder(summaries);
-}
-
-/** A finished training that is neither daily practice nor a match: when it counts, and its arrows. */
-export interface FinishedTraining {
-  /** Its completion, or its start when it counts as finished without one. */
-  readonly finishedAt: DateTime;
-  readonly arrows: number;
-}
-
-/**
- * The finished trainings matching `where` that are neither daily practice (by their mode, or
- * every arrow from it) nor a match, by the rules of the summaries, counted in SQL: only their
- * time and arrow count cross to the caller, decoded with a pause before every `SUMMARY_SLICE`
- * rows.
- */
-export async function loadFinishedTrainingsWhere(
-  db: SqlExecutor,
-  where: string,
-  params: readonly SqlValue[],
-  pause: () => Promise<void>,
-): Promise<FinishedTraining[]> {
-  const arrowsOf = (more = '') =>
-    `FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more}`;
-  // Counted over the arrows' index; an arrow not from daily practice ends its look at once.
-  const rows = await db.query(
-    `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at,
-       (SELECT COUNT(*) ${arrowsOf()}) AS n_arrows
-     FROM sessions s
-     WHERE ${where}
-       AND (s.completed_at IS NOT NULL OR (s.free_mode IS NOT 1 AND s.target_group_count = 0))
-       AND COALESCE(s.completion_mode, '') NOT IN (?, ?) AND COALESCE(s.competition_id, '') = ''
-       AND (NOT EXISTS (SELECT 1 ${arrowsOf()}) OR EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}))
-     ORDER BY s.id`,
-    [...params, TrainingCompletionModes.daily, TrainingCompletionModes.competition],
-  );
-  const finished: FinishedTraining[] = [];
-  for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
-    await pause();
-    for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
-      finished.push({
-        finishedAt: requiredTime(row['finished_at'], 'finished_at'),
-        arrows: Number(row['n_arrows']),
-      });
-    }
-  }
-  return finished;
 }

@@ -30,6 +30,7 @@ export abstract class AccountRows extends RepositoryBase {
     this.displayCache.clear();
     this.summaryCache.clear();
     this.finishedCache.clear();
+    this.finishedDaysCache.clear();
   }
 
   /** Removes every local record of the active account; returns its group photo paths to delete. */

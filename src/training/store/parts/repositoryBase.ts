@@ -12,7 +12,8 @@ import {
   type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from '../trainingDatabase';
-import { type FinishedTraining, instantOf, parseStoredTime, timeColumn } from '../trainingRows';
+import type { FinishedTraining, FinishedTrainingDays } from '../finishedTrainingRows';
+import { instantOf, parseStoredTime, timeColumn } from '../trainingRows';
 import {
   TrainingStoreArgumentError,
   TrainingStoreMessages,
@@ -133,6 +134,7 @@ export abstract class RepositoryBase {
   protected readonly displayCache = new AccountRevisionCache<TrainingSession[]>();
   protected readonly summaryCache = new AccountRevisionCache<TrainingSessionSummary[]>();
   protected readonly finishedCache = new AccountRevisionCache<FinishedTraining[]>();
+  protected readonly finishedDaysCache = new AccountRevisionCache<FinishedTrainingDays>();
   protected readonly clock: () => DateTime;
 
   constructor(

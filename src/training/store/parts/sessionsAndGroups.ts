@@ -12,8 +12,6 @@ import {
 } from '../../records/trainingRecords';
 import {
   booleanColumn,
-  type FinishedTraining,
-  loadFinishedTrainingsWhere,
   loadSessionsInSlices,
   loadSessionsWhere,
   loadSummariesWhere,
@@ -25,6 +23,12 @@ import {
   textOrNull,
   timeColumn,
 } from '../trainingRows';
+import {
+  type FinishedTraining,
+  type FinishedTrainingDays,
+  loadFinishedTrainingDaysWhere,
+  loadFinishedTrainingsWhere,
+} from '../finishedTrainingRows';
 import { deleteGroupsOfSession } from '../trainingMergeRows';
 import {
   TrainingStoreArgumentError,
@@ -146,6 +150,20 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       this.scope().then(({ owner, db }) =>
         loadFinishedTrainingsWhere(db, 's.owner_user_id = ?', [owner], nextTask),
       ),
+    );
+  }
+
+  /**
+   * The figures of `loadFinishedTrainings` (how many, their arrows, their local days) counted in
+   * the database, so the answer grows with the days trained, not the trainings; cached per
+   * account and data revision.
+   */
+  loadFinishedTrainingDays(
+    revision: number,
+    options: { force?: boolean } = {},
+  ): Promise<FinishedTrainingDays> {
+    return this.finishedDaysCache.get(this.activeUserId, revision, options.force ?? false, () =>
+      this.scope().then(({ owner, db }) => loadFinishedTrainingDaysWhere(db, 's.owner_user_id = ?', [owner])),
     );
   }
 

@@ -1,0 +1,179 @@
+import type { DateTime } from '../../lib/dateTime';
+import { localOffsetSpans } from '../../lib/localOffsets';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../../platform/storage/sqlDatabase';
+import { TrainingCompletionModes } from '../records/trainingRecords';
+import { SUMMARY_SLICE, requiredTime } from './trainingRows';
+
+/*
+ * The finished ordinary trainings the statistics tab counts in its header and calendar: one row
+ * each by its time and arrows, or their figures counted by local day in SQL.
+ */
+
+/** A finished training that is neither daily practice nor a match: when it counts, and its arrows. */
+export interface FinishedTraining {
+  /** Its completion, or its start when it counts as finished without one. */
+  readonly finishedAt: DateTime;
+  readonly arrows: number;
+}
+
+/**
+ * The finished trainings matching `where` that are neither daily practice (by their mode, or
+ * every arrow from it) nor a match, by the rules of the summaries, counted in SQL: only their
+ * time and arrow count cross to the caller, decoded with a pause before every `SUMMARY_SLICE`
+ * rows.
+ */
+/**
+ * The finished trainings matching `where` that are neither daily practice (by their mode, or
+ * every arrow from it) nor a match, by the rules of the summaries: their time (`finished_at`)
+ * and arrow count (`n_arrows`), counted in SQL.
+ */
+function finishedTrainingsQuery(
+  where: string,
+  params: readonly SqlValue[],
+  order = 'ORDER BY s.id',
+): SqlStatement {
+  const arrowsOf = (more = '') =>
+    `FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more}`;
+  // Counted over the arrows' index; an arrow not from daily practice ends its look at once.
+  return {
+    sql: `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at,
+       (SELECT COUNT(*) ${arrowsOf()}) AS n_arrows
+     FROM sessions s
+     WHERE ${where}
+       AND (s.completed_at IS NOT NULL OR (s.free_mode IS NOT 1 AND s.target_group_count = 0))
+       AND COALESCE(s.completion_mode, '') NOT IN (?, ?) AND COALESCE(s.competition_id, '') = ''
+       AND (NOT EXISTS (SELECT 1 ${arrowsOf()}) OR EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}))
+     ${order}`,
+    params: [...params, TrainingCompletionModes.daily, TrainingCompletionModes.competition],
+  };
+}
+
+/**
+ * The finished trainings of `finishedTrainingsQuery`: only their time and arrow count cross to
+ * the caller, decoded with a pause before every `SUMMARY_SLICE` rows.
+ */
+export async function loadFinishedTrainingsWhere(
+  db: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+  pause: () => Promise<void>,
+): Promise<FinishedTraining[]> {
+  const query = finishedTrainingsQuery(where, params);
+  const rows = await db.query(query.sql, query.params);
+  const finished: FinishedTraining[] = [];
+  for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
+    await pause();
+    for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
+      finished.push({
+        finishedAt: requiredTime(row['finished_at'], 'finished_at'),
+        arrows: Number(row['n_arrows']),
+      });
+    }
+  }
+  return finished;
+}
+
+/** A local calendar date by its fields (month 1 to 12). */
+export interface LocalDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The finished trainings of an account in figures: how many, their arrows, and their local days. */
+export interface FinishedTrainingDays {
+  readonly count: number;
+  readonly arrows: number;
+  /** Each local date at least one of them falls on (by its time), once. */
+  readonly days: readonly LocalDay[];
+}
+
+const localDayOf = (time: DateTime): LocalDay => {
+  const local = time.toLocal();
+  return { year: local.year, month: local.month, day: local.day };
+};
+
+/** The figures of finished trainings in memory, as `loadFinishedTrainingDaysWhere` counts them. */
+export function finishedTrainingDaysOf(finished: readonly FinishedTraining[]): FinishedTrainingDays {
+  const days = new Map<string, LocalDay>();
+  let arrows = 0;
+  for (const training of finished) {
+    const day = localDayOf(training.finishedAt);
+    days.set(`${day.year}-${day.month}-${day.day}`, day);
+    arrows += training.arrows;
+  }
+  return { count: finished.length, arrows, days: [...days.values()] };
+}
+
+/** A time as `timeColumn` writes it, local (no zone) or, with the "Z", UTC. */
+const STORED_TIME =
+  '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]';
+const LOCAL_TIMES = [STORED_TIME, `${STORED_TIME}[0-9][0-9][0-9]`];
+const UTC_TIMES = LOCAL_TIMES.map((pattern) => `${pattern}Z`);
+
+/**
+ * The figures of `finishedTrainingsQuery` counted in SQL, so only one row per local day crosses
+ * to the caller. A local time's date is its text's; a UTC time is moved by the device's offset
+ * at that second (spans of it are sent along, over the account's UTC times). A time in any other
+ * form, or naming no real date, is read here as the full load reads it.
+ */
+export async function loadFinishedTrainingDaysWhere(
+  db: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<FinishedTrainingDays> {
+  const finished = finishedTrainingsQuery(where, params, '');
+  const matches = (patterns: readonly string[]) => `(${patterns.map(() => 't GLOB ?').join(' OR ')})`;
+  // True for a real date and time of day; never NULL.
+  const real =
+    'IFNULL(date(substr(t, 1, 10)) = substr(t, 1, 10) AND time(substr(t, 12, 8)) = substr(t, 12, 8), 0)';
+  // The first and last UTC time by their texts, which sort as their instants do; a time outside
+  // the spans this gives is read here.
+  const [reach] = await db.query(
+    `SELECT CAST(strftime('%s', MIN(t)) AS INTEGER) AS first, CAST(strftime('%s', MAX(t)) AS INTEGER) AS last
+     FROM (SELECT COALESCE(s.completed_at, s.started_at) AS t FROM sessions s WHERE ${where})
+     WHERE t GLOB '*Z'`,
+    params,
+  );
+  const first = reach?.['first'];
+  const last = reach?.['last'];
+  const spans = typeof first === 'number' && typeof last === 'number' ? localOffsetSpans(first, last) : [];
+  // Local time of a UTC second: the offset of the span it lies in, NULL outside them all.
+  const shifted = spans.length
+    ? `second + CASE WHEN second < ? THEN NULL ${spans.map(() => 'WHEN second < ? THEN ?').join(' ')} END`
+    : 'NULL';
+  const rows = await db.query(
+    `WITH finished AS (${finished.sql}),
+     placed AS MATERIALIZED (
+       SELECT n_arrows, t, CASE
+         WHEN NOT ${real} THEN NULL
+         WHEN ${matches(LOCAL_TIMES)} THEN substr(t, 1, 10)
+         WHEN ${matches(UTC_TIMES)} THEN date(${shifted}, 'unixepoch')
+       END AS day
+       FROM (SELECT finished_at AS t, n_arrows, CAST(strftime('%s', finished_at) AS INTEGER) AS second
+             FROM finished))
+     SELECT day, CASE WHEN day IS NULL THEN t END AS unread, COUNT(*) AS n, TOTAL(n_arrows) AS arrows
+     FROM placed GROUP BY day, unread`,
+    [
+      ...finished.params,
+      ...LOCAL_TIMES,
+      ...UTC_TIMES,
+      ...(spans.length ? [spans[0]!.fromSecond] : []),
+      ...spans.flatMap((span) => [span.toSecond, span.offsetSeconds]),
+    ],
+  );
+  const days = new Map<string, LocalDay>();
+  let count = 0;
+  let arrows = 0;
+  for (const row of rows) {
+    count += Number(row['n']);
+    arrows += Number(row['arrows']);
+    const text = row['day'];
+    const day =
+      typeof text === 'string'
+        ? { year: Number(text.slice(0, 4)), month: Number(text.slice(5, 7)), day: Number(text.slice(8, 10)) }
+        : localDayOf(requiredTime(row['unread'], 'finished_at'));
+    days.set(`${day.year}-${day.month}-${day.day}`, day);
+  }
+  return { count, arrows, days: [...days.values()] };
+}
