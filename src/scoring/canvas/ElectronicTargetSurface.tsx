@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { CanvasView, type CanvasPointer } from '../../ui/canvas/CanvasView';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { CanvasView, type CanvasPointer, type CanvasViewHandle } from '../../ui/canvas/CanvasView';
+import type { Listenable } from '../../ui/listenable';
 import type { Painter } from '../../ui/canvas/painter';
 import {
   point,
@@ -27,7 +28,11 @@ const NO_CALLBACKS: TargetSurfaceCallbacks = {
 };
 
 export interface ElectronicTargetSurfaceProps {
-  readonly hits: readonly TargetHit[];
+  /**
+   * The impacts: as a value, or as a listenable the surface hears itself, so a tap's new marker
+   * is drawn on the canvas without rendering the surface (or the page part that holds it).
+   */
+  readonly hits: readonly TargetHit[] | Listenable<readonly TargetHit[]>;
   readonly targetFace: string;
   readonly threeSpotLayout: ThreeSpotLayout | null;
   readonly threeSpotClass: ThreeSpotTargetClass | null;
@@ -75,6 +80,44 @@ function zoomed(
   return size;
 }
 
+/** The impacts' layer's painter: the markers, or the whole target under a zoom. */
+function marksPainterFor(
+  picture: ArcheryTargetPicture,
+  scale: number,
+  pan: Point,
+  logicalWidth: number | undefined,
+): Marks {
+  const zoom = scale !== 1 || pan.x !== 0 || pan.y !== 0;
+  const paint: Painter = (ctx, css) => {
+    const size = zoomed(ctx, css, logicalWidth, scale, pan);
+    if (zoom) paintArcheryTarget(ctx, size, picture);
+    else paintArcheryMarks(ctx, size, picture);
+  };
+  return Object.assign(paint, { picture, zoomed: zoom, logicalWidth, scale, pan });
+}
+
+type Marks = MarksPainter & { readonly scale: number; readonly pan: Point };
+
+/**
+ * The markers `next` adds over what `shown` drew, or null. They stay inside the border line, which
+ * the whole picture draws over the markers.
+ */
+function addedMarksPainter(shown: Painter, next: MarksPainter): Painter | null {
+  const added = 'picture' in shown ? addedHits(shown as MarksPainter, next) : null;
+  if (!added) return null;
+  return (ctx, css) => {
+    const size = zoomed(ctx, css, next.logicalWidth, 1, NO_PAN);
+    ctx.beginPath();
+    ctx.rect(0.5, 0.5, size.width - 1, size.height - 1);
+    ctx.clip();
+    paintArcheryHits(ctx, size, next.picture, added);
+  };
+}
+
+const isListenable = (
+  hits: readonly TargetHit[] | Listenable<readonly TargetHit[]>,
+): hits is Listenable<readonly TargetHit[]> => 'subscribe' in hits;
+
 function logicalSizeOf(laidOut: Size, logicalWidth: number | undefined): Size {
   const w = laidOut.width;
   const h = laidOut.height;
@@ -87,8 +130,11 @@ function logicalSizeOf(laidOut: Size, logicalWidth: number | undefined): Size {
  * long press places an arrow, a long press on a marker drags it, and two fingers zoom.
  */
 export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
-  const { hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, logicalWidth } = props;
+  const { targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, logicalWidth } = props;
   const [, setVersion] = useState(0);
+  const source = isListenable(props.hits) ? props.hits : null;
+  const [marks] = useState(() => new ShownMarks());
+  const hits = source ? marks.hitsOf(source) : (props.hits as readonly TargetHit[]);
   const [gestures] = useState(() => new TargetSurfaceGestures(NO_CALLBACKS));
   const { onRecordImpact, onMoveImpact, onHaptic } = props;
   useLayoutEffect(() => {
@@ -108,18 +154,6 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   const pendingPoint = gestures.pendingPoint;
   const highlightPoint = gestures.highlightPoint;
   const { scale, pan } = gestures;
-  const picture = useMemo<ArcheryTargetPicture>(
-    () => ({
-      hits,
-      targetFace,
-      threeSpotLayout,
-      threeSpotClass,
-      outerDiameterMm,
-      pendingPoint,
-      highlightPoint,
-    }),
-    [hits, targetFace, threeSpotLayout, threeSpotClass, outerDiameterMm, pendingPoint, highlightPoint],
-  );
   // The face and the impacts are two canvases, one over the other, each handed to the screen
   // apart from the page's frames (a canvas drawn with the page costs every frame's commit a copy
   // of it): a tap draws its new marker on the impacts' layer only, and the face is drawn again
@@ -141,32 +175,20 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     (ctx, css) => paintArcheryFace(ctx, zoomed(ctx, css, logicalWidth, 1, NO_PAN), face),
     [face, logicalWidth],
   );
-  const marksPainter = useMemo<MarksPainter>(() => {
-    const zoom = scale !== 1 || pan.x !== 0 || pan.y !== 0;
-    const paint: Painter = (ctx, css) => {
-      const size = zoomed(ctx, css, logicalWidth, scale, pan);
-      if (zoom) paintArcheryTarget(ctx, size, picture);
-      else paintArcheryMarks(ctx, size, picture);
+  const picture: ArcheryTargetPicture = { ...face, hits, pendingPoint, highlightPoint };
+  const marksPainter = marks.painterFor(picture, scale, pan, logicalWidth);
+  const canvas = useRef<CanvasViewHandle>(null);
+  useLayoutEffect(() => marks.shown(marksPainter));
+  // A new marker from the source is drawn over the canvas now; anything else renders.
+  useLayoutEffect(() => {
+    if (!source) return;
+    const hear = () => {
+      if (marks.hear(source, canvas.current, gestures)) setVersion((v) => v + 1);
     };
-    return Object.assign(paint, { picture, zoomed: zoom, logicalWidth });
-  }, [picture, scale, pan, logicalWidth]);
-  // A tap's new marker is drawn over the markers shown, not the whole layer again. It stays
-  // inside the border line, which the whole picture draws over the markers.
-  const deltaFrom = useCallback(
-    (shown: Painter): Painter | null => {
-      const added = 'picture' in shown ? addedHits(shown as MarksPainter, marksPainter) : null;
-      if (!added) return null;
-      const { picture: next } = marksPainter;
-      return (ctx, css) => {
-        const size = zoomed(ctx, css, logicalWidth, 1, NO_PAN);
-        ctx.beginPath();
-        ctx.rect(0.5, 0.5, size.width - 1, size.height - 1);
-        ctx.clip();
-        paintArcheryHits(ctx, size, next, added);
-      };
-    },
-    [marksPainter, logicalWidth],
-  );
+    hear();
+    return source.subscribe(hear);
+  }, [source, gestures, marks]);
+  const deltaFrom = useCallback((shown: Painter) => addedMarksPainter(shown, marksPainter), [marksPainter]);
 
   // From the pointer's own measure of the canvas: no layout read per event.
   const toLogical = (p: CanvasPointer): Point => {
@@ -176,11 +198,12 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
     return point(p.x * f, p.y * f);
   };
 
-  const anySelected = hits.some((h) => h.selected);
+  const anySelected = anySelectedIn(hits);
   return (
     <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%' }}>
       <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized />
       <CanvasView
+        ref={canvas}
         painter={marksPainter}
         deltaFrom={deltaFrom}
         resolution="screen"
@@ -212,5 +235,85 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
         </span>
       )}
     </div>
+  );
+}
+
+const anySelectedIn = (hits: readonly TargetHit[]) => hits.some((h) => h.selected);
+
+/**
+ * The impacts' painter shown and the hits last heard from a listenable source, whose new marker
+ * is drawn over the canvas without a render: one painter while its inputs stand, whether a render
+ * or a heard tap made it, so the render after such a tap finds its picture already shown.
+ */
+class ShownMarks {
+  private marks: Marks | null = null;
+  private heard: { source: Listenable<readonly TargetHit[]>; hits: readonly TargetHit[] } | null = null;
+
+  hitsOf(source: Listenable<readonly TargetHit[]>): readonly TargetHit[] {
+    if (this.heard?.source !== source) this.heard = { source, hits: source.value };
+    return this.heard.hits;
+  }
+
+  painterFor(
+    picture: ArcheryTargetPicture,
+    scale: number,
+    pan: Point,
+    logicalWidth: number | undefined,
+  ): Marks {
+    const m = this.marks;
+    return m && sameMarks(m, picture, scale, pan, logicalWidth)
+      ? m
+      : marksPainterFor(picture, scale, pan, logicalWidth);
+  }
+
+  shown(marks: Marks): void {
+    this.marks = marks;
+  }
+
+  /** Takes the source's hits; answers true when they need a render to be shown. */
+  hear(
+    source: Listenable<readonly TargetHit[]>,
+    canvas: CanvasViewHandle | null,
+    gestures: TargetSurfaceGestures,
+  ): boolean {
+    const next = source.value;
+    const heard = this.heard;
+    if (heard?.source !== source || heard.hits === next) return false;
+    heard.hits = next;
+    const shown = this.marks;
+    if (!shown || !canvas || anySelectedIn(next) !== anySelectedIn(shown.picture.hits)) return true;
+    const painter = marksPainterFor(
+      { ...shown.picture, hits: next },
+      shown.scale,
+      shown.pan,
+      shown.logicalWidth,
+    );
+    const delta = addedMarksPainter(shown, painter);
+    if (!delta || !canvas.paintOver(delta, painter, { small: true })) return true;
+    this.marks = painter;
+    gestures.setHits(next);
+    return false;
+  }
+}
+
+function sameMarks(
+  shown: Marks,
+  picture: ArcheryTargetPicture,
+  scale: number,
+  pan: Point,
+  logicalWidth: number | undefined,
+): boolean {
+  const p = shown.picture;
+  return (
+    p.hits === picture.hits &&
+    p.targetFace === picture.targetFace &&
+    p.threeSpotLayout === picture.threeSpotLayout &&
+    p.threeSpotClass === picture.threeSpotClass &&
+    p.outerDiameterMm === picture.outerDiameterMm &&
+    p.pendingPoint === picture.pendingPoint &&
+    p.highlightPoint === picture.highlightPoint &&
+    shown.scale === scale &&
+    shown.pan === pan &&
+    shown.logicalWidth === logicalWidth
   );
 }

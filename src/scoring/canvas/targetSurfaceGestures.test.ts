@@ -64,14 +64,15 @@ function pinch(g: TargetSurfaceGestures, from: [Point, Point], to: [Point, Point
 }
 
 describe('electronic target gestures', () => {
-  it('records a short tap at the tapped canvas point', () => {
-    const { gestures, timers, events } = setup();
+  it('records a short tap at the tapped canvas point, with no change of its own to draw', () => {
+    const { gestures, timers, events, changes } = setup();
     gestures.pointerDown(1, point(200, 250));
     timers.advance(300);
     gestures.pointerMove(1, point(210, 260));
     gestures.pointerUp(1);
     expect(events).toEqual(['record 210,260']);
     expect(timers.pending).toBe(0);
+    expect(changes()).toBe(0);
   });
 
   it('at zoom 2 records a tap at viewport (450, 300) on canvas (375, 300)', () => {
@@ -96,7 +97,7 @@ describe('electronic target gestures', () => {
   });
 
   it('shows a long press’s point 140 px above the finger, follows the finger and records on release', () => {
-    const { gestures, timers, events } = setup([hit(500, 500, 0)]);
+    const { gestures, timers, events, changes } = setup([hit(500, 500, 0)]);
     gestures.pointerDown(1, point(300, 400));
     timers.advance(429);
     expect(gestures.pendingPoint).toBeNull();
@@ -104,9 +105,12 @@ describe('electronic target gestures', () => {
     expect(gestures.pendingPoint).toEqual(point(300, 260));
     gestures.pointerMove(1, point(340, 420));
     expect(gestures.pendingPoint).toEqual(point(340, 280));
+    const shown = changes();
     gestures.pointerUp(1);
     expect(events).toEqual(['record 340,280']);
     expect(gestures.pendingPoint).toBeNull();
+    // The point's removal is a change to draw.
+    expect(changes()).toBe(shown + 1);
   });
 
   it('drags the marker a long press lands on, with one pulse, and commits where the finger lifts', () => {

@@ -318,6 +318,8 @@ export class TargetSurfaceGestures {
   }
 
   private resetPointerState(): void {
+    // Only a point shown changes the picture: a plain tap's lift draws nothing of its own.
+    const shown = this.pending !== null || this.highlight !== null;
     this.pointers.clear();
     this.downPosition = null;
     this.pending = null;
@@ -328,7 +330,7 @@ export class TargetSurfaceGestures {
     this.longPressActive = false;
     this.panning = false;
     this.draggingHit = false;
-    if (!this.disposed) this.changed();
+    if (shown) this.changed();
   }
 
   private cancelLongPress(): void {

@@ -28,11 +28,13 @@ import type { SlotView, WorkspaceSlots } from './workspaceSlots';
 // The group pager: one page per group with its arrows, slots, points and photo.
 
 export function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
-  const { competition } = props;
-  const rows = useLive(props.live, (c) => c.groupRows);
+  const { competition, live } = props;
+  // The number of groups and the active one: a scored arrow changes its card alone, which hears
+  // its own row, and the pager is not drawn again.
+  const count = useLive(live, (c) => c.groupRows.length);
+  const activePosition = useLive(live, (c) => c.groupRows.findIndex((r) => r.active));
   const scroller = useRef<HTMLDivElement>(null);
-  const activePosition = rows.findIndex((r) => r.active);
-  const target = activePosition >= 0 ? activePosition : Math.max(0, rows.length - 1);
+  const target = activePosition >= 0 ? activePosition : Math.max(0, count - 1);
   const settled = useRef(false);
   const { onSelectGroup } = props;
 
@@ -49,7 +51,7 @@ export function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
       return;
     }
     return animateScroll(el, left);
-  }, [target, rows.length]);
+  }, [target, count]);
 
   // A swipe that lands on another group asks the workspace; a refusal swings back.
   useEffect(() => {
@@ -58,7 +60,7 @@ export function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const landed = () => {
       const page = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-      const row = rows[page];
+      const row = live.groupRows[page];
       if (!row || row.active) return;
       void onSelectGroup(row.index).then((moved) => {
         if (!moved && scroller.current)
@@ -74,7 +76,7 @@ export function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
       clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
     };
-  }, [rows, target, competition, onSelectGroup]);
+  }, [live, target, competition, onSelectGroup]);
 
   return (
     <div
@@ -83,8 +85,8 @@ export function ArtGroupPager(props: ScoringWorkspaceArtboardProps) {
       data-locked={competition ? '' : undefined}
       style={box(0, 300, 750, 235)}
     >
-      {rows.map((row) => (
-        <ArtGroupSummary key={row.index} row={row} {...props} />
+      {Array.from({ length: count }, (_, index) => (
+        <ArtGroupSummary key={index} index={index} {...props} />
       ))}
     </div>
   );
@@ -114,8 +116,11 @@ function animateScroll(el: HTMLElement, left: number): () => void {
 
 // A card draws again only when its own row changes: a row is the same object until its group does.
 const ArtGroupSummary = memo(
-  function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { row: GroupDisplayData }) {
-    const { row, groupSize, targetFace } = props;
+  function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { index: number }) {
+    const { index, groupSize, targetFace } = props;
+    const row = useLive(props.live, (c) => c.groupRows[index]);
+    // A card past a removed group, heard before the pager drops it.
+    if (!row) return null;
     const n = slotCountFor(row, groupSize);
     const count = row.freeMode ? String(row.labels.length) : `${row.labels.length}/${groupSize}`;
     const unit = groupScoreUnit(targetFace, row.labels);
@@ -163,8 +168,9 @@ const ArtGroupSummary = memo(
     );
   },
   (a, b) =>
-    a.row === b.row &&
+    a.index === b.index &&
     sameProps(
+      'live',
       'groupSize',
       'targetFace',
       'mode',

@@ -3,6 +3,8 @@ import { ArrowSources, ScoreValue, normalizeTargetKey } from '../../training';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import type { TargetHit } from '../canvas/archeryTargetPainter';
 import { ElectronicTargetSurface } from '../canvas/ElectronicTargetSurface';
+import type { PendingScore } from '../model/editableScoringGroup';
+import type { Listenable } from '../../ui/listenable';
 import type { ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
 import { ResetIcon, RING_TILE_COLOURS, StarIcon, UndoIcon } from './art/scoringArt';
 import { ringButtonLook } from './artboardLayout';
@@ -68,17 +70,8 @@ function ArtRingValueButton(props: {
 
 export const ArtTargetModeBody = memo(
   function ArtTargetModeBody(props: Props) {
-    const activeArrows = useLive(props.live, (c) => c.activeGroup.arrows);
-    const selectedArrowIndex = useLive(props.live, (c) => c.value.selectedArrowIndex);
-    const hits = useMemo<readonly TargetHit[]>(
-      () =>
-        activeArrows.flatMap((arrow, index) =>
-          arrow.position
-            ? [{ position: arrow.position, selected: index === selectedArrowIndex, arrowIndex: index }]
-            : [],
-        ),
-      [activeArrows, selectedArrowIndex],
-    );
+    // The target hears its hits itself: a tap's marker is drawn without rendering this body.
+    const hits = useMemo(() => liveHits(props.live), [props.live]);
     return (
       <>
         <div className="sw-target-panel" style={box(0, 520, 750, 701)} />
@@ -111,6 +104,30 @@ export const ArtTargetModeBody = memo(
     'onHaptic',
   ),
 );
+
+/** The active group's impacts, one array while the arrows and the selection stand. */
+function liveHits(live: WorkspaceLive): Listenable<readonly TargetHit[]> {
+  let arrows: readonly PendingScore[] | null = null;
+  let selected: number | null = null;
+  let hits: readonly TargetHit[] = [];
+  return {
+    subscribe: (listener) => live.subscribe(listener),
+    get value() {
+      const nextArrows = live.activeGroup.arrows;
+      const nextSelected = live.value.selectedArrowIndex;
+      if (nextArrows !== arrows || nextSelected !== selected) {
+        arrows = nextArrows;
+        selected = nextSelected;
+        hits = nextArrows.flatMap((arrow, index) =>
+          arrow.position
+            ? [{ position: arrow.position, selected: index === nextSelected, arrowIndex: index }]
+            : [],
+        );
+      }
+      return hits;
+    },
+  };
+}
 
 export function ArtUndoControls(props: {
   mode: ScoringWorkspaceMode;

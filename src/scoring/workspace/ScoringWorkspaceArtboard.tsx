@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { PressableArea } from '../../ui/widgets/PressableArea';
 import { scoringModeSwitchLabels, scoringWorkspaceModes } from '../model/scoringWorkspaceTypes';
 import { BackIcon, TuneIcon } from './art/scoringArt';
@@ -6,9 +6,9 @@ import {
   box,
   modePosition,
   sameProps,
-  ArtMetric,
-  useLive,
+  LiveMetric,
   type Props,
+  type WorkspaceLive,
   type ScoringWorkspaceArtboardProps,
 } from './artboardKit';
 import { ArtGroupPager } from './ArtGroupPager';
@@ -96,24 +96,35 @@ const ArtScoringHeader = memo(
   sameProps('mode', 'tieBreakGroup', 'showsSettingsButton', 'onEditSettings', 'onExit', 'onSelectMode'),
 );
 
+const figure = (freeMode: boolean, value: number, limit: number) =>
+  freeMode ? String(value) : `${value}/${limit}`;
+
 const ArtTrainingOverview = memo(
   function ArtTrainingOverview(props: Props) {
-    const totalScore = useLive(props.live, (c) => c.totalScore);
-    const totalArrows = useLive(props.live, (c) => c.totalArrowCount);
-    const of = (value: number, limit: number) => (props.freeMode ? String(value) : `${value}/${limit}`);
+    const { freeMode, maximumScore, configuredArrows } = props;
+    const score = useCallback(
+      (c: WorkspaceLive) => figure(freeMode, c.totalScore, maximumScore),
+      [freeMode, maximumScore],
+    );
+    const arrows = useCallback(
+      (c: WorkspaceLive) => figure(freeMode, c.totalArrowCount, configuredArrows),
+      [freeMode, configuredArrows],
+    );
     return (
       <>
-        <ArtMetric
+        <LiveMetric
           label="总分"
-          value={of(totalScore, props.maximumScore)}
+          live={props.live}
+          read={score}
           style={box(120, 202, 210)}
           width={210}
           size={46}
         />
         <div className="sw-divider" style={box(373.5, 202, 3, 99)} />
-        <ArtMetric
+        <LiveMetric
           label="总箭数"
-          value={of(totalArrows, props.configuredArrows)}
+          live={props.live}
+          read={arrows}
           style={box(420, 202, 210)}
           width={210}
           size={46}

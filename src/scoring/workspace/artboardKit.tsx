@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Point, Size, ThreeSpotLayout, ThreeSpotTargetClass } from '../../training';
 import type { Listenable } from '../../ui/listenable';
 import { useListenableSelector } from '../../ui/useListenable';
@@ -94,6 +94,48 @@ export function ArtMetric({
       <div className="sw-metric-value" style={{ fontSize: fittedFontSize(value, width, size) }}>
         {value}
       </div>
+    </div>
+  );
+}
+
+/**
+ * A metric whose value the live workspace writes into its text node: a scored arrow changes the
+ * figure without drawing the component (or its parent) again. `read` is kept stable by the caller.
+ */
+export function LiveMetric({
+  label,
+  live,
+  read,
+  style,
+  width,
+  size,
+}: {
+  label: string;
+  live: WorkspaceLive;
+  read: (live: WorkspaceLive) => string;
+  style: CSSProperties;
+  width: number;
+  size: number;
+}) {
+  const value = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = value.current;
+    if (!el) return;
+    let shown: string | null = null;
+    const show = () => {
+      const next = read(live);
+      if (next === shown) return;
+      shown = next;
+      el.textContent = next;
+      el.style.fontSize = `${fittedFontSize(next, width, size)}px`;
+    };
+    show();
+    return live.subscribe(show);
+  }, [live, read, width, size]);
+  return (
+    <div className="sw-metric" style={style}>
+      <div className="sw-metric-label">{label}</div>
+      <div ref={value} className="sw-metric-value" />
     </div>
   );
 }

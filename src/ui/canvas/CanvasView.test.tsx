@@ -298,7 +298,7 @@ describe('CanvasView', () => {
     // Over the picture: no clearing; the whole painter then stands for it.
     drawn.length = 0;
     const whole = fill('cccc');
-    act(() => handle.current!.paintOver(fill('ccc'), whole));
+    act(() => void handle.current!.paintOver(fill('ccc'), whole));
     expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'fillRect 0,0,3,0']);
     drawn.length = 0;
     act(() => resize?.(100, 60));
@@ -381,7 +381,7 @@ describe('CanvasView', () => {
       const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
       await mount(<CanvasView ref={handle} painter={painter} desynchronized={desynchronized} />);
       act(() => handle.current!.repaint(painter));
-      act(() => handle.current!.paintOver(painter, painter));
+      act(() => void handle.current!.paintOver(painter, painter));
       act(() => resize?.(120, 60));
       expect(getContext.mock.calls.length).toBeGreaterThanOrEqual(4);
       expect(
@@ -403,7 +403,7 @@ describe('CanvasView', () => {
     const canvas = container.querySelector('canvas')!;
     const visible = surfaces.of(canvas);
     act(() => handle.current!.repaint(fill('bb')));
-    act(() => handle.current!.paintOver(fill('ccc'), fill('cccc')));
+    act(() => void handle.current!.paintOver(fill('ccc'), fill('cccc')));
     act(() => resize?.(120, 60));
 
     expect(visible.frames.map((frame) => frame.picture)).toEqual([
@@ -434,30 +434,42 @@ describe('CanvasView', () => {
     );
   });
 
-  it('draws a delta on a buffered canvas and its back buffer alike, copying no frame', async () => {
-    const surfaces = pictureContexts();
-    const fill =
-      (name: string): Painter =>
-      (ctx) =>
-        ctx.fillRect(0, 0, name.length, 1);
-    const first = fill('a');
-    const deltaFrom = (shown: Painter) => (shown === first ? fill('dd') : null);
-    const { container, rerender } = await mount(
-      <CanvasView painter={first} deltaFrom={deltaFrom} desynchronized="buffered" />,
-    );
-    const canvas = container.querySelector('canvas')!;
-    const visible = surfaces.of(canvas);
-    const buffer = surfaces.of(canvas.querySelector('canvas')!);
-    rerender(<CanvasView painter={fill('aaa')} deltaFrom={deltaFrom} desynchronized="buffered" />);
+  // From a render's `deltaFrom`, or handed in between renders as a small `paintOver`.
+  it.each(['render', 'paintOver'] as const)(
+    'draws a delta on a buffered canvas and its back buffer alike, copying no frame: %s',
+    async (via) => {
+      const surfaces = pictureContexts();
+      const handle = createRef<CanvasViewHandle>();
+      const fill =
+        (name: string): Painter =>
+        (ctx) =>
+          ctx.fillRect(0, 0, name.length, 1);
+      const first = fill('a');
+      const deltaFrom = (shown: Painter) => (shown === first ? fill('dd') : null);
+      const view = (painter: Painter) => (
+        <CanvasView ref={handle} painter={painter} deltaFrom={deltaFrom} desynchronized="buffered" />
+      );
+      const { container, rerender } = await mount(view(first));
+      const canvas = container.querySelector('canvas')!;
+      const visible = surfaces.of(canvas);
+      const buffer = surfaces.of(canvas.querySelector('canvas')!);
+      const second = fill('aaa');
+      if (via === 'render') rerender(view(second));
+      else {
+        expect(handle.current!.paintOver(fill('dd'), second, { small: true })).toBe(true);
+        // The render that follows with the painter shown paints nothing more.
+        rerender(view(second));
+      }
 
-    expect(visible.frames).toHaveLength(1);
-    expect(visible.picture).toEqual(['fillRect 0,0,1,1', 'fillRect 0,0,2,1']);
-    expect(buffer.picture).toEqual(visible.picture);
-    // The next whole frame starts from the buffer, which holds the delta too.
-    rerender(<CanvasView painter={fill('bbbb')} deltaFrom={deltaFrom} desynchronized="buffered" />);
-    expect(visible.frames).toHaveLength(2);
-    expect(visible.picture).toEqual(['fillRect 0,0,4,1']);
-  });
+      expect(visible.frames).toHaveLength(1);
+      expect(visible.picture).toEqual(['fillRect 0,0,1,1', 'fillRect 0,0,2,1']);
+      expect(buffer.picture).toEqual(visible.picture);
+      // The next whole frame starts from the buffer, which holds the delta too.
+      rerender(view(fill('bbbb')));
+      expect(visible.frames).toHaveLength(2);
+      expect(visible.picture).toEqual(['fillRect 0,0,4,1']);
+    },
+  );
 });
 
 describe('paintToOffscreen', () => {

@@ -32,9 +32,11 @@ export interface CanvasViewHandle {
   repaint(painter: Painter, options?: { readonly maxPixelRatio?: number }): void;
   /**
    * Draws `delta` over the picture shown, without clearing it; `whole` paints the result from
-   * scratch and stands for the picture from now on.
+   * scratch and stands for the picture from now on. `small` (a marker) is drawn as `deltaFrom`'s
+   * are, with no frame handed over; answers false when nothing full-resolution is shown to draw
+   * over, and the caller then paints `whole` through the `painter` prop.
    */
-  paintOver(delta: Painter, whole: Painter): void;
+  paintOver(delta: Painter, whole: Painter, options?: { readonly small?: boolean }): boolean;
 }
 
 export interface CanvasViewProps {
@@ -171,9 +173,11 @@ export function CanvasView({
           options?.maxPixelRatio,
         );
       },
-      paintOver(delta, whole) {
+      paintOver(delta, whole, options) {
+        const small = options?.small ?? false;
+        if (small && draftRef.current !== undefined) return false;
         painterRef.current = whole;
-        drawOver(delta, whole);
+        return drawOver(delta, whole, small);
       },
     }),
     [],
