@@ -108,6 +108,12 @@ function pictureContexts() {
   return { of: (canvas: HTMLCanvasElement) => surfaces.get(canvas)! };
 }
 
+/** A painter its drawing tells apart: one rectangle as wide as the name is long. */
+const fill =
+  (name: string): Painter =>
+  (ctx) =>
+    ctx.fillRect(0, 0, name.length, 1);
+
 let resize: ResizeReport | undefined;
 let drawn: string[] = [];
 
@@ -285,38 +291,30 @@ describe('CanvasView', () => {
 
   it('paints between renders through its handle, and later repaints stand for the last picture', async () => {
     const handle = createRef<CanvasViewHandle>();
-    const fill =
-      (name: string): Painter =>
-      (ctx) =>
-        ctx.fillRect(0, 0, name.length, 0);
     const first = fill('a');
     const { rerender } = await mount(<CanvasView ref={handle} painter={first} />);
     drawn.length = 0;
     act(() => handle.current!.repaint(fill('bb')));
-    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,50', 'fillRect 0,0,2,0']);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,50', 'fillRect 0,0,2,1']);
 
     // Over the picture: no clearing; the whole painter then stands for it.
     drawn.length = 0;
     const whole = fill('cccc');
     act(() => void handle.current!.paintOver(fill('ccc'), whole));
-    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'fillRect 0,0,3,0']);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'fillRect 0,0,3,1']);
     drawn.length = 0;
     act(() => resize?.(100, 60));
-    expect(drawn.at(-1)).toBe('fillRect 0,0,4,0');
+    expect(drawn.at(-1)).toBe('fillRect 0,0,4,1');
 
     // A render handing in the painter already shown paints nothing; another one paints.
     drawn.length = 0;
     rerender(<CanvasView ref={handle} painter={whole} />);
     expect(drawn).toEqual([]);
     rerender(<CanvasView ref={handle} painter={first} />);
-    expect(drawn.at(-1)).toBe('fillRect 0,0,1,0');
+    expect(drawn.at(-1)).toBe('fillRect 0,0,1,1');
   });
 
   it('draws only what the caller says turns the picture shown into a new painter', async () => {
-    const fill =
-      (name: string): Painter =>
-      (ctx) =>
-        ctx.fillRect(0, 0, name.length, 0);
     const first = fill('a');
     const second = fill('aa');
     const third = fill('aaa');
@@ -325,16 +323,16 @@ describe('CanvasView', () => {
     const { rerender } = await mount(<CanvasView painter={first} deltaFrom={deltaFrom} />);
     drawn.length = 0;
     rerender(<CanvasView painter={second} deltaFrom={deltaFrom} />);
-    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'fillRect 0,0,5,0']);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'fillRect 0,0,5,1']);
 
     // The new painter stands for the picture: a resize paints it whole, and a change the caller
     // cannot describe clears and paints.
     drawn.length = 0;
     act(() => resize?.(100, 60));
-    expect(drawn.slice(1)).toEqual(['clearRect 0,0,100,60', 'fillRect 0,0,2,0']);
+    expect(drawn.slice(1)).toEqual(['clearRect 0,0,100,60', 'fillRect 0,0,2,1']);
     drawn.length = 0;
     rerender(<CanvasView painter={third} deltaFrom={deltaFrom} />);
-    expect(drawn.slice(1)).toEqual(['clearRect 0,0,100,60', 'fillRect 0,0,3,0']);
+    expect(drawn.slice(1)).toEqual(['clearRect 0,0,100,60', 'fillRect 0,0,3,1']);
   });
 
   it('paints capped frames at a lower resolution, and the painter prop at full resolution again', async () => {
@@ -393,10 +391,6 @@ describe('CanvasView', () => {
   it('hands a buffered canvas each complete frame in one copy, and draws over the last frame', async () => {
     const surfaces = pictureContexts();
     const handle = createRef<CanvasViewHandle>();
-    const fill =
-      (name: string): Painter =>
-      (ctx) =>
-        ctx.fillRect(0, 0, name.length, 1);
     const { container } = await mount(
       <CanvasView ref={handle} painter={fill('a')} desynchronized="buffered" />,
     );
@@ -440,10 +434,6 @@ describe('CanvasView', () => {
     async (via) => {
       const surfaces = pictureContexts();
       const handle = createRef<CanvasViewHandle>();
-      const fill =
-        (name: string): Painter =>
-        (ctx) =>
-          ctx.fillRect(0, 0, name.length, 1);
       const first = fill('a');
       const deltaFrom = (shown: Painter) => (shown === first ? fill('dd') : null);
       const view = (painter: Painter) => (
