@@ -1,3 +1,4 @@
+import { postTask } from '../../lib/nextTask';
 import { ChangeNotifier } from '../../ui/listenable';
 
 /** Runs `run` in a task of its own later; answers a cancel function. */
@@ -72,21 +73,6 @@ export class FirstScreenSteps extends ChangeNotifier<number> {
   }
 }
 
-/** A task posted through a message channel: unlike a zero timeout, never clamped to 4 ms. */
-export const browserSoon: TaskScheduler = (run) => {
-  const channel = new MessageChannel();
-  let cancelled = false;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) run();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    cancelled = true;
-    channel.port1.close();
-  };
-};
-
 /**
  * A task posted from the next frame callback: it runs once that frame's style, layout and paint
  * are done, so each step's frame carries only that step's work.
@@ -94,7 +80,7 @@ export const browserSoon: TaskScheduler = (run) => {
 export const browserAfterFrame: TaskScheduler = (run) => {
   let cancelTask: (() => void) | null = null;
   const frame = requestAnimationFrame(() => {
-    cancelTask = browserSoon(run);
+    cancelTask = postTask(run);
   });
   return () => {
     cancelAnimationFrame(frame);

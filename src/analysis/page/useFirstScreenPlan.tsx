@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { postTask } from '../../lib/nextTask';
 import type { TrainingSession } from '../../training';
 import { useOwnedController } from '../../ui/useOwnedController';
 import { measureInfoChips } from '../compact/AnalysisSessionCardParts';
@@ -6,7 +7,7 @@ import { usePanelFigures } from '../detailed/panelFigures';
 import { GROUP_PANEL_ART } from '../groups/AnalysisGroupPanel';
 import { useArtWarmer } from './artWarmer';
 import type { FirstScreenPart, FirstScreenPlan } from './firstScreenParts';
-import { FirstScreenSteps, browserAfterFrame, browserSoon, type FirstScreenStep } from './firstScreenSteps';
+import { FirstScreenSteps, browserAfterFrame, type FirstScreenStep } from './firstScreenSteps';
 import { useTextMeasure } from './textMeasure';
 
 /**
@@ -71,7 +72,7 @@ export function useFirstScreenPlan(session: TrainingSession, detailed: () => boo
           return {};
       }
     };
-    return new FirstScreenSteps(FIRST_SCREEN_ORDER.map(stepOf), browserAfterFrame, browserSoon);
+    return new FirstScreenSteps(FIRST_SCREEN_ORDER.map(stepOf), browserAfterFrame, postTask);
   });
   useEffect(() => steps.start(), [steps]);
   return useMemo(() => ({ steps, order: FIRST_SCREEN_ORDER }), [steps]);
