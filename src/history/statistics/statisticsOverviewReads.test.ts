@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeSqlDatabaseFactory } from '../../platform/node/nodeSqlDatabase';
 import { ArrowEntry, TrainingModeSettings, TrainingRepository } from '../../training';
 import { dayKeyOf } from '../periods/trainingPeriod';
+import { finishedTrainingsOf } from '../testing/historySessions';
 import { StatisticsOverview } from './statisticsIndex';
 
 /*
@@ -102,7 +103,7 @@ afterAll(async () => {
 describe('the statistics overview read', () => {
   it.each(ZONES)('in %s gives the figures of every finished training', async (zone) => {
     process.env.TZ = zone;
-    const finished = await repository.loadFinishedTrainings(1, { force: true });
+    const finished = finishedTrainingsOf(await repository.loadSessionSummaries(1, { force: true }));
     const overview = StatisticsOverview.of(await repository.loadFinishedTrainingDays(1, { force: true }));
     expect(finished).toHaveLength(FINISHED_AT.length);
     expect(overview.totals).toEqual({

@@ -2,11 +2,11 @@ import type { DateTime } from '../../lib/dateTime';
 import { localOffsetSpans } from '../../lib/localOffsets';
 import type { SqlExecutor, SqlStatement, SqlValue } from '../../platform/storage/sqlDatabase';
 import { TrainingCompletionModes } from '../records/trainingRecords';
-import { SUMMARY_SLICE, requiredTime } from './trainingRows';
+import { requiredTime } from './trainingRows';
 
 /*
- * The finished ordinary trainings the statistics tab counts in its header and calendar: one row
- * each by its time and arrows, or their figures counted by local day in SQL.
+ * The finished ordinary trainings the statistics tab counts in its header and calendar: their
+ * figures counted by local day in SQL, and the same figures of trainings in memory.
  */
 
 /** A finished training that is neither daily practice nor a match: when it counts, and its arrows. */
@@ -18,20 +18,10 @@ export interface FinishedTraining {
 
 /**
  * The finished trainings matching `where` that are neither daily practice (by their mode, or
- * every arrow from it) nor a match, by the rules of the summaries, counted in SQL: only their
- * time and arrow count cross to the caller, decoded with a pause before every `SUMMARY_SLICE`
- * rows.
- */
-/**
- * The finished trainings matching `where` that are neither daily practice (by their mode, or
  * every arrow from it) nor a match, by the rules of the summaries: their time (`finished_at`)
  * and arrow count (`n_arrows`), counted in SQL.
  */
-function finishedTrainingsQuery(
-  where: string,
-  params: readonly SqlValue[],
-  order = 'ORDER BY s.id',
-): SqlStatement {
+function finishedTrainingsQuery(where: string, params: readonly SqlValue[]): SqlStatement {
   const arrowsOf = (more = '') =>
     `FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more}`;
   // Counted over the arrows' index; an arrow not from daily practice ends its look at once.
@@ -42,35 +32,9 @@ function finishedTrainingsQuery(
      WHERE ${where}
        AND (s.completed_at IS NOT NULL OR (s.free_mode IS NOT 1 AND s.target_group_count = 0))
        AND COALESCE(s.completion_mode, '') NOT IN (?, ?) AND COALESCE(s.competition_id, '') = ''
-       AND (NOT EXISTS (SELECT 1 ${arrowsOf()}) OR EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}))
-     ${order}`,
+       AND (NOT EXISTS (SELECT 1 ${arrowsOf()}) OR EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}))`,
     params: [...params, TrainingCompletionModes.daily, TrainingCompletionModes.competition],
   };
-}
-
-/**
- * The finished trainings of `finishedTrainingsQuery`: only their time and arrow count cross to
- * the caller, decoded with a pause before every `SUMMARY_SLICE` rows.
- */
-export async function loadFinishedTrainingsWhere(
-  db: SqlExecutor,
-  where: string,
-  params: readonly SqlValue[],
-  pause: () => Promise<void>,
-): Promise<FinishedTraining[]> {
-  const query = finishedTrainingsQuery(where, params);
-  const rows = await db.query(query.sql, query.params);
-  const finished: FinishedTraining[] = [];
-  for (let from = 0; from < rows.length; from += SUMMARY_SLICE) {
-    await pause();
-    for (const row of rows.slice(from, from + SUMMARY_SLICE)) {
-      finished.push({
-        finishedAt: requiredTime(row['finished_at'], 'finished_at'),
-        arrows: Number(row['n_arrows']),
-      });
-    }
-  }
-  return finished;
 }
 
 /** A local calendar date by its fields (month 1 to 12). */
@@ -93,7 +57,7 @@ const localDayOf = (time: DateTime): LocalDay => {
   return { year: local.year, month: local.month, day: local.day };
 };
 
-/** The figures of finished trainings in memory, as `loadFinishedTrainingDaysWhere` counts them. */
+/** The figures of finished trainings in memory, as `loadFinishedTrainingDaysWhere` counts them (a reference for tests). */
 export function finishedTrainingDaysOf(finished: readonly FinishedTraining[]): FinishedTrainingDays {
   const days = new Map<string, LocalDay>();
   let arrows = 0;
@@ -122,7 +86,7 @@ export async function loadFinishedTrainingDaysWhere(
   where: string,
   params: readonly SqlValue[],
 ): Promise<FinishedTrainingDays> {
-  const finished = finishedTrainingsQuery(where, params, '');
+  const finished = finishedTrainingsQuery(where, params);
   const matches = (patterns: readonly string[]) => `(${patterns.map(() => 't GLOB ?').join(' OR ')})`;
   // True for a real date and time of day; never NULL.
   const real =

@@ -10,6 +10,7 @@ import {
   type TrainingSessionSummary,
 } from '../records/trainingRecords';
 import { TrainingRepository } from './trainingRepository';
+import { type FinishedTrainingDays, finishedTrainingDaysOf } from './finishedTrainingRows';
 import { loadSummariesWhere } from './trainingRows';
 
 /*
@@ -200,7 +201,7 @@ export function sessionSummaryContractCases(factory: SqlDatabaseFactory): Contra
         }),
     },
     {
-      name: 'finished trainings are the finished ordinary summaries, by their time and arrows',
+      name: 'finished trainings in figures are those of the finished ordinary summaries',
       run: () =>
         withStore(factory, async (repo) => {
           const owner = uniqueName('finished');
@@ -208,17 +209,22 @@ export function sessionSummaryContractCases(factory: SqlDatabaseFactory): Contra
           await seedVariedHistory(repo);
           await repo.activateUser(owner);
           await seedVariedHistory(repo);
-          const shown = (time: DateTime, arrows: number) => `${time.toIsoString()} ${arrows}`;
-          const expected = (await repo.loadSessionSummaries(1))
-            .filter((s) => s.isCompleted && !s.isDailyPractice && !s.isCompetition)
-            .map((s) => shown(s.completedAt ?? s.startedAt, s.totalArrows));
-          const finished = await repo.loadFinishedTrainings(1);
-          checkEqual(
-            finished.map((f) => shown(f.finishedAt, f.arrows)).sort(),
-            expected.sort(),
-            'finished ordinary trainings',
+          const expected = finishedTrainingDaysOf(
+            (await repo.loadSessionSummaries(1))
+              .filter((s) => s.isCompleted && !s.isDailyPractice && !s.isCompetition)
+              .map((s) => ({ finishedAt: s.completedAt ?? s.startedAt, arrows: s.totalArrows })),
           );
-          check(repo.loadFinishedTrainings(1) === repo.loadFinishedTrainings(1), 'one load per revision');
+          const counted = await repo.loadFinishedTrainingDays(1);
+          const shown = ({ count, arrows, days }: FinishedTrainingDays) => ({
+            count,
+            arrows,
+            days: days.map((d) => `${d.year}-${d.month}-${d.day}`).sort(),
+          });
+          checkEqual(shown(counted), shown(expected), 'finished ordinary trainings');
+          check(
+            repo.loadFinishedTrainingDays(1) === repo.loadFinishedTrainingDays(1),
+            'one load per revision',
+          );
         }),
     },
     {

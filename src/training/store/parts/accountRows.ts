@@ -29,7 +29,6 @@ export abstract class AccountRows extends RepositoryBase {
     this.activeUserId = null;
     this.displayCache.clear();
     this.summaryCache.clear();
-    this.finishedCache.clear();
     this.finishedDaysCache.clear();
   }
 

@@ -12,7 +12,7 @@ import {
   type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from '../trainingDatabase';
-import type { FinishedTraining, FinishedTrainingDays } from '../finishedTrainingRows';
+import type { FinishedTrainingDays } from '../finishedTrainingRows';
 import { instantOf, parseStoredTime, timeColumn } from '../trainingRows';
 import {
   TrainingStoreArgumentError,
@@ -133,7 +133,6 @@ export abstract class RepositoryBase {
   protected activeUserId: string | null = null;
   protected readonly displayCache = new AccountRevisionCache<TrainingSession[]>();
   protected readonly summaryCache = new AccountRevisionCache<TrainingSessionSummary[]>();
-  protected readonly finishedCache = new AccountRevisionCache<FinishedTraining[]>();
   protected readonly finishedDaysCache = new AccountRevisionCache<FinishedTrainingDays>();
   protected readonly clock: () => DateTime;
 

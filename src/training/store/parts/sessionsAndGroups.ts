@@ -23,12 +23,7 @@ import {
   textOrNull,
   timeColumn,
 } from '../trainingRows';
-import {
-  type FinishedTraining,
-  type FinishedTrainingDays,
-  loadFinishedTrainingDaysWhere,
-  loadFinishedTrainingsWhere,
-} from '../finishedTrainingRows';
+import { type FinishedTrainingDays, loadFinishedTrainingDaysWhere } from '../finishedTrainingRows';
 import { deleteGroupsOfSession } from '../trainingMergeRows';
 import {
   TrainingStoreArgumentError,
@@ -142,20 +137,8 @@ export abstract class SessionsAndGroups extends RepositoryBase {
   }
 
   /**
-   * The account's finished trainings that are neither daily practice nor a match, each by its
-   * end and arrow count; cached per account and data revision.
-   */
-  loadFinishedTrainings(revision: number, options: { force?: boolean } = {}): Promise<FinishedTraining[]> {
-    return this.finishedCache.get(this.activeUserId, revision, options.force ?? false, () =>
-      this.scope().then(({ owner, db }) =>
-        loadFinishedTrainingsWhere(db, 's.owner_user_id = ?', [owner], nextTask),
-      ),
-    );
-  }
-
-  /**
-   * The figures of `loadFinishedTrainings` (how many, their arrows, their local days) counted in
-   * the database, so the answer grows with the days trained, not the trainings; cached per
+   * The account's finished trainings that are neither daily practice nor a match in figures (how
+   * many, their arrows, their local days), counted in the database, so the answer grows with the days trained, not the trainings; cached per
    * account and data revision.
    */
   loadFinishedTrainingDays(
