@@ -125,14 +125,28 @@ export class WorkspaceSlots {
     const woken: (() => void)[] = [];
     for (const [groupIndex, group] of this.#listeners) {
       const row = rows[groupIndex];
+      const old = before[groupIndex];
       // A row is the same object until its group changes.
-      if (row === before[groupIndex] && !(selected !== selectedBefore && row?.active)) continue;
-      for (const [slot, listeners] of group) {
-        const shown =
-          this.#views.get(`${groupIndex}:${slot}`) ?? slotView(before[groupIndex], selectedBefore, slot);
-        if (!sameView(shown, this.view(groupIndex, slot))) woken.push(...listeners);
-      }
+      if (row === old && !(selected !== selectedBefore && row?.active)) continue;
+      // Compared in place: a tap looks at every slot of its card, and builds no view for them.
+      for (const [slot, listeners] of group)
+        if (slotDiffers(old, selectedBefore, row, selected, slot)) woken.push(...listeners);
     }
     for (const listener of woken) listener();
   }
+}
+
+/** Whether a slot's view differs between two rows (and selections); as `sameView` over `slotView`. */
+function slotDiffers(
+  a: GroupDisplayData | undefined,
+  selectedA: number | null,
+  b: GroupDisplayData | undefined,
+  selectedB: number | null,
+  slot: number,
+): boolean {
+  const label = a?.labels[slot];
+  if (label !== b?.labels[slot]) return true;
+  if (label !== undefined && (a?.serials[slot] ?? null) !== (b?.serials[slot] ?? null)) return true;
+  if ((a?.active === true && slot === selectedA) !== (b?.active === true && slot === selectedB)) return true;
+  return (a !== undefined && slot <= a.labels.length) !== (b !== undefined && slot <= b.labels.length);
 }
