@@ -9,7 +9,7 @@ import metricStabilityArt from '../art/detailed/metric_stability.svg?raw';
 import metricAverageArt from '../art/detailed/metric_average.svg?raw';
 import metricGroupArt from '../art/detailed/metric_group.svg?raw';
 import { AnalysisArtboard } from '../page/AnalysisArtboard';
-import { ComingPart, useFirstScreenPart } from '../page/firstScreenParts';
+import { ComingPart, useFirstScreenDone, useFirstScreenPart } from '../page/firstScreenParts';
 import { useAmbientFont } from '../page/useAmbientFont';
 import { AnalysisImpactScatter, AnalysisRingDonut } from '../target/AnalysisTargetViews';
 import { analysisEntryDuration } from '../trend/trendGeometry';
@@ -69,7 +69,7 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
   const showAxis = useFirstScreenPart('axis');
   const showPlot = useFirstScreenPart('plot');
   // The last step: the entry's frames would otherwise share theirs with the steps still to come.
-  const stepsDone = useFirstScreenPart('cards');
+  const stepsDone = useFirstScreenDone();
   const model = showFigures ? figures.model : null;
   const entry = useOwnedController(() => new EntryAnimation(browserFrames, animateEntry));
   const [showScatter, setShowScatter] = useState(false);

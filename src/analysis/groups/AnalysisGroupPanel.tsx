@@ -15,6 +15,7 @@ import shareIconArt from '../art/detailed/share_icon.svg?raw';
 import { scoreUnit } from '../metrics/analysisArrows';
 import { AnalysisArtboard, AnalysisText } from '../page/AnalysisArtboard';
 import { InlineArt } from '../page/InlineArt';
+import { useFirstScreenDone } from '../page/firstScreenParts';
 import { AnalysisElectronicTarget } from '../target/AnalysisTargetViews';
 import {
   analysisGroupGridHeight,
@@ -82,16 +83,16 @@ const ROWS_PER_FRAME = 25;
 
 /**
  * How many rows are in the page: those on the first screen with it, the rest a slice a frame
- * after its first frame. Each row holds its own place (the panel's height is known), so rows
- * coming later move nothing.
+ * once the first screen is complete (`started`). Each row holds its own place (the panel's
+ * height is known), so rows coming later move nothing.
  */
-function useRowsLaidOut(total: number, first: number): number {
+function useRowsLaidOut(total: number, first: number, started: boolean): number {
   const [laid, setLaid] = useState(first);
   useEffect(() => {
-    if (laid >= total) return;
+    if (laid >= total || !started) return;
     const frame = requestAnimationFrame(() => setLaid((n) => Math.min(total, n + ROWS_PER_FRAME)));
     return () => cancelAnimationFrame(frame);
-  }, [laid, total]);
+  }, [laid, total, started]);
   return Math.max(laid, first);
 }
 
@@ -109,6 +110,7 @@ export function AnalysisGroupPanel(props: AnalysisGroupPanelProps) {
   const laidRows = useRowsLaidOut(
     groups.length,
     mounting === null || grid ? groups.length : groups.filter((_, i) => onFirstScreen(i)).length,
+    useFirstScreenDone(),
   );
   return (
     <AnalysisArtboard

@@ -23,6 +23,16 @@ export function useFirstScreenPart(part: FirstScreenPart): boolean {
 }
 
 /**
+ * Whether every step has come (at once outside a plan): what lies further below, as the rows
+ * after the first screen's, follows only then, not in the frames that complete the screen.
+ */
+export function useFirstScreenDone(): boolean {
+  const plan = useContext(FirstScreenPlanContext);
+  const last = plan ? plan.order.length - 1 : -1;
+  return useListenableSelector(plan?.steps ?? ALWAYS, () => last < 0 || plan!.steps.shows(last));
+}
+
+/**
  * Holds a part's box while it is still to come. `data-coming` tells what is not drawn yet (the
  * bench's "first screen complete" waits until no such box is on screen).
  */

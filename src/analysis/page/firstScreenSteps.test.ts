@@ -50,6 +50,32 @@ describe('FirstScreenSteps', () => {
     expect(q.pending()).toBe(0);
   });
 
+  it('shows a step below the screen a frame after the frame that completes the screen', () => {
+    const q = queue();
+    const steps = new FirstScreenSteps([{}, { belowScreen: true }], q.afterFrame, q.soon);
+    steps.start();
+    q.frame();
+    expect(steps.value).toBe(1);
+    // The frame that shows the first step passes with nothing of the step below queued.
+    q.frame();
+    expect(steps.value).toBe(1);
+    expect(q.pending()).toBe(1);
+    q.frame();
+    expect(steps.value).toBe(2);
+    expect(q.pending()).toBe(0);
+  });
+
+  it('stops a step below the screen that waits for its second frame, when disposed', () => {
+    const q = queue();
+    const steps = new FirstScreenSteps([{ belowScreen: true }], q.afterFrame, q.soon);
+    steps.start();
+    q.frame();
+    expect(q.pending()).toBe(1);
+    steps.dispose();
+    expect(q.pending()).toBe(0);
+    expect(steps.value).toBe(0);
+  });
+
   it('stops, work and frame, when disposed', () => {
     const q = queue();
     const worked: string[] = [];

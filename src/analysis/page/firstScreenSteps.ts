@@ -12,6 +12,11 @@ export interface FirstScreenStep {
    * kept figures).
    */
   readonly prepare?: () => void;
+  /**
+   * A part below the screen: it waits one frame more, so that the frame which shows the steps
+   * before it completes the screen without its work queued ahead.
+   */
+  readonly belowScreen?: boolean;
 }
 
 /**
@@ -55,14 +60,23 @@ export class FirstScreenSteps extends ChangeNotifier<number> {
     const step = this.steps[index];
     if (!step) return;
     const cancelWork = step.prepare ? this.soon(step.prepare) : () => undefined;
-    const cancelShow = this.afterFrame(() => {
+    const show = () => {
       this.#cancel = null;
       this.setValue(index + 1);
       this.#next();
-    });
+    };
+    let cancelLater = () => undefined as void;
+    const cancelShow = this.afterFrame(
+      step.belowScreen
+        ? () => {
+            cancelLater = this.afterFrame(show);
+          }
+        : show,
+    );
     this.#cancel = () => {
       cancelWork();
       cancelShow();
+      cancelLater();
     };
   }
 

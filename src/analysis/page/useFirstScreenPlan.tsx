@@ -66,9 +66,10 @@ export function useFirstScreenPlan(session: TrainingSession, detailed: () => boo
         case 'groups':
           // The panel's board art, stretched as a border image: set up before its frame.
           return { prepare: () => art.warm(GROUP_PANEL_ART) };
+        case 'cards':
+          return { belowScreen: true };
         case 'axis':
         case 'plot':
-        case 'cards':
           return {};
       }
     };

@@ -1,16 +1,6 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { usePhotoBytesUrl } from '../../media';
-import { argbToCss, ScoreValue } from '../../training';
 import { PressableArea } from '../../ui/widgets/PressableArea';
-import { RingTone } from '../canvas/ringTone';
 import type { GroupDisplayData } from '../model/editableScoringGroup';
 import type { ScoringWorkspaceMode } from '../model/scoringWorkspaceTypes';
 import { MODE_ACCENTS, PhotoPlaceholder } from './art/scoringArt';
@@ -20,10 +10,11 @@ import {
   modePosition,
   sameProps,
   useLive,
-  ArtMetric,
+  LiveMetric,
   type ScoringWorkspaceArtboardProps,
+  type WorkspaceLive,
 } from './artboardKit';
-import type { SlotView, WorkspaceSlots } from './workspaceSlots';
+import { slotLook, type SlotLook, type SlotView, type WorkspaceSlots } from './workspaceSlots';
 
 // The group pager: one page per group with its arrows, slots, points and photo.
 
@@ -114,16 +105,32 @@ function animateScroll(el: HTMLElement, left: number): () => void {
   };
 }
 
-// A card draws again only when its own row changes: a row is the same object until its group does.
+// A card draws again only when its shape changes (its group's number, whether it is active, its
+// slot count, its photo): a scored arrow changes its figures and slots, which are written into
+// the page by the parts that show them.
 const ArtGroupSummary = memo(
   function ArtGroupSummary(props: ScoringWorkspaceArtboardProps & { index: number }) {
-    const { index, groupSize, targetFace } = props;
-    const row = useLive(props.live, (c) => c.groupRows[index]);
+    const { index, groupSize, targetFace, live } = props;
+    const shapeOf = useMemo(() => cardShapes(index, groupSize), [index, groupSize]);
+    const shape = useLive(live, shapeOf);
+    const count = useCallback(
+      (c: WorkspaceLive) => {
+        const row = c.groupRows[index];
+        if (!row) return '';
+        return row.freeMode ? String(row.labels.length) : `${row.labels.length}/${groupSize}`;
+      },
+      [index, groupSize],
+    );
+    const points = useCallback(
+      (c: WorkspaceLive) => {
+        const row = c.groupRows[index];
+        return row ? `${row.points} ${groupScoreUnit(targetFace, row.labels)}` : '';
+      },
+      [index, targetFace],
+    );
     // A card past a removed group, heard before the pager drops it.
-    if (!row) return null;
-    const n = slotCountFor(row, groupSize);
-    const count = row.freeMode ? String(row.labels.length) : `${row.labels.length}/${groupSize}`;
-    const unit = groupScoreUnit(targetFace, row.labels);
+    if (!shape) return null;
+    const { row, slots: n } = shape;
     const progress = n <= 6 ? box(65, 94, 430, 116) : box(65, 108, 430, 106);
     return (
       <div className="sw-group-page" data-group-no={row.groupNo} data-active={row.active ? '' : undefined}>
@@ -135,14 +142,8 @@ const ArtGroupSummary = memo(
           onPress={() => void props.onSelectGroup(row.index)}
         />
         <div className="sw-group-title" style={box(68, 48, 170)}>{`第 ${row.groupNo} 组`}</div>
-        <ArtMetric label="箭数" value={count} style={box(228, 36, 150)} width={150} size={34} />
-        <ArtMetric
-          label="本组"
-          value={`${row.points} ${unit}`}
-          style={box(365, 36, 150)}
-          width={150}
-          size={34}
-        />
+        <LiveMetric label="箭数" live={live} read={count} style={box(228, 36, 150)} width={150} size={34} />
+        <LiveMetric label="本组" live={live} read={points} style={box(365, 36, 150)} width={150} size={34} />
         <div style={progress}>
           <ArtArrowProgress
             slotViews={props.slotViews}
@@ -181,6 +182,35 @@ const ArtGroupSummary = memo(
       'photoUrlFor',
     )(a, b),
 );
+
+/** What a card draws itself: its row, kept while nothing the card renders from it changes. */
+interface CardShape {
+  readonly row: GroupDisplayData;
+  readonly slots: number;
+}
+
+/** A card's shape, the same object while its row changes only in scores. */
+function cardShapes(index: number, groupSize: number): (live: WorkspaceLive) => CardShape | null {
+  let shape: CardShape | null = null;
+  return (live) => {
+    const row = live.groupRows[index];
+    if (!row) return (shape = null);
+    const slots = slotCountFor(row, groupSize);
+    if (shape && shape.slots === slots && sameCard(shape.row, row)) return shape;
+    return (shape = { row, slots });
+  };
+}
+
+const sameCard = (a: GroupDisplayData, b: GroupDisplayData) =>
+  a.index === b.index &&
+  a.groupNo === b.groupNo &&
+  a.active === b.active &&
+  a.photoIndex === b.photoIndex &&
+  a.photoBytes === b.photoBytes &&
+  a.savedPhotoPath === b.savedPhotoPath &&
+  a.savedPhotoModerationStatus === b.savedPhotoModerationStatus &&
+  a.photoRemoved === b.photoRemoved &&
+  a.freeMode === b.freeMode;
 
 // The cells only: what each slot shows comes from the slot store, so a scored arrow does not
 // draw the card's other slots again.
@@ -225,48 +255,71 @@ const ArtScoreSlot = memo(function ArtScoreSlot(props: {
   slot: number;
   onSelectArrow: (groupIndex: number, slot: number) => void;
 }) {
-  const { label, serial, selected, enabled } = useSlotView(props.slotViews, props.groupIndex, props.slot);
-  const { targetFace } = props;
+  const { slotViews, targetFace, groupIndex, slot, onSelectArrow } = props;
+  const face = useRef<HTMLSpanElement>(null);
+  // What the slot shows is written into its elements as the slot store changes, not rendered:
+  // a scored arrow changes two slots' attributes and text and draws no component.
+  useLayoutEffect(() => {
+    const el = face.current;
+    const button = el?.parentElement;
+    if (!el || !button) return;
+    const shown = new SlotWriter(button, el, targetFace);
+    shown.show(slotViews.view(groupIndex, slot));
+    return slotViews.subscribe(groupIndex, slot, () => shown.show(slotViews.view(groupIndex, slot)));
+  }, [slotViews, targetFace, groupIndex, slot]);
   const accent = MODE_ACCENTS[modePosition(props.mode)];
-  const tone = label === undefined ? null : RingTone.forLabel(label, { targetFace });
-  const chip = label === undefined ? '' : ScoreValue.chipLabelFor(label);
   // The same elements and the same kinds of paint whatever the slot shows: a scored arrow or a
   // moved selection only recolours them. Fills are borders and rings outlines, and a blank slot
   // holds its text unseen, because a fill drawn as a background or text coming and going makes
   // the browser sort the page's layers again on every tap.
   // A slot that takes no tap says so rather than being disabled: a button's disabled state
-  // restyles it at a cost, on the slot every scored arrow opens. The workspace ignores its taps.
+  // restyles it at a cost, on the slot every scored arrow opens. Its taps are ignored.
   return (
     <PressableArea
       className="sw-slot"
-      data-selected={selected ? '' : undefined}
-      data-label={label}
-      aria-disabled={!enabled || undefined}
-      aria-label={label === undefined ? '空箭位' : `箭位 ${chip}`}
       style={{ '--slot-accent': accent } as CSSProperties}
-      onPress={enabled ? () => props.onSelectArrow(props.groupIndex, props.slot) : undefined}
+      onPress={() => {
+        if (slotViews.view(groupIndex, slot).enabled) onSelectArrow(groupIndex, slot);
+      }}
     >
       <span className="sw-slot-ring" />
-      <span
-        className="sw-slot-face"
-        aria-hidden="true"
-        style={
-          tone
-            ? {
-                borderColor: argbToCss(tone.fill),
-                outlineColor: argbToCss(tone.border),
-                color: argbToCss(tone.foreground),
-                fontSize: serial === null ? 26 : 15,
-                lineHeight: serial === null ? 1 : 0.95,
-              }
-            : undefined
-        }
-      >
-        {tone ? (serial === null ? chip : `${serial}\n${chip}`) : '0'}
-      </span>
+      <span ref={face} className="sw-slot-face" aria-hidden="true" />
     </PressableArea>
   );
 });
+
+/** Writes a slot's look into its button and face, touching only what changed. */
+class SlotWriter {
+  #look: SlotLook | null = null;
+  #text: Text | null = null;
+
+  constructor(
+    private readonly button: HTMLElement,
+    private readonly face: HTMLElement,
+    private readonly targetFace: string,
+  ) {}
+
+  show(view: SlotView): void {
+    const next = slotLook(view, this.targetFace);
+    const was = this.#look;
+    this.#look = next;
+    const b = this.button;
+    if (was?.selected !== next.selected) setAttribute(b, 'data-selected', next.selected ? '' : null);
+    if (was?.label !== next.label) setAttribute(b, 'data-label', next.label);
+    if (was?.disabled !== next.disabled) setAttribute(b, 'aria-disabled', next.disabled ? 'true' : null);
+    if (was?.ariaLabel !== next.ariaLabel) b.setAttribute('aria-label', next.ariaLabel);
+    if (was?.faceStyle !== next.faceStyle) this.face.style.cssText = next.faceStyle;
+    if (was?.text === next.text) return;
+    // One text node, its characters replaced: cheaper to lay out than a node swapped.
+    if (this.#text) this.#text.data = next.text;
+    else this.face.appendChild((this.#text = this.face.ownerDocument.createTextNode(next.text)));
+  }
+}
+
+function setAttribute(el: HTMLElement, name: string, value: string | null): void {
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
+}
 
 // Its own props only: a scored arrow changes the row, not the photo.
 const ArtGroupPhoto = memo(function ArtGroupPhoto({
@@ -306,13 +359,3 @@ const ArtGroupPhoto = memo(function ArtGroupPhoto({
     </PressableArea>
   );
 });
-
-/** One slot's view, re-rendering its component only when that slot changes. */
-function useSlotView(slots: WorkspaceSlots, groupIndex: number, slot: number): SlotView {
-  const subscribe = useCallback(
-    (listener: () => void) => slots.subscribe(groupIndex, slot, listener),
-    [slots, groupIndex, slot],
-  );
-  const read = () => slots.view(groupIndex, slot);
-  return useSyncExternalStore(subscribe, read, read);
-}

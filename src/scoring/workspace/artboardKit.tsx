@@ -75,29 +75,6 @@ export function box(left: number, top: number, width?: number, height?: number):
   return { position: 'absolute', left, top, width, height };
 }
 
-export function ArtMetric({
-  label,
-  value,
-  style,
-  width,
-  size,
-}: {
-  label: string;
-  value: string;
-  style: CSSProperties;
-  width: number;
-  size: number;
-}) {
-  return (
-    <div className="sw-metric" style={style}>
-      <div className="sw-metric-label">{label}</div>
-      <div className="sw-metric-value" style={{ fontSize: fittedFontSize(value, width, size) }}>
-        {value}
-      </div>
-    </div>
-  );
-}
-
 /**
  * A metric whose value the live workspace writes into its text node: a scored arrow changes the
  * figure without drawing the component (or its parent) again. `read` is kept stable by the caller.
@@ -122,12 +99,17 @@ export function LiveMetric({
     const el = value.current;
     if (!el) return;
     let shown: string | null = null;
+    let fontSize = '';
+    // One text node, its characters replaced: cheaper to lay out than a node swapped.
+    const text = el.ownerDocument.createTextNode('');
+    el.replaceChildren(text);
     const show = () => {
       const next = read(live);
       if (next === shown) return;
       shown = next;
-      el.textContent = next;
-      el.style.fontSize = `${fittedFontSize(next, width, size)}px`;
+      text.data = next;
+      const fitted = `${fittedFontSize(next, width, size)}px`;
+      if (fitted !== fontSize) el.style.fontSize = fontSize = fitted;
     };
     show();
     return live.subscribe(show);

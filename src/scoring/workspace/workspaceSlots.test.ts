@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { labels, openWorkspace, storedGroup } from '../model/scoringWorkspaceTestSupport';
-import { WorkspaceSlots } from './workspaceSlots';
+import { slotLook, WorkspaceSlots } from './workspaceSlots';
 
 /** Group 1 full, group 2 active with three arrows and its fourth slot selected. */
 function twoGroups() {
@@ -63,5 +63,39 @@ describe('WorkspaceSlots', () => {
     for (const stop of unsubscribe) stop();
     ring('8');
     expect(woken).toEqual([]);
+  });
+});
+
+describe('slotLook', () => {
+  const view = { label: undefined, serial: null, selected: false, enabled: true };
+  it.each([
+    {
+      name: 'a blank slot keeps an unseen text and no inline colours',
+      slot: view,
+      look: { label: null, ariaLabel: '空箭位', faceStyle: '', text: '0', disabled: false },
+    },
+    {
+      name: 'a blank slot past the first one takes no tap',
+      slot: { ...view, enabled: false },
+      look: { label: null, ariaLabel: '空箭位', disabled: true },
+    },
+    {
+      name: 'a scored slot shows its chip in its ring colours',
+      slot: { ...view, label: 'X' },
+      look: { label: 'X', ariaLabel: '箭位 X', text: 'X' },
+      style: ['font-size: 26px', 'line-height: 1;'],
+    },
+    {
+      name: 'a Hou region shows its points, under the arrow serial',
+      slot: { ...view, label: '的', serial: 7, selected: true },
+      look: { label: '的', ariaLabel: '箭位 5', text: '7\n5', selected: true },
+      style: ['font-size: 15px', 'line-height: 0.95;'],
+    },
+  ])('$name', ({ slot, look, style = [] }) => {
+    const shown = slotLook(slot, 'full');
+    expect(shown).toMatchObject(look);
+    for (const part of style) expect(shown.faceStyle).toContain(part);
+    if (slot.label !== undefined)
+      expect(shown.faceStyle).toMatch(/^border-color: .+; outline-color: .+; color: /);
   });
 });

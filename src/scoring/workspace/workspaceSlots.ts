@@ -1,3 +1,5 @@
+import { argbToCss, ScoreValue } from '../../training';
+import { RingTone } from '../canvas/ringTone';
 import type { GroupDisplayData } from '../model/editableScoringGroup';
 
 /** What one arrow slot of a group card shows. */
@@ -23,6 +25,36 @@ function slotView(row: GroupDisplayData | undefined, selectedIndex: number | nul
     serial: label === undefined ? null : (row?.serials[slot] ?? null),
     selected: row?.active === true && slot === selectedIndex,
     enabled: row !== undefined && slot <= row.labels.length,
+  };
+}
+
+/** How a slot shows its view: the button's attributes and its face's inline style and text. */
+export interface SlotLook {
+  readonly label: string | null;
+  readonly selected: boolean;
+  readonly disabled: boolean;
+  readonly ariaLabel: string;
+  /** The face's inline style ("" for a blank slot, whose look is all in the style sheet). */
+  readonly faceStyle: string;
+  /** A blank slot holds its text unseen, so that every slot keeps the same elements. */
+  readonly text: string;
+}
+
+export function slotLook(view: SlotView, targetFace: string): SlotLook {
+  const { label, serial } = view;
+  const base = { label: label ?? null, selected: view.selected, disabled: !view.enabled };
+  if (label === undefined) return { ...base, ariaLabel: '空箭位', faceStyle: '', text: '0' };
+  const tone = RingTone.forLabel(label, { targetFace });
+  const chip = ScoreValue.chipLabelFor(label);
+  const faceStyle =
+    `border-color: ${argbToCss(tone.fill)}; outline-color: ${argbToCss(tone.border)}; ` +
+    `color: ${argbToCss(tone.foreground)}; font-size: ${serial === null ? 26 : 15}px; ` +
+    `line-height: ${serial === null ? 1 : 0.95};`;
+  return {
+    ...base,
+    ariaLabel: `箭位 ${chip}`,
+    faceStyle,
+    text: serial === null ? chip : `${serial}\n${chip}`,
   };
 }
 
@@ -93,14 +125,28 @@ export class WorkspaceSlots {
     const woken: (() => void)[] = [];
     for (const [groupIndex, group] of this.#listeners) {
       const row = rows[groupIndex];
+      const old = before[groupIndex];
       // A row is the same object until its group changes.
-      if (row === before[groupIndex] && !(selected !== selectedBefore && row?.active)) continue;
-      for (const [slot, listeners] of group) {
-        const shown =
-          this.#views.get(`${groupIndex}:${slot}`) ?? slotView(before[groupIndex], selectedBefore, slot);
-        if (!sameView(shown, this.view(groupIndex, slot))) woken.push(...listeners);
-      }
+      if (row === old && !(selected !== selectedBefore && row?.active)) continue;
+      // Compared in place: a tap looks at every slot of its card, and builds no view for them.
+      for (const [slot, listeners] of group)
+        if (slotDiffers(old, selectedBefore, row, selected, slot)) woken.push(...listeners);
     }
     for (const listener of woken) listener();
   }
+}
+
+/** Whether a slot's view differs between two rows (and selections); as `sameView` over `slotView`. */
+function slotDiffers(
+  a: GroupDisplayData | undefined,
+  selectedA: number | null,
+  b: GroupDisplayData | undefined,
+  selectedB: number | null,
+  slot: number,
+): boolean {
+  const label = a?.labels[slot];
+  if (label !== b?.labels[slot]) return true;
+  if (label !== undefined && (a?.serials[slot] ?? null) !== (b?.serials[slot] ?? null)) return true;
+  if ((a?.active === true && slot === selectedA) !== (b?.active === true && slot === selectedB)) return true;
+  return (a !== undefined && slot <= a.labels.length) !== (b !== undefined && slot <= b.labels.length);
 }
