@@ -1,19 +1,13 @@
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { DateTime } from '../../lib/dateTime';
-import { PressableArea, showDialog, u, useNavigator, useSnackBar } from '../../ui';
+import { PressableArea, showDialog, useNavigator, useSnackBar } from '../../ui';
 import { dayKeyOf, isSameCalendarDay } from '../periods/trainingPeriod';
-import {
-  CalendarPanelArt,
-  MakeupButtonArt,
-  StatsArtPalette,
-  dateCellFace,
-  makeupStampFace,
-  trainingStampFace,
-} from './art/statisticsArt';
+import { CalendarPanelArt, MakeupButtonArt, StatsArtPalette, calendarDayArt } from './art/statisticsArt';
 import { MakeupDialogController, type MakeupSignIn } from './makeupDialogController';
 import { MakeupDialogCard } from './MakeupDialogCard';
 import { calendarCells, calendarGridRows, signedKeysOf, type CalendarCell } from './statisticsModel';
 import { StatsArtboard, StatsText, boxStyle } from './StatsLayout';
+import './statisticsCalendar.css';
 
 export interface StatisticsCalendarProps {
   /** The 1st of the shown month. */
@@ -49,7 +43,6 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
   const now = props.now();
   const today = dayKeyOf(now);
   const rows = calendarGridRows(month.year, month.month);
-  const [pitch, cellHeight] = rows === 5 ? [87, 79] : [72, 67];
   // The same cells while the page adds its weeks, so the days drawn before are not drawn again.
   const cells = useMemo(
     () => calendarCells(month.year, month.month, now, signedKeysOf(trainingDayKeys, makeupKeys), makeupKeys),
@@ -105,15 +98,13 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
           color={StatsArtPalette.grey}
         />
       ))}
-      <div style={{ display: 'contents' }} onClick={tapDay}>
+      <div className="stats-days" data-rows={rows} style={calendarDayArt} onClick={tapDay}>
         {cells.slice(0, props.daysShown).map((cell, i) => (
           <CalendarDay
             key={cell.key}
             cell={cell}
             index={i}
             selected={selected !== undefined && isSameCalendarDay(selected, cell.date)}
-            top={156 + pitch * Math.floor(i / 7)}
-            height={cellHeight}
           />
         ))}
       </div>
@@ -136,57 +127,30 @@ export function StatisticsCalendar(props: StatisticsCalendarProps) {
   );
 }
 
-const signedNumberStyle = {
-  position: 'absolute',
-  left: u(6),
-  top: u(3),
-  fontSize: u(22),
-  lineHeight: 1,
-  color: StatsArtPalette.grey,
-} as const;
-
-const numberStyle = (inMonth: boolean) =>
-  ({
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontSize: u(35),
-    lineHeight: 1,
-    fontWeight: 600,
-    color: inMonth ? StatsArtPalette.ink : StatsArtPalette.lightGrey,
-  }) as const;
-
 /** A day as a plain button of the grid, which handles its taps (`data-day` is its place). */
 const CalendarDay = memo(function CalendarDay({
   cell,
   index,
   selected,
-  top,
-  height,
 }: {
   readonly cell: CalendarCell;
   readonly index: number;
   readonly selected: boolean;
-  readonly top: number;
-  readonly height: number;
 }) {
   return (
     <button
       type="button"
-      className="ui-pressable"
+      className="ui-pressable stats-day"
       data-key={`statistics-calendar-day-${dayKeyOf(cell.date)}`}
       data-day={index}
       data-stamp={cell.signed ? (cell.madeUp ? 'makeup' : 'training') : undefined}
       data-today={cell.isToday ? '' : undefined}
       aria-pressed={selected}
       disabled={!cell.inMonth}
-      style={{ ...boxStyle([66 + 91 * (index % 7), top, 71, height]), background: 'transparent', padding: 0 }}
     >
-      <span style={dateCellFace(cell.isToday, selected)} />
-      <span style={cell.signed ? signedNumberStyle : numberStyle(cell.inMonth)}>{cell.date.day}</span>
-      {cell.signed && <span style={cell.madeUp ? makeupStampFace : trainingStampFace} />}
+      <span className="stats-day-face" />
+      <span className="stats-day-number">{cell.date.day}</span>
+      {cell.signed && <span className="stats-day-stamp" />}
     </button>
   );
 });

@@ -34,7 +34,7 @@ import { StatisticsCalendar, monthOf } from './StatisticsCalendar';
 import { StatisticsChartCard } from './StatisticsChartCard';
 import { StatisticsSummaryHeader } from './StatisticsSummaryHeader';
 import { StatsCompactSlot } from './StatsLayout';
-import { sectionsThatFit } from './sectionSteps';
+import { sectionsOfNextStep } from './sectionSteps';
 import { statisticsMakeupDayKeys } from './statisticsModel';
 import {
   StatisticsPageController,
@@ -42,7 +42,7 @@ import {
   type StatisticsPageState,
 } from './statisticsPageController';
 import type { MakeupSignIn } from './makeupDialogController';
-import { STATISTICS_TYPE_STYLES, TYPE_SAMPLE, typeStyleFonts, FontWarmer } from './statisticsTypeStyles';
+import { FIRST_SCREEN_TYPE_STYLES, TYPE_SAMPLE, typeStyleFonts, FontWarmer } from './statisticsTypeStyles';
 import './statisticsPage.css';
 
 export interface StatisticsPageProps {
@@ -80,7 +80,9 @@ export function StatisticsPage(props: StatisticsPageProps) {
   );
   // Years of history make a large first picture: it (and each period switch) is drawn in the
   // background, in slices, while the previous picture stays up.
-  const state = useDeferredValue(useListenable(page));
+  const [drawn, setDrawn] = useState(false);
+  const state = useDeferredValue(useFirstPictureKept(useListenable(page), drawn));
+  const onFirstPicture = useCallback(() => setDrawn(true), []);
   const navigator = useNavigator();
   const records = useMemo(
     () =>
@@ -104,7 +106,8 @@ export function StatisticsPage(props: StatisticsPageProps) {
     [page, navigator],
   );
   useEffect(() => records.setAnalysisHosting({ hostOf: props.analysisHostOf, open: props.onOpenAnalysis }));
-  useEffect(() => {
+  // Asked in the commit, before the first frame is drawn: the reads are the first screen's longest wait.
+  useLayoutEffect(() => {
     void page.show(dataRevision);
   }, [page, dataRevision]);
   const unit = useRef<HTMLDivElement>(null);
@@ -120,7 +123,7 @@ export function StatisticsPage(props: StatisticsPageProps) {
       <div className="stats-page-background" data-key="statistics-art-background">
         <StatisticsBackgroundArt />
       </div>
-      {state.loading && state.sessions.length === 0 ? (
+      {!showsContent(state) ? (
         <div className="stats-page-loading">
           <Spinner />
         </div>
@@ -136,14 +139,29 @@ export function StatisticsPage(props: StatisticsPageProps) {
           onSelectionClick={props.onSelectionClick ?? noClick}
           clock={clock}
           scale={scale}
+          onFirstPicture={onFirstPicture}
         />
       )}
     </section>
   );
 }
 
+/** Whether the page shows its content: the asked range's trainings are in, or the load is over. */
+const showsContent = (state: StatisticsPageState) => !state.loading || state.sessions.length > 0;
+
 /**
- * Looks the tab's fonts up while its history loads; `unit` is 750 design units wide. Answers
+ * The state to draw: the first one with content until its picture is drawn, then the latest.
+ * The all-time figures often arrive while the first picture is drawn in slices; taken in then,
+ * they threw that render away and began it again.
+ */
+function useFirstPictureKept(latest: StatisticsPageState, drawn: boolean): StatisticsPageState {
+  const [first, setFirst] = useState<StatisticsPageState | undefined>(undefined);
+  if (first === undefined && showsContent(latest)) setFirst(latest);
+  return drawn ? latest : (first ?? latest);
+}
+
+/**
+ * Looks the first screen's fonts up while the history loads; `unit` is 750 design units wide. Answers
  * the size of a design unit read then, once the fonts are warm; 0 before.
  */
 function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
@@ -155,7 +173,7 @@ function useWarmFonts(unit: RefObject<HTMLDivElement | null>): number {
     if (!element || !context) return;
     let stopped = false;
     const unitSize = element.getBoundingClientRect().width / 750;
-    const fonts = typeStyleFonts(STATISTICS_TYPE_STYLES, unitSize, getComputedStyle(element).fontFamily);
+    const fonts = typeStyleFonts(FIRST_SCREEN_TYPE_STYLES, unitSize, getComputedStyle(element).fontFamily);
     const measure = (font: string, sample: string) => {
       context.font = font;
       context.measureText(sample);
@@ -189,6 +207,8 @@ interface StatisticsArtContentProps {
   readonly clock: () => DateTime;
   /** Size of a design unit as the page measured it while loading, 0 if not yet. */
   readonly scale: number;
+  /** Called once the first picture is committed. */
+  readonly onFirstPicture: () => void;
 }
 
 /**
@@ -218,7 +238,7 @@ const SECTION_STEPS = [
 ] as const;
 type SectionStep = (typeof SECTION_STEPS)[number];
 
-/** The first step that shows the all-time figures. */
+/** The first step that shows the all-time figures; its sections cost more than the chart's. */
 const FIRST_COUNTED_STEP = SECTION_STEPS.indexOf('header');
 
 /** What one step's render and commit may cost, well under a long task's 50 ms. */
@@ -229,7 +249,7 @@ const STEP_BUDGET_MS = 32;
  * says fit in a frame, so the first picture of a long history is laid out in pieces rather than
  * in one long task, and a fast phone needs few frames. Each slot keeps its height.
  */
-function useSectionsShown(count: number): number {
+function useSectionsShown(count: number, freshAt: number): number {
   const [shown, setShown] = useState(1);
   const step = useRef({ sections: 1, askedAt: 0, renderMs: 0 });
   // From the ask to the commit: React's render and commit of the step, with the layouts it forced.
@@ -250,7 +270,7 @@ function useSectionsShown(count: number): number {
         if (stopped) return;
         const last = step.current;
         const costMs = Math.max(last.renderMs, performance.now() - frameStart);
-        const sections = last.sections === 0 ? 1 : sectionsThatFit(last.sections, costMs, STEP_BUDGET_MS);
+        const sections = sectionsOfNextStep(shown, last.sections, costMs, STEP_BUDGET_MS, freshAt);
         step.current = { sections, askedAt: performance.now(), renderMs: 0 };
         // A plain update: as a transition, each step was thrown away and redone while the chart's
         // reveal redrew every frame, so the last ones landed only after the reveal.
@@ -261,7 +281,7 @@ function useSectionsShown(count: number): number {
       stopped = true;
       cancelAnimationFrame(frame);
     };
-  }, [shown, count]);
+  }, [shown, count, freshAt]);
   return shown;
 }
 
@@ -281,6 +301,8 @@ function useFrameLate<T>(value: T): T {
 
 const StatisticsArtContent = memo(function StatisticsArtContent(props: StatisticsArtContentProps) {
   const { page, records, state, level, makeupDates, onMakeupSignIn, onSelectionClick, clock } = props;
+  const { onFirstPicture } = props;
+  useLayoutEffect(onFirstPicture, [onFirstPicture]);
   const navigator = useNavigator();
   const refresh = useCallback(() => page.refresh(), [page]);
   const now = clock();
@@ -291,7 +313,10 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
-  const shown = useSectionsShown(state.counted ? SECTION_STEPS.length : FIRST_COUNTED_STEP);
+  const shown = useSectionsShown(
+    state.counted ? SECTION_STEPS.length : FIRST_COUNTED_STEP,
+    FIRST_COUNTED_STEP,
+  );
   const complete = shown >= SECTION_STEPS.length;
   // The chart's reveal redraws it every frame: it starts once the rest of the first screen is in.
   const revealing = shown >= SECTION_STEPS.indexOf('records');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sectionsThatFit } from './sectionSteps';
+import { sectionsOfNextStep, sectionsThatFit } from './sectionSteps';
 
 describe('sectionsThatFit', () => {
   it.each([
@@ -13,5 +13,19 @@ describe('sectionsThatFit', () => {
     [0, 0, 30, 2],
   ])('after %i section(s) costing %f ms with %f ms a frame: %i', (last, cost, budget, next) => {
     expect(sectionsThatFit(last, cost, budget)).toBe(next);
+  });
+});
+
+describe('sectionsOfNextStep', () => {
+  it.each([
+    // shown, last sections, last cost, fresh at, next
+    [3, 2, 10, 4, 1], // cheap, but the step stops where the dearer sections begin
+    [1, 1, 5, 4, 2], // below them, as the cost says
+    [4, 3, 10, 4, 1], // the first of them alone
+    [5, 1, 10, 4, 2], // after it, as its cost says (at most doubled)
+    [5, 1, 20, 4, 1],
+    [6, 0, 0, 4, 1], // nothing measured since a wait
+  ])('%i shown, after %i costing %f ms, fresh from %i: %i', (shown, last, cost, freshAt, next) => {
+    expect(sectionsOfNextStep(shown, last, cost, 32, freshAt)).toBe(next);
   });
 });

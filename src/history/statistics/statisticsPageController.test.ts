@@ -91,11 +91,12 @@ describe('StatisticsPageController', () => {
       () => now,
     );
     const showing = page.show(1);
-    await vi.waitFor(() => expect(page.value.sessions.map((s) => s.id)).toEqual([1, 2]));
-    // The range's read goes first; the figures wait for it.
+    // Both reads are asked at once, before either is answered, the range's first.
+    expect(store.loadFinishedTrainingDays).toHaveBeenCalledTimes(1);
     expect(vi.mocked(store.loadSessionSummariesAround).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(store.loadFinishedTrainingDays).mock.invocationCallOrder[0]!,
     );
+    await vi.waitFor(() => expect(page.value.sessions.map((s) => s.id)).toEqual([1, 2]));
     expect(page.value).toMatchObject({ loading: true, counted: false });
     expect(page.value.overview.totals.sessionCount).toBe(0);
     expect(page.sets.chart.map((s) => s.id)).toEqual([1]);

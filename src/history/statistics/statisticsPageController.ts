@@ -130,10 +130,14 @@ export class StatisticsPageController extends ChangeNotifier<StatisticsPageState
     const shownAnchor = this.value.anchor;
     let loaded: (Loaded & Shown & { overview: StatisticsOverview }) | undefined;
     try {
-      // The range first: the database answers one read at a time, and the range's is the short one.
-      const trainings = await this.#load(range).loading;
-      if (generation !== this.#generation) return;
+      // Both asked at once, the range's first: the database answers one read at a time, and the
+      // range's is the short one; the figures are counted while its trainings are drawn.
+      const ranging = this.#load(range).loading;
       const counting = this.store.loadFinishedTrainingDays(revision, options);
+      // Its failure is seen below, unless the range's comes first.
+      counting.catch(() => undefined);
+      const trainings = await ranging;
+      if (generation !== this.#generation) return;
       if (this.value.loading) this.update((state) => ({ ...state, ...trainings, shown: range, shownAnchor }));
       const overview = StatisticsOverview.of(await counting);
       loaded = { ...trainings, overview, shown: range, shownAnchor };

@@ -2,14 +2,16 @@
  * The statistics tab draws its texts in some thirty sizes and weights, each scaled with the
  * column. A font size the page has not used yet costs a font lookup (with a fallback for the
  * Chinese glyphs) the first time it is laid out: on a slow phone about ten milliseconds each,
- * which made the first layout of every section a long task. The lookups are done ahead, one
- * at a time while the history loads, through a canvas, which shares the page's font cache.
+ * which made the first layout of every section a long task. The first screen's lookups are done
+ * ahead, one at a time while the history loads, through a canvas, which shares the page's font
+ * cache; the records, drawn after it, look theirs up in their own frames.
  */
 
 /** A text style of the tab: size in design units (750 across) and weight. */
 export type TypeStyle = readonly [size: number, weight: number];
 
-export const STATISTICS_TYPE_STYLES: readonly TypeStyle[] = [
+/** The header's, the calendar's and the chart's styles. */
+export const FIRST_SCREEN_TYPE_STYLES: readonly TypeStyle[] = [
   // Summary header
   [18, 500],
   [18, 800],
@@ -32,14 +34,6 @@ export const STATISTICS_TYPE_STYLES: readonly TypeStyle[] = [
   [25, 800],
   [27, 800],
   [31, 800],
-  // Records
-  [16, 800],
-  [17, 700],
-  [17, 800],
-  [19, 700],
-  [21, 500],
-  [22, 800],
-  [29, 800],
 ];
 
 /** Latin, digits and a Chinese glyph, so the fallback font is looked up too. */

@@ -24,7 +24,8 @@ export interface FinishedTraining {
 function finishedTrainingsQuery(where: string, params: readonly SqlValue[]): SqlStatement {
   const arrowsOf = (more = '') =>
     `FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more}`;
-  // Counted over the arrows' index; an arrow not from daily practice ends its look at once.
+  // Counted over the arrows' index; an arrow not from daily practice ends its look at once, and
+  // only a training without one is looked at for having no arrows.
   return {
     sql: `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at,
        (SELECT COUNT(*) ${arrowsOf()}) AS n_arrows
@@ -32,7 +33,7 @@ function finishedTrainingsQuery(where: string, params: readonly SqlValue[]): Sql
      WHERE ${where}
        AND (s.completed_at IS NOT NULL OR (s.free_mode IS NOT 1 AND s.target_group_count = 0))
        AND COALESCE(s.completion_mode, '') NOT IN (?, ?) AND COALESCE(s.competition_id, '') = ''
-       AND (NOT EXISTS (SELECT 1 ${arrowsOf()}) OR EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}))`,
+       AND (EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}) OR NOT EXISTS (SELECT 1 ${arrowsOf()}))`,
     params: [...params, TrainingCompletionModes.daily, TrainingCompletionModes.competition],
   };
 }

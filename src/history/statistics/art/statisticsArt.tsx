@@ -197,40 +197,14 @@ export function MakeupButtonArt() {
   );
 }
 
-/**
- * A day cell's face, pale blue for today and white for any other day, with the ring of the
- * selected day: plain boxes, as a month holds 42 of them.
- */
-export function dateCellFace(today: boolean, selected: boolean): CSSProperties {
-  return {
-    position: 'absolute',
-    inset: 0,
-    boxSizing: 'border-box',
-    borderRadius: '20%/18%',
-    background: today ? P.mist : P.panel,
-    border: selected
-      ? `calc(var(--u) * 4) solid ${P.blue}`
-      : `calc(var(--u) * 2) solid ${today ? '#93C5FD' : '#EEF1F5'}`,
-  };
-}
-
-/**
- * A stamp as the background of its cell, 71 × 79 units fitted in: a month may hold 42 of them,
- * and one shared image each costs the page no element tree per day.
- */
-function stampFace(shapes: string): CSSProperties {
+/** A stamp's image, 71 × 79 units fitted in its cell. */
+function stampImage(shapes: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 71 79">${shapes}</svg>`;
-  return {
-    position: 'absolute',
-    inset: 0,
-    backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`,
-    backgroundSize: '100% 100%',
-    backgroundRepeat: 'no-repeat',
-  };
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
 /** A training day: a small target with a tick. */
-export const trainingStampFace: CSSProperties = stampFace(
+const trainingStamp = stampImage(
   `<circle cx="40" cy="46" r="20" fill="${P.teal}" opacity="0.22"/>` +
     `<circle cx="40" cy="46" r="15" fill="none" stroke="${P.deepTeal}" stroke-width="3"/>` +
     `<circle cx="40" cy="46" r="6" fill="${P.deepTeal}"/>` +
@@ -238,11 +212,29 @@ export const trainingStampFace: CSSProperties = stampFace(
 );
 
 /** A made-up day: an orange seal with a plus. */
-export const makeupStampFace: CSSProperties = stampFace(
+const makeupStamp = stampImage(
   `<circle cx="40" cy="46" r="20" fill="${P.orange}" opacity="0.18"/>` +
     `<circle cx="40" cy="46" r="17" fill="none" stroke="${P.deepOrange}" stroke-width="3" stroke-dasharray="5 3"/>` +
     `<path d="M40 37 V55 M31 46 H49" stroke="${P.deepOrange}" stroke-width="4" stroke-linecap="round"/>`,
 );
+
+/**
+ * The day cells' colours and stamps, set once on their grid for the rules of
+ * statisticsCalendar.css: white faces, pale blue for today, a blue ring on the chosen day, and a
+ * stamp drawn as a shared background image rather than an element tree per day.
+ */
+export const calendarDayArt = {
+  '--stats-day-face': P.panel,
+  '--stats-day-ring': '#EEF1F5',
+  '--stats-day-today': P.mist,
+  '--stats-day-today-ring': '#93C5FD',
+  '--stats-day-chosen': P.blue,
+  '--stats-day-ink': P.ink,
+  '--stats-day-outside': P.lightGrey,
+  '--stats-day-signed': P.grey,
+  '--stats-stamp-training': trainingStamp,
+  '--stats-stamp-makeup': makeupStamp,
+} as CSSProperties;
 
 /** The chart's previous and next arrows; the disabled one is greyed. */
 export function ArrowButtonArt({ direction, disabled }: { direction: 'left' | 'right'; disabled?: boolean }) {
