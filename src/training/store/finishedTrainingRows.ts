@@ -19,21 +19,18 @@ export interface FinishedTraining {
 /**
  * The finished trainings matching `where` that are neither daily practice (by their mode, or
  * every arrow from it) nor a match, by the rules of the summaries: their time (`finished_at`)
- * and arrow count (`n_arrows`), counted in SQL.
+ * and arrow count (`n_arrows`), from the session rows alone.
  */
 function finishedTrainingsQuery(where: string, params: readonly SqlValue[]): SqlStatement {
-  const arrowsOf = (more = '') =>
-    `FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more}`;
-  // Counted over the arrows' index; an arrow not from daily practice ends its look at once, and
-  // only a training without one is looked at for having no arrows.
+  // The session's stored arrow counts (see `RECOUNT_SESSION_ARROWS`): a training with arrows
+  // counts when one of them is not from daily practice.
   return {
-    sql: `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at,
-       (SELECT COUNT(*) ${arrowsOf()}) AS n_arrows
+    sql: `SELECT COALESCE(s.completed_at, s.started_at) AS finished_at, s.arrow_count AS n_arrows
      FROM sessions s
      WHERE ${where}
        AND (s.completed_at IS NOT NULL OR (s.free_mode IS NOT 1 AND s.target_group_count = 0))
        AND COALESCE(s.completion_mode, '') NOT IN (?, ?) AND COALESCE(s.competition_id, '') = ''
-       AND (EXISTS (SELECT 1 ${arrowsOf(" AND a.source IS NOT 'daily'")}) OR NOT EXISTS (SELECT 1 ${arrowsOf()}))`,
+       AND (s.scored_arrow_count > 0 OR s.arrow_count = 0)`,
     params: [...params, TrainingCompletionModes.daily, TrainingCompletionModes.competition],
   };
 }

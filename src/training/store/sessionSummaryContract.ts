@@ -41,6 +41,55 @@ function serverCopy(day: number): TrainingSession {
   });
 }
 
+/** A server copy of `syncId` at `revision`, one group of `labels`, finished in UTC. */
+function serverRevision(syncId: string, revision: number, labels: string, source?: string): TrainingSession {
+  const time = DateTime.utc(2025, 7, revision, 2, 0, 0);
+  return new TrainingSession({
+    syncId,
+    revision,
+    startedAt: time,
+    updatedAt: time,
+    completedAt: time,
+    groupSize: 6,
+    targetGroupCount: 1,
+    settings: new TrainingModeSettings({ roundCount: 1, groupCount: 1 }),
+    completionMode: 'score',
+    groups: [new TrainingGroup({ groupNo: 1, createdAt: time, arrows: arrows(labels, source) })],
+  });
+}
+
+const shownDays = ({ count, arrows, days }: FinishedTrainingDays) => ({
+  count,
+  arrows,
+  days: days.map((d) => `${d.year}-${d.month}-${d.day}`).sort(),
+});
+
+/** The finished figures as the summaries count them, over the arrow rows. */
+async function figuresOfSummaries(repo: TrainingRepository): Promise<FinishedTrainingDays> {
+  return finishedTrainingDaysOf(
+    (await repo.loadSessionSummaries(1, { force: true }))
+      .filter((s) => s.isCompleted && !s.isDailyPractice && !s.isCompetition)
+      .map((s) => ({ finishedAt: s.completedAt ?? s.startedAt, arrows: s.totalArrows })),
+  );
+}
+
+/** After `step`: every session's stored arrow counts are its arrow rows', and the figures the summaries'. */
+async function checkStoredCounts(repo: TrainingRepository, step: string): Promise<void> {
+  const db = await repo.database;
+  const counted = (more = '') =>
+    `(SELECT COUNT(*) FROM arrow_groups g JOIN arrows a ON a.group_id = g.id WHERE g.session_id = s.id${more})`;
+  const stale = await db.query(
+    `SELECT s.id FROM sessions s
+     WHERE s.arrow_count IS NOT ${counted()} OR s.scored_arrow_count IS NOT ${counted(" AND a.source IS NOT 'daily'")}`,
+  );
+  checkEqual(stale, [], `${step}: stored arrow counts`);
+  checkEqual(
+    shownDays(await repo.loadFinishedTrainingDays(1, { force: true })),
+    shownDays(await figuresOfSummaries(repo)),
+    `${step}: finished figures`,
+  );
+}
+
 /** Runs `work` on a store over the factory and closes its database after. */
 async function withStore(factory: SqlDatabaseFactory, work: (repo: TrainingRepository) => Promise<void>) {
   const repo = new TrainingRepository(factory);
@@ -209,22 +258,61 @@ export function sessionSummaryContractCases(factory: SqlDatabaseFactory): Contra
           await seedVariedHistory(repo);
           await repo.activateUser(owner);
           await seedVariedHistory(repo);
-          const expected = finishedTrainingDaysOf(
-            (await repo.loadSessionSummaries(1))
-              .filter((s) => s.isCompleted && !s.isDailyPractice && !s.isCompetition)
-              .map((s) => ({ finishedAt: s.completedAt ?? s.startedAt, arrows: s.totalArrows })),
-          );
+          const expected = await figuresOfSummaries(repo);
           const counted = await repo.loadFinishedTrainingDays(1);
-          const shown = ({ count, arrows, days }: FinishedTrainingDays) => ({
-            count,
-            arrows,
-            days: days.map((d) => `${d.year}-${d.month}-${d.day}`).sort(),
-          });
-          checkEqual(shown(counted), shown(expected), 'finished ordinary trainings');
+          checkEqual(shownDays(counted), shownDays(expected), 'finished ordinary trainings');
           check(
             repo.loadFinishedTrainingDays(1) === repo.loadFinishedTrainingDays(1),
             'one load per revision',
           );
+        }),
+    },
+    {
+      name: 'the stored arrow counts follow every write of arrows, and the figures with them',
+      run: () =>
+        withStore(factory, async (repo) => {
+          await repo.activateUser(uniqueName('counts'));
+          const id = await repo.createSession(standard, 6);
+          await checkStoredCounts(repo, 'a new session');
+          await repo.saveGroup(arrows('X 10 9 8 7 6'), 'score', 1, id);
+          await repo.saveDraftGroup(arrows('9 9', ArrowSources.daily), 'score', 2, id, {});
+          await repo.saveDraftGroup(arrows('8 8 8'), 'score', 3, id, {});
+          await checkStoredCounts(repo, 'groups saved');
+          await repo.saveGroup(arrows('M'), 'score', 1, id);
+          await repo.saveDraftGroup([], 'score', 3, id, {});
+          await checkStoredCounts(repo, 'a group replaced and a draft emptied');
+          await repo.reconfigureSession(false, standard, 1, id);
+          await checkStoredCounts(repo, 'the group size cut');
+          await repo.saveTrainingResult(
+            id,
+            'score',
+            [
+              { groupNo: 1, arrows: arrows('7', ArrowSources.daily), options: {} },
+              { groupNo: 2, arrows: [], options: {}, remove: true },
+            ],
+            { complete: true },
+          );
+          await checkStoredCounts(repo, 'a result saved, only daily arrows left');
+          const other = await repo.createSession(standard, 6);
+          await repo.saveGroup(arrows('10 10'), 'score', 1, other);
+          await repo.deleteGroup(1, other);
+          await repo.completeSession(other, 'score');
+          await checkStoredCounts(repo, 'a group deleted');
+          await seedVariedHistory(repo);
+          await checkStoredCounts(repo, 'a varied history');
+          const copy = uniqueName('copy');
+          await repo.applyCloudSnapshot(new Set(), [serverRevision(copy, 1, 'X 9 9')], new Set());
+          await checkStoredCounts(repo, 'a server copy inserted');
+          await repo.applyCloudSnapshot(
+            new Set(),
+            [serverRevision(copy, 2, '5 5', ArrowSources.daily)],
+            new Set(),
+          );
+          await checkStoredCounts(repo, 'a server copy taken over');
+          await repo.applyCloudSnapshot(new Set(), [serverRevision(copy, 3, 'X X X X')], new Set());
+          await checkStoredCounts(repo, 'taken over again');
+          await repo.deleteSession(id);
+          await checkStoredCounts(repo, 'a session deleted');
         }),
     },
     {

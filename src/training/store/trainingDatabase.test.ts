@@ -77,7 +77,7 @@ function userVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-const V17_SESSIONS = [
+const V18_SESSIONS = [
   'id INTEGER PK',
   'owner_user_id TEXT NOT NULL',
   'sync_id TEXT NOT NULL',
@@ -100,9 +100,11 @@ const V17_SESSIONS = [
   'competition_id TEXT',
   'free_mode INTEGER NOT NULL DEFAULT 0',
   'sync_sent_updated_at TEXT',
+  'arrow_count INTEGER NOT NULL DEFAULT 0',
+  'scored_arrow_count INTEGER NOT NULL DEFAULT 0',
 ];
 
-const V17_GROUPS = [
+const V18_GROUPS = [
   'id INTEGER PK',
   'session_id INTEGER NOT NULL',
   'group_no INTEGER NOT NULL',
@@ -123,7 +125,7 @@ const V17_GROUPS = [
   'is_closed INTEGER NOT NULL DEFAULT 0',
 ];
 
-const V17_ARROWS = [
+const V18_ARROWS = [
   'id INTEGER PK',
   'session_id INTEGER NOT NULL',
   'group_id INTEGER NOT NULL',
@@ -137,7 +139,7 @@ const V17_ARROWS = [
   'normalized_y REAL',
 ];
 
-const V17_INDEXES = {
+const V18_INDEXES = {
   idx_groups_session: 'arrow_groups(session_id, group_no)',
   idx_arrows_group: 'arrows(group_id, arrow_index)',
   idx_sessions_owner_started: 'sessions(owner_user_id, started_at)',
@@ -155,15 +157,21 @@ const V4_DDL = `${V1_DDL}
 
 /** A version 15 file: today's layout without the free-mode and closed-group columns. */
 function v15Ddl(): string {
-  const sessions = V17_SESSIONS.filter((c) => !/^(free_mode|sync_sent_updated_at) /.test(c));
-  const groups = V17_GROUPS.filter((c) => !c.startsWith('is_closed'));
-  const columns = (list: string[]) =>
+  return layoutDdl(
+    V18_SESSIONS.filter((c) => !/^(free_mode|sync_sent_updated_at|arrow_count|scored_arrow_count) /.test(c)),
+    V18_GROUPS.filter((c) => !c.startsWith('is_closed')),
+  );
+}
+
+/** Today's tables, indexes and marks with these session and group columns. */
+function layoutDdl(sessions: readonly string[], groups: readonly string[]): string {
+  const columns = (list: readonly string[]) =>
     list.map((c) => c.replace(' PK', ' PRIMARY KEY AUTOINCREMENT')).join(',\n');
   return `
     CREATE TABLE sessions (${columns(sessions)});
     CREATE TABLE arrow_groups (${columns(groups)},
       FOREIGN KEY (session_id) REFERENCES sessions (id) ON DELETE CASCADE);
-    CREATE TABLE arrows (${columns(V17_ARROWS)},
+    CREATE TABLE arrows (${columns(V18_ARROWS)},
       FOREIGN KEY (session_id) REFERENCES sessions (id) ON DELETE CASCADE,
       FOREIGN KEY (group_id) REFERENCES arrow_groups (id) ON DELETE CASCADE);
     CREATE INDEX idx_groups_session ON arrow_groups (session_id, group_no);
@@ -181,22 +189,22 @@ function buildFixture(version: number, ddl: string, seed?: (db: Database.Databas
 }
 
 describe('a new training database', () => {
-  it('has the four tables, five indexes and version 17', async () => {
+  it('has the four tables, five indexes and version 18', async () => {
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(17);
+      expect(userVersion(db)).toBe(18);
       expect(objectNames(db, 'table')).toEqual(['sessions', 'arrow_groups', 'arrows', 'deleted_sessions']);
-      expect(describeColumns(db, 'sessions')).toEqual(V17_SESSIONS);
-      expect(describeColumns(db, 'arrow_groups')).toEqual(V17_GROUPS);
-      expect(describeColumns(db, 'arrows')).toEqual(V17_ARROWS);
+      expect(describeColumns(db, 'sessions')).toEqual(V18_SESSIONS);
+      expect(describeColumns(db, 'arrow_groups')).toEqual(V18_GROUPS);
+      expect(describeColumns(db, 'arrows')).toEqual(V18_ARROWS);
       expect(describeColumns(db, 'deleted_sessions')).toEqual([
         'owner_user_id TEXT NOT NULL PK',
         'sync_id TEXT NOT NULL PK',
         'deleted_at TEXT NOT NULL',
       ]);
       const indexes = objectNames(db, 'index');
-      expect(indexes).toEqual(Object.keys(V17_INDEXES));
-      for (const [name, description] of Object.entries(V17_INDEXES)) {
+      expect(indexes).toEqual(Object.keys(V18_INDEXES));
+      for (const [name, description] of Object.entries(V18_INDEXES)) {
         expect(indexDescription(db, name)).toBe(description);
       }
     });
@@ -232,11 +240,11 @@ describe('a new training database', () => {
 });
 
 describe('upgrading older files', () => {
-  it('brings a version 3 file to version 17 with every backfill', async () => {
+  it('brings a version 3 file to version 18 with every backfill', async () => {
     buildFixture(3, V1_DDL, seedOldSessions);
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(17);
+      expect(userVersion(db)).toBe(18);
       const sessions = db.prepare('SELECT * FROM sessions ORDER BY id').all() as Record<string, unknown>[];
       expect(sessions).toHaveLength(3);
       for (const s of sessions) {
@@ -262,6 +270,11 @@ describe('upgrading older files', () => {
       expect(new Set(sessions.map((s) => s['sync_id'])).size).toBe(3);
       expect(sessions.map((s) => s['target_group_count'])).toEqual([2, 1, 1]);
       expect(sessions.map((s) => s['completion_mode'])).toEqual(['ai', '', '']);
+      expect(sessions.map((s) => [s['arrow_count'], s['scored_arrow_count']])).toEqual([
+        [3, 3],
+        [1, 1],
+        [0, 0],
+      ]);
 
       const groups = db.prepare('SELECT * FROM arrow_groups ORDER BY id').all() as Record<string, unknown>[];
       for (const g of groups) {
@@ -297,16 +310,16 @@ describe('upgrading older files', () => {
       indexes: Object.fromEntries(objectNames(db, 'index').map((name) => [name, indexDescription(db, name)])),
     }));
     // Columns added to a filled table cannot be NOT NULL without a default.
-    const relaxed = V17_SESSIONS.map((c) =>
+    const relaxed = V18_SESSIONS.map((c) =>
       /^(owner_user_id|sync_id|updated_at) /.test(c) ? c.replace(' NOT NULL', '') : c,
     );
-    expect(upgraded.version).toBe(17);
+    expect(upgraded.version).toBe(18);
     expect(upgraded.sessions).toEqual([...relaxed].sort());
-    expect(upgraded.groups).toEqual([...V17_GROUPS].sort());
-    expect(upgraded.arrows).toEqual([...V17_ARROWS].sort());
+    expect(upgraded.groups).toEqual([...V18_GROUPS].sort());
+    expect(upgraded.arrows).toEqual([...V18_ARROWS].sort());
     expect(upgraded.deleted).toHaveLength(3);
     expect(upgraded.indexes).toEqual({
-      ...V17_INDEXES,
+      ...V18_INDEXES,
       idx_sessions_owner_active: 'sessions(owner_user_id, completed_at, updated_at)',
     });
   });
@@ -332,7 +345,7 @@ describe('upgrading older files', () => {
     });
   });
 
-  it('only adds the columns of the two later steps to a version 15 file', async () => {
+  it('only adds the columns of the later steps to a version 15 file', async () => {
     buildFixture(15, v15Ddl(), (db) => {
       db.prepare(
         `INSERT INTO sessions (owner_user_id, sync_id, sync_pending, started_at, updated_at, group_size,
@@ -342,10 +355,10 @@ describe('upgrading older files', () => {
     });
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(17);
-      expect(describeColumns(db, 'sessions')).toEqual(V17_SESSIONS);
-      expect(describeColumns(db, 'arrow_groups')).toEqual(V17_GROUPS);
-      expect(objectNames(db, 'index')).toEqual(Object.keys(V17_INDEXES));
+      expect(userVersion(db)).toBe(18);
+      expect(describeColumns(db, 'sessions')).toEqual(V18_SESSIONS);
+      expect(describeColumns(db, 'arrow_groups')).toEqual(V18_GROUPS);
+      expect(objectNames(db, 'index')).toEqual(Object.keys(V18_INDEXES));
       // The backfills of older steps leave a version 15 row alone.
       expect(db.prepare('SELECT * FROM sessions').get()).toMatchObject({
         sync_pending: 0,
@@ -355,6 +368,30 @@ describe('upgrading older files', () => {
         free_mode: 0,
       });
       expect(db.prepare('SELECT is_closed FROM arrow_groups').get()).toEqual({ is_closed: 0 });
+    });
+  });
+
+  it('counts the arrows of a version 17 file afresh, though it has the count columns', async () => {
+    // Taken back by a build of version 17, which wrote arrows without counting them.
+    buildFixture(17, layoutDdl(V18_SESSIONS, V18_GROUPS), (db) => {
+      db.prepare(
+        `INSERT INTO sessions (owner_user_id, sync_id, started_at, updated_at, group_size, arrow_count,
+           scored_arrow_count) VALUES ('u1', 's1', ?, ?, 6, 9, 9)`,
+      ).run('2025-01-01T10:00:00.000', '2025-01-01T10:30:00.000');
+      db.prepare("INSERT INTO arrow_groups (session_id, group_no, created_at) VALUES (1, 1, 'x')").run();
+      const arrow = db.prepare(
+        "INSERT INTO arrows (session_id, group_id, group_no, arrow_index, label, points, source) VALUES (1, 1, 1, ?, '9', 9, ?)",
+      );
+      arrow.run(1, 'manual');
+      arrow.run(2, 'daily');
+    });
+    await openThroughAdapter();
+    withRaw((db) => {
+      expect(userVersion(db)).toBe(18);
+      expect(db.prepare('SELECT arrow_count, scored_arrow_count FROM sessions').get()).toEqual({
+        arrow_count: 2,
+        scored_arrow_count: 1,
+      });
     });
   });
 
@@ -377,12 +414,12 @@ describe('upgrading older files', () => {
     });
   });
 
-  it('opens a file of a later version without any step and sets it to 17', async () => {
+  it('opens a file of a later version without any step and sets it to 18', async () => {
     buildFixture(20, v15Ddl());
     const before = withRaw((db) => describeColumns(db, 'sessions'));
     await openThroughAdapter();
     withRaw((db) => {
-      expect(userVersion(db)).toBe(17);
+      expect(userVersion(db)).toBe(18);
       expect(describeColumns(db, 'sessions')).toEqual(before);
     });
   });

@@ -2,7 +2,7 @@ import type { SqlExecutor, SqlSchema } from '../../platform/storage/sqlDatabase'
 import { legacySyncId } from '../../lib/ids';
 
 export const TRAINING_DATABASE_NAME = 'velmora.db';
-export const TRAINING_DATABASE_VERSION = 17;
+export const TRAINING_DATABASE_VERSION = 18;
 
 /** Whitespace that SQL TRIM should remove when a text counts as blank. */
 export const SQL_BLANK_CHARS = "' ' || char(9, 10, 11, 12, 13)";
@@ -29,7 +29,9 @@ const CREATE_SESSIONS = `CREATE TABLE sessions (
   completion_mode TEXT NOT NULL DEFAULT '',
   competition_id TEXT,
   free_mode INTEGER NOT NULL DEFAULT 0,
-  sync_sent_updated_at TEXT
+  sync_sent_updated_at TEXT,
+  arrow_count INTEGER NOT NULL DEFAULT 0,
+  scored_arrow_count INTEGER NOT NULL DEFAULT 0
 )`;
 
 const CREATE_ARROW_GROUPS = `CREATE TABLE arrow_groups (
@@ -89,6 +91,18 @@ const INDEX_OWNER_COMPETITION =
 // Only files that came through the version 7 step carry this one; new files never did.
 const INDEX_OWNER_ACTIVE =
   'CREATE INDEX IF NOT EXISTS idx_sessions_owner_active ON sessions (owner_user_id, completed_at, updated_at)';
+
+/**
+ * Sets a session's stored arrow counts (all its arrows, and those not from daily practice) from
+ * its arrow rows: every write that adds or removes arrows runs it for the sessions it touched, so
+ * the statistics' all-time figures read the counts, not the arrows.
+ */
+const SET_ARROW_COUNTS = `UPDATE sessions SET
+    arrow_count = (SELECT COUNT(*) FROM arrow_groups g JOIN arrows a ON a.group_id = g.id
+                   WHERE g.session_id = sessions.id),
+    scored_arrow_count = (SELECT COUNT(*) FROM arrow_groups g JOIN arrows a ON a.group_id = g.id
+                          WHERE g.session_id = sessions.id AND a.source IS NOT 'daily')`;
+export const RECOUNT_SESSION_ARROWS = `${SET_ARROW_COUNTS} WHERE id = ?`;
 
 type UpgradedTable = 'sessions' | 'arrow_groups' | 'arrows';
 type ColumnDefinition = readonly [name: string, declaration: string];
@@ -277,6 +291,18 @@ const upgradeSteps: readonly UpgradeStep[] = [
       await addColumnsIfMissing(db, 'sessions', [['sync_sent_updated_at', 'TEXT']]);
     },
   },
+  {
+    below: 18,
+    async run(db) {
+      await addColumnsIfMissing(db, 'sessions', [
+        ['arrow_count', 'INTEGER NOT NULL DEFAULT 0'],
+        ['scored_arrow_count', 'INTEGER NOT NULL DEFAULT 0'],
+      ]);
+      // Counted afresh also when the columns were there: a build of version 17 that was given
+      // the file wrote arrows without them.
+      await db.execute(SET_ARROW_COUNTS);
+    },
+  },
 ];
 
 async function createSchema(db: SqlExecutor): Promise<void> {
@@ -301,7 +327,7 @@ async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void>
   }
 }
 
-/** "velmora.db": every account's trainings on this device, at version 17. */
+/** "velmora.db": every account's trainings on this device, at version 18. */
 export const trainingDatabaseSchema: SqlSchema = {
   version: TRAINING_DATABASE_VERSION,
   async onConfigure(db) {

@@ -41,12 +41,21 @@ export function serverSessionValues(server: TrainingSession): SqlValue[] {
   ];
 }
 
+/** The stored arrow counts (see `RECOUNT_SESSION_ARROWS`), written with a copy's arrows. */
+const ARROW_COUNT_COLUMNS = ['arrow_count', 'scored_arrow_count'] as const;
+const WRITTEN_COLUMNS = [...SESSION_COLUMNS, ...ARROW_COUNT_COLUMNS];
+
+/** The values of `SESSION_COLUMNS` and then of the arrow counts, for `INSERT_SESSION` and `TAKE_OVER_SESSION`. */
+export function serverSessionRowValues(server: TrainingSession): SqlValue[] {
+  return [...serverSessionValues(server), server.totalArrows, server.scoredArrows];
+}
+
 export const INSERT_SESSION = `INSERT INTO sessions (id, owner_user_id, sync_id, sync_pending, sync_revision,
-  allow_data_reduction, ${SESSION_COLUMNS.join(', ')})
-  VALUES (?, ?, ?, 0, ?, 0, ${SESSION_COLUMNS.map(() => '?').join(', ')})`;
+  allow_data_reduction, ${WRITTEN_COLUMNS.join(', ')})
+  VALUES (?, ?, ?, 0, ?, 0, ${WRITTEN_COLUMNS.map(() => '?').join(', ')})`;
 
 export const TAKE_OVER_SESSION = `UPDATE sessions SET sync_pending = 0, sync_revision = ?, allow_data_reduction = 0,
-  ${SESSION_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
+  ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
 
 export const INSERT_GROUP = `INSERT INTO arrow_groups (id, session_id, group_no, is_closed, created_at, photo_path,
   photo_sha256, photo_sync_pending, photo_moderation_status, action_video_path, action_video_mime_type,

@@ -22,6 +22,7 @@ import {
   nextRowId,
   readGroupRows,
   rowHolds,
+  serverSessionRowValues,
   serverSessionValues,
   SESSION_COLUMNS,
   TAKE_OVER_SESSION,
@@ -404,7 +405,7 @@ export async function mergeCloudSnapshot(
     if (unchanged || inPlace) {
       if (inPlace) {
         echoes.set(sessionId, {
-          session: [server.revision, ...serverSessionValues(server), sessionId],
+          session: [server.revision, ...serverSessionRowValues(server), sessionId],
           groups: inPlace,
         });
         groupStates.set(sessionId, new Map(merged.map((group) => [group.source.groupNo, group.state])));
@@ -420,10 +421,10 @@ export async function mergeCloudSnapshot(
         owner,
         server.syncId,
         server.revision,
-        ...serverSessionValues(server),
+        ...serverSessionRowValues(server),
       ]);
     } else {
-      takenOverSessions.set(sessionId, [server.revision, ...serverSessionValues(server), sessionId]);
+      takenOverSessions.set(sessionId, [server.revision, ...serverSessionRowValues(server), sessionId]);
     }
     const groups = merged.map((group) => ({ ...group, id: nextGroupId++ }));
     plannedGroups.set(sessionId, groups);

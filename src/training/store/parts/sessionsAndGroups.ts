@@ -24,6 +24,7 @@ import {
   timeColumn,
 } from '../trainingRows';
 import { type FinishedTrainingDays, loadFinishedTrainingDaysWhere } from '../finishedTrainingRows';
+import { RECOUNT_SESSION_ARROWS } from '../trainingDatabase';
 import { deleteGroupsOfSession } from '../trainingMergeRows';
 import {
   TrainingStoreArgumentError,
@@ -228,6 +229,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
           configured,
         ]);
       }
+      await tx.execute(RECOUNT_SESSION_ARROWS, [sessionId]);
       const serials = parseSelectionSerials(row['selection_serials']).slice(0, groupSize);
       await tx.execute(
         `UPDATE sessions SET group_size = ?, target_group_count = ?, free_mode = ?,
@@ -319,6 +321,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       const change = { reduced: write.reduced, completionMode };
       await tx.executeStatements([
         ...write.statements,
+        { sql: RECOUNT_SESSION_ARROWS, params: [sessionId] },
         this.markChangedStatement(owner, sessionId, state.updatedAt, change),
       ]);
     });
@@ -332,6 +335,7 @@ export abstract class SessionsAndGroups extends RepositoryBase {
       const change = { reduced: state.previous !== undefined, completionMode: null };
       await tx.executeStatements([
         ...groupRemoveStatements(sessionId, groupNo),
+        { sql: RECOUNT_SESSION_ARROWS, params: [sessionId] },
         this.markChangedStatement(owner, sessionId, state.updatedAt, change),
       ]);
     });
@@ -368,7 +372,9 @@ export abstract class SessionsAndGroups extends RepositoryBase {
         }
         changed = true;
       }
-      if (changed) await this.markChanged(tx, owner, sessionId, { reduced, completionMode, completed });
+      if (!changed) return;
+      await tx.execute(RECOUNT_SESSION_ARROWS, [sessionId]);
+      await this.markChanged(tx, owner, sessionId, { reduced, completionMode, completed });
     });
   }
 
