@@ -18,13 +18,21 @@ export interface SlotSource {
   subscribe(listener: () => void): () => void;
 }
 
+// A slot's fields, read from its row: the view and the in-place comparison share them.
+const labelAt = (row: GroupDisplayData | undefined, slot: number) => row?.labels[slot];
+const serialAt = (row: GroupDisplayData | undefined, slot: number) =>
+  labelAt(row, slot) === undefined ? null : (row?.serials[slot] ?? null);
+const selectedAt = (row: GroupDisplayData | undefined, selectedIndex: number | null, slot: number) =>
+  row?.active === true && slot === selectedIndex;
+const enabledAt = (row: GroupDisplayData | undefined, slot: number) =>
+  row !== undefined && slot <= row.labels.length;
+
 function slotView(row: GroupDisplayData | undefined, selectedIndex: number | null, slot: number): SlotView {
-  const label = row?.labels[slot];
   return {
-    label,
-    serial: label === undefined ? null : (row?.serials[slot] ?? null),
-    selected: row?.active === true && slot === selectedIndex,
-    enabled: row !== undefined && slot <= row.labels.length,
+    label: labelAt(row, slot),
+    serial: serialAt(row, slot),
+    selected: selectedAt(row, selectedIndex, slot),
+    enabled: enabledAt(row, slot),
   };
 }
 
@@ -136,7 +144,7 @@ export class WorkspaceSlots {
   }
 }
 
-/** Whether a slot's view differs between two rows (and selections); as `sameView` over `slotView`. */
+/** Whether a slot's view differs between two rows (and selections): `sameView` over `slotView`, in place. */
 function slotDiffers(
   a: GroupDisplayData | undefined,
   selectedA: number | null,
@@ -144,9 +152,10 @@ function slotDiffers(
   selectedB: number | null,
   slot: number,
 ): boolean {
-  const label = a?.labels[slot];
-  if (label !== b?.labels[slot]) return true;
-  if (label !== undefined && (a?.serials[slot] ?? null) !== (b?.serials[slot] ?? null)) return true;
-  if ((a?.active === true && slot === selectedA) !== (b?.active === true && slot === selectedB)) return true;
-  return (a !== undefined && slot <= a.labels.length) !== (b !== undefined && slot <= b.labels.length);
+  return (
+    labelAt(a, slot) !== labelAt(b, slot) ||
+    serialAt(a, slot) !== serialAt(b, slot) ||
+    selectedAt(a, selectedA, slot) !== selectedAt(b, selectedB, slot) ||
+    enabledAt(a, slot) !== enabledAt(b, slot)
+  );
 }
