@@ -78,10 +78,10 @@ export function StatisticsPage(props: StatisticsPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [repository, onRecordsChanged],
   );
-  // Years of history make a large first picture: it (and each period switch) is drawn in the
-  // background, in slices, while the previous picture stays up.
+  // Years of history make a large first picture: it is drawn in steps (`SECTION_STEPS`), and each
+  // later picture (a period switch, new figures) in the background while the previous one stays up.
   const [drawn, setDrawn] = useState(false);
-  const state = useDeferredValue(useFirstPictureKept(useListenable(page), drawn));
+  const state = useShownState(useListenable(page), drawn);
   const onFirstPicture = useCallback(() => setDrawn(true), []);
   const navigator = useNavigator();
   const records = useMemo(
@@ -150,14 +150,18 @@ export function StatisticsPage(props: StatisticsPageProps) {
 const showsContent = (state: StatisticsPageState) => !state.loading || state.sessions.length > 0;
 
 /**
- * The state to draw: the first one with content until its picture is drawn, then the latest.
- * The all-time figures often arrive while the first picture is drawn in slices; taken in then,
- * they threw that render away and began it again.
+ * The state to draw: the first one with content until its picture is drawn, then the latest,
+ * taken in the background. The first picture is drawn at once: there is no earlier one to keep
+ * up meanwhile, and drawn in the background it was sliced between frames and begun again when
+ * the all-time figures arrived (an update while a background render runs restarts it).
  */
-function useFirstPictureKept(latest: StatisticsPageState, drawn: boolean): StatisticsPageState {
+function useShownState(latest: StatisticsPageState, drawn: boolean): StatisticsPageState {
   const [first, setFirst] = useState<StatisticsPageState | undefined>(undefined);
   if (first === undefined && showsContent(latest)) setFirst(latest);
-  return drawn ? latest : (first ?? latest);
+  const kept = drawn ? latest : (first ?? latest);
+  const later = useDeferredValue(kept);
+  // Right after the first picture the background value may still be the one before it.
+  return drawn && showsContent(later) ? later : kept;
 }
 
 /**

@@ -74,8 +74,8 @@ const LOCAL_TIMES = [STORED_TIME, `${STORED_TIME}[0-9][0-9][0-9]`];
 const UTC_TIMES = LOCAL_TIMES.map((pattern) => `${pattern}Z`);
 
 /**
- * The figures of `finishedTrainingsQuery` counted in SQL, so only one row per local day crosses
- * to the caller. A local time's date is its text's; a UTC time is moved by the device's offset
+ * The figures of `finishedTrainingsQuery` counted in SQL, so only one row, with every local day
+ * in its text, crosses to the caller. A local time's date is its text's; a UTC time is moved by the device's offset
  * at that second (spans of it are sent along, over the account's UTC times). A time in any other
  * form, or naming no real date, is read here as the full load reads it.
  */
@@ -113,9 +113,14 @@ export async function loadFinishedTrainingDaysWhere(
          WHEN ${matches(UTC_TIMES)} THEN date(${shifted}, 'unixepoch')
        END AS day
        FROM (SELECT finished_at AS t, n_arrows, CAST(strftime('%s', finished_at) AS INTEGER) AS second
-             FROM finished))
-     SELECT day, CASE WHEN day IS NULL THEN t END AS unread, COUNT(*) AS n, TOTAL(n_arrows) AS arrows
-     FROM placed GROUP BY day, unread`,
+             FROM finished)),
+     counted AS (
+       SELECT day, CASE WHEN day IS NULL THEN t END AS unread, COUNT(*) AS n, TOTAL(n_arrows) AS arrows
+       FROM placed GROUP BY day, unread)
+     SELECT group_concat(day, ',') AS days, NULL AS unread, TOTAL(n) AS n, TOTAL(arrows) AS arrows
+     FROM counted WHERE day IS NOT NULL
+     UNION ALL
+     SELECT NULL, unread, n, arrows FROM counted WHERE day IS NULL`,
     [
       ...finished.params,
       ...LOCAL_TIMES,
@@ -127,15 +132,23 @@ export async function loadFinishedTrainingDaysWhere(
   const days = new Map<string, LocalDay>();
   let count = 0;
   let arrows = 0;
+  const add = (day: LocalDay) => days.set(`${day.year}-${day.month}-${day.day}`, day);
   for (const row of rows) {
     count += Number(row['n']);
     arrows += Number(row['arrows']);
-    const text = row['day'];
-    const day =
-      typeof text === 'string'
-        ? { year: Number(text.slice(0, 4)), month: Number(text.slice(5, 7)), day: Number(text.slice(8, 10)) }
-        : localDayOf(requiredTime(row['unread'], 'finished_at'));
-    days.set(`${day.year}-${day.month}-${day.day}`, day);
+    const placed = row['days'];
+    if (typeof placed === 'string') {
+      // Every placed day in one text: one row crosses over, not one a day.
+      for (const text of placed.split(',')) {
+        add({
+          year: Number(text.slice(0, 4)),
+          month: Number(text.slice(5, 7)),
+          day: Number(text.slice(8, 10)),
+        });
+      }
+    } else if (row['unread'] !== null) {
+      add(localDayOf(requiredTime(row['unread'], 'finished_at')));
+    }
   }
   return { count, arrows, days: [...days.values()] };
 }
