@@ -113,7 +113,7 @@ describe('ElectronicTargetSurface impacts layer', () => {
     expect(worker.marks()).toEqual([[0.25], [0.25, 0.5]]);
     // The face's canvas takes the touches; the worker's lies over it, out of the finger's way.
     expect(view.container.querySelector('[data-key="impact-target"]')?.tagName).toBe('CANVAS');
-    const layer = transfer.mock.contexts[0]!;
+    const layer: HTMLCanvasElement = transfer.mock.contexts[0] as HTMLCanvasElement;
     expect(layer.parentElement?.style.pointerEvents).toBe('none');
 
     view.unmount();
