@@ -249,7 +249,12 @@ class ShownMarks {
     heard.hits = next;
     const shown = this.marks;
     if (!shown || anySelectedIn(next) !== anySelectedIn(shown.picture.hits)) return true;
-    const painter = marksPainterFor({ ...shown, picture: { ...shown.picture, hits: next } });
+    const painter = marksPainterFor({
+      picture: { ...shown.picture, hits: next },
+      scale: shown.scale,
+      pan: shown.pan,
+      logicalWidth: shown.logicalWidth,
+    });
     if (!drawAdded(shown, painter)) return true;
     this.marks = painter;
     gestures.setHits(next);
