@@ -1,20 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { point } from '../../training';
-import { RecordingContext } from '../../training/faces/painting/recordingPaintContext';
 import { ValueNotifier } from '../../ui/listenable';
 import { LayoutRoot } from '../../ui/testing/LayoutRoot';
 import { stubResizeObserver, type ResizeReport } from '../../ui/testing/resizeReports';
 import type { TargetHit } from './archeryTargetPainter';
 import { ElectronicTargetSurface } from './ElectronicTargetSurface';
-import type { MarksLayerMessage } from './offscreenMarksLayer';
+import { OffscreenMarksLayer, type MarksLayerMessage } from './offscreenMarksLayer';
+import { ClearingContext, FakeOffscreen, hitAt as hit, markersAt } from './testing/marksCanvas';
 import { drawsMarksOffThread } from './WorkerMarksCanvas';
-
-const hit = (x: number, arrowIndex: number): TargetHit => ({
-  position: point(x, 0.5),
-  selected: false,
-  arrowIndex,
-});
 
 function renderSurface(hits: ValueNotifier<readonly TargetHit[]>) {
   return render(
@@ -34,32 +27,25 @@ function renderSurface(hits: ValueNotifier<readonly TargetHit[]>) {
   );
 }
 
-/** Stands in for the marks worker: what the page posted to it, and whether it was ended. */
+/** Stands in for the marks worker: what the page posted to it, drawn as the worker draws it. */
 class PostedTo {
   static last: PostedTo | null = null;
-  readonly posted: { message: MarksLayerMessage; transfer: readonly unknown[] }[] = [];
+  readonly posted: MarksLayerMessage[] = [];
+  readonly layer = new OffscreenMarksLayer();
   terminated = false;
   constructor() {
     PostedTo.last = this;
   }
   postMessage(message: MarksLayerMessage, transfer: unknown[] = []) {
-    this.posted.push({ message, transfer });
+    // The canvas goes over, not a copy of it.
+    if (message.kind === 'canvas') expect(transfer).toEqual([message.canvas]);
+    this.posted.push(message);
+    this.layer.take(message);
   }
   terminate() {
     this.terminated = true;
   }
-  marks() {
-    return this.posted.flatMap(({ message }) =>
-      message.kind === 'marks' ? [message.frame.picture.hits.map((h) => h.position.x)] : [],
-    );
-  }
 }
-
-// A marker's white fill names its position: "circle <x>,<y>" in the logical 600 units.
-const markersAt = (ops: readonly string[]) =>
-  ops
-    .filter((op) => op.startsWith('fill rgba(255, 255, 255'))
-    .map((op) => op.split(' circle ')[1]!.split(' ')[0]);
 
 let resize: ResizeReport;
 beforeEach(() => {
@@ -89,9 +75,9 @@ describe('drawsMarksOffThread', () => {
 });
 
 describe('ElectronicTargetSurface impacts layer', () => {
-  it('hands a canvas to a worker, which hears the size, the picture and a tap between renders', () => {
+  it('hands a canvas to a worker, which draws the picture and then a tap posted alone', () => {
     vi.stubGlobal('Worker', PostedTo);
-    const offscreen = { offscreen: true };
+    const offscreen = new FakeOffscreen();
     const transfer = vi
       .spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen')
       .mockReturnValue(offscreen as unknown as OffscreenCanvas);
@@ -99,23 +85,33 @@ describe('ElectronicTargetSurface impacts layer', () => {
     const view = renderSurface(hits);
     act(() => resize(300, 300));
     const worker = PostedTo.last!;
-    expect(worker.posted[0]).toEqual({
-      message: { kind: 'canvas', canvas: offscreen },
-      transfer: [offscreen],
+    expect(worker.posted.at(-1)).toEqual({
+      kind: 'size',
+      size: { css: { width: 300, height: 300 }, backing: { width: 600, height: 600 } },
     });
-    const sizes = worker.posted.flatMap(({ message }) => (message.kind === 'size' ? [message.size] : []));
-    expect(sizes.at(-1)).toEqual({ css: { width: 300, height: 300 }, backing: { width: 600, height: 600 } });
-    expect(worker.marks()).toEqual([[0.25]]);
+    expect([offscreen.width, offscreen.height]).toEqual([600, 600]);
+    expect(markersAt(offscreen.ctx.ops)).toEqual(['150.0,300.0']);
 
+    offscreen.ctx.ops.length = 0;
     act(() => {
       hits.value = [hit(0.25, 0), hit(0.5, 1)];
     });
-    expect(worker.marks()).toEqual([[0.25], [0.25, 0.5]]);
+    expect(worker.posted.at(-1)).toEqual({ kind: 'added', hits: [hit(0.5, 1)] });
+    expect(offscreen.ctx.ops).not.toContain('clear');
+    expect(markersAt(offscreen.ctx.ops)).toEqual(['300.0,300.0']);
+    // An undo adds nothing: the whole picture is posted, and drawn whole.
+    act(() => {
+      hits.value = [hit(0.25, 0)];
+    });
+    expect(worker.posted.at(-1)?.kind).toBe('marks');
+    const lastClear = offscreen.ctx.ops.lastIndexOf('clear');
+    expect(lastClear).toBeGreaterThanOrEqual(0);
+    expect(markersAt(offscreen.ctx.ops.slice(lastClear))).toEqual(['150.0,300.0']);
+
     // The face's canvas takes the touches; the worker's lies over it, out of the finger's way.
     expect(view.container.querySelector('[data-key="impact-target"]')?.tagName).toBe('CANVAS');
     const layer: HTMLCanvasElement = transfer.mock.contexts[0] as HTMLCanvasElement;
     expect(layer.parentElement?.style.pointerEvents).toBe('none');
-
     view.unmount();
     expect(worker.terminated).toBe(true);
     expect(layer.isConnected).toBe(false);
@@ -123,26 +119,12 @@ describe('ElectronicTargetSurface impacts layer', () => {
 
   it("draws on the page's own canvas where no worker can, a tap's marker over the picture", () => {
     vi.stubGlobal('Worker', undefined);
-    const contexts = new Map<HTMLCanvasElement, RecordingContext>();
+    const contexts = new Map<HTMLCanvasElement, ClearingContext>();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
     ) {
       let ctx = contexts.get(this);
-      if (!ctx) {
-        ctx = Object.assign(new RecordingContext(), {
-          setTransform() {},
-          scale() {},
-          translate() {},
-          clip() {},
-          save() {},
-          restore() {},
-          drawImage() {},
-          clearRect(this: RecordingContext) {
-            this.ops.push('clear');
-          },
-        });
-        contexts.set(this, ctx);
-      }
+      if (!ctx) contexts.set(this, (ctx = new ClearingContext()));
       return ctx as never;
     } as never);
     const hits = new ValueNotifier<readonly TargetHit[]>([hit(0.25, 0)]);

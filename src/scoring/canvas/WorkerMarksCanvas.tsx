@@ -1,5 +1,6 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type Ref } from 'react';
 import { backingSize, type CanvasSize } from '../../ui/canvas/painter';
+import { addedHits } from './impactMarksDelta';
 import type { Marks } from './marksPainting';
 import type { MarksLayerMessage } from './offscreenMarksLayer';
 
@@ -90,8 +91,12 @@ class MarksLayerPort {
   }
 
   show(marks: Marks): void {
-    if (marks === this.#shown) return;
+    const shown = this.#shown;
+    if (marks === shown) return;
     this.#shown = marks;
+    // A tap sends its marker alone: copying the whole picture to the worker costs the tap's task.
+    const added = shown && addedHits(shown, marks);
+    if (added) return this.#post({ kind: 'added', hits: added });
     const { picture, scale, pan, logicalWidth } = marks;
     this.#post({ kind: 'marks', frame: { picture, scale, pan, logicalWidth } });
   }

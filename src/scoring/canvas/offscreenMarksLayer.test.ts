@@ -1,35 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { point } from '../../training';
-import { RecordingContext } from '../../training/faces/painting/recordingPaintContext';
 import type { ArcheryTargetPicture, TargetHit } from './archeryTargetPainter';
+import { FakeOffscreen, hitAt as hit, markersAt } from './testing/marksCanvas';
 import type { MarksFrame } from './marksPainting';
 import { OffscreenMarksLayer, type MarksLayerMessage } from './offscreenMarksLayer';
 
-/** The worker's canvas: its backing size and the context's draw calls, clears included. */
-class FakeOffscreen {
-  width = 300;
-  height = 150;
-  readonly ctx = new (class extends RecordingContext {
-    setTransform(): void {}
-    scale(): void {}
-    translate(): void {}
-    clip(): void {}
-    save(): void {}
-    restore(): void {}
-    clearRect(): void {
-      this.ops.push('clear');
-    }
-  })();
-  getContext(kind: string) {
-    return kind === '2d' ? this.ctx : null;
-  }
-}
-
-const hit = (x: number, arrowIndex: number, selected = false): TargetHit => ({
-  position: point(x, 0.5),
-  selected,
-  arrowIndex,
-});
 const picture = (hits: readonly TargetHit[]): ArcheryTargetPicture => ({
   hits,
   targetFace: 'full',
@@ -58,12 +33,6 @@ function shownLayer(hits: readonly TargetHit[]) {
   canvas.ctx.ops.length = 0;
   return { canvas, layer };
 }
-
-// A marker's white fill names its position: "circle <x>,<y>" in the logical 600 units.
-const markersAt = (ops: readonly string[]) =>
-  ops
-    .filter((op) => op.startsWith('fill rgba(255, 255, 255'))
-    .map((op) => op.split(' circle ')[1]!.split(' ')[0]);
 
 describe('OffscreenMarksLayer', () => {
   it.each([
@@ -105,6 +74,19 @@ describe('OffscreenMarksLayer', () => {
     layer.take(message);
     expect(canvas.ctx.ops[0]).toBe('clear');
     expect(markersAt(canvas.ctx.ops)).toEqual(markers);
+  });
+
+  it('adds the markers posted alone to the picture it holds', () => {
+    const { canvas, layer } = shownLayer([hit(0.25, 0)]);
+    layer.take({ kind: 'added', hits: [hit(0.5, 1)] });
+    expect(canvas.ctx.ops).not.toContain('clear');
+    expect(markersAt(canvas.ctx.ops)).toEqual(['300.0,300.0']);
+    // The picture now holds both: a new size paints them.
+    layer.take(size(200));
+    expect(markersAt(canvas.ctx.ops.slice(canvas.ctx.ops.indexOf('clear')))).toEqual([
+      '150.0,300.0',
+      '300.0,300.0',
+    ]);
   });
 
   it('draws nothing for a size it already has', () => {

@@ -1,4 +1,5 @@
 import { paintInto, type CanvasSize } from '../../ui/canvas/painter';
+import type { TargetHit } from './archeryTargetPainter';
 import { addedMarksPainter, drawOver, marksPainterFor, type Marks, type MarksFrame } from './marksPainting';
 
 /** The page's canvas size: CSS pixels and the backing pixels they are drawn at. */
@@ -11,7 +12,9 @@ export interface MarksLayerSize {
 export type MarksLayerMessage =
   | { readonly kind: 'canvas'; readonly canvas: OffscreenCanvas }
   | { readonly kind: 'size'; readonly size: MarksLayerSize }
-  | { readonly kind: 'marks'; readonly frame: MarksFrame };
+  | { readonly kind: 'marks'; readonly frame: MarksFrame }
+  /** Markers added to the picture last posted, all else as it was (a tap): little to copy. */
+  | { readonly kind: 'added'; readonly hits: readonly TargetHit[] };
 
 interface MarksSurface {
   readonly canvas: OffscreenCanvas;
@@ -38,7 +41,13 @@ export class OffscreenMarksLayer {
       if (sameSize(this.#size, message.size)) return;
       this.#size = message.size;
       this.#shown = null;
-    } else this.#frame = message.frame;
+    } else if (message.kind === 'marks') this.#frame = message.frame;
+    else {
+      const frame = this.#frame;
+      if (!frame) return;
+      const hits = [...frame.picture.hits, ...message.hits];
+      this.#frame = { ...frame, picture: { ...frame.picture, hits } };
+    }
     this.#paint();
   }
 
