@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CanvasView, type CanvasPointer, type CanvasViewHandle } from '../../ui/canvas/CanvasView';
 import type { Listenable } from '../../ui/listenable';
 import type { Painter } from '../../ui/canvas/painter';
@@ -9,10 +9,15 @@ import {
   type ThreeSpotLayout,
   type ThreeSpotTargetClass,
 } from '../../training';
-import { paintArcheryFace, type ArcheryTargetPicture, type TargetHit } from './archeryTargetPainter';
-import { addedHits } from './impactMarksDelta';
-import { addedMarksPainter, marksPainterFor, NO_PAN, zoomed, type Marks } from './marksPainting';
-import { drawsMarksOffThread, WorkerMarksCanvas, type MarksCanvasHandle } from './WorkerMarksCanvas';
+import {
+  paintArcheryFace,
+  paintArcheryHits,
+  paintArcheryMarks,
+  paintArcheryTarget,
+  type ArcheryTargetPicture,
+  type TargetHit,
+} from './archeryTargetPainter';
+import { addedHits, type MarksPainter } from './impactMarksDelta';
 import { TargetSurfaceGestures, type TargetSurfaceCallbacks } from './targetSurfaceGestures';
 
 const NO_CALLBACKS: TargetSurfaceCallbacks = {
@@ -46,25 +51,66 @@ export interface ElectronicTargetSurfaceProps {
 }
 
 const LAYER = { position: 'absolute', left: 0, top: 0 } as const;
-// Over the face, under the finger: the face's canvas takes the touches.
-const MARKS_LAYER = { ...LAYER, pointerEvents: 'none' } as const;
+const NO_PAN = point(0, 0);
 
-/** Draws a heard tap's new marker over the impacts' layer without a render; false when it cannot. */
-type DrawAdded = (shown: Marks, next: Marks) => boolean;
+/**
+ * Sets ctx up to draw the picture in logical units, clipped to the canvas, under the zoom
+ * (v = c + (q − c) × scale + pan); answers the logical size.
+ */
+function zoomed(
+  ctx: CanvasRenderingContext2D,
+  css: Size,
+  logicalWidth: number | undefined,
+  scale: number,
+  pan: Point,
+): Size {
+  const f = logicalWidth ? css.width / logicalWidth : 1;
+  const size = { width: css.width / f, height: css.height / f };
+  ctx.scale(f, f);
+  ctx.beginPath();
+  ctx.rect(0, 0, size.width, size.height);
+  ctx.clip();
+  if (scale !== 1 || pan.x !== 0 || pan.y !== 0) {
+    const cx = size.width / 2;
+    const cy = size.height / 2;
+    ctx.translate(cx + pan.x, cy + pan.y);
+    ctx.scale(scale, scale);
+    ctx.translate(-cx, -cy);
+  }
+  return size;
+}
 
-/** On the worker's canvas when there is one, which works the new marker out itself; else on the page's. */
-function drawAddedOn(
-  canvas: RefObject<CanvasViewHandle | null>,
-  layer: RefObject<MarksCanvasHandle | null>,
-): DrawAdded {
-  return (shown, next) => {
-    if (layer.current) {
-      if (!addedHits(shown, next)) return false;
-      layer.current.show(next);
-      return true;
-    }
-    const delta = addedMarksPainter(shown, next);
-    return Boolean(delta && canvas.current?.paintOver(delta, next, { small: true }));
+/** The impacts' layer's painter: the markers, or the whole target under a zoom. */
+function marksPainterFor(
+  picture: ArcheryTargetPicture,
+  scale: number,
+  pan: Point,
+  logicalWidth: number | undefined,
+): Marks {
+  const zoom = scale !== 1 || pan.x !== 0 || pan.y !== 0;
+  const paint: Painter = (ctx, css) => {
+    const size = zoomed(ctx, css, logicalWidth, scale, pan);
+    if (zoom) paintArcheryTarget(ctx, size, picture);
+    else paintArcheryMarks(ctx, size, picture);
+  };
+  return Object.assign(paint, { picture, zoomed: zoom, logicalWidth, scale, pan });
+}
+
+type Marks = MarksPainter & { readonly scale: number; readonly pan: Point };
+
+/**
+ * The markers `next` adds over what `shown` drew, or null. They stay inside the border line, which
+ * the whole picture draws over the markers.
+ */
+function addedMarksPainter(shown: Painter, next: MarksPainter): Painter | null {
+  const added = 'picture' in shown ? addedHits(shown as MarksPainter, next) : null;
+  if (!added) return null;
+  return (ctx, css) => {
+    const size = zoomed(ctx, css, next.logicalWidth, 1, NO_PAN);
+    ctx.beginPath();
+    ctx.rect(0.5, 0.5, size.width - 1, size.height - 1);
+    ctx.clip();
+    paintArcheryHits(ctx, size, next.picture, added);
   };
 }
 
@@ -131,17 +177,13 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   );
   const picture: ArcheryTargetPicture = { ...face, hits, pendingPoint, highlightPoint };
   const marksPainter = marks.painterFor(picture, scale, pan, logicalWidth);
-  // The impacts' layer is drawn by a worker where the browser can hand it a canvas, else here.
-  const [offThread] = useState(drawsMarksOffThread);
   const canvas = useRef<CanvasViewHandle>(null);
-  const layer = useRef<MarksCanvasHandle>(null);
   useLayoutEffect(() => marks.shown(marksPainter));
   // A new marker from the source is drawn over the canvas now; anything else renders.
   useLayoutEffect(() => {
     if (!source) return;
-    const drawAdded = drawAddedOn(canvas, layer);
     const hear = () => {
-      if (marks.hear(source, drawAdded, gestures)) setVersion((v) => v + 1);
+      if (marks.hear(source, canvas.current, gestures)) setVersion((v) => v + 1);
     };
     hear();
     return source.subscribe(hear);
@@ -159,11 +201,14 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
   const anySelected = anySelectedIn(hits);
   return (
     <div className={props.className} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <CanvasView painter={facePainter} resolution="screen" style={LAYER} desynchronized />
       <CanvasView
-        painter={facePainter}
+        ref={canvas}
+        painter={marksPainter}
+        deltaFrom={deltaFrom}
         resolution="screen"
         style={LAYER}
-        desynchronized
+        desynchronized="buffered"
         dataKey={props.dataKey}
         aria-label="电子靶，点击靶面录入落点"
         onPointerDown={(p) => {
@@ -179,18 +224,6 @@ export function ElectronicTargetSurface(props: ElectronicTargetSurfaceProps) {
         onPointerUp={(p) => gestures.pointerUp(p.pointerId)}
         onPointerCancel={(p) => gestures.pointerCancel(p.pointerId)}
       />
-      {offThread ? (
-        <WorkerMarksCanvas ref={layer} marks={marksPainter} />
-      ) : (
-        <CanvasView
-          ref={canvas}
-          painter={marksPainter}
-          deltaFrom={deltaFrom}
-          resolution="screen"
-          style={MARKS_LAYER}
-          desynchronized="buffered"
-        />
-      )}
       {anySelected && (
         <span className="ui-visually-hidden" data-key="electronic-target-selected-hit">
           当前选中箭位的落点已高亮
@@ -230,7 +263,7 @@ class ShownMarks {
     const m = this.marks;
     return m && sameMarks(m, picture, scale, pan, logicalWidth)
       ? m
-      : marksPainterFor({ picture, scale, pan, logicalWidth });
+      : marksPainterFor(picture, scale, pan, logicalWidth);
   }
 
   shown(marks: Marks): void {
@@ -240,7 +273,7 @@ class ShownMarks {
   /** Takes the source's hits; answers true when they need a render to be shown. */
   hear(
     source: Listenable<readonly TargetHit[]>,
-    drawAdded: DrawAdded,
+    canvas: CanvasViewHandle | null,
     gestures: TargetSurfaceGestures,
   ): boolean {
     const next = source.value;
@@ -248,14 +281,15 @@ class ShownMarks {
     if (heard?.source !== source || heard.hits === next) return false;
     heard.hits = next;
     const shown = this.marks;
-    if (!shown || anySelectedIn(next) !== anySelectedIn(shown.picture.hits)) return true;
-    const painter = marksPainterFor({
-      picture: { ...shown.picture, hits: next },
-      scale: shown.scale,
-      pan: shown.pan,
-      logicalWidth: shown.logicalWidth,
-    });
-    if (!drawAdded(shown, painter)) return true;
+    if (!shown || !canvas || anySelectedIn(next) !== anySelectedIn(shown.picture.hits)) return true;
+    const painter = marksPainterFor(
+      { ...shown.picture, hits: next },
+      shown.scale,
+      shown.pan,
+      shown.logicalWidth,
+    );
+    const delta = addedMarksPainter(shown, painter);
+    if (!delta || !canvas.paintOver(delta, painter, { small: true })) return true;
     this.marks = painter;
     gestures.setHits(next);
     return false;

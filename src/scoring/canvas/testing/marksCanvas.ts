@@ -16,16 +16,6 @@ export class ClearingContext extends RecordingContext {
   }
 }
 
-/** The worker's canvas: its backing size and its context's draw calls. */
-export class FakeOffscreen {
-  width = 300;
-  height = 150;
-  readonly ctx = new ClearingContext();
-  getContext(kind: string) {
-    return kind === '2d' ? this.ctx : null;
-  }
-}
-
 export const hitAt = (x: number, arrowIndex: number, selected = false): TargetHit => ({
   position: point(x, 0.5),
   selected,
