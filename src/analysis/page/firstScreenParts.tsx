@@ -8,7 +8,8 @@ export type FirstScreenPart = 'chips' | 'figures' | 'target' | 'trend' | 'axis' 
 
 export interface FirstScreenPlan {
   readonly steps: FirstScreenSteps;
-  readonly order: readonly FirstScreenPart[];
+  /** The parts each step shows, in the steps' order. */
+  readonly order: readonly (readonly FirstScreenPart[])[];
 }
 
 export const FirstScreenPlanContext = createContext<FirstScreenPlan | null>(null);
@@ -18,7 +19,7 @@ const ALWAYS: Listenable<number> = { value: 0, subscribe: () => () => undefined 
 /** Whether the part is shown: at once outside a plan (a view drawn on its own), else at its step. */
 export function useFirstScreenPart(part: FirstScreenPart): boolean {
   const plan = useContext(FirstScreenPlanContext);
-  const index = plan ? plan.order.indexOf(part) : -1;
+  const index = plan ? plan.order.findIndex((parts) => parts.includes(part)) : -1;
   return useListenableSelector(plan?.steps ?? ALWAYS, () => index < 0 || plan!.steps.shows(index));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirstScreenSteps, type TaskScheduler } from './firstScreenSteps';
+import { FirstScreenSteps, sharedStep, type TaskScheduler } from './firstScreenSteps';
 
 /** Tasks queued by kind, run by the test one at a time. */
 function queue() {
@@ -86,5 +86,44 @@ describe('FirstScreenSteps', () => {
     expect(q.pending()).toBe(0);
     expect(worked).toEqual([]);
     expect(steps.value).toBe(0);
+  });
+
+  it('shows parts that share a step in one frame, their work done in order in one task before it', () => {
+    const q = queue();
+    const log: string[] = [];
+    const steps = new FirstScreenSteps(
+      [
+        sharedStep([
+          { prepare: () => log.push('chips measured') },
+          {},
+          { prepare: () => log.push('art set up') },
+        ]),
+        sharedStep([{}, { belowScreen: true }]),
+      ],
+      q.afterFrame,
+      q.soon,
+    );
+    steps.subscribe(() => log.push(`shown ${steps.value}`));
+    steps.start();
+    q.task();
+    expect(log).toEqual(['chips measured', 'art set up']);
+    expect(q.pending()).toBe(1);
+    q.frame();
+    expect(log).toEqual(['chips measured', 'art set up', 'shown 1']);
+    // The second holds a part below the screen: the whole step waits its frame more.
+    q.frame();
+    expect(steps.value).toBe(1);
+    q.frame();
+    expect(steps.value).toBe(2);
+    expect(q.pending()).toBe(0);
+  });
+
+  it.each([
+    ['no part with work', [{}, {}], { prepare: false, belowScreen: false }],
+    ['one part below the screen', [{}, { belowScreen: true }], { prepare: false, belowScreen: true }],
+    ['one part with work', [{ prepare: () => undefined }, {}], { prepare: true, belowScreen: false }],
+  ] as const)('shares a step of %s', (_, parts, expected) => {
+    const step = sharedStep(parts);
+    expect({ prepare: step.prepare !== undefined, belowScreen: step.belowScreen === true }).toEqual(expected);
   });
 });

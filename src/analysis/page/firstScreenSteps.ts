@@ -20,6 +20,18 @@ export interface FirstScreenStep {
 }
 
 /**
+ * Parts that come in one step: their work in one task, in their order, and below the screen when
+ * any of them is.
+ */
+export function sharedStep(parts: readonly FirstScreenStep[]): FirstScreenStep {
+  const prepares = parts.flatMap((part) => (part.prepare ? [part.prepare] : []));
+  return {
+    ...(prepares.length > 0 && { prepare: () => prepares.forEach((prepare) => prepare()) }),
+    ...(parts.some((part) => part.belowScreen) && { belowScreen: true }),
+  };
+}
+
+/**
  * The first screen in steps: the page mounts a light frame whose boards hold their final sizes,
  * then each heavy part (a canvas, the figures, the chips) comes in a task of its own, one a frame,
  * so that no task, and no frame's style, layout and paint, carries the whole screen. The value

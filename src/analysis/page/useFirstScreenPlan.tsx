@@ -7,22 +7,22 @@ import { usePanelFigures } from '../detailed/panelFigures';
 import { GROUP_PANEL_ART } from '../groups/AnalysisGroupPanel';
 import { useArtWarmer } from './artWarmer';
 import type { FirstScreenPart, FirstScreenPlan } from './firstScreenParts';
-import { FirstScreenSteps, browserAfterFrame, type FirstScreenStep } from './firstScreenSteps';
+import { FirstScreenSteps, browserAfterFrame, sharedStep, type FirstScreenStep } from './firstScreenSteps';
 import { useTextMeasure } from './textMeasure';
 
 /**
- * After the page's frame, top to bottom: the parts of the first screen, a step each, then the
- * media cards below it.
+ * After the page's frame, top to bottom: the parts of the first screen, then the media cards
+ * below it. Parts that share a step come in the same frame: each step carries a frame's own
+ * style, layout and paint besides its part's, so light parts go together.
  */
-const FIRST_SCREEN_ORDER: readonly FirstScreenPart[] = [
-  'chips',
-  'figures',
-  'target',
-  'trend',
-  'axis',
-  'plot',
-  'groups',
-  'cards',
+const FIRST_SCREEN_ORDER: readonly (readonly FirstScreenPart[])[] = [
+  ['chips', 'groups'],
+  ['figures'],
+  ['target'],
+  ['trend'],
+  ['axis'],
+  ['plot'],
+  ['cards'],
 ];
 
 /**
@@ -73,7 +73,11 @@ export function useFirstScreenPlan(session: TrainingSession, detailed: () => boo
           return {};
       }
     };
-    return new FirstScreenSteps(FIRST_SCREEN_ORDER.map(stepOf), browserAfterFrame, postTask);
+    return new FirstScreenSteps(
+      FIRST_SCREEN_ORDER.map((parts) => sharedStep(parts.map(stepOf))),
+      browserAfterFrame,
+      postTask,
+    );
   });
   useEffect(() => steps.start(), [steps]);
   return useMemo(() => ({ steps, order: FIRST_SCREEN_ORDER }), [steps]);
