@@ -56,7 +56,7 @@ const CHIP_FONT = '700 17px sans-serif';
 
 /** Natural chip widths in design units: the text at 17 plus 14 of margin, never below 36. */
 function naturalChipWidths(measure: TextMeasure, texts: readonly string[]): number[] {
-  const font = CHIP_FONT.replace('sans-serif', measure.rootFontFamily);
+  const font = CHIP_FONT.replace('sans-serif', measure.pageFontFamily);
   return texts.map((t) => {
     const width = measure.width(t, font);
     return width === null ? 36 : Math.max(36, width + 14);

@@ -1,13 +1,22 @@
 import { useLayoutScope } from '../../ui/layoutBatch';
 
+const FALLBACK_FAMILY = 'sans-serif';
+
+/** The body's font family, which the app's pages inherit: the type their text is shown in. */
+export function pageFontFamily(): string {
+  if (typeof getComputedStyle !== 'function' || typeof document === 'undefined' || !document.body)
+    return FALLBACK_FAMILY;
+  return getComputedStyle(document.body).fontFamily || FALLBACK_FAMILY;
+}
+
 /**
- * One 2D context for measuring text and the document root's font family, made and read once per
- * UI root: the chip rows and the trend chart measure on it instead of each setting up a canvas
- * of its own, and the family is not asked of the page's styles again on every open.
+ * One 2D context for measuring text and the pages' font family, made and read once per UI root:
+ * the chip rows and the trend chart measure on it instead of each setting up a canvas of its own,
+ * and the family is not asked of the page's styles again on every open.
  */
 export class TextMeasure {
   #context: CanvasRenderingContext2D | null | undefined;
-  #rootFamily: string | undefined;
+  #pageFamily: string | undefined;
   readonly #widths = new Map<string, number>();
 
   /** Null without a canvas. */
@@ -35,12 +44,10 @@ export class TextMeasure {
     return width;
   }
 
-  get rootFontFamily(): string {
-    this.#rootFamily ??=
-      (typeof getComputedStyle === 'function' && typeof document !== 'undefined'
-        ? getComputedStyle(document.documentElement).fontFamily
-        : '') || 'sans-serif';
-    return this.#rootFamily;
+  /** The family the pages' text is shown in (set on the body; the root keeps the browser's default). */
+  get pageFontFamily(): string {
+    this.#pageFamily ??= pageFontFamily();
+    return this.#pageFamily;
   }
 }
 

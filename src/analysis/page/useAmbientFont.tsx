@@ -1,13 +1,5 @@
 import { useRef, useState, type RefObject } from 'react';
-
-const FALLBACK = 'sans-serif';
-
-/** The body's font family, which the app's pages inherit. */
-function bodyFont(): string {
-  if (typeof getComputedStyle !== 'function' || typeof document === 'undefined' || !document.body)
-    return FALLBACK;
-  return getComputedStyle(document.body).fontFamily || FALLBACK;
-}
+import { pageFontFamily } from './textMeasure';
 
 /**
  * The font family in force where the element sits, for text painted on canvases, so that
@@ -17,6 +9,6 @@ function bodyFont(): string {
  */
 export function useAmbientFont<T extends HTMLElement>(): [RefObject<T | null>, string] {
   const ref = useRef<T>(null);
-  const [family] = useState(bodyFont);
+  const [family] = useState(pageFontFamily);
   return [ref, family];
 }
