@@ -16,7 +16,8 @@ import { DateTime as Clock } from '../../lib/dateTime';
 import type { TrainingAnalysisHost } from '../../analysis';
 import type { TrainingSession } from '../../training';
 import { useAppServices } from '../../app';
-import { Spinner, u, useListenable, useNavigator } from '../../ui';
+import { Spinner, u, useNavigator } from '../../ui';
+import { useListenableSelector } from '../../ui/useListenable';
 import { showConfirmDialog } from '../../ui/overlays/dialogs';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { useLayoutScope } from '../../ui/layoutBatch';
@@ -81,7 +82,7 @@ export function StatisticsPage(props: StatisticsPageProps) {
   // Years of history make a large first picture: it (and each period switch) is drawn in the
   // background, in slices, while the previous picture stays up.
   const [drawn, setDrawn] = useState(false);
-  const state = useDeferredValue(useFirstPictureKept(useListenable(page), drawn));
+  const state = useDeferredValue(useFirstPictureKept(page, drawn));
   const onFirstPicture = useCallback(() => setDrawn(true), []);
   const navigator = useNavigator();
   const records = useMemo(
@@ -152,12 +153,17 @@ const showsContent = (state: StatisticsPageState) => !state.loading || state.ses
 /**
  * The state to draw: the first one with content until its picture is drawn, then the latest.
  * The all-time figures often arrive while the first picture is drawn in slices; taken in then,
- * they threw that render away and began it again.
+ * they threw that render away and began it again, and so did any change of the page meanwhile:
+ * until the picture is drawn, a change the page does not draw yet does not render it at all.
  */
-function useFirstPictureKept(latest: StatisticsPageState, drawn: boolean): StatisticsPageState {
-  const [first, setFirst] = useState<StatisticsPageState | undefined>(undefined);
-  if (first === undefined && showsContent(latest)) setFirst(latest);
-  return drawn ? latest : (first ?? latest);
+function useFirstPictureKept(page: StatisticsPageController, drawn: boolean): StatisticsPageState {
+  const first = useRef<StatisticsPageState | undefined>(undefined);
+  return useListenableSelector(page, () => {
+    const latest = page.value;
+    if (drawn) return latest;
+    if (first.current === undefined && showsContent(latest)) first.current = latest;
+    return first.current ?? latest;
+  });
 }
 
 /**
@@ -240,6 +246,11 @@ type SectionStep = (typeof SECTION_STEPS)[number];
 
 /** The first step that shows the all-time figures; its sections cost more than the chart's. */
 const FIRST_COUNTED_STEP = SECTION_STEPS.indexOf('header');
+/**
+ * Where no step reaches over: the all-time figures' sections, and the records below the first
+ * screen, which a step that also ended the first screen held back by the whole list.
+ */
+const FRESH_STEPS = [FIRST_COUNTED_STEP, SECTION_STEPS.indexOf('records')];
 
 /** What one step's render and commit may cost, well under a long task's 50 ms. */
 const STEP_BUDGET_MS = 32;
@@ -249,7 +260,7 @@ const STEP_BUDGET_MS = 32;
  * says fit in a frame, so the first picture of a long history is laid out in pieces rather than
  * in one long task, and a fast phone needs few frames. Each slot keeps its height.
  */
-function useSectionsShown(count: number, freshAt: number): number {
+function useSectionsShown(count: number, freshAt: readonly number[]): number {
   const [shown, setShown] = useState(1);
   const step = useRef({ sections: 1, askedAt: 0, renderMs: 0 });
   // From the ask to the commit: React's render and commit of the step, with the layouts it forced.
@@ -313,10 +324,7 @@ const StatisticsArtContent = memo(function StatisticsArtContent(props: Statistic
   const sets = useMemo(() => state.index.setsFor(range), [state.index, range]);
   const canGoForward = canGoForwardFrom(range, now);
   const bottomRoom = 'calc(var(--ui-column-width) * 186 / 750 + 34px)';
-  const shown = useSectionsShown(
-    state.counted ? SECTION_STEPS.length : FIRST_COUNTED_STEP,
-    FIRST_COUNTED_STEP,
-  );
+  const shown = useSectionsShown(state.counted ? SECTION_STEPS.length : FIRST_COUNTED_STEP, FRESH_STEPS);
   const complete = shown >= SECTION_STEPS.length;
   // The chart's reveal redraws it every frame: it starts once the rest of the first screen is in.
   const revealing = shown >= SECTION_STEPS.indexOf('records');

@@ -19,13 +19,19 @@ describe('sectionsThatFit', () => {
 describe('sectionsOfNextStep', () => {
   it.each([
     // shown, last sections, last cost, fresh at, next
-    [3, 2, 10, 4, 1], // cheap, but the step stops where the dearer sections begin
-    [1, 1, 5, 4, 2], // below them, as the cost says
-    [4, 3, 10, 4, 1], // the first of them alone
-    [5, 1, 10, 4, 2], // after it, as its cost says (at most doubled)
-    [5, 1, 20, 4, 1],
-    [6, 0, 0, 4, 1], // nothing measured since a wait
-  ])('%i shown, after %i costing %f ms, fresh from %i: %i', (shown, last, cost, freshAt, next) => {
+    [3, 2, 10, [4], 1], // cheap, but the step stops where the dearer sections begin
+    [1, 1, 5, [4], 2], // below them, as the cost says
+    [4, 3, 10, [4], 1], // the first of them alone
+    [5, 1, 10, [4], 2], // after it, as its cost says (at most doubled)
+    [5, 1, 20, [4], 1],
+    [6, 0, 0, [4], 1], // nothing measured since a wait
+    // Two kinds after the first: each step stops at the next one, whichever comes first.
+    [5, 4, 4, [4, 13], 8],
+    [9, 4, 4, [4, 13], 4],
+    [12, 8, 4, [4, 13], 1],
+    [13, 1, 4, [4, 13], 1],
+    [2, 2, 4, [13, 4], 2], // in any order
+  ])('%i shown, after %i costing %f ms, fresh from %j: %i', (shown, last, cost, freshAt, next) => {
     expect(sectionsOfNextStep(shown, last, cost, 32, freshAt)).toBe(next);
   });
 });

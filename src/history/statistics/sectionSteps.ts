@@ -12,18 +12,20 @@ export function sectionsThatFit(lastSections: number, lastCostMs: number, budget
 
 /**
  * How many sections the next step mounts, with `shown` mounted and the last step's sections
- * (0 when nothing was measured since a wait) and cost. The sections from `freshAt` on are of
- * another kind, dearer than those before: no step reaches over to them from below, and the
- * first step of them mounts one section, whose cost is then measured alone.
+ * (0 when nothing was measured since a wait) and cost. Each of `freshAt` begins sections of
+ * another kind than those before it (dearer, or no longer needed by the screen drawn so far): no
+ * step reaches over to one from below, and the first step from one mounts one section, whose cost
+ * is then measured alone.
  */
 export function sectionsOfNextStep(
   shown: number,
   lastSections: number,
   lastCostMs: number,
   budgetMs: number,
-  freshAt: number,
+  freshAt: readonly number[],
 ): number {
-  if (lastSections === 0 || shown === freshAt) return 1;
+  if (lastSections === 0 || freshAt.includes(shown)) return 1;
   const fitting = sectionsThatFit(lastSections, lastCostMs, budgetMs);
-  return shown < freshAt ? Math.min(fitting, freshAt - shown) : fitting;
+  const next = Math.min(...freshAt.filter((at) => at > shown));
+  return Number.isFinite(next) ? Math.min(fitting, next - shown) : fitting;
 }

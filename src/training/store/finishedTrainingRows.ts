@@ -1,5 +1,5 @@
 import type { DateTime } from '../../lib/dateTime';
-import { localOffsetSpans } from '../../lib/localOffsets';
+import { type LocalOffsetSpan, localOffsetSpans } from '../../lib/localOffsets';
 import type { SqlExecutor, SqlStatement, SqlValue } from '../../platform/storage/sqlDatabase';
 import { TrainingCompletionModes } from '../records/trainingRecords';
 import { requiredTime } from './trainingRows';
@@ -73,69 +73,102 @@ const STORED_TIME =
 const LOCAL_TIMES = [STORED_TIME, `${STORED_TIME}[0-9][0-9][0-9]`];
 const UTC_TIMES = LOCAL_TIMES.map((pattern) => `${pattern}Z`);
 
+/** A whole UTC second as a stored time's text up to its seconds: it sorts with their texts. */
+const secondText = (second: number) => new Date(second * 1000).toISOString().slice(0, 19);
+
+const DAY_SECONDS = 86_400;
+/** The years before today, and the days after it, whose UTC times the query places itself. */
+const PLACED_YEARS = 31;
+const PLACED_DAYS_AHEAD = 366;
+
 /**
- * The figures of `finishedTrainingsQuery` counted in SQL, so only one row per local day crosses
- * to the caller. A local time's date is its text's; a UTC time is moved by the device's offset
- * at that second (spans of it are sent along, over the account's UTC times). A time in any other
- * form, or naming no real date, is read here as the full load reads it.
+ * The device's offsets over the stretch the figures' query places UTC times in, newest first,
+ * worked out once a day and zone: known without a read of the account's first and last time, the
+ * count is one query, asked along with the others rather than after an answer.
+ */
+export class PlacingSpans {
+  #kept: { readonly key: string; readonly spans: readonly LocalOffsetSpan[] } | undefined;
+
+  current(): readonly LocalOffsetSpan[] {
+    const today = Math.floor(Date.now() / 1000 / DAY_SECONDS);
+    const key = `${Intl.DateTimeFormat().resolvedOptions().timeZone} ${today}`;
+    if (this.#kept?.key !== key) {
+      const from = (today - PLACED_YEARS * 366) * DAY_SECONDS;
+      const spans = localOffsetSpans(from, (today + PLACED_DAYS_AHEAD) * DAY_SECONDS).reverse();
+      this.#kept = { key, spans };
+    }
+    return this.#kept.spans;
+  }
+}
+
+/**
+ * The figures of `finishedTrainingsQuery` counted in SQL, so only one row, with every local day
+ * in its text, crosses to the caller. A local time's date is its text's; a UTC time is moved by
+ * the device's offset at that second (spans of it are sent along, over the last 31 years). A
+ * time in any other form, naming no real date, or outside the spans, is read here as the full
+ * load reads it.
  */
 export async function loadFinishedTrainingDaysWhere(
   db: SqlExecutor,
   where: string,
   params: readonly SqlValue[],
+  placing: PlacingSpans,
 ): Promise<FinishedTrainingDays> {
   const finished = finishedTrainingsQuery(where, params);
   const matches = (patterns: readonly string[]) => `(${patterns.map(() => 't GLOB ?').join(' OR ')})`;
   // True for a real date and time of day; never NULL.
   const real =
     'IFNULL(date(substr(t, 1, 10)) = substr(t, 1, 10) AND time(substr(t, 12, 8)) = substr(t, 12, 8), 0)';
-  // The first and last UTC time by their texts, which sort as their instants do; a time outside
-  // the spans this gives is read here.
-  const [reach] = await db.query(
-    `SELECT CAST(strftime('%s', MIN(t)) AS INTEGER) AS first, CAST(strftime('%s', MAX(t)) AS INTEGER) AS last
-     FROM (SELECT COALESCE(s.completed_at, s.started_at) AS t FROM sessions s WHERE ${where})
-     WHERE t GLOB '*Z'`,
-    params,
-  );
-  const first = reach?.['first'];
-  const last = reach?.['last'];
-  const spans = typeof first === 'number' && typeof last === 'number' ? localOffsetSpans(first, last) : [];
-  // Local time of a UTC second: the offset of the span it lies in, NULL outside them all.
-  const shifted = spans.length
-    ? `second + CASE WHEN second < ? THEN NULL ${spans.map(() => 'WHEN second < ? THEN ?').join(' ')} END`
-    : 'NULL';
+  const spans = placing.current();
+  // The shift of a UTC time to local: its span's offset, NULL outside them all, tried from the
+  // newest span, where most trainings are. The spans' ends are whole seconds, compared with the
+  // time's text as written, to the second: a text sorts as its instant does, and a time's own
+  // reading (`strftime`) is dear when done for every training.
+  const shift = `CASE WHEN t >= ? THEN NULL ${spans.map(() => 'WHEN t >= ? THEN ?').join(' ')} END`;
   const rows = await db.query(
     `WITH finished AS (${finished.sql}),
      placed AS MATERIALIZED (
        SELECT n_arrows, t, CASE
          WHEN NOT ${real} THEN NULL
          WHEN ${matches(LOCAL_TIMES)} THEN substr(t, 1, 10)
-         WHEN ${matches(UTC_TIMES)} THEN date(${shifted}, 'unixepoch')
+         WHEN ${matches(UTC_TIMES)} THEN date(t, ${shift})
        END AS day
-       FROM (SELECT finished_at AS t, n_arrows, CAST(strftime('%s', finished_at) AS INTEGER) AS second
-             FROM finished))
-     SELECT day, CASE WHEN day IS NULL THEN t END AS unread, COUNT(*) AS n, TOTAL(n_arrows) AS arrows
-     FROM placed GROUP BY day, unread`,
+       FROM (SELECT finished_at AS t, n_arrows FROM finished)),
+     counted AS (
+       SELECT day, CASE WHEN day IS NULL THEN t END AS unread, COUNT(*) AS n, TOTAL(n_arrows) AS arrows
+       FROM placed GROUP BY day, unread)
+     SELECT group_concat(day, ',') AS days, NULL AS unread, TOTAL(n) AS n, TOTAL(arrows) AS arrows
+     FROM counted WHERE day IS NOT NULL
+     UNION ALL
+     SELECT NULL, unread, n, arrows FROM counted WHERE day IS NULL`,
     [
       ...finished.params,
       ...LOCAL_TIMES,
       ...UTC_TIMES,
-      ...(spans.length ? [spans[0]!.fromSecond] : []),
-      ...spans.flatMap((span) => [span.toSecond, span.offsetSeconds]),
+      secondText(spans[0]!.toSecond),
+      ...spans.flatMap((span) => [secondText(span.fromSecond), `${span.offsetSeconds} seconds`]),
     ],
   );
   const days = new Map<string, LocalDay>();
   let count = 0;
   let arrows = 0;
+  const add = (day: LocalDay) => days.set(`${day.year}-${day.month}-${day.day}`, day);
   for (const row of rows) {
     count += Number(row['n']);
     arrows += Number(row['arrows']);
-    const text = row['day'];
-    const day =
-      typeof text === 'string'
-        ? { year: Number(text.slice(0, 4)), month: Number(text.slice(5, 7)), day: Number(text.slice(8, 10)) }
-        : localDayOf(requiredTime(row['unread'], 'finished_at'));
-    days.set(`${day.year}-${day.month}-${day.day}`, day);
+    const placed = row['days'];
+    if (typeof placed === 'string') {
+      // Every placed day in one text: one row crosses over, not one a day.
+      for (const text of placed.split(',')) {
+        add({
+          year: Number(text.slice(0, 4)),
+          month: Number(text.slice(5, 7)),
+          day: Number(text.slice(8, 10)),
+        });
+      }
+    } else if (row['unread'] !== null) {
+      add(localDayOf(requiredTime(row['unread'], 'finished_at')));
+    }
   }
   return { count, arrows, days: [...days.values()] };
 }

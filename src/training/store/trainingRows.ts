@@ -340,8 +340,10 @@ export const SUMMARY_PAGE = 1_000;
  * One summary per session matching `where` (as for `loadSessionsWhere`), its figures counted
  * in SQL over the same groups and arrows a full load reads, in display order. Only the session
  * rows cross to the caller, `SUMMARY_PAGE` sessions (by id) an answer; their decoding pauses
- * before every `SUMMARY_SLICE` rows. Every page is asked for at once, so the database counts
- * the next page while this side decodes the one before.
+ * before every `SUMMARY_SLICE` rows. The first page is asked at once, with no count of the ids
+ * before it: a period's trainings fit in it, and then one answer is all the read waits for. A
+ * full first page is followed by the ids after it, and every further page is asked for at once,
+ * so the database counts the next page while this side decodes the one before.
  */
 export async function loadSummariesWhere(
   db: SqlExecutor,
@@ -350,32 +352,40 @@ export async function loadSummariesWhere(
   pause: () => Promise<void>,
   pageSize = SUMMARY_PAGE,
 ): Promise<TrainingSessionSummary[]> {
-  const ids = await db.query(`SELECT s.id FROM sessions s WHERE ${where} ORDER BY s.id`, params);
-  const pageIds = `SELECT s.id FROM sessions s WHERE ${where} AND s.id > ? AND s.id <= ?`;
-  const pages: Promise<SqlRow[]>[] = [];
-  for (let from = 0; from < ids.length; from += pageSize) {
-    const after = from === 0 ? Number.MIN_SAFE_INTEGER : Number(ids[from - 1]!['id']);
-    const last = Number(ids[Math.min(from + pageSize, ids.length) - 1]!['id']);
-    const pageParams = [...params, after, last];
-    // One pass over the page's groups and arrows; a group counts once however many arrows it holds.
-    pages.push(
-      db.query(
-        `SELECT ${SUMMARY_COLUMNS},
-           COUNT(DISTINCT g.id) AS n_groups,
-           COUNT(DISTINCT a.group_id) AS n_filled_groups,
-           COUNT(a.id) AS n_arrows,
-           COUNT(a.id) - COALESCE(SUM(a.source = 'daily'), 0) AS n_scored,
-           COALESCE(SUM(a.source = 'recognition'), 0) AS n_recognised,
-           TOTAL(${ARROW_POINTS}) AS score
-         FROM sessions s
-         LEFT JOIN arrow_groups g ON g.session_id = s.id
-         LEFT JOIN arrows a ON a.group_id = g.id
-         WHERE s.id IN (${pageIds})
-         GROUP BY s.id
-         ORDER BY s.id`,
-        pageParams,
-      ),
+  // One pass over the page's groups and arrows; a group counts once however many arrows it holds.
+  const summariesOf = (pageIds: string, pageParams: readonly SqlValue[]) =>
+    db.query(
+      `SELECT ${SUMMARY_COLUMNS},
+         COUNT(DISTINCT g.id) AS n_groups,
+         COUNT(DISTINCT a.group_id) AS n_filled_groups,
+         COUNT(a.id) AS n_arrows,
+         COUNT(a.id) - COALESCE(SUM(a.source = 'daily'), 0) AS n_scored,
+         COALESCE(SUM(a.source = 'recognition'), 0) AS n_recognised,
+         TOTAL(${ARROW_POINTS}) AS score
+       FROM sessions s
+       LEFT JOIN arrow_groups g ON g.session_id = s.id
+       LEFT JOIN arrows a ON a.group_id = g.id
+       WHERE s.id IN (${pageIds})
+       GROUP BY s.id
+       ORDER BY s.id`,
+      pageParams,
     );
+  const first = await summariesOf(`SELECT s.id FROM sessions s WHERE ${where} ORDER BY s.id LIMIT ?`, [
+    ...params,
+    pageSize,
+  ]);
+  const pages: Promise<SqlRow[]>[] = [Promise.resolve(first)];
+  if (first.length === pageSize) {
+    const ids = await db.query(`SELECT s.id FROM sessions s WHERE ${where} AND s.id > ? ORDER BY s.id`, [
+      ...params,
+      Number(first[first.length - 1]!['id']),
+    ]);
+    const pageIds = `SELECT s.id FROM sessions s WHERE ${where} AND s.id > ? AND s.id <= ?`;
+    for (let from = 0; from < ids.length; from += pageSize) {
+      const after = Number((from === 0 ? first[first.length - 1]! : ids[from - 1]!)['id']);
+      const last = Number(ids[Math.min(from + pageSize, ids.length) - 1]!['id']);
+      pages.push(summariesOf(pageIds, [...params, after, last]));
+    }
   }
   // A page that fails fails the load; the others must not stay unhandled meanwhile.
   for (const page of pages) page.catch(() => undefined);

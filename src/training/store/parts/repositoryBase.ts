@@ -12,7 +12,7 @@ import {
   type TrainingSessionSummary,
 } from '../../records/trainingRecords';
 import { SQL_BLANK_CHARS, TRAINING_DATABASE_NAME, trainingDatabaseSchema } from '../trainingDatabase';
-import type { FinishedTrainingDays } from '../finishedTrainingRows';
+import { type FinishedTrainingDays, PlacingSpans } from '../finishedTrainingRows';
 import { instantOf, parseStoredTime, timeColumn } from '../trainingRows';
 import {
   TrainingStoreArgumentError,
@@ -134,6 +134,7 @@ export abstract class RepositoryBase {
   protected readonly displayCache = new AccountRevisionCache<TrainingSession[]>();
   protected readonly summaryCache = new AccountRevisionCache<TrainingSessionSummary[]>();
   protected readonly finishedDaysCache = new AccountRevisionCache<FinishedTrainingDays>();
+  protected readonly placingSpans = new PlacingSpans();
   protected readonly clock: () => DateTime;
 
   constructor(

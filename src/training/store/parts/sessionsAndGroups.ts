@@ -147,7 +147,9 @@ export abstract class SessionsAndGroups extends RepositoryBase {
     options: { force?: boolean } = {},
   ): Promise<FinishedTrainingDays> {
     return this.finishedDaysCache.get(this.activeUserId, revision, options.force ?? false, () =>
-      this.scope().then(({ owner, db }) => loadFinishedTrainingDaysWhere(db, 's.owner_user_id = ?', [owner])),
+      this.scope().then(({ owner, db }) =>
+        loadFinishedTrainingDaysWhere(db, 's.owner_user_id = ?', [owner], this.placingSpans),
+      ),
     );
   }
 
