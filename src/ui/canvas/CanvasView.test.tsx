@@ -388,7 +388,7 @@ describe('CanvasView', () => {
     },
   );
 
-  it('hands a buffered canvas each complete frame in one copy, and draws over the last frame', async () => {
+  it("draws a buffered canvas's first picture straight on it, then hands each frame over in one copy", async () => {
     const surfaces = pictureContexts();
     const handle = createRef<CanvasViewHandle>();
     const { container } = await mount(
@@ -396,42 +396,52 @@ describe('CanvasView', () => {
     );
     const canvas = container.querySelector('canvas')!;
     const visible = surfaces.of(canvas);
-    act(() => handle.current!.repaint(fill('bb')));
+    // Nothing was shown that could tear: no back buffer yet, no copy.
+    expect(visible.picture).toEqual(['fillRect 0,0,1,1']);
+    expect(visible.frames).toEqual([]);
+    expect(canvas.querySelector('canvas')).toBeNull();
+    const firstCalls = visible.calls.length;
     act(() => void handle.current!.paintOver(fill('ccc'), fill('cccc')));
+    act(() => handle.current!.repaint(fill('bb')));
     act(() => resize?.(120, 60));
 
     expect(visible.frames.map((frame) => frame.picture)).toEqual([
-      ['fillRect 0,0,1,1'],
+      // Over the picture shown, which the new back buffer took from the canvas.
+      ['fillRect 0,0,1,1', 'fillRect 0,0,3,1'],
       ['fillRect 0,0,2,1'],
-      // Over the frame shown, which the back buffer still holds.
-      ['fillRect 0,0,2,1', 'fillRect 0,0,3,1'],
-      ['fillRect 0,0,4,1'],
+      ['fillRect 0,0,2,1'],
     ]);
-    // Nothing but whole-frame copies reaches the visible canvas, each at the canvas's own size.
-    expect(visible.calls.filter((call) => !['save', 'restore', 'setTransform'].includes(call))).toEqual(
-      visible.frames.map(() => 'drawImage'),
-    );
+    // After the first picture, nothing but whole-frame copies reaches the visible canvas.
+    expect(
+      visible.calls.slice(firstCalls).filter((call) => !['save', 'restore', 'setTransform'].includes(call)),
+    ).toEqual(visible.frames.map(() => 'drawImage'));
     expect(
       visible.frames.map(({ composite, transform, at, size }) => [composite, transform, at, size]),
     ).toEqual([
-      ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
       ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
       ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
       ['copy', '1,0,0,1,0,0', '0,0', '360x180'],
     ]);
     expect([canvas.width, canvas.height]).toEqual([360, 180]);
     // One back buffer serves every frame; inside the canvas, it draws text in the canvas's style.
-    expect(new Set(visible.frames.map((frame) => frame.source)).size).toBe(1);
-    expect(visible.frames[0]!.source.parentElement).toBe(canvas);
+    const buffer = canvas.querySelector('canvas')!;
+    expect(new Set(visible.frames.map((frame) => frame.source))).toEqual(new Set([buffer]));
+    expect(surfaces.of(buffer).frames.map((frame) => frame.source)).toEqual([canvas]);
     expect(new Set(visible.options.map((options) => JSON.stringify(options)))).toEqual(
       new Set([JSON.stringify({ desynchronized: true })]),
     );
   });
 
-  // From a render's `deltaFrom`, or handed in between renders as a small `paintOver`.
-  it.each(['render', 'paintOver'] as const)(
-    'draws a delta on a buffered canvas and its back buffer alike, copying no frame: %s',
-    async (via) => {
+  // From a render's `deltaFrom`, or handed in between renders as a small `paintOver`; over a
+  // picture repainted (with a back buffer) or over the first one (none yet).
+  it.each([
+    ['render', true],
+    ['paintOver', true],
+    ['render', false],
+    ['paintOver', false],
+  ] as const)(
+    'draws a delta on a buffered canvas and its back buffer alike, copying no frame: %s, repainted %s',
+    async (via, repainted) => {
       const surfaces = pictureContexts();
       const handle = createRef<CanvasViewHandle>();
       const first = fill('a');
@@ -442,7 +452,8 @@ describe('CanvasView', () => {
       const { container, rerender } = await mount(view(first));
       const canvas = container.querySelector('canvas')!;
       const visible = surfaces.of(canvas);
-      const buffer = surfaces.of(canvas.querySelector('canvas')!);
+      if (repainted) act(() => handle.current!.repaint(first));
+      const frames = visible.frames.length;
       const second = fill('aaa');
       if (via === 'render') rerender(view(second));
       else {
@@ -451,12 +462,14 @@ describe('CanvasView', () => {
         rerender(view(second));
       }
 
-      expect(visible.frames).toHaveLength(1);
+      expect(visible.frames).toHaveLength(frames);
       expect(visible.picture).toEqual(['fillRect 0,0,1,1', 'fillRect 0,0,2,1']);
-      expect(buffer.picture).toEqual(visible.picture);
-      // The next whole frame starts from the buffer, which holds the delta too.
+      const buffer = canvas.querySelector('canvas');
+      if (repainted) expect(surfaces.of(buffer!).picture).toEqual(visible.picture);
+      else expect(buffer).toBeNull();
+      // The next whole frame is painted in the buffer and handed over.
       rerender(view(fill('bbbb')));
-      expect(visible.frames).toHaveLength(2);
+      expect(visible.frames).toHaveLength(frames + 1);
       expect(visible.picture).toEqual(['fillRect 0,0,4,1']);
     },
   );

@@ -67,8 +67,10 @@ export interface CanvasViewProps {
    * otherwise copies every visible canvas into each page frame that updates the layers, the first
    * frames after a pause at great cost. Some devices show such a canvas single-buffered, so a
    * picture drawn in many calls could tear: `true` is for pictures that change seldom;
-   * "buffered" paints into a back buffer and hands each complete frame over in one copy, for
-   * pictures redrawn every frame. Read at the first paint.
+   * "buffered" paints each later frame into a back buffer and hands it over complete in one copy,
+   * for pictures redrawn every frame. The first picture has nothing on screen to tear and is drawn
+   * straight onto the canvas: the buffer is made when a frame is first painted over it. Read at
+   * the first paint.
    */
   readonly desynchronized?: boolean | 'buffered';
   /**
@@ -116,7 +118,7 @@ export function CanvasView({
   const draftRef = useRef<number | undefined>(undefined);
   const desynchronizedRef = useRef(desynchronized);
   const pixelRatioCapRef = useRef(pixelRatioCap);
-  // The "buffered" canvas's back buffer: created at the first paint, reused after.
+  // The "buffered" canvas's back buffer: created at the first paint over a picture shown, reused after.
   const bufferRef = useRef<Surface | null>(null);
   const paint = (
     canvas: HTMLCanvasElement | null,
@@ -126,7 +128,7 @@ export function CanvasView({
   ) => {
     const css = paintCanvas(
       canvas,
-      canvas && surfaceOf(canvas, desynchronizedRef.current, bufferRef),
+      canvas && surfaceOf(canvas, desynchronizedRef.current, bufferRef, shownPictureRef.current !== null),
       painterRef.current,
       measured,
       shown,
@@ -139,20 +141,24 @@ export function CanvasView({
   };
 
   // Draws over the picture shown, which then stands for `whole`; false when nothing is shown.
-  // `small` (a marker) is drawn on the back buffer and the canvas alike: handing the whole buffer
-  // over again would copy every pixel for a few drawn ones.
+  // `small` (a marker) is drawn on the back buffer, where there is one, and the canvas alike:
+  // handing the whole buffer over again would copy every pixel for a few drawn ones.
   const drawOver = (delta: Painter, whole: Painter, small = false): boolean => {
     const canvas = canvasRef.current;
     const css = shownPictureRef.current;
-    const target = css && canvas ? surfaceOf(canvas, desynchronizedRef.current, bufferRef) : null;
-    if (!canvas || !css || !target) return false;
+    const desynchronized = desynchronizedRef.current;
+    const shown = css && canvas ? canvasSurface(canvas, desynchronized !== false) : null;
+    if (!canvas || !css || !shown) return false;
     shownPainterRef.current = whole;
-    drawDelta(target, delta, css);
-    if (!small) present(canvas, target);
-    else if (target.canvas !== canvas) {
-      const shown = canvasSurface(canvas, true);
-      if (shown) drawDelta(shown, delta, css);
+    // A frame handed over whole starts from the picture shown.
+    if (desynchronized === 'buffered' && !small && !bufferRef.current) {
+      bufferRef.current = backBuffer(canvas);
+      if (bufferRef.current) copyFrame(canvas, bufferRef.current);
     }
+    const buffer = bufferRef.current;
+    if (buffer) drawDelta(buffer, delta, css);
+    if (buffer && !small) copyFrame(buffer.canvas, shown);
+    else drawDelta(shown, delta, css);
     return true;
   };
 
@@ -383,15 +389,19 @@ function context2d(canvas: HTMLCanvasElement, desynchronized: boolean): CanvasRe
   return canvas.getContext('2d', desynchronized ? { desynchronized: true } : undefined);
 }
 
-/** Where paints land: a "buffered" canvas's back buffer (made once, kept in `buffer`), else the canvas. */
+/**
+ * Where paints land: over a picture shown, a "buffered" canvas's back buffer (made once, kept in
+ * `buffer`); else the canvas.
+ */
 function surfaceOf(
   canvas: HTMLCanvasElement,
   desynchronized: boolean | 'buffered',
   buffer: { current: Surface | null },
+  overPicture: boolean,
 ): Surface | null {
-  return desynchronized === 'buffered'
-    ? (buffer.current ??= backBuffer(canvas))
-    : canvasSurface(canvas, desynchronized);
+  if (desynchronized === 'buffered' && (overPicture || buffer.current))
+    return (buffer.current ??= backBuffer(canvas));
+  return canvasSurface(canvas, desynchronized !== false);
 }
 
 function canvasSurface(canvas: HTMLCanvasElement, desynchronized: boolean): Surface | null {
@@ -423,14 +433,19 @@ function drawDelta(target: Surface, delta: Painter, css: CanvasSize): void {
 /** Shows a back buffer's frame: the whole of it in one copy, so the screen never sees half a frame. */
 function present(canvas: HTMLCanvasElement, from: Surface): void {
   if (from.canvas === canvas) return;
-  const ctx = context2d(canvas, true);
-  if (!ctx) return;
-  if (canvas.width !== from.canvas.width) canvas.width = from.canvas.width;
-  if (canvas.height !== from.canvas.height) canvas.height = from.canvas.height;
+  const shown = canvasSurface(canvas, true);
+  if (shown) copyFrame(from.canvas, shown);
+}
+
+/** Replaces what `to` holds with the whole of `from`, at its size. */
+function copyFrame(from: HTMLCanvasElement, to: Surface): void {
+  const { canvas, ctx } = to;
+  if (canvas.width !== from.width) canvas.width = from.width;
+  if (canvas.height !== from.height) canvas.height = from.height;
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalCompositeOperation = 'copy';
-  ctx.drawImage(from.canvas, 0, 0);
+  ctx.drawImage(from, 0, 0);
   ctx.restore();
 }
 
