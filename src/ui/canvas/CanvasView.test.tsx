@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { createRef, useCallback, useState } from 'react';
+import { createRef, useCallback, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasView, type CanvasViewHandle } from './CanvasView';
 import type { CanvasSize, Painter } from './painter';
@@ -164,6 +164,36 @@ describe('CanvasView', () => {
     act(() => resize?.(200, 80));
     expect([canvas.width, canvas.height]).toEqual([600, 240]);
     expect(sizes.at(-1)).toEqual({ width: 200, height: 80 });
+  });
+
+  it("paints a part of a larger picture on the whole's pixels, keeping only its own", async () => {
+    const sizes: CanvasSize[] = [];
+    const painter: Painter = (ctx, size) => {
+      sizes.push(size);
+      ctx.fillRect(0, 0, size.width, size.height);
+    };
+    // The whole box at a fractional place; the canvas 50 x 30 CSS pixels into it.
+    vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(10.5, 20, 200, 100),
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(60.5, 50, 100, 50),
+    );
+    function Part() {
+      const whole = useRef<HTMLDivElement>(null);
+      return (
+        <div ref={whole}>
+          <CanvasView painter={painter} partOf={whole} />
+        </div>
+      );
+    }
+    const { container } = await mount(<Part />);
+    const canvas = container.querySelector('canvas')!;
+    // Its own pixels only; the painter draws the whole picture, moved by whole device pixels
+    // (the corners snapped as shown: 181.5 -> 182 and 31.5 -> 32 make 150).
+    expect([canvas.width, canvas.height]).toEqual([300, 150]);
+    expect(sizes).toEqual([{ width: 200, height: 100 }]);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,-150,-90', 'clearRect 0,0,200,100', 'fillRect 0,0,200,100']);
   });
 
   it('sizes a "screen" canvas by its drawn size, so a scaled-down canvas paints no extra pixels', async () => {

@@ -5,10 +5,11 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  type RefObject,
 } from 'react';
 import { classNames, keyProps } from '../keys';
 import { useLayoutScope } from '../layoutBatch';
-import { backingSize, paintInto, type CanvasSize, type Painter } from './painter';
+import { backingSize, paintInto, type CanvasSize, type Painter, type PicturePart } from './painter';
 
 /** A pointer on the canvas, in CSS pixels from its top left corner. */
 export interface CanvasPointer {
@@ -78,6 +79,14 @@ export interface CanvasViewProps {
    * rastering at a phone's full ratio costs more than the extra sharpness shows. Read at mount.
    */
   readonly maxPixelRatio?: number;
+  /**
+   * The canvas holds its own part of a picture as large as this element's box (a card whose
+   * drawing covers a few small parts of it): the painter draws the whole picture in that box's
+   * CSS pixels, on the device pixels it would cover painted whole, and the canvas keeps (and
+   * hands to the screen) only the pixels of its part. Layout resolution; no `paintOver`. Read at
+   * mount.
+   */
+  readonly partOf?: RefObject<HTMLElement | null>;
   readonly onPointerDown?: (pointer: CanvasPointer) => void;
   readonly onPointerMove?: (pointer: CanvasPointer) => void;
   readonly onPointerUp?: (pointer: CanvasPointer) => void;
@@ -96,6 +105,7 @@ export function CanvasView({
   resolution = 'layout',
   desynchronized = false,
   maxPixelRatio: pixelRatioCap,
+  partOf,
   onPointerDown,
   onPointerMove,
   onPointerUp,
@@ -120,6 +130,13 @@ export function CanvasView({
   const pixelRatioCapRef = useRef(pixelRatioCap);
   // The "buffered" canvas's back buffer: created at the first paint over a picture shown, reused after.
   const bufferRef = useRef<Surface | null>(null);
+  const partOfRef = useRef(partOf);
+  // Where the canvas lies in the picture `partOf` names, measured with its size.
+  const partRef = useRef<PartPlace | null>(null);
+  const measurePart = (canvas: HTMLCanvasElement) => {
+    const whole = partOfRef.current?.current;
+    partRef.current = whole ? partPlace(canvas, whole) : null;
+  };
   const paint = (
     canvas: HTMLCanvasElement | null,
     measured: MeasuredSize | null,
@@ -133,6 +150,7 @@ export function CanvasView({
       measured,
       shown,
       lower(maxPixelRatio, pixelRatioCapRef.current),
+      partOfRef.current ? partRef.current : undefined,
     );
     shownPictureRef.current = css;
     shownPainterRef.current = css ? painterRef.current : null;
@@ -147,7 +165,8 @@ export function CanvasView({
     const canvas = canvasRef.current;
     const css = shownPictureRef.current;
     const desynchronized = desynchronizedRef.current;
-    const shown = css && canvas ? canvasSurface(canvas, desynchronized !== false) : null;
+    const shown =
+      css && canvas && !partOfRef.current ? canvasSurface(canvas, desynchronized !== false) : null;
     if (!canvas || !css || !shown) return false;
     shownPainterRef.current = whole;
     // A frame handed over whole starts from the picture shown.
@@ -219,6 +238,7 @@ export function CanvasView({
     return layout.batch.schedule(() => {
       const laidOut = sizeRef.current ?? { css: laidOutSize(canvas), device: undefined };
       if (resolution === 'screen' && !shownRef.current) shownRef.current = shownSize(canvas);
+      measurePart(canvas);
       return () => {
         paintedRef.current = paint(canvas, laidOut, resolution === 'screen' ? shownRef.current : null);
       };
@@ -250,6 +270,8 @@ export function CanvasView({
         : undefined;
       sizeRef.current = { css, device };
       if (resolutionRef.current === 'screen') shownRef.current = shownSize(canvas);
+      // Layout is up to date in a resize report: reading where the canvas lies costs nothing.
+      measurePart(canvas);
       paint(canvas, sizeRef.current, shownRef.current, draftRef.current);
     });
     try {
@@ -359,6 +381,34 @@ function laidOutSize(canvas: HTMLCanvasElement): CanvasSize {
     : { width: canvas.clientWidth, height: canvas.clientHeight };
 }
 
+/** Where a canvas lies in the box of the picture it holds a part of, in CSS pixels of the viewport. */
+interface PartPlace {
+  readonly box: DOMRectReadOnly;
+  readonly left: number;
+  readonly top: number;
+}
+
+function partPlace(canvas: HTMLCanvasElement, whole: HTMLElement): PartPlace {
+  const own = canvas.getBoundingClientRect();
+  return { box: whole.getBoundingClientRect(), left: own.left, top: own.top };
+}
+
+/**
+ * The whole picture's size and backing pixels, and where the canvas's first pixel lies in them:
+ * both corners snapped to device pixels as the browser shows them, so the part's pixels are the
+ * whole's.
+ */
+function pictureOf(place: PartPlace, dpr: number): PicturePart {
+  const { box } = place;
+  const size = { width: box.width, height: box.height };
+  return {
+    size,
+    backing: backingSize(size, dpr),
+    left: Math.round(place.left * dpr) - Math.round(box.left * dpr),
+    top: Math.round(place.top * dpr) - Math.round(box.top * dpr),
+  };
+}
+
 /** Answers the CSS size painted at, or null when nothing was painted. */
 function paintCanvas(
   canvas: HTMLCanvasElement | null,
@@ -369,12 +419,21 @@ function paintCanvas(
   /** The drawn size, for a canvas whose backing follows the screen rather than its layout. */
   shown: CanvasSize | null,
   maxPixelRatio: number | undefined,
+  /** Where a canvas holding part of a picture lies in it; null while not measured. */
+  part?: PartPlace | null,
 ): CanvasSize | null {
-  if (!canvas || !target) return null;
+  if (!canvas || !target || part === null) return null;
   const css = measured?.css ?? laidOutSize(canvas);
   if (css.width <= 0 || css.height <= 0) return null;
   const backing = backingFor({ css, device: measured?.device }, shown, maxPixelRatio);
-  paintInto(target.canvas, target.ctx, painter, css, backing);
+  paintInto(
+    target.canvas,
+    target.ctx,
+    painter,
+    css,
+    backing,
+    part && pictureOf(part, pixelRatio(maxPixelRatio)),
+  );
   present(canvas, target);
   return css;
 }
@@ -450,9 +509,14 @@ function copyFrame(from: HTMLCanvasElement, to: Surface): void {
 }
 
 /** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
+function pixelRatio(maxPixelRatio: number | undefined): number {
+  const full = window.devicePixelRatio || 1;
+  return maxPixelRatio === undefined ? full : Math.min(full, maxPixelRatio);
+}
+
 function backingFor(measured: MeasuredSize, shown: CanvasSize | null, maxPixelRatio?: number): CanvasSize {
   const full = window.devicePixelRatio || 1;
-  const dpr = maxPixelRatio === undefined ? full : Math.min(full, maxPixelRatio);
+  const dpr = pixelRatio(maxPixelRatio);
   if (shown && shown.width > 0 && shown.height > 0) return backingSize(shown, dpr);
   const computed = backingSize(measured.css, dpr);
   if (dpr < full) return computed;
