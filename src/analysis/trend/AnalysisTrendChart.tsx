@@ -157,6 +157,12 @@ export function AnalysisTrendChart({
   useLayoutEffect(() => {
     painterAtRef.current = plotPainterAt;
   }, [plotPainterAt]);
+  // A plot that comes while the entry runs starts at one of its frames, replaced a frame later:
+  // painted at the frames' resolution, its canvas is not set up twice (at full, then at theirs).
+  useLayoutEffect(() => {
+    if (plotShown && reveal.value !== null)
+      plot.current?.repaint(painterAtRef.current(reveal.value), { maxPixelRatio: PASSING_PIXEL_RATIO });
+  }, [plotShown, reveal]);
   useEffect(
     () =>
       reveal.subscribe(() => {

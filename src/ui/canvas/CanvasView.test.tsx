@@ -382,6 +382,32 @@ describe('CanvasView', () => {
     expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,60', 'fillRect 0,0,1,1']);
   });
 
+  // Handed in before the first size report, a capped frame is the first paint; a painter prop
+  // rendered after it is painted at full resolution.
+  it.each([
+    ['alone', false, 200],
+    ['with a painter prop after it', true, 300],
+  ] as const)('paints a capped frame handed in before the first size report: %s', async (_, prop, width) => {
+    const handle = createRef<CanvasViewHandle>();
+    const frame: Painter = (ctx) => ctx.fillRect(0, 0, 2, 2);
+    const view = (painter: Painter) => <CanvasView ref={handle} painter={painter} />;
+    const { container, rerender } = render(
+      view(() => undefined),
+      { wrapper: LayoutRoot },
+    );
+    await act(async () => {});
+    act(() => handle.current!.repaint(frame, { maxPixelRatio: 2 }));
+    if (prop) rerender(view(frame));
+    expect(drawn).toEqual([]);
+    act(() => resize?.(100, 50));
+    expect(container.querySelector('canvas')!.width).toBe(width);
+    expect(drawn).toEqual([
+      `setTransform ${width / 100},0,0,${width / 100},0,0`,
+      'clearRect 0,0,100,50',
+      'fillRect 0,0,2,2',
+    ]);
+  });
+
   it('holds every paint under the maxPixelRatio prop, a lower draft cap included', async () => {
     const handle = createRef<CanvasViewHandle>();
     const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);

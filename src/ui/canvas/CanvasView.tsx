@@ -26,9 +26,10 @@ export interface CanvasPointer {
 /** Paints between renders, for pictures that change every frame (animations). */
 export interface CanvasViewHandle {
   /**
-   * Paints `painter` now; it stands for the picture (resizes) until the `painter` prop changes.
-   * `maxPixelRatio` caps the backing store for frames that are soon replaced (an animation's):
-   * the next paint from the `painter` prop is then at full resolution, even with the same painter.
+   * Paints `painter` now (before the canvas is measured: at its first paint); it stands for the
+   * picture (resizes) until the `painter` prop changes. `maxPixelRatio` caps the backing store
+   * for frames that are soon replaced (an animation's): the next paint from the `painter` prop
+   * is then at full resolution, even with the same painter.
    */
   repaint(painter: Painter, options?: { readonly maxPixelRatio?: number }): void;
   /**
@@ -189,8 +190,11 @@ export function CanvasView({
         const canvas = canvasRef.current;
         const known =
           sizeRef.current ?? (paintedRef.current ? { css: paintedRef.current, device: undefined } : null);
-        // Not measured yet: the first paint, still to come, takes the new painter.
-        if (!canvas || !known || (resolutionRef.current === 'screen' && !shownRef.current)) return;
+        // Not measured yet: the first paint, still to come, takes the new painter and its cap.
+        if (!canvas || !known || (resolutionRef.current === 'screen' && !shownRef.current)) {
+          draftRef.current = options?.maxPixelRatio;
+          return;
+        }
         paint(
           canvas,
           known,
@@ -230,9 +234,10 @@ export function CanvasView({
       paintedRef.current = paint(canvas, known, resolution === 'screen' ? shownRef.current : null);
       return;
     }
-    // Not measured yet: the first resize report paints. It comes with the first frame's layout,
-    // before that frame is painted; measuring here would force the whole new page's layout inside
-    // its commit.
+    // Not measured yet: the first resize report paints, the painter prop at full resolution. It
+    // comes with the first frame's layout, before that frame is painted; measuring here would
+    // force the whole new page's layout inside its commit.
+    draftRef.current = undefined;
     if (typeof ResizeObserver !== 'undefined') return;
     // Without one: measure with every other canvas and fitted text of this commit, then paint.
     return layout.batch.schedule(() => {
