@@ -148,6 +148,9 @@ export function Figure({
   );
 }
 
+// The rating's badge and its word share one box.
+const RATING_BOX = place(211, 3, 44, 22);
+
 export function SpreadRow({ row, index }: { readonly row: SpreadRowModel; readonly index: number }) {
   return (
     <div
@@ -169,17 +172,15 @@ export function SpreadRow({ row, index }: { readonly row: SpreadRowModel; readon
         color="#111827"
         style={place(116, 0, 92, 29)}
       />
-      <div style={place(211, 3, 44, 22)}>
-        <InlineArt svg={RATING_BADGES[row.rating]} fit="fill" style={{ position: 'absolute', inset: 0 }} />
-        <AnalysisText
-          text={row.ratingLabel}
-          fontSize={17}
-          fontWeight={700}
-          color="#8A8A8A"
-          align="center"
-          style={place(0, 0, 44, 22)}
-        />
-      </div>
+      <InlineArt svg={RATING_BADGES[row.rating]} fit="fill" style={RATING_BOX} />
+      <AnalysisText
+        text={row.ratingLabel}
+        fontSize={17}
+        fontWeight={700}
+        color="#8A8A8A"
+        align="center"
+        style={RATING_BOX}
+      />
     </div>
   );
 }
