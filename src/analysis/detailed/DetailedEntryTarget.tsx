@@ -14,7 +14,8 @@ import type { EntryProgress } from './entryAnimation';
 
 /**
  * The impact view, showing only the first positioned arrows while the entry runs. Its frames
- * draw only the impacts that have just appeared, over the picture of the frame before.
+ * draw only the impacts that have just appeared, over the picture of the frame before, as small
+ * deltas: a few impacts are not worth a copy of the whole frame.
  */
 export function EntryTarget({
   session,
@@ -80,6 +81,7 @@ export function EntryTarget({
           canvas.current?.paintOver(
             (ctx, size) => paintElectronicTargetImpacts(ctx, size, input, before),
             whole,
+            { small: true },
           );
       }),
     [entry, inputAt, painterOf],

@@ -19,6 +19,7 @@ import {
   arrowLabelMeasure,
   paintTrendAxis,
   paintTrendPlot,
+  TREND_AXIS_PARTS,
   TREND_CARD_SIZE,
   TrendCurveBitmap,
   type CurveSurfaceFactory,
@@ -115,6 +116,7 @@ export function AnalysisTrendChart({
   const [gesture] = useState(() => new TrendStretchGesture());
   const [own, setOwn] = useState(gesture.view);
   const box = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
   const measureFor = useLabelMeasure(fontFamily);
   const boxWidth = useReportedWidth(box);
   const [curve] = useState(() => new TrendCurveBitmap(curveSurface()));
@@ -155,6 +157,12 @@ export function AnalysisTrendChart({
   useLayoutEffect(() => {
     painterAtRef.current = plotPainterAt;
   }, [plotPainterAt]);
+  // A plot that comes while the entry runs starts at one of its frames, replaced a frame later:
+  // painted at the frames' resolution, its canvas is not set up twice (at full, then at theirs).
+  useLayoutEffect(() => {
+    if (plotShown && reveal.value !== null)
+      plot.current?.repaint(painterAtRef.current(reveal.value), { maxPixelRatio: PASSING_PIXEL_RATIO });
+  }, [plotShown, reveal]);
   useEffect(
     () =>
       reveal.subscribe(() => {
@@ -209,11 +217,19 @@ export function AnalysisTrendChart({
 
   return (
     <>
-      <CanvasView
-        painter={axisPainter}
-        desynchronized
-        style={{ ...place(0, 0, TREND_CARD_SIZE.width, TREND_CARD_SIZE.height) }}
-      />
+      {/* The axis is drawn over the whole card, but only its parts get canvas pixels: a canvas
+          as large as the card costs its whole area to set up and to hand to the screen. */}
+      <div ref={card} style={place(0, 0, TREND_CARD_SIZE.width, TREND_CARD_SIZE.height)}>
+        {TREND_AXIS_PARTS.map((part) => (
+          <CanvasView
+            key={`${part.left},${part.top}`}
+            painter={axisPainter}
+            partOf={card}
+            desynchronized
+            style={place(part.left, part.top, part.width, part.height)}
+          />
+        ))}
+      </div>
       <div
         ref={box}
         style={{

@@ -3,7 +3,13 @@ import { analysisTrendSeries } from '../metrics/analysisPalettes';
 import { analysisSession } from '../testing/analysisSessions';
 import { callsOf, recordingContext } from '../testing/recordingContext';
 import { trendPlotAnchors } from './trendGeometry';
-import { paintTrendAxis, paintTrendPlot, TrendCurveBitmap, trendPlotView } from './trendPainters';
+import {
+  paintTrendAxis,
+  paintTrendPlot,
+  TREND_AXIS_PARTS,
+  TrendCurveBitmap,
+  trendPlotView,
+} from './trendPainters';
 
 const seriesOf = (labels: string[]) => analysisTrendSeries(analysisSession({ groups: [labels] }));
 const PLOT = { width: 507, height: 267 };
@@ -109,6 +115,57 @@ describe('trend axis painter', () => {
       { series: { axisLabels: ['X'], trendPoints: [] }, scale: 1, fontFamily: 'sans-serif' },
     );
     expect(empty.calls).toHaveLength(0);
+  });
+
+  // The card's canvases hold these parts alone: a stroke or label outside them would be cut off.
+  it.each([
+    ['ring scores', ['X', '10', '9', '1', 'M']],
+    ['a face with named rings', ['的', '正', '鹄', '侯', 'M']],
+  ])('draws inside its parts of the card at any scale: %s', (_, labels) => {
+    for (const scale of [0.52, 1, 1.56]) {
+      const { ctx, calls } = recordingContext();
+      const state = ctx as unknown as { lineWidth: number };
+      const card = { width: 654 * scale, height: 473 * scale };
+      paintTrendAxis(ctx, card, { series: seriesOf(labels), scale, fontFamily: 'sans-serif' });
+      // Every corner of a box in some part (the parts lie side by side).
+      const covered = (x: number, y: number) =>
+        TREND_AXIS_PARTS.some(
+          (p) =>
+            x >= p.left * scale &&
+            x <= (p.left + p.width) * scale &&
+            y >= p.top * scale &&
+            y <= (p.top + p.height) * scale,
+        );
+      const inside = (x0: number, y0: number, x1: number, y1: number) =>
+        covered(x0, y0) && covered(x1, y0) && covered(x0, y1) && covered(x1, y1);
+      let pen = 0;
+      let from = { x: 0, y: 0 };
+      for (const call of calls) {
+        const [x, y] = call.args as number[];
+        if (call.name === 'moveTo') from = { x: x!, y: y! };
+        if (call.name === 'lineTo') {
+          // Strokes reach half their width past the path, and a pixel of smoothing beyond; a line
+          // may run from one part into the next.
+          pen = state.lineWidth / 2 + 1.5;
+          for (let t = 0; t <= 1; t += 1 / 32) {
+            const px = from.x + (x! - from.x) * t;
+            const py = from.y + (y! - from.y) * t;
+            expect(inside(px - pen, py - pen, px + pen, py + pen), `line at ${px},${py}`).toBe(true);
+          }
+          from = { x: x!, y: y! };
+        }
+        if (call.name === 'fillText') {
+          // Right-aligned, vertically centred: up to two full-width characters of 15 units.
+          const [text, tx, ty] = call.args as [string, number, number];
+          const em = 15 * scale;
+          const width = [...text].length * em;
+          expect(inside(tx - width, ty - em * 0.75, tx + 1, ty + em * 0.75), `${text} at ${tx},${ty}`).toBe(
+            true,
+          );
+        }
+      }
+      expect(pen).toBeGreaterThan(0);
+    }
   });
 });
 

@@ -27,6 +27,16 @@ const WHITE_OUTLINE: Argb = 0xff9fa6ad;
 export const TREND_PLOT_BOX = Object.freeze({ left: 84, top: 70, width: 507, height: 267 });
 /** The trend card, in design units. */
 export const TREND_CARD_SIZE = Object.freeze({ width: 654, height: 473 });
+/**
+ * The parts of the card `paintTrendAxis` draws in (design units), side by side: the score axis
+ * with its ticks and labels and the base line's start, then the rest of the base line. The rest
+ * of the card holds no axis pixel. Edges on multiples of 25 units fall on whole device pixels
+ * on common phones (390 points at 3x), where each part is shown pixel for pixel.
+ */
+export const TREND_AXIS_PARTS = Object.freeze([
+  Object.freeze({ left: 0, top: 0, width: 100, height: 325 }),
+  Object.freeze({ left: 100, top: 300, width: 500, height: 25 }),
+]);
 
 export function trendArrowLabelFont(scale: number, fontFamily: string): string {
   return `${13 * scale}px ${fontFamily}`;

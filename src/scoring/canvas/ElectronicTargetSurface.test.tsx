@@ -36,31 +36,42 @@ afterEach(() => {
 });
 
 describe('ElectronicTargetSurface impacts layer', () => {
-  it("draws a heard tap's marker over the picture shown, on the canvas and its back buffer", () => {
-    const contexts = new Map<HTMLCanvasElement, ClearingContext>();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
-      this: HTMLCanvasElement,
-    ) {
-      let ctx = contexts.get(this);
-      if (!ctx) contexts.set(this, (ctx = new ClearingContext()));
-      return ctx as never;
-    } as never);
-    const hits = new ValueNotifier<readonly TargetHit[]>([hit(0.25, 0)]);
-    const view = renderSurface(hits);
-    act(() => resize(300, 300));
-    const canvases = view.container.querySelectorAll('canvas');
-    // The face, the impacts' layer and its back buffer inside it.
-    const layer = canvases[1]!;
-    expect(markersAt(contexts.get(layer)!.ops)).toEqual([]);
-    const buffer = contexts.get(layer.querySelector('canvas')!)!;
-    expect(markersAt(buffer.ops)).toEqual(['150.0,300.0']);
+  // The first picture is drawn on the layer itself; a whole repaint over it goes through a back
+  // buffer, which from then on holds every marker too.
+  it.each([
+    ['the first picture', [300], false],
+    ['a picture repainted at a new size', [280, 300], true],
+  ] as const)(
+    "draws a heard tap's marker over %s, on the canvas and any back buffer",
+    (_, sizes, buffered) => {
+      const contexts = new Map<HTMLCanvasElement, ClearingContext>();
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+        this: HTMLCanvasElement,
+      ) {
+        let ctx = contexts.get(this);
+        if (!ctx) contexts.set(this, (ctx = new ClearingContext()));
+        return ctx as never;
+      } as never);
+      const hits = new ValueNotifier<readonly TargetHit[]>([hit(0.25, 0)]);
+      const view = renderSurface(hits);
+      for (const size of sizes) act(() => resize(size, size));
+      const canvases = view.container.querySelectorAll('canvas');
+      // The face, then the impacts' layer.
+      const layer = contexts.get(canvases[1]!)!;
+      const bufferCanvas = canvases[1]!.querySelector('canvas');
+      expect(bufferCanvas !== null).toBe(buffered);
+      const buffer = bufferCanvas && contexts.get(bufferCanvas)!;
+      expect(markersAt((buffer ?? layer).ops)).toEqual(['150.0,300.0']);
 
-    buffer.ops.length = 0;
-    act(() => {
-      hits.value = [hit(0.25, 0), hit(0.5, 1)];
-    });
-    expect(buffer.ops).not.toContain('clear');
-    expect(markersAt(buffer.ops)).toEqual(['300.0,300.0']);
-    expect(markersAt(contexts.get(layer)!.ops)).toEqual(['300.0,300.0']);
-  });
+      layer.ops.length = 0;
+      if (buffer) buffer.ops.length = 0;
+      act(() => {
+        hits.value = [hit(0.25, 0), hit(0.5, 1)];
+      });
+      for (const drawn of buffer ? [layer, buffer] : [layer]) {
+        expect(drawn.ops).not.toContain('clear');
+        expect(markersAt(drawn.ops)).toEqual(['300.0,300.0']);
+      }
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react';
-import { createRef, useCallback, useState } from 'react';
+import { createRef, useCallback, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasView, type CanvasViewHandle } from './CanvasView';
 import type { CanvasSize, Painter } from './painter';
 import { paintToOffscreen } from './paintToOffscreen';
 import { LayoutRoot } from '../testing/LayoutRoot';
+import { pictureContexts } from '../testing/pictureContexts';
 import { stubResizeObserver, type ResizeReport } from '../testing/resizeReports';
 
 /** Records what a painter does to the context; happy-dom has no 2D canvas of its own. */
@@ -18,94 +19,6 @@ function fakeContext() {
     fillRect: (...args: number[]) => calls.push(`fillRect ${args.join(',')}`),
   };
   return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
-}
-
-/**
- * A context per canvas that holds its picture as the draw calls since the last clear, and notes
- * every frame copied onto it from another canvas.
- */
-function pictureContexts() {
-  interface Frame {
-    readonly picture: readonly string[];
-    readonly source: HTMLCanvasElement;
-    readonly composite: string;
-    readonly transform: string;
-    readonly at: string;
-    readonly size: string;
-  }
-  interface Surface {
-    picture: string[];
-    readonly calls: string[];
-    readonly frames: Frame[];
-    readonly options: unknown[];
-    readonly ctx: CanvasRenderingContext2D;
-  }
-  const surfaces = new Map<HTMLCanvasElement, Surface>();
-  const create = (): Surface => {
-    let composite = 'source-over';
-    let transform = '1,0,0,1,0,0';
-    const saved: [string, string][] = [];
-    const ctx = {
-      get globalCompositeOperation() {
-        return composite;
-      },
-      set globalCompositeOperation(value: string) {
-        composite = value;
-      },
-      save: () => {
-        surface.calls.push('save');
-        saved.push([composite, transform]);
-      },
-      restore: () => {
-        surface.calls.push('restore');
-        [composite, transform] = saved.pop() ?? ['source-over', '1,0,0,1,0,0'];
-      },
-      setTransform: (...args: number[]) => {
-        surface.calls.push('setTransform');
-        transform = args.join(',');
-      },
-      clearRect: () => {
-        surface.calls.push('clearRect');
-        surface.picture = [];
-      },
-      fillRect: (...args: number[]) => {
-        surface.calls.push('fillRect');
-        surface.picture.push(`fillRect ${args.join(',')}`);
-      },
-      drawImage: (source: HTMLCanvasElement, x: number, y: number) => {
-        surface.calls.push('drawImage');
-        const from = surfaces.get(source)?.picture ?? [];
-        surface.picture = composite === 'copy' ? [...from] : [...surface.picture, ...from];
-        surface.frames.push({
-          picture: surface.picture,
-          source,
-          composite,
-          transform,
-          at: `${x},${y}`,
-          size: `${source.width}x${source.height}`,
-        });
-      },
-    };
-    const surface: Surface = {
-      picture: [],
-      calls: [],
-      frames: [],
-      options: [],
-      ctx: ctx as unknown as CanvasRenderingContext2D,
-    };
-    return surface;
-  };
-  vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(function (
-    this: HTMLCanvasElement,
-    _kind: string,
-    options?: unknown,
-  ) {
-    const surface = surfaces.get(this) ?? create();
-    surfaces.set(this, surface);
-    surface.options.push(options);
-    return surface.ctx;
-  } as typeof HTMLCanvasElement.prototype.getContext);
-  return { of: (canvas: HTMLCanvasElement) => surfaces.get(canvas)! };
 }
 
 /** A painter its drawing tells apart: one rectangle as wide as the name is long. */
@@ -164,6 +77,36 @@ describe('CanvasView', () => {
     act(() => resize?.(200, 80));
     expect([canvas.width, canvas.height]).toEqual([600, 240]);
     expect(sizes.at(-1)).toEqual({ width: 200, height: 80 });
+  });
+
+  it("paints a part of a larger picture on the whole's pixels, keeping only its own", async () => {
+    const sizes: CanvasSize[] = [];
+    const painter: Painter = (ctx, size) => {
+      sizes.push(size);
+      ctx.fillRect(0, 0, size.width, size.height);
+    };
+    // The whole box at a fractional place; the canvas 50 x 30 CSS pixels into it.
+    vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(10.5, 20, 200, 100),
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(60.5, 50, 100, 50),
+    );
+    function Part() {
+      const whole = useRef<HTMLDivElement>(null);
+      return (
+        <div ref={whole}>
+          <CanvasView painter={painter} partOf={whole} />
+        </div>
+      );
+    }
+    const { container } = await mount(<Part />);
+    const canvas = container.querySelector('canvas')!;
+    // Its own pixels only; the painter draws the whole picture, moved by whole device pixels
+    // (the corners snapped as shown: 181.5 -> 182 and 31.5 -> 32 make 150).
+    expect([canvas.width, canvas.height]).toEqual([300, 150]);
+    expect(sizes).toEqual([{ width: 200, height: 100 }]);
+    expect(drawn).toEqual(['setTransform 3,0,0,3,-150,-90', 'clearRect 0,0,200,100', 'fillRect 0,0,200,100']);
   });
 
   it('sizes a "screen" canvas by its drawn size, so a scaled-down canvas paints no extra pixels', async () => {
@@ -352,6 +295,32 @@ describe('CanvasView', () => {
     expect(drawn).toEqual(['setTransform 3,0,0,3,0,0', 'clearRect 0,0,100,60', 'fillRect 0,0,1,1']);
   });
 
+  // Handed in before the first size report, a capped frame is the first paint; a painter prop
+  // rendered after it is painted at full resolution.
+  it.each([
+    ['alone', false, 200],
+    ['with a painter prop after it', true, 300],
+  ] as const)('paints a capped frame handed in before the first size report: %s', async (_, prop, width) => {
+    const handle = createRef<CanvasViewHandle>();
+    const frame: Painter = (ctx) => ctx.fillRect(0, 0, 2, 2);
+    const view = (painter: Painter) => <CanvasView ref={handle} painter={painter} />;
+    const { container, rerender } = render(
+      view(() => undefined),
+      { wrapper: LayoutRoot },
+    );
+    await act(async () => {});
+    act(() => handle.current!.repaint(frame, { maxPixelRatio: 2 }));
+    if (prop) rerender(view(frame));
+    expect(drawn).toEqual([]);
+    act(() => resize?.(100, 50));
+    expect(container.querySelector('canvas')!.width).toBe(width);
+    expect(drawn).toEqual([
+      `setTransform ${width / 100},0,0,${width / 100},0,0`,
+      'clearRect 0,0,100,50',
+      'fillRect 0,0,2,2',
+    ]);
+  });
+
   it('holds every paint under the maxPixelRatio prop, a lower draft cap included', async () => {
     const handle = createRef<CanvasViewHandle>();
     const painter: Painter = (ctx) => ctx.fillRect(0, 0, 1, 1);
@@ -388,7 +357,7 @@ describe('CanvasView', () => {
     },
   );
 
-  it('hands a buffered canvas each complete frame in one copy, and draws over the last frame', async () => {
+  it("draws a buffered canvas's first picture straight on it, then hands each frame over in one copy", async () => {
     const surfaces = pictureContexts();
     const handle = createRef<CanvasViewHandle>();
     const { container } = await mount(
@@ -396,42 +365,52 @@ describe('CanvasView', () => {
     );
     const canvas = container.querySelector('canvas')!;
     const visible = surfaces.of(canvas);
-    act(() => handle.current!.repaint(fill('bb')));
+    // Nothing was shown that could tear: no back buffer yet, no copy.
+    expect(visible.picture).toEqual(['fillRect 0,0,1,1']);
+    expect(visible.frames).toEqual([]);
+    expect(canvas.querySelector('canvas')).toBeNull();
+    const firstCalls = visible.calls.length;
     act(() => void handle.current!.paintOver(fill('ccc'), fill('cccc')));
+    act(() => handle.current!.repaint(fill('bb')));
     act(() => resize?.(120, 60));
 
     expect(visible.frames.map((frame) => frame.picture)).toEqual([
-      ['fillRect 0,0,1,1'],
+      // Over the picture shown, which the new back buffer took from the canvas.
+      ['fillRect 0,0,1,1', 'fillRect 0,0,3,1'],
       ['fillRect 0,0,2,1'],
-      // Over the frame shown, which the back buffer still holds.
-      ['fillRect 0,0,2,1', 'fillRect 0,0,3,1'],
-      ['fillRect 0,0,4,1'],
+      ['fillRect 0,0,2,1'],
     ]);
-    // Nothing but whole-frame copies reaches the visible canvas, each at the canvas's own size.
-    expect(visible.calls.filter((call) => !['save', 'restore', 'setTransform'].includes(call))).toEqual(
-      visible.frames.map(() => 'drawImage'),
-    );
+    // After the first picture, nothing but whole-frame copies reaches the visible canvas.
+    expect(
+      visible.calls.slice(firstCalls).filter((call) => !['save', 'restore', 'setTransform'].includes(call)),
+    ).toEqual(visible.frames.map(() => 'drawImage'));
     expect(
       visible.frames.map(({ composite, transform, at, size }) => [composite, transform, at, size]),
     ).toEqual([
-      ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
       ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
       ['copy', '1,0,0,1,0,0', '0,0', '300x150'],
       ['copy', '1,0,0,1,0,0', '0,0', '360x180'],
     ]);
     expect([canvas.width, canvas.height]).toEqual([360, 180]);
     // One back buffer serves every frame; inside the canvas, it draws text in the canvas's style.
-    expect(new Set(visible.frames.map((frame) => frame.source)).size).toBe(1);
-    expect(visible.frames[0]!.source.parentElement).toBe(canvas);
+    const buffer = canvas.querySelector('canvas')!;
+    expect(new Set(visible.frames.map((frame) => frame.source))).toEqual(new Set([buffer]));
+    expect(surfaces.of(buffer).frames.map((frame) => frame.source)).toEqual([canvas]);
     expect(new Set(visible.options.map((options) => JSON.stringify(options)))).toEqual(
       new Set([JSON.stringify({ desynchronized: true })]),
     );
   });
 
-  // From a render's `deltaFrom`, or handed in between renders as a small `paintOver`.
-  it.each(['render', 'paintOver'] as const)(
-    'draws a delta on a buffered canvas and its back buffer alike, copying no frame: %s',
-    async (via) => {
+  // From a render's `deltaFrom`, or handed in between renders as a small `paintOver`; over a
+  // picture repainted (with a back buffer) or over the first one (none yet).
+  it.each([
+    ['render', true],
+    ['paintOver', true],
+    ['render', false],
+    ['paintOver', false],
+  ] as const)(
+    'draws a delta on a buffered canvas and its back buffer alike, copying no frame: %s, repainted %s',
+    async (via, repainted) => {
       const surfaces = pictureContexts();
       const handle = createRef<CanvasViewHandle>();
       const first = fill('a');
@@ -442,7 +421,8 @@ describe('CanvasView', () => {
       const { container, rerender } = await mount(view(first));
       const canvas = container.querySelector('canvas')!;
       const visible = surfaces.of(canvas);
-      const buffer = surfaces.of(canvas.querySelector('canvas')!);
+      if (repainted) act(() => handle.current!.repaint(first));
+      const frames = visible.frames.length;
       const second = fill('aaa');
       if (via === 'render') rerender(view(second));
       else {
@@ -451,12 +431,14 @@ describe('CanvasView', () => {
         rerender(view(second));
       }
 
-      expect(visible.frames).toHaveLength(1);
+      expect(visible.frames).toHaveLength(frames);
       expect(visible.picture).toEqual(['fillRect 0,0,1,1', 'fillRect 0,0,2,1']);
-      expect(buffer.picture).toEqual(visible.picture);
-      // The next whole frame starts from the buffer, which holds the delta too.
+      const buffer = canvas.querySelector('canvas');
+      if (repainted) expect(surfaces.of(buffer!).picture).toEqual(visible.picture);
+      else expect(buffer).toBeNull();
+      // The next whole frame is painted in the buffer and handed over.
       rerender(view(fill('bbbb')));
-      expect(visible.frames).toHaveLength(2);
+      expect(visible.frames).toHaveLength(frames + 1);
       expect(visible.picture).toEqual(['fillRect 0,0,4,1']);
     },
   );

@@ -5,10 +5,20 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  type RefObject,
 } from 'react';
 import { classNames, keyProps } from '../keys';
 import { useLayoutScope } from '../layoutBatch';
-import { backingSize, paintInto, type CanvasSize, type Painter } from './painter';
+import {
+  backBuffer,
+  canvasSurface,
+  copyFrame,
+  drawDelta,
+  present,
+  surfaceOf,
+  type Surface,
+} from './canvasSurfaces';
+import { backingSize, paintInto, type CanvasSize, type Painter, type PicturePart } from './painter';
 
 /** A pointer on the canvas, in CSS pixels from its top left corner. */
 export interface CanvasPointer {
@@ -25,9 +35,10 @@ export interface CanvasPointer {
 /** Paints between renders, for pictures that change every frame (animations). */
 export interface CanvasViewHandle {
   /**
-   * Paints `painter` now; it stands for the picture (resizes) until the `painter` prop changes.
-   * `maxPixelRatio` caps the backing store for frames that are soon replaced (an animation's):
-   * the next paint from the `painter` prop is then at full resolution, even with the same painter.
+   * Paints `painter` now (before the canvas is measured: at its first paint); it stands for the
+   * picture (resizes) until the `painter` prop changes. `maxPixelRatio` caps the backing store
+   * for frames that are soon replaced (an animation's): the next paint from the `painter` prop
+   * is then at full resolution, even with the same painter.
    */
   repaint(painter: Painter, options?: { readonly maxPixelRatio?: number }): void;
   /**
@@ -67,8 +78,10 @@ export interface CanvasViewProps {
    * otherwise copies every visible canvas into each page frame that updates the layers, the first
    * frames after a pause at great cost. Some devices show such a canvas single-buffered, so a
    * picture drawn in many calls could tear: `true` is for pictures that change seldom;
-   * "buffered" paints into a back buffer and hands each complete frame over in one copy, for
-   * pictures redrawn every frame. Read at the first paint.
+   * "buffered" paints each later frame into a back buffer and hands it over complete in one copy,
+   * for pictures redrawn every frame. The first picture has nothing on screen to tear and is drawn
+   * straight onto the canvas: the buffer is made when a frame is first painted over it. Read at
+   * the first paint.
    */
   readonly desynchronized?: boolean | 'buffered';
   /**
@@ -76,6 +89,14 @@ export interface CanvasViewProps {
    * rastering at a phone's full ratio costs more than the extra sharpness shows. Read at mount.
    */
   readonly maxPixelRatio?: number;
+  /**
+   * The canvas holds its own part of a picture as large as this element's box (a card whose
+   * drawing covers a few small parts of it): the painter draws the whole picture in that box's
+   * CSS pixels, on the device pixels it would cover painted whole, and the canvas keeps (and
+   * hands to the screen) only the pixels of its part. Layout resolution; no `paintOver`. Read at
+   * mount.
+   */
+  readonly partOf?: RefObject<HTMLElement | null>;
   readonly onPointerDown?: (pointer: CanvasPointer) => void;
   readonly onPointerMove?: (pointer: CanvasPointer) => void;
   readonly onPointerUp?: (pointer: CanvasPointer) => void;
@@ -94,6 +115,7 @@ export function CanvasView({
   resolution = 'layout',
   desynchronized = false,
   maxPixelRatio: pixelRatioCap,
+  partOf,
   onPointerDown,
   onPointerMove,
   onPointerUp,
@@ -116,8 +138,15 @@ export function CanvasView({
   const draftRef = useRef<number | undefined>(undefined);
   const desynchronizedRef = useRef(desynchronized);
   const pixelRatioCapRef = useRef(pixelRatioCap);
-  // The "buffered" canvas's back buffer: created at the first paint, reused after.
+  // The "buffered" canvas's back buffer: created at the first paint over a picture shown, reused after.
   const bufferRef = useRef<Surface | null>(null);
+  const partOfRef = useRef(partOf);
+  // Where the canvas lies in the picture `partOf` names, measured with its size.
+  const partRef = useRef<PartPlace | null>(null);
+  const measurePart = (canvas: HTMLCanvasElement) => {
+    const whole = partOfRef.current?.current;
+    partRef.current = whole ? partPlace(canvas, whole) : null;
+  };
   const paint = (
     canvas: HTMLCanvasElement | null,
     measured: MeasuredSize | null,
@@ -126,11 +155,12 @@ export function CanvasView({
   ) => {
     const css = paintCanvas(
       canvas,
-      canvas && surfaceOf(canvas, desynchronizedRef.current, bufferRef),
+      canvas && surfaceOf(canvas, desynchronizedRef.current, bufferRef, shownPictureRef.current !== null),
       painterRef.current,
       measured,
       shown,
       lower(maxPixelRatio, pixelRatioCapRef.current),
+      partOfRef.current ? partRef.current : undefined,
     );
     shownPictureRef.current = css;
     shownPainterRef.current = css ? painterRef.current : null;
@@ -139,20 +169,25 @@ export function CanvasView({
   };
 
   // Draws over the picture shown, which then stands for `whole`; false when nothing is shown.
-  // `small` (a marker) is drawn on the back buffer and the canvas alike: handing the whole buffer
-  // over again would copy every pixel for a few drawn ones.
+  // `small` (a marker) is drawn on the back buffer, where there is one, and the canvas alike:
+  // handing the whole buffer over again would copy every pixel for a few drawn ones.
   const drawOver = (delta: Painter, whole: Painter, small = false): boolean => {
     const canvas = canvasRef.current;
     const css = shownPictureRef.current;
-    const target = css && canvas ? surfaceOf(canvas, desynchronizedRef.current, bufferRef) : null;
-    if (!canvas || !css || !target) return false;
+    const desynchronized = desynchronizedRef.current;
+    const shown =
+      css && canvas && !partOfRef.current ? canvasSurface(canvas, desynchronized !== false) : null;
+    if (!canvas || !css || !shown) return false;
     shownPainterRef.current = whole;
-    drawDelta(target, delta, css);
-    if (!small) present(canvas, target);
-    else if (target.canvas !== canvas) {
-      const shown = canvasSurface(canvas, true);
-      if (shown) drawDelta(shown, delta, css);
+    // A frame handed over whole starts from the picture shown.
+    if (desynchronized === 'buffered' && !small && !bufferRef.current) {
+      bufferRef.current = backBuffer(canvas);
+      if (bufferRef.current) copyFrame(canvas, bufferRef.current);
     }
+    const buffer = bufferRef.current;
+    if (buffer) drawDelta(buffer, delta, css);
+    if (buffer && !small) copyFrame(buffer.canvas, shown);
+    else drawDelta(shown, delta, css);
     return true;
   };
 
@@ -164,8 +199,11 @@ export function CanvasView({
         const canvas = canvasRef.current;
         const known =
           sizeRef.current ?? (paintedRef.current ? { css: paintedRef.current, device: undefined } : null);
-        // Not measured yet: the first paint, still to come, takes the new painter.
-        if (!canvas || !known || (resolutionRef.current === 'screen' && !shownRef.current)) return;
+        // Not measured yet: the first paint, still to come, takes the new painter and its cap.
+        if (!canvas || !known || (resolutionRef.current === 'screen' && !shownRef.current)) {
+          draftRef.current = options?.maxPixelRatio;
+          return;
+        }
         paint(
           canvas,
           known,
@@ -205,14 +243,16 @@ export function CanvasView({
       paintedRef.current = paint(canvas, known, resolution === 'screen' ? shownRef.current : null);
       return;
     }
-    // Not measured yet: the first resize report paints. It comes with the first frame's layout,
-    // before that frame is painted; measuring here would force the whole new page's layout inside
-    // its commit.
+    // Not measured yet: the first resize report paints, the painter prop at full resolution. It
+    // comes with the first frame's layout, before that frame is painted; measuring here would
+    // force the whole new page's layout inside its commit.
+    draftRef.current = undefined;
     if (typeof ResizeObserver !== 'undefined') return;
     // Without one: measure with every other canvas and fitted text of this commit, then paint.
     return layout.batch.schedule(() => {
       const laidOut = sizeRef.current ?? { css: laidOutSize(canvas), device: undefined };
       if (resolution === 'screen' && !shownRef.current) shownRef.current = shownSize(canvas);
+      measurePart(canvas);
       return () => {
         paintedRef.current = paint(canvas, laidOut, resolution === 'screen' ? shownRef.current : null);
       };
@@ -244,6 +284,8 @@ export function CanvasView({
         : undefined;
       sizeRef.current = { css, device };
       if (resolutionRef.current === 'screen') shownRef.current = shownSize(canvas);
+      // Layout is up to date in a resize report: reading where the canvas lies costs nothing.
+      measurePart(canvas);
       paint(canvas, sizeRef.current, shownRef.current, draftRef.current);
     });
     try {
@@ -353,6 +395,34 @@ function laidOutSize(canvas: HTMLCanvasElement): CanvasSize {
     : { width: canvas.clientWidth, height: canvas.clientHeight };
 }
 
+/** Where a canvas lies in the box of the picture it holds a part of, in CSS pixels of the viewport. */
+interface PartPlace {
+  readonly box: DOMRectReadOnly;
+  readonly left: number;
+  readonly top: number;
+}
+
+function partPlace(canvas: HTMLCanvasElement, whole: HTMLElement): PartPlace {
+  const own = canvas.getBoundingClientRect();
+  return { box: whole.getBoundingClientRect(), left: own.left, top: own.top };
+}
+
+/**
+ * The whole picture's size and backing pixels, and where the canvas's first pixel lies in them:
+ * both corners snapped to device pixels as the browser shows them, so the part's pixels are the
+ * whole's.
+ */
+function pictureOf(place: PartPlace, dpr: number): PicturePart {
+  const { box } = place;
+  const size = { width: box.width, height: box.height };
+  return {
+    size,
+    backing: backingSize(size, dpr),
+    left: Math.round(place.left * dpr) - Math.round(box.left * dpr),
+    top: Math.round(place.top * dpr) - Math.round(box.top * dpr),
+  };
+}
+
 /** Answers the CSS size painted at, or null when nothing was painted. */
 function paintCanvas(
   canvas: HTMLCanvasElement | null,
@@ -363,81 +433,33 @@ function paintCanvas(
   /** The drawn size, for a canvas whose backing follows the screen rather than its layout. */
   shown: CanvasSize | null,
   maxPixelRatio: number | undefined,
+  /** Where a canvas holding part of a picture lies in it; null while not measured. */
+  part?: PartPlace | null,
 ): CanvasSize | null {
-  if (!canvas || !target) return null;
+  if (!canvas || !target || part === null) return null;
   const css = measured?.css ?? laidOutSize(canvas);
   if (css.width <= 0 || css.height <= 0) return null;
   const backing = backingFor({ css, device: measured?.device }, shown, maxPixelRatio);
-  paintInto(target.canvas, target.ctx, painter, css, backing);
+  paintInto(
+    target.canvas,
+    target.ctx,
+    painter,
+    css,
+    backing,
+    part && pictureOf(part, pixelRatio(maxPixelRatio)),
+  );
   present(canvas, target);
   return css;
 }
 
-interface Surface {
-  readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
+function pixelRatio(maxPixelRatio: number | undefined): number {
+  const full = window.devicePixelRatio || 1;
+  return maxPixelRatio === undefined ? full : Math.min(full, maxPixelRatio);
 }
 
-/** The canvas's 2D context; the first call fixes its attributes. */
-function context2d(canvas: HTMLCanvasElement, desynchronized: boolean): CanvasRenderingContext2D | null {
-  return canvas.getContext('2d', desynchronized ? { desynchronized: true } : undefined);
-}
-
-/** Where paints land: a "buffered" canvas's back buffer (made once, kept in `buffer`), else the canvas. */
-function surfaceOf(
-  canvas: HTMLCanvasElement,
-  desynchronized: boolean | 'buffered',
-  buffer: { current: Surface | null },
-): Surface | null {
-  return desynchronized === 'buffered'
-    ? (buffer.current ??= backBuffer(canvas))
-    : canvasSurface(canvas, desynchronized);
-}
-
-function canvasSurface(canvas: HTMLCanvasElement, desynchronized: boolean): Surface | null {
-  const ctx = context2d(canvas, desynchronized);
-  return ctx && { canvas, ctx };
-}
-
-function backBuffer(canvas: HTMLCanvasElement): Surface | null {
-  const buffer = canvas.ownerDocument.createElement('canvas');
-  // Inside the canvas, as fallback content: never shown, yet it draws text in the canvas's own
-  // style (font smoothing, language), which a detached canvas would not.
-  buffer.setAttribute('aria-hidden', 'true');
-  canvas.appendChild(buffer);
-  return canvasSurface(buffer, false);
-}
-
-/** Runs `delta` over what the surface holds, in CSS pixels. */
-function drawDelta(target: Surface, delta: Painter, css: CanvasSize): void {
-  const { ctx } = target;
-  ctx.setTransform(target.canvas.width / css.width, 0, 0, target.canvas.height / css.height, 0, 0);
-  ctx.save();
-  try {
-    delta(ctx, css);
-  } finally {
-    ctx.restore();
-  }
-}
-
-/** Shows a back buffer's frame: the whole of it in one copy, so the screen never sees half a frame. */
-function present(canvas: HTMLCanvasElement, from: Surface): void {
-  if (from.canvas === canvas) return;
-  const ctx = context2d(canvas, true);
-  if (!ctx) return;
-  if (canvas.width !== from.canvas.width) canvas.width = from.canvas.width;
-  if (canvas.height !== from.canvas.height) canvas.height = from.canvas.height;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = 'copy';
-  ctx.drawImage(from.canvas, 0, 0);
-  ctx.restore();
-}
-
-/** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
 function backingFor(measured: MeasuredSize, shown: CanvasSize | null, maxPixelRatio?: number): CanvasSize {
   const full = window.devicePixelRatio || 1;
-  const dpr = maxPixelRatio === undefined ? full : Math.min(full, maxPixelRatio);
+  const dpr = pixelRatio(maxPixelRatio);
   if (shown && shown.width > 0 && shown.height > 0) return backingSize(shown, dpr);
   const computed = backingSize(measured.css, dpr);
   if (dpr < full) return computed;
