@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import './detailedPanel.css';
+import { memo, useEffect, useState } from 'react';
 import type { TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
@@ -107,37 +108,20 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
         dataKey="training-analysis-v2-panel"
       >
         {model ? (
-          <>
-            <SectionTitle title="总成绩" style={place(69, 53, 300, 30)} />
-            <ScoreValue score={model.score} maximum={model.maximum} unit={model.unit} />
-            {withSpread && (
-              <TargetToggle showScatter={showScatter} interactive={animateEntry} onChanged={setShowScatter} />
-            )}
-            <Figure label="射箭距离" value={model.distanceText} left={68} />
-            <Figure label="箭数" value={model.arrowCountText} left={210} />
-            {model.spreadRows && (
-              <>
-                <SectionTitle title="散布分析" style={place(69, 265, 300, 30)} />
-                {model.spreadRows.map((row, i) => (
-                  <SpreadRow key={row.icon} row={row} index={i} />
-                ))}
-              </>
-            )}
-          </>
+          <FigureParts
+            model={model}
+            withSpread={withSpread}
+            showScatter={showScatter}
+            interactive={animateEntry}
+            onScatterChanged={setShowScatter}
+          />
         ) : (
           <ComingPart style={place(68, 40, 275, 390 + dy)} />
         )}
         {withSpread && (
           <div
-            style={{
-              ...place(347, 100, 331, 331),
-              background: '#ffffff',
-              border: '1px solid #bfbfbf',
-              boxSizing: 'border-box',
-              overflow: 'hidden',
-              // Its own layer, as the trend plot: impacts appear frame by frame.
-              willChange: 'transform',
-            }}
+            className="detailed-target"
+            style={place(347, 100, 331, 331)}
             {...keyProps('training-analysis-v2-target')}
           >
             {!showTarget ? (
@@ -183,17 +167,7 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
           <ComingPart style={place(43, 438 + dy, 654, 473)} />
         )}
         {model ? (
-          METRIC_CARDS.map((card, i) => (
-            <MetricCard
-              key={card.dataKey}
-              i={i}
-              art={card.art}
-              label={card.label}
-              value={card.value(model)}
-              dataKey={card.dataKey}
-              top={892 + dy}
-            />
-          ))
+          <MetricCards model={model} top={892 + dy} />
         ) : (
           <ComingPart style={place(43, 892 + dy, 653, 115)} />
         )}
@@ -201,3 +175,62 @@ export function AnalysisDetailedPanel({ session, animateEntry }: AnalysisDetaile
     </div>
   );
 }
+
+/**
+ * The figures over the target and the trend: they change with the session and the toggle only,
+ * so the page's later steps (the target, the trend and its plot) do not render them again.
+ */
+const FigureParts = memo(function FigureParts({
+  model,
+  withSpread,
+  showScatter,
+  interactive,
+  onScatterChanged,
+}: {
+  readonly model: DetailedPanelModel;
+  readonly withSpread: boolean;
+  readonly showScatter: boolean;
+  readonly interactive: boolean;
+  readonly onScatterChanged: (showScatter: boolean) => void;
+}) {
+  return (
+    <>
+      <SectionTitle title="总成绩" style={place(69, 53, 300, 30)} />
+      <ScoreValue score={model.score} maximum={model.maximum} unit={model.unit} />
+      {withSpread && (
+        <TargetToggle showScatter={showScatter} interactive={interactive} onChanged={onScatterChanged} />
+      )}
+      <Figure label="射箭距离" value={model.distanceText} left={68} />
+      <Figure label="箭数" value={model.arrowCountText} left={210} />
+      {model.spreadRows && (
+        <>
+          <SectionTitle title="散布分析" style={place(69, 265, 300, 30)} />
+          {model.spreadRows.map((row, i) => (
+            <SpreadRow key={row.icon} row={row} index={i} />
+          ))}
+        </>
+      )}
+    </>
+  );
+});
+
+/** The three metric cards under the trend, kept out of the later steps' renders as the figures. */
+const MetricCards = memo(function MetricCards({
+  model,
+  top,
+}: {
+  readonly model: DetailedPanelModel;
+  readonly top: number;
+}) {
+  return METRIC_CARDS.map((card, i) => (
+    <MetricCard
+      key={card.dataKey}
+      i={i}
+      art={card.art}
+      label={card.label}
+      value={card.value(model)}
+      dataKey={card.dataKey}
+      top={top}
+    />
+  ));
+});

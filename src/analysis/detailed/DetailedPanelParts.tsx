@@ -1,3 +1,4 @@
+import './detailedPanel.css';
 import type { CSSProperties } from 'react';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
@@ -31,17 +32,15 @@ const RATING_BADGES: Readonly<Record<SpreadRating, string>> = {
   fair: ratingFairArt,
 };
 
+const TITLE_PREFIX_BOX: CSSProperties = { width: u(8), height: u(30), flex: 'none' };
+const TITLE_TEXT_BOX: CSSProperties = { flex: 1, height: '100%', minWidth: 0 };
+const SCORE_BOX = place(68, 84, 260, 62);
+
 export function SectionTitle({ title, style }: { readonly title: string; readonly style: CSSProperties }) {
   return (
-    <div style={{ ...style, display: 'flex', alignItems: 'center', gap: u(7) }}>
-      <InlineArt svg={titlePrefixArt} fit="fill" style={{ width: u(8), height: u(30), flex: 'none' }} />
-      <AnalysisText
-        text={title}
-        fontSize={24}
-        color="#111827"
-        fontWeight={800}
-        style={{ flex: 1, height: '100%', minWidth: 0 }}
-      />
+    <div className="detailed-title" style={style}>
+      <InlineArt svg={titlePrefixArt} fit="fill" style={TITLE_PREFIX_BOX} />
+      <AnalysisText text={title} fontSize={24} color="#111827" fontWeight={800} style={TITLE_TEXT_BOX} />
     </div>
   );
 }
@@ -56,21 +55,9 @@ export function ScoreValue({
   readonly unit: string;
 }) {
   return (
-    <div
-      style={{
-        ...place(68, 84, 260, 62),
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: u(3),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-      }}
-      {...keyProps('training-analysis-v2-score')}
-    >
-      <span style={{ fontSize: u(60), fontWeight: 900, lineHeight: 1.05, color: '#111827' }}>{score}</span>
-      <span
-        style={{ fontSize: u(26), fontWeight: 600, lineHeight: 1.05, color: '#B9B9B9', marginBottom: u(3) }}
-      >
+    <div className="detailed-score" style={SCORE_BOX} {...keyProps('training-analysis-v2-score')}>
+      <span className="detailed-score-value">{score}</span>
+      <span className="detailed-score-maximum">
         /{maximum}
         {unit}
       </span>
@@ -161,6 +148,9 @@ export function Figure({
   );
 }
 
+// The rating's badge and its word share one box.
+const RATING_BOX = place(211, 3, 44, 22);
+
 export function SpreadRow({ row, index }: { readonly row: SpreadRowModel; readonly index: number }) {
   return (
     <div
@@ -182,17 +172,15 @@ export function SpreadRow({ row, index }: { readonly row: SpreadRowModel; readon
         color="#111827"
         style={place(116, 0, 92, 29)}
       />
-      <div style={place(211, 3, 44, 22)}>
-        <InlineArt svg={RATING_BADGES[row.rating]} fit="fill" style={{ position: 'absolute', inset: 0 }} />
-        <AnalysisText
-          text={row.ratingLabel}
-          fontSize={17}
-          fontWeight={700}
-          color="#8A8A8A"
-          align="center"
-          style={place(0, 0, 44, 22)}
-        />
-      </div>
+      <InlineArt svg={RATING_BADGES[row.rating]} fit="fill" style={RATING_BOX} />
+      <AnalysisText
+        text={row.ratingLabel}
+        fontSize={17}
+        fontWeight={700}
+        color="#8A8A8A"
+        align="center"
+        style={RATING_BOX}
+      />
     </div>
   );
 }

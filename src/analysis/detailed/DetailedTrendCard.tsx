@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import './detailedPanel.css';
+import { memo, type CSSProperties } from 'react';
 import { argbToCss } from '../../training';
 import { keyProps } from '../../ui/keys';
 import { place } from '../../ui/layout/Artboard';
@@ -76,49 +77,23 @@ const WHITE_TEXT_SUBSTITUTE = '#9FA6AD';
 function BandTable({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
   return (
     <div
-      style={{ ...place(56, 343, 546, 87), display: 'flex' }}
+      className="detailed-band-table"
+      style={place(56, 343, 546, 87)}
       {...keyProps('training-analysis-v2-band-table')}
     >
-      {bands.map((band, i) => {
+      {bands.map((band) => {
         const colour = band.palette.isWhite ? WHITE_TEXT_SUBSTITUTE : argbToCss(band.palette.color);
         return (
-          <div key={band.label} style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
-            {i > 0 && (
+          <div key={band.label} className="detailed-band">
+            <div className="detailed-band-head">
               <span
+                className="detailed-band-dot"
                 style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: 0,
-                  width: 1,
-                  height: u(82),
-                  background: '#E0E0E0',
-                }}
-              />
-            )}
-            <div
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 0,
-                height: u(28),
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-                gap: u(6),
-              }}
-            >
-              <span
-                style={{
-                  width: u(20),
-                  height: u(20),
-                  borderRadius: '50%',
                   background: argbToCss(band.palette.color),
                   boxShadow: band.palette.isWhite ? `inset 0 0 0 1px ${WHITE_TEXT_SUBSTITUTE}` : undefined,
-                  flex: 'none',
                 }}
               />
-              <span style={{ fontSize: u(20), fontWeight: 500, color: colour, lineHeight: 1.05 }}>
+              <span className="detailed-band-percent" style={{ color: colour }}>
                 {band.percentText}
               </span>
             </div>
@@ -128,35 +103,11 @@ function BandTable({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
               fontWeight={500}
               color="#111827"
               align="center"
-              style={{ position: 'absolute', left: 0, right: 0, top: u(31), height: u(22) }}
+              style={BAND_LABEL_BOX}
             />
-            <div
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: u(52),
-                height: u(30),
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'flex-end',
-                gap: u(1),
-              }}
-            >
-              <span style={{ fontSize: u(30), fontWeight: 700, lineHeight: 1.0, color: '#111827' }}>
-                {band.countText}
-              </span>
-              <span
-                style={{
-                  fontSize: u(17),
-                  fontWeight: 500,
-                  lineHeight: 1.0,
-                  color: '#111827',
-                  marginBottom: u(2),
-                }}
-              >
-                支
-              </span>
+            <div className="detailed-band-count">
+              <span className="detailed-band-count-value">{band.countText}</span>
+              <span className="detailed-band-count-unit">支</span>
             </div>
           </div>
         );
@@ -165,6 +116,8 @@ function BandTable({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
   );
 }
 
+const BAND_LABEL_BOX: CSSProperties = { position: 'absolute', left: 0, right: 0, top: u(31), height: u(22) };
+
 function BandBar({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
   if (bands.length === 0)
     return <div style={place(80, 434, 504, 10)} {...keyProps('training-analysis-v2-band-bar')} />;
@@ -172,13 +125,13 @@ function BandBar({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
   const framed = bands.some((b) => b.palette.isWhite);
   return (
     <div style={place(80, 434, 504, 10)} {...keyProps('training-analysis-v2-band-bar')}>
-      <div style={{ display: 'flex', width: '100%', height: '100%', borderRadius: u(5), overflow: 'hidden' }}>
+      <div className="detailed-band-bar">
         {bands.map((band, i) => (
           <span
             key={band.label}
+            className="detailed-band-bar-segment"
             style={{
               width: `${(counted ? (band.total === 0 ? 0 : band.count / band.total) : 1 / bands.length) * 100}%`,
-              height: '100%',
               background: argbToCss(band.palette.color),
             }}
             {...keyProps(`training-analysis-v2-band-bar-segment-${i}`)}
@@ -186,16 +139,7 @@ function BandBar({ bands }: { readonly bands: readonly AnalysisRingBand[] }) {
         ))}
       </div>
       {framed && (
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: u(5),
-            border: `max(0.8px, calc(var(--u) * 1)) solid #E2E5E8`,
-            pointerEvents: 'none',
-          }}
-          {...keyProps('training-analysis-v2-band-bar-frame')}
-        />
+        <span className="detailed-band-bar-frame" {...keyProps('training-analysis-v2-band-bar-frame')} />
       )}
     </div>
   );

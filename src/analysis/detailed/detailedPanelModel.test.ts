@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { ArrowEntry, ArrowSources, TrainingModeSettings } from '../../training/records/trainingRecords';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ArrowEntry,
+  ArrowSources,
+  TrainingModeSettings,
+  TrainingSession,
+} from '../../training/records/trainingRecords';
+import { analysisTrendSeries } from '../metrics/analysisPalettes';
+import { analysisRingBands } from '../metrics/analysisRingBands';
 import { analysisSession } from '../testing/analysisSessions';
 import { detailedPanelModel, positionedArrows } from './detailedPanelModel';
 import { EntryAnimation, type FrameScheduler } from './entryAnimation';
@@ -97,6 +104,27 @@ describe('panel figures', () => {
     expect(figures.bands).toBe(figures.bands);
     expect(figures.placed).toBe(figures.placed);
     expect(figures.arrows).toBe(figures.arrows);
+  });
+
+  it("reads the session's arrows once for all its figures, and they match the figures of their own", () => {
+    const session = analysisSession({
+      groups: [
+        [placed('9环', 9, 0.45, 0.5), placed('X', 10, 0.5, 0.52), '-'],
+        [placed('7', 7, 0.3, 0.7), 'M', daily(0.6)],
+      ],
+    });
+    const read = vi.spyOn(TrainingSession.prototype, 'arrows', 'get');
+    const figures = new DetailedPanelFigures(session);
+    const shared = [figures.withSpread, figures.model, figures.series, figures.bands, figures.placed];
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
+    expect(shared).toEqual([
+      true,
+      detailedPanelModel(session),
+      analysisTrendSeries(session),
+      analysisRingBands(session),
+      positionedArrows(session),
+    ]);
   });
 });
 

@@ -1,5 +1,10 @@
 import type { ArrowEntry, TrainingSession } from '../../training';
-import { computeTrainingStability, countedAverageScore, scoreUnit } from '../metrics/analysisArrows';
+import {
+  computeTrainingStability,
+  countedAverageScore,
+  scoreUnit,
+  SessionArrows,
+} from '../metrics/analysisArrows';
 import { computeAnalysisSpread, SpreadRatings, type SpreadRating } from '../metrics/analysisSpread';
 import { sessionTotals } from '../metrics/sessionTotals';
 
@@ -30,14 +35,17 @@ const cm = (value: number) => `${value.toFixed(1)}cm`;
  * What the detailed panel prints for a session. Totals come from the session itself (see
  * `sessionTotals`), so a daily-practice session does not read 0 while it has arrows.
  */
-export function detailedPanelModel(session: TrainingSession): DetailedPanelModel {
+export function detailedPanelModel(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): DetailedPanelModel {
   const totals = sessionTotals(session);
   const unit = scoreUnit(session);
   const free = session.settings.freeMode;
   const maxArrows = free ? totals.arrowCount : session.totalGroups * session.groupSize;
   const distance = free ? 0 : session.settings.distanceMeters;
-  const spread = computeAnalysisSpread(session);
-  const average = countedAverageScore(session);
+  const spread = computeAnalysisSpread(session, arrows);
+  const average = countedAverageScore(session, arrows);
   const rows = (s: NonNullable<typeof spread>): SpreadRowModel[] =>
     (
       [
@@ -59,7 +67,7 @@ export function detailedPanelModel(session: TrainingSession): DetailedPanelModel
     distanceText: distance < 1 ? '--' : `${distance}m`,
     arrowCountText: `${totals.arrowCount}支`,
     spreadRows: spread ? rows(spread) : null,
-    stabilityText: computeTrainingStability(session).toFixed(2),
+    stabilityText: computeTrainingStability(session, arrows).toFixed(2),
     averageText: average === null ? `--${unit}` : `${average.toFixed(1)}${unit}`,
     groupAverageText:
       totals.groupCount === 0 ? `--${unit}` : `${(totals.totalScore / totals.groupCount).toFixed(1)}${unit}`,
@@ -67,6 +75,9 @@ export function detailedPanelModel(session: TrainingSession): DetailedPanelModel
 }
 
 /** The session's arrows with an impact position, counted or not, in shooting order. */
-export function positionedArrows(session: TrainingSession): ArrowEntry[] {
-  return session.arrows.filter((a) => a.normalizedX !== null && a.normalizedY !== null);
+export function positionedArrows(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): ArrowEntry[] {
+  return arrows.all.filter((a) => a.normalizedX !== null && a.normalizedY !== null);
 }

@@ -1,6 +1,6 @@
 import type { ArrowEntry, TrainingSession } from '../../training';
 import { useLayoutScope } from '../../ui/layoutBatch';
-import { countedArrows } from '../metrics/analysisArrows';
+import { SessionArrows } from '../metrics/analysisArrows';
 import { analysisTrendSeries, type AnalysisTrendSeries } from '../metrics/analysisPalettes';
 import { analysisRingBands, type AnalysisRingBand } from '../metrics/analysisRingBands';
 import { detailedPanelModel, positionedArrows, type DetailedPanelModel } from './detailedPanelModel';
@@ -15,12 +15,17 @@ export class DetailedPanelFigures {
   #series: AnalysisTrendSeries | undefined;
   #bands: readonly AnalysisRingBand[] | undefined;
   #placed: readonly ArrowEntry[] | undefined;
-  #arrows: readonly ArrowEntry[] | undefined;
+  #arrows: SessionArrows | undefined;
 
   constructor(readonly session: TrainingSession) {}
 
+  /** The session's arrows, gathered once for every figure below. */
+  get #all(): SessionArrows {
+    return (this.#arrows ??= new SessionArrows(this.session));
+  }
+
   get model(): DetailedPanelModel {
-    return (this.#model ??= detailedPanelModel(this.session));
+    return (this.#model ??= detailedPanelModel(this.session, this.#all));
   }
 
   /**
@@ -29,24 +34,24 @@ export class DetailedPanelFigures {
    */
   get withSpread(): boolean {
     if (this.#model) return this.#model.spreadRows !== null;
-    return countedArrows(this.session).some((a) => a.normalizedX !== null && a.normalizedY !== null);
+    return this.#all.counted.some((a) => a.normalizedX !== null && a.normalizedY !== null);
   }
 
   get series(): AnalysisTrendSeries {
-    return (this.#series ??= analysisTrendSeries(this.session));
+    return (this.#series ??= analysisTrendSeries(this.session, this.#all));
   }
 
   get bands(): readonly AnalysisRingBand[] {
-    return (this.#bands ??= analysisRingBands(this.session));
+    return (this.#bands ??= analysisRingBands(this.session, this.#all));
   }
 
   get placed(): readonly ArrowEntry[] {
-    return (this.#placed ??= positionedArrows(this.session));
+    return (this.#placed ??= positionedArrows(this.session, this.#all));
   }
 
   /** One list object per session: the target painters repaint only when their inputs change. */
   get arrows(): readonly ArrowEntry[] {
-    return (this.#arrows ??= this.session.arrows);
+    return this.#all.all;
   }
 }
 

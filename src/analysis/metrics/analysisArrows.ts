@@ -16,15 +16,55 @@ export function isCountedArrow(entry: ArrowEntry): boolean {
   return label !== '' && label !== '-' && entry.source !== ArrowSources.daily;
 }
 
-/** The counted arrows in session order, as a new list. */
-export function countedArrows(session: TrainingSession): ArrowEntry[] {
-  return session.arrows.filter(isCountedArrow);
-}
-
 /** "9环", " 9分 " and "9" are the same label; "脱靶" is the miss. */
 export function normalizeArrowLabel(label: string): string {
   const text = label.trim().toUpperCase().replaceAll('环', '').replaceAll('分', '');
   return text === '脱靶' ? 'M' : text;
+}
+
+/**
+ * A session's arrows gathered once for the figures that each walk them (average, stability,
+ * spread, trend, bands, the placed impacts), which take it as their last argument: a session is
+ * a frozen record, so what is read from it stays true while it lives. The session's own
+ * `arrows` builds a new list on every read.
+ */
+export class SessionArrows {
+  /** All arrows, group after group. */
+  readonly all: readonly ArrowEntry[];
+  /** The counted arrows in session order. */
+  readonly counted: readonly ArrowEntry[];
+  #labels: readonly string[] | undefined;
+
+  constructor(session: TrainingSession) {
+    this.all = session.arrows;
+    this.counted = Object.freeze(this.all.filter(isCountedArrow));
+  }
+
+  /** The counted arrows' labels, normalised (see `normalizeArrowLabel`), in the same order. */
+  get countedLabels(): readonly string[] {
+    if (this.#labels) return this.#labels;
+    // Sessions repeat a handful of labels over hundreds of arrows.
+    const known = new Map<string, string>();
+    this.#labels = Object.freeze(
+      this.counted.map(({ label }) => {
+        let normal = known.get(label);
+        if (normal === undefined) {
+          normal = normalizeArrowLabel(label);
+          known.set(label, normal);
+        }
+        return normal;
+      }),
+    );
+    return this.#labels;
+  }
+}
+
+/** The counted arrows in session order. */
+export function countedArrows(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): readonly ArrowEntry[] {
+  return arrows.counted;
 }
 
 export function isFieldTargetFace(face: string | null | undefined): boolean {
@@ -46,12 +86,15 @@ export function scoreUnit(session: TrainingSession): string {
 }
 
 /** Mean points of the counted arrows; null without any. */
-export function countedAverageScore(session: TrainingSession): number | null {
-  const arrows = countedArrows(session);
-  if (arrows.length === 0) return null;
+export function countedAverageScore(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): number | null {
+  const counted = arrows.counted;
+  if (counted.length === 0) return null;
   let sum = 0;
-  for (const arrow of arrows) sum += arrow.points;
-  return sum / arrows.length;
+  for (const arrow of counted) sum += arrow.points;
+  return sum / counted.length;
 }
 
 /**
@@ -68,14 +111,13 @@ export function normalizeRingScoreForTargetFace(points: number, face: string | n
   return ((clamped - lowest) * 9) / (10 - lowest) + 1;
 }
 
-export function stabilitySamples(session: TrainingSession): number[] {
-  const face = session.settings.targetFace;
-  return countedArrows(session).map((arrow) => normalizeRingScoreForTargetFace(arrow.points, face));
-}
-
 /** 100 − 2.5 × the sample standard deviation of the normalised scores, in 0..100. */
-export function computeTrainingStability(session: TrainingSession): number {
-  const samples = stabilitySamples(session);
+export function computeTrainingStability(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): number {
+  const face = session.settings.targetFace;
+  const samples = arrows.counted.map((arrow) => normalizeRingScoreForTargetFace(arrow.points, face));
   const n = samples.length;
   if (n === 0) return 0;
   if (n === 1) return 100;

@@ -1,10 +1,10 @@
 import { type Argb, ScoreValue, type TrainingSession } from '../../training';
 import {
-  countedArrows,
   isFieldTargetFace,
   isHouTargetFace,
   isPerfect300TargetFace,
   normalizeArrowLabel,
+  SessionArrows,
 } from './analysisArrows';
 
 /** Colour of a score, ring band or donut sector; `dotAsset` names its small dot ("" for sectors). */
@@ -84,7 +84,15 @@ export function ringPaletteForLabel(
   isHou: boolean,
   isPerfect300: boolean,
 ): AnalysisRingPalette {
-  const key = normalizeArrowLabel(label);
+  return paletteForNormalLabel(normalizeArrowLabel(label), isField, isHou, isPerfect300);
+}
+
+function paletteForNormalLabel(
+  key: string,
+  isField: boolean,
+  isHou: boolean,
+  isPerfect300: boolean,
+): AnalysisRingPalette {
   const table = isHou
     ? HOU_PALETTES
     : isField
@@ -109,7 +117,10 @@ export interface AnalysisTrendSeries {
 }
 
 /** Each counted arrow on the face's score axis; a label the face does not know lands on the miss. */
-export function analysisTrendSeries(session: TrainingSession): AnalysisTrendSeries {
+export function analysisTrendSeries(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): AnalysisTrendSeries {
   const face = session.settings.targetFace;
   const isHou = isHouTargetFace(face);
   const isPerfect300 = isPerfect300TargetFace(face);
@@ -117,13 +128,19 @@ export function analysisTrendSeries(session: TrainingSession): AnalysisTrendSeri
   const options = ScoreValue.manualOptionsForTargetFace(face);
   const axisLabels = options.map((option) => (isHou ? ScoreValue.axisLabelFor(option.label) : option.label));
   const missIndex = options.length - 1;
-  const trendPoints = countedArrows(session).map((arrow): AnalysisTrendPoint => {
-    const label = normalizeArrowLabel(arrow.label);
-    const index = options.findIndex((option) => option.label === label);
-    return Object.freeze({
-      optionIndex: index < 0 ? missIndex : index,
-      palette: ringPaletteForLabel(label, isField, isHou, isPerfect300),
-    });
+  // One point per label: the arrows repeat a handful of them.
+  const byLabel = new Map<string, AnalysisTrendPoint>();
+  const trendPoints = arrows.countedLabels.map((label): AnalysisTrendPoint => {
+    let known = byLabel.get(label);
+    if (!known) {
+      const index = options.findIndex((option) => option.label === label);
+      known = Object.freeze({
+        optionIndex: index < 0 ? missIndex : index,
+        palette: paletteForNormalLabel(label, isField, isHou, isPerfect300),
+      });
+      byLabel.set(label, known);
+    }
+    return known;
   });
   return Object.freeze({ axisLabels: Object.freeze(axisLabels), trendPoints: Object.freeze(trendPoints) });
 }

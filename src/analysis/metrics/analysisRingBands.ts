@@ -1,11 +1,5 @@
 import { type Argb, ScoreValue, normalizeTargetKey, type TrainingSession } from '../../training';
-import {
-  countedArrows,
-  isFieldTargetFace,
-  isHouTargetFace,
-  isPerfect300TargetFace,
-  normalizeArrowLabel,
-} from './analysisArrows';
+import { isFieldTargetFace, isHouTargetFace, isPerfect300TargetFace, SessionArrows } from './analysisArrows';
 import { AnalysisRingPalette, RingPalettes as P } from './analysisPalettes';
 
 /** One row of the ring distribution: the counted arrows whose label falls in the band. */
@@ -137,18 +131,15 @@ function bandRulesFor(face: string): readonly BandRule[] {
   }
 }
 
-function countsByLabel(session: TrainingSession): { counts: Map<string, number>; total: number } {
+function countsByLabel(arrows: SessionArrows): { counts: Map<string, number>; total: number } {
   const counts = new Map<string, number>();
-  const arrows = countedArrows(session);
-  for (const arrow of arrows) {
-    const label = normalizeArrowLabel(arrow.label);
-    counts.set(label, (counts.get(label) ?? 0) + 1);
-  }
-  return { counts, total: arrows.length };
+  const labels = arrows.countedLabels;
+  for (const label of labels) counts.set(label, (counts.get(label) ?? 0) + 1);
+  return { counts, total: labels.length };
 }
 
-function buildBands(session: TrainingSession, rules: readonly BandRule[]): AnalysisRingBand[] {
-  const { counts, total } = countsByLabel(session);
+function buildBands(arrows: SessionArrows, rules: readonly BandRule[]): AnalysisRingBand[] {
+  const { counts, total } = countsByLabel(arrows);
   return rules.map((rule) => {
     let count = 0;
     for (const label of rule.labels) count += counts.get(label) ?? 0;
@@ -157,8 +148,11 @@ function buildBands(session: TrainingSession, rules: readonly BandRule[]): Analy
 }
 
 /** The ring distribution of the session's face. Labels of no band count in `total` only. */
-export function analysisRingBands(session: TrainingSession): AnalysisRingBand[] {
-  return buildBands(session, bandRulesFor(session.settings.targetFace));
+export function analysisRingBands(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): AnalysisRingBand[] {
+  return buildBands(arrows, bandRulesFor(session.settings.targetFace));
 }
 
 type SectorRow = readonly [
@@ -197,16 +191,19 @@ const INNER6_HALF_SECTORS = sectorRules(4);
 const HALF_SECTORS = sectorRules(5);
 
 /** The donut's sectors: one per ring on the full (or blank), inner-six and half faces, else the bands. */
-export function analysisRingSectors(session: TrainingSession): AnalysisRingBand[] {
+export function analysisRingSectors(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): AnalysisRingBand[] {
   switch (normalizeTargetKey(session.settings.targetFace)) {
     case 'full':
     case '':
-      return buildBands(session, FULL_SECTORS);
+      return buildBands(arrows, FULL_SECTORS);
     case 'inner6_half':
-      return buildBands(session, INNER6_HALF_SECTORS);
+      return buildBands(arrows, INNER6_HALF_SECTORS);
     case 'half':
-      return buildBands(session, HALF_SECTORS);
+      return buildBands(arrows, HALF_SECTORS);
     default:
-      return analysisRingBands(session);
+      return analysisRingBands(session, arrows);
   }
 }

@@ -6,7 +6,7 @@ import {
   targetFaceVisualSpecForPreset,
   type TrainingSession,
 } from '../../training';
-import { countedArrows, isFieldTargetFace } from './analysisArrows';
+import { isFieldTargetFace, SessionArrows } from './analysisArrows';
 
 export type SpreadRating = 'excellent' | 'good' | 'fair';
 
@@ -109,22 +109,28 @@ function convexHull(points: readonly Point[]): Point[] {
   const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
   if (sorted.length <= 2) return sorted;
   const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
-  const chain = (ordered: readonly Point[]) => {
-    const out: Point[] = [];
-    for (const p of ordered) {
-      while (out.length >= 2 && cross(out[out.length - 2]!, out[out.length - 1]!, p) <= 0) out.pop();
-      out.push(p);
-    }
-    out.pop();
-    return out;
+  const hull: Point[] = [];
+  // The lower chain left to right, then the upper one back, each dropping its last point.
+  const add = (p: Point, floor: number) => {
+    while (hull.length >= floor + 2 && cross(hull[hull.length - 2]!, hull[hull.length - 1]!, p) <= 0)
+      hull.pop();
+    hull.push(p);
   };
-  return [...chain(sorted), ...chain([...sorted].reverse())];
+  for (const p of sorted) add(p, 0);
+  hull.pop();
+  const upper = hull.length;
+  for (let i = sorted.length - 1; i >= 0; i--) add(sorted[i]!, upper);
+  hull.pop();
+  return hull;
 }
 
 /** Null when no counted arrow has both coordinates. */
-export function computeAnalysisSpread(session: TrainingSession): AnalysisSpreadSummary | null {
+export function computeAnalysisSpread(
+  session: TrainingSession,
+  arrows = new SessionArrows(session),
+): AnalysisSpreadSummary | null {
   const positions: Point[] = [];
-  for (const arrow of countedArrows(session)) {
+  for (const arrow of arrows.counted) {
     if (arrow.normalizedX !== null && arrow.normalizedY !== null) {
       positions.push(point(arrow.normalizedX, arrow.normalizedY));
     }
