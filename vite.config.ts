@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { eagerlyCompiledPages } from './scripts/eagerCompile';
 import { staticSplashHtml } from './src/shell/art/splashPictures';
 
 interface PackageJson {
@@ -57,7 +58,12 @@ function stylesheetsAfterSplash(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineStartupSplash(), stylesheetsAfterSplash()],
+  plugins: [
+    react(),
+    inlineStartupSplash(),
+    stylesheetsAfterSplash(),
+    eagerlyCompiledPages(['src/analysis/page/TrainingAnalysisPage.tsx']),
+  ],
   define: buildDefines,
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

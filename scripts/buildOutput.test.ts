@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT } from './eagerCompile';
 
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'tolvane-build-output-'));
@@ -12,6 +13,8 @@ interface BuildOutput {
   readonly files: readonly string[];
   /** Source modules that became chunks or assets of their own (the build manifest's keys). */
   readonly sources: readonly string[];
+  /** The code of the chunk a source module became. */
+  readonly codeOf: (src: string) => string;
 }
 
 function build(name: string, env: Record<string, string | undefined>): BuildOutput {
@@ -25,11 +28,12 @@ function build(name: string, env: Record<string, string | undefined>): BuildOutp
   expect(result.status, result.stderr).toBe(0);
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
-    { readonly src?: string }
+    { readonly src?: string; readonly file: string }
   >;
   return {
     files: readdirSync(outDir, { recursive: true, encoding: 'utf8' }),
     sources: Object.values(manifest).flatMap((entry) => (entry.src ? [entry.src] : [])),
+    codeOf: (src) => readFileSync(join(outDir, manifest[src]!.file), 'utf8'),
   };
 }
 
@@ -44,6 +48,11 @@ describe('the build output', () => {
     expect(output.files.filter((file) => devPageFiles.some((name) => file.includes(`${name}-`)))).toEqual([]);
     expect(output.files.filter((file) => file.endsWith('.map'))).toEqual([]);
     expect(output.sources).toContain('index.html');
+    // The analysis page's code is compiled as it is fetched; the start road's as it runs.
+    expect(output.codeOf('src/analysis/page/TrainingAnalysisPage.tsx').startsWith(EAGER_COMPILE_HINT)).toBe(
+      true,
+    );
+    expect(output.codeOf('index.html')).not.toContain(EAGER_COMPILE_HINT);
   }, 120_000);
 
   it('of a build with dev tools holds the dev pages', () => {

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import './groupPanel.css';
 import { argbToCss } from '../../training';
 import { isThreeSpotTargetFace, isThreeSpotTargetPreset } from '../../training';
 import type { ArrowEntry, TrainingGroup, TrainingSession } from '../../training';
 import { keyProps } from '../../ui/keys';
-import { place, placeSkippedOffscreen } from '../../ui/layout/Artboard';
+import { place } from '../../ui/layout/Artboard';
 import { useListMounting, useShownOnceNear, type ListMounting } from '../../ui/layout/useShownOnceNear';
 import { u } from '../../ui/units';
 import { PressableArea } from '../../ui/widgets/PressableArea';
@@ -195,7 +196,8 @@ function GroupRow(
   return (
     <div
       ref={box}
-      style={(props.interactive ? placeSkippedOffscreen : place)(0, top, 750, rowHeight)}
+      className={props.interactive ? 'analysis-group-row analysis-group-row-skipped' : 'analysis-group-row'}
+      style={{ top: u(top), height: u(rowHeight) }}
       {...keyProps(`training-analysis-group-row-${group.groupNo}`)}
     >
       {shown ? <GroupRowContent {...props} /> : null}
@@ -369,29 +371,12 @@ function ArrowTile({
   const { text, fontFactor } = arrowTileText(arrow, face);
   return (
     <span
-      className="analysis-arrow-tile"
-      style={{
-        ...place(box.left, box.top, box.side, box.side),
-        background: argbToCss(style.fill),
-        borderRadius: u(6),
-        boxShadow: '0 2px 3px rgba(0, 0, 0, 0.1)',
-        border: style.border ? `max(0.8px, calc(var(--u) * 1)) solid #9FA6AD` : undefined,
-        boxSizing: 'border-box',
-        display: 'flex',
-      }}
+      className={style.border ? 'analysis-arrow-tile analysis-arrow-tile-framed' : 'analysis-arrow-tile'}
+      style={{ ...place(box.left, box.top, box.side, box.side), background: argbToCss(style.fill) }}
       data-tile={index + 1}
     >
       {/* Tile labels are a few characters at a fixed size: they fit without shrinking. */}
-      <span
-        style={{
-          margin: 'auto',
-          fontSize: u(fontSize * fontFactor),
-          fontWeight,
-          color: argbToCss(style.text),
-          lineHeight: 1.05,
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <span style={{ fontSize: u(fontSize * fontFactor), fontWeight, color: argbToCss(style.text) }}>
         {text}
       </span>
     </span>
@@ -445,20 +430,19 @@ function GroupTarget(
         paperBorder={paperBorder}
       />
     );
-  const style = { ...place(box.left, box.top, box.side, box.side), background: '#ABEEEA' };
-  if (!props.shown) return <div style={style} {...keyProps(dataKey)} />;
+  const style = place(box.left, box.top, box.side, box.side);
+  if (!props.shown) return <div className="analysis-group-target" style={style} {...keyProps(dataKey)} />;
   if (!interactive || !onGroupTargetTap) {
     return (
-      <div style={style} {...keyProps(dataKey)}>
+      <div className="analysis-group-target" style={style} {...keyProps(dataKey)}>
         {picture}
       </div>
     );
   }
   return (
-    <div style={style} {...keyProps(dataKey)}>
+    <div className="analysis-group-target" style={style} {...keyProps(dataKey)}>
       <PressableArea
         className="analysis-image-button"
-        style={{ position: 'absolute', inset: 0 }}
         dataKey={
           tap === 'electronic'
             ? `training-analysis-electronic-target-tap-${group.groupNo}`

@@ -1,3 +1,4 @@
+import './trainingAnalysisPage.css';
 import type { CSSProperties, ReactNode } from 'react';
 import { keyProps } from '../../ui/keys';
 import { u } from '../../ui/units';
@@ -84,10 +85,11 @@ export interface AnalysisTextProps {
   readonly dataKey?: string;
 }
 
-const JUSTIFY: Readonly<Record<AnalysisTextAlign, string>> = {
-  left: 'flex-start',
-  center: 'center',
-  right: 'flex-end',
+/** The box's class: its one line vertically centred and held to the side it is aligned to. */
+const TEXT_CLASS: Readonly<Record<AnalysisTextAlign, string>> = {
+  left: 'analysis-text',
+  center: 'analysis-text analysis-text-center',
+  right: 'analysis-text analysis-text-right',
 };
 
 /**
@@ -110,32 +112,10 @@ export function AnalysisText({
     maxLines,
   ]);
   const lines = text.split('\n').slice(0, maxLines).join('\n');
+  // What every text shares is in the stylesheet: only the box and the type are its own.
   return (
-    <span
-      ref={box}
-      style={{
-        ...style,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: JUSTIFY[align],
-        overflow: 'hidden',
-      }}
-      {...keyProps(dataKey)}
-    >
-      <span
-        ref={line}
-        style={{
-          whiteSpace: 'pre',
-          flex: 'none',
-          transformOrigin: align === 'left' ? 'left center' : align === 'right' ? 'right center' : 'center',
-          fontSize: u(fontSize),
-          color,
-          fontWeight,
-          letterSpacing: 0,
-          lineHeight: 1.05,
-          textAlign: align,
-        }}
-      >
+    <span ref={box} className={TEXT_CLASS[align]} style={style} {...keyProps(dataKey)}>
+      <span ref={line} style={{ fontSize: u(fontSize), color, fontWeight }}>
         {lines}
       </span>
     </span>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineSvg } from './InlineArt';
+import { InlineArtTexts, inlineSvg } from './InlineArt';
 
 describe('inlineSvg', () => {
   const art =
@@ -29,5 +29,19 @@ describe('inlineSvg text', () => {
   it('leaves no whitespace between the tags', () => {
     const text = inlineSvg('\n<svg viewBox="0 0 1 1">\n  <rect/>\n  <circle/>\n</svg>\n', 'fill', 'p');
     expect(text).toBe('<svg preserveAspectRatio="none" viewBox="0 0 1 1"><rect/><circle/></svg>');
+  });
+});
+
+describe('InlineArtTexts', () => {
+  it('gives every instance of kept art the text made for it alone', () => {
+    const texts = new InlineArtTexts();
+    const art = '<svg viewBox="0 0 1 1"><linearGradient id="g"/><rect fill="url(#g)"/></svg>';
+    for (const [fit, prefix] of [
+      ['fill', ':r1:'],
+      ['fill', ':r2:'],
+      ['contain', ':r3:'],
+      ['fill', ':r1:'],
+    ] as const)
+      expect(texts.text(art, fit, prefix)).toBe(inlineSvg(art, fit, prefix));
   });
 });

@@ -1,6 +1,7 @@
 import './trainingAnalysisPage.css';
 import { useId, useMemo, type CSSProperties } from 'react';
 import { classNames, keyProps } from '../../ui/keys';
+import { useLayoutScope } from '../../ui/layoutBatch';
 
 export interface InlineArtProps {
   /** The SVG file's text (imported with `?raw`). */
@@ -22,7 +23,8 @@ export interface InlineArtProps {
  */
 export function InlineArt({ svg, fit = 'contain', className, style, dataKey, backdrop }: InlineArtProps) {
   const prefix = useId();
-  const html = useMemo(() => inlineSvg(svg, fit, prefix), [svg, fit, prefix]);
+  const texts = useLayoutScope().shared(InlineArtTexts, () => new InlineArtTexts());
+  const html = useMemo(() => texts.text(svg, fit, prefix), [texts, svg, fit, prefix]);
   return (
     <span
       className={classNames('analysis-art', className)}
@@ -35,9 +37,35 @@ export function InlineArt({ svg, fit = 'contain', className, style, dataKey, bac
   );
 }
 
+const idPrefix = (prefix: string) => prefix.replace(/[^A-Za-z0-9_-]/g, '');
+
 /** The SVG text fitted to its box, its ids and their references renamed under `prefix`. */
 export function inlineSvg(svg: string, fit: 'contain' | 'fill', prefix: string): string {
-  const safe = prefix.replace(/[^A-Za-z0-9_-]/g, '');
+  return fitted(svg, fit, idPrefix(prefix));
+}
+
+/** Where an instance's prefix goes in a fitted text: a character no art holds. */
+const PREFIX_MARK = '\u0000';
+
+/**
+ * The fitted texts of the UI root's art, made once per piece of art and kept split where the ids'
+ * prefix goes: each instance only joins them with its own (the page shows the same art many times).
+ */
+export class InlineArtTexts {
+  readonly #parts = new Map<string, readonly string[]>();
+
+  text(svg: string, fit: 'contain' | 'fill', prefix: string): string {
+    const key = `${fit}\n${svg}`;
+    let parts = this.#parts.get(key);
+    if (!parts) {
+      parts = fitted(svg, fit, PREFIX_MARK).split(PREFIX_MARK);
+      this.#parts.set(key, parts);
+    }
+    return parts.join(idPrefix(prefix));
+  }
+}
+
+function fitted(svg: string, fit: 'contain' | 'fill', safe: string): string {
   let text = svg
     // Whitespace between the tags would be text of the page (in its text content).
     .trim()

@@ -419,7 +419,12 @@ function ShareButton(props: {
   useLayoutEffect(() => {
     const page = box.current?.parentElement;
     if (!page) return;
-    const measure = () => setScreen({ width: page.clientWidth, height: page.clientHeight });
+    const measure = () => {
+      const width = page.clientWidth;
+      const height = page.clientHeight;
+      // The first report most often finds the size assumed: nothing to draw again.
+      setScreen((known) => (known.width === width && known.height === height ? known : { width, height }));
+    };
     // The observer's first report comes with the first frame's layout: measuring here would
     // force the whole new page's layout in the middle of its commit.
     if (typeof ResizeObserver === 'undefined') {

@@ -150,7 +150,7 @@ export function sessionModeLine(session: TrainingSession): string {
 
 /** The card's total with its unit. */
 export function sessionTotalText(session: TrainingSession): string {
-  return `${sessionTotals(session).totalScore}${scoreUnit(session)}`;
+  return `${session.totalScore}${scoreUnit(session)}`;
 }
 
 /** The summary put on the clipboard by the share button. */
