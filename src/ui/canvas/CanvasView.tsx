@@ -457,6 +457,7 @@ function pixelRatio(maxPixelRatio: number | undefined): number {
   return maxPixelRatio === undefined ? full : Math.min(full, maxPixelRatio);
 }
 
+/** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
 function backingFor(measured: MeasuredSize, shown: CanvasSize | null, maxPixelRatio?: number): CanvasSize {
   const full = window.devicePixelRatio || 1;
   const dpr = pixelRatio(maxPixelRatio);

@@ -73,5 +73,3 @@ export function copyFrame(from: HTMLCanvasElement, to: Surface): void {
   ctx.drawImage(from, 0, 0);
   ctx.restore();
 }
-
-/** Backing pixels: by the drawn size when one is given, else the reported or computed device size. */
