@@ -60,11 +60,8 @@ export class SessionArrows {
 }
 
 /** The counted arrows in session order. */
-export function countedArrows(
-  session: TrainingSession,
-  arrows = new SessionArrows(session),
-): readonly ArrowEntry[] {
-  return arrows.counted;
+export function countedArrows(session: TrainingSession): readonly ArrowEntry[] {
+  return new SessionArrows(session).counted;
 }
 
 export function isFieldTargetFace(face: string | null | undefined): boolean {
