@@ -6,7 +6,6 @@ import {
   SessionArrows,
 } from '../metrics/analysisArrows';
 import { computeAnalysisSpread, SpreadRatings, type SpreadRating } from '../metrics/analysisSpread';
-import { sessionTotals } from '../metrics/sessionTotals';
 
 export interface SpreadRowModel {
   readonly label: string;
@@ -32,17 +31,20 @@ export interface DetailedPanelModel {
 const cm = (value: number) => `${value.toFixed(1)}cm`;
 
 /**
- * What the detailed panel prints for a session. Totals come from the session itself (see
+ * What the detailed panel prints for a session. Totals come from the session itself (as in
  * `sessionTotals`), so a daily-practice session does not read 0 while it has arrows.
  */
 export function detailedPanelModel(
   session: TrainingSession,
   arrows = new SessionArrows(session),
 ): DetailedPanelModel {
-  const totals = sessionTotals(session);
+  // Only the totals printed here: each is a walk over the session's groups.
+  const totalScore = session.totalScore;
+  const arrowCount = session.totalArrows;
+  const groupCount = session.totalGroups;
   const unit = scoreUnit(session);
   const free = session.settings.freeMode;
-  const maxArrows = free ? totals.arrowCount : session.totalGroups * session.groupSize;
+  const maxArrows = free ? arrowCount : groupCount * session.groupSize;
   const distance = free ? 0 : session.settings.distanceMeters;
   const spread = computeAnalysisSpread(session, arrows);
   const average = countedAverageScore(session, arrows);
@@ -61,16 +63,15 @@ export function detailedPanelModel(
       ratingLabel: SpreadRatings.label(rating),
     }));
   return Object.freeze({
-    score: totals.totalScore,
+    score: totalScore,
     maximum: maxArrows * session.settings.pointsPerArrow,
     unit,
     distanceText: distance < 1 ? '--' : `${distance}m`,
-    arrowCountText: `${totals.arrowCount}支`,
+    arrowCountText: `${arrowCount}支`,
     spreadRows: spread ? rows(spread) : null,
     stabilityText: computeTrainingStability(session, arrows).toFixed(2),
     averageText: average === null ? `--${unit}` : `${average.toFixed(1)}${unit}`,
-    groupAverageText:
-      totals.groupCount === 0 ? `--${unit}` : `${(totals.totalScore / totals.groupCount).toFixed(1)}${unit}`,
+    groupAverageText: groupCount === 0 ? `--${unit}` : `${(totalScore / groupCount).toFixed(1)}${unit}`,
   });
 }
 

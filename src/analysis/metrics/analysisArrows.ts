@@ -100,8 +100,12 @@ export function countedAverageScore(
  * A miss stays 0.
  */
 export function normalizeRingScoreForTargetFace(points: number, face: string | null | undefined): number {
+  return ringScoreOnTen(points, ScoreValue.manualRingCountForTargetFace(face));
+}
+
+/** `normalizeRingScoreForTargetFace` with the face's ring count looked up once. */
+function ringScoreOnTen(points: number, rings: number): number {
   if (points < 1) return 0;
-  const rings = ScoreValue.manualRingCountForTargetFace(face);
   if (rings >= 10) return points;
   const lowest = 11 - rings;
   const clamped = Math.min(10, Math.max(lowest, points));
@@ -113,16 +117,22 @@ export function computeTrainingStability(
   session: TrainingSession,
   arrows = new SessionArrows(session),
 ): number {
-  const face = session.settings.targetFace;
-  const samples = arrows.counted.map((arrow) => normalizeRingScoreForTargetFace(arrow.points, face));
-  const n = samples.length;
+  const counted = arrows.counted;
+  const n = counted.length;
   if (n === 0) return 0;
   if (n === 1) return 100;
+  const rings = ScoreValue.manualRingCountForTargetFace(session.settings.targetFace);
+  // One pass gathers and sums, a second the squares: this runs once, over cold code.
+  const samples = new Array<number>(n);
   let sum = 0;
-  for (const sample of samples) sum += sample;
+  for (let i = 0; i < n; i++) {
+    const sample = ringScoreOnTen(counted[i]!.points, rings);
+    samples[i] = sample;
+    sum += sample;
+  }
   const mean = sum / n;
   let squares = 0;
-  for (const sample of samples) squares += (sample - mean) ** 2;
+  for (let i = 0; i < n; i++) squares += (samples[i]! - mean) ** 2;
   const deviation = Math.sqrt(squares / (n - 1));
   return Math.min(100, Math.max(0, 100 - 2.5 * deviation));
 }

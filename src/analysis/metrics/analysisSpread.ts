@@ -1,5 +1,4 @@
 import {
-  point,
   type Point,
   ThreeSpotGeometry,
   threeSpotLayoutForSession,
@@ -92,34 +91,80 @@ const CANVAS_SPAN = 0.92;
  * so only the hull's few points are paired: every pair of 600 arrows took a noticeable moment.
  */
 export function farthestPairDistance(points: readonly Point[]): number {
-  const hull = convexHull(points);
+  return farthestPairOf(
+    points.map((p) => p.x),
+    points.map((p) => p.y),
+  );
+}
+
+/** `farthestPairDistance` of the points (xs[i], ys[i]). */
+function farthestPairOf(xs: readonly number[], ys: readonly number[]): number {
+  const hull = convexHull(xs, ys);
   let most = 0;
   for (let i = 0; i < hull.length; i++) {
+    const a = hull[i]!;
     for (let j = i + 1; j < hull.length; j++) {
-      const dx = hull[i]!.x - hull[j]!.x;
-      const dy = hull[i]!.y - hull[j]!.y;
+      const dx = xs[a]! - xs[hull[j]!]!;
+      const dy = ys[a]! - ys[hull[j]!]!;
       most = Math.max(most, dx * dx + dy * dy);
     }
   }
   return Math.sqrt(most);
 }
 
-/** The corners of the points' convex hull (Andrew's monotone chain); collinear points left out. */
-function convexHull(points: readonly Point[]): Point[] {
-  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
-  if (sorted.length <= 2) return sorted;
-  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
-  const hull: Point[] = [];
+/**
+ * The indices of the hull's corners (Andrew's monotone chain); collinear points left out. Points
+ * strictly inside the quadrilateral of the leftmost, lowest, rightmost and highest points are
+ * no corner: they are dropped first, so that the sort sees a few dozen points, not all 600.
+ */
+function convexHull(xs: readonly number[], ys: readonly number[]): number[] {
+  const n = xs.length;
+  let left = 0;
+  let right = 0;
+  let low = 0;
+  let high = 0;
+  for (let i = 1; i < n; i++) {
+    if (xs[i]! < xs[left]!) left = i;
+    if (xs[i]! > xs[right]!) right = i;
+    if (ys[i]! < ys[low]!) low = i;
+    if (ys[i]! > ys[high]!) high = i;
+  }
+  // Counter-clockwise (y up) round the four: inside is left of every side. A side whose ends
+  // coincide reads 0, so a flat quadrilateral drops nothing. Plain locals: this loop runs cold.
+  const lx = xs[left]!;
+  const ly = ys[left]!;
+  const bx = xs[low]!;
+  const by = ys[low]!;
+  const rx = xs[right]!;
+  const ry = ys[right]!;
+  const tx = xs[high]!;
+  const ty = ys[high]!;
+  const kept: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    const inside =
+      (bx - lx) * (y - ly) - (by - ly) * (x - lx) > 0 &&
+      (rx - bx) * (y - by) - (ry - by) * (x - bx) > 0 &&
+      (tx - rx) * (y - ry) - (ty - ry) * (x - rx) > 0 &&
+      (lx - tx) * (y - ty) - (ly - ty) * (x - tx) > 0;
+    if (!inside) kept.push(i);
+  }
+  kept.sort((a, b) => xs[a]! - xs[b]! || ys[a]! - ys[b]!);
+  if (kept.length <= 2) return kept;
+  const cross = (o: number, a: number, b: number) =>
+    (xs[a]! - xs[o]!) * (ys[b]! - ys[o]!) - (ys[a]! - ys[o]!) * (xs[b]! - xs[o]!);
+  const hull: number[] = [];
   // The lower chain left to right, then the upper one back, each dropping its last point.
-  const add = (p: Point, floor: number) => {
+  const add = (p: number, floor: number) => {
     while (hull.length >= floor + 2 && cross(hull[hull.length - 2]!, hull[hull.length - 1]!, p) <= 0)
       hull.pop();
     hull.push(p);
   };
-  for (const p of sorted) add(p, 0);
+  for (const p of kept) add(p, 0);
   hull.pop();
   const upper = hull.length;
-  for (let i = sorted.length - 1; i >= 0; i--) add(sorted[i]!, upper);
+  for (let i = kept.length - 1; i >= 0; i--) add(kept[i]!, upper);
   hull.pop();
   return hull;
 }
@@ -129,13 +174,16 @@ export function computeAnalysisSpread(
   session: TrainingSession,
   arrows = new SessionArrows(session),
 ): AnalysisSpreadSummary | null {
-  const positions: Point[] = [];
+  const xs: number[] = [];
+  const ys: number[] = [];
   for (const arrow of arrows.counted) {
     if (arrow.normalizedX !== null && arrow.normalizedY !== null) {
-      positions.push(point(arrow.normalizedX, arrow.normalizedY));
+      xs.push(arrow.normalizedX);
+      ys.push(arrow.normalizedY);
     }
   }
-  if (positions.length === 0) return null;
+  const count = xs.length;
+  if (count === 0) return null;
 
   const { targetFace: face, targetPreset: preset } = session.settings;
   const layout = threeSpotLayoutForSession(face, preset);
@@ -145,28 +193,25 @@ export function computeAnalysisSpread(
   const spots =
     layout === null ? null : ThreeSpotGeometry.forSize({ width: 1, height: 1 }, layout).faceCenters;
 
-  const offsets = positions.map((p) => {
-    if (spots === null) return Math.hypot((p.x - 0.5) * canvasCm, (p.y - 0.5) * canvasCm);
-    let nearest = Number.POSITIVE_INFINITY;
-    for (const c of spots) nearest = Math.min(nearest, Math.hypot(p.x - c.x, p.y - c.y) * canvasCm);
-    return nearest;
-  });
   let sum = 0;
   let maxOffset = 0;
-  for (const offset of offsets) {
+  for (let i = 0; i < count; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    let offset: number;
+    if (spots === null) offset = Math.hypot((x - 0.5) * canvasCm, (y - 0.5) * canvasCm);
+    else {
+      offset = Number.POSITIVE_INFINITY;
+      for (const c of spots) offset = Math.min(offset, Math.hypot(x - c.x, y - c.y) * canvasCm);
+    }
     sum += offset;
     maxOffset = Math.max(maxOffset, offset);
   }
 
   // Pairs are measured across the whole sheet, also on three-spot paper.
-  const spreadDiameter = farthestPairDistance(positions) * canvasCm;
+  const spreadDiameter = farthestPairOf(xs, ys) * canvasCm;
 
-  return new AnalysisSpreadSummary(
-    spreadDiameter,
-    sum / positions.length,
-    maxOffset,
-    targetRingWidthCm(face, preset),
-  );
+  return new AnalysisSpreadSummary(spreadDiameter, sum / count, maxOffset, targetRingWidthCm(face, preset));
 }
 
 /** Design height of the detailed data panel: its spread rows show only with positioned arrows. */
