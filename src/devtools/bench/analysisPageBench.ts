@@ -126,6 +126,11 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
   });
   entryMarks.observe(document.body, { subtree: true, attributeFilter: ['data-entry'] });
 
+  // In the app this page is reached by a tap, so React's event handling has run before the
+  // open: a page opened from code would pay its first run in the open's first event.
+  document.querySelector('.ui-route:not([inert])')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  await nextFrame();
+
   const start = performance.now();
   open();
   if (!(await until(firstScreenComplete, 60_000)))
