@@ -127,9 +127,11 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
   entryMarks.observe(document.body, { subtree: true, attributeFilter: ['data-entry'] });
 
   // In the app this page is reached by a tap, so React's event handling has run before the
-  // open: a page opened from code would pay its first run in the open's first event.
+  // open: a page opened from code would pay its first run in the open's first event. The open
+  // then comes in a task of its own after a frame, as a tap's does.
   document.querySelector('.ui-route:not([inert])')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   await nextFrame();
+  await settle();
 
   const start = performance.now();
   open();
