@@ -1,3 +1,4 @@
+import type { AppServices } from '../app';
 import type { RouteConfig } from '../ui/navigator/appNavigator';
 import { lazyPage } from '../ui/navigator/lazyPage';
 import { BackDecision } from './page/backDecision';
@@ -20,4 +21,16 @@ export function trainingAnalysisRoute(host: TrainingAnalysisHost): RouteConfig<v
     { ...host, backDecision },
     { onWillPop: () => backDecision.mayPop() },
   );
+}
+
+/**
+ * Once the page's code has come: the page drawn once, hidden, so that the first real open finds
+ * its code run, its styles matched and its fonts set up.
+ */
+export async function warmUpAnalysis(services: AppServices): Promise<void> {
+  const { loader } = analysisPages.trainingAnalysis;
+  await loader.preload();
+  if (loader.value.kind !== 'loaded') return;
+  const { warmUpAnalysisPage } = await import('./page/analysisWarmUp');
+  await warmUpAnalysisPage(services);
 }

@@ -3,13 +3,14 @@
 export type { TrainingAnalysisHost } from './page/trainingAnalysisHost';
 
 import type { FeatureModule } from '../app';
-import { analysisPages, trainingAnalysisRoute } from './analysisPages';
+import { analysisPages, trainingAnalysisRoute, warmUpAnalysis } from './analysisPages';
 
 /** The analysis page of a training, its panels, poster and media. */
 export const analysisModule: FeatureModule = {
   name: 'analysis',
   pages: analysisPages,
   routes: { trainingAnalysis: trainingAnalysisRoute },
+  warmUps: [warmUpAnalysis],
 };
 
 type AnalysisPages = typeof analysisPages;

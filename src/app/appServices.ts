@@ -8,6 +8,7 @@ import type { SystemOverlayStyles } from '../ui/theme/systemOverlayStyles';
 import type { AccountScopes } from './accountScopes';
 import type { LegalDocuments } from './legalDocuments';
 import type { AppPages, AppRoutes } from './pages';
+import type { WarmUp } from './featureModule';
 import type { ShellServices } from './shellHooks';
 
 /** Opens a short-lived REST client; the caller closes it. */
@@ -45,5 +46,7 @@ export interface AppServices {
   readonly shellServices: ShellServices;
   /** Every feature's pages, from the modules the composition root lists. */
   readonly pages: AppPages;
+  /** Every feature's idle-time set-up, run once the shell is up. */
+  readonly warmUps: readonly WarmUp[];
   readonly routes: AppRoutes;
 }

@@ -1,5 +1,6 @@
 import type { PageLoader } from '../ui/navigator/pageLoader';
 import type { AccountFeature } from './accountScopes';
+import type { AppServices } from './appServices';
 import type { AppPages, AppRoutes, RegisteredPage } from './pages';
 import type { ShellServices } from './shellHooks';
 
@@ -15,7 +16,12 @@ export interface FeatureModule {
   readonly routes?: Readonly<Record<string, unknown>>;
   readonly accountServices?: readonly AccountFeature<unknown>[];
   readonly shellHooks?: Partial<ShellServices>;
+  /** Set-up done once in idle time after the shell is up and the pages' code has come. */
+  readonly warmUps?: readonly WarmUp[];
 }
+
+/** Idle-time set-up of a feature: a page drawn once, hidden, so its first real open is quick. */
+export type WarmUp = (services: AppServices) => Promise<void>;
 
 /** The modules' pages as one table; a name two modules claim is a mistake caught at start-up. */
 export function pageRegistry(modules: readonly FeatureModule[]): AppPages {
@@ -52,4 +58,9 @@ export function pageLoaders(pages: AppPages): readonly PageLoader<unknown>[] {
 /** The shell's hooks the modules answer, later modules over earlier ones. */
 export function shellHooksOf(modules: readonly FeatureModule[]): Partial<ShellServices> {
   return Object.assign({}, ...modules.map((module) => module.shellHooks ?? {})) as Partial<ShellServices>;
+}
+
+/** The modules' warm-ups, in the order the modules are listed. */
+export function warmUpsOf(modules: readonly FeatureModule[]): readonly WarmUp[] {
+  return modules.flatMap((module) => module.warmUps ?? []);
 }

@@ -20,7 +20,7 @@ export {
   useSystemOverlayStyle,
 } from './AppServicesContext';
 export type { FeatureModule } from './featureModule';
-export { pageLoaders, pageRegistry, routeRegistry, shellHooksOf } from './featureModule';
+export { pageLoaders, pageRegistry, routeRegistry, shellHooksOf, warmUpsOf } from './featureModule';
 export type { AppPages, AppRoutes } from './pages';
 export {
   LegalDocuments,

@@ -14,6 +14,7 @@ import {
   pageRegistry,
   routeRegistry,
   shellHooksOf,
+  warmUpsOf,
   type AppServices,
   type FeatureModule,
   type ShellServices,
@@ -117,6 +118,7 @@ export function completeAppServices(
       ...options.shellServices,
     },
     pages: pageRegistry(modules),
+    warmUps: warmUpsOf(modules),
     routes: routeRegistry(modules),
     profileEditHost: new ValueNotifier<ProfileEditHost | undefined>(undefined),
   };

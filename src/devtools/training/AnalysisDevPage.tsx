@@ -10,7 +10,7 @@ import { publishBenchResults } from '../bench/benchResults';
 import { DateTime } from '../../lib/dateTime';
 import type { Platform } from '../../platform/platform';
 import { analysisPages, trainingAnalysisRoute } from '../../analysis/analysisPages';
-import { AppServicesContext } from '../../app/AppServicesContext';
+import { AppServicesContext, useAppServices } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/appServices';
 import {
   ArrowEntry,
@@ -244,6 +244,7 @@ export default function AnalysisDevPage() {
 
 function DevHome() {
   const navigator = useNavigator();
+  const services = useAppServices();
   const [log] = useState(() => new CallLog());
   const calls = useListenable(log);
   const record = (call: string) => log.record(call);
@@ -308,10 +309,16 @@ function DevHome() {
       return;
     }
     if (bench !== '1') return;
-    // The app fetches its pages' code in idle time once the shell is up (`preloadInIdleTime`), so
-    // an open there never waits on the network: the road is timed with the code already here.
+    // The app fetches its pages' code in idle time once the shell is up, then runs the features'
+    // warm-ups (`runInIdleTime`), so an open there neither waits on the network nor runs the
+    // page's code for the first time: the road is timed after the same. "&warmUps=off" times
+    // the page opened before them.
+    const warmUps = new URLSearchParams(window.location.search).get('warmUps') !== 'off';
     void analysisPages.trainingAnalysis.loader
       .preload()
+      .then(async () => {
+        if (warmUps) for (const warmUp of services.warmUps) await warmUp(services);
+      })
       .then(() => runAnalysisPageBench(() => open(hundred), hundred.groups.length))
       .then(publishBenchResults);
     // Once, when the page is first shown.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PageLoadError, PageLoader, preloadInIdleTime, type IdleScheduler } from './pageLoader';
+import { PageLoadError, PageLoader, runInIdleTime, type IdleScheduler } from './pageLoader';
 
 /** A fetch the test settles by hand; counts how often it was started. */
 function scriptedFetch(outcomes: readonly ('ok' | 'fail')[]) {
@@ -62,8 +62,8 @@ describe('PageLoader', () => {
   });
 });
 
-describe('preloadInIdleTime', () => {
-  it('fetches one page per idle period, in order, past a failure, and stops when told', async () => {
+describe('runInIdleTime', () => {
+  it('runs one step per idle period, in order, past a failure, and stops when told', async () => {
     const steps: (() => void)[] = [];
     const idle: IdleScheduler = (step) => {
       steps.push(step);
@@ -76,7 +76,20 @@ describe('preloadInIdleTime', () => {
         return fails ? Promise.reject(new Error('offline')) : Promise.resolve(name);
       });
     const loaders = [loader('a'), loader('b', true), loader('c'), loader('d')];
-    const stop = preloadInIdleTime(loaders, idle);
+    const reported: unknown[] = [];
+    const onError = (event: ErrorEvent | Error) => reported.push(event);
+    process.on('uncaughtException', onError);
+    const broken = new Error('warm-up failed');
+    const stop = runInIdleTime(
+      [
+        () => loaders[0]!.preload(),
+        () => loaders[1]!.preload(),
+        () => Promise.reject(broken),
+        () => loaders[2]!.preload(),
+        () => loaders[3]!.preload(),
+      ],
+      idle,
+    );
     /** Runs the idle period the preloads asked for, once they have asked for one. */
     const runIdle = async () => {
       await vi.waitFor(() => expect(steps).toHaveLength(1));
@@ -88,10 +101,14 @@ describe('preloadInIdleTime', () => {
     expect(started).toEqual(['a']);
     await runIdle();
     await runIdle();
+    await runIdle();
     // The next period is asked for once c has loaded; d waits for it.
     await vi.waitFor(() => expect(steps).toHaveLength(1));
     expect(started).toEqual(['a', 'b', 'c']);
     expect(loaders.map((l) => l.value.kind)).toEqual(['loaded', 'idle', 'loaded', 'idle']);
+    // A failed preload leaves no trace; a failed step is reported.
+    await vi.waitFor(() => expect(reported).toEqual([broken]));
+    process.off('uncaughtException', onError);
     stop();
     expect(steps).toEqual([]);
   });

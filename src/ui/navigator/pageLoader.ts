@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier, reportLater } from '../listenable';
 
 /** A page's code could not be fetched (offline, a server fault); `retry` fetches it again. */
 export class PageLoadError extends Error {
@@ -103,19 +103,22 @@ const browserIdle: IdleScheduler = (step) => {
 };
 
 /**
- * Fetches the pages one after another, each in its own idle period, so opening one later never
- * waits on the network. Answers a function that stops what has not started yet.
+ * Runs the steps one after another, each started in its own idle period once the one before has
+ * settled (a failed step goes to the fault recorder and the next one still runs). Answers a
+ * function that stops what has not started yet.
  */
-export function preloadInIdleTime(
-  loaders: readonly PageLoader<unknown>[],
+export function runInIdleTime(
+  steps: readonly (() => Promise<unknown>)[],
   idle: IdleScheduler = browserIdle,
 ): () => void {
   let stopped = false;
   let cancel: () => void = () => undefined;
   const next = (index: number): void => {
-    if (stopped || index >= loaders.length) return;
+    if (stopped || index >= steps.length) return;
     cancel = idle(() => {
-      void loaders[index]!.preload().then(() => next(index + 1));
+      void steps[index]!()
+        .catch(reportLater)
+        .then(() => next(index + 1));
     });
   };
   next(0);

@@ -3,7 +3,7 @@ import { useNavigator } from '../../../ui/navigator/navigatorContext';
 import { useSnackBar } from '../../../ui/overlays/SnackBarHost';
 import { shellWorkspace } from '../training/shellWorkspace';
 import type { AuthSession } from '../../../backend';
-import { preloadInIdleTime } from '../../../ui/navigator/pageLoader';
+import { runInIdleTime } from '../../../ui/navigator/pageLoader';
 import {
   pageLoaders,
   todayRankingReading,
@@ -30,7 +30,7 @@ export interface ShellTabsProps {
 /**
  * The four tabs over the bottom bar. Every tab page stays mounted while hidden, and each is keyed
  * by the user id, so another account gets all four anew. Each tab fails on its own (the bar stays),
- * and once the tabs are up the other pages are fetched in idle time.
+ * and once the tabs are up the other pages are fetched and warmed up in idle time.
  */
 export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTabsProps) {
   const services = useAppServices();
@@ -38,7 +38,15 @@ export function ShellTabs({ controller, state, session, onCheckUpdate }: ShellTa
   const selectionClick = useCallback(() => void haptics.selectionClick(), [haptics]);
   const recordsChanged = useCallback(() => controller.refreshStatistics(), [controller]);
   const { user } = session;
-  useEffect(() => preloadInIdleTime(pageLoaders(pages)), [pages]);
+  // The pages' code first, then the features' warm-ups, each in an idle period of its own.
+  useEffect(
+    () =>
+      runInIdleTime([
+        ...pageLoaders(services.pages).map((loader) => () => loader.preload()),
+        ...services.warmUps.map((warmUp) => () => warmUp(services)),
+      ]),
+    [services],
+  );
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const workspace = shellWorkspace(services, controller, navigator, snackBar);

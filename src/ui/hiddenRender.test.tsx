@@ -1,0 +1,70 @@
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderHiddenOnce } from './hiddenRender';
+
+// A frame stands in as a macrotask, so React's scheduled render has run by the next one.
+const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const sheet = document.head.appendChild(document.createElement('style'));
+sheet.textContent = '.probe { color: rgb(200, 0, 0); }';
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+function Probe({ onMount, onUnmount }: { onMount: () => void; onUnmount: () => void }) {
+  useEffect(() => {
+    onMount();
+    return onUnmount;
+  }, [onMount, onUnmount]);
+  return <p className="probe">隐藏的副本</p>;
+}
+
+describe('renderHiddenOnce', () => {
+  it('draws out of every query of the document, hidden and inert, until done, then removes it', async () => {
+    const onMount = vi.fn();
+    const onUnmount = vi.fn();
+    const during: { inDocument: boolean; text: string; host: Element | null; copy: string }[] = [];
+    let frames = 0;
+    await renderHiddenOnce(<Probe onMount={onMount} onUnmount={onUnmount} />, {
+      nextFrame: () => {
+        frames++;
+        return nextFrame();
+      },
+      done: (root) => {
+        during.push({
+          inDocument: document.querySelector('.probe') !== null,
+          text: document.body.textContent ?? '',
+          host: document.body.firstElementChild,
+          copy: root.querySelector('style')?.textContent ?? '',
+        });
+        return root.querySelector('.probe') !== null;
+      },
+    });
+
+    expect(onMount).toHaveBeenCalledOnce();
+    expect(onUnmount).toHaveBeenCalledOnce();
+    expect(during.at(-1)).toMatchObject({ inDocument: false, text: '', copy: sheet.textContent });
+    const host = during.at(-1)!.host as HTMLElement;
+    expect(host.getAttribute('aria-hidden')).toBe('true');
+    expect(host.inert).toBe(true);
+    expect(host.style.visibility).toBe('hidden');
+    expect(host.shadowRoot).toBeNull();
+    // One frame after done holds, for what the last step drew.
+    expect(frames).toBe(during.length + 1);
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['a render that throws', true],
+    ['a render that never completes', false],
+  ])('resolves and removes itself after %s', async (_, throws) => {
+    function Broken(): never {
+      throw new Error('broken');
+    }
+    const done = vi.fn(() => false);
+    await renderHiddenOnce(throws ? <Broken /> : <p />, { done, nextFrame, maxFrames: 5 });
+    // A failure ends it at once; otherwise it gives up after its frames.
+    expect(done.mock.calls.length).toBe(throws ? 0 : 5);
+    expect(document.body.children).toHaveLength(0);
+  });
+});

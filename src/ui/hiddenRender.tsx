@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- React's own client, not a service: the copy is a root of its own
+import { createRoot } from 'react-dom/client';
+
+export interface HiddenRenderOptions {
+  /** Whether the render has shown all it will; asked once a frame. */
+  readonly done: (root: ShadowRoot) => boolean;
+  /** Given up after this many frames when `done` never holds. */
+  readonly maxFrames?: number;
+  readonly nextFrame?: () => Promise<void>;
+}
+
+const browserNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Renders `element` once where nobody sees or reaches it, until `done` holds, then removes it:
+ * the code, styles and fonts it uses are set up for the next real render. It lies in a closed
+ * shadow root (no query of the document finds it) under a host that is hidden, inert and out of
+ * the accessibility tree, styled by copies of the document's stylesheets. A failure inside stays
+ * inside: the promise resolves either way.
+ */
+export async function renderHiddenOnce(element: ReactNode, options: HiddenRenderOptions): Promise<void> {
+  const { done, maxFrames = 120, nextFrame = browserNextFrame } = options;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
+    'position:fixed;left:0;top:0;width:100vw;height:100vh;overflow:hidden;visibility:hidden;pointer-events:none;z-index:-1';
+  const shadow = host.attachShadow({ mode: 'closed' });
+  // The same sheets as the document's: the browser shares their parsed rules.
+  for (const sheet of document.head.querySelectorAll('link[rel="stylesheet"], style'))
+    shadow.append(sheet.cloneNode(true));
+  const container = document.createElement('div');
+  container.style.cssText = 'position:absolute;inset:0';
+  shadow.append(container);
+  document.body.append(host);
+  let failed = false;
+  const fail = () => {
+    failed = true;
+  };
+  const root = createRoot(container, { onUncaughtError: fail, onCaughtError: fail });
+  try {
+    root.render(element);
+    for (let frame = 0; frame < maxFrames && !failed; frame++) {
+      await nextFrame();
+      if (!failed && done(shadow)) {
+        // One more frame: what the last step drew is painted and handed on.
+        await nextFrame();
+        break;
+      }
+    }
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
