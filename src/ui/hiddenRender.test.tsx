@@ -5,8 +5,12 @@ import { renderHiddenOnce } from './hiddenRender';
 // A frame stands in as a macrotask, so React's scheduled render has run by the next one.
 const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const sheet = document.head.appendChild(document.createElement('style'));
-sheet.textContent = '.probe { color: rgb(200, 0, 0); }';
+const styleSheet = (parent: HTMLElement, text: string) => {
+  const sheet = parent.appendChild(document.createElement('style'));
+  sheet.textContent = text;
+  return sheet;
+};
+styleSheet(document.head, '.probe { color: rgb(200, 0, 0); }');
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -23,7 +27,9 @@ describe('renderHiddenOnce', () => {
   it('draws out of every query of the document, hidden and inert, until done, then removes it', async () => {
     const onMount = vi.fn();
     const onUnmount = vi.fn();
-    const during: { inDocument: boolean; text: string; host: Element | null; copy: string }[] = [];
+    // The app's own sheet may stand in the body, after its markup.
+    styleSheet(document.body, '.probe { margin: 3px; }');
+    const during: { inDocument: boolean; textShown: boolean; host: Element | null; copies: string[] }[] = [];
     let frames = 0;
     await renderHiddenOnce(<Probe onMount={onMount} onUnmount={onUnmount} />, {
       nextFrame: () => {
@@ -33,9 +39,9 @@ describe('renderHiddenOnce', () => {
       done: (root) => {
         during.push({
           inDocument: document.querySelector('.probe') !== null,
-          text: document.body.textContent ?? '',
-          host: document.body.firstElementChild,
-          copy: root.querySelector('style')?.textContent ?? '',
+          textShown: (document.body.textContent ?? '').includes('隐藏的副本'),
+          host: document.body.lastElementChild,
+          copies: [...root.querySelectorAll('style')].map((copy) => copy.textContent ?? ''),
         });
         return root.querySelector('.probe') !== null;
       },
@@ -43,7 +49,11 @@ describe('renderHiddenOnce', () => {
 
     expect(onMount).toHaveBeenCalledOnce();
     expect(onUnmount).toHaveBeenCalledOnce();
-    expect(during.at(-1)).toMatchObject({ inDocument: false, text: '', copy: sheet.textContent });
+    expect(during.at(-1)).toMatchObject({
+      inDocument: false,
+      textShown: false,
+      copies: ['.probe { color: rgb(200, 0, 0); }', '.probe { margin: 3px; }'],
+    });
     const host = during.at(-1)!.host as HTMLElement;
     expect(host.getAttribute('aria-hidden')).toBe('true');
     expect(host.inert).toBe(true);
@@ -51,7 +61,7 @@ describe('renderHiddenOnce', () => {
     expect(host.shadowRoot).toBeNull();
     // One frame after done holds, for what the last step drew.
     expect(frames).toBe(during.length + 1);
-    expect(document.body.children).toHaveLength(0);
+    expect(document.body.querySelector(':scope > div')).toBeNull();
   });
 
   it.each([

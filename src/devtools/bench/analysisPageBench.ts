@@ -65,6 +65,7 @@ export const ANALYSIS_BENCH_NAMES = {
   openLongestTask: 'analysis page open: longest task to the first screen',
   scrollLongestTask: 'analysis page rows scrolled through: longest task',
   stretchFrame: 'trend stretch frame (median)',
+  warmUp: 'analysis warm-up in idle time: longest task',
 } as const;
 
 const longest = (tasks: readonly PerformanceEntry[], from: number, to: number) =>
@@ -95,6 +96,32 @@ function firstScreenComplete(): boolean {
     if (!row.querySelector('[data-key^="training-analysis-group-target-"] canvas')) return false;
   }
   return true;
+}
+
+/**
+ * Runs the app's idle-time warm-ups as the shell does before the page is opened, and measures
+ * the longest task they hold the main thread for (with their whole time in the note).
+ */
+export async function runWarmUpBench(warmUps: readonly (() => Promise<void>)[]): Promise<BenchResult> {
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  try {
+    observer.observe({ type: 'longtask', buffered: false });
+  } catch {
+    // No long-task timing in this browser: the row then reads 0.
+  }
+  const start = performance.now();
+  for (const warmUp of warmUps) await warmUp();
+  const end = performance.now();
+  // Long tasks are reported after they end.
+  await nextFrame();
+  await settle();
+  observer.disconnect();
+  return {
+    name: ANALYSIS_BENCH_NAMES.warmUp,
+    ms: longest(tasks, start, end),
+    note: `${warmUps.length} warm-up(s) in ${Math.round(end - start)} ms`,
+  };
 }
 
 /**

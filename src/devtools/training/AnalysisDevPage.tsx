@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { TrainingAnalysisHost } from '../../analysis';
 import { createDevAppServices } from '../app/devAppServicesWithGallery';
 import { devTargetPhoto } from '../app/devTargetPhoto';
-import { runAnalysisPageBench } from '../bench/analysisPageBench';
+import { runAnalysisPageBench, runWarmUpBench } from '../bench/analysisPageBench';
 import { runPosterBench } from '../bench/posterBench';
 import type { TrainingShareRequest } from '../../analysis/page/trainingAnalysisHost';
 import { trainingSharePageRoute } from '../../analysis/poster/TrainingSharePage';
@@ -316,10 +316,11 @@ function DevHome() {
     const warmUps = new URLSearchParams(window.location.search).get('warmUps') !== 'off';
     void analysisPages.trainingAnalysis.loader
       .preload()
-      .then(async () => {
-        if (warmUps) for (const warmUp of services.warmUps) await warmUp(services);
-      })
-      .then(() => runAnalysisPageBench(() => open(hundred), hundred.groups.length))
+      .then(() => (warmUps ? runWarmUpBench(services.warmUps.map((warmUp) => () => warmUp(services))) : null))
+      .then(async (warmUp) => [
+        ...(await runAnalysisPageBench(() => open(hundred), hundred.groups.length)),
+        ...(warmUp ? [warmUp] : []),
+      ])
       .then(publishBenchResults);
     // Once, when the page is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
