@@ -31,6 +31,7 @@ export async function warmUpAnalysis(services: AppServices): Promise<void> {
   const { loader } = analysisPages.trainingAnalysis;
   await loader.preload();
   if (loader.value.kind !== 'loaded') return;
-  const { warmUpAnalysisPage } = await import('./page/analysisWarmUp');
-  await warmUpAnalysisPage(services);
+  // Offline, as a failed preload: the page is set up at its first open instead.
+  const warmUp = await import('./page/analysisWarmUp').catch(() => null);
+  await warmUp?.warmUpAnalysisPage(services);
 }
