@@ -77,4 +77,34 @@ describe('renderHiddenOnce', () => {
     expect(done.mock.calls.length).toBe(throws ? 0 : 5);
     expect(document.body.children).toHaveLength(0);
   });
+
+  it.each([
+    ['loads in the third frame', 3],
+    ['never loads', null],
+  ])('draws nothing before the copy of a stylesheet link has loaded: one that %s', async (_, loadsAt) => {
+    const link = document.head.appendChild(document.createElement('link'));
+    link.rel = 'stylesheet';
+    // The copy has no address, so only the test says when it has loaded.
+    const copy = document.createElement('link');
+    link.cloneNode = () => copy;
+    const onMount = vi.fn();
+    const mountedBefore: boolean[] = [];
+    let frames = 0;
+    await renderHiddenOnce(<Probe onMount={onMount} onUnmount={() => undefined} />, {
+      nextFrame: () => {
+        frames++;
+        if (frames === loadsAt) {
+          mountedBefore.push(onMount.mock.calls.length > 0);
+          copy.dispatchEvent(new Event('load'));
+        }
+        return nextFrame();
+      },
+      done: (root) => root.querySelector('.probe') !== null,
+      maxFrames: 6,
+    });
+    link.remove();
+    expect(mountedBefore).toEqual(loadsAt === null ? [] : [false]);
+    expect(onMount).toHaveBeenCalledTimes(loadsAt === null ? 0 : 1);
+    expect(document.body.querySelector(':scope > div')).toBeNull();
+  });
 });

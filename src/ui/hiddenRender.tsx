@@ -16,8 +16,9 @@ const browserNextFrame = () => new Promise<void>((resolve) => requestAnimationFr
  * Renders `element` once where nobody sees or reaches it, until `done` holds, then removes it:
  * the code, styles and fonts it uses are set up for the next real render. It lies in a closed
  * shadow root (no query of the document finds it) under a host that is hidden, inert and out of
- * the accessibility tree, styled by copies of the document's stylesheets (wherever in the document they stand). A failure inside stays
- * inside: the promise resolves either way.
+ * the accessibility tree, styled by copies of the document's stylesheets, wherever in the
+ * document they stand. A failure inside stays inside: the promise resolves either way, and after
+ * `maxFrames` frames at the latest.
  */
 export async function renderHiddenOnce(element: ReactNode, options: HiddenRenderOptions): Promise<void> {
   const { done, maxFrames = 120, nextFrame = browserNextFrame } = options;
@@ -45,18 +46,25 @@ export async function renderHiddenOnce(element: ReactNode, options: HiddenRender
   container.style.cssText = 'position:absolute;inset:0';
   shadow.append(container);
   document.body.append(host);
-  await Promise.all(loads);
+  let loaded = loads.length === 0;
+  void Promise.all(loads).then(() => {
+    loaded = true;
+  });
   let failed = false;
   const fail = () => {
     failed = true;
   };
   const root = createRoot(container, { onUncaughtError: fail, onCaughtError: fail });
+  let rendered = false;
   try {
-    // A transition: React renders it in slices, so the copy keeps no task long.
-    startTransition(() => root.render(element));
     for (let frame = 0; frame < maxFrames && !failed; frame++) {
+      if (loaded && !rendered) {
+        // A transition: React renders it in slices, so the copy keeps no task long.
+        startTransition(() => root.render(element));
+        rendered = true;
+      }
       await nextFrame();
-      if (!failed && done(shadow)) {
+      if (rendered && !failed && done(shadow)) {
         // One more frame: what the last step drew is painted and handed on.
         await nextFrame();
         break;

@@ -9,7 +9,7 @@ import { renderHiddenOnce } from '../../ui/hiddenRender';
 import { TrainingAnalysisPage } from './TrainingAnalysisPage';
 
 /** A short placed training: enough for every part of the page to run once. */
-export function warmUpSession(): TrainingSession {
+function warmUpSession(): TrainingSession {
   const at = DateTime.local(2026, 1, 1, 9, 0);
   const labels = ['X', '10', '9', '9', '8', '10'];
   return new TrainingSession({
