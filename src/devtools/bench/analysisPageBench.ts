@@ -1,5 +1,5 @@
 import type { BenchResult } from './benchResults';
-import { nextFrame, until } from './benchFrames';
+import { nextFrame, until, watchLongTasks } from './benchFrames';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -103,23 +103,17 @@ function firstScreenComplete(): boolean {
  * the longest task they hold the main thread for (with their whole time in the note).
  */
 export async function runWarmUpBench(warmUps: readonly (() => Promise<void>)[]): Promise<BenchResult> {
-  const tasks: PerformanceEntry[] = [];
-  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
-  try {
-    observer.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // No long-task timing in this browser: the row then reads 0.
-  }
+  const watch = watchLongTasks();
   const start = performance.now();
   for (const warmUp of warmUps) await warmUp();
   const end = performance.now();
   // Long tasks are reported after they end.
   await nextFrame();
   await settle();
-  observer.disconnect();
+  watch.stop();
   return {
     name: ANALYSIS_BENCH_NAMES.warmUp,
-    ms: longest(tasks, start, end),
+    ms: longest(watch.tasks, start, end),
     note: `${warmUps.length} warm-up(s) in ${Math.round(end - start)} ms`,
   };
 }
@@ -131,13 +125,8 @@ export async function runWarmUpBench(warmUps: readonly (() => Promise<void>)[]):
  * longest task while the page is scrolled through its rows to the last one drawn.
  */
 export async function runAnalysisPageBench(open: () => void, groups: number): Promise<BenchResult[]> {
-  const longTasks: PerformanceEntry[] = [];
-  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
-  try {
-    observer.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // No long-task timing in this browser: the row below then reads 0.
-  }
+  const watch = watchLongTasks();
+  const longTasks = watch.tasks;
 
   // The entry's window: from its clock's start (the frame after the panel's first) to its end,
   // whenever in the page's opening that falls.
@@ -213,7 +202,7 @@ export async function runAnalysisPageBench(open: () => void, groups: number): Pr
   await nextFrame();
   await settle();
   const scrollEnd = performance.now();
-  observer.disconnect();
+  watch.stop();
   const arrows = groups * 6;
   return [
     {
