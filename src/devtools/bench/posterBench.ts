@@ -1,6 +1,5 @@
 import type { BenchResult } from './benchResults';
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+import { nextFrame, watchLongTasks } from './benchFrames';
 
 /** Where a share page shows its picture and its save status. */
 export interface SharePageKeys {
@@ -35,25 +34,24 @@ export async function runPosterBench(
   close: () => void,
   keys: SharePageKeys = POSTER_KEYS,
 ): Promise<BenchResult[]> {
-  const chipText = () =>
-    document.querySelector(`.ui-route:not([inert]) [data-key="${keys.status}"]`)?.textContent ?? '';
+  // In the page, or in the app's snack bar (the analysis poster's status), so not under a route.
+  const status = () => document.querySelector(`[data-key="${keys.status}"]`);
+  const chipText = () => status()?.textContent ?? '';
   // Starts from a quiet page: the dev page's own first render and the exit of a poster measured
-  // before are not the poster's work.
+  // before (its stage and its status) are not the poster's work.
   const waitFrom = performance.now();
-  while (document.querySelector(`[data-key="${keys.stage}"]`) && performance.now() - waitFrom < 5_000) {
+  while (
+    (document.querySelector(`[data-key="${keys.stage}"]`) || status()) &&
+    performance.now() - waitFrom < 5_000
+  ) {
     await nextFrame();
   }
   await nextFrame();
   await nextFrame();
   // Opened from a task of its own, as a tap opens it, not from inside a frame callback.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const longTasks: PerformanceEntry[] = [];
-  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
-  try {
-    observer.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // No long-task timing in this browser: the row below then reads 0.
-  }
+  const watch = watchLongTasks();
+  const longTasks = watch.tasks;
   const memory = () => (performance as { memory?: ChromeMemory }).memory?.usedJSHeapSize ?? 0;
   const heapBefore = memory();
   let heapPeak = heapBefore;
@@ -67,7 +65,7 @@ export async function runPosterBench(
   }
   const ms = performance.now() - start;
   performance.mark(`poster ${label} saved`);
-  observer.disconnect();
+  watch.stop();
   const longest = longTasks.reduce((most, t) => Math.max(most, t.duration), 0);
   const outcome = chipText();
   close();
